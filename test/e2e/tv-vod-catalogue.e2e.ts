@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
+import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { startAppHost } from "../support/app-host.ts";
@@ -141,6 +142,28 @@ async function restOnSecondFilm(page: Page, beforeMovies?: () => Promise<void>):
   await page.keyboard.press("ArrowRight");
   await waitFocused(page, "0:1");
   await page.waitForSelector(`${HERO_VIEW}[data-gate-open=true]`, { timeout: 30_000 });
+}
+
+/** Show 0's S02E02, stopped part-way, kept in Continue Watching; its stream is refused. */
+async function keepRefusedEpisode(): Promise<void> {
+  rig.provider.route("/series/user/pass/202.mp4", () => ({ status: 404, body: "gone" }));
+  await rig.host.stop();
+  const db = new BetterSqlite3(join(prepareAppRoots(rig.temp.path).databases, "iptv_app.db"));
+  const now = Date.now() + 60_000;
+  db.prepare(
+    "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 600000, 2700000, ?, ?)",
+  ).run("x1:episode:202", now, "episode::x1::202");
+  db.prepare(
+    `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, parent_id, parent_title, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
+     VALUES (?, 'x1', '202', '900000', 'Show 0', 'Show 0 S02E02', ?, 'episode', 'progress', ?, ?)`,
+  ).run(
+    "x1:episode:202",
+    `${rig.origin}/series/user/pass/202.mp4`,
+    JSON.stringify({ season: 2, episode_num: 2, series_id: "900000", container_extension: "mp4" }),
+    now,
+  );
+  db.close();
+  rig.host = await startAppHost({}, rig.temp.path);
 }
 
 describe("the TV movies catalogue", () => {
@@ -989,25 +1012,7 @@ describe("the TV movies catalogue", () => {
   }, 90_000);
 
   it("on a desktop, a kept episode that does not start opens its show's page once at that episode; Back leaves it and nothing plays", async () => {
-    // Show 0's S02E02, stopped part-way; its stream is refused.
-    rig.provider.route("/series/user/pass/202.mp4", () => ({ status: 404, body: "gone" }));
-    await rig.host.stop();
-    const db = new BetterSqlite3(join(prepareAppRoots(rig.temp.path).databases, "iptv_app.db"));
-    const now = Date.now() + 60_000;
-    db.prepare(
-      "INSERT OR REPLACE INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES (?, 600000, 2700000, ?, ?)",
-    ).run("x1:episode:202", now, "episode::x1::202");
-    db.prepare(
-      `INSERT OR REPLACE INTO keep_watching_snapshots (key, provider_id, item_id, parent_id, parent_title, title, stream_url, content_type, resume_kind, raw_metadata, updated_at)
-       VALUES (?, 'x1', '202', '900000', 'Show 0', 'Show 0 S02E02', ?, 'episode', 'progress', ?, ?)`,
-    ).run(
-      "x1:episode:202",
-      `${rig.origin}/series/user/pass/202.mp4`,
-      JSON.stringify({ season: 2, episode_num: 2, series_id: "900000", container_extension: "mp4" }),
-      now,
-    );
-    db.close();
-    rig.host = await startAppHost({}, rig.temp.path);
+    await keepRefusedEpisode();
     const page = await rig.browser.newPage({ viewport: { width: 1200, height: 900 } });
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));
@@ -1035,6 +1040,13 @@ describe("the TV movies catalogue", () => {
           timeout: 20_000,
         },
       );
+      // The page's body is the desktop detail, its kept episode in view and focused.
+      await route.locator("[data-testid=vod-detail-desktop]").waitFor({ timeout: 5_000 });
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null), {
+          timeout: 10_000,
+        })
+        .toBe("vod-desktop-episode-202");
       await desktopShot("41-show-page-at-the-episode");
       expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
       // Back leaves the page; the engine asks no more and nothing plays.
@@ -1045,6 +1057,114 @@ describe("the TV movies catalogue", () => {
       expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
     } catch (error) {
       await desktopShot("zz-route-failed");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it("on a TV, the pages the engine asks again with are the detail scene: a show's episode columns at the kept episode, a film's chips with More Info, all by the remote", async () => {
+    const page = await rig.browser.newPage({ viewport: TV });
+    const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
+    /** Opens a page as the engine does when it must ask again what to play; the pick lands on the window. */
+    const askAgain = (contentType: "movie" | "series", id: string, episodeId: string | null) =>
+      page.evaluate(
+        ({ type, itemId, episode }) => {
+          const w = window as unknown as {
+            __orbana: { app: AppServices };
+            __pick?: { id: string | null } | undefined;
+          };
+          const { app } = w.__orbana;
+          const item = app.home.deps.catalogue.findItem("x1", type as never, itemId);
+          if (item === null) throw new Error(`no ${type} ${itemId} in the catalogue`);
+          w.__pick = undefined;
+          const { resolver } = app.detailPages.pages;
+          const asked = type === "movie" ? resolver.resolveMovie(item) : resolver.resolveShow(item, episode);
+          void asked.then((open) => {
+            w.__pick = { id: open?.item.id ?? null };
+          });
+        },
+        { type: contentType, itemId: id, episode: episodeId },
+      );
+    const pick = () =>
+      page.evaluate(() => (window as unknown as { __pick?: { id: string | null } }).__pick ?? "pending");
+    const route = page.locator("[data-testid=vod-detail-route]");
+    try {
+      await page.goto(rig.host.url);
+      await page.waitForSelector("[data-testid=streaming-home]");
+      await openDestination(page, "shows");
+      await page.waitForSelector("[data-testid=shows-pane] [data-item-key]", { timeout: 30_000 });
+
+      // A show: the season and episode columns alone, the kept episode's season chosen and the focus in its list.
+      await askAgain("series", "900000", "202");
+      await route.locator("[data-key=vod-tv-episodes-screen]").waitFor({ timeout: 20_000 });
+      await expect.poll(focusedKey, { timeout: 10_000 }).toBe("vod-tv-dedicated-episode-list");
+      expect(await route.locator("[data-key=vod-tv-season-2]").getAttribute("data-selected")).toBe("true");
+      expect(await route.locator("[data-key=vod-detail-action-row]").count()).toBe(0);
+      await animationsSettled(page, "[data-testid=vod-detail-route]");
+      await shoot(page, "60-show-page-episode-columns");
+      await back(page);
+      await route.waitFor({ state: "detached", timeout: 5_000 });
+      await expect.poll(pick, { timeout: 5_000 }).toEqual({ id: null });
+
+      // A film: the summary's chips with Play focused; More Info stands in for the body, Back gives its chip the focus.
+      await askAgain("movie", "700004", null);
+      await route.locator("[data-testid=vod-detail-summary]").waitFor({ timeout: 20_000 });
+      await expect.poll(focusedKey, { timeout: 10_000 }).toBe("vod-detail-chip-0");
+      await animationsSettled(page, "[data-testid=vod-detail-route]");
+      await shoot(page, "61-film-page-summary");
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(focusedKey, { timeout: 5_000 }).toBe("vod-detail-chip-1");
+      await page.keyboard.press("Enter");
+      await route.locator("[data-testid=vod-more-info]").waitFor({ timeout: 5_000 });
+      await shoot(page, "62-film-page-more-info");
+      await back(page);
+      await route.locator("[data-testid=vod-detail-summary]").waitFor({ timeout: 5_000 });
+      await expect.poll(focusedKey, { timeout: 5_000 }).toBe("vod-detail-chip-1");
+      await page.keyboard.press("ArrowLeft");
+      await expect.poll(focusedKey, { timeout: 5_000 }).toBe("vod-detail-chip-0");
+      await page.keyboard.press("Enter");
+      await route.waitFor({ state: "detached", timeout: 5_000 });
+      await expect.poll(pick, { timeout: 5_000 }).toMatchObject({ id: expect.stringContaining("700004") });
+    } catch (error) {
+      await shoot(page, "zz-tv-pages-failed");
+      throw error;
+    } finally {
+      await page.close();
+    }
+  }, 90_000);
+
+  it("on a phone, a kept episode that does not start opens its show's page drawn as the phone detail at that episode; its Back leaves it", async () => {
+    await keepRefusedEpisode();
+    const page = await rig.browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const phoneShot = async (name: string) => {
+      await frames(page);
+      await page.screenshot({ path: join(rig.shots.layout("phone"), `${name}.png`) });
+    };
+    try {
+      await page.goto(rig.host.url);
+      await page.waitForSelector("[data-testid=mobile_bottom_dock]", { timeout: 60_000 });
+      await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=shows]");
+      const kept = page
+        .locator("[data-testid=shows-pane] .mobile-catalog-card", { hasText: "S02E02" })
+        .first();
+      await kept.waitFor({ timeout: 30_000 });
+      await kept.tap();
+      const route = page.locator("[data-testid=vod-detail-route]");
+      await route.waitFor({ timeout: 30_000 });
+      // The page's body is the phone detail: its poster, copy block and top bar over the episodes.
+      await route.locator("[data-testid=vod-detail-phone]").waitFor({ timeout: 20_000 });
+      await route.locator("[data-key=vod-mobile-episode-202]").waitFor({ timeout: 20_000 });
+      await animationsSettled(page, "[data-testid=vod-detail-route]");
+      expect(await route.locator(".vod-mobile-copy__title").textContent()).toBe("Show 0");
+      expect(await route.locator("[data-key=vod-mobile-primary-action]").textContent()).toContain("Resume");
+      await phoneShot("50-show-page-at-the-episode");
+      await page.tap("[data-testid=vod-detail-route] [data-key=vod-mobile-back]");
+      await route.waitFor({ state: "detached", timeout: 5_000 });
+      await phoneShot("51-page-left");
+      expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
+    } catch (error) {
+      await phoneShot("zz-phone-route-failed");
       throw error;
     } finally {
       await page.close();

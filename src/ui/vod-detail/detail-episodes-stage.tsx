@@ -1,19 +1,25 @@
 import { useMemo } from "react";
-import { type CatalogueItem, releaseYearOf, sameItem } from "../../catalog/index.ts";
-import type { EpisodeProgress, EpisodeViewCallbacks } from "./episodes/seasons-model.ts";
+import { type CatalogueItem, releaseYearOf } from "../../catalog/index.ts";
+import type { EpisodeFocusHandle } from "./episode-focus-handle.ts";
+import type {
+  EpisodeProgress,
+  EpisodeViewCallbacks,
+  SeasonEpisodeController,
+} from "./episodes/seasons-model.ts";
 import { TvEpisodesScreen } from "./episodes/tv-episodes-screen.tsx";
 import type { VodDetailProgress, VodDetailRecord } from "./vod-detail-record.ts";
-import type { VodDetailSurface } from "./vod-detail-surface.ts";
 
 // The detail's episodes stage on a television: the show's seasons and every
-// episode, whose choices play through the detail and whose Back goes to the
-// home's back handling like every other key of the detail.
+// episode, whose choices and Back go to whoever shows the detail.
 
 interface DetailEpisodesStageProps {
-  readonly surface: VodDetailSurface;
   readonly record: VodDetailRecord;
-  /** Back from the screen: the home's back handling, which leaves the episodes. */
-  readonly onBack: () => void;
+  readonly controller: SeasonEpisodeController;
+  readonly callbacks: EpisodeViewCallbacks;
+  readonly focusHandle: EpisodeFocusHandle;
+  readonly nowPlaying: CatalogueItem | null;
+  /** Shown in place of the columns once a show is loaded without episodes. */
+  readonly emptyMessage: string;
   readonly log: (line: string) => void;
 }
 
@@ -27,33 +33,12 @@ export function episodeProgressOf(
   return entries;
 }
 
-export function DetailEpisodesStage({ surface, record, onBack, log }: DetailEpisodesStageProps) {
-  const { controller, scene } = surface;
+export function DetailEpisodesStage(props: DetailEpisodesStageProps) {
+  const { record, controller, callbacks, focusHandle, nowPlaying, emptyMessage, log } = props;
   const progress = useMemo(() => episodeProgressOf(record.episodeProgress), [record.episodeProgress]);
-  const callbacks = useMemo<EpisodeViewCallbacks>(() => {
-    const playingOwn = (episode: CatalogueItem) => {
-      const current = surface.facts().currentItem;
-      return current !== null && sameItem(current, episode) && surface.isDetailPlaybackActive;
-    };
-    return {
-      // The television moves the selection silently while the user scrolls.
-      onEpisodeFocused: (episode) => controller.selectEpisode(episode, false),
-      onEpisodeOpen: (episode) => {
-        if (playingOwn(episode)) {
-          scene.leaveEpisodes(false);
-          scene.enterAmbient("return-to-playback");
-          return;
-        }
-        void surface.chooseEpisode(episode);
-      },
-      onEpisodeExecute: (episode, intent) => void surface.chooseEpisode(episode, intent),
-      onBack,
-    };
-  }, [surface, controller, scene, onBack]);
-
   const loading = record.episodeLoadPhase === "loading";
   if (!loading && record.episodes.length === 0) {
-    return <p className="vod-detail-stage__message">{controller.notPlayableMessage()}</p>;
+    return <p className="vod-detail-stage__message">{emptyMessage}</p>;
   }
   return (
     <TvEpisodesScreen
@@ -67,8 +52,8 @@ export function DetailEpisodesStage({ surface, record, onBack, log }: DetailEpis
       episodeProgress={progress}
       controller={controller}
       callbacks={callbacks}
-      focusHandle={scene.episodeFocus}
-      nowPlaying={surface.facts().currentItem}
+      focusHandle={focusHandle}
+      nowPlaying={nowPlaying}
       log={log}
     />
   );

@@ -1,16 +1,25 @@
 import { useEffect, useMemo, useReducer } from "react";
 import type { Disposable } from "../../base/disposable.ts";
 import { useValue } from "../../base/use-value.ts";
+import { type CatalogueItem, sameItem } from "../../catalog/index.ts";
 import type { OverlayKeyRegistry, VodDetailPresentation } from "../focus/index.ts";
 import { ThreeDotWave, useKitServices } from "../kit/index.ts";
 import { PremiumPlaybackControls } from "../player_controls/premium-playback-controls.tsx";
 import { vodControlsConfig } from "../player_controls/vod-playback-controls.ts";
-import { DetailEpisodesStage } from "./detail-episodes-stage.tsx";
 import type { EpisodeWarmUpActivity } from "./episodes/episode-artwork-warmup.ts";
 import { EpisodeWarmUpHost } from "./episodes/episode-warm-up-host.tsx";
-import { episodeDisplayTitle, episodesOfSeason } from "./episodes/seasons-model.ts";
+import {
+  type EpisodeViewCallbacks,
+  episodeDisplayTitle,
+  episodesOfSeason,
+} from "./episodes/seasons-model.ts";
 import { AmbientNowPlayingIdentity, NextEpisodePrompt } from "./screens/ambient-pieces.tsx";
-import { type DetailLayout, type HandheldDetailPorts, VodDetailScene } from "./screens/vod-detail-scene.tsx";
+import {
+  type DetailLayout,
+  type HandheldDetailPorts,
+  VodDetailScene,
+  type VodDetailSceneProps,
+} from "./screens/vod-detail-scene.tsx";
 import { VodDetailKind, type VodDetailRecord } from "./vod-detail-record.ts";
 import { hasEpisodesToShow } from "./vod-detail-scene-controller.ts";
 import type { VodDetailSurface } from "./vod-detail-surface.ts";
@@ -53,9 +62,36 @@ export function VodDetailStageView(props: VodDetailStageViewProps) {
     const attached = attach(surface.presentation);
     return () => attached.dispose();
   }, [surface, attach]);
+  const tvEpisodeCallbacks = useTvEpisodeCallbacks(surface, episodesBack);
   const record = controller.record;
   if (record === null) return null;
   const stage = scene.stage;
+  const sceneProps: VodDetailSceneProps = {
+    record,
+    stage,
+    layout,
+    moreInfoOpen: scene.moreInfoOpen,
+    starting: surface.primaryActionBusy,
+    autofocusPrimary: false,
+    nowPlaying: surface.facts().currentItem,
+    nodes: scene,
+    selection: controller,
+    callbacks: {
+      playPrimary: () => void surface.activatePrimaryAction(),
+      enterEpisodes: () => scene.showEpisodes(record),
+      playTrailer: () => void surface.onTrailerPressed(),
+      toggleMyList: () => void surface.onMyListPressed(),
+      openMoreInfo: () => scene.setMoreInfoOpen(true),
+      closeMoreInfo: () => scene.closeMoreInfo(),
+      chooseEpisode: (episode) => void surface.chooseEpisode(episode),
+      tvEpisodes: tvEpisodeCallbacks,
+    },
+    noEpisodesMessage: controller.notPlayableMessage(),
+    keys,
+    focusOwner: surface,
+    ...(handheld ? { handheld } : {}),
+    log: log ?? ignoreLine,
+  };
   const config = stage === "controls" ? surface.controlsConfig() : null;
   const prompt = surface.upNext.prompt;
   const tvEpisodes = layout === "tv" && stage === "episodes" && hasEpisodesToShow(record);
@@ -71,14 +107,7 @@ export function VodDetailStageView(props: VodDetailStageViewProps) {
     >
       {stage === "summary" || (stage === "episodes" && !tvEpisodes) ? (
         <div className="vod-detail-stage__summary" hidden={scene.chromeHidden}>
-          <VodDetailScene
-            surface={surface}
-            record={record}
-            keys={keys}
-            layout={layout}
-            {...(handheld ? { handheld } : {})}
-            log={log ?? ignoreLine}
-          />
+          <VodDetailScene {...sceneProps} />
         </div>
       ) : null}
       {layout === "tv" && stage === "summary" && record.detailsLoading ? (
@@ -95,14 +124,7 @@ export function VodDetailStageView(props: VodDetailStageViewProps) {
       {layout === "tv" && warmUpActivity && (stage === "summary" || stage === "episodes") ? (
         <TvSeasonWarmUp record={record} activity={warmUpActivity} log={log ?? ignoreLine} />
       ) : null}
-      {tvEpisodes ? (
-        <DetailEpisodesStage
-          surface={surface}
-          record={record}
-          onBack={episodesBack ?? (() => scene.leaveEpisodes(true))}
-          log={log ?? ignoreLine}
-        />
-      ) : null}
+      {tvEpisodes ? <VodDetailScene {...sceneProps} /> : null}
       {stage === "ambient" && scene.ambientIdentityVisible ? (
         <AmbientNowPlayingIdentity record={record} playing={surface.facts().currentItem} />
       ) : null}
@@ -144,6 +166,35 @@ export function VodDetailStageView(props: VodDetailStageViewProps) {
       ) : null}
     </div>
   );
+}
+
+/**
+ * The television's episode columns over the home: the episode playing behind
+ * the detail returns to its picture, any other plays through the detail; Back
+ * goes to the home's back handling, which leaves the episodes.
+ */
+function useTvEpisodeCallbacks(surface: VodDetailSurface, episodesBack: (() => void) | undefined) {
+  return useMemo<EpisodeViewCallbacks>(() => {
+    const { controller, scene } = surface;
+    const playingOwn = (episode: CatalogueItem) => {
+      const current = surface.facts().currentItem;
+      return current !== null && sameItem(current, episode) && surface.isDetailPlaybackActive;
+    };
+    return {
+      // The television moves the selection silently while the user scrolls.
+      onEpisodeFocused: (episode) => controller.selectEpisode(episode, false),
+      onEpisodeOpen: (episode) => {
+        if (playingOwn(episode)) {
+          scene.leaveEpisodes(false);
+          scene.enterAmbient("return-to-playback");
+          return;
+        }
+        void surface.chooseEpisode(episode);
+      },
+      onEpisodeExecute: (episode, intent) => void surface.chooseEpisode(episode, intent),
+      onBack: episodesBack ?? (() => scene.leaveEpisodes(true)),
+    };
+  }, [surface, episodesBack]);
 }
 
 /** A loaded show's selected season: its first thumbnails warm while the summary or the episodes show. */

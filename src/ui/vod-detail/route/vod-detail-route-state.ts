@@ -14,6 +14,7 @@ import {
   asksToContinue,
   DetailPlayChoices,
   EPISODE_NO_SOURCE,
+  type VodPlayAnswer,
   type VodPlaybackPromptFn,
   type VodPlayChoice,
 } from "../controller/play-choice.ts";
@@ -32,6 +33,8 @@ const trailers = new TrailerSourceReader();
 const CHROME_RESTORE_GUARD_MS = 450;
 const CAST_NODE_COUNT = 12;
 const ROUTE_PRIORITY = 700;
+/** Frames the page waits for its episode list to be drawn before it gives up focusing it. */
+const EPISODE_FOCUS_ATTEMPTS = 8;
 
 export interface VodDetailRouteInput {
   readonly item: CatalogueItem;
@@ -118,8 +121,12 @@ export class VodDetailRouteState {
     };
   }
 
-  /** Loads the detail; a show page opened at an episode brings it into view once loaded. */
-  async start(): Promise<void> {
+  /**
+   * Loads the detail; a show page opened at an episode brings it into view
+   * once loaded. On a television a show page has no actions above its
+   * episode columns, so the columns take the focus there in any case.
+   */
+  async start(television = false): Promise<void> {
     const { input, ports } = this;
     const resolve = ports.resolve;
     await loadVodDetail(
@@ -143,10 +150,22 @@ export class VodDetailRouteState {
         trailerOf: (item) => trailers.trailerSourceOf(item.rawMetadata),
       },
     );
-    if (!this.mounted || input.episodeId === null) return;
-    ports.scheduler.afterFrame(() => {
-      if (this.mounted) this.episodeFocus.focusEpisodes();
+    const tvShow = television && input.kind === VodDetailKind.show;
+    if (!this.mounted || (input.episodeId === null && !tvShow)) return;
+    this.focusEpisodesAfterFrame(EPISODE_FOCUS_ATTEMPTS, tvShow);
+  }
+
+  /** The list may be drawn a frame or more after the load; without one, a television falls back to the actions. */
+  private focusEpisodesAfterFrame(attempts: number, toActions: boolean): void {
+    this.ports.scheduler.afterFrame(() => {
+      if (!this.mounted || this.episodeFocus.focusEpisodes()) return;
+      if (attempts > 1) this.focusEpisodesAfterFrame(attempts - 1, toActions);
+      else if (toActions) focusIfAble(this.actionNodes()[0]);
     });
+  }
+
+  private actionNodes(): FocusNode[] {
+    return [this.primaryNode, this.moreNode, this.trailerNode, this.myListNode].filter(canTakeFocus);
   }
 
   // --- back ------------------------------------------------------------------------
@@ -204,7 +223,7 @@ export class VodDetailRouteState {
   /** Focus between the action row and the cast row; true when focus moved. */
   move(direction: ArrowDirection): boolean {
     if (this.chromeHidden) return false;
-    const actions = [this.primaryNode, this.moreNode, this.trailerNode, this.myListNode].filter(canTakeFocus);
+    const actions = this.actionNodes();
     const cast = this.castNodes.filter(canTakeFocus);
     const inActions = actions.findIndex((node) => node.hasFocus);
     if (inActions >= 0) {
@@ -232,20 +251,27 @@ export class VodDetailRouteState {
     else this.end(choice);
   }
 
-  /** An episode: asks how to continue it when its progress calls for it, then ends with its launch. */
-  async playEpisode(episode: CatalogueItem): Promise<void> {
+  /**
+   * An episode: with the user's answer (Resume or Start Over of its row) as
+   * answered, else asking how to continue it when its progress calls for it;
+   * then ends with its launch.
+   */
+  async playEpisode(episode: CatalogueItem, answer: VodPlayAnswer | null = null): Promise<void> {
     const record = this.controller.record;
     if (record === null) return;
     this.controller.selectEpisode(episode, true);
     const progress = record.episodeProgress.get(episode.id) ?? null;
-    const choice = await this.choices.chooseEpisodePlayback(episode, (request) => this.ask(request));
+    const choice =
+      answer !== null
+        ? await this.choices.choiceForIntent(episode, answer)
+        : await this.choices.chooseEpisodePlayback(episode, (request) => this.ask(request));
     if (!this.mounted) return;
     if (choice !== null) {
       this.end(choice);
       return;
     }
     // A dismissed prompt has said enough.
-    if (!asksToContinue(progress))
+    if (answer !== null || !asksToContinue(progress))
       this.error("Episode unavailable", this.controller.record?.notPlayableMessage ?? EPISODE_NO_SOURCE);
   }
 

@@ -329,3 +329,104 @@ describe("the detail page's entries", () => {
     expect(picked).toBeNull();
   });
 });
+
+describe("the detail page's body is the detail scene", () => {
+  /** A page host on a layout, with a title opened on it. */
+  async function openPage(layout: "tv" | "phone" | "desktop", open: (pages: VodDetailPages) => void) {
+    const { time, ports } = rig();
+    const pages = new VodDetailPages();
+    const keySource = new FakeKeySource();
+    const keys = new OverlayKeyRegistry(keySource);
+    render(
+      <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+        <VodDetailPageHost pages={pages} ports={ports} keys={keys} layout={layout} />
+      </KitServicesScope>,
+    );
+    open(pages);
+    await act(async () => settle(10));
+    // The page's focus steps wait for frames.
+    for (let frame = 0; frame < 3; frame++) {
+      await act(async () => {
+        time.runFrame();
+        await settle(2);
+      });
+    }
+    return { time, pages, keySource };
+  }
+
+  const focusedKey = () => document.activeElement?.getAttribute("data-key") ?? null;
+
+  it("on a television, a movie page is the summary with its chips, Play focused, and More Info in place of the body", async () => {
+    let picked: VodPlayChoice | null | undefined;
+    const { time, keySource } = await openPage("tv", (pages) => {
+      void pages.openMoviePage(movieItem({ id: "m3", title: "Long Night" })).then((choice) => {
+        picked = choice;
+      });
+    });
+    const route = screen.getByTestId("vod-detail-route");
+    expect(route.querySelector("[data-key=vod-detail-mode-scene]")).not.toBeNull();
+    expect(screen.getByTestId("vod-detail-summary")).toBeTruthy();
+    const chips = [...route.querySelectorAll("[data-key=vod-detail-action-row] .vod-chip")].map((chip) =>
+      chip.getAttribute("aria-label"),
+    );
+    expect(chips).toEqual(["Play", "More Info", "My List"]);
+    expect(focusedKey()).toBe("vod-detail-chip-0");
+    fireEvent.click(screen.getByRole("button", { name: "More Info" }));
+    expect(screen.getByTestId("vod-more-info")).toBeTruthy();
+    expect(screen.queryByTestId("vod-detail-summary")).toBeNull();
+    await act(async () => {
+      keySource.press("escape");
+      await settle(2);
+    });
+    await act(async () => {
+      time.runFrame();
+      await settle(2);
+    });
+    expect(screen.queryByTestId("vod-more-info")).toBeNull();
+    expect(focusedKey()).toBe("vod-detail-chip-1");
+    fireEvent.click(screen.getByRole("button", { name: "Play" }));
+    await act(async () => time.advanceAsync(220));
+    expect(picked?.item.id).toBe("m3");
+  });
+
+  it("on a television, a show page is the season and episode columns alone, focused once loaded, and Back leaves it", async () => {
+    let picked: VodPlayChoice | null | undefined;
+    const { time } = await openPage("tv", (pages) => {
+      void pages.openShowPage(showItem(), "e2-1").then((choice) => {
+        picked = choice;
+      });
+    });
+    const route = screen.getByTestId("vod-detail-route");
+    expect(route.querySelector("[data-key=vod-tv-episodes-screen]")).not.toBeNull();
+    expect(route.querySelector("[data-key=vod-detail-action-row]")).toBeNull();
+    expect(focusedKey()).toBe("vod-tv-dedicated-episode-list");
+    fireEvent.keyDown(document.activeElement!, { key: "Escape" });
+    await act(async () => time.advanceAsync(220));
+    expect(picked).toBeNull();
+  });
+
+  it("on a desktop, a show page has the wide actions over its episodes, and Down from Play goes into them", async () => {
+    await openPage("desktop", (pages) => void pages.openShowPage(showItem(), null));
+    const route = screen.getByTestId("vod-detail-route");
+    expect(route.querySelector("[data-testid=vod-detail-desktop]")).not.toBeNull();
+    const play = screen.getByRole("button", { name: "Play" });
+    expect(document.activeElement).toBe(play);
+    fireEvent.keyDown(play, { key: "ArrowDown" });
+    expect(focusedKey()).toMatch(/^vod-desktop-episode-/);
+  });
+
+  it("on a phone, the page is the phone detail, whose Back leaves it with none", async () => {
+    let picked: VodPlayChoice | null | undefined;
+    const { time } = await openPage("phone", (pages) => {
+      void pages.openShowPage(showItem(), null).then((choice) => {
+        picked = choice;
+      });
+    });
+    const route = screen.getByTestId("vod-detail-route");
+    expect(route.querySelector("[data-testid=vod-detail-phone]")).not.toBeNull();
+    expect(route.querySelector(".episodes-section")).not.toBeNull();
+    fireEvent.click(route.querySelector("[data-key=vod-mobile-back]")!);
+    await act(async () => time.advanceAsync(220));
+    expect(picked).toBeNull();
+  });
+});

@@ -1,36 +1,25 @@
 import "./vod-detail-route.css";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { displayTitle } from "../../../catalog/index.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
 import { posterAddress } from "../../live/index.ts";
-import { CircularActionButton } from "../actions/circular-action-button.tsx";
-import { CastRail } from "../cast/cast-rail.tsx";
-import { episodeProgressOf } from "../detail-episodes-stage.tsx";
-import { EpisodesSection } from "../episodes/episodes-section.tsx";
-import { episodesOfSeason } from "../episodes/seasons-model.ts";
+import type { EpisodeViewCallbacks } from "../episodes/seasons-model.ts";
 import { DetailBackdropImage } from "../screens/detail-panel-blocks.tsx";
-import { composeVodMetadataLine, detailTextsOf } from "../screens/detail-text.ts";
-import { DetailTitleBlock, eyebrowStatus } from "../screens/detail-title-block.tsx";
-import { detailStatusText } from "../screens/vod-detail-scene.tsx";
+import {
+  type HandheldDetailPorts,
+  VodDetailScene,
+  type VodDetailSceneNodes,
+} from "../screens/vod-detail-scene.tsx";
 import { createVodDetailRecord, VodDetailKind, type VodDetailRecord } from "../vod-detail-record.ts";
 import type { OpenDetailPage } from "./vod-detail-pages.ts";
 import { type VodDetailRoutePorts, VodDetailRouteState } from "./vod-detail-route-state.ts";
 
-// The detail page drawn: the backdrop, the title block, the round actions, the
-// cast and a show's episodes. It fades in over 180 ms and out over 220 ms.
+// The detail page drawn: the title's backdrop and over it the detail scene, at
+// the episodes stage for a show and the summary for a movie, with the page's
+// own nodes and handlers. It fades in over 180 ms and out over 220 ms.
 
 export type DetailPageLayout = "tv" | "phone" | "desktop";
 
 const OUT_MS = 220;
-const SIZES = { title: 40, eyebrow: 10, metadata: 14, synopsis: 15 } as const;
-const GLYPHS = {
-  play: "\u25B6",
-  resume: "\u21BB",
-  info: "\u2139",
-  trailer: "\u25A6",
-  add: "+",
-  check: "\u2713",
-};
 
 interface VodDetailRouteProps {
   readonly page: OpenDetailPage;
@@ -59,12 +48,14 @@ export function VodDetailRoute({ page, ports, keys, layout, onBackHandler }: Vod
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const root = useRef<HTMLDivElement | null>(null);
   const [moreOpen, setMoreOpen] = useState(false);
+  // The layout the page opened on decides where its first focus goes; a later resize does not reload it.
+  const openedOnTv = useRef(layout === "tv");
 
   useEffect(() => {
     state.mounted = true;
     state.onChange = redraw;
     const watch = state.controller.addListener(redraw);
-    void state.start();
+    void state.start(openedOnTv.current);
     onBackHandler?.(() => state.back());
     return () => {
       onBackHandler?.(null);
@@ -81,49 +72,39 @@ export function VodDetailRoute({ page, ports, keys, layout, onBackHandler }: Vod
 
   const record: VodDetailRecord =
     state.controller.record ?? createVodDetailRecord({ kind: page.input.kind, item: page.input.item });
-  const texts = useMemo(() => detailTextsOf(record.item), [record.item]);
-  const show = record.kind === VodDetailKind.show;
-  const entry = record.playbackEntry.action;
-  const primaryLabel = entry === "replay" ? "Play Again" : entry === "resume" ? "Resume" : "Play";
-  const hasTrailer =
-    record.trailer.kind === "videoSiteId" ||
-    record.trailer.kind === "webPage" ||
-    record.trailer.kind === "directStream";
-  const actions = [
-    {
-      label: primaryLabel,
-      icon: entry === "resume" ? GLYPHS.resume : GLYPHS.play,
-      node: state.primaryNode,
-      activate: () => void state.playPrimary(),
-      primary: true,
-    },
-    { label: "More Info", icon: GLYPHS.info, node: state.moreNode, activate: () => setMoreOpen((o) => !o) },
-    ...(hasTrailer
-      ? [
-          {
-            label: "Trailer",
-            icon: GLYPHS.trailer,
-            node: state.trailerNode,
-            activate: () => void state.playTrailer(),
-          },
-        ]
-      : []),
-    {
-      label: "My List",
-      icon: record.inMyList ? GLYPHS.check : GLYPHS.add,
-      node: state.myListNode,
-      activate: () => void state.toggleMyList(),
-    },
-  ];
-  const progress = useMemo(() => episodeProgressOf(record.episodeProgress), [record.episodeProgress]);
-  const seasonEpisodes = useMemo(
-    () => episodesOfSeason(record.episodes, record.selectedSeason),
-    [record.episodes, record.selectedSeason],
-  );
   const backdrop =
     storedBackdropOf(record.artworkSelection ?? page.input.artwork) ??
     posterAddress(record.item) ??
     posterAddress(page.input.item);
+  const handheld = useMemo<HandheldDetailPorts>(
+    () => ({
+      back: () => state.back(),
+      phoneSource: null,
+      // The desktop detail draws the backdrop beneath its own scrims; the phone's is opaque.
+      backdropOf: () => backdrop ?? undefined,
+    }),
+    [state, backdrop],
+  );
+  const nodes = useMemo<VodDetailSceneNodes>(
+    () => ({
+      primaryActionNode: state.primaryNode,
+      trailerActionNode: state.trailerNode,
+      myListActionNode: state.myListNode,
+      moreActionNode: state.moreNode,
+      castNodes: state.castNodes,
+      episodeFocus: state.episodeFocus,
+    }),
+    [state],
+  );
+  const tvEpisodes = useMemo<EpisodeViewCallbacks>(
+    () => ({
+      onEpisodeFocused: (episode) => state.controller.selectEpisode(episode, false),
+      onEpisodeOpen: (episode) => void state.playEpisode(episode),
+      onEpisodeExecute: (episode, intent) => void state.playEpisode(episode, intent),
+      onBack: () => state.back(),
+    }),
+    [state],
+  );
   return (
     <div
       ref={root}
@@ -136,78 +117,36 @@ export function VodDetailRoute({ page, ports, keys, layout, onBackHandler }: Vod
       tabIndex={-1}
       {...keyProps}
     >
-      <div className="vod-detail-route__backdrop" aria-hidden="true">
-        <DetailBackdropImage url={backdrop} />
-      </div>
-      <div className="vod-detail-route__scrim" aria-hidden="true" />
-      <div className="vod-detail-route__body" hidden={state.chromeHidden}>
-        {layout !== "tv" ? (
-          <button
-            type="button"
-            className="vod-detail-route__back"
-            aria-label="Back"
-            onClick={() => state.back()}
-          >
-            {"\u2190"}
-          </button>
-        ) : null}
-        <DetailTitleBlock
-          kindLabel={show ? "Show" : "Movie"}
-          status={eyebrowStatus(detailStatusText(record))}
-          title={displayTitle(record.item.title)}
-          metadata={composeVodMetadataLine(texts)}
-          synopsis={texts.synopsis}
-          {...(moreOpen ? {} : { synopsisLines: 3 })}
-          titleWidth={layout === "phone" ? 340 : 720}
-          synopsisWidth={layout === "phone" ? 340 : 720}
-          sizes={SIZES}
-          desktop={false}
-        />
-        {record.notPlayableMessage ? (
-          <p className="vod-detail-route__message" role="status">
-            {record.notPlayableMessage}
-          </p>
-        ) : null}
-        <div className="vod-detail-route__actions" data-key="vod-detail-route-actions">
-          {actions.map((action, index) => (
-            <CircularActionButton
-              key={action.label}
-              label={action.label}
-              icon={action.icon}
-              onPressed={action.activate}
-              focusNode={action.node}
-              autofocus={index === 0}
-              isPrimary={action.primary === true}
-              busy={action.primary === true && record.playbackPreparing}
-              order={index}
-            />
-          ))}
+      {layout === "tv" ? (
+        <div className="vod-detail-route__backdrop" aria-hidden="true">
+          <DetailBackdropImage url={backdrop} />
         </div>
-        {!show && texts.people.length > 0 ? (
-          <CastRail
-            members={texts.people}
-            focusNodes={state.castNodes}
-            onCastUp={() => state.move("up")}
-            log={ports.log}
-          />
-        ) : null}
-        {show && record.episodeLoadPhase !== "notApplicable" ? (
-          <EpisodesSection
-            layout={layout === "phone" ? "phone" : "desktop"}
-            loading={record.episodeLoadPhase === "loading"}
-            notPlayableMessage={record.notPlayableMessage}
-            seasons={record.seasons}
-            selectedSeason={record.selectedSeason}
-            selectedEpisodeId={record.selectedEpisodeId}
-            seasonEpisodes={seasonEpisodes}
-            episodeProgress={progress}
-            selectSeason={(season) => state.controller.selectSeason(season)}
-            onEpisodeFocused={(episode) => state.controller.selectEpisode(episode, true)}
-            onEpisodeOpen={(episode) => void state.playEpisode(episode)}
-            episodeFocusHandle={state.episodeFocus}
-            upFocusNode={state.primaryNode}
-          />
-        ) : null}
+      ) : null}
+      <div className="vod-detail-route__body" hidden={state.chromeHidden}>
+        <VodDetailScene
+          record={record}
+          stage={page.input.kind === VodDetailKind.show ? "episodes" : "summary"}
+          layout={layout}
+          moreInfoOpen={moreOpen}
+          starting={false}
+          autofocusPrimary
+          nowPlaying={null}
+          nodes={nodes}
+          selection={state.controller}
+          callbacks={{
+            playPrimary: () => void state.playPrimary(),
+            playTrailer: () => void state.playTrailer(),
+            toggleMyList: () => void state.toggleMyList(),
+            openMoreInfo: () => setMoreOpen(true),
+            closeMoreInfo: () => setMoreOpen(false),
+            chooseEpisode: (episode) => void state.playEpisode(episode),
+            tvEpisodes,
+          }}
+          noEpisodesMessage={state.controller.notPlayableMessage()}
+          keys={keys}
+          {...(layout === "tv" ? {} : { handheld })}
+          log={ports.log}
+        />
       </div>
     </div>
   );

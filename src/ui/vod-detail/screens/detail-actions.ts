@@ -35,13 +35,14 @@ export interface VodDetailAction {
 }
 
 /** The focus nodes the actions use, the detail presentation's own. */
-interface DetailActionNodes {
+export interface DetailActionNodes {
   readonly primaryActionNode: FocusNode;
   readonly trailerActionNode: FocusNode;
   readonly myListActionNode: FocusNode;
   readonly moreActionNode: FocusNode;
-  readonly firstSeasonNode: FocusNode;
-  readonly firstEpisodeNode: FocusNode;
+  /** Absent on a page of its own, whose episodes take the focus through their list. */
+  readonly firstSeasonNode?: FocusNode;
+  readonly firstEpisodeNode?: FocusNode;
 }
 
 interface DetailActionInputs {
@@ -60,6 +61,8 @@ interface DetailActionInputs {
   /** Given only when the title has a trailer. */
   readonly playTrailer?: () => void;
   readonly toggleMyList: () => void;
+  /** The shown episode list's own focus request, for a detail without the first-season and first-episode nodes. */
+  readonly focusEpisodes?: () => boolean;
 }
 
 const MY_LIST_LABELS = { add: "Add to My List", added: "In My List" } as const;
@@ -81,9 +84,10 @@ export function composeDetailActions(inputs: DetailActionInputs): readonly VodDe
   const g = hasEpisodesToShow(record);
   const j = inputs.stage === "episodes" && g;
   const focus = (node: FocusNode) => () => void focusNodeIfAble(node);
-  // Into the episodes below: the first season, else the first episode.
+  // Into the episodes below: the first season, else the first episode, else the list itself.
   const intoEpisodes = () => {
-    if (!focusNodeIfAble(nodes.firstSeasonNode)) focusNodeIfAble(nodes.firstEpisodeNode);
+    if (focusNodeIfAble(nodes.firstSeasonNode) || focusNodeIfAble(nodes.firstEpisodeNode)) return;
+    inputs.focusEpisodes?.();
   };
   const actions: VodDetailAction[] = [];
 
@@ -97,7 +101,12 @@ export function composeDetailActions(inputs: DetailActionInputs): readonly VodDe
           ? "Resume"
           : "Play";
     // Without the episodes stage the Episodes entry holds the first-season node.
-    const playDown = moreInfoOpen || !g ? undefined : j ? intoEpisodes : focus(nodes.firstSeasonNode);
+    const playDown =
+      moreInfoOpen || !g
+        ? undefined
+        : j
+          ? intoEpisodes
+          : nodes.firstSeasonNode && focus(nodes.firstSeasonNode);
     actions.push({
       label,
       icon: action === "resume" ? DETAIL_GLYPHS.resume : DETAIL_GLYPHS.play,
@@ -112,7 +121,7 @@ export function composeDetailActions(inputs: DetailActionInputs): readonly VodDe
       node: nodes.primaryActionNode,
     });
   }
-  if (g && !j && inputs.enterEpisodes) {
+  if (g && !j && inputs.enterEpisodes && nodes.firstSeasonNode) {
     actions.push({
       label: "Episodes",
       icon: DETAIL_GLYPHS.episodes,

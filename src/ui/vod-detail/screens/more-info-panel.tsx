@@ -46,7 +46,7 @@ interface MoreInfoPanelProps {
 }
 
 /** A token taken now, and whether it is still the current one. */
-interface FocusOwnership {
+export interface FocusOwnership {
   readonly focusToken: number;
   isFocusTokenCurrent(token: number): boolean;
 }

@@ -3,33 +3,44 @@ import "./detail-screens.css";
 import { useMemo, useRef } from "react";
 import { displayTitle, type TrailerSource } from "../../../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../../focus/index.ts";
-import { useElementSize } from "../../kit/index.ts";
+import { type FocusNode, useElementSize } from "../../kit/index.ts";
 import { posterAddress } from "../../live/index.ts";
-import { episodeProgressOf } from "../detail-episodes-stage.tsx";
+import { DetailEpisodesStage, episodeProgressOf } from "../detail-episodes-stage.tsx";
+import type { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import type { EpisodeWarmUpActivity } from "../episodes/episode-artwork-warmup.ts";
 import { EpisodeWarmUpHost } from "../episodes/episode-warm-up-host.tsx";
 import { EpisodesSection } from "../episodes/episodes-section.tsx";
-import { episodesOfSeason } from "../episodes/seasons-model.ts";
+import {
+  type EpisodeViewCallbacks,
+  episodesOfSeason,
+  type SeasonEpisodeController,
+} from "../episodes/seasons-model.ts";
 import { VodDetailKind, type VodDetailRecord } from "../vod-detail-record.ts";
-import { hasEpisodesToShow } from "../vod-detail-scene-controller.ts";
-import type { VodDetailSurface } from "../vod-detail-surface.ts";
+import { hasEpisodesToShow, type VodDetailSceneStage } from "../vod-detail-scene-controller.ts";
 import { DesktopDetailLayout } from "./desktop-detail-layout.tsx";
 import { VodDetailActionRow } from "./detail-action-row.tsx";
-import { composeDetailActions, type DetailBodyInputs, tvDetailChips } from "./detail-actions.ts";
+import {
+  composeDetailActions,
+  type DetailActionNodes,
+  type DetailBodyInputs,
+  tvDetailChips,
+} from "./detail-actions.ts";
 import { tvSummaryWidths } from "./detail-layout.ts";
 import { composeVodMetadataLine, detailTextsOf } from "./detail-text.ts";
 import { DetailTitleBlock, eyebrowStatus } from "./detail-title-block.tsx";
-import { MoreInfoPanel } from "./more-info-panel.tsx";
+import { type FocusOwnership, MoreInfoPanel } from "./more-info-panel.tsx";
 import { PhoneDetailLayout, type PhonePosterSource } from "./phone-detail-layout.tsx";
 
 // The detail scene: scrims over the picture behind, and the body with the
 // title block and the actions; on a television More Info stands in for the
-// body while it is open.
+// body while it is open, and the episode columns for all of it at the
+// episodes stage. The home's detail and the detail page both draw it, each
+// handing it its own nodes and callbacks.
 
 export type DetailLayout = "tv" | "phone" | "desktop";
 
 /** The status the eyebrow shows: an episode being opened, else by the primary action's entry. */
-export function detailStatusText(record: VodDetailRecord): string {
+function detailStatusText(record: VodDetailRecord): string {
   if (record.playbackPreparing) return "Opening episode…";
   const action = record.playbackEntry.action;
   return action === "resume" ? "Resume available" : action === "replay" ? "Watched" : "Ready";
@@ -40,7 +51,7 @@ function hasTrailer(trailer: TrailerSource): boolean {
   return trailer.kind === "videoSiteId" || trailer.kind === "webPage" || trailer.kind === "directStream";
 }
 
-/** What the phone and desktop layouts need of the home. */
+/** What the phone and desktop layouts need of whoever shows the detail. */
 export interface HandheldDetailPorts {
   readonly back: () => void;
   /** The app's activity, which the episode thumbnails' warm-up waits on. */
@@ -50,31 +61,82 @@ export interface HandheldDetailPorts {
   readonly backdropOf?: (item: CatalogueItem) => string | undefined;
 }
 
-interface VodDetailSceneProps {
-  readonly surface: VodDetailSurface;
+/** The focus nodes the scene's pieces attach to; a page of its own has no first-season and first-episode nodes. */
+export interface VodDetailSceneNodes extends DetailActionNodes {
+  readonly castNodes: readonly FocusNode[];
+  readonly episodeFocus: EpisodeFocusHandle;
+}
+
+/** What the scene asks of whoever shows it: the home's detail, or a page of its own. */
+export interface VodDetailSceneCallbacks {
+  readonly playPrimary: () => void;
+  /** Absent where the detail has no episodes stage to enter (a page of its own). */
+  readonly enterEpisodes?: () => void;
+  readonly playTrailer: () => void;
+  readonly toggleMyList: () => void;
+  readonly openMoreInfo: () => void;
+  readonly closeMoreInfo: () => void;
+  /** An episode card of the phone and desktop episodes pane. */
+  readonly chooseEpisode: (episode: CatalogueItem) => void;
+  /** The television's episode columns: their choices and their Back. */
+  readonly tvEpisodes: EpisodeViewCallbacks;
+}
+
+export interface VodDetailSceneProps {
   readonly record: VodDetailRecord;
+  /** `summary` or `episodes`; the other stages never draw the scene. */
+  readonly stage: VodDetailSceneStage;
+  readonly layout: DetailLayout;
+  readonly moreInfoOpen: boolean;
+  /** A start of this detail's playback is under way: Play reads "Starting…". */
+  readonly starting: boolean;
+  /** A page of its own focuses Play as it is shown. */
+  readonly autofocusPrimary: boolean;
+  /** What plays behind the detail, marked in the television's episode columns. */
+  readonly nowPlaying: CatalogueItem | null;
+  readonly nodes: VodDetailSceneNodes;
+  /** The season and episode selection of the detail's controller. */
+  readonly selection: SeasonEpisodeController;
+  readonly callbacks: VodDetailSceneCallbacks;
+  /** The message the episode columns show for a loaded show without episodes. */
+  readonly noEpisodesMessage: string;
   readonly keys: OverlayKeyRegistry | null;
-  readonly layout?: DetailLayout;
+  /** Whose focus the More Info chip is given back from. */
+  readonly focusOwner?: FocusOwnership;
   readonly handheld?: HandheldDetailPorts;
   readonly log: (line: string) => void;
 }
 
-export function VodDetailScene({ surface, record, keys, layout = "tv", handheld, log }: VodDetailSceneProps) {
-  const { scene } = surface;
+export function VodDetailScene(props: VodDetailSceneProps) {
+  const { record, stage, layout, moreInfoOpen, nodes, callbacks, keys, handheld, log } = props;
   const texts = useMemo(() => detailTextsOf(record.item), [record.item]);
-  const episodesLook = scene.stage === "episodes" && hasEpisodesToShow(record);
+  const episodesLook = stage === "episodes" && hasEpisodesToShow(record);
+  if (layout === "tv" && episodesLook) {
+    return (
+      <DetailEpisodesStage
+        record={record}
+        controller={props.selection}
+        callbacks={callbacks.tvEpisodes}
+        focusHandle={nodes.episodeFocus}
+        nowPlaying={props.nowPlaying}
+        emptyMessage={props.noEpisodesMessage}
+        log={log}
+      />
+    );
+  }
   const actions = composeDetailActions({
     record,
-    stage: scene.stage,
+    stage,
     phone: layout === "phone",
-    moreInfoOpen: scene.moreInfoOpen,
-    starting: surface.primaryActionBusy,
-    autofocusPrimary: false,
-    nodes: scene,
-    playPrimary: () => void surface.activatePrimaryAction(),
-    enterEpisodes: () => scene.showEpisodes(record),
-    ...(hasTrailer(record.trailer) ? { playTrailer: () => void surface.onTrailerPressed() } : {}),
-    toggleMyList: () => void surface.onMyListPressed(),
+    moreInfoOpen,
+    starting: props.starting,
+    autofocusPrimary: props.autofocusPrimary,
+    nodes,
+    playPrimary: callbacks.playPrimary,
+    ...(callbacks.enterEpisodes ? { enterEpisodes: callbacks.enterEpisodes } : {}),
+    ...(hasTrailer(record.trailer) ? { playTrailer: callbacks.playTrailer } : {}),
+    toggleMyList: callbacks.toggleMyList,
+    focusEpisodes: () => nodes.episodeFocus.focusEpisodes(),
   });
   const inputs: DetailBodyInputs = {
     record,
@@ -90,27 +152,33 @@ export function VodDetailScene({ surface, record, keys, layout = "tv", handheld,
         <HandheldDetailBody
           layout={layout}
           inputs={inputs}
-          surface={surface}
+          nodes={nodes}
+          selection={props.selection}
+          chooseEpisode={callbacks.chooseEpisode}
           handheld={handheld}
           episodesLook={episodesLook}
           log={log}
         />
-      ) : scene.moreInfoOpen ? (
+      ) : moreInfoOpen ? (
         <MoreInfoPanel
           kindLabel={inputs.kindLabel}
           status={eyebrowStatus(inputs.status)}
           title={displayTitle(record.item.title)}
           metadata={composeVodMetadataLine(texts)}
           texts={texts}
-          castNodes={scene.castNodes}
-          moreNode={scene.moreActionNode}
+          castNodes={nodes.castNodes}
+          moreNode={nodes.moreActionNode}
           keys={keys}
-          close={() => scene.closeMoreInfo()}
-          focusOwner={surface}
+          close={callbacks.closeMoreInfo}
+          {...(props.focusOwner ? { focusOwner: props.focusOwner } : {})}
           log={log}
         />
       ) : (
-        <TvDetailSummary inputs={inputs} openMoreInfo={() => scene.setMoreInfoOpen(true)} surface={surface} />
+        <TvDetailSummary
+          inputs={inputs}
+          openMoreInfo={callbacks.openMoreInfo}
+          moreNode={nodes.moreActionNode}
+        />
       )}
     </div>
   );
@@ -119,7 +187,9 @@ export function VodDetailScene({ surface, record, keys, layout = "tv", handheld,
 function HandheldDetailBody({
   layout,
   inputs,
-  surface,
+  nodes,
+  selection,
+  chooseEpisode,
   handheld,
   episodesLook,
   log,
@@ -127,12 +197,13 @@ function HandheldDetailBody({
   log: (line: string) => void;
   layout: DetailLayout;
   inputs: DetailBodyInputs;
-  surface: VodDetailSurface;
+  nodes: VodDetailSceneNodes;
+  selection: SeasonEpisodeController;
+  chooseEpisode: (episode: CatalogueItem) => void;
   handheld: HandheldDetailPorts;
   episodesLook: boolean;
 }) {
   const { record } = inputs;
-  const { controller, scene } = surface;
   const progress = useMemo(() => episodeProgressOf(record.episodeProgress), [record.episodeProgress]);
   const seasonEpisodes = useMemo(
     () => episodesOfSeason(record.episodes, record.selectedSeason),
@@ -159,12 +230,12 @@ function HandheldDetailBody({
           selectedEpisodeId={record.selectedEpisodeId}
           seasonEpisodes={seasonEpisodes}
           episodeProgress={progress}
-          selectSeason={(season) => controller.selectSeason(season)}
-          onEpisodeFocused={(episode) => controller.selectEpisode(episode, true)}
-          onEpisodeOpen={(episode) => void surface.chooseEpisode(episode)}
-          seasonSelectorFocusNode={scene.firstSeasonNode}
-          episodeFocusHandle={scene.episodeFocus}
-          upFocusNode={scene.primaryActionNode}
+          selectSeason={(season) => selection.selectSeason(season)}
+          onEpisodeFocused={(episode) => selection.selectEpisode(episode, true)}
+          onEpisodeOpen={chooseEpisode}
+          {...(nodes.firstSeasonNode ? { seasonSelectorFocusNode: nodes.firstSeasonNode } : {})}
+          episodeFocusHandle={nodes.episodeFocus}
+          upFocusNode={nodes.primaryActionNode}
         />
       </>
     ) : null;
@@ -200,17 +271,17 @@ const TV_SIZES = { title: 32, eyebrow: 9.8, metadata: 13.5, synopsis: 14 } as co
 function TvDetailSummary({
   inputs,
   openMoreInfo,
-  surface,
+  moreNode,
 }: {
   inputs: DetailBodyInputs;
   openMoreInfo: () => void;
-  surface: VodDetailSurface;
+  moreNode: FocusNode;
 }) {
   const frame = useRef<HTMLDivElement | null>(null);
   const { width } = useElementSize(frame);
   const { text, block } = tvSummaryWidths(width || 1920);
   const { record, texts } = inputs;
-  const chips = tvDetailChips(inputs.actions, surface.scene.moreActionNode, openMoreInfo);
+  const chips = tvDetailChips(inputs.actions, moreNode, openMoreInfo);
   return (
     <div className="vod-tv-summary" ref={frame} data-testid="vod-detail-summary">
       <div className="vod-scrim" aria-hidden="true" />
