@@ -38,7 +38,7 @@ interface E2eRig {
   readonly provider: FakeProviderServer;
   /** The provider's address, "http://127.0.0.1:<port>". */
   origin: string;
-  /** A journey that restarts the app sets the new host here; the last one set is stopped at the end. */
+  /** A journey that restarts the app sets the new host here; every host set is stopped at the end. */
   host: AppHost;
   readonly temp: { readonly path: string; cleanup(): Promise<void> };
   readonly shots: { readonly root: string; layout(name: string): string };
@@ -69,6 +69,8 @@ async function shootAtRest(page: Page, path: string): Promise<void> {
 export function e2eRig(options: E2eRigOptions): E2eRig {
   const shots = screenshotFolder(`${options.name}-${Date.now()}`);
   const parts: { -readonly [K in Exclude<keyof E2eRig, "shots">]?: E2eRig[K] } = {};
+  // A host a journey set and then replaced without stopping it must not outlive the file.
+  const hosts = new Set<AppHost>();
   beforeAll(async () => {
     if (options.provider !== false) {
       const wanted = options.provider;
@@ -82,12 +84,13 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
     parts.temp = await makeTempDir(`orbana-e2e-${options.name}-`);
     if (options.host !== false && options.host !== undefined) {
       parts.host = await startAppHost({ ...options.host }, join(parts.temp.path, "home"));
+      hosts.add(parts.host);
       if (options.terms) await acceptTermsOnce(parts.browser, parts.host.url, options.terms);
     }
   });
   afterAll(async () => {
     await parts.browser?.close();
-    await parts.host?.stop();
+    for (const host of hosts) await host.stop();
     await parts.provider?.close();
     await parts.temp?.cleanup();
     console.log(`${options.name} screenshots: ${shots.root}`);
@@ -115,6 +118,7 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
     },
     set host(host: AppHost) {
       parts.host = host;
+      hosts.add(host);
     },
     get temp() {
       return part("temp");
