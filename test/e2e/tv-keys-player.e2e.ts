@@ -2,7 +2,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { e2eRig } from "../support/e2e-rig.ts";
-import { generateCatalogue } from "../support/fake-provider/catalogue.ts";
+import { generateCatalogue, REAL_WORLD } from "../support/fake-provider/catalogue.ts";
+import { serveLongEpisodes, withHlsEpisodes } from "../support/long-episodes.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { prepareFullProviderOnce } from "../support/prepared-home.ts";
 import { REAL_GUIDE, REAL_PLAYLIST, withRealLiveNames } from "../support/real-shaped-live.ts";
@@ -13,8 +14,9 @@ import { back } from "../support/tv-search-keys.ts";
 
 // The TV by keys only on channels named as a real playlist names them
 // ("BBC One Ⓖ") with a real guide's titles: a focused row reads cleanly, a
-// film's picture has no navigation rail over it, and choosing a speed gives
-// the focus back to Speed.
+// film's picture has no navigation rail over it, choosing a speed gives the
+// focus back to Speed, and a show's detail offers to resume the episode that
+// plays on behind it.
 
 const TV = { width: 1920, height: 1080 } as const;
 const MINUTE = 60_000;
@@ -27,20 +29,32 @@ const shaped = () =>
       liveStreams: 8,
       vodCategories: 1,
       vodStreams: 4,
-      series: 2,
+      // The one show is the real-world one: three seasons of four episodes, listed as real panels list them.
+      series: 0,
+      realWorldCases: true,
     }),
     guideStart,
   );
+/** The real-world show's episode ids, S01E01 to S03E04. */
+const EPISODES = Array.from({ length: REAL_WORLD.seasons * REAL_WORLD.episodesPerSeason }, (_, i) =>
+  String(
+    9_000_000 +
+      (Math.floor(i / REAL_WORLD.episodesPerSeason) + 1) * 100 +
+      (i % REAL_WORLD.episodesPerSeason) +
+      1,
+  ),
+);
 
 let page: Page;
 
 const rig = e2eRig({
   name: "tv-keys-player",
   // Without the sample data the suite skips; the provider then serves its own names.
-  provider: () => ({ catalogue: present ? shaped().catalogue : generateCatalogue() }),
+  provider: () => ({ catalogue: present ? withHlsEpisodes(shaped().catalogue) : generateCatalogue() }),
   serve: (provider) => {
     if (present) provider.guide = shaped().guide;
     serveTestMedia(provider);
+    serveLongEpisodes(provider, EPISODES, 45 * 60);
     redirectLiveToClip(provider, streamIds(1000, 8));
   },
   host: present ? {} : false,
@@ -94,6 +108,20 @@ function lineOverlap(upper: string, lower: string): Promise<number | null> {
     [upper, lower] as const,
   );
 }
+
+/** Waits until the focus is on the element of this focus node or key. */
+const focusOn = (name: string) =>
+  page.waitForFunction(
+    (wanted) => {
+      const active = document.activeElement;
+      return (
+        active?.getAttribute("data-focus-node") === wanted ||
+        active?.closest("[data-key]")?.getAttribute("data-key") === wanted
+      );
+    },
+    name,
+    { timeout: 15_000 },
+  );
 
 const stage = () =>
   page.evaluate(() => document.querySelector("[data-testid=vod-detail]")?.getAttribute("data-stage") ?? null);
@@ -203,4 +231,47 @@ describe.skipIf(!present)(`the TV by keys on channels and a guide from ${REAL_PL
     await shoot("05-after-speed");
     await page.close();
   }, 150_000);
+
+  it("offers to resume the episode of a later season that plays on behind the show's detail", async () => {
+    await openTv();
+    await openCatalogueAtFirstCard(page, "shows");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
+    await focusOn("vod_detail_primary_action");
+    // Play, More Info, then the Episodes entry; its list, then the season column down to Season 3.
+    await pressMovingFocus(page, "ArrowRight");
+    await pressMovingFocus(page, "ArrowRight");
+    await focusOn("vod_detail_first_season");
+    await page.keyboard.press("Enter");
+    await expect.poll(stage, { timeout: 10_000 }).toBe("episodes");
+    await focusOn("vod-tv-dedicated-episode-list");
+    await pressMovingFocus(page, "ArrowLeft");
+    await pressMovingFocus(page, "ArrowDown");
+    await pressMovingFocus(page, "ArrowDown");
+    await focusOn("vod-tv-season-3");
+    await pressMovingFocus(page, "ArrowRight");
+    for (let step = 0; step < 3; step++) await page.keyboard.press("ArrowDown");
+    const selectedEpisode = () =>
+      page.evaluate(() =>
+        document.querySelector(".tv-episode-row[data-selected=true]")?.getAttribute("data-key"),
+      );
+    await expect.poll(selectedEpisode).toBe("vod-tv-episode-9000304");
+    await page.keyboard.press("Enter");
+    await expect.poll(stage, { timeout: 30_000 }).toBe("controls");
+    // Straight back to the list and up to the summary while the episode has barely begun.
+    for (let step = 0; step < 3 && (await stage()) !== "episodes"; step++) {
+      await back(page);
+      await page.waitForFunction(
+        () => document.querySelector("[data-testid=vod-detail]")?.getAttribute("data-stage") !== "controls",
+      );
+    }
+    await expect.poll(stage, { timeout: 10_000 }).toBe("episodes");
+    await back(page);
+    await expect.poll(stage, { timeout: 10_000 }).toBe("summary");
+    const primary = page.locator("[data-focus-node=vod_detail_primary_action]");
+    // The episode plays on behind the summary; once its place is worth keeping, Play becomes Resume.
+    await expect.poll(() => primary.innerText(), { timeout: 90_000 }).toContain("Resume");
+    await shoot("06-show-detail-resume");
+    await page.close();
+  }, 180_000);
 });
