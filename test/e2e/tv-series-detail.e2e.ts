@@ -3,9 +3,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
-import { prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
-import { openTvDestination } from "../support/tv-catalogue-keys.ts";
-import { visibleFocus } from "../support/tv-focus-checks.ts";
+import { prepareFullProviderOnce } from "../support/prepared-home.ts";
+import { openCatalogueAtFirstCard } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // A show's detail on a TV by keys only: an episode chosen in the list plays
@@ -36,12 +35,7 @@ const rig = e2eRig({
 });
 
 beforeAll(async () => {
-  page = await rig.browser.newPage({ viewport: TV });
-  await page.goto(rig.host.url);
-  await page.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(page, rig.origin);
-  await waitForVodCatalogues(page);
-  await page.close();
+  await prepareFullProviderOnce(rig.browser, rig.host.url, rig.origin, TV);
 }, 180_000);
 
 const stage = () =>
@@ -60,17 +54,7 @@ describe("a show's detail on a TV", () => {
     page = await rig.browser.newPage({ viewport: TV });
     await page.goto(rig.host.url);
     await page.waitForSelector("[data-testid=streaming-home]");
-    await openTvDestination(page, "shows");
-    await page.waitForSelector(".kit-side-nav[data-open]", { state: "detached" });
-    // The first visit to Shows after a start can leave the focus on the home's root; a Down
-    // takes it to the first card (the journey here starts at the card).
-    await page.waitForFunction(() => document.activeElement !== document.body);
-    if ((await visibleFocus(page)) === "streaming_screen_root") await page.keyboard.press("ArrowDown");
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute("data-item-key")?.startsWith("series::") === true,
-      undefined,
-      { timeout: 15_000 },
-    );
+    await openCatalogueAtFirstCard(page, "shows");
     await shoot("00-shows");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });

@@ -293,3 +293,21 @@ export async function waitForVodCatalogues(page: Page): Promise<void> {
     { timeout: 60_000 },
   );
 }
+
+/** Prepares provider "x1" on a page of its own at this size, through to its movies and shows: later pages open on a full home. */
+export async function prepareFullProviderOnce(
+  browser: Browser,
+  url: string,
+  serverUrl: string,
+  viewport: { width: number; height: number },
+): Promise<void> {
+  const page = await browser.newPage({ viewport });
+  try {
+    await page.goto(url);
+    await page.waitForSelector("[data-testid=streaming-home]");
+    await prepareGuidedXtream(page, serverUrl);
+    await waitForVodCatalogues(page);
+  } finally {
+    await page.close();
+  }
+}

@@ -128,3 +128,22 @@ export async function openTvDestination(page: Page, destination: "tv" | "movies"
   await sideNavigation.waitFor({ timeout: 10_000 });
   await chooseSideNavigationItem(page, destination);
 }
+
+/**
+ * Movies or Shows from the side navigation, the focus on a card of its kind. The first visit after
+ * a start can leave the focus on the home's root; a Down then takes it to the first card.
+ */
+export async function openCatalogueAtFirstCard(page: Page, destination: "movies" | "shows"): Promise<void> {
+  await openTvDestination(page, destination);
+  await page.waitForSelector(".kit-side-nav[data-open]", { state: "detached" });
+  await page.waitForFunction(() => document.activeElement !== document.body);
+  const onRoot = await page.evaluate(
+    () => document.activeElement?.getAttribute("data-focus-node") === "streaming_screen_root",
+  );
+  if (onRoot) await page.keyboard.press("ArrowDown");
+  await page.waitForFunction(
+    (prefix) => document.activeElement?.getAttribute("data-item-key")?.startsWith(prefix) === true,
+    destination === "movies" ? "movie::" : "series::",
+    { timeout: 15_000 },
+  );
+}

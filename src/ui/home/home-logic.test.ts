@@ -19,7 +19,7 @@ import {
   liveGroupIndexOf,
   withLiveSearchResults,
 } from "./live-group-selection.ts";
-import { HeaderAutoHide } from "./navigation-items.ts";
+import { collapsedRailShown, HeaderAutoHide } from "./navigation-items.ts";
 import {
   buildVodPlayQueue,
   type CatalogueRail,
@@ -122,6 +122,20 @@ describe("browse modes", () => {
   it("activates every provider when the chosen VOD source is no longer active", () => {
     expect(vodSourcesForMode("movies", ["a", "b"], "gone")).toEqual(["a", "b"]);
     expect(vodSourcesForMode("movies", ["a", "b"], "b")).toEqual(["b"]);
+  });
+});
+
+describe("the TV side navigation's collapsed rail", () => {
+  const catalogue = { mode: "movies" as BrowseMode, open: false, fullscreen: false, detailUp: false };
+  it.each([
+    ["on the Movies catalogue", catalogue, true],
+    ["on the Shows catalogue", { ...catalogue, mode: "shows" as BrowseMode }, true],
+    ["on Live TV", { ...catalogue, mode: "live" as BrowseMode }, false],
+    ["while the navigation is open", { ...catalogue, open: true }, false],
+    ["over a full-screen picture", { ...catalogue, fullscreen: true }, false],
+    ["over a detail, its picture full screen behind it or not", { ...catalogue, detailUp: true }, false],
+  ])("%s", (_name, scene, shown) => {
+    expect(collapsedRailShown(scene)).toBe(shown);
   });
 });
 

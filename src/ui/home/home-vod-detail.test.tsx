@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
 import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
+import { ValueNotifier } from "../../base/observable.ts";
+import type { ContinueWatchingResolver, WatchProgressRepository } from "../../library/index.ts";
 import {
   type LogicalKey,
   OverlayKeyRegistry,
@@ -322,5 +324,29 @@ describe("the open detail as VOD browsing", () => {
     home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
     home.dispose();
     expect(claims.at(-1)).toBe("release");
+  });
+});
+
+describe("the open detail and the saves of its title's progress", () => {
+  it("re-reads its progress on each save while it is open, and no more once the home is gone", () => {
+    const changes = new ValueNotifier(0);
+    const progress = {
+      changes,
+      hydrations: new ValueNotifier(0),
+      getMany: async () => new Map(),
+    } as unknown as WatchProgressRepository;
+    const { home } = homeRig({ continueWatching: { progress, resolver: {} as ContinueWatchingResolver } });
+    home.attach("tv");
+    const surface = home.detailSurface;
+    const refresh = vi.spyOn(surface, "refreshProgress").mockResolvedValue();
+    const open = vi.spyOn(surface, "hasOpenDetail", "get").mockReturnValue(false);
+    changes.value++;
+    expect(refresh).not.toHaveBeenCalled();
+    open.mockReturnValue(true);
+    changes.value++;
+    expect(refresh).toHaveBeenCalledTimes(1);
+    home.dispose();
+    changes.value++;
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -47,6 +47,25 @@ export const TV_SIDE_NAVIGATION_ITEMS: readonly SideNavigationEntry[] = Object.f
   { destination: "settings", label: "Settings", icon: 0x2699 },
 ]);
 
+interface SideNavigationScene {
+  readonly mode: BrowseMode;
+  readonly open: boolean;
+  /** A picture holds the whole screen. */
+  readonly fullscreen: boolean;
+  /** The VOD detail is up, in any of its stages (its ambient stage is the full picture). */
+  readonly detailUp: boolean;
+}
+
+/** The closed navigation's rail of icons belongs to the Movies and Shows catalogues, never over a picture or a detail. */
+export function collapsedRailShown(scene: SideNavigationScene): boolean {
+  return (
+    (scene.mode === BrowseMode.movies || scene.mode === BrowseMode.shows) &&
+    !scene.open &&
+    !scene.fullscreen &&
+    !scene.detailUp
+  );
+}
+
 /** Scroll offsets at or near the top always show the live page's dock. */
 const HEADER_TOP_PX = 32;
 const HEADER_HYSTERESIS_PX = 6;

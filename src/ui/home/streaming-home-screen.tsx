@@ -46,7 +46,7 @@ import { HomeVodFullscreen, isVodPlayerItem } from "./home-vod-fullscreen.tsx";
 import { InlineVideoSlot } from "./inline-video-slot.tsx";
 import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
 import type { HomeNavigationAction } from "./navigation-items.ts";
-import { TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
+import { collapsedRailShown, TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
 import { PhoneNavigationDock } from "./phone-navigation-dock.tsx";
 import type { CatalogueRail } from "./play-handoffs.ts";
 import { PlaybackSurface } from "./playback-surface.tsx";
@@ -614,7 +614,12 @@ export function StreamingHomeScreen({
         <div className="home__side-nav" data-side-nav>
           <TvSideNavigation
             open={sideNavOpen}
-            showCollapsedRail={isVodMode(mode)}
+            showCollapsedRail={collapsedRailShown({
+              mode,
+              open: sideNavOpen,
+              fullscreen: overlay.fullscreen,
+              detailUp: home.foregroundMode === "vodDetail",
+            })}
             highlighted={destinationOfMode(mode)}
             destinations={TV_SIDE_NAVIGATION_ITEMS}
             focusNodes={destinationNodes}

@@ -44,6 +44,7 @@ export class VodDetailForeground {
   private readonly pendingOrigins = new Map<BrowseMode, FocusOrigin>();
   /** Held while the detail is in front, so background work sees VOD browsing. */
   private surfaceClaim: { release(): void } | null = null;
+  private readonly progressSaves: Disposable | null;
 
   constructor(
     private readonly home: StreamingHomeCore,
@@ -52,6 +53,12 @@ export class VodDetailForeground {
   ) {
     this.vodDetailExit = this.createVodDetailExit();
     this.surface = this.createSurface(sheets);
+    // The title plays on behind its open detail and its place is saved as it goes: the detail's
+    // Play or Resume follows those saves, not only the moments the detail comes back to the front.
+    this.progressSaves =
+      home.deps.continueWatching?.progress.changes.addListener(() => {
+        if (this.surface.hasOpenDetail) void this.surface.refreshProgress();
+      }) ?? null;
   }
 
   /** The detail screen attaches its overlay while it is shown. */
@@ -121,9 +128,10 @@ export class VodDetailForeground {
     }
   }
 
-  /** The home goes: a claim still held goes with it. */
+  /** The home goes: a claim still held goes with it, and the detail stops following saves. */
   releaseSurface(): void {
     this.claimSurface(false);
+    this.progressSaves?.dispose();
   }
 
   /** Closes the detail at once (a browse switch): its pending exit steps stop. */

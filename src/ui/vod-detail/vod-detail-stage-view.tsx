@@ -154,6 +154,8 @@ export function VodDetailStageView(props: VodDetailStageViewProps) {
                 : { seekPreviewTargetMs: config.seekPreviewTargetMs }),
               covered: config.controlsSheetOpen,
               focusRequestSerial: config.panelRequestCount,
+              // The control that opened a sheet takes the focus back when the sheet closes.
+              ...(config.requestedPanel === null ? {} : { focusActionId: config.requestedPanel }),
               compact: false,
               television: config.television,
               speed: config.speed,

@@ -28,8 +28,14 @@ export function MarqueeLabel(props: {
   readonly speed: number;
 }) {
   const height = marqueeLabelHeight(props.style, props.height);
+  // The line is as tall as the box whatever fonts its symbols fall back to ("Ⓖ"), so it never
+  // reaches into the line under it.
   return (
-    <span className="live-marquee-label" data-key="live_marquee_label" style={{ display: "block", height }}>
+    <span
+      className="live-marquee-label"
+      data-key="live_marquee_label"
+      style={{ display: "block", height, lineHeight: `${height}px`, overflow: "hidden" }}
+    >
       <FocusableMarqueeText
         text={props.text}
         style={{ ...props.style, textAlign: "left" }}
