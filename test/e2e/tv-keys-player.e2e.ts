@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { e2eRig } from "../support/e2e-rig.ts";
@@ -66,10 +65,7 @@ beforeAll(async () => {
   await prepareFullProviderOnce(rig.browser, rig.host.url, rig.origin, TV);
 }, 180_000);
 
-async function shoot(name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (name: string) => rig.shoot(page, "tv", name);
 
 async function openTv(): Promise<void> {
   page = await rig.browser.newPage({ viewport: TV });

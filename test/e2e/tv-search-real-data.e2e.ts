@@ -1,5 +1,4 @@
 import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
@@ -93,10 +92,7 @@ const vodPublished = (page: Page) =>
     );
   });
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${name}.png`) });
-}
+const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);
 
 /** The page of the last home opened; the next test's home replaces it. */
 let lastPage: Page | undefined;
