@@ -120,6 +120,7 @@ describe("live runtime jobs", () => {
         });
         expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(catalogue));
         expect(restored.bytes.length).toBe(bytes.length);
+        expect(restored.checksum).toBe(liveRuntimeFileChecksum(bytes));
         expect(restored.readMicros).toBeGreaterThan(0);
       },
     );
