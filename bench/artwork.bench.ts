@@ -95,7 +95,22 @@ function choose(): void {
   console.log(
     `ArtworkChooser.choose over ${items.length} prepared movies: ${ms.toFixed(0)} ms (${posters} posters)`,
   );
-  console.log(`goal: ≤ ${GOAL_CHOOSE_MS} ms: ${ms.toFixed(0)} ms`);
+  console.log(`goal: ≤ ${GOAL_CHOOSE_MS} ms: ${ms.toFixed(0)} ms (${ms <= GOAL_CHOOSE_MS ? "met" : "missed"})`);
+  // Where the figure goes: the first pass also pays for compiling the code, and every choice for the weak per-item cache.
+  const copies = items.map((item) => ({ ...item }));
+  const warmChooser = new ArtworkChooser();
+  const warmStart = performance.now();
+  for (const item of copies) warmChooser.choose(item);
+  const warmMs = performance.now() - warmStart;
+  const weak = new WeakMap<CatalogueItem, number>();
+  const fresh = items.map((item) => ({ ...item }));
+  const weakStart = performance.now();
+  for (const item of fresh) if (weak.get(item) === undefined) weak.set(item, 1);
+  const weakMs = performance.now() - weakStart;
+  console.log(
+    `  a second chooser over ${copies.length} copies, the code compiled: ${warmMs.toFixed(0)} ms; ` +
+      `the weak per-item cache alone (a lookup and an entry per new item object): ${weakMs.toFixed(0)} ms`,
+  );
 }
 
 function resolve(): void {

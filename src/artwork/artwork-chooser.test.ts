@@ -115,4 +115,22 @@ describe("artwork choice", () => {
       heroKind: "largeArtworkFallback",
     });
   });
+
+  it("keeps 512 signatures, dropping the least recently used first", () => {
+    const chooser = new ArtworkChooser();
+    const numbered = (n: number) => movie({ cover_big: `http://img.example/${n}.jpg` }, { id: `m${n}` });
+    const first = chooser.choose(numbered(0));
+    const second = chooser.choose(numbered(1));
+    for (let n = 2; n < 512; n++) chooser.choose(numbered(n));
+    // A copy with the same artwork fields is a hit, and becomes the newest.
+    expect(chooser.choose(numbered(0))).toBe(first);
+    chooser.choose(numbered(512));
+    expect(chooser.choose(numbered(0))).toBe(first);
+    // The 513th signature put out the oldest one left.
+    expect(chooser.choose(numbered(1))).not.toBe(second);
+    for (let n = 513; n < 1_025; n++) chooser.choose(numbered(n));
+    const again = chooser.choose(numbered(0));
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+  });
 });

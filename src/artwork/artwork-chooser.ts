@@ -87,9 +87,12 @@ const EMPTY_CHOICE: ArtworkChoice = Object.freeze({
   posterSource: "none",
 });
 
+/** No value found yet: never equal to a metadata value. */
+const NOTHING_RESOLVED: unique symbol = Symbol("nothing resolved");
+
 /** Resolves found values; searches of one item often find the same nested value, resolved once. */
 class ItemResolver {
-  private lastValue: unknown = Symbol("none");
+  private lastValue: unknown = NOTHING_RESOLVED;
   private lastUrl: string | undefined;
 
   constructor(readonly metadata: IndexedMetadata) {}
@@ -165,11 +168,18 @@ function computeChoice(item: CatalogueItem, metadata: IndexedMetadata): ArtworkC
 const SECOND_HASH_SEED = 2_882_110_344;
 const SECOND_HASH_FACTOR = 73_244_475;
 const LOW_BITS = 0x20_0000;
+const SEPARATOR = 0x7c;
 
 /** Two running hashes over the signature text, taken piece by piece so the text itself is never built. */
 class SignatureHash {
   private h1 = 0x811c9dc5;
   private h2 = SECOND_HASH_SEED;
+
+  /** The "|" between the signature's parts. */
+  separate(): void {
+    this.h1 = Math.imul(this.h1 ^ SEPARATOR, 0x01000193);
+    this.h2 = Math.imul((this.h2 + SEPARATOR) >>> 0, SECOND_HASH_FACTOR);
+  }
 
   add(text: string): void {
     let h1 = this.h1;
@@ -197,9 +207,9 @@ class SignatureHash {
 function signatureOf(item: CatalogueItem, metadata: IndexedMetadata): number {
   const hash = new SignatureHash();
   hash.add(item.providerId);
-  hash.add("|");
+  hash.separate();
   hash.add(item.id);
-  hash.add("|");
+  hash.separate();
   hash.add(item.logoUrl ?? "");
   const values = findArtworkValuePerKey(metadata, SIGNATURE_KEYS);
   let lastValue: unknown;
@@ -211,7 +221,7 @@ function signatureOf(item: CatalogueItem, metadata: IndexedMetadata): number {
       lastValue = value;
       lastText = flattenArtworkValue(value) ?? "";
     }
-    hash.add("|");
+    hash.separate();
     hash.add(lastText);
   }
   return hash.key;
@@ -233,9 +243,9 @@ export class ArtworkChooser {
       choice = computeChoice(item, metadata);
     }
     this.bySignature.set(signature, choice);
-    for (const oldest of this.bySignature.keys()) {
-      if (this.bySignature.size <= MAX_SIGNATURES) break;
-      this.bySignature.delete(oldest);
+    // One in, at most one out: the map's first key is its least recently used.
+    if (this.bySignature.size > MAX_SIGNATURES) {
+      this.bySignature.delete(this.bySignature.keys().next().value!);
     }
     this.byItem.set(item, choice);
     return choice;

@@ -63,6 +63,12 @@ describe("artwork values in metadata", () => {
     ["http://img.example/placeholder.png#top", true],
     ["http://img.example/noposter/real.jpg", false],
     ["http://img.example/poster.jpg", false],
+    ["http://img.example/NOIMAGE.JPG", true],
+    ["http://img.example/No-Poster", true],
+    ["http://img.example/imagenotfound", true],
+    ["http://img.example/DEFAULT_POSTER_1.jpg", true],
+    ["http://img.example/nopost\u0301er.png", true],
+    ["http://img.example/12345.jpg", false],
   ])("%j is a placeholder: %s", (url, expected) => {
     expect(isPlaceholderArtworkUrl(url)).toBe(expected);
   });
@@ -70,6 +76,9 @@ describe("artwork values in metadata", () => {
   it.each<[string | undefined, Record<string, JsonValue>, string | undefined]>([
     [undefined, {}, undefined],
     ["null", {}, undefined],
+    ["  N/A ", {}, undefined],
+    ["NONE", {}, undefined],
+    [" {} ", {}, undefined],
     ["//cdn.example/a.jpg", {}, "https://cdn.example/a.jpg"],
     ["http://img.example/a b.jpg", {}, "http://img.example/a%20b.jpg"],
     ["/a.jpg", {}, undefined],

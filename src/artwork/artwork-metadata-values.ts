@@ -14,6 +14,14 @@ const PLACEHOLDER_WORDS = [
   "defaultposter",
   "defaultimage",
 ];
+/**
+ * Letters every placeholder word holds: a name without one of them holds no
+ * placeholder word. Only "İ" and the Kelvin sign lower-case to ASCII letters
+ * (i, k) without being ASCII, so those two letters are not used for the test.
+ */
+const SHARED_PLACEHOLDER_LETTERS = [...PLACEHOLDER_WORDS[0]!].filter(
+  (letter) => letter !== "i" && letter !== "k" && PLACEHOLDER_WORDS.every((word) => word.includes(letter)),
+);
 const FLATTEN_MAP_KEYS = ["url", "file_path", "path", "src"];
 const BASE_URL_KEYS = ["provider_server_url", "server_url", "base_url"];
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -21,8 +29,12 @@ const NOT_LETTER_OR_DIGIT = /[^a-z0-9]/g;
 
 type MetadataValue = JsonValue | undefined;
 
+/** The longest of the empty-value words: a longer text is none of them. */
+const LONGEST_EMPTY_WORD = Math.max(...[...EMPTY_WORDS].map((word) => word.length));
+
 function isEmptyText(text: string): boolean {
   const trimmed = text.trim();
+  if (trimmed.length > LONGEST_EMPTY_WORD) return false;
   return trimmed === "" || trimmed === "[]" || trimmed === "{}" || EMPTY_WORDS.has(trimmed.toLowerCase());
 }
 
@@ -231,8 +243,21 @@ export function isPlaceholderArtworkUrl(text: string): boolean {
       break;
     }
   }
+  // Most names are told apart without being cleaned.
+  if (!SHARED_PLACEHOLDER_LETTERS.every((letter) => holdsLetter(text, start, end, letter))) return false;
   const name = text.slice(start, end).toLowerCase().replace(NOT_LETTER_OR_DIGIT, "");
   for (const word of PLACEHOLDER_WORDS) if (name.includes(word)) return true;
+  return false;
+}
+
+/** Whether text[start, end) holds the lower-case ASCII `letter` in either case. */
+function holdsLetter(text: string, start: number, end: number, letter: string): boolean {
+  const lower = letter.charCodeAt(0);
+  const upper = lower - 0x20;
+  for (let i = start; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c === lower || c === upper) return true;
+  }
   return false;
 }
 

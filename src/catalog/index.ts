@@ -85,9 +85,9 @@ export type {
 } from "./live/live-runtime-jobs.ts";
 export {
   answerHeldLiveCompile,
-  answerLiveRuntimeRequest,
   LiveRuntimeJobPrefix,
   LiveRuntimeJobs,
+  liveRuntimeAnswerer,
   liveRuntimeWorkerEntry,
 } from "./live/live-runtime-jobs.ts";
 export type { LiveRuntimeTables } from "./live/live-runtime-tables.ts";

@@ -104,8 +104,6 @@ async function main(): Promise<void> {
     scheduler: platform.scheduler,
     service: undefined,
   });
-  // Titles drawn before the symbol and emoji faces arrive could keep empty boxes.
-  await faces;
   await bootstrap({
     // Page requests go through the host, whose client keeps its own per-host limit.
     installHttpDefaults: () => {},
@@ -124,17 +122,22 @@ async function main(): Promise<void> {
       if (running) running.app = app;
       // Reopens the retained catalogue of the provider to open; reads no network unless files are missing.
       void app.providerStartup.start();
-      ensureRoot().render(
-        <StrictMode>
-          <AppRoot
-            blocking={blocking}
-            app={app}
-            systemUi={{ styler, lifecycle: platform.lifecycle }}
-            exitConfirmation={exitConfirmation}
-            exitApp={() => void exitApp()}
-            closed={closed}
-          />
-        </StrictMode>,
+      const shown = app;
+      // Titles drawn before the symbol and emoji faces arrive could keep empty boxes, so the first
+      // frame waits for them; the start-up steps and the catalogue's restore do not.
+      void faces.then(() =>
+        ensureRoot().render(
+          <StrictMode>
+            <AppRoot
+              blocking={blocking}
+              app={shown}
+              systemUi={{ styler, lifecycle: platform.lifecycle }}
+              exitConfirmation={exitConfirmation}
+              exitApp={() => void exitApp()}
+              closed={closed}
+            />
+          </StrictMode>,
+        ),
       );
     },
     scheduleChannelLogoRefresh: () => {
@@ -144,6 +147,8 @@ async function main(): Promise<void> {
   const started = app as AppServices | null;
   if (!started) return;
   window.addEventListener("pagehide", disposeApp, { once: true });
+  // Ready once the first screen is drawn.
+  await faces;
   // Exposed for the end-to-end tests, which drive the app from the page.
   (window as unknown as { __orbana?: unknown }).__orbana = {
     platform,

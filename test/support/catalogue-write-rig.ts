@@ -1,5 +1,4 @@
 import {
-  answerLiveRuntimeRequest,
   CatalogueGenerationStore,
   type CatalogueHeader,
   type CatalogueItem,
@@ -7,6 +6,7 @@ import {
   LiveRuntimeJobs,
   type LiveRuntimeWorkerRequest,
   LiveStatusStore,
+  liveRuntimeAnswerer,
   PreparedCatalogueService,
   PreparedPackageStore,
   type ProviderConfig,
@@ -29,12 +29,14 @@ export class InProcessLiveWorkers implements Workers {
   spawn(_entry: unknown, options: { name: string }): WorkerHandle {
     this.names.push(options.name);
     let listener: (message: unknown) => void = () => {};
+    const answer = liveRuntimeAnswerer();
     return {
       name: options.name,
-      post: (message) =>
-        void answerLiveRuntimeRequest(message as LiveRuntimeWorkerRequest).then((answer) =>
-          listener(answer.reply),
-        ),
+      post: (message) => {
+        const answered = answer(message as LiveRuntimeWorkerRequest);
+        // Answered a turn later, as a worker's reply comes.
+        if (answered !== undefined) void Promise.resolve().then(() => listener(answered.reply));
+      },
       onMessage: (l) => {
         listener = l;
       },

@@ -14,12 +14,7 @@ import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 import { liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
 import { scanLiveRuntime } from "./live-runtime-decoder.ts";
 import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
-import {
-  answerLiveRuntimeRequest,
-  fetchAndScan,
-  LiveRuntimeJobs,
-  type LiveRuntimeWorkerRequest,
-} from "./live-runtime-jobs.ts";
+import { LiveRuntimeJobs, type LiveRuntimeWorkerRequest, liveRuntimeAnswerer } from "./live-runtime-jobs.ts";
 
 const logos = {
   channelLogoFor: (_id: string | undefined, _group: string | undefined, title: string) =>
@@ -46,15 +41,19 @@ class InProcessWorkers implements Workers {
   readonly names: string[] = [];
   terminated = 0;
 
+  /** `stepBytes`: how much more of a file sent in pieces arrives before its records are checked again. */
+  constructor(private readonly stepBytes?: number) {}
+
   spawn(_entry: unknown, options: { name: string }): WorkerHandle {
     this.names.push(options.name);
     let listener: (message: unknown) => void = () => {};
+    const answer = liveRuntimeAnswerer(this.stepBytes);
     return {
       name: options.name,
-      post: (message) =>
-        void answerLiveRuntimeRequest(message as LiveRuntimeWorkerRequest).then((answer) =>
-          listener(answer.reply),
-        ),
+      post: (message) => {
+        const answered = answer(message as LiveRuntimeWorkerRequest);
+        if (answered !== undefined) void Promise.resolve().then(() => listener(answered.reply));
+      },
       onMessage: (l) => {
         listener = l;
       },
@@ -105,7 +104,7 @@ describe("live runtime jobs", () => {
     });
   });
 
-  it("reads a fetchable file in the worker thread, sending the header, and checks it there", async () => {
+  it("reads a fetchable file with the header, handing it to the worker thread to check", async () => {
     const jobs = new LiveRuntimeJobs(new NodeWorkers(), () => logos);
     const { bytes, catalogue } = await jobs.prepare("prov", threeGroupInput());
     const seen: (string | undefined)[] = [];
@@ -121,6 +120,7 @@ describe("live runtime jobs", () => {
         });
         expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(catalogue));
         expect(restored.bytes.length).toBe(bytes.length);
+        expect(restored.checksum).toBe(liveRuntimeFileChecksum(bytes));
         expect(restored.readMicros).toBeGreaterThan(0);
       },
     );
@@ -186,24 +186,49 @@ describe("live runtime jobs", () => {
     ]);
   });
 
-  it("checks a fetched file's records as its pieces arrive, opening it as a check of the whole file does", async () => {
+  /** The answers a worker gives to `bytes` sent in pieces of `piece` bytes under the stated `length`, and to the end. */
+  function sendInPieces(bytes: Uint8Array, length = bytes.length, piece = 50, stepBytes = 100) {
+    const answer = liveRuntimeAnswerer(stepBytes);
+    const answers = [answer({ kind: "checkPieces", length })];
+    for (let at = 0; at < bytes.length; at += piece) {
+      answers.push(answer({ kind: "piece", bytes: bytes.slice(at, at + piece) }));
+    }
+    answers.push(answer({ kind: "end" }));
+    return answers;
+  }
+
+  it("checks a file's records as its pieces arrive, answering its end as a check of the whole file does", async () => {
     const { bytes } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", threeGroupInput());
-    await withServer(
-      async (_req, res) => {
-        res.writeHead(200, { "content-length": String(bytes.length) });
-        for (let at = 0; at < bytes.length; at += 50) {
-          res.write(bytes.subarray(at, at + 50));
-          await new Promise((ok) => setTimeout(ok, 1));
-        }
-        res.end();
-      },
-      async (origin) => {
-        const fetched = await fetchAndScan({ url: `${origin}/file`, headers: {} }, 100);
-        expect(fetched.bytes).toEqual(bytes);
-        expect(fetched.scanner.finish().layout).toEqual(scanLiveRuntime(bytes).layout);
-        expect(fetched.checksum).toBe(liveRuntimeFileChecksum(bytes));
-      },
-    );
+    const answers = sendInPieces(bytes);
+    expect(answers.slice(0, -1)).toEqual(answers.slice(0, -1).map(() => undefined));
+    const reply = answers.at(-1)!.reply;
+    if (reply.kind !== "done") throw new Error(`failed: ${reply.error.message}`);
+    expect(reply.bytes).toEqual(bytes);
+    expect(reply.layout).toEqual(scanLiveRuntime(bytes).layout);
+    expect(reply.checksum).toBe(liveRuntimeFileChecksum(bytes));
+  });
+
+  it.each([
+    [
+      "ends early",
+      (bytes: Uint8Array) => [bytes.subarray(0, bytes.length - 10), bytes.length] as const,
+      "truncated",
+    ],
+    [
+      "is longer than its stated length",
+      (bytes: Uint8Array) => [bytes, bytes.length - 10] as const,
+      undefined,
+    ],
+  ])("fails a file whose body %s", async (_label, shape, kind) => {
+    const { bytes } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", threeGroupInput());
+    const [sent, length] = shape(bytes);
+    const failures = sendInPieces(sent, length).filter((answer) => answer !== undefined);
+    expect(failures).toHaveLength(1);
+    expect(failures[0]!.reply).toMatchObject({
+      kind: "failure",
+      error:
+        kind === undefined ? { message: expect.stringContaining("longer than its stated length") } : { kind },
+    });
   });
 
   it("fails a fetched file on a broken first record without waiting for the rest", async () => {
@@ -215,16 +240,24 @@ describe("live runtime jobs", () => {
     const view = new DataView(broken.buffer);
     const providerAt = urlAt + view.getUint32(urlAt - 4, true) + 1;
     broken[providerAt + 4 + view.getUint32(providerAt, true)] = 2;
+    let closed: Promise<void> = Promise.resolve();
     await withServer(
-      (_req, res) => {
+      (req, res) => {
+        closed = new Promise((ok) => req.socket.once("close", () => ok()));
         res.writeHead(200, { "content-length": String(broken.length) });
         // Half the file, then nothing more: only a check of the arrived records can end the read.
         res.write(broken.subarray(0, broken.length >> 1));
       },
-      (origin) =>
-        expect(fetchAndScan({ url: `${origin}/file`, headers: {} }, 16)).rejects.toMatchObject({
-          kind: "invalidBoolean",
-        }),
+      async (origin) => {
+        const jobs = new LiveRuntimeJobs(new InProcessWorkers(16));
+        await expect(jobs.restoreFetched("p1", { url: `${origin}/file`, headers: {} })).rejects.toMatchObject(
+          {
+            kind: "invalidBoolean",
+          },
+        );
+        // The read the failed file no longer needs is given up.
+        await closed;
+      },
     );
   });
 });

@@ -30,12 +30,14 @@ import {
   isPrebuiltFor,
   type PrebuiltLiveBody,
 } from "./prebuilt-live-body.ts";
-import { runWorkerJob } from "./worker-job.ts";
+import { runFedWorkerJob, runWorkerJob } from "./worker-job.ts";
 
 // Compiled live runtime work off the page's thread: each job runs in a fresh
 // worker named after its kind and the provider. Bytes move to the worker and
 // back without copying; the worker checks (or builds, encodes and checks) the
-// file and sends its layout, so the page opens the checked bytes at once.
+// file and sends its layout, so the page opens the checked bytes at once. A
+// file read for a restore is read here and handed over piece by piece as it
+// arrives: the worker's time goes to checking, never to waiting on the read.
 
 /** How much more of a fetched file arrives before its records are checked again. */
 const SCAN_STEP_BYTES = 4 * 1024 * 1024;
@@ -56,9 +58,15 @@ export type LiveRuntimeJobRequest =
   | { readonly kind: "check"; readonly bytes: Uint8Array }
   | { readonly kind: "compile"; readonly providerId: string; readonly input: LiveCatalogueInput };
 
-/** What the worker answers: the jobs above, and a check of a file the worker reads itself. */
+/**
+ * What the worker answers: the jobs above, and the check of a file sent in
+ * pieces: its length, then its bytes in order, then its end.
+ */
 export type LiveRuntimeWorkerRequest =
-  LiveRuntimeJobRequest | { readonly kind: "fetchAndCheck"; readonly file: FileFetch };
+  | LiveRuntimeJobRequest
+  | { readonly kind: "checkPieces"; readonly length: number }
+  | { readonly kind: "piece"; readonly bytes: Uint8Array }
+  | { readonly kind: "end" };
 
 interface WireError {
   readonly name: string;
@@ -73,8 +81,6 @@ type LiveRuntimeJobReply =
       readonly layout: LiveRuntimeLayout;
       /** Time the worker spent checking, or building, encoding and checking. */
       readonly workMicros: number;
-      /** Time the worker spent fetching the file, for `fetchAndCheck`. */
-      readonly readMicros?: number;
       /** Channels whose metadata lost values the file cannot hold. */
       readonly dropped?: readonly DroppedMetadata[];
       /** The whole file's checksum, taken here so the page's thread does not pay for it. */
@@ -99,46 +105,104 @@ interface LiveRuntimeJobAnswer {
   transfer: ArrayBuffer[];
 }
 
-/** The worker's side of every request, fetching included. */
-export async function answerLiveRuntimeRequest(
-  request: LiveRuntimeWorkerRequest,
-): Promise<LiveRuntimeJobAnswer> {
-  if (request.kind !== "fetchAndCheck") return answerLiveRuntimeJob(request);
+/**
+ * One worker's side of its requests: the answer to each job, and to a file
+ * sent in pieces the answer to its end (or to the first piece that fails it);
+ * nothing for the pieces before.
+ */
+export function liveRuntimeAnswerer(
+  stepBytes = SCAN_STEP_BYTES,
+): (request: LiveRuntimeWorkerRequest) => LiveRuntimeJobAnswer | undefined {
+  let pieces: PiecedFileCheck | undefined;
+  return (request) => {
+    switch (request.kind) {
+      case "checkPieces":
+        pieces = new PiecedFileCheck(request.length, stepBytes);
+        return undefined;
+      case "piece":
+        return pieces?.add(request.bytes);
+      case "end":
+        return pieces?.finish();
+      default:
+        return answerLiveRuntimeJob(request);
+    }
+  };
+}
+
+/** A file's bytes as they come: hashed and their records checked on the way, so the check ends soon after the last. */
+class PiecedFileCheck {
+  readonly #bytes: Uint8Array;
+  readonly #scanner: LiveRuntimeScanner;
+  readonly #hash = new LiveRuntimeChecksum();
+  readonly #stepBytes: number;
+  #filled = 0;
+  #scannedTo = 0;
+  #workMs = 0;
+  /** Once failed, the rest of the pieces are not looked at. */
+  #failed = false;
+
+  constructor(length: number, stepBytes: number) {
+    this.#bytes = new Uint8Array(length);
+    this.#scanner = new LiveRuntimeScanner(this.#bytes);
+    this.#stepBytes = stepBytes;
+  }
+
+  add(piece: Uint8Array): LiveRuntimeJobAnswer | undefined {
+    if (this.#failed) return undefined;
+    const started = performance.now();
+    try {
+      if (this.#filled + piece.length > this.#bytes.length) {
+        throw new Error("Reading the file failed (the body is longer than its stated length).");
+      }
+      this.#bytes.set(piece, this.#filled);
+      this.#hash.update(piece);
+      this.#filled += piece.length;
+      if (this.#filled - this.#scannedTo >= this.#stepBytes) {
+        // A fault found in the first records fails the file: the rest is not worth reading.
+        this.#scanner.advance(this.#filled);
+        this.#scannedTo = this.#filled;
+      }
+    } catch (error) {
+      this.#failed = true;
+      return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
+    }
+    this.#workMs += performance.now() - started;
+    return undefined;
+  }
+
+  finish(): LiveRuntimeJobAnswer | undefined {
+    if (this.#failed) return undefined;
+    const whole = this.#filled === this.#bytes.length;
+    // A body that ended early is checked as it came, and fails as a cut file does.
+    const bytes = whole ? this.#bytes : this.#bytes.slice(0, this.#filled);
+    const scanner = whole ? this.#scanner : new LiveRuntimeScanner(bytes);
+    const checksum = this.#hash.text();
+    const answer = answerCompiled(performance.now(), () => ({
+      bytes,
+      layout: scanner.finish().layout,
+      dropped: [],
+      checksum,
+    }));
+    if (answer.reply.kind === "done") {
+      const workMicros = answer.reply.workMicros + Math.round(this.#workMs * 1000);
+      answer.reply = { ...answer.reply, workMicros };
+    }
+    return answer;
+  }
+}
+
+/**
+ * Reads the file on this thread and posts it to the worker in pieces as they
+ * arrive, each piece's buffer moving without a copy. Gives the time the read
+ * took; fails when the read does, or stops when `signal` says the job is over.
+ */
+async function postFilePieces(
+  file: FileFetch,
+  post: (message: LiveRuntimeWorkerRequest, transfer?: readonly ArrayBuffer[]) => void,
+  signal: AbortSignal,
+): Promise<number> {
   const started = performance.now();
-  let fetched: FetchedAndScanned;
-  try {
-    fetched = await fetchAndScan(request.file);
-  } catch (error) {
-    return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
-  }
-  const readMicros = Math.round((performance.now() - started) * 1000);
-  const { bytes, scanner } = fetched;
-  const finished = performance.now();
-  const answer = answerCompiled(finished, () => ({
-    bytes,
-    layout: scanner.finish().layout,
-    dropped: [],
-    ...(fetched.checksum !== undefined ? { checksum: fetched.checksum } : {}),
-  }));
-  if (answer.reply.kind === "done") {
-    const workMicros = answer.reply.workMicros + fetched.scanMicros;
-    answer.reply = { ...answer.reply, readMicros, workMicros };
-  }
-  return answer;
-}
-
-interface FetchedAndScanned {
-  readonly bytes: Uint8Array;
-  /** Has checked what it could while the bytes arrived. */
-  readonly scanner: LiveRuntimeScanner;
-  readonly scanMicros: number;
-  /** The whole file's checksum, taken as the bytes arrived; absent when they came in one piece. */
-  readonly checksum?: string;
-}
-
-/** Checks the file's channel records as they arrive, so the check ends soon after the last byte. */
-export async function fetchAndScan(file: FileFetch, stepBytes = SCAN_STEP_BYTES): Promise<FetchedAndScanned> {
-  const response = await fetch(file.url, { headers: file.headers, cache: "no-store" });
+  const response = await fetch(file.url, { headers: file.headers, cache: "no-store", signal });
   if (!response.ok) {
     const text = await response.text().catch(() => "");
     throw new Error(`Reading the file failed (HTTP ${response.status}${text === "" ? "" : `: ${text}`}).`);
@@ -146,45 +210,21 @@ export async function fetchAndScan(file: FileFetch, stepBytes = SCAN_STEP_BYTES)
   const length = Number(response.headers.get("content-length") ?? Number.NaN);
   if (response.body === null || !Number.isSafeInteger(length) || length <= 0) {
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { bytes, scanner: new LiveRuntimeScanner(bytes), scanMicros: 0 };
+    post({ kind: "check", bytes }, [bytes.buffer]);
+    return micros(started, performance.now());
   }
-  const bytes = new Uint8Array(length);
-  const scanner = new LiveRuntimeScanner(bytes);
-  // Hashed while the next bytes are on their way, not in a pass of its own after the last.
-  const hash = new LiveRuntimeChecksum();
-  const body = response.body.getReader();
-  let filled = 0;
-  let scannedTo = 0;
-  let scanMs = 0;
+  post({ kind: "checkPieces", length });
+  const reader = response.body.getReader();
   for (;;) {
-    const { done, value } = await body.read();
+    const { done, value } = await reader.read();
     if (done) break;
-    if (filled + value.length > length) {
-      await body.cancel();
-      throw new Error("Reading the file failed (the body is longer than its stated length).");
-    }
-    bytes.set(value, filled);
-    hash.update(value);
-    filled += value.length;
-    if (filled - scannedTo >= stepBytes) {
-      const at = performance.now();
-      try {
-        scanner.advance(filled);
-      } catch (error) {
-        // A fault found in the first records fails the file: the rest is not worth reading.
-        await body.cancel().catch(() => undefined);
-        throw error;
-      }
-      scanMs += performance.now() - at;
-      scannedTo = filled;
-    }
+    // Only a buffer the piece owns whole may move; a view into a larger one is copied first.
+    const piece =
+      value.byteOffset === 0 && value.byteLength === value.buffer.byteLength ? value : value.slice();
+    post({ kind: "piece", bytes: piece }, [piece.buffer as ArrayBuffer]);
   }
-  const scanMicros = Math.round(scanMs * 1000);
-  const checksum = hash.text();
-  if (filled === length) return { bytes, scanner, scanMicros, checksum };
-  // A body that ended early is checked as it came, and fails as a cut file does.
-  const received = bytes.slice(0, filled);
-  return { bytes: received, scanner: new LiveRuntimeScanner(received), scanMicros, checksum };
+  post({ kind: "end" });
+  return micros(started, performance.now());
 }
 
 /** The holding thread's side of a compile of its own items; a body prebuilt for the same groups is used as it is. */
@@ -311,9 +351,19 @@ export class LiveRuntimeJobs {
     return this.run("restore", providerId, { kind: "check", bytes: own }, [own.buffer as ArrayBuffer]);
   }
 
-  /** As `restore`, with the worker reading the file itself; fails as `restore` does, or when the read fails. */
-  restoreFetched(providerId: string, file: FileFetch): Promise<LiveRuntimeJobResult> {
-    return this.run("restore", providerId, { kind: "fetchAndCheck", file }, []);
+  /** As `restore`, for a file read from its address; fails as `restore` does, or when the read fails. */
+  async restoreFetched(providerId: string, file: FileFetch): Promise<LiveRuntimeJobResult> {
+    let readMicros = 0;
+    const { reply, roundTripMicros } = await runFedWorkerJob<LiveRuntimeJobReply>(
+      this.workers,
+      this.entry,
+      LiveRuntimeJobPrefix.restore + providerId,
+      "Live runtime worker",
+      async (post, signal) => {
+        readMicros = await postFilePieces(file, post, signal);
+      },
+    );
+    return { ...this.opened(providerId, reply, roundTripMicros), readMicros };
   }
 
   /** Builds, encodes and verifies; the catalogue opened from the verified bytes. */
@@ -389,7 +439,6 @@ export class LiveRuntimeJobs {
       catalogue,
       bytes: reply.bytes,
       workMicros: reply.workMicros,
-      readMicros: reply.readMicros,
       roundTripMicros,
       ...(reply.checksum !== undefined ? { checksum: reply.checksum } : {}),
     };

@@ -108,7 +108,12 @@ export function checkUtf8(
   end: number,
   invalid: (cause: unknown) => Error = invalidText,
 ): void {
-  for (let i = start; i < end; i++) {
+  let i = start;
+  // Four bytes to a test: most texts are ASCII through and through.
+  for (const whole = end - 3; i < whole; i += 4) {
+    if (((bytes[i]! | bytes[i + 1]! | bytes[i + 2]! | bytes[i + 3]!) & 0x80) !== 0) break;
+  }
+  for (; i < end; i++) {
     if (bytes[i]! >= 0x80) {
       textOf(bytes, i, end, invalid);
       return;

@@ -1,8 +1,9 @@
 import { workerScope } from "../../platform/worker-scope.ts";
-import { answerLiveRuntimeRequest, type LiveRuntimeWorkerRequest } from "./live-runtime-jobs.ts";
+import { type LiveRuntimeWorkerRequest, liveRuntimeAnswerer } from "./live-runtime-jobs.ts";
 
 const scope = await workerScope();
-scope.onMessage(async (message) => {
-  const { reply, transfer } = await answerLiveRuntimeRequest(message as LiveRuntimeWorkerRequest);
-  scope.post(reply, transfer);
+const answer = liveRuntimeAnswerer();
+scope.onMessage((message) => {
+  const answered = answer(message as LiveRuntimeWorkerRequest);
+  if (answered !== undefined) scope.post(answered.reply, answered.transfer);
 });

@@ -2,7 +2,8 @@ import type { WorkerEntry, WorkerHandle, Workers } from "../../platform/workers.
 
 // One request to a fresh worker and its one reply; the worker is ended as soon
 // as the job settles, whichever way. A request still on its way (bytes being
-// read) is posted when it comes: the worker starts meanwhile.
+// read) is posted when it comes, or in parts as they come: the worker starts
+// meanwhile.
 
 interface WorkerJobReply<R> {
   readonly reply: R;
@@ -36,19 +37,40 @@ export function runWorkerJobWhenReady<R>(
   label: string,
   ready: Promise<WorkerJobRequest>,
 ): Promise<WorkerJobReply<R>> {
+  // A worker that cannot start leaves the request unheard.
+  ready.catch(() => {});
+  return runFedWorkerJob<R>(workers, entry, name, label, async (post) => {
+    const { request, transfer } = await ready;
+    post(request, transfer);
+  });
+}
+
+/**
+ * Like `runWorkerJob`, with the request posted in parts by `feed` while the
+ * worker runs. The job settles on the worker's one reply; a feed that fails
+ * first ends it with that failure, and `signal` tells the feed the job is over.
+ */
+export function runFedWorkerJob<R, M = unknown>(
+  workers: Workers,
+  entry: WorkerEntry,
+  name: string,
+  label: string,
+  feed: (post: (message: M, transfer?: readonly ArrayBuffer[]) => void, signal: AbortSignal) => Promise<void>,
+): Promise<WorkerJobReply<R>> {
   const started = performance.now();
   let handle: WorkerHandle;
   try {
     handle = workers.spawn(entry, { name });
   } catch (error) {
-    ready.catch(() => {});
     return Promise.reject(error);
   }
+  const over = new AbortController();
   return new Promise((resolve, reject) => {
     let settled = false;
     const finish = (outcome: () => void) => {
       if (settled) return;
       settled = true;
+      over.abort();
       void handle.terminate();
       outcome();
     };
@@ -59,17 +81,10 @@ export function runWorkerJobWhenReady<R>(
     );
     handle.onError((error) => finish(() => reject(error)));
     handle.onExit((code) => finish(() => reject(new Error(`${label} exited with code ${code}.`))));
-    ready.then(
-      ({ request, transfer }) => {
-        if (settled) return;
-        try {
-          handle.post(request, transfer);
-        } catch (error) {
-          // Values that cannot be cloned (a proxy, a function) fail here, before the worker sees anything.
-          finish(() => reject(error));
-        }
-      },
-      (error: unknown) => finish(() => reject(error)),
-    );
+    const post = (message: M, transfer: readonly ArrayBuffer[] = []) => {
+      if (!settled) handle.post(message, transfer);
+    };
+    // Values that cannot be cloned (a proxy, a function) fail in `post`, before the worker sees anything.
+    feed(post, over.signal).catch((error: unknown) => finish(() => reject(error)));
   });
 }
