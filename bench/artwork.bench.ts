@@ -95,7 +95,9 @@ function choose(): void {
   console.log(
     `ArtworkChooser.choose over ${items.length} prepared movies: ${ms.toFixed(0)} ms (${posters} posters)`,
   );
-  console.log(`goal: ≤ ${GOAL_CHOOSE_MS} ms: ${ms.toFixed(0)} ms (${ms <= GOAL_CHOOSE_MS ? "met" : "missed"})`);
+  console.log(
+    `goal: ≤ ${GOAL_CHOOSE_MS} ms: ${ms.toFixed(0)} ms (${ms <= GOAL_CHOOSE_MS ? "met" : "missed"})`,
+  );
   // Where the figure goes: the first pass also pays for compiling the code, and every choice for the weak per-item cache.
   const copies = items.map((item) => ({ ...item }));
   const warmChooser = new ArtworkChooser();
