@@ -17,3 +17,8 @@ export const homeSearchRoute = lazyScreen<ComponentProps<typeof HomeSearchRoute>
 export const tvSearchRoute = lazyScreen<ComponentProps<typeof TvSearchHomeRoute>>(
   async () => (await import("../../ui/search/tv/tv-search-home-route.tsx")).TvSearchHomeRoute,
 );
+
+/** Fetches the routes ahead of their first opening. */
+export async function preloadHomeRoutes(): Promise<void> {
+  await Promise.all([favoritesRoute, homeSearchRoute, tvSearchRoute].map((route) => route.preload()));
+}

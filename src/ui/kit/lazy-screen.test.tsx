@@ -16,6 +16,13 @@ describe("lazyScreen", () => {
     expect(screen.getByText("hello tv")).toBeTruthy();
   });
 
+  it("draws a screen fetched ahead in the same render", async () => {
+    const greeting = lazyScreen(async () => Greeting);
+    await greeting.preload();
+    render(<LazyScreenView screen={greeting} props={{ name: "now" }} />);
+    expect(screen.getByText("hello now")).toBeTruthy();
+  });
+
   it("loads once for a preload and every show", async () => {
     const load = vi.fn(async () => Greeting);
     const greeting = lazyScreen(load);
@@ -40,8 +47,20 @@ describe("lazyScreen", () => {
         <span>still here</span>
       </div>,
     );
-    await act(async () => greeting.preload());
+    await act(async () => {
+      await greeting.preload().catch(() => undefined);
+    });
     expect(screen.getByText("still here")).toBeTruthy();
     expect(container.querySelector("p")).toBeNull();
+  });
+
+  it("fetches again at the first show when a fetch ahead of time failed", async () => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new Error("busy"));
+    load.mockResolvedValue(Greeting);
+    const greeting = lazyScreen(load);
+    await expect(greeting.preload()).rejects.toThrow("busy");
+    render(<LazyScreenView screen={greeting} props={{ name: "again" }} />);
+    expect(await screen.findByText("hello again")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { deferred } from "../../../../test/support/deferred.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import { FakeKeySource, remoteKey } from "../../../../test/support/remote-keys.ts";
@@ -12,7 +12,7 @@ import { KitServicesScope } from "../../kit/index.ts";
 import type { DetailResolution } from "../controller/detail-load.ts";
 import type { VodPlayChoice } from "../controller/play-choice.ts";
 import { VodDetailKind } from "../vod-detail-record.ts";
-import { VodDetailPageHost } from "./vod-detail-page-host.tsx";
+import { preloadDetailPage, VodDetailPageHost } from "./vod-detail-page-host.tsx";
 import { VodDetailPages } from "./vod-detail-pages.ts";
 import {
   type VodDetailRouteNotice,
@@ -81,6 +81,11 @@ function attach(...nodes: { attach(element: HTMLElement | null): void }[]): HTML
     return button;
   });
 }
+
+// The screens past the live list come in their own chunks; the tests draw them at once.
+beforeAll(async () => {
+  await preloadDetailPage();
+});
 
 describe("the detail page's back rule", () => {
   it("shows a hidden chrome first, ignores a second Back within 450 ms, and pops with none after", () => {
