@@ -100,6 +100,8 @@ const LATER_SCREENS = [
   "favorites-route",
   "vod-detail-route",
   "vod-detail-stage-view",
+  "home-tv-catalogue",
+  "home-mobile-catalogue",
 ];
 
 const scriptsFetched = (page: Page) =>

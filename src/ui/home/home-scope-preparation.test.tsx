@@ -1,9 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { BrowseMode } from "../../catalog/index.ts";
+import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 import type { HomePreparationStatus } from "./home-ports.ts";
 import { preparationFraction, scopePreparationOf } from "./home-scope-preparation.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
@@ -35,6 +36,11 @@ function storeWith(entries: Record<string, readonly [string, number]>): FakeStat
   for (const [id, [phase, progress]] of Object.entries(entries)) store.setStatus(id, phase, progress);
   return store;
 }
+
+// The catalogues come in their own chunk; the tests have it before they start.
+beforeAll(async () => {
+  await loadCatalogueScreens();
+});
 
 describe("scope preparation", () => {
   it.each([

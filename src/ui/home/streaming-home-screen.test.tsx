@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { type FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
+import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
 const channels = [1, 2, 3].map((n) => liveItem({ id: String(n), title: `Channel ${n}`, providerId: "p1" }));
@@ -21,6 +22,11 @@ const homeRoot = () => screen.getByTestId("streaming-home");
 afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
+});
+
+// The catalogues come in their own chunk; the tests have it before they start.
+beforeAll(async () => {
+  await loadCatalogueScreens();
 });
 
 describe("StreamingHomeScreen", () => {

@@ -34,12 +34,11 @@ import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { pressHomeBack } from "./home-back.ts";
+import { mobileCatalogue, tvCatalogue } from "./home-catalogue-screens.ts";
 import { vodDetailStage } from "./home-detail-stage.ts";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
-import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import type { HomeStateDeps } from "./home-ports.ts";
 import { usePreparingSwitchTarget } from "./home-scope-preparation.ts";
-import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
 import { type HomeLiveSearchPanelServices, HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
@@ -515,19 +514,25 @@ export function StreamingHomeScreen({
                 ) : vodPane === undefined && layout === "tv" ? (
                   // The TV browses the current mode's catalogue with the remote; its focus memory outlives it.
                   paneMode === mode ? (
-                    <HomeTvCatalogue home={home} mode={paneMode} artwork={catalogueArtwork} open={openVod} />
+                    <LazyScreenView
+                      screen={tvCatalogue}
+                      props={{ home, mode: paneMode, artwork: catalogueArtwork, open: openVod }}
+                    />
                   ) : null
                 ) : vodPane === undefined ? (
                   // Phones and desktops browse the current mode's catalogue; a new mode starts it afresh.
                   paneMode === shownMode ? (
-                    <HomeMobileCatalogue
-                      home={home}
-                      mode={paneMode}
-                      desktop={layout === "desktop"}
-                      shown={shown}
-                      artwork={catalogueArtwork}
-                      open={openVod}
-                      accessory={sourceButton}
+                    <LazyScreenView
+                      screen={mobileCatalogue}
+                      props={{
+                        home,
+                        mode: paneMode,
+                        desktop: layout === "desktop",
+                        shown,
+                        artwork: catalogueArtwork,
+                        open: openVod,
+                        accessory: sourceButton,
+                      }}
                     />
                   ) : null
                 ) : (
