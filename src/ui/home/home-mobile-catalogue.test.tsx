@@ -1,18 +1,16 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { vodMovie } from "../../../test/support/fake-section-catalogue.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { FakeVodMetadataPorts, withDetails } from "../../../test/support/fake-vod-resolve.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
 afterEach(cleanup);
 
-// The catalogues come in their own chunk; the tests have it before they start.
-beforeAll(async () => {
-  await loadCatalogueScreens();
-});
+loadChunksBeforeAll(loadCatalogueScreens);
 
 describe("the phone catalogue's hero", () => {
   it("says the featured film's description once its details came in another way than the hero's own request", async () => {

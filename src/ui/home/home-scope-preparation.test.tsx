@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { BrowseMode } from "../../catalog/index.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
@@ -37,10 +38,7 @@ function storeWith(entries: Record<string, readonly [string, number]>): FakeStat
   return store;
 }
 
-// The catalogues come in their own chunk; the tests have it before they start.
-beforeAll(async () => {
-  await loadCatalogueScreens();
-});
+loadChunksBeforeAll(loadCatalogueScreens);
 
 describe("scope preparation", () => {
   it.each([

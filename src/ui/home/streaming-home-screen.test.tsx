@@ -1,8 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { type FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
@@ -24,10 +25,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-// The catalogues come in their own chunk; the tests have it before they start.
-beforeAll(async () => {
-  await loadCatalogueScreens();
-});
+loadChunksBeforeAll(loadCatalogueScreens);
 
 describe("StreamingHomeScreen", () => {
   it("shows the live mode with its channels", () => {

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { deferred } from "../../../../test/support/deferred.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../../test/support/lazy-chunks.ts";
 import { FakeKeySource, remoteKey } from "../../../../test/support/remote-keys.ts";
 import { movieItem, showItem, twoSeasons } from "../../../../test/support/vod-detail-fixtures.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
@@ -82,10 +83,7 @@ function attach(...nodes: { attach(element: HTMLElement | null): void }[]): HTML
   });
 }
 
-// The screens past the live list come in their own chunks; the tests draw them at once.
-beforeAll(async () => {
-  await preloadDetailPage();
-});
+loadChunksBeforeAll(preloadDetailPage);
 
 describe("the detail page's back rule", () => {
   it("shows a hidden chrome first, ignores a second Back within 450 ms, and pops with none after", () => {
