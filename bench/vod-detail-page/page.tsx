@@ -11,7 +11,8 @@ import { ValueNotifier } from "../../src/base/observable.ts";
 import { useValue } from "../../src/base/use-value.ts";
 import { type CatalogueItem, ContentType } from "../../src/catalog/index.ts";
 import { createSystemScheduler, systemClock } from "../../src/platform/clock.ts";
-import { TvCataloguePaneFocus, TvCatalogueScene } from "../../src/ui/catalog/index.ts";
+import { TvCataloguePaneFocus } from "../../src/ui/catalog/index.ts";
+import { TvCatalogueScene } from "../../src/ui/catalog/tv-catalogue-scene.tsx";
 import {
   documentKeySource,
   isBackKey,

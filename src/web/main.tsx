@@ -7,6 +7,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { AppRoot } from "../app/startup/app-root.tsx";
 import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";
 import { type AppServices, createApp } from "../app/startup/create-app.ts";
+import { preloadInTurn } from "../app/startup/deferred-code.ts";
 import { ChannelLogoCatalogueRefresh } from "../artwork/index.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
@@ -146,7 +147,16 @@ async function main(): Promise<void> {
   });
   const started = app as AppServices | null;
   if (!started) return;
-  window.addEventListener("pagehide", disposeApp, { once: true });
+  // The players and the other screens come once the first screen's rows are painted.
+  const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler);
+  window.addEventListener(
+    "pagehide",
+    () => {
+      preloading.dispose();
+      disposeApp();
+    },
+    { once: true },
+  );
   // Ready once the first screen is drawn.
   await faces;
   // Exposed for the end-to-end tests, which drive the app from the page.

@@ -31,6 +31,15 @@ async function openApp(url: string, layout: LayoutName = "tv", logs?: string[]):
   return page;
 }
 
+/** Accepts the terms and saves a provider with its last live channel, as an earlier session left them. */
+async function leaveRetainedProvider(url: string, stream: string): Promise<void> {
+  const setup = await openApp(url);
+  await setup.click("[data-focus-node=terms_accept]");
+  await setup.waitForSelector("[data-testid=app-frame]");
+  await retainProvider(setup, stream);
+  await setup.close();
+}
+
 async function shoot(page: Page, name: string): Promise<void> {
   for (const [layout, size] of Object.entries(LAYOUTS)) {
     await page.setViewportSize(size);
@@ -70,6 +79,39 @@ async function publishChannels(page: Page, stream: string): Promise<void> {
   await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::22']", { state: "attached" });
 }
 
+/** The scripts the page fetched by the time its home first appeared, as file names. */
+const SCRIPTS_AT_HOME_PROBE = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector("[data-testid=streaming-home]")) return;
+    observer.disconnect();
+    window.__scriptsAtHome = performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name.split("/").at(-1))
+      .filter((name) => name.endsWith(".js"));
+  });
+  observer.observe(document, { childList: true, subtree: true });
+})();`;
+
+/** The screens past the home, each in a script of its own. */
+const LATER_SCREENS = [
+  "settings-screen",
+  "home-search-route",
+  "tv-search-home-route",
+  "favorites-route",
+  "vod-detail-route",
+  "vod-detail-stage-view",
+  "home-tv-catalogue",
+  "home-mobile-catalogue",
+];
+
+const scriptsFetched = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .map((entry) => entry.name.split("/").at(-1) ?? "")
+      .filter((name) => name.endsWith(".js")),
+  );
+
 describe("app start in Chromium", () => {
   it("boots an empty data folder to the terms gate, shows the main frame after accepting, and skips the gate next time", async () => {
     const host = await startAppHost({}, await attemptFolder(rig.temp.path, "fresh"));
@@ -99,11 +141,7 @@ describe("app start in Chromium", () => {
     const home = await attemptFolder(rig.temp.path, "retained");
     const host = await startAppHost({}, home);
     try {
-      const setup = await openApp(host.url);
-      await setup.click("[data-focus-node=terms_accept]");
-      await setup.waitForSelector("[data-testid=app-frame]");
-      await retainProvider(setup, rig.origin + MEDIA_PATHS.hls);
-      await setup.close();
+      await leaveRetainedProvider(host.url, rig.origin + MEDIA_PATHS.hls);
 
       const logs: string[] = [];
       const page = await openApp(`${host.url}&debug`, "tv", logs);
@@ -183,11 +221,7 @@ describe("app start in Chromium", () => {
   it("posts the autoplay-exhausted notice when the tune fails with nothing on screen", async () => {
     const host = await startAppHost({}, await attemptFolder(rig.temp.path, "failing"));
     try {
-      const setup = await openApp(host.url);
-      await setup.click("[data-focus-node=terms_accept]");
-      await setup.waitForSelector("[data-testid=app-frame]");
-      await retainProvider(setup, `${rig.origin}/media/missing/stream.m3u8`);
-      await setup.close();
+      await leaveRetainedProvider(host.url, `${rig.origin}/media/missing/stream.m3u8`);
 
       const page = await openApp(host.url);
       await page.waitForSelector("[data-startup-outcome=startup-autoplay-exhausted]", { timeout: 40_000 });
@@ -257,6 +291,36 @@ describe("app start in Chromium", () => {
         };
       });
       expect(outcome).toEqual({ result: false, leaked: 0, open: false });
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+  it("draws the home without the code of the screens past it, and fetches that code once the home has settled", async () => {
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "deferred-code"));
+    try {
+      await leaveRetainedProvider(host.url, rig.origin + MEDIA_PATHS.hls);
+
+      const page = await rig.browser.newPage({ viewport: LAYOUTS.tv });
+      await page.addInitScript(SCRIPTS_AT_HOME_PROBE);
+      await page.goto(host.url);
+      await page.waitForSelector("[data-startup-outcome=startup-autoplay-success]", { timeout: 30_000 });
+      const atHome = await page.evaluate(() => (window as { __scriptsAtHome?: string[] }).__scriptsAtHome);
+      expect(atHome?.some((name) => name.startsWith("index-"))).toBe(true);
+      expect(atHome?.filter((name) => LATER_SCREENS.some((screen) => name.startsWith(`${screen}-`)))).toEqual(
+        [],
+      );
+      // Fetched ahead, so a route or a detail opened later finds its code loaded.
+      await expect
+        .poll(
+          async () => {
+            const fetched = await scriptsFetched(page);
+            return LATER_SCREENS.filter((screen) => !fetched.some((name) => name.startsWith(`${screen}-`)));
+          },
+          { timeout: 30_000 },
+        )
+        .toEqual([]);
+      expect((await scriptsFetched(page)).some((name) => name.startsWith("hls-loader-"))).toBe(true);
       await page.close();
     } finally {
       await host.stop();

@@ -14,13 +14,10 @@ import { ArtworkViewScope } from "../../ui/artwork/artwork-view-scope.tsx";
 import { CastingSheetLayer, CastingSheets } from "../../ui/casting/casting-sheets.tsx";
 import { ProviderToTvPrompt, ProviderToTvPromptLayer } from "../../ui/casting/provider-to-tv-prompt.tsx";
 import { LoaderCatalogueArtwork } from "../../ui/catalog/index.ts";
-import {
-  FavoritesOpenings,
-  FavoritesRoute,
-  type FavoritesServices,
-  installFavoritesReturn,
-} from "../../ui/favorites/favorites-route.tsx";
+import { FavoritesOpenings, installFavoritesReturn } from "../../ui/favorites/favorites-return.ts";
+import type { FavoritesServices } from "../../ui/favorites/favorites-route.tsx";
 import { homeLivePanels, isSameLiveChannel, StreamingHomeScreen } from "../../ui/home/index.ts";
+import { LazyScreenView } from "../../ui/kit/lazy-screen.tsx";
 import { NavigationTrackerScope } from "../../ui/kit/navigation-tracker-scope.tsx";
 import { ArtworkLogoCaches, NO_CASTING } from "../../ui/live/index.ts";
 import {
@@ -29,15 +26,12 @@ import {
   ReminderSetupHost,
   watchReminderChannel,
 } from "../../ui/reminders/index.ts";
-import {
-  HomeSearchRoute,
-  type HomeSearchServices,
-  installSearchReturn,
-} from "../../ui/search/screen/home-search-route.tsx";
+import type { HomeSearchServices } from "../../ui/search/screen/home-search-route.tsx";
+import { installSearchReturn } from "../../ui/search/screen/search-return.ts";
 import {
   ApplicationClosedScreen,
-  SettingsScreen,
   SettingsStartupHost,
+  settingsScreen,
   settingsServices,
   type TransferRequestCard,
   TransferRequestRouteLayer,
@@ -61,10 +55,9 @@ import {
 import { UpdatePrompt } from "../update/index.ts";
 import { phoneCastingActions } from "./phone-casting-actions.ts";
 import "../../ui/settings/settings.css";
-import { createTvSearchScreen } from "../../ui/search/tv/tv-search-home-services.ts";
-import { TvSearchRoute } from "../../ui/search/tv/tv-search-route.tsx";
 import { liveSearchPanelServices } from "../../ui/search/voice/app-voice-search.ts";
 import { VodDetailPageHost, VodPlaybackPromptHost } from "../../ui/vod-detail/index.ts";
+import { favoritesRoute, homeSearchRoute, tvSearchRoute } from "./lazy-routes.ts";
 
 interface AppRootProps {
   /** A message that stops normal use, such as another window having taken over. */
@@ -312,14 +305,17 @@ export function AppRoot({
               ...(layout === "tv" && searchServices
                 ? {
                     search: ({ close }) => (
-                      <TvSearchRoute
-                        create={(showDetails) =>
-                          createTvSearchScreen(app, searchServices, close, showDetails)
-                        }
-                        keys={app.home.keys}
-                        posterUrl={(item) => catalogueArtwork?.posterUrl(item) ?? null}
-                        reminders={app.home.deps.liveReminders}
-                        dialogOpen={() => app.reminderSetup.open.value !== null}
+                      <LazyScreenView
+                        screen={tvSearchRoute}
+                        props={{
+                          app,
+                          services: searchServices,
+                          close,
+                          keys: app.home.keys,
+                          posterUrl: (item) => catalogueArtwork?.posterUrl(item) ?? null,
+                          reminders: app.home.deps.liveReminders,
+                          dialogOpen: () => app.reminderSetup.open.value !== null,
+                        }}
                       />
                     ),
                   }
@@ -327,25 +323,28 @@ export function AppRoot({
               ...(favoritesServices
                 ? {
                     favorites: () => (
-                      <FavoritesRoute
-                        home={app.home}
-                        layout={layout}
-                        services={favoritesServices}
-                        openings={favoritesOpenings}
+                      <LazyScreenView
+                        screen={favoritesRoute}
+                        props={{
+                          home: app.home,
+                          layout,
+                          services: favoritesServices,
+                          openings: favoritesOpenings,
+                        }}
                       />
                     ),
                   }
                 : {}),
               settings: ({ close }) =>
-                settings ? <SettingsScreen services={settings} layout={layout} close={close} /> : null,
+                settings ? (
+                  <LazyScreenView screen={settingsScreen} props={{ services: settings, layout, close }} />
+                ) : null,
               ...(searchServices && layout !== "tv"
                 ? {
                     search: ({ close }) => (
-                      <HomeSearchRoute
-                        home={app.home}
-                        layout={layout}
-                        services={searchServices}
-                        close={close}
+                      <LazyScreenView
+                        screen={homeSearchRoute}
+                        props={{ home: app.home, layout, services: searchServices, close }}
                       />
                     ),
                   }

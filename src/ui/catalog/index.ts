@@ -26,14 +26,12 @@ export type { HeroMotion } from "./hero/catalogue-hero-view.tsx";
 export { DirectionalMoveMemo } from "./hero/directional-move-memo.ts";
 export { type HeroLookups, selectionCacheFor } from "./hero/hero-artwork-services.ts";
 export { continueWatchingEpisodeTitle, positionText } from "./item-presentation.ts";
-export { MobileCatalogPane } from "./mobile-catalog-pane.tsx";
 export type { MobileCatalogInput, PosterLookups } from "./mobile-catalog-screen.ts";
 export {
   type CatalogueFocusOrigin,
   CONTINUE_WATCHING_RAIL_ID,
   TvCataloguePaneFocus,
 } from "./tv-catalogue-pane-focus.ts";
-export { TvCatalogueScene } from "./tv-catalogue-scene.tsx";
 export {
   catalogPaneRailModel,
   tvCatalogueSceneContent,

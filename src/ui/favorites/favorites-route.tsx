@@ -19,8 +19,9 @@ import {
   reminderRemovedNotification,
   reminderSetNotification,
 } from "../shell/notifications/index.ts";
-import type { FavoritesLayout, FavoritesReturnTarget, FavoritesRouteResult } from "./favorites-model.ts";
+import type { FavoritesLayout, FavoritesRouteResult } from "./favorites-model.ts";
 import { catalogueKeyOfItem } from "./favorites-model.ts";
+import type { FavoritesOpenings } from "./favorites-return.ts";
 import { FavoritesScreen } from "./favorites-screen.tsx";
 import { type FavoritesPlaybackStatus, FavoritesScreenState } from "./favorites-screen-state.ts";
 import { VideoSlotHolder } from "./video-slot.tsx";
@@ -37,17 +38,6 @@ export interface FavoritesServices {
   readonly notices: AppNotificationCenter;
   readonly playback: { readonly changes: ValueListenable<PlaybackChangeSnapshot | null> };
   readonly posterUrl: (item: CatalogueItem) => string | null;
-}
-
-/** The return target a detail hands back, kept for the next opening. */
-export class FavoritesOpenings {
-  returnTarget: FavoritesReturnTarget | null = null;
-
-  take(): FavoritesReturnTarget | null {
-    const target = this.returnTarget;
-    this.returnTarget = null;
-    return target;
-  }
 }
 
 const HANDOFF_REASON = "favorites.vod-detail";
@@ -266,20 +256,4 @@ async function handleFavoritesRouteResult(
     await home.switchBrowseMode(mode, { restoreFocus: false, showTransition: false });
     if (home.mounted) open();
   } else open();
-}
-
-/** Reopens favourites on the filter and card a detail opened from them returns to. */
-export function installFavoritesReturn(home: StreamingHomeState, openings: FavoritesOpenings): () => void {
-  const previous = home.reopenDetailSource;
-  home.reopenDetailSource = (target, returnState) => {
-    if (target.surface !== "favorites") {
-      previous?.(target, returnState);
-      return;
-    }
-    openings.returnTarget = (returnState as FavoritesReturnTarget | null) ?? null;
-    home.openForegroundRoute("favorites");
-  };
-  return () => {
-    home.reopenDetailSource = previous;
-  };
 }

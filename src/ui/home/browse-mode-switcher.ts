@@ -132,6 +132,8 @@ export class BrowseModeSwitcher {
       this.endModeTransition(generation);
       return;
     }
+    // The focus given after the switch must find the catalogue drawn.
+    const screens = plan.targetIsVod ? (home.deps.catalogueScreens?.() ?? null) : null;
     const ready = plan.targetIsVod
       ? await home.deps.catalogue.activateVodRuntime(
           target,
@@ -139,6 +141,7 @@ export class BrowseModeSwitcher {
           stillCurrent,
         )
       : true;
+    if (screens !== null) await screens;
     if (!stillCurrent()) {
       this.endModeTransition(generation);
       return;

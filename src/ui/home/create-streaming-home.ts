@@ -27,6 +27,7 @@ import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { liveFavouritesOf, liveVideoSourceOf, type ProgrammeReminderService } from "../live/index.ts";
 import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
 import type { DetailResolution, VodMetadataPorts } from "../vod-detail/index.ts";
+import { catalogueScreensPending } from "./home-catalogue-screens.ts";
 import type { HomeWorkScopes } from "./home-continue-watching.ts";
 import type {
   HomeGuidePorts,
@@ -121,6 +122,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
   });
   const library = services.library;
   const home = new StreamingHomeState({
+    catalogueScreens: catalogueScreensPending,
     ...(services.liveReminders ? { liveReminders: services.liveReminders } : {}),
     ...(services.resolvePlayable ? { resolvePlayable: services.resolvePlayable } : {}),
     ...(services.resolveDetail ? { resolveDetail: services.resolveDetail } : {}),

@@ -1,8 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { tvHomeWithChannels } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { remoteKey } from "../../../test/support/remote-keys.ts";
 import { HOME_ACTIVE_FRAME_BUDGET } from "./foreground-routes.ts";
+import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
+
+loadChunksBeforeAll(loadCatalogueScreens);
 
 describe("DestinationFocus", () => {
   it("ends the destination transaction when the home never becomes interactive", async () => {

@@ -4,9 +4,13 @@ import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { vodMovie } from "../../../test/support/fake-section-catalogue.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { FakeVodMetadataPorts, withDetails } from "../../../test/support/fake-vod-resolve.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
+import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
 afterEach(cleanup);
+
+loadChunksBeforeAll(loadCatalogueScreens);
 
 describe("the phone catalogue's hero", () => {
   it("says the featured film's description once its details came in another way than the hero's own request", async () => {

@@ -1,11 +1,8 @@
 import { type ReactNode, useEffect } from "react";
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
-import {
-  type CatalogueArtwork,
-  type MobileCatalogInput,
-  MobileCatalogPane,
-  scopeOfMode,
-} from "../catalog/index.ts";
+import { type CatalogueArtwork, type MobileCatalogInput, scopeOfMode } from "../catalog/index.ts";
+// Straight from its file: the pane's code belongs to this screen's chunk.
+import { MobileCatalogPane } from "../catalog/mobile-catalog-pane.tsx";
 import { buildHeroActions, continueWatchingCardTextOf } from "../vod-detail/index.ts";
 import { normalizeHeroActionLabel, phoneHeroActions, rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";

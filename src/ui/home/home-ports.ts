@@ -267,6 +267,11 @@ export interface HomeStateDeps {
   readonly guidePorts?: HomeGuidePorts;
   /** Provider details of the focused movie or show; none fetched in the background when absent. */
   readonly vodMetadata?: VodMetadataPorts;
+  /**
+   * The fetch of the movies and shows screens' code while it is on its way; a switch to them
+   * waits for it, so the focus it gives lands on a drawn catalogue. Nothing awaited when absent.
+   */
+  readonly catalogueScreens?: () => Promise<void> | null;
   /** Index 0 live, 1 movies, larger shows. */
   readonly initialModeIndex?: number;
   readonly log?: (line: string) => void;

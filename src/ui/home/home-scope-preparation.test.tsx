@@ -2,8 +2,10 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { BrowseMode } from "../../catalog/index.ts";
+import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 import type { HomePreparationStatus } from "./home-ports.ts";
 import { preparationFraction, scopePreparationOf } from "./home-scope-preparation.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
@@ -35,6 +37,8 @@ function storeWith(entries: Record<string, readonly [string, number]>): FakeStat
   for (const [id, [phase, progress]] of Object.entries(entries)) store.setStatus(id, phase, progress);
   return store;
 }
+
+loadChunksBeforeAll(loadCatalogueScreens);
 
 describe("scope preparation", () => {
   it.each([

@@ -14,12 +14,13 @@ import {
   posterWarmupAddresses,
   railAheadWindows,
   TvCataloguePaneFocus,
-  TvCatalogueScene,
   TvPosterCardArt,
   tvCatalogueSceneContent,
   tvPosterPresentation,
   visibleCatalogueGroups,
 } from "../catalog/index.ts";
+// Straight from its file: the scene's code belongs to this screen's chunk.
+import { TvCatalogueScene } from "../catalog/tv-catalogue-scene.tsx";
 import { type PosterRailItem, RailArtworkWarmup, useKitServices } from "../kit/index.ts";
 import { continueWatchingCardTextOf } from "../vod-detail/index.ts";
 import {

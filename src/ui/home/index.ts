@@ -8,7 +8,7 @@ export * from "./catalogue-item-map.ts";
 export { createStreamingHome } from "./create-streaming-home.ts";
 
 export * from "./featured-item.ts";
-
+export { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 export { homeLivePanels } from "./home-live-panels.tsx";
 export * from "./home-ports.ts";
 export { isSameLiveChannel } from "./home-replay.ts";

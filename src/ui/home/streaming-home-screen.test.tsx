@@ -3,8 +3,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { type FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
+import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
 const channels = [1, 2, 3].map((n) => liveItem({ id: String(n), title: `Channel ${n}`, providerId: "p1" }));
@@ -22,6 +24,8 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
 });
+
+loadChunksBeforeAll(loadCatalogueScreens);
 
 describe("StreamingHomeScreen", () => {
   it("shows the live mode with its channels", () => {

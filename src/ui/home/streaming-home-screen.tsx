@@ -15,6 +15,7 @@ import {
 import { PhoneGuideSheet } from "../guide/phone-guide-sheet.tsx";
 import { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
+import { LazyScreenView } from "../kit/lazy-screen.tsx";
 import {
   type LiveForegroundSurfaces,
   type LivePanelStatusPorts,
@@ -29,16 +30,15 @@ import type { EpisodeWarmUpActivity } from "../vod-detail/episodes/episode-artwo
 import { VodSourceButton, VodSourcePopoverHost } from "../vod-detail/index.ts";
 import type { PhonePosterSource } from "../vod-detail/screens/phone-detail-layout.tsx";
 import type { HandheldDetailPorts } from "../vod-detail/screens/vod-detail-scene.tsx";
-import { VodDetailStageView } from "../vod-detail/vod-detail-stage-view.tsx";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { pressHomeBack } from "./home-back.ts";
+import { mobileCatalogue, tvCatalogue } from "./home-catalogue-screens.ts";
+import { vodDetailStage } from "./home-detail-stage.ts";
 import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
-import { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import type { HomeStateDeps } from "./home-ports.ts";
 import { usePreparingSwitchTarget } from "./home-scope-preparation.ts";
-import { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
 import { type HomeLiveSearchPanelServices, HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
 import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
@@ -514,19 +514,25 @@ export function StreamingHomeScreen({
                 ) : vodPane === undefined && layout === "tv" ? (
                   // The TV browses the current mode's catalogue with the remote; its focus memory outlives it.
                   paneMode === mode ? (
-                    <HomeTvCatalogue home={home} mode={paneMode} artwork={catalogueArtwork} open={openVod} />
+                    <LazyScreenView
+                      screen={tvCatalogue}
+                      props={{ home, mode: paneMode, artwork: catalogueArtwork, open: openVod }}
+                    />
                   ) : null
                 ) : vodPane === undefined ? (
                   // Phones and desktops browse the current mode's catalogue; a new mode starts it afresh.
                   paneMode === shownMode ? (
-                    <HomeMobileCatalogue
-                      home={home}
-                      mode={paneMode}
-                      desktop={layout === "desktop"}
-                      shown={shown}
-                      artwork={catalogueArtwork}
-                      open={openVod}
-                      accessory={sourceButton}
+                    <LazyScreenView
+                      screen={mobileCatalogue}
+                      props={{
+                        home,
+                        mode: paneMode,
+                        desktop: layout === "desktop",
+                        shown,
+                        artwork: catalogueArtwork,
+                        open: openVod,
+                        accessory: sourceButton,
+                      }}
                     />
                   ) : null
                 ) : (
@@ -661,15 +667,18 @@ export function StreamingHomeScreen({
         />
       ) : null}
       {home.foregroundMode === "vodDetail" && !takeover ? (
-        <VodDetailStageView
-          surface={home.detailSurface}
-          attach={attachDetail}
-          keys={home.keys}
-          episodesBack={backFromDetailEpisodes}
-          log={home.log}
-          layout={layout}
-          {...(layout === "tv" ? {} : { handheld: handheldDetail })}
-          {...(workActivity ? { warmUpActivity: workActivity } : {})}
+        <LazyScreenView
+          screen={vodDetailStage}
+          props={{
+            surface: home.detailSurface,
+            attach: attachDetail,
+            keys: home.keys,
+            episodesBack: backFromDetailEpisodes,
+            log: home.log,
+            layout,
+            ...(layout === "tv" ? {} : { handheld: handheldDetail }),
+            ...(workActivity ? { warmUpActivity: workActivity } : {}),
+          }}
         />
       ) : null}
       <HomeGuideLayer home={home} layout={layout} />

@@ -2,10 +2,8 @@
 
 export { ApplicationClosedScreen } from "./application-closed-screen.tsx";
 export { applicationExit } from "./application-exit.ts";
-
+export { settingsScreen } from "./lazy-settings-screen.ts";
 export * from "./provider-editor-form.ts";
-
-export { SettingsScreen } from "./settings-screen.tsx";
 export { settingsServices } from "./settings-services.ts";
 export { SettingsStartupHost, useAppearancePreferences } from "./settings-startup-host.tsx";
 export { TransferRequestRouteLayer } from "./transfer-request-route-layer.tsx";

@@ -1,9 +1,10 @@
 import { useEffect, useMemo } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
+import { LazyScreenView } from "../kit/lazy-screen.tsx";
 import type { EditorLayout } from "./add-edit-provider-screen.tsx";
 import type { AppearancePreferencesState } from "./appearance-preferences.ts";
-import { SettingsScreen } from "./settings-screen.tsx";
+import { settingsScreen } from "./lazy-settings-screen.ts";
 import { openSettingsScreens, type SettingsAppServices, settingsServices } from "./settings-services.ts";
 
 interface StartupGateSource {
@@ -25,7 +26,7 @@ export function SettingsStartupHost({
   if (view.kind !== "providerSettings" || opened > 0) return null;
   return (
     <div className="settings-startup-host" data-testid="settings-startup-host">
-      <SettingsScreen services={services} layout={layout} initialSection="providers" />
+      <LazyScreenView screen={settingsScreen} props={{ services, layout, initialSection: "providers" }} />
     </div>
   );
 }

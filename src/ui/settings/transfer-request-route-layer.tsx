@@ -1,7 +1,8 @@
 import { useEffect, useMemo } from "react";
 import { useValue } from "../../base/use-value.ts";
+import { LazyScreenView } from "../kit/lazy-screen.tsx";
 import type { EditorLayout } from "./add-edit-provider-screen.tsx";
-import { SettingsScreen } from "./settings-screen.tsx";
+import { settingsScreen } from "./lazy-settings-screen.ts";
 import type { SettingsServices } from "./settings-services.ts";
 import type { TransferRequestRoutes } from "./transfer-request-routes.ts";
 
@@ -38,13 +39,16 @@ export function TransferRequestRouteLayer({
   if (!route || !transfer) return null;
   return (
     <div className="settings-startup-host" data-testid="provider-transfer-route">
-      <SettingsScreen
+      <LazyScreenView
         key={route.request.id}
-        services={services}
-        layout={layout}
-        initialSection="providers"
-        close={() => route.close(false)}
-        transfer={transfer}
+        screen={settingsScreen}
+        props={{
+          services,
+          layout,
+          initialSection: "providers",
+          close: () => route.close(false),
+          transfer,
+        }}
       />
     </div>
   );

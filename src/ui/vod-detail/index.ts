@@ -22,7 +22,7 @@ export { type CardPlacement, VisibleItemPrefetch } from "./resolve/visible-item-
 export { VodMetadataLookupStore } from "./resolve/vod-metadata-lookup-store.ts";
 export { VodResolveAdmissionScheduler } from "./resolve/vod-resolve-admission-scheduler.ts";
 export { WatchProgressWarmUp } from "./resolve/watch-progress-warm-up.ts";
-export { VodDetailPageHost } from "./route/vod-detail-page-host.tsx";
+export { preloadDetailPage, VodDetailPageHost } from "./route/vod-detail-page-host.tsx";
 export { VodDetailPages } from "./route/vod-detail-pages.ts";
 export type { VodDetailRoutePorts } from "./route/vod-detail-route-state.ts";
 export { VodSourceButton } from "./source/vod-source-button.tsx";

@@ -18,6 +18,7 @@ import { providerSurfaceTimingsOf } from "./provider-surface-timings.ts";
 import { SearchPage } from "./search-page.tsx";
 import { SearchProgrammeDetailsLayer } from "./search-programme-details.tsx";
 import type { SearchPlaybackStatus } from "./search-result-rules.ts";
+import { traceText } from "./search-return.ts";
 import { buildVodSearchScope, type VodSearchScope } from "./search-scope.ts";
 import type { SearchCatalogueChange, SearchRouteResult, SearchScreenHost } from "./search-screen-ports.ts";
 import type { SearchScreenSnapshot } from "./search-screen-snapshot.ts";
@@ -53,8 +54,6 @@ export interface ShownProgramme {
   readonly channel: CatalogueItem;
   readonly entry: ProgrammeHitEntry;
 }
-
-const text = (value: string | null | undefined) => (value == null || value === "" ? "<null>" : value);
 
 /** The VOD search's scope in the movies and shows modes, over the mode's chosen source; none on live. */
 export function vodSearchScopeFor(home: StreamingHomeState): VodSearchScope | null {
@@ -109,11 +108,11 @@ export function createHomeSearchState(
     if (hidden) return;
     hidden = true;
     home.log(
-      `[SEARCH_RETURN_TRACE] event=route-visibility visible=false browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${text(opening.returnItemKey)}`,
+      `[SEARCH_RETURN_TRACE] event=route-visibility visible=false browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${traceText(opening.returnItemKey)}`,
     );
   };
   home.log(
-    `[SEARCH_RETURN_TRACE] event=route-visibility visible=true browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${text(opening.returnItemKey)}`,
+    `[SEARCH_RETURN_TRACE] event=route-visibility visible=true browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${traceText(opening.returnItemKey)}`,
   );
   const timings = providerSurfaceTimingsOf(home, home.deps.clock, home.log);
   const statusReports = services.playback.statusChanges ?? services.playback.changes;
@@ -147,7 +146,7 @@ export function createHomeSearchState(
     reportUsable: (providerId, reason) => timings.reportUsableMilestone(providerId, reason, "search"),
     popRoute: (result) => {
       home.log(
-        `[SEARCH_RETURN_TRACE] event=open-search-return surface=${surface} result=${result?.kind ?? "none"} mounted=${home.mounted} detailReturnItem=${text(opening.returnItemKey)} selected=${home.mode} browseMode=${home.mode}`,
+        `[SEARCH_RETURN_TRACE] event=open-search-return surface=${surface} result=${result?.kind ?? "none"} mounted=${home.mounted} detailReturnItem=${traceText(opening.returnItemKey)} selected=${home.mode} browseMode=${home.mode}`,
       );
       if (result?.kind === "detail") hideRoute();
       // A detail opened from here takes the focus itself; the control that opened the search must not take it back.
@@ -246,26 +245,4 @@ export function resyncLiveList(home: StreamingHomeState): void {
   if (playing === null || playing.contentType !== ContentType.live) return;
   if (home.selectedItem.value === playing) return;
   home.selectedItem.value = playing;
-}
-
-/** Reopens the search a detail was opened from, with its kept state and the detail's item. */
-export function installSearchReturn(home: StreamingHomeState): () => void {
-  const previous = home.reopenDetailSource;
-  home.reopenDetailSource = (target, returnState) => {
-    if (target.surface !== "globalSearch" && target.surface !== "vodSearch") {
-      previous?.(target, returnState);
-      return;
-    }
-    home.log(
-      `[SEARCH_RETURN_TRACE] event=mount-request surface=${target.surface} item=${text(target.itemId)} browseMode=${home.mode} phase=${home.detailPhase}`,
-    );
-    home.openSearch({
-      vod: target.surface === "vodSearch",
-      returnItemKey: target.itemId,
-      snapshot: returnState,
-    });
-  };
-  return () => {
-    home.reopenDetailSource = previous;
-  };
 }

@@ -23,7 +23,7 @@ import type { TvSearchServices } from "./tv-search-session.ts";
 // The TV search screens over the running app: the home's search state (the
 // same hand-offs as on phones) and what the TV screens read besides it.
 
-interface TvSearchApp {
+export interface TvSearchApp {
   readonly home: StreamingHomeState;
   readonly search: GlobalSearchService;
   readonly platform: {

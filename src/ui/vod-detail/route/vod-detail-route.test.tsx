@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it } from "vitest";
 import { deferred } from "../../../../test/support/deferred.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../../test/support/lazy-chunks.ts";
 import { FakeKeySource, remoteKey } from "../../../../test/support/remote-keys.ts";
 import { movieItem, showItem, twoSeasons } from "../../../../test/support/vod-detail-fixtures.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
@@ -12,7 +13,7 @@ import { KitServicesScope } from "../../kit/index.ts";
 import type { DetailResolution } from "../controller/detail-load.ts";
 import type { VodPlayChoice } from "../controller/play-choice.ts";
 import { VodDetailKind } from "../vod-detail-record.ts";
-import { VodDetailPageHost } from "./vod-detail-page-host.tsx";
+import { preloadDetailPage, VodDetailPageHost } from "./vod-detail-page-host.tsx";
 import { VodDetailPages } from "./vod-detail-pages.ts";
 import {
   type VodDetailRouteNotice,
@@ -81,6 +82,8 @@ function attach(...nodes: { attach(element: HTMLElement | null): void }[]): HTML
     return button;
   });
 }
+
+loadChunksBeforeAll(preloadDetailPage);
 
 describe("the detail page's back rule", () => {
   it("shows a hidden chrome first, ignores a second Back within 450 ms, and pops with none after", () => {

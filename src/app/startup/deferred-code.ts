@@ -1,0 +1,54 @@
+import type { Disposable } from "../../base/disposable.ts";
+import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
+import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
+import { loadCatalogueScreens } from "../../ui/home/index.ts";
+import { settingsScreen } from "../../ui/settings/index.ts";
+import { preloadDetailPage } from "../../ui/vod-detail/index.ts";
+import { preloadHomeRoutes } from "./lazy-routes.ts";
+
+/** Frames drawn after the first screen settled before anything more is fetched: its rows are painted by then. */
+const SETTLE_FRAMES = 2;
+
+/** The code the first screen leaves out, most wanted first: the players, then the screens a key opens. */
+const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
+  preloadMediaLoaders,
+  loadCatalogueScreens,
+  preloadDetailPage,
+  preloadHomeRoutes,
+  settingsScreen.preload,
+];
+
+/**
+ * Once `settled` resolves, fetches each chunk in turn with a frame between
+ * them, so the page keeps answering keys while it parses; a later playback
+ * or route then finds its code loaded. A chunk that fails is fetched again
+ * when it is first needed.
+ */
+export function preloadInTurn(
+  settled: Promise<unknown>,
+  scheduler: Scheduler,
+  loads: readonly (() => Promise<unknown>)[] = DEFERRED_CODE,
+): Disposable {
+  let stopped = false;
+  let frame: TimerHandle | null = null;
+  const nextFrame = () =>
+    new Promise<void>((done) => {
+      frame = scheduler.afterFrame(done);
+    });
+  const run = async () => {
+    await settled.catch(() => undefined);
+    for (let i = 0; i < SETTLE_FRAMES && !stopped; i++) await nextFrame();
+    for (const load of loads) {
+      if (stopped) return;
+      await load().catch(() => undefined);
+      if (!stopped) await nextFrame();
+    }
+  };
+  void run();
+  return {
+    dispose() {
+      stopped = true;
+      frame?.cancel();
+    },
+  };
+}

@@ -1,0 +1,30 @@
+import type { ComponentProps } from "react";
+import { lazyScreen } from "../kit/lazy-screen.tsx";
+import { vodDetailStage } from "./home-detail-stage.ts";
+import type { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
+import type { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
+
+// The movies and shows catalogues come in their own chunk. A switch to Movies
+// or Shows waits for it, and for the detail their cards open, beside the
+// catalogue's own data, so the focus the switch or a card gives lands on a
+// drawn screen.
+
+export const tvCatalogue = lazyScreen<ComponentProps<typeof HomeTvCatalogue>>(
+  async () => (await import("./home-tv-catalogue.tsx")).HomeTvCatalogue,
+);
+
+export const mobileCatalogue = lazyScreen<ComponentProps<typeof HomeMobileCatalogue>>(
+  async () => (await import("./home-mobile-catalogue.tsx")).HomeMobileCatalogue,
+);
+
+/** The fetch of the catalogue screens' code while it has not arrived; none once it has. */
+export function catalogueScreensPending(): Promise<void> | null {
+  const screens = [tvCatalogue, mobileCatalogue, vodDetailStage];
+  if (screens.every((screen) => screen.loaded() !== null)) return null;
+  return loadCatalogueScreens().catch(() => undefined);
+}
+
+/** The catalogue screens' and the detail's code, fetched once. */
+export async function loadCatalogueScreens(): Promise<void> {
+  await Promise.all([tvCatalogue.preload(), mobileCatalogue.preload(), vodDetailStage.preload()]);
+}

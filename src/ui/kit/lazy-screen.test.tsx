@@ -1,0 +1,66 @@
+import { act, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { LazyScreenView, lazyScreen } from "./lazy-screen.tsx";
+
+function Greeting({ name }: { name: string }) {
+  return <p>hello {name}</p>;
+}
+
+describe("lazyScreen", () => {
+  it("shows nothing until the code arrives, then the screen with its props", async () => {
+    let arrive: (component: typeof Greeting) => void = () => {};
+    const greeting = lazyScreen(() => new Promise<typeof Greeting>((ok) => (arrive = ok)));
+    const { container } = render(<LazyScreenView screen={greeting} props={{ name: "tv" }} />);
+    expect(container.textContent).toBe("");
+    await act(async () => arrive(Greeting));
+    expect(screen.getByText("hello tv")).toBeTruthy();
+  });
+
+  it("draws a screen fetched ahead in the same render", async () => {
+    const greeting = lazyScreen(async () => Greeting);
+    await greeting.preload();
+    render(<LazyScreenView screen={greeting} props={{ name: "now" }} />);
+    expect(screen.getByText("hello now")).toBeTruthy();
+  });
+
+  it("loads once for a preload and every show", async () => {
+    const load = vi.fn(async () => Greeting);
+    const greeting = lazyScreen(load);
+    await greeting.preload();
+    await greeting.preload();
+    render(
+      <>
+        <LazyScreenView screen={greeting} props={{ name: "a" }} />
+        <LazyScreenView screen={greeting} props={{ name: "b" }} />
+      </>,
+    );
+    expect(await screen.findByText("hello a")).toBeTruthy();
+    expect(screen.getByText("hello b")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("leaves the screen empty when its code cannot be fetched, and the rest of the page standing", async () => {
+    const greeting = lazyScreen<{ name: string }>(() => Promise.reject(new Error("host gone")));
+    const { container } = render(
+      <div>
+        <LazyScreenView screen={greeting} props={{ name: "x" }} />
+        <span>still here</span>
+      </div>,
+    );
+    await act(async () => {
+      await greeting.preload().catch(() => undefined);
+    });
+    expect(screen.getByText("still here")).toBeTruthy();
+    expect(container.querySelector("p")).toBeNull();
+  });
+
+  it("fetches again at the first show when a fetch ahead of time failed", async () => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new Error("busy"));
+    load.mockResolvedValue(Greeting);
+    const greeting = lazyScreen(load);
+    await expect(greeting.preload()).rejects.toThrow("busy");
+    render(<LazyScreenView screen={greeting} props={{ name: "again" }} />);
+    expect(await screen.findByText("hello again")).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
