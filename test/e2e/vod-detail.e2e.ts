@@ -377,6 +377,15 @@ describe("a show's detail in the TV home", () => {
           .toBe(cardKey);
         if (touch) await page.waitForSelector("[data-key^=mobile_catalog_return_cue_][data-key$=_1]");
         await page.screenshot({ path: join(folder, "02-back-on-the-catalogue.png") });
+        if (!touch) {
+          // Escape closes it too, also after a click on the page left the focus nowhere.
+          await card.click();
+          await page.waitForSelector(detail, { timeout: 15_000 });
+          await settled(page);
+          await page.mouse.click(600, 20);
+          await page.keyboard.press("Escape");
+          await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+        }
         expect(errors).toEqual([]);
       } finally {
         await page.close();

@@ -179,6 +179,18 @@ export function StreamingHomeScreen({
     const bridge = new SystemBackBridge(window, () => home.systemBack());
     return () => bridge.dispose();
   }, [home, layout]);
+  // On a desktop a click on a part of the page that takes no focus leaves it on the body, where no
+  // key handler hears Escape or the arrows; the home's own root takes it back so the keys keep working.
+  useEffect(() => {
+    if (layout !== "desktop" || typeof document === "undefined") return;
+    const onPointerUp = () => {
+      // A screen opened over the home keeps its own keys: it is not handed to the home below it.
+      if (document.activeElement !== document.body || document.querySelector(".home-route")) return;
+      home.nodes.screenRoot.attached?.focus({ preventScroll: true });
+    };
+    document.addEventListener("pointerup", onPointerUp);
+    return () => document.removeEventListener("pointerup", onPointerUp);
+  }, [home, layout]);
   useEffect(() => {
     home.exitDialog = exitDialog ?? null;
     return () => {
