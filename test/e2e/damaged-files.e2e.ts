@@ -8,6 +8,7 @@ import { startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { saveActiveXtreamProviders } from "../support/prepared-home.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 
 // A start over a data folder that bad luck damaged: the user-data database is
 // moved aside, a fresh one is made and the user is told once; a compiled live
@@ -89,7 +90,7 @@ it("never shows a channel title a damaged compiled live file holds, on the next 
   });
   const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
   try {
-    const home = join(rig.temp.path, "live-home");
+    const home = await attemptFolder(rig.temp.path, "live-home");
     rig.host = await startAppHost({}, home);
     const page = await rig.browser.newPage({ viewport: { width: 1280, height: 800 } });
     await page.goto(rig.host.url);
@@ -123,7 +124,14 @@ it("never shows a channel title a damaged compiled live file holds, on the next 
     const logs: string[] = [];
     again.on("console", (m) => logs.push(m.text()));
     await again.goto(rig.host.url);
-    await again.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+    await again
+      .waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 })
+      .catch(async (error: unknown) => {
+        // What the page said and showed, for a start that never draws its channels.
+        writeFileSync(join(rig.shots.layout("desktop"), "02-failed-page-log.txt"), logs.join("\n"));
+        await again.screenshot({ path: join(rig.shots.layout("desktop"), "02-failed-start.png") });
+        throw error;
+      });
     await expect
       .poll(() => again.locator("[data-testid=live-pane]").textContent(), { timeout: 30_000 })
       .toContain("Channel 2");
