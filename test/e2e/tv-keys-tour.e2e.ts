@@ -39,10 +39,15 @@ const rig = e2eRig({
     }),
   }),
   serve: (provider) => {
+    // The programme after the one on air starts today, also late in the evening: the guide's
+    // Down goes to it within today's list.
+    const midnight = new Date();
+    midnight.setHours(24, 0, 0, 0);
+    const minutes = Math.min(60, Math.max(2, Math.floor((midnight.getTime() - Date.now()) / MINUTE / 2)));
     provider.guide = {
       programmesPerChannel: 6,
-      startUtcMs: Math.floor((Date.now() - 30 * MINUTE) / MINUTE) * MINUTE,
-      durationMinutes: 60,
+      startUtcMs: Math.floor((Date.now() - (minutes / 2) * MINUTE) / MINUTE) * MINUTE,
+      durationMinutes: minutes,
     };
     serveTestMedia(provider);
     redirectLiveToClip(provider, streamIds(1000, 6));
@@ -294,14 +299,20 @@ describe("the channel guide from the tune banner", () => {
     await until(homeOverlay).toBe("quickInfo");
     await page.keyboard.press("ArrowRight");
     await page.waitForSelector(GUIDE, { timeout: 15_000 });
-    await until(guideRow).toMatch(/Programme \d\.0/);
+    // It opens on the programme on air.
+    await until(guideRow).toContain("LIVE");
+    const onAir = Number(/Programme \d\.(\d+)/.exec((await guideRow()) ?? "")?.[1]);
+    const next = new RegExp(`Programme \\d\\.${onAir + 1}(?!\\d)`);
     expect(await page.locator(`${GUIDE} .guide-day-chip[data-focused=true]`).count()).toBe(0);
     expect(await guideDay()).toBe("Today");
     // The banner is not drawn on under the guide.
     await until(() => page.locator("[data-testid=tv-live-info]").count()).toBe(0);
     await shoot("guide-02-open");
+    await until(() =>
+      page.evaluate(() => document.activeElement?.closest("[data-testid=single-channel-guide]") != null),
+    ).toBe(true);
     await page.keyboard.press("ArrowDown");
-    await until(guideRow).toMatch(/Programme \d\.1/);
+    await until(guideRow).toMatch(next);
     expect(await guideDay()).toBe("Today");
     await shoot("guide-03-next");
     // Right to the day column: the lit day reads clearly on its own pill.
@@ -311,7 +322,7 @@ describe("the channel guide from the tune banner", () => {
     expect(await textContrast(page, litDay)).toBeGreaterThanOrEqual(4.5);
     await shoot("guide-04-days");
     await page.keyboard.press("ArrowLeft");
-    await until(guideRow).toMatch(/Programme \d\.1/);
+    await until(guideRow).toMatch(next);
     await back();
     await page.waitForSelector(GUIDE, { state: "detached" });
     expect(await exitDialogShown(page)).toBe(0);

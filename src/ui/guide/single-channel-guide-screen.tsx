@@ -70,6 +70,11 @@ export function SingleChannelGuideScreen({
     state.registerNotificationSource();
     state.requestGuideFocus();
   }, [state]);
+  // Keys pressed as soon as the guide is drawn are its own: it takes the focus in the same commit,
+  // and the requests above take it back should the screen behind take it meanwhile.
+  useLayoutEffect(() => {
+    if (state.interactive) rootRef.current?.focus({ preventScroll: true });
+  }, [state]);
 
   // Rows are a tenth of the list: once the list is measured (or resized) the focused row is put back in view.
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the row extent changes
