@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { until, xtreamRigPerTest } from "../../../test/support/fake-provider/xtream-rig.ts";
+import { xtreamRigPerTest } from "../../../test/support/fake-provider/xtream-rig.ts";
 import { xtreamProvider } from "../../../test/support/preparation-fakes.ts";
 import { type PreparationRig, preparationRig } from "../../../test/support/preparation-rig.ts";
 import { variedLiveInput } from "../../../test/support/varied-live-catalogue.ts";
@@ -107,17 +107,23 @@ describe("live stage", () => {
     ).generateCatalogue({
       liveStreams: 3,
     });
-    const candidates = app.store.files.get("x1")!.candidates;
-    app.store.files.get("x1")!.candidates = [];
-    const manifest = app.store.files.get("x1")!.manifest!;
-    app.store.files.get("x1")!.manifest = { ...manifest, sections: new Map() };
+    const files = app.store.files.get("x1")!;
+    const { candidates } = files;
+    const manifest = files.manifest!;
+    files.candidates = [];
+    files.manifest = { ...manifest, sections: new Map() };
     app.store.nextLiveSaveStatus = "deferredLowerCount";
+    // The baseline is hidden from the first look, so the channels are loaded, and is back by the
+    // time the store defers the save in its favour.
+    const save = app.store.saveLiveArtifacts.bind(app.store);
+    app.store.saveLiveArtifacts = (...args) => {
+      files.candidates = candidates;
+      files.manifest = manifest;
+      return save(...args);
+    };
     const progress = progressLog();
-    const reopen = app.preparation.coordinator.live.prepareLive(other, progress.channel, true, true);
-    await until(() => progress.seen.includes("live:Loading Live TV channels"), 2_000);
-    app.store.files.get("x1")!.candidates = candidates;
-    app.store.files.get("x1")!.manifest = manifest;
-    expect(await reopen).toBe(6);
+    expect(await app.preparation.coordinator.live.prepareLive(other, progress.channel, true, true)).toBe(6);
+    expect(progress.seen).toContain("live:Loading Live TV channels");
   });
 
   it("fails a provider without channels with its text and shows Idle as Preparing Live TV", async () => {
