@@ -42,8 +42,14 @@ export function handheldRig(
     name: run,
     provider: { catalogue: { liveCategories: 1, ...catalogue } },
     serve: (provider) => {
-      const start = Math.floor((Date.now() - 190 * MINUTE) / MINUTE) * MINUTE;
-      provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
+      // Three programmes past and one on air, all of them today, also just after midnight: the
+      // guide sheet lists today's, and a journey replays the second of them.
+      const midnight = new Date();
+      midnight.setHours(0, 0, 0, 0);
+      const sinceMidnight = (Date.now() - midnight.getTime()) / MINUTE;
+      const minutes = Math.min(60, Math.max(2, Math.floor(sinceMidnight / 3.5)));
+      const start = Math.floor((Date.now() - (3 * minutes + minutes / 6) * MINUTE) / MINUTE) * MINUTE;
+      provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: minutes };
       serveTestMedia(provider);
       archive = serveArchive(provider);
       redirectLiveToClip(provider, streamIds(1000, catalogue.liveStreams));
