@@ -328,9 +328,11 @@ describe("settings in Chromium", () => {
       );
       await page.keyboard.press("Escape");
       await page.waitForSelector("[data-key=settings_menu_appearance]");
+      // The menu gives its first row the focus once it is drawn; the keys go from there.
+      await expect.poll(() => focused(page)).toBe("settings_menu_providers");
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowDown");
-      expect(await focused(page)).toBe("settings_menu_appearance");
+      await expect.poll(() => focused(page)).toBe("settings_menu_appearance");
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=appearance-page]");
       await page.waitForSelector("[data-testid=settings-edge-hint-bottom]");
