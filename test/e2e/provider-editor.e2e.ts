@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -107,9 +107,11 @@ describe("provider editor in Chromium", () => {
       await page.click(primary);
       await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
       await shoot(page, "desktop", "05-saved");
-      const stored = preferencesText(host);
-      expect(stored).not.toContain("provider_form_draft_v1:new");
-      expect(stored).toContain("Living room");
+      // The host writes the preferences a moment after the editor closes.
+      await expect
+        .poll(() => (existsSync(join(host.home, "support", "preferences.json")) ? preferencesText(host) : ""))
+        .toContain("Living room");
+      expect(preferencesText(host)).not.toContain("provider_form_draft_v1:new");
       // The settings that stood in place of the start-up screen give way to the home once the provider is active.
       await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=settings-screen]", {
         state: "detached",
