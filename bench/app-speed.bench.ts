@@ -64,6 +64,8 @@ const figuresBySize = new Map<number, Map<LayoutName, LayoutFigures>>();
 
 /** Marks, in the page's own clock, the frame after the first live row appeared. */
 const FIRST_ROW_PROBE = `(() => {
+  // The default buffer of 250 entries can fill with fonts and artwork before the row; every script must stay counted.
+  performance.setResourceTimingBufferSize(100000);
   const seen = () => document.querySelector(${JSON.stringify(FIRST_ROW)});
   const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__firstRowMs = performance.now(); }));
   const observer = new MutationObserver(() => {
@@ -78,12 +80,15 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
-/** The page's scripts that finished loading before its first row, in kB as decoded (the build's minified bytes). */
+/**
+ * The page's scripts requested before its first row, finished or not, in kB as decoded (the build's
+ * minified bytes): module preloads, chunks and worker scripts alike.
+ */
 const SCRIPT_BEFORE_FIRST_ROW_KB = `(() => {
   const rowAt = window.__firstRowMs ?? Infinity;
   let bytes = 0;
   for (const entry of performance.getEntriesByType("resource")) {
-    if (entry.responseEnd <= rowAt && /\\.m?js(\\?|$)/.test(entry.name)) bytes += entry.decodedBodySize;
+    if (entry.startTime < rowAt && /\\.m?js(\\?|$)/.test(entry.name)) bytes += entry.decodedBodySize;
   }
   return bytes / 1000;
 })()`;

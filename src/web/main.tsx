@@ -7,29 +7,29 @@ import { createRoot, type Root } from "react-dom/client";
 import { AppRoot } from "../app/startup/app-root.tsx";
 import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";
 import { type AppServices, createApp } from "../app/startup/create-app.ts";
-import { preloadInTurn } from "../app/startup/deferred-code.ts";
+import { DEFERRED_CODE, preloadInTurn } from "../app/startup/deferred-code.ts";
 import { ChannelLogoCatalogueRefresh } from "../artwork/index.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
-import * as catalog from "../catalog/index.ts";
 import { prepareGenerationRoot } from "../catalog/index.ts";
-import { MOBILE_TV_CASTING_CHANNEL } from "../platform/channel-names.ts";
+import {
+  MOBILE_TV_CASTING_CHANNEL,
+  NATIVE_VOD_PLAYER_CHANNEL,
+  VIDEO_PLAYER_CHANNEL,
+  VOD_PLAYBACK_SESSION_CHANNEL,
+} from "../platform/channel-names.ts";
 import { BUNDLED_FACE_FAMILIES, loadBundledFaces } from "../platform/web/bundled-faces.ts";
 import { registerWebCastingEnd } from "../platform/web/casting-chooser.ts";
+import { registerLazyPageNatives } from "../platform/web/lazy-page-natives.ts";
 import { registerWebPictureInPicture } from "../platform/web/picture-in-picture-natives.ts";
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
-import { registerWebNativeVodPlayer } from "../platform/web/video-player/web-native-vod-player.ts";
-import { registerWebVideoPlayer } from "../platform/web/video-player/web-video-player-natives.ts";
-import { registerWebVodPlaybackService } from "../platform/web/video-player/web-vod-playback-service.ts";
-import * as playback from "../playback/index.ts";
-import { mountNativeVodChrome } from "../ui/home/native-vod-chrome.tsx";
 import { applicationExit } from "../ui/settings/index.ts";
-import { infoNotification } from "../ui/shell/notifications/notification-factories.ts";
 import { BootstrapErrorScreen } from "../ui/shell/startup/bootstrap-error-screen.tsx";
 import { layoutProfileFor } from "../ui/shell/startup/layout-profile.ts";
 import { ExitConfirmation, PremiumSystemUiStyle, SystemUiStyler } from "../ui/shell/theme/index.ts";
+import type { PagePlayers } from "./page-players.ts";
 
 // Developer traces are opt-in per page load: "?debug".
 setDebugLogging(new URLSearchParams(window.location.search).has("debug"));
@@ -71,24 +71,18 @@ async function main(): Promise<void> {
   const faces = loadBundledFaces(document.fonts, BUNDLED_FACE_FAMILIES, 3_000);
   const platform: WebPlatform = await createWebPlatform();
   running = { platform, app: null };
-  const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
-  registerWebPictureInPicture(platform.channels, { liveElement: () => videoPlayer.presentedElement() });
-  const nativeVodPlayer = registerWebNativeVodPlayer(platform.channels, {
-    chrome: (container, source) =>
-      mountNativeVodChrome(container, source, {
-        compact: layoutProfileFor(window.innerWidth, window.innerHeight) === "phone",
-        showInfo: (text) =>
-          running?.app?.notifications.centre.post(infoNotification(`streaming-info:${text}`, text)),
-      }),
-    relay: platform.relay,
-    artworkFile: async (name) => running?.app?.artwork.disk?.readCachedArtworkFileNamed(name),
-  });
-  const vodService = registerWebVodPlaybackService(platform.channels, {
-    relay: platform.relay,
-    titleOf: (itemId) =>
-      running?.app?.playback.controller.activeItem?.id === itemId
-        ? running.app.playback.controller.activeItem.title
-        : null,
+  // The players' code comes with the first playback (or the preloads after the first row), not before.
+  let players: PagePlayers | null = null;
+  const loadPlayers = registerLazyPageNatives(
+    platform.channels,
+    [VIDEO_PLAYER_CHANNEL, NATIVE_VOD_PLAYER_CHANNEL, VOD_PLAYBACK_SESSION_CHANNEL],
+    async () => {
+      const { registerPagePlayers } = await import("./page-players.ts");
+      players = registerPagePlayers(platform, () => running?.app ?? null);
+    },
+  );
+  registerWebPictureInPicture(platform.channels, {
+    liveElement: () => players?.videoPlayer.presentedElement() ?? null,
   });
   // A page in the TV layout is a television the others can cast to.
   registerWebCastingEnd(
@@ -148,7 +142,8 @@ async function main(): Promise<void> {
   const started = app as AppServices | null;
   if (!started) return;
   // The players and the other screens come once the first screen's rows are painted.
-  const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler);
+  const settled = started.providerStartup.start();
+  const preloading = preloadInTurn(settled, platform.scheduler, [loadPlayers, ...DEFERRED_CODE]);
   window.addEventListener(
     "pagehide",
     () => {
@@ -159,13 +154,17 @@ async function main(): Promise<void> {
   );
   // Ready once the first screen is drawn.
   await faces;
-  // Exposed for the end-to-end tests, which drive the app from the page.
+  // The doors and players the end-to-end tests drive the app through; fetched once the first screen
+  // settled, so the first row never waits for code only the tests use.
+  await settled.catch(() => undefined);
+  const [{ playback, catalog }] = await Promise.all([import("./test-doors/index.ts"), loadPlayers()]);
+  const shownPlayers = players as PagePlayers | null;
   (window as unknown as { __orbana?: unknown }).__orbana = {
     platform,
     app: started,
-    videoPlayer,
-    vodService,
-    nativeVodPlayer,
+    videoPlayer: shownPlayers?.videoPlayer,
+    vodService: shownPlayers?.vodService,
+    nativeVodPlayer: shownPlayers?.nativeVodPlayer,
     playback,
     catalog,
     exitConfirmation,
