@@ -152,29 +152,44 @@ async function main(): Promise<void> {
     },
     { once: true },
   );
-  // Ready once the first screen is drawn.
   await faces;
-  // The doors and players the end-to-end tests drive the app through; fetched once the first screen
-  // settled, so the first row never waits for code only the tests use.
-  await settled.catch(() => undefined);
-  const [{ playback, catalog }] = await Promise.all([import("./test-doors/index.ts"), loadPlayers()]);
-  const shownPlayers = players as PagePlayers | null;
-  (window as unknown as { __orbana?: unknown }).__orbana = {
-    platform,
-    app: started,
-    videoPlayer: shownPlayers?.videoPlayer,
-    vodService: shownPlayers?.vodService,
-    nativeVodPlayer: shownPlayers?.nativeVodPlayer,
-    playback,
-    catalog,
-    exitConfirmation,
-  };
   platform.rpc.state.addListener(() => {
     const state = platform.rpc.state.value;
     if (state === "taken-over") blocking.value = SESSION_TAKEN_MESSAGE;
     else if (state === "closed")
       blocking.value = "The connection to ORBANA was lost. Reload the page to continue.";
   });
+  // Exposed for the end-to-end tests, which drive the app from the page. The players and the two
+  // subsystem doors come once the first screen settled, so the first row never waits for their code;
+  // the page is ready once they are there.
+  let doors: typeof import("./test-doors/index.ts") | null = null;
+  const loaded = <T,>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is not loaded yet: wait for html[data-platform=ready]`);
+    return value;
+  };
+  (window as unknown as { __orbana?: unknown }).__orbana = {
+    platform,
+    app: started,
+    exitConfirmation,
+    get videoPlayer() {
+      return (players as PagePlayers | null)?.videoPlayer;
+    },
+    get vodService() {
+      return (players as PagePlayers | null)?.vodService;
+    },
+    get nativeVodPlayer() {
+      return (players as PagePlayers | null)?.nativeVodPlayer;
+    },
+    get playback() {
+      return loaded(doors?.playback, "__orbana.playback");
+    },
+    get catalog() {
+      return loaded(doors?.catalog, "__orbana.catalog");
+    },
+  };
+  await settled.catch(() => undefined);
+  [doors] = await Promise.all([import("./test-doors/index.ts"), loadPlayers()]);
+  // Ready once the first screen is drawn and settled.
   document.documentElement.dataset.platform = "ready";
 }
 

@@ -1,3 +1,4 @@
+import { loadOnce } from "../../base/load-once.ts";
 import type { NativeChannelHandler } from "../method-channel.ts";
 import type { WebMethodChannels } from "./method-channels.ts";
 
@@ -13,17 +14,7 @@ export function registerLazyPageNatives(
   names: readonly string[],
   load: () => Promise<unknown>,
 ): () => Promise<void> {
-  let loading: Promise<void> | null = null;
-  const ensureLoaded = () => {
-    loading ??= load().then(
-      () => undefined,
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const ensureLoaded = loadOnce(async () => void (await load()));
   for (const name of names) {
     const standIn: NativeChannelHandler = async (method, args) => {
       await ensureLoaded();
