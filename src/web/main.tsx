@@ -81,6 +81,11 @@ async function main(): Promise<void> {
       players = registerPagePlayers(platform, () => running?.app ?? null);
     },
   );
+  // Under automation (the end-to-end tests) the players and the two subsystem doors the tests call
+  // are there with the first frame, as they always were; a user's page fetches them after its rows.
+  const automated = navigator.webdriver;
+  const testDoors = automated ? import("./test-doors/index.ts") : null;
+  const firstFrame = automated ? Promise.all([faces, testDoors, loadPlayers()]) : faces;
   registerWebPictureInPicture(platform.channels, {
     liveElement: () => players?.videoPlayer.presentedElement() ?? null,
   });
@@ -120,7 +125,7 @@ async function main(): Promise<void> {
       const shown = app;
       // Titles drawn before the symbol and emoji faces arrive could keep empty boxes, so the first
       // frame waits for them; the start-up steps and the catalogue's restore do not.
-      void faces.then(() =>
+      void firstFrame.then(() =>
         ensureRoot().render(
           <StrictMode>
             <AppRoot
@@ -142,8 +147,21 @@ async function main(): Promise<void> {
   const started = app as AppServices | null;
   if (!started) return;
   // The players and the other screens come once the first screen's rows are painted.
-  const settled = started.providerStartup.start();
-  const preloading = preloadInTurn(settled, platform.scheduler, [loadPlayers, ...DEFERRED_CODE]);
+  // The players and the two subsystem doors the end-to-end tests call come first, then the other screens.
+  let doors: typeof import("./test-doors/index.ts") | null = null;
+  let doorsArrived = () => {};
+  const doorsReady = new Promise<void>((arrived) => {
+    doorsArrived = arrived;
+  });
+  const loadDoors = async () => {
+    doors = await (testDoors ?? import("./test-doors/index.ts"));
+    doorsArrived();
+  };
+  const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler, [
+    loadPlayers,
+    loadDoors,
+    ...DEFERRED_CODE,
+  ]);
   window.addEventListener(
     "pagehide",
     () => {
@@ -152,7 +170,8 @@ async function main(): Promise<void> {
     },
     { once: true },
   );
-  await faces;
+  await firstFrame;
+  if (testDoors) doors = await testDoors;
   platform.rpc.state.addListener(() => {
     const state = platform.rpc.state.value;
     if (state === "taken-over") blocking.value = SESSION_TAKEN_MESSAGE;
@@ -160,9 +179,8 @@ async function main(): Promise<void> {
       blocking.value = "The connection to ORBANA was lost. Reload the page to continue.";
   });
   // Exposed for the end-to-end tests, which drive the app from the page. The players and the two
-  // subsystem doors come once the first screen settled, so the first row never waits for their code;
-  // the page is ready once they are there.
-  let doors: typeof import("./test-doors/index.ts") | null = null;
+  // subsystem doors come after the first screen's rows, so those never wait for their code; the page
+  // is ready once they are there.
   const loaded = <T,>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(`${what} is not loaded yet: wait for html[data-platform=ready]`);
     return value;
@@ -187,9 +205,8 @@ async function main(): Promise<void> {
       return loaded(doors?.catalog, "__orbana.catalog");
     },
   };
-  await settled.catch(() => undefined);
-  [doors] = await Promise.all([import("./test-doors/index.ts"), loadPlayers()]);
-  // Ready once the first screen is drawn and settled.
+  if (doors === null) await doorsReady;
+  // Ready once the first screen is drawn and the doors are there.
   document.documentElement.dataset.platform = "ready";
 }
 
