@@ -64,6 +64,10 @@ const figuresBySize = new Map<number, Map<LayoutName, LayoutFigures>>();
 
 /** Marks, in the page's own clock, the frame after the first live row appeared. */
 const FIRST_ROW_PROBE = `(() => {
+  // The default buffer of 250 entries can fill with fonts and artwork before the row; every script must stay counted.
+  performance.setResourceTimingBufferSize(100000);
+  // A user's browser is not automated: the page then leaves the tests' hooks out of its start.
+  Object.defineProperty(Navigator.prototype, "webdriver", { get: () => false });
   const seen = () => document.querySelector(${JSON.stringify(FIRST_ROW)});
   const mark = () => requestAnimationFrame(() => setTimeout(() => { window.__firstRowMs = performance.now(); }));
   const observer = new MutationObserver(() => {
@@ -78,15 +82,20 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 }
 
-/** The page's scripts that finished loading before its first row, in kB as decoded (the build's minified bytes). */
-const SCRIPT_BEFORE_FIRST_ROW_KB = `(() => {
+/**
+ * The page's scripts requested before its first row, finished or not, in kB as decoded (the build's
+ * minified bytes): module preloads, chunks and worker scripts alike.
+ */
+const SCRIPTS_BEFORE_FIRST_ROW = `(() => {
   const rowAt = window.__firstRowMs ?? Infinity;
-  let bytes = 0;
-  for (const entry of performance.getEntriesByType("resource")) {
-    if (entry.responseEnd <= rowAt && /\\.m?js(\\?|$)/.test(entry.name)) bytes += entry.decodedBodySize;
-  }
-  return bytes / 1000;
+  return performance
+    .getEntriesByType("resource")
+    .filter((entry) => entry.startTime < rowAt && /\\.m?js(\\?|$)/.test(entry.name))
+    .map((entry) => ({ name: new URL(entry.name).pathname.split("/").pop(), kb: entry.decodedBodySize / 1000 }));
 })()`;
+
+/** The largest of those scripts, so a figure over its goal says where the bytes are. */
+const LARGEST_SCRIPTS_SHOWN = 4;
 
 const beside = (figure: number, unit: string, goal: number) =>
   `${figure.toFixed(unit === "ms" ? 0 : 1)} ${unit} (goal ≤ ${goal} ${unit}${figure <= goal ? ", met" : ", missed"})`;
@@ -378,6 +387,8 @@ interface LayoutFigures {
   readonly restartMs: number;
   /** The script loaded before the restart's first row, in kB. */
   readonly firstScriptKb: number;
+  /** Those scripts, largest first. */
+  readonly firstScripts: readonly { readonly name: string; readonly kb: number }[];
   readonly hostMs: number;
   readonly heapMb: number;
   readonly domNodes: number;
@@ -450,7 +461,10 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
     const hostMs = performance.now() - hostStarted;
     const again = await openBare(host.url, layout);
     const restartMs = await again.waitForNumber("window.__firstRowMs", 300_000);
-    const firstScriptKb = await again.evaluate<number>(SCRIPT_BEFORE_FIRST_ROW_KB);
+    const firstScripts = (
+      await again.evaluate<{ name: string; kb: number }[]>(SCRIPTS_BEFORE_FIRST_ROW)
+    ).sort((a, b) => b.kb - a.kb);
+    const firstScriptKb = firstScripts.reduce((sum, script) => sum + script.kb, 0);
     await again.close();
     if (process.env.APP_SPEED_TRACE) await traceRestart(host.url, layout);
 
@@ -459,7 +473,7 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
     const keys =
       LAYOUTS[layout].keys && pageErrors.length === 0 ? (await keyToFocus(page)).sort((a, b) => a - b) : [];
     await page.close();
-    return { saves, restartMs, firstScriptKb, hostMs, heapMb, domNodes, keys };
+    return { saves, restartMs, firstScriptKb, firstScripts, hostMs, heapMb, domNodes, keys };
   } finally {
     await host?.stop();
     for (const home of homes) await rm(home, { recursive: true, force: true });
@@ -520,7 +534,10 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
           `  Save in the editor → first row painted, median of ${f.saves.length}: ${beside(total, "ms", saveGoal)} (each: ${f.saves.map((save) => save.totalMs.toFixed(0)).join(", ")} ms)`,
           `    split, medians in ms: ${split} (build and encode ran in the parse worker beside the page's grouping when prebuilt; the rest to the total is waiting, the page's own work and the first row)`,
           `  restart → first row painted: ${beside(f.restartMs, "ms", restartGoal)} (page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
-          `  script loaded before that first row: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} (minified, as served)`,
+          `  script loaded before that first row: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} (minified, as served; ${f.firstScripts.length} scripts, largest ${f.firstScripts
+            .slice(0, LARGEST_SCRIPTS_SHOWN)
+            .map((script) => `${script.name} ${script.kb.toFixed(0)} kB`)
+            .join(", ")})`,
           `  page heap after settling:    ${beside(f.heapMb, "MB", GOALS.heapMb)}`,
           `  DOM nodes after settling:    ${f.domNodes} (goal ≤ ${GOALS.domNodes}${f.domNodes <= GOALS.domNodes ? ", met" : ", missed"})`,
           `  key → painted focus:         ${keyLine}`,

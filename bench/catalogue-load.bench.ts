@@ -18,8 +18,8 @@ import {
   inPlaceJsonDecoder,
   inPlacePlaylistParser,
   ProviderRouteMemory,
-  XtreamContentProvider,
 } from "../src/providers/index.ts";
+import { XtreamContentProvider } from "../src/providers/xtream/xtream-content-provider.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 
 const SELF = fileURLToPath(import.meta.url);

@@ -32,7 +32,8 @@ import { buildHostWorkersIfStale, hostWorkersUrl } from "../bin/host-workers.js"
 import { setLogSink } from "../src/base/logger.ts";
 import { ValueNotifier } from "../src/base/observable.ts";
 import { GENERATION_ROOT_NAME } from "../src/catalog/index.ts";
-import { CompactEpgReader, GuideWorkerHost } from "../src/epg/index.ts";
+import { CompactEpgReader } from "../src/epg/index.ts";
+import { GuideWorkerHost } from "../src/epg/worker/guide-worker-host.ts";
 import { nodeGunzip } from "../src/epg/worker/node-gunzip.ts";
 import { createSystemScheduler, systemClock } from "../src/platform/clock.ts";
 import { prepareAppRoots } from "../src/platform/node/app-roots.ts";

@@ -47,11 +47,7 @@ export {
   ProviderEpgRuntimeRegistry,
 } from "./update/provider-epg-runtime-registry.ts";
 export type { GuideProgress } from "./worker/guide-progress.ts";
-export {
-  type GuideAttempt,
-  type GuideBuildResult,
-  GuideWorkerHost,
-} from "./worker/guide-worker-host.ts";
+export type { GuideAttempt, GuideBuildResult } from "./worker/guide-worker-host.ts";
 
 export { XmltvParseRun } from "./worker/xmltv-parse.ts";
 export {

@@ -619,12 +619,9 @@ export {
   trackChannelFor,
   trackLabel,
 } from "./player/video-player-tracks.ts";
+export { deferredNativeVodPlayer } from "./vod/deferred-native-vod-player.ts";
 export type { NativePlayerArtworkSources } from "./vod/native-player-artwork.ts";
-export {
-  type NativeVodEpisodeFacts,
-  NativeVodPlayer,
-  type NativeVodProgressPort,
-} from "./vod/native-vod-player.ts";
+export type { NativeVodEpisodeFacts, NativeVodProgressPort } from "./vod/native-vod-player.ts";
 export {
   EMPTY_NATIVE_VOD_STATE,
   estimatedNativeVodPosition,

@@ -56,8 +56,6 @@ export {
 } from "./xtream/json-decoding.ts";
 export { buildApiUriFromBase } from "./xtream/xtream-api-uri.ts";
 
-export { XtreamContentProvider } from "./xtream/xtream-content-provider.ts";
-
 export { messageForXtreamFailure } from "./xtream/xtream-error-messages.ts";
 
 export { streamJsonArray } from "./xtream/xtream-list-fetches.ts";

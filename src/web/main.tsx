@@ -7,29 +7,29 @@ import { createRoot, type Root } from "react-dom/client";
 import { AppRoot } from "../app/startup/app-root.tsx";
 import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";
 import { type AppServices, createApp } from "../app/startup/create-app.ts";
-import { preloadInTurn } from "../app/startup/deferred-code.ts";
+import { DEFERRED_CODE, preloadInTurn } from "../app/startup/deferred-code.ts";
 import { ChannelLogoCatalogueRefresh } from "../artwork/index.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
-import * as catalog from "../catalog/index.ts";
 import { prepareGenerationRoot } from "../catalog/index.ts";
-import { MOBILE_TV_CASTING_CHANNEL } from "../platform/channel-names.ts";
+import {
+  MOBILE_TV_CASTING_CHANNEL,
+  NATIVE_VOD_PLAYER_CHANNEL,
+  VIDEO_PLAYER_CHANNEL,
+  VOD_PLAYBACK_SESSION_CHANNEL,
+} from "../platform/channel-names.ts";
 import { BUNDLED_FACE_FAMILIES, loadBundledFaces } from "../platform/web/bundled-faces.ts";
 import { registerWebCastingEnd } from "../platform/web/casting-chooser.ts";
+import { registerLazyPageNatives } from "../platform/web/lazy-page-natives.ts";
 import { registerWebPictureInPicture } from "../platform/web/picture-in-picture-natives.ts";
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
-import { registerWebNativeVodPlayer } from "../platform/web/video-player/web-native-vod-player.ts";
-import { registerWebVideoPlayer } from "../platform/web/video-player/web-video-player-natives.ts";
-import { registerWebVodPlaybackService } from "../platform/web/video-player/web-vod-playback-service.ts";
-import * as playback from "../playback/index.ts";
-import { mountNativeVodChrome } from "../ui/home/native-vod-chrome.tsx";
 import { applicationExit } from "../ui/settings/index.ts";
-import { infoNotification } from "../ui/shell/notifications/notification-factories.ts";
 import { BootstrapErrorScreen } from "../ui/shell/startup/bootstrap-error-screen.tsx";
 import { layoutProfileFor } from "../ui/shell/startup/layout-profile.ts";
 import { ExitConfirmation, PremiumSystemUiStyle, SystemUiStyler } from "../ui/shell/theme/index.ts";
+import type { PagePlayers } from "./page-players.ts";
 
 // Developer traces are opt-in per page load: "?debug".
 setDebugLogging(new URLSearchParams(window.location.search).has("debug"));
@@ -71,24 +71,23 @@ async function main(): Promise<void> {
   const faces = loadBundledFaces(document.fonts, BUNDLED_FACE_FAMILIES, 3_000);
   const platform: WebPlatform = await createWebPlatform();
   running = { platform, app: null };
-  const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
-  registerWebPictureInPicture(platform.channels, { liveElement: () => videoPlayer.presentedElement() });
-  const nativeVodPlayer = registerWebNativeVodPlayer(platform.channels, {
-    chrome: (container, source) =>
-      mountNativeVodChrome(container, source, {
-        compact: layoutProfileFor(window.innerWidth, window.innerHeight) === "phone",
-        showInfo: (text) =>
-          running?.app?.notifications.centre.post(infoNotification(`streaming-info:${text}`, text)),
-      }),
-    relay: platform.relay,
-    artworkFile: async (name) => running?.app?.artwork.disk?.readCachedArtworkFileNamed(name),
-  });
-  const vodService = registerWebVodPlaybackService(platform.channels, {
-    relay: platform.relay,
-    titleOf: (itemId) =>
-      running?.app?.playback.controller.activeItem?.id === itemId
-        ? running.app.playback.controller.activeItem.title
-        : null,
+  // The players' code comes with the first playback (or the preloads after the first row), not before.
+  let players: PagePlayers | null = null;
+  const loadPlayers = registerLazyPageNatives(
+    platform.channels,
+    [VIDEO_PLAYER_CHANNEL, NATIVE_VOD_PLAYER_CHANNEL, VOD_PLAYBACK_SESSION_CHANNEL],
+    async () => {
+      const { registerPagePlayers } = await import("./page-players.ts");
+      players = registerPagePlayers(platform, () => running?.app ?? null);
+    },
+  );
+  // Under automation (the end-to-end tests) the players and the two subsystem doors the tests call
+  // are there with the first frame, as they always were; a user's page fetches them after its rows.
+  const automated = navigator.webdriver;
+  const testDoors = automated ? import("./test-doors/index.ts") : null;
+  const firstFrame = automated ? Promise.all([faces, testDoors, loadPlayers()]) : faces;
+  registerWebPictureInPicture(platform.channels, {
+    liveElement: () => players?.videoPlayer.presentedElement() ?? null,
   });
   // A page in the TV layout is a television the others can cast to.
   registerWebCastingEnd(
@@ -126,7 +125,7 @@ async function main(): Promise<void> {
       const shown = app;
       // Titles drawn before the symbol and emoji faces arrive could keep empty boxes, so the first
       // frame waits for them; the start-up steps and the catalogue's restore do not.
-      void faces.then(() =>
+      void firstFrame.then(() =>
         ensureRoot().render(
           <StrictMode>
             <AppRoot
@@ -148,7 +147,21 @@ async function main(): Promise<void> {
   const started = app as AppServices | null;
   if (!started) return;
   // The players and the other screens come once the first screen's rows are painted.
-  const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler);
+  // The players and the two subsystem doors the end-to-end tests call come first, then the other screens.
+  let doors: typeof import("./test-doors/index.ts") | null = null;
+  let doorsArrived = () => {};
+  const doorsReady = new Promise<void>((arrived) => {
+    doorsArrived = arrived;
+  });
+  const loadDoors = async () => {
+    doors = await (testDoors ?? import("./test-doors/index.ts"));
+    doorsArrived();
+  };
+  const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler, [
+    loadPlayers,
+    loadDoors,
+    ...DEFERRED_CODE,
+  ]);
   window.addEventListener(
     "pagehide",
     () => {
@@ -157,25 +170,43 @@ async function main(): Promise<void> {
     },
     { once: true },
   );
-  // Ready once the first screen is drawn.
-  await faces;
-  // Exposed for the end-to-end tests, which drive the app from the page.
-  (window as unknown as { __orbana?: unknown }).__orbana = {
-    platform,
-    app: started,
-    videoPlayer,
-    vodService,
-    nativeVodPlayer,
-    playback,
-    catalog,
-    exitConfirmation,
-  };
+  await firstFrame;
+  if (testDoors) doors = await testDoors;
   platform.rpc.state.addListener(() => {
     const state = platform.rpc.state.value;
     if (state === "taken-over") blocking.value = SESSION_TAKEN_MESSAGE;
     else if (state === "closed")
       blocking.value = "The connection to ORBANA was lost. Reload the page to continue.";
   });
+  // Exposed for the end-to-end tests, which drive the app from the page. The players and the two
+  // subsystem doors come after the first screen's rows, so those never wait for their code; the page
+  // is ready once they are there.
+  const loaded = <T,>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is not loaded yet: wait for html[data-platform=ready]`);
+    return value;
+  };
+  (window as unknown as { __orbana?: unknown }).__orbana = {
+    platform,
+    app: started,
+    exitConfirmation,
+    get videoPlayer() {
+      return (players as PagePlayers | null)?.videoPlayer;
+    },
+    get vodService() {
+      return (players as PagePlayers | null)?.vodService;
+    },
+    get nativeVodPlayer() {
+      return (players as PagePlayers | null)?.nativeVodPlayer;
+    },
+    get playback() {
+      return loaded(doors?.playback, "__orbana.playback");
+    },
+    get catalog() {
+      return loaded(doors?.catalog, "__orbana.catalog");
+    },
+  };
+  if (doors === null) await doorsReady;
+  // Ready once the first screen is drawn and the doors are there.
   document.documentElement.dataset.platform = "ready";
 }
 

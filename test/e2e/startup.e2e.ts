@@ -326,4 +326,36 @@ describe("app start in Chromium", () => {
       await host.stop();
     }
   });
+
+  it("in a browser no test drives, draws the home without the players' code and still tunes the last channel", async () => {
+    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "user-browser"));
+    try {
+      await leaveRetainedProvider(host.url, rig.origin + MEDIA_PATHS.hls);
+
+      const page = await rig.browser.newPage({ viewport: LAYOUTS.tv });
+      // As a user's browser: not automated, so the page keeps the tests' hooks out of its start.
+      await page.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, "webdriver", { get: () => false }),
+      );
+      await page.addInitScript(SCRIPTS_AT_HOME_PROBE);
+      await page.goto(host.url);
+      await page.waitForSelector("[data-startup-outcome=startup-autoplay-success]", { timeout: 30_000 });
+      expect(await page.textContent(".main-startup__status")).toBe("Playing News One");
+      const atHome = await page.evaluate(() => (window as { __scriptsAtHome?: string[] }).__scriptsAtHome);
+      expect(atHome?.filter((name) => /^(page-players|test-doors)-/.test(name))).toEqual([]);
+      // The players came with the tune: the channel's picture shows.
+      await page.waitForFunction(() => [...document.querySelectorAll("video")].some((v) => v.videoWidth > 0));
+      // The tests' doors follow the rows, and the page says ready once they are there.
+      await page.waitForSelector("html[data-platform=ready]");
+      const doors = await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { playback, catalog, videoPlayer } = (window as any).__orbana;
+        return [typeof playback.LiveTuneOrigin, typeof catalog.ContentType, videoPlayer.playerCount];
+      });
+      expect(doors).toEqual(["object", "object", 1]);
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
 });

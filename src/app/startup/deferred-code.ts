@@ -10,7 +10,7 @@ import { preloadHomeRoutes } from "./lazy-routes.ts";
 const SETTLE_FRAMES = 2;
 
 /** The code the first screen leaves out, most wanted first: the players, then the screens a key opens. */
-const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
+export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadMediaLoaders,
   loadCatalogueScreens,
   preloadDetailPage,

@@ -7,11 +7,11 @@ import {
   coordinatorWorkPort,
   createPersistentVod,
   createRecoveringController,
+  deferredNativeVodPlayer,
   type ExternalPlaybackPort,
   healthMessage,
   type NativePlayerArtworkSources,
   type NativeVodEpisodeFacts,
-  NativeVodPlayer,
   type NativeVodProgressPort,
   OwnershipNoticePresenter,
   ownershipPlaybackPort,
@@ -165,7 +165,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
     showNoSource: (live: boolean) => presenter?.showNoPlayableSource(shown, live),
     showStreamingInfo: (message: string) => presenter?.showStreamingInfo(shown, message),
   };
-  const nativeVod = new NativeVodPlayer({
+  const nativeVod = deferredNativeVodPlayer({
     channels: platform.channels,
     clock: platform.clock,
     scheduler: platform.scheduler,

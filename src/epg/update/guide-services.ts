@@ -1,4 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import { logLine } from "../../base/logger.ts";
 import {
   CatalogueScope,
@@ -14,7 +15,6 @@ import type { Workers } from "../../platform/workers.ts";
 import type { GuideServices } from "../../providers/index.ts";
 import type { GuideStoreOpener } from "../store/guide-store-queries.ts";
 import { HostGuideQueries } from "../store/host-guide-queries.ts";
-import { GuideWorkerHost } from "../worker/guide-worker-host.ts";
 import { ChannelProgrammeLookup } from "./channel-programme-lookup.ts";
 import { GuideProgressNotifier } from "./guide-progress-notifier.ts";
 import { GuideSettingsStore } from "./guide-settings-store.ts";
@@ -188,15 +188,7 @@ export class GuideRuntimeServices implements Disposable {
       const root = this.registry.requireRoot();
       const { options } = this;
       this.runnerRef = new GuideUpdateRunner({
-        host:
-          options.attemptRunner?.(root) ??
-          new GuideWorkerHost({
-            workers: options.workers,
-            rootDirectory: root,
-            scheduler: options.scheduler,
-            clock: options.clock,
-            log: this.log,
-          }),
+        host: options.attemptRunner?.(root) ?? this.deferredWorkerHost(root),
         work: options.work,
         registry: this.registry,
         settings: this.settings,
@@ -208,6 +200,25 @@ export class GuideRuntimeServices implements Disposable {
       this.manager.attachRunner(this.runnerRef);
     }
     await this.retryPendingCleanups();
+  }
+
+  /**
+   * The guide worker's host, its code fetched at the first update's attempt: a start that only
+   * reads the retained guide never waits for it. A fetch that fails fails that attempt alone.
+   */
+  private deferredWorkerHost(rootDirectory: string): GuideAttemptRunner {
+    const { options } = this;
+    const host = loadOnce(async (): Promise<GuideAttemptRunner> => {
+      const { GuideWorkerHost } = await import("../worker/guide-worker-host.ts");
+      return new GuideWorkerHost({
+        workers: options.workers,
+        rootDirectory,
+        scheduler: options.scheduler,
+        clock: options.clock,
+        log: this.log,
+      });
+    });
+    return { runAttempt: async (attempt) => (await host()).runAttempt(attempt) };
   }
 
   /** A window cache for a channel list; 64 rows unless the list asks for another number. */

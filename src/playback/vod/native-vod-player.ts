@@ -172,7 +172,7 @@ export interface NativeVodEpisodeFacts {
   thumbnailUrl(episode: CatalogueItem): string | undefined;
 }
 
-interface NativeVodPlayerDeps {
+export interface NativeVodPlayerDeps {
   readonly channels: MethodChannels;
   readonly clock: Clock;
   readonly scheduler: Scheduler;

@@ -8,7 +8,7 @@ import {
 import { type CatalogueScope, HeldLiveItems } from "../../catalog/index.ts";
 import { createSystemScheduler } from "../../platform/clock.ts";
 import type { CatalogueLoadProgress } from "../content/catalogue-load-progress.ts";
-import { createContentProvider } from "../content/content-provider-factory.ts";
+import { createContentProvider } from "../content/content-provider-kinds.ts";
 import { StateError } from "../errors.ts";
 import { cachedMediaKind } from "../media-content-kind.ts";
 import { XtreamContentProvider } from "../xtream/xtream-content-provider.ts";

@@ -1,0 +1,25 @@
+import { loadOnce } from "../../base/load-once.ts";
+import { logLine } from "../../base/logger.ts";
+import type { NativeVodPlayerPort } from "../engine/facade-ports.ts";
+import type { NativeVodPlayerDeps } from "./native-vod-player.ts";
+
+/**
+ * The phone and desktop VOD player, its code fetched at the first movie or
+ * episode it is asked about: the first screen never waits for it. A fetch that
+ * fails leaves the player unavailable for that play, so the title plays in
+ * the page's own player, and is tried again at the next.
+ */
+export function deferredNativeVodPlayer(deps: NativeVodPlayerDeps): NativeVodPlayerPort {
+  const player = loadOnce(async () => new (await import("./native-vod-player.ts")).NativeVodPlayer(deps));
+  return {
+    isAvailable: async () => {
+      try {
+        return await (await player()).isAvailable();
+      } catch (error) {
+        logLine(`[NativeVodPlayer] player code not loaded: ${(error as Error).message}`);
+        return false;
+      }
+    },
+    play: async (...args) => (await player()).play(...args),
+  };
+}
