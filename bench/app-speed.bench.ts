@@ -42,7 +42,9 @@ const SETTLE_MS = 3_000;
 const MB = 1024 * 1024;
 /** Errors the pages threw; a figure taken after one is not the app's. */
 const pageErrors: string[] = [];
-const SAVES = 3;
+/** Saves per layout, and restarts measured on the last save's folder (their median is the figure). */
+const SAVES = countFromEnv("APP_SPEED_SAVES", 3);
+const RESTARTS = countFromEnv("APP_SPEED_RESTARTS", 3);
 /** Goals up to 100k entries, and beyond. */
 const GOALS = {
   saveMs: 2_500,
@@ -73,6 +75,11 @@ const FIRST_ROW_PROBE = `(() => {
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
+
+function countFromEnv(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
@@ -375,6 +382,9 @@ async function keyToFocus(page: Page): Promise<number[]> {
 interface LayoutFigures {
   /** Each save's figures, in the order run. */
   readonly saves: readonly SaveFigures[];
+  /** Each restart's time to its first row, in the order run. */
+  readonly restarts: readonly number[];
+  /** Their median. */
   readonly restartMs: number;
   /** The script loaded before the restart's first row, in kB. */
   readonly firstScriptKb: number;
@@ -448,10 +458,15 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
     const hostStarted = performance.now();
     host = await startAppHost({}, homes.at(-1)!);
     const hostMs = performance.now() - hostStarted;
-    const again = await openBare(host.url, layout);
-    const restartMs = await again.waitForNumber("window.__firstRowMs", 300_000);
-    const firstScriptKb = await again.evaluate<number>(SCRIPT_BEFORE_FIRST_ROW_KB);
-    await again.close();
+    const restarts: number[] = [];
+    let firstScriptKb = Number.NaN;
+    for (let i = 0; i < RESTARTS; i++) {
+      const again = await openBare(host.url, layout);
+      restarts.push(await again.waitForNumber("window.__firstRowMs", 300_000));
+      firstScriptKb = await again.evaluate<number>(SCRIPT_BEFORE_FIRST_ROW_KB);
+      await again.close();
+    }
+    const restartMs = median(restarts);
     if (process.env.APP_SPEED_TRACE) await traceRestart(host.url, layout);
 
     const page = await openHome(browser, host.url, layout);
@@ -459,7 +474,7 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
     const keys =
       LAYOUTS[layout].keys && pageErrors.length === 0 ? (await keyToFocus(page)).sort((a, b) => a - b) : [];
     await page.close();
-    return { saves, restartMs, firstScriptKb, hostMs, heapMb, domNodes, keys };
+    return { saves, restarts, restartMs, firstScriptKb, hostMs, heapMb, domNodes, keys };
   } finally {
     await host?.stop();
     for (const home of homes) await rm(home, { recursive: true, force: true });
@@ -519,7 +534,7 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
           `${entries.toLocaleString("en")} live entries, ${layout} ${width}×${height} ${loadNote()}`,
           `  Save in the editor → first row painted, median of ${f.saves.length}: ${beside(total, "ms", saveGoal)} (each: ${f.saves.map((save) => save.totalMs.toFixed(0)).join(", ")} ms)`,
           `    split, medians in ms: ${split} (build and encode ran in the parse worker beside the page's grouping when prebuilt; the rest to the total is waiting, the page's own work and the first row)`,
-          `  restart → first row painted: ${beside(f.restartMs, "ms", restartGoal)} (page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
+          `  restart → first row painted, median of ${f.restarts.length}: ${beside(f.restartMs, "ms", restartGoal)} (each: ${f.restarts.map((ms) => ms.toFixed(0)).join(", ")} ms; page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
           `  script loaded before that first row: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} (minified, as served)`,
           `  page heap after settling:    ${beside(f.heapMb, "MB", GOALS.heapMb)}`,
           `  DOM nodes after settling:    ${f.domNodes} (goal ≤ ${GOALS.domNodes}${f.domNodes <= GOALS.domNodes ? ", met" : ", missed"})`,
