@@ -117,6 +117,7 @@ describe("live runtime jobs", () => {
           url: `${origin}/file`,
           headers: { "x-test-token": "secret" },
         });
+        if (restored === undefined) throw new Error("nothing was restored");
         expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(catalogue));
         expect(restored.bytes.length).toBe(bytes.length);
         expect(restored.checksum).toBe(liveRuntimeFileChecksum(bytes));
@@ -125,6 +126,21 @@ describe("live runtime jobs", () => {
     );
     expect(seen).toEqual(["secret"]);
   }, 15_000);
+
+  it("starts the worker before the file's address is known, and ends it unheard when there is none", async () => {
+    const workers = new InProcessWorkers();
+    let locate: (file: undefined) => void = () => {};
+    const restored = new LiveRuntimeJobs(workers).restoreFetched(
+      "p1",
+      new Promise((resolve) => {
+        locate = resolve;
+      }),
+    );
+    expect(workers.names).toEqual(["compiled-live-runtime:p1"]);
+    locate(undefined);
+    await expect(restored).resolves.toBeUndefined();
+    expect(workers.terminated).toBe(1);
+  });
 
   it.each([
     ["a refused read", 403, "Forbidden", /HTTP 403: Forbidden/],
@@ -211,6 +227,7 @@ describe("live runtime jobs", () => {
         url: `${origin}/file`,
         headers: {},
       });
+      if (restored === undefined) throw new Error("nothing was restored");
       expect(restored.bytes).toEqual(bytes);
       expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(catalogue));
       expect(restored.checksum).toBe(liveRuntimeFileChecksum(bytes));

@@ -30,7 +30,7 @@ import {
   isPrebuiltFor,
   type PrebuiltLiveBody,
 } from "./prebuilt-live-body.ts";
-import { runWorkerJob } from "./worker-job.ts";
+import { runWorkerJob, runWorkerJobWhenReady } from "./worker-job.ts";
 
 // Compiled live runtime work off the page's thread: each job runs in a fresh
 // worker named after its kind and the provider. Bytes move to the worker and
@@ -365,9 +365,33 @@ export class LiveRuntimeJobs {
     return this.run("restore", providerId, { kind: "check", bytes: own }, [own.buffer as ArrayBuffer]);
   }
 
-  /** As `restore`, for a file the worker reads from its address; fails as `restore` does, or when the read fails. */
-  restoreFetched(providerId: string, file: FileFetch): Promise<LiveRuntimeJobResult> {
-    return this.run("restore", providerId, { kind: "checkFetched", file }, []);
+  /**
+   * As `restore`, for a file the worker reads from its address; fails as
+   * `restore` does, or when the read fails. The worker starts at once and
+   * reads once the address is known; none when there is no address to read.
+   */
+  async restoreFetched(
+    providerId: string,
+    file: FileFetch | Promise<FileFetch | undefined>,
+  ): Promise<LiveRuntimeJobResult | undefined> {
+    const noFile = new Error("No file to read.");
+    const ready = Promise.resolve(file).then((found) => {
+      if (found === undefined) throw noFile;
+      return { request: { kind: "checkFetched", file: found }, transfer: [] };
+    });
+    try {
+      const { reply, roundTripMicros } = await runWorkerJobWhenReady<LiveRuntimeJobReply>(
+        this.workers,
+        this.entry,
+        LiveRuntimeJobPrefix.restore + providerId,
+        "Live runtime worker",
+        ready,
+      );
+      return this.opened(providerId, reply, roundTripMicros);
+    } catch (error) {
+      if (error === noFile) return undefined;
+      throw error;
+    }
   }
 
   /** Builds, encodes and verifies; the catalogue opened from the verified bytes. */
