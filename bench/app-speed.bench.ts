@@ -7,11 +7,14 @@
 // included; three saves per layout, each in a fresh data folder. Prints Save →
 // first row painted (median of three) with its split (connection test,
 // download, parse, build, encode, verify, send to the host, first row),
-// restart → first row painted, page heap and DOM nodes once settled, and key →
+// restart → first row painted (median of three, with the split of one more run
+// that keeps its debug trace), page heap and DOM nodes once settled, and key →
 // painted focus in the home's live list, each beside its goal. The timings run
 // in a browser with no automation attached (see bare-chromium.ts); the other
 // figures come through Playwright.
-// Run: node --import tsx bench/app-speed.bench.ts [entries…] (build the page first: npx vite build)
+// Run: node --import tsx bench/app-speed.bench.ts [entries…] (build the page first: npx vite build);
+// APP_SPEED_LAYOUT=tv|desktop|phone measures one layout, APP_SPEED_SAVES and APP_SPEED_RESTARTS
+// set how many saves and restarts make each median.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -386,6 +389,7 @@ interface LayoutFigures {
   readonly restarts: readonly number[];
   /** Their median. */
   readonly restartMs: number;
+  readonly restartSplit: RestartSplit;
   /** The script loaded before the restart's first row, in kB. */
   readonly firstScriptKb: number;
   readonly hostMs: number;
@@ -406,17 +410,48 @@ const withDebug = (url: string) => {
   return address.href;
 };
 
-/** A second restart with the debug trace on, its lines up to the first row (not the figure's run: the trace costs). */
-async function traceRestart(url: string, layout: LayoutName): Promise<void> {
+/** Where a restart's time goes, in milliseconds from the page's navigation, as its debug trace dates it. */
+interface RestartSplit {
+  /** The home's first mount. */
+  readonly homeMs: number;
+  /** The compiled live file's restore: from its start (the record read) to its catalogue. */
+  readonly restoreFromMs: number;
+  readonly restoreToMs: number;
+  /** Its read and its check in the worker, which overlap. */
+  readonly readMs: number;
+  readonly checkMs: number;
+  /** The catalogue committed; the frame after the first row. */
+  readonly commitMs: number;
+  readonly firstRowMs: number;
+}
+
+/** One more restart with the debug trace on (not a figure's run: the trace costs), split by its lines. */
+async function traceRestart(url: string, layout: LayoutName): Promise<RestartSplit> {
   const page = await openBarePage(
     withDebug(url),
     { ...LAYOUTS[layout].viewport, mobile: !LAYOUTS[layout].keys },
     `window.__capture = true;${FIRST_ROW_PROBE}${LINE_CAPTURE}`,
   );
   try {
-    const painted = await page.waitForNumber("window.__firstRowMs", 300_000);
+    const firstRowMs = await page.waitForNumber("window.__firstRowMs", 300_000);
     const lines = await page.evaluate<string[]>("window.__lines");
-    console.log(`    restart trace to ${painted.toFixed(0)}:\n      ${lines.join("\n      ")}`);
+    if (process.env.APP_SPEED_TRACE) {
+      console.log(`    restart trace to ${firstRowMs.toFixed(0)}:\n      ${lines.join("\n      ")}`);
+    }
+    const line = (start: string) => lines.find((l) => l.startsWith(start)) ?? "";
+    const at = (text: string) => Number(/ @(\d+)$/.exec(text)?.[1] ?? Number.NaN);
+    const field = (text: string, name: string) =>
+      Number(new RegExp(`\\b${name}=(\\d+)`).exec(text)?.[1] ?? Number.NaN);
+    const restore = line("[LIVE_COMPILED_RUNTIME] restore ");
+    return {
+      homeMs: at(line("FOREGROUND-SURFACE acquire owner=streaming-home")),
+      restoreFromMs: at(restore) - field(restore, "totalMs"),
+      restoreToMs: at(restore),
+      readMs: field(restore, "readMs"),
+      checkMs: field(restore, "decodeMs"),
+      commitMs: at(line("live_commit ")),
+      firstRowMs,
+    };
   } finally {
     await page.close();
   }
@@ -467,14 +502,14 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
       await again.close();
     }
     const restartMs = median(restarts);
-    if (process.env.APP_SPEED_TRACE) await traceRestart(host.url, layout);
+    const restartSplit = await traceRestart(host.url, layout);
 
     const page = await openHome(browser, host.url, layout);
     const { heapMb, domNodes } = await settledFigures(page);
     const keys =
       LAYOUTS[layout].keys && pageErrors.length === 0 ? (await keyToFocus(page)).sort((a, b) => a - b) : [];
     await page.close();
-    return { saves, restarts, restartMs, firstScriptKb, hostMs, heapMb, domNodes, keys };
+    return { saves, restarts, restartMs, restartSplit, firstScriptKb, hostMs, heapMb, domNodes, keys };
   } finally {
     await host?.stop();
     for (const home of homes) await rm(home, { recursive: true, force: true });
@@ -535,6 +570,7 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
           `  Save in the editor → first row painted, median of ${f.saves.length}: ${beside(total, "ms", saveGoal)} (each: ${f.saves.map((save) => save.totalMs.toFixed(0)).join(", ")} ms)`,
           `    split, medians in ms: ${split} (build and encode ran in the parse worker beside the page's grouping when prebuilt; the rest to the total is waiting, the page's own work and the first row)`,
           `  restart → first row painted, median of ${f.restarts.length}: ${beside(f.restartMs, "ms", restartGoal)} (each: ${f.restarts.map((ms) => ms.toFixed(0)).join(", ")} ms; page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
+          `    ${restartSplitLine(f.restartSplit)}`,
           `  script loaded before that first row: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} (minified, as served)`,
           `  page heap after settling:    ${beside(f.heapMb, "MB", GOALS.heapMb)}`,
           `  DOM nodes after settling:    ${f.domNodes} (goal ≤ ${GOALS.domNodes}${f.domNodes <= GOALS.domNodes ? ", met" : ", missed"})`,
@@ -546,6 +582,16 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
   } finally {
     await provider.close();
   }
+}
+
+/** A restart's split, as the debug run dated it. */
+function restartSplitLine(split: RestartSplit): string {
+  const ms = (value: number) => value.toFixed(0);
+  return (
+    `split of one debug run, ms from navigation: home mounted ${ms(split.homeMs)}, live file restored ` +
+    `${ms(split.restoreFromMs)} → ${ms(split.restoreToMs)} (read ${ms(split.readMs)} and worker check ` +
+    `${ms(split.checkMs)}, overlapping), committed ${ms(split.commitMs)}, first row ${ms(split.firstRowMs)}`
+  );
 }
 
 /** How long this process takes to fetch the playlist alone: the download's share of a save that is not the app's. */
