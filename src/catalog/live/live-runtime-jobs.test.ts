@@ -12,7 +12,6 @@ import { captureLog } from "../../base/logger.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 import { liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
-import { scanLiveRuntime } from "./live-runtime-decoder.ts";
 import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
 import { LiveRuntimeJobs, type LiveRuntimeWorkerRequest, liveRuntimeAnswerer } from "./live-runtime-jobs.ts";
 
