@@ -7,11 +7,14 @@
 // included; three saves per layout, each in a fresh data folder. Prints Save →
 // first row painted (median of three) with its split (connection test,
 // download, parse, build, encode, verify, send to the host, first row),
-// restart → first row painted, page heap and DOM nodes once settled, and key →
+// restart → first row painted (median of three, with the split of one more run
+// that keeps its debug trace), page heap and DOM nodes once settled, and key →
 // painted focus in the home's live list, each beside its goal. The timings run
 // in a browser with no automation attached (see bare-chromium.ts); the other
 // figures come through Playwright.
-// Run: node --import tsx bench/app-speed.bench.ts [entries…] (build the page first: npx vite build)
+// Run: node --import tsx bench/app-speed.bench.ts [entries…] (build the page first: npx vite build);
+// APP_SPEED_LAYOUT=tv|desktop|phone measures one layout, APP_SPEED_SAVES and APP_SPEED_RESTARTS
+// set how many saves and restarts make each median.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -42,7 +45,9 @@ const SETTLE_MS = 3_000;
 const MB = 1024 * 1024;
 /** Errors the pages threw; a figure taken after one is not the app's. */
 const pageErrors: string[] = [];
-const SAVES = 3;
+/** Saves per layout, and restarts measured on the last save's folder (their median is the figure). */
+const SAVES = countFromEnv("APP_SPEED_SAVES", 3);
+const RESTARTS = countFromEnv("APP_SPEED_RESTARTS", 3);
 /** Goals up to 100k entries, and beyond. */
 const GOALS = {
   saveMs: 2_500,
@@ -77,6 +82,11 @@ const FIRST_ROW_PROBE = `(() => {
   });
   observer.observe(document, { childList: true, subtree: true });
 })();`;
+
+function countFromEnv(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isSafeInteger(value) && value > 0 ? value : fallback;
+}
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
@@ -384,7 +394,11 @@ async function keyToFocus(page: Page): Promise<number[]> {
 interface LayoutFigures {
   /** Each save's figures, in the order run. */
   readonly saves: readonly SaveFigures[];
+  /** Each restart's time to its first row, in the order run. */
+  readonly restarts: readonly number[];
+  /** Their median. */
   readonly restartMs: number;
+  readonly restartSplit: RestartSplit;
   /** The script loaded before the restart's first row, in kB. */
   readonly firstScriptKb: number;
   /** Those scripts, largest first. */
@@ -407,17 +421,48 @@ const withDebug = (url: string) => {
   return address.href;
 };
 
-/** A second restart with the debug trace on, its lines up to the first row (not the figure's run: the trace costs). */
-async function traceRestart(url: string, layout: LayoutName): Promise<void> {
+/** Where a restart's time goes, in milliseconds from the page's navigation, as its debug trace dates it. */
+interface RestartSplit {
+  /** The home's first mount. */
+  readonly homeMs: number;
+  /** The compiled live file's restore: from its start (the record read) to its catalogue. */
+  readonly restoreFromMs: number;
+  readonly restoreToMs: number;
+  /** Its read and its check in the worker, which overlap. */
+  readonly readMs: number;
+  readonly checkMs: number;
+  /** The catalogue committed; the frame after the first row. */
+  readonly commitMs: number;
+  readonly firstRowMs: number;
+}
+
+/** One more restart with the debug trace on (not a figure's run: the trace costs), split by its lines. */
+async function traceRestart(url: string, layout: LayoutName): Promise<RestartSplit> {
   const page = await openBarePage(
     withDebug(url),
     { ...LAYOUTS[layout].viewport, mobile: !LAYOUTS[layout].keys },
     `window.__capture = true;${FIRST_ROW_PROBE}${LINE_CAPTURE}`,
   );
   try {
-    const painted = await page.waitForNumber("window.__firstRowMs", 300_000);
+    const firstRowMs = await page.waitForNumber("window.__firstRowMs", 300_000);
     const lines = await page.evaluate<string[]>("window.__lines");
-    console.log(`    restart trace to ${painted.toFixed(0)}:\n      ${lines.join("\n      ")}`);
+    if (process.env.APP_SPEED_TRACE) {
+      console.log(`    restart trace to ${firstRowMs.toFixed(0)}:\n      ${lines.join("\n      ")}`);
+    }
+    const line = (start: string) => lines.find((l) => l.startsWith(start)) ?? "";
+    const at = (text: string) => Number(/ @(\d+)$/.exec(text)?.[1] ?? Number.NaN);
+    const field = (text: string, name: string) =>
+      Number(new RegExp(`\\b${name}=(\\d+)`).exec(text)?.[1] ?? Number.NaN);
+    const restore = line("[LIVE_COMPILED_RUNTIME] restore ");
+    return {
+      homeMs: at(line("FOREGROUND-SURFACE acquire owner=streaming-home")),
+      restoreFromMs: at(restore) - field(restore, "totalMs"),
+      restoreToMs: at(restore),
+      readMs: field(restore, "readMs"),
+      checkMs: field(restore, "decodeMs"),
+      commitMs: at(line("live_commit ")),
+      firstRowMs,
+    };
   } finally {
     await page.close();
   }
@@ -459,21 +504,37 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
     const hostStarted = performance.now();
     host = await startAppHost({}, homes.at(-1)!);
     const hostMs = performance.now() - hostStarted;
-    const again = await openBare(host.url, layout);
-    const restartMs = await again.waitForNumber("window.__firstRowMs", 300_000);
-    const firstScripts = (
-      await again.evaluate<{ name: string; kb: number }[]>(SCRIPTS_BEFORE_FIRST_ROW)
-    ).sort((a, b) => b.kb - a.kb);
+    const restarts: number[] = [];
+    let firstScripts: { name: string; kb: number }[] = [];
+    for (let i = 0; i < RESTARTS; i++) {
+      const again = await openBare(host.url, layout);
+      restarts.push(await again.waitForNumber("window.__firstRowMs", 300_000));
+      firstScripts = (await again.evaluate<{ name: string; kb: number }[]>(SCRIPTS_BEFORE_FIRST_ROW)).sort(
+        (a, b) => b.kb - a.kb,
+      );
+      await again.close();
+    }
     const firstScriptKb = firstScripts.reduce((sum, script) => sum + script.kb, 0);
-    await again.close();
-    if (process.env.APP_SPEED_TRACE) await traceRestart(host.url, layout);
+    const restartMs = median(restarts);
+    const restartSplit = await traceRestart(host.url, layout);
 
     const page = await openHome(browser, host.url, layout);
     const { heapMb, domNodes } = await settledFigures(page);
     const keys =
       LAYOUTS[layout].keys && pageErrors.length === 0 ? (await keyToFocus(page)).sort((a, b) => a - b) : [];
     await page.close();
-    return { saves, restartMs, firstScriptKb, firstScripts, hostMs, heapMb, domNodes, keys };
+    return {
+      saves,
+      restarts,
+      restartMs,
+      restartSplit,
+      firstScriptKb,
+      firstScripts,
+      hostMs,
+      heapMb,
+      domNodes,
+      keys,
+    };
   } finally {
     await host?.stop();
     for (const home of homes) await rm(home, { recursive: true, force: true });
@@ -533,7 +594,8 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
           `${entries.toLocaleString("en")} live entries, ${layout} ${width}×${height} ${loadNote()}`,
           `  Save in the editor → first row painted, median of ${f.saves.length}: ${beside(total, "ms", saveGoal)} (each: ${f.saves.map((save) => save.totalMs.toFixed(0)).join(", ")} ms)`,
           `    split, medians in ms: ${split} (build and encode ran in the parse worker beside the page's grouping when prebuilt; the rest to the total is waiting, the page's own work and the first row)`,
-          `  restart → first row painted: ${beside(f.restartMs, "ms", restartGoal)} (page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
+          `  restart → first row painted, median of ${f.restarts.length}: ${beside(f.restartMs, "ms", restartGoal)} (each: ${f.restarts.map((ms) => ms.toFixed(0)).join(", ")} ms; page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
+          `    ${restartSplitLine(f.restartSplit)}`,
           `  script loaded before that first row: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} (minified, as served; ${f.firstScripts.length} scripts, largest ${f.firstScripts
             .slice(0, LARGEST_SCRIPTS_SHOWN)
             .map((script) => `${script.name} ${script.kb.toFixed(0)} kB`)
@@ -548,6 +610,16 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
   } finally {
     await provider.close();
   }
+}
+
+/** A restart's split, as the debug run dated it. */
+function restartSplitLine(split: RestartSplit): string {
+  const ms = (value: number) => value.toFixed(0);
+  return (
+    `split of one debug run, ms from navigation: home mounted ${ms(split.homeMs)}, live file restored ` +
+    `${ms(split.restoreFromMs)} → ${ms(split.restoreToMs)} (read ${ms(split.readMs)} and worker check ` +
+    `${ms(split.checkMs)}, overlapping), committed ${ms(split.commitMs)}, first row ${ms(split.firstRowMs)}`
+  );
 }
 
 /** How long this process takes to fetch the playlist alone: the download's share of a save that is not the app's. */

@@ -33,9 +33,8 @@ export class InProcessLiveWorkers implements Workers {
     return {
       name: options.name,
       post: (message) => {
-        const answered = answer(message as LiveRuntimeWorkerRequest);
-        // Answered a turn later, as a worker's reply comes.
-        if (answered !== undefined) void Promise.resolve().then(() => listener(answered.reply));
+        // Answered a turn later at the earliest, as a worker's reply comes.
+        void answer(message as LiveRuntimeWorkerRequest).then((answered) => listener(answered.reply));
       },
       onMessage: (l) => {
         listener = l;

@@ -253,6 +253,24 @@ describe("live catalogue restore", () => {
     }
   });
 
+  it("gives nothing and reads nothing where the file port offers a fetch but the compiled file is gone", async () => {
+    await save(liveHeaderOf(30, "gone"));
+    await fs.delete(joinPath(liveFolder, "runtime_gone.v3.bin"));
+    const asked: string[] = [];
+    Object.assign(fs, {
+      fetchableFile: (path: string) => {
+        asked.push(path);
+        return { url: "http://127.0.0.1:9/never", headers: {} };
+      },
+    });
+    const { result, lines } = await captureLog(() =>
+      rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP }),
+    );
+    expect(result).toBeUndefined();
+    expect(asked).toEqual([]);
+    expect(lines.filter((line) => line.includes("restore failed"))).toEqual([]);
+  });
+
   /** Changes "Channel 17" to "Channel 18" in place: a file of the same length that still decodes. */
   async function damageTitleInPlace(file: string): Promise<void> {
     const bytes = await fs.readFile(file);

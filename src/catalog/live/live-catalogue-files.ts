@@ -90,8 +90,11 @@ export interface LiveExpectation {
 /** The worker jobs the files need. */
 export interface LiveCatalogueJobs {
   restore(providerId: string, bytes: Uint8Array): Promise<LiveRuntimeJobResult>;
-  /** As `restore`, for a file the worker reads itself. */
-  restoreFetched(providerId: string, file: FileFetch): Promise<LiveRuntimeJobResult>;
+  /** As `restore`, for a file the worker reads itself once its address is known; none without an address. */
+  restoreFetched(
+    providerId: string,
+    file: Promise<FileFetch | undefined>,
+  ): Promise<LiveRuntimeJobResult | undefined>;
   prepare(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
   bootstrap(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
 }
@@ -172,21 +175,32 @@ export class LiveCatalogueFiles {
     providerId: string,
     expectation: LiveExpectation = {},
   ): Promise<LiveRestoreResult | undefined> {
+    let fetched: Promise<LiveRuntimeJobResult | undefined> | undefined;
     try {
-      const record = await this.#expectedRecord(providerId, expectation, false);
-      if (record === undefined) return undefined;
-      const files = await this.#packages.liveFiles(providerId, record.contentHash);
-      if (!(await this.#fs.exists(files.runtime))) return undefined;
       const started = this.#clock.monotonicUs();
-      const fetchable = this.#fs.fetchableFile?.(files.runtime);
-      let result: LiveRuntimeJobResult;
+      const located = this.#locateRuntime(providerId, expectation);
+      // A worker that reads the file itself starts while the record is read and the file looked
+      // for: its start takes about as long. It ends unheard when there is nothing to read.
+      if (this.#fs.fetchableFile !== undefined) {
+        fetched = this.#jobs.restoreFetched(
+          providerId,
+          located.then((found) =>
+            found === undefined ? undefined : this.#fs.fetchableFile?.(found.runtime),
+          ),
+        );
+        fetched.catch(() => {});
+      }
+      const found = await located;
+      if (found === undefined) return undefined;
+      const { record, runtime } = found;
+      let result = fetched === undefined ? undefined : await fetched;
       let readUs: number;
-      if (fetchable !== undefined) {
-        result = await this.#jobs.restoreFetched(providerId, fetchable);
+      if (result !== undefined) {
         readUs = result.readMicros ?? 0;
       } else {
-        const bytes = await this.#fs.readFile(files.runtime);
-        readUs = this.#clock.monotonicUs() - started;
+        const readStarted = this.#clock.monotonicUs();
+        const bytes = await this.#fs.readFile(runtime);
+        readUs = this.#clock.monotonicUs() - readStarted;
         if (bytes.length < 1) return undefined;
         result = await this.#jobs.restore(providerId, bytes);
       }
@@ -196,7 +210,7 @@ export class LiveCatalogueFiles {
         logLine(
           `[LIVE_COMPILED_RUNTIME] event=damaged provider=${providerId} bytes=${byteCount} expectedBytes=${record.runtimeByteLength}`,
         );
-        await this.#fs.delete(files.runtime).catch(() => undefined);
+        await this.#fs.delete(runtime).catch(() => undefined);
         return undefined;
       }
       const header = result.catalogue.header;
@@ -214,6 +228,17 @@ export class LiveCatalogueFiles {
       debugLine(() => `[LIVE_COMPILED_RUNTIME] restore failed provider=${providerId} error=${String(error)}`);
       return undefined;
     }
+  }
+
+  /** The record a compiled restore must match and its runtime file, when that file exists. */
+  async #locateRuntime(
+    providerId: string,
+    expectation: LiveExpectation,
+  ): Promise<{ readonly record: LiveCatalogueStatus; readonly runtime: string } | undefined> {
+    const record = await this.#expectedRecord(providerId, expectation, false);
+    if (record === undefined) return undefined;
+    const files = await this.#packages.liveFiles(providerId, record.contentHash);
+    return (await this.#fs.exists(files.runtime)) ? { record, runtime: files.runtime } : undefined;
   }
 
   /** Saves a freshly loaded catalogue as the provider's baseline; never raises. */

@@ -12,7 +12,6 @@ import { captureLog } from "../../base/logger.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 import { liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
-import { scanLiveRuntime } from "./live-runtime-decoder.ts";
 import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
 import { LiveRuntimeJobs, type LiveRuntimeWorkerRequest, liveRuntimeAnswerer } from "./live-runtime-jobs.ts";
 
@@ -51,8 +50,7 @@ class InProcessWorkers implements Workers {
     return {
       name: options.name,
       post: (message) => {
-        const answered = answer(message as LiveRuntimeWorkerRequest);
-        if (answered !== undefined) void Promise.resolve().then(() => listener(answered.reply));
+        void answer(message as LiveRuntimeWorkerRequest).then((answered) => listener(answered.reply));
       },
       onMessage: (l) => {
         listener = l;
@@ -118,6 +116,7 @@ describe("live runtime jobs", () => {
           url: `${origin}/file`,
           headers: { "x-test-token": "secret" },
         });
+        if (restored === undefined) throw new Error("nothing was restored");
         expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(catalogue));
         expect(restored.bytes.length).toBe(bytes.length);
         expect(restored.checksum).toBe(liveRuntimeFileChecksum(bytes));
@@ -126,6 +125,21 @@ describe("live runtime jobs", () => {
     );
     expect(seen).toEqual(["secret"]);
   }, 15_000);
+
+  it("starts the worker before the file's address is known, and ends it unheard when there is none", async () => {
+    const workers = new InProcessWorkers();
+    let locate: (file: undefined) => void = () => {};
+    const restored = new LiveRuntimeJobs(workers).restoreFetched(
+      "p1",
+      new Promise((resolve) => {
+        locate = resolve;
+      }),
+    );
+    expect(workers.names).toEqual(["compiled-live-runtime:p1"]);
+    locate(undefined);
+    await expect(restored).resolves.toBeUndefined();
+    expect(workers.terminated).toBe(1);
+  });
 
   it.each([
     ["a refused read", 403, "Forbidden", /HTTP 403: Forbidden/],
@@ -186,49 +200,49 @@ describe("live runtime jobs", () => {
     ]);
   });
 
-  /** The answers a worker gives to `bytes` sent in pieces of `piece` bytes under the stated `length`, and to the end. */
-  function sendInPieces(bytes: Uint8Array, length = bytes.length, piece = 50, stepBytes = 100) {
-    const answer = liveRuntimeAnswerer(stepBytes);
-    const answers = [answer({ kind: "checkPieces", length })];
-    for (let at = 0; at < bytes.length; at += piece) {
-      answers.push(answer({ kind: "piece", bytes: bytes.slice(at, at + piece) }));
-    }
-    answers.push(answer({ kind: "end" }));
-    return answers;
+  /** Serves `bytes` under the stated `length` in writes of `piece` bytes; a short body ends with a broken connection. */
+  function servePieces(
+    bytes: Uint8Array,
+    length = bytes.length,
+    piece = 50,
+  ): Parameters<typeof withServer>[0] {
+    return async (_req, res) => {
+      res.writeHead(200, { "content-length": String(length) });
+      for (let at = 0; at < bytes.length; at += piece) {
+        await new Promise<void>((ok) => res.write(bytes.subarray(at, at + piece), () => ok()));
+      }
+      if (bytes.length < length) res.destroy();
+      else res.end();
+    };
   }
 
-  it("checks a file's records as its pieces arrive, answering its end as a check of the whole file does", async () => {
-    const { bytes } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", threeGroupInput());
-    const answers = sendInPieces(bytes);
-    expect(answers.slice(0, -1)).toEqual(answers.slice(0, -1).map(() => undefined));
-    const reply = answers.at(-1)!.reply;
-    if (reply.kind !== "done") throw new Error(`failed: ${reply.error.message}`);
-    expect(reply.bytes).toEqual(bytes);
-    expect(reply.layout).toEqual(scanLiveRuntime(bytes).layout);
-    expect(reply.checksum).toBe(liveRuntimeFileChecksum(bytes));
+  it("checks a fetched file's records as its reads arrive, answering as a check of the whole file does", async () => {
+    const { bytes, catalogue } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare(
+      "prov",
+      threeGroupInput(),
+    );
+    await withServer(servePieces(bytes), async (origin) => {
+      const restored = await new LiveRuntimeJobs(new InProcessWorkers(100)).restoreFetched("prov", {
+        url: `${origin}/file`,
+        headers: {},
+      });
+      if (restored === undefined) throw new Error("nothing was restored");
+      expect(restored.bytes).toEqual(bytes);
+      expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(catalogue));
+      expect(restored.checksum).toBe(liveRuntimeFileChecksum(bytes));
+    });
   });
 
-  it.each([
-    [
-      "ends early",
-      (bytes: Uint8Array) => [bytes.subarray(0, bytes.length - 10), bytes.length] as const,
-      "truncated",
-    ],
-    [
-      "is longer than its stated length",
-      (bytes: Uint8Array) => [bytes, bytes.length - 10] as const,
-      undefined,
-    ],
-  ])("fails a file whose body %s", async (_label, shape, kind) => {
+  it("fails a fetched file whose body ends before its stated length", async () => {
     const { bytes } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", threeGroupInput());
-    const [sent, length] = shape(bytes);
-    const failures = sendInPieces(sent, length).filter((answer) => answer !== undefined);
-    expect(failures).toHaveLength(1);
-    expect(failures[0]!.reply).toMatchObject({
-      kind: "failure",
-      error:
-        kind === undefined ? { message: expect.stringContaining("longer than its stated length") } : { kind },
-    });
+    await withServer(servePieces(bytes.subarray(0, bytes.length - 10), bytes.length), (origin) =>
+      expect(
+        new LiveRuntimeJobs(new InProcessWorkers(100)).restoreFetched("p1", {
+          url: `${origin}/file`,
+          headers: {},
+        }),
+      ).rejects.toThrow(),
+    );
   });
 
   it("fails a fetched file on a broken first record without waiting for the rest", async () => {

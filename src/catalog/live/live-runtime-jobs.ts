@@ -30,17 +30,21 @@ import {
   isPrebuiltFor,
   type PrebuiltLiveBody,
 } from "./prebuilt-live-body.ts";
-import { runFedWorkerJob, runWorkerJob } from "./worker-job.ts";
+import { runWorkerJob, runWorkerJobWhenReady } from "./worker-job.ts";
 
 // Compiled live runtime work off the page's thread: each job runs in a fresh
 // worker named after its kind and the provider. Bytes move to the worker and
 // back without copying; the worker checks (or builds, encodes and checks) the
 // file and sends its layout, so the page opens the checked bytes at once. A
-// file read for a restore is read here and handed over piece by piece as it
-// arrives: the worker's time goes to checking, never to waiting on the read.
+// file read for a restore is read by the worker itself, checked as it
+// arrives: the page's thread does none of it, and the read goes only as fast
+// as the check takes it, so the worker holds the file and one read, never a
+// queue of pieces it has not looked at.
 
 /** How much more of a fetched file arrives before its records are checked again. */
 const SCAN_STEP_BYTES = 4 * 1024 * 1024;
+/** The most one read of a fetched file takes; every read goes into the same buffer. */
+const READ_BYTES = 1024 * 1024;
 
 export const LiveRuntimeJobPrefix = {
   /** Checks a file read from disk. */
@@ -58,15 +62,9 @@ export type LiveRuntimeJobRequest =
   | { readonly kind: "check"; readonly bytes: Uint8Array }
   | { readonly kind: "compile"; readonly providerId: string; readonly input: LiveCatalogueInput };
 
-/**
- * What the worker answers: the jobs above, and the check of a file sent in
- * pieces: its length, then its bytes in order, then its end.
- */
+/** What the worker answers: the jobs above, and the check of a file it reads from its address. */
 export type LiveRuntimeWorkerRequest =
-  | LiveRuntimeJobRequest
-  | { readonly kind: "checkPieces"; readonly length: number }
-  | { readonly kind: "piece"; readonly bytes: Uint8Array }
-  | { readonly kind: "end" };
+  LiveRuntimeJobRequest | { readonly kind: "checkFetched"; readonly file: FileFetch };
 
 interface WireError {
   readonly name: string;
@@ -87,6 +85,8 @@ type LiveRuntimeJobReply =
       readonly checksum?: string;
       /** For a compile: how the work divided, for the debug trace. */
       readonly phases?: CompilePhases;
+      /** For a fetched file: from the request to its last byte. */
+      readonly readMicros?: number;
     }
   | { readonly kind: "failure"; readonly error: WireError };
 
@@ -105,28 +105,14 @@ interface LiveRuntimeJobAnswer {
   transfer: ArrayBuffer[];
 }
 
-/**
- * One worker's side of its requests: the answer to each job, and to a file
- * sent in pieces the answer to its end (or to the first piece that fails it);
- * nothing for the pieces before.
- */
+/** One worker's side of its requests: the answer to each. */
 export function liveRuntimeAnswerer(
   stepBytes = SCAN_STEP_BYTES,
-): (request: LiveRuntimeWorkerRequest) => LiveRuntimeJobAnswer | undefined {
-  let pieces: PiecedFileCheck | undefined;
-  return (request) => {
-    switch (request.kind) {
-      case "checkPieces":
-        pieces = new PiecedFileCheck(request.length, stepBytes);
-        return undefined;
-      case "piece":
-        return pieces?.add(request.bytes);
-      case "end":
-        return pieces?.finish();
-      default:
-        return answerLiveRuntimeJob(request);
-    }
-  };
+): (request: LiveRuntimeWorkerRequest) => Promise<LiveRuntimeJobAnswer> {
+  return async (request) =>
+    request.kind === "checkFetched"
+      ? checkFetchedFile(request.file, stepBytes)
+      : answerLiveRuntimeJob(request);
 }
 
 /** A file's bytes as they come: hashed and their records checked on the way, so the check ends soon after the last. */
@@ -170,8 +156,7 @@ class PiecedFileCheck {
     return undefined;
   }
 
-  finish(): LiveRuntimeJobAnswer | undefined {
-    if (this.#failed) return undefined;
+  finish(readMicros: number): LiveRuntimeJobAnswer {
     const whole = this.#filled === this.#bytes.length;
     // A body that ended early is checked as it came, and fails as a cut file does.
     const bytes = whole ? this.#bytes : this.#bytes.slice(0, this.#filled);
@@ -185,46 +170,75 @@ class PiecedFileCheck {
     }));
     if (answer.reply.kind === "done") {
       const workMicros = answer.reply.workMicros + Math.round(this.#workMs * 1000);
-      answer.reply = { ...answer.reply, workMicros };
+      answer.reply = { ...answer.reply, workMicros, readMicros };
     }
     return answer;
   }
 }
 
 /**
- * Reads the file on this thread and posts it to the worker in pieces as they
- * arrive, each piece's buffer moving without a copy. Gives the time the read
- * took; fails when the read does, or stops when `signal` says the job is over.
+ * Reads the file at its address and checks it as it arrives: whole when its
+ * length is not known, else read by read. A fault in the first records ends
+ * the read; a failed read fails the check.
  */
-async function postFilePieces(
-  file: FileFetch,
-  post: (message: LiveRuntimeWorkerRequest, transfer?: readonly ArrayBuffer[]) => void,
-  signal: AbortSignal,
-): Promise<number> {
+async function checkFetchedFile(file: FileFetch, stepBytes: number): Promise<LiveRuntimeJobAnswer> {
   const started = performance.now();
-  const response = await fetch(file.url, { headers: file.headers, cache: "no-store", signal });
-  if (!response.ok) {
-    const text = await response.text().catch(() => "");
-    throw new Error(`Reading the file failed (HTTP ${response.status}${text === "" ? "" : `: ${text}`}).`);
+  let reader: ReadableStreamReader<Uint8Array> | undefined;
+  try {
+    const response = await fetch(file.url, { headers: file.headers, cache: "no-store" });
+    if (!response.ok) {
+      const text = await response.text().catch(() => "");
+      throw new Error(`Reading the file failed (HTTP ${response.status}${text === "" ? "" : `: ${text}`}).`);
+    }
+    const length = Number(response.headers.get("content-length") ?? Number.NaN);
+    if (response.body === null || !Number.isSafeInteger(length) || length <= 0) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const answer = answerLiveRuntimeJob({ kind: "check", bytes });
+      if (answer.reply.kind === "done")
+        answer.reply = { ...answer.reply, readMicros: micros(started, performance.now()) };
+      return answer;
+    }
+    const check = new PiecedFileCheck(length, stepBytes);
+    const read = readerOf(response.body);
+    reader = read.reader;
+    for (;;) {
+      const { done, value } = await read.next();
+      if (done) break;
+      const failed = check.add(value);
+      if (failed !== undefined) {
+        void reader.cancel().catch(() => {});
+        return failed;
+      }
+    }
+    return check.finish(micros(started, performance.now()));
+  } catch (error) {
+    void reader?.cancel().catch(() => {});
+    return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
   }
-  const length = Number(response.headers.get("content-length") ?? Number.NaN);
-  if (response.body === null || !Number.isSafeInteger(length) || length <= 0) {
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    post({ kind: "check", bytes }, [bytes.buffer]);
-    return micros(started, performance.now());
+}
+
+/** Reads a body into one reused buffer where it is a byte stream, else in the pieces it comes in; a piece lasts until the next read. */
+function readerOf(body: ReadableStream<Uint8Array>): {
+  reader: ReadableStreamReader<Uint8Array>;
+  next(): Promise<ReadableStreamReadResult<Uint8Array>>;
+} {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: "byob" });
+  } catch {
+    const reader = body.getReader();
+    return { reader, next: () => reader.read() };
   }
-  post({ kind: "checkPieces", length });
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    // Only a buffer the piece owns whole may move; a view into a larger one is copied first.
-    const piece =
-      value.byteOffset === 0 && value.byteLength === value.buffer.byteLength ? value : value.slice();
-    post({ kind: "piece", bytes: piece }, [piece.buffer as ArrayBuffer]);
-  }
-  post({ kind: "end" });
-  return micros(started, performance.now());
+  let buffer = new ArrayBuffer(READ_BYTES);
+  const reader = byob;
+  return {
+    reader,
+    async next() {
+      const result = await reader.read(new Uint8Array(buffer));
+      if (result.value !== undefined) buffer = result.value.buffer as ArrayBuffer;
+      return result.done ? { done: true, value: undefined } : { done: false, value: result.value! };
+    },
+  };
 }
 
 /** The holding thread's side of a compile of its own items; a body prebuilt for the same groups is used as it is. */
@@ -351,19 +365,33 @@ export class LiveRuntimeJobs {
     return this.run("restore", providerId, { kind: "check", bytes: own }, [own.buffer as ArrayBuffer]);
   }
 
-  /** As `restore`, for a file read from its address; fails as `restore` does, or when the read fails. */
-  async restoreFetched(providerId: string, file: FileFetch): Promise<LiveRuntimeJobResult> {
-    let readMicros = 0;
-    const { reply, roundTripMicros } = await runFedWorkerJob<LiveRuntimeJobReply>(
-      this.workers,
-      this.entry,
-      LiveRuntimeJobPrefix.restore + providerId,
-      "Live runtime worker",
-      async (post, signal) => {
-        readMicros = await postFilePieces(file, post, signal);
-      },
-    );
-    return { ...this.opened(providerId, reply, roundTripMicros), readMicros };
+  /**
+   * As `restore`, for a file the worker reads from its address; fails as
+   * `restore` does, or when the read fails. The worker starts at once and
+   * reads once the address is known; none when there is no address to read.
+   */
+  async restoreFetched(
+    providerId: string,
+    file: FileFetch | Promise<FileFetch | undefined>,
+  ): Promise<LiveRuntimeJobResult | undefined> {
+    const noFile = new Error("No file to read.");
+    const ready = Promise.resolve(file).then((found) => {
+      if (found === undefined) throw noFile;
+      return { request: { kind: "checkFetched", file: found }, transfer: [] };
+    });
+    try {
+      const { reply, roundTripMicros } = await runWorkerJobWhenReady<LiveRuntimeJobReply>(
+        this.workers,
+        this.entry,
+        LiveRuntimeJobPrefix.restore + providerId,
+        "Live runtime worker",
+        ready,
+      );
+      return this.opened(providerId, reply, roundTripMicros);
+    } catch (error) {
+      if (error === noFile) return undefined;
+      throw error;
+    }
   }
 
   /** Builds, encodes and verifies; the catalogue opened from the verified bytes. */
@@ -441,6 +469,7 @@ export class LiveRuntimeJobs {
       workMicros: reply.workMicros,
       roundTripMicros,
       ...(reply.checksum !== undefined ? { checksum: reply.checksum } : {}),
+      ...(reply.readMicros !== undefined ? { readMicros: reply.readMicros } : {}),
     };
   }
 }

@@ -4,6 +4,7 @@ import { type LiveRuntimeWorkerRequest, liveRuntimeAnswerer } from "./live-runti
 const scope = await workerScope();
 const answer = liveRuntimeAnswerer();
 scope.onMessage((message) => {
-  const answered = answer(message as LiveRuntimeWorkerRequest);
-  if (answered !== undefined) scope.post(answered.reply, answered.transfer);
+  void answer(message as LiveRuntimeWorkerRequest).then((answered) =>
+    scope.post(answered.reply, answered.transfer),
+  );
 });
