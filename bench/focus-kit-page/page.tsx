@@ -4,7 +4,8 @@
 import { StrictMode, useCallback, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { remoteKeyEventOf } from "../../src/ui/focus/index.ts";
-import { PosterGrid, TvPosterRail, TvPosterRailView, useKitServices } from "../../src/ui/kit/index.ts";
+import { TvPosterRail, TvPosterRailView, useKitServices } from "../../src/ui/kit/index.ts";
+import { PosterGrid } from "../../src/ui/kit/poster-grid.tsx";
 import { AppThemeScope, focusAppTheme } from "../../src/ui/shell/theme/index.ts";
 
 const COUNT = 10_000;

@@ -1,7 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
-import { loadCatalogueScreens } from "../../ui/home/index.ts";
+import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
 import { preloadDetailPage } from "../../ui/vod-detail/index.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
@@ -11,7 +11,9 @@ const SETTLE_FRAMES = 2;
 
 /** The code the first screen leaves out, most wanted first: the players, then the screens a key opens. */
 const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
+  preloadLivePlayerPanels,
   preloadMediaLoaders,
+  preloadHomeOverlays,
   loadCatalogueScreens,
   preloadDetailPage,
   preloadHomeRoutes,

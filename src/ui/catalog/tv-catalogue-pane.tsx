@@ -8,9 +8,9 @@ import {
   useRef,
   useState,
 } from "react";
+import { FixedFocusWindow } from "../kit/fixed-focus-window.tsx";
 import {
   CATALOGUE_SLOT_GEOMETRY,
-  FixedFocusWindow,
   type PosterRailItem,
   RAIL_LEADING_PADDING,
   RAIL_VERTICAL_PADDING,

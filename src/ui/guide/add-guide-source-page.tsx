@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { useValue } from "../../base/use-value.ts";
-import { FocusNode, TvTextEntryKeyboard, TvTextEntryKeyboardController } from "../kit/index.ts";
+import { FocusNode, TvTextEntryKeyboardController } from "../kit/index.ts";
+import { TvTextEntryKeyboard } from "../kit/tv-text-entry-keyboard.tsx";
 import { useSettingsScope } from "../settings/settings-context.ts";
 import { GuideCardTexts, validateXmltvUrl } from "./guide-settings-format.ts";
 

@@ -24,11 +24,11 @@ import {
   NO_GUIDE,
   rankedLiveSearchIndexes,
   type SearchProgramme,
-  TvLiveLayerHost,
   type TvLiveLayerModelHost,
   type TvLiveLayerServices,
   windowProgrammeSearch,
 } from "../live/index.ts";
+import { TvLiveLayerHost } from "../live/tv/tv-live-layer.tsx";
 import { LiveControls } from "../player_controls/live-controls.tsx";
 import type { LiveControlsFallback } from "../player_controls/live-controls-rules.ts";
 import { channelListScopeIndex } from "../search/live-scope-index.ts";

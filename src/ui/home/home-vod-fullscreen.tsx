@@ -1,6 +1,6 @@
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
-import { type CatalogueItem, ContentType, displayTitle } from "../../catalog/index.ts";
+import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import { CircularBackButton, NO_LIVE_VIDEO } from "../live/index.ts";
 import { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
 import { PlaybackStartupScreen } from "../player_controls/playback-startup-screen.tsx";
@@ -22,10 +22,6 @@ export function fullscreenToggle(): (() => void) | null {
     void (document.fullscreenElement
       ? document.exitFullscreen()
       : document.documentElement.requestFullscreen());
-}
-
-export function isVodPlayerItem(item: CatalogueItem | null): item is CatalogueItem {
-  return item?.contentType === ContentType.movie || item?.contentType === ContentType.episode;
 }
 
 export function HomeVodFullscreen({

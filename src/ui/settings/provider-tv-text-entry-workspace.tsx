@@ -1,11 +1,7 @@
 import { useLayoutEffect, useRef } from "react";
 import { useValue } from "../../base/use-value.ts";
-import {
-  effectiveSelection,
-  type FocusNode,
-  TvTextEntryKeyboard,
-  type TvTextEntryKeyboardController,
-} from "../kit/index.ts";
+import { effectiveSelection, type FocusNode, type TvTextEntryKeyboardController } from "../kit/index.ts";
+import { TvTextEntryKeyboard } from "../kit/tv-text-entry-keyboard.tsx";
 
 interface ProviderTvTextEntryWorkspaceProps {
   readonly field: string;

@@ -4,6 +4,8 @@ import { type ReactNode, StrictMode, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ValueNotifier } from "../../../src/base/observable.ts";
 import { remoteKeyEventOf } from "../../../src/ui/focus/index.ts";
+import { FadeSlideSwitcher } from "../../../src/ui/kit/fade-slide-switcher.tsx";
+import { FixedFocusWindow } from "../../../src/ui/kit/fixed-focus-window.tsx";
 import {
   CATALOGUE_FOCUS_WINDOW_LEFT,
   CATALOGUE_FOCUS_WINDOW_TOP,
@@ -11,20 +13,15 @@ import {
   CatalogueLoadingPlaceholder,
   DETAIL_BAR_GLYPHS,
   DetailRoundButton,
-  FadeSlideSwitcher,
-  FixedFocusWindow,
   FocusableMarqueeText,
   FocusablePillButton,
   FocusNode,
   FullscreenActivityView,
   GuideStatusCard,
   LoopingScrollText,
-  MetadataChip,
   PlaybackActivityCard,
-  PosterGrid,
   ProgrammeStatusLine,
   SIDE_NAVIGATION_DESTINATIONS,
-  SkeletonBlock,
   StatusPill,
   type StreamingHomeAppSideNavigationDestination,
   SurfaceGradientFill,
@@ -34,8 +31,11 @@ import {
   TvPosterRailView,
   TvSideNavigation,
   useKitServices,
-  WheelList,
 } from "../../../src/ui/kit/index.ts";
+import { MetadataChip } from "../../../src/ui/kit/metadata-chip.tsx";
+import { PosterGrid } from "../../../src/ui/kit/poster-grid.tsx";
+import { SkeletonBlock } from "../../../src/ui/kit/skeleton-block.tsx";
+import { WheelList } from "../../../src/ui/kit/wheel-list.tsx";
 import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/ui/shell/theme/index.ts";
 
 const params = new URLSearchParams(window.location.search);

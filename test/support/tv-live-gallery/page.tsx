@@ -12,9 +12,9 @@ import {
   type LiveProgrammeAction,
   LiveSearchStateHolder,
   liveGroupSetOf,
-  TvLiveLayerHost,
   type TvLiveLayerModel,
 } from "../../../src/ui/live/index.ts";
+import { TvLiveLayerHost } from "../../../src/ui/live/tv/tv-live-layer.tsx";
 import { FakeLiveGuide } from "../fake-live-guide.ts";
 import { FakeProgrammeReminders } from "../fake-programme-reminders.ts";
 import { fakeTvLiveLayerHost } from "../fake-tv-live-layer-host.ts";
