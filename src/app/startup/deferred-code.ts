@@ -2,6 +2,7 @@ import type { Disposable } from "../../base/disposable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
 import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
+import { preloadReminderSetup } from "../../ui/reminders/index.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
 import { preloadDetailPage } from "../../ui/vod-detail/index.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
@@ -14,6 +15,7 @@ const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadLivePlayerPanels,
   preloadMediaLoaders,
   preloadHomeOverlays,
+  preloadReminderSetup,
   loadCatalogueScreens,
   preloadDetailPage,
   preloadHomeRoutes,

@@ -11,7 +11,8 @@ import {
   playsOnTv,
   resumeItem,
 } from "../../playback/index.ts";
-import type { ExternalPlaybackState, LiveCastingPort, LiveCastSession } from "../live/index.ts";
+import type { LiveCastingPort, LiveCastSession } from "../live/index.ts";
+import type { ExternalPlaybackState } from "../live/presentation/live-surface-status.ts";
 import { STREAMING_INFO_TEXTS } from "../shell/notifications/index.ts";
 import type { CastingSheets } from "./casting-sheets.tsx";
 

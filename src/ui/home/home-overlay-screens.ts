@@ -1,7 +1,10 @@
 import type { ComponentProps } from "react";
+import { channelGuideState } from "../guide/lazy-guide-state.ts";
 import type { PhoneGuideSheet } from "../guide/phone-guide-sheet.tsx";
 import type { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
 import { lazyScreen } from "../kit/lazy-screen.tsx";
+import type { LiveChannelPanelHost } from "../live/panels/live-channel-panel-host.tsx";
+import type { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
 import type { ReplayControls } from "../player_controls/replay-controls.tsx";
 import type { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
 import type { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
@@ -20,6 +23,11 @@ export const tvLiveLayer = lazyScreen<ComponentProps<typeof HomeTvLiveLayer>>(
   async () => (await import("./home-tv-live-layer.tsx")).HomeTvLiveLayer,
 );
 
+/** The phone's and desktop's live panels; the TV never draws them. */
+export const livePanelHost = lazyScreen<ComponentProps<typeof LiveChannelPanelHost>>(
+  async () => (await import("../live/panels/live-channel-panel-host.tsx")).LiveChannelPanelHost,
+);
+
 export const lastWatchedPanel = lazyScreen<ComponentProps<typeof HomeLastWatchedPanel>>(
   async () => (await import("./home-last-watched-panel.tsx")).HomeLastWatchedPanel,
 );
@@ -30,6 +38,11 @@ export const tvVodControlsView = lazyScreen<ComponentProps<typeof HomeTvVodContr
 
 export const vodFullscreen = lazyScreen<ComponentProps<typeof HomeVodFullscreen>>(
   async () => (await import("./home-vod-fullscreen.tsx")).HomeVodFullscreen,
+);
+
+/** The phone's and desktop's VOD panel over the browser's own player. */
+export const fullscreenVodControls = lazyScreen<ComponentProps<typeof FullscreenVodControls>>(
+  async () => (await import("../player_controls/fullscreen-vod-controls.tsx")).FullscreenVodControls,
 );
 
 export const rightSheets = lazyScreen<ComponentProps<typeof RightSheetHost>>(
@@ -70,7 +83,9 @@ export async function preloadHomeOverlays(): Promise<void> {
     replayControls,
     vodSourcePopover,
     vodFullscreen,
+    fullscreenVodControls,
+    livePanelHost,
     phoneGuide,
   ];
-  await Promise.all(screens.map((screen) => screen.preload()));
+  await Promise.all([channelGuideState, ...screens].map((code) => code.preload()));
 }

@@ -19,8 +19,8 @@ import {
   type LivePanelStatusPorts,
   LiveVideoView,
   type LiveWindowSource,
-  type LogoCaches,
 } from "../live/index.ts";
+import type { LogoCaches } from "../live/tv/logo-warm-up.ts";
 import type { EpisodeWarmUpActivity } from "../vod-detail/episodes/episode-artwork-warmup.ts";
 import { VodSourceButton } from "../vod-detail/index.ts";
 import type { PhonePosterSource } from "../vod-detail/screens/phone-detail-layout.tsx";

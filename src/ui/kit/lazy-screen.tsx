@@ -1,22 +1,25 @@
 import { type ComponentType, useEffect, useState } from "react";
 
-/** A screen whose code loads on its first show; `preload` fetches it ahead, once. */
-interface LazyScreen<P extends object> {
-  /** The screen once its code has arrived. */
-  loaded(): ComponentType<P> | null;
-  preload(): Promise<ComponentType<P>>;
+/** Code that loads on its first use; `preload` fetches it ahead, once. */
+interface LazyCode<T> {
+  /** The code once it has arrived. */
+  loaded(): T | null;
+  preload(): Promise<T>;
 }
 
-/** Puts a screen in its own chunk. A fetch that fails is tried again at the next preload or show. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
+/** A screen whose code loads on its first show. */
+type LazyScreen<P extends object> = LazyCode<ComponentType<P>>;
+
+/** Puts code in its own chunk. A fetch that fails is tried again at the next preload or use. */
+export function lazyCode<T>(load: () => Promise<T>): LazyCode<T> {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
   const preload = () => {
     if (loaded !== null) return Promise.resolve(loaded);
     loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
+      (code) => {
+        loaded = code;
+        return code;
       },
       (error: unknown) => {
         loading = null;
@@ -26,6 +29,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return loading;
   };
   return { loaded: () => loaded, preload };
+}
+
+/** Puts a screen in its own chunk. A fetch that fails is tried again at the next preload or show. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  return lazyCode(load);
 }
 
 const NOTHING: ComponentType = () => null;

@@ -1,7 +1,11 @@
 import { useLayoutEffect, useRef } from "react";
 import { useValue } from "../../base/use-value.ts";
-import { effectiveSelection, type FocusNode, type TvTextEntryKeyboardController } from "../kit/index.ts";
+import type { FocusNode } from "../kit/index.ts";
 import { TvTextEntryKeyboard } from "../kit/tv-text-entry-keyboard.tsx";
+import {
+  effectiveSelection,
+  type TvTextEntryKeyboardController,
+} from "../kit/tv-text-entry-keyboard-controller.ts";
 
 interface ProviderTvTextEntryWorkspaceProps {
   readonly field: string;

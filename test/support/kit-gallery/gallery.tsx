@@ -27,14 +27,14 @@ import {
   SurfaceGradientFill,
   ThreeDotWave,
   TvFocusableRow,
-  TvPosterRail,
-  TvPosterRailView,
   TvSideNavigation,
   useKitServices,
 } from "../../../src/ui/kit/index.ts";
 import { MetadataChip } from "../../../src/ui/kit/metadata-chip.tsx";
 import { PosterGrid } from "../../../src/ui/kit/poster-grid.tsx";
 import { SkeletonBlock } from "../../../src/ui/kit/skeleton-block.tsx";
+import { TvPosterRail } from "../../../src/ui/kit/tv-poster-rail.ts";
+import { TvPosterRailView } from "../../../src/ui/kit/tv-poster-rail-view.tsx";
 import { WheelList } from "../../../src/ui/kit/wheel-list.tsx";
 import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/ui/shell/theme/index.ts";
 
