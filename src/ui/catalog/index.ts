@@ -19,8 +19,6 @@ export {
   type SectionWindows,
   scopeOfMode,
 } from "./catalogue-sections.ts";
-export { continueWatchingArtwork } from "./continue-watching-artwork.ts";
-export { ContinueWatchingFeature } from "./continue-watching-feature.ts";
 export type { HeroMotion } from "./hero/catalogue-hero-view.tsx";
 export { DirectionalMoveMemo } from "./hero/directional-move-memo.ts";
 export { type HeroLookups, selectionCacheFor } from "./hero/hero-artwork-services.ts";

@@ -12,13 +12,14 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import type { PlaybackHealthPhase } from "../../playback/index.ts";
 import { ArtworkImage } from "../artwork/artwork-image.tsx";
 import { type FocusNode, GLIDE_CURVE, useElementSize } from "../kit/index.ts";
-import { PremiumLiveBrowseCardPresentation, type RowProgrammeRefresher } from "../live/index.ts";
 import {
   LiveBrowseCard,
   type LiveBrowseCardSchedule,
   LiveInlinePlaybackScopeContext,
 } from "../live/shared/live-browse-card.tsx";
+import { PremiumLiveBrowseCardPresentation } from "../live/shared/live-browse-card-model.ts";
 import { ItemKeyedRebuild } from "../live/tv/keyed-rebuilds.tsx";
+import type { RowProgrammeRefresher } from "../live/tv/row-programme-refresher.ts";
 import { FixedFocusStrip } from "../search/tv/fixed-focus-strip.tsx";
 import { RESULT_STRIP_METRICS } from "../search/tv/search-focus-windows.ts";
 import { FavoritesIcon, type FavoritesIconName } from "./favorites-icon.tsx";

@@ -7,7 +7,6 @@ import { LazyScreenView } from "../kit/lazy-screen.tsx";
 import {
   collectChannelHits,
   type LiveCastingPort,
-  type LiveCastSession,
   type LiveForegroundSurfaces,
   type LiveGroup,
   type LivePlaybackPort,
@@ -15,6 +14,7 @@ import {
   type ReleaseProfileOf,
   rankedLiveSearchIndexes,
 } from "../live/index.ts";
+import type { LiveCastSession } from "../live/state/live-panel-model.ts";
 import { channelListScopeIndex } from "../search/live-scope-index.ts";
 import { favouriteSearchSignals } from "../search/search-signals.ts";
 import { livePanelHost } from "./home-overlay-screens.ts";

@@ -3,13 +3,10 @@ import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import type { WatchProgress } from "../../library/index.ts";
+import { continueWatchingArtwork } from "../catalog/continue-watching-artwork.ts";
+import { ContinueWatchingFeature } from "../catalog/continue-watching-feature.ts";
 import { ContinueWatchingLockup } from "../catalog/continue-watching-lockup.tsx";
-import {
-  type CatalogueArtwork,
-  ContinueWatchingFeature,
-  continueWatchingArtwork,
-  tvPosterPresentation,
-} from "../catalog/index.ts";
+import { type CatalogueArtwork, tvPosterPresentation } from "../catalog/index.ts";
 import {
   type CatalogueFocusOrigin,
   CONTINUE_WATCHING_RAIL_ID,

@@ -3,7 +3,6 @@
 
 export * from "./card-slot-geometry.ts";
 export { CatalogueLoadingPlaceholder } from "./catalogue-loading-placeholder.tsx";
-export { DETAIL_BAR_GLYPHS, DetailRoundButton, SurfaceGradientFill } from "./detail-round-button.tsx";
 export { FocusNode } from "./focus-node.ts";
 export { FocusableMarqueeText } from "./focusable-marquee-text.tsx";
 export { FocusablePillButton } from "./focusable-pill-button.tsx";
@@ -16,10 +15,7 @@ export * from "./looping-scroll-text-model.ts";
 export * from "./motion-curves.ts";
 export { PlaybackActivityCard } from "./playback-activity-card.tsx";
 export * from "./playback-activity-card-model.ts";
-export * from "./poster-grid-model.ts";
 export { ProgrammeStatusLine } from "./programme-status-line.tsx";
-export { ArrowGatePair, BROWSE_REPEAT_INTERVAL_MS, RepeatAdmissionGate } from "./repeat-admission-gate.ts";
-export { ScrollPosition } from "./scroll-position.ts";
 export { StatusPill } from "./status-pill.tsx";
 export { ThreeDotWave } from "./three-dot-wave.tsx";
 export { TvFocusableRow } from "./tv-focusable-row.tsx";
@@ -29,4 +25,3 @@ export { TvSideNavigation } from "./tv-side-navigation.tsx";
 export * from "./tv-side-navigation-model.ts";
 export { useElementSize } from "./use-element-size.ts";
 export { remoteKeyProps, withoutModifiers } from "./use-remote-keys.ts";
-export * from "./wheel-list-model.ts";

@@ -4,6 +4,11 @@ import { type ReactNode, StrictMode, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ValueNotifier } from "../../../src/base/observable.ts";
 import { remoteKeyEventOf } from "../../../src/ui/focus/index.ts";
+import {
+  DETAIL_BAR_GLYPHS,
+  DetailRoundButton,
+  SurfaceGradientFill,
+} from "../../../src/ui/kit/detail-round-button.tsx";
 import { FadeSlideSwitcher } from "../../../src/ui/kit/fade-slide-switcher.tsx";
 import { FixedFocusWindow } from "../../../src/ui/kit/fixed-focus-window.tsx";
 import {
@@ -11,8 +16,6 @@ import {
   CATALOGUE_FOCUS_WINDOW_TOP,
   CATALOGUE_SLOT_GEOMETRY,
   CatalogueLoadingPlaceholder,
-  DETAIL_BAR_GLYPHS,
-  DetailRoundButton,
   FocusableMarqueeText,
   FocusablePillButton,
   FocusNode,
@@ -24,7 +27,6 @@ import {
   SIDE_NAVIGATION_DESTINATIONS,
   StatusPill,
   type StreamingHomeAppSideNavigationDestination,
-  SurfaceGradientFill,
   ThreeDotWave,
   TvFocusableRow,
   TvSideNavigation,

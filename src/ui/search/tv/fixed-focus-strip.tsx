@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { FixedFocusWindow } from "../../kit/fixed-focus-window.tsx";
-import { type CubicCurve, type ScrollPosition, useElementSize, visibleRange } from "../../kit/index.ts";
+import { type CubicCurve, useElementSize, visibleRange } from "../../kit/index.ts";
+import type { ScrollPosition } from "../../kit/scroll-position.ts";
 import { type FocusWindowMetrics, stripItemExtent, stripTrailingPadding } from "./search-focus-windows.ts";
 
 interface FixedFocusStripProps {
