@@ -36,8 +36,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return lazyCode(load);
 }
 
-const NOTHING: ComponentType = () => null;
-
 interface LazyScreenViewProps<P extends object> {
   readonly screen: LazyScreen<P>;
   readonly props: P;
@@ -46,17 +44,19 @@ interface LazyScreenViewProps<P extends object> {
 /**
  * The screen as if imported directly: in the same render once its code has
  * arrived, else nothing until it does. A fetch that fails (the host went
- * away) leaves the screen empty instead of tearing down the app.
+ * away) leaves the screen empty instead of tearing down the app. The view
+ * always draws the screen it is given now: one view in a place that shows one
+ * screen or another never draws the one it showed before.
  */
 export function LazyScreenView<P extends object>({ screen, props }: LazyScreenViewProps<P>) {
-  const [View, setView] = useState<ComponentType<P> | null>(() => screen.loaded());
+  const [, arrived] = useState(0);
+  const View = screen.loaded();
   useEffect(() => {
     if (View !== null) return;
     let shown = true;
-    screen.preload().then(
-      (component) => shown && setView(() => component),
-      () => shown && setView(() => NOTHING as ComponentType<P>),
-    );
+    const redraw = () => shown && arrived((n) => n + 1);
+    // A failed fetch draws nothing; the next mount or screen tries again.
+    screen.preload().then(redraw, () => undefined);
     return () => {
       shown = false;
     };
