@@ -10,7 +10,7 @@ import { preloadHomeRoutes } from "./lazy-routes.ts";
 /** Frames drawn after the first screen settled before anything more is fetched: its rows are painted by then. */
 const SETTLE_FRAMES = 2;
 
-/** The code the first screen leaves out, most wanted first: the players, then the screens a key opens. */
+/** The code the first screen leaves out, most wanted first: the live player's panels, the players, then the screens a key opens. */
 const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadLivePlayerPanels,
   preloadMediaLoaders,
