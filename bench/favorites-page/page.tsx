@@ -8,7 +8,8 @@ import { type CatalogueItem, type CatalogueItemKey, ContentType } from "../../sr
 import { createSystemScheduler, systemClock } from "../../src/platform/clock.ts";
 import { FavoritesScreen } from "../../src/ui/favorites/favorites-screen.tsx";
 import { FavoritesScreenState } from "../../src/ui/favorites/favorites-screen-state.ts";
-import { NO_GUIDE, RowProgrammeRefresher } from "../../src/ui/live/index.ts";
+import { NO_GUIDE } from "../../src/ui/live/index.ts";
+import { RowProgrammeRefresher } from "../../src/ui/live/tv/row-programme-refresher.ts";
 
 const COUNT = 1_000;
 const PROVIDERS = ["p1", "p2", "p3"];

@@ -4,7 +4,10 @@
 import { StrictMode, useCallback, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { remoteKeyEventOf } from "../../src/ui/focus/index.ts";
-import { PosterGrid, TvPosterRail, TvPosterRailView, useKitServices } from "../../src/ui/kit/index.ts";
+import { useKitServices } from "../../src/ui/kit/index.ts";
+import { PosterGrid } from "../../src/ui/kit/poster-grid.tsx";
+import { TvPosterRail } from "../../src/ui/kit/tv-poster-rail.ts";
+import { TvPosterRailView } from "../../src/ui/kit/tv-poster-rail-view.tsx";
 import { AppThemeScope, focusAppTheme } from "../../src/ui/shell/theme/index.ts";
 
 const COUNT = 10_000;

@@ -14,10 +14,11 @@ import { ValueNotifier } from "../../src/base/observable.ts";
 import { type CatalogueItem, ContentType } from "../../src/catalog/index.ts";
 import { ArtworkViewsProvider } from "../../src/ui/artwork/artwork-view-scope.tsx";
 import type { CatalogueArtwork } from "../../src/ui/catalog/catalogue-artwork.ts";
-import { TvCataloguePaneFocus } from "../../src/ui/catalog/index.ts";
+import { TvCataloguePaneFocus } from "../../src/ui/catalog/tv-catalogue-pane-focus.ts";
 import { TvCatalogueScene } from "../../src/ui/catalog/tv-catalogue-scene.tsx";
-import { type PosterRailItem, useKitServices } from "../../src/ui/kit/index.ts";
+import { useKitServices } from "../../src/ui/kit/index.ts";
 import { NavigationTrackerScope } from "../../src/ui/kit/navigation-tracker-scope.tsx";
+import type { PosterRailItem } from "../../src/ui/kit/tv-poster-rail.ts";
 import { AppThemeScope, focusAppTheme } from "../../src/ui/shell/theme/index.ts";
 import { backdropUrl, storeBackdrops, views, work } from "../hero-artwork-engine.tsx";
 

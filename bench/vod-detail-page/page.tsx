@@ -11,7 +11,7 @@ import { ValueNotifier } from "../../src/base/observable.ts";
 import { useValue } from "../../src/base/use-value.ts";
 import { type CatalogueItem, ContentType } from "../../src/catalog/index.ts";
 import { createSystemScheduler, systemClock } from "../../src/platform/clock.ts";
-import { TvCataloguePaneFocus } from "../../src/ui/catalog/index.ts";
+import { TvCataloguePaneFocus } from "../../src/ui/catalog/tv-catalogue-pane-focus.ts";
 import { TvCatalogueScene } from "../../src/ui/catalog/tv-catalogue-scene.tsx";
 import {
   documentKeySource,
@@ -20,7 +20,8 @@ import {
   useKeyHandlerScope,
   type VodDetailPresentation,
 } from "../../src/ui/focus/index.ts";
-import { type PosterRailItem, useKitServices } from "../../src/ui/kit/index.ts";
+import { useKitServices } from "../../src/ui/kit/index.ts";
+import type { PosterRailItem } from "../../src/ui/kit/tv-poster-rail.ts";
 import { AppThemeScope, focusAppTheme } from "../../src/ui/shell/theme/index.ts";
 import { VodDetailStageView } from "../../src/ui/vod-detail/vod-detail-stage-view.tsx";
 import { quietDetailSurface } from "../detail-surface-host.ts";

@@ -1,5 +1,7 @@
 import { ValueNotifier } from "../../src/base/observable.ts";
-import type { ExternalPlaybackState, LiveCastingPort, LiveCastSession } from "../../src/ui/live/index.ts";
+import type { LiveCastingPort } from "../../src/ui/live/index.ts";
+import type { ExternalPlaybackState } from "../../src/ui/live/presentation/live-surface-status.ts";
+import type { LiveCastSession } from "../../src/ui/live/state/live-panel-model.ts";
 
 /**
  * A television the live panels can be told is connected, with a device

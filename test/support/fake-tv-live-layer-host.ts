@@ -10,8 +10,8 @@ import {
   liveChannelKey,
   liveGroupIndexOf,
   NO_GUIDE,
-  type TvLiveLayerModelHost,
 } from "../../src/ui/live/index.ts";
+import type { TvLiveLayerModelHost } from "../../src/ui/live/state/tv-live-layer-model.ts";
 import { FakeLiveSearchIndexes, FakeProgrammeSearch } from "./fake-live-search.ts";
 
 // A main screen for the TV live layer's model: every entry records what it was

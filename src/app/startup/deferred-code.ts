@@ -1,7 +1,8 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
-import { loadCatalogueScreens } from "../../ui/home/index.ts";
+import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
+import { preloadReminderSetup } from "../../ui/reminders/index.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
 import { preloadDetailPage } from "../../ui/vod-detail/index.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
@@ -9,9 +10,12 @@ import { preloadHomeRoutes } from "./lazy-routes.ts";
 /** Frames drawn after the first screen settled before anything more is fetched: its rows are painted by then. */
 const SETTLE_FRAMES = 2;
 
-/** The code the first screen leaves out, most wanted first: the players, then the screens a key opens. */
+/** The code the first screen leaves out, most wanted first: the live player's panels, the players, then the screens a key opens. */
 export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
+  preloadLivePlayerPanels,
   preloadMediaLoaders,
+  preloadHomeOverlays,
+  preloadReminderSetup,
   loadCatalogueScreens,
   preloadDetailPage,
   preloadHomeRoutes,

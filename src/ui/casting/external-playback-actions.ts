@@ -11,7 +11,9 @@ import {
   playsOnTv,
   resumeItem,
 } from "../../playback/index.ts";
-import type { ExternalPlaybackState, LiveCastingPort, LiveCastSession } from "../live/index.ts";
+import type { LiveCastingPort } from "../live/index.ts";
+import type { ExternalPlaybackState } from "../live/presentation/live-surface-status.ts";
+import type { LiveCastSession } from "../live/state/live-panel-model.ts";
 import { STREAMING_INFO_TEXTS } from "../shell/notifications/index.ts";
 import type { CastingSheets } from "./casting-sheets.tsx";
 

@@ -4,7 +4,7 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import { ArtworkLoadClass, ArtworkRole, type BrowseMotionTracker } from "../../work/index.ts";
 import { isDecoded } from "../artwork/artwork-view-services.ts";
 import { warmBeforeMove, warmOneArtwork } from "../artwork/warm-one-artwork.ts";
-import type { TvPosterRailServices } from "../kit/index.ts";
+import type { TvPosterRailServices } from "../kit/tv-poster-rail.ts";
 import type { HeroArtworkFacts } from "./hero/hero-artwork-candidates.ts";
 
 // The catalogue's pictures: which URL a card and the hero show (the item's

@@ -1,6 +1,6 @@
 import type { Listener } from "../../base/observable.ts";
 import type { Clock } from "../../platform/clock.ts";
-import { BROWSE_REPEAT_INTERVAL_MS, RepeatAdmissionGate } from "../kit/index.ts";
+import { BROWSE_REPEAT_INTERVAL_MS, RepeatAdmissionGate } from "../kit/repeat-admission-gate.ts";
 
 /** The last admitted move of the selection; the strip glides only for the move that set it. */
 interface ContinueWatchingMove {

@@ -19,24 +19,9 @@ export {
   type SectionWindows,
   scopeOfMode,
 } from "./catalogue-sections.ts";
-export { continueWatchingArtwork } from "./continue-watching-artwork.ts";
-export { ContinueWatchingFeature } from "./continue-watching-feature.ts";
-export { ContinueWatchingLockup } from "./continue-watching-lockup.tsx";
 export type { HeroMotion } from "./hero/catalogue-hero-view.tsx";
 export { DirectionalMoveMemo } from "./hero/directional-move-memo.ts";
 export { type HeroLookups, selectionCacheFor } from "./hero/hero-artwork-services.ts";
 export { continueWatchingEpisodeTitle, positionText } from "./item-presentation.ts";
 export type { MobileCatalogInput, PosterLookups } from "./mobile-catalog-screen.ts";
-export {
-  type CatalogueFocusOrigin,
-  CONTINUE_WATCHING_RAIL_ID,
-  TvCataloguePaneFocus,
-} from "./tv-catalogue-pane-focus.ts";
-export {
-  catalogPaneRailModel,
-  tvCatalogueSceneContent,
-  visibleCatalogueGroups,
-} from "./tv-catalogue-scene-state.ts";
-export { posterWarmupAddresses, railAheadWindows } from "./tv-catalogue-warmup.ts";
-export { TvPosterCardArt } from "./tv-poster-card-art.tsx";
 export { tvPosterPresentation } from "./tv-poster-presentation.ts";

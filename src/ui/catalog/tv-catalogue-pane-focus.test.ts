@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { captureLogSync } from "../../base/logger.ts";
-import { fixedSlotMaxScroll, type PosterRailItem } from "../kit/index.ts";
+import { fixedSlotMaxScroll } from "../kit/index.ts";
+import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import {
   type CatalogPaneRail,
   CatalogPaneRailPresentation,

@@ -1,14 +1,9 @@
 import { debugLine } from "../../base/logger.ts";
 import type { ContentType } from "../../catalog/index.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
-import {
-  GLIDE_CURVE,
-  LINEAR,
-  type PosterRailItem,
-  ScrollPosition,
-  TvPosterRail,
-  type TvPosterRailServices,
-} from "../kit/index.ts";
+import { GLIDE_CURVE, LINEAR } from "../kit/index.ts";
+import { ScrollPosition } from "../kit/scroll-position.ts";
+import { type PosterRailItem, TvPosterRail, type TvPosterRailServices } from "../kit/tv-poster-rail.ts";
 
 /** Vertical slot of one rail: the offset of rail i is i × 241. */
 export const RAIL_ROW_EXTENT = 241;

@@ -8,17 +8,16 @@ import {
   useRef,
   useState,
 } from "react";
+import { FixedFocusWindow } from "../kit/fixed-focus-window.tsx";
 import {
   CATALOGUE_SLOT_GEOMETRY,
-  FixedFocusWindow,
-  type PosterRailItem,
   RAIL_LEADING_PADDING,
   RAIL_VERTICAL_PADDING,
   type TvPosterCardCallbacks,
-  type TvPosterRail,
-  TvPosterRailView,
   useKitServices,
 } from "../kit/index.ts";
+import type { PosterRailItem, TvPosterRail } from "../kit/tv-poster-rail.ts";
+import { TvPosterRailView } from "../kit/tv-poster-rail-view.tsx";
 import { CompactSectionHeaderView } from "./cards/section-header-view.tsx";
 import {
   type CatalogPaneRail,

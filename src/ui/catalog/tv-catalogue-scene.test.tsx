@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import type { PosterRailItem } from "../kit/index.ts";
+import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import {
   type CatalogPaneRail,
   CatalogPaneRailPresentation,

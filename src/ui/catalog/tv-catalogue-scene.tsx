@@ -3,7 +3,8 @@ import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useStat
 import type { ValueListenable } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import { CollapsedNavSafeArea, type PosterRailItem } from "../kit/index.ts";
+import { CollapsedNavSafeArea } from "../kit/collapsed-nav-safe-area.tsx";
+import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import type { HeroMotion } from "./hero/catalogue-hero-view.tsx";
 import type { HeroLookups } from "./hero/hero-artwork-services.ts";

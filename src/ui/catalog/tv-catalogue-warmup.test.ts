@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PosterRailItem } from "../kit/index.ts";
+import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import { type CatalogPaneRail, CatalogPaneRailPresentation } from "./tv-catalogue-pane-focus.ts";
 import { posterWarmupAddresses, railAheadWindows } from "./tv-catalogue-warmup.ts";
 

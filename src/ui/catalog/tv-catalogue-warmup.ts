@@ -1,4 +1,4 @@
-import type { PosterRailItem } from "../kit/index.ts";
+import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import type { CatalogPaneRail } from "./tv-catalogue-pane-focus.ts";
 
 const AROUND_FOCUS = 12;

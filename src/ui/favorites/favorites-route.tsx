@@ -11,7 +11,8 @@ import {
 } from "../../library/index.ts";
 import type { PlaybackChangeSnapshot } from "../../playback/index.ts";
 import type { StreamingHomeState } from "../home/streaming-home-state.ts";
-import { type LiveWindowSource, RowProgrammeRefresher } from "../live/index.ts";
+import type { LiveWindowSource } from "../live/index.ts";
+import { RowProgrammeRefresher } from "../live/tv/row-programme-refresher.ts";
 import type { AppNotificationCenter } from "../shell/notifications/index.ts";
 import {
   errorNotification,

@@ -7,7 +7,8 @@ import { type CatalogueItem, type CatalogueItemKey, ContentType } from "../../ca
 import type { ProgrammeReminder } from "../../library/index.ts";
 import type { LogicalKey, RemoteKeyEvent } from "../focus/index.ts";
 import type { FocusNode } from "../kit/index.ts";
-import { NO_GUIDE, RowProgrammeRefresher } from "../live/index.ts";
+import { NO_GUIDE } from "../live/index.ts";
+import { RowProgrammeRefresher } from "../live/tv/row-programme-refresher.ts";
 import type { FavoriteRecordLike, FavoritesRouteResult } from "./favorites-model.ts";
 import { FavoritesScreen } from "./favorites-screen.tsx";
 import { type FavoritesScreenHost, FavoritesScreenState } from "./favorites-screen-state.ts";

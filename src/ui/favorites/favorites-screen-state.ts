@@ -10,8 +10,10 @@ import type {
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { PlaybackHealthPhase } from "../../playback/index.ts";
 import { isActivationKey, isBackKey, type KeyHandlingResult, type RemoteKeyEvent } from "../focus/index.ts";
-import { FocusNode, GLIDE_CURVE, ScrollPosition } from "../kit/index.ts";
-import { isAlreadyPlaying, liveProgrammeWindow, type RowProgrammeRefresher } from "../live/index.ts";
+import { FocusNode, GLIDE_CURVE } from "../kit/index.ts";
+import { ScrollPosition } from "../kit/scroll-position.ts";
+import { isAlreadyPlaying, liveProgrammeWindow } from "../live/index.ts";
+import type { RowProgrammeRefresher } from "../live/tv/row-programme-refresher.ts";
 import {
   buildFavoritesSnapshot,
   catalogueKeyOfItem,

@@ -16,10 +16,10 @@ import {
   LiveBrowseCard,
   type LiveBrowseCardSchedule,
   LiveInlinePlaybackScopeContext,
-  PremiumLiveBrowseCardPresentation,
-  type RowProgrammeRefresher,
-} from "../live/index.ts";
+} from "../live/shared/live-browse-card.tsx";
+import { PremiumLiveBrowseCardPresentation } from "../live/shared/live-browse-card-model.ts";
 import { ItemKeyedRebuild } from "../live/tv/keyed-rebuilds.tsx";
+import type { RowProgrammeRefresher } from "../live/tv/row-programme-refresher.ts";
 import { FixedFocusStrip } from "../search/tv/fixed-focus-strip.tsx";
 import { RESULT_STRIP_METRICS } from "../search/tv/search-focus-windows.ts";
 import { FavoritesIcon, type FavoritesIconName } from "./favorites-icon.tsx";

@@ -4,7 +4,7 @@ import { useValue } from "../../base/use-value.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { ProgrammeReminder } from "../../library/index.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../focus/index.ts";
-import type { RowProgrammeRefresher } from "../live/index.ts";
+import type { RowProgrammeRefresher } from "../live/tv/row-programme-refresher.ts";
 import { FavoritesIcon } from "./favorites-icon.tsx";
 import { panelLeadText, reminderDateText, reminderStartsInText } from "./favorites-model.ts";
 import { isPanelError, type ReminderPanelActions, ReminderPanelState } from "./reminder-panel-state.ts";

@@ -1,6 +1,8 @@
 import { useEffect, useState } from "react";
 import { useValue } from "../../base/use-value.ts";
-import { FocusNode, TvTextEntryKeyboard, TvTextEntryKeyboardController } from "../kit/index.ts";
+import { FocusNode } from "../kit/index.ts";
+import { TvTextEntryKeyboard } from "../kit/tv-text-entry-keyboard.tsx";
+import { TvTextEntryKeyboardController } from "../kit/tv-text-entry-keyboard-controller.ts";
 import { useSettingsScope } from "../settings/settings-context.ts";
 import { GuideCardTexts, validateXmltvUrl } from "./guide-settings-format.ts";
 

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { GuideDayChip } from "../live/index.ts";
+import { GuideDayChip } from "../live/presentation/guide-day-strip.tsx";
 import { type GuideDay, midnightOf } from "./guide-days.ts";
 
 // The guide's column of days. Drawn again only when a day's chip changes,

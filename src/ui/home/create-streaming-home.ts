@@ -37,7 +37,7 @@ import type {
   HomeStateDeps,
   PlaybackFailureNotices,
 } from "./home-ports.ts";
-import { isVodPlayerItem } from "./home-vod-fullscreen.tsx";
+import { isVodPlayerItem } from "./home-vocabulary.ts";
 import { OwnPlayerVodPlayback } from "./own-player-vod-playback.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";

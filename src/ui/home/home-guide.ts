@@ -1,7 +1,9 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { type CatalogueItem, ContentType, sourceProviderId } from "../../catalog/index.ts";
-import { SingleChannelGuideState } from "../guide/single-channel-guide-state.ts";
+import { channelGuideState } from "../guide/lazy-guide-state.ts";
+import type { SingleChannelGuideState } from "../guide/single-channel-guide-state.ts";
+import type { HomeGuidePorts } from "./home-ports.ts";
 import type { HomeReplay } from "./home-replay.ts";
 import { type LiveQuickMenuOutcome, runLiveQuickMenu } from "./live-quick-menu.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
@@ -10,8 +12,15 @@ import type { StreamingHomeCore } from "./streaming-home-core.ts";
 // opens over the player; a chosen replay plays once the guide has gone, and
 // the guide's search result opens search.
 
+type GuideOutcome = LiveQuickMenuOutcome<CatalogueItem>;
+
+/** A guide that did not open: the menu ends where it began. */
+const NOT_OPENED: GuideOutcome = { restoreHome: false, focusStep: () => {}, chosen: null, search: false };
+
 export class HomeGuide implements Disposable {
   readonly open = new ValueNotifier<SingleChannelGuideState | null>(null);
+  /** Set while a guide waits for its code; a second press opens no second guide. */
+  private waitingForCode = false;
 
   constructor(
     private readonly home: StreamingHomeCore,
@@ -52,15 +61,39 @@ export class HomeGuide implements Disposable {
   }
 
   /** Shows the guide; settles as it closes, with a replay chosen or its search choice. */
-  private showGuide(channel: CatalogueItem | null): Promise<LiveQuickMenuOutcome<CatalogueItem>> | null {
+  private showGuide(channel: CatalogueItem | null): Promise<GuideOutcome> | null {
     const ports = this.home.deps.guidePorts;
     const home = this.home;
-    if (!ports || channel === null || this.open.value !== null || !home.mounted) return null;
-    let settle: (outcome: LiveQuickMenuOutcome<CatalogueItem>) => void = () => {};
-    const closed = new Promise<LiveQuickMenuOutcome<CatalogueItem>>((resolve) => {
+    if (!ports || channel === null || this.open.value !== null || this.waitingForCode || !home.mounted) {
+      return null;
+    }
+    const State = channelGuideState.loaded();
+    if (State !== null) return this.showGuideWith(State, ports, channel);
+    // The guide's code is fetched once the first screen has settled; a press before that opens it on arrival.
+    this.waitingForCode = true;
+    return channelGuideState.preload().then(
+      (Loaded) => {
+        this.waitingForCode = false;
+        return (home.mounted ? this.showGuideWith(Loaded, ports, channel) : null) ?? NOT_OPENED;
+      },
+      () => {
+        this.waitingForCode = false;
+        return NOT_OPENED;
+      },
+    );
+  }
+
+  private showGuideWith(
+    State: typeof SingleChannelGuideState,
+    ports: HomeGuidePorts,
+    channel: CatalogueItem,
+  ): Promise<GuideOutcome> {
+    const home = this.home;
+    let settle: (outcome: GuideOutcome) => void = () => {};
+    const closed = new Promise<GuideOutcome>((resolve) => {
       settle = resolve;
     });
-    const state: SingleChannelGuideState = new SingleChannelGuideState({
+    const state: SingleChannelGuideState = new State({
       providerId: sourceProviderId(channel).trim() || channel.providerId,
       channel,
       guides: ports.guides,

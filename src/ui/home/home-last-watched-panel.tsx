@@ -2,12 +2,8 @@ import { useEffect, useState } from "react";
 import { logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { useKitServices } from "../kit/index.ts";
-import {
-  LastWatchedLiveOverlay,
-  LiveProgrammePresentationController,
-  type LiveWindowSource,
-  NO_GUIDE,
-} from "../live/index.ts";
+import { LiveProgrammePresentationController, type LiveWindowSource, NO_GUIDE } from "../live/index.ts";
+import { LastWatchedLiveOverlay } from "../live/tv/last-watched-live-overlay.tsx";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
 // The recently watched channels a long OK press opens over the live player:

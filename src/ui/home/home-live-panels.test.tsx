@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { homeLivePanels, PANEL_TUNE_SOURCE } from "./home-live-panels.tsx";
+import { preloadHomeOverlays } from "./home-overlay-screens.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
 const news = [1, 2].map((n) => liveItem({ id: String(n), title: `News ${n}`, providerId: "p1" }));
@@ -29,6 +31,8 @@ function renderPanels(layout: "phone" | "desktop") {
 const rows = () => screen.getAllByTestId("live-channel-row");
 
 afterEach(cleanup);
+
+loadChunksBeforeAll(preloadHomeOverlays);
 
 describe("home live panels", () => {
   it.each(["phone", "desktop"] as const)(

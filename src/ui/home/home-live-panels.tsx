@@ -3,11 +3,10 @@ import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type { PlaybackOwnershipState } from "../../playback/index.ts";
+import { LazyScreenView } from "../kit/lazy-screen.tsx";
 import {
   collectChannelHits,
   type LiveCastingPort,
-  type LiveCastSession,
-  LiveChannelPanelHost,
   type LiveForegroundSurfaces,
   type LiveGroup,
   type LivePlaybackPort,
@@ -15,8 +14,10 @@ import {
   type ReleaseProfileOf,
   rankedLiveSearchIndexes,
 } from "../live/index.ts";
+import type { LiveCastSession } from "../live/state/live-panel-model.ts";
 import { channelListScopeIndex } from "../search/live-scope-index.ts";
 import { favouriteSearchSignals } from "../search/search-signals.ts";
+import { livePanelHost } from "./home-overlay-screens.ts";
 import type { LivePaneSlot, LivePaneSlotProps } from "./live-channel-pane.tsx";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import { useModeScroll } from "./mode-scroll.ts";
@@ -105,31 +106,34 @@ function HomeLivePanels({
   };
   return (
     <section className="home-live home-live--panels" data-testid="live-pane" aria-label="Live TV">
-      <LiveChannelPanelHost
-        layout={layout}
-        channels={index.channels}
-        groups={groups}
-        current={current}
-        tune={(item: CatalogueItem) => void home.playFromSource(item, PANEL_TUNE_SOURCE)}
-        playback={services.playback}
-        guide={services.guide}
-        favourites={home.liveFavourites}
-        updating={slot.catalogue.preparing && index.channels.length > 0}
-        search={(text) => collectChannelHits(searchIndexes, home.activeProviderIds, text).channels}
-        shown={slot.shown}
-        fullscreen={layout === "phone" && home.overlay.fullscreen && playing !== null}
-        setFullscreen={(on) => home.setFullscreenPlayback(on)}
-        listHooks={listHooks}
-        ownership={services.ownership}
-        releaseProfile={services.releaseProfile}
-        foreground={services.foreground}
-        casting={services.casting}
-        providerName={(id) => home.providerName(id)}
-        {...(home.guide.available && current !== null
-          ? { openGuide: () => void home.guide.openSingleChannelGuide(current) }
-          : {})}
-        navigationMenu={slot.navigationMenu}
-        shownChannel={home.shownLiveChannel}
+      <LazyScreenView
+        screen={livePanelHost}
+        props={{
+          layout,
+          channels: index.channels,
+          groups,
+          current,
+          tune: (item: CatalogueItem) => void home.playFromSource(item, PANEL_TUNE_SOURCE),
+          playback: services.playback,
+          guide: services.guide,
+          favourites: home.liveFavourites,
+          updating: slot.catalogue.preparing && index.channels.length > 0,
+          search: (text: string) => collectChannelHits(searchIndexes, home.activeProviderIds, text).channels,
+          shown: slot.shown,
+          fullscreen: layout === "phone" && home.overlay.fullscreen && playing !== null,
+          setFullscreen: (on: boolean) => home.setFullscreenPlayback(on),
+          listHooks,
+          ownership: services.ownership,
+          releaseProfile: services.releaseProfile,
+          foreground: services.foreground,
+          casting: services.casting,
+          providerName: (id: string) => home.providerName(id),
+          ...(home.guide.available && current !== null
+            ? { openGuide: () => void home.guide.openSingleChannelGuide(current) }
+            : {}),
+          navigationMenu: slot.navigationMenu,
+          shownChannel: home.shownLiveChannel,
+        }}
       />
     </section>
   );
@@ -141,5 +145,7 @@ export function homeLivePanels(
   layout: "phone" | "desktop",
   services: HomeLivePanelsServices,
 ): LivePaneSlot {
+  // The panels are this layout's first screen: their code is fetched now, beside the catalogue's own loading.
+  void livePanelHost.preload().catch(() => undefined);
   return (slot) => <HomeLivePanels home={home} layout={layout} services={services} slot={slot} />;
 }

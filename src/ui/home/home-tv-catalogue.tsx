@@ -3,25 +3,27 @@ import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import type { WatchProgress } from "../../library/index.ts";
+import { continueWatchingArtwork } from "../catalog/continue-watching-artwork.ts";
+import { ContinueWatchingFeature } from "../catalog/continue-watching-feature.ts";
+import { ContinueWatchingLockup } from "../catalog/continue-watching-lockup.tsx";
+import { type CatalogueArtwork, tvPosterPresentation } from "../catalog/index.ts";
 import {
-  type CatalogueArtwork,
   type CatalogueFocusOrigin,
   CONTINUE_WATCHING_RAIL_ID,
-  ContinueWatchingFeature,
-  ContinueWatchingLockup,
-  catalogPaneRailModel,
-  continueWatchingArtwork,
-  posterWarmupAddresses,
-  railAheadWindows,
   TvCataloguePaneFocus,
-  TvPosterCardArt,
-  tvCatalogueSceneContent,
-  tvPosterPresentation,
-  visibleCatalogueGroups,
-} from "../catalog/index.ts";
+} from "../catalog/tv-catalogue-pane-focus.ts";
 // Straight from its file: the scene's code belongs to this screen's chunk.
 import { TvCatalogueScene } from "../catalog/tv-catalogue-scene.tsx";
-import { type PosterRailItem, RailArtworkWarmup, useKitServices } from "../kit/index.ts";
+import {
+  catalogPaneRailModel,
+  tvCatalogueSceneContent,
+  visibleCatalogueGroups,
+} from "../catalog/tv-catalogue-scene-state.ts";
+import { posterWarmupAddresses, railAheadWindows } from "../catalog/tv-catalogue-warmup.ts";
+import { TvPosterCardArt } from "../catalog/tv-poster-card-art.tsx";
+import { useKitServices } from "../kit/index.ts";
+import { RailArtworkWarmup } from "../kit/rail-artwork-warmup.ts";
+import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import { continueWatchingCardTextOf } from "../vod-detail/index.ts";
 import {
   catalogueReturnStateOf,

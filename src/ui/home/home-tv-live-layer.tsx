@@ -6,7 +6,6 @@ import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
 import type { FocusNode } from "../kit/index.ts";
 import {
   boundedLiveProgrammeSearch,
-  buildTvLiveLayerModel,
   channelRefOf,
   type LiveForegroundSurfaces,
   type LiveGroup,
@@ -16,19 +15,21 @@ import {
   type LiveProgrammeSearch,
   LiveSearchController,
   type LiveGroupIndex as LiveSearchGroupIndex,
-  LiveSearchPanelHandle,
-  type LiveSearchPanelServices,
   type LiveWindowSource,
-  type LogoCaches,
   liveGroupSetOf,
   NO_GUIDE,
   rankedLiveSearchIndexes,
   type SearchProgramme,
-  TvLiveLayerHost,
-  type TvLiveLayerModelHost,
-  type TvLiveLayerServices,
   windowProgrammeSearch,
 } from "../live/index.ts";
+import {
+  buildTvLiveLayerModel,
+  type TvLiveLayerModelHost,
+  type TvLiveLayerServices,
+} from "../live/state/tv-live-layer-model.ts";
+import { LiveSearchPanelHandle, type LiveSearchPanelServices } from "../live/tv/live-search-panel-state.ts";
+import type { LogoCaches } from "../live/tv/logo-warm-up.ts";
+import { TvLiveLayerHost } from "../live/tv/tv-live-layer.tsx";
 import { LiveControls } from "../player_controls/live-controls.tsx";
 import type { LiveControlsFallback } from "../player_controls/live-controls-rules.ts";
 import { channelListScopeIndex } from "../search/live-scope-index.ts";

@@ -1,4 +1,4 @@
-import { BrowseMode, CatalogueScope } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, CatalogueScope, ContentType } from "../../catalog/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
 // The home's small enumerations and the fixed companions of each browse mode.
 
@@ -21,6 +21,11 @@ export function browseModeFromIndex(index: number): BrowseMode {
   if (index <= 0) return BrowseMode.live;
   if (index === 1) return BrowseMode.movies;
   return BrowseMode.shows;
+}
+
+/** A movie or an episode, which the VOD player and its controls play rather than the live chrome. */
+export function isVodPlayerItem(item: CatalogueItem | null): item is CatalogueItem {
+  return item?.contentType === ContentType.movie || item?.contentType === ContentType.episode;
 }
 
 export function isVodMode(mode: BrowseMode): boolean {

@@ -3,9 +3,13 @@ import { afterEach, describe, expect, it } from "vitest";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { vodMovie } from "../../../test/support/fake-section-catalogue.ts";
 import { settle } from "../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
+import { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
 afterEach(cleanup);
+
+loadChunksBeforeAll(preloadLivePlayerPanels, preloadHomeOverlays);
 
 describe("a movie in the home's own player on phones and desktops", () => {
   it.each(["phone", "desktop"] as const)(

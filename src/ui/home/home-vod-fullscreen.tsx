@@ -1,32 +1,18 @@
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
-import { type CatalogueItem, ContentType, displayTitle } from "../../catalog/index.ts";
+import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import { CircularBackButton, NO_LIVE_VIDEO } from "../live/index.ts";
 import { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
 import { PlaybackStartupScreen } from "../player_controls/playback-startup-screen.tsx";
 import { pressHomeBack } from "./home-back.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
+import { fullscreenToggle, VOD_AUDIO_UNAVAILABLE, VOD_SUBTITLES_UNAVAILABLE } from "./vod-player-chrome.ts";
 
 // A movie or an episode in the home's own player on phones and desktops:
 // "Starting…" until its player is up, then the bottom controls panel, with
 // the round Back at the top left.
 
 const NOTHING_PLAYS = new ValueNotifier(NO_LIVE_VIDEO);
-export const VOD_AUDIO_UNAVAILABLE = "Audio language selection is not available for this stream.";
-export const VOD_SUBTITLES_UNAVAILABLE = "Subtitle selection is not available for this stream.";
-
-/** Enters or leaves the browser's full screen; none where the browser offers none. */
-export function fullscreenToggle(): (() => void) | null {
-  if (typeof document === "undefined" || !document.fullscreenEnabled) return null;
-  return () =>
-    void (document.fullscreenElement
-      ? document.exitFullscreen()
-      : document.documentElement.requestFullscreen());
-}
-
-export function isVodPlayerItem(item: CatalogueItem | null): item is CatalogueItem {
-  return item?.contentType === ContentType.movie || item?.contentType === ContentType.episode;
-}
 
 export function HomeVodFullscreen({
   home,

@@ -4,8 +4,10 @@ import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
 import { guideReader, programmesFrom } from "../../../test/support/guide-reader.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { OverlayKeyRegistry } from "../focus/index.ts";
+import { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
 import { restoreHomeFocusAfterMenu } from "./live-quick-menu.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
@@ -55,6 +57,8 @@ async function tvPlaying() {
   });
   return { ...rig, source, frame };
 }
+
+loadChunksBeforeAll(preloadLivePlayerPanels, preloadHomeOverlays);
 
 describe("the menu over the live picture", () => {
   it("on a TV, gives the player's root the focus as the channel guide goes, not a frame later", async () => {

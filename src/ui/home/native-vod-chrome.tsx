@@ -5,15 +5,13 @@ import type {
   NativeVodChromePlayer,
 } from "../../platform/web/video-player/web-native-vod-player.ts";
 import type { PlayerTrack, PlayerTrackSet } from "../../playback/index.ts";
+import { LazyScreenView } from "../kit/lazy-screen.tsx";
 import { CircularBackButton } from "../live/index.ts";
-import { FullscreenVodControls, type VodPanelPlayer } from "../player_controls/fullscreen-vod-controls.tsx";
+import type { VodPanelPlayer } from "../player_controls/fullscreen-vod-controls.tsx";
 import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
 import { PlaybackStartupScreen } from "../player_controls/playback-startup-screen.tsx";
-import {
-  fullscreenToggle,
-  VOD_AUDIO_UNAVAILABLE,
-  VOD_SUBTITLES_UNAVAILABLE,
-} from "./home-vod-fullscreen.tsx";
+import { fullscreenVodControls } from "./home-overlay-screens.ts";
+import { fullscreenToggle, VOD_AUDIO_UNAVAILABLE, VOD_SUBTITLES_UNAVAILABLE } from "./vod-player-chrome.ts";
 
 // The chrome of the full-screen VOD player on phones and desktops: the round
 // Back at the top left and the bottom controls panel over the playing film or
@@ -101,26 +99,29 @@ function NativeVodChrome({
       {view === null || player === null || tracks === null ? (
         <PlaybackStartupScreen title={source.title} />
       ) : (
-        <FullscreenVodControls
-          itemId={source.itemId}
-          kind={source.contentType}
-          title={source.title}
-          player={player}
-          tracks={tracks}
-          onTogglePlay={() => (view.element.paused ? view.play() : view.pause())}
-          onSeekBy={(delta) => {
-            const { positionMs, durationMs } = player.value;
-            const target = Math.max(0, positionMs + delta);
-            view.seekTo(durationMs > 0 ? Math.min(durationMs, target) : target);
+        <LazyScreenView
+          screen={fullscreenVodControls}
+          props={{
+            itemId: source.itemId,
+            kind: source.contentType,
+            title: source.title,
+            player,
+            tracks,
+            onTogglePlay: () => (view.element.paused ? view.play() : view.pause()),
+            onSeekBy: (delta: number) => {
+              const { positionMs, durationMs } = player.value;
+              const target = Math.max(0, positionMs + delta);
+              view.seekTo(durationMs > 0 ? Math.min(durationMs, target) : target);
+            },
+            onAudioUnavailable: () => showInfo(VOD_AUDIO_UNAVAILABLE),
+            onSubtitlesUnavailable: () => showInfo(VOD_SUBTITLES_UNAVAILABLE),
+            onCast: () => source.cast(),
+            ...(fullscreen ? { onFullscreen: fullscreen } : {}),
+            ...(next !== null ? { onNextEpisode: () => source.close(next) } : {}),
+            onStopPlayback: () => source.close(),
+            compact,
+            keys: null,
           }}
-          onAudioUnavailable={() => showInfo(VOD_AUDIO_UNAVAILABLE)}
-          onSubtitlesUnavailable={() => showInfo(VOD_SUBTITLES_UNAVAILABLE)}
-          onCast={() => source.cast()}
-          {...(fullscreen ? { onFullscreen: fullscreen } : {})}
-          {...(next !== null ? { onNextEpisode: () => source.close(next) } : {})}
-          onStopPlayback={() => source.close()}
-          compact={compact}
-          keys={null}
         />
       )}
     </div>

@@ -7,6 +7,7 @@ import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
+import { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
 const channels = [1, 2, 3].map((n) => liveItem({ id: String(n), title: `Channel ${n}`, providerId: "p1" }));
@@ -25,7 +26,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-loadChunksBeforeAll(loadCatalogueScreens);
+loadChunksBeforeAll(loadCatalogueScreens, preloadLivePlayerPanels, preloadHomeOverlays);
 
 describe("StreamingHomeScreen", () => {
   it("shows the live mode with its channels", () => {

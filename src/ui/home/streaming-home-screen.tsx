@@ -12,8 +12,6 @@ import {
   SystemBackBridge,
   type VodDetailPresentation,
 } from "../focus/index.ts";
-import { PhoneGuideSheet } from "../guide/phone-guide-sheet.tsx";
-import { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
 import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
 import { LazyScreenView } from "../kit/lazy-screen.tsx";
 import {
@@ -21,13 +19,10 @@ import {
   type LivePanelStatusPorts,
   LiveVideoView,
   type LiveWindowSource,
-  type LogoCaches,
 } from "../live/index.ts";
-import { ReplayControls } from "../player_controls/replay-controls.tsx";
-import { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
-import { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
+import type { LogoCaches } from "../live/tv/logo-warm-up.ts";
 import type { EpisodeWarmUpActivity } from "../vod-detail/episodes/episode-artwork-warmup.ts";
-import { VodSourceButton, VodSourcePopoverHost } from "../vod-detail/index.ts";
+import { VodSourceButton } from "../vod-detail/index.ts";
 import type { PhonePosterSource } from "../vod-detail/screens/phone-detail-layout.tsx";
 import type { HandheldDetailPorts } from "../vod-detail/screens/vod-detail-scene.tsx";
 import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
@@ -36,13 +31,27 @@ import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { pressHomeBack } from "./home-back.ts";
 import { mobileCatalogue, tvCatalogue } from "./home-catalogue-screens.ts";
 import { vodDetailStage } from "./home-detail-stage.ts";
-import { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
+import {
+  channelGuide,
+  lastWatchedPanel,
+  phoneGuide,
+  replayControls,
+  replayScene,
+  rightSheets,
+  tvLiveLayer,
+  tvVodControlsView,
+  vodFullscreen,
+  vodSourcePopover,
+} from "./home-overlay-screens.ts";
 import type { HomeStateDeps } from "./home-ports.ts";
 import { usePreparingSwitchTarget } from "./home-scope-preparation.ts";
-import { type HomeLiveSearchPanelServices, HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
-import { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
-import { destinationOfMode, isVodMode, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
-import { HomeVodFullscreen, isVodPlayerItem } from "./home-vod-fullscreen.tsx";
+import type { HomeLiveSearchPanelServices } from "./home-tv-live-layer.tsx";
+import {
+  destinationOfMode,
+  isVodMode,
+  isVodPlayerItem,
+  type StreamingHomeForegroundRoute,
+} from "./home-vocabulary.ts";
 import { InlineVideoSlot } from "./inline-video-slot.tsx";
 import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
 import type { HomeNavigationAction } from "./navigation-items.ts";
@@ -569,7 +578,10 @@ export function StreamingHomeScreen({
         </div>
         {vodInPlayer ? (
           <div className="home__fullscreen home__fullscreen--vod" data-testid="fullscreen-vod-player">
-            <HomeVodFullscreen home={home} item={vodInPlayer} compact={layout === "phone"} />
+            <LazyScreenView
+              screen={vodFullscreen}
+              props={{ home, item: vodInPlayer, compact: layout === "phone" }}
+            />
           </div>
         ) : overlay.fullscreen &&
           home.playbackContextItem &&
@@ -614,20 +626,28 @@ export function StreamingHomeScreen({
         ) : null}
       </div>
       {layout === "tv" && !takeover && tvVodPlayback !== null ? (
-        <HomeTvVodControls home={home} item={tvVodPlayback.item} playback={tvVodPlayback.vod} />
+        <LazyScreenView
+          screen={tvVodControlsView}
+          props={{ home, item: tvVodPlayback.item, playback: tvVodPlayback.vod }}
+        />
       ) : layout === "tv" && !takeover ? (
-        <HomeTvLiveLayer
-          home={home}
-          guide={liveGuide}
-          guideChanges={liveGuideChanges}
-          statusPorts={liveStatusPorts}
-          programmeIndex={liveProgrammeIndex}
-          logoCaches={liveLogoCaches}
-          foreground={liveForeground}
-          searchPanel={liveSearchPanel}
+        <LazyScreenView
+          screen={tvLiveLayer}
+          props={{
+            home,
+            guide: liveGuide,
+            guideChanges: liveGuideChanges,
+            statusPorts: liveStatusPorts,
+            programmeIndex: liveProgrammeIndex,
+            logoCaches: liveLogoCaches,
+            foreground: liveForeground,
+            searchPanel: liveSearchPanel,
+          }}
         />
       ) : null}
-      {layout === "tv" && !takeover ? <HomeLastWatchedPanel home={home} guide={liveGuide} /> : null}
+      {layout === "tv" && !takeover ? (
+        <LazyScreenView screen={lastWatchedPanel} props={{ home, guide: liveGuide }} />
+      ) : null}
       {layout === "tv" && !takeover && (!overlay.fullscreen || sideNavOpen) ? (
         <div className="home__side-nav" data-side-nav>
           <TvSideNavigation
@@ -648,34 +668,39 @@ export function StreamingHomeScreen({
         </div>
       ) : null}
       {replayState !== null && !takeover ? (
-        <ReplaySceneHost
-          state={replayState}
-          compact={layout === "phone"}
-          keys={home.keys}
-          onRetry={() => void home.replay.retryReplay()}
-          onReturnToLive={() => void home.replay.returnToLive()}
-          {...(layout === "tv" ? {} : { onActivate: revealReplay })}
-          // The desktop's live screen draws the picture with its channel list and menu around it:
-          // the replay's controls lie over it and leave that chrome to the mouse.
-          passThrough={layout === "desktop" && livePaneShowsPicture}
-          {...(replayControlsHost === null
-            ? {}
-            : {
-                controls: (playing: ReplayPlayingState) => (
-                  <ReplayControls
-                    state={playing}
-                    host={replayControlsHost}
-                    keys={home.keys}
-                    compact={layout === "phone"}
-                  />
-                ),
-              })}
-          // The TV draws the picture behind every scene; elsewhere the replay shows its own.
-          picture={
-            layout === "tv" || livePaneShowsPicture ? undefined : (
-              <LiveVideoView source={home.playback.video ?? null} fit="contain" />
-            )
-          }
+        <LazyScreenView
+          screen={replayScene}
+          props={{
+            state: replayState,
+            compact: layout === "phone",
+            keys: home.keys,
+            onRetry: () => void home.replay.retryReplay(),
+            onReturnToLive: () => void home.replay.returnToLive(),
+            ...(layout === "tv" ? {} : { onActivate: revealReplay }),
+            // The desktop's live screen draws the picture with its channel list and menu around it:
+            // the replay's controls lie over it and leave that chrome to the mouse.
+            passThrough: layout === "desktop" && livePaneShowsPicture,
+            ...(replayControlsHost === null
+              ? {}
+              : {
+                  controls: (playing: ReplayPlayingState) => (
+                    <LazyScreenView
+                      screen={replayControls}
+                      props={{
+                        state: playing,
+                        host: replayControlsHost,
+                        keys: home.keys,
+                        compact: layout === "phone",
+                      }}
+                    />
+                  ),
+                }),
+            // The TV draws the picture behind every scene; elsewhere the replay shows its own.
+            picture:
+              layout === "tv" || livePaneShowsPicture ? undefined : (
+                <LiveVideoView source={home.playback.video ?? null} fit="contain" />
+              ),
+          }}
         />
       ) : null}
       {home.foregroundMode === "vodDetail" && !takeover ? (
@@ -694,12 +719,15 @@ export function StreamingHomeScreen({
         />
       ) : null}
       <HomeGuideLayer home={home} layout={layout} />
-      <RightSheetHost
-        sheets={home.sheets}
-        keys={home.keys}
-        armBackDismissIntent={() => home.keyHandlers?.timing.armBackGuard()}
+      <LazyScreenView
+        screen={rightSheets}
+        props={{
+          sheets: home.sheets,
+          keys: home.keys,
+          armBackDismissIntent: () => home.keyHandlers?.timing.armBackGuard(),
+        }}
       />
-      <VodSourcePopoverHost filter={home.vodSource} keys={home.keys} />
+      <LazyScreenView screen={vodSourcePopover} props={{ filter: home.vodSource, keys: home.keys }} />
       {openRoutes.map((route) => (
         <ForegroundRouteLayer
           key={route}
@@ -797,14 +825,18 @@ const onMac = () => typeof navigator !== "undefined" && /mac/i.test(navigator.pl
 function HomeGuideLayer({ home, layout }: { home: StreamingHomeState; layout: LayoutKind }) {
   const state = useValue(home.guide.open);
   if (state === null) return null;
-  if (layout === "phone") return <PhoneGuideSheet key={state.channel.id} state={state} />;
+  if (layout === "phone")
+    return <LazyScreenView key={state.channel.id} screen={phoneGuide} props={{ state }} />;
   return (
-    <SingleChannelGuideScreen
+    <LazyScreenView
       key={state.channel.id}
-      state={state}
-      keys={home.deps.keys ?? null}
-      macos={layout === "desktop" && onMac()}
-      pointer={layout !== "tv"}
+      screen={channelGuide}
+      props={{
+        state,
+        keys: home.deps.keys ?? null,
+        macos: layout === "desktop" && onMac(),
+        pointer: layout !== "tv",
+      }}
     />
   );
 }

@@ -10,7 +10,7 @@ import {
   type VodDetailReturnTarget,
 } from "../focus/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
-import type { HeroMode } from "../live/index.ts";
+import type { HeroMode } from "../live/shared/home-hero-status.ts";
 import { openLiveTrackSheet } from "../player_controls/live-track-sheet.tsx";
 import {
   handlePlaybackFailure,

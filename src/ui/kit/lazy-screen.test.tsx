@@ -6,6 +6,10 @@ function Greeting({ name }: { name: string }) {
   return <p>hello {name}</p>;
 }
 
+function Farewell({ name }: { name: string }) {
+  return <p>bye {name}</p>;
+}
+
 describe("lazyScreen", () => {
   it("shows nothing until the code arrives, then the screen with its props", async () => {
     let arrive: (component: typeof Greeting) => void = () => {};
@@ -37,6 +41,16 @@ describe("lazyScreen", () => {
     expect(await screen.findByText("hello a")).toBeTruthy();
     expect(screen.getByText("hello b")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws the screen it is given now when one place switches from one screen to another", async () => {
+    const greeting = lazyScreen(async () => Greeting);
+    const farewell = lazyScreen(async () => Farewell);
+    await Promise.all([greeting.preload(), farewell.preload()]);
+    const { container, rerender } = render(<LazyScreenView screen={greeting} props={{ name: "live" }} />);
+    expect(container.textContent).toBe("hello live");
+    rerender(<LazyScreenView screen={farewell} props={{ name: "film" }} />);
+    expect(container.textContent).toBe("bye film");
   });
 
   it("leaves the screen empty when its code cannot be fetched, and the rest of the page standing", async () => {

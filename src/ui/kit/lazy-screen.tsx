@@ -1,22 +1,25 @@
 import { type ComponentType, useEffect, useState } from "react";
 
-/** A screen whose code loads on its first show; `preload` fetches it ahead, once. */
-interface LazyScreen<P extends object> {
-  /** The screen once its code has arrived. */
-  loaded(): ComponentType<P> | null;
-  preload(): Promise<ComponentType<P>>;
+/** Code that loads on its first use; `preload` fetches it ahead, once. */
+interface LazyCode<T> {
+  /** The code once it has arrived. */
+  loaded(): T | null;
+  preload(): Promise<T>;
 }
 
-/** Puts a screen in its own chunk. A fetch that fails is tried again at the next preload or show. */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
+/** A screen whose code loads on its first show. */
+type LazyScreen<P extends object> = LazyCode<ComponentType<P>>;
+
+/** Puts code in its own chunk. A fetch that fails is tried again at the next preload or use. */
+export function lazyCode<T>(load: () => Promise<T>): LazyCode<T> {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
   const preload = () => {
     if (loaded !== null) return Promise.resolve(loaded);
     loading ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
+      (code) => {
+        loaded = code;
+        return code;
       },
       (error: unknown) => {
         loading = null;
@@ -28,7 +31,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return { loaded: () => loaded, preload };
 }
 
-const NOTHING: ComponentType = () => null;
+/** Puts a screen in its own chunk. A fetch that fails is tried again at the next preload or show. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  return lazyCode(load);
+}
 
 interface LazyScreenViewProps<P extends object> {
   readonly screen: LazyScreen<P>;
@@ -38,17 +44,19 @@ interface LazyScreenViewProps<P extends object> {
 /**
  * The screen as if imported directly: in the same render once its code has
  * arrived, else nothing until it does. A fetch that fails (the host went
- * away) leaves the screen empty instead of tearing down the app.
+ * away) leaves the screen empty instead of tearing down the app. The view
+ * always draws the screen it is given now: one view in a place that shows one
+ * screen or another never draws the one it showed before.
  */
 export function LazyScreenView<P extends object>({ screen, props }: LazyScreenViewProps<P>) {
-  const [View, setView] = useState<ComponentType<P> | null>(() => screen.loaded());
+  const [, arrived] = useState(0);
+  const View = screen.loaded();
   useEffect(() => {
     if (View !== null) return;
     let shown = true;
-    screen.preload().then(
-      (component) => shown && setView(() => component),
-      () => shown && setView(() => NOTHING as ComponentType<P>),
-    );
+    const redraw = () => shown && arrived((n) => n + 1);
+    // A failed fetch draws nothing; the next mount or screen tries again.
+    screen.preload().then(redraw, () => undefined);
     return () => {
       shown = false;
     };

@@ -2,31 +2,22 @@
 // presentation and the live pieces other screens use.
 
 export * from "./panels/live-casting.ts";
-export * from "./panels/live-channel-panel-host.tsx";
 export { type LiveFavouritesStore, liveFavouritesOf, NO_LIVE_FAVOURITES } from "./panels/live-favourites.ts";
 
 export type { LiveForegroundSurfaces } from "./panels/live-panel-context.ts";
 export type { LivePanelStatusPorts, ReleaseProfileOf } from "./panels/live-panel-status.ts";
 
+export * from "./panels/live-video-source.ts";
 export * from "./panels/live-video-view.tsx";
 export { countLabel } from "./panels/panel-browsing.ts";
 export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export type { ShownLiveChannel } from "./panels/use-shown-channel.ts";
 export * from "./presentation/channel-row-labels.ts";
-export * from "./presentation/guide-day-strip.tsx";
 export * from "./presentation/live-guide.ts";
-export * from "./presentation/live-playback-status-card.tsx";
 export * from "./presentation/live-programme-presentation.ts";
 export * from "./presentation/live-programme-presentation-controller.ts";
-export * from "./presentation/live-programme-status-lines.tsx";
-export * from "./presentation/live-surface-status.ts";
-export * from "./presentation/programme-match-chips.tsx";
 export * from "./presentation/stream-quality.ts";
 export { CircularBackButton } from "./shared/circular-back-button.tsx";
-export * from "./shared/episode-column-selection.ts";
-export * from "./shared/home-hero-status.ts";
-export * from "./shared/live-browse-card.tsx";
-export * from "./shared/live-browse-card-model.ts";
 export * from "./shared/live-browse-pane.tsx";
 export * from "./shared/live-channel-list.tsx";
 export * from "./shared/live-channel-row.tsx";
@@ -42,25 +33,12 @@ export * from "./shared/use-row-window.ts";
 export * from "./state/item-keys.ts";
 export * from "./state/live-browse-state.ts";
 export * from "./state/live-groups.ts";
-export * from "./state/live-panel-model.ts";
 export * from "./state/live-reentry.ts";
 export * from "./state/live-screen-hooks.ts";
 export * from "./state/live-search.ts";
 export * from "./state/live-tuning.ts";
-export * from "./state/tv-live-layer-model.ts";
 export { ArtworkLogoCaches } from "./tv/artwork-logo-caches.ts";
-export * from "./tv/group-list-rows.ts";
-export * from "./tv/last-watched.ts";
-export * from "./tv/last-watched-live-overlay.tsx";
-export * from "./tv/list-focus.ts";
 export * from "./tv/live-programme-search.ts";
-export { LiveSearchPanelHandle, type LiveSearchPanelServices } from "./tv/live-search-panel-state.ts";
 export * from "./tv/live-search-sources.ts";
-export * from "./tv/logo-warm-up.ts";
-export { clock12 } from "./tv/programme-matches.ts";
 export * from "./tv/programme-reminders.ts";
-export * from "./tv/row-programme-refresher.ts";
-export * from "./tv/tv-live-layer.tsx";
-export * from "./tv/tv-live-presentation.ts";
-export { TvPlaybackStatusScene } from "./tv/tv-playback-status-scene.tsx";
 export { useGuideFill } from "./tv/use-guide-fill.ts";

@@ -4,4 +4,4 @@
 export { livePanelReminders } from "./live-panel-reminders.ts";
 export { programmeReminderFeed } from "./programme-reminder-feed.ts";
 export { HomeRouteCapabilities, watchReminderChannel } from "./reminder-destination.ts";
-export { ReminderSetupHost, ReminderSetupRequests } from "./reminder-setup-host.tsx";
+export { preloadReminderSetup, ReminderSetupHost, ReminderSetupRequests } from "./reminder-setup-host.tsx";

@@ -11,7 +11,7 @@ import {
   type RemoteKeyEvent,
   useKeyHandlerScope,
 } from "../focus/index.ts";
-import { clock12 } from "../live/index.ts";
+import { clock12 } from "../live/tv/programme-matches.ts";
 import type { AppNotificationCenter } from "../shell/notifications/index.ts";
 import { notificationTimeText, ReminderSetupState, type SetupStore } from "./reminder-setup-state.ts";
 import "./reminders.css";

@@ -10,7 +10,7 @@ import {
   useKeyHandlerScope,
 } from "../focus/index.ts";
 import { FocusNode } from "../kit/index.ts";
-import { cardTimeRange } from "../live/index.ts";
+import { cardTimeRange } from "../live/shared/live-browse-card-model.ts";
 
 // The failed replay: what could not be played, and Retry (focused first) or
 // Return to Live. While shown it takes every key press, so nothing reaches

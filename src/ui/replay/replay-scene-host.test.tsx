@@ -10,7 +10,7 @@ import {
   toCatalogueItem,
 } from "../../playback/index.ts";
 import { OverlayKeyRegistry } from "../focus/index.ts";
-import { cardTimeRange } from "../live/index.ts";
+import { cardTimeRange } from "../live/shared/live-browse-card-model.ts";
 import { ReplaySceneHost } from "./replay-scene-host.tsx";
 
 afterEach(cleanup);

@@ -2,7 +2,7 @@ import "./replay-scenes.css";
 import { type ReactNode, useEffect } from "react";
 import { type ReplayPlayingState, type ReplaySessionState, replaySessionKey } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
-import { cardTimeRange } from "../live/index.ts";
+import { cardTimeRange } from "../live/shared/live-browse-card-model.ts";
 import { ReplayFailureScene } from "./replay-failure-scene.tsx";
 import { ReplayStatusScene } from "./replay-status-scene.tsx";
 

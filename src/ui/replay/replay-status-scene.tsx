@@ -1,4 +1,5 @@
-import { type LivePlaybackSurfaceStatus, TvPlaybackStatusScene } from "../live/index.ts";
+import type { LivePlaybackSurfaceStatus } from "../live/presentation/live-surface-status.ts";
+import { TvPlaybackStatusScene } from "../live/tv/tv-playback-status-scene.tsx";
 
 // The opening and switching-to-live scenes: the television's status scene,
 // its backdrop at the given opacity over the whole screen.

@@ -19,7 +19,8 @@ import {
   type OverlayKeyRegistry,
   remoteKeyEventOf,
 } from "../focus/index.ts";
-import { FocusNode, TvTextEntryKeyboardController } from "../kit/index.ts";
+import { FocusNode } from "../kit/index.ts";
+import { TvTextEntryKeyboardController } from "../kit/tv-text-entry-keyboard-controller.ts";
 import { usePalette } from "../shell/theme/index.ts";
 import { EditorIcon } from "./editor-icon.tsx";
 import { ProviderEditorActionControl } from "./provider-editor-action-control.tsx";

@@ -1,5 +1,5 @@
 import type { ProviderType } from "../../catalog/index.ts";
-import type { TvTextEntryKeyboardPreset } from "../kit/index.ts";
+import type { TvTextEntryKeyboardPreset } from "../kit/tv-text-entry-keyboard-controller.ts";
 import {
   type ProviderEditorField,
   type ProviderEditorFormState,

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useRef } from "react";
 import { useValue } from "../../base/use-value.ts";
+import type { FocusNode } from "../kit/index.ts";
+import { TvTextEntryKeyboard } from "../kit/tv-text-entry-keyboard.tsx";
 import {
   effectiveSelection,
-  type FocusNode,
-  TvTextEntryKeyboard,
   type TvTextEntryKeyboardController,
-} from "../kit/index.ts";
+} from "../kit/tv-text-entry-keyboard-controller.ts";
 
 interface ProviderTvTextEntryWorkspaceProps {
   readonly field: string;

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { FocusableActionSurface, type FocusNode } from "../kit/index.ts";
+import { FocusableActionSurface } from "../kit/focusable-action-surface.tsx";
+import type { FocusNode } from "../kit/index.ts";
 
 /** The settings screens' layouts. */
 type SheetLayout = "tv" | "phone" | "desktop";

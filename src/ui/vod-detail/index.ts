@@ -27,5 +27,4 @@ export { VodDetailPages } from "./route/vod-detail-pages.ts";
 export type { VodDetailRoutePorts } from "./route/vod-detail-route-state.ts";
 export { VodSourceButton } from "./source/vod-source-button.tsx";
 export { VodSourceFilter } from "./source/vod-source-filter.ts";
-export { VodSourcePopoverHost } from "./source/vod-source-popover.tsx";
 export { type DetailOpening, VodDetailSurface } from "./vod-detail-surface.ts";

@@ -9,7 +9,7 @@ import {
 import type { TimerHandle } from "../../platform/clock.ts";
 import type { NativeVodSessionState } from "../../playback/index.ts";
 import type { VodDetailPresentation } from "../focus/index.ts";
-import type { HeroMode } from "../live/index.ts";
+import type { HeroMode } from "../live/shared/home-hero-status.ts";
 import type { VodControlsCallbacks } from "../player_controls/vod-playback-controls.ts";
 import { startVodOver, type VodSheetFlowPorts } from "../player_controls/vod-sheet-flows.tsx";
 import { type DetailLoadPorts, type DetailResolution, loadVodDetail } from "./controller/detail-load.ts";

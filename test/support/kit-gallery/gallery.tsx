@@ -5,37 +5,39 @@ import { createRoot } from "react-dom/client";
 import { ValueNotifier } from "../../../src/base/observable.ts";
 import { remoteKeyEventOf } from "../../../src/ui/focus/index.ts";
 import {
+  DETAIL_BAR_GLYPHS,
+  DetailRoundButton,
+  SurfaceGradientFill,
+} from "../../../src/ui/kit/detail-round-button.tsx";
+import { FadeSlideSwitcher } from "../../../src/ui/kit/fade-slide-switcher.tsx";
+import { FixedFocusWindow } from "../../../src/ui/kit/fixed-focus-window.tsx";
+import {
   CATALOGUE_FOCUS_WINDOW_LEFT,
   CATALOGUE_FOCUS_WINDOW_TOP,
   CATALOGUE_SLOT_GEOMETRY,
   CatalogueLoadingPlaceholder,
-  DETAIL_BAR_GLYPHS,
-  DetailRoundButton,
-  FadeSlideSwitcher,
-  FixedFocusWindow,
   FocusableMarqueeText,
   FocusablePillButton,
   FocusNode,
   FullscreenActivityView,
   GuideStatusCard,
   LoopingScrollText,
-  MetadataChip,
   PlaybackActivityCard,
-  PosterGrid,
   ProgrammeStatusLine,
   SIDE_NAVIGATION_DESTINATIONS,
-  SkeletonBlock,
   StatusPill,
   type StreamingHomeAppSideNavigationDestination,
-  SurfaceGradientFill,
   ThreeDotWave,
   TvFocusableRow,
-  TvPosterRail,
-  TvPosterRailView,
   TvSideNavigation,
   useKitServices,
-  WheelList,
 } from "../../../src/ui/kit/index.ts";
+import { MetadataChip } from "../../../src/ui/kit/metadata-chip.tsx";
+import { PosterGrid } from "../../../src/ui/kit/poster-grid.tsx";
+import { SkeletonBlock } from "../../../src/ui/kit/skeleton-block.tsx";
+import { TvPosterRail } from "../../../src/ui/kit/tv-poster-rail.ts";
+import { TvPosterRailView } from "../../../src/ui/kit/tv-poster-rail-view.tsx";
+import { WheelList } from "../../../src/ui/kit/wheel-list.tsx";
 import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/ui/shell/theme/index.ts";
 
 const params = new URLSearchParams(window.location.search);

@@ -8,16 +8,18 @@ import type { CatalogueItem } from "../../../src/catalog/index.ts";
 import { createSystemScheduler } from "../../../src/platform/clock.ts";
 import { IDLE_HEALTH, type PlaybackHealthSnapshot } from "../../../src/playback/index.ts";
 import {
-  deriveLiveSurfaceStatus,
-  IDLE_OWNERSHIP,
   LiveBrowsePane,
   LiveBrowseState,
   type LiveGroup,
   type LiveLayout,
   LiveReentry,
   liveGroupSetOf,
-  surfaceHealthOf,
 } from "../../../src/ui/live/index.ts";
+import {
+  deriveLiveSurfaceStatus,
+  IDLE_OWNERSHIP,
+  surfaceHealthOf,
+} from "../../../src/ui/live/presentation/live-surface-status.ts";
 import { FakeLiveGuide } from "../fake-live-guide.ts";
 import { FakeLiveSearchIndexes } from "../fake-live-search.ts";
 

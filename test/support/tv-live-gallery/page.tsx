@@ -7,14 +7,16 @@ import type { CatalogueItem } from "../../../src/catalog/index.ts";
 import { createSystemScheduler } from "../../../src/platform/clock.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../../../src/ui/focus/index.ts";
 import {
-  buildTvLiveLayerModel,
   LiveBrowseState,
   type LiveProgrammeAction,
   LiveSearchStateHolder,
   liveGroupSetOf,
-  TvLiveLayerHost,
-  type TvLiveLayerModel,
 } from "../../../src/ui/live/index.ts";
+import {
+  buildTvLiveLayerModel,
+  type TvLiveLayerModel,
+} from "../../../src/ui/live/state/tv-live-layer-model.ts";
+import { TvLiveLayerHost } from "../../../src/ui/live/tv/tv-live-layer.tsx";
 import { FakeLiveGuide } from "../fake-live-guide.ts";
 import { FakeProgrammeReminders } from "../fake-programme-reminders.ts";
 import { fakeTvLiveLayerHost } from "../fake-tv-live-layer-host.ts";

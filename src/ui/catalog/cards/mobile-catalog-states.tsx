@@ -1,5 +1,5 @@
 import "./cards.css";
-import { SkeletonBlock } from "../../kit/index.ts";
+import { SkeletonBlock } from "../../kit/skeleton-block.tsx";
 
 const SKELETON_RAILS = 3;
 const SKELETON_POSTERS = 3;

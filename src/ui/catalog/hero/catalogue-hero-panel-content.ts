@@ -4,7 +4,7 @@ import {
   itemLanguage,
   type NormalisedItemDetails,
 } from "../../../catalog/index.ts";
-import { cleanHeroDescription } from "../../live/index.ts";
+import { cleanHeroDescription } from "../../live/shared/home-hero-status.ts";
 import { isPanelVod } from "./hero-browse-details.ts";
 import { itemIdentityKey } from "./vod-detail-artwork-selection.ts";
 

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from "react";
 import type { CatalogueItem, NormalisedItemDetails } from "../../../catalog/index.ts";
-import { FadeSlideSwitcher } from "../../kit/index.ts";
+import { FadeSlideSwitcher } from "../../kit/fade-slide-switcher.tsx";
 import { useAppTheme } from "../../shell/theme/app-theme-scope.tsx";
 import { CatalogueOptionsButton } from "../cards/catalogue-options-button.tsx";
 import { catalogueHeroPanelContent, type PanelBrowseMode } from "./catalogue-hero-panel-content.ts";

@@ -9,7 +9,7 @@ import {
 } from "../../../catalog/index.ts";
 
 import { cachedMediaKind } from "../../../providers/index.ts";
-import { type HeroDisplayMetadata, heroStatus } from "../../live/index.ts";
+import { type HeroDisplayMetadata, heroStatus } from "../../live/shared/home-hero-status.ts";
 import type { HeroArtworkFactsOf } from "./hero-artwork-candidates.ts";
 
 // The hero's words for a title: the normalised browse details with its

@@ -1,5 +1,7 @@
 import type { KeyboardEvent as ReactKeyboardEvent } from "react";
-import { FadeSlideSwitcher, MetadataChip, StatusPill } from "../../kit/index.ts";
+import { FadeSlideSwitcher } from "../../kit/fade-slide-switcher.tsx";
+import { StatusPill } from "../../kit/index.ts";
+import { MetadataChip } from "../../kit/metadata-chip.tsx";
 import { HeroGlyph } from "./hero-glyph.tsx";
 
 // The catalogue hero's wide form: title, chips, description and the updating

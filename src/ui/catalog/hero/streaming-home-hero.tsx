@@ -1,12 +1,7 @@
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode } from "react";
 import type { KeyHandlingResult, RemoteKeyEvent } from "../../focus/index.ts";
-import {
-  FadeSlideSwitcher,
-  type FocusNode,
-  remoteKeyProps,
-  ThreeDotWave,
-  withoutModifiers,
-} from "../../kit/index.ts";
+import { FadeSlideSwitcher } from "../../kit/fade-slide-switcher.tsx";
+import { type FocusNode, remoteKeyProps, ThreeDotWave, withoutModifiers } from "../../kit/index.ts";
 import type { HeroPresentation } from "./hero-browse-details.ts";
 import { HeroGlyph } from "./hero-glyph.tsx";
 import { HeroMetadataBlock } from "./hero-metadata-block.tsx";

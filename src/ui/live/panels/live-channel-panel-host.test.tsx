@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { ValueNotifier } from "../../../base/observable.ts";
 import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
-import { LiveChannelPanelHost, type LivePlaybackPort } from "./live-channel-panel-host.tsx";
+import { LiveChannelPanelHost } from "./live-channel-panel-host.tsx";
+import type { LivePlaybackPort } from "./live-video-source.ts";
 import type { ShownLiveChannel } from "./use-shown-channel.ts";
 
 const channel = liveItem({ id: "1", title: "Channel 1", providerId: "p1" });

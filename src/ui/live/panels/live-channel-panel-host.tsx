@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
+import type { ValueListenable } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import type { PlaybackChangeSnapshot, PlaybackOwnershipState } from "../../../playback/index.ts";
+import type { PlaybackOwnershipState } from "../../../playback/index.ts";
 import { SystemUiStyleScope } from "../../shell/theme/index.ts";
 import { type LiveWindowSource, NO_GUIDE } from "../presentation/live-guide.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
@@ -15,12 +15,8 @@ import {
   NO_FOREGROUND_SURFACES,
 } from "./live-panel-context.ts";
 import type { ReleaseProfileOf } from "./live-panel-status.ts";
-import {
-  type LiveVideoFacts,
-  type LiveVideoSource,
-  NO_LIVE_VIDEO,
-  pageVideoElement,
-} from "./live-video-view.tsx";
+import { type LivePlaybackPort, liveVideoSourceOf } from "./live-video-source.ts";
+import type { LiveVideoSource } from "./live-video-view.tsx";
 import { type ProviderNameOf, titleSearch } from "./panel-browsing.ts";
 import { PhoneFullscreenLiveScreen } from "./phone-fullscreen-live.tsx";
 import { PhoneLiveChannelPanel } from "./phone-live-panel.tsx";
@@ -30,47 +26,6 @@ import "./live-panels.css";
 
 // The one view through which the home places its live screen on phones and
 // desktops: the desktop screen, the phone panel, or the phone full screen.
-
-/** The playback engine as the live picture needs it. */
-export interface LivePlaybackPort {
-  readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
-  /** The reports less those that only move the position; the panels' status shows no position. */
-  readonly statusChanges?: ValueListenable<PlaybackChangeSnapshot | null>;
-  readonly controller: {
-    readonly activePlayer: { readonly pluginPlayer: { readonly playerId: number } } | null;
-  };
-}
-
-/** The active player's picture facts, following the engine's changes. */
-export function liveVideoSourceOf(playback: LivePlaybackPort): LiveVideoSource & { dispose(): void } {
-  const read = (): LiveVideoFacts => {
-    const snapshot = playback.changes.value;
-    const player = playback.controller.activePlayer;
-    const state = snapshot?.playerState;
-    if (!player || !state || player.pluginPlayer.playerId < 0) return NO_LIVE_VIDEO;
-    return {
-      playerId: player.pluginPlayer.playerId,
-      initialized: state.initialized,
-      width: state.size.width,
-      height: state.size.height,
-      switching: snapshot.switching,
-    };
-  };
-  const facts = new ValueNotifier<LiveVideoFacts>(read());
-  const sub = playback.changes.addListener(() => {
-    const next = read();
-    const now = facts.value;
-    if (
-      next.playerId !== now.playerId ||
-      next.initialized !== now.initialized ||
-      next.width !== now.width ||
-      next.height !== now.height ||
-      next.switching !== now.switching
-    )
-      facts.value = next;
-  });
-  return { facts, elementFor: pageVideoElement, dispose: () => sub.dispose() };
-}
 
 export interface LiveChannelPanelHostProps {
   readonly layout: "phone" | "desktop";

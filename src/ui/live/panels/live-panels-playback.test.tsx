@@ -19,10 +19,10 @@ import type { LiveGroup } from "../state/live-groups.ts";
 import {
   LiveChannelPanelHost,
   type LiveChannelPanelHostProps,
-  type LivePlaybackPort,
   PANEL_SURFACE_OWNER,
 } from "./live-channel-panel-host.tsx";
 import type { LiveForegroundSurfaces } from "./live-panel-context.ts";
+import type { LivePlaybackPort } from "./live-video-source.ts";
 
 // The panels' parts that follow playback: the claim on the foreground, the
 // status card and pill, the casting buttons, and lists of any length whose

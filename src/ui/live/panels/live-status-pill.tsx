@@ -1,6 +1,6 @@
 import { ThreeDotWave } from "../../kit/index.ts";
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
-import { ICONS, Icon } from "./live-browser.tsx";
+import { ICONS, Icon } from "../shared/live-icons.tsx";
 
 // The small status pill the desktop live screen shows near its top right in
 // place of the full card while a channel it already played changes or

@@ -7,8 +7,9 @@ import {
   buildLiveProgrammePresentation,
   type LiveProgrammePresentation,
 } from "../presentation/live-programme-presentation.ts";
+import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
-import { ChannelLogo, ICONS, Icon, LiveBrowser } from "./live-browser.tsx";
+import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
 import { castConnected, isCastLiveRetarget, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";

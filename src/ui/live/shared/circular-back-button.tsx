@@ -1,5 +1,5 @@
 import { forwardRef } from "react";
-import { ICONS, Icon } from "../panels/live-browser.tsx";
+import { ICONS, Icon } from "./live-icons.tsx";
 import "./circular-back-button.css";
 
 /**

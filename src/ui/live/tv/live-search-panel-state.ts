@@ -8,7 +8,7 @@ import {
   type LogicalKey,
   type RemoteKeyEvent,
 } from "../../focus/index.ts";
-import { withoutLastCharacter } from "../../kit/index.ts";
+import { withoutLastCharacter } from "../../kit/tv-text-entry-keyboard-controller.ts";
 import {
   type KeyboardCallbacks,
   SearchKeyboardController,

@@ -11,7 +11,8 @@ import {
   type RemoteKeyEvent,
   useKeyHandlerScope,
 } from "../../focus/index.ts";
-import { clock12, type ProgrammeReminderService } from "../../live/index.ts";
+import type { ProgrammeReminderService } from "../../live/index.ts";
+import { clock12 } from "../../live/tv/programme-matches.ts";
 
 // Over the screen that shows it (the TV search takes no keys meanwhile).
 const DETAILS_PRIORITY = 1150;

@@ -1,11 +1,7 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
-import {
-  type CubicCurve,
-  FixedFocusWindow,
-  type ScrollPosition,
-  useElementSize,
-  visibleRange,
-} from "../../kit/index.ts";
+import { FixedFocusWindow } from "../../kit/fixed-focus-window.tsx";
+import { type CubicCurve, useElementSize, visibleRange } from "../../kit/index.ts";
+import type { ScrollPosition } from "../../kit/scroll-position.ts";
 import { type FocusWindowMetrics, stripItemExtent, stripTrailingPadding } from "./search-focus-windows.ts";
 
 interface FixedFocusStripProps {

@@ -1,7 +1,8 @@
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { EASE_OUT_CUBIC, FixedFocusWindow, useElementSize } from "../../kit/index.ts";
+import { FixedFocusWindow } from "../../kit/fixed-focus-window.tsx";
+import { EASE_OUT_CUBIC, useElementSize } from "../../kit/index.ts";
 import { type SearchResultRowId, sectionOf } from "../search-results.ts";
 import { posterGridTiles, posterWindowLeft, posterWindowMetrics } from "./search-focus-windows.ts";
 import { SearchResultRow } from "./search-result-row.tsx";

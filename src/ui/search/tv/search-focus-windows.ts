@@ -1,12 +1,11 @@
 import type { Scheduler, TimerHandle } from "../../../platform/clock.ts";
+import { type CardSlotGeometry, GLIDE_CURVE } from "../../kit/index.ts";
 import {
-  type CardSlotGeometry,
-  GLIDE_CURVE,
   POSTER_GRID_METRICS,
   type PosterGridMetrics,
   posterGridFocusX,
-  type ScrollPosition,
-} from "../../kit/index.ts";
+} from "../../kit/poster-grid-model.ts";
+import type { ScrollPosition } from "../../kit/scroll-position.ts";
 
 // The fixed focus windows of the TV search: the poster grid's spec and tile
 // sizes, the shape of a window, and the strip reveal that brings a card under

@@ -1,6 +1,7 @@
 import { useRef } from "react";
 import { useValue } from "../../../base/use-value.ts";
-import { KeyboardKeyTile, useElementSize } from "../../kit/index.ts";
+import { useElementSize } from "../../kit/index.ts";
+import { KeyboardKeyTile } from "../../kit/keyboard-key-tile.tsx";
 import type { KeyboardCallbacks, SearchKeyboardController } from "./search-key-grid-controller.ts";
 
 /** Gap between keys and between rows. */

@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useEffect, useRef } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { EASE_OUT_CUBIC, ScrollPosition, useKitServices } from "../../kit/index.ts";
+import { EASE_OUT_CUBIC, useKitServices } from "../../kit/index.ts";
+import { ScrollPosition } from "../../kit/scroll-position.ts";
 import { rowTitle, type SearchResultRowId, type SearchSectionResult } from "../search-results.ts";
 import { FixedFocusStrip } from "./fixed-focus-strip.tsx";
 import {

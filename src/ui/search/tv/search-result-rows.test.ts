@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { ScrollPosition } from "../../kit/index.ts";
+import { ScrollPosition } from "../../kit/scroll-position.ts";
 import { type SearchResultRowId, type SearchResultSet, section } from "../search-results.ts";
 import {
   posterGridTiles,

@@ -6,7 +6,7 @@ import {
   type KeyHandlingResult,
   type RemoteKeyEvent,
 } from "../../focus/index.ts";
-import { ArrowGatePair } from "../../kit/index.ts";
+import { ArrowGatePair } from "../../kit/repeat-admission-gate.ts";
 import type { SearchResultRowId } from "../search-results.ts";
 import type { KeyboardCallbacks, SearchKeyboardController } from "./search-key-grid-controller.ts";
 import {

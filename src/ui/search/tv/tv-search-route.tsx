@@ -4,11 +4,9 @@ import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
 import { FocusNode } from "../../kit/index.ts";
-import {
-  LiveBrowseCard,
-  PremiumLiveBrowseCardPresentation,
-  type ProgrammeReminderService,
-} from "../../live/index.ts";
+import type { ProgrammeReminderService } from "../../live/index.ts";
+import { LiveBrowseCard } from "../../live/shared/live-browse-card.tsx";
+import { PremiumLiveBrowseCardPresentation } from "../../live/shared/live-browse-card-model.ts";
 import type { ShownProgramme } from "../screen/home-search-route.tsx";
 import { SearchProgrammeDetailsLayer } from "../screen/search-programme-details.tsx";
 import type { SearchScreenState } from "../screen/search-screen-state.ts";

@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { PosterGrid, ThreeDotWave } from "../../kit/index.ts";
+import { ThreeDotWave } from "../../kit/index.ts";
+import { PosterGrid } from "../../kit/poster-grid.tsx";
 import { vodEmptyText, vodResultsCount } from "./vod-search-model.ts";
 
 interface VodSearchResultsPanelProps {

@@ -2,11 +2,8 @@ import type { Clock } from "../../../platform/clock.ts";
 import type { MethodChannels } from "../../../platform/method-channel.ts";
 import type { Preferences } from "../../../platform/preferences.ts";
 import { duckFactorForInputSource, PlaybackAudioDucker } from "../../../playback/index.ts";
-import {
-  type LiveSearchPanelServices,
-  type LiveVideoSource,
-  RecentLiveSearchQueries,
-} from "../../live/index.ts";
+import { type LiveVideoSource, RecentLiveSearchQueries } from "../../live/index.ts";
+import type { LiveSearchPanelServices } from "../../live/tv/live-search-panel-state.ts";
 import { ScreenVoiceSearch } from "./screen-voice-search.ts";
 import { VoiceSearchChannel } from "./voice-search-channel.ts";
 import { type VoiceDuckHost, VoiceSearchController } from "./voice-search-controller.ts";

@@ -2,13 +2,8 @@ import "./cast.css";
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CastMember } from "../../../catalog/index.ts";
 import { canNodeTakeFocus } from "../../focus/index.ts";
-import {
-  EASE_OUT_CUBIC,
-  type FocusNode,
-  ScrollPosition,
-  useElementSize,
-  useKitServices,
-} from "../../kit/index.ts";
+import { EASE_OUT_CUBIC, type FocusNode, useElementSize, useKitServices } from "../../kit/index.ts";
+import { ScrollPosition } from "../../kit/scroll-position.ts";
 import { CastCard } from "./cast-card.tsx";
 import { PersonPage } from "./person-page.tsx";
 

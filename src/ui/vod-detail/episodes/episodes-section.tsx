@@ -5,11 +5,11 @@ import { canNodeTakeFocus } from "../../focus/index.ts";
 import {
   EASE_OUT_CUBIC,
   type FocusNode,
-  ScrollPosition,
   ThreeDotWave,
   useElementSize,
   useKitServices,
 } from "../../kit/index.ts";
+import { ScrollPosition } from "../../kit/scroll-position.ts";
 import type { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { EpisodeCard } from "./episode-card.tsx";
 import { type EpisodeRailScroll, EpisodesSectionFocus } from "./episodes-section-focus.ts";

@@ -15,8 +15,9 @@ import {
   type LogicalKey,
   type RemoteKeyEvent,
 } from "../../focus/index.ts";
-import { EASE_OUT_CUBIC, FocusNode, GLIDE_CURVE, LINEAR, ScrollPosition } from "../../kit/index.ts";
-import { EpisodeColumnSelection } from "../../live/index.ts";
+import { EASE_OUT_CUBIC, FocusNode, GLIDE_CURVE, LINEAR } from "../../kit/index.ts";
+import { ScrollPosition } from "../../kit/scroll-position.ts";
+import { EpisodeColumnSelection } from "../../live/shared/episode-column-selection.ts";
 import type { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { HoldScroll, holdDurationMs } from "./hold-scroll.ts";
 import {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef } from "react";
 import type { KeyHandlingResult } from "../../focus/index.ts";
-import { FocusableActionSurface } from "../../kit/index.ts";
+import { FocusableActionSurface } from "../../kit/focusable-action-surface.tsx";
 import type { DetailChip } from "./detail-actions.ts";
 
 // The television's row of action chips. Each chip answers its own arrows, so

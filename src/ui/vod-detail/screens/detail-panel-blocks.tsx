@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 import type { KeyHandlingResult, RemoteKeyEvent } from "../../focus/index.ts";
-import { FocusableActionSurface, type FocusNode, withoutModifiers } from "../../kit/index.ts";
+import { FocusableActionSurface } from "../../kit/focusable-action-surface.tsx";
+import { type FocusNode, withoutModifiers } from "../../kit/index.ts";
 
 // The wide action button the detail's button rows share.
 

@@ -5,13 +5,8 @@ import {
   type OverlayKeyRegistry,
   type RemoteKeyEvent,
 } from "../../focus/index.ts";
-import {
-  EASE_OUT_CUBIC,
-  type FocusNode,
-  ScrollPosition,
-  useElementSize,
-  useKitServices,
-} from "../../kit/index.ts";
+import { EASE_OUT_CUBIC, type FocusNode, useElementSize, useKitServices } from "../../kit/index.ts";
+import { ScrollPosition } from "../../kit/scroll-position.ts";
 import { CastRail } from "../cast/cast-rail.tsx";
 import { focusNodeIfAble } from "./detail-actions.ts";
 import { moreInfoWidths } from "./detail-layout.ts";

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { ArtworkImage } from "../../artwork/artwork-image.tsx";
-import { DETAIL_BAR_GLYPHS, DetailRoundButton, useElementSize } from "../../kit/index.ts";
+import { DETAIL_BAR_GLYPHS, DetailRoundButton } from "../../kit/detail-round-button.tsx";
+import { useElementSize } from "../../kit/index.ts";
 import {
   type DetailBodyInputs,
   myListActionOf,

@@ -2,7 +2,8 @@ import "./vod-source.css";
 import { useEffect, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
-import { useKitServices, WheelList } from "../../kit/index.ts";
+import { useKitServices } from "../../kit/index.ts";
+import { WheelList } from "../../kit/wheel-list.tsx";
 import type { VodSourceFilter } from "./vod-source-filter.ts";
 import { VodProviderSourceSelector, type VodSourceSelectorRequest } from "./vod-source-selector.ts";
 

@@ -1,0 +1,91 @@
+import type { ComponentProps } from "react";
+import { channelGuideState } from "../guide/lazy-guide-state.ts";
+import type { PhoneGuideSheet } from "../guide/phone-guide-sheet.tsx";
+import type { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
+import { lazyScreen } from "../kit/lazy-screen.tsx";
+import type { LiveChannelPanelHost } from "../live/panels/live-channel-panel-host.tsx";
+import type { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
+import type { ReplayControls } from "../player_controls/replay-controls.tsx";
+import type { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
+import type { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
+import type { VodSourcePopoverHost } from "../vod-detail/source/vod-source-popover.tsx";
+import type { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
+import type { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
+import type { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
+import type { HomeVodFullscreen } from "./home-vod-fullscreen.tsx";
+
+// What the home draws over its first screen only once a key or a playback asks
+// for it: the player's panels and controls, the guide, the replay, the sheets.
+// Each comes in its own chunk, fetched once the first screen has settled, so
+// the first row never waits for their code.
+
+export const tvLiveLayer = lazyScreen<ComponentProps<typeof HomeTvLiveLayer>>(
+  async () => (await import("./home-tv-live-layer.tsx")).HomeTvLiveLayer,
+);
+
+/** The phone's and desktop's live panels; the TV never draws them. */
+export const livePanelHost = lazyScreen<ComponentProps<typeof LiveChannelPanelHost>>(
+  async () => (await import("../live/panels/live-channel-panel-host.tsx")).LiveChannelPanelHost,
+);
+
+export const lastWatchedPanel = lazyScreen<ComponentProps<typeof HomeLastWatchedPanel>>(
+  async () => (await import("./home-last-watched-panel.tsx")).HomeLastWatchedPanel,
+);
+
+export const tvVodControlsView = lazyScreen<ComponentProps<typeof HomeTvVodControls>>(
+  async () => (await import("./home-tv-vod-controls.tsx")).HomeTvVodControls,
+);
+
+export const vodFullscreen = lazyScreen<ComponentProps<typeof HomeVodFullscreen>>(
+  async () => (await import("./home-vod-fullscreen.tsx")).HomeVodFullscreen,
+);
+
+/** The phone's and desktop's VOD panel over the browser's own player. */
+export const fullscreenVodControls = lazyScreen<ComponentProps<typeof FullscreenVodControls>>(
+  async () => (await import("../player_controls/fullscreen-vod-controls.tsx")).FullscreenVodControls,
+);
+
+export const rightSheets = lazyScreen<ComponentProps<typeof RightSheetHost>>(
+  async () => (await import("../player_controls/right-sheet-host.tsx")).RightSheetHost,
+);
+
+export const vodSourcePopover = lazyScreen<ComponentProps<typeof VodSourcePopoverHost>>(
+  async () => (await import("../vod-detail/source/vod-source-popover.tsx")).VodSourcePopoverHost,
+);
+
+export const replayScene = lazyScreen<ComponentProps<typeof ReplaySceneHost>>(
+  async () => (await import("../replay/replay-scene-host.tsx")).ReplaySceneHost,
+);
+
+export const replayControls = lazyScreen<ComponentProps<typeof ReplayControls>>(
+  async () => (await import("../player_controls/replay-controls.tsx")).ReplayControls,
+);
+
+export const channelGuide = lazyScreen<ComponentProps<typeof SingleChannelGuideScreen>>(
+  async () => (await import("../guide/single-channel-guide-screen.tsx")).SingleChannelGuideScreen,
+);
+
+export const phoneGuide = lazyScreen<ComponentProps<typeof PhoneGuideSheet>>(
+  async () => (await import("../guide/phone-guide-sheet.tsx")).PhoneGuideSheet,
+);
+
+/** The live player's layer and what its keys open first; the TV's keys over the first row go to it. */
+export async function preloadLivePlayerPanels(): Promise<void> {
+  await Promise.all([tvLiveLayer, rightSheets, lastWatchedPanel].map((screen) => screen.preload()));
+}
+
+/** The other overlays: the guide, the VOD controls, the replay and the source choice. */
+export async function preloadHomeOverlays(): Promise<void> {
+  const screens = [
+    channelGuide,
+    tvVodControlsView,
+    replayScene,
+    replayControls,
+    vodSourcePopover,
+    vodFullscreen,
+    fullscreenVodControls,
+    livePanelHost,
+    phoneGuide,
+  ];
+  await Promise.all([channelGuideState, ...screens].map((code) => code.preload()));
+}
