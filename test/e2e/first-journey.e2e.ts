@@ -33,8 +33,8 @@ function playlist(): string {
 
 const rig = e2eRig({
   name: "first-journey",
+  media: true,
   serve: (provider) => {
-    serveTestMedia(provider);
     provider.route(PLAYLIST_PATH, () => ({
       status: 200,
       headers: { "content-type": "audio/x-mpegurl" },

@@ -61,8 +61,6 @@ const rig = e2eRig({
   },
 });
 
-const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
-
 async function openHome(host: AppHost, viewport: { width: number; height: number }, touch = false) {
   const page = await rig.browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
   await page.goto(host.url);
@@ -160,7 +158,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await expect.poll(() => star("1000").getAttribute("aria-pressed"), { timeout: 20_000 }).toBe("true");
     expect(await star("1002").getAttribute("aria-pressed")).toBe("true");
     expect(await star("1004").getAttribute("aria-pressed")).toBe("false");
-    await shoot(page, "desktop", "01-favourites-from-old-file");
+    await rig.shoot(page, "desktop", "01-favourites-from-old-file");
     await page.close();
   }, 240_000);
 
@@ -174,13 +172,13 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await expect
       .poll(() => queryRows(page, "SELECT item_id, content_type FROM favorites WHERE item_id = '1004'"))
       .toEqual([{ item_id: "1004", content_type: "live" }]);
-    await shoot(page, "phone", "02-star-tapped");
+    await rig.shoot(page, "phone", "02-star-tapped");
     await page.close();
     host = await restart(host, dir());
     const again = await openHome(host, PHONE, true);
     await star(again).waitFor({ timeout: 60_000 });
     await expect.poll(() => star(again).getAttribute("aria-pressed"), { timeout: 20_000 }).toBe("true");
-    await shoot(again, "phone", "03-star-after-restart");
+    await rig.shoot(again, "phone", "03-star-after-restart");
     await again.close();
   }, 180_000);
 
@@ -197,7 +195,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
       .toBe("movies");
     await page.locator("[data-item-key='movie::x1::9001']").first().waitFor({ timeout: 20_000 });
     expect(await page.locator(".home-vod__rail-title").first().textContent()).toBe("Continue Watching");
-    await shoot(page, "desktop", "04-continue-watching-rail");
+    await rig.shoot(page, "desktop", "04-continue-watching-rail");
     await page.close();
   }, 180_000);
 
@@ -219,7 +217,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await page.locator("[data-item-key='movie::x1::9001']").first().click({ timeout: 20_000 });
     await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
     await expect.poll(() => videoSeconds(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(1_201);
-    await shoot(page, "desktop", "05-movie-from-20-00");
+    await rig.shoot(page, "desktop", "05-movie-from-20-00");
     await page.click("[data-testid=native-vod-close]");
     await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
     await expect.poll(() => savedPosition(page, MOVIE_KEY), { timeout: 10_000 }).toBeGreaterThan(1_200_000);
@@ -258,7 +256,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await again.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
     await expect.poll(() => videoSeconds(again), { timeout: 30_000 }).toBeGreaterThanOrEqual(51);
     expect(await videoSeconds(again)).toBeLessThan(59);
-    await shoot(again, "desktop", "06-short-look");
+    await rig.shoot(again, "desktop", "06-short-look");
     await again.click("[data-testid=native-vod-close]");
     await again.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
     await again.waitForTimeout(1_000);
@@ -335,7 +333,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     expect(await panel.locator(".tv-last-watched__header").textContent()).toBe("Last watched3");
     const rows = panel.locator("[role=option]");
     await expect.poll(() => rows.count()).toBe(3);
-    await shoot(again, "tv", "07-last-watched-after-restart");
+    await rig.shoot(again, "tv", "07-last-watched-after-restart");
     // The selection starts on the channel watched before the playing one; OK tunes it.
     await again.keyboard.press("Enter");
     await expect.poll(() => playingId(again), { timeout: 30_000 }).not.toBe(last);
@@ -399,7 +397,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     host = await restart(host, dir());
     const again = await openHome(host, TV);
     await expect.poll(() => playingId(again), { timeout: 60_000 }).toBe(last);
-    await shoot(again, "tv", "08-resumed-after-zaps");
+    await rig.shoot(again, "tv", "08-resumed-after-zaps");
     await again.close();
   }, 180_000);
   it("plays a continue-watching movie from 20:00 and keeps its later position across a restart; one stopped before a minute keeps nothing", async () => {
@@ -446,7 +444,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     );
     const card = page.locator("[data-item-key='movie::x1::9001']").first();
     await card.waitFor({ timeout: 30_000 });
-    await shoot(page, "tv", "09-continue-watching-rail");
+    await rig.shoot(page, "tv", "09-continue-watching-rail");
     await card.focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => playerPositionMs(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(1_199_000);
@@ -456,7 +454,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
         () => (window as unknown as PageApi).__orbana.app.playback.controller.activeVodSession !== null,
       ),
     ).toBe(true);
-    await shoot(page, "tv", "10-movie-from-20-00");
+    await rig.shoot(page, "tv", "10-movie-from-20-00");
     // The 15 s sampler saves a later position.
     const savedPosition = async () =>
       Number(

@@ -55,8 +55,6 @@ async function openApp(host: AppHost, layout: LayoutName): Promise<OpenedPage> {
   return { page, logs, missing };
 }
 
-const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
-
 const highlightedRow = (page: Page) =>
   page.getAttribute(".tv-live-channel-row[data-focused=true]", "data-key", { timeout: 5_000 });
 
@@ -73,7 +71,7 @@ async function saveXtreamWithRemote(page: Page): Promise<void> {
   await press(page, "Enter");
   await page.getByText("No providers saved").waitFor();
   await focusIs(page, "provider_list_action:add_provider");
-  await shoot(page, "tv", "01-providers");
+  await rig.shoot(page, "tv", "01-providers");
   await press(page, "Enter");
   await focusIs(page, "provider_editor_type_m3u");
   await press(page, "ArrowDown");
@@ -94,7 +92,7 @@ async function saveXtreamWithRemote(page: Page): Promise<void> {
   await focusIs(page, "provider_editor_primary_action");
   await press(page, "Enter");
   await page.getByText("Review provider").first().waitFor();
-  await shoot(page, "tv", "02-review");
+  await rig.shoot(page, "tv", "02-review");
   await press(page, "Enter");
   await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
 }
@@ -120,7 +118,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
         )
         .toBe(true);
       await expect.poll(() => tvLiveListsOnScreen(page)).toEqual({ shown: ["channel column"], covered: [] });
-      await shoot(page, "tv", "02b-first-focus");
+      await rig.shoot(page, "tv", "02b-first-focus");
       // The groups beside it: the second group's channels.
       await press(page, "ArrowLeft");
       await focusIs(page, "fullscreen_group_list_panel");
@@ -130,7 +128,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
       for (let i = 0; i < 4; i++) await press(page, "ArrowDown");
       const chosen = await highlightedRow(page);
       expect(chosen).toMatch(/^fullscreen-live-channel:/);
-      await shoot(page, "tv", "03-highlighted");
+      await rig.shoot(page, "tv", "03-highlighted");
       // The preparation publishes again once its quiet window after the live publication ends.
       const before = logs.length;
       await expect
@@ -141,7 +139,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
         .toBe(true);
       await page.waitForTimeout(1_000);
       expect(await highlightedRow(page)).toBe(chosen);
-      await shoot(page, "tv", "04-after-republication");
+      await rig.shoot(page, "tv", "04-after-republication");
       const id = streamIdOfRow(chosen!);
       await press(page, "Enter");
       await expect
@@ -149,7 +147,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
           timeout: 30_000,
         })
         .toBeGreaterThan(0);
-      await shoot(page, "tv", "05-playing");
+      await rig.shoot(page, "tv", "05-playing");
       expect(missing).toEqual([]);
 
       // After a restart with no channel to resume, the retained channels open the list with a row highlighted.
@@ -161,7 +159,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
       await focusIs(page, "fullscreen_side_list_panel");
       expect(await highlightedRow(page)).toMatch(/^fullscreen-live-channel:/);
       await expect.poll(() => tvLiveListsOnScreen(page)).toEqual({ shown: ["channel column"], covered: [] });
-      await shoot(page, "tv", "06-after-restart");
+      await rig.shoot(page, "tv", "06-after-restart");
     } finally {
       await page.close();
       await host.stop();
@@ -231,7 +229,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
       const { page } = await openApp(second, "desktop");
       await page.waitForSelector("[data-testid=live-pane] [data-item-key]", { timeout: 30_000 });
       expect(await vodTitles(page, "movies")).toEqual(movies);
-      await shoot(page, "desktop", "movies-after-restart");
+      await rig.shoot(page, "desktop", "movies-after-restart");
       expect(await vodTitles(page, "shows")).toEqual(shows);
       expect(catalogueRequests()).toBe(requestsBefore);
       await page.close();
@@ -279,7 +277,7 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the live journey on ${REAL_PL
       await expect
         .poll(async () => Number(await list.getAttribute("data-count")))
         .toBeGreaterThanOrEqual(groupTitles.size - 1);
-      await shoot(page, "desktop", "real-01-groups");
+      await rig.shoot(page, "desktop", "real-01-groups");
       // A channel whose name carries circled letters, found by the panel's search.
       await page.click("[data-testid=macos_live_channels_panel] .live-browser__title");
       await page.click("[data-testid=macos_live_channels_panel] [aria-label='Search channels']");
@@ -302,7 +300,7 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the live journey on ${REAL_PL
           ),
         )
         .toBe(true);
-      await shoot(page, "desktop", "real-02-symbols");
+      await rig.shoot(page, "desktop", "real-02-symbols");
     } finally {
       await page.close();
       await host.stop();

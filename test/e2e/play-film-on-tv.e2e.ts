@@ -22,8 +22,8 @@ let phone: Page;
 const rig = e2eRig({
   name: "play-film-on-tv",
   provider: { catalogue: { liveCategories: 1, liveStreams: 2, vodStreams: 0, series: 0 } },
+  media: true,
   serve: (provider) => {
-    serveTestMedia(provider);
     serveVodPlaylist(provider, FILM_PATH, 30 * 60);
   },
 });

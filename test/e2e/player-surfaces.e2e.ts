@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { readInlinePicture } from "../support/inline-picture.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
@@ -24,10 +24,6 @@ const rig = e2eRig({
   },
   host: {},
 });
-
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-}
 
 /** The picture's view and the surface box beneath it, with the video's fit and its test mark. */
 function readSurface(page: Page) {

@@ -31,8 +31,6 @@ const rig = e2eRig({
   provider: { username: "viewer", password: "s3cret-pass" },
 });
 
-const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
-
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
     const e = document.activeElement as HTMLElement | null;
@@ -251,9 +249,9 @@ describe("provider management in Chromium", () => {
         expect(filesBefore.length).toBeGreaterThan(0);
 
         await openSettingsMenu(page, layout);
-        await shoot(page, layout, "01-settings-menu");
+        await rig.shoot(page, layout, "01-settings-menu");
         await openAppearance(page, layout);
-        await shoot(page, layout, "01-appearance");
+        await rig.shoot(page, layout, "01-appearance");
         if (layout === "tv") await press(page, "Escape");
         else if (layout === "phone") await page.tap("[data-key=settings_back_appearance]");
         else await page.click("[data-key=settings_back_appearance]");
@@ -264,7 +262,7 @@ describe("provider management in Chromium", () => {
         await expect
           .poll(() => page.textContent("[data-key=provider_management_expiry]"), { timeout: 30_000 })
           .toMatch(/2030/);
-        await shoot(page, layout, "02-management");
+        await rig.shoot(page, layout, "02-management");
 
         // Deactivate: the channels leave the home.
         if (layout === "tv") await pressUntil(page, "ArrowDown", /^provider_management_activation$/);
@@ -274,7 +272,7 @@ describe("provider management in Chromium", () => {
           await page.waitForSelector("[data-testid=provider-management]", { state: "detached" });
           await page.waitForTimeout(400);
           expect(await page.locator(`[data-key=provider_row_${ID}]`).isVisible()).toBe(true);
-          await shoot(page, layout, "02b-back-held-on-a-row");
+          await rig.shoot(page, layout, "02b-back-held-on-a-row");
           await pressUntil(page, "ArrowDown", new RegExp(`^provider_list_provider:${ID}$`));
           await activate(
             page,
@@ -292,7 +290,7 @@ describe("provider management in Chromium", () => {
           /^provider_management_activation$/,
         );
         await expect.poll(() => statusText(page), { timeout: 30_000 }).toContain("INACTIVE");
-        await shoot(page, layout, "03-deactivated");
+        await rig.shoot(page, layout, "03-deactivated");
         await expect.poll(() => page.locator(CHANNELS).count(), { timeout: 30_000 }).toBe(0);
 
         // Activate: they come back.
@@ -306,7 +304,7 @@ describe("provider management in Chromium", () => {
         await expect.poll(() => statusText(page)).not.toContain("INACTIVE");
         await backToHome(page, layout);
         await page.waitForSelector(CHANNELS, { timeout: 60_000 });
-        await shoot(page, layout, "04-home-again");
+        await rig.shoot(page, layout, "04-home-again");
 
         const password = () =>
           page.evaluate(
@@ -324,7 +322,7 @@ describe("provider management in Chromium", () => {
           expect(await page.textContent(".settings-confirmation")).toContain(
             "Permanently remove \u201CDen\u201D and its prepared local data from this device?",
           );
-          await shoot(page, layout, "05-delete-confirmation");
+          await rig.shoot(page, layout, "05-delete-confirmation");
           return "Keep provider";
         });
         await page.waitForSelector(".settings-confirmation", { state: "detached" });
@@ -343,7 +341,7 @@ describe("provider management in Chromium", () => {
           return (await app.providerRepository.loadProviders()).length;
         });
         expect(providers).toBe(0);
-        await shoot(page, layout, "06-deleted");
+        await rig.shoot(page, layout, "06-deleted");
         await expect.poll(password, { timeout: 30_000 }).toBeUndefined();
 
         // The background job removes the package folder and the live files.

@@ -61,8 +61,6 @@ async function openHome(layout: Layout): Promise<Page> {
   return page;
 }
 
-const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
-
 const modeIs = (page: Page, mode: string) =>
   page.waitForFunction(
     (m) => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === m,
@@ -116,7 +114,7 @@ describe("texts real panels encode", () => {
       const key = `[data-item-key='movie::x1::${REAL_WORLD.movieId}']`;
       await page.locator(key).first().waitFor({ timeout: 30_000 });
       await expect.poll(() => cardTexts(page, key)).toContain(REAL_WORLD.decodedMovieName);
-      await shoot(page, layout, "01-movies-decoded");
+      await rig.shoot(page, layout, "01-movies-decoded");
       expect(await page.evaluate(() => document.body.innerText)).not.toMatch(ENCODED);
       expect(await cardTexts(page, key)).not.toMatch(ENCODED);
       await page.close();
@@ -131,7 +129,7 @@ describe("a show whose episodes come as a list of seasons", () => {
     await openMode(page, "phone", "shows");
     const card = page.locator(SHOW_CARD).first();
     await card.waitFor({ timeout: 30_000 }).catch(async (error) => {
-      await shoot(page, "phone", "02-show-card-missing");
+      await rig.shoot(page, "phone", "02-show-card-missing");
       throw error;
     });
     await expect.poll(() => cardTexts(page, SHOW_CARD)).toContain(REAL_WORLD.decodedSeriesName);
@@ -144,12 +142,12 @@ describe("a show whose episodes come as a list of seasons", () => {
     expect(await page.locator("[data-key=vod-mobile-episode-9000101]").innerText()).toContain(
       "Chapter 1.1 & Co",
     );
-    await shoot(page, "phone", "02-show-seasons");
+    await rig.shoot(page, "phone", "02-show-seasons");
     await header.tap();
     const sheet = page.locator("[data-key=vod-season-sheet]");
     await sheet.waitFor({ timeout: 10_000 });
     await expect.poll(() => sheet.innerText()).toMatch(/Season 1[\s\S]*Season 2[\s\S]*Season 3/);
-    await shoot(page, "phone", "03-season-sheet");
+    await rig.shoot(page, "phone", "03-season-sheet");
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached", timeout: 10_000 });
     await page.locator("[data-key=vod-mobile-episode-9000101]").tap();
@@ -168,7 +166,7 @@ describe("a show whose episodes come as a list of seasons", () => {
         { timeout: 30_000 },
       )
       .toBeGreaterThan(0);
-    await shoot(page, "phone", "04-episode-playing");
+    await rig.shoot(page, "phone", "04-episode-playing");
     await page.close();
   }, 120_000);
 });
@@ -224,13 +222,13 @@ describe("continue watching a film", () => {
         .first()
         .textContent();
     await expect.poll(firstRail, { timeout: 5_000 }).toBe("Continue Watching");
-    await shoot(page, "desktop", "05-movies-continue-watching");
+    await rig.shoot(page, "desktop", "05-movies-continue-watching");
     await openMode(page, "desktop", "shows");
     const shows = page.locator("[data-testid=shows-pane]");
     await shows.locator("[data-item-key^='series::x1::']").first().waitFor({ timeout: 30_000 });
     expect(await shows.innerText()).not.toContain("Continue Watching");
     expect(await shows.locator(`[data-item-key='movie::x1::${REAL_WORLD.movieId}']`).count()).toBe(0);
-    await shoot(page, "desktop", "06-shows-without-the-film");
+    await rig.shoot(page, "desktop", "06-shows-without-the-film");
     await openMode(page, "desktop", "movies");
     await expect.poll(firstRail, { timeout: 5_000 }).toBe("Continue Watching");
     await page.close();

@@ -57,8 +57,8 @@ const rig = e2eRig({
   provider: {
     catalogue: { liveCategories: 2, liveStreams: STREAMS, vodStreams: 0, series: 0 },
   },
+  media: true,
   serve: (provider) => {
-    serveTestMedia(provider);
     redirectLiveToClip(provider, streamIds(1000, STREAMS));
   },
 });

@@ -27,8 +27,6 @@ async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
   return page;
 }
 
-const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
-
 interface PageChange {
   outgoing?: string;
   fading?: boolean;
@@ -92,7 +90,7 @@ describe("settings in Chromium", () => {
         await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=provider-settings]");
         const empty = layout === "phone" ? "Add your first provider" : "No providers saved";
         expect(await page.textContent("[data-testid=provider-settings]")).toContain(empty);
-        await shoot(page, layout, "01-providers-empty");
+        await rig.shoot(page, layout, "01-providers-empty");
 
         // The sheet's round back button: 38 across on a phone, 40 elsewhere, whatever its focus.
         const backBox = await page.locator("[data-key=settings_back_providers]").boundingBox();
@@ -128,7 +126,7 @@ describe("settings in Chromium", () => {
         expect(await page.locator("[data-testid=settings-key-hints]").count()).toBe(
           layout === "phone" ? 0 : 1,
         );
-        await shoot(page, layout, "02-menu");
+        await rig.shoot(page, layout, "02-menu");
 
         if (layout === "tv") {
           expect(await focused(page)).toBe("settings_menu_providers");
@@ -150,7 +148,7 @@ describe("settings in Chromium", () => {
           await page.click("[data-key=settings_appearance_light]");
           await page.waitForSelector("[data-brightness=light]");
         }
-        await shoot(page, layout, "03-appearance");
+        await rig.shoot(page, layout, "03-appearance");
 
         // The choice is back after a restart.
         await page.close();
@@ -166,7 +164,7 @@ describe("settings in Chromium", () => {
         } else {
           await page.waitForSelector("[data-brightness=light]");
         }
-        await shoot(page, layout, "04-after-restart");
+        await rig.shoot(page, layout, "04-after-restart");
         await page.close();
       } finally {
         await host.stop();
@@ -228,7 +226,7 @@ describe("settings in Chromium", () => {
           await page.waitForFunction(
             () => document.activeElement?.getAttribute("data-key") === "legal_hand_off_back",
           );
-          await shoot(page, layout, "07-terms-qr-sheet");
+          await rig.shoot(page, layout, "07-terms-qr-sheet");
           await page.keyboard.press("Enter");
           await card.waitFor({ state: "detached" });
           await page.waitForFunction(
@@ -253,7 +251,7 @@ describe("settings in Chromium", () => {
             expect(tab.url()).toBe(address);
             await tab.close();
           }
-          await shoot(page, layout, "07-legal-page");
+          await rig.shoot(page, layout, "07-legal-page");
         }
         await page.close();
       } finally {
@@ -276,7 +274,7 @@ describe("settings in Chromium", () => {
             () => document.activeElement?.getAttribute("data-focus-node") === "terms_content",
           );
           const offset = () => page.$eval("[data-testid=terms-content]", (node) => node.scrollTop);
-          await shoot(page, layout, "05a-terms-document");
+          await rig.shoot(page, layout, "05a-terms-document");
           await page.keyboard.press("ArrowDown");
           await page.waitForFunction(
             () => document.querySelector("[data-testid=terms-content]")?.scrollTop === 92,
@@ -294,7 +292,7 @@ describe("settings in Chromium", () => {
           expect(await page.textContent("[data-focus-node=terms_decline]")).toBe("Decline and exit");
           await page.keyboard.press("ArrowRight");
           expect(await focused(page)).toBe("terms_accept");
-          await shoot(page, layout, "05b-terms-end");
+          await rig.shoot(page, layout, "05b-terms-end");
           await page.keyboard.press("ArrowLeft");
           expect(await focused(page)).toBe("terms_decline");
           await page.keyboard.press("Enter");
@@ -305,7 +303,7 @@ describe("settings in Chromium", () => {
         expect(await host.exited).toBe(0);
         expect(host.output()).toContain("ORBANA was closed from its page.");
         await expect(fetch(host.url)).rejects.toThrow();
-        await shoot(page, layout, "05-closed-after-decline");
+        await rig.shoot(page, layout, "05-closed-after-decline");
         await page.close();
       } finally {
         await host.stop();
@@ -336,7 +334,7 @@ describe("settings in Chromium", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=appearance-page]");
       await page.waitForSelector("[data-testid=settings-edge-hint-bottom]");
-      await shoot(page, "tv", "06-short-screen-hint");
+      await rig.shoot(page, "tv", "06-short-screen-hint");
       // Down to the last colour: the list scrolls, the focused row stays in view and whole.
       for (let i = 0; i < 12 && (await focused(page)) !== "settings_tv_focus_color_white"; i++)
         await page.keyboard.press("ArrowDown");
@@ -349,7 +347,7 @@ describe("settings in Chromium", () => {
         return { inside: row.top >= view.top - 0.5 && row.bottom <= view.bottom + 0.5 };
       });
       expect(placement.inside).toBe(true);
-      await shoot(page, "tv", "07-short-screen-scrolled");
+      await rig.shoot(page, "tv", "07-short-screen-scrolled");
       await page.close();
     } finally {
       await host.stop();

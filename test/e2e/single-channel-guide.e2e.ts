@@ -3,7 +3,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { fingerDrag } from "../support/finger-drag.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { pageNow, runPageClock, stopPageClock } from "../support/page-clock.ts";
@@ -301,7 +301,7 @@ describe("the single-channel guide on a desktop", () => {
           }, focusedRow),
         )
         .toBe(2);
-      await mouse.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await frames(mouse);
       await mouse.screenshot({ path: join(rig.shots.layout("desktop"), "01-desktop-guide.png") });
     } finally {
       await desktop.close();
@@ -324,7 +324,7 @@ describe("the single-channel guide on a phone", () => {
     const sheet = "[data-testid=phone-guide-sheet]";
     const card = "[data-testid=phone-guide-card] .phone-guide__card-title";
     const shootPhone = async (name: string) => {
-      await touch.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await frames(touch);
       await touch.screenshot({ path: join(rig.shots.layout("phone"), `${name}.png`) });
     };
     const openSheet = async () => {

@@ -14,9 +14,7 @@ const PHONE = LAYOUTS.phone;
 
 const rig = e2eRig({
   name: "startup-focus",
-  serve: (provider) => {
-    serveTestMedia(provider);
-  },
+  media: true,
 });
 
 /** Accepts the terms and leaves a provider with its last live channel. */

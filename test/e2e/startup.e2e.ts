@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, frames } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { retainProvider } from "../support/retained-provider.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
@@ -19,9 +19,7 @@ type LayoutName = keyof typeof LAYOUTS;
 
 const rig = e2eRig({
   name: "startup",
-  serve: (provider) => {
-    serveTestMedia(provider);
-  },
+  media: true,
 });
 async function openApp(url: string, layout: LayoutName = "tv", logs?: string[]): Promise<Page> {
   const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
@@ -44,7 +42,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   for (const [layout, size] of Object.entries(LAYOUTS)) {
     await page.setViewportSize(size);
     // Two frames: the resize re-renders, then paints.
-    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    await frames(page);
     await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
   }
 }

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
@@ -324,7 +324,7 @@ describe("a movie that cannot be played", () => {
           play.evaluate((node) => node === document.activeElement || node.contains(document.activeElement)),
         )
         .toBe(true);
-      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await frames(page);
       await page.screenshot({ path: join(rig.shots.layout(device.layout), "movie-sources-failed.png") });
       expect(await notice.count()).toBe(1);
       await page.close();

@@ -9,7 +9,7 @@ import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
@@ -108,10 +108,6 @@ beforeAll(async () => {
   await prepareGuidedXtream(setup, rig.origin);
   await setup.close();
 });
-
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-}
 
 const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);
 

@@ -2,7 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, frames } from "../support/e2e-rig.ts";
 import { serveChannelStreams } from "../support/live-channel-routes.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
 import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
@@ -47,7 +47,7 @@ const logs: string[] = [];
 let failed = false;
 const steps: Record<string, number> = {};
 async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await frames(page);
   await page.waitForTimeout(250);
   const n = (steps[layout] ?? 0) + 1;
   steps[layout] = n;

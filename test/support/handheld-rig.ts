@@ -1,9 +1,8 @@
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll } from "vitest";
 import { type AppHost, startAppHost } from "./app-host.ts";
 import { type ArchiveRoutes, serveArchive } from "./archive-routes.ts";
-import { e2eRig } from "./e2e-rig.ts";
+import { e2eRig, LAYOUTS } from "./e2e-rig.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "./media-routes.ts";
 import { prepareGuidedXtream } from "./prepared-home.ts";
 import { attemptFolder } from "./temp-dir.ts";
@@ -14,15 +13,13 @@ import { attemptFolder } from "./temp-dir.ts";
 // own over a fresh data folder, the terms accepted and the provider prepared.
 
 const MINUTE = 60_000;
-const PHONE = { width: 400, height: 800 } as const;
-const DESKTOP = { width: 1200, height: 900 } as const;
 type HandheldLayout = "phone" | "desktop";
 
 export interface HandheldPage {
   readonly host: AppHost;
   readonly context: BrowserContext;
   readonly page: Page;
-  /** Saves a screenshot, two frames after the last change, in the layout's folder. */
+  /** Saves a screenshot of the page at rest in the layout's folder. */
   shoot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -63,25 +60,17 @@ export function handheldRig(
     },
     async open(layout) {
       const host = await startAppHost({}, await attemptFolder(rig.temp.path, layout));
+      const viewport = LAYOUTS[layout];
       const context = await rig.browser.newContext(
-        layout === "phone" ? { viewport: PHONE, hasTouch: true } : { viewport: DESKTOP },
+        layout === "phone" ? { viewport, hasTouch: true } : { viewport },
       );
-      const page = await context.newPage();
-      await page.goto(host.url);
-      await page.waitForSelector("html[data-platform=ready]");
-      await page.click("[data-focus-node=terms_accept]");
-      await page.waitForSelector("[data-testid=streaming-home]");
+      const page = await rig.openPage(viewport, { url: host.url, context, terms: "click" });
       await prepareGuidedXtream(page, rig.origin);
       return {
         host,
         context,
         page,
-        async shoot(name) {
-          await page.evaluate(
-            () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
-          );
-          await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-        },
+        shoot: (name) => rig.shoot(page, layout, name),
         async close() {
           await context.close();
           await host.stop();

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { frames } from "./e2e-rig.ts";
 
 // The TV home's remote-only steps that several journeys share: Back presses
 // spaced as a person presses them, the home's attributes, and the live
@@ -118,21 +119,18 @@ export async function expectChannelListFocused(page: Page): Promise<void> {
   await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_side_list_panel");
 }
 
-const twoFrames = (page: Page) =>
-  page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-
 /**
  * On the TV's live home with nothing playing: the channel list open and focused, by Left on the root
  * unless the first focus (which the root's focus sets off a frame later) opened it already; a Left
  * reaching the open list would move on to the groups.
  */
 export async function openChannelListFromRoot(page: Page): Promise<void> {
-  await twoFrames(page);
+  await frames(page);
   if ((await homeAttr(page, "data-panel")) === "closed") {
     await page.keyboard.press("ArrowLeft");
     // A loaded page may list its channels, and so open the list by its first focus, just before the
     // Left arrives: then the Left has moved on to the groups, and Back returns to the channels.
-    await twoFrames(page);
+    await frames(page);
     if ((await homeAttr(page, "data-panel")) === "groupsOpen") {
       await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_group_list_panel");
       await back(page);
