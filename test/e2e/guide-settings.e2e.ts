@@ -1,10 +1,9 @@
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
+import type { AppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS, type LayoutName } from "../support/e2e-rig.ts";
-import { serveChannelStreams } from "../support/live-channel-routes.ts";
-import { leaveTvFirstFocus } from "../support/prepared-home.ts";
+import { viewerProvider } from "../support/live-channel-routes.ts";
+import { acceptTermsOn, leaveTvFirstFocus, saveProvider } from "../support/prepared-home.ts";
 import { focused, press, pressOnScreenKey, typeWithRemote } from "../support/tv-remote-entry.ts";
 
 // The programme guide settings on the three layouts, over a fresh playlist
@@ -17,15 +16,10 @@ const CHANNELS = `[data-testid=live-pane] [data-item-key^='live::${ID}::']`;
 
 const rig = e2eRig({
   name: "guide-settings",
-  provider: {
-    username: "viewer",
-    password: "s3cret-pass",
-    catalogue: { liveCategories: 2, liveStreams: 6, vodStreams: 0, series: 0 },
-  },
-  serve: (provider, origin) => {
-    provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 };
-    serveChannelStreams(provider, origin);
-  },
+  ...viewerProvider(
+    { liveCategories: 2, liveStreams: 6, vodStreams: 0, series: 0 },
+    { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 },
+  ),
 });
 
 const PLAYLIST = () => `${rig.origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`;
@@ -48,25 +42,9 @@ async function addSourceOnTv(page: Page, rest: string): Promise<void> {
 
 /** The terms accepted and the playlist provider saved and prepared through the app, as its editor does. */
 async function preparedHome(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.waitForSelector("[data-focus-node=terms_accept]");
-  if (layout === "tv") {
-    await page.focus("[data-focus-node=terms_accept]");
-    await press(page, "Enter");
-  } else await page.click("[data-focus-node=terms_accept]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  await page.evaluate(
-    async ({ playlistUrl, id, name }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      await app.providerStartup.start();
-      const saved = await app.providerRepository.upsertProvider({ id, name, type: "m3u", playlistUrl });
-      await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-    },
-    { playlistUrl: PLAYLIST(), id: ID, name: NAME },
-  );
+  const page = await rig.openPage(LAYOUTS[layout], { url: host.url, touch: layout === "phone" });
+  await acceptTermsOn(page, layout);
+  await saveProvider(page, { id: ID, name: NAME, type: "m3u", playlistUrl: PLAYLIST() });
   await page.waitForSelector(CHANNELS, { timeout: 60_000 });
   await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=settings-screen]", {
     state: "detached",
@@ -137,7 +115,7 @@ async function guideThroughApp(page: Page): Promise<void> {
 
 describe("programme guide settings", () => {
   it("desktop, mouse: a fresh playlist provider gets its guide from a custom address with a token", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "desktop"));
+    const host = await rig.newHost("desktop");
     const page = await preparedHome(host, "desktop");
     try {
       await openGuideSection(page, "desktop");
@@ -213,7 +191,7 @@ describe("programme guide settings", () => {
     }
   }, 180_000);
   it("TV, keys only: history and interval choices, and sources typed on the on-screen keyboard", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "tv"));
+    const host = await rig.newHost("tv");
     const page = await preparedHome(host, "tv");
     try {
       await openGuideSection(page, "tv");
@@ -268,7 +246,7 @@ describe("programme guide settings", () => {
   }, 240_000);
 
   it("phone, touch: clears the guide after a confirmation, and refuses while an update runs", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "phone"));
+    const host = await rig.newHost("phone");
     const page = await preparedHome(host, "phone");
     try {
       await guideThroughApp(page);

@@ -1,6 +1,5 @@
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
@@ -8,8 +7,8 @@ import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import type { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { writeHistoricalDatabase } from "../support/historical-app-database.ts";
+import { serveChannelPlaylists } from "../support/live-channel-routes.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { chooseSideNavigationItem, openSideNavigationWithBack } from "../support/tv-catalogue-keys.ts";
@@ -34,19 +33,6 @@ const MOVIE_PATH = "/vod/fixture-movie.m3u8";
 const MOVIE_SECONDS = 30 * 60;
 const MOVIE_KEY = "x1:movie:9001";
 const OLD_ROW_PATH = "/movie/user/pass/9003.mp4";
-const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
-
-/** Every channel's stream is the committed HLS clip, with its renditions addressed from the server root. */
-function serveChannelStreams(server: FakeProviderServer): void {
-  const master = readFileSync(MASTER, "utf8").replace(/^(?!#)(\S+)$/gm, "/media/hls/$1");
-  const absolute = master.replace(/URI="(?!\/)([^"]+)"/g, 'URI="/media/hls/$1"');
-  for (let i = 0; i < CHANNELS; i++)
-    server.route(`/live/user/pass/${1000 + i}.m3u8`, () => ({
-      status: 200,
-      headers: { "content-type": "application/vnd.apple.mpegurl" },
-      body: absolute,
-    }));
-}
 
 const rig = e2eRig({
   name: "library",
@@ -56,7 +42,7 @@ const rig = e2eRig({
   serve: (provider) => {
     provider.guide = { programmesPerChannel: 6, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
     serveTestMedia(provider);
-    serveChannelStreams(provider);
+    serveChannelPlaylists(provider, CHANNELS);
     serveVodPlaylist(provider, MOVIE_PATH, MOVIE_SECONDS);
   },
 });

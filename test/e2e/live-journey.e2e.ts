@@ -3,9 +3,9 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
-import { serveChannelStreams } from "../support/live-channel-routes.ts";
-import { openWithoutLiveResume } from "../support/prepared-home.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
+import { viewerProvider } from "../support/live-channel-routes.ts";
+import { openWithoutLiveResume, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
 import { sampleData } from "../support/sample-data.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
@@ -17,22 +17,12 @@ import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entr
 // after a host restart Movies and Shows list what they listed before, read
 // from the retained files without asking the provider.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1200, height: 900 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop"]);
 type LayoutName = keyof typeof LAYOUTS;
 
 const rig = e2eRig({
   name: "live-journey",
-  provider: {
-    username: "viewer",
-    password: "s3cret-pass",
-    catalogue: { liveCategories: 6, liveStreams: 300, vodStreams: 8, series: 3 },
-  },
-  serve: (provider, origin) => {
-    serveChannelStreams(provider, origin);
-  },
+  ...viewerProvider({ liveCategories: 6, liveStreams: 300, vodStreams: 8, series: 3 }),
 });
 
 interface OpenedPage {
@@ -43,15 +33,16 @@ interface OpenedPage {
 }
 
 async function openApp(host: AppHost, layout: LayoutName): Promise<OpenedPage> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
   const logs: string[] = [];
   const missing: string[] = [];
-  page.on("console", (m) => logs.push(m.text()));
-  page.on("response", (r) => {
-    if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+  const page = await rig.openPage(LAYOUTS[layout], {
+    url: host.url,
+    logs,
+    beforeOpen: (page) =>
+      page.on("response", (r) => {
+        if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+      }),
   });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
   return { page, logs, missing };
 }
 
@@ -183,19 +174,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
     try {
       const { page } = await openApp(first, "desktop");
       await page.click("[data-focus-node=terms_accept]");
-      await page.evaluate(async (serverUrl) => {
-        const { app } = (window as unknown as { __orbana: { app: AppServices } }).__orbana;
-        await app.providerStartup.start();
-        const saved = await app.providerRepository.upsertProvider({
-          id: "den",
-          name: "Den",
-          type: "xtream",
-          serverUrl,
-          username: "viewer",
-          password: "s3cret-pass",
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      }, rig.origin);
+      await saveProvider(page, xtreamAccount("den", "Den", rig.origin, "viewer", "s3cret-pass"));
       await page.waitForFunction(
         () => {
           const { app } = (window as unknown as { __orbana: { app: AppServices } }).__orbana;

@@ -1,13 +1,12 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
-import type { FakeProviderServer, FakeRule } from "../support/fake-provider-server.ts";
+import type { FakeRule } from "../support/fake-provider-server.ts";
+import { serveChannelPlaylists } from "../support/live-channel-routes.ts";
 import { serveTestMedia } from "../support/media-routes.ts";
-import { openWithoutLiveResume } from "../support/prepared-home.ts";
+import { openWithoutLiveResume, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
 
 // Live TV on a phone with touch and on a desktop with the mouse, over a
 // prepared Xtream provider from the fake server with its guide: the phone's
@@ -31,19 +30,6 @@ const CATEGORIES = 2;
 const EMOJI_CHANNEL = 16;
 /** A slow channel's playlist answers this late, so its opening status can be seen. */
 const SLOW_STREAM_MS = 2_500;
-const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
-
-/** Every channel's stream is the committed HLS clip, with its renditions addressed from the server root. */
-function serveChannelStreams(server: FakeProviderServer): void {
-  const master = readFileSync(MASTER, "utf8").replace(/^(?!#)(\S+)$/gm, "/media/hls/$1");
-  const absolute = master.replace(/URI="(?!\/)([^"]+)"/g, 'URI="/media/hls/$1"');
-  for (let i = 0; i < CHANNELS; i++)
-    server.route(`/live/user/pass/${1000 + i}.m3u8`, () => ({
-      status: 200,
-      headers: { "content-type": "application/vnd.apple.mpegurl" },
-      body: absolute,
-    }));
-}
 
 const rig = e2eRig({
   name: "live-panels",
@@ -66,26 +52,10 @@ beforeAll(async () => {
     durationMinutes: 60,
   };
   serveTestMedia(rig.provider);
-  serveChannelStreams(rig.provider);
+  serveChannelPlaylists(rig.provider, CHANNELS);
   // Terms accepted and the provider prepared with its guide once; the pages below start from it.
-  const setup = await rig.browser.newPage({ viewport: DESKTOP });
-  await setup.goto(rig.host.url);
-  await setup.waitForSelector("html[data-platform=ready]");
-  await setup.click("[data-focus-node=terms_accept]");
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await setup.evaluate(async (serverUrl) => {
-    const { app } = (window as unknown as PageApi).__orbana;
-    await app.providerStartup.start();
-    const saved = await app.providerRepository.upsertProvider({
-      id: "x1",
-      name: "Xtream",
-      type: "xtream",
-      serverUrl,
-      username: "user",
-      password: "pass",
-    });
-    await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-  }, rig.origin);
+  const setup = await rig.openPage(DESKTOP, { terms: "click" });
+  await saveProvider(setup, xtreamAccount("x1", "Xtream", rig.origin));
   await setup.waitForFunction(guideActive, undefined, { timeout: 60_000 });
   await setup.close();
 });

@@ -2,7 +2,6 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { leaveTvFirstFocus, publishLiveProviders } from "../support/prepared-home.ts";
 
 // The live lists' search header on a phone by touch and on a desktop by

@@ -3,7 +3,6 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { publishLiveProviders } from "../support/prepared-home.ts";
 import {
   installScriptedRecogniser,

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { e2eRig } from "../support/e2e-rig.ts";
-import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
+import { serveVodPlaylist } from "../support/media-routes.ts";
 import { startTwoDevices, type TwoDevices } from "../support/two-devices.ts";
 
 // Two ORBANA instances on this machine: a phone plays a film, sends it from

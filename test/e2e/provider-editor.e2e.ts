@@ -2,9 +2,8 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
+import type { AppHost } from "../support/app-host.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 import { textContrast } from "../support/tv-focus-checks.ts";
 import { holdBack } from "../support/tv-search-keys.ts";
 
@@ -12,23 +11,14 @@ import { holdBack } from "../support/tv-search-keys.ts";
 // from an empty data folder: desktop with mouse and keyboard, TV with keys
 // only, phone with touch-sized pages. Every step page is photographed.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1024, height: 768 },
-  phone: { width: 400, height: 800 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { desktop: { width: 1024, height: 768 } });
 type LayoutName = keyof typeof LAYOUTS;
 
 const rig = e2eRig({
   name: "provider-editor",
   provider: { username: "viewer", password: "s3cret-pass" },
 });
-async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  return page;
-}
+const openApp = (host: AppHost, layout: LayoutName) => rig.openPage(LAYOUTS[layout], { url: host.url });
 
 async function acceptTerms(page: Page): Promise<void> {
   await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -66,7 +56,7 @@ const lineCount = (page: Page, selector: string) =>
 
 describe("provider editor in Chromium", () => {
   it("desktop: adds an M3U provider by its playlist address, tests and saves it, and its channels reach the home", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "desktop"));
+    const host = await rig.newHost("desktop");
     try {
       const page = await openApp(host, "desktop");
       await acceptTerms(page);
@@ -129,7 +119,7 @@ describe("provider editor in Chromium", () => {
   });
 
   it("TV: adds an Xtream provider with keys only, typing on the on-screen keyboard", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv"));
+    const host = await rig.newHost("tv");
     try {
       const page = await openApp(host, "tv");
       await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -213,7 +203,7 @@ describe("provider editor in Chromium", () => {
   });
 
   it("TV: Down from the chosen type lands on Continue, and a real keyboard's space goes into the name", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-keyboard"));
+    const host = await rig.newHost("tv-keyboard");
     try {
       const page = await openApp(host, "tv");
       await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -258,7 +248,7 @@ describe("provider editor in Chromium", () => {
   });
 
   it("phone: a wrong password stores nothing, a half-done setup comes back without its password, a rename keeps the catalogue", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "phone"));
+    const host = await rig.newHost("phone");
     try {
       const page = await openApp(host, "phone");
       await acceptTerms(page);

@@ -6,7 +6,7 @@ import { NodeFileSystem } from "../../src/platform/node/file-system.ts";
 import { NodeSecureStore } from "../../src/platform/node/secure-store.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
-import { leaveTvFirstFocus } from "../support/prepared-home.ts";
+import { acceptTermsOn, leaveTvFirstFocus, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
 import { holdBack } from "../support/tv-search-keys.ts";
 
 // The management page of a prepared Xtream provider on the three layouts: TV
@@ -103,40 +103,14 @@ async function storedPassword(home: string, reference: string): Promise<string |
   ).read(reference);
 }
 
-async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  return page;
-}
+const openApp = (host: AppHost, layout: LayoutName) =>
+  rig.openPage(LAYOUTS[layout], { url: host.url, touch: layout === "phone" });
 
 /** Accepts the terms and saves and prepares the Xtream provider through the app, as its editor does on save. */
 async function preparedHome(host: AppHost, layout: LayoutName): Promise<{ page: Page; reference: string }> {
   const page = await openApp(host, layout);
-  await page.waitForSelector("[data-focus-node=terms_accept]");
-  if (layout === "tv") {
-    await page.focus("[data-focus-node=terms_accept]");
-    await press(page, "Enter");
-  } else await page.click("[data-focus-node=terms_accept]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  const reference = await page.evaluate(
-    async ({ serverUrl, id }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      await app.providerStartup.start();
-      const saved = await app.providerRepository.upsertProvider({
-        id,
-        name: "Den",
-        type: "xtream",
-        serverUrl,
-        username: "viewer",
-        password: "s3cret-pass",
-      });
-      await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      return saved.credentialRef as string;
-    },
-    { serverUrl: rig.origin, id: ID },
-  );
+  await acceptTermsOn(page, layout);
+  const reference = await saveProvider(page, xtreamAccount(ID, "Den", rig.origin, "viewer", "s3cret-pass"));
   // The settings that stood in place of the start-up screen give way to the home with its channels.
   await page.waitForSelector(CHANNELS, { timeout: 60_000 });
   await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=settings-screen]", {

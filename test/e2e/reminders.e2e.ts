@@ -5,7 +5,7 @@ import { describe, expect, it } from "vitest";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
+import { redirectLiveToClip, streamIds } from "../support/media-routes.ts";
 import { acceptTermsWithOk, openWithoutLiveResume, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 import {

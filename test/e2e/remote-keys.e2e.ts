@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { openPublishedHome } from "../support/prepared-home.ts";
 import { back, expectHome, homeAttr } from "../support/tv-search-keys.ts";
 

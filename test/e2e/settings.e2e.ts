@@ -1,18 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
+import type { AppHost } from "../support/app-host.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 
 // Settings from an empty data folder on the three layouts: after the terms
 // the settings stand open at Providers, the menu lists its sections, and the
 // appearance choice shows at once and survives a restart.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1024, height: 768 },
-  phone: { width: 400, height: 800 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { desktop: { width: 1024, height: 768 } });
 type LayoutName = keyof typeof LAYOUTS;
 
 const rig = e2eRig({
@@ -20,12 +15,7 @@ const rig = e2eRig({
   provider: false,
 });
 
-async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  return page;
-}
+const openApp = (host: AppHost, layout: LayoutName) => rig.openPage(LAYOUTS[layout], { url: host.url });
 
 interface PageChange {
   outgoing?: string;
@@ -79,7 +69,7 @@ describe("settings in Chromium", () => {
   it.each(Object.keys(LAYOUTS) as LayoutName[])(
     "%s: an empty app opens at Providers, lists its sections and keeps the appearance choice",
     async (layout) => {
-      const host = await startAppHost({}, await attemptFolder(rig.temp.path, layout));
+      const host = await rig.newHost(layout);
       try {
         let page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -176,7 +166,7 @@ describe("settings in Chromium", () => {
   it.each(Object.keys(LAYOUTS) as LayoutName[])(
     "%s: the legal pages open from the settings: a QR sheet on TV, the browser elsewhere",
     async (layout) => {
-      const host = await startAppHost({}, await attemptFolder(rig.temp.path, `legal-${layout}`));
+      const host = await rig.newHost(`legal-${layout}`);
       try {
         const page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -264,7 +254,7 @@ describe("settings in Chromium", () => {
   it.each(["tv", "desktop"] as const)(
     "%s: declining the terms closes the application: the closed screen stays and the host stops",
     async (layout) => {
-      const host = await startAppHost({}, await attemptFolder(rig.temp.path, `decline-${layout}`));
+      const host = await rig.newHost(`decline-${layout}`);
       try {
         const page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -313,7 +303,7 @@ describe("settings in Chromium", () => {
   );
 
   it("tv: a short screen's appearance page hides the row an edge cuts, shows a hint there and keeps the focus centred", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-short"));
+    const host = await rig.newHost("tv-short");
     try {
       const page = await rig.browser.newPage({ viewport: { width: 1280, height: 560 } });
       await page.goto(host.url);

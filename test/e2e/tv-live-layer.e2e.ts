@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
+import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { openPublishedHome, prepareGuidedXtream, publishLiveProviders } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 import { back, expectHome, homeAttr } from "../support/tv-search-keys.ts";

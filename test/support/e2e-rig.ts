@@ -42,6 +42,8 @@ interface OpenPageOptions {
   readonly touch?: boolean;
   /** Collects the page's console lines. */
   readonly logs?: string[];
+  /** Runs on the new page before it opens the app: listeners, a fake clock. */
+  readonly beforeOpen?: (page: Page) => unknown;
   /** Opens the page in this context instead of a new one of the browser's. */
   readonly context?: BrowserContext;
   /** A new app's terms, accepted by a click or with the remote's keys; the page then stands on the home. */
@@ -60,6 +62,7 @@ export async function openAppPage(
     : await browser.newPage({ viewport, hasTouch: options.touch === true });
   const logs = options.logs;
   if (logs) page.on("console", (message) => logs.push(message.text()));
+  await options.beforeOpen?.(page);
   if (options.terms === "ok") {
     await acceptTermsWithOk(page, url);
     return page;

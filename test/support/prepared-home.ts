@@ -189,6 +189,15 @@ export async function acceptTermsOnce(
   await setup.close();
 }
 
+/** Accepts a new app's terms shown on `page`: on a TV with OK on the focused Accept, elsewhere by a click. */
+export async function acceptTermsOn(page: Page, layout: string): Promise<void> {
+  await page.waitForSelector("[data-focus-node=terms_accept]");
+  if (layout !== "tv") return acceptTermsByClick(page);
+  await page.focus("[data-focus-node=terms_accept]");
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-testid=streaming-home]");
+}
+
 /** Accepts a new app's terms shown on `page` by a click; resolves on the home. */
 export async function acceptTermsByClick(page: Page): Promise<void> {
   await page.click("[data-focus-node=terms_accept]");
@@ -232,23 +241,7 @@ export async function prepareGuidedXtream(
   name = "Xtream",
   guide: "open" | "building" = "open",
 ): Promise<void> {
-  await page.evaluate(
-    async ({ serverUrl, name }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      await app.providerStartup.start();
-      const saved = await app.providerRepository.upsertProvider({
-        id: "x1",
-        name,
-        type: "xtream",
-        serverUrl,
-        username: "user",
-        password: "pass",
-      });
-      await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-    },
-    { serverUrl, name },
-  );
+  await saveProvider(page, xtreamAccount("x1", name, serverUrl));
   await page.waitForFunction(
     (guide) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -288,6 +281,32 @@ export async function openWithoutLiveResume(page: Page): Promise<void> {
   await page.reload();
   await page.waitForSelector("html[data-platform=ready]");
   await page.waitForSelector("[data-testid=streaming-home]");
+}
+
+/** The Xtream account `id` at `serverUrl`, user "user" with password "pass" unless given. */
+export function xtreamAccount(
+  id: string,
+  name: string,
+  serverUrl: string,
+  username = "user",
+  password = "pass",
+): Readonly<Record<string, string>> {
+  return { id, name, type: "xtream", serverUrl, username, password };
+}
+
+/**
+ * Saves a provider on a page past the terms and prepares it as the editor's save does; answers
+ * the reference of its password in the secure store.
+ */
+export async function saveProvider(page: Page, config: Readonly<Record<string, string>>): Promise<string> {
+  return page.evaluate(async (config) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app } = (window as any).__orbana;
+    await app.providerStartup.start();
+    const saved = await app.providerRepository.upsertProvider(config);
+    await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+    return saved.credentialRef as string;
+  }, config);
 }
 
 /**
