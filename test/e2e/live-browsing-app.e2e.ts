@@ -1,11 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { startAppHost } from "../support/app-host.ts";
 import { deferred } from "../support/deferred.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
+import { MEDIA_PATHS, redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { chooseSideNavigationItem } from "../support/tv-catalogue-keys.ts";
 import {
   back,
@@ -50,20 +48,16 @@ const rig = e2eRig({
       categoryOf: (index) => `Series ${String.fromCharCode(97 + index).repeat(2)}`,
     };
     serveTestMedia(provider);
-    for (let id = 1000; id < 1000 + STREAMS; id++)
-      for (const ext of ["m3u8", "ts"])
-        provider.route(`/live/user/pass/${id}.${ext}`, async () => {
-          if (id === SLOW_STREAM) await slowOpen.promise;
-          return { status: 302, headers: { location: MEDIA_PATHS.hls } };
-        });
+    redirectLiveToClip(provider, streamIds(1000, STREAMS), MEDIA_PATHS.hls, (id) =>
+      id === SLOW_STREAM ? slowOpen.promise : undefined,
+    );
   },
 });
 
 // The journey starts at the terms gate of an empty app, so each attempt gets a host and data folder of its own.
 beforeEach(async () => {
   slowOpen.resolve();
-  await rig.stopHost();
-  rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
+  await rig.newHost("home");
 });
 
 afterAll(async () => {
@@ -123,10 +117,11 @@ const statuses = (page: Page) => page.evaluate(() => (window as any).__statuses 
 
 describe("live browsing in the app on a television", () => {
   it("browses groups and channels with the guide, tunes from the side list and resumes on re-entry", async () => {
-    const page = await rig.browser.newPage({ viewport: TV });
     const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await acceptTermsWithOk(page, rig.host.url);
+    const page = await rig.openPage(TV, {
+      terms: "ok",
+      beforeOpen: (page) => page.on("pageerror", (e) => errors.push(e.message)),
+    });
     await prepareGuidedXtream(page, rig.origin, "Living room");
     await shoot(page, "01-live-root");
 

@@ -1,8 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { e2eRig } from "../support/e2e-rig.ts";
-import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 
 // The reminder setup dialog on its test page: the remote's keys on a
 // television, the mouse on a desktop, touch on a phone; set, update, remove.
@@ -14,24 +13,15 @@ const LAYOUTS = {
 } as const;
 type Layout = keyof typeof LAYOUTS;
 
-let server: KitPageServer;
-
 const rig = e2eRig({
   name: "reminder-dialog",
   provider: false,
-});
-
-beforeAll(async () => {
-  server = await serveKitPage(join(import.meta.dirname, "../support/reminder-dialog-page"));
-  await warmKitPage(rig.browser, server.url);
-});
-afterAll(async () => {
-  await server?.close();
+  kitPage: join(import.meta.dirname, "../support/reminder-dialog-page"),
 });
 
 async function open(layout: Layout): Promise<Page> {
   const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
-  await page.goto(`${server.url}?layout=${layout}`);
+  await page.goto(`${rig.kitPage}?layout=${layout}`);
   await page.waitForSelector(".reminder-setup__body", { timeout: 30_000 });
   return page;
 }

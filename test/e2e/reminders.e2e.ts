@@ -3,11 +3,9 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
-import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { redirectLiveToClip, streamIds } from "../support/media-routes.ts";
 import { acceptTermsWithOk, openWithoutLiveResume, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
@@ -47,9 +45,7 @@ function guideFromNow(): void {
 
 /** A host on a new empty data folder, before the terms. */
 async function startNewHost(): Promise<void> {
-  await rig.stopHost();
-  homeFolder = await attemptFolder(rig.temp.path, "home");
-  rig.host = await startAppHost({}, homeFolder);
+  homeFolder = (await rig.newHost("home")).home;
 }
 
 const rig = e2eRig({
@@ -248,8 +244,7 @@ describe("programme reminders on a television", () => {
     await context.close();
 
     // A restart of the host keeps the row, the schedule and the preferred lead.
-    await rig.host.stop();
-    rig.host = await startAppHost({}, home());
+    await rig.restartHost();
     ({ context, page } = await openTv("granted"));
     await page.waitForSelector("[data-testid=streaming-home]");
     expect(scheduleFile()).toEqual([reminder.reminderId]);

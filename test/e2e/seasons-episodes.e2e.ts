@@ -1,8 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { e2eRig, frames } from "../support/e2e-rig.ts";
-import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 
 // A show's seasons and episodes over a fake record on each layout: the TV
 // screen by keys only, the desktop section by mouse and keys, the phone's by touch.
@@ -14,26 +13,17 @@ const LAYOUTS = {
   phone: { width: 390, height: 844 },
 } as const;
 
-let server: KitPageServer;
-
 const rig = e2eRig({
   name: "seasons-episodes",
   provider: false,
-});
-
-beforeAll(async () => {
-  server = await serveKitPage(PAGE_FOLDER);
-  await warmKitPage(rig.browser, server.url);
-});
-afterAll(async () => {
-  await server?.close();
+  kitPage: PAGE_FOLDER,
 });
 
 async function open(layout: keyof typeof LAYOUTS, query: string): Promise<Page> {
   const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${server.url}?layout=${layout}&${query}`);
+  await page.goto(`${rig.kitPage}?layout=${layout}&${query}`);
   const ready = query.includes("view=cast")
     ? "[data-key=vod-cast-rail]"
     : layout === "tv"
@@ -85,7 +75,7 @@ describe("TV episodes screen by keys", () => {
     );
 
     // Back to the first season, then hold Down.
-    await page.goto(`${server.url}?layout=tv&show=twelve&episode=twelve-s1e1`);
+    await page.goto(`${rig.kitPage}?layout=tv&show=twelve&episode=twelve-s1e1`);
     await waitLog(page, "event=request-admitted");
     await page.keyboard.press("ArrowLeft");
     await page.waitForFunction(() => document.activeElement?.getAttribute("data-key") === "vod-tv-season-1");
@@ -125,7 +115,7 @@ describe("TV episodes screen by keys", () => {
     expect(scrolled[0]).toBeLessThanOrEqual(4);
     await rig.shoot(page, "tv", "04-episode-hold-released");
 
-    await page.goto(`${server.url}?layout=tv&show=one&episode=one-s1e3`);
+    await page.goto(`${rig.kitPage}?layout=tv&show=one&episode=one-s1e3`);
     await waitLog(page, "event=request-admitted");
     mark = await logCount(page);
     await hold(page, "ArrowDown", 1_800);

@@ -92,7 +92,7 @@ interface E2eRigOptions {
   readonly browser?: false;
 }
 
-interface E2eRig {
+export interface E2eRig {
   readonly browser: Browser;
   readonly provider: FakeProviderServer;
   /** The provider's address, "http://127.0.0.1:<port>". */
@@ -107,6 +107,8 @@ interface E2eRig {
   readonly shots: { readonly root: string; layout(name: string): string };
   /** Stops the host there is, if any: a journey that starts each attempt on a host of its own. */
   stopHost(): Promise<void>;
+  /** Stops the host and starts it again over the same data folder: the app as its user left it. */
+  restartHost(): Promise<AppHost>;
   /** Stops the host there is and starts one over a new empty folder named after `name`: a fresh app. */
   newHost(name: string, env?: Readonly<Record<string, string>>): Promise<AppHost>;
   /** A page at the size on the rig's host (or `url`), once its platform is ready. */
@@ -216,6 +218,12 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
       const host = parts.host;
       parts.host = undefined;
       await host?.stop();
+    },
+    async restartHost() {
+      const home = part("host").home;
+      await rig.stopHost();
+      rig.host = await startAppHost({}, home);
+      return rig.host;
     },
     async newHost(name, env = {}) {
       await rig.stopHost();
