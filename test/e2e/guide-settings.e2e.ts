@@ -4,7 +4,7 @@ import type { AppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS, type LayoutName } from "../support/e2e-rig.ts";
 import { viewerProvider } from "../support/live-channel-routes.ts";
 import { acceptTermsOn, leaveTvFirstFocus, saveProvider } from "../support/prepared-home.ts";
-import { focused, press, pressOnScreenKey, typeWithRemote } from "../support/tv-remote-entry.ts";
+import { focused, press, pressOnScreenKey, pressUntil, typeWithRemote } from "../support/tv-remote-entry.ts";
 
 // The programme guide settings on the three layouts, over a fresh playlist
 // provider: it gets its guide from a custom XMLTV address whose credentials
@@ -24,11 +24,6 @@ const rig = e2eRig({
 
 const PLAYLIST = () => `${rig.origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`;
 const GUIDE = () => `${rig.origin}/xmltv.php?username=viewer&password=s3cret-pass&token=t0ken-42`;
-
-async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 20): Promise<void> {
-  for (let i = 0; i < limit && !wanted.test(await focused(page)); i++) await press(page, key);
-  expect(await focused(page)).toMatch(wanted);
-}
 
 /** The add page typed with the remote: the https:// key, then the rest; OK submits. */
 async function addSourceOnTv(page: Page, rest: string): Promise<void> {

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { e2eRig, frames, LAYOUTS, type LayoutName } from "../support/e2e-rig.ts";
 import { openPublishedHome } from "../support/prepared-home.ts";
+import { focusedItemKey, focusedText } from "../support/tv-remote-entry.ts";
 
 // The streaming home in Chromium over a provider whose live catalogue is
 // published into the app's catalogue runtime: the live mode with its
@@ -22,9 +23,6 @@ function openPreparedHome(layout: LayoutName): Promise<Page> {
 }
 
 const mode = (page: Page) => page.getAttribute("[data-testid=streaming-home]", "data-mode");
-const focusedKey = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
-const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? null);
 
 /**
  * Waits until the side navigation's row of the destination holds the focus.
@@ -91,7 +89,7 @@ describe("streaming home in Chromium", () => {
     );
     await frames(page);
     expect(await list.evaluate((element) => element.scrollTop)).toBe(600);
-    expect(await focusedKey(page)).toBe(kept);
+    expect(await focusedItemKey(page)).toBe(kept);
 
     await page.click("[data-testid=mobile_bottom_dock] [data-nav-action=search]");
     await page.waitForSelector("[data-testid=foreground-route-search]");

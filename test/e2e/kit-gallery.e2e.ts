@@ -1,16 +1,15 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 import { KIT_GALLERY_FOLDER } from "../support/kit-gallery/serve.ts";
 
 // The focus kit's gallery, driven with the keyboard in Chromium on each layout.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
+const LAYOUTS = layouts(["tv", "desktop", "phone"], {
   desktop: { width: 1280, height: 800 },
   phone: { width: 400, height: 860 },
-} as const;
+});
 
 const rig = e2eRig({
   name: "kit-gallery",

@@ -2,18 +2,14 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 
 // Live browsing over a prepared fake provider and its guide, in Chromium on
 // each layout: groups and channels with now/next, badges and status lines;
 // a search by title; a tune whose surface status moves through its phases;
 // and the quiet resume of the last channel when Live is entered again.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1024, height: 768 },
-  phone: { width: 400, height: 800 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { desktop: { width: 1024, height: 768 } });
 const GALLERY = fileURLToPath(new URL("../support/live-gallery/", import.meta.url));
 
 const rig = e2eRig({

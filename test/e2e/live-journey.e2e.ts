@@ -9,7 +9,7 @@ import { openWithoutLiveResume, saveProvider, xtreamAccount } from "../support/p
 import { sampleData } from "../support/sample-data.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
-import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
+import { enterTvField, focused, focusIs, press, pressUntil } from "../support/tv-remote-entry.ts";
 
 // The live journey a new user takes on a provider of a few hundred channels:
 // on TV with the remote's keys only, the channel list keeps the highlighted
@@ -69,10 +69,7 @@ async function saveXtreamWithRemote(page: Page): Promise<void> {
   await focusIs(page, "provider_editor_type_xtream");
   await press(page, "Enter");
   await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][aria-checked=true]");
-  for (let i = 0; i < 4 && (await focused(page)) !== "provider_editor_primary_action"; i++) {
-    await press(page, "ArrowDown");
-  }
-  await focusIs(page, "provider_editor_primary_action");
+  await pressUntil(page, "ArrowDown", "provider_editor_primary_action", 4);
   await press(page, "Enter");
   await enterTvField(page, "provider_editor_name", "den", false);
   await focusIs(page, "provider_editor_primary_action");

@@ -4,6 +4,7 @@ import type { Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { serveLongHls } from "../support/media-routes.ts";
+import { focusedKey } from "../support/tv-remote-entry.ts";
 
 // The player controls over a real VOD session of the fake provider's HLS
 // movie (English and French audio): on TV driven with keys only, on a phone by
@@ -50,9 +51,6 @@ async function openGallery(query: string): Promise<{ page: Page; logs: string[] 
   expect(errors).toEqual([]);
   return { page, logs };
 }
-
-const focusedKey = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
 
 async function waitForFocus(page: Page, key: string): Promise<void> {
   await page.waitForFunction((k) => document.activeElement?.getAttribute("data-key") === k, key, {

@@ -48,12 +48,8 @@ function readSurface(page: Page) {
 
 describe("player surfaces on a television", () => {
   it("draws the live picture on one direct surface behind the list and full screen, moved and never rebuilt", async () => {
-    const page = await rig.browser.newPage({ viewport: TV });
+    const page = await rig.openPage(TV, { terms: "click" });
     try {
-      await page.goto(rig.host.url);
-      await page.waitForSelector("html[data-platform=ready]");
-      await page.click("[data-focus-node=terms_accept]");
-      await page.waitForSelector("[data-testid=streaming-home]");
       await prepareGuidedXtream(page, rig.origin);
 
       // Keys only: Down into the channel list, OK plays the channel full screen.

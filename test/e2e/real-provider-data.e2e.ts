@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 import { REAL_WORLD } from "../support/fake-provider-server.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
@@ -12,11 +12,7 @@ import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 // lists its seasons and plays an episode, and a film watched past the resume
 // point leads Movies' Continue Watching as its player closes, not Shows'.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1200, height: 900 },
-  phone: { width: 390, height: 844 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { phone: { width: 390, height: 844 } });
 type Layout = keyof typeof LAYOUTS;
 const MOVIE_PATH = "/vod/real-world-movie.m3u8";
 const ENCODED = /&(amp|quot|#0?39|lt|gt);/;

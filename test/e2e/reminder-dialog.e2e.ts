@@ -1,16 +1,15 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 
 // The reminder setup dialog on its test page: the remote's keys on a
 // television, the mouse on a desktop, touch on a phone; set, update, remove.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
+const LAYOUTS = layouts(["tv", "desktop", "phone"], {
   desktop: { width: 1280, height: 800 },
   phone: { width: 400, height: 860 },
-} as const;
+});
 type Layout = keyof typeof LAYOUTS;
 
 const rig = e2eRig({

@@ -1,17 +1,13 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig, frames } from "../support/e2e-rig.ts";
+import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 
 // A show's seasons and episodes over a fake record on each layout: the TV
 // screen by keys only, the desktop section by mouse and keys, the phone's by touch.
 
 const PAGE_FOLDER = fileURLToPath(new URL("../support/episodes-page/", import.meta.url));
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1200, height: 900 },
-  phone: { width: 390, height: 844 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { phone: { width: 390, height: 844 } });
 
 const rig = e2eRig({
   name: "seasons-episodes",

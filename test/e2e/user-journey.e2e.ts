@@ -5,7 +5,7 @@ import type { AppHost } from "../support/app-host.ts";
 import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 import { viewerProvider } from "../support/live-channel-routes.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
-import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
+import { enterTvField, focused, focusIs, press, pressUntil } from "../support/tv-remote-entry.ts";
 
 // The first user journey, walked as a user would from an empty data folder
 // against the fake provider server and its real test streams: on a desktop
@@ -274,10 +274,7 @@ describe("the first user journey", () => {
         await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][aria-checked=true]");
       });
       await stepOn(page, "tv", "basics", async () => {
-        for (let i = 0; i < 4 && (await focused(page)) !== "provider_editor_primary_action"; i++) {
-          await press(page, "ArrowDown");
-        }
-        await focusIs(page, "provider_editor_primary_action");
+        await pressUntil(page, "ArrowDown", "provider_editor_primary_action", 4);
         await press(page, "Enter");
         await page.getByText("Provider basics").waitFor();
       });

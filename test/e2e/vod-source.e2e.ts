@@ -10,6 +10,7 @@ import {
 } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, leaveTvFirstFocus, saveActiveXtreamProviders } from "../support/prepared-home.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
+import { focusedKey } from "../support/tv-remote-entry.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // Movies narrowed to one of two providers, p1 and p2, from the catalogue's
@@ -104,9 +105,6 @@ async function openPage(viewport: { width: number; height: number }, touch = fal
   const sourceLines = () => log.filter((line) => line.startsWith("[VOD_SOURCE]"));
   return { page, sourceLines };
 }
-
-const focusedKey = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
 
 /** The label of the wheel's highlighted row. */
 const highlighted = (page: Page) =>
