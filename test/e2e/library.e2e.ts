@@ -47,6 +47,32 @@ const rig = e2eRig({
   },
 });
 
+/** Where the kept progress of the fixture film stands, in ms; 0 while none is kept. */
+const keptPosition = (page: Page) =>
+  page.evaluate(
+    (key) => (window as unknown as PageApi).__orbana.app.library.progress.get(key)?.positionMs ?? 0,
+    MOVIE_KEY,
+  );
+
+/** Plays a second film from 50 s on through the home, as its card would. */
+const playShortLook = (page: Page) =>
+  page.evaluate(async (url) => {
+    const { app } = (window as unknown as PageApi).__orbana;
+    await app.home.playVodFrom(
+      {
+        id: "9002",
+        title: "Short Look",
+        streamUrl: url,
+        contentType: "movie",
+        providerId: "x1",
+        supportsReplay: false,
+        rawMetadata: {},
+      },
+      "e2e-short-look",
+      50_000,
+    );
+  }, rig.origin + MOVIE_PATH);
+
 async function openHome(host: AppHost, viewport: { width: number; height: number }, touch = false) {
   const page = await rig.browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
   await page.goto(host.url);
@@ -212,33 +238,9 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await page.close();
     host = await restart(host, dir());
     const again = await openHome(host, DESKTOP);
-    await expect
-      .poll(
-        () =>
-          again.evaluate(
-            (key) => (window as unknown as PageApi).__orbana.app.library.progress.get(key)?.positionMs ?? 0,
-            MOVIE_KEY,
-          ),
-        { timeout: 60_000 },
-      )
-      .toBeGreaterThanOrEqual(saved);
+    await expect.poll(() => keptPosition(again), { timeout: 60_000 }).toBeGreaterThanOrEqual(saved);
     // A movie closed before its first minute keeps nothing.
-    void again.evaluate(async (url) => {
-      const { app } = (window as unknown as PageApi).__orbana;
-      await app.home.playVodFrom(
-        {
-          id: "9002",
-          title: "Short Look",
-          streamUrl: url,
-          contentType: "movie",
-          providerId: "x1",
-          supportsReplay: false,
-          rawMetadata: {},
-        },
-        "e2e-short-look",
-        50_000,
-      );
-    }, rig.origin + MOVIE_PATH);
+    void playShortLook(again);
     await again.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
     await expect.poll(() => videoSeconds(again), { timeout: 30_000 }).toBeGreaterThanOrEqual(51);
     expect(await videoSeconds(again)).toBeLessThan(59);
@@ -458,33 +460,9 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
       expect(readFileSync(join(databases, name)).includes(Buffer.from(OLD_ROW_PATH)), name).toBe(false);
     }
     const again = await openHome(host, TV);
-    await expect
-      .poll(
-        () =>
-          again.evaluate(
-            (key) => (window as unknown as PageApi).__orbana.app.library.progress.get(key)?.positionMs ?? 0,
-            MOVIE_KEY,
-          ),
-        { timeout: 60_000 },
-      )
-      .toBeGreaterThanOrEqual(saved);
+    await expect.poll(() => keptPosition(again), { timeout: 60_000 }).toBeGreaterThanOrEqual(saved);
     // A movie stopped before its first minute keeps nothing.
-    await again.evaluate(async (url) => {
-      const { app } = (window as unknown as PageApi).__orbana;
-      await app.home.playVodFrom(
-        {
-          id: "9002",
-          title: "Short Look",
-          streamUrl: url,
-          contentType: "movie",
-          providerId: "x1",
-          supportsReplay: false,
-          rawMetadata: {},
-        },
-        "e2e-short-look",
-        50_000,
-      );
-    }, rig.origin + MOVIE_PATH);
+    await playShortLook(again);
     await expect.poll(() => playerPositionMs(again), { timeout: 30_000 }).toBeGreaterThanOrEqual(51_000);
     expect(await playerPositionMs(again)).toBeLessThan(59_000);
     await again.evaluate(() =>

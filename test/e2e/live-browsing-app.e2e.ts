@@ -11,6 +11,7 @@ import {
   expectChannelListFocused,
   expectHome,
   focusedNode,
+  fullscreenPictureShows,
   homeAttr,
   KEYBOARD,
   listTitle,
@@ -155,16 +156,7 @@ describe("live browsing in the app on a television", () => {
     const seen = await phases(page);
     expect(seen.indexOf("starting")).toBeGreaterThanOrEqual(0);
     expect(seen.indexOf("starting")).toBeLessThan(seen.indexOf("playing"));
-    await page.waitForFunction(
-      () =>
-        (
-          document.querySelector(
-            "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
-          ) as HTMLVideoElement
-        )?.readyState >= 2,
-      null,
-      { timeout: 30_000 },
-    );
+    await fullscreenPictureShows(page);
     await shoot(page, "04-tuned");
 
     // The info band over the picture: the airing and the next programme.
@@ -298,16 +290,7 @@ describe("live browsing in the app on a television", () => {
     await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(found);
     await expectHome(page, "data-fullscreen", "true");
     await expect.poll(() => focusedNode(page)).toBe("streaming_screen_root");
-    await page.waitForFunction(
-      () =>
-        (
-          document.querySelector(
-            "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
-          ) as HTMLVideoElement
-        )?.readyState >= 2,
-      null,
-      { timeout: 30_000 },
-    );
+    await fullscreenPictureShows(page);
     await shoot(page, "13-resumed-fullscreen");
     expect(errors).toEqual([]);
     await page.close();

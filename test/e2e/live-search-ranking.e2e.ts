@@ -19,6 +19,7 @@ import {
   homeAttr,
   KEYBOARD,
   listTitle,
+  okPastInfoBand,
   openLiveSearchPanel,
   pressKeyboardKey,
   searchFor,
@@ -101,11 +102,7 @@ async function openFullscreenChannelList(page: Page): Promise<void> {
   });
   await expectHome(page, "data-panel", "closed");
   // The info band comes and goes with Back; OK over the bare player opens the channel list.
-  if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");
-  await page.waitForSelector("[data-testid=tv-live-info]");
-  await back(page);
-  await expectHome(page, "data-overlay", "hidden");
-  await page.keyboard.press("Enter");
+  await okPastInfoBand(page);
   await expectChannelListFocused(page);
 }
 

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppHost } from "../support/app-host.ts";
 import { e2eRig, layouts } from "../support/e2e-rig.ts";
+import { acceptTermsOn } from "../support/prepared-home.ts";
 import { textContrast } from "../support/tv-focus-checks.ts";
 import { holdBack } from "../support/tv-search-keys.ts";
 
@@ -19,12 +20,6 @@ const rig = e2eRig({
   provider: { username: "viewer", password: "s3cret-pass" },
 });
 const openApp = (host: AppHost, layout: LayoutName) => rig.openPage(LAYOUTS[layout], { url: host.url });
-
-async function acceptTerms(page: Page): Promise<void> {
-  await page.waitForSelector("[data-focus-node=terms_accept]");
-  await page.click("[data-focus-node=terms_accept]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-}
 
 const primary = "[data-key=provider_editor_primary_action]";
 
@@ -54,12 +49,23 @@ const lineCount = (page: Page, selector: string) =>
     return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
   }, selector);
 
+/** A TV page on a new app: the terms accepted with OK, then the editor opened from Providers with the remote, at its type step. */
+async function openEditorOnTv(host: AppHost): Promise<Page> {
+  const page = await openApp(host, "tv");
+  await acceptTermsOn(page, "tv");
+  await openSettings(page);
+  await arrowDownTo(page, "provider_list_action:add_provider");
+  await page.keyboard.press("Enter");
+  await stepIs(page, "type");
+  return page;
+}
+
 describe("provider editor in Chromium", () => {
   it("desktop: adds an M3U provider by its playlist address, tests and saves it, and its channels reach the home", async () => {
     const host = await rig.newHost("desktop");
     try {
       const page = await openApp(host, "desktop");
-      await acceptTerms(page);
+      await acceptTermsOn(page, "desktop");
       await openSettings(
         page,
         "[data-testid=streaming-home] .home-menu__button",
@@ -121,15 +127,7 @@ describe("provider editor in Chromium", () => {
   it("TV: adds an Xtream provider with keys only, typing on the on-screen keyboard", async () => {
     const host = await rig.newHost("tv");
     try {
-      const page = await openApp(host, "tv");
-      await page.waitForSelector("[data-focus-node=terms_accept]");
-      await page.focus("[data-focus-node=terms_accept]");
-      await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openSettings(page);
-      await arrowDownTo(page, "provider_list_action:add_provider");
-      await page.keyboard.press("Enter");
-      await stepIs(page, "type");
+      const page = await openEditorOnTv(host);
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-focus-node") === "provider_editor_type_m3u",
       );
@@ -205,15 +203,7 @@ describe("provider editor in Chromium", () => {
   it("TV: Down from the chosen type lands on Continue, and a real keyboard's space goes into the name", async () => {
     const host = await rig.newHost("tv-keyboard");
     try {
-      const page = await openApp(host, "tv");
-      await page.waitForSelector("[data-focus-node=terms_accept]");
-      await page.focus("[data-focus-node=terms_accept]");
-      await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openSettings(page);
-      await arrowDownTo(page, "provider_list_action:add_provider");
-      await page.keyboard.press("Enter");
-      await stepIs(page, "type");
+      const page = await openEditorOnTv(host);
       await moveFocusTo(page, "provider_editor_type_xtream");
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][data-selected=true]");
@@ -251,7 +241,7 @@ describe("provider editor in Chromium", () => {
     const host = await rig.newHost("phone");
     try {
       const page = await openApp(host, "phone");
-      await acceptTerms(page);
+      await acceptTermsOn(page, "phone");
       await openPhoneSettings(page);
       await page.click('[data-focus-node="provider_list_action:add_provider"]');
       await stepIs(page, "type");

@@ -12,7 +12,9 @@ import {
   expectChannelListFocused,
   expectHome,
   focusedNode,
+  fullscreenPictureShows,
   homeAttr,
+  okPastInfoBand,
   pressKeyboardKey,
   searchFor,
 } from "../support/tv-search-keys.ts";
@@ -161,23 +163,10 @@ async function openUpcomingDetails(page: Page): Promise<void> {
   await page.keyboard.press("Enter");
   await expectHome(page, "data-fullscreen", "true");
   await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBeNull();
-  await page.waitForFunction(
-    () =>
-      (
-        document.querySelector(
-          "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
-        ) as HTMLVideoElement
-      )?.readyState >= 2,
-    null,
-    { timeout: 30_000 },
-  );
+  await fullscreenPictureShows(page);
   await expectHome(page, "data-panel", "closed");
   // The info band first, then Back hides it and OK over the bare picture opens the channel list.
-  if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");
-  await page.waitForSelector("[data-testid=tv-live-info]");
-  await back(page);
-  await expectHome(page, "data-overlay", "hidden");
-  await page.keyboard.press("Enter");
+  await okPastInfoBand(page);
   await expectHome(page, "data-panel", "channelsOpen");
   await searchFor(page, "ff");
   await expect.poll(() => channelTitles(page), { timeout: 15_000 }).toHaveLength(1);

@@ -6,7 +6,7 @@ import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { openPublishedHome, prepareGuidedXtream, publishLiveProviders } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
-import { back, expectHome, homeAttr } from "../support/tv-search-keys.ts";
+import { back, expectHome, fullscreenPictureShows, homeAttr } from "../support/tv-search-keys.ts";
 
 // The TV live layer in Chromium at 1920x1080 with keys only, over a provider
 // of two published groups: the side channel list, the group list, tuning
@@ -65,16 +65,7 @@ describe("TV live layer in Chromium", () => {
       .boundingBox();
     expect(box?.width).toBeGreaterThan(1900);
     expect(await page.getByText("Back to channels").count()).toBe(0);
-    await page.waitForFunction(
-      () =>
-        (
-          document.querySelector(
-            "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
-          ) as HTMLVideoElement
-        )?.readyState >= 2,
-      null,
-      { timeout: 30_000 },
-    );
+    await fullscreenPictureShows(page);
     // The overlay raised on entry is drawn: the info band names the channel.
     await expectHome(page, "data-chrome", "true");
     await page.waitForSelector("[data-testid=tv-live-info]");
