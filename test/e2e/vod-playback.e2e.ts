@@ -256,6 +256,17 @@ const toggleFocused = (page: Page) =>
 const playingItem = (page: Page) =>
   page.evaluate(() => (window as unknown as PageApi).__orbana.app.playback.controller.activeItemId);
 
+/** Movies from the home: the phone's dock by touch, the desktop's menu by mouse. */
+async function openMovies(page: Page, touch: boolean): Promise<void> {
+  if (touch) {
+    await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=movies]");
+    return;
+  }
+  await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+  await page.click(".home-menu__button");
+  await page.click("[data-nav-action=movies]");
+}
+
 describe("movies on a TV", () => {
   it("plays a movie through the service, heard only once its winner shows, and a start-over run at 0", async () => {
     const { page, log } = await openHome(TV);
@@ -1143,15 +1154,7 @@ describe("a movie card on the Movies rails", () => {
     "on a %s, a tap on a card opens its detail page, whose Play opens the player on the looked-up address",
     async (layout, viewport, touch, film) => {
       const { page } = await openHome(viewport, touch);
-      const dock = touch
-        ? "[data-testid=mobile_bottom_dock] [data-nav-action=movies]"
-        : "[data-nav-action=movies]";
-      if (touch) await page.tap(dock);
-      else {
-        await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-        await page.click(".home-menu__button");
-        await page.click(dock);
-      }
+      await openMovies(page, touch);
       const card = page
         .locator(`[data-testid=movies-pane] .mobile-catalog-card[data-item-key$='::${film}']`)
         .first();
@@ -1217,15 +1220,7 @@ describe("the film player's artwork", () => {
       });
       try {
         const { page, log } = await openHome(viewport, touch);
-        const dock = touch
-          ? "[data-testid=mobile_bottom_dock] [data-nav-action=movies]"
-          : "[data-nav-action=movies]";
-        if (touch) await page.tap(dock);
-        else {
-          await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-          await page.click(".home-menu__button");
-          await page.click(dock);
-        }
+        await openMovies(page, touch);
         const card = page
           .locator("[data-testid=movies-pane] .mobile-catalog-card[data-item-key$='::500005']")
           .first();
