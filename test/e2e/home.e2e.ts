@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
 import { e2eRig, frames, LAYOUTS, type LayoutName } from "../support/e2e-rig.ts";
 import { openPublishedHome } from "../support/prepared-home.ts";
 import { focusedItemKey, focusedText } from "../support/tv-remote-entry.ts";
@@ -121,13 +122,11 @@ describe("streaming home in Chromium", () => {
     await page.waitForFunction(
       () => document.activeElement?.classList.contains("home-menu__button") === true,
     );
-    await page.click(".home-menu__button");
-    await page.click("[data-nav-action=search]");
+    await chooseFromDesktopMenu(page, "search");
     await page.waitForSelector("[data-testid=foreground-route-search]");
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
-    await page.click(".home-menu__button");
-    await page.click("[data-nav-action=liveTv]");
+    await chooseFromDesktopMenu(page, "liveTv");
     await page.waitForFunction(
       () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "live",
     );

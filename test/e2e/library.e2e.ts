@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { writeHistoricalDatabase } from "../support/historical-app-database.ts";
 import { serveChannelPlaylists } from "../support/live-channel-routes.ts";
@@ -197,8 +198,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
   it("on a desktop, the Movies tab is kept and its catalogue starts with the continue-watching rail", async () => {
     const page = await openHome(host, DESKTOP);
     await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-    await page.click(".home-menu__button");
-    await page.click("[data-nav-action=movies]");
+    await chooseFromDesktopMenu(page, "movies");
     await page.waitForFunction(
       () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "movies",
     );
@@ -224,8 +224,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
       );
     const page = await openHome(host, DESKTOP);
     await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-    await page.click(".home-menu__button");
-    await page.click("[data-nav-action=movies]");
+    await chooseFromDesktopMenu(page, "movies");
     await page.locator("[data-item-key='movie::x1::9001']").first().click({ timeout: 20_000 });
     await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
     await expect.poll(() => videoSeconds(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(1_201);

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { generateCatalogue } from "../support/fake-provider-server.ts";
 import { readInlinePicture } from "../support/inline-picture.ts";
@@ -238,8 +239,7 @@ describe("search screens", () => {
   it("on a desktop by mouse: the menu's Search, a channel tuned behind the page, no matches, focus back on Menu, the same search again", async () => {
     const { page, close } = await openHome("desktop", DESKTOP, false);
     try {
-      await page.click(".home-menu__button");
-      await page.click("[data-nav-action=search]");
+      await chooseFromDesktopMenu(page, "search");
       await page.waitForSelector("[data-testid=search-page]");
       const width = await page
         .locator(".search-page__column")
@@ -272,8 +272,7 @@ describe("search screens", () => {
       );
 
       // Opened again soon after, the search is as it was left.
-      await page.click(".home-menu__button");
-      await page.click("[data-nav-action=search]");
+      await chooseFromDesktopMenu(page, "search");
       await page.waitForSelector("[data-testid=mobile_search_no_results]");
       expect(await page.inputValue("[data-testid=mobile_search_field]")).toBe("zzzz");
     } finally {
@@ -284,11 +283,9 @@ describe("search screens", () => {
   it("on a desktop, a channel tried in a search opened over Movies stops when the search closes", async () => {
     const { page, close } = await openHome("desktop-movies", DESKTOP, false);
     try {
-      await page.click(".home-menu__button");
-      await page.click("[data-nav-action=movies]");
+      await chooseFromDesktopMenu(page, "movies");
       await page.waitForSelector("[data-testid=movies-pane]");
-      await page.click(".home-menu__button");
-      await page.click("[data-nav-action=search]");
+      await chooseFromDesktopMenu(page, "search");
       await page.waitForSelector("[data-testid=search-page]");
       await typeQuery(page, "news");
       await page.click(

@@ -9,6 +9,7 @@ import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { startAppHost } from "../support/app-host.ts";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
 import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
@@ -173,8 +174,7 @@ const playerSeconds = (page: Page) =>
 async function openDesktopShows(page: Page): Promise<void> {
   await page.goto(rig.host.url);
   await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-  await page.click(".home-menu__button");
-  await page.click("[data-nav-action=shows]");
+  await chooseFromDesktopMenu(page, "shows");
 }
 
 /** Walks `journey` on `page`; a failure saves the screen and logs what held the focus. The page closes either way. */

@@ -9,6 +9,7 @@ import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts
 import { normaliseArtworkUrl } from "../../src/artwork/index.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { startAppHost } from "../support/app-host.ts";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import {
   type FakeCatalogue,
@@ -263,8 +264,7 @@ async function openMovies(page: Page, touch: boolean): Promise<void> {
     return;
   }
   await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-  await page.click(".home-menu__button");
-  await page.click("[data-nav-action=movies]");
+  await chooseFromDesktopMenu(page, "movies");
 }
 
 describe("movies on a TV", () => {
@@ -1109,8 +1109,7 @@ describe("a movie card on the Movies rails", () => {
   it("on a desktop, a film given without a source says so from its detail; nothing plays or is kept", async () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });
     await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-    await page.click(".home-menu__button");
-    await page.click("[data-nav-action=movies]");
+    await chooseFromDesktopMenu(page, "movies");
     const card = page
       .locator("[data-testid=movies-pane] .mobile-catalog-card", { hasText: "No Reel" })
       .first();

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import {
   FakeProviderServer,
@@ -405,8 +406,7 @@ describe("an M3U movie on a desktop", () => {
         playlistUrl: `${rig.origin}/films.m3u`,
       });
       await desk.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-      await desk.click(".home-menu__button");
-      await desk.click("[data-nav-action=movies]");
+      await chooseFromDesktopMenu(desk, "movies");
       const films = desk.locator("[data-testid=movies-pane] .mobile-catalog-card");
       await films.first().waitFor({ timeout: 60_000 });
       // Nothing hovered yet: the title the mode remembers (its first) takes the focus and is resolved.
