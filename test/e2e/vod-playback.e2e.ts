@@ -257,6 +257,13 @@ const toggleFocused = (page: Page) =>
 const playingItem = (page: Page) =>
   page.evaluate(() => (window as unknown as PageApi).__orbana.app.playback.controller.activeItemId);
 
+/** Switches the playing film's source to `item` as the engine's episode switch does; answers its status. */
+const switchSource = (page: Page, item: unknown) =>
+  page.evaluate(async (next) => {
+    const { app } = (window as unknown as PageApi).__orbana;
+    return (await app.playback.controller.switchPersistentVodSource(next as never)).status;
+  }, item);
+
 /** Movies from the home: the phone's dock by touch, the desktop's menu by mouse. */
 async function openMovies(page: Page, touch: boolean): Promise<void> {
   if (touch) {
@@ -421,22 +428,10 @@ describe("movies on a TV", () => {
     expect(await playingItem(page)).toBe("ep1");
     const view = await page.evaluate(() => (window as unknown as PageApi).__orbana.vodService.view !== null);
     expect(view).toBe(true);
-    const switched = await page.evaluate(
-      async (ep2) => {
-        const { app } = (window as unknown as PageApi).__orbana;
-        return (await app.playback.controller.switchPersistentVodSource(ep2 as never)).status;
-      },
-      movie("ep2", "Episode 2", "episode"),
-    );
+    const switched = await switchSource(page, movie("ep2", "Episode 2", "episode"));
     expect(switched).toBe("applied");
     expect(await playingItem(page)).toBe("ep2");
-    const refused = await page.evaluate(
-      async (next) => {
-        const { app } = (window as unknown as PageApi).__orbana;
-        return (await app.playback.controller.switchPersistentVodSource(next as never)).status;
-      },
-      movie("refused", "Episode 3", "episode"),
-    );
+    const refused = await switchSource(page, movie("refused", "Episode 3", "episode"));
     expect(refused).toBe("failed");
     expect(await playingItem(page)).toBe("ep2");
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
