@@ -231,17 +231,12 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the live journey on ${REAL_PL
     const { page } = await openApp(host, "desktop");
     try {
       await page.click("[data-focus-node=terms_accept]");
-      await page.evaluate(async (playlistUrl) => {
-        const { app } = (window as unknown as { __orbana: { app: AppServices } }).__orbana;
-        await app.providerStartup.start();
-        const saved = await app.providerRepository.upsertProvider({
-          id: "free-tv",
-          name: "Free TV",
-          type: "m3u",
-          playlistUrl,
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      }, rig.origin + REAL_PLAYLIST_PATH);
+      await saveProvider(page, {
+        id: "free-tv",
+        name: "Free TV",
+        type: "m3u",
+        playlistUrl: rig.origin + REAL_PLAYLIST_PATH,
+      });
       // Nothing plays yet, so the channel panel stands open with every channel of the playlist.
       const list = page.locator("[data-testid=macos_live_channels_panel] .live-browser__list");
       await expect

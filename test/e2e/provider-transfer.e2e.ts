@@ -10,7 +10,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { type DeviceSession, FakeAccountService } from "../support/fake-account-service.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsOnce } from "../support/prepared-home.ts";
+import { acceptTermsOnce, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
 import { focusIs, press } from "../support/tv-remote-entry.ts";
 
 // Two ORBANA instances on this machine stand in for a phone and a television
@@ -123,23 +123,7 @@ describe("moving a provider from the phone to the television", () => {
     phone = await rig.browser.newPage({ viewport: PHONE });
     await phone.goto(phoneHost.url);
     await phone.waitForSelector("[data-testid=streaming-home]");
-    await phone.evaluate(
-      async ({ serverUrl, password }) => {
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        const { app } = (window as any).__orbana;
-        await app.providerStartup.start();
-        const saved = await app.providerRepository.upsertProvider({
-          id: "home",
-          name: "Home IPTV",
-          type: "xtream",
-          serverUrl,
-          username: "anna",
-          password,
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      },
-      { serverUrl: rig.origin, password: PASSWORD },
-    );
+    await saveProvider(phone, xtreamAccount("home", "Home IPTV", rig.origin, "anna", PASSWORD));
     await phone.waitForSelector("[data-testid=live-pane] [data-item-key^='live::home::']", {
       timeout: 60_000,
     });

@@ -10,6 +10,7 @@ import {
   type JsonRecord,
 } from "../support/fake-provider-server.ts";
 import { solidPng } from "../support/png-image.ts";
+import { saveProvider } from "../support/prepared-home.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 
@@ -87,15 +88,13 @@ function catalogueOf(): void {
 
 /** Saves, prepares and activates one provider through the page's test hook. */
 async function addProvider(on: Page, provider: Record<string, string>): Promise<void> {
-  await on.evaluate(async (config) => {
+  await saveProvider(on, provider);
+  await on.evaluate(async (id) => {
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
     const { app } = (window as any).__orbana;
-    await app.providerStartup.start();
-    const saved = await app.providerRepository.upsertProvider(config);
-    await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-    await app.providerRepository.activateProvider(config.id);
+    await app.providerRepository.activateProvider(id);
     await app.providerState.refresh();
-  }, provider);
+  }, provider.id);
 }
 
 const alpha = () => ({
