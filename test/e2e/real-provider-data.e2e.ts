@@ -4,7 +4,7 @@ import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, layouts } from "../support/e2e-rig.ts";
 import { REAL_WORLD } from "../support/fake-provider-server.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
-import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { prepareXtreamOnce } from "../support/prepared-home.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 
 // What real panels send, through the app on each layout: texts HTML-encoded
@@ -38,12 +38,7 @@ beforeAll(async () => {
   serveTestMedia(rig.provider);
   serveVodPlaylist(rig.provider, MOVIE_PATH, 30 * 60);
   rig.host = await startAppHost({}, rig.temp.path);
-  await acceptTermsOnce(rig.browser, rig.host.url, LAYOUTS.desktop);
-  const setup = await rig.browser.newPage({ viewport: LAYOUTS.desktop });
-  await setup.goto(rig.host.url);
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(setup, rig.origin);
-  await setup.close();
+  await prepareXtreamOnce(rig, LAYOUTS.desktop);
 }, 180_000);
 
 async function openHome(layout: Layout): Promise<Page> {

@@ -13,7 +13,7 @@ import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
 import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
-import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { prepareXtreamOnce } from "../support/prepared-home.ts";
 import { animationsSettled } from "../support/screenshots.ts";
 import { focusedCard, openTvDestination, sideNavigationHoldsFocus } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
@@ -102,12 +102,7 @@ beforeAll(async () => {
     return { status: 200, headers: { "content-type": "image/png" }, body: broken };
   });
   rig.host = await startAppHost({}, rig.temp.path);
-  await acceptTermsOnce(rig.browser, rig.host.url, TV);
-  const setup = await rig.browser.newPage({ viewport: TV });
-  await setup.goto(rig.host.url);
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(setup, rig.origin);
-  await setup.close();
+  await prepareXtreamOnce(rig, TV);
 });
 
 const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);

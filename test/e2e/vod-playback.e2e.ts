@@ -19,7 +19,7 @@ import {
 } from "../support/fake-provider-server.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { solidPng } from "../support/png-image.ts";
-import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { prepareXtreamOnce } from "../support/prepared-home.ts";
 import { animationsSettled } from "../support/screenshots.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { pressMovingFocus } from "../support/tv-remote-entry.ts";
@@ -169,12 +169,7 @@ beforeAll(async () => {
   serveTestMedia(rig.provider);
   serveMovies(rig.provider);
   rig.host = await startAppHost({}, rig.temp.path);
-  await acceptTermsOnce(rig.browser, rig.host.url, TV);
-  const setup = await rig.browser.newPage({ viewport: TV });
-  await setup.goto(rig.host.url);
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(setup, rig.origin);
-  await setup.close();
+  await prepareXtreamOnce(rig, TV);
 });
 
 async function openHome(viewport: { width: number; height: number }, touch = false) {

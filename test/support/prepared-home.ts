@@ -371,6 +371,22 @@ export async function waitForVodCatalogues(page: Page): Promise<void> {
   );
 }
 
+/** Accepts the terms and prepares provider "x1" on a page of its own at this size: later pages open on its home. */
+export async function prepareXtreamOnce(
+  rig: { readonly browser: Browser; readonly host: { readonly url: string }; readonly origin: string },
+  viewport: { width: number; height: number },
+): Promise<void> {
+  await acceptTermsOnce(rig.browser, rig.host.url, viewport);
+  const setup = await rig.browser.newPage({ viewport });
+  try {
+    await setup.goto(rig.host.url);
+    await setup.waitForSelector("[data-testid=streaming-home]");
+    await prepareGuidedXtream(setup, rig.origin);
+  } finally {
+    await setup.close();
+  }
+}
+
 /** Prepares provider "x1" on a page of its own at this size, through to its movies and shows: later pages open on a full home. */
 export async function prepareFullProviderOnce(
   browser: Browser,
