@@ -7,11 +7,7 @@ import { startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import {
-  acceptTermsOnce,
-  openHomeWithLiveCatalogue,
-  publishLiveCatalogue,
-} from "../support/prepared-home.ts";
+import { acceptTermsOnce, openPublishedHome, publishLiveCatalogue } from "../support/prepared-home.ts";
 
 // Channel logos on the TV side list in Chromium, keys only: fetched once
 // through the host, kept on disk, and shown after a host restart without a
@@ -90,14 +86,7 @@ async function openSideList(page: Page): Promise<void> {
 
 /** The home over the logo catalogue, with the side list open and drawing logos. */
 async function sideListWithLogos(shot: string): Promise<Page> {
-  const page = await openHomeWithLiveCatalogue(
-    rig.browser,
-    rig.host.url,
-    VIEWPORT,
-    rig.origin + MEDIA_PATHS.hls,
-    CHANNEL_COUNT,
-    rig.origin,
-  );
+  const page = await openPublishedHome(rig, VIEWPORT, CHANNEL_COUNT, { logoOrigin: rig.origin });
   await openSideList(page);
   await expect.poll(() => drawnLogos(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   // While the picture plays full screen, every row in the list's view gets its logo.
@@ -122,14 +111,7 @@ describe("channel logos on the phone and desktop live lists", () => {
   ] as const)(
     "draws the %s list's logos through the artwork views, never from the provider's URL",
     async (layout, viewport) => {
-      const page = await openHomeWithLiveCatalogue(
-        rig.browser,
-        rig.host.url,
-        viewport,
-        rig.origin + MEDIA_PATHS.hls,
-        CHANNEL_COUNT,
-        rig.origin,
-      );
+      const page = await openPublishedHome(rig, viewport, CHANNEL_COUNT, { logoOrigin: rig.origin });
       try {
         await expect
           .poll(() => page.locator("[data-testid=live-pane] [data-artwork-state=shown] canvas").count(), {
@@ -200,15 +182,11 @@ describe("a channel logo that is not found", () => {
         "Channel 2": `${rig.origin}/artwork/gone-102.png`,
       },
     };
-    const page = await openHomeWithLiveCatalogue(
-      rig.browser,
-      rig.host.url,
-      { width: 1280, height: 800 },
-      rig.origin + MEDIA_PATHS.hls,
-      4,
-      rig.origin,
-      { ...logos, beforeOpen: (p) => p.clock.install() },
-    );
+    const page = await openPublishedHome(rig, { width: 1280, height: 800 }, 4, {
+      ...logos,
+      logoOrigin: rig.origin,
+      beforeOpen: (p) => p.clock.install(),
+    });
     try {
       await expect.poll(() => logoState(page, 1), { timeout: 15_000 }).toBe("shown");
       await expect.poll(() => logoState(page, 2), { timeout: 15_000 }).toBe("error");

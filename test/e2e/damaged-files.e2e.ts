@@ -5,7 +5,7 @@ import { expect, it } from "vitest";
 import { APP_DATABASE_SCHEMA } from "../../src/catalog/store/app-database-schema.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, frames } from "../support/e2e-rig.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { saveActiveXtreamProviders } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
@@ -63,7 +63,7 @@ it("moves a user-data database cut in half aside on start, starts with a fresh o
   await again.waitForSelector("[data-testid=streaming-home]");
   // Opened at start: its journal is there, and a frame later still no notice.
   await expect.poll(() => readdirSync(databases).includes("iptv_app.db-wal"), { timeout: 20_000 }).toBe(true);
-  await again.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await frames(again);
   expect(readdirSync(databases).filter((name) => name.includes("damaged"))).toEqual(aside);
   expect(await again.getByText("Saved data could not be read").count()).toBe(0);
 }, 120_000);

@@ -56,8 +56,6 @@ const rig = e2eRig({
 const SCREEN = "[data-testid=favorites-screen]";
 const until = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000 });
 
-const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
-
 /** A home on its own data folder with the fake provider prepared and its VOD catalogues published. */
 async function openPreparedHome(
   name: string,
@@ -257,10 +255,10 @@ describe("favourites on a TV, keys only", () => {
     await openTvDestination(page, "movies");
     await holdOkOnPoster(page, dataDir, "movie::x1::500001", 1);
     await holdOkOnPoster(page, dataDir, "movie::x1::500000", 2);
-    await shoot(page, "tv", "00a-films-favourited");
+    await rig.shoot(page, "tv", "00a-films-favourited");
     await openTvDestination(page, "shows");
     await holdOkOnPoster(page, dataDir, "series::x1::900000", 3);
-    await shoot(page, "tv", "00b-show-favourited");
+    await rig.shoot(page, "tv", "00b-show-favourited");
     await openTvDestination(page, "tv");
     await page.waitForSelector("[data-testid=streaming-home][data-mode=live]");
     // The channel list beside the picture holds the long OK: a channel that is no favourite plays first.
@@ -279,7 +277,7 @@ describe("favourites on a TV, keys only", () => {
       [1000, 6],
     ] as const)
       await holdOkOnChannel(page, dataDir, id, count);
-    await shoot(page, "tv", "00c-channels-favourited");
+    await rig.shoot(page, "tv", "00c-channels-favourited");
     // A long OK tunes nothing: the channel that played before still plays.
     expect(
       await page.getAttribute(".tv-live-channel-row[data-playing=true]", "data-key", { timeout: 2_000 }),
@@ -305,14 +303,14 @@ describe("favourites on a TV, keys only", () => {
     expect(
       await page.locator(".favorites-live-card .live-browse-card__current").first().textContent(),
     ).toMatch(/^Show 1\./);
-    await shoot(page, "tv", "01-opened");
+    await rig.shoot(page, "tv", "01-opened");
     await page.keyboard.press("ArrowRight");
     await expectFocus(page, LIVE(1001));
     await page.keyboard.press("ArrowDown");
     await expectFocus(page, MOVIE(500001));
     await page.keyboard.press("ArrowDown");
     await expectFocus(page, SHOW(900000));
-    await shoot(page, "tv", "02-shows");
+    await rig.shoot(page, "tv", "02-shows");
     await page.keyboard.press("ArrowUp");
     await expectFocus(page, MOVIE(500000));
     await page.keyboard.press("ArrowUp");
@@ -326,7 +324,7 @@ describe("favourites on a TV, keys only", () => {
     }
     await page.keyboard.press("ArrowRight");
     await expectFocus(page, "favorites_filter:reminders");
-    await shoot(page, "tv", "03-reminders-chip");
+    await rig.shoot(page, "tv", "03-reminders-chip");
     for (let n = 0; n < 4; n++) await page.keyboard.press("ArrowLeft");
     await expectFocus(page, "favorites_filter:all");
     await page.keyboard.press("ArrowDown");
@@ -350,7 +348,7 @@ describe("favourites on a TV, keys only", () => {
     await page.waitForSelector(".favorites-backdrop[data-cutout=true]");
     const card = await page.locator("[data-key=favorites-now-playing-card]").boundingBox();
     expect(card).not.toBeNull();
-    await shoot(page, "tv", "04-now-playing");
+    await rig.shoot(page, "tv", "04-now-playing");
     const inset = { x: Math.round(card!.x + 8), y: Math.round(card!.y + 8), width: 60, height: 30 };
     const reference = { x: Math.round(card!.x + card!.width + 200), y: Math.round(card!.y + 60) };
     expect(await shareUnlikeBackdrop(page, inset, reference)).toBeGreaterThan(0.5);
@@ -359,7 +357,7 @@ describe("favourites on a TV, keys only", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector(SCREEN, { state: "detached" });
     await until(() => page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("true");
-    await shoot(page, "tv", "05-fullscreen");
+    await rig.shoot(page, "tv", "05-fullscreen");
     // Back to the live list, as the live layer's own Back does (that walk is the live layer's journey).
     await page.evaluate(() => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -383,7 +381,7 @@ describe("favourites on a TV, keys only", () => {
     );
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("5 items");
     expect(queryRows(dataDir, "SELECT item_id FROM favorites WHERE item_id = '500000'")).toEqual([]);
-    await shoot(page, "tv", "06-movie-removed");
+    await rig.shoot(page, "tv", "06-movie-removed");
     await page.keyboard.press("ArrowUp");
     await expectFocus(page, /^favorite:live::x1::/);
     const removed = (await focusedNode(page))!.split("::").pop()!;
@@ -391,7 +389,7 @@ describe("favourites on a TV, keys only", () => {
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("4 items");
     await expectFocus(page, /^favorite:live::x1::/);
     expect(queryRows(dataDir, `SELECT item_id FROM favorites WHERE item_id = '${removed}'`)).toEqual([]);
-    await shoot(page, "tv", "07-channel-removed");
+    await rig.shoot(page, "tv", "07-channel-removed");
   });
 
   it("lists two reminders under their channel and changes and removes them in the panel", async () => {
@@ -417,7 +415,7 @@ describe("favourites on a TV, keys only", () => {
     await page.keyboard.press("Enter");
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("2 upcoming reminders");
     expect(await page.textContent(".favorites-reminders__count")).toBe("2 reminders");
-    await shoot(page, "tv", "08-reminders");
+    await rig.shoot(page, "tv", "08-reminders");
     await page.keyboard.press("ArrowDown");
     await expectFocus(page, /^reminder:/);
     const first = (await focusedNode(page))!;
@@ -427,7 +425,7 @@ describe("favourites on a TV, keys only", () => {
       () => document.activeElement?.getAttribute("data-testid") === "favorites-reminder-panel",
     );
     expect(await page.textContent("[data-testid=reminder-starts-in]")).toMatch(/^Starts in /);
-    await shoot(page, "tv", "09-panel");
+    await rig.shoot(page, "tv", "09-panel");
     // OK on the lead as it is stored writes nothing.
     await page.keyboard.press("Enter");
     await until(() => page.textContent("[data-testid=reminder-panel-status]")).toBe("Already saved");
@@ -444,7 +442,7 @@ describe("favourites on a TV, keys only", () => {
         (row) => (row as { lead_minutes: number }).lead_minutes,
       ),
     ).toEqual([8, 5]);
-    await shoot(page, "tv", "10-saved");
+    await rig.shoot(page, "tv", "10-saved");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await until(() => posted(page)).toContain("REMINDER REMOVED");
@@ -452,7 +450,7 @@ describe("favourites on a TV, keys only", () => {
     await expectFocus(page, /^reminder:/);
     expect(await focusedNode(page)).not.toBe(first);
     expect(queryRows(dataDir, "SELECT reminder_id FROM programme_reminders")).toHaveLength(1);
-    await shoot(page, "tv", "11-removed");
+    await rig.shoot(page, "tv", "11-removed");
     // Back closes the panel onto its row; a second Back closes the screen, and the home does not act on it.
     await page.keyboard.press("ArrowRight");
     await page.waitForSelector("[data-testid=favorites-reminder-panel]");
@@ -467,7 +465,7 @@ describe("favourites on a TV, keys only", () => {
     await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 15_000 });
     await page.waitForTimeout(600);
     expect(await page.locator("[role=alertdialog]").count()).toBe(0);
-    await shoot(page, "tv", "12-closed");
+    await rig.shoot(page, "tv", "12-closed");
   });
 
   it("opens a movie's detail and comes back to the same card under the same filter", async () => {
@@ -489,11 +487,11 @@ describe("favourites on a TV, keys only", () => {
     await page.keyboard.press("Enter");
     await page.waitForSelector(SCREEN, { state: "detached" });
     await page.waitForSelector("[data-testid=vod-detail]", { timeout: 20_000 });
-    await shoot(page, "tv", "13-detail");
+    await rig.shoot(page, "tv", "13-detail");
     await back(page);
     await page.waitForSelector(`${SCREEN}[data-filter=movies]`, { timeout: 20_000 });
     await expectFocus(page, MOVIE(500001));
-    await shoot(page, "tv", "14-returned");
+    await rig.shoot(page, "tv", "14-returned");
   });
 });
 
@@ -523,7 +521,7 @@ describe("favourites on a desktop, by mouse", () => {
     await page.waitForSelector(SCREEN);
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("4 items");
     await until(() => page.locator(".favorites-poster__card").count()).toBe(2);
-    await shoot(page, "desktop", "01-opened");
+    await rig.shoot(page, "desktop", "01-opened");
     // The screen stands on its corner-to-corner backdrop: dark ink, the base colour, near-black blue.
     const backdrop = await page.$eval(".favorites-backdrop", (node) => {
       const canvas = getComputedStyle(node).getPropertyValue("--palette-canvas").trim();
@@ -539,12 +537,12 @@ describe("favourites on a desktop, by mouse", () => {
     );
     await page.click(".favorites-chip >> text=Movies");
     await page.waitForSelector(`${SCREEN}[data-filter=movies]`);
-    await shoot(page, "desktop", "02-movies");
+    await rig.shoot(page, "desktop", "02-movies");
     await page.click(".favorites-remove[aria-label='Remove Movie 2 from favorites']");
     await page.waitForSelector("[data-testid=favorites-empty] >> text=No favorite Movies");
     expect(queryRows(dataDir, "SELECT item_id FROM favorites WHERE item_id = '500002'")).toEqual([]);
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("3 items");
-    await shoot(page, "desktop", "03-no-movies");
+    await rig.shoot(page, "desktop", "03-no-movies");
     await page.click(".favorites-chip >> text=All");
     await page.waitForSelector(`${SCREEN}[data-filter=all]`);
     // A show opens its detail on its summary; closing it comes back to the same card.
@@ -554,11 +552,11 @@ describe("favourites on a desktop, by mouse", () => {
       timeout: 20_000,
     });
     await page.waitForTimeout(600);
-    await shoot(page, "desktop", "04-detail");
+    await rig.shoot(page, "desktop", "04-detail");
     await page.click("[data-key=vod-detail-back]");
     await page.waitForSelector(`${SCREEN}[data-filter=all]`, { timeout: 20_000 });
     await expectFocus(page, SHOW(900001));
-    await shoot(page, "desktop", "05-returned");
+    await rig.shoot(page, "desktop", "05-returned");
     await page.click(".favorites-live-card .live-browse-card >> text=Bravo News");
     await page.waitForSelector("[data-key=favorites-now-playing-card]", { timeout: 30_000 });
     await page.waitForFunction(
@@ -570,7 +568,7 @@ describe("favourites on a desktop, by mouse", () => {
       { timeout: 30_000 },
     );
     expect(await page.locator(SCREEN).count()).toBe(1);
-    await shoot(page, "desktop", "06-now-playing");
+    await rig.shoot(page, "desktop", "06-now-playing");
     await page.keyboard.press("Escape");
     await page.waitForSelector(SCREEN, { state: "detached" });
   });
@@ -598,15 +596,15 @@ describe("favourites on a phone, by touch", () => {
     await page.tap("[data-testid=mobile_bottom_dock] .home-dock__item >> text=Favorites");
     await page.waitForSelector(SCREEN);
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("3 items");
-    await shoot(page, "phone", "01-opened");
+    await rig.shoot(page, "phone", "01-opened");
     await page.tap(".favorites-chip >> text=Movies");
     await page.waitForSelector("[data-testid=favorites-empty] >> text=No favorite Movies");
-    await shoot(page, "phone", "02-no-movies");
+    await rig.shoot(page, "phone", "02-no-movies");
     await page.tap(".favorites-chip >> text=Live TV");
     await page.waitForSelector(`${SCREEN}[data-filter=live]`);
     await page.tap(".favorites-remove[aria-label='Remove Charlie Sport from favorites']");
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("2 items");
-    await shoot(page, "phone", "03-removed");
+    await rig.shoot(page, "phone", "03-removed");
     // The system back closes the screen as the route's own back; the dock opens it again.
     const lines: string[] = [];
     page.on("console", (message) => lines.push(message.text()));
@@ -621,7 +619,7 @@ describe("favourites on a phone, by touch", () => {
     const overDock = "[data-testid=mobile_bottom_dock][data-over-screen=favorites]";
     await page.waitForSelector(`${overDock} [data-nav-action=favorites][data-selected=true]`);
     expect(await page.locator(`${overDock} [data-selected=true]`).count()).toBe(1);
-    await shoot(page, "phone", "03b-dock-over-favourites");
+    await rig.shoot(page, "phone", "03b-dock-over-favourites");
     await page.tap(`${overDock} [data-nav-action=movies]`);
     await page.waitForSelector(SCREEN, { state: "detached" });
     await page.waitForSelector("[data-testid=streaming-home][data-mode=movies]");
@@ -636,6 +634,6 @@ describe("favourites on a phone, by touch", () => {
       timeout: 20_000,
     });
     await page.waitForTimeout(600);
-    await shoot(page, "phone", "04-detail");
+    await rig.shoot(page, "phone", "04-detail");
   });
 });

@@ -6,7 +6,7 @@ import type { WebVideoPlayerNatives } from "../../src/platform/web/video-player/
 import type * as Playback from "../../src/playback/index.ts";
 import { startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { MEDIA_PATHS } from "../support/media-routes.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 
 // The first journey through the real host in Chromium: from an empty data
@@ -33,8 +33,8 @@ function playlist(): string {
 
 const rig = e2eRig({
   name: "first-journey",
+  media: true,
   serve: (provider) => {
-    serveTestMedia(provider);
     provider.route(PLAYLIST_PATH, () => ({
       status: 200,
       headers: { "content-type": "audio/x-mpegurl" },

@@ -1,11 +1,9 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
+import { redirectLiveToClip, serveTestMedia } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { openChannelList, tuneFirstListedChannel } from "../support/tv-search-keys.ts";
 
 // A returning user's guide: a host is stopped over a data folder whose
@@ -38,11 +36,7 @@ const rig = e2eRig({
       titleOf: (channel, programme) => (channel === 250 && programme === 5 ? SEARCHED : undefined),
     };
     serveTestMedia(provider);
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/1000.${ext}`, async () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
+    redirectLiveToClip(provider, [1000]);
   },
 });
 
@@ -77,10 +71,8 @@ const nextTitle = (channel: number) => `Programme ${channel}.${AIRING + 1}`;
 
 describe("the guide after a restart", () => {
   it("shows now and next on the first painted rows from the retained guide and finds the same programme", async () => {
-    const home = await attemptFolder(rig.temp.path, "home");
-    rig.host = await startAppHost({}, home);
-    const first = await rig.browser.newPage({ viewport: DESKTOP });
-    await acceptTermsWithOk(first, rig.host.url);
+    await rig.newHost("home");
+    const first = await rig.openPage(DESKTOP, { terms: "ok" });
     await prepareGuidedXtream(first, rig.origin, "Returning");
     await expect.poll(() => firstRowTexts(first)).toContainEqual(expect.stringContaining(airingTitle(0)));
     const before = await programmeSearch(first, "aurora expedition");
@@ -91,16 +83,15 @@ describe("the guide after a restart", () => {
     const guideDownloads = rig.provider.requestsTo("/xmltv.php").length;
     expect(guideDownloads).toBe(1);
     await first.close();
-    await rig.host.stop();
 
-    rig.host = await startAppHost({}, home);
-    const page = await rig.browser.newPage({ viewport: DESKTOP });
+    await rig.restartHost();
     const logs: string[] = [];
-    page.on("console", (m) => {
-      if (m.text().includes("[EPG]")) logs.push(m.text());
+    const page = await rig.openPage(DESKTOP, {
+      beforeOpen: (page) =>
+        page.on("console", (m) => {
+          if (m.text().includes("[EPG]")) logs.push(m.text());
+        }),
     });
-    await page.goto(rig.host.url);
-    await page.waitForSelector("html[data-platform=ready]");
     await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
     // The rows read the retained guide as soon as it opens, well before any new download could.
     await expect
@@ -115,11 +106,8 @@ describe("the guide after a restart", () => {
   }, 240_000);
 
   it("opens the retained guide on a television whose last channel resumes at start", async () => {
-    const home = await attemptFolder(rig.temp.path, "tv-home");
-    await rig.stopHost();
-    rig.host = await startAppHost({}, home);
-    const first = await rig.browser.newPage({ viewport: TV });
-    await acceptTermsWithOk(first, rig.host.url);
+    await rig.newHost("tv-home");
+    const first = await rig.openPage(TV, { terms: "ok" });
     await prepareGuidedXtream(first, rig.origin, "Returning");
     await tuneFirstListedChannel(first, "Channel 0");
     // The next start resumes the channel once the page has kept it.
@@ -131,14 +119,10 @@ describe("the guide after a restart", () => {
     const before = await programmeSearch(first, "aurora expedition");
     expect(before).toEqual([SEARCHED]);
     await first.close();
-    await rig.host.stop();
 
-    rig.host = await startAppHost({}, home);
-    const page = await rig.browser.newPage({ viewport: TV });
+    await rig.restartHost();
     const logs: string[] = [];
-    page.on("console", (m) => logs.push(m.text()));
-    await page.goto(rig.host.url);
-    await page.waitForSelector("html[data-platform=ready]");
+    const page = await rig.openPage(TV, { logs });
     // The channel plays again at once; the live restore after its first frame waits while it plays.
     await expect
       .poll(

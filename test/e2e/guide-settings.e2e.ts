@@ -1,11 +1,10 @@
-import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
+import type { AppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS, type LayoutName } from "../support/e2e-rig.ts";
-import { serveChannelStreams } from "../support/live-channel-routes.ts";
-import { leaveTvFirstFocus } from "../support/prepared-home.ts";
-import { focused, press, pressOnScreenKey, typeWithRemote } from "../support/tv-remote-entry.ts";
+import { viewerProvider } from "../support/live-channel-routes.ts";
+import { acceptTermsOn, leaveTvFirstFocus, saveProvider } from "../support/prepared-home.ts";
+import { focused, press, pressOnScreenKey, pressUntil, typeWithRemote } from "../support/tv-remote-entry.ts";
 
 // The programme guide settings on the three layouts, over a fresh playlist
 // provider: it gets its guide from a custom XMLTV address whose credentials
@@ -17,26 +16,14 @@ const CHANNELS = `[data-testid=live-pane] [data-item-key^='live::${ID}::']`;
 
 const rig = e2eRig({
   name: "guide-settings",
-  provider: {
-    username: "viewer",
-    password: "s3cret-pass",
-    catalogue: { liveCategories: 2, liveStreams: 6, vodStreams: 0, series: 0 },
-  },
-  serve: (provider, origin) => {
-    provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 };
-    serveChannelStreams(provider, origin);
-  },
+  ...viewerProvider(
+    { liveCategories: 2, liveStreams: 6, vodStreams: 0, series: 0 },
+    { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 },
+  ),
 });
 
 const PLAYLIST = () => `${rig.origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`;
 const GUIDE = () => `${rig.origin}/xmltv.php?username=viewer&password=s3cret-pass&token=t0ken-42`;
-
-const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
-
-async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 20): Promise<void> {
-  for (let i = 0; i < limit && !wanted.test(await focused(page)); i++) await press(page, key);
-  expect(await focused(page)).toMatch(wanted);
-}
 
 /** The add page typed with the remote: the https:// key, then the rest; OK submits. */
 async function addSourceOnTv(page: Page, rest: string): Promise<void> {
@@ -50,25 +37,9 @@ async function addSourceOnTv(page: Page, rest: string): Promise<void> {
 
 /** The terms accepted and the playlist provider saved and prepared through the app, as its editor does. */
 async function preparedHome(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.waitForSelector("[data-focus-node=terms_accept]");
-  if (layout === "tv") {
-    await page.focus("[data-focus-node=terms_accept]");
-    await press(page, "Enter");
-  } else await page.click("[data-focus-node=terms_accept]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  await page.evaluate(
-    async ({ playlistUrl, id, name }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      await app.providerStartup.start();
-      const saved = await app.providerRepository.upsertProvider({ id, name, type: "m3u", playlistUrl });
-      await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-    },
-    { playlistUrl: PLAYLIST(), id: ID, name: NAME },
-  );
+  const page = await rig.openPage(LAYOUTS[layout], { url: host.url, touch: layout === "phone" });
+  await acceptTermsOn(page, layout);
+  await saveProvider(page, { id: ID, name: NAME, type: "m3u", playlistUrl: PLAYLIST() });
   await page.waitForSelector(CHANNELS, { timeout: 60_000 });
   await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=settings-screen]", {
     state: "detached",
@@ -139,30 +110,30 @@ async function guideThroughApp(page: Page): Promise<void> {
 
 describe("programme guide settings", () => {
   it("desktop, mouse: a fresh playlist provider gets its guide from a custom address with a token", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "desktop"));
+    const host = await rig.newHost("desktop");
     const page = await preparedHome(host, "desktop");
     try {
       await openGuideSection(page, "desktop");
       await textShows(row(page, `epg_sources_${ID}`), "No XMLTV source assigned");
       await expect.poll(() => row(page, `epg_update_${ID}`).getAttribute("data-enabled")).toBe("false");
       await expect.poll(() => row(page, `epg_clear_${ID}`).getAttribute("data-enabled")).toBe("false");
-      await shoot(page, "desktop", "section");
+      await rig.shoot(page, "desktop", "section");
       await row(page, `epg_sources_${ID}`).click();
       await page.waitForSelector("[data-testid=guide-sources-page]");
-      await shoot(page, "desktop", "sources");
+      await rig.shoot(page, "desktop", "sources");
       await row(page, "epg_source_add").click();
       const field = row(page, "epg_add_source_url_field");
       await field.fill("ftp://x");
       await row(page, "epg_add_source_submit").click();
       await page.getByText("Enter a valid HTTP or HTTPS URL.").waitFor();
       await field.fill(` ${GUIDE()} `);
-      await shoot(page, "desktop", "add");
+      await rig.shoot(page, "desktop", "add");
       await row(page, "epg_add_source_submit").click();
       const custom = row(page, "epg_source_custom_0");
       await textShows(custom, "127.0.0.1");
       await textShows(custom, "http://127.0.0.1/xmltv.php");
       expect(await page.locator(".settings-panel").textContent()).not.toMatch(/t0ken|s3cret|viewer/);
-      await shoot(page, "desktop", "sources-added");
+      await rig.shoot(page, "desktop", "sources-added");
       await row(page, "epg_source_save").click();
       await textShows(message(page), `EPG sources saved for ${NAME}. Select Update EPG to apply them now.`);
       await textShows(row(page, `epg_sources_${ID}`), "127.0.0.1 • 1 custom fallback");
@@ -182,14 +153,14 @@ describe("programme guide settings", () => {
         /^\d{1,2}%$/,
         15_000,
       );
-      await shoot(page, "desktop", "updating");
+      await rig.shoot(page, "desktop", "updating");
       const success = page.locator(".guide-status", { hasText: "Last successful update" });
       await textShows(success, /Live channels • [\d,]+ programmes/, 30_000);
       await textShows(page.locator(".guide-status", { hasText: "Available guide range" }), "→");
       const percents = await page.evaluate(() => (window as unknown as { __percents: string[] }).__percents);
       expect(percents.length).toBeGreaterThan(0);
       expect(percents).not.toContain("100%");
-      await shoot(page, "desktop", "updated");
+      await rig.shoot(page, "desktop", "updated");
       expect(await stored(page, "epg.sources.v1")).not.toMatch(/t0ken|s3cret|viewer/);
       const secret = await page.evaluate(
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -208,19 +179,19 @@ describe("programme guide settings", () => {
       const bar = page.locator("[data-testid=macos_live_epg_bar_surface]");
       await textShows(bar.locator(".desktop-bar__now .desktop-bar__title"), "Programme 1.1", 20_000);
       await textShows(bar.locator(".desktop-bar__next .desktop-bar__title"), "Programme 1.2");
-      await shoot(page, "desktop", "home-now-next");
+      await rig.shoot(page, "desktop", "home-now-next");
     } finally {
       await page.close();
       await host.stop();
     }
   }, 180_000);
   it("TV, keys only: history and interval choices, and sources typed on the on-screen keyboard", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "tv"));
+    const host = await rig.newHost("tv");
     const page = await preparedHome(host, "tv");
     try {
       await openGuideSection(page, "tv");
       await pressUntil(page, "ArrowDown", /^epg_past_days$/);
-      await shoot(page, "tv", "section");
+      await rig.shoot(page, "tv", "section");
       await press(page, "Enter");
       await page.waitForSelector("[data-testid=guide-choice-page]");
       await expect.poll(() => focused(page)).toBe("epg_choice_5");
@@ -243,14 +214,14 @@ describe("programme guide settings", () => {
       await press(page, "Enter");
       await page.waitForSelector("[data-testid=guide-sources-page]");
       await expect.poll(() => focused(page)).toBe("epg_source_add");
-      await shoot(page, "tv", "sources");
+      await rig.shoot(page, "tv", "sources");
       await press(page, "Enter");
       await expect.poll(() => focused(page)).toBe("epg_source_app_keyboard");
       await typeWithRemote(page, "ftp://x");
-      await shoot(page, "tv", "add");
+      await rig.shoot(page, "tv", "add");
       await pressOnScreenKey(page, "OK");
       await page.getByText("Enter a valid HTTP or HTTPS URL.").waitFor();
-      await shoot(page, "tv", "add-invalid");
+      await rig.shoot(page, "tv", "add-invalid");
       // The hardware back closes the page without a source.
       await press(page, "Escape");
       await page.waitForSelector("[data-testid=guide-sources-page]:visible");
@@ -262,7 +233,7 @@ describe("programme guide settings", () => {
         "That EPG source already exists.",
       );
       expect(await page.locator("[data-key^=epg_source_custom_]").count()).toBe(1);
-      await shoot(page, "tv", "sources-duplicate");
+      await rig.shoot(page, "tv", "sources-duplicate");
     } finally {
       await page.close();
       await host.stop();
@@ -270,28 +241,28 @@ describe("programme guide settings", () => {
   }, 240_000);
 
   it("phone, touch: clears the guide after a confirmation, and refuses while an update runs", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "phone"));
+    const host = await rig.newHost("phone");
     const page = await preparedHome(host, "phone");
     try {
       await guideThroughApp(page);
       await openGuideSection(page, "phone");
       await textShows(page.locator(".guide-status", { hasText: "Last successful update" }), "Live channels");
-      await shoot(page, "phone", "section");
+      await rig.shoot(page, "phone", "section");
       await row(page, `epg_sources_${ID}`).tap();
       await page.waitForSelector("[data-testid=guide-sources-page]");
-      await shoot(page, "phone", "sources");
+      await rig.shoot(page, "phone", "sources");
       await row(page, "epg_source_add").tap();
       await row(page, "epg_add_source_url_field").waitFor();
-      await shoot(page, "phone", "add");
+      await rig.shoot(page, "phone", "add");
       await page.tap("[data-key=epg_sheet_back]");
       await page.tap("[data-key=epg_sheet_back]");
       await row(page, `epg_clear_${ID}`).tap();
       await page.waitForSelector("[data-testid=guide-clear-confirmation]");
-      await shoot(page, "phone", "clear-confirmation");
+      await rig.shoot(page, "phone", "clear-confirmation");
       await row(page, "epg_confirm_action").tap();
       await textShows(message(page), `Programme guide cleared for ${NAME}.`);
       await expect.poll(() => row(page, `epg_clear_${ID}`).getAttribute("data-enabled")).toBe("false");
-      await shoot(page, "phone", "cleared");
+      await rig.shoot(page, "phone", "cleared");
 
       await guideThroughApp(page);
       await expect.poll(() => row(page, `epg_clear_${ID}`).getAttribute("data-enabled")).toBe("true");
@@ -315,7 +286,7 @@ describe("programme guide settings", () => {
       );
       await row(page, "epg_confirm_action").tap();
       await textShows(message(page), "Wait for the current programme-guide update to finish or pause.");
-      await shoot(page, "phone", "clear-refused");
+      await rig.shoot(page, "phone", "clear-refused");
     } finally {
       await page.close();
       await host.stop();

@@ -6,6 +6,7 @@ import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import { startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
+import { saveProvider, xtreamAccount } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 
 // The programme guide through the real host in Chromium: a saved Xtream
@@ -65,19 +66,7 @@ describe("programme guide in Chromium", () => {
       const page = await openApp(first.url);
       await page.click("[data-focus-node=terms_accept]");
       await page.waitForSelector("[data-testid=app-frame]");
-      await page.evaluate(async (serverUrl) => {
-        const { app } = (window as unknown as PageApi).__orbana;
-        await app.providerStartup.start();
-        const saved = await app.providerRepository.upsertProvider({
-          id: "x1",
-          name: "Xtream",
-          type: "xtream",
-          serverUrl,
-          username: "user",
-          password: "pass",
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      }, rig.origin);
+      await saveProvider(page, xtreamAccount("x1", "Xtream", rig.origin));
       await page.waitForFunction(guideActive, undefined, { timeout: 60_000 });
       const titles = await nowNextTitles(page);
       expect(titles).toHaveLength(CHANNELS);

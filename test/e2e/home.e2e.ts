@@ -1,8 +1,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig, LAYOUTS, type LayoutName } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
+import { e2eRig, frames, LAYOUTS, type LayoutName } from "../support/e2e-rig.ts";
+import { openPublishedHome } from "../support/prepared-home.ts";
+import { focusedItemKey, focusedText } from "../support/tv-remote-entry.ts";
 
 // The streaming home in Chromium over a provider whose live catalogue is
 // published into the app's catalogue runtime: the live mode with its
@@ -12,32 +13,17 @@ import { openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
 const CHANNEL_COUNT = 40;
 const rig = e2eRig({
   name: "home",
-  serve: (provider) => serveTestMedia(provider),
+  media: true,
   host: {},
   terms: LAYOUTS.tv,
 });
 
 /** Opens the app and publishes the provider's live catalogue, as its preparation would. */
 function openPreparedHome(layout: LayoutName): Promise<Page> {
-  return openHomeWithLiveCatalogue(
-    rig.browser,
-    rig.host.url,
-    LAYOUTS[layout],
-    rig.origin + MEDIA_PATHS.hls,
-    CHANNEL_COUNT,
-  );
+  return openPublishedHome(rig, LAYOUTS[layout], CHANNEL_COUNT);
 }
-
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-}
-
-const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 const mode = (page: Page) => page.getAttribute("[data-testid=streaming-home]", "data-mode");
-const focusedKey = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
-const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim() ?? null);
 
 /**
  * Waits until the side navigation's row of the destination holds the focus.
@@ -68,7 +54,7 @@ describe("streaming home in Chromium", () => {
         String(CHANNEL_COUNT),
       );
       expect(await page.textContent(`[data-testid=live-pane] ${count}`)).toBe(`${CHANNEL_COUNT} channels`);
-      await shoot(page, layout, "home-live");
+      await rig.shoot(page, layout, "home-live");
       await page.close();
     }
   });
@@ -93,7 +79,7 @@ describe("streaming home in Chromium", () => {
       () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "movies",
     );
     expect(await page.getAttribute("[data-nav-action=movies]", "data-selected")).toBe("true");
-    await shoot(page, "phone", "home-movies");
+    await rig.shoot(page, "phone", "home-movies");
     await page.click("[data-testid=mobile_bottom_dock] [data-nav-action=shows]");
     await page.waitForFunction(
       () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "shows",
@@ -104,12 +90,12 @@ describe("streaming home in Chromium", () => {
     );
     await frames(page);
     expect(await list.evaluate((element) => element.scrollTop)).toBe(600);
-    expect(await focusedKey(page)).toBe(kept);
+    expect(await focusedItemKey(page)).toBe(kept);
 
     await page.click("[data-testid=mobile_bottom_dock] [data-nav-action=search]");
     await page.waitForSelector("[data-testid=foreground-route-search]");
     expect(await page.getAttribute("[data-testid=streaming-home]", "data-interactive")).toBe("false");
-    await shoot(page, "phone", "home-search-route");
+    await rig.shoot(page, "phone", "home-search-route");
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
     await page.waitForFunction(() => document.activeElement?.getAttribute("data-nav-action") === "search");
@@ -121,7 +107,7 @@ describe("streaming home in Chromium", () => {
     const page = await openPreparedHome("desktop");
     await page.click(".home-menu__button");
     expect(await page.getAttribute("[data-nav-action=guide]", "aria-disabled")).toBe("true");
-    await shoot(page, "desktop", "home-menu");
+    await rig.shoot(page, "desktop", "home-menu");
     await page.click("[data-nav-action=shows]");
     await page.waitForFunction(
       () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "shows",
@@ -130,19 +116,17 @@ describe("streaming home in Chromium", () => {
     expect(await page.locator("[data-nav-action=shows] .home-icon").count()).toBe(2);
     await page.click("[data-nav-action=settings]");
     await page.waitForSelector("[data-testid=foreground-route-settings]");
-    await shoot(page, "desktop", "home-settings-route");
+    await rig.shoot(page, "desktop", "home-settings-route");
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=foreground-route-settings]", { state: "detached" });
     await page.waitForFunction(
       () => document.activeElement?.classList.contains("home-menu__button") === true,
     );
-    await page.click(".home-menu__button");
-    await page.click("[data-nav-action=search]");
+    await chooseFromDesktopMenu(page, "search");
     await page.waitForSelector("[data-testid=foreground-route-search]");
     await page.keyboard.press("Escape");
     await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
-    await page.click(".home-menu__button");
-    await page.click("[data-nav-action=liveTv]");
+    await chooseFromDesktopMenu(page, "liveTv");
     await page.waitForFunction(
       () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "live",
     );
@@ -154,7 +138,7 @@ describe("streaming home in Chromium", () => {
     await page.locator("[data-item-key='live::p1::5']").focus();
     await page.keyboard.press("ArrowLeft");
     await sideNavigationFocus(page, "tv");
-    await shoot(page, "tv", "home-side-navigation");
+    await rig.shoot(page, "tv", "home-side-navigation");
     // Live TV, Shows, Movies: down twice, then OK.
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
@@ -163,7 +147,7 @@ describe("streaming home in Chromium", () => {
     await page.waitForFunction(
       () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "movies",
     );
-    await shoot(page, "tv", "home-movies");
+    await rig.shoot(page, "tv", "home-movies");
     await page.keyboard.press("ArrowLeft");
     await sideNavigationFocus(page, "movies");
     await page.keyboard.press("ArrowDown");
@@ -207,7 +191,7 @@ describe("streaming home in Chromium", () => {
       committed: true,
     });
     expect(await page.getAttribute("[data-testid=streaming-home]", "data-live-fullscreen")).toBe("true");
-    await shoot(page, "tv", "home-playing");
+    await rig.shoot(page, "tv", "home-playing");
     // On a television Back steps through the live overlays and the side navigation, not out of
     // fullscreen; the player's hand-off leaves it here.
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped

@@ -1,42 +1,27 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
-import {
-  KIT_GALLERY_FOLDER,
-  type KitPageServer,
-  serveKitPage,
-  warmKitPage,
-} from "../support/kit-gallery/serve.ts";
+import { describe, expect, it } from "vitest";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
+import { KIT_GALLERY_FOLDER } from "../support/kit-gallery/serve.ts";
 
 // The focus kit's gallery, driven with the keyboard in Chromium on each layout.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
+const LAYOUTS = layouts(["tv", "desktop", "phone"], {
   desktop: { width: 1280, height: 800 },
   phone: { width: 400, height: 860 },
-} as const;
-
-let server: KitPageServer;
+});
 
 const rig = e2eRig({
   name: "kit-gallery",
   provider: false,
-});
-
-beforeAll(async () => {
-  server = await serveKitPage(KIT_GALLERY_FOLDER);
-  await warmKitPage(rig.browser, server.url);
-});
-afterAll(async () => {
-  await server?.close();
+  kitPage: KIT_GALLERY_FOLDER,
 });
 
 async function openGallery(layout: keyof typeof LAYOUTS): Promise<Page> {
   const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${server.url}?layout=${layout}`);
+  await page.goto(`${rig.kitPage}?layout=${layout}`);
   await page.waitForSelector("[data-section=grid] .kit-grid__cell", { timeout: 30_000 });
   expect(errors).toEqual([]);
   return page;
@@ -144,7 +129,7 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
 describe("the My List button on a phone", () => {
   it("shows its two states and switches them with a tap", async () => {
     const page = await rig.browser.newPage({ viewport: LAYOUTS.phone, hasTouch: true, isMobile: true });
-    await page.goto(`${server.url}?layout=phone`);
+    await page.goto(`${rig.kitPage}?layout=phone`);
     await page.waitForSelector("[data-section=my-list] [data-key=vod-mobile-favorite]");
     const bar = page.locator("[data-section=my-list]");
     const toggle = bar.locator("[data-key=vod-mobile-favorite]");

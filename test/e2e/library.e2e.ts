@@ -1,15 +1,15 @@
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import type { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { writeHistoricalDatabase } from "../support/historical-app-database.ts";
+import { serveChannelPlaylists } from "../support/live-channel-routes.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { chooseSideNavigationItem, openSideNavigationWithBack } from "../support/tv-catalogue-keys.ts";
@@ -34,19 +34,6 @@ const MOVIE_PATH = "/vod/fixture-movie.m3u8";
 const MOVIE_SECONDS = 30 * 60;
 const MOVIE_KEY = "x1:movie:9001";
 const OLD_ROW_PATH = "/movie/user/pass/9003.mp4";
-const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
-
-/** Every channel's stream is the committed HLS clip, with its renditions addressed from the server root. */
-function serveChannelStreams(server: FakeProviderServer): void {
-  const master = readFileSync(MASTER, "utf8").replace(/^(?!#)(\S+)$/gm, "/media/hls/$1");
-  const absolute = master.replace(/URI="(?!\/)([^"]+)"/g, 'URI="/media/hls/$1"');
-  for (let i = 0; i < CHANNELS; i++)
-    server.route(`/live/user/pass/${1000 + i}.m3u8`, () => ({
-      status: 200,
-      headers: { "content-type": "application/vnd.apple.mpegurl" },
-      body: absolute,
-    }));
-}
 
 const rig = e2eRig({
   name: "library",
@@ -56,12 +43,36 @@ const rig = e2eRig({
   serve: (provider) => {
     provider.guide = { programmesPerChannel: 6, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
     serveTestMedia(provider);
-    serveChannelStreams(provider);
+    serveChannelPlaylists(provider, CHANNELS);
     serveVodPlaylist(provider, MOVIE_PATH, MOVIE_SECONDS);
   },
 });
 
-const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
+/** Where the kept progress of the fixture film stands, in ms; 0 while none is kept. */
+const keptPosition = (page: Page) =>
+  page.evaluate(
+    (key) => (window as unknown as PageApi).__orbana.app.library.progress.get(key)?.positionMs ?? 0,
+    MOVIE_KEY,
+  );
+
+/** Plays a second film from 50 s on through the home, as its card would. */
+const playShortLook = (page: Page) =>
+  page.evaluate(async (url) => {
+    const { app } = (window as unknown as PageApi).__orbana;
+    await app.home.playVodFrom(
+      {
+        id: "9002",
+        title: "Short Look",
+        streamUrl: url,
+        contentType: "movie",
+        providerId: "x1",
+        supportsReplay: false,
+        rawMetadata: {},
+      },
+      "e2e-short-look",
+      50_000,
+    );
+  }, rig.origin + MOVIE_PATH);
 
 async function openHome(host: AppHost, viewport: { width: number; height: number }, touch = false) {
   const page = await rig.browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
@@ -160,7 +171,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await expect.poll(() => star("1000").getAttribute("aria-pressed"), { timeout: 20_000 }).toBe("true");
     expect(await star("1002").getAttribute("aria-pressed")).toBe("true");
     expect(await star("1004").getAttribute("aria-pressed")).toBe("false");
-    await shoot(page, "desktop", "01-favourites-from-old-file");
+    await rig.shoot(page, "desktop", "01-favourites-from-old-file");
     await page.close();
   }, 240_000);
 
@@ -174,21 +185,20 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await expect
       .poll(() => queryRows(page, "SELECT item_id, content_type FROM favorites WHERE item_id = '1004'"))
       .toEqual([{ item_id: "1004", content_type: "live" }]);
-    await shoot(page, "phone", "02-star-tapped");
+    await rig.shoot(page, "phone", "02-star-tapped");
     await page.close();
     host = await restart(host, dir());
     const again = await openHome(host, PHONE, true);
     await star(again).waitFor({ timeout: 60_000 });
     await expect.poll(() => star(again).getAttribute("aria-pressed"), { timeout: 20_000 }).toBe("true");
-    await shoot(again, "phone", "03-star-after-restart");
+    await rig.shoot(again, "phone", "03-star-after-restart");
     await again.close();
   }, 180_000);
 
   it("on a desktop, the Movies tab is kept and its catalogue starts with the continue-watching rail", async () => {
     const page = await openHome(host, DESKTOP);
     await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-    await page.click(".home-menu__button");
-    await page.click("[data-nav-action=movies]");
+    await chooseFromDesktopMenu(page, "movies");
     await page.waitForFunction(
       () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === "movies",
     );
@@ -197,7 +207,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
       .toBe("movies");
     await page.locator("[data-item-key='movie::x1::9001']").first().waitFor({ timeout: 20_000 });
     expect(await page.locator(".home-vod__rail-title").first().textContent()).toBe("Continue Watching");
-    await shoot(page, "desktop", "04-continue-watching-rail");
+    await rig.shoot(page, "desktop", "04-continue-watching-rail");
     await page.close();
   }, 180_000);
 
@@ -214,12 +224,11 @@ describe("favourites, progress and resume on phone and desktop", () => {
       );
     const page = await openHome(host, DESKTOP);
     await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-    await page.click(".home-menu__button");
-    await page.click("[data-nav-action=movies]");
+    await chooseFromDesktopMenu(page, "movies");
     await page.locator("[data-item-key='movie::x1::9001']").first().click({ timeout: 20_000 });
     await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
     await expect.poll(() => videoSeconds(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(1_201);
-    await shoot(page, "desktop", "05-movie-from-20-00");
+    await rig.shoot(page, "desktop", "05-movie-from-20-00");
     await page.click("[data-testid=native-vod-close]");
     await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
     await expect.poll(() => savedPosition(page, MOVIE_KEY), { timeout: 10_000 }).toBeGreaterThan(1_200_000);
@@ -228,37 +237,13 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await page.close();
     host = await restart(host, dir());
     const again = await openHome(host, DESKTOP);
-    await expect
-      .poll(
-        () =>
-          again.evaluate(
-            (key) => (window as unknown as PageApi).__orbana.app.library.progress.get(key)?.positionMs ?? 0,
-            MOVIE_KEY,
-          ),
-        { timeout: 60_000 },
-      )
-      .toBeGreaterThanOrEqual(saved);
+    await expect.poll(() => keptPosition(again), { timeout: 60_000 }).toBeGreaterThanOrEqual(saved);
     // A movie closed before its first minute keeps nothing.
-    void again.evaluate(async (url) => {
-      const { app } = (window as unknown as PageApi).__orbana;
-      await app.home.playVodFrom(
-        {
-          id: "9002",
-          title: "Short Look",
-          streamUrl: url,
-          contentType: "movie",
-          providerId: "x1",
-          supportsReplay: false,
-          rawMetadata: {},
-        },
-        "e2e-short-look",
-        50_000,
-      );
-    }, rig.origin + MOVIE_PATH);
+    void playShortLook(again);
     await again.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
     await expect.poll(() => videoSeconds(again), { timeout: 30_000 }).toBeGreaterThanOrEqual(51);
     expect(await videoSeconds(again)).toBeLessThan(59);
-    await shoot(again, "desktop", "06-short-look");
+    await rig.shoot(again, "desktop", "06-short-look");
     await again.click("[data-testid=native-vod-close]");
     await again.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
     await again.waitForTimeout(1_000);
@@ -335,7 +320,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     expect(await panel.locator(".tv-last-watched__header").textContent()).toBe("Last watched3");
     const rows = panel.locator("[role=option]");
     await expect.poll(() => rows.count()).toBe(3);
-    await shoot(again, "tv", "07-last-watched-after-restart");
+    await rig.shoot(again, "tv", "07-last-watched-after-restart");
     // The selection starts on the channel watched before the playing one; OK tunes it.
     await again.keyboard.press("Enter");
     await expect.poll(() => playingId(again), { timeout: 30_000 }).not.toBe(last);
@@ -399,7 +384,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     host = await restart(host, dir());
     const again = await openHome(host, TV);
     await expect.poll(() => playingId(again), { timeout: 60_000 }).toBe(last);
-    await shoot(again, "tv", "08-resumed-after-zaps");
+    await rig.shoot(again, "tv", "08-resumed-after-zaps");
     await again.close();
   }, 180_000);
   it("plays a continue-watching movie from 20:00 and keeps its later position across a restart; one stopped before a minute keeps nothing", async () => {
@@ -446,7 +431,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     );
     const card = page.locator("[data-item-key='movie::x1::9001']").first();
     await card.waitFor({ timeout: 30_000 });
-    await shoot(page, "tv", "09-continue-watching-rail");
+    await rig.shoot(page, "tv", "09-continue-watching-rail");
     await card.focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => playerPositionMs(page), { timeout: 30_000 }).toBeGreaterThanOrEqual(1_199_000);
@@ -456,7 +441,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
         () => (window as unknown as PageApi).__orbana.app.playback.controller.activeVodSession !== null,
       ),
     ).toBe(true);
-    await shoot(page, "tv", "10-movie-from-20-00");
+    await rig.shoot(page, "tv", "10-movie-from-20-00");
     // The 15 s sampler saves a later position.
     const savedPosition = async () =>
       Number(
@@ -474,33 +459,9 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
       expect(readFileSync(join(databases, name)).includes(Buffer.from(OLD_ROW_PATH)), name).toBe(false);
     }
     const again = await openHome(host, TV);
-    await expect
-      .poll(
-        () =>
-          again.evaluate(
-            (key) => (window as unknown as PageApi).__orbana.app.library.progress.get(key)?.positionMs ?? 0,
-            MOVIE_KEY,
-          ),
-        { timeout: 60_000 },
-      )
-      .toBeGreaterThanOrEqual(saved);
+    await expect.poll(() => keptPosition(again), { timeout: 60_000 }).toBeGreaterThanOrEqual(saved);
     // A movie stopped before its first minute keeps nothing.
-    await again.evaluate(async (url) => {
-      const { app } = (window as unknown as PageApi).__orbana;
-      await app.home.playVodFrom(
-        {
-          id: "9002",
-          title: "Short Look",
-          streamUrl: url,
-          contentType: "movie",
-          providerId: "x1",
-          supportsReplay: false,
-          rawMetadata: {},
-        },
-        "e2e-short-look",
-        50_000,
-      );
-    }, rig.origin + MOVIE_PATH);
+    await playShortLook(again);
     await expect.poll(() => playerPositionMs(again), { timeout: 30_000 }).toBeGreaterThanOrEqual(51_000);
     expect(await playerPositionMs(again)).toBeLessThan(59_000);
     await again.evaluate(() =>

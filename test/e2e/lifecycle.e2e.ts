@@ -1,14 +1,11 @@
-import { afterAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { describe, expect, it } from "vitest";
+import { e2eRig } from "../support/e2e-rig.ts";
 
-let host: AppHost | null = null;
-afterAll(async () => {
-  await host?.stop("SIGKILL").catch(() => undefined);
-});
+const rig = e2eRig({ name: "lifecycle", provider: false, browser: false });
 
 describe("host process", () => {
   it("prints its address, serves the page and stops cleanly on SIGTERM", async () => {
-    host = await startAppHost();
+    const host = await rig.newHost("home");
     expect(host.output()).toMatch(/ORBANA is running at http:\/\/127\.0\.0\.1:\d+\//);
     const page = await fetch(host.url);
     expect(page.status).toBe(200);
@@ -17,7 +14,6 @@ describe("host process", () => {
     expect(plain.status).toBe(401);
     expect(await plain.text()).not.toContain('name="orbana-session"');
     const code = await host.stop("SIGTERM");
-    host = null;
     expect(code).toBe(0);
   });
 });

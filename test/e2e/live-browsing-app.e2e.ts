@@ -1,11 +1,9 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { startAppHost } from "../support/app-host.ts";
 import { deferred } from "../support/deferred.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
+import { MEDIA_PATHS, redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { chooseSideNavigationItem } from "../support/tv-catalogue-keys.ts";
 import {
   back,
@@ -13,6 +11,7 @@ import {
   expectChannelListFocused,
   expectHome,
   focusedNode,
+  fullscreenPictureShows,
   homeAttr,
   KEYBOARD,
   listTitle,
@@ -50,20 +49,16 @@ const rig = e2eRig({
       categoryOf: (index) => `Series ${String.fromCharCode(97 + index).repeat(2)}`,
     };
     serveTestMedia(provider);
-    for (let id = 1000; id < 1000 + STREAMS; id++)
-      for (const ext of ["m3u8", "ts"])
-        provider.route(`/live/user/pass/${id}.${ext}`, async () => {
-          if (id === SLOW_STREAM) await slowOpen.promise;
-          return { status: 302, headers: { location: MEDIA_PATHS.hls } };
-        });
+    redirectLiveToClip(provider, streamIds(1000, STREAMS), MEDIA_PATHS.hls, (id) =>
+      id === SLOW_STREAM ? slowOpen.promise : undefined,
+    );
   },
 });
 
 // The journey starts at the terms gate of an empty app, so each attempt gets a host and data folder of its own.
 beforeEach(async () => {
   slowOpen.resolve();
-  await rig.stopHost();
-  rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
+  await rig.newHost("home");
 });
 
 afterAll(async () => {
@@ -123,10 +118,11 @@ const statuses = (page: Page) => page.evaluate(() => (window as any).__statuses 
 
 describe("live browsing in the app on a television", () => {
   it("browses groups and channels with the guide, tunes from the side list and resumes on re-entry", async () => {
-    const page = await rig.browser.newPage({ viewport: TV });
     const errors: string[] = [];
-    page.on("pageerror", (e) => errors.push(e.message));
-    await acceptTermsWithOk(page, rig.host.url);
+    const page = await rig.openPage(TV, {
+      terms: "ok",
+      beforeOpen: (page) => page.on("pageerror", (e) => errors.push(e.message)),
+    });
     await prepareGuidedXtream(page, rig.origin, "Living room");
     await shoot(page, "01-live-root");
 
@@ -160,16 +156,7 @@ describe("live browsing in the app on a television", () => {
     const seen = await phases(page);
     expect(seen.indexOf("starting")).toBeGreaterThanOrEqual(0);
     expect(seen.indexOf("starting")).toBeLessThan(seen.indexOf("playing"));
-    await page.waitForFunction(
-      () =>
-        (
-          document.querySelector(
-            "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
-          ) as HTMLVideoElement
-        )?.readyState >= 2,
-      null,
-      { timeout: 30_000 },
-    );
+    await fullscreenPictureShows(page);
     await shoot(page, "04-tuned");
 
     // The info band over the picture: the airing and the next programme.
@@ -303,16 +290,7 @@ describe("live browsing in the app on a television", () => {
     await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(found);
     await expectHome(page, "data-fullscreen", "true");
     await expect.poll(() => focusedNode(page)).toBe("streaming_screen_root");
-    await page.waitForFunction(
-      () =>
-        (
-          document.querySelector(
-            "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
-          ) as HTMLVideoElement
-        )?.readyState >= 2,
-      null,
-      { timeout: 30_000 },
-    );
+    await fullscreenPictureShows(page);
     await shoot(page, "13-resumed-fullscreen");
     expect(errors).toEqual([]);
     await page.close();

@@ -1,42 +1,28 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
-import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
+import { describe, expect, it } from "vitest";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 
 // Live browsing over a prepared fake provider and its guide, in Chromium on
 // each layout: groups and channels with now/next, badges and status lines;
 // a search by title; a tune whose surface status moves through its phases;
 // and the quiet resume of the last channel when Live is entered again.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1024, height: 768 },
-  phone: { width: 400, height: 800 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { desktop: { width: 1024, height: 768 } });
 const GALLERY = fileURLToPath(new URL("../support/live-gallery/", import.meta.url));
-
-let server: KitPageServer;
 
 const rig = e2eRig({
   name: "live-browsing",
   provider: false,
-});
-
-beforeAll(async () => {
-  server = await serveKitPage(GALLERY);
-  await warmKitPage(rig.browser, server.url);
-});
-afterAll(async () => {
-  await server?.close();
+  kitPage: GALLERY,
 });
 
 async function open(layout: keyof typeof LAYOUTS): Promise<{ page: Page; errors: string[] }> {
   const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${server.url}?layout=${layout}`);
+  await page.goto(`${rig.kitPage}?layout=${layout}`);
   await page.waitForSelector("[data-testid=live-browse-pane] [data-index='0']", { timeout: 30_000 });
   return { page, errors };
 }

@@ -3,13 +3,13 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
-import { serveChannelStreams } from "../support/live-channel-routes.ts";
-import { openWithoutLiveResume } from "../support/prepared-home.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
+import { viewerProvider } from "../support/live-channel-routes.ts";
+import { openWithoutLiveResume, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
 import { sampleData } from "../support/sample-data.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
-import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
+import { enterTvField, focused, focusIs, press, pressUntil } from "../support/tv-remote-entry.ts";
 
 // The live journey a new user takes on a provider of a few hundred channels:
 // on TV with the remote's keys only, the channel list keeps the highlighted
@@ -17,22 +17,12 @@ import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entr
 // after a host restart Movies and Shows list what they listed before, read
 // from the retained files without asking the provider.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1200, height: 900 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop"]);
 type LayoutName = keyof typeof LAYOUTS;
 
 const rig = e2eRig({
   name: "live-journey",
-  provider: {
-    username: "viewer",
-    password: "s3cret-pass",
-    catalogue: { liveCategories: 6, liveStreams: 300, vodStreams: 8, series: 3 },
-  },
-  serve: (provider, origin) => {
-    serveChannelStreams(provider, origin);
-  },
+  ...viewerProvider({ liveCategories: 6, liveStreams: 300, vodStreams: 8, series: 3 }),
 });
 
 interface OpenedPage {
@@ -43,19 +33,18 @@ interface OpenedPage {
 }
 
 async function openApp(host: AppHost, layout: LayoutName): Promise<OpenedPage> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
   const logs: string[] = [];
   const missing: string[] = [];
-  page.on("console", (m) => logs.push(m.text()));
-  page.on("response", (r) => {
-    if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+  const page = await rig.openPage(LAYOUTS[layout], {
+    url: host.url,
+    logs,
+    beforeOpen: (page) =>
+      page.on("response", (r) => {
+        if (r.status() === 404) missing.push(new URL(r.url()).pathname);
+      }),
   });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
   return { page, logs, missing };
 }
-
-const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 const highlightedRow = (page: Page) =>
   page.getAttribute(".tv-live-channel-row[data-focused=true]", "data-key", { timeout: 5_000 });
@@ -73,17 +62,14 @@ async function saveXtreamWithRemote(page: Page): Promise<void> {
   await press(page, "Enter");
   await page.getByText("No providers saved").waitFor();
   await focusIs(page, "provider_list_action:add_provider");
-  await shoot(page, "tv", "01-providers");
+  await rig.shoot(page, "tv", "01-providers");
   await press(page, "Enter");
   await focusIs(page, "provider_editor_type_m3u");
   await press(page, "ArrowDown");
   await focusIs(page, "provider_editor_type_xtream");
   await press(page, "Enter");
   await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][aria-checked=true]");
-  for (let i = 0; i < 4 && (await focused(page)) !== "provider_editor_primary_action"; i++) {
-    await press(page, "ArrowDown");
-  }
-  await focusIs(page, "provider_editor_primary_action");
+  await pressUntil(page, "ArrowDown", "provider_editor_primary_action", 4);
   await press(page, "Enter");
   await enterTvField(page, "provider_editor_name", "den", false);
   await focusIs(page, "provider_editor_primary_action");
@@ -94,7 +80,7 @@ async function saveXtreamWithRemote(page: Page): Promise<void> {
   await focusIs(page, "provider_editor_primary_action");
   await press(page, "Enter");
   await page.getByText("Review provider").first().waitFor();
-  await shoot(page, "tv", "02-review");
+  await rig.shoot(page, "tv", "02-review");
   await press(page, "Enter");
   await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
 }
@@ -120,7 +106,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
         )
         .toBe(true);
       await expect.poll(() => tvLiveListsOnScreen(page)).toEqual({ shown: ["channel column"], covered: [] });
-      await shoot(page, "tv", "02b-first-focus");
+      await rig.shoot(page, "tv", "02b-first-focus");
       // The groups beside it: the second group's channels.
       await press(page, "ArrowLeft");
       await focusIs(page, "fullscreen_group_list_panel");
@@ -130,7 +116,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
       for (let i = 0; i < 4; i++) await press(page, "ArrowDown");
       const chosen = await highlightedRow(page);
       expect(chosen).toMatch(/^fullscreen-live-channel:/);
-      await shoot(page, "tv", "03-highlighted");
+      await rig.shoot(page, "tv", "03-highlighted");
       // The preparation publishes again once its quiet window after the live publication ends.
       const before = logs.length;
       await expect
@@ -141,7 +127,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
         .toBe(true);
       await page.waitForTimeout(1_000);
       expect(await highlightedRow(page)).toBe(chosen);
-      await shoot(page, "tv", "04-after-republication");
+      await rig.shoot(page, "tv", "04-after-republication");
       const id = streamIdOfRow(chosen!);
       await press(page, "Enter");
       await expect
@@ -149,7 +135,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
           timeout: 30_000,
         })
         .toBeGreaterThan(0);
-      await shoot(page, "tv", "05-playing");
+      await rig.shoot(page, "tv", "05-playing");
       expect(missing).toEqual([]);
 
       // After a restart with no channel to resume, the retained channels open the list with a row highlighted.
@@ -161,7 +147,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
       await focusIs(page, "fullscreen_side_list_panel");
       expect(await highlightedRow(page)).toMatch(/^fullscreen-live-channel:/);
       await expect.poll(() => tvLiveListsOnScreen(page)).toEqual({ shown: ["channel column"], covered: [] });
-      await shoot(page, "tv", "06-after-restart");
+      await rig.shoot(page, "tv", "06-after-restart");
     } finally {
       await page.close();
       await host.stop();
@@ -185,19 +171,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
     try {
       const { page } = await openApp(first, "desktop");
       await page.click("[data-focus-node=terms_accept]");
-      await page.evaluate(async (serverUrl) => {
-        const { app } = (window as unknown as { __orbana: { app: AppServices } }).__orbana;
-        await app.providerStartup.start();
-        const saved = await app.providerRepository.upsertProvider({
-          id: "den",
-          name: "Den",
-          type: "xtream",
-          serverUrl,
-          username: "viewer",
-          password: "s3cret-pass",
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      }, rig.origin);
+      await saveProvider(page, xtreamAccount("den", "Den", rig.origin, "viewer", "s3cret-pass"));
       await page.waitForFunction(
         () => {
           const { app } = (window as unknown as { __orbana: { app: AppServices } }).__orbana;
@@ -231,7 +205,7 @@ describe("the live journey on a provider of a few hundred channels", () => {
       const { page } = await openApp(second, "desktop");
       await page.waitForSelector("[data-testid=live-pane] [data-item-key]", { timeout: 30_000 });
       expect(await vodTitles(page, "movies")).toEqual(movies);
-      await shoot(page, "desktop", "movies-after-restart");
+      await rig.shoot(page, "desktop", "movies-after-restart");
       expect(await vodTitles(page, "shows")).toEqual(shows);
       expect(catalogueRequests()).toBe(requestsBefore);
       await page.close();
@@ -257,17 +231,12 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the live journey on ${REAL_PL
     const { page } = await openApp(host, "desktop");
     try {
       await page.click("[data-focus-node=terms_accept]");
-      await page.evaluate(async (playlistUrl) => {
-        const { app } = (window as unknown as { __orbana: { app: AppServices } }).__orbana;
-        await app.providerStartup.start();
-        const saved = await app.providerRepository.upsertProvider({
-          id: "free-tv",
-          name: "Free TV",
-          type: "m3u",
-          playlistUrl,
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      }, rig.origin + REAL_PLAYLIST_PATH);
+      await saveProvider(page, {
+        id: "free-tv",
+        name: "Free TV",
+        type: "m3u",
+        playlistUrl: rig.origin + REAL_PLAYLIST_PATH,
+      });
       // Nothing plays yet, so the channel panel stands open with every channel of the playlist.
       const list = page.locator("[data-testid=macos_live_channels_panel] .live-browser__list");
       await expect
@@ -279,7 +248,7 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the live journey on ${REAL_PL
       await expect
         .poll(async () => Number(await list.getAttribute("data-count")))
         .toBeGreaterThanOrEqual(groupTitles.size - 1);
-      await shoot(page, "desktop", "real-01-groups");
+      await rig.shoot(page, "desktop", "real-01-groups");
       // A channel whose name carries circled letters, found by the panel's search.
       await page.click("[data-testid=macos_live_channels_panel] .live-browser__title");
       await page.click("[data-testid=macos_live_channels_panel] [aria-label='Search channels']");
@@ -302,7 +271,7 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the live journey on ${REAL_PL
           ),
         )
         .toBe(true);
-      await shoot(page, "desktop", "real-02-symbols");
+      await rig.shoot(page, "desktop", "real-02-symbols");
     } finally {
       await page.close();
       await host.stop();

@@ -1,13 +1,12 @@
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { BrowserContext, Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import type { FakeProviderServer, FakeRule } from "../support/fake-provider-server.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
+import type { FakeRule } from "../support/fake-provider-server.ts";
+import { serveChannelPlaylists } from "../support/live-channel-routes.ts";
 import { serveTestMedia } from "../support/media-routes.ts";
-import { openWithoutLiveResume } from "../support/prepared-home.ts";
+import { openWithoutLiveResume, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
 
 // Live TV on a phone with touch and on a desktop with the mouse, over a
 // prepared Xtream provider from the fake server with its guide: the phone's
@@ -31,19 +30,6 @@ const CATEGORIES = 2;
 const EMOJI_CHANNEL = 16;
 /** A slow channel's playlist answers this late, so its opening status can be seen. */
 const SLOW_STREAM_MS = 2_500;
-const MASTER = fileURLToPath(new URL("../fixtures/media/hls/master.m3u8", import.meta.url));
-
-/** Every channel's stream is the committed HLS clip, with its renditions addressed from the server root. */
-function serveChannelStreams(server: FakeProviderServer): void {
-  const master = readFileSync(MASTER, "utf8").replace(/^(?!#)(\S+)$/gm, "/media/hls/$1");
-  const absolute = master.replace(/URI="(?!\/)([^"]+)"/g, 'URI="/media/hls/$1"');
-  for (let i = 0; i < CHANNELS; i++)
-    server.route(`/live/user/pass/${1000 + i}.m3u8`, () => ({
-      status: 200,
-      headers: { "content-type": "application/vnd.apple.mpegurl" },
-      body: absolute,
-    }));
-}
 
 const rig = e2eRig({
   name: "live-panels",
@@ -66,26 +52,10 @@ beforeAll(async () => {
     durationMinutes: 60,
   };
   serveTestMedia(rig.provider);
-  serveChannelStreams(rig.provider);
+  serveChannelPlaylists(rig.provider, CHANNELS);
   // Terms accepted and the provider prepared with its guide once; the pages below start from it.
-  const setup = await rig.browser.newPage({ viewport: DESKTOP });
-  await setup.goto(rig.host.url);
-  await setup.waitForSelector("html[data-platform=ready]");
-  await setup.click("[data-focus-node=terms_accept]");
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await setup.evaluate(async (serverUrl) => {
-    const { app } = (window as unknown as PageApi).__orbana;
-    await app.providerStartup.start();
-    const saved = await app.providerRepository.upsertProvider({
-      id: "x1",
-      name: "Xtream",
-      type: "xtream",
-      serverUrl,
-      username: "user",
-      password: "pass",
-    });
-    await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-  }, rig.origin);
+  const setup = await rig.openPage(DESKTOP, { terms: "click" });
+  await saveProvider(setup, xtreamAccount("x1", "Xtream", rig.origin));
   await setup.waitForFunction(guideActive, undefined, { timeout: 60_000 });
   await setup.close();
 });
@@ -112,12 +82,6 @@ async function openLive(context: BrowserContext): Promise<{ page: Page; errors: 
   }
   return { page, errors };
 }
-
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-}
-
-const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
 
 /** The video inside `selector` presents a frame of its own. */
 async function waitPresentedFrame(page: Page, selector: string): Promise<void> {
@@ -245,7 +209,7 @@ describe("live panels in Chromium", () => {
     await expect
       .poll(() => rows.first().locator(".live-channel__sub").textContent(), { timeout: 15_000 })
       .toMatch(/^Now · .+\.3$/);
-    await shoot(page, "phone", "01-channels");
+    await rig.shoot(page, "phone", "01-channels");
     // The panel is in front, as far as the app's background work is concerned.
     expect(await frontSurface(page)).toBe("liveChannelPanel");
 
@@ -257,12 +221,12 @@ describe("live panels in Chromium", () => {
       .poll(() => last.locator(".live-channel__sub").textContent(), { timeout: 15_000 })
       .toMatch(/^Now · .+\.3$/);
     expect(await rows.count()).toBeLessThan(CHANNELS);
-    await shoot(page, "phone", "01b-end-of-list");
+    await rig.shoot(page, "phone", "01b-end-of-list");
     await list.evaluate((element) => element.scrollTo({ top: 0 }));
     await page.tap("[data-testid=live-pane] .live-browser__title");
     const groups = page.locator("[data-testid=live-pane] .live-group-row");
     expect(await groups.count()).toBe(CATEGORIES + 1);
-    await shoot(page, "phone", "02-groups");
+    await rig.shoot(page, "phone", "02-groups");
     await groups.nth(1).tap();
     await expect.poll(() => list.getAttribute("data-count")).toBe(String(CHANNELS / CATEGORIES));
 
@@ -280,7 +244,7 @@ describe("live panels in Chromium", () => {
     const dock = (await page.locator("[data-testid=mobile_bottom_dock]").boundingBox())!;
     const lastBox = (await lastCard.boundingBox())!;
     expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(dock.y);
-    await shoot(page, "phone", "02b-end-of-group");
+    await rig.shoot(page, "phone", "02b-end-of-group");
     await page.touchscreen.tap(lastBox.x + lastBox.width / 3, lastBox.y + lastBox.height / 2);
     await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(lastId);
     await page.waitForSelector("[data-testid=mobile-live-inline-player]");
@@ -313,7 +277,7 @@ describe("live panels in Chromium", () => {
     await expect
       .poll(() => page.textContent(".phone-live__caption-title"))
       .toBe(await second.locator(".live-channel__title").textContent());
-    await shoot(page, "phone", "03-inline-player");
+    await rig.shoot(page, "phone", "03-inline-player");
 
     // The info card, then its sheet.
     await page.tap("[aria-label='Show channel info']");
@@ -322,12 +286,12 @@ describe("live panels in Chromium", () => {
     await page.waitForFunction(
       () => document.querySelector("[data-testid=live-info-card]")?.getAnimations().length === 0,
     );
-    await shoot(page, "phone", "04-info-card");
+    await rig.shoot(page, "phone", "04-info-card");
     await page.tap("[data-testid=live-info-card] .live-text-button");
     const sheet = page.locator("[data-testid=live-info-sheet] [role=dialog]");
     await sheet.waitFor();
     expect(await sheet.textContent()).toMatch(/\.3/);
-    await shoot(page, "phone", "05-info-sheet");
+    await rig.shoot(page, "phone", "05-info-sheet");
     await page.tap("[data-testid=live-info-sheet] [aria-label=Close]");
     await sheet.waitFor({ state: "detached" });
     await page.tap("[aria-label='Hide channel info']");
@@ -341,7 +305,7 @@ describe("live panels in Chromium", () => {
     const status = page.locator("[data-testid=mobile-live-inline-player] [data-testid=live-status-card]");
     await status.waitFor({ timeout: 10_000 });
     expect(await status.textContent()).toMatch(/OPENING STREAM|STARTING VIDEO|SWITCHING CHANNEL/);
-    await shoot(page, "phone", "05b-status-while-opening");
+    await rig.shoot(page, "phone", "05b-status-while-opening");
     await status.waitFor({ state: "detached", timeout: 30_000 });
     expect(delay.hits).toBeGreaterThan(0);
     delay.dispose();
@@ -355,14 +319,14 @@ describe("live panels in Chromium", () => {
     expect(await page.getAttribute("[aria-label='Select playback device']", "data-highlighted")).toBe(
       "false",
     );
-    await shoot(page, "phone", "05c-controls");
+    await rig.shoot(page, "phone", "05c-controls");
 
     // The full-screen button goes full screen with the picture, and the exit button comes back.
     await page.tap("[aria-label='Full screen']");
     await page.waitForSelector("[data-testid=phone-fullscreen-live]");
     expect(await page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("true");
     await waitPresentedFrame(page, "[data-testid=phone-fullscreen-live]");
-    await shoot(page, "phone", "06-fullscreen");
+    await rig.shoot(page, "phone", "06-fullscreen");
     expect(await frontSurface(page)).not.toBe("liveChannelPanel");
     await exitFullscreen(page);
     await page.waitForSelector("[data-testid=phone-fullscreen-live]", { state: "detached" });
@@ -376,7 +340,7 @@ describe("live panels in Chromium", () => {
     await waitPresentedFrame(page, "[data-testid=phone-fullscreen-live]");
     const box = await page.locator("[data-testid=phone-fullscreen-live] video").boundingBox();
     expect(box?.width).toBe(PHONE.width);
-    await shoot(page, "phone", "07-fullscreen-by-swipe");
+    await rig.shoot(page, "phone", "07-fullscreen-by-swipe");
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
@@ -433,7 +397,7 @@ describe("live panels in Chromium", () => {
     await page.waitForSelector(
       "[data-testid=macos_live_top_chrome_opacity] [data-testid=macos_live_menu_button]",
     );
-    await shoot(page, "desktop", "01-channel-panel");
+    await rig.shoot(page, "desktop", "01-channel-panel");
 
     // The group list puts "All" first; a search text filters the groups, then the channels.
     await panel.getByLabel("Choose a group").click();
@@ -446,7 +410,7 @@ describe("live panels in Chromium", () => {
     await panel.getByLabel("Search groups").click();
     await panel.locator(".inline-search-field__input").fill(lastGroup);
     await expect.poll(() => panel.locator(".live-group-row__title").allTextContents()).toEqual([lastGroup]);
-    await shoot(page, "desktop", "01b-groups-searched");
+    await rig.shoot(page, "desktop", "01b-groups-searched");
     await panel.locator(".live-group-row").first().click();
     await panel.getByLabel("Search channels").click();
     const firstTitle = (await rows.first().locator(".live-channel__title").textContent())!;
@@ -479,7 +443,7 @@ describe("live panels in Chromium", () => {
       .toMatch(/\.3$/);
     expect(await bar.locator(".desktop-bar__next .desktop-bar__title").textContent()).toMatch(/\.4$/);
     expect(await bar.textContent()).toContain("min left");
-    await shoot(page, "desktop", "02-programme-bar");
+    await rig.shoot(page, "desktop", "02-programme-bar");
 
     // Each fit mode changes how the picture is drawn, and the mark follows it.
     const fitOf = () =>
@@ -501,9 +465,9 @@ describe("live panels in Chromium", () => {
       await expect.poll(async () => (await fitOf()).fit).toBe(fit);
       if (label === "16:9") {
         expect((await fitOf()).ratio).toBeCloseTo(16 / 9, 1);
-        await shoot(page, "desktop", "03-fit-16-9");
+        await rig.shoot(page, "desktop", "03-fit-16-9");
       }
-      if (label === "Fill Screen") await shoot(page, "desktop", "03-fit-fill");
+      if (label === "Fill Screen") await rig.shoot(page, "desktop", "03-fit-fill");
       await page.click("[data-testid=macos_live_video_fit_button]");
       expect(await page.getAttribute(`[role=menuitemradio]:has-text("${label}")`, "aria-checked")).toBe(
         "true",
@@ -536,7 +500,7 @@ describe("live panels in Chromium", () => {
     );
     await status.first().waitFor({ timeout: 10_000 });
     expect(await status.first().textContent()).toMatch(/OPENING STREAM|STARTING VIDEO|SWITCHING CHANNEL/);
-    await shoot(page, "desktop", "03b-status-while-opening");
+    await rig.shoot(page, "desktop", "03b-status-while-opening");
     await status.first().waitFor({ state: "detached", timeout: 30_000 });
     expect(delay.hits).toBeGreaterThan(0);
     delay.dispose();
@@ -550,7 +514,7 @@ describe("live panels in Chromium", () => {
 
     await page.setViewportSize(LARGE_DESKTOP);
     await page.mouse.move(500, 300);
-    await shoot(page, "desktop", "04-larger-window");
+    await rig.shoot(page, "desktop", "04-larger-window");
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);

@@ -1,9 +1,8 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { leaveTvFirstFocus } from "../support/prepared-home.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
+import { leaveTvFirstFocus, publishLiveProviders } from "../support/prepared-home.ts";
 
 // The live lists' search header on a phone by touch and on a desktop by
 // mouse: the search button turns the header into the raised field, typing
@@ -16,15 +15,10 @@ const DESKTOP = { width: 1024, height: 768 } as const;
 const TV = LAYOUTS.tv;
 const LONG_TITLE = "Channel 1 Extremely Long Documentary And Nature Channel Name That Never Fits";
 
-let stream: string;
-
 const rig = e2eRig({
   name: "live-search-field",
   provider: {},
-  serve: (provider, origin) => {
-    serveTestMedia(provider);
-    stream = `${origin}${MEDIA_PATHS.hls}`;
-  },
+  media: true,
   host: {},
   terms: DESKTOP,
 });
@@ -32,55 +26,38 @@ const rig = e2eRig({
 /** Publishes twelve channels in News and Sport; the first has a long title, every third offers catch-up. */
 async function publish(page: Page): Promise<void> {
   await page.waitForSelector("[data-testid=streaming-home]");
-  await page.evaluate(
-    async ({ stream, longTitle }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app, catalog } = (window as any).__orbana;
-      await app.providerRepository.upsertProvider({
+  const channels = (from: number, group: string) =>
+    Array.from({ length: 6 }, (_, i) => {
+      const n = from + i;
+      return {
+        id: String(n),
+        title: n === 1 ? LONG_TITLE : `${group} ${n}`,
+        streamUrl: `${rig.hls}?ch=${n}`,
+        supportsReplay: n % 3 === 0,
+      };
+    });
+  await publishLiveProviders(
+    page,
+    [
+      {
         id: "p1",
         name: "Living room",
-        type: "m3u",
         playlistUrl: "http://playlist.example/list.m3u",
-      });
-      await app.providerRepository.activateProvider("p1");
-      await app.providerState.refresh();
-      const config = app.providerState.activeProviders.value.find((p: { id: string }) => p.id === "p1");
-      const groups = [
-        { id: "news", name: "News", contentType: "live", items: [] as unknown[] },
-        { id: "sport", name: "Sport", contentType: "live", items: [] as unknown[] },
-      ];
-      for (let n = 1; n <= 12; n++) {
-        const group = n <= 6 ? groups[0]! : groups[1]!;
-        group.items.push({
-          id: String(n),
-          title: n === 1 ? longTitle : `${group.name} ${n}`,
-          streamUrl: `${stream}?ch=${n}`,
-          contentType: "live",
-          providerId: "p1",
-          supportsReplay: n % 3 === 0,
-          groupTitle: group.name,
-          rawMetadata: {},
-        });
-      }
-      const runtime = catalog.buildLiveRuntimeCatalogue("p1", {
-        groups,
-        lastRefresh: Date.now(),
-        lastValidatedAt: Date.now(),
         contentHash: "e2e-live-search-field",
-        incomplete: false,
-      });
-      const repository = app.catalogueRuntime;
-      repository.providerGeneration.updateScopeIds(["p1"]);
-      repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication");
-    },
-    { stream, longTitle: LONG_TITLE },
+        groups: [
+          { id: "news", name: "News", channels: channels(1, "News") },
+          { id: "sport", name: "Sport", channels: channels(7, "Sport") },
+        ],
+      },
+    ],
+    { publication: "e2e-publication" },
   );
   await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
 }
 
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(320);
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await frames(page);
 }
 
 const headerHeight = (page: Page, scope: string) =>

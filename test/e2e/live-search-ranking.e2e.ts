@@ -2,8 +2,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
+import { publishLiveProviders } from "../support/prepared-home.ts";
 import {
   installScriptedRecogniser,
   playingVolume,
@@ -19,6 +19,7 @@ import {
   homeAttr,
   KEYBOARD,
   listTitle,
+  okPastInfoBand,
   openLiveSearchPanel,
   pressKeyboardKey,
   searchFor,
@@ -33,15 +34,10 @@ import {
 const TV = LAYOUTS.tv;
 const PHONE = LAYOUTS.phone;
 
-let stream: string;
-
 const rig = e2eRig({
   name: "live-search-ranking",
   provider: {},
-  serve: (provider, origin) => {
-    serveTestMedia(provider);
-    stream = `${origin}${MEDIA_PATHS.hls}`;
-  },
+  media: true,
   host: {},
   terms: TV,
 });
@@ -49,11 +45,27 @@ const rig = e2eRig({
 /** Two providers: the first with Nova and its variants among other channels, the second with its own Nova. */
 async function publish(page: Page): Promise<void> {
   await page.waitForSelector("[data-testid=streaming-home]");
-  await page.evaluate(async (stream) => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    const { app, catalog } = (window as any).__orbana;
-    const channels: Record<string, string[]> = {
-      p1: [
+  const provider = (id: string, name: string, titles: string[]) => ({
+    id,
+    name,
+    playlistUrl: `http://playlist.example/${id}.m3u`,
+    contentHash: `e2e-live-search-ranking-${id}`,
+    groups: [
+      {
+        id: "all",
+        name: "Channels",
+        channels: titles.map((title, n) => ({
+          id: String(n + 1),
+          title,
+          streamUrl: `${rig.hls}?provider=${id}&ch=${n + 1}`,
+        })),
+      },
+    ],
+  });
+  await publishLiveProviders(
+    page,
+    [
+      provider("p1", "Living room", [
         "Headline Nova",
         "Sky Sports",
         "Nova HD",
@@ -62,47 +74,11 @@ async function publish(page: Page): Promise<void> {
         "Arte",
         "BBC One",
         "BBC News",
-      ],
-      p2: ["Nova", "Weather"],
-    };
-    for (const [id, name] of [
-      ["p1", "Living room"],
-      ["p2", "Bedroom"],
-    ]) {
-      await app.providerRepository.upsertProvider({
-        id,
-        name,
-        type: "m3u",
-        playlistUrl: `http://playlist.example/${id}.m3u`,
-      });
-    }
-    await app.providerRepository.activateProvider("p1");
-    await app.providerRepository.activateProvider("p2");
-    await app.providerState.refresh();
-    const repository = app.catalogueRuntime;
-    repository.providerGeneration.updateScopeIds(["p1", "p2"]);
-    for (const [providerId, titles] of Object.entries(channels)) {
-      const config = app.providerState.activeProviders.value.find((p: { id: string }) => p.id === providerId);
-      const items = titles.map((title, n) => ({
-        id: String(n + 1),
-        title,
-        streamUrl: `${stream}?provider=${providerId}&ch=${n + 1}`,
-        contentType: "live",
-        providerId,
-        supportsReplay: false,
-        groupTitle: "Channels",
-        rawMetadata: {},
-      }));
-      const runtime = catalog.buildLiveRuntimeCatalogue(providerId, {
-        groups: [{ id: "all", name: "Channels", contentType: "live", items }],
-        lastRefresh: Date.now(),
-        lastValidatedAt: Date.now(),
-        contentHash: `e2e-live-search-ranking-${providerId}`,
-        incomplete: false,
-      });
-      repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication");
-    }
-  }, stream);
+      ]),
+      provider("p2", "Bedroom", ["Nova", "Weather"]),
+    ],
+    { publication: "e2e-publication" },
+  );
 }
 
 const NOVA_ORDER = ["p1::5", "p2::1", "p1::4", "p1::1"];
@@ -126,11 +102,7 @@ async function openFullscreenChannelList(page: Page): Promise<void> {
   });
   await expectHome(page, "data-panel", "closed");
   // The info band comes and goes with Back; OK over the bare player opens the channel list.
-  if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");
-  await page.waitForSelector("[data-testid=tv-live-info]");
-  await back(page);
-  await expectHome(page, "data-overlay", "hidden");
-  await page.keyboard.press("Enter");
+  await okPastInfoBand(page);
   await expectChannelListFocused(page);
 }
 
@@ -184,7 +156,7 @@ describe("the live lists' search ranking", () => {
         "Nova International",
         "Headline Nova",
       ]);
-      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await frames(page);
       await page.screenshot({ path: join(rig.shots.layout("tv"), "nova-ranked.png") });
     } finally {
       await page.close();

@@ -2,18 +2,14 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
 
 // In-app notifications in Chromium: cards replacing each other, a television
 // decision card answered with the remote's keys, and a card on every layout.
 // Screenshots go to one folder per layout.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1280, height: 800 },
-  phone: { width: 400, height: 800 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { desktop: { width: 1280, height: 800 } });
 type LayoutName = keyof typeof LAYOUTS;
 
 /** Serves the reminder's channel logo. */
@@ -35,9 +31,7 @@ afterAll(async () => {
 });
 
 async function openApp(layout: LayoutName): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
-  await page.goto(rig.host.url);
-  await page.waitForSelector("html[data-platform=ready]");
+  const page = await rig.openPage(LAYOUTS[layout]);
   await page.waitForSelector("[data-testid=notification-island]", { state: "attached" });
   return page;
 }

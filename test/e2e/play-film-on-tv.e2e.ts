@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { e2eRig } from "../support/e2e-rig.ts";
-import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
+import { serveVodPlaylist } from "../support/media-routes.ts";
 import { startTwoDevices, type TwoDevices } from "../support/two-devices.ts";
 
 // Two ORBANA instances on this machine: a phone plays a film, sends it from
@@ -22,8 +22,8 @@ let phone: Page;
 const rig = e2eRig({
   name: "play-film-on-tv",
   provider: { catalogue: { liveCategories: 1, liveStreams: 2, vodStreams: 0, series: 0 } },
+  media: true,
   serve: (provider) => {
-    serveTestMedia(provider);
     serveVodPlaylist(provider, FILM_PATH, 30 * 60);
   },
 });

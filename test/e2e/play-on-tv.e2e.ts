@@ -147,6 +147,28 @@ afterAll(() =>
   devices?.stop(/TV_CAST|CAST_HANDOFF|Ownership|ExternalPlayback|RemoteLive|PlayOnTv|LiveTune|error/i),
 );
 
+/**
+ * The channel came back from the TV to the phone: the TV's player closed, the phone shows the
+ * picture of `channel`, the TV was stopped before the phone tuned, and once the route's end is
+ * confirmed by a second look 1.2 s later the remote controls go. `from` is where the phone's log
+ * stood when it asked.
+ */
+async function phoneTookOver(from: number, takingBack: number, channel: number): Promise<void> {
+  await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
+  await phoneShowsPicture();
+  handedOver("tv", "phone", takingBack);
+  expect(await activeItem(phone)).toContain(String(channel));
+  const since = devices.phoneLog.slice(from);
+  const stopped = since.findIndex((l) => l.includes("stopped TV playback reason=return_to_phone"));
+  const tuned = since.findIndex((l) => l.includes("reason=single-connection-phone-takeover"));
+  expect(stopped).toBeGreaterThanOrEqual(0);
+  expect(tuned).toBeGreaterThan(stopped);
+  await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', {
+    state: "detached",
+    timeout: 10_000,
+  });
+}
+
 describe("Play on TV from a phone to a TV running ORBANA", () => {
   it("moves the phone's channel to the TV, full screen, and the phone becomes its remote", async () => {
     await rows().first().click();
@@ -186,21 +208,7 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     const from = devices.phoneLog.length;
     const takingBack = Date.now();
     await pressControl("Play here");
-    await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
-    await phoneShowsPicture();
-    handedOver("tv", "phone", takingBack);
-    expect(await activeItem(phone)).toContain(String(CHANNELS[3]));
-    // The phone connected to the TV takes the channel over: the TV is stopped before the phone tunes.
-    const since = devices.phoneLog.slice(from);
-    const stopped = since.findIndex((l) => l.includes("stopped TV playback reason=return_to_phone"));
-    const tuned = since.findIndex((l) => l.includes("reason=single-connection-phone-takeover"));
-    expect(stopped).toBeGreaterThanOrEqual(0);
-    expect(tuned).toBeGreaterThan(stopped);
-    // The route's end is confirmed by a second look 1.2 s later; then the remote controls go.
-    await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', {
-      state: "detached",
-      timeout: 10_000,
-    });
+    await phoneTookOver(from, takingBack, CHANNELS[3]!);
     await shoot("back-on-phone");
   });
 
@@ -228,19 +236,7 @@ describe("Play on TV from a phone to a TV running ORBANA", () => {
     const from = devices.phoneLog.length;
     const takingBack = Date.now();
     await googleCastSheet("Play on this phone");
-    await tv.waitForSelector("[data-testid=fullscreen-playback]", { state: "detached", timeout: 20_000 });
-    await phoneShowsPicture();
-    handedOver("tv", "phone", takingBack);
-    expect(await activeItem(phone)).toContain(String(CHANNELS[2]));
-    const since = devices.phoneLog.slice(from);
-    const stopped = since.findIndex((l) => l.includes("stopped TV playback reason=return_to_phone"));
-    const tuned = since.findIndex((l) => l.includes("reason=single-connection-phone-takeover"));
-    expect(stopped).toBeGreaterThanOrEqual(0);
-    expect(tuned).toBeGreaterThan(stopped);
-    await phone.waitForSelector('.phone-live__actions button[aria-label="Play here"]', {
-      state: "detached",
-      timeout: 10_000,
-    });
+    await phoneTookOver(from, takingBack, CHANNELS[2]!);
     await shoot("played-on-this-phone");
   });
 

@@ -7,7 +7,7 @@ import type { NativeChannelHandler } from "../../src/platform/method-channel.ts"
 import type { WebPlatform } from "../../src/platform/web/platform.ts";
 import type { WebVideoPlayerNatives } from "../../src/platform/web/video-player/web-video-player-natives.ts";
 import type * as Playback from "../../src/playback/index.ts";
-import { startAppHost } from "../support/app-host.ts";
+import { liveItem } from "../support/catalogue-items.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { type LiveChannelRoutes, serveLiveChannels } from "../support/live-channel-routes.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
@@ -36,26 +36,17 @@ function playlistHits(n: number): number {
   return rig.provider.requestsTo(MEDIA_PATHS.hls).filter((r) => r.query.get("ch") === String(n)).length;
 }
 
-function channel(id: string, path: string, rawMetadata: CatalogueItem["rawMetadata"] = {}): CatalogueItem {
-  return {
-    id,
-    title: `Channel ${id}`,
-    streamUrl: rig.origin + path,
-    contentType: "live",
-    providerId: "e2e",
-    supportsReplay: false,
-    rawMetadata,
-  };
-}
+const channel = (id: string, path: string, rawMetadata: CatalogueItem["rawMetadata"] = {}) =>
+  liveItem({ id, title: `Channel ${id}`, streamUrl: rig.origin + path, providerId: "e2e", rawMetadata });
 
 const rig = e2eRig({
   name: "playback-engine",
+  host: {},
 });
 
 beforeAll(async () => {
   media = serveTestMedia(rig.provider);
   channels = serveLiveChannels(rig.provider, 0);
-  rig.host = await startAppHost();
   page = await rig.browser.newPage();
   if (process.env.E2E_PAGE_LOG) page.on("console", (m) => console.log(`[page] ${m.text()}`));
   await page.goto(process.env.E2E_PAGE_LOG ? `${rig.host.url}&debug` : rig.host.url);

@@ -5,7 +5,7 @@ import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import type { WebPlatform } from "../../src/platform/web/platform.ts";
 import type * as Playback from "../../src/playback/index.ts";
-import { startAppHost } from "../support/app-host.ts";
+import { liveItem } from "../support/catalogue-items.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
 import {
@@ -39,17 +39,8 @@ let media: MediaRoutes;
 let solo: SingleConnectionRoute;
 let page: Page;
 
-function channel(id: string, path: string): CatalogueItem {
-  return {
-    id,
-    title: `Channel ${id}`,
-    streamUrl: rig.origin + path,
-    contentType: "live",
-    providerId: "e2e",
-    supportsReplay: false,
-    rawMetadata: {},
-  };
-}
+const channel = (id: string, path: string) =>
+  liveItem({ id, title: `Channel ${id}`, streamUrl: rig.origin + path, providerId: "e2e" });
 
 /** Builds the engine in the page with recovery, ownership, admission and notices wired as the app does. */
 async function buildEngine(): Promise<void> {
@@ -176,12 +167,12 @@ async function buildEngine(): Promise<void> {
 
 const rig = e2eRig({
   name: "playback-health",
+  host: {},
 });
 
 beforeAll(async () => {
   media = serveTestMedia(rig.provider);
   solo = serveSingleConnectionChannel(rig.provider, SOLO_PATH, RELEASE_DELAY_MS);
-  rig.host = await startAppHost();
   page = await rig.browser.newPage();
   if (process.env.E2E_PAGE_LOG) page.on("console", (m) => console.log(`[page] ${m.text()}`));
   await buildEngine();

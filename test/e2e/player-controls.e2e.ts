@@ -1,10 +1,10 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 import { serveLongHls } from "../support/media-routes.ts";
+import { focusedKey } from "../support/tv-remote-entry.ts";
 
 // The player controls over a real VOD session of the fake provider's HLS
 // movie (English and French audio): on TV driven with keys only, on a phone by
@@ -24,20 +24,13 @@ interface GalleryApi {
 }
 
 let stream: string;
-let server: KitPageServer;
 
 const rig = e2eRig({
   name: "player-controls",
-});
-
-beforeAll(async () => {
-  const listening = await rig.provider.start({ host: "127.0.0.1" });
-  stream = `${listening.origin4}${serveLongHls(rig.provider, PASSES).path}`;
-  server = await serveKitPage(GALLERY);
-  await warmKitPage(rig.browser, server.url);
-});
-afterAll(async () => {
-  await server?.close();
+  serve: (provider, origin) => {
+    stream = `${origin}${serveLongHls(provider, PASSES).path}`;
+  },
+  kitPage: GALLERY,
 });
 
 async function openGallery(query: string): Promise<{ page: Page; logs: string[] }> {
@@ -46,7 +39,7 @@ async function openGallery(query: string): Promise<{ page: Page; logs: string[] 
   page.on("console", (m) => logs.push(m.text()));
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${server.url}?${query}&stream=${encodeURIComponent(stream)}`);
+  await page.goto(`${rig.kitPage}?${query}&stream=${encodeURIComponent(stream)}`);
   await page
     .waitForSelector("[data-key=premium_playback_controls_surface]", { timeout: 30_000 })
     .catch(async (e) => {
@@ -58,9 +51,6 @@ async function openGallery(query: string): Promise<{ page: Page; logs: string[] 
   expect(errors).toEqual([]);
   return { page, logs };
 }
-
-const focusedKey = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
 
 async function waitForFocus(page: Page, key: string): Promise<void> {
   await page.waitForFunction((k) => document.activeElement?.getAttribute("data-key") === k, key, {
@@ -259,7 +249,7 @@ describe("player controls on phones and desktops", () => {
         },
       );
       await page.goto(
-        `${server.url}?layout=${device.layout}&kind=movie&stream=${encodeURIComponent(stream)}`,
+        `${rig.kitPage}?layout=${device.layout}&kind=movie&stream=${encodeURIComponent(stream)}`,
       );
       const starting = page.locator("[data-key=playback_startup_screen]");
       await starting.waitFor({ timeout: 15_000 });
@@ -322,7 +312,7 @@ describe("player controls on phones and desktops", () => {
 
   it("a stream without tracks posts the two not-available notices", async () => {
     const page = await rig.browser.newPage({ viewport: { width: 1200, height: 900 } });
-    await page.goto(`${server.url}?layout=desktop&tracks=none&stream=${encodeURIComponent(stream)}`);
+    await page.goto(`${rig.kitPage}?layout=desktop&tracks=none&stream=${encodeURIComponent(stream)}`);
     await page.waitForSelector("[data-key=player_chrome_chip_audio]", { timeout: 30_000 });
     await page.click("[data-key=player_chrome_chip_audio]");
     await page.waitForFunction(() => (window as unknown as GalleryApi).__controls.notices().length === 2);

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { readInlinePicture } from "../support/inline-picture.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
@@ -24,10 +24,6 @@ const rig = e2eRig({
   },
   host: {},
 });
-
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-}
 
 /** The picture's view and the surface box beneath it, with the video's fit and its test mark. */
 function readSurface(page: Page) {
@@ -52,12 +48,8 @@ function readSurface(page: Page) {
 
 describe("player surfaces on a television", () => {
   it("draws the live picture on one direct surface behind the list and full screen, moved and never rebuilt", async () => {
-    const page = await rig.browser.newPage({ viewport: TV });
+    const page = await rig.openPage(TV, { terms: "click" });
     try {
-      await page.goto(rig.host.url);
-      await page.waitForSelector("html[data-platform=ready]");
-      await page.click("[data-focus-node=terms_accept]");
-      await page.waitForSelector("[data-testid=streaming-home]");
       await prepareGuidedXtream(page, rig.origin);
 
       // Keys only: Down into the channel list, OK plays the channel full screen.

@@ -2,9 +2,9 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
+import type { AppHost } from "../support/app-host.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
+import { acceptTermsOn } from "../support/prepared-home.ts";
 import { textContrast } from "../support/tv-focus-checks.ts";
 import { holdBack } from "../support/tv-search-keys.ts";
 
@@ -12,31 +12,14 @@ import { holdBack } from "../support/tv-search-keys.ts";
 // from an empty data folder: desktop with mouse and keyboard, TV with keys
 // only, phone with touch-sized pages. Every step page is photographed.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1024, height: 768 },
-  phone: { width: 400, height: 800 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { desktop: { width: 1024, height: 768 } });
 type LayoutName = keyof typeof LAYOUTS;
 
 const rig = e2eRig({
   name: "provider-editor",
   provider: { username: "viewer", password: "s3cret-pass" },
 });
-async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  return page;
-}
-
-const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
-
-async function acceptTerms(page: Page): Promise<void> {
-  await page.waitForSelector("[data-focus-node=terms_accept]");
-  await page.click("[data-focus-node=terms_accept]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-}
+const openApp = (host: AppHost, layout: LayoutName) => rig.openPage(LAYOUTS[layout], { url: host.url });
 
 const primary = "[data-key=provider_editor_primary_action]";
 
@@ -66,21 +49,32 @@ const lineCount = (page: Page, selector: string) =>
     return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
   }, selector);
 
+/** A TV page on a new app: the terms accepted with OK, then the editor opened from Providers with the remote, at its type step. */
+async function openEditorOnTv(host: AppHost): Promise<Page> {
+  const page = await openApp(host, "tv");
+  await acceptTermsOn(page, "tv");
+  await openSettings(page);
+  await arrowDownTo(page, "provider_list_action:add_provider");
+  await page.keyboard.press("Enter");
+  await stepIs(page, "type");
+  return page;
+}
+
 describe("provider editor in Chromium", () => {
   it("desktop: adds an M3U provider by its playlist address, tests and saves it, and its channels reach the home", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "desktop"));
+    const host = await rig.newHost("desktop");
     try {
       const page = await openApp(host, "desktop");
-      await acceptTerms(page);
+      await acceptTermsOn(page, "desktop");
       await openSettings(
         page,
         "[data-testid=streaming-home] .home-menu__button",
         "[data-nav-action=settings]",
       );
-      await shoot(page, "desktop", "00-providers");
+      await rig.shoot(page, "desktop", "00-providers");
       await page.click('[data-focus-node="provider_list_action:add_provider"]');
       await stepIs(page, "type");
-      await shoot(page, "desktop", "01-type");
+      await rig.shoot(page, "desktop", "01-type");
       await page.click("[data-focus-node=provider_editor_type_m3u]");
       await page.click(primary);
       await stepIs(page, "basics");
@@ -88,7 +82,7 @@ describe("provider editor in Chromium", () => {
       expect(await page.textContent("[data-testid=provider-status-line]")).toContain(
         "Provider name is required.",
       );
-      await shoot(page, "desktop", "02-basics-error");
+      await rig.shoot(page, "desktop", "02-basics-error");
       await page.fill("input[name=name]", "Living room");
       // Enter in the page's only field goes on.
       await page.keyboard.press("Enter");
@@ -97,16 +91,16 @@ describe("provider editor in Chromium", () => {
         "input[name=playlistUrl]",
         `${rig.origin}/get.php?username=viewer&password=s3cret-pass&type=m3u_plus&output=ts`,
       );
-      await shoot(page, "desktop", "03-connection");
+      await rig.shoot(page, "desktop", "03-connection");
       await page.click(primary);
       await stepIs(page, "review");
       const review = await page.textContent("[data-testid=provider-review]");
       expect(review).toContain(rig.origin);
       expect(review).not.toContain("s3cret-pass");
-      await shoot(page, "desktop", "04-review");
+      await rig.shoot(page, "desktop", "04-review");
       await page.click(primary);
       await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
-      await shoot(page, "desktop", "05-saved");
+      await rig.shoot(page, "desktop", "05-saved");
       // The host writes the preferences a moment after the editor closes.
       await expect
         .poll(() => (existsSync(join(host.home, "support", "preferences.json")) ? preferencesText(host) : ""))
@@ -123,7 +117,7 @@ describe("provider editor in Chromium", () => {
         { timeout: 30_000 },
       );
       console.log(`desktop live channels on the home after save: ${await liveChannelCount(page)}`);
-      await shoot(page, "desktop", "06-home");
+      await rig.shoot(page, "desktop", "06-home");
       await page.close();
     } finally {
       await host.stop();
@@ -131,28 +125,20 @@ describe("provider editor in Chromium", () => {
   });
 
   it("TV: adds an Xtream provider with keys only, typing on the on-screen keyboard", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv"));
+    const host = await rig.newHost("tv");
     try {
-      const page = await openApp(host, "tv");
-      await page.waitForSelector("[data-focus-node=terms_accept]");
-      await page.focus("[data-focus-node=terms_accept]");
-      await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openSettings(page);
-      await arrowDownTo(page, "provider_list_action:add_provider");
-      await page.keyboard.press("Enter");
-      await stepIs(page, "type");
+      const page = await openEditorOnTv(host);
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-focus-node") === "provider_editor_type_m3u",
       );
-      await shoot(page, "tv", "01-type");
+      await rig.shoot(page, "tv", "01-type");
       // Back held on a row of the first step closes the editor only: the provider list stays.
       await holdBack(page);
       await page.waitForSelector("[data-testid=provider-editor]", { state: "detached" });
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-focus-node") === "provider_list_action:add_provider",
       );
-      await shoot(page, "tv", "01b-editor-closed-by-back");
+      await rig.shoot(page, "tv", "01b-editor-closed-by-back");
       await page.keyboard.press("Enter");
       await stepIs(page, "type");
       await moveFocusTo(page, "provider_editor_type_xtream");
@@ -165,11 +151,11 @@ describe("provider editor in Chromium", () => {
           "[data-focus-node=provider_editor_type_xtream] .provider-type-choice__title",
         ),
       ).toBeGreaterThanOrEqual(4.5);
-      await shoot(page, "tv", "01c-type-chosen");
+      await rig.shoot(page, "tv", "01c-type-chosen");
       await moveFocusTo(page, "provider_editor_primary_action");
       await page.keyboard.press("Enter");
       await stepIs(page, "basics");
-      await shoot(page, "tv", "02-basics");
+      await rig.shoot(page, "tv", "02-basics");
       // Back held on a later step goes back one step, no further.
       await holdBack(page);
       await stepIs(page, "type");
@@ -184,7 +170,7 @@ describe("provider editor in Chromium", () => {
       );
       await page.keyboard.press("Enter");
       await stepIs(page, "connection");
-      await shoot(page, "tv", "03-connection");
+      await rig.shoot(page, "tv", "03-connection");
       // Typed whole, scheme and all, as a user copies an address: longer than the tile's marker is wide.
       await typeOnTile(page, "serverUrl", rig.origin, "url-entry");
       await page.waitForFunction(
@@ -192,7 +178,7 @@ describe("provider editor in Chromium", () => {
       );
       // The address stays on one line: never broken inside its host or port.
       expect(await lineCount(page, "[data-testid=provider-tv-marker-serverUrl]")).toBe(1);
-      await shoot(page, "tv", "03b-server-entered");
+      await rig.shoot(page, "tv", "03b-server-entered");
       await typeOnTile(page, "username", "viewer");
       await typeOnTile(page, "password", "s3cret-pass");
       await page.waitForFunction(
@@ -203,10 +189,10 @@ describe("provider editor in Chromium", () => {
       );
       await page.keyboard.press("Enter");
       await stepIs(page, "review");
-      await shoot(page, "tv", "04-review");
+      await rig.shoot(page, "tv", "04-review");
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
-      await shoot(page, "tv", "05-saved");
+      await rig.shoot(page, "tv", "05-saved");
       expect(preferencesText(host)).not.toContain("s3cret-pass");
       await page.close();
     } finally {
@@ -215,17 +201,9 @@ describe("provider editor in Chromium", () => {
   });
 
   it("TV: Down from the chosen type lands on Continue, and a real keyboard's space goes into the name", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-keyboard"));
+    const host = await rig.newHost("tv-keyboard");
     try {
-      const page = await openApp(host, "tv");
-      await page.waitForSelector("[data-focus-node=terms_accept]");
-      await page.focus("[data-focus-node=terms_accept]");
-      await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openSettings(page);
-      await arrowDownTo(page, "provider_list_action:add_provider");
-      await page.keyboard.press("Enter");
-      await stepIs(page, "type");
+      const page = await openEditorOnTv(host);
       await moveFocusTo(page, "provider_editor_type_xtream");
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][data-selected=true]");
@@ -234,7 +212,7 @@ describe("provider editor in Chromium", () => {
         () => document.activeElement?.getAttribute("data-focus-node") === "provider_editor_primary_action",
       );
       expect(await page.textContent(primary)).toMatch(/Continue/);
-      await shoot(page, "tv", "11-type-down-on-continue");
+      await rig.shoot(page, "tv", "11-type-down-on-continue");
       await page.keyboard.press("Enter");
       await stepIs(page, "basics");
       await page.waitForFunction(
@@ -252,7 +230,7 @@ describe("provider editor in Chromium", () => {
         return line.firstElementChild!.getBoundingClientRect().left - line.getBoundingClientRect().left;
       });
       expect(offset).toBeLessThan(2);
-      await shoot(page, "tv", "12-typed-with-space");
+      await rig.shoot(page, "tv", "12-typed-with-space");
       await page.close();
     } finally {
       await host.stop();
@@ -260,18 +238,18 @@ describe("provider editor in Chromium", () => {
   });
 
   it("phone: a wrong password stores nothing, a half-done setup comes back without its password, a rename keeps the catalogue", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "phone"));
+    const host = await rig.newHost("phone");
     try {
       const page = await openApp(host, "phone");
-      await acceptTerms(page);
+      await acceptTermsOn(page, "phone");
       await openPhoneSettings(page);
       await page.click('[data-focus-node="provider_list_action:add_provider"]');
       await stepIs(page, "type");
-      await shoot(page, "phone", "01-type");
+      await rig.shoot(page, "phone", "01-type");
       await page.click("[data-focus-node=provider_editor_type_xtream]");
       await page.click(primary);
       await page.fill("input[name=name]", "Kitchen");
-      await shoot(page, "phone", "02-basics");
+      await rig.shoot(page, "phone", "02-basics");
       await page.click(primary);
       await stepIs(page, "connection");
       await page.fill("input[name=serverUrl]", rig.origin);
@@ -279,7 +257,7 @@ describe("provider editor in Chromium", () => {
       await page.fill("input[name=password]", "not-the-password");
       await page.waitForTimeout(400);
       expect(preferencesText(host)).not.toContain("not-the-password");
-      await shoot(page, "phone", "03-connection");
+      await rig.shoot(page, "phone", "03-connection");
 
       // Leaving half-way: the page goes away and comes back.
       await page.reload();
@@ -294,7 +272,7 @@ describe("provider editor in Chromium", () => {
       const draft = preferencesText(host);
       expect(draft).toContain("provider_form_draft_v1:new");
       expect(draft).not.toContain("not-the-password");
-      await shoot(page, "phone", "04-restored");
+      await rig.shoot(page, "phone", "04-restored");
       await page.waitForSelector("[data-testid=provider-restored-notice]", {
         state: "detached",
         timeout: 6_000,
@@ -303,13 +281,13 @@ describe("provider editor in Chromium", () => {
       await page.fill("input[name=password]", "not-the-password");
       await page.click(primary);
       await stepIs(page, "review");
-      await shoot(page, "phone", "05-review");
+      await rig.shoot(page, "phone", "05-review");
       await page.click(primary);
       await page.waitForSelector(".provider-text-field[data-error=true]", { timeout: 30_000 });
       expect(await page.textContent("[data-key=provider_editor_mobile_field_username]")).toContain(
         "Xtream credentials were rejected by the provider.",
       );
-      await shoot(page, "phone", "06-wrong-password");
+      await rig.shoot(page, "phone", "06-wrong-password");
       const nothingStored = await page.evaluate(async () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         const { app } = (window as any).__orbana;
@@ -342,7 +320,7 @@ describe("provider editor in Chromium", () => {
       await page.waitForSelector("[data-testid=provider-management]");
       await page.click("button[data-key=provider_management_edit_action]", { timeout: 30_000 });
       await stepIs(page, "basics");
-      await shoot(page, "phone", "07-edit-basics");
+      await rig.shoot(page, "phone", "07-edit-basics");
       await page.fill("input[name=name]", "Kitchen TV");
       await page.click(primary);
       await page.click(primary);
@@ -427,7 +405,7 @@ async function typeOnTile(page: Page, field: string, text: string, shot?: string
   );
   // Characters go through the keyboard's own hardware-key path; OK is pressed on its key.
   for (const char of text) await page.keyboard.press(char === " " ? "Space" : char);
-  if (shot) await shoot(page, "tv", shot);
+  if (shot) await rig.shoot(page, "tv", shot);
   await pressOnScreenKey(page, "OK");
 }
 

@@ -5,8 +5,8 @@ import { describe, expect, it } from "vitest";
 import { NodeFileSystem } from "../../src/platform/node/file-system.ts";
 import { NodeSecureStore } from "../../src/platform/node/secure-store.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
-import { leaveTvFirstFocus } from "../support/prepared-home.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
+import { acceptTermsOn, leaveTvFirstFocus, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
 import { holdBack } from "../support/tv-search-keys.ts";
 
 // The management page of a prepared Xtream provider on the three layouts: TV
@@ -16,11 +16,7 @@ import { holdBack } from "../support/tv-search-keys.ts";
 // the provider off the home at once and its files and password after the
 // background job.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1024, height: 768 },
-  phone: { width: 400, height: 800 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { desktop: { width: 1024, height: 768 } });
 type LayoutName = keyof typeof LAYOUTS;
 
 const ID = "den";
@@ -30,8 +26,6 @@ const rig = e2eRig({
   name: "provider-management",
   provider: { username: "viewer", password: "s3cret-pass" },
 });
-
-const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 function focused(page: Page): Promise<string> {
   return page.evaluate(() => {
@@ -105,40 +99,14 @@ async function storedPassword(home: string, reference: string): Promise<string |
   ).read(reference);
 }
 
-async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  return page;
-}
+const openApp = (host: AppHost, layout: LayoutName) =>
+  rig.openPage(LAYOUTS[layout], { url: host.url, touch: layout === "phone" });
 
 /** Accepts the terms and saves and prepares the Xtream provider through the app, as its editor does on save. */
 async function preparedHome(host: AppHost, layout: LayoutName): Promise<{ page: Page; reference: string }> {
   const page = await openApp(host, layout);
-  await page.waitForSelector("[data-focus-node=terms_accept]");
-  if (layout === "tv") {
-    await page.focus("[data-focus-node=terms_accept]");
-    await press(page, "Enter");
-  } else await page.click("[data-focus-node=terms_accept]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  const reference = await page.evaluate(
-    async ({ serverUrl, id }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      await app.providerStartup.start();
-      const saved = await app.providerRepository.upsertProvider({
-        id,
-        name: "Den",
-        type: "xtream",
-        serverUrl,
-        username: "viewer",
-        password: "s3cret-pass",
-      });
-      await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      return saved.credentialRef as string;
-    },
-    { serverUrl: rig.origin, id: ID },
-  );
+  await acceptTermsOn(page, layout);
+  const reference = await saveProvider(page, xtreamAccount(ID, "Den", rig.origin, "viewer", "s3cret-pass"));
   // The settings that stood in place of the start-up screen give way to the home with its channels.
   await page.waitForSelector(CHANNELS, { timeout: 60_000 });
   await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=settings-screen]", {
@@ -251,9 +219,9 @@ describe("provider management in Chromium", () => {
         expect(filesBefore.length).toBeGreaterThan(0);
 
         await openSettingsMenu(page, layout);
-        await shoot(page, layout, "01-settings-menu");
+        await rig.shoot(page, layout, "01-settings-menu");
         await openAppearance(page, layout);
-        await shoot(page, layout, "01-appearance");
+        await rig.shoot(page, layout, "01-appearance");
         if (layout === "tv") await press(page, "Escape");
         else if (layout === "phone") await page.tap("[data-key=settings_back_appearance]");
         else await page.click("[data-key=settings_back_appearance]");
@@ -264,7 +232,7 @@ describe("provider management in Chromium", () => {
         await expect
           .poll(() => page.textContent("[data-key=provider_management_expiry]"), { timeout: 30_000 })
           .toMatch(/2030/);
-        await shoot(page, layout, "02-management");
+        await rig.shoot(page, layout, "02-management");
 
         // Deactivate: the channels leave the home.
         if (layout === "tv") await pressUntil(page, "ArrowDown", /^provider_management_activation$/);
@@ -274,7 +242,7 @@ describe("provider management in Chromium", () => {
           await page.waitForSelector("[data-testid=provider-management]", { state: "detached" });
           await page.waitForTimeout(400);
           expect(await page.locator(`[data-key=provider_row_${ID}]`).isVisible()).toBe(true);
-          await shoot(page, layout, "02b-back-held-on-a-row");
+          await rig.shoot(page, layout, "02b-back-held-on-a-row");
           await pressUntil(page, "ArrowDown", new RegExp(`^provider_list_provider:${ID}$`));
           await activate(
             page,
@@ -292,7 +260,7 @@ describe("provider management in Chromium", () => {
           /^provider_management_activation$/,
         );
         await expect.poll(() => statusText(page), { timeout: 30_000 }).toContain("INACTIVE");
-        await shoot(page, layout, "03-deactivated");
+        await rig.shoot(page, layout, "03-deactivated");
         await expect.poll(() => page.locator(CHANNELS).count(), { timeout: 30_000 }).toBe(0);
 
         // Activate: they come back.
@@ -306,7 +274,7 @@ describe("provider management in Chromium", () => {
         await expect.poll(() => statusText(page)).not.toContain("INACTIVE");
         await backToHome(page, layout);
         await page.waitForSelector(CHANNELS, { timeout: 60_000 });
-        await shoot(page, layout, "04-home-again");
+        await rig.shoot(page, layout, "04-home-again");
 
         const password = () =>
           page.evaluate(
@@ -324,7 +292,7 @@ describe("provider management in Chromium", () => {
           expect(await page.textContent(".settings-confirmation")).toContain(
             "Permanently remove \u201CDen\u201D and its prepared local data from this device?",
           );
-          await shoot(page, layout, "05-delete-confirmation");
+          await rig.shoot(page, layout, "05-delete-confirmation");
           return "Keep provider";
         });
         await page.waitForSelector(".settings-confirmation", { state: "detached" });
@@ -343,7 +311,7 @@ describe("provider management in Chromium", () => {
           return (await app.providerRepository.loadProviders()).length;
         });
         expect(providers).toBe(0);
-        await shoot(page, layout, "06-deleted");
+        await rig.shoot(page, layout, "06-deleted");
         await expect.poll(password, { timeout: 30_000 }).toBeUndefined();
 
         // The background job removes the package folder and the live files.

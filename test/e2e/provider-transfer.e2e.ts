@@ -10,7 +10,7 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { type DeviceSession, FakeAccountService } from "../support/fake-account-service.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsOnce } from "../support/prepared-home.ts";
+import { acceptTermsOnce, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
 import { focusIs, press } from "../support/tv-remote-entry.ts";
 
 // Two ORBANA instances on this machine stand in for a phone and a television
@@ -57,8 +57,6 @@ async function startDevice(name: string, session: DeviceSession): Promise<AppHos
     home,
   );
 }
-
-const shoot = (page: Page, layout: "tv" | "phone", name: string) => rig.shoot(page, layout, name);
 
 /** A file's bytes, unpacked when it is gzip. */
 function readStored(file: string): Buffer {
@@ -125,27 +123,11 @@ describe("moving a provider from the phone to the television", () => {
     phone = await rig.browser.newPage({ viewport: PHONE });
     await phone.goto(phoneHost.url);
     await phone.waitForSelector("[data-testid=streaming-home]");
-    await phone.evaluate(
-      async ({ serverUrl, password }) => {
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        const { app } = (window as any).__orbana;
-        await app.providerStartup.start();
-        const saved = await app.providerRepository.upsertProvider({
-          id: "home",
-          name: "Home IPTV",
-          type: "xtream",
-          serverUrl,
-          username: "anna",
-          password,
-        });
-        await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-      },
-      { serverUrl: rig.origin, password: PASSWORD },
-    );
+    await saveProvider(phone, xtreamAccount("home", "Home IPTV", rig.origin, "anna", PASSWORD));
     await phone.waitForSelector("[data-testid=live-pane] [data-item-key^='live::home::']", {
       timeout: 60_000,
     });
-    await shoot(phone, "phone", "01-phone-home-with-provider");
+    await rig.shoot(phone, "phone", "01-phone-home-with-provider");
 
     // The television has no provider: its settings stand in for the home, at Providers.
     await acceptTermsOnce(rig.browser, tvHost.url, TV);
@@ -156,7 +138,7 @@ describe("moving a provider from the phone to the television", () => {
     await focusIs(tv, "provider_list_action:add_provider");
     await press(tv, "ArrowUp");
     await focusIs(tv, "provider_list_action:request_provider");
-    await shoot(tv, "tv", "02-tv-request-provider-row");
+    await rig.shoot(tv, "tv", "02-tv-request-provider-row");
 
     // Sent to the television, a channel of the phone's provider is refused: the phone offers to
     // add the provider to the TV, asks first, and here no TV hands out an offer for it.
@@ -171,15 +153,15 @@ describe("moving a provider from the phone to the television", () => {
     await phone.waitForSelector('[data-casting-sheet="Different IPTV provider"] [role=dialog]', {
       timeout: 20_000,
     });
-    await shoot(phone, "phone", "02a-phone-different-provider-sheet");
+    await rig.shoot(phone, "phone", "02a-phone-different-provider-sheet");
     await phone.click('[data-casting-sheet] button:has-text("Add this provider to TV")');
     const ask = phone.getByRole("alertdialog", { name: "Add provider to TV?" });
     await ask.waitFor();
     expect(await ask.textContent()).toContain("ORBANA will transfer Home IPTV directly to the selected TV");
-    await shoot(phone, "phone", "02b-phone-add-provider-to-tv");
+    await rig.shoot(phone, "phone", "02b-phone-add-provider-to-tv");
     await ask.getByRole("button", { name: "Add provider" }).click();
     await phone.getByText("The TV could not start secure local provider transfer.").waitFor();
-    await shoot(phone, "phone", "02c-phone-no-tv-offer");
+    await rig.shoot(phone, "phone", "02c-phone-no-tv-offer");
     expect(await tv.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
     await press(tv, "Enter");
     await tv.waitForSelector("[data-key=provider_request_device_phone-1]");
@@ -187,13 +169,13 @@ describe("moving a provider from the phone to the television", () => {
     expect(await tv.locator("[data-key=provider_request_device_phone-1]").textContent()).toContain("Acme P1");
     // The television itself is not offered.
     expect(await tv.locator("[data-key=provider_request_device_tv-1]").count()).toBe(0);
-    await shoot(tv, "tv", "03-tv-authorized-devices");
+    await rig.shoot(tv, "tv", "03-tv-authorized-devices");
     await press(tv, "Enter");
     await tv
       .getByText("Request sent to Anna's phone. They can approve it and choose one provider to share.")
       .waitFor();
     await focusIs(tv, "provider_list_action:request_provider");
-    await shoot(tv, "tv", "04-tv-request-sent");
+    await rig.shoot(tv, "tv", "04-tv-request-sent");
     expect(account.requests).toHaveLength(1);
     expect(Object.keys(account.requests[0]!.offer as object)).toEqual([
       "sessionId",
@@ -207,34 +189,34 @@ describe("moving a provider from the phone to the television", () => {
     // Within one poll the phone shows the request.
     const card = phone.getByText("Living room TV needs a provider");
     await card.waitFor({ timeout: 15_000 });
-    await shoot(phone, "phone", "05-phone-request-card");
+    await rig.shoot(phone, "phone", "05-phone-request-card");
     await phone.getByTestId("notification-card").getByRole("button", { name: "Choose" }).click();
     await phone.waitForSelector("[data-key=provider_share_destination]");
     expect(await phone.locator("[data-key=provider_share_requester]").textContent()).toContain(
       "Living room TV",
     );
-    await shoot(phone, "phone", "06-phone-share-view");
+    await rig.shoot(phone, "phone", "06-phone-share-view");
     const received = tv
       .getByText("Saved securely. Preparing this provider now.")
       .waitFor({ timeout: 30_000 });
     await phone.locator("[data-key=provider_share_home]").click();
     await received.catch(async (error) => {
-      await shoot(tv, "tv", "09-tv-no-notification");
+      await rig.shoot(tv, "tv", "09-tv-no-notification");
       console.log(tvLog.filter((l) => /Prepar|TV_CAST|handleSaved|Notif|rror/i.test(l)).join("\n"));
       throw error;
     });
-    await shoot(tv, "tv", "09-tv-provider-received");
+    await rig.shoot(tv, "tv", "09-tv-provider-received");
     expect(await tv.getByTestId("notification-card").textContent()).toContain("Home IPTV");
     await phone.getByText("Provider sent securely.").waitFor({ timeout: 30_000 });
-    await shoot(phone, "phone", "07-phone-sent-securely");
+    await rig.shoot(phone, "phone", "07-phone-sent-securely");
     await phone.getByText("Provider sent", { exact: true }).waitFor({ timeout: 10_000 });
     await phone.waitForSelector("[data-testid=provider-transfer-route]", { state: "detached" });
-    await shoot(phone, "phone", "08-phone-provider-sent");
+    await rig.shoot(phone, "phone", "08-phone-provider-sent");
     expect(account.requests[0]!.status).toBe("completed");
 
     // The television saved it, says so, prepares it and plays one of its channels.
     await tv.waitForSelector("[data-testid=live-pane] [data-item-key*='::']", { timeout: 90_000 });
-    await shoot(tv, "tv", "10-tv-home-with-received-provider");
+    await rig.shoot(tv, "tv", "10-tv-home-with-received-provider");
     const saved = await tv.evaluate(async () => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
       const { app } = (window as any).__orbana;
@@ -271,11 +253,11 @@ describe("moving a provider from the phone to the television", () => {
         { timeout: 60_000 },
       )
       .catch(async (error) => {
-        await shoot(tv, "tv", "11-tv-not-playing");
+        await rig.shoot(tv, "tv", "11-tv-not-playing");
         console.log(tvLog.slice(-60).join("\n"));
         throw error;
       });
-    await shoot(tv, "tv", "11-tv-channel-playing");
+    await rig.shoot(tv, "tv", "11-tv-channel-playing");
   }, 240_000);
 
   it("holds the password nowhere but the encrypted stores, and never tells the account service", async () => {

@@ -1,10 +1,10 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 import { REAL_WORLD } from "../support/fake-provider-server.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
-import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { prepareXtreamOnce } from "../support/prepared-home.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 
 // What real panels send, through the app on each layout: texts HTML-encoded
@@ -12,11 +12,7 @@ import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 // lists its seasons and plays an episode, and a film watched past the resume
 // point leads Movies' Continue Watching as its player closes, not Shows'.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1200, height: 900 },
-  phone: { width: 390, height: 844 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { phone: { width: 390, height: 844 } });
 type Layout = keyof typeof LAYOUTS;
 const MOVIE_PATH = "/vod/real-world-movie.m3u8";
 const ENCODED = /&(amp|quot|#0?39|lt|gt);/;
@@ -42,12 +38,7 @@ beforeAll(async () => {
   serveTestMedia(rig.provider);
   serveVodPlaylist(rig.provider, MOVIE_PATH, 30 * 60);
   rig.host = await startAppHost({}, rig.temp.path);
-  await acceptTermsOnce(rig.browser, rig.host.url, LAYOUTS.desktop);
-  const setup = await rig.browser.newPage({ viewport: LAYOUTS.desktop });
-  await setup.goto(rig.host.url);
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(setup, rig.origin);
-  await setup.close();
+  await prepareXtreamOnce(rig, LAYOUTS.desktop);
 }, 180_000);
 
 async function openHome(layout: Layout): Promise<Page> {
@@ -60,8 +51,6 @@ async function openHome(layout: Layout): Promise<Page> {
   await page.waitForSelector("[data-testid=streaming-home]");
   return page;
 }
-
-const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
 
 const modeIs = (page: Page, mode: string) =>
   page.waitForFunction(
@@ -116,7 +105,7 @@ describe("texts real panels encode", () => {
       const key = `[data-item-key='movie::x1::${REAL_WORLD.movieId}']`;
       await page.locator(key).first().waitFor({ timeout: 30_000 });
       await expect.poll(() => cardTexts(page, key)).toContain(REAL_WORLD.decodedMovieName);
-      await shoot(page, layout, "01-movies-decoded");
+      await rig.shoot(page, layout, "01-movies-decoded");
       expect(await page.evaluate(() => document.body.innerText)).not.toMatch(ENCODED);
       expect(await cardTexts(page, key)).not.toMatch(ENCODED);
       await page.close();
@@ -131,7 +120,7 @@ describe("a show whose episodes come as a list of seasons", () => {
     await openMode(page, "phone", "shows");
     const card = page.locator(SHOW_CARD).first();
     await card.waitFor({ timeout: 30_000 }).catch(async (error) => {
-      await shoot(page, "phone", "02-show-card-missing");
+      await rig.shoot(page, "phone", "02-show-card-missing");
       throw error;
     });
     await expect.poll(() => cardTexts(page, SHOW_CARD)).toContain(REAL_WORLD.decodedSeriesName);
@@ -144,12 +133,12 @@ describe("a show whose episodes come as a list of seasons", () => {
     expect(await page.locator("[data-key=vod-mobile-episode-9000101]").innerText()).toContain(
       "Chapter 1.1 & Co",
     );
-    await shoot(page, "phone", "02-show-seasons");
+    await rig.shoot(page, "phone", "02-show-seasons");
     await header.tap();
     const sheet = page.locator("[data-key=vod-season-sheet]");
     await sheet.waitFor({ timeout: 10_000 });
     await expect.poll(() => sheet.innerText()).toMatch(/Season 1[\s\S]*Season 2[\s\S]*Season 3/);
-    await shoot(page, "phone", "03-season-sheet");
+    await rig.shoot(page, "phone", "03-season-sheet");
     await page.keyboard.press("Escape");
     await sheet.waitFor({ state: "detached", timeout: 10_000 });
     await page.locator("[data-key=vod-mobile-episode-9000101]").tap();
@@ -168,7 +157,7 @@ describe("a show whose episodes come as a list of seasons", () => {
         { timeout: 30_000 },
       )
       .toBeGreaterThan(0);
-    await shoot(page, "phone", "04-episode-playing");
+    await rig.shoot(page, "phone", "04-episode-playing");
     await page.close();
   }, 120_000);
 });
@@ -224,13 +213,13 @@ describe("continue watching a film", () => {
         .first()
         .textContent();
     await expect.poll(firstRail, { timeout: 5_000 }).toBe("Continue Watching");
-    await shoot(page, "desktop", "05-movies-continue-watching");
+    await rig.shoot(page, "desktop", "05-movies-continue-watching");
     await openMode(page, "desktop", "shows");
     const shows = page.locator("[data-testid=shows-pane]");
     await shows.locator("[data-item-key^='series::x1::']").first().waitFor({ timeout: 30_000 });
     expect(await shows.innerText()).not.toContain("Continue Watching");
     expect(await shows.locator(`[data-item-key='movie::x1::${REAL_WORLD.movieId}']`).count()).toBe(0);
-    await shoot(page, "desktop", "06-shows-without-the-film");
+    await rig.shoot(page, "desktop", "06-shows-without-the-film");
     await openMode(page, "desktop", "movies");
     await expect.poll(firstRail, { timeout: 5_000 }).toBe("Continue Watching");
     await page.close();

@@ -1,45 +1,30 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
-import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
+import { describe, expect, it } from "vitest";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 
 // The reminder setup dialog on its test page: the remote's keys on a
 // television, the mouse on a desktop, touch on a phone; set, update, remove.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
+const LAYOUTS = layouts(["tv", "desktop", "phone"], {
   desktop: { width: 1280, height: 800 },
   phone: { width: 400, height: 860 },
-} as const;
+});
 type Layout = keyof typeof LAYOUTS;
-
-let server: KitPageServer;
 
 const rig = e2eRig({
   name: "reminder-dialog",
   provider: false,
-});
-
-beforeAll(async () => {
-  server = await serveKitPage(join(import.meta.dirname, "../support/reminder-dialog-page"));
-  await warmKitPage(rig.browser, server.url);
-});
-afterAll(async () => {
-  await server?.close();
+  kitPage: join(import.meta.dirname, "../support/reminder-dialog-page"),
 });
 
 async function open(layout: Layout): Promise<Page> {
   const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
-  await page.goto(`${server.url}?layout=${layout}`);
+  await page.goto(`${rig.kitPage}?layout=${layout}`);
   await page.waitForSelector(".reminder-setup__body", { timeout: 30_000 });
   return page;
 }
 
-const shoot = async (page: Page, layout: Layout, name: string) => {
-  await page.waitForTimeout(250);
-  await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-};
 const state = async (page: Page) => {
   const all = await page.evaluate(() => {
     const w = window as unknown as { __posted: string[]; __closed: (number | null)[]; __store: string[] };
@@ -72,7 +57,7 @@ describe("the reminder setup dialog", () => {
     // The lead adjuster holds the focus on opening, so OK first moves to Set reminder: Set must not look lit yet.
     expect(await page.getAttribute(".reminder-setup__adjuster", "data-focused")).toBe("true");
     expect(await lit()).toEqual([]);
-    await shoot(page, "tv", "00-opened-lead-lit");
+    await rig.shoot(page, "tv", "00-opened-lead-lit");
     await page.keyboard.press("Enter");
     await expect.poll(lit).toEqual(["Set reminder"]);
     await page.close();
@@ -84,13 +69,13 @@ describe("the reminder setup dialog", () => {
       /REMINDER.*Evening Headlines.*Set reminder/,
     );
     expect(await value(page)).toBe("12 MIN");
-    await shoot(page, "tv", "01-opened");
+    await rig.shoot(page, "tv", "01-opened");
     await page.keyboard.down("ArrowRight");
     for (let i = 0; i < 1430; i++) await page.keyboard.down("ArrowRight");
     await page.keyboard.up("ArrowRight");
     expect(await value(page)).toBe("1440 MIN");
     expect(await page.getAttribute("[aria-label='Increase reminder minutes']", "disabled")).not.toBeNull();
-    await shoot(page, "tv", "02-at-1440");
+    await rig.shoot(page, "tv", "02-at-1440");
     for (let i = 0; i < 1430; i++) await page.keyboard.press("ArrowLeft");
     expect(await value(page)).toBe("10 MIN");
     await page.keyboard.press("Enter");
@@ -106,7 +91,7 @@ describe("the reminder setup dialog", () => {
     expect(await page.textContent("[data-testid=reminder-setup]")).toMatch(
       /REMINDER SETTINGS.*Remove.*Update reminder/,
     );
-    await shoot(page, "tv", "03-settings");
+    await rig.shoot(page, "tv", "03-settings");
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
@@ -135,7 +120,7 @@ describe("the reminder setup dialog", () => {
     const page = await open("desktop");
     await page.click("[aria-label='Decrease reminder minutes']");
     expect(await value(page)).toBe("11 MIN");
-    await shoot(page, "desktop", "01-opened");
+    await rig.shoot(page, "desktop", "01-opened");
     await page.click("text=Set reminder");
     await expect.poll(async () => (await state(page)).store).toEqual(["set 11"]);
     await page.close();
@@ -145,7 +130,7 @@ describe("the reminder setup dialog", () => {
     const page = await open("phone");
     await page.tap("[aria-label='Increase reminder minutes']");
     expect(await value(page)).toBe("13 MIN");
-    await shoot(page, "phone", "01-opened");
+    await rig.shoot(page, "phone", "01-opened");
     await page.tap("text=Set reminder");
     await expect.poll(async () => (await state(page)).store).toEqual(["set 13"]);
     await page.close();

@@ -3,18 +3,18 @@ import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
-import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
+import { redirectLiveToClip, streamIds } from "../support/media-routes.ts";
 import { acceptTermsWithOk, openWithoutLiveResume, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
 import {
   back,
   channelTitles,
   expectChannelListFocused,
   expectHome,
   focusedNode,
+  fullscreenPictureShows,
   homeAttr,
+  okPastInfoBand,
   pressKeyboardKey,
   searchFor,
 } from "../support/tv-search-keys.ts";
@@ -47,9 +47,7 @@ function guideFromNow(): void {
 
 /** A host on a new empty data folder, before the terms. */
 async function startNewHost(): Promise<void> {
-  await rig.stopHost();
-  homeFolder = await attemptFolder(rig.temp.path, "home");
-  rig.host = await startAppHost({}, homeFolder);
+  homeFolder = (await rig.newHost("home")).home;
 }
 
 const rig = e2eRig({
@@ -57,8 +55,8 @@ const rig = e2eRig({
   provider: {
     catalogue: { liveCategories: 2, liveStreams: STREAMS, vodStreams: 0, series: 0 },
   },
+  media: true,
   serve: (provider) => {
-    serveTestMedia(provider);
     redirectLiveToClip(provider, streamIds(1000, STREAMS));
   },
 });
@@ -165,23 +163,10 @@ async function openUpcomingDetails(page: Page): Promise<void> {
   await page.keyboard.press("Enter");
   await expectHome(page, "data-fullscreen", "true");
   await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBeNull();
-  await page.waitForFunction(
-    () =>
-      (
-        document.querySelector(
-          "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
-        ) as HTMLVideoElement
-      )?.readyState >= 2,
-    null,
-    { timeout: 30_000 },
-  );
+  await fullscreenPictureShows(page);
   await expectHome(page, "data-panel", "closed");
   // The info band first, then Back hides it and OK over the bare picture opens the channel list.
-  if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");
-  await page.waitForSelector("[data-testid=tv-live-info]");
-  await back(page);
-  await expectHome(page, "data-overlay", "hidden");
-  await page.keyboard.press("Enter");
+  await okPastInfoBand(page);
   await expectHome(page, "data-panel", "channelsOpen");
   await searchFor(page, "ff");
   await expect.poll(() => channelTitles(page), { timeout: 15_000 }).toHaveLength(1);
@@ -248,8 +233,7 @@ describe("programme reminders on a television", () => {
     await context.close();
 
     // A restart of the host keeps the row, the schedule and the preferred lead.
-    await rig.host.stop();
-    rig.host = await startAppHost({}, home());
+    await rig.restartHost();
     ({ context, page } = await openTv("granted"));
     await page.waitForSelector("[data-testid=streaming-home]");
     expect(scheduleFile()).toEqual([reminder.reminderId]);

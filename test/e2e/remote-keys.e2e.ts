@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { openHomeWithLiveCatalogue } from "../support/prepared-home.ts";
+import { openPublishedHome } from "../support/prepared-home.ts";
+import { back, expectHome, homeAttr } from "../support/tv-search-keys.ts";
 
 // The home on a television driven with the remote's keys only: the live
 // lists, fullscreen, the OK press short and long, the back ladder step by
@@ -15,9 +15,7 @@ const CHANNEL_COUNT = 40;
 
 const rig = e2eRig({
   name: "remote-keys",
-  serve: (provider) => {
-    serveTestMedia(provider);
-  },
+  media: true,
   host: {},
   terms: TV,
 });
@@ -45,19 +43,7 @@ async function expectFocus(page: Page, expected: string | RegExp): Promise<void>
   await expect.poll(() => focused(page), { timeout: 5_000 }).toMatch(expected);
 }
 
-const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
-
-async function expectHome(page: Page, name: string, value: string): Promise<void> {
-  await expect.poll(() => homeAttr(page, name), { timeout: 10_000 }).toBe(value);
-}
-
 const shoot = (page: Page, name: string, layout: "tv" | "phone" = "tv") => rig.shoot(page, layout, name);
-
-/** One Back press, apart from the last one by more than the 120 ms in which presses count once. */
-async function back(page: Page): Promise<void> {
-  await page.waitForTimeout(150);
-  await page.keyboard.press("Escape");
-}
 
 async function holdOk(page: Page, ms: number): Promise<void> {
   await page.keyboard.down("Enter");
@@ -67,13 +53,7 @@ async function holdOk(page: Page, ms: number): Promise<void> {
 
 describe("remote keys on the TV home", () => {
   it("walks from the live lists to fullscreen, back step by step to the exit confirmation", async () => {
-    const page = await openHomeWithLiveCatalogue(
-      rig.browser,
-      rig.host.url,
-      TV,
-      rig.origin + MEDIA_PATHS.hls,
-      CHANNEL_COUNT,
-    );
+    const page = await openPublishedHome(rig, TV, CHANNEL_COUNT);
     await expectFocus(page, "streaming_screen_root");
 
     // Left on the live root opens the channel list; Left there opens the groups.
@@ -175,13 +155,7 @@ describe("remote keys on the TV home", () => {
   });
 
   it("a short OK with the root focused outside fullscreen does not open the list; Left does", async () => {
-    const page = await openHomeWithLiveCatalogue(
-      rig.browser,
-      rig.host.url,
-      TV,
-      rig.origin + MEDIA_PATHS.hls,
-      6,
-    );
+    const page = await openPublishedHome(rig, TV, 6);
     await expectFocus(page, "streaming_screen_root");
     await page.keyboard.press("Enter");
     await page.waitForTimeout(200);
@@ -199,13 +173,7 @@ describe("remote keys on the TV home", () => {
   });
 
   it("a route opened from the side navigation gives the focus back to its row when it closes", async () => {
-    const page = await openHomeWithLiveCatalogue(
-      rig.browser,
-      rig.host.url,
-      TV,
-      rig.origin + MEDIA_PATHS.hls,
-      6,
-    );
+    const page = await openPublishedHome(rig, TV, 6);
     await expectFocus(page, "streaming_screen_root");
     // Back on the live root with nothing open opens the side navigation on Live TV.
     await back(page);
@@ -246,13 +214,7 @@ describe("remote keys on the TV home", () => {
 
 describe("the system back on a phone", () => {
   it("closes the route and the full screen it finds, then asks to exit, and never leaves the app", async () => {
-    const page = await openHomeWithLiveCatalogue(
-      rig.browser,
-      rig.host.url,
-      PHONE,
-      rig.origin + MEDIA_PATHS.hls,
-      6,
-    );
+    const page = await openPublishedHome(rig, PHONE, 6);
     expect(await homeAttr(page, "data-layout")).toBe("phone");
     const url = page.url();
 

@@ -2,6 +2,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { generateCatalogue } from "../support/fake-provider-server.ts";
 import { readInlinePicture } from "../support/inline-picture.ts";
@@ -84,8 +85,6 @@ async function openHome(name: string, viewport: typeof PHONE | typeof DESKTOP, t
   return { host, page, close: () => Promise.all([context.close(), host.stop()]) };
 }
 
-const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
-
 const countLine = (page: Page) => page.locator("[data-testid=mobile_search_count]").innerText();
 
 async function typeQuery(page: Page, text: string): Promise<void> {
@@ -106,7 +105,7 @@ describe("search screens", () => {
     try {
       await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=search]");
       await page.waitForSelector("[data-testid=mobile_search_hint]");
-      await shoot(page, "phone", "01-hint");
+      await rig.shoot(page, "phone", "01-hint");
 
       await typeQuery(page, "news");
       await page.waitForSelector("[data-testid=mobile_search_section_movies]");
@@ -121,7 +120,7 @@ describe("search screens", () => {
       expect(Number(await moviesCount())).toBe(
         await page.locator(`${movies} [data-testid=search-title-card]`).count(),
       );
-      await shoot(page, "phone", "02-results");
+      await rig.shoot(page, "phone", "02-results");
 
       // A channel with matching programmes lists them and starts playing behind the page.
       const channel = page
@@ -136,7 +135,7 @@ describe("search screens", () => {
         .toMatchObject({ role: "live-inline", radius: "16px", playing: true, cutout: true });
       const placed = await readInlinePicture(page);
       expect(placed.box).toEqual(placed.slot);
-      await shoot(page, "phone", "03-playing");
+      await rig.shoot(page, "phone", "03-playing");
       // The picture follows its card when the results scroll, and goes when the card leaves the view.
       const results = page.locator("[data-testid=mobile_search_results] .search-results__scroll");
       const scrollable = await results.evaluate((e) => e.scrollHeight - e.clientHeight);
@@ -152,11 +151,11 @@ describe("search screens", () => {
           );
         })
         .toBe(true);
-      await shoot(page, "phone", "03a-scrolled");
+      await rig.shoot(page, "phone", "03a-scrolled");
       await results.evaluate((e) => {
         e.scrollTop = e.scrollHeight;
       });
-      await shoot(page, "phone", "03a-scrolled-away");
+      await rig.shoot(page, "phone", "03a-scrolled-away");
       const gone = await readInlinePicture(page);
       const area = await results.boundingBox();
       expect(gone.slot![1] + gone.slot![3]).toBeLessThanOrEqual(area!.y);
@@ -187,11 +186,11 @@ describe("search screens", () => {
         .nth(1)
         .tap();
       await page.waitForSelector("[data-testid=search-programme-details]");
-      await shoot(page, "phone", "03b-programme-details");
+      await rig.shoot(page, "phone", "03b-programme-details");
       await page.tap("[data-testid=search-programme-details] >> text=Reminder settings");
       await page.waitForSelector("[data-testid=reminder-setup]");
       expect(await page.locator(".reminder-setup__back").innerText()).toContain("Back to search");
-      await shoot(page, "phone", "03c-reminder");
+      await rig.shoot(page, "phone", "03c-reminder");
       await page.keyboard.press("Escape");
       await page.waitForSelector("[data-testid=reminder-setup]", { state: "detached" });
       await page.waitForSelector("[data-testid=mobile_search_section_programs]");
@@ -202,7 +201,7 @@ describe("search screens", () => {
       expect(await page.locator(".search-full__title").innerText()).toBe("Movies: news");
       // One way back on screen: the full view's own arrow.
       expect(await page.locator("button[aria-label=Back]").count()).toBe(1);
-      await shoot(page, "phone", "04-full-view");
+      await rig.shoot(page, "phone", "04-full-view");
       await page.tap("[data-testid=mobile_search_see_all_movies] .search-back");
       await page.waitForSelector("[data-testid=mobile_search_section_movies]");
 
@@ -219,19 +218,19 @@ describe("search screens", () => {
         undefined,
         { timeout: 15_000 },
       );
-      await shoot(page, "phone", "05-detail");
+      await rig.shoot(page, "phone", "05-detail");
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
       await page.evaluate(() => (window as any).__orbana.app.home.beginVodDetailExit());
       await page.waitForSelector("[data-testid=search-page]", { timeout: 15_000 });
       expect(await page.inputValue("[data-testid=mobile_search_field]")).toBe("news");
       await page.waitForSelector(`.search-title-card--returned[data-item-key="${movieKey}"]`);
-      await shoot(page, "phone", "06-back-from-detail");
+      await rig.shoot(page, "phone", "06-back-from-detail");
 
       // The back button closes the page onto the dock.
       await page.tap("[data-testid=mobile_search_back_button]");
       await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
       await page.waitForSelector("[data-testid=mobile_bottom_dock]");
-      await shoot(page, "phone", "07-closed");
+      await rig.shoot(page, "phone", "07-closed");
     } finally {
       await close();
     }
@@ -240,8 +239,7 @@ describe("search screens", () => {
   it("on a desktop by mouse: the menu's Search, a channel tuned behind the page, no matches, focus back on Menu, the same search again", async () => {
     const { page, close } = await openHome("desktop", DESKTOP, false);
     try {
-      await page.click(".home-menu__button");
-      await page.click("[data-nav-action=search]");
+      await chooseFromDesktopMenu(page, "search");
       await page.waitForSelector("[data-testid=search-page]");
       const width = await page
         .locator(".search-page__column")
@@ -259,23 +257,22 @@ describe("search screens", () => {
         { timeout: 30_000 },
       );
       await page.waitForSelector("[data-testid=search-page]");
-      await shoot(page, "desktop", "01-tuned-behind");
+      await rig.shoot(page, "desktop", "01-tuned-behind");
 
       await typeQuery(page, "zzzz");
       await page.waitForSelector("[data-testid=mobile_search_no_results]");
       expect(await page.locator(".search-empty__title").innerText()).toBe("No matches for “zzzz”");
-      await shoot(page, "desktop", "02-no-matches");
+      await rig.shoot(page, "desktop", "02-no-matches");
 
       await page.click("[data-testid=mobile_search_back_button]");
       await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
-      await shoot(page, "desktop", "03-closed");
+      await rig.shoot(page, "desktop", "03-closed");
       await page.waitForFunction(
         () => document.activeElement?.classList.contains("home-menu__button") === true,
       );
 
       // Opened again soon after, the search is as it was left.
-      await page.click(".home-menu__button");
-      await page.click("[data-nav-action=search]");
+      await chooseFromDesktopMenu(page, "search");
       await page.waitForSelector("[data-testid=mobile_search_no_results]");
       expect(await page.inputValue("[data-testid=mobile_search_field]")).toBe("zzzz");
     } finally {
@@ -286,11 +283,9 @@ describe("search screens", () => {
   it("on a desktop, a channel tried in a search opened over Movies stops when the search closes", async () => {
     const { page, close } = await openHome("desktop-movies", DESKTOP, false);
     try {
-      await page.click(".home-menu__button");
-      await page.click("[data-nav-action=movies]");
+      await chooseFromDesktopMenu(page, "movies");
       await page.waitForSelector("[data-testid=movies-pane]");
-      await page.click(".home-menu__button");
-      await page.click("[data-nav-action=search]");
+      await chooseFromDesktopMenu(page, "search");
       await page.waitForSelector("[data-testid=search-page]");
       await typeQuery(page, "news");
       await page.click(
@@ -311,7 +306,7 @@ describe("search screens", () => {
         const { home, playback } = (window as any).__orbana.app;
         return home.playbackContextItem === null && playback.facade.currentItem === null;
       });
-      await shoot(page, "desktop", "04-preview-stopped-over-movies");
+      await rig.shoot(page, "desktop", "04-preview-stopped-over-movies");
     } finally {
       await close();
     }

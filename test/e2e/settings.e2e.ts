@@ -1,18 +1,13 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
+import type { AppHost } from "../support/app-host.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 
 // Settings from an empty data folder on the three layouts: after the terms
 // the settings stand open at Providers, the menu lists its sections, and the
 // appearance choice shows at once and survives a restart.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1024, height: 768 },
-  phone: { width: 400, height: 800 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { desktop: { width: 1024, height: 768 } });
 type LayoutName = keyof typeof LAYOUTS;
 
 const rig = e2eRig({
@@ -20,14 +15,7 @@ const rig = e2eRig({
   provider: false,
 });
 
-async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  return page;
-}
-
-const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
+const openApp = (host: AppHost, layout: LayoutName) => rig.openPage(LAYOUTS[layout], { url: host.url });
 
 interface PageChange {
   outgoing?: string;
@@ -81,7 +69,7 @@ describe("settings in Chromium", () => {
   it.each(Object.keys(LAYOUTS) as LayoutName[])(
     "%s: an empty app opens at Providers, lists its sections and keeps the appearance choice",
     async (layout) => {
-      const host = await startAppHost({}, await attemptFolder(rig.temp.path, layout));
+      const host = await rig.newHost(layout);
       try {
         let page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -92,7 +80,7 @@ describe("settings in Chromium", () => {
         await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=provider-settings]");
         const empty = layout === "phone" ? "Add your first provider" : "No providers saved";
         expect(await page.textContent("[data-testid=provider-settings]")).toContain(empty);
-        await shoot(page, layout, "01-providers-empty");
+        await rig.shoot(page, layout, "01-providers-empty");
 
         // The sheet's round back button: 38 across on a phone, 40 elsewhere, whatever its focus.
         const backBox = await page.locator("[data-key=settings_back_providers]").boundingBox();
@@ -128,7 +116,7 @@ describe("settings in Chromium", () => {
         expect(await page.locator("[data-testid=settings-key-hints]").count()).toBe(
           layout === "phone" ? 0 : 1,
         );
-        await shoot(page, layout, "02-menu");
+        await rig.shoot(page, layout, "02-menu");
 
         if (layout === "tv") {
           expect(await focused(page)).toBe("settings_menu_providers");
@@ -150,7 +138,7 @@ describe("settings in Chromium", () => {
           await page.click("[data-key=settings_appearance_light]");
           await page.waitForSelector("[data-brightness=light]");
         }
-        await shoot(page, layout, "03-appearance");
+        await rig.shoot(page, layout, "03-appearance");
 
         // The choice is back after a restart.
         await page.close();
@@ -166,7 +154,7 @@ describe("settings in Chromium", () => {
         } else {
           await page.waitForSelector("[data-brightness=light]");
         }
-        await shoot(page, layout, "04-after-restart");
+        await rig.shoot(page, layout, "04-after-restart");
         await page.close();
       } finally {
         await host.stop();
@@ -178,7 +166,7 @@ describe("settings in Chromium", () => {
   it.each(Object.keys(LAYOUTS) as LayoutName[])(
     "%s: the legal pages open from the settings: a QR sheet on TV, the browser elsewhere",
     async (layout) => {
-      const host = await startAppHost({}, await attemptFolder(rig.temp.path, `legal-${layout}`));
+      const host = await rig.newHost(`legal-${layout}`);
       try {
         const page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -228,7 +216,7 @@ describe("settings in Chromium", () => {
           await page.waitForFunction(
             () => document.activeElement?.getAttribute("data-key") === "legal_hand_off_back",
           );
-          await shoot(page, layout, "07-terms-qr-sheet");
+          await rig.shoot(page, layout, "07-terms-qr-sheet");
           await page.keyboard.press("Enter");
           await card.waitFor({ state: "detached" });
           await page.waitForFunction(
@@ -253,7 +241,7 @@ describe("settings in Chromium", () => {
             expect(tab.url()).toBe(address);
             await tab.close();
           }
-          await shoot(page, layout, "07-legal-page");
+          await rig.shoot(page, layout, "07-legal-page");
         }
         await page.close();
       } finally {
@@ -266,7 +254,7 @@ describe("settings in Chromium", () => {
   it.each(["tv", "desktop"] as const)(
     "%s: declining the terms closes the application: the closed screen stays and the host stops",
     async (layout) => {
-      const host = await startAppHost({}, await attemptFolder(rig.temp.path, `decline-${layout}`));
+      const host = await rig.newHost(`decline-${layout}`);
       try {
         const page = await openApp(host, layout);
         await page.waitForSelector("[data-focus-node=terms_accept]");
@@ -276,7 +264,7 @@ describe("settings in Chromium", () => {
             () => document.activeElement?.getAttribute("data-focus-node") === "terms_content",
           );
           const offset = () => page.$eval("[data-testid=terms-content]", (node) => node.scrollTop);
-          await shoot(page, layout, "05a-terms-document");
+          await rig.shoot(page, layout, "05a-terms-document");
           await page.keyboard.press("ArrowDown");
           await page.waitForFunction(
             () => document.querySelector("[data-testid=terms-content]")?.scrollTop === 92,
@@ -294,7 +282,7 @@ describe("settings in Chromium", () => {
           expect(await page.textContent("[data-focus-node=terms_decline]")).toBe("Decline and exit");
           await page.keyboard.press("ArrowRight");
           expect(await focused(page)).toBe("terms_accept");
-          await shoot(page, layout, "05b-terms-end");
+          await rig.shoot(page, layout, "05b-terms-end");
           await page.keyboard.press("ArrowLeft");
           expect(await focused(page)).toBe("terms_decline");
           await page.keyboard.press("Enter");
@@ -305,7 +293,7 @@ describe("settings in Chromium", () => {
         expect(await host.exited).toBe(0);
         expect(host.output()).toContain("ORBANA was closed from its page.");
         await expect(fetch(host.url)).rejects.toThrow();
-        await shoot(page, layout, "05-closed-after-decline");
+        await rig.shoot(page, layout, "05-closed-after-decline");
         await page.close();
       } finally {
         await host.stop();
@@ -315,7 +303,7 @@ describe("settings in Chromium", () => {
   );
 
   it("tv: a short screen's appearance page hides the row an edge cuts, shows a hint there and keeps the focus centred", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-short"));
+    const host = await rig.newHost("tv-short");
     try {
       const page = await rig.browser.newPage({ viewport: { width: 1280, height: 560 } });
       await page.goto(host.url);
@@ -336,7 +324,7 @@ describe("settings in Chromium", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=appearance-page]");
       await page.waitForSelector("[data-testid=settings-edge-hint-bottom]");
-      await shoot(page, "tv", "06-short-screen-hint");
+      await rig.shoot(page, "tv", "06-short-screen-hint");
       // Down to the last colour: the list scrolls, the focused row stays in view and whole.
       for (let i = 0; i < 12 && (await focused(page)) !== "settings_tv_focus_color_white"; i++)
         await page.keyboard.press("ArrowDown");
@@ -349,7 +337,7 @@ describe("settings in Chromium", () => {
         return { inside: row.top >= view.top - 0.5 && row.bottom <= view.bottom + 0.5 };
       });
       expect(placement.inside).toBe(true);
-      await shoot(page, "tv", "07-short-screen-scrolled");
+      await rig.shoot(page, "tv", "07-short-screen-scrolled");
       await page.close();
     } finally {
       await host.stop();

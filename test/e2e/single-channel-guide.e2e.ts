@@ -1,13 +1,12 @@
 import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
+import { startAppHost } from "../support/app-host.ts";
+import { frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { fingerDrag } from "../support/finger-drag.ts";
-import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
+import { archiveRig, playingNow } from "../support/handheld-rig.ts";
 import { pageNow, runPageClock, stopPageClock } from "../support/page-clock.ts";
-import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 import { TestChain } from "../support/test-chain.ts";
 import {
@@ -30,30 +29,22 @@ const HOUR = 3_600_000;
 const STREAMS = 5;
 
 let context: BrowserContext;
-let archive: ArchiveRoutes;
-let host: AppHost | undefined;
 let page: Page;
 const lines: string[] = [];
 
-const rig = e2eRig({
+const rig = archiveRig({
   name: "single-channel-guide",
-  provider: {
-    catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
-  },
-  serve: (provider) => {
-    // Two-hour programmes over fourteen days, from three days ago.
-    const start = Math.floor((Date.now() - 72 * HOUR) / (2 * HOUR)) * 2 * HOUR;
-    provider.guide = { programmesPerChannel: 14 * 12, startUtcMs: start, durationMinutes: 120 };
-    serveTestMedia(provider);
-    archive = serveArchive(provider);
-    redirectLiveToClip(provider, streamIds(1000, STREAMS));
-  },
+  catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
+  // Two-hour programmes over fourteen days, from three days ago.
+  guide: () => ({
+    programmesPerChannel: 14 * 12,
+    startUtcMs: Math.floor((Date.now() - 72 * HOUR) / (2 * HOUR)) * 2 * HOUR,
+    durationMinutes: 120,
+  }),
 });
 
 afterAll(async () => {
   await context?.close();
-  await host?.stop();
-  archive?.dispose();
 });
 
 /**
@@ -63,15 +54,12 @@ afterAll(async () => {
  */
 async function openNewHome(): Promise<void> {
   await context?.close();
-  await host?.stop();
   lines.length = 0;
-  host = await startAppHost({}, await attemptFolder(rig.temp.path, "guide"));
+  const host = await rig.newHost("guide");
   context = await rig.browser.newContext({ viewport: TV });
   await context.grantPermissions(["notifications"], { origin: new URL(host.url).origin });
   await context.clock.install();
-  page = await context.newPage();
-  page.on("console", (m) => lines.push(m.text()));
-  await acceptTermsWithOk(page, host.url);
+  page = await rig.openPage(TV, { context, terms: "ok", logs: lines });
   await prepareGuidedXtream(page, rig.origin);
 }
 
@@ -83,12 +71,7 @@ const chain = new TestChain(async () => {
 
 const shoot = (name: string) => rig.shoot(page, "tv", name);
 
-const playing = () =>
-  page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    const item = (window as any).__orbana.app.home.playback.currentItem;
-    return item ? { title: item.title as string, replay: item.rawMetadata.archive_playback === true } : null;
-  });
+const playing = () => playingNow(page);
 
 const guide = "[data-testid=single-channel-guide]";
 const focusedRow = `${guide} .guide-row[data-focused=true]`;
@@ -301,7 +284,7 @@ describe("the single-channel guide on a desktop", () => {
           }, focusedRow),
         )
         .toBe(2);
-      await mouse.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await frames(mouse);
       await mouse.screenshot({ path: join(rig.shots.layout("desktop"), "01-desktop-guide.png") });
     } finally {
       await desktop.close();
@@ -324,7 +307,7 @@ describe("the single-channel guide on a phone", () => {
     const sheet = "[data-testid=phone-guide-sheet]";
     const card = "[data-testid=phone-guide-card] .phone-guide__card-title";
     const shootPhone = async (name: string) => {
-      await touch.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await frames(touch);
       await touch.screenshot({ path: join(rig.shots.layout("phone"), `${name}.png`) });
     };
     const openSheet = async () => {

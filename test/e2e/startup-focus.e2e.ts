@@ -1,10 +1,8 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { retainProvider } from "../support/retained-provider.ts";
+import { MEDIA_PATHS } from "../support/media-routes.ts";
+import { leaveRetainedProvider } from "../support/retained-provider.ts";
 
 // Where the remote's keys land after start-up autoplay on a television, when
 // it plays and when it fails, and what a change of layout leaves of the home.
@@ -14,26 +12,11 @@ const PHONE = LAYOUTS.phone;
 
 const rig = e2eRig({
   name: "startup-focus",
-  serve: (provider) => {
-    serveTestMedia(provider);
-  },
+  media: true,
 });
 
-/** Accepts the terms and leaves a provider with its last live channel. */
-async function retainProviderAt(url: string, streamUrl: string): Promise<void> {
-  const page = await rig.browser.newPage({ viewport: TV });
-  await page.goto(url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.click("[data-focus-node=terms_accept]");
-  await page.waitForSelector("[data-testid=app-frame]");
-  await retainProvider(page, streamUrl);
-  await page.close();
-}
-
 async function openTv(url: string, outcome: string): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: TV });
-  await page.goto(url);
-  await page.waitForSelector("html[data-platform=ready]");
+  const page = await rig.openPage(TV, { url });
   await page.waitForSelector(`[data-startup-outcome=${outcome}]`, { timeout: 40_000 });
   return page;
 }
@@ -61,9 +44,9 @@ const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);
 
 describe("focus after start-up autoplay on a television", () => {
   it("puts the focus on the fullscreen root once the last channel plays, so the remote's keys reach the home", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "plays"));
+    const host = await rig.newHost("plays");
     try {
-      await retainProviderAt(host.url, rig.origin + MEDIA_PATHS.hls);
+      await leaveRetainedProvider(rig, host.url, rig.origin + MEDIA_PATHS.hls);
       const page = await openTv(host.url, "startup-autoplay-success");
       expect(await homeAttr(page, "data-live-fullscreen")).toBe("true");
       await expectFocus(page, "streaming_screen_root");
@@ -78,9 +61,9 @@ describe("focus after start-up autoplay on a television", () => {
   });
 
   it("leaves the empty fullscreen when the tune fails and keeps a visible focus the keys reach", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "fails"));
+    const host = await rig.newHost("fails");
     try {
-      await retainProviderAt(host.url, `${rig.origin}/media/missing/stream.m3u8`);
+      await leaveRetainedProvider(rig, host.url, `${rig.origin}/media/missing/stream.m3u8`);
       const page = await openTv(host.url, "startup-autoplay-exhausted");
       await expect.poll(() => homeAttr(page, "data-fullscreen")).toBe("false");
       expect(await page.locator("[data-testid=fullscreen-playback]").count()).toBe(0);
@@ -95,9 +78,9 @@ describe("focus after start-up autoplay on a television", () => {
   });
 
   it("keeps the home mounted and its focus requests working across a resize to a phone and back", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "resize"));
+    const host = await rig.newHost("resize");
     try {
-      await retainProviderAt(host.url, rig.origin + MEDIA_PATHS.hls);
+      await leaveRetainedProvider(rig, host.url, rig.origin + MEDIA_PATHS.hls);
       const page = await openTv(host.url, "startup-autoplay-success");
       await expectFocus(page, "streaming_screen_root");
       const runs = await page.evaluate(() => {

@@ -2,49 +2,29 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { retainProvider } from "../support/retained-provider.ts";
+import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
+import { MEDIA_PATHS } from "../support/media-routes.ts";
+import { leaveRetainedProvider } from "../support/retained-provider.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 
 // The app's start in Chromium: terms gate, main frame, start-up autoplay of the
 // last live channel, the exit confirmation. Screenshots go to one folder per layout.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1280, height: 800 },
-  phone: { width: 400, height: 800 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { desktop: { width: 1280, height: 800 } });
 type LayoutName = keyof typeof LAYOUTS;
 
 const rig = e2eRig({
   name: "startup",
-  serve: (provider) => {
-    serveTestMedia(provider);
-  },
+  media: true,
 });
-async function openApp(url: string, layout: LayoutName = "tv", logs?: string[]): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout] });
-  if (logs) page.on("console", (message) => logs.push(message.text()));
-  await page.goto(url);
-  await page.waitForSelector("html[data-platform=ready]");
-  return page;
-}
-
-/** Accepts the terms and saves a provider with its last live channel, as an earlier session left them. */
-async function leaveRetainedProvider(url: string, stream: string): Promise<void> {
-  const setup = await openApp(url);
-  await setup.click("[data-focus-node=terms_accept]");
-  await setup.waitForSelector("[data-testid=app-frame]");
-  await retainProvider(setup, stream);
-  await setup.close();
-}
+const openApp = (url: string, layout: LayoutName = "tv", logs?: string[]) =>
+  rig.openPage(LAYOUTS[layout], { url, ...(logs ? { logs } : {}) });
 
 async function shoot(page: Page, name: string): Promise<void> {
   for (const [layout, size] of Object.entries(LAYOUTS)) {
     await page.setViewportSize(size);
     // Two frames: the resize re-renders, then paints.
-    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    await frames(page);
     await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
   }
 }
@@ -114,7 +94,7 @@ const scriptsFetched = (page: Page) =>
 
 describe("app start in Chromium", () => {
   it("boots an empty data folder to the terms gate, shows the main frame after accepting, and skips the gate next time", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "fresh"));
+    const host = await rig.newHost("fresh");
     try {
       const page = await openApp(host.url);
       await page.waitForSelector("[data-testid=terms-screen]");
@@ -141,7 +121,7 @@ describe("app start in Chromium", () => {
     const home = await attemptFolder(rig.temp.path, "retained");
     const host = await startAppHost({}, home);
     try {
-      await leaveRetainedProvider(host.url, rig.origin + MEDIA_PATHS.hls);
+      await leaveRetainedProvider(rig, host.url, rig.origin + MEDIA_PATHS.hls);
 
       const logs: string[] = [];
       const page = await openApp(`${host.url}&debug`, "tv", logs);
@@ -219,9 +199,9 @@ describe("app start in Chromium", () => {
   });
 
   it("posts the autoplay-exhausted notice when the tune fails with nothing on screen", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "failing"));
+    const host = await rig.newHost("failing");
     try {
-      await leaveRetainedProvider(host.url, `${rig.origin}/media/missing/stream.m3u8`);
+      await leaveRetainedProvider(rig, host.url, `${rig.origin}/media/missing/stream.m3u8`);
 
       const page = await openApp(host.url);
       await page.waitForSelector("[data-startup-outcome=startup-autoplay-exhausted]", { timeout: 40_000 });
@@ -249,7 +229,7 @@ describe("app start in Chromium", () => {
   });
 
   it("opens the exit dialog on Cancel, keeps left and right inside it and swallows a held back key", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "exit"));
+    const host = await rig.newHost("exit");
     try {
       const page = await openApp(host.url);
       await page.click("[data-focus-node=terms_accept]");
@@ -297,9 +277,9 @@ describe("app start in Chromium", () => {
     }
   });
   it("draws the home without the code of the screens past it, and fetches that code once the home has settled", async () => {
-    const host = await startAppHost({}, await attemptFolder(rig.temp.path, "deferred-code"));
+    const host = await rig.newHost("deferred-code");
     try {
-      await leaveRetainedProvider(host.url, rig.origin + MEDIA_PATHS.hls);
+      await leaveRetainedProvider(rig, host.url, rig.origin + MEDIA_PATHS.hls);
 
       const page = await rig.browser.newPage({ viewport: LAYOUTS.tv });
       await page.addInitScript(SCRIPTS_AT_HOME_PROBE);

@@ -4,6 +4,8 @@ import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
+import { focusedItemKey } from "../support/tv-remote-entry.ts";
+import { homeAttr } from "../support/tv-search-keys.ts";
 
 // The TV home's live mode outside full screen at 1920x1080, with keys: the
 // channel list reads now and next from the provider's guide, Down steps into
@@ -29,18 +31,10 @@ const rig = e2eRig({
 /** Shoots once the side navigation's slide (220 ms) has ended. */
 const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);
 
-const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
-const focusedKey = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
-
 describe("the TV home's live mode", () => {
   it("lists the channels with now and next over the picture, reached and tuned with the remote", async () => {
-    const page = await rig.browser.newPage({ viewport: TV });
+    const page = await rig.openPage(TV, { terms: "click" });
     try {
-      await page.goto(rig.host.url);
-      await page.waitForSelector("html[data-platform=ready]");
-      await page.click("[data-focus-node=terms_accept]");
-      await page.waitForSelector("[data-testid=streaming-home]");
       await prepareGuidedXtream(page, rig.origin);
 
       // Every row carries its airing programme with its time left, and the next one.
@@ -62,15 +56,15 @@ describe("the TV home's live mode", () => {
       );
       expect(ring).toBe("none");
       await page.keyboard.press("ArrowDown");
-      await expect.poll(() => focusedKey(page)).toMatch(/^live::x1::/);
-      const first = await focusedKey(page);
+      await expect.poll(() => focusedItemKey(page)).toMatch(/^live::x1::/);
+      const first = await focusedItemKey(page);
       await page.keyboard.press("ArrowDown");
-      await expect.poll(() => focusedKey(page)).not.toBe(first);
-      const second = await focusedKey(page);
+      await expect.poll(() => focusedItemKey(page)).not.toBe(first);
+      const second = await focusedItemKey(page);
       await page.keyboard.press("ArrowUp");
-      await expect.poll(() => focusedKey(page)).toBe(first);
+      await expect.poll(() => focusedItemKey(page)).toBe(first);
       await page.keyboard.press("ArrowDown");
-      await expect.poll(() => focusedKey(page)).toBe(second);
+      await expect.poll(() => focusedItemKey(page)).toBe(second);
 
       // OK plays it full screen.
       await page.keyboard.press("Enter");

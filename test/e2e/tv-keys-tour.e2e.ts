@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
@@ -11,7 +10,6 @@ import {
   prepareGuidedXtream,
   waitForVodCatalogues,
 } from "../support/prepared-home.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
 import {
   exitDialogShown,
   expectVisibleFocus,
@@ -55,7 +53,7 @@ const rig = e2eRig({
 });
 
 beforeAll(async () => {
-  rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
+  await rig.newHost("home");
   await acceptTermsOnce(rig.browser, rig.host.url, TV);
   page = await rig.browser.newPage({ viewport: TV });
   await page.goto(rig.host.url);

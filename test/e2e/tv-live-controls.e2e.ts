@@ -1,12 +1,10 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
-import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
+import { describe, expect, it } from "vitest";
+import type { AppHost } from "../support/app-host.ts";
+import { frames, LAYOUTS } from "../support/e2e-rig.ts";
+import { archiveRig, playingNow } from "../support/handheld-rig.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { TestChain } from "../support/test-chain.ts";
 import { pressMovingFocus } from "../support/tv-remote-entry.ts";
 import {
@@ -28,37 +26,25 @@ const TV = LAYOUTS.tv;
 const MINUTE = 60_000;
 const STREAMS = 4;
 
-let archive: ArchiveRoutes;
 let host: AppHost | undefined;
 let page: Page;
 
-const rig = e2eRig({
+const rig = archiveRig({
   name: "tv-live-controls",
-  provider: {
-    catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
-  },
-  serve: (provider) => {
-    // Hourly programmes: a few have ended, one airs for another half hour.
-    const start = Math.floor((Date.now() - 150 * MINUTE) / MINUTE) * MINUTE;
-    provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
-    serveTestMedia(provider);
-    archive = serveArchive(provider);
-    redirectLiveToClip(provider, streamIds(1000, STREAMS));
-  },
-});
-
-afterAll(async () => {
-  await host?.stop();
-  archive?.dispose();
+  catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
+  // Hourly programmes: a few have ended, one airs for another half hour.
+  guide: () => ({
+    programmesPerChannel: 6,
+    startUtcMs: Math.floor((Date.now() - 150 * MINUTE) / MINUTE) * MINUTE,
+    durationMinutes: 60,
+  }),
 });
 
 /** A new host on an empty data folder, the terms accepted and the provider prepared: the live home, nothing playing. */
 async function openNewHome(): Promise<void> {
   await page?.close();
-  await host?.stop();
-  host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-live-controls"));
-  page = await rig.browser.newPage({ viewport: TV });
-  await acceptTermsWithOk(page, host.url);
+  host = await rig.newHost("tv-live-controls");
+  page = await rig.openPage(TV, { terms: "ok" });
   await prepareGuidedXtream(page, rig.origin);
 }
 
@@ -78,12 +64,7 @@ async function bareFullscreenPlayer(): Promise<void> {
 
 const shoot = (name: string) => rig.shoot(page, "tv", name);
 
-const playing = () =>
-  page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    const item = (window as any).__orbana.app.home.playback.currentItem;
-    return item ? { title: item.title as string, replay: item.rawMetadata.archive_playback === true } : null;
-  });
+const playing = () => playingNow(page);
 
 const actionIds = () =>
   page.$$eval("[data-testid=live-controls] [data-key^=premium_playback_action_]", (nodes) =>
@@ -324,7 +305,7 @@ describe("a movie that cannot be played", () => {
           play.evaluate((node) => node === document.activeElement || node.contains(document.activeElement)),
         )
         .toBe(true);
-      await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+      await frames(page);
       await page.screenshot({ path: join(rig.shots.layout(device.layout), "movie-sources-failed.png") });
       expect(await notice.count()).toBe(1);
       await page.close();

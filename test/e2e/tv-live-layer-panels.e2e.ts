@@ -1,8 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { e2eRig } from "../support/e2e-rig.ts";
-import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 
 // The TV live layer's panels the app cannot reach with the remote alone yet
 // (no TV search keyboard): the programme matches of a live search with the
@@ -12,26 +11,17 @@ import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-ga
 const GALLERY = fileURLToPath(new URL("../support/tv-live-gallery/", import.meta.url));
 const VIEWPORT = { width: 1920, height: 1080 };
 
-let server: KitPageServer;
-
 const rig = e2eRig({
   name: "tv-live-layer-panels",
   provider: false,
-});
-
-beforeAll(async () => {
-  server = await serveKitPage(GALLERY);
-  await warmKitPage(rig.browser, server.url);
-});
-afterAll(async () => {
-  await server?.close();
+  kitPage: GALLERY,
 });
 
 async function open(scene: string): Promise<{ page: Page; errors: string[] }> {
   const page = await rig.browser.newPage({ viewport: VIEWPORT });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(`${server.url}?scene=${scene}`);
+  await page.goto(`${rig.kitPage}?scene=${scene}`);
   await page.waitForSelector("[data-testid=tv-live-layer]", { timeout: 30_000 });
   return { page, errors };
 }

@@ -1,64 +1,38 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { MEDIA_PATHS, redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
-import { openHomeWithLiveCatalogue, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
+import { openPublishedHome, prepareGuidedXtream, publishLiveProviders } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
+import { back, expectHome, fullscreenPictureShows, homeAttr } from "../support/tv-search-keys.ts";
 
 // The TV live layer in Chromium at 1920x1080 with keys only, over a provider
 // of two published groups: the side channel list, the group list, tuning
 // from them, zapping over the bare player, the info band and Back.
 
-const LAYOUTS = { tv: { width: 1920, height: 1080 } } as const;
+const LAYOUTS = layouts(["tv"]);
 type LayoutName = keyof typeof LAYOUTS;
 
 const CHANNEL_COUNT = 12;
 
 const rig = e2eRig({
   name: "tv-live",
-  serve: (provider) => {
-    serveTestMedia(provider);
-  },
+  media: true,
   host: {},
   terms: LAYOUTS.tv,
 });
 
 function openPreparedHome(layout: LayoutName): Promise<Page> {
-  return openHomeWithLiveCatalogue(
-    rig.browser,
-    rig.host.url,
-    LAYOUTS[layout],
-    rig.origin + MEDIA_PATHS.hls,
-    CHANNEL_COUNT,
-  );
+  return openPublishedHome(rig, LAYOUTS[layout], CHANNEL_COUNT);
 }
-
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-}
-
-/** Shoots once the columns' 250 ms slides have ended. */
-const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 async function waitPanel(page: Page, value: string): Promise<void> {
   await page.waitForFunction(
     (v) => document.querySelector("[data-testid=tv-live-layer]")?.getAttribute("data-panel") === v,
     value,
   );
-}
-
-const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
-
-async function expectHome(page: Page, name: string, value: string): Promise<void> {
-  await expect.poll(() => homeAttr(page, name), { timeout: 10_000 }).toBe(value);
-}
-
-/** One Back press, apart from the last one by more than the 120 ms in which presses count once. */
-async function back(page: Page): Promise<void> {
-  await page.waitForTimeout(150);
-  await page.keyboard.press("Escape");
 }
 
 async function waitPlaying(page: Page, id: string): Promise<void> {
@@ -91,21 +65,12 @@ describe("TV live layer in Chromium", () => {
       .boundingBox();
     expect(box?.width).toBeGreaterThan(1900);
     expect(await page.getByText("Back to channels").count()).toBe(0);
-    await page.waitForFunction(
-      () =>
-        (
-          document.querySelector(
-            "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
-          ) as HTMLVideoElement
-        )?.readyState >= 2,
-      null,
-      { timeout: 30_000 },
-    );
+    await fullscreenPictureShows(page);
     // The overlay raised on entry is drawn: the info band names the channel.
     await expectHome(page, "data-chrome", "true");
     await page.waitForSelector("[data-testid=tv-live-info]");
     expect(await page.textContent("[data-testid=tv-live-info]")).toContain("CHANNEL 2");
-    await shoot(page, "tv", "fullscreen-chrome");
+    await rig.shoot(page, "tv", "fullscreen-chrome");
     // The overlay shown on entry goes with the first Back, and with it the band.
     await back(page);
     await expectHome(page, "data-chrome", "false");
@@ -116,7 +81,7 @@ describe("TV live layer in Chromium", () => {
     await waitPlaying(page, "p1::3");
     await page.keyboard.press("ArrowDown");
     await waitPlaying(page, "p1::2");
-    await shoot(page, "tv", "zapped");
+    await rig.shoot(page, "tv", "zapped");
     await back(page);
     await expectHome(page, "data-chrome", "false");
 
@@ -125,7 +90,7 @@ describe("TV live layer in Chromium", () => {
     await expectHome(page, "data-overlay", "quickInfo");
     await page.waitForSelector("[data-testid=tv-live-info]");
     expect(await page.textContent("[data-testid=tv-live-info]")).toContain("CHANNEL 2");
-    await shoot(page, "tv", "info-panel");
+    await rig.shoot(page, "tv", "info-panel");
     await page.keyboard.press("Enter");
     await expectHome(page, "data-overlay", "tools");
     await back(page);
@@ -141,13 +106,13 @@ describe("TV live layer in Chromium", () => {
     expect(await page.getAttribute("[data-key='fullscreen-live-channel:p1::2']", "data-focused")).toBe(
       "true",
     );
-    await shoot(page, "tv", "side-channel-list");
+    await rig.shoot(page, "tv", "side-channel-list");
 
     // Left opens the groups; a group of the other half and a channel in it tune that channel.
     await page.keyboard.press("ArrowLeft");
     await waitPanel(page, "groupsOpen");
     await frames(page);
-    await shoot(page, "tv", "group-list");
+    await rig.shoot(page, "tv", "group-list");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await waitPanel(page, "channelsOpen");
@@ -155,7 +120,7 @@ describe("TV live layer in Chromium", () => {
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await waitPlaying(page, "p1::8");
-    await shoot(page, "tv", "side-list-tuned");
+    await rig.shoot(page, "tv", "side-list-tuned");
 
     // The tune leaves the lists for the picture.
     await waitPanel(page, "closed");
@@ -195,7 +160,7 @@ describe("TV live layer in Chromium", () => {
         "data-item-key",
       );
       await enterFullscreen(page, first!);
-      await shoot(page, "tv", "fullscreen-guide");
+      await rig.shoot(page, "tv", "fullscreen-guide");
       // Right over the bare player shows the info band with the airing and the next programme.
       if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");
       await page.waitForSelector("[data-testid=tv-live-info]");
@@ -203,7 +168,7 @@ describe("TV live layer in Chromium", () => {
         .poll(() => page.textContent("[data-testid=tv-live-info-now]"), { timeout: 15_000 })
         .toMatch(/\.3$/);
       expect(await page.textContent("[data-testid=tv-live-info-next]")).toMatch(/\.4$/);
-      await shoot(page, "tv", "info-panel-guide");
+      await rig.shoot(page, "tv", "info-panel-guide");
       await back(page);
       await expectHome(page, "data-chrome", "false");
       // The side list's rows carry the airing programme.
@@ -225,7 +190,7 @@ describe("TV live layer in Chromium", () => {
           { timeout: 15_000 },
         )
         .toMatch(/\.3$/);
-      await shoot(page, "tv", "side-channel-list-guide");
+      await rig.shoot(page, "tv", "side-channel-list-guide");
     } finally {
       await page.close();
       await guideHost.stop();
@@ -235,41 +200,28 @@ describe("TV live layer in Chromium", () => {
 
   it("groups the group list by provider, with their names, when two providers are active", async () => {
     const page = await openPreparedHome("tv");
-    await page.evaluate(
-      async ({ stream }) => {
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        const { app, catalog } = (window as any).__orbana;
-        await app.providerRepository.upsertProvider({
+    await publishLiveProviders(
+      page,
+      [
+        {
           id: "p2",
           name: "Bedroom",
-          type: "m3u",
           playlistUrl: "http://playlist.example/second.m3u",
-        });
-        await app.providerRepository.activateProvider("p2");
-        await app.providerState.refresh();
-        const config = app.providerState.activeProviders.value.find((p: { id: string }) => p.id === "p2");
-        const items = [1, 2, 3].map((n) => ({
-          id: `m${n}`,
-          title: `Movie channel ${n}`,
-          streamUrl: `${stream}?m=${n}`,
-          contentType: "live",
-          providerId: "p2",
-          supportsReplay: false,
-          groupTitle: "Movies",
-          rawMetadata: {},
-        }));
-        const runtime = catalog.buildLiveRuntimeCatalogue("p2", {
-          groups: [{ id: "movies", name: "Movies", contentType: "live", items }],
-          lastRefresh: Date.now(),
-          lastValidatedAt: Date.now(),
           contentHash: "e2e-live-2",
-          incomplete: false,
-        });
-        const repository = app.catalogueRuntime;
-        repository.providerGeneration.updateScopeIds(["p1", "p2"]);
-        repository.commitLive(config, runtime, repository.currentPublicationGeneration, "e2e-publication-2");
-      },
-      { stream: rig.origin + MEDIA_PATHS.hls },
+          groups: [
+            {
+              id: "movies",
+              name: "Movies",
+              channels: [1, 2, 3].map((n) => ({
+                id: `m${n}`,
+                title: `Movie channel ${n}`,
+                streamUrl: `${rig.hls}?m=${n}`,
+              })),
+            },
+          ],
+        },
+      ],
+      { publication: "e2e-publication-2", scope: ["p1", "p2"] },
     );
     await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p2::m1']");
     await enterFullscreen(page, "live::p1::2");
@@ -288,7 +240,7 @@ describe("TV live layer in Chromium", () => {
     expect(
       await page.textContent(".tv-live-group-row[data-highlighted=true] .tv-live-group-row__label"),
     ).toBe("News");
-    await shoot(page, "tv", "group-list-two-providers");
+    await rig.shoot(page, "tv", "group-list-two-providers");
     // The second provider's header opens its groups; its group lists its channels.
     const rows = () => page.locator(".tv-live-group-row .tv-live-group-row__label").allTextContents();
     for (
@@ -301,7 +253,7 @@ describe("TV live layer in Chromium", () => {
       await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
     await expect.poll(rows).toContain("Movies");
-    await shoot(page, "tv", "group-list-provider-open");
+    await rig.shoot(page, "tv", "group-list-provider-open");
     await page.close();
   });
 
@@ -325,7 +277,7 @@ describe("TV live layer in Chromium", () => {
       .poll(() => rows.allTextContents())
       .toEqual([expect.stringMatching(/Channel 3.*NOW$/), expect.stringMatching(/Channel 2$/)]);
     expect(await rows.nth(1).getAttribute("data-selected")).toBe("true");
-    await shoot(page, "tv", "last-watched");
+    await rig.shoot(page, "tv", "last-watched");
     // Down wraps to the first row, Up back; OK switches back and the overlay goes.
     await page.keyboard.press("ArrowDown");
     expect(await rows.nth(0).getAttribute("data-selected")).toBe("true");

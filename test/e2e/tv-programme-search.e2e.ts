@@ -1,10 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
+import { redirectLiveToClip, serveTestMedia } from "../support/media-routes.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { chooseSideNavigationItem } from "../support/tv-catalogue-keys.ts";
 import {
   back,
@@ -84,21 +82,15 @@ const rig = e2eRig({
       },
     };
     serveTestMedia(provider);
-    for (const ext of ["m3u8", "ts"])
-      provider.route(`/live/user/pass/1000.${ext}`, async () => ({
-        status: 302,
-        headers: { location: MEDIA_PATHS.hls },
-      }));
+    redirectLiveToClip(provider, [1000]);
   },
 });
 
 /** A new host on an empty data folder, the terms accepted, the provider saved and its first guide build held at its first preview. */
 async function openNewHome(): Promise<void> {
   await page?.close();
-  await rig.stopHost();
-  rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
-  page = await rig.browser.newPage({ viewport: TV });
-  await acceptTermsWithOk(page, rig.host.url);
+  await rig.newHost("home");
+  page = await rig.openPage(TV, { terms: "ok" });
   await holdGuideBuildAtFirstPreview();
   await prepareGuidedXtream(page, rig.origin, "Thousand", "building");
 }

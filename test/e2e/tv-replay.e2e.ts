@@ -1,11 +1,8 @@
 import type { Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { type ArchiveRoutes, serveArchive } from "../support/archive-routes.ts";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
-import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
-import { acceptTermsWithOk, prepareGuidedXtream } from "../support/prepared-home.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
+import { describe, expect, it } from "vitest";
+import { LAYOUTS } from "../support/e2e-rig.ts";
+import { archiveRig, playingNow } from "../support/handheld-rig.ts";
+import { prepareGuidedXtream } from "../support/prepared-home.ts";
 import { TestChain } from "../support/test-chain.ts";
 import {
   back,
@@ -31,49 +28,34 @@ const STREAMS = 13;
 // channel's programmes ("Programme 12.p") are the ones "programme 12" finds alone.
 const ARCHIVED = "Channel 12";
 
-let archive: ArchiveRoutes;
-let host: AppHost | undefined;
 let liveDelayMs = 0;
 let page: Page;
 const lines: string[] = [];
 
-const rig = e2eRig({
+const rig = archiveRig({
   name: "tv-replay",
-  provider: {
-    catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
+  catalogue: { liveCategories: 1, liveStreams: STREAMS, vodStreams: 0, series: 0 },
+  // Hourly programmes from a little over three hours ago: three have ended, the fourth is airing.
+  guide: () => ({
+    programmesPerChannel: 6,
+    startUtcMs: Math.floor((Date.now() - 190 * MINUTE) / MINUTE) * MINUTE,
+    durationMinutes: 60,
+  }),
+  beforeLive: async () => {
+    if (liveDelayMs > 0) await new Promise((ok) => setTimeout(ok, liveDelayMs));
   },
-  serve: (provider) => {
-    // Hourly programmes from a little over three hours ago: three have ended, the fourth is airing.
-    const start = Math.floor((Date.now() - 190 * MINUTE) / MINUTE) * MINUTE;
-    provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: 60 };
-    serveTestMedia(provider);
-    archive = serveArchive(provider);
-    for (let id = 1000; id < 1000 + STREAMS; id++)
-      for (const ext of ["m3u8", "ts"])
-        provider.route(`/live/user/pass/${id}.${ext}`, async () => {
-          if (liveDelayMs > 0) await new Promise((ok) => setTimeout(ok, liveDelayMs));
-          return { status: 302, headers: { location: MEDIA_PATHS.hls } };
-        });
-  },
-});
-
-afterAll(async () => {
-  await host?.stop();
-  archive?.dispose();
 });
 
 /** A new host on an empty data folder, the terms accepted and the provider prepared: the live home, nothing playing. */
 async function openNewHome(): Promise<void> {
   await page?.close();
-  await host?.stop();
-  archive.delayMs = 0;
-  archive.refusal = "none";
+  await rig.stopHost();
+  rig.archive.delayMs = 0;
+  rig.archive.refusal = "none";
   liveDelayMs = 0;
   lines.length = 0;
-  host = await startAppHost({}, await attemptFolder(rig.temp.path, "tv-replay"));
-  page = await rig.browser.newPage({ viewport: TV });
-  page.on("console", (m) => lines.push(m.text()));
-  await acceptTermsWithOk(page, host.url);
+  await rig.newHost("tv-replay");
+  page = await rig.openPage(TV, { terms: "ok", logs: lines });
   await prepareGuidedXtream(page, rig.origin);
 }
 
@@ -91,12 +73,7 @@ const chain = new TestChain(async () => {
 
 const shoot = (name: string) => rig.shoot(page, "tv", name);
 
-const playing = () =>
-  page.evaluate(() => {
-    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-    const item = (window as any).__orbana.app.home.playback.currentItem;
-    return item ? { title: item.title as string, replay: item.rawMetadata.archive_playback === true } : null;
-  });
+const playing = () => playingNow(page);
 
 const pictureShows = () =>
   page.waitForFunction(
@@ -156,7 +133,7 @@ describe("catch-up replay on a television", () => {
     expect(title).toMatch(/^Programme 12\.[0-2]$/);
 
     // OK opens the replay: its opening scene names the programme, then the replay's picture shows.
-    archive.delayMs = 2_500;
+    rig.archive.delayMs = 2_500;
     await page.keyboard.press("Enter");
     const opening = page.locator("[data-testid=replay_opening_scene]");
     await opening.waitFor({ timeout: 10_000 });
@@ -164,10 +141,10 @@ describe("catch-up replay on a television", () => {
     expect(await opening.textContent()).toContain(title);
     await shoot("02-opening-replay");
     await page.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
-    archive.delayMs = 0;
+    rig.archive.delayMs = 0;
     await pictureShows();
     await expect.poll(playing).toEqual({ title, replay: true });
-    expect(archive.requests.at(-1)?.kind).toBe("timeshift");
+    expect(rig.archive.requests.at(-1)?.kind).toBe("timeshift");
     await page.waitForSelector("[data-testid=replay-controls]");
     await shoot("03-replay-playing");
 
@@ -192,7 +169,7 @@ describe("catch-up replay on a television", () => {
 
   it("shows the failure scene for a refused archive: Retry plays once the archive answers, Return to Live leaves", async () => {
     await chain.fromLast();
-    archive.refusal = "all";
+    rig.archive.refusal = "all";
     await openChannelList(page);
     await chooseReplay();
     await page.keyboard.press("Enter");
@@ -206,7 +183,7 @@ describe("catch-up replay on a television", () => {
     await shoot("06-replay-failure");
 
     // The archive answers again: OK on Retry plays the replay.
-    archive.refusal = "none";
+    rig.archive.refusal = "none";
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
     await pictureShows();
@@ -219,7 +196,7 @@ describe("catch-up replay on a television", () => {
     await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: ARCHIVED, replay: false });
 
     // Refused again: Right moves to Return to Live and OK goes back to the channel.
-    archive.refusal = "all";
+    rig.archive.refusal = "all";
     await openChannelList(page);
     await chooseReplay();
     await page.keyboard.press("Enter");
@@ -237,13 +214,13 @@ describe("catch-up replay on a television", () => {
     await failure.waitFor({ state: "detached", timeout: 30_000 });
     await expect.poll(playing, { timeout: 15_000 }).toEqual({ title: ARCHIVED, replay: false });
     await expectHome(page, "data-fullscreen", "true");
-    archive.refusal = "none";
+    rig.archive.refusal = "none";
     chain.settle();
   }, 240_000);
 
   it("shows only the later of two replays started one after the other", async () => {
     await chain.fromLast();
-    archive.delayMs = 1_500;
+    rig.archive.delayMs = 1_500;
     const seen = await page.evaluate(async (archived) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
       const { app } = (window as any).__orbana;
@@ -276,7 +253,7 @@ describe("catch-up replay on a television", () => {
       observer.disconnect();
       return { a: a.id, aTitle: a.title, bTitle: b.title, results, titles };
     }, ARCHIVED);
-    archive.delayMs = 0;
+    rig.archive.delayMs = 0;
     expect(seen.results).toEqual([false, true]);
     expect(seen.titles.length).toBeGreaterThan(0);
     expect(seen.titles.every((t: string) => !t.includes(seen.aTitle))).toBe(true);

@@ -1,12 +1,10 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { acceptTermsOnce, prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
 import { sampleData } from "../support/sample-data.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
 import { pressSearchGridKey } from "../support/tv-search-keys.ts";
 import { chooseFromSideNavigation } from "../support/tv-side-navigation.ts";
 
@@ -112,7 +110,7 @@ async function openPreparedHome(holdVod: boolean): Promise<{ page: Page; release
     });
     for (const action of ["get_vod_streams", "get_series"]) rig.provider.on({ action }, { holdHead: held });
   }
-  rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
+  await rig.newHost("home");
   await acceptTermsOnce(rig.browser, rig.host.url, TV);
   const page = await rig.browser.newPage({ viewport: TV });
   lastPage = page;

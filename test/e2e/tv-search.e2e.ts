@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
@@ -12,7 +11,6 @@ import {
   recogniserAborts,
   recogniserEvent,
 } from "../support/scripted-recogniser.ts";
-import { attemptFolder } from "../support/temp-dir.ts";
 import { TestJourney } from "../support/test-chain.ts";
 import { homeAttr, back as homeBack, pressSearchGridKey } from "../support/tv-search-keys.ts";
 import {
@@ -89,7 +87,7 @@ beforeAll(async () => {
 async function openNewHome(): Promise<void> {
   await page?.close();
   await rig.stopHost();
-  rig.host = await startAppHost({}, await attemptFolder(rig.temp.path, "home"));
+  await rig.newHost("home");
   await acceptTermsOnce(rig.browser, rig.host.url, TV);
   page = await rig.browser.newPage({ viewport: TV });
   // A clock the key timing checks can stop.

@@ -9,10 +9,11 @@ import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
-import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { prepareXtreamOnce } from "../support/prepared-home.ts";
 import { animationsSettled } from "../support/screenshots.ts";
 import { focusedCard, openTvDestination, sideNavigationHoldsFocus } from "../support/tv-catalogue-keys.ts";
 import { back } from "../support/tv-search-keys.ts";
@@ -101,17 +102,8 @@ beforeAll(async () => {
     return { status: 200, headers: { "content-type": "image/png" }, body: broken };
   });
   rig.host = await startAppHost({}, rig.temp.path);
-  await acceptTermsOnce(rig.browser, rig.host.url, TV);
-  const setup = await rig.browser.newPage({ viewport: TV });
-  await setup.goto(rig.host.url);
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(setup, rig.origin);
-  await setup.close();
+  await prepareXtreamOnce(rig, TV);
 });
-
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-}
 
 const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);
 
@@ -166,116 +158,141 @@ async function keepRefusedEpisode(): Promise<void> {
   rig.host = await startAppHost({}, rig.temp.path);
 }
 
+/** Where the film player's picture stands, in seconds; -1 while it has none. */
+const playerSeconds = (page: Page) =>
+  page.evaluate(
+    () =>
+      document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ?? -1,
+  );
+
+/** The desktop's Shows, opened by mouse from the menu of a new page on the home. */
+async function openDesktopShows(page: Page): Promise<void> {
+  await page.goto(rig.host.url);
+  await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+  await chooseFromDesktopMenu(page, "shows");
+}
+
+/** Walks `journey` on `page`; a failure saves the screen and logs what held the focus. The page closes either way. */
+async function closingOnFailure(page: Page, failureShot: () => Promise<void>, journey: () => Promise<void>) {
+  try {
+    await journey();
+  } catch (error) {
+    await failureShot();
+    console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
+    throw error;
+  } finally {
+    await page.close();
+  }
+}
+
 describe("the TV movies catalogue", () => {
   it("browses rails with the remote: Down and Up, the side navigation and Back", async () => {
     const page = await rig.browser.newPage({ viewport: TV });
     page.on("pageerror", (e) => console.log(`PAGEERROR ${e.message}`));
-    try {
-      await page.goto(rig.host.url);
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openDestination(page, "movies");
-      await waitFocused(page, "0:0");
-      // The posters come through the artwork views: drawn from decoded bytes, never from the provider's URL.
-      await page.waitForSelector("[data-rail-index='0'] [data-artwork-state=shown] canvas", {
-        timeout: 20_000,
-      });
-      expect(
-        await page.evaluate(
-          (provider) => [...document.images].filter((img) => img.src.startsWith(provider)).length,
-          rig.origin,
-        ),
-      ).toBe(0);
-      await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-hero");
-      const card = await page.locator(".kit-poster-card:focus").boundingBox();
-      expect(card).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
-      await shoot(page, "01-movies-scene");
+    await closingOnFailure(
+      page,
+      () => shoot(page, "zz-failed"),
+      async () => {
+        await page.goto(rig.host.url);
+        await page.waitForSelector("[data-testid=streaming-home]");
+        await openDestination(page, "movies");
+        await waitFocused(page, "0:0");
+        // The posters come through the artwork views: drawn from decoded bytes, never from the provider's URL.
+        await page.waitForSelector("[data-rail-index='0'] [data-artwork-state=shown] canvas", {
+          timeout: 20_000,
+        });
+        expect(
+          await page.evaluate(
+            (provider) => [...document.images].filter((img) => img.src.startsWith(provider)).length,
+            rig.origin,
+          ),
+        ).toBe(0);
+        await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-hero");
+        const card = await page.locator(".kit-poster-card:focus").boundingBox();
+        expect(card).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
+        await shoot(page, "01-movies-scene");
 
-      // Along rail 0 to card 3, Down to rail 1 and along it to card 5.
-      for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
-      await waitFocused(page, "0:3");
-      await page.waitForTimeout(200);
-      await page.keyboard.press("ArrowDown");
-      await waitFocused(page, "1:0");
-      await expect.poll(() => listOffset(page)).toBeCloseTo(241, 0);
-      for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
-      await waitFocused(page, "1:5");
-      await shoot(page, "02-focused-card");
-      await page.waitForTimeout(200);
-      await page.keyboard.press("ArrowUp");
-      await waitFocused(page, "0:3");
-      await expect.poll(() => listOffset(page)).toBeCloseTo(0, 0);
-      await page.keyboard.press("ArrowDown");
-      await waitFocused(page, "1:5");
+        // Along rail 0 to card 3, Down to rail 1 and along it to card 5.
+        for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+        await waitFocused(page, "0:3");
+        await page.waitForTimeout(200);
+        await page.keyboard.press("ArrowDown");
+        await waitFocused(page, "1:0");
+        await expect.poll(() => listOffset(page)).toBeCloseTo(241, 0);
+        for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
+        await waitFocused(page, "1:5");
+        await shoot(page, "02-focused-card");
+        await page.waitForTimeout(200);
+        await page.keyboard.press("ArrowUp");
+        await waitFocused(page, "0:3");
+        await expect.poll(() => listOffset(page)).toBeCloseTo(0, 0);
+        await page.keyboard.press("ArrowDown");
+        await waitFocused(page, "1:5");
 
-      // Back walks to the rail's first card, then to the first rail.
-      await back(page);
-      await waitFocused(page, "1:0");
-      await back(page);
-      await waitFocused(page, "0:0");
+        // Back walks to the rail's first card, then to the first rail.
+        await back(page);
+        await waitFocused(page, "1:0");
+        await back(page);
+        await waitFocused(page, "0:0");
 
-      // Left at the first card opens the side navigation; closing it comes back to the card.
-      await page.keyboard.press("ArrowDown");
-      await waitFocused(page, "1:0");
-      await page.waitForTimeout(250);
-      await page.keyboard.press("ArrowLeft");
-      await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 5_000 });
-      await sideNavigationHoldsFocus(page);
-      await page.waitForTimeout(300);
-      await shoot(page, "03-side-navigation");
-      await page.keyboard.press("ArrowRight");
-      await waitFocused(page, "1:0");
-      await page.waitForTimeout(300);
-      await shoot(page, "04-back-from-side-navigation");
+        // Left at the first card opens the side navigation; closing it comes back to the card.
+        await page.keyboard.press("ArrowDown");
+        await waitFocused(page, "1:0");
+        await page.waitForTimeout(250);
+        await page.keyboard.press("ArrowLeft");
+        await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 5_000 });
+        await sideNavigationHoldsFocus(page);
+        await page.waitForTimeout(300);
+        await shoot(page, "03-side-navigation");
+        await page.keyboard.press("ArrowRight");
+        await waitFocused(page, "1:0");
+        await page.waitForTimeout(300);
+        await shoot(page, "04-back-from-side-navigation");
 
-      // Movies → Shows → Movies lands on the card left.
-      await page.keyboard.press("ArrowRight");
-      await page.keyboard.press("ArrowRight");
-      await waitFocused(page, "1:2");
-      await page.waitForTimeout(200);
-      await page.keyboard.press("ArrowLeft");
-      await page.keyboard.press("ArrowLeft");
-      await waitFocused(page, "1:0");
-      await page.waitForTimeout(250);
-      await openDestination(page, "shows");
-      await page.waitForSelector("[data-testid=shows-pane]");
-      await openDestination(page, "movies");
-      await waitFocused(page, "1:0");
+        // Movies → Shows → Movies lands on the card left.
+        await page.keyboard.press("ArrowRight");
+        await page.keyboard.press("ArrowRight");
+        await waitFocused(page, "1:2");
+        await page.waitForTimeout(200);
+        await page.keyboard.press("ArrowLeft");
+        await page.keyboard.press("ArrowLeft");
+        await waitFocused(page, "1:0");
+        await page.waitForTimeout(250);
+        await openDestination(page, "shows");
+        await page.waitForSelector("[data-testid=shows-pane]");
+        await openDestination(page, "movies");
+        await waitFocused(page, "1:0");
 
-      // Card 4 of rail 3 is kept across Movies → Shows → Movies; the return commits on the card left, as the trace line tells.
-      const commits: string[] = [];
-      page.on("console", (message) => {
-        const text = message.text();
-        if (text.includes("event=catalog-destination-card-commit")) commits.push(text);
-      });
-      await page.waitForTimeout(250);
-      await page.keyboard.press("ArrowDown");
-      await waitFocused(page, "2:0");
-      for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
-      await waitFocused(page, "2:3");
-      await page.waitForTimeout(250);
-      await page.keyboard.press("ArrowUp");
-      await waitFocused(page, "1:0");
-      // The list comes to rest on rail 2 before the destination changes, as a user sees it do.
-      await expect.poll(() => listOffset(page)).toBeCloseTo(241, 0);
-      commits.length = 0;
-      await openDestination(page, "shows");
-      await page.waitForSelector("[data-testid=shows-pane]");
-      await openDestination(page, "movies");
-      await waitFocused(page, "1:0");
-      await expect
-        .poll(() => commits.some((line) => line.includes("filter=movies frame=")), { timeout: 5_000 })
-        .toBe(true);
-      await page.waitForTimeout(250);
-      await page.keyboard.press("ArrowDown");
-      await waitFocused(page, "2:3");
-      await shoot(page, "04b-returned-to-card-4-of-rail-3");
-    } catch (error) {
-      await shoot(page, "zz-failed");
-      console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
-      throw error;
-    } finally {
-      await page.close();
-    }
+        // Card 4 of rail 3 is kept across Movies → Shows → Movies; the return commits on the card left, as the trace line tells.
+        const commits: string[] = [];
+        page.on("console", (message) => {
+          const text = message.text();
+          if (text.includes("event=catalog-destination-card-commit")) commits.push(text);
+        });
+        await page.waitForTimeout(250);
+        await page.keyboard.press("ArrowDown");
+        await waitFocused(page, "2:0");
+        for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+        await waitFocused(page, "2:3");
+        await page.waitForTimeout(250);
+        await page.keyboard.press("ArrowUp");
+        await waitFocused(page, "1:0");
+        // The list comes to rest on rail 2 before the destination changes, as a user sees it do.
+        await expect.poll(() => listOffset(page)).toBeCloseTo(241, 0);
+        commits.length = 0;
+        await openDestination(page, "shows");
+        await page.waitForSelector("[data-testid=shows-pane]");
+        await openDestination(page, "movies");
+        await waitFocused(page, "1:0");
+        await expect
+          .poll(() => commits.some((line) => line.includes("filter=movies frame=")), { timeout: 5_000 })
+          .toBe(true);
+        await page.waitForTimeout(250);
+        await page.keyboard.press("ArrowDown");
+        await waitFocused(page, "2:3");
+        await shoot(page, "04b-returned-to-card-4-of-rail-3");
+      },
+    );
   }, 90_000);
 
   it("glides through the rails while Down is held and snaps to a rail on release", async () => {
@@ -710,56 +727,46 @@ describe("the TV movies catalogue", () => {
       hasTouch: true,
       isMobile: true,
     });
-    const phoneShot = async (name: string) => {
-      await frames(page);
-      await page.screenshot({ path: join(rig.shots.layout("phone"), `${name}.png`) });
-    };
-    const playerSeconds = () =>
-      page.evaluate(
-        () =>
-          document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
-          -1,
-      );
-    try {
-      await page.goto(rig.host.url);
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=shows]");
-      const show = page
-        .locator("[data-testid=shows-pane] .mobile-catalog-card[data-item-key$='900000']")
-        .first();
-      await show.waitFor({ timeout: 30_000 });
-      await show.tap();
-      await page.waitForSelector("[data-key=vod-mobile-foreground-poster]", { timeout: 15_000 });
-      await page.waitForSelector("[data-key=vod-mobile-season-header]", { timeout: 20_000 });
-      await animationsSettled(page, "[data-testid=vod-detail]");
-      await phoneShot("50-show-page");
-      await page.tap("[data-key=vod-mobile-season-header]");
-      await page.waitForSelector("[data-key=vod-season-sheet]");
-      await phoneShot("51-season-sheet");
-      await page.tap("[data-key=vod-season-sheet-2]");
-      await page.waitForSelector("[data-key=vod-season-sheet]", { state: "detached" });
-      // Show 0's S02E01.
-      const episode = page.locator("[data-key=vod-mobile-episode-201]");
-      await episode.waitFor({ timeout: 10_000 });
-      await phoneShot("52-season-2");
-      await episode.tap();
-      await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
-      await expect.poll(playerSeconds, { timeout: 20_000 }).toBeGreaterThan(0.2);
-      await phoneShot("53-episode-playing");
-      // System back: the player, then the page, down to the card.
-      await page.goBack();
-      await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached", timeout: 10_000 });
-      await page.waitForSelector("[data-key=vod-mobile-season-header]");
-      await page.goBack();
-      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
-      await show.waitFor();
-      await phoneShot("54-back-on-the-card");
-    } catch (error) {
-      await phoneShot("zz-phone-show-failed");
-      throw error;
-    } finally {
-      await page.close();
-    }
+    const phoneShot = (name: string) => rig.shoot(page, "phone", name);
+    await closingOnFailure(
+      page,
+      () => phoneShot("zz-phone-show-failed"),
+      async () => {
+        await page.goto(rig.host.url);
+        await page.waitForSelector("[data-testid=streaming-home]");
+        await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=shows]");
+        const show = page
+          .locator("[data-testid=shows-pane] .mobile-catalog-card[data-item-key$='900000']")
+          .first();
+        await show.waitFor({ timeout: 30_000 });
+        await show.tap();
+        await page.waitForSelector("[data-key=vod-mobile-foreground-poster]", { timeout: 15_000 });
+        await page.waitForSelector("[data-key=vod-mobile-season-header]", { timeout: 20_000 });
+        await animationsSettled(page, "[data-testid=vod-detail]");
+        await phoneShot("50-show-page");
+        await page.tap("[data-key=vod-mobile-season-header]");
+        await page.waitForSelector("[data-key=vod-season-sheet]");
+        await phoneShot("51-season-sheet");
+        await page.tap("[data-key=vod-season-sheet-2]");
+        await page.waitForSelector("[data-key=vod-season-sheet]", { state: "detached" });
+        // Show 0's S02E01.
+        const episode = page.locator("[data-key=vod-mobile-episode-201]");
+        await episode.waitFor({ timeout: 10_000 });
+        await phoneShot("52-season-2");
+        await episode.tap();
+        await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+        await expect.poll(() => playerSeconds(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
+        await phoneShot("53-episode-playing");
+        // System back: the player, then the page, down to the card.
+        await page.goBack();
+        await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached", timeout: 10_000 });
+        await page.waitForSelector("[data-key=vod-mobile-season-header]");
+        await page.goBack();
+        await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+        await show.waitFor();
+        await phoneShot("54-back-on-the-card");
+      },
+    );
   }, 90_000);
 
   it("a show without episodes says so on its detail, and nothing plays or is kept", async () => {
@@ -767,50 +774,49 @@ describe("the TV movies catalogue", () => {
     const notice = page.locator("[data-testid=notification-card]", {
       hasText: "This show has no playable episodes yet.",
     });
-    try {
-      await page.goto(rig.host.url);
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openDestination(page, "shows");
-      await page.waitForSelector("[data-testid=shows-pane]");
-      const key = () => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? "");
-      // Down the rails, then along one, to Show 3.
-      for (let step = 0; step < 12 && !(await key()).endsWith("900003"); step++) {
-        const rail = await page.evaluate(
-          () =>
-            document.activeElement?.closest("[data-rail-index]")?.textContent?.includes("Show 3") ?? false,
-        );
-        await page.keyboard.press(rail ? "ArrowRight" : "ArrowDown");
-        await page.waitForTimeout(250);
-      }
-      expect(await key()).toMatch(/900003$/);
-      await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
-      await notice.waitFor({ timeout: 15_000 });
-      await animationsSettled(page, "[data-testid=vod-detail]");
-      await shoot(page, "24-show-without-episodes");
-      expect(
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        await page.evaluate(() => (window as any).__orbana.app.playback.controller.activeItemId ?? null),
-      ).toBeNull();
-      // The focus stays on the detail's actions once Play goes, so Back closes it.
-      await back(page);
-      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
-      await expect.poll(key, { timeout: 10_000 }).toMatch(/900003$/);
-      const db = new BetterSqlite3(join(prepareAppRoots(rig.temp.path).databases, "iptv_app.db"), {
-        readonly: true,
-      });
-      try {
-        const rows = db.prepare("SELECT key FROM watch_progress WHERE key LIKE 'x1:episode:3%'").all();
-        expect(rows).toEqual([]);
-      } finally {
-        db.close();
-      }
-    } catch (error) {
-      await shoot(page, "zz-empty-show-failed");
-      throw error;
-    } finally {
-      await page.close();
-    }
+    await closingOnFailure(
+      page,
+      () => shoot(page, "zz-empty-show-failed"),
+      async () => {
+        await page.goto(rig.host.url);
+        await page.waitForSelector("[data-testid=streaming-home]");
+        await openDestination(page, "shows");
+        await page.waitForSelector("[data-testid=shows-pane]");
+        const key = () => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? "");
+        // Down the rails, then along one, to Show 3.
+        for (let step = 0; step < 12 && !(await key()).endsWith("900003"); step++) {
+          const rail = await page.evaluate(
+            () =>
+              document.activeElement?.closest("[data-rail-index]")?.textContent?.includes("Show 3") ?? false,
+          );
+          await page.keyboard.press(rail ? "ArrowRight" : "ArrowDown");
+          await page.waitForTimeout(250);
+        }
+        expect(await key()).toMatch(/900003$/);
+        await page.keyboard.press("Enter");
+        await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
+        await notice.waitFor({ timeout: 15_000 });
+        await animationsSettled(page, "[data-testid=vod-detail]");
+        await shoot(page, "24-show-without-episodes");
+        expect(
+          // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+          await page.evaluate(() => (window as any).__orbana.app.playback.controller.activeItemId ?? null),
+        ).toBeNull();
+        // The focus stays on the detail's actions once Play goes, so Back closes it.
+        await back(page);
+        await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+        await expect.poll(key, { timeout: 10_000 }).toMatch(/900003$/);
+        const db = new BetterSqlite3(join(prepareAppRoots(rig.temp.path).databases, "iptv_app.db"), {
+          readonly: true,
+        });
+        try {
+          const rows = db.prepare("SELECT key FROM watch_progress WHERE key LIKE 'x1:episode:3%'").all();
+          expect(rows).toEqual([]);
+        } finally {
+          db.close();
+        }
+      },
+    );
   }, 90_000);
 
   it("draws progress, the rating badge, PLAYING and the heart on the cards, cleaned headings, and the toolbar's keys", async () => {
@@ -838,177 +844,165 @@ describe("the TV movies catalogue", () => {
     const page = await rig.browser.newPage({ viewport: TV });
     const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
     const card = (id: number) => page.locator(`.kit-poster-card[data-item-key='movie::x1::${id}']`);
-    try {
-      await page.goto(rig.host.url);
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openDestination(page, "movies");
-      await waitFocused(page, "0:0");
+    await closingOnFailure(
+      page,
+      () => shoot(page, "zz-cards-failed"),
+      async () => {
+        await page.goto(rig.host.url);
+        await page.waitForSelector("[data-testid=streaming-home]");
+        await openDestination(page, "movies");
+        await waitFocused(page, "0:0");
 
-      // Headings from the provider's names: the cleaned title, its section label and the tag pill.
-      const heading = (rail: number) =>
-        page.locator(`[data-rail-index='${rail}'] .compact-section-header`).getAttribute("aria-label");
-      expect(await heading(0)).toBe("MOVIES, FR | Action, EN");
-      expect(await heading(1)).toBe("MOVIES, Featured Collection");
-      expect(await page.locator("[data-rail-index='0'] [data-key=section-header-tag]").textContent()).toBe(
-        "EN",
-      );
+        // Headings from the provider's names: the cleaned title, its section label and the tag pill.
+        const heading = (rail: number) =>
+          page.locator(`[data-rail-index='${rail}'] .compact-section-header`).getAttribute("aria-label");
+        expect(await heading(0)).toBe("MOVIES, FR | Action, EN");
+        expect(await heading(1)).toBe("MOVIES, Featured Collection");
+        expect(await page.locator("[data-rail-index='0'] [data-key=section-header-tag]").textContent()).toBe(
+          "EN",
+        );
 
-      // Progress bars on the two films stopped part-way, read as the focus rests on them; none on
-      // the first film, which was never watched. The 9.1 badge on the rated one.
-      for (const [at, id] of [
-        ["0:1", 700_001],
-        ["0:2", 700_002],
-        ["0:3", 700_003],
-      ] as const) {
+        // Progress bars on the two films stopped part-way, read as the focus rests on them; none on
+        // the first film, which was never watched. The 9.1 badge on the rated one.
+        for (const [at, id] of [
+          ["0:1", 700_001],
+          ["0:2", 700_002],
+          ["0:3", 700_003],
+        ] as const) {
+          await page.keyboard.press("ArrowRight");
+          await waitFocused(page, at);
+          if (id !== 700_001)
+            await card(id).locator("[data-key^='poster-watch-progress-fill:']").waitFor({ timeout: 15_000 });
+        }
+        expect(await card(700_000).locator("[data-key^=poster-watch-progress]").count()).toBe(0);
+        expect(await card(RATED_FILM).locator(".poster-rating-badge").textContent()).toBe("9.1");
+        await shoot(page, "30-cards-progress-rating");
+        await page.keyboard.press("ArrowLeft");
+        await waitFocused(page, "0:2");
+        await page.keyboard.press("ArrowLeft");
+
+        // A long OK on the second film makes it a favourite (its heart and its database row), another undoes it.
+        await waitFocused(page, "0:1");
+        const heartOn = card(700_001).locator("[data-key=catalog-favorite-heart-on]:not([data-leaving])");
+        const holdOk = async () => {
+          await page.keyboard.down("Enter");
+          await page.waitForTimeout(700);
+          await page.keyboard.up("Enter");
+        };
+        await holdOk();
+        await heartOn.waitFor({ timeout: 10_000 });
+        await expect.poll(favouriteRows, { timeout: 10_000 }).toBe(1);
+        await page.waitForTimeout(300);
+        await shoot(page, "31-card-heart");
+        await holdOk();
+        await heartOn.waitFor({ state: "detached", timeout: 10_000 });
+        await expect.poll(favouriteRows, { timeout: 10_000 }).toBe(0);
+
+        // Up from the first rail: the provider toolbar; Right to Search, Left back, Up stays, Down returns.
+        await waitFocused(page, "0:1");
+        await page.keyboard.press("ArrowUp");
+        await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
+        expect(await page.getByTestId("vod-catalogue-source-button").textContent()).toBe("All Providers");
         await page.keyboard.press("ArrowRight");
-        await waitFocused(page, at);
-        if (id !== 700_001)
-          await card(id).locator("[data-key^='poster-watch-progress-fill:']").waitFor({ timeout: 15_000 });
-      }
-      expect(await card(700_000).locator("[data-key^=poster-watch-progress]").count()).toBe(0);
-      expect(await card(RATED_FILM).locator(".poster-rating-badge").textContent()).toBe("9.1");
-      await shoot(page, "30-cards-progress-rating");
-      await page.keyboard.press("ArrowLeft");
-      await waitFocused(page, "0:2");
-      await page.keyboard.press("ArrowLeft");
+        await expect.poll(focusedKey).toBe("vod-catalogue-search-button");
+        await shoot(page, "33-toolbar-search");
+        await page.keyboard.press("ArrowUp");
+        await page.keyboard.press("ArrowRight");
+        await frames(page);
+        expect(await focusedKey()).toBe("vod-catalogue-search-button");
+        await page.keyboard.press("ArrowLeft");
+        await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
+        await page.keyboard.press("ArrowDown");
+        await waitFocused(page, "0:1");
+        // OK on the source button opens the source selector; Back closes it onto the button.
+        await page.keyboard.press("ArrowUp");
+        await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
+        await page.keyboard.press("Enter");
+        await page.waitForSelector("[data-testid=vod-provider-source-popover]");
+        await page.waitForTimeout(300);
+        await shoot(page, "34-source-selector");
+        await back(page);
+        await page.waitForSelector("[data-testid=vod-provider-source-popover]", { state: "detached" });
+        await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
+        await page.keyboard.press("ArrowDown");
+        await waitFocused(page, "0:1");
 
-      // A long OK on the second film makes it a favourite (its heart and its database row), another undoes it.
-      await waitFocused(page, "0:1");
-      const heartOn = card(700_001).locator("[data-key=catalog-favorite-heart-on]:not([data-leaving])");
-      const holdOk = async () => {
-        await page.keyboard.down("Enter");
-        await page.waitForTimeout(700);
-        await page.keyboard.up("Enter");
-      };
-      await holdOk();
-      await heartOn.waitFor({ timeout: 10_000 });
-      await expect.poll(favouriteRows, { timeout: 10_000 }).toBe(1);
-      await page.waitForTimeout(300);
-      await shoot(page, "31-card-heart");
-      await holdOk();
-      await heartOn.waitFor({ state: "detached", timeout: 10_000 });
-      await expect.poll(favouriteRows, { timeout: 10_000 }).toBe(0);
-
-      // Up from the first rail: the provider toolbar; Right to Search, Left back, Up stays, Down returns.
-      await waitFocused(page, "0:1");
-      await page.keyboard.press("ArrowUp");
-      await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
-      expect(await page.getByTestId("vod-catalogue-source-button").textContent()).toBe("All Providers");
-      await page.keyboard.press("ArrowRight");
-      await expect.poll(focusedKey).toBe("vod-catalogue-search-button");
-      await shoot(page, "33-toolbar-search");
-      await page.keyboard.press("ArrowUp");
-      await page.keyboard.press("ArrowRight");
-      await frames(page);
-      expect(await focusedKey()).toBe("vod-catalogue-search-button");
-      await page.keyboard.press("ArrowLeft");
-      await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
-      await page.keyboard.press("ArrowDown");
-      await waitFocused(page, "0:1");
-      // OK on the source button opens the source selector; Back closes it onto the button.
-      await page.keyboard.press("ArrowUp");
-      await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
-      await page.keyboard.press("Enter");
-      await page.waitForSelector("[data-testid=vod-provider-source-popover]");
-      await page.waitForTimeout(300);
-      await shoot(page, "34-source-selector");
-      await back(page);
-      await page.waitForSelector("[data-testid=vod-provider-source-popover]", { state: "detached" });
-      await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
-      await page.keyboard.press("ArrowDown");
-      await waitFocused(page, "0:1");
-
-      // OK opens the film's detail with the film starting behind it (the test clip stands in for it), and its card says so.
-      const clip = readFileSync(fileURLToPath(new URL("../fixtures/media/clip.mp4", import.meta.url)));
-      rig.provider.route("/movie/user/pass/700001.mp4", () => ({
-        status: 200,
-        headers: { "content-type": "video/mp4" },
-        body: clip,
-      }));
-      await page.keyboard.press("Enter");
-      await expect
-        .poll(
-          () =>
-            page.evaluate(() =>
-              // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-              String((window as any).__orbana.app.playback.controller.activeItemId ?? ""),
-            ),
-          { timeout: 30_000 },
-        )
-        .toContain("700001");
-      await page.waitForSelector("[data-testid=vod-detail-summary]", { timeout: 15_000 });
-      await card(700_001)
-        .locator(".tv-poster__badge--playing")
-        .waitFor({ state: "attached", timeout: 10_000 });
-      expect(await card(700_001).locator(".tv-poster__badge--playing").textContent()).toBe("PLAYING");
-      await shoot(page, "32-card-playing");
-      // Back closes the detail onto the card it opened from.
-      await back(page);
-      await page.waitForSelector("[data-testid=vod-detail-summary]", { state: "detached", timeout: 10_000 });
-      await waitFocused(page, "0:1");
-      await shoot(page, "32b-back-on-the-card");
-    } catch (error) {
-      await shoot(page, "zz-cards-failed");
-      console.log(await page.evaluate(() => document.activeElement?.outerHTML.slice(0, 300)));
-      throw error;
-    } finally {
-      await page.close();
-    }
+        // OK opens the film's detail with the film starting behind it (the test clip stands in for it), and its card says so.
+        const clip = readFileSync(fileURLToPath(new URL("../fixtures/media/clip.mp4", import.meta.url)));
+        rig.provider.route("/movie/user/pass/700001.mp4", () => ({
+          status: 200,
+          headers: { "content-type": "video/mp4" },
+          body: clip,
+        }));
+        await page.keyboard.press("Enter");
+        await expect
+          .poll(
+            () =>
+              page.evaluate(() =>
+                // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+                String((window as any).__orbana.app.playback.controller.activeItemId ?? ""),
+              ),
+            { timeout: 30_000 },
+          )
+          .toContain("700001");
+        await page.waitForSelector("[data-testid=vod-detail-summary]", { timeout: 15_000 });
+        await card(700_001)
+          .locator(".tv-poster__badge--playing")
+          .waitFor({ state: "attached", timeout: 10_000 });
+        expect(await card(700_001).locator(".tv-poster__badge--playing").textContent()).toBe("PLAYING");
+        await shoot(page, "32-card-playing");
+        // Back closes the detail onto the card it opened from.
+        await back(page);
+        await page.waitForSelector("[data-testid=vod-detail-summary]", {
+          state: "detached",
+          timeout: 10_000,
+        });
+        await waitFocused(page, "0:1");
+        await shoot(page, "32b-back-on-the-card");
+      },
+    );
   }, 90_000);
 
   it("on a desktop by mouse, a show's episode card plays that episode; closing the player comes back to the detail and its Back to the card", async () => {
     const page = await rig.browser.newPage({ viewport: { width: 1200, height: 900 } });
-    const desktopShot = async (name: string) => {
-      await frames(page);
-      await page.screenshot({ path: join(rig.shots.layout("desktop"), `${name}.png`) });
-    };
-    const playerSeconds = () =>
-      page.evaluate(
-        () =>
-          document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ??
-          -1,
-      );
-    try {
-      await page.goto(rig.host.url);
-      await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-      await page.click(".home-menu__button");
-      await page.click("[data-nav-action=shows]");
-      const show = page
-        .locator("[data-testid=shows-pane] .mobile-catalog-card[data-item-key$='900001']")
-        .first();
-      await show.waitFor({ timeout: 30_000 });
-      const key = await show.getAttribute("data-item-key");
-      await show.click();
-      // Show 1's S01E02.
-      const episode = page.locator("[data-key=vod-desktop-episode-1102]");
-      await episode.waitFor({ timeout: 20_000 });
-      await animationsSettled(page, "[data-testid=vod-detail]");
-      await desktopShot("30-show-detail");
-      await episode.click();
-      await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
-      await expect.poll(playerSeconds, { timeout: 20_000 }).toBeGreaterThan(0.2);
-      expect(
-        await page.locator("[data-testid=native-vod-player] [data-key=player_chrome_title]").textContent(),
-      ).toContain("S01E02");
-      await desktopShot("31-episode-playing");
-      await page.click("[data-testid=native-vod-close]");
-      await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
-      await episode.waitFor({ timeout: 10_000 });
-      await desktopShot("32-back-on-the-detail");
-      await page.click("[data-key=vod-detail-back]");
-      await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null), {
-          timeout: 10_000,
-        })
-        .toBe(key);
-      await desktopShot("33-back-on-the-card");
-    } catch (error) {
-      await desktopShot("zz-desktop-show-failed");
-      throw error;
-    } finally {
-      await page.close();
-    }
+    const desktopShot = (name: string) => rig.shoot(page, "desktop", name);
+    await closingOnFailure(
+      page,
+      () => desktopShot("zz-desktop-show-failed"),
+      async () => {
+        await openDesktopShows(page);
+        const show = page
+          .locator("[data-testid=shows-pane] .mobile-catalog-card[data-item-key$='900001']")
+          .first();
+        await show.waitFor({ timeout: 30_000 });
+        const key = await show.getAttribute("data-item-key");
+        await show.click();
+        // Show 1's S01E02.
+        const episode = page.locator("[data-key=vod-desktop-episode-1102]");
+        await episode.waitFor({ timeout: 20_000 });
+        await animationsSettled(page, "[data-testid=vod-detail]");
+        await desktopShot("30-show-detail");
+        await episode.click();
+        await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
+        await expect.poll(() => playerSeconds(page), { timeout: 20_000 }).toBeGreaterThan(0.2);
+        expect(
+          await page.locator("[data-testid=native-vod-player] [data-key=player_chrome_title]").textContent(),
+        ).toContain("S01E02");
+        await desktopShot("31-episode-playing");
+        await page.click("[data-testid=native-vod-close]");
+        await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+        await episode.waitFor({ timeout: 10_000 });
+        await desktopShot("32-back-on-the-detail");
+        await page.click("[data-key=vod-detail-back]");
+        await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null), {
+            timeout: 10_000,
+          })
+          .toBe(key);
+        await desktopShot("33-back-on-the-card");
+      },
+    );
   }, 90_000);
 
   it("on a desktop, a kept episode that does not start opens its show's page once at that episode; Back leaves it and nothing plays", async () => {
@@ -1016,51 +1010,44 @@ describe("the TV movies catalogue", () => {
     const page = await rig.browser.newPage({ viewport: { width: 1200, height: 900 } });
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));
-    const desktopShot = async (name: string) => {
-      await frames(page);
-      await page.screenshot({ path: join(rig.shots.layout("desktop"), `${name}.png`) });
-    };
-    try {
-      await page.goto(rig.host.url);
-      await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-      await page.click(".home-menu__button");
-      await page.click("[data-nav-action=shows]");
-      const kept = page
-        .locator("[data-testid=shows-pane] .mobile-catalog-card", { hasText: "S02E02" })
-        .first();
-      await kept.waitFor({ timeout: 30_000 });
-      await desktopShot("40-kept-episode");
-      await kept.click();
-      const route = page.locator("[data-testid=vod-detail-route]");
-      await route.waitFor({ timeout: 30_000 });
-      await animationsSettled(page, "[data-testid=vod-detail-route]");
-      await page.waitForSelector(
-        "[data-testid=vod-detail-route] [data-key^=vod-episode-card-], [data-testid=vod-detail-route] .episode-card",
-        {
-          timeout: 20_000,
-        },
-      );
-      // The page's body is the desktop detail, its kept episode in view and focused.
-      await route.locator("[data-testid=vod-detail-desktop]").waitFor({ timeout: 5_000 });
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null), {
-          timeout: 10_000,
-        })
-        .toBe("vod-desktop-episode-202");
-      await desktopShot("41-show-page-at-the-episode");
-      expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
-      // Back leaves the page; the engine asks no more and nothing plays.
-      await page.keyboard.press("Escape");
-      await route.waitFor({ state: "detached", timeout: 5_000 });
-      await desktopShot("42-page-left");
-      expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
-      expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
-    } catch (error) {
-      await desktopShot("zz-route-failed");
-      throw error;
-    } finally {
-      await page.close();
-    }
+    const desktopShot = (name: string) => rig.shoot(page, "desktop", name);
+    await closingOnFailure(
+      page,
+      () => desktopShot("zz-route-failed"),
+      async () => {
+        await openDesktopShows(page);
+        const kept = page
+          .locator("[data-testid=shows-pane] .mobile-catalog-card", { hasText: "S02E02" })
+          .first();
+        await kept.waitFor({ timeout: 30_000 });
+        await desktopShot("40-kept-episode");
+        await kept.click();
+        const route = page.locator("[data-testid=vod-detail-route]");
+        await route.waitFor({ timeout: 30_000 });
+        await animationsSettled(page, "[data-testid=vod-detail-route]");
+        await page.waitForSelector(
+          "[data-testid=vod-detail-route] [data-key^=vod-episode-card-], [data-testid=vod-detail-route] .episode-card",
+          {
+            timeout: 20_000,
+          },
+        );
+        // The page's body is the desktop detail, its kept episode in view and focused.
+        await route.locator("[data-testid=vod-detail-desktop]").waitFor({ timeout: 5_000 });
+        await expect
+          .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null), {
+            timeout: 10_000,
+          })
+          .toBe("vod-desktop-episode-202");
+        await desktopShot("41-show-page-at-the-episode");
+        expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
+        // Back leaves the page; the engine asks no more and nothing plays.
+        await page.keyboard.press("Escape");
+        await route.waitFor({ state: "detached", timeout: 5_000 });
+        await desktopShot("42-page-left");
+        expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
+        expect(lines.filter((l) => l.includes("event=detail-page-reopen"))).toHaveLength(1);
+      },
+    );
   }, 90_000);
 
   it("on a TV, the pages the engine asks again with are the detail scene: a show's episode columns at the kept episode, a film's chips with More Info, all by the remote", async () => {
@@ -1089,85 +1076,80 @@ describe("the TV movies catalogue", () => {
     const pick = () =>
       page.evaluate(() => (window as unknown as { __pick?: { id: string | null } }).__pick ?? "pending");
     const route = page.locator("[data-testid=vod-detail-route]");
-    try {
-      await page.goto(rig.host.url);
-      await page.waitForSelector("[data-testid=streaming-home]");
-      await openDestination(page, "shows");
-      await page.waitForSelector("[data-testid=shows-pane] [data-item-key]", { timeout: 30_000 });
+    await closingOnFailure(
+      page,
+      () => shoot(page, "zz-tv-pages-failed"),
+      async () => {
+        await page.goto(rig.host.url);
+        await page.waitForSelector("[data-testid=streaming-home]");
+        await openDestination(page, "shows");
+        await page.waitForSelector("[data-testid=shows-pane] [data-item-key]", { timeout: 30_000 });
 
-      // A show: the season and episode columns alone, the kept episode's season chosen and the focus in its list.
-      await askAgain("series", "900000", "202");
-      await route.locator("[data-key=vod-tv-episodes-screen]").waitFor({ timeout: 20_000 });
-      await expect.poll(focusedKey, { timeout: 10_000 }).toBe("vod-tv-dedicated-episode-list");
-      expect(await route.locator("[data-key=vod-tv-season-2]").getAttribute("data-selected")).toBe("true");
-      expect(await route.locator("[data-key=vod-detail-action-row]").count()).toBe(0);
-      await animationsSettled(page, "[data-testid=vod-detail-route]");
-      await shoot(page, "60-show-page-episode-columns");
-      await back(page);
-      await route.waitFor({ state: "detached", timeout: 5_000 });
-      await expect.poll(pick, { timeout: 5_000 }).toEqual({ id: null });
+        // A show: the season and episode columns alone, the kept episode's season chosen and the focus in its list.
+        await askAgain("series", "900000", "202");
+        await route.locator("[data-key=vod-tv-episodes-screen]").waitFor({ timeout: 20_000 });
+        await expect.poll(focusedKey, { timeout: 10_000 }).toBe("vod-tv-dedicated-episode-list");
+        expect(await route.locator("[data-key=vod-tv-season-2]").getAttribute("data-selected")).toBe("true");
+        expect(await route.locator("[data-key=vod-detail-action-row]").count()).toBe(0);
+        await animationsSettled(page, "[data-testid=vod-detail-route]");
+        await shoot(page, "60-show-page-episode-columns");
+        await back(page);
+        await route.waitFor({ state: "detached", timeout: 5_000 });
+        await expect.poll(pick, { timeout: 5_000 }).toEqual({ id: null });
 
-      // A film: the summary's chips with Play focused; More Info stands in for the body, Back gives its chip the focus.
-      await askAgain("movie", "700004", null);
-      await route.locator("[data-testid=vod-detail-summary]").waitFor({ timeout: 20_000 });
-      await expect.poll(focusedKey, { timeout: 10_000 }).toBe("vod-detail-chip-0");
-      await animationsSettled(page, "[data-testid=vod-detail-route]");
-      await shoot(page, "61-film-page-summary");
-      await page.keyboard.press("ArrowRight");
-      await expect.poll(focusedKey, { timeout: 5_000 }).toBe("vod-detail-chip-1");
-      await page.keyboard.press("Enter");
-      await route.locator("[data-testid=vod-more-info]").waitFor({ timeout: 5_000 });
-      await shoot(page, "62-film-page-more-info");
-      await back(page);
-      await route.locator("[data-testid=vod-detail-summary]").waitFor({ timeout: 5_000 });
-      await expect.poll(focusedKey, { timeout: 5_000 }).toBe("vod-detail-chip-1");
-      await page.keyboard.press("ArrowLeft");
-      await expect.poll(focusedKey, { timeout: 5_000 }).toBe("vod-detail-chip-0");
-      await page.keyboard.press("Enter");
-      await route.waitFor({ state: "detached", timeout: 5_000 });
-      await expect.poll(pick, { timeout: 5_000 }).toMatchObject({ id: expect.stringContaining("700004") });
-    } catch (error) {
-      await shoot(page, "zz-tv-pages-failed");
-      throw error;
-    } finally {
-      await page.close();
-    }
+        // A film: the summary's chips with Play focused; More Info stands in for the body, Back gives its chip the focus.
+        await askAgain("movie", "700004", null);
+        await route.locator("[data-testid=vod-detail-summary]").waitFor({ timeout: 20_000 });
+        await expect.poll(focusedKey, { timeout: 10_000 }).toBe("vod-detail-chip-0");
+        await animationsSettled(page, "[data-testid=vod-detail-route]");
+        await shoot(page, "61-film-page-summary");
+        await page.keyboard.press("ArrowRight");
+        await expect.poll(focusedKey, { timeout: 5_000 }).toBe("vod-detail-chip-1");
+        await page.keyboard.press("Enter");
+        await route.locator("[data-testid=vod-more-info]").waitFor({ timeout: 5_000 });
+        await shoot(page, "62-film-page-more-info");
+        await back(page);
+        await route.locator("[data-testid=vod-detail-summary]").waitFor({ timeout: 5_000 });
+        await expect.poll(focusedKey, { timeout: 5_000 }).toBe("vod-detail-chip-1");
+        await page.keyboard.press("ArrowLeft");
+        await expect.poll(focusedKey, { timeout: 5_000 }).toBe("vod-detail-chip-0");
+        await page.keyboard.press("Enter");
+        await route.waitFor({ state: "detached", timeout: 5_000 });
+        await expect.poll(pick, { timeout: 5_000 }).toMatchObject({ id: expect.stringContaining("700004") });
+      },
+    );
   }, 90_000);
 
   it("on a phone, a kept episode that does not start opens its show's page drawn as the phone detail at that episode; its Back leaves it", async () => {
     await keepRefusedEpisode();
     const page = await rig.browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-    const phoneShot = async (name: string) => {
-      await frames(page);
-      await page.screenshot({ path: join(rig.shots.layout("phone"), `${name}.png`) });
-    };
-    try {
-      await page.goto(rig.host.url);
-      await page.waitForSelector("[data-testid=mobile_bottom_dock]", { timeout: 60_000 });
-      await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=shows]");
-      const kept = page
-        .locator("[data-testid=shows-pane] .mobile-catalog-card", { hasText: "S02E02" })
-        .first();
-      await kept.waitFor({ timeout: 30_000 });
-      await kept.tap();
-      const route = page.locator("[data-testid=vod-detail-route]");
-      await route.waitFor({ timeout: 30_000 });
-      // The page's body is the phone detail: its poster, copy block and top bar over the episodes.
-      await route.locator("[data-testid=vod-detail-phone]").waitFor({ timeout: 20_000 });
-      await route.locator("[data-key=vod-mobile-episode-202]").waitFor({ timeout: 20_000 });
-      await animationsSettled(page, "[data-testid=vod-detail-route]");
-      expect(await route.locator(".vod-mobile-copy__title").textContent()).toBe("Show 0");
-      expect(await route.locator("[data-key=vod-mobile-primary-action]").textContent()).toContain("Resume");
-      await phoneShot("50-show-page-at-the-episode");
-      await page.tap("[data-testid=vod-detail-route] [data-key=vod-mobile-back]");
-      await route.waitFor({ state: "detached", timeout: 5_000 });
-      await phoneShot("51-page-left");
-      expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
-    } catch (error) {
-      await phoneShot("zz-phone-route-failed");
-      throw error;
-    } finally {
-      await page.close();
-    }
+    const phoneShot = (name: string) => rig.shoot(page, "phone", name);
+    await closingOnFailure(
+      page,
+      () => phoneShot("zz-phone-route-failed"),
+      async () => {
+        await page.goto(rig.host.url);
+        await page.waitForSelector("[data-testid=mobile_bottom_dock]", { timeout: 60_000 });
+        await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=shows]");
+        const kept = page
+          .locator("[data-testid=shows-pane] .mobile-catalog-card", { hasText: "S02E02" })
+          .first();
+        await kept.waitFor({ timeout: 30_000 });
+        await kept.tap();
+        const route = page.locator("[data-testid=vod-detail-route]");
+        await route.waitFor({ timeout: 30_000 });
+        // The page's body is the phone detail: its poster, copy block and top bar over the episodes.
+        await route.locator("[data-testid=vod-detail-phone]").waitFor({ timeout: 20_000 });
+        await route.locator("[data-key=vod-mobile-episode-202]").waitFor({ timeout: 20_000 });
+        await animationsSettled(page, "[data-testid=vod-detail-route]");
+        expect(await route.locator(".vod-mobile-copy__title").textContent()).toBe("Show 0");
+        expect(await route.locator("[data-key=vod-mobile-primary-action]").textContent()).toContain("Resume");
+        await phoneShot("50-show-page-at-the-episode");
+        await page.tap("[data-testid=vod-detail-route] [data-key=vod-mobile-back]");
+        await route.waitFor({ state: "detached", timeout: 5_000 });
+        await phoneShot("51-page-left");
+        expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
+      },
+    );
   }, 90_000);
 });

@@ -1,53 +1,43 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig } from "../support/e2e-rig.ts";
-import { serveChannelStreams } from "../support/live-channel-routes.ts";
+import type { AppHost } from "../support/app-host.ts";
+import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
+import { viewerProvider } from "../support/live-channel-routes.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
-import { enterTvField, focused, focusIs, press } from "../support/tv-remote-entry.ts";
+import { enterTvField, focused, focusIs, press, pressUntil } from "../support/tv-remote-entry.ts";
 
 // The first user journey, walked as a user would from an empty data folder
 // against the fake provider server and its real test streams: on a desktop
 // with mouse and keyboard, on a television with the remote's keys only, on a
 // phone by touch. Every step is photographed into a printed folder.
 
-const LAYOUTS = {
-  tv: { width: 1920, height: 1080 },
-  desktop: { width: 1024, height: 768 },
-  phone: { width: 400, height: 800 },
-} as const;
+const LAYOUTS = layouts(["tv", "desktop", "phone"], { desktop: { width: 1024, height: 768 } });
 type LayoutName = keyof typeof LAYOUTS;
 
 const rig = e2eRig({
   name: "user-journey",
-  provider: {
-    username: "viewer",
-    password: "s3cret-pass",
-    catalogue: { liveCategories: 2, liveStreams: 6, vodStreams: 0, series: 0 },
-  },
-  serve: (provider, origin) => {
-    provider.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 };
-    serveChannelStreams(provider, origin);
-  },
+  ...viewerProvider(
+    { liveCategories: 2, liveStreams: 6, vodStreams: 0, series: 0 },
+    { programmesPerChannel: 8, startUtcMs: Date.now() - 90 * 60_000, durationMinutes: 60 },
+  ),
 });
 afterAll(async () => {
   if (failed) console.log(`the page's last log lines:\n${logs.join("\n").slice(-6000)}`);
 });
 
-async function openApp(host: AppHost, layout: LayoutName): Promise<Page> {
-  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
-  page.on("console", (m) => logs.push(`[${m.type()}] ${m.text()}`));
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  return page;
-}
+const openApp = (host: AppHost, layout: LayoutName) =>
+  rig.openPage(LAYOUTS[layout], {
+    url: host.url,
+    touch: layout === "phone",
+    beforeOpen: (page) => page.on("console", (m) => logs.push(`[${m.type()}] ${m.text()}`)),
+  });
 
 const logs: string[] = [];
 let failed = false;
 const steps: Record<string, number> = {};
 async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+  await frames(page);
   await page.waitForTimeout(250);
   const n = (steps[layout] ?? 0) + 1;
   steps[layout] = n;
@@ -163,7 +153,7 @@ async function enterOnTv(page: Page, field: keyof typeof TV_FIELDS, text: string
 
 describe("the first user journey", () => {
   it("desktop, mouse and keyboard: accepts the terms, adds an M3U playlist by its address, tests and saves it, and plays a channel it lists", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "desktop"));
+    const host = await rig.newHost("desktop");
     const page = await openApp(host, "desktop");
     try {
       await stepOn(page, "desktop", "terms", () => page.getByRole("button", { name: "Accept" }).waitFor());
@@ -215,7 +205,7 @@ describe("the first user journey", () => {
   }, 150_000);
 
   it("desktop, mouse: adds an Xtream account, plays a channel and reads its now and next in the programme bar", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "desktop-xtream"));
+    const host = await rig.newHost("desktop-xtream");
     const page = await openApp(host, "desktop");
     try {
       await page.getByRole("button", { name: "Accept" }).click();
@@ -258,7 +248,7 @@ describe("the first user journey", () => {
   }, 150_000);
 
   it("TV, keys only: adds an Xtream account through the on-screen entry and ends in fullscreen playback with the info panel's now and next", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "tv"));
+    const host = await rig.newHost("tv");
     const page = await openApp(host, "tv");
     try {
       await stepOn(page, "tv", "terms", async () => {
@@ -284,10 +274,7 @@ describe("the first user journey", () => {
         await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][aria-checked=true]");
       });
       await stepOn(page, "tv", "basics", async () => {
-        for (let i = 0; i < 4 && (await focused(page)) !== "provider_editor_primary_action"; i++) {
-          await press(page, "ArrowDown");
-        }
-        await focusIs(page, "provider_editor_primary_action");
+        await pressUntil(page, "ArrowDown", "provider_editor_primary_action", 4);
         await press(page, "Enter");
         await page.getByText("Provider basics").waitFor();
       });
@@ -366,7 +353,7 @@ describe("the first user journey", () => {
   }, 240_000);
 
   it("phone, touch: the live tab lists the channels of a new M3U provider, and a tap plays one", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "phone"));
+    const host = await rig.newHost("phone");
     const page = await openApp(host, "phone");
     try {
       await stepOn(page, "phone", "terms", () => page.getByRole("button", { name: "Accept" }).waitFor());
@@ -413,7 +400,7 @@ describe("the first user journey", () => {
   }, 150_000);
 
   it("phone, touch: adds an Xtream account, reads now in the channel rows, plays one and reads its programme in the info sheet", async () => {
-    const host = await startAppHost({}, join(rig.temp.path, "phone-xtream"));
+    const host = await rig.newHost("phone-xtream");
     const page = await openApp(host, "phone");
     try {
       await page.getByRole("button", { name: "Accept" }).tap();

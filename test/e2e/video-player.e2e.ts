@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { WebPlatform } from "../../src/platform/web/platform.ts";
 import type { WebVideoPlayerNatives } from "../../src/platform/web/video-player/web-video-player-natives.ts";
 import type * as Playback from "../../src/playback/index.ts";
-import { startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { type LiveChannelRoutes, serveLiveChannels } from "../support/live-channel-routes.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
@@ -28,12 +27,12 @@ const requested: string[] = [];
 
 const rig = e2eRig({
   name: "video-player",
+  host: {},
 });
 
 beforeAll(async () => {
   media = serveTestMedia(rig.provider);
   channels = serveLiveChannels(rig.provider, 0);
-  rig.host = await startAppHost();
   page = await rig.browser.newPage();
   page.on("console", (message) => {
     if (message.text().includes("Content Security Policy")) blocked.push(message.text());

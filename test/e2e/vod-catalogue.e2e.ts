@@ -2,7 +2,7 @@ import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import {
   FakeProviderServer,
   fromRecords,
@@ -120,12 +120,6 @@ async function prepareProviders(page: Page): Promise<void> {
   ]);
 }
 
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-}
-
-const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
-
 /** Records the titles the catalogue opens instead of opening their detail or playing them. */
 async function recordOpens(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -217,7 +211,7 @@ describe("the movies catalogue on a phone, by touch", () => {
         .locator("[data-testid=mobile_catalog_hero] .catalogue-hero__picture[data-source] canvas")
         .count(),
     ).toBe(1);
-    await shoot(page, "phone", "01-main-view");
+    await rig.shoot(page, "phone", "01-main-view");
   });
 
   it("grows a rail at its near end up to the category's total across providers", async () => {
@@ -248,7 +242,7 @@ describe("the movies catalogue on a phone, by touch", () => {
     await scrollGridToEnd(page);
     await frames(page);
     expect(await gridCount(page)).toBe(80);
-    await shoot(page, "phone", "02-see-all");
+    await rig.shoot(page, "phone", "02-see-all");
     expect(await page.getByTestId("mobile_catalog_see_all_rating").getAttribute("data-selected")).toBe(
       "false",
     );
@@ -270,7 +264,7 @@ describe("the movies catalogue on a phone, by touch", () => {
     const ratings = keys.map((key) => ratingOfKey(key, 500_000));
     expect(ratings[0]).toBe(9.5);
     expect(ratings).toEqual([...ratings].sort((a, b) => b - a));
-    await shoot(page, "phone", "03-see-all-by-rating");
+    await rig.shoot(page, "phone", "03-see-all-by-rating");
     // The category chip opens the picker over the page, with the page's category chosen; another
     // category re-opens the page on it, two pages at once.
     await page.getByTestId("mobile_catalog_see_all_category").tap();
@@ -279,7 +273,7 @@ describe("the movies catalogue on a phone, by touch", () => {
     expect(await page.locator(".category-picker__row[data-selected=true]").allTextContents()).toEqual([
       "Comedy",
     ]);
-    await shoot(page, "phone", "03b-see-all-picker");
+    await rig.shoot(page, "phone", "03b-see-all-picker");
     await page.locator(".category-picker__row", { hasText: "Horror" }).tap();
     await page.waitForSelector("[data-testid=mobile_catalog_category_sheet]", { state: "detached" });
     await expect.poll(() => page.getByTestId("mobile_catalog_see_all_category").textContent()).toBe("Horror");
@@ -316,14 +310,14 @@ describe("the movies catalogue on a phone, by touch", () => {
     const names = await page.locator(".category-picker__row").allTextContents();
     expect(names).toEqual(["All movie categories", "Action", "Drama", "Comedy", "Horror"]);
     await page.waitForTimeout(300);
-    await shoot(page, "phone", "04-category-sheet");
+    await rig.shoot(page, "phone", "04-category-sheet");
     await page.locator(".category-picker__row", { hasText: "Drama" }).tap();
     await expect.poll(() => railTitles(page)).toEqual(["Drama"]);
     // The options button carries its dot while a category narrows the rails.
     await page.waitForSelector(
       "[data-testid=mobile_catalog_more_options] [data-key=mobile_catalog_filter_dot]",
     );
-    await shoot(page, "phone", "05-filtered-drama");
+    await rig.shoot(page, "phone", "05-filtered-drama");
     expect(await railCards(page, 0).count()).toBe(36);
     // The hero moved to the category's first title: black between the two, then its own picture.
     await expect
@@ -355,7 +349,7 @@ describe("the movies catalogue on a phone, by touch", () => {
     const before = await revision();
     await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.deps.catalogue.refresh());
     await expect.poll(revision).toBeGreaterThan(before);
-    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
+    await frames(page);
     expect(await railTitles(page)).toEqual(["Drama"]);
     expect(await railCards(page, 0).count()).toBe(80);
     await page.getByTestId("mobile_catalog_see_all_0").tap();
@@ -416,7 +410,7 @@ describe("the movies catalogue on a phone, by touch", () => {
       .getByTestId("catalogue_hero_gate")
       .evaluate((g) => getComputedStyle(g).backgroundColor);
     expect(gate).toBe(light ? "rgb(255, 255, 255)" : "rgb(0, 0, 0)");
-    await shoot(page, "phone", "06-hero-panel");
+    await rig.shoot(page, "phone", "06-hero-panel");
   });
 
   it("offers Read more under the hero's 77-character description, opening the whole text in About this title", async () => {
@@ -429,7 +423,7 @@ describe("the movies catalogue on a phone, by touch", () => {
     await sheet.waitFor();
     expect(await sheet.locator(".about-title-sheet__heading").textContent()).toBe("About this title");
     expect(await sheet.locator(".about-title-sheet__text").textContent()).toBe(LONG_PLOT);
-    await shoot(page, "phone", "06b-about-this-title");
+    await rig.shoot(page, "phone", "06b-about-this-title");
     await sheet.getByRole("button", { name: "Close" }).tap();
     await sheet.waitFor({ state: "detached" });
   });
@@ -465,7 +459,7 @@ describe("the movies catalogue on a desktop, by mouse", () => {
           .getAttribute("data-gate-open"),
       )
       .toBe("true");
-    await shoot(page, "desktop", "01-main-view");
+    await rig.shoot(page, "desktop", "01-main-view");
     await scrollRailToEnd(page, 1);
     await expect.poll(() => railCards(page, 1).count()).toBe(60);
   });
@@ -494,7 +488,7 @@ describe("the movies catalogue on a desktop, by mouse", () => {
       .poll(() => shows.getAttribute("data-gate-phase"), { timeout: 30_000 })
       .toMatch(/steady|waitingAtBlack/);
     expect(await shows.getAttribute("data-hero-key")).toMatch(/^series::/);
-    await shoot(page, "desktop", "02-shows-hero");
+    await rig.shoot(page, "desktop", "02-shows-hero");
     await page.locator("[data-testid=shows-pane] .streaming-home-hero__chip", { hasText: "Movies" }).click();
     await page.waitForSelector("[data-testid=movies-pane] .streaming-home-hero__chip[aria-selected=true]");
   });
@@ -511,7 +505,7 @@ describe("the movies catalogue on a desktop, by mouse", () => {
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowRight");
     expect(await focused()).toBe("catalog_shows_filter");
-    await shoot(page, "desktop", "03-shows-chip-focused");
+    await rig.shoot(page, "desktop", "03-shows-chip-focused");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=shows-pane] .streaming-home-hero__chip[aria-selected=true]");
     await page.locator("[data-testid=shows-pane] .streaming-home-hero__chip", { hasText: "Movies" }).click();
@@ -531,7 +525,7 @@ describe("the phone detail's poster flight", () => {
       // Halfway in time is 0.5 / 0.88 of the way from the card (22, 520) to the slot (248, 128).
       expect(box?.x).toBeCloseTo(22 + (248 - 22) * (0.5 / 0.88), 0);
       expect(await flight.locator("[data-key^=macos_premium_varied_title_]").count()).toBe(6);
-      await shoot(flight, "phone", "07-poster-flight-half");
+      await rig.shoot(flight, "phone", "07-poster-flight-half");
     } finally {
       await flight.close();
       await server.close();
@@ -564,7 +558,7 @@ describe("the phone in the light theme", () => {
       for (const pill of await hero.locator(".hero-action-pill").all()) {
         expect(await textLuminance(pill)).toBeLessThan(0.4);
       }
-      await shoot(light, "phone", "08-light-hero");
+      await rig.shoot(light, "phone", "08-light-hero");
       await railCards(light, 0).first().tap();
       const title = light.locator("[data-testid=vod-detail-phone] .vod-mobile-copy__title");
       await title.waitFor({ timeout: 30_000 });
@@ -572,7 +566,7 @@ describe("the phone in the light theme", () => {
       // The poster has landed once its flight is gone.
       await expect.poll(() => light.locator("[data-key=poster-flight]").count(), { timeout: 10_000 }).toBe(0);
       await animationsSettled(light, "[data-testid=vod-detail-phone]");
-      await shoot(light, "phone", "09-light-detail");
+      await rig.shoot(light, "phone", "09-light-detail");
     } finally {
       await light.close();
     }

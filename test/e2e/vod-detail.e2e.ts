@@ -6,7 +6,6 @@ import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import type { FakeCatalogue, JsonRecord } from "../support/fake-provider/catalogue.ts";
 import { FakeProviderServer, generateCatalogue } from "../support/fake-provider-server.ts";
-import { type KitPageServer, serveKitPage, warmKitPage } from "../support/kit-gallery/serve.ts";
 import { serveLongHls } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { animationsSettled } from "../support/screenshots.ts";
@@ -33,20 +32,13 @@ interface StageApi {
 }
 
 let stream: string;
-let server: KitPageServer;
 
 const rig = e2eRig({
   name: "vod-detail",
-});
-
-beforeAll(async () => {
-  const listening = await rig.provider.start({ host: "127.0.0.1" });
-  stream = `${listening.origin4}${serveLongHls(rig.provider, PASSES).path}`;
-  server = await serveKitPage(STAGE);
-  await warmKitPage(rig.browser, server.url);
-});
-afterAll(async () => {
-  await server?.close();
+  serve: (provider, origin) => {
+    stream = `${origin}${serveLongHls(provider, PASSES).path}`;
+  },
+  kitPage: STAGE,
 });
 
 const chipLabels = (chips: Element[]) => chips.map((chip) => chip.getAttribute("aria-label"));
@@ -102,7 +94,7 @@ describe("the VOD detail's scenes on a TV", () => {
     page.on("pageerror", (e) => errors.push(e.message));
     const folder = rig.shots.layout("tv");
     try {
-      await page.goto(`${server.url}?stream=${encodeURIComponent(stream)}`);
+      await page.goto(`${rig.kitPage}?stream=${encodeURIComponent(stream)}`);
       await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 30_000 });
       await page.waitForFunction(
         () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",

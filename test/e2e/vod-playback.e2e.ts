@@ -9,6 +9,7 @@ import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts
 import { normaliseArtworkUrl } from "../../src/artwork/index.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { startAppHost } from "../support/app-host.ts";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import {
   type FakeCatalogue,
@@ -18,7 +19,7 @@ import {
 } from "../support/fake-provider-server.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { solidPng } from "../support/png-image.ts";
-import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { prepareXtreamOnce } from "../support/prepared-home.ts";
 import { animationsSettled } from "../support/screenshots.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { pressMovingFocus } from "../support/tv-remote-entry.ts";
@@ -168,15 +169,8 @@ beforeAll(async () => {
   serveTestMedia(rig.provider);
   serveMovies(rig.provider);
   rig.host = await startAppHost({}, rig.temp.path);
-  await acceptTermsOnce(rig.browser, rig.host.url, TV);
-  const setup = await rig.browser.newPage({ viewport: TV });
-  await setup.goto(rig.host.url);
-  await setup.waitForSelector("[data-testid=streaming-home]");
-  await prepareGuidedXtream(setup, rig.origin);
-  await setup.close();
+  await prepareXtreamOnce(rig, TV);
 });
-
-const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
 
 async function openHome(viewport: { width: number; height: number }, touch = false) {
   const page = await rig.browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
@@ -258,6 +252,23 @@ const toggleFocused = (page: Page) =>
 const playingItem = (page: Page) =>
   page.evaluate(() => (window as unknown as PageApi).__orbana.app.playback.controller.activeItemId);
 
+/** Switches the playing film's source to `item` as the engine's episode switch does; answers its status. */
+const switchSource = (page: Page, item: unknown) =>
+  page.evaluate(async (next) => {
+    const { app } = (window as unknown as PageApi).__orbana;
+    return (await app.playback.controller.switchPersistentVodSource(next as never)).status;
+  }, item);
+
+/** Movies from the home: the phone's dock by touch, the desktop's menu by mouse. */
+async function openMovies(page: Page, touch: boolean): Promise<void> {
+  if (touch) {
+    await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=movies]");
+    return;
+  }
+  await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
+  await chooseFromDesktopMenu(page, "movies");
+}
+
 describe("movies on a TV", () => {
   it("plays a movie through the service, heard only once its winner shows, and a start-over run at 0", async () => {
     const { page, log } = await openHome(TV);
@@ -278,11 +289,11 @@ describe("movies on a TV", () => {
       false,
     );
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
-    await shoot(page, "tv", "01-movie-through-service");
+    await rig.shoot(page, "tv", "01-movie-through-service");
 
     // Fullscreen shows the service's picture through the home.
     await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
-    await shoot(page, "tv", "02-service-full-screen");
+    await rig.shoot(page, "tv", "02-service-full-screen");
 
     // Full screen the movie gets the VOD controls, never the live channel chrome.
     const controls = "[data-key=premium_playback_controls_surface]";
@@ -291,11 +302,11 @@ describe("movies on a TV", () => {
     await page.waitForSelector(controls, { timeout: 15_000 });
     expect(await page.locator(".premium-controls__title").innerText()).toBe("Long Night");
     expect(await liveChrome()).toBe(false);
-    await shoot(page, "tv", "03-controls");
+    await rig.shoot(page, "tv", "03-controls");
     // The controls give way to the picture on their own; a key brings them back.
     await page.waitForSelector(controls, { state: "detached", timeout: 20_000 });
     expect(await liveChrome()).toBe(false);
-    await shoot(page, "tv", "04-controls-gave-way");
+    await rig.shoot(page, "tv", "04-controls-gave-way");
     await page.keyboard.press("ArrowDown");
     await page.waitForSelector(controls, { timeout: 5_000 });
     await toggleFocused(page);
@@ -306,7 +317,7 @@ describe("movies on a TV", () => {
       () =>
         (document.querySelector("[data-key=premium_playback_seek_preview_slot]")?.textContent ?? "") !== "",
     );
-    await shoot(page, "tv", "05-held-scrub");
+    await rig.shoot(page, "tv", "05-held-scrub");
     await page.keyboard.up("ArrowRight");
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(before + 10);
     // OK pauses.
@@ -322,7 +333,7 @@ describe("movies on a TV", () => {
       .poll(() => page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.overlay.fullscreen))
       .toBe(false);
     expect(await liveChrome()).toBe(false);
-    await shoot(page, "tv", "06-back-out-of-full-screen");
+    await rig.shoot(page, "tv", "06-back-out-of-full-screen");
 
     // A second run that starts over begins at 0.
     await page.evaluate(async () => {
@@ -368,13 +379,13 @@ describe("movies on a TV", () => {
     });
     expect(box).toEqual({ width: TV.width, height: TV.height });
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
-    await shoot(page, "tv", "07-movie-beneath-its-detail");
+    await rig.shoot(page, "tv", "07-movie-beneath-its-detail");
     // Back brings the summary back over the picture.
     await page.waitForSelector("[data-testid=vod-detail][data-stage=ambient]", { timeout: 10_000 });
     await back(page);
     await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 10_000 });
     await page.waitForSelector("[data-testid=vod-detail-picture]");
-    await shoot(page, "tv", "08-summary-over-its-picture");
+    await rig.shoot(page, "tv", "08-summary-over-its-picture");
     await page.close();
   }, 90_000);
 
@@ -393,7 +404,7 @@ describe("movies on a TV", () => {
     await page.waitForSelector("[data-testid=vod-detail][data-stage=ambient]", { timeout: 20_000 });
     expect(await playingItem(page)).toBe("trailer_500000");
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.5);
-    await shoot(page, "tv", "09-trailer-beneath-its-detail");
+    await rig.shoot(page, "tv", "09-trailer-beneath-its-detail");
     await back(page);
     await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 10_000 });
     await page.close();
@@ -412,22 +423,10 @@ describe("movies on a TV", () => {
     expect(await playingItem(page)).toBe("ep1");
     const view = await page.evaluate(() => (window as unknown as PageApi).__orbana.vodService.view !== null);
     expect(view).toBe(true);
-    const switched = await page.evaluate(
-      async (ep2) => {
-        const { app } = (window as unknown as PageApi).__orbana;
-        return (await app.playback.controller.switchPersistentVodSource(ep2 as never)).status;
-      },
-      movie("ep2", "Episode 2", "episode"),
-    );
+    const switched = await switchSource(page, movie("ep2", "Episode 2", "episode"));
     expect(switched).toBe("applied");
     expect(await playingItem(page)).toBe("ep2");
-    const refused = await page.evaluate(
-      async (next) => {
-        const { app } = (window as unknown as PageApi).__orbana;
-        return (await app.playback.controller.switchPersistentVodSource(next as never)).status;
-      },
-      movie("refused", "Episode 3", "episode"),
-    );
+    const refused = await switchSource(page, movie("refused", "Episode 3", "episode"));
     expect(refused).toBe("failed");
     expect(await playingItem(page)).toBe("ep2");
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(0.2);
@@ -551,14 +550,14 @@ describe("a window resized into the TV layout", () => {
       page.evaluate(() => /Live now|Guide unavailable|Full guide/.test(document.body.textContent ?? ""));
     await page.waitForSelector("[data-testid=vod-detail][data-stage=ambient]", { timeout: 10_000 });
     expect(await liveChrome()).toBe(false);
-    await shoot(page, "tv-resized", "02-movie-beneath-its-detail");
+    await rig.shoot(page, "tv-resized", "02-movie-beneath-its-detail");
     // A key brings the detail's controls up; they drive the page's own player.
     await page.keyboard.press("ArrowDown");
     await page.waitForSelector(CONTROLS, { timeout: 5_000 });
     await toggleFocused(page);
     await page.keyboard.press("Enter");
     await expect.poll(() => ownVideo(page), { timeout: 5_000 }).toMatchObject({ paused: true });
-    await shoot(page, "tv-resized", "02b-detail-controls-paused");
+    await rig.shoot(page, "tv-resized", "02b-detail-controls-paused");
     const paused = (await ownVideo(page))!.time;
     await page.keyboard.press("Enter");
     await expect.poll(() => ownVideo(page), { timeout: 5_000 }).toMatchObject({ paused: false });
@@ -580,7 +579,7 @@ describe("a window resized into the TV layout", () => {
     await page.waitForSelector(picture);
     expect(await liveChrome()).toBe(false);
     await animationsSettled(page, "[data-testid=vod-detail]");
-    await shoot(page, "tv-resized", "03-summary-over-its-picture");
+    await rig.shoot(page, "tv-resized", "03-summary-over-its-picture");
     await page.close();
   }, 90_000);
 
@@ -666,7 +665,7 @@ describe("a window resized into the TV layout", () => {
     await focusOn("premium_audio_track_0");
     expect(await page.locator("[data-key=premium_audio_track_0]").innerText()).toContain("English");
     expect(await page.locator("[data-key=premium_audio_track_1]").innerText()).toContain("French");
-    await shoot(page, "tv-resized", "04-own-player-audio-and-subtitles");
+    await rig.shoot(page, "tv-resized", "04-own-player-audio-and-subtitles");
     await page.keyboard.press("ArrowDown");
     await focusOn("premium_audio_track_1");
     await page.keyboard.press("Enter");
@@ -721,7 +720,7 @@ describe("a window resized into the TV layout", () => {
     expect(
       await page.evaluate(() => /Live now|Guide unavailable|Full guide/.test(document.body.innerText)),
     ).toBe(false);
-    await shoot(page, "tv-resized", "01-second-candidate-full-screen");
+    await rig.shoot(page, "tv-resized", "01-second-candidate-full-screen");
     await toggleFocused(page);
     await page.keyboard.press("Enter");
     await expect.poll(() => ownVideo(page), { timeout: 5_000 }).toMatchObject({ paused: true });
@@ -781,7 +780,7 @@ describe("movies on a phone", () => {
       // The Episodes chip offers the show's next episode among the playback options.
       await press("[data-key=player_chrome_chip_overflow]");
       await page.waitForSelector("[data-key=vod_sheet_row_next_episode]");
-      await shoot(page, layout, "03-episodes");
+      await rig.shoot(page, layout, "03-episodes");
       await press("[data-key=vod_sheet_row_next_episode]");
       await expect
         .poll(() => page.locator(CHROME_TITLE).textContent(), { timeout: 20_000 })
@@ -829,7 +828,7 @@ describe("movies on a phone", () => {
       "Start Over",
     ]);
     await page.waitForFunction(() => document.activeElement?.textContent?.includes("Resume 10:00"));
-    await shoot(page, "phone", "04-continue-prompt");
+    await rig.shoot(page, "phone", "04-continue-prompt");
     // Back closes the question and plays nothing.
     await page.keyboard.press("Escape");
     await prompt.waitFor({ state: "detached" });
@@ -865,7 +864,7 @@ describe("movies on a phone", () => {
       "Episodes",
     ]);
     await expect.poll(() => playerPosition(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
-    await shoot(page, "phone", "01b-film-chrome");
+    await rig.shoot(page, "phone", "01b-film-chrome");
 
     // Pause, then forward 15 s from the transport row.
     await page.tap("[data-key=player_chrome_toggle]");
@@ -893,7 +892,7 @@ describe("movies on a phone", () => {
     await sheet.waitFor();
     expect(await sheet.textContent()).toContain("Playback options");
     expect(await page.locator("[data-key=vod_sheet_row_next_episode]").count()).toBe(0);
-    await shoot(page, "phone", "01c-film-options");
+    await rig.shoot(page, "phone", "01c-film-options");
     await page.tap("[data-key=vod_sheet_row_stop_playback]");
     await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
     await page.close();
@@ -911,7 +910,7 @@ describe("movies on a phone", () => {
       document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")!.currentTime = 90;
     });
     await expect.poll(seconds, { timeout: 10_000 }).toBeGreaterThan(90);
-    await shoot(page, "phone", "01-native-player");
+    await rig.shoot(page, "phone", "01-native-player");
     await page.tap("[data-testid=native-vod-close]");
     await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
     await expect
@@ -929,7 +928,7 @@ describe("movies on a phone", () => {
     const notice = page.locator("[data-testid=notification-card]", { hasText: "Item unavailable" });
     await notice.waitFor({ timeout: 10_000 });
     expect(await notice.textContent()).toContain("This item has no playable source.");
-    await shoot(page, "phone", "02-no-source");
+    await rig.shoot(page, "phone", "02-no-source");
     await page.close();
   }, 120_000);
 });
@@ -964,11 +963,11 @@ describe("a movie card on the Movies rails", () => {
     }
     const key = await focusedItem();
     expect(key).toMatch(/::500003$/);
-    await shoot(page, "tv", "10-movies-rail");
+    await rig.shoot(page, "tv", "10-movies-rail");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=vod-detail-summary]", { timeout: 15_000 });
     await animationsSettled(page, "[data-testid=vod-detail]");
-    await shoot(page, "tv", "11a-detail-over-the-start");
+    await rig.shoot(page, "tv", "11a-detail-over-the-start");
     await expect
       .poll(() => log.some((l) => l.includes("[VOD_G67N20] event=service-commit")), { timeout: 30_000 })
       .toBe(true);
@@ -987,7 +986,7 @@ describe("a movie card on the Movies rails", () => {
         timeout: 15_000,
       })
       .toBe(true);
-    await shoot(page, "tv", "11-rail-movie-playing");
+    await rig.shoot(page, "tv", "11-rail-movie-playing");
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(2);
     // Down shows the controls; five Rights on the timeline seek 75 s on, past the minute worth keeping.
     await page.keyboard.press("ArrowDown");
@@ -997,7 +996,7 @@ describe("a movie card on the Movies rails", () => {
       await page.waitForTimeout(250);
     }
     await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
-    await shoot(page, "tv", "11a2-seeked-with-the-controls");
+    await rig.shoot(page, "tv", "11a2-seeked-with-the-controls");
     // Back: the controls go; Back: the detail over the film; Back again: the catalogue on the same card.
     await back(page);
     await page.waitForSelector("[data-key=premium_playback_controls_surface]", { state: "detached" });
@@ -1007,7 +1006,7 @@ describe("a movie card on the Movies rails", () => {
       undefined,
       { timeout: 10_000 },
     );
-    await shoot(page, "tv", "11b-back-to-the-detail");
+    await rig.shoot(page, "tv", "11b-back-to-the-detail");
     await back(page);
     await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
     await expect
@@ -1015,7 +1014,7 @@ describe("a movie card on the Movies rails", () => {
         timeout: 10_000,
       })
       .toBe(key);
-    await shoot(page, "tv", "11c-back-on-the-card");
+    await rig.shoot(page, "tv", "11c-back-on-the-card");
     // The film's place is kept in the app's database.
     const kept = () => {
       const db = new BetterSqlite3(join(prepareAppRoots(rig.temp.path).databases, "iptv_app.db"), {
@@ -1055,7 +1054,7 @@ describe("a movie card on the Movies rails", () => {
       })
       .toBe(2);
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(keptMs / 1000 - 2);
-    await shoot(page, "tv", "11d-resumed-behind-its-detail");
+    await rig.shoot(page, "tv", "11d-resumed-behind-its-detail");
     // Start Over by keys: OK on Resume gives the picture, Down the controls, Up and Right to "Start Over".
     await page.waitForFunction(
       () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",
@@ -1072,7 +1071,7 @@ describe("a movie card on the Movies rails", () => {
     await expect.poll(ambient, { timeout: 15_000 }).toBeGreaterThan(ambientBefore);
     const resumedAt = await servicePosition(page);
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(resumedAt + 1);
-    await shoot(page, "tv", "11e-resumed-ambient");
+    await rig.shoot(page, "tv", "11e-resumed-ambient");
     await page.keyboard.press("ArrowDown");
     await page.waitForSelector("[data-key=premium_playback_controls_surface]", { timeout: 10_000 });
     const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
@@ -1083,7 +1082,7 @@ describe("a movie card on the Movies rails", () => {
       await pressMovingFocus(page, "ArrowRight");
     }
     expect(await focusedKey()).toBe("premium_playback_top_action_startOver");
-    await shoot(page, "tv", "11f-start-over-focused");
+    await rig.shoot(page, "tv", "11f-start-over-focused");
     await page.keyboard.press("Enter");
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeLessThan(5);
     await expect
@@ -1100,8 +1099,7 @@ describe("a movie card on the Movies rails", () => {
   it("on a desktop, a film given without a source says so from its detail; nothing plays or is kept", async () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });
     await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-    await page.click(".home-menu__button");
-    await page.click("[data-nav-action=movies]");
+    await chooseFromDesktopMenu(page, "movies");
     const card = page
       .locator("[data-testid=movies-pane] .mobile-catalog-card", { hasText: "No Reel" })
       .first();
@@ -1109,7 +1107,7 @@ describe("a movie card on the Movies rails", () => {
     await card.click();
     await page.waitForSelector("[data-testid=vod-detail]", { timeout: 15_000 });
     await animationsSettled(page, "[data-testid=vod-detail]");
-    await shoot(page, "desktop", "13a-no-source-detail");
+    await rig.shoot(page, "desktop", "13a-no-source-detail");
     // The detail says why before anything is pressed; Play says it again and starts nothing.
     expect(await page.locator("[data-testid=vod-detail]").textContent()).toContain(
       "This item has no playable source.",
@@ -1117,7 +1115,7 @@ describe("a movie card on the Movies rails", () => {
     await page.click("[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]");
     const notice = page.locator("[data-testid=notification-card]", { hasText: "no playable source" });
     await notice.waitFor({ timeout: 15_000 });
-    await shoot(page, "desktop", "13b-no-source-notice");
+    await rig.shoot(page, "desktop", "13b-no-source-notice");
     expect(await page.locator("[data-testid=native-vod-player]").count()).toBe(0);
     expect(log.some((l) => l.includes("[NATIVE_VOD][PLAY] invoke begin"))).toBe(false);
     await page.click("[data-key=vod-detail-back]");
@@ -1145,15 +1143,7 @@ describe("a movie card on the Movies rails", () => {
     "on a %s, a tap on a card opens its detail page, whose Play opens the player on the looked-up address",
     async (layout, viewport, touch, film) => {
       const { page } = await openHome(viewport, touch);
-      const dock = touch
-        ? "[data-testid=mobile_bottom_dock] [data-nav-action=movies]"
-        : "[data-nav-action=movies]";
-      if (touch) await page.tap(dock);
-      else {
-        await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-        await page.click(".home-menu__button");
-        await page.click(dock);
-      }
+      await openMovies(page, touch);
       const card = page
         .locator(`[data-testid=movies-pane] .mobile-catalog-card[data-item-key$='::${film}']`)
         .first();
@@ -1166,7 +1156,7 @@ describe("a movie card on the Movies rails", () => {
         : "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]";
       await page.waitForSelector(play, { timeout: 15_000 });
       await animationsSettled(page, "[data-testid=vod-detail]");
-      await shoot(page, layout, "12a-detail-page");
+      await rig.shoot(page, layout, "12a-detail-page");
       if (touch) await page.tap(play);
       else await page.click(play);
       await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
@@ -1174,12 +1164,12 @@ describe("a movie card on the Movies rails", () => {
       // From its start.
       expect(await playerPosition(page)).toBeLessThan(10);
       expect(fetchedStream(key)).toBe(true);
-      await shoot(page, layout, "12-rail-movie-playing");
+      await rig.shoot(page, layout, "12-rail-movie-playing");
       if (!touch) {
         // Forward 15 s at a time from the chrome's transport row.
         for (let i = 0; i < 5; i++) await page.click("[data-key=player_chrome_forwardSeek]");
         await expect.poll(() => playerPosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
-        await shoot(page, layout, "12a2-seeked");
+        await rig.shoot(page, layout, "12a2-seeked");
       }
       // Closing the player comes back to the detail; its back closes it onto the catalogue.
       await page.click("[data-testid=native-vod-close]");
@@ -1188,7 +1178,7 @@ describe("a movie card on the Movies rails", () => {
       // The detail offers to go on from where the player was closed.
       if (!touch)
         await expect.poll(() => page.locator(play).textContent(), { timeout: 10_000 }).toContain("Resume");
-      await shoot(page, layout, "12b-back-on-the-detail");
+      await rig.shoot(page, layout, "12b-back-on-the-detail");
       if (touch) await page.goBack();
       else await page.click("[data-key=vod-detail-back]");
       await page.waitForSelector("[data-testid=vod-detail]", { state: "detached", timeout: 10_000 });
@@ -1199,7 +1189,7 @@ describe("a movie card on the Movies rails", () => {
           })
           .toBe(key);
       }
-      await shoot(page, layout, "12c-back-on-the-catalogue");
+      await rig.shoot(page, layout, "12c-back-on-the-catalogue");
       await page.close();
     },
     120_000,
@@ -1219,15 +1209,7 @@ describe("the film player's artwork", () => {
       });
       try {
         const { page, log } = await openHome(viewport, touch);
-        const dock = touch
-          ? "[data-testid=mobile_bottom_dock] [data-nav-action=movies]"
-          : "[data-nav-action=movies]";
-        if (touch) await page.tap(dock);
-        else {
-          await page.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-          await page.click(".home-menu__button");
-          await page.click(dock);
-        }
+        await openMovies(page, touch);
         const card = page
           .locator("[data-testid=movies-pane] .mobile-catalog-card[data-item-key$='::500005']")
           .first();
@@ -1247,7 +1229,7 @@ describe("the film player's artwork", () => {
               .getAttribute("data-artwork-state");
           await expect.poll(backdrop, { timeout: 15_000 }).toBe("shown");
         }
-        await shoot(page, layout, "14-film-detail");
+        await rig.shoot(page, layout, "14-film-detail");
         // What the screens showed of the film so far the artwork cache keeps on disk.
         const cached = join(
           prepareAppRoots(rig.temp.path).cache,
@@ -1271,13 +1253,13 @@ describe("the film player's artwork", () => {
           });
         await expect.poll(poster, { timeout: 10_000 }).toEqual(size);
         expect(await playerPosition(page)).toBe(0);
-        await shoot(page, layout, "14a-artwork-while-the-film-opens");
+        await rig.shoot(page, layout, "14a-artwork-while-the-film-opens");
         releasePictured();
         await expect.poll(() => playerPosition(page), { timeout: 20_000 }).toBeGreaterThan(0.5);
         expect(
           log.some((l) => l.includes("[NATIVE_VOD][EVENT] item=") && l.includes("state=firstFrame")),
         ).toBe(true);
-        await shoot(page, layout, "14b-the-film-playing");
+        await rig.shoot(page, layout, "14b-the-film-playing");
         if (touch) await page.tap("[data-testid=native-vod-close]");
         else await page.click("[data-testid=native-vod-close]");
         await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
+import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import {
   FakeProviderServer,
@@ -9,6 +10,7 @@ import {
   type JsonRecord,
 } from "../support/fake-provider-server.ts";
 import { solidPng } from "../support/png-image.ts";
+import { saveProvider } from "../support/prepared-home.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 
@@ -86,15 +88,13 @@ function catalogueOf(): void {
 
 /** Saves, prepares and activates one provider through the page's test hook. */
 async function addProvider(on: Page, provider: Record<string, string>): Promise<void> {
-  await on.evaluate(async (config) => {
+  await saveProvider(on, provider);
+  await on.evaluate(async (id) => {
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
     const { app } = (window as any).__orbana;
-    await app.providerStartup.start();
-    const saved = await app.providerRepository.upsertProvider(config);
-    await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-    await app.providerRepository.activateProvider(config.id);
+    await app.providerRepository.activateProvider(id);
     await app.providerState.refresh();
-  }, provider);
+  }, provider.id);
 }
 
 const alpha = () => ({
@@ -405,8 +405,7 @@ describe("an M3U movie on a desktop", () => {
         playlistUrl: `${rig.origin}/films.m3u`,
       });
       await desk.waitForSelector("[data-testid=desktop-live-screen]", { timeout: 60_000 });
-      await desk.click(".home-menu__button");
-      await desk.click("[data-nav-action=movies]");
+      await chooseFromDesktopMenu(desk, "movies");
       const films = desk.locator("[data-testid=movies-pane] .mobile-catalog-card");
       await films.first().waitFor({ timeout: 60_000 });
       // Nothing hovered yet: the title the mode remembers (its first) takes the focus and is resolved.

@@ -10,6 +10,7 @@ import {
 } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, leaveTvFirstFocus, saveActiveXtreamProviders } from "../support/prepared-home.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
+import { focusedKey } from "../support/tv-remote-entry.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // Movies narrowed to one of two providers, p1 and p2, from the catalogue's
@@ -105,11 +106,6 @@ async function openPage(viewport: { width: number; height: number }, touch = fal
   return { page, sourceLines };
 }
 
-const shoot = (page: Page, layout: string, name: string) => rig.shoot(page, layout, name);
-
-const focusedKey = (page: Page) =>
-  page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
-
 /** The label of the wheel's highlighted row. */
 const highlighted = (page: Page) =>
   page.locator(`${POPOVER} .kit-wheel__entry[data-selected=true]`).textContent();
@@ -155,7 +151,7 @@ describe("the VOD source selector", () => {
       await page.waitForSelector(POPOVER);
       await expect.poll(() => highlighted(page)).toBe("All Active Providers");
       expect(await page.locator(POPOVER).textContent()).toContain("2 active");
-      await shoot(page, "tv", "01-popover-open");
+      await rig.shoot(page, "tv", "01-popover-open");
 
       // OK twice on Alpha chooses once; focus is back on the button.
       await page.keyboard.press("ArrowDown");
@@ -178,7 +174,7 @@ describe("the VOD source selector", () => {
       await expect.poll(() => cardProviders(page, ".kit-poster-card")).toEqual(["p1"]);
       expect(await railTitles(page)).toEqual(["Action", "Drama", "Comedy"]);
       expect(await page.locator(BUTTON).textContent()).toBe("Alpha");
-      await shoot(page, "tv", "02-narrowed-to-p1");
+      await rig.shoot(page, "tv", "02-narrowed-to-p1");
 
       // It reopens on Alpha; Back closes it and acts on nothing behind it.
       await page.keyboard.press("Enter");
@@ -222,7 +218,7 @@ describe("the VOD source selector", () => {
       await page.click(BUTTON);
       await page.waitForSelector(POPOVER);
       await expect.poll(() => highlighted(page)).toBe("All Active Providers");
-      await shoot(page, "desktop", "01-popover-open");
+      await rig.shoot(page, "desktop", "01-popover-open");
       await page.click(`${POPOVER} [data-key=vod_provider_source_item_1]`);
       await waitClosed(page);
       await expect
@@ -231,7 +227,7 @@ describe("the VOD source selector", () => {
       await expect.poll(() => cardProviders(page, ".mobile-catalog-card")).toEqual(["p1"]);
       expect(await rails.evaluate((list) => list.scrollTop)).toBe(0);
       await expect.poll(() => focusedKey(page)).toBe("vod-catalogue-source-button");
-      await shoot(page, "desktop", "02-narrowed-to-p1");
+      await rig.shoot(page, "desktop", "02-narrowed-to-p1");
 
       // The same provider again changes nothing; a tap outside closes without a choice.
       await page.click(BUTTON);
@@ -273,14 +269,14 @@ describe("the VOD source selector", () => {
       await page.locator(BUTTON).tap();
       await page.waitForSelector(POPOVER);
       await expect.poll(() => highlighted(page)).toBe("All Active Providers");
-      await shoot(page, "phone", "01-popover-open");
+      await rig.shoot(page, "phone", "01-popover-open");
       await page.locator(`${POPOVER} [data-key=vod_provider_source_item_2]`).tap();
       await waitClosed(page);
       await expect
         .poll(sourceLines)
         .toEqual(["[VOD_SOURCE] filter=movies mode=provider providers=1 selected=p2"]);
       await expect.poll(() => cardProviders(page, ".mobile-catalog-card")).toEqual(["p2"]);
-      await shoot(page, "phone", "02-narrowed-to-p2");
+      await rig.shoot(page, "phone", "02-narrowed-to-p2");
     } finally {
       await page.close();
     }

@@ -1,28 +1,26 @@
-import { join } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll } from "vitest";
 import { type AppHost, startAppHost } from "./app-host.ts";
 import { type ArchiveRoutes, serveArchive } from "./archive-routes.ts";
-import { e2eRig } from "./e2e-rig.ts";
-import { redirectLiveToClip, serveTestMedia, streamIds } from "./media-routes.ts";
+import { type E2eRig, e2eRig, LAYOUTS } from "./e2e-rig.ts";
+import type { GuideShape } from "./fake-provider/xmltv.ts";
+import { MEDIA_PATHS, redirectLiveToClip, streamIds } from "./media-routes.ts";
 import { prepareGuidedXtream } from "./prepared-home.ts";
 import { attemptFolder } from "./temp-dir.ts";
 
-// The fixture provider for journeys on a phone (400×800, touch) and a desktop
-// (1200×900, mouse): live channels with hourly programmes from three hours ago,
-// every fourth with an archive, films and shows; each page gets a host of its
-// own over a fresh data folder, the terms accepted and the provider prepared.
+// An Xtream provider whose live channels have programmes and, every fourth, an
+// archive: the set-up of the catch-up journeys. On a phone (400×800, touch) and
+// a desktop (1200×900, mouse) each page gets a host of its own over a fresh data
+// folder, the terms accepted and the provider prepared.
 
 const MINUTE = 60_000;
-const PHONE = { width: 400, height: 800 } as const;
-const DESKTOP = { width: 1200, height: 900 } as const;
 type HandheldLayout = "phone" | "desktop";
 
 export interface HandheldPage {
   readonly host: AppHost;
   readonly context: BrowserContext;
   readonly page: Page;
-  /** Saves a screenshot, two frames after the last change, in the layout's folder. */
+  /** Saves a screenshot of the page at rest in the layout's folder. */
   shoot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -32,56 +30,80 @@ interface HandheldRig {
   open(layout: HandheldLayout): Promise<HandheldPage>;
 }
 
-/** Registers the file's set-up on the shared rig: the fixture provider with its archive and media. */
+interface ArchiveRigOptions {
+  /** Names the screenshot folder and the temporary folder. */
+  readonly name: string;
+  readonly catalogue: { liveCategories: number; liveStreams: number; vodStreams: number; series: number };
+  /** The programmes, taken as the provider starts: their times follow the clock at that moment. */
+  readonly guide: () => GuideShape;
+  /** What each channel's stream waits for before it redirects to the committed clip. */
+  readonly beforeLive?: (id: number) => unknown;
+}
+
+/**
+ * Registers a file's set-up on the shared rig over an Xtream provider with an archive: its live
+ * channels, their programmes, every fourth channel with an archive, and the committed media.
+ */
+export function archiveRig(options: ArchiveRigOptions): E2eRig & { readonly archive: ArchiveRoutes } {
+  let archive: ArchiveRoutes | undefined;
+  const rig = e2eRig({
+    name: options.name,
+    provider: { catalogue: options.catalogue },
+    media: true,
+    serve: (provider) => {
+      provider.guide = options.guide();
+      archive = serveArchive(provider);
+      redirectLiveToClip(
+        provider,
+        streamIds(1000, options.catalogue.liveStreams),
+        MEDIA_PATHS.hls,
+        options.beforeLive,
+      );
+    },
+  });
+  afterAll(() => archive?.dispose());
+  return Object.defineProperty(rig, "archive", {
+    get() {
+      if (archive === undefined) throw new Error("the archive rig is not set up yet");
+      return archive;
+    },
+  }) as E2eRig & { readonly archive: ArchiveRoutes };
+}
+
+/** Three programmes past and one on air, all of them today, also just after midnight. */
+function todaysGuide(): GuideShape {
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  const sinceMidnight = (Date.now() - midnight.getTime()) / MINUTE;
+  const minutes = Math.min(60, Math.max(2, Math.floor(sinceMidnight / 3.5)));
+  const start = Math.floor((Date.now() - (3 * minutes + minutes / 6) * MINUTE) / MINUTE) * MINUTE;
+  return { programmesPerChannel: 6, startUtcMs: start, durationMinutes: minutes };
+}
+
+/** Registers the file's set-up: the fixture provider with its archive and media. */
 export function handheldRig(
   run: string,
   catalogue: { liveStreams: number; vodStreams: number; series: number },
 ): HandheldRig {
-  let archive: ArchiveRoutes | undefined;
-  const rig = e2eRig({
-    name: run,
-    provider: { catalogue: { liveCategories: 1, ...catalogue } },
-    serve: (provider) => {
-      // Three programmes past and one on air, all of them today, also just after midnight: the
-      // guide sheet lists today's, and a journey replays the second of them.
-      const midnight = new Date();
-      midnight.setHours(0, 0, 0, 0);
-      const sinceMidnight = (Date.now() - midnight.getTime()) / MINUTE;
-      const minutes = Math.min(60, Math.max(2, Math.floor(sinceMidnight / 3.5)));
-      const start = Math.floor((Date.now() - (3 * minutes + minutes / 6) * MINUTE) / MINUTE) * MINUTE;
-      provider.guide = { programmesPerChannel: 6, startUtcMs: start, durationMinutes: minutes };
-      serveTestMedia(provider);
-      archive = serveArchive(provider);
-      redirectLiveToClip(provider, streamIds(1000, catalogue.liveStreams));
-    },
-  });
-  afterAll(() => archive?.dispose());
+  // The guide sheet lists today's programmes, and a journey replays the second of them.
+  const rig = archiveRig({ name: run, catalogue: { liveCategories: 1, ...catalogue }, guide: todaysGuide });
   return {
     get archive() {
-      if (archive === undefined) throw new Error("the handheld rig is not set up yet");
-      return archive;
+      return rig.archive;
     },
     async open(layout) {
       const host = await startAppHost({}, await attemptFolder(rig.temp.path, layout));
+      const viewport = LAYOUTS[layout];
       const context = await rig.browser.newContext(
-        layout === "phone" ? { viewport: PHONE, hasTouch: true } : { viewport: DESKTOP },
+        layout === "phone" ? { viewport, hasTouch: true } : { viewport },
       );
-      const page = await context.newPage();
-      await page.goto(host.url);
-      await page.waitForSelector("html[data-platform=ready]");
-      await page.click("[data-focus-node=terms_accept]");
-      await page.waitForSelector("[data-testid=streaming-home]");
+      const page = await rig.openPage(viewport, { url: host.url, context, terms: "click" });
       await prepareGuidedXtream(page, rig.origin);
       return {
         host,
         context,
         page,
-        async shoot(name) {
-          await page.evaluate(
-            () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
-          );
-          await page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
-        },
+        shoot: (name) => rig.shoot(page, layout, name),
         async close() {
           await context.close();
           await host.stop();

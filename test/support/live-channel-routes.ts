@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import {
   exchangeClosed,
   type FakeProviderServer,
+  type FakeProviderServerOptions,
   type FakeReply,
   type FakeRequest,
 } from "./fake-provider-server.ts";
@@ -97,7 +98,7 @@ export function serveLiveChannels(server: FakeProviderServer, count: number): Li
  * as endless MPEG-TS feeds of the test clip, the Xtream ".m3u8" addresses as the
  * test HLS stream.
  */
-export function serveChannelStreams(server: FakeProviderServer, at: string): void {
+function serveChannelStreams(server: FakeProviderServer, at: string): void {
   serveTestMedia(server);
   const clip = new Uint8Array(readFileSync(join(MEDIA, "live.mpegts")));
   const master = readFileSync(join(MEDIA, "hls", "master.m3u8"), "utf8").replace(
@@ -115,4 +116,39 @@ export function serveChannelStreams(server: FakeProviderServer, at: string): voi
       body: master,
     }));
   }
+}
+
+/**
+ * The provider account "viewer" of the journeys that add it through the editor: its catalogue,
+ * its programmes when `guide` gives them, and its channels playing as `serveChannelStreams` serves them.
+ */
+export function viewerProvider(
+  catalogue: NonNullable<FakeProviderServerOptions["catalogue"]>,
+  guide?: FakeProviderServer["guide"],
+): {
+  readonly provider: FakeProviderServerOptions;
+  serve(provider: FakeProviderServer, origin: string): void;
+} {
+  return {
+    provider: { username: "viewer", password: "s3cret-pass", catalogue },
+    serve(provider, origin) {
+      if (guide) provider.guide = guide;
+      serveChannelStreams(provider, origin);
+    },
+  };
+}
+
+/** Channels 1000 to 1000 + count - 1 of account "user" play the committed HLS clip, its renditions addressed from the server root. */
+export function serveChannelPlaylists(server: FakeProviderServer, count: number): void {
+  const master = readFileSync(join(MEDIA, "hls", "master.m3u8"), "utf8").replace(
+    /^(?!#)(\S+)$/gm,
+    "/media/hls/$1",
+  );
+  const absolute = master.replace(/URI="(?!\/)([^"]+)"/g, 'URI="/media/hls/$1"');
+  for (let i = 0; i < count; i++)
+    server.route(`/live/user/pass/${1000 + i}.m3u8`, () => ({
+      status: 200,
+      headers: { "content-type": "application/vnd.apple.mpegurl" },
+      body: absolute,
+    }));
 }

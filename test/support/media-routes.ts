@@ -230,15 +230,22 @@ export function serveLongHls(
   return { path: `${prefix}master.m3u8`, connections, dispose: () => route.dispose() };
 }
 
-/** Xtream live streams `ids` of the account "user"/"pass" (HLS and TS) redirect to the committed test clip. */
+/**
+ * Xtream live streams `ids` of the account "user"/"pass" (HLS and TS) redirect to the committed test
+ * clip; with `before`, each answer waits for what it returns (a stream held open, a slow provider).
+ */
 export function redirectLiveToClip(
   server: FakeProviderServer,
   ids: Iterable<number>,
   location: string = MEDIA_PATHS.hls,
+  before?: (id: number) => unknown,
 ): void {
   for (const id of ids)
     for (const ext of ["m3u8", "ts"])
-      server.route(`/live/user/pass/${id}.${ext}`, () => ({ status: 302, headers: { location } }));
+      server.route(`/live/user/pass/${id}.${ext}`, async () => {
+        await before?.(id);
+        return { status: 302, headers: { location } };
+      });
 }
 
 /** Ids `first`, `first + 1`, … for `count` streams. */

@@ -2,6 +2,8 @@ import type { Browser, Page } from "playwright-core";
 
 /** What a test may change about the channels of the published live catalogue. */
 interface LiveCatalogueLogos {
+  /** Channel n gets the logo "<logoOrigin>/artwork/logo-<n>.png". */
+  readonly logoOrigin?: string;
   /** Channel n's own logo URL instead of "<logoOrigin>/artwork/logo-<n>.png". */
   readonly logoUrls?: Readonly<Record<number, string>>;
   /** The channel-logo catalogue's logo per channel title: the row's second logo. */
@@ -10,24 +12,23 @@ interface LiveCatalogueLogos {
   readonly beforeOpen?: (page: Page) => Promise<void>;
 }
 
-/** Opens the app at the given size and publishes a live catalogue of two groups (News, Sport), as preparation would. */
-export async function openHomeWithLiveCatalogue(
-  browser: Browser,
-  url: string,
+/**
+ * Opens the rig's app at the given size and publishes a live catalogue of `count` channels in two
+ * groups (News, Sport) playing the rig's HLS clip, as preparation would.
+ */
+export async function openPublishedHome(
+  rig: { readonly browser: Browser; readonly host: { readonly url: string }; readonly hls: string },
   viewport: { width: number; height: number },
-  stream: string,
   count: number,
-  /** Channel n gets the logo "<logoOrigin>/artwork/logo-<n>.png". */
-  logoOrigin?: string,
   logos: LiveCatalogueLogos = {},
 ): Promise<Page> {
-  const page = await browser.newPage({ viewport });
+  const page = await rig.browser.newPage({ viewport });
   await logos.beforeOpen?.(page);
-  await page.goto(url);
+  await page.goto(rig.host.url);
   await page.waitForSelector("html[data-platform=ready]");
   await page.waitForSelector("[data-testid=streaming-home]");
   await openWithoutLiveResume(page);
-  await publishLiveCatalogue(page, stream, count, logoOrigin, logos, "e2e-live", "e2e-publication");
+  await publishLiveCatalogue(page, rig.hls, count, logos.logoOrigin, logos, "e2e-live", "e2e-publication");
   await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
   await leaveTvFirstFocus(page);
   return page;
@@ -43,58 +44,110 @@ export async function publishLiveCatalogue(
   contentHash: string,
   publication: string,
 ): Promise<void> {
+  const groups = [
+    { id: "news", name: "News", channels: [] as PublishedChannel[] },
+    { id: "sport", name: "Sport", channels: [] as PublishedChannel[] },
+  ];
+  for (let n = 1; n <= count; n++) {
+    const group = n <= count / 2 ? groups[0]! : groups[1]!;
+    const logoUrl = logos.logoUrls?.[n] ?? (logoOrigin ? `${logoOrigin}/artwork/logo-${n}.png` : undefined);
+    group.channels.push({
+      id: String(n),
+      title: `Channel ${n}`,
+      streamUrl: `${stream}?ch=${n}`,
+      ...(logoUrl ? { logoUrl } : {}),
+    });
+  }
+  await publishLiveProviders(
+    page,
+    [{ id: "p1", name: "Living room", playlistUrl: "http://playlist.example/list.m3u", contentHash, groups }],
+    { publication, catalogueLogos: logos.catalogueLogos ?? {} },
+  );
+}
+
+interface PublishedChannel {
+  readonly id: string;
+  readonly title: string;
+  readonly streamUrl: string;
+  readonly supportsReplay?: boolean;
+  readonly logoUrl?: string;
+}
+
+interface PublishedProvider {
+  readonly id: string;
+  readonly name: string;
+  readonly playlistUrl: string;
+  readonly contentHash: string;
+  readonly groups: readonly {
+    readonly id: string;
+    readonly name: string;
+    readonly channels: readonly PublishedChannel[];
+  }[];
+}
+
+/**
+ * Saves playlist providers, keeps them active and commits each one's live catalogue into the
+ * app's catalogue runtime, as their preparation would. `scope` names every provider of the
+ * publication (by default those given); `catalogueLogos` is the channel-logo catalogue by title.
+ */
+export async function publishLiveProviders(
+  page: Page,
+  providers: readonly PublishedProvider[],
+  options: {
+    readonly publication: string;
+    readonly scope?: readonly string[];
+    readonly catalogueLogos?: Readonly<Record<string, string>>;
+  },
+): Promise<void> {
   await page.evaluate(
-    async ({ stream, count, logoOrigin, logoUrls, catalogueLogos, contentHash, publication }) => {
+    async ({ providers, publication, scope, catalogueLogos }) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
       const { app, catalog } = (window as any).__orbana;
-      await app.providerRepository.upsertProvider({
-        id: "p1",
-        name: "Living room",
-        type: "m3u",
-        playlistUrl: "http://playlist.example/list.m3u",
-      });
-      await app.providerRepository.activateProvider("p1");
+      for (const { id, name, playlistUrl } of providers)
+        await app.providerRepository.upsertProvider({ id, name, type: "m3u", playlistUrl });
+      for (const { id } of providers) await app.providerRepository.activateProvider(id);
       await app.providerState.refresh();
-      const config = app.providerState.activeProviders.value.find((p: { id: string }) => p.id === "p1");
-      const groups = [
-        { id: "news", name: "News", contentType: "live", items: [] as unknown[] },
-        { id: "sport", name: "Sport", contentType: "live", items: [] as unknown[] },
-      ];
-      for (let n = 1; n <= count; n++) {
-        const group = n <= count / 2 ? groups[0]! : groups[1]!;
-        const logoUrl = logoUrls[n] ?? (logoOrigin ? `${logoOrigin}/artwork/logo-${n}.png` : undefined);
-        group.items.push({
-          id: String(n),
-          title: `Channel ${n}`,
-          streamUrl: `${stream}?ch=${n}`,
-          contentType: "live",
-          providerId: "p1",
-          supportsReplay: false,
-          groupTitle: group.name,
-          rawMetadata: {},
-          ...(logoUrl ? { logoUrl } : {}),
-        });
-      }
-      const lookup = {
+      const repository = app.catalogueRuntime;
+      repository.providerGeneration.updateScopeIds(scope);
+      const lookup = catalogueLogos && {
         channelLogoFor: (_id: unknown, _group: unknown, title: string) => catalogueLogos[title],
       };
-      const runtime = catalog.buildLiveRuntimeCatalogue(
-        "p1",
-        { groups, lastRefresh: Date.now(), lastValidatedAt: Date.now(), contentHash, incomplete: false },
-        lookup,
-      );
-      const repository = app.catalogueRuntime;
-      repository.providerGeneration.updateScopeIds(["p1"]);
-      repository.commitLive(config, runtime, repository.currentPublicationGeneration, publication);
+      for (const provider of providers) {
+        const config = app.providerState.activeProviders.value.find(
+          (p: { id: string }) => p.id === provider.id,
+        );
+        const groups = provider.groups.map((group) => ({
+          id: group.id,
+          name: group.name,
+          contentType: "live",
+          items: group.channels.map(({ supportsReplay, ...channel }) => ({
+            ...channel,
+            contentType: "live",
+            providerId: provider.id,
+            supportsReplay: supportsReplay === true,
+            groupTitle: group.name,
+            rawMetadata: {},
+          })),
+        }));
+        const runtime = catalog.buildLiveRuntimeCatalogue(
+          provider.id,
+          {
+            groups,
+            lastRefresh: Date.now(),
+            lastValidatedAt: Date.now(),
+            contentHash: provider.contentHash,
+            incomplete: false,
+          },
+          lookup,
+        );
+        repository.commitLive(config, runtime, repository.currentPublicationGeneration, publication);
+      }
     },
     {
-      stream,
-      count,
-      logoOrigin,
-      logoUrls: logos.logoUrls ?? {},
-      catalogueLogos: logos.catalogueLogos ?? {},
-      contentHash,
-      publication,
+      providers,
+      publication: options.publication,
+      scope: options.scope ?? providers.map((p) => p.id),
+      catalogueLogos: options.catalogueLogos,
     },
   );
 }
@@ -132,9 +185,23 @@ export async function acceptTermsOnce(
   const setup = await browser.newPage({ viewport });
   await setup.goto(url);
   await setup.waitForSelector("html[data-platform=ready]");
-  await setup.click("[data-focus-node=terms_accept]");
-  await setup.waitForSelector("[data-testid=streaming-home]");
+  await acceptTermsByClick(setup);
   await setup.close();
+}
+
+/** Accepts a new app's terms shown on `page`: on a TV with OK on the focused Accept, elsewhere by a click. */
+export async function acceptTermsOn(page: Page, layout: string): Promise<void> {
+  await page.waitForSelector("[data-focus-node=terms_accept]");
+  if (layout !== "tv") return acceptTermsByClick(page);
+  await page.focus("[data-focus-node=terms_accept]");
+  await page.keyboard.press("Enter");
+  await page.waitForSelector("[data-testid=streaming-home]");
+}
+
+/** Accepts a new app's terms shown on `page` by a click; resolves on the home. */
+export async function acceptTermsByClick(page: Page): Promise<void> {
+  await page.click("[data-focus-node=terms_accept]");
+  await page.waitForSelector("[data-testid=streaming-home]");
 }
 
 const focusedNode = (page: Page) =>
@@ -174,23 +241,7 @@ export async function prepareGuidedXtream(
   name = "Xtream",
   guide: "open" | "building" = "open",
 ): Promise<void> {
-  await page.evaluate(
-    async ({ serverUrl, name }) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const { app } = (window as any).__orbana;
-      await app.providerStartup.start();
-      const saved = await app.providerRepository.upsertProvider({
-        id: "x1",
-        name,
-        type: "xtream",
-        serverUrl,
-        username: "user",
-        password: "pass",
-      });
-      await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
-    },
-    { serverUrl, name },
-  );
+  await saveProvider(page, xtreamAccount("x1", name, serverUrl));
   await page.waitForFunction(
     (guide) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -230,6 +281,32 @@ export async function openWithoutLiveResume(page: Page): Promise<void> {
   await page.reload();
   await page.waitForSelector("html[data-platform=ready]");
   await page.waitForSelector("[data-testid=streaming-home]");
+}
+
+/** The Xtream account `id` at `serverUrl`, user "user" with password "pass" unless given. */
+export function xtreamAccount(
+  id: string,
+  name: string,
+  serverUrl: string,
+  username = "user",
+  password = "pass",
+): Readonly<Record<string, string>> {
+  return { id, name, type: "xtream", serverUrl, username, password };
+}
+
+/**
+ * Saves a provider on a page past the terms and prepares it as the editor's save does; answers
+ * the reference of its password in the secure store.
+ */
+export async function saveProvider(page: Page, config: Readonly<Record<string, string>>): Promise<string> {
+  return page.evaluate(async (config) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app } = (window as any).__orbana;
+    await app.providerStartup.start();
+    const saved = await app.providerRepository.upsertProvider(config);
+    await app.preparation.lifecycle.handleSavedProvider(saved, false, undefined);
+    return saved.credentialRef as string;
+  }, config);
 }
 
 /**
@@ -292,6 +369,22 @@ export async function waitForVodCatalogues(page: Page): Promise<void> {
     undefined,
     { timeout: 60_000 },
   );
+}
+
+/** Accepts the terms and prepares provider "x1" on a page of its own at this size: later pages open on its home. */
+export async function prepareXtreamOnce(
+  rig: { readonly browser: Browser; readonly host: { readonly url: string }; readonly origin: string },
+  viewport: { width: number; height: number },
+): Promise<void> {
+  await acceptTermsOnce(rig.browser, rig.host.url, viewport);
+  const setup = await rig.browser.newPage({ viewport });
+  try {
+    await setup.goto(rig.host.url);
+    await setup.waitForSelector("[data-testid=streaming-home]");
+    await prepareGuidedXtream(setup, rig.origin);
+  } finally {
+    await setup.close();
+  }
 }
 
 /** Prepares provider "x1" on a page of its own at this size, through to its movies and shows: later pages open on a full home. */

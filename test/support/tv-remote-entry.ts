@@ -18,8 +18,32 @@ export function focused(page: Page): Promise<string> {
   });
 }
 
+/** The focused element's key ("data-key"), null when it has none. */
+export const focusedKey = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? null);
+
+/** The focused catalogue row's or card's item key ("data-item-key"), null when it has none. */
+export const focusedItemKey = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-item-key") ?? null);
+
+/** The focused element's text as it reads. */
+export const focusedText = (page: Page) =>
+  page.evaluate(() => document.activeElement?.textContent?.trim() ?? null);
+
 export async function focusIs(page: Page, expected: string | RegExp): Promise<void> {
   await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(expected);
+}
+
+/** Presses `key` until the focused element is `wanted`, at most `limit` times; then the focus must be there. */
+export async function pressUntil(
+  page: Page,
+  key: string,
+  wanted: string | RegExp,
+  limit = 20,
+): Promise<void> {
+  const reached = (name: string) => (typeof wanted === "string" ? name === wanted : wanted.test(name));
+  for (let i = 0; i < limit && !reached(await focused(page)); i++) await press(page, key);
+  await focusIs(page, wanted);
 }
 
 /** Presses a key and waits past the window in which a remote's repeated presses count once. */

@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { frames } from "./e2e-rig.ts";
+import { playingNow } from "./handheld-rig.ts";
 
 // The TV home's remote-only steps that several journeys share: Back presses
 // spaced as a person presses them, the home's attributes, and the live
@@ -118,27 +120,47 @@ export async function expectChannelListFocused(page: Page): Promise<void> {
   await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_side_list_panel");
 }
 
-const twoFrames = (page: Page) =>
-  page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-
 /**
  * On the TV's live home with nothing playing: the channel list open and focused, by Left on the root
  * unless the first focus (which the root's focus sets off a frame later) opened it already; a Left
  * reaching the open list would move on to the groups.
  */
 export async function openChannelListFromRoot(page: Page): Promise<void> {
-  await twoFrames(page);
+  await frames(page);
   if ((await homeAttr(page, "data-panel")) === "closed") {
     await page.keyboard.press("ArrowLeft");
     // A loaded page may list its channels, and so open the list by its first focus, just before the
     // Left arrives: then the Left has moved on to the groups, and Back returns to the channels.
-    await twoFrames(page);
+    await frames(page);
     if ((await homeAttr(page, "data-panel")) === "groupsOpen") {
       await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_group_list_panel");
       await back(page);
     }
   }
   await expectChannelListFocused(page);
+}
+
+/** Resolves once the fullscreen live picture has a frame to show. */
+export async function fullscreenPictureShows(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      (
+        document.querySelector(
+          "body:has([data-testid=fullscreen-playback]) [data-direct-surface] video",
+        ) as HTMLVideoElement
+      )?.readyState >= 2,
+    null,
+    { timeout: 30_000 },
+  );
+}
+
+/** Over the live picture in full screen: the info band shown, then put away with Back, and OK on the bare picture. */
+export async function okPastInfoBand(page: Page): Promise<void> {
+  if ((await homeAttr(page, "data-overlay")) !== "quickInfo") await page.keyboard.press("ArrowRight");
+  await page.waitForSelector("[data-testid=tv-live-info]");
+  await back(page);
+  await expectHome(page, "data-overlay", "hidden");
+  await page.keyboard.press("Enter");
 }
 
 /** Over the live picture in full screen, OK opens the channel list. */
@@ -162,15 +184,7 @@ export async function tuneFirstListedChannel(page: Page, title: string): Promise
   await page.locator("[data-testid=streaming-home]").focus();
   await openChannelListFromRoot(page);
   await page.keyboard.press("Enter");
-  const playing = () =>
-    page.evaluate(() => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const item = (window as any).__orbana.app.home.playback.currentItem;
-      return item
-        ? { title: item.title as string, replay: item.rawMetadata.archive_playback === true }
-        : null;
-    });
-  await expect.poll(playing, { timeout: 30_000 }).toEqual({ title, replay: false });
+  await expect.poll(() => playingNow(page), { timeout: 30_000 }).toEqual({ title, replay: false });
   await expectHome(page, "data-fullscreen", "true");
   await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("streaming_screen_root");
 }

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { type AppHost, startAppHost } from "./app-host.ts";
-import { LAYOUTS } from "./e2e-rig.ts";
+import { LAYOUTS, openAppPage } from "./e2e-rig.ts";
 import { prepareGuidedXtream } from "./prepared-home.ts";
 import { makeTempDir } from "./temp-dir.ts";
 
@@ -31,22 +31,6 @@ interface TwoDevicesOptions {
   readonly shots: { layout(name: string): string };
 }
 
-async function openInstance(
-  browser: Browser,
-  host: AppHost,
-  viewport: { width: number; height: number },
-  log: string[],
-  touch: boolean,
-): Promise<Page> {
-  const page = await browser.newPage({ viewport, hasTouch: touch });
-  page.on("console", (m) => log.push(m.text()));
-  await page.goto(host.url);
-  await page.waitForSelector("html[data-platform=ready]");
-  await page.click("[data-focus-node=terms_accept]");
-  await page.waitForSelector("[data-testid=streaming-home]");
-  return page;
-}
-
 /** Starts the TV, then the phone, each on the home with the provider's guide prepared. */
 export async function startTwoDevices(options: TwoDevicesOptions): Promise<TwoDevices> {
   const discovery = await makeTempDir("orbana-cast-dir-");
@@ -64,9 +48,13 @@ export async function startTwoDevices(options: TwoDevicesOptions): Promise<TwoDe
     const phoneHost = await host("Phone", "phone");
     const tvLog: string[] = [];
     const phoneLog: string[] = [];
-    const tv = await openInstance(options.browser, tvHost, LAYOUTS.tv, tvLog, false);
+    const tv = await openAppPage(options.browser, tvHost.url, LAYOUTS.tv, { logs: tvLog, terms: "click" });
     await prepareGuidedXtream(tv, options.origin);
-    const phone = await openInstance(options.browser, phoneHost, LAYOUTS.phone, phoneLog, true);
+    const phone = await openAppPage(options.browser, phoneHost.url, LAYOUTS.phone, {
+      touch: true,
+      logs: phoneLog,
+      terms: "click",
+    });
     await prepareGuidedXtream(phone, options.origin);
     return {
       tvHost,
