@@ -310,7 +310,7 @@ describe("app start in Chromium", () => {
   it("in a browser no test drives, draws the home without the players' code and still tunes the last channel", async () => {
     const host = await startAppHost({}, await attemptFolder(rig.temp.path, "user-browser"));
     try {
-      await leaveRetainedProvider(host.url, rig.origin + MEDIA_PATHS.hls);
+      await leaveRetainedProvider(rig, host.url, rig.origin + MEDIA_PATHS.hls);
 
       const page = await rig.browser.newPage({ viewport: LAYOUTS.tv });
       // As a user's browser: not automated, so the page keeps the tests' hooks out of its start.
