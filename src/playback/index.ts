@@ -22,11 +22,7 @@ export {
   type MediaResolution,
   ResolutionMessage,
 } from "./candidates/media-resolution.ts";
-export {
-  type PlatformStreamTarget,
-  PseudoHeader,
-  platformStreamHeaders,
-} from "./candidates/platform-stream-headers.ts";
+export type { PlatformStreamTarget } from "./candidates/platform-stream-headers.ts";
 export {
   CAPABILITY_CACHE_KEY,
   CAPABILITY_CACHE_MAX_ENTRIES,
@@ -51,35 +47,13 @@ export {
   type StartupProfileReader,
   type StartupProfileStoreOptions,
 } from "./candidates/provider-startup-profile-store.ts";
-export { logReplaySource } from "./candidates/replay-source-log.ts";
-export { playsSeriesRoute, seriesStreamUrl } from "./candidates/series-stream-url.ts";
 export {
-  candidateKey,
-  candidateWireMap,
   type StreamCandidate,
   type StreamCandidateWireMap,
-  sourceKey,
   streamCandidate,
 } from "./candidates/stream-candidate.ts";
-export {
-  buildStreamCandidates,
-  type CandidateBuildContext,
-  CandidateLabel,
-  isArchivePlayback,
-  VariantSuffix,
-} from "./candidates/stream-candidate-builder.ts";
-export {
-  defaultHeaderSet,
-  EMPTY_HEADERS,
-  HeaderSet,
-  headerSet,
-  isAllowedItemHeader,
-  itemRequestHeaders,
-  originBase,
-  STREAM_ACCEPT,
-  STREAM_USER_AGENT,
-  type StreamHeaders,
-} from "./candidates/stream-headers.ts";
+export type { CandidateBuildContext } from "./candidates/stream-candidate-builder.ts";
+export type { StreamHeaders } from "./candidates/stream-headers.ts";
 export {
   type EndpointClass,
   endpointClassOf,
@@ -174,7 +148,6 @@ export {
   type ReplaySessionState,
   sessionFromItem,
 } from "./catchup/replay-session.ts";
-export { CancelSignal, StartupCancelled } from "./engine/cancel-signal.ts";
 export type { PlaybackControllerOptions } from "./engine/controller-ports.ts";
 export { coordinatorWorkPort, PLAYBACK_RENDERING_OWNER } from "./engine/coordinator-work-port.ts";
 export {
@@ -212,7 +185,6 @@ export {
   type ResolvedVodOpen,
   type VodOpenResolver,
 } from "./engine/facade-ports.ts";
-export { mergeProgress, progressAdvanced } from "./engine/live-initialize-deadline.ts";
 export {
   defaultReasonOf,
   isInteractiveLiveReason,
@@ -228,7 +200,11 @@ export {
 } from "./engine/live-tune-request.ts";
 export type { PlayOnTvScreen } from "./engine/play-on-tv.ts";
 export { type PlaybackChangeSnapshot, sameBesidesPosition } from "./engine/playback-change-snapshot.ts";
-export { isInStreamArchiveSeek, PlaybackController } from "./engine/playback-controller.ts";
+export {
+  isInStreamArchiveSeek,
+  loadCandidateAttempts,
+  PlaybackController,
+} from "./engine/playback-controller.ts";
 export { PlaybackFacade, type PlaybackFacadeOptions } from "./engine/playback-facade.ts";
 export type {
   PlaybackFacadeApi,
@@ -263,30 +239,13 @@ export {
   quietScreenCallbacks,
 } from "./engine/playback-screen.ts";
 export {
-  isPlainTimeout,
-  isTimeoutError,
-  LiveInitializeProgressTimeout,
-  PlaybackTimeoutError,
-} from "./engine/playback-timeouts.ts";
-export {
   type PlayerOptions,
   PlayerSurface,
   type PlayerSurfacePolicy,
   TEXTURE_SURFACE_POLICY,
   tvSurfacePolicy,
 } from "./engine/player-surface-policy.ts";
-export {
-  cachedStartupSoftTimeout,
-  LIVE_INITIALIZE_TIMEOUT_MS,
-  type LiveProgressStallDeadline,
-  progressStallDeadline,
-  providerStartupProbeTimeout,
-  recentFailureSoftTimeout,
-  replayCandidateTimeout,
-  singleCandidateLiveDeadline,
-  VOD_INITIALIZE_TIMEOUT_MS,
-} from "./engine/startup-deadlines.ts";
-export { formatLatencyReport, StartupLatencyTrace } from "./engine/startup-latency-trace.ts";
+export type { LiveProgressStallDeadline } from "./engine/startup-deadlines.ts";
 export type { VodSessionSnapshot } from "./engine/vod-session-controls.ts";
 export { CastArtworkLookup } from "./external/cast-artwork-lookup.ts";
 export {
@@ -345,14 +304,7 @@ export {
   PlaybackHealthReason,
   retryFailureBlamesCandidate,
 } from "./health/playback-error-kind.ts";
-export {
-  ArchiveReplayFirstFrameException,
-  type NativeStartupProgress,
-  NativeVodServiceOperationCancelled,
-  nativeStartupProgressText,
-  PlaybackDataSourceReplacementException,
-  VodFirstFrameException,
-} from "./health/playback-exceptions.ts";
+export type { NativeStartupProgress } from "./health/playback-exceptions.ts";
 export {
   CONNECTION_LIMIT_TITLE,
   destinationDisplayName,
@@ -368,14 +320,7 @@ export {
   wholeSeconds,
   withStandardDetail,
 } from "./health/playback-transfer-presentation.ts";
-export {
-  FirstFrameFailureCategory,
-  firstFrameFailureCategory,
-  isFatalPlayerError,
-  isPlayerSourceError,
-  type NativeLiveStatus,
-  nativeLiveFailureReason,
-} from "./health/player-error-rules.ts";
+export type { NativeLiveStatus } from "./health/player-error-rules.ts";
 export {
   ADMISSION_BUDGET_MS,
   type AdmissionWaitDecision,
@@ -554,6 +499,11 @@ export type {
   PlaybackTransferPhase,
 } from "./ownership/playback-transfer.ts";
 export {
+  activeRestartSeek,
+  activeSeekCapabilities,
+  loadPlayerSessions,
+} from "./player/player-session-loader.ts";
+export {
   AWAITING_NATIVE_PLAYER_PROGRESS,
   type DataSourceReplacementResult,
   type FirstFrameResult,
@@ -587,14 +537,11 @@ export {
   type VideoPlayerPlugin,
   type VideoSize,
 } from "./player/video-player-plugin.ts";
-export {
-  activeRestartSeek,
-  activeSeekCapabilities,
-  createVideoPlayerSession,
-  type PlayerSession,
+export type {
+  PlayerSession,
   VideoPlayerSession,
-  type VideoPlayerSessionDeps,
-  type VideoPlayerSessionSpec,
+  VideoPlayerSessionDeps,
+  VideoPlayerSessionSpec,
 } from "./player/video-player-session.ts";
 export {
   type ActivePlayerState,
@@ -633,4 +580,5 @@ export {
   vodSessionChannel,
 } from "./vod/native-vod-service-session.ts";
 export { NextEpisodeTracker, updateNextEpisodeCountdown } from "./vod/next-episode-countdown.ts";
+export { loadPersistentVodProbe } from "./vod/persistent-vod-session.ts";
 export { createPersistentVod, type PersistentVod } from "./vod/persistent-vod-wiring.ts";

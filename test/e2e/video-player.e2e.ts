@@ -71,7 +71,8 @@ function open(
       const w = window as unknown as PageApi;
       const { platform, playback } = w.__orbana;
       const plugin = new playback.ChannelVideoPlayerPlugin(platform.channels);
-      const session = playback.createVideoPlayerSession(
+      const { createVideoPlayerSession } = await playback.loadPlayerSessions();
+      const session = createVideoPlayerSession(
         plugin,
         { channels: platform.channels, scheduler: platform.scheduler },
         {

@@ -1,5 +1,7 @@
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import {
+  loadCandidateAttempts,
+  loadPersistentVodProbe,
   type NetworkPlayerSpec,
   PlaybackController,
   type PlaybackControllerOptions,
@@ -48,6 +50,8 @@ export interface PlaybackRig {
 export async function createPlaybackRig(
   options: Partial<PlaybackControllerOptions> = {},
 ): Promise<PlaybackRig> {
+  // The attempts' code comes in a chunk of its own; fetched first, so a test's fake time never waits on it.
+  await Promise.all([loadCandidateAttempts(), loadPersistentVodProbe()]);
   const stores = await createLearningStores();
   const { time } = stores;
   const channels = new FakeNativeChannels();

@@ -3,13 +3,13 @@ import type { CatalogueItem, MediaKindClassifier } from "../../catalog/index.ts"
 import { mergedItemId, sourceItemId, sourceProviderId } from "../../catalog/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { Preferences } from "../../platform/preferences.ts";
+import { isArchivePlaybackItem } from "../catchup/archive-playback-item.ts";
 import { isJsonMap } from "./metadata-lookup.ts";
 import {
   ensurePreferencesLoaded,
   PreferenceTextWriter,
   storedPreferenceText,
 } from "./preference-text-writer.ts";
-import { isArchivePlayback } from "./stream-candidate-builder.ts";
 
 export const CAPABILITY_CACHE_KEY = "playback_capability_cache_v1";
 
@@ -96,7 +96,7 @@ export class PlaybackCapabilityCache {
   keysFor(item: CatalogueItem): CapabilityCacheKeys {
     const providerId = sourceProviderId(item).trim();
     const itemId = sourceItemId(item).trim();
-    if (isArchivePlayback(item)) return { primary: `${providerId}|${REPLAY_KIND}|${itemId}` };
+    if (isArchivePlaybackItem(item)) return { primary: `${providerId}|${REPLAY_KIND}|${itemId}` };
     const kind = this.options.mediaKindOf(item);
     const primary = `${providerId}|${kind}|${itemId}`;
     const scoped = providerId === "" || itemId === "" ? "" : mergedItemId(providerId, itemId);

@@ -19,14 +19,14 @@ import {
 } from "./stream-headers.ts";
 import { hasProgressiveExtension, hasSeriesPath, isHlsUrl } from "./stream-url.ts";
 
-export const CandidateLabel = {
+const CandidateLabel = {
   primary: "primary",
   fallback: "fallback",
   archive: "archive",
   archivePrimary: "archive_primary",
 } as const;
 
-export const VariantSuffix = { minimal: "_minimal", origin: "_origin", bare: "_bare" } as const;
+const VariantSuffix = { minimal: "_minimal", origin: "_origin", bare: "_bare" } as const;
 
 const FALLBACK_URLS_KEY = "playback_fallback_urls";
 const ARCHIVE_FLAG_KEY = "archive_playback";
@@ -53,7 +53,7 @@ interface VariantInputs {
   readonly itemHeaders: StreamHeaders;
 }
 
-export function isArchivePlayback(item: CatalogueItem): boolean {
+function isArchivePlayback(item: CatalogueItem): boolean {
   return item.rawMetadata[ARCHIVE_FLAG_KEY] === true;
 }
 

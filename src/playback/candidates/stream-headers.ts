@@ -1,5 +1,5 @@
 import { textForm } from "../../base/text-form.ts";
-import type { CatalogueItem, RawMetadata } from "../../catalog/index.ts";
+import type { RawMetadata } from "../../catalog/index.ts";
 import { isStreamRequestHeader } from "../../platform/stream-relay.ts";
 import { hasProgressiveExtension, isAddressableUrl, parseAbsoluteUrl } from "./stream-url.ts";
 
@@ -8,11 +8,11 @@ import { hasProgressiveExtension, isAddressableUrl, parseAbsoluteUrl } from "./s
 
 export type StreamHeaders = Readonly<Record<string, string>>;
 
-export const EMPTY_HEADERS: StreamHeaders = Object.freeze({});
+const EMPTY_HEADERS: StreamHeaders = Object.freeze({});
 
 export const STREAM_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 11; onn.) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36";
-export const STREAM_ACCEPT = "*/*";
+const STREAM_ACCEPT = "*/*";
 
 export const HeaderSet = { default: "default", minimal: "minimal", origin: "origin", bare: "bare" } as const;
 export type HeaderSet = (typeof HeaderSet)[keyof typeof HeaderSet];
@@ -29,7 +29,7 @@ const DIGITS_ONLY = /^\d+$/;
 const PSEUDO_HEADER_PREFIX = "x-iptv-";
 
 /** Whether a header from item metadata may be sent with a stream request. */
-export function isAllowedItemHeader(name: string, value: string): boolean {
+function isAllowedItemHeader(name: string, value: string): boolean {
   if (!HEADER_NAME.test(name) || DIGITS_ONLY.test(name) || !HEADER_VALUE.test(value)) return false;
   const lower = name.toLowerCase();
   return isStreamRequestHeader(lower) && !lower.startsWith(PSEUDO_HEADER_PREFIX);
@@ -90,9 +90,4 @@ export function headerSet(
   if (set === HeaderSet.default && hasProgressiveExtension(url)) headers.Connection = "keep-alive";
   for (const [name, value] of Object.entries(itemHeaders)) putHeader(headers, name, value);
   return Object.freeze(headers);
-}
-
-export function defaultHeaderSet(item: CatalogueItem, url: string): StreamHeaders {
-  const metadata = item.rawMetadata;
-  return headerSet(HeaderSet.default, url, originBase(metadata, url), itemRequestHeaders(metadata));
 }

@@ -20,7 +20,7 @@ const EPSILON_MS = 0.001;
 const STATE_RANK: Readonly<Record<string, number>> = { ready: 3, buffering: 2, ended: 1 };
 const rank = (state: string): number => STATE_RANK[state] ?? 0;
 
-export function progressAdvanced(next: NativeStartupProgress, old: NativeStartupProgress): boolean {
+function progressAdvanced(next: NativeStartupProgress, old: NativeStartupProgress): boolean {
   if (rank(next.state) > rank(old.state)) return true;
   const flagSet =
     (next.prepare && !old.prepare) ||
@@ -30,10 +30,7 @@ export function progressAdvanced(next: NativeStartupProgress, old: NativeStartup
   return flagSet || next.bufferedAheadMs > old.bufferedAheadMs;
 }
 
-export function mergeProgress(
-  old: NativeStartupProgress,
-  next: NativeStartupProgress,
-): NativeStartupProgress {
+function mergeProgress(old: NativeStartupProgress, next: NativeStartupProgress): NativeStartupProgress {
   return {
     state: rank(next.state) > rank(old.state) ? next.state : old.state,
     loading: next.loading,

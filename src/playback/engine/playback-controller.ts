@@ -1,4 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import { debugLine, logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
@@ -20,7 +21,6 @@ import { ProviderConnectionPolicy } from "../health/provider-connection-policy.t
 import type { PlayerValue, VideoPlayerPlugin } from "../player/video-player-plugin.ts";
 import type { PlayerSession, VideoPlayerSession } from "../player/video-player-session.ts";
 import type { CancelSignal } from "./cancel-signal.ts";
-import { runCandidateAttempts } from "./candidate-attempts.ts";
 import type { AttemptHost, PlaybackControllerOptions } from "./controller-ports.ts";
 import {
   healthSnapshot,
@@ -65,6 +65,13 @@ import { SurfacePolicySource } from "./surface-policy-source.ts";
 
 // The one long-lived playback engine: a single latest-intent slot, requests
 // applied one at a time, and the active player they leave behind.
+
+/**
+ * The code that opens players on a request's candidates, fetched with the
+ * first request applied (or earlier, once the first screen settled), so the
+ * first screen never parses it.
+ */
+export const loadCandidateAttempts = loadOnce(() => import("./candidate-attempts.ts"));
 
 const ZAP_SETTLE_DELAY_MS = 120;
 const SWITCH_TICK_MS = 700;
@@ -459,6 +466,8 @@ export class PlaybackController implements Disposable, AttemptHost {
           );
         }
       }
+      // A newer request may have come while the attempts' code was fetched.
+      const { runCandidateAttempts } = await loadCandidateAttempts();
       outcome = this.isStale(request) ? STALE_RESULT : await runCandidateAttempts(this, request);
     } catch (error) {
       // A request must always complete, or its caller would wait for ever.

@@ -23,15 +23,13 @@ export function isPlayerSourceError(error: unknown): boolean {
   return videoErrorText(error)?.includes(SOURCE_ERROR_WORD) === true;
 }
 
-export const FirstFrameFailureCategory = {
+const FirstFrameFailureCategory = {
   formatMismatch: "format_mismatch",
   timeout: "timeout",
   sourceError: "source_error",
   firstFrameError: "first_frame_error",
   decoderError: "decoder_error",
 } as const;
-export type FirstFrameFailureCategory =
-  (typeof FirstFrameFailureCategory)[keyof typeof FirstFrameFailureCategory];
 
 /** Why a replay's first frame did not come; an archive first-frame failure keeps its own category. */
 export function firstFrameFailureCategory(failure: unknown): string {

@@ -1,3 +1,4 @@
+import { loadOnce } from "../../base/load-once.ts";
 import { debugLine } from "../../base/logger.ts";
 import { redactSecrets } from "../../base/redaction.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
@@ -27,7 +28,6 @@ import {
   openNativeVodDetailSession,
   vodSessionChannel,
 } from "./native-vod-service-session.ts";
-import { runPersistentVodProbe } from "./persistent-vod-probe.ts";
 import type { VodTrackSelection } from "./vod-track-selection.ts";
 
 // A movie or an episode opened for full playback on a television: one
@@ -36,6 +36,8 @@ import type { VodTrackSelection } from "./vod-track-selection.ts";
 
 const SERVICE_REQUIRED = "Android TV persistent VOD playback requires the native MediaSessionService.";
 const SWITCH_FIRST_FRAME_MS = 8_000;
+/** The in-app probe opens a player of the page's own; its code comes with the first title it plays. */
+export const loadPersistentVodProbe = loadOnce(() => import("./persistent-vod-probe.ts"));
 
 interface PersistentVodDeps {
   /** The device fact that chooses the service path. */
@@ -72,10 +74,10 @@ export class PersistentVodSessions {
     request: PlaybackRequest,
     candidates: readonly StreamCandidate[],
   ): Promise<PlaybackApplyResult | null> {
-    return (
-      (await this.startNativeVodServiceSession(request, candidates)) ??
-      runPersistentVodProbe(this.c, request, candidates)
-    );
+    const answer = await this.startNativeVodServiceSession(request, candidates);
+    if (answer !== null) return answer;
+    const { runPersistentVodProbe } = await loadPersistentVodProbe();
+    return runPersistentVodProbe(this.c, request, candidates);
   }
 
   async startNativeVodServiceSession(
