@@ -126,7 +126,7 @@ function layoutOf(raw: readonly string[]): KeyLayout {
 /** A metadata map read once for many searches: its key layout, its values, and its map and list values. */
 export class IndexedMetadata {
   readonly layout: KeyLayout;
-  readonly values: JsonValue[];
+  readonly values: JsonValue[] = [];
   readonly nested: JsonValue[] = [];
   /** What the nested search finds whatever the key, when no nested map can answer first; computed once. */
   fallback: { readonly found: boolean; readonly value: MetadataValue } | undefined;
@@ -140,18 +140,15 @@ export class IndexedMetadata {
     // The keys are collected only once they stop following the known layout.
     let raw: string[] | undefined = known === undefined ? [] : undefined;
     let count = 0;
-    // Sized for the known layout up front: most maps have it, and it saves the array's regrowth.
-    const values: JsonValue[] = known === undefined ? [] : new Array(known.raw.length);
-    this.values = values;
+    const values = this.values;
     for (const key in metadata) {
       if (raw === undefined && known!.raw[count] !== key) raw = known!.raw.slice(0, count);
       raw?.push(key);
       const value = metadata[key]!;
-      values[count] = value;
+      values.push(value);
       if (typeof value === "object" && value !== null) this.nested.push(value);
       count++;
     }
-    values.length = count;
     if (raw === undefined && count === known!.raw.length) {
       this.layout = known!;
     } else {
