@@ -154,3 +154,67 @@ export function againstCadenceFloor(samples: readonly number[], floor: readonly 
   const ratio = p95 / floorP95;
   return `p95 ${p95.toFixed(2)} ms is ${ratio.toFixed(2)}× the cadence floor's p95 ${floorP95.toFixed(2)} ms (goal ≤ ${CADENCE_FLOOR_FACTOR}×, ${ratio <= CADENCE_FLOOR_FACTOR ? "met" : "missed"})`;
 }
+
+interface TraceSlice {
+  name?: string;
+  ph?: string;
+  ts?: number;
+  dur?: number;
+  pid?: number;
+  tid?: number;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+interface FrameWork {
+  /** Sorted, one per key-down: the page's key handler, in ms. */
+  readonly handlerMs: number[];
+  /** Sorted, one per key-down: the main thread's work on the next frame after it, in ms. */
+  readonly frameMs: number[];
+}
+
+/**
+ * The page's own share of a press, from a trace of the renderer's main thread:
+ * its key handler, and the work of the frame that follows (script, layout,
+ * paint, commit). What a press waits for beyond these is the display's clock.
+ */
+export async function traceFrameWork(page: Page, presses: () => Promise<void>): Promise<FrameWork> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceSlice[] = [];
+  cdp.on("Tracing.dataCollected", (message) => events.push(...(message.value as TraceSlice[])));
+  await cdp.send("Tracing.start", { categories: "devtools.timeline,cc", transferMode: "ReportEvents" });
+  await presses();
+  const complete = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
+  await cdp.send("Tracing.end");
+  await complete;
+  await cdp.detach();
+  const threadOf = (e: TraceSlice) => `${e.pid}:${e.tid}`;
+  const mains = new Set(
+    events.filter((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain").map(threadOf),
+  );
+  const slices = events
+    .filter((e) => e.ph === "X" && e.dur !== undefined && mains.has(threadOf(e)))
+    .sort((a, b) => a.ts! - b.ts!);
+  const keyDowns = slices.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "keydown");
+  // The page's own renderer: the main thread that took the key-downs.
+  const main = keyDowns.length > 0 ? threadOf(keyDowns[0]!) : "";
+  const frames = slices.filter((e) => e.name === "ProxyMain::BeginMainFrame" && threadOf(e) === main);
+  const handlerMs: number[] = [];
+  const frameMs: number[] = [];
+  for (const key of keyDowns) {
+    const frame = frames.find((f) => f.ts! >= key.ts! + key.dur!);
+    if (frame === undefined) continue;
+    handlerMs.push(key.dur! / 1000);
+    frameMs.push(frame.dur! / 1000);
+  }
+  const sorted = (values: number[]) => values.sort((a, b) => a - b);
+  return { handlerMs: sorted(handlerMs), frameMs: sorted(frameMs) };
+}
+
+/** A frame work figure as the benchmarks print it. */
+export function frameWorkLine(work: FrameWork): string {
+  const at = (values: number[], p: number) => (values.length === 0 ? Number.NaN : percentile(values, p));
+  return (
+    `key handler p50 ${at(work.handlerMs, 50).toFixed(2)} ms, p95 ${at(work.handlerMs, 95).toFixed(2)} ms; ` +
+    `the next frame's main-thread work p50 ${at(work.frameMs, 50).toFixed(2)} ms, p95 ${at(work.frameMs, 95).toFixed(2)} ms`
+  );
+}

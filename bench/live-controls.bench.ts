@@ -11,7 +11,7 @@ import { serveArchive } from "../test/support/archive-routes.ts";
 import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
-import { prepareGuidedXtream } from "../test/support/prepared-home.ts";
+import { acceptTermsWithOk, prepareGuidedXtream } from "../test/support/prepared-home.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";
 import {
   againstCadenceFloor,
@@ -88,10 +88,7 @@ async function main(): Promise<void> {
     host = await startAppHost({}, join(temp.path, "app"));
     const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
     await page.addInitScript({ content: `${KEY_TO_FOCUS_WATCH}${FRAME_FLOOR_PROBE}` });
-    await page.goto(host.url);
-    await page.waitForSelector("[data-focus-node=terms_accept]");
-    await page.keyboard.press("Enter");
-    await page.waitForSelector("[data-testid=streaming-home]");
+    await acceptTermsWithOk(page, host.url);
     await prepareGuidedXtream(page, serverUrl);
     await page.locator("[data-testid=streaming-home]").focus();
     await page.keyboard.press("ArrowLeft");

@@ -23,6 +23,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import WebSocket from "ws";
 import {
   EMPTY_GENERATION_STATS,
@@ -47,7 +48,7 @@ import { WebWorkers } from "../src/platform/web/workers.ts";
 import { SingleChannelGuideState } from "../src/ui/guide/single-channel-guide-state.ts";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
-import { againstCadenceFloor } from "./event-timing.ts";
+import { againstCadenceFloor, frameWorkLine, traceFrameWork } from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
 
@@ -64,6 +65,8 @@ const CADENCES = [
   { label: "presses from rest", gapMs: 300 },
   { label: "presses 70-93 ms apart", gapMs: 70 },
 ] as const;
+/** Presses of the gliding cadence traced for the page's own share. */
+const TRACED_PRESSES = 40;
 const HELD_ROWS = 500;
 /** A remote's key repeat, about 30 a second. */
 const REPEAT_MS = 33;
@@ -258,6 +261,14 @@ interface BenchPage {
   };
 }
 
+/** Presses at no fixed phase to the frames, `gapMs` and up to 22 ms more apart. */
+async function pressDowns(page: Page, count: number, gapMs: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await pressAsAHand(page, "ArrowDown");
+    await page.waitForTimeout(gapMs + ((i * 37) % 23));
+  }
+}
+
 async function measureScreen(load: readonly number[]): Promise<void> {
   const server = await serveBenchPage(PAGE);
   const browser = await launchChromium();
@@ -270,10 +281,7 @@ async function measureScreen(load: readonly number[]): Promise<void> {
     for (const moving of [false, true]) {
       await page.evaluate((on) => (window as unknown as BenchPage).__bench.moving(on), moving);
       await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
-      for (let i = 0; i < 40; i++) {
-        await pressAsAHand(page, "ArrowDown");
-        await page.waitForTimeout(70 + ((i * 37) % 23));
-      }
+      await pressDowns(page, 40, 70);
       await page.waitForTimeout(100);
       const floor = await page.evaluate(() => (window as unknown as BenchPage).__bench.floorSamples());
       if (moving) movingFloor = floor;
@@ -285,6 +293,8 @@ async function measureScreen(load: readonly number[]): Promise<void> {
         ),
       );
     }
+    const floorWork = await traceFrameWork(page, () => pressDowns(page, TRACED_PRESSES, 70));
+    await page.evaluate(() => (window as unknown as BenchPage).__bench.floorSamples());
     await page.evaluate(() => (window as unknown as BenchPage).__bench.moving(false));
     const opens: number[] = [];
     for (let round = 0; round <= OPEN_ROUNDS; round++) {
@@ -300,11 +310,7 @@ async function measureScreen(load: readonly number[]): Promise<void> {
     await page.waitForSelector(".guide-row[data-focused=true]");
     for (const cadence of CADENCES) {
       await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
-      for (let i = 0; i < DOWN_PRESSES; i++) {
-        await pressAsAHand(page, "ArrowDown");
-        // Presses at no fixed phase to the frames.
-        await page.waitForTimeout(cadence.gapMs + ((i * 37) % 23));
-      }
+      await pressDowns(page, DOWN_PRESSES, cadence.gapMs);
       await page.waitForTimeout(300);
       const presses = await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
       const downs = presses.filter((ms) => !Number.isNaN(ms));
@@ -314,8 +320,16 @@ async function measureScreen(load: readonly number[]): Promise<void> {
       console.log(
         `${figure(`screen: Down to the painted focus, ${cadence.label} (${downs.length} presses)`, downs, gliding ? null : GOAL_DOWN_MS)}${unmoved > 0 ? `; ${unmoved} never moved the focus` : ""}`,
       );
-      if (gliding)
-        console.log(`  against the floor while something moves: ${againstCadenceFloor(downs, movingFloor)}`);
+      if (!gliding) continue;
+      console.log(`  against the floor while something moves: ${againstCadenceFloor(downs, movingFloor)}`);
+      // What the rest is made of: the guide's own work per press, beside the same on the empty page.
+      const work = await traceFrameWork(page, () => pressDowns(page, TRACED_PRESSES, cadence.gapMs));
+      await page.waitForTimeout(300);
+      await page.evaluate(() => (window as unknown as BenchPage).__bench.samples());
+      console.log(
+        `  the guide's own share, a trace of ${TRACED_PRESSES} more presses: ${frameWorkLine(work)}`,
+      );
+      console.log(`  the same on the empty page while something moves: ${frameWorkLine(floorWork)}`);
     }
 
     const before = await page.evaluate(() => (window as unknown as BenchPage).__bench.focusedIndex());

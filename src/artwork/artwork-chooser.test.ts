@@ -84,6 +84,18 @@ describe("artwork choice", () => {
     expect(chooser.choose(movie({ cover_big: "http://img.example/other.jpg" }))).not.toBe(chooser.choose(a));
   });
 
+  it("tells apart artwork fields that repeat the logo URL from those that do not", () => {
+    const chooser = new ArtworkChooser();
+    const logoUrl = "http://img.example/logo.jpg";
+    const repeats = chooser.choose(movie({ stream_icon: logoUrl, backdrop: logoUrl }, { logoUrl }));
+    const differs = chooser.choose(
+      movie({ stream_icon: logoUrl, backdrop: "http://img.example/b.jpg" }, { logoUrl }),
+    );
+    expect(differs).not.toBe(repeats);
+    expect(differs.heroUrl).toBe("http://img.example/b.jpg");
+    expect(chooser.choose(movie({ stream_icon: logoUrl, backdrop: logoUrl }, { logoUrl }))).toBe(repeats);
+  });
+
   it("takes an episode's still for hero and poster, or its own logo when only episode_artwork_url resolves", () => {
     const still = liveItem({
       contentType: "episode",

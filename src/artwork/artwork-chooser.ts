@@ -169,6 +169,7 @@ const SECOND_HASH_SEED = 2_882_110_344;
 const SECOND_HASH_FACTOR = 73_244_475;
 const LOW_BITS = 0x20_0000;
 const SEPARATOR = 0x7c;
+const SAME_AS_LOGO = 0x1_0000;
 
 /** Two running hashes over the signature text, taken piece by piece so the text itself is never built. */
 class SignatureHash {
@@ -179,6 +180,12 @@ class SignatureHash {
   separate(): void {
     this.h1 = Math.imul(this.h1 ^ SEPARATOR, 0x01000193);
     this.h2 = Math.imul((this.h2 + SEPARATOR) >>> 0, SECOND_HASH_FACTOR);
+  }
+
+  /** A value that repeats the logo URL, which is often its source: outside every character, so no text hashes like it. */
+  sameAsLogo(): void {
+    this.h1 = Math.imul(this.h1 ^ SAME_AS_LOGO, 0x01000193);
+    this.h2 = Math.imul((this.h2 + SAME_AS_LOGO) >>> 0, SECOND_HASH_FACTOR);
   }
 
   add(text: string): void {
@@ -210,7 +217,8 @@ function signatureOf(item: CatalogueItem, metadata: IndexedMetadata): number {
   hash.separate();
   hash.add(item.id);
   hash.separate();
-  hash.add(item.logoUrl ?? "");
+  const logo = item.logoUrl ?? "";
+  hash.add(logo);
   const values = findArtworkValuePerKey(metadata, SIGNATURE_KEYS);
   let lastValue: unknown;
   let lastText = "";
@@ -222,7 +230,8 @@ function signatureOf(item: CatalogueItem, metadata: IndexedMetadata): number {
       lastText = flattenArtworkValue(value) ?? "";
     }
     hash.separate();
-    hash.add(lastText);
+    if (lastText === logo && logo !== "") hash.sameAsLogo();
+    else hash.add(lastText);
   }
   return hash.key;
 }

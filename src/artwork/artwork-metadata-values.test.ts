@@ -57,6 +57,22 @@ describe("artwork values in metadata", () => {
     expect(findArtworkValue({ plot: "x" }, ["poster"])).toBeUndefined();
   });
 
+  it("reads maps of different key sequences one after another, each in its own order", () => {
+    const keys = ["cover", "poster"];
+    const maps: [Record<string, JsonValue>, string | undefined][] = [
+      [{ cover: "a", poster: "b" }, "a"],
+      [{ poster: "c", cover: "d" }, "c"],
+      [{ cover: "a", poster: "b" }, "a"],
+      [{ cover: "" }, undefined],
+      [{ cover: "", poster: "e", plot: "x" }, "e"],
+      [{ Cover: "f", poster: "g" }, "f"],
+      [{ info: { poster: "h", cover: "i" } }, "h"],
+      [{ cover: "j", poster: "k" }, "j"],
+      [{}, undefined],
+    ];
+    for (const [map, expected] of maps) expect(findArtworkValue(map, keys)).toBe(expected);
+  });
+
   it.each([
     ["http://img.example/no_poster.jpg?x=1", true],
     ["http://img.example\\images\\Default-Image.PNG", true],
@@ -69,6 +85,10 @@ describe("artwork values in metadata", () => {
     ["http://img.example/DEFAULT_POSTER_1.jpg", true],
     ["http://img.example/nopost\u0301er.png", true],
     ["http://img.example/12345.jpg", false],
+    ["http://img.example/real.jpg#x?no_poster.jpg", false],
+    ["http://img.example/no_poster.jpg#x?real.jpg", true],
+    ["no_poster", true],
+    ["", false],
   ])("%j is a placeholder: %s", (url, expected) => {
     expect(isPlaceholderArtworkUrl(url)).toBe(expected);
   });

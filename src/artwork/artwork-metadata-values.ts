@@ -19,9 +19,11 @@ const PLACEHOLDER_WORDS = [
  * placeholder word. Only "İ" and the Kelvin sign lower-case to ASCII letters
  * (i, k) without being ASCII, so those two letters are not used for the test.
  */
-const SHARED_PLACEHOLDER_LETTERS = [...PLACEHOLDER_WORDS[0]!].filter(
-  (letter) => letter !== "i" && letter !== "k" && PLACEHOLDER_WORDS.every((word) => word.includes(letter)),
-);
+const SHARED_LETTER_BITS = [...PLACEHOLDER_WORDS[0]!]
+  .filter(
+    (letter) => letter !== "i" && letter !== "k" && PLACEHOLDER_WORDS.every((word) => word.includes(letter)),
+  )
+  .reduce((bits, letter) => bits | (1 << (letter.charCodeAt(0) - 0x61)), 0);
 const FLATTEN_MAP_KEYS = ["url", "file_path", "path", "src"];
 const BASE_URL_KEYS = ["provider_server_url", "server_url", "base_url"];
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
@@ -62,20 +64,96 @@ function loweredKeys(keys: readonly string[]): ReadonlySet<string> {
   return set;
 }
 
-/** A metadata map read once for many searches: its keys lower-cased, its values, and its map and list values. */
+/** Cached answers per layout: enough for every constant key list, bounded for lists made on the fly. */
+const MAX_CACHED_SEARCHES = 64;
+/** Providers send a few record shapes; a hostile one cannot grow the cache without end. */
+const MAX_KEY_LAYOUTS = 256;
+
+/** One key sequence, lower-cased once, and where each search's keys sit in it: maps of one shape share it. */
+class KeyLayout {
+  readonly lowered: readonly string[];
+  private readonly positions = new Map<ReadonlySet<string>, readonly number[]>();
+  private readonly slots = new Map<readonly string[], readonly number[]>();
+
+  constructor(readonly raw: readonly string[]) {
+    this.lowered = raw.map((key) => key.toLowerCase());
+  }
+
+  /** The positions whose key is wanted, in the map's order. */
+  positionsOf(wanted: ReadonlySet<string>): readonly number[] {
+    let positions = this.positions.get(wanted);
+    if (positions === undefined) {
+      const found: number[] = [];
+      for (let i = 0; i < this.lowered.length; i++) if (wanted.has(this.lowered[i]!)) found.push(i);
+      positions = found;
+      if (this.positions.size < MAX_CACHED_SEARCHES) this.positions.set(wanted, positions);
+    }
+    return positions;
+  }
+
+  /** Position and slot, in pairs, of every key of the list, in the map's order. */
+  slotsOf(keys: readonly string[]): readonly number[] {
+    let pairs = this.slots.get(keys);
+    if (pairs === undefined) {
+      const slots = keySlots(keys);
+      const found: number[] = [];
+      for (let i = 0; i < this.lowered.length; i++) {
+        const slot = slots.get(this.lowered[i]!);
+        if (slot !== undefined) found.push(i, slot);
+      }
+      pairs = found;
+      if (this.slots.size < MAX_CACHED_SEARCHES) this.slots.set(keys, pairs);
+    }
+    return pairs;
+  }
+}
+
+const layouts = new Map<string, KeyLayout>();
+/** The layout of the last top-level map read: a catalogue's items mostly share one. */
+let lastLayout: KeyLayout | undefined;
+
+function layoutOf(raw: readonly string[]): KeyLayout {
+  const name = JSON.stringify(raw);
+  let layout = layouts.get(name);
+  if (layout === undefined) {
+    if (layouts.size >= MAX_KEY_LAYOUTS) layouts.clear();
+    layout = new KeyLayout(raw);
+    layouts.set(name, layout);
+  }
+  return layout;
+}
+
+/** A metadata map read once for many searches: its key layout, its values, and its map and list values. */
 export class IndexedMetadata {
-  readonly keys: string[] = [];
+  readonly layout: KeyLayout;
   readonly values: JsonValue[] = [];
   readonly nested: JsonValue[] = [];
   /** What the nested search finds whatever the key, when no nested map can answer first; computed once. */
   fallback: { readonly found: boolean; readonly value: MetadataValue } | undefined;
 
-  constructor(readonly metadata: RawMetadata) {
+  /** `topLevel`: an item's own map, whose layout the next item probably shares. */
+  constructor(
+    readonly metadata: RawMetadata,
+    topLevel = true,
+  ) {
+    const known = topLevel ? lastLayout : undefined;
+    // The keys are collected only once they stop following the known layout.
+    let raw: string[] | undefined = known === undefined ? [] : undefined;
+    let count = 0;
+    const values = this.values;
     for (const key in metadata) {
+      if (raw === undefined && known!.raw[count] !== key) raw = known!.raw.slice(0, count);
+      raw?.push(key);
       const value = metadata[key]!;
-      this.keys.push(key.toLowerCase());
-      this.values.push(value);
+      values.push(value);
       if (typeof value === "object" && value !== null) this.nested.push(value);
+      count++;
+    }
+    if (raw === undefined && count === known!.raw.length) {
+      this.layout = known!;
+    } else {
+      this.layout = layoutOf(raw ?? known!.raw.slice(0, count));
+      if (topLevel) lastLayout = this.layout;
     }
   }
 }
@@ -98,13 +176,13 @@ export function findArtworkValue(metadata: MetadataSource, keys: readonly string
 /** For each key alone, what `findArtworkValue` finds: one pass over the map for all of them. */
 export function findArtworkValuePerKey(metadata: MetadataSource, keys: readonly string[]): MetadataValue[] {
   const index = indexOf(metadata);
-  const slots = keySlots(keys);
+  const pairs = index.layout.slotsOf(keys);
   const found: MetadataValue[] = new Array(keys.length).fill(undefined);
   let missing = keys.length;
-  for (let i = 0; i < index.keys.length && missing > 0; i++) {
-    const slot = slots.get(index.keys[i]!);
-    if (slot === undefined || found[slot] !== undefined) continue;
-    const value = index.values[i];
+  for (let i = 0; i < pairs.length && missing > 0; i += 2) {
+    const slot = pairs[i + 1]!;
+    if (found[slot] !== undefined) continue;
+    const value = index.values[pairs[i]!];
     if (!isUsableArtworkValue(value)) continue;
     found[slot] = value;
     missing--;
@@ -135,8 +213,10 @@ function keySlots(keys: readonly string[]): ReadonlyMap<string, number> {
 }
 
 function searchIndex(index: IndexedMetadata, wanted: ReadonlySet<string>): MetadataValue {
-  for (let i = 0; i < index.keys.length; i++) {
-    if (wanted.has(index.keys[i]!) && isUsableArtworkValue(index.values[i])) return index.values[i];
+  const positions = index.layout.positionsOf(wanted);
+  for (let i = 0; i < positions.length; i++) {
+    const value = index.values[positions[i]!];
+    if (isUsableArtworkValue(value)) return value;
   }
   if (index.nested.length === 0) return undefined;
   const fallback = nestedFallback(index);
@@ -146,12 +226,12 @@ function searchIndex(index: IndexedMetadata, wanted: ReadonlySet<string>): Metad
 function searchNested(index: IndexedMetadata, wanted: ReadonlySet<string>): MetadataValue {
   for (const value of index.nested) {
     if (isMap(value)) {
-      const found = searchIndex(new IndexedMetadata(value), wanted);
+      const found = searchIndex(new IndexedMetadata(value, false), wanted);
       if (found !== undefined) return found;
     } else if (Array.isArray(value)) {
       for (const element of value as readonly JsonValue[]) {
         if (isMap(element)) {
-          const found = searchIndex(new IndexedMetadata(element), wanted);
+          const found = searchIndex(new IndexedMetadata(element, false), wanted);
           if (found !== undefined) return found;
         } else if (isUsableArtworkValue(element)) {
           return element;
@@ -228,37 +308,26 @@ export function flattenArtworkValue(value: MetadataValue, depth = 0): string | u
 /** The last path segment, reduced to letters and digits, names a placeholder image. */
 export function isPlaceholderArtworkUrl(text: string): boolean {
   let end = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c === 0x3f || c === 0x23) {
-      end = i;
-      break;
-    }
-  }
-  let start = 0;
-  for (let i = end - 1; i >= 0; i--) {
-    const c = text.charCodeAt(i);
-    if (c === 0x2f || c === 0x5c) {
-      start = i + 1;
-      break;
-    }
-  }
+  const query = text.indexOf("?");
+  if (query >= 0) end = query;
+  const fragment = text.indexOf("#");
+  if (fragment >= 0 && fragment < end) end = fragment;
+  const start = Math.max(text.lastIndexOf("/", end - 1), text.lastIndexOf("\\", end - 1)) + 1;
   // Most names are told apart without being cleaned.
-  if (!SHARED_PLACEHOLDER_LETTERS.every((letter) => holdsLetter(text, start, end, letter))) return false;
+  if (!holdsSharedLetters(text, start, end)) return false;
   const name = text.slice(start, end).toLowerCase().replace(NOT_LETTER_OR_DIGIT, "");
   for (const word of PLACEHOLDER_WORDS) if (name.includes(word)) return true;
   return false;
 }
 
-/** Whether text[start, end) holds the lower-case ASCII `letter` in either case. */
-function holdsLetter(text: string, start: number, end: number, letter: string): boolean {
-  const lower = letter.charCodeAt(0);
-  const upper = lower - 0x20;
-  for (let i = start; i < end; i++) {
-    const c = text.charCodeAt(i);
-    if (c === lower || c === upper) return true;
+/** Whether text[start, end) holds every shared placeholder letter, in either case. */
+function holdsSharedLetters(text: string, start: number, end: number): boolean {
+  let missing = SHARED_LETTER_BITS;
+  for (let i = start; i < end && missing !== 0; i++) {
+    const c = text.charCodeAt(i) | 0x20;
+    if (c >= 0x61 && c <= 0x7a) missing &= ~(1 << (c - 0x61));
   }
-  return false;
+  return missing === 0;
 }
 
 /**

@@ -89,6 +89,14 @@ export function SingleChannelGuideScreen({
     setTopRow(Math.floor(list.scrollTop / extent));
   }, [extent]);
 
+  // A move is laid out in the key's own task, while the display waits for its next tick:
+  // the frame that shows it then only paints.
+  const focusArea = state.focusArea;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the focus moves
+  useLayoutEffect(() => {
+    void rootRef.current?.offsetWidth;
+  }, [state.focusIndex, focusArea]);
+
   useEffect(() => {
     if (focusRequest > 0 && state.interactive) rootRef.current?.focus({ preventScroll: true });
   }, [focusRequest, state]);
