@@ -1,26 +1,14 @@
 import "./inline-search-field.css";
 import type { RefObject } from "react";
+import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { SearchFieldButton } from "./search-field-button.tsx";
 
 // The live list header in its search state: a glyph, the one-line field, a
 // "Clear search" button that shows only while there is text, and "Close search".
 
-function Glyph({ d, size }: { readonly d: string; readonly size: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      <path
-        d={d}
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2.2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
+// The field's glyphs draw a little heavier than the list's icons.
+const GLYPH_WEIGHT = 2.2;
 
-const SEARCH_GLYPH = "M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14zM20 20l-4-4";
 const CLEAR_GLYPH = "M8 8l8 8M16 8l-8 8";
 // Close: an arrow back to the list header.
 const CLOSE_GLYPH = "M19 12H5M11 6l-6 6 6 6";
@@ -41,7 +29,7 @@ export function InlineSearchField(props: {
   return (
     <div className="inline-search-field" data-key="open_search" data-compact={compact}>
       <span className="inline-search-field__glyph">
-        <Glyph d={SEARCH_GLYPH} size={compact ? 20 : 21} />
+        <Icon d={ICONS.search} size={compact ? 20 : 21} weight={GLYPH_WEIGHT} />
       </span>
       <input
         ref={props.inputRef}
@@ -61,7 +49,7 @@ export function InlineSearchField(props: {
       />
       {props.onClear ? (
         <SearchFieldButton
-          glyph={<Glyph d={CLEAR_GLYPH} size={glyphSize} />}
+          glyph={<Icon d={CLEAR_GLYPH} size={glyphSize} weight={GLYPH_WEIGHT} />}
           label="Clear search"
           onPressed={props.onClear}
           primary={false}
@@ -70,7 +58,7 @@ export function InlineSearchField(props: {
         />
       ) : null}
       <SearchFieldButton
-        glyph={<Glyph d={CLOSE_GLYPH} size={glyphSize} />}
+        glyph={<Icon d={CLOSE_GLYPH} size={glyphSize} weight={GLYPH_WEIGHT} />}
         label="Close search"
         onPressed={props.onClose}
         primary

@@ -1,13 +1,21 @@
 // The live screens' line icons: one 24 × 24 stroke path each.
 
-export function Icon({ d, size = 20 }: { readonly d: string; readonly size?: number }) {
+export function Icon({
+  d,
+  size = 20,
+  weight = 2,
+}: {
+  readonly d: string;
+  readonly size?: number;
+  readonly weight?: number;
+}) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path
         d={d}
         fill="none"
         stroke="currentColor"
-        strokeWidth="2"
+        strokeWidth={weight}
         strokeLinecap="round"
         strokeLinejoin="round"
       />
