@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
+import { loadOnce } from "../../base/load-once.ts";
 
 /** Code that loads on its first use; `preload` fetches it ahead, once. */
 interface LazyCode<T> {
@@ -13,21 +14,10 @@ type LazyScreen<P extends object> = LazyCode<ComponentType<P>>;
 /** Puts code in its own chunk. A fetch that fails is tried again at the next preload or use. */
 export function lazyCode<T>(load: () => Promise<T>): LazyCode<T> {
   let loaded: T | null = null;
-  let loading: Promise<T> | null = null;
-  const preload = () => {
-    if (loaded !== null) return Promise.resolve(loaded);
-    loading ??= load().then(
-      (code) => {
-        loaded = code;
-        return code;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const preload = loadOnce(async () => {
+    loaded = await load();
+    return loaded;
+  });
   return { loaded: () => loaded, preload };
 }
 
