@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from "react";
-import { TermsGate } from "../../ui/shell/startup/terms-gate.tsx";
-import { TermsOfUseScreen } from "../../ui/shell/startup/terms-of-use-screen.tsx";
+import { TermsGate, termsOfUseScreen } from "../../ui/shell/startup/terms-gate.tsx";
 import { useLayoutProfile } from "../../ui/shell/startup/use-layout-profile.ts";
 import type { AppServices } from "./create-app.ts";
 import { MainStartupView } from "./main-startup-view.tsx";
@@ -385,7 +384,7 @@ export function AppRoot({
               {banner}
             </div>
           ) : null}
-          <TermsOfUseScreen layout={layout} accept={accept} decline={() => exitApp?.()} />
+          <LazyScreenView screen={termsOfUseScreen} props={{ layout, accept, decline: () => exitApp?.() }} />
         </>
       )}
     >

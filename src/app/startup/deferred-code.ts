@@ -5,6 +5,7 @@ import { loadCandidateAttempts, loadPersistentVodProbe } from "../../playback/in
 import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
 import { preloadReminderSetup } from "../../ui/reminders/index.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
+import { exitConfirmationCard } from "../../ui/shell/theme/index.ts";
 import { preloadDetailPage } from "../../ui/vod-detail/index.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
 
@@ -16,6 +17,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadCandidateAttempts,
   loadPersistentVodProbe,
   preloadLivePlayerPanels,
+  exitConfirmationCard.preload,
   preloadMediaLoaders,
   preloadHomeOverlays,
   preloadReminderSetup,

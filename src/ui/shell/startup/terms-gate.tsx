@@ -1,5 +1,7 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentProps, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import type { Preferences } from "../../../platform/preferences.ts";
+import { lazyScreen } from "../../kit/lazy-screen.tsx";
+import type { TermsOfUseScreen } from "./terms-of-use-screen.tsx";
 
 const CURRENT_TERMS_VERSION = "2026-09-24";
 export const TERMS_ACCEPTED_KEY = "legal.terms.accepted_version";
@@ -11,6 +13,11 @@ interface TermsGateProps {
   /** The main content; never built before the current terms are accepted. */
   readonly children: ReactNode;
 }
+
+/** The terms screen comes in its own chunk: a user who accepted them never draws it. */
+export const termsOfUseScreen = lazyScreen<ComponentProps<typeof TermsOfUseScreen>>(
+  async () => (await import("./terms-of-use-screen.tsx")).TermsOfUseScreen,
+);
 
 type TermsAccepted = "undecided" | boolean;
 

@@ -1,13 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { loadChunksBeforeAll } from "../../../../test/support/lazy-chunks.ts";
 import { focusAppTheme } from "./app-theme.ts";
 import { AppThemeScope } from "./app-theme-scope.tsx";
-import {
-  ExitConfirmation,
-  ExitConfirmationLayer,
-  exitButtonKey,
-  exitFocusGradient,
-} from "./exit-confirmation.tsx";
+import { ExitConfirmation, ExitConfirmationLayer, exitConfirmationCard } from "./exit-confirmation.tsx";
+import { exitButtonKey, exitFocusGradient } from "./exit-confirmation-card.tsx";
 
 async function openDialog(color: Parameters<typeof focusAppTheme>[0] = "purple") {
   const exit = vi.fn();
@@ -27,6 +24,7 @@ async function openDialog(color: Parameters<typeof focusAppTheme>[0] = "purple")
   return { confirmation, exit, result, cancel, exitButton };
 }
 
+loadChunksBeforeAll(exitConfirmationCard.preload);
 afterEach(cleanup);
 
 describe("exit confirmation", () => {

@@ -25,6 +25,7 @@ export { BrandWordmark } from "./brand-wordmark.tsx";
 export {
   ExitConfirmation,
   ExitConfirmationLayer,
+  exitConfirmationCard,
 } from "./exit-confirmation.tsx";
 
 export {
