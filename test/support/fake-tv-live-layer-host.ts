@@ -4,13 +4,12 @@ import {
   EMPTY_LIVE_GROUP_SET,
   type LiveBrowseState,
   type LiveFavouritesStore,
-  LiveSearchController,
-  type LiveSearchHost,
   LiveSearchStateHolder,
   liveChannelKey,
   liveGroupIndexOf,
   NO_GUIDE,
 } from "../../src/ui/live/index.ts";
+import { LiveSearchController, type LiveSearchHost } from "../../src/ui/live/state/live-search-controller.ts";
 import type { TvLiveLayerModelHost } from "../../src/ui/live/state/tv-live-layer-model.ts";
 import { FakeLiveSearchIndexes, FakeProgrammeSearch } from "./fake-live-search.ts";
 

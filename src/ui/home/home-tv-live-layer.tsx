@@ -13,7 +13,6 @@ import {
   type LiveGuideProgramme,
   type LivePanelStatusPorts,
   type LiveProgrammeSearch,
-  LiveSearchController,
   type LiveGroupIndex as LiveSearchGroupIndex,
   type LiveWindowSource,
   liveGroupSetOf,
@@ -22,6 +21,7 @@ import {
   type SearchProgramme,
   windowProgrammeSearch,
 } from "../live/index.ts";
+import { LiveSearchController } from "../live/state/live-search-controller.ts";
 import {
   buildTvLiveLayerModel,
   type TvLiveLayerModelHost,

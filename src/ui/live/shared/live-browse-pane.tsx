@@ -9,7 +9,8 @@ import { buildLiveProgrammePresentation } from "../presentation/live-programme-p
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
 import { liveChannelKey } from "../state/item-keys.ts";
 import { ALL_CHANNELS_GROUP_KEY, type LiveGroupSet, liveGroupIndexOf } from "../state/live-groups.ts";
-import { type LiveSearchIndexes, searchChannels } from "../state/live-search.ts";
+import type { LiveSearchIndexes } from "../state/live-search.ts";
+import { searchChannels } from "../state/live-search-controller.ts";
 import type { LiveLayout } from "../state/live-tuning.ts";
 import { VirtualLiveChannelList } from "./live-channel-list.tsx";
 

@@ -5,14 +5,13 @@ import { settle } from "../../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { liveChannelKey } from "./item-keys.ts";
 import { type LiveGroup, liveGroupIndexOf, liveGroupSetOf } from "./live-groups.ts";
+import { type LiveChannelProgrammeMatches, LiveSearchStateHolder } from "./live-search.ts";
 import {
   buildProgrammeActions,
-  type LiveChannelProgrammeMatches,
   LiveSearchController,
   type LiveSearchHost,
-  LiveSearchStateHolder,
   searchChannels,
-} from "./live-search.ts";
+} from "./live-search-controller.ts";
 
 const news = liveItem({ id: "1", title: "News One", groupTitle: "News" });
 const sport = liveItem({ id: "2", title: "Sport News", groupTitle: "Sport" });

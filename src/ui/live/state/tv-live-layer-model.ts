@@ -14,7 +14,8 @@ import { liveChannelKey } from "./item-keys.ts";
 import type { LiveBrowseState, LiveGroupRef } from "./live-browse-state.ts";
 import { ALL_CHANNELS_GROUP_KEY, type LiveGroupSet } from "./live-groups.ts";
 import { type LiveChannelList, TvLiveChannelLists } from "./live-panel-model.ts";
-import type { LiveProgrammeAction, LiveSearchController, LiveSearchState } from "./live-search.ts";
+import type { LiveProgrammeAction, LiveSearchState } from "./live-search.ts";
+import type { LiveSearchController } from "./live-search-controller.ts";
 import type { LiveLayout, SelectedLiveChannel } from "./live-tuning.ts";
 
 // Everything the television's live layer shows and every call it makes into
