@@ -2,9 +2,12 @@ import type { Disposable } from "../../base/disposable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
 import { loadCandidateAttempts, loadPersistentVodProbe } from "../../playback/index.ts";
+import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
+import { addProviderToTvDialog } from "../../ui/casting/provider-to-tv-prompt.tsx";
 import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
 import { preloadReminderSetup } from "../../ui/reminders/index.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
+import { notificationIsland } from "../../ui/shell/notifications/index.ts";
 import { exitConfirmationCard } from "../../ui/shell/theme/index.ts";
 import { preloadDetailPage } from "../../ui/vod-detail/index.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
@@ -18,6 +21,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadPersistentVodProbe,
   preloadLivePlayerPanels,
   exitConfirmationCard.preload,
+  notificationIsland.preload,
   preloadMediaLoaders,
   preloadHomeOverlays,
   preloadReminderSetup,
@@ -25,6 +29,8 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadDetailPage,
   preloadHomeRoutes,
   settingsScreen.preload,
+  castingChoiceSheet.preload,
+  addProviderToTvDialog.preload,
 ];
 
 /**

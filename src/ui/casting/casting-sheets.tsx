@@ -1,6 +1,8 @@
+import type { ComponentProps } from "react";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
-import { ChoiceSheet } from "../kit/choice-sheet.tsx";
+import type { ChoiceSheet } from "../kit/choice-sheet.tsx";
+import { LazyScreenView, lazyScreen } from "../kit/lazy-screen.tsx";
 
 // The two option sheets of casting: "Play on TV" while nothing plays on a TV,
 // and the Google Cast sheet for the TV that plays. One sheet at a time; a new
@@ -88,16 +90,24 @@ export class CastingSheets {
   }
 }
 
+/** The sheet comes in its own chunk: it is drawn only when the user picks where to play. */
+export const castingChoiceSheet = lazyScreen<ComponentProps<typeof ChoiceSheet<string>>>(
+  async () => (await import("../kit/choice-sheet.tsx")).ChoiceSheet,
+);
+
 /** Where the open casting sheet is drawn, above the home. */
 export function CastingSheetLayer({ sheets }: { readonly sheets: CastingSheets }) {
   const sheet = useValue(sheets.current);
   if (sheet === null) return null;
   return (
     <div className="casting-sheet" data-casting-sheet={sheet.title}>
-      <ChoiceSheet
-        title={sheet.title}
-        options={sheet.options.map((o) => ({ ...o, highlighted: o.destructive === true }))}
-        onClose={(value) => sheet.close(value ?? null)}
+      <LazyScreenView
+        screen={castingChoiceSheet}
+        props={{
+          title: sheet.title,
+          options: sheet.options.map((o) => ({ ...o, highlighted: o.destructive === true })),
+          onClose: (value) => sheet.close(value ?? null),
+        }}
       />
     </div>
   );

@@ -1,7 +1,13 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ProviderToTvPrompt, ProviderToTvPromptLayer } from "./provider-to-tv-prompt.tsx";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
+import {
+  addProviderToTvDialog,
+  ProviderToTvPrompt,
+  ProviderToTvPromptLayer,
+} from "./provider-to-tv-prompt.tsx";
 
+loadChunksBeforeAll(addProviderToTvDialog.preload);
 afterEach(cleanup);
 
 describe("the add-provider question above the home", () => {

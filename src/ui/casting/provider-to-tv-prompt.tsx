@@ -1,6 +1,13 @@
+import type { ComponentProps } from "react";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
-import { AddProviderToTvDialog } from "../kit/add-provider-to-tv-dialog.tsx";
+import type { AddProviderToTvDialog } from "../kit/add-provider-to-tv-dialog.tsx";
+import { LazyScreenView, lazyScreen } from "../kit/lazy-screen.tsx";
+
+/** The dialog comes in its own chunk: it is drawn only when a cast finds the TV without the provider. */
+export const addProviderToTvDialog = lazyScreen<ComponentProps<typeof AddProviderToTvDialog>>(
+  async () => (await import("../kit/add-provider-to-tv-dialog.tsx")).AddProviderToTvDialog,
+);
 
 // The "Add provider to TV?" question of the casting flow, asked above the
 // home. One at a time; a new question closes the one before without a yes.
@@ -37,6 +44,9 @@ export function ProviderToTvPromptLayer({ prompt }: { readonly prompt: ProviderT
   const open = useValue(prompt.current);
   if (open === null) return null;
   return (
-    <AddProviderToTvDialog providerName={open.providerName} onClose={(add) => open.close(add === true)} />
+    <LazyScreenView
+      screen={addProviderToTvDialog}
+      props={{ providerName: open.providerName, onClose: (add) => open.close(add === true) }}
+    />
   );
 }

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeStreamingHome } from "../../../../test/support/fake-streaming-home.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../../test/support/lazy-chunks.ts";
 import type { Disposable } from "../../../base/disposable.ts";
 import { streamingHomeSourceSurface } from "../../home/streaming-home-source-surface.ts";
 import type { LayoutProfile } from "../startup/layout-profile.ts";
@@ -14,8 +15,11 @@ import {
   providerTransferRequestNotification,
   reminderSetNotification,
 } from "./notification-factories.ts";
+import { notificationIsland } from "./notification-layer.tsx";
 import { createNotificationServices, type NotificationServices } from "./notification-services.ts";
 import type { DueProgrammeReminder, ProgrammeReminderFeed } from "./programme-reminder-host.ts";
+
+loadChunksBeforeAll(notificationIsland.preload);
 
 const disposables: Disposable[] = [];
 afterEach(() => {

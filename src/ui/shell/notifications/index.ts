@@ -20,5 +20,6 @@ export {
   reminderRemovedNotification,
   reminderSetNotification,
 } from "./notification-factories.ts";
+export { notificationIsland } from "./notification-layer.tsx";
 export { createNotificationServices, type NotificationServices } from "./notification-services.ts";
 export type { DueProgrammeReminder, ProgrammeReminderFeed } from "./programme-reminder-host.ts";

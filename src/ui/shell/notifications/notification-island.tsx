@@ -49,6 +49,11 @@ export function NotificationIsland({
   const shownNode = useRef<ReactNode>(null);
   const timers = useRef(new Set<TimerHandle>());
   const presentation = view.cardDrawn ? view.presentation : null;
+  const engagedAtMount = useRef(view.engaged);
+  // The island's code can arrive after it engaged a decision: the focus asked for then lands now.
+  useLayoutEffect(() => {
+    if (engagedAtMount.current) focusNode.current?.focus({ preventScroll: true });
+  }, [focusNode]);
 
   let body: ReactNode = null;
   if (presentation) {

@@ -1,11 +1,12 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from "react";
 import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import { captureFocusOrigin, restoreFocusOrigin } from "../../focus/index.ts";
+import { LazyScreenView, lazyScreen } from "../../kit/lazy-screen.tsx";
 import type { LayoutProfile } from "../startup/layout-profile.ts";
 import { cssColor, useAppTheme } from "../theme/index.ts";
 import { isDecision } from "./app-notification.ts";
-import { NotificationIsland } from "./notification-island.tsx";
+import type { NotificationIsland } from "./notification-island.tsx";
 import { veilTintFor } from "./notification-island-layout.ts";
 import { NotificationIslandState, type NotificationIslandView } from "./notification-island-state.ts";
 import { useNotificationServices } from "./notification-services-context.tsx";
@@ -13,6 +14,11 @@ import "./notifications.css";
 
 const ISLAND_PRIORITY = 1400;
 const NO_VIEW = new ValueNotifier<NotificationIslandView | null>(null);
+
+/** The cards come in their own chunk: nothing is drawn of them until a notification is shown. */
+export const notificationIsland = lazyScreen<ComponentProps<typeof NotificationIsland>>(
+  async () => (await import("./notification-island.tsx")).NotificationIsland,
+);
 
 /** The app content with the notification island over it. */
 export function NotificationLayer({
@@ -77,13 +83,16 @@ export function NotificationLayer({
         </div>
       ) : null}
       {island && view ? (
-        <NotificationIsland
-          layout={layout}
-          island={island}
-          view={view}
-          focusNode={focusNode}
-          scheduler={services.scheduler}
-          onDismiss={() => services.centre.dismissCurrent()}
+        <LazyScreenView
+          screen={notificationIsland}
+          props={{
+            layout,
+            island,
+            view,
+            focusNode,
+            scheduler: services.scheduler,
+            onDismiss: () => services.centre.dismissCurrent(),
+          }}
         />
       ) : null}
     </div>
