@@ -2,6 +2,7 @@ import type { Disposable } from "../../base/disposable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
 import { loadCandidateAttempts, loadPersistentVodProbe } from "../../playback/index.ts";
+import { preloadMediaResolution } from "../../providers/index.ts";
 import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
 import { preloadReminderSetup } from "../../ui/reminders/index.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
@@ -21,6 +22,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadReminderSetup,
   loadCatalogueScreens,
   preloadDetailPage,
+  preloadMediaResolution,
   preloadHomeRoutes,
   settingsScreen.preload,
 ];
