@@ -35,17 +35,17 @@ export * from "./preparation/index.ts";
 export * from "./startup/index.ts";
 
 export * from "./transfer/index.ts";
-
+export {
+  ensurePlayableItem,
+  preloadMediaResolution,
+  requestPresentationDetails,
+  resolveForDetail,
+  resolveWithRetainedRecord,
+} from "./vod/deferred-media-resolution.ts";
 export type {
   MediaResolutionEnvironment,
   PresentationDetailsReply,
   PresentationDetailsRequest,
-} from "./vod/media-resolution-entry.ts";
-export {
-  ensurePlayableItem,
-  requestPresentationDetails,
-  resolveForDetail,
-  resolveWithRetainedRecord,
 } from "./vod/media-resolution-entry.ts";
 
 export { JsonArraySplitter } from "./xtream/json-array-splitter.ts";

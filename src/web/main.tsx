@@ -161,6 +161,8 @@ async function main(): Promise<void> {
     loadPlayers,
     loadDoors,
     ...DEFERRED_CODE,
+    started.transfer.load,
+    started.update.load,
   ]);
   window.addEventListener(
     "pagehide",

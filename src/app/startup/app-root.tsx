@@ -51,7 +51,7 @@ import {
   type SystemUiHost,
   SystemUiProvider,
 } from "../../ui/shell/theme/index.ts";
-import { UpdatePrompt } from "../update/index.ts";
+import { UpdatePromptFront } from "../update/index.ts";
 import { phoneCastingActions } from "./phone-casting-actions.ts";
 import "../../ui/settings/settings.css";
 import { liveSearchPanelServices } from "../../ui/search/voice/app-voice-search.ts";
@@ -419,7 +419,7 @@ export function AppRoot({
               content
             )}
             {exitConfirmation ? <ExitConfirmationLayer confirmation={exitConfirmation} /> : null}
-            {app ? <UpdatePrompt controller={app.update} lifecycle={app.platform.lifecycle} /> : null}
+            {app ? <UpdatePromptFront update={app.update} lifecycle={app.platform.lifecycle} /> : null}
           </SystemUiProvider>
         </NavigationTrackerScope>
       </ArtworkViewScope>

@@ -60,12 +60,7 @@ import {
   PlaybackActivityKind,
   type WorkServices,
 } from "../../work/index.ts";
-import {
-  DirectAppUpdateController,
-  DirectAppUpdateService,
-  distributionChannelFrom,
-  UNAVAILABLE_DIRECT_UPDATE_BRIDGE,
-} from "../update/index.ts";
+import { type DeferredUpdate, deferredUpdate } from "../update/index.ts";
 import { type CastReceiverServices, createCastReceiver } from "./cast-receiver-wiring.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
 import { detailPagePorts } from "./detail-page-wiring.ts";
@@ -132,7 +127,8 @@ export interface AppServices extends Disposable {
   readonly playback: PlaybackServices;
   readonly startup: StartupServices;
   readonly notifications: NotificationServices;
-  readonly update: DirectAppUpdateController;
+  /** The update controller and its prompt, fetched after the first screen. */
+  readonly update: DeferredUpdate;
   /** The published catalogues browsing reads (the catalogue's repository). */
   readonly catalogueRuntime: RuntimeRepository;
   /** The main screen's long-lived state. */
@@ -360,18 +356,14 @@ export function createApp(platform: Platform): AppServices {
       moveFocusToChannelList: () => homeScreen.moveFocusToChannelList(),
     },
   };
-  const update = new DirectAppUpdateController(
-    new DirectAppUpdateService({
-      config: {
-        channel: distributionChannelFrom(BUILD_DISTRIBUTION_CHANNEL),
-        baseUrl: BUILD_SERVICE_BASE_URL,
-      },
-      bridge: UNAVAILABLE_DIRECT_UPDATE_BRIDGE,
-      http: platform.http,
-      scheduler,
-    }),
-    clock,
-  );
+  const update = deferredUpdate(async () => {
+    const code = await import("../update/update-setup.ts");
+    const controller = code.createDirectUpdateController(platform, {
+      channel: BUILD_DISTRIBUTION_CHANNEL,
+      baseUrl: BUILD_SERVICE_BASE_URL,
+    });
+    return { controller, Prompt: code.UpdatePrompt };
+  });
   const catalogueRuntime = catalogue.repository;
   const resolution: MediaResolutionEnvironment = {
     providerOf: (owner) => providerState.providerForItem(owner),

@@ -2,6 +2,7 @@ import type { Disposable } from "../../base/disposable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
 import { loadCandidateAttempts, loadPersistentVodProbe } from "../../playback/index.ts";
+import { preloadMediaResolution } from "../../providers/index.ts";
 import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
 import { addProviderToTvDialog } from "../../ui/casting/provider-to-tv-prompt.tsx";
 import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
@@ -27,6 +28,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadReminderSetup,
   loadCatalogueScreens,
   preloadDetailPage,
+  preloadMediaResolution,
   preloadHomeRoutes,
   settingsScreen.preload,
   castingChoiceSheet.preload,

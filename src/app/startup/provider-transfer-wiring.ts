@@ -5,27 +5,16 @@ import { isChannelMap } from "../../platform/channel-map-reading.ts";
 import { ACCOUNT_SERVICE_CHANNEL } from "../../platform/channel-names.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { CASTING_LOG_PREFIX, type MobileTvCastingChannel } from "../../playback/index.ts";
-import {
-  HttpAccountSignIn,
-  IncomingProviderImporter,
-  LocalProvisioningClient,
-  NO_PUSH_MESSAGING,
-  ProviderTransferService,
-  ProviderTransferWatch,
-} from "../../providers/index.ts";
+import { type DeferredProviderTransfer, deferredProviderTransfer } from "../../providers/index.ts";
 import type { NotificationPoster } from "../../ui/shell/notifications/app-notification-presenter.ts";
 import { providerReceivedNotification } from "../../ui/shell/notifications/notification-factories.ts";
 
 // The provider transfer between the user's devices: the account service
 // client, the local provisioning client on the casting channel, the watcher
-// of incoming requests, and the import of a provider that arrived.
+// of incoming requests, and the import of a provider that arrived. Their
+// code comes after the first screen (`load`) or at the first call.
 
-export interface ProviderTransferServices extends Disposable {
-  readonly service: ProviderTransferService;
-  readonly watch: ProviderTransferWatch;
-  /** Sends a provider to a television the phone casts to. */
-  readonly local: LocalProvisioningClient;
-}
+export type ProviderTransferServices = DeferredProviderTransfer;
 
 interface TransferWiringOptions {
   readonly platform: Platform;
@@ -50,23 +39,17 @@ function accountServiceBaseUrl(platform: Platform): () => Promise<string> {
 
 export function createProviderTransfer(options: TransferWiringOptions): ProviderTransferServices {
   const { platform, casting, providerRepository, providerState } = options;
-  const signIn = new HttpAccountSignIn({
+  let disposed = false;
+  const transfer = deferredProviderTransfer({
     http: platform.http,
     secrets: platform.secureStore,
-    baseUrl: accountServiceBaseUrl(platform),
-  });
-  const local = new LocalProvisioningClient({
+    accountServiceBaseUrl: accountServiceBaseUrl(platform),
     channel: casting,
-    nowMs: () => platform.clock.nowMs(),
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    lifecycle: platform.lifecycle,
     log: (text) => logLine(`${CASTING_LOG_PREFIX}${text}`),
-  });
-  const service = new ProviderTransferService({ signIn, local, nowMs: () => platform.clock.nowMs() });
-  let disposed = false;
-  let importer: IncomingProviderImporter | undefined;
-  const owner = {};
-  const registration = casting.providerImporters.register(owner, async (payload) => {
-    const name = typeof payload.name === "string" ? payload.name.trim() : "";
-    importer ??= new IncomingProviderImporter({
+    importer: {
       store: {
         loadSavedProviders: () => providerRepository.loadProviders(),
         saveProvider: (provider) => providerRepository.upsertProvider(provider),
@@ -80,27 +63,21 @@ export function createProviderTransfer(options: TransferWiringOptions): Provider
       onImported: () => {
         if (!disposed) void providerState.refresh();
       },
-    });
-    const reply = await importer.handleImport(payload);
+    },
+  });
+  const owner = {};
+  const registration: Disposable = casting.providerImporters.register(owner, async (payload) => {
+    const name = typeof payload.name === "string" ? payload.name.trim() : "";
+    const reply = await transfer.importProvider(payload);
     if (reply.status === "succeeded" && !disposed) options.notices.post(providerReceivedNotification(name));
     return reply;
   });
-  const watch = new ProviderTransferWatch({
-    service,
-    signedIn: async () => (await signIn.currentSession()) !== null,
-    lifecycle: platform.lifecycle,
-    push: NO_PUSH_MESSAGING,
-    clock: platform.clock,
-    scheduler: platform.scheduler,
-  });
   return {
-    service,
-    watch,
-    local,
+    ...transfer,
     dispose() {
       disposed = true;
       registration.dispose();
-      watch.dispose();
+      transfer.dispose();
     },
   };
 }

@@ -1,8 +1,2 @@
-export { DirectAppUpdateController } from "./direct-update-controller.ts";
-export {
-  DirectAppUpdateService,
-  distributionChannelFrom,
-  UNAVAILABLE_DIRECT_UPDATE_BRIDGE,
-} from "./direct-update-service.ts";
-
-export { UpdatePrompt } from "./update-prompt.tsx";
+export { type DeferredUpdate, deferredUpdate } from "./deferred-update.ts";
+export { UpdatePromptFront } from "./update-prompt-front.tsx";

@@ -210,3 +210,7 @@ export function requesterName(device: ProviderTransferDevice): string {
     "ORBANA device"
   );
 }
+
+export function isCompleted(request: ProviderTransferRequest): boolean {
+  return request.status === ProviderTransferRequestStatus.completed;
+}

@@ -6,7 +6,6 @@ import {
   isJsonObject,
   isOfferExpired,
   type ProviderTransferRequest,
-  ProviderTransferRequestStatus,
   parseAuthorizedDevice,
   parseTransferRequest,
   receiverOfferToJson,
@@ -212,8 +211,4 @@ export class ProviderTransferService {
       label: "provider-transfer-push-register",
     });
   }
-}
-
-export function isCompleted(request: ProviderTransferRequest): boolean {
-  return request.status === ProviderTransferRequestStatus.completed;
 }
