@@ -6,7 +6,8 @@
 // adds it (keys on the TV, clicks elsewhere) and saved, connection test
 // included; three saves per layout, each in a fresh data folder. Prints Save →
 // first row painted (median of three) with its split (connection test,
-// download, parse, build, encode, verify, send to the host, first row),
+// download, parse, build, encode, verify, what is left to send to the host
+// once the file is checked, first row),
 // restart → first row painted (median of three, with the split of one more run
 // that keeps its debug trace), page heap and DOM nodes once settled, and key →
 // painted focus in the home's live list, each beside its goal. The timings run
@@ -593,7 +594,7 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
         [
           `${entries.toLocaleString("en")} live entries, ${layout} ${width}×${height} ${loadNote()}`,
           `  Save in the editor → first row painted, median of ${f.saves.length}: ${beside(total, "ms", saveGoal)} (each: ${f.saves.map((save) => save.totalMs.toFixed(0)).join(", ")} ms)`,
-          `    split, medians in ms: ${split} (build and encode ran in the parse worker beside the page's grouping when prebuilt; the rest to the total is waiting, the page's own work and the first row)`,
+          `    split, medians in ms: ${split} (build and encode ran in the parse worker beside the page's grouping when prebuilt; the file's pieces went to the host while it was encoded, so send is only what was left to store after the check; the rest to the total is waiting, the page's own work and the first row)`,
           `  restart → first row painted, median of ${f.restarts.length}: ${beside(f.restartMs, "ms", restartGoal)} (each: ${f.restarts.map((ms) => ms.toFixed(0)).join(", ")} ms; page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
           `    ${restartSplitLine(f.restartSplit)}`,
           `  script loaded before that first row: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} (minified, as served; ${f.firstScripts.length} scripts, largest ${f.firstScripts

@@ -22,8 +22,60 @@ export async function replaceFileSafely(
   options: SafeReplaceOptions = {},
 ): Promise<void> {
   const temp = path + (options.tempSuffix ?? ".tmp");
-  const backup = path + (options.backupSuffix ?? ".old");
   await fs.writeFile(temp, data);
+  await putInPlace(fs, temp, path, options);
+}
+
+/** The largest write one piece of a file written in pieces goes in; the host refuses far larger messages. */
+const LARGEST_PIECE_WRITE_BYTES = 4 * 1024 * 1024;
+
+/**
+ * As `replaceFileSafely`, for content stored while it is made: `produce`
+ * hands the content to `write` in order, piece by piece, each piece left
+ * unchanged from then on, and the file is put in place once `produce` and
+ * every write have ended. When either fails, the temporary file is removed,
+ * the old file stays, and the failure is passed on.
+ */
+export async function replaceFileSafelyInPieces<T>(
+  fs: FileSystem,
+  path: string,
+  produce: (write: (piece: Uint8Array) => void) => Promise<T>,
+  options: SafeReplaceOptions = {},
+): Promise<T> {
+  const temp = path + (options.tempSuffix ?? ".tmp");
+  const writer = await fs.openWrite(temp);
+  const writes: Promise<void>[] = [];
+  const write = (piece: Uint8Array) => {
+    for (let at = 0; at < piece.length; at += LARGEST_PIECE_WRITE_BYTES) {
+      const part = writer.write(piece.subarray(at, at + LARGEST_PIECE_WRITE_BYTES));
+      // Heard below, with every other write; never left to fail unheard.
+      part.catch(() => {});
+      writes.push(part);
+    }
+  };
+  let result: T;
+  try {
+    result = await produce(write);
+    for (const part of writes) await part;
+    await writer.close();
+  } catch (error) {
+    await Promise.allSettled(writes);
+    await writer.abort().catch(() => undefined);
+    await fs.delete(temp).catch(() => undefined);
+    throw error;
+  }
+  await putInPlace(fs, temp, path, options);
+  return result;
+}
+
+/** Moves the old file aside, renames the flushed `temp` into place, and restores the old file when that fails. */
+async function putInPlace(
+  fs: FileSystem,
+  temp: string,
+  path: string,
+  options: SafeReplaceOptions,
+): Promise<void> {
+  const backup = path + (options.backupSuffix ?? ".old");
   const hadOld = await fs.exists(path);
   if (hadOld) {
     await fs.delete(backup);

@@ -25,8 +25,12 @@ export interface HeldLiveInput extends Omit<LiveCatalogueInput, "groups"> {
 
 /** The thread that holds the items. */
 export interface ItemHolder {
-  /** Builds, encodes and checks there; answers what a live runtime worker answers a compile. */
-  compile(providerId: string, input: HeldLiveInput): Promise<unknown>;
+  /**
+   * Builds, encodes and checks there; answers what a live runtime worker
+   * answers a compile. `onPiece` is told of the file's first bytes as they are
+   * encoded, in order, when they are.
+   */
+  compile(providerId: string, input: HeldLiveInput, onPiece?: (piece: Uint8Array) => void): Promise<unknown>;
   /** Ends the thread. */
   release(): void;
 }

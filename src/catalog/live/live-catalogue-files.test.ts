@@ -19,8 +19,9 @@ import { itemToJson } from "../model/catalogue-item.ts";
 import { sourceFingerprint } from "../model/provider-config.ts";
 import type { LiveCatalogueStatus } from "../store/live-status-store.ts";
 import { isSectionReady } from "../store/prepared-package-store.ts";
-import { LiveCatalogBootstrapSaveStatus as Status } from "./live-catalogue-files.ts";
+import { LiveCatalogueFiles, LiveCatalogBootstrapSaveStatus as Status } from "./live-catalogue-files.ts";
 import type { CatalogueHeader } from "./live-runtime-catalogue.ts";
+import { LiveRuntimeJobs } from "./live-runtime-jobs.ts";
 
 const P = "prov";
 const FP = sourceFingerprint(m3uProvider());
@@ -164,6 +165,53 @@ describe("live baseline save", () => {
     const result = await save(liveHeaderOf(200, "new"));
     expect(result.status).toBe(Status.failed);
     expect(result.error).toBeInstanceOf(Error);
+    expect((await rig.liveFiles.restoreCompiledLiveCatalogue(P))?.header.contentHash).toBe("old");
+  });
+
+  /**
+   * The rig's files with a compile that hands the file's first `share` on as
+   * pieces before it answers, as a kept parse worker does; `fail` ends it
+   * with a failure after them instead.
+   */
+  function filesHandingOn(share: number, fail = false): LiveCatalogueFiles {
+    const jobs = new LiveRuntimeJobs(rig.liveWorkers);
+    return new LiveCatalogueFiles({
+      fs,
+      clock: rig.time,
+      packages: rig.packages,
+      liveStatus: rig.liveStatus,
+      records: rig.records,
+      work: rig.work,
+      jobs: {
+        restore: (id, bytes) => jobs.restore(id, bytes),
+        restoreFetched: (id, file) => jobs.restoreFetched(id, file),
+        bootstrap: (id, input) => jobs.bootstrap(id, input),
+        prepare: async (id, input, onPiece) => {
+          const made = await jobs.prepare(id, input);
+          const handedOn = Math.floor(made.bytes.length * share);
+          onPiece!(made.bytes.slice(0, handedOn >> 1));
+          onPiece!(made.bytes.slice(handedOn >> 1, handedOn));
+          if (fail) throw new Error("The compile failed after its first pieces.");
+          return { ...made, handedOn };
+        },
+      },
+    });
+  }
+
+  it("stores the pieces a compile hands on before its answer, then the rest, as one file", async () => {
+    const files = filesHandingOn(0.6);
+    expect((await files.saveLiveBaseline(P, liveHeaderOf(250, "abc"), FP)).status).toBe(Status.saved);
+    expect(await names()).toEqual(["manifest.v1.json", "runtime_abc.v3.bin"]);
+    const restored = await files.restoreCompiledLiveCatalogue(P, { fingerprint: FP });
+    expect(restored?.header.itemCount).toBe(250);
+    expect(restored?.header.groups.map((group) => group.items.length)).toEqual([100, 100, 50]);
+  });
+
+  it("keeps the previous baseline and no part of the new file when the compile fails after its first pieces", async () => {
+    await save(liveHeaderOf(100, "old"));
+    const result = await filesHandingOn(0.5, true).saveLiveBaseline(P, liveHeaderOf(200, "new"), FP);
+    expect(result.status).toBe(Status.failed);
+    expect(await names()).toEqual(["manifest.v1.json", "runtime_old.v3.bin"]);
     expect((await rig.liveFiles.restoreCompiledLiveCatalogue(P))?.header.contentHash).toBe("old");
   });
 

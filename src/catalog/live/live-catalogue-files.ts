@@ -1,6 +1,6 @@
 import { debugLine, logLine } from "../../base/logger.ts";
 import type { Clock } from "../../platform/clock.ts";
-import { replaceFileSafely } from "../../platform/crash-safe-file.ts";
+import { replaceFileSafely, replaceFileSafelyInPieces } from "../../platform/crash-safe-file.ts";
 import { type FileFetch, type FileSystem, joinPath, parentPath } from "../../platform/file-system.ts";
 import { isJsonObject } from "../model/json-fields.ts";
 import type { CatalogueGenerationRecord } from "../store/catalogue-generation-record.ts";
@@ -95,7 +95,12 @@ export interface LiveCatalogueJobs {
     providerId: string,
     file: Promise<FileFetch | undefined>,
   ): Promise<LiveRuntimeJobResult | undefined>;
-  prepare(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
+  /** `onPiece`: told of the file's first bytes while it is made, when they can be (`handedOn` counts them). */
+  prepare(
+    providerId: string,
+    input: LiveCatalogueInput,
+    onPiece?: (piece: Uint8Array) => void,
+  ): Promise<LiveRuntimeJobResult>;
   bootstrap(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
 }
 
@@ -279,7 +284,26 @@ export class LiveCatalogueFiles {
           return { status: LiveCatalogBootstrapSaveStatus.deferredLowerCount, record: deferred };
         }
       }
-      const prepared = await this.#jobs.prepare(providerId, header);
+      const files = await this.#packages.liveFiles(providerId, header.contentHash);
+      // The file's pieces are stored as the worker makes them; the rest once it is checked.
+      await this.#fs.mkdirs(parentPath(files.runtime));
+      let sendStarted = 0;
+      const prepared = await replaceFileSafelyInPieces(
+        this.#fs,
+        files.runtime,
+        async (write) => {
+          const made = await this.#jobs.prepare(providerId, header, write);
+          sendStarted = performance.now();
+          write(made.bytes.subarray(made.handedOn ?? 0));
+          return made;
+        },
+        { tempSuffix: TEMP_SUFFIX },
+      );
+      debugLine(
+        () =>
+          `[LIVE_RUNTIME] saved provider=${providerId} sendMs=${(performance.now() - sendStarted).toFixed(1)}` +
+          ` bytes=${prepared.bytes.length} aheadBytes=${prepared.handedOn ?? 0}`,
+      );
       const record: LiveCatalogueStatus = {
         providerId,
         status: LIVE_STATUS_COMPLETE,
@@ -294,13 +318,6 @@ export class LiveCatalogueFiles {
         consecutiveCompleteLowerCountConfirmations: 0,
         ...sealOf(prepared.bytes, prepared.checksum),
       };
-      const files = await this.#packages.liveFiles(providerId, header.contentHash);
-      const sendStarted = performance.now();
-      await this.replaceFileByRename(files.runtime, prepared.bytes);
-      debugLine(
-        () =>
-          `[LIVE_RUNTIME] saved provider=${providerId} sendMs=${(performance.now() - sendStarted).toFixed(1)} bytes=${prepared.bytes.length}`,
-      );
       await this.#liveStatus.writeLiveStatus(files.status, record);
       await this.#packages.markSectionReady({
         providerId,

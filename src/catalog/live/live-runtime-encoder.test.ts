@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { plainCatalogue } from "../../../test/support/live-catalogue.ts";
 import { VARIED_LOGOS, variedLiveInput } from "../../../test/support/varied-live-catalogue.ts";
 import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
+import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
 import { decodeLiveRuntime } from "./live-runtime-decoder.ts";
 import { encodeAndVerifyLiveRuntime, encodeLiveRuntime } from "./live-runtime-encoder.ts";
 
@@ -46,5 +47,38 @@ describe("compiled live runtime bytes", () => {
   it("writes the same bytes for a catalogue encoded twice", () => {
     const catalogue = buildLiveRuntimeCatalogue("prov", variedLiveInput(300, 12));
     expect(sha256(encodeLiveRuntime(catalogue))).toBe(sha256(encodeLiveRuntime(catalogue)));
+  });
+});
+
+/** The encoding of `catalogue` handed on in pieces of about `pieceBytes`: the pieces, and the bytes they began. */
+function inPieces(catalogue: LiveRuntimeCatalogue, pieceBytes: number) {
+  const pieces: Uint8Array[] = [];
+  const bytes = encodeLiveRuntime(catalogue, (piece) => pieces.push(piece.slice()), pieceBytes);
+  const handedOn = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  const joined = new Uint8Array(bytes.length);
+  let at = 0;
+  for (const piece of [...pieces, bytes.subarray(handedOn)]) {
+    joined.set(piece, at);
+    at += piece.length;
+  }
+  return { pieces, bytes, joined };
+}
+
+describe("compiled live runtime bytes handed on as they are written", () => {
+  it.each([64, 4_096, 100_000])(
+    "gives pieces of at least %i bytes that, with the rest, are the file it writes without them",
+    (pieceBytes) => {
+      const catalogue = buildLiveRuntimeCatalogue("prov", variedLiveInput(1500, 5, false), VARIED_LOGOS);
+      const { pieces, bytes, joined } = inPieces(catalogue, pieceBytes);
+      expect(pieces.length).toBeGreaterThan(0);
+      for (const piece of pieces) expect(piece.length).toBeGreaterThanOrEqual(pieceBytes);
+      expect(sha256(joined)).toBe("17a89465acef2960576b4d39d843d92b524cd5b4bee1d755047180bdf620de03");
+      expect(sha256(bytes)).toBe(sha256(joined));
+    },
+  );
+
+  it("hands nothing on for a file smaller than a piece", () => {
+    const catalogue = buildLiveRuntimeCatalogue("prov", variedLiveInput(20, 5, false));
+    expect(inPieces(catalogue, 1_000_000).pieces).toEqual([]);
   });
 });

@@ -24,13 +24,44 @@ import { LIVE_RUNTIME_MAGIC, LIVE_RUNTIME_SCHEMA } from "./live-runtime-format.t
 const BYTES_PER_CHANNEL_ESTIMATE = 1_100;
 /** After the header's two texts: two i64 times, the incomplete flag, the channel and group counts. */
 const HEADER_TAIL_BYTES = 8 + 8 + 1 + 4 + 4;
+/** A file written in pieces hands one on once about this much more is written. */
+const PIECE_BYTES = 4 * 1024 * 1024;
 
-export function encodeLiveRuntime(catalogue: LiveRuntimeCatalogue): Uint8Array {
+/**
+ * Told of the file's first bytes as they are written, in order, each piece
+ * following the last; a piece is valid only during the call. What was not
+ * handed on by the end is the rest of the file.
+ */
+export type LiveRuntimePieceSink = (piece: Uint8Array) => void;
+
+/** Hands the bytes written since the last piece to `sink` once there are enough of them. */
+type PieceCheck = () => void;
+
+/**
+ * With `onPiece`, the bytes go to it as they are written, in pieces of about
+ * `pieceBytes`, so they can be stored before the end.
+ */
+export function encodeLiveRuntime(
+  catalogue: LiveRuntimeCatalogue,
+  onPiece?: LiveRuntimePieceSink,
+  pieceBytes = PIECE_BYTES,
+): Uint8Array {
   const parts = runtimePartsOf(catalogue);
   const writer = new ByteWriter(256 + parts.channels.count * BYTES_PER_CHANNEL_ESTIMATE);
   writeHeader(writer, parts);
-  writeBody(writer, catalogue, parts);
+  const checkPiece = onPiece === undefined ? () => {} : pieceCheck(writer, onPiece, pieceBytes);
+  writeBody(writer, catalogue, parts, checkPiece);
   return writer.toBytes();
+}
+
+function pieceCheck(writer: ByteWriter, sink: LiveRuntimePieceSink, pieceBytes: number): PieceCheck {
+  let handedOn = 0;
+  return () => {
+    if (writer.length - handedOn < pieceBytes) return;
+    const written = writer.bytesSoFar();
+    sink(written.subarray(handedOn));
+    handedOn = written.length;
+  };
 }
 
 /**
@@ -79,10 +110,12 @@ function writeBody(
   writer: ByteWriter,
   catalogue: LiveRuntimeCatalogue,
   parts: ReturnType<typeof runtimePartsOf>,
+  checkPiece: PieceCheck,
 ): void {
   const source = parts.channels;
   const count = source.count;
   for (let i = 0; i < count; i++) {
+    checkPiece();
     const channel = source.channelAt(i);
     writer.string(channel.id);
     writer.string(channel.title);
@@ -107,7 +140,8 @@ function writeBody(
       writer.u32(member);
     }
   }
-  if (parts.positionTables !== undefined) writePositionTables(writer, parts.positionTables);
+  checkPiece();
+  if (parts.positionTables !== undefined) writePositionTables(writer, parts.positionTables, checkPiece);
   else writeTables(writer, catalogue, positionIndexOf(source));
 }
 
@@ -125,7 +159,7 @@ function positionIndexOf(source: LiveChannelSource): PositionOf {
 }
 
 /** A fresh build's tables: the same entries in the same order as its tables of keys, by position already. */
-function writePositionTables(writer: ByteWriter, tables: LivePositionTables): void {
+function writePositionTables(writer: ByteWriter, tables: LivePositionTables, checkPiece: PieceCheck): void {
   const writeLookup = (position: number, text: string) => {
     writer.string(text);
     writer.u32(position);
@@ -133,6 +167,7 @@ function writePositionTables(writer: ByteWriter, tables: LivePositionTables): vo
   for (const table of [tables.channelsById, tables.channelsByStreamUrl, tables.channelsByEpgChannelId]) {
     writer.u32(table.size, "Lookup entry count");
     table.forEach(writeLookup);
+    checkPiece();
   }
   const counts = tables.channelCountByEpgChannelId;
   writer.u32(counts.size, "Count entry count");

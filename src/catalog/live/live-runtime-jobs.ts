@@ -17,7 +17,7 @@ import {
   liveRuntimeFromLayout,
   scanLiveRuntime,
 } from "./live-runtime-decoder.ts";
-import { encodeLiveRuntime, verifyLiveRuntime } from "./live-runtime-encoder.ts";
+import { encodeLiveRuntime, type LiveRuntimePieceSink, verifyLiveRuntime } from "./live-runtime-encoder.ts";
 import {
   LiveRuntimeFormatError,
   type LiveRuntimeFormatFailure,
@@ -241,18 +241,24 @@ function readerOf(body: ReadableStream<Uint8Array>): {
   };
 }
 
-/** The holding thread's side of a compile of its own items; a body prebuilt for the same groups is used as it is. */
+/**
+ * The holding thread's side of a compile of its own items; a body prebuilt
+ * for the same groups is used as it is. With `onPiece`, the file's bytes go
+ * to it as they are encoded, before they are checked; the reply's bytes are
+ * the whole file all the same.
+ */
 export function answerHeldLiveCompile(
   items: readonly CatalogueItem[],
   providerId: string,
   held: HeldLiveInput,
   prebuilt?: PrebuiltLiveBody,
+  onPiece?: LiveRuntimePieceSink,
 ): LiveRuntimeJobAnswer {
   if (prebuilt !== undefined && isPrebuiltFor(prebuilt, providerId, held)) {
     return answerCompiled(performance.now(), () => {
       const started = performance.now();
       const catalogue = liveRuntimeCatalogueOf(prebuilt.body, held);
-      const bytes = encodePrebuilt(prebuilt, catalogue);
+      const bytes = encodePrebuilt(prebuilt, catalogue, onPiece);
       const encoded = performance.now();
       const compiled = verifyLiveRuntime(bytes, catalogue);
       const phases: CompilePhases = {
@@ -270,11 +276,14 @@ export function answerHeldLiveCompile(
   } catch (error) {
     return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
   }
-  return answerLiveRuntimeJob({ kind: "compile", providerId, input });
+  return answerLiveRuntimeJob({ kind: "compile", providerId, input }, onPiece);
 }
 
 /** The worker's side of a request that needs no fetch: one request in, one reply out, with the buffers to transfer. */
-function answerLiveRuntimeJob(request: LiveRuntimeJobRequest): LiveRuntimeJobAnswer {
+function answerLiveRuntimeJob(
+  request: LiveRuntimeJobRequest,
+  onPiece?: LiveRuntimePieceSink,
+): LiveRuntimeJobAnswer {
   return answerCompiled(performance.now(), () => {
     if (request.kind === "check") {
       return { bytes: request.bytes, layout: scanLiveRuntime(request.bytes).layout, dropped: [] };
@@ -288,7 +297,7 @@ function answerLiveRuntimeJob(request: LiveRuntimeJobRequest): LiveRuntimeJobAns
       (channelId, keys) => dropped.push({ channelId, keys }),
     );
     const built = performance.now();
-    const bytes = encodeLiveRuntime(catalogue);
+    const bytes = encodeLiveRuntime(catalogue, onPiece);
     const encoded = performance.now();
     const compiled = verifyLiveRuntime(bytes, catalogue);
     const phases: CompilePhases = {
@@ -341,6 +350,8 @@ export interface LiveRuntimeJobResult {
   readonly roundTripMicros: number;
   /** The whole file's checksum, when the worker took it. */
   readonly checksum?: string;
+  /** How many of the file's first bytes went to the compile's piece sink. */
+  readonly handedOn?: number;
 }
 
 export const liveRuntimeWorkerEntry: WorkerEntry = {
@@ -394,21 +405,41 @@ export class LiveRuntimeJobs {
     }
   }
 
-  /** Builds, encodes and verifies; the catalogue opened from the verified bytes. */
-  async prepare(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult> {
+  /**
+   * Builds, encodes and verifies; the catalogue opened from the verified
+   * bytes. Where the items are held, the file's first bytes may reach
+   * `onPiece` while it is being made (see `LiveRuntimePieceSink`).
+   */
+  async prepare(
+    providerId: string,
+    input: LiveCatalogueInput,
+    onPiece?: (piece: Uint8Array) => void,
+  ): Promise<LiveRuntimeJobResult> {
     const taken = this.held?.take(providerId, input);
     if (taken !== undefined) {
       const started = performance.now();
       let reply: LiveRuntimeJobReply | undefined;
+      let handedOn = 0;
+      const piece =
+        onPiece === undefined
+          ? undefined
+          : (bytes: Uint8Array) => {
+              handedOn += bytes.length;
+              onPiece(bytes);
+            };
       try {
-        reply = (await taken.holder.compile(providerId, taken.input)) as LiveRuntimeJobReply;
-      } catch {
-        // The holding thread went away: the catalogue is compiled the usual way.
+        reply = (await taken.holder.compile(providerId, taken.input, piece)) as LiveRuntimeJobReply;
+      } catch (error) {
+        // The holding thread went away: the catalogue is compiled the usual way, unless
+        // part of a file is out already, which another compile's bytes would not continue.
+        if (handedOn > 0) throw error;
       } finally {
         taken.holder.release();
       }
       if (reply !== undefined) {
-        return this.opened(providerId, reply, Math.round((performance.now() - started) * 1000));
+        const opened = this.opened(providerId, reply, Math.round((performance.now() - started) * 1000));
+        if (handedOn > opened.bytes.length) throw new Error("The file's pieces outgrew the file.");
+        return { ...opened, handedOn };
       }
     }
     return this.run("prepare", providerId, { kind: "compile", providerId, input }, []);

@@ -6,7 +6,7 @@ import {
   liveRuntimeCatalogueOf,
 } from "./live-runtime-builder.ts";
 import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
-import { encodeLiveRuntime, reheadLiveRuntime } from "./live-runtime-encoder.ts";
+import { encodeLiveRuntime, type LiveRuntimePieceSink, reheadLiveRuntime } from "./live-runtime-encoder.ts";
 
 // A parse worker that keeps its items for the live compile builds and
 // encodes the catalogue's channels, groups and tables while the page
@@ -35,11 +35,17 @@ export interface PrebuiltLiveBody {
   bytes: Uint8Array | undefined;
 }
 
-/** The body of provider P's catalogue of `groups`; undefined when the build fails (the compile then reports it). */
+/**
+ * The body of provider P's catalogue of `groups`; undefined when the build
+ * fails (the compile then reports it). `encode`: also encoded at once under
+ * a stand-in header; else the compile encodes it under its own header,
+ * handing the bytes on as they are written.
+ */
 export function prebuildLiveBody(
   items: readonly CatalogueItem[],
   providerId: string,
   groups: readonly HeldGroup[],
+  encode = true,
 ): PrebuiltLiveBody | undefined {
   try {
     const dropped: DroppedMetadata[] = [];
@@ -51,9 +57,9 @@ export function prebuildLiveBody(
       (channelId, keys) => dropped.push({ channelId, keys }),
     );
     const built = performance.now();
-    const bytes = encodeLiveRuntime(liveRuntimeCatalogueOf(body, STAND_IN_HEADER));
+    const bytes = encode ? encodeLiveRuntime(liveRuntimeCatalogueOf(body, STAND_IN_HEADER)) : undefined;
     const buildMicros = Math.round((built - started) * 1000);
-    const encodeMicros = Math.round((performance.now() - built) * 1000);
+    const encodeMicros = encode ? Math.round((performance.now() - built) * 1000) : 0;
     return { providerId, groups, body, dropped, buildMicros, encodeMicros, bytes };
   } catch {
     return undefined;
@@ -76,11 +82,20 @@ export function isPrebuiltFor(prebuilt: PrebuiltLiveBody, providerId: string, in
   return true;
 }
 
-/** The encoding of `catalogue`, made of the prebuilt body: the prebuilt bytes under its header, or encoded afresh. */
-export function encodePrebuilt(prebuilt: PrebuiltLiveBody, catalogue: LiveRuntimeCatalogue): Uint8Array {
+/**
+ * The encoding of `catalogue`, made of the prebuilt body: the prebuilt bytes
+ * under its header, or encoded afresh, its bytes handed to `onPiece` as they
+ * are written.
+ */
+export function encodePrebuilt(
+  prebuilt: PrebuiltLiveBody,
+  catalogue: LiveRuntimeCatalogue,
+  onPiece?: LiveRuntimePieceSink,
+): Uint8Array {
   const bytes = prebuilt.bytes;
   prebuilt.bytes = undefined;
   return (
-    (bytes !== undefined ? reheadLiveRuntime(bytes, catalogue) : undefined) ?? encodeLiveRuntime(catalogue)
+    (bytes !== undefined ? reheadLiveRuntime(bytes, catalogue) : undefined) ??
+    encodeLiveRuntime(catalogue, onPiece)
   );
 }

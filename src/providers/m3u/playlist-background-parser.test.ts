@@ -1,8 +1,16 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { plainCatalogue } from "../../../test/support/live-catalogue.ts";
 import { sampleData } from "../../../test/support/sample-data.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import { HeldLiveItems, LiveRuntimeJobs } from "../../catalog/index.ts";
+import {
+  buildLiveRuntimeCatalogue,
+  decodeLiveRuntime,
+  encodeLiveRuntime,
+  HeldLiveItems,
+  LiveRuntimeJobs,
+} from "../../catalog/index.ts";
 import { createSystemScheduler } from "../../platform/clock.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerEntry, WorkerHandle, WorkerSpawnOptions, Workers } from "../../platform/workers.ts";
@@ -24,6 +32,30 @@ describe.skipIf(!REAL_PLAYLIST.path)(REAL_PLAYLIST.title, () => {
     const text = readFileSync(REAL_PLAYLIST.path!, "utf8");
     const items = await parsePlaylistInBackground(new NodeWorkers(), text, "free", "m3u|https://x");
     expect(items).toStrictEqual(parsePlaylist(text, "free", "m3u|https://x"));
+  });
+
+  it("compiles its live channels to a file handed on in pieces that opens as the same channels, groups and texts", () => {
+    const items = parsePlaylist(readFileSync(REAL_PLAYLIST.path!, "utf8"), "free", "m3u|https://x");
+    const groups = liveGroupPlaces(items).map(({ places, ...group }) => ({
+      ...group,
+      items: [...places].map((place) => items[place]!),
+    }));
+    const catalogue = buildLiveRuntimeCatalogue("free", {
+      groups,
+      lastRefresh: 1_700_000_000_000,
+      lastValidatedAt: 1_700_000_100_000,
+      contentHash: "0a1b2c3d",
+      incomplete: false,
+    });
+    const pieces: Uint8Array[] = [];
+    const bytes = encodeLiveRuntime(catalogue, (piece) => void pieces.push(piece.slice()), 65_536);
+    const handedOn = pieces.reduce((sum, piece) => sum + piece.length, 0);
+    expect(pieces.length).toBeGreaterThan(1);
+    const decoded = decodeLiveRuntime(joined([...pieces, bytes.subarray(handedOn)]));
+    expect(plainCatalogue(decoded)).toEqual(plainCatalogue(catalogue));
+    const titles = decoded.header.groups.flatMap((group) => group.items.map((item) => item.title));
+    expect(titles).toEqual(groups.flatMap((group) => group.items.map((item) => item.title)));
+    expect(titles.some((title) => /[^\u0000-\u007f]/.test(title))).toBe(true);
   });
 });
 
@@ -61,6 +93,31 @@ function groupedInput(items: readonly CatalogueItem[]) {
   return { groups, lastRefresh: 1, lastValidatedAt: 2, contentHash: "h", incomplete: false };
 }
 
+/** A playlist whose compiled file takes a few pieces; two names in three beyond ASCII. */
+function largePlaylist(entries: number): string {
+  const names = ["Canal Été", "日本テレビ", "News"];
+  const lines = ["#EXTM3U"];
+  for (let n = 0; n < entries; n++) {
+    lines.push(
+      `#EXTINF:-1 tvg-id="c${n}.tv" tvg-logo="http://l/${n}.png" group-title="G${n % 9}",${names[n % 3]} ${n}`,
+      `http://s/live/u/p/${n}.ts`,
+    );
+  }
+  return lines.join("\n");
+}
+
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
+function joined(parts: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
 describe("a parse worker kept for the live compile", () => {
   it("compiles the parsed items where they are, to the same file as a fresh live worker", async () => {
     const workers = new NamedWorkers();
@@ -73,6 +130,27 @@ describe("a parse worker kept for the live compile", () => {
     expect(kept.bytes).toEqual(usual.bytes);
     expect(kept.catalogue.header.itemCount).toBe(3);
   }, 20_000);
+
+  it("hands the file's first pieces on while the kept worker makes the rest, which with them is the usual file", async () => {
+    const text = largePlaylist(12_000);
+    const workers = new NamedWorkers();
+    const held = new HeldLiveItems(createSystemScheduler());
+    const items = await parsePlaylistInBackground(workers, text, "prov", "id", held, true);
+    const input = groupedInput(items);
+    const pieces: Uint8Array[] = [];
+    const kept = await new LiveRuntimeJobs(workers, undefined, undefined, held).prepare(
+      "prov",
+      input,
+      (piece) => void pieces.push(piece),
+    );
+    const usual = await new LiveRuntimeJobs(new NodeWorkers()).prepare("prov", input);
+    expect(workers.names).toEqual(["m3u-parse:prov"]);
+    expect(pieces.length).toBeGreaterThan(0);
+    expect(kept.handedOn).toBe(pieces.reduce((sum, piece) => sum + piece.length, 0));
+    // Digests: comparing megabytes byte by byte is what would take the time here.
+    expect(sha256(joined([...pieces, kept.bytes.subarray(kept.handedOn)]))).toBe(sha256(usual.bytes));
+    expect(kept.catalogue.header.itemCount).toBe(12_000);
+  }, 60_000);
 
   it("compiles the usual way when the kept worker is gone", async () => {
     const workers = new NamedWorkers();

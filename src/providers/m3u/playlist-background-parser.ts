@@ -2,6 +2,7 @@ import type { CatalogueItem, HeldLiveItems, ItemHolder } from "../../catalog/ind
 import type { Workers } from "../../platform/workers.ts";
 import { unpackPlaylistItems } from "./packed-playlist-items.ts";
 import type {
+  LiveFilePiece,
   PlaylistParseReply,
   PlaylistParseRequest,
   PlaylistWorkerRequest,
@@ -57,7 +58,13 @@ export function parsePlaylistInBackground(
     { name: `${WORKER_NAME}:${providerId}` },
   );
   /** The compile asked of the held items, once the parse is answered. */
-  let compiling: { resolve: (reply: unknown) => void; reject: (error: Error) => void } | undefined;
+  let compiling:
+    | {
+        resolve: (reply: unknown) => void;
+        reject: (error: Error) => void;
+        onPiece?: (piece: Uint8Array) => void;
+      }
+    | undefined;
   let ended = false;
   const end = (why: Error) => {
     if (ended) return;
@@ -67,10 +74,10 @@ export function parsePlaylistInBackground(
     compiling = undefined;
   };
   const holder: ItemHolder = {
-    compile: (id, input) =>
+    compile: (id, input, onPiece) =>
       new Promise((resolve, reject) => {
         if (ended) return reject(new Error("The playlist parse worker has ended."));
-        compiling = { resolve, reject };
+        compiling = { resolve, reject, onPiece };
         const places = input.groups.map((group) => group.places.buffer as ArrayBuffer);
         const request: PlaylistWorkerRequest = { kind: "compileLive", providerId: id, input };
         handle.post(request, places);
@@ -87,6 +94,10 @@ export function parsePlaylistInBackground(
     };
     handle.onMessage((message) => {
       if (settled) {
+        if ((message as LiveFilePiece).kind === "livePiece") {
+          compiling?.onPiece?.((message as LiveFilePiece).bytes);
+          return;
+        }
         const waiting = compiling;
         compiling = undefined;
         waiting?.resolve(message);

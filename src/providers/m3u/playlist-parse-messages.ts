@@ -37,6 +37,12 @@ export type PlaylistParseReply =
   | { readonly kind: "packed"; readonly packed: PackedPlaylistItems }
   | { readonly kind: "failed"; readonly message: string };
 
+/** During a live compile: the file's next bytes, ahead of the compile's reply. */
+export interface LiveFilePiece {
+  readonly kind: "livePiece";
+  readonly bytes: Uint8Array;
+}
+
 /** The worker's side. */
 export function answerParseRequest(request: PlaylistParseRequest): PlaylistParseReply {
   try {
@@ -94,20 +100,28 @@ export class PlaylistWorkerSession {
         if (reply.kind === "parsed" && keep) this.#parsed = reply.items;
         post(reply);
       }
-      // After the reply: the page receives and groups the items meanwhile.
+      // After the reply: the page receives and groups the items meanwhile. The
+      // encoding waits for the page's compile, whose header it then writes, so
+      // the page can store the file's pieces while the rest is being made.
       if (request.prebuildLive === true) {
         const items = this.#items();
         if (items.length > 0) {
-          this.#prebuilt = prebuildLiveBody(items, request.providerId, liveGroupPlaces(items));
+          this.#prebuilt = prebuildLiveBody(items, request.providerId, liveGroupPlaces(items), false);
         }
       }
       return;
     }
+    const onPiece = (piece: Uint8Array) => {
+      const bytes = piece.slice();
+      const message: LiveFilePiece = { kind: "livePiece", bytes };
+      post(message, [bytes.buffer]);
+    };
     const { reply, transfer } = answerHeldLiveCompile(
       this.#items(),
       request.providerId,
       request.input,
       this.#prebuilt,
+      onPiece,
     );
     this.#parsed = [];
     this.#prebuilt = undefined;
