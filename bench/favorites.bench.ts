@@ -6,6 +6,7 @@
 // Run: node --import tsx bench/favorites.bench.ts
 // Goals: first painted rails ≤ 150 ms; key to painted focus p95 ≤ 16 ms.
 import { fileURLToPath } from "node:url";
+import type { Page } from "playwright-core";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
 import {
@@ -13,15 +14,19 @@ import {
   FRAME_FLOOR_PROBE,
   frameFloor,
   frameFloorInMotion,
+  frameWorkLine,
   KEY_TO_FOCUS_WATCH,
   percentile,
   startEventTimingTrace,
+  traceFrameWork,
 } from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
 
 const OPENINGS = 20;
 const FLOOR_FRAMES = 80;
+/** Presses traced for the screen's own share of a quick press. */
+const TRACED_PRESSES = 40;
 // From rest, as the other TV benchmarks press; then quick presses that land
 // while the rail still glides and the focus frame still moves, so each waits
 // for the display's next frame.
@@ -34,6 +39,14 @@ const GOAL_KEY_P95_MS = 16;
 const PAGE = fileURLToPath(new URL("./favorites-page/", import.meta.url));
 
 const verdict = (value: number, goal: number) => (value <= goal ? "met" : "missed");
+
+/** Presses of Right at no fixed phase to the frames. */
+async function pressRight(page: Page, count: number, gapMs: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await pressAsAHand(page, "ArrowRight");
+    await page.waitForTimeout(gapMs + ((i * 37) % 23));
+  }
+}
 
 async function main(): Promise<void> {
   const server = await serveBenchPage(PAGE);
@@ -66,10 +79,7 @@ async function main(): Promise<void> {
     for (const round of ROUNDS) {
       await page.evaluate("window.__samples.length = 0");
       const trace = await startEventTimingTrace(page);
-      for (let i = 0; i < round.presses; i++) {
-        await pressAsAHand(page, "ArrowRight");
-        await page.waitForTimeout(round.gapMs + ((i * 37) % 23));
-      }
+      await pressRight(page, round.presses, round.gapMs);
       await page.waitForFunction(`window.__samples.length >= ${round.presses}`);
       await page.waitForTimeout(400);
       const samples = ((await page.evaluate("window.__samples.slice()")) as number[]).sort((a, b) => a - b);
@@ -91,6 +101,11 @@ async function main(): Promise<void> {
           `  the floor beside them, a frame asked for with nothing changed where the next press of this cadence comes: p50 ${percentile(inMotion, 50).toFixed(2)} ms, p95 ${percentile(inMotion, 95).toFixed(2)} ms over ${inMotion.length}`,
         );
         console.log(`  against it: ${againstCadenceFloor(samples, inMotion)}`);
+        // What the rest is made of: the screen's own work per press; beyond it a press waits for the display.
+        const work = await traceFrameWork(page, () => pressRight(page, TRACED_PRESSES, round.gapMs));
+        console.log(
+          `  the screen's own share, a trace of ${TRACED_PRESSES} more presses: ${frameWorkLine(work)}`,
+        );
       }
     }
     await page.waitForTimeout(400);

@@ -4,15 +4,16 @@
 //
 // Each size runs in a fresh process: a generated playlist with the attributes
 // real IPTV playlists carry (guide id, name, logo, group, some catch-up
-// templates and typed movie entries) is parsed once cold, then three more
-// times. The parse timed is the worker's work before its reply: the packed
-// items it sends the page (`parsePlaylistPacked`). The parse to items, which
-// the page's in-place parser and the worker's fallback for a pack too long to
-// join use, is timed beside it, after the worker's parse in the same process
-// (so on code already made for both). It prints MB/s, the memory (heap and
-// array buffers) the pack keeps, and how far the process's resident size rose
-// during the cold parse (sampled from a second thread), each also as a
-// multiple of the playlist's size.
+// templates and typed movie entries) is parsed once cold, then five more
+// times, each in turn with its floor (reading the file and splitting it into
+// lines), so the two see the same load. The parse timed is the worker's work
+// before its reply: the packed items it sends the page (`parsePlaylistPacked`).
+// The parse to items, which the page's in-place parser and the worker's
+// fallback for a pack too long to join use, is timed beside it, after the
+// worker's parse in the same process (so on code already made for both). It
+// prints MB/s, the memory (heap and array buffers) the pack keeps, and how far
+// the process's resident size rose during the cold parse (sampled from a
+// second thread), each also as a multiple of the playlist's size.
 
 import { fork } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -26,6 +27,8 @@ import { growthPer10x, loadNote } from "./machine-load.ts";
 const MB = 1024 * 1024;
 const DEFAULT_SIZES = [10_000, 100_000, 500_000];
 const WARM_RUNS = 3;
+/** Turns of warm parse and floor taken one after the other. */
+const FLOOR_TURNS = 5;
 const SAMPLE_MS = 2;
 const GOAL_ENTRIES = 100_000;
 const GOAL_MS = 250;
@@ -51,8 +54,10 @@ interface Measurement {
   warmMs: number;
   /** The warm parse to items. */
   itemsWarmMs: number;
-  /** Reading the file and splitting it into lines, timed as the warm parses are. */
+  /** Reading the file and splitting it into lines, timed in turn with the warm parses. */
   floorMs: number;
+  /** The median of the warm parse's ratio to the floor timed beside it. */
+  floorRatio: number;
   /** Heap growth at the end of the cold parse, garbage included. */
   endHeapMB: number;
   retainedMB: number;
@@ -132,28 +137,53 @@ class PeakRssSampler {
   }
 }
 
-/**
- * The median of `runs` timings of `work`, each after a full collection and
- * keeping its result until the next, so the parse and its floor are timed alike.
- */
-function medianMs(runs: number, work: () => unknown): number {
-  const times: number[] = [];
-  let kept: unknown;
-  for (let run = 0; run < runs; run++) {
-    kept = undefined;
-    gc();
-    const started = performance.now();
-    kept = work();
-    times.push(performance.now() - started);
-  }
+/** One timing of `work` after a full collection, keeping its result until the timing is taken. */
+function timedMs(work: () => unknown): number {
+  gc();
+  const started = performance.now();
+  const kept = work();
+  const ms = performance.now() - started;
   if (kept === null) console.log(kept);
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)]!;
+  return ms;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The median of `runs` timings of `work`. */
+function medianMs(runs: number, work: () => unknown): number {
+  return median(Array.from({ length: runs }, () => timedMs(work)));
+}
+
+/**
+ * The parse and its floor timed in turn, the order swapped every turn, so a
+ * load that changes during the run weighs on both alike; the ratio is the
+ * median of each turn's own.
+ */
+function againstFloor(
+  runs: number,
+  work: () => unknown,
+  floor: () => unknown,
+): { workMs: number; floorMs: number; ratio: number } {
+  const works: number[] = [];
+  const floors: number[] = [];
+  const ratios: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const first = run % 2 === 0 ? timedMs(work) : timedMs(floor);
+    const second = run % 2 === 0 ? timedMs(floor) : timedMs(work);
+    const [workMs, floorMs] = run % 2 === 0 ? [first, second] : [second, first];
+    works.push(workMs);
+    floors.push(floorMs);
+    ratios.push(workMs / floorMs);
+  }
+  return { workMs: median(works), floorMs: median(floors), ratio: median(ratios) };
 }
 
 /** The floor a parser of this file cannot beat: read it and split it into lines. */
-function readAndSplitMs(path: string): number {
-  return medianMs(WARM_RUNS, () => readFileSync(path, "utf8").split("\n"));
+function readAndSplit(path: string): string[] {
+  return readFileSync(path, "utf8").split("\n");
 }
 
 async function measure(path: string, entries: number): Promise<Measurement> {
@@ -178,8 +208,10 @@ async function measure(path: string, entries: number): Promise<Measurement> {
   const retainedMB = (memoryInUse() - memoryBefore) / MB;
 
   packed = undefined;
-  const warmMs = medianMs(WARM_RUNS, () =>
-    parsePlaylistPacked(text, "bench", "m3u|http://provider.example.net:8080"),
+  const warm = againstFloor(
+    FLOOR_TURNS,
+    () => parsePlaylistPacked(text, "bench", "m3u|http://provider.example.net:8080"),
+    () => readAndSplit(path),
   );
   const itemsWarmMs = medianMs(WARM_RUNS, () =>
     parsePlaylist(text, "bench", "m3u|http://provider.example.net:8080"),
@@ -187,12 +219,13 @@ async function measure(path: string, entries: number): Promise<Measurement> {
   gc();
   return {
     itemsWarmMs,
-    floorMs: readAndSplitMs(path),
+    floorMs: warm.floorMs,
+    floorRatio: warm.ratio,
     entries,
     items: itemCount,
     bytes,
     coldMs,
-    warmMs,
+    warmMs: warm.workMs,
     retainedMB,
     endHeapMB,
     peakRssGrowthMB,
@@ -233,7 +266,7 @@ function row(m: Measurement): string {
     times(m.endHeapMB, playlistMB),
     times(m.peakRssGrowthMB, playlistMB),
     m.floorMs.toFixed(0).padStart(9),
-    `${(m.warmMs / m.floorMs).toFixed(2)}x`.padStart(8),
+    `${m.floorRatio.toFixed(2)}x`.padStart(8),
     loadNote(),
   ].join(" ");
 }
@@ -344,7 +377,7 @@ async function main(): Promise<void> {
         `cold ${goal.coldMs.toFixed(0)} ms, warm ${goal.warmMs.toFixed(0)} ms, peak ${factor.toFixed(1)}x`,
     );
     console.log(
-      `${ratioLine(`goal ${GOAL_ENTRIES} entries, warm parse to read+split`, goal.warmMs / goal.floorMs, GOAL_FLOOR_RATIO)} ${loadNote()}`,
+      `${ratioLine(`goal ${GOAL_ENTRIES} entries, warm parse to read+split`, goal.floorRatio, GOAL_FLOOR_RATIO)} ${loadNote()}`,
     );
   }
 }

@@ -31,8 +31,10 @@ import {
   FRAME_FLOOR_PROBE,
   frameFloor,
   frameFloorInMotion,
+  frameWorkLine,
   KEY_TO_FOCUS_WATCH,
   percentile,
+  traceFrameWork,
 } from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
@@ -40,6 +42,8 @@ import { loadNote } from "./machine-load.ts";
 const PRESSES = 200;
 const SHEET_RUNS = 20;
 const FLOOR_FRAMES = 80;
+/** Presses traced for the page's own share of a quick press. */
+const TRACED_PRESSES = 40;
 const FOCUS_GOAL_P95_MS = 16;
 const SHEET_GOAL_P95_MS = 250;
 const CADENCES = [
@@ -73,6 +77,14 @@ function report(label: string, figures: number[], goal: number | null): void {
   );
 }
 
+/** Right and Left in turn, at no fixed phase to the frames. */
+async function pressBothWays(page: Page, count: number, gapMs: number): Promise<void> {
+  for (let i = 0; i < count; i++) {
+    await pressAsAHand(page, i % 2 === 0 ? "ArrowRight" : "ArrowLeft");
+    await page.waitForTimeout(gapMs + ((i * 37) % 23));
+  }
+}
+
 async function measureFocus(page: Page, label: string): Promise<void> {
   for (const cadence of CADENCES) {
     // The presses that led here are settled and drop out of the figures.
@@ -81,11 +93,7 @@ async function measureFocus(page: Page, label: string): Promise<void> {
       (window as unknown as { __samples: number[] }).__samples.length = 0;
     });
     await want(page, null);
-    for (let i = 0; i < PRESSES; i++) {
-      await pressAsAHand(page, i % 2 === 0 ? "ArrowRight" : "ArrowLeft");
-      // Presses at no fixed phase to the frames.
-      await page.waitForTimeout(cadence.gapMs + ((i * 37) % 23));
-    }
+    await pressBothWays(page, PRESSES, cadence.gapMs);
     await page.waitForFunction(
       (n) => (window as unknown as { __samples: number[] }).__samples.length >= n,
       PRESSES,
@@ -100,6 +108,11 @@ async function measureFocus(page: Page, label: string): Promise<void> {
         null,
       );
       console.log(`  against it: ${againstCadenceFloor(figures, inMotion)}`);
+      // What the rest is made of: the page's own work per press; beyond it a press waits for the display.
+      const work = await traceFrameWork(page, () => pressBothWays(page, TRACED_PRESSES, cadence.gapMs));
+      console.log(
+        `  the page's own share, a trace of ${TRACED_PRESSES} more presses: ${frameWorkLine(work)}`,
+      );
     }
   }
   // Kept short: the controls hide after 10 s without a key.

@@ -23,6 +23,8 @@ import { FakeTime } from "../test/support/fake-time.ts";
 import { type SearchFixtureTitle, searchRuntime } from "../test/support/vod-search-fixtures.ts";
 
 const SIZES = [10_000, 100_000];
+/** The size the goals are set at. */
+const GOAL_SIZE = 100_000;
 const SYLLABLES = [
   "ka",
   "lo",
@@ -73,6 +75,8 @@ function percentile(values: number[], p: number): number {
 }
 
 const ms = (value: number) => value.toFixed(2);
+/** A goal's verdict, said only at the size it is set for. */
+const verdict = (size: number, met: boolean) => (size === GOAL_SIZE ? `, ${met ? "met" : "missed"}` : "");
 
 async function main(): Promise<void> {
   setLogSink(() => {});
@@ -127,9 +131,10 @@ async function main(): Promise<void> {
       }
       const indexBytes = (await fs.stat(indexFile))!.length;
       const runtimeBytes = (await fs.stat(runtimeFile))!.length;
+      const loadMs = percentile(loads, 50);
       console.log(
-        `${size} titles: migration ${ms(migrationMs)} ms (goal <= 1500 at 100k); load median ${ms(percentile(loads, 50))} ms` +
-          ` (goal <= 250 at 100k); index ${(indexBytes / 1e6).toFixed(2)} MB beside runtime ${(runtimeBytes / 1e6).toFixed(2)} MB`,
+        `${size} titles: migration ${ms(migrationMs)} ms (goal <= 1500 at 100k${verdict(size, migrationMs <= 1500)});` +
+          ` load median ${ms(loadMs)} ms (goal <= 250 at 100k${verdict(size, loadMs <= 250)}); index ${(indexBytes / 1e6).toFixed(2)} MB beside runtime ${(runtimeBytes / 1e6).toFixed(2)} MB`,
       );
 
       // Keystrokes from the page: the paired query through the host worker holding the index.
@@ -197,7 +202,7 @@ async function main(): Promise<void> {
       // and back, about a millisecond, which a 100k scan of a few milliseconds cannot give 5x room for.
       console.log(
         `${size} titles: the index's own paired query p95 ${ms(inPlaceP95)} ms beside the plain scan:` +
-          ` ${(scanP95 / inPlaceP95).toFixed(1)}x (goal >= 5x at 100k, ${scanP95 / inPlaceP95 >= 5 ? "met" : "missed"});` +
+          ` ${(scanP95 / inPlaceP95).toFixed(1)}x (goal >= 5x at 100k${verdict(size, scanP95 / inPlaceP95 >= 5)});` +
           ` the page's figure above adds the worker round trip (p95 ${ms(Math.max(0, indexP95 - inPlaceP95))} ms more)`,
       );
       service.dispose();

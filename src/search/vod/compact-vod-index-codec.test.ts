@@ -150,6 +150,16 @@ describe("the compact VOD search index file", () => {
       rawIndexBytes({ items: [] }).slice(0, 40),
       "Compact VOD Search index is truncated.",
     ],
+    [
+      "a repeated group title cut short",
+      cutBeforeEnd(rawIndexBytes({ items: [{}, { itemId: "m2" }], postings: [] }), 15),
+      "Compact VOD Search index is truncated.",
+    ],
+    [
+      "a repeated group title's length cut short",
+      cutBeforeEnd(rawIndexBytes({ items: [{}, { itemId: "m2" }], postings: [] }), 20),
+      "Compact VOD Search index is truncated.",
+    ],
   ])("refuses %s", (_case, bytes, message) => {
     const fixed =
       bytes.length >= 16 && message === "Compact VOD Search index is truncated." ? reseal(bytes) : bytes;
@@ -163,6 +173,23 @@ describe("the compact VOD search index file", () => {
     expect(index.items[0]!.posterUrl).toBe("http://img.example/p.jpg");
     expect(index.items[0]!.groupTitle).toBe("");
     expect(index.postings.size).toBe(0);
+  });
+
+  it("gives each item of a run its own group texts, also where one differs in bytes only", () => {
+    const groups = ["Action", "Action", "Advent", "Ação", "Ação", "Action", ""];
+    const index = decodeCompactVodSearchIndex(
+      rawIndexBytes({
+        items: groups.map((groupTitle, n) => ({
+          itemId: `m${n + 1}`,
+          groupTitle,
+          groupSearchText: groupTitle.toLowerCase(),
+        })),
+        postings: [],
+      }),
+    );
+    expect(index.items.map((item) => [item.groupTitle, item.groupSearchText])).toEqual(
+      groups.map((title) => [title, title.toLowerCase()]),
+    );
   });
 
   it("keeps a later posting of the same key", () => {
@@ -242,6 +269,11 @@ describe("building the index from a compiled runtime", () => {
 });
 
 /** Recomputes the checksum of a cut file, so the cut itself is what fails. */
+/** The file without its last `bytes` bytes, sealed again, so only the cut is wrong. */
+function cutBeforeEnd(bytes: Uint8Array, count: number): Uint8Array {
+  return reseal(bytes.slice(0, bytes.length - count));
+}
+
 function reseal(bytes: Uint8Array): Uint8Array {
   const copy = bytes.slice();
   const end = copy.length - 4;

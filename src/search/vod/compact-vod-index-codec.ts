@@ -37,8 +37,22 @@ const ASCII_MAX = 0x7f;
 const HAND_DECODE_LIMIT = 256;
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+/** One array of char codes per text length up to the hand-decode limit, filled in place. */
+const CHAR_CODES: number[][] = Array.from({ length: HAND_DECODE_LIMIT + 1 }, (_, n) =>
+  new Array<number>(n).fill(0),
+);
+
+/** The last text read into one field: runs of items often repeat it (their group). */
+interface RepeatSlot {
+  start: number;
+  length: number;
+  text: string;
+}
 
 class IndexCursor extends ByteCursor {
+  readonly groupTitles: RepeatSlot = { start: 0, length: -1, text: "" };
+  readonly groupTexts: RepeatSlot = { start: 0, length: -1, text: "" };
+
   protected truncated(): CompactVodFormatError {
     return compactVodFailure("truncated");
   }
@@ -51,21 +65,53 @@ class IndexCursor extends ByteCursor {
     this.pos = stop;
     const bytes = this.bytes;
     if (length <= HAND_DECODE_LIMIT) {
+      // Most texts are short and plain ASCII; the strict decoder costs far more per call, and a
+      // subarray per text would leave a million small objects for the collector.
+      const codes = CHAR_CODES[length]!;
       let ascii = true;
-      for (let i = start; i < stop; i++) {
-        if (bytes[i]! > ASCII_MAX) {
+      for (let i = start, k = 0; i < stop; i++, k++) {
+        const byte = bytes[i]!;
+        if (byte > ASCII_MAX) {
           ascii = false;
           break;
         }
+        codes[k] = byte;
       }
-      // Most texts are short and plain ASCII; the strict decoder costs far more per call.
-      if (ascii) return String.fromCharCode.apply(null, bytes.subarray(start, stop) as unknown as number[]);
+      if (ascii) return String.fromCharCode.apply(null, codes);
     }
     try {
-      return strictUtf8.decode(this.bytes.subarray(start, start + length));
+      return strictUtf8.decode(bytes.subarray(start, stop));
     } catch (error) {
       throw invalidCompactVodText(error);
     }
+  }
+
+  /** A text; the very string of `slot`'s last one when the bytes are the same. */
+  repeatedString(slot: RepeatSlot): string {
+    this.need(4);
+    const length = this.view.getUint32(this.pos, true);
+    const start = this.pos + 4;
+    if (length === slot.length && this.end - start >= length) {
+      const bytes = this.bytes;
+      const was = slot.start;
+      let same = true;
+      for (let i = 0; i < length; i++) {
+        if (bytes[start + i] !== bytes[was + i]) {
+          same = false;
+          break;
+        }
+      }
+      if (same) {
+        this.pos = start + length;
+        slot.start = start;
+        return slot.text;
+      }
+    }
+    const text = this.string();
+    slot.start = start;
+    slot.length = length;
+    slot.text = text;
+    return text;
   }
 
   optionalString(): string | undefined {
@@ -112,6 +158,8 @@ export function encodeCompactVodSearchIndex(index: CompactVodSearchIndex): Uint8
   return out.toBytes();
 }
 
+type Mutable<T> = { -readonly [K in keyof T]: T[K] };
+
 const notBlank = (text: string) => text.trim() !== "";
 
 /** The index in the bytes, or a format error naming the first fault found. */
@@ -153,11 +201,14 @@ export function decodeCompactVodSearchIndex(bytes: Uint8Array): CompactVodSearch
     const length = cursor.u32();
     cursor.need(length * 4);
     const list = new Array<number>(length);
-    for (let k = 0; k < length; k++) {
-      const number = cursor.u32();
+    const view = cursor.view;
+    let at = cursor.pos;
+    for (let k = 0; k < length; k++, at += 4) {
+      const number = view.getUint32(at, true);
       if (number >= itemCount) throw compactVodFailure("postingUnknownItem");
       list[k] = number;
     }
+    cursor.pos = at;
     postings.set(key, list);
   }
   if (cursor.pos !== end) throw compactVodFailure("trailingBytes");
@@ -188,8 +239,8 @@ function readItem(cursor: IndexCursor): CompactVodSearchItem {
   const sourceId = cursor.string();
   const containerExtension = cursor.optionalString();
   const providerOrder = cursor.u32();
-  const groupTitle = cursor.string();
-  const groupSearchText = cursor.string();
+  const groupTitle = cursor.repeatedString(cursor.groupTitles);
+  const groupSearchText = cursor.repeatedString(cursor.groupTexts);
   const contentType =
     contentTypeCode < CONTENT_TYPE_COUNT ? contentTypeFromIndex(contentTypeCode) : undefined;
   const resolverKind = COMPACT_VOD_RESOLVER_KINDS[resolverCode];
@@ -203,18 +254,20 @@ function readItem(cursor: IndexCursor): CompactVodSearchItem {
   ) {
     throw compactVodFailure("itemInvalid");
   }
-  return {
+  // Set in place, not spread: a spread leaves a thrown-away object per item.
+  const item: Mutable<CompactVodSearchItem> = {
     scope: scopeCode === 0 ? CatalogueScope.movies : CatalogueScope.shows,
     itemId,
     title,
     searchTitle,
-    ...(posterUrl !== undefined ? { posterUrl } : {}),
     contentType,
     resolverKind,
     sourceId,
-    ...(containerExtension !== undefined ? { containerExtension } : {}),
     providerOrder,
     groupTitle,
     groupSearchText,
   };
+  if (posterUrl !== undefined) item.posterUrl = posterUrl;
+  if (containerExtension !== undefined) item.containerExtension = containerExtension;
+  return item;
 }

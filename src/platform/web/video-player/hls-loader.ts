@@ -4,6 +4,7 @@ import Hls, { type ErrorData, Events, type MediaPlaylist } from "hls.js";
 import hlsWorkerUrl from "hls.js/dist/hls.worker.js?url";
 import { createElementLoader } from "./element-loader.ts";
 import type { LoaderCallbacks, LoaderSource, MediaLoader, TrackEntry } from "./loader-types.ts";
+import { PromptAudioStreamController } from "./prompt-audio-stream-controller.ts";
 
 // HLS through hls.js (MSE). Where MSE is missing the browser's own HLS is the
 // fallback. Audio renditions and subtitle tracks are the loader's lists, each
@@ -52,6 +53,9 @@ export function createHlsLoader(
   if (!Hls.isSupported()) return { ...createElementLoader(element, source, callbacks), kind: "hls" };
   const hls = new Hls({
     enableWorker: true,
+    // The first fragment is fetched once its playlist is in, not at the tick after the element attaches.
+    startFragPrefetch: true,
+    audioStreamController: PromptAudioStreamController,
     workerPath: hlsWorkerUrl,
     liveDurationInfinity: true,
     maxMaxBufferLength: FORWARD_BUFFER_MAX_S,
