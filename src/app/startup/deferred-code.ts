@@ -2,8 +2,15 @@ import type { Disposable } from "../../base/disposable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
 import { loadCandidateAttempts, loadPersistentVodProbe } from "../../playback/index.ts";
-import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
+import { preloadVodSearchCode } from "../../search/vod/index.ts";
+import {
+  loadCatalogueScreens,
+  preloadHomeOverlays,
+  preloadLivePlayerPanels,
+  preloadVodDetailForeground,
+} from "../../ui/home/index.ts";
 import { preloadReminderSetup } from "../../ui/reminders/index.ts";
+import { preloadGlobalSearch } from "../../ui/search/deferred-global-search.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
 import { preloadDetailPage } from "../../ui/vod-detail/index.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
@@ -20,8 +27,11 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadHomeOverlays,
   preloadReminderSetup,
   loadCatalogueScreens,
+  preloadVodDetailForeground,
   preloadDetailPage,
   preloadHomeRoutes,
+  preloadGlobalSearch,
+  preloadVodSearchCode,
   settingsScreen.preload,
 ];
 

@@ -252,7 +252,7 @@ export function StreamingHomeScreen({
   );
   // The episodes screen takes its Back keys itself; they go through the home's back handling as any other.
   const backFromDetailEpisodes = useCallback(
-    () => pressHomeBack(home, () => home.detailSurface.scene.leaveEpisodes(true)),
+    () => pressHomeBack(home, () => home.detailSurface?.scene.leaveEpisodes(true)),
     [home],
   );
   const openRoute = (route: StreamingHomeForegroundRoute, opener: HTMLElement | null) =>
@@ -376,7 +376,7 @@ export function StreamingHomeScreen({
   const replayControlsHost = home.replay.controlsHost;
   const revealReplay = useCallback(() => home.replay.onPlaybackSurfaceActivated(), [home]);
 
-  const detail = home.detailSurface;
+  const detail = home.detailView;
   const playerObservable = (home.playback.video?.facts.value.playerId ?? null) !== null;
   const placement = placePlaybackSurface({
     inlineRect: inlineShown ? home.inlineVideoRect.value : null,
@@ -703,7 +703,7 @@ export function StreamingHomeScreen({
           }}
         />
       ) : null}
-      {home.foregroundMode === "vodDetail" && !takeover ? (
+      {home.foregroundMode === "vodDetail" && !takeover && home.detailSurface !== null ? (
         <LazyScreenView
           screen={vodDetailStage}
           props={{

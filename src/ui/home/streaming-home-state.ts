@@ -40,10 +40,10 @@ import {
 } from "./home-vocabulary.ts";
 import { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
+import { type DetailSurfaceView, LazyVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 import { itemMatchesKey } from "./play-handoffs.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
-import { VodDetailForeground } from "./vod-detail-foreground.ts";
 
 /** Progress known in memory at once; the rest read from the store while the app is idle. */
 const progressReaderOf = (progress: WatchProgressRepository | undefined) =>
@@ -69,7 +69,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   private searchOpening: SearchOpening | null = null;
   readonly windows: BrowseWindows;
   private readonly handoffs: PlaybackBridge;
-  private readonly detail: VodDetailForeground;
+  private readonly detail: LazyVodDetailForeground;
   private readonly modes: BrowseModeSwitcher;
   private readonly routes: ForegroundRoutes;
   private readonly destinations: DestinationFocus;
@@ -99,7 +99,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.vodSource = createVodSourceFilter(this);
     this.subscriptions.push(this.vodSource);
     this.handoffs = new PlaybackBridge(this);
-    this.detail = new VodDetailForeground(this, this.handoffs, this.sheets);
+    this.detail = new LazyVodDetailForeground(this, this.handoffs, this.sheets);
     this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
     this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
@@ -269,6 +269,8 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     // On a television the remote starts on the home's root.
     if (layout === "tv") this.focusTargets.focusStreamingRoot();
     if (first) this.afterFrame(() => this.continueWatching.startupMemoryRestore());
+    // A home that starts on Movies or Shows fetches its details' code at once.
+    if (first && isVodMode(this.mode)) void this.detail.load().catch(() => undefined);
   }
 
   override playVodFrom(item: CatalogueItem, reason: string, startPositionMs: number): Promise<boolean> {
@@ -327,7 +329,25 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
 
   /** The home's only way to change the browse mode. */
   switchBrowseMode(target: BrowseMode, options: BrowseSwitchOptions = {}): Promise<void> {
+    const request = ++this.browseRequests;
     if (target !== this.mode) this.vodResolve?.cancelAll();
+    // Movies and Shows open their details: their code comes first, warm after the first row.
+    if (isVodMode(target) && !this.detail.ready) return this.switchAfterDetailCode(target, options, request);
+    return this.modes.switchBrowseMode(target, options);
+  }
+
+  /** Counts the switches asked for: one overtaken while the detail's code arrived is dropped. */
+  private browseRequests = 0;
+
+  private async switchAfterDetailCode(
+    target: BrowseMode,
+    options: BrowseSwitchOptions,
+    request: number,
+  ): Promise<void> {
+    await this.detail.load().catch((error: unknown) => {
+      this.log(`[StreamingHome] detail code failed action=browse error=${String(error)}`);
+    });
+    if (request !== this.browseRequests) return;
     return this.modes.switchBrowseMode(target, options);
   }
 
@@ -359,11 +379,22 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
    * metadata and the toolbar.
    */
   get catalogueDetailPresentation(): HeroMode {
-    return this.detail.surface.detailPresentationKind;
+    return this.detail.view.detailPresentationKind;
   }
 
-  get detailSurface(): VodDetailSurface {
+  /** What the home's render reads of the detail: the surface, or its idle answers before it loaded. */
+  get detailView(): DetailSurfaceView {
+    return this.detail.view;
+  }
+
+  /** The detail's surface once its code arrived; the detail's screen draws only then. */
+  get detailSurface(): VodDetailSurface | null {
     return this.detail.surface;
+  }
+
+  /** Fetches the detail's code if needed and builds it; null once the home is gone. */
+  async loadDetailSurface(): Promise<VodDetailSurface | null> {
+    return (await this.detail.load())?.surface ?? null;
   }
 
   /** The VOD detail is the home's foreground (shown, or on its way in or out). */
@@ -438,7 +469,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       this.liveAtSearchOpen = isLiveItem(this.playbackContextItem) || isLiveItem(this.pendingLiveItem);
     this.vodResolve?.cancelAll();
     // A detail still loading under the route stops, and loads again once the routes close.
-    this.detail.surface.suspendLoad();
+    this.detail.suspendLoad();
     if (route === "settings" && !this.gate.isRouteOpen(route)) this.settingsOpenedMode = this.mode;
     this.routes.openForegroundRoute(route, opener);
   }
@@ -478,7 +509,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
 
   async closeForegroundRoute(route: StreamingHomeForegroundRoute, restoreOpener = true): Promise<void> {
     const closing = this.routes.closeForegroundRoute(route, restoreOpener);
-    if (!this.gate.anyForegroundRouteOpen) this.detail.surface.reloadIfSuspended();
+    if (!this.gate.anyForegroundRouteOpen) this.detail.reloadIfSuspended();
     await closing;
     // Settings changed the catalogue under it: focus goes back to that catalogue's card.
     const opened = route === "settings" ? this.settingsOpenedMode : null;
@@ -612,13 +643,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       ["keys", () => this.keyHandlers?.dispose()],
       ["guide", () => this.guide.dispose()],
       ["replay", () => this.replay.dispose()],
-      [
-        "detail",
-        () => {
-          this.detail.releaseSurface();
-          this.detail.surface.dispose();
-        },
-      ],
+      ["detail", () => this.detail.dispose()],
       [
         "notificationSource",
         () => {

@@ -4,18 +4,9 @@
 export { continueWatchingCardTextOf, seriesItemForEntry } from "./continue-watching-card-text.ts";
 export type { DetailResolution } from "./controller/detail-load.ts";
 export type { VodPlaybackPromptFn } from "./controller/play-choice.ts";
-export {
-  resolveForSelection,
-  resolveHeroPlayback,
-  type VodPlayableResolution,
-} from "./controller/playable-resolution.ts";
 export { episodeArtworkUrl, episodeMetaLine } from "./episodes/episode-card-model.ts";
 export { buildHeroActions } from "./hero-actions.ts";
-export {
-  promptVodPlayback,
-  VodPlaybackPromptHost,
-  VodPlaybackPromptRequests,
-} from "./prompt/vod-playback-prompt.tsx";
+export { VodPlaybackPromptHost, VodPlaybackPromptRequests } from "./prompt/vod-playback-prompt.tsx";
 export { browseModeOfKind, CatalogueFocusRefresher } from "./resolve/catalogue-focus-refresher.ts";
 export type { VodMetadataPorts } from "./resolve/resolve-ports.ts";
 export { type CardPlacement, VisibleItemPrefetch } from "./resolve/visible-item-prefetch.ts";
@@ -27,4 +18,4 @@ export { VodDetailPages } from "./route/vod-detail-pages.ts";
 export type { VodDetailRoutePorts } from "./route/vod-detail-route-state.ts";
 export { VodSourceButton } from "./source/vod-source-button.tsx";
 export { VodSourceFilter } from "./source/vod-source-filter.ts";
-export { type DetailOpening, VodDetailSurface } from "./vod-detail-surface.ts";
+export type { DetailOpening, VodDetailSurface } from "./vod-detail-surface.ts";
