@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
+import { FakeTime } from "../../../test/support/fake-time.ts";
+import { FakeVodMetadataPorts } from "../../../test/support/fake-vod-resolve.ts";
 import { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 
 const CODE_CAP_MS = 60_000;
 
-function attachedHome() {
-  const rig = homeRig();
+function attachedHome(overrides: Parameters<typeof homeRig>[0] = {}) {
+  const rig = homeRig(overrides);
   const root = document.createElement("div");
   document.body.append(root);
   rig.home.nodes.screenRoot.attach(root);
@@ -70,6 +72,36 @@ describe("the home's detail before and after its code arrives", () => {
       await home.loadDetailSurface();
       expect(home.detailSurface).toBeNull();
       expect(home.detailSurface).toBeNull();
+    },
+    CODE_CAP_MS,
+  );
+
+  it(
+    "builds the background resolve of Movies and Shows with the detail, once",
+    async () => {
+      const { home } = attachedHome({ vodMetadata: new FakeVodMetadataPorts(new FakeTime()) });
+      expect(home.vodResolve).toBeNull();
+      expect(home.vodCodeReady).toBe(false);
+      await home.switchBrowseMode("movies");
+      expect(home.vodCodeReady).toBe(true);
+      const resolve = home.vodResolve;
+      expect(resolve).not.toBeNull();
+      await home.switchBrowseMode("live");
+      await home.switchBrowseMode("shows");
+      expect(home.vodResolve).toBe(resolve);
+      home.dispose();
+    },
+    CODE_CAP_MS,
+  );
+
+  it(
+    "builds no resolve for a home without provider details",
+    async () => {
+      const { home } = attachedHome();
+      await home.switchBrowseMode("movies");
+      expect(home.vodCodeReady).toBe(true);
+      expect(home.vodResolve).toBeNull();
+      home.dispose();
     },
     CODE_CAP_MS,
   );

@@ -9,12 +9,15 @@ import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 import type { VodDetailForeground } from "./vod-detail-foreground.ts";
 
-// The detail, its scenes and its playback come in their own chunk: the first
-// row never waits for them. Until a detail opens or Movies or Shows is chosen
+/** The classes the VOD side's chunk brings. */
+export type HomeVodCode = typeof import("./home-vod-code.ts");
+
+// The detail, its scenes and its playback, and the background resolve of
+// Movies and Shows, come in their own chunk: the first row never waits for them. Until a detail opens or Movies or Shows is chosen
 // the home reads the idle answers below, which are what a detail that has
 // never opened would give.
 
-const foregroundCode = lazyCode(() => import("./vod-detail-foreground.ts"));
+const foregroundCode = lazyCode(() => import("./home-vod-code.ts"));
 
 /** Fetches the detail's code ahead, so the first detail opens without a chunk load. */
 export const preloadVodDetailForeground = (): Promise<unknown> => foregroundCode.preload();
@@ -37,6 +40,8 @@ export class LazyVodDetailForeground {
     private readonly home: StreamingHomeCore,
     private readonly playback: PlaybackBridge,
     private readonly sheets: RightSheets,
+    /** The home builds the rest of its VOD side once the code came. */
+    private readonly built: (code: HomeVodCode) => void = () => undefined,
   ) {}
 
   /** The detail is built: its code arrived and something asked for it. */
@@ -67,10 +72,17 @@ export class LazyVodDetailForeground {
   private take(): VodDetailForeground | null {
     if (this.#foreground === null && !this.#released) {
       const code = foregroundCode.loaded();
-      if (code !== null)
+      if (code !== null) {
         this.#foreground = new code.VodDetailForeground(this.home, this.playback, this.sheets);
+        this.built(code);
+      }
     }
     return this.#foreground;
+  }
+
+  /** Builds the detail at once when its code is already here; false when it must be fetched. */
+  buildIfLoaded(): boolean {
+    return this.take() !== null;
   }
 
   /** Fetches the detail's code if needed and builds it; null once the home is gone. */

@@ -534,7 +534,7 @@ export function StreamingHomeScreen({
                   )
                 ) : vodPane === undefined && layout === "tv" ? (
                   // The TV browses the current mode's catalogue with the remote; its focus memory outlives it.
-                  paneMode === mode ? (
+                  paneMode === mode && home.vodCodeReady ? (
                     <LazyScreenView
                       screen={tvCatalogue}
                       props={{ home, mode: paneMode, artwork: catalogueArtwork, open: openVod }}
@@ -542,7 +542,7 @@ export function StreamingHomeScreen({
                   ) : null
                 ) : vodPane === undefined ? (
                   // Phones and desktops browse the current mode's catalogue; a new mode starts it afresh.
-                  paneMode === shownMode ? (
+                  paneMode === shownMode && home.vodCodeReady ? (
                     <LazyScreenView
                       screen={mobileCatalogue}
                       props={{

@@ -38,9 +38,13 @@ import {
   StreamingHomeForegroundMode,
   type StreamingHomeForegroundRoute,
 } from "./home-vocabulary.ts";
-import { HomeVodResolve } from "./home-vod-resolve.ts";
+import type { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
-import { type DetailSurfaceView, LazyVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
+import {
+  type DetailSurfaceView,
+  type HomeVodCode,
+  LazyVodDetailForeground,
+} from "./lazy-vod-detail-foreground.ts";
 import { itemMatchesKey } from "./play-handoffs.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
@@ -77,8 +81,8 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   /** The replay session and the main screen's replay operations. */
   readonly replay: HomeReplay;
   readonly guide: HomeGuide;
-  /** The background resolve of the focused movie or show; none without provider details. */
-  readonly vodResolve: HomeVodResolve | null;
+  /** The background resolve of the focused movie or show; none without provider details, or before its code came. */
+  vodResolve: HomeVodResolve | null = null;
   /** The hero's pick and the focused card, adopted one frame after the build. */
   readonly featured: FeaturedSelection;
   /** The right-edge sheets over the player. */
@@ -99,7 +103,9 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.vodSource = createVodSourceFilter(this);
     this.subscriptions.push(this.vodSource);
     this.handoffs = new PlaybackBridge(this);
-    this.detail = new LazyVodDetailForeground(this, this.handoffs, this.sheets);
+    this.detail = new LazyVodDetailForeground(this, this.handoffs, this.sheets, (code) =>
+      this.buildVodResolve(code),
+    );
     this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
     this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
@@ -132,30 +138,6 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.subscriptions.push(this.changes.addListener(() => this.surfaceLease?.update()));
     const windows = this.windows;
     const home = this;
-    this.vodResolve = deps.vodMetadata
-      ? new HomeVodResolve(
-          {
-            get mounted() {
-              return home.mounted;
-            },
-            get mode() {
-              return home.mode;
-            },
-            mayLoadVodDetail: (item) => home.mayLoadVodDetail(item),
-            get layout() {
-              return home.layout;
-            },
-            selectionMemory: this.selectionMemory,
-            highlighted: windows.highlighted,
-            rebuild: () => this.rebuild(),
-          },
-          deps.vodMetadata,
-          deps.scheduler,
-          deps.clock,
-          progressReaderOf(deps.continueWatching?.progress),
-        )
-      : null;
-    if (this.vodResolve) this.subscriptions.push(this.vodResolve);
     this.featured = new FeaturedSelection({
       afterFrame: (step) => home.afterFrame(step),
       get shown() {
@@ -203,6 +185,42 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       deps.catalogue.revision.addListener(() => this.rebuild()),
     );
     this.continueWatching.initialRuntimePrime();
+  }
+
+  /** The VOD side's code came: the background resolve of Movies and Shows is built, once. */
+  private buildVodResolve(code: HomeVodCode): void {
+    const deps = this.deps;
+    if (!deps.vodMetadata || this.vodResolve !== null || this.gate.disposed) return;
+    const home = this;
+    const resolve = new code.HomeVodResolve(
+      {
+        get mounted() {
+          return home.mounted;
+        },
+        get mode() {
+          return home.mode;
+        },
+        mayLoadVodDetail: (item) => home.mayLoadVodDetail(item),
+        get layout() {
+          return home.layout;
+        },
+        selectionMemory: this.selectionMemory,
+        highlighted: this.windows.highlighted,
+        rebuild: () => this.rebuild(),
+      },
+      deps.vodMetadata,
+      deps.scheduler,
+      deps.clock,
+      progressReaderOf(deps.continueWatching?.progress),
+    );
+    this.vodResolve = resolve;
+    this.subscriptions.push(resolve);
+    this.rebuild();
+  }
+
+  /** Movies and Shows draw once their code came: their catalogues read the resolve from their first frame. */
+  get vodCodeReady(): boolean {
+    return this.detail.ready;
   }
 
   /** The engine's one report of a playback that failed for good. */
@@ -329,25 +347,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
 
   /** The home's only way to change the browse mode. */
   switchBrowseMode(target: BrowseMode, options: BrowseSwitchOptions = {}): Promise<void> {
-    const request = ++this.browseRequests;
     if (target !== this.mode) this.vodResolve?.cancelAll();
-    // Movies and Shows open their details: their code comes first, warm after the first row.
-    if (isVodMode(target) && !this.detail.ready) return this.switchAfterDetailCode(target, options, request);
-    return this.modes.switchBrowseMode(target, options);
-  }
-
-  /** Counts the switches asked for: one overtaken while the detail's code arrived is dropped. */
-  private browseRequests = 0;
-
-  private async switchAfterDetailCode(
-    target: BrowseMode,
-    options: BrowseSwitchOptions,
-    request: number,
-  ): Promise<void> {
-    await this.detail.load().catch((error: unknown) => {
-      this.log(`[StreamingHome] detail code failed action=browse error=${String(error)}`);
-    });
-    if (request !== this.browseRequests) return;
     return this.modes.switchBrowseMode(target, options);
   }
 
