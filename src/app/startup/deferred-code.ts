@@ -9,6 +9,7 @@ import {
   preloadLivePlayerPanels,
   preloadVodDetailForeground,
 } from "../../ui/home/index.ts";
+import { preloadLiveTrackSheet } from "../../ui/player_controls/deferred-live-track-sheet.ts";
 import { preloadReminderSetup } from "../../ui/reminders/index.ts";
 import { preloadGlobalSearch } from "../../ui/search/deferred-global-search.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
@@ -23,6 +24,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadCandidateAttempts,
   loadPersistentVodProbe,
   preloadLivePlayerPanels,
+  preloadLiveTrackSheet,
   preloadMediaLoaders,
   preloadHomeOverlays,
   preloadReminderSetup,

@@ -11,7 +11,7 @@ import {
 } from "../focus/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
 import type { HeroMode } from "../live/shared/home-hero-status.ts";
-import { openLiveTrackSheet } from "../player_controls/live-track-sheet.tsx";
+import { openDeferredLiveTrackSheet } from "../player_controls/deferred-live-track-sheet.ts";
 import {
   handlePlaybackFailure,
   type PlaybackFailureRoute,
@@ -255,7 +255,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   private openTrackSheet(tag: "LiveTracks" | "ReplayTracks"): Promise<void> {
     const playback = this.playback.liveTracks;
     if (playback === undefined) return Promise.resolve();
-    return openLiveTrackSheet(
+    return openDeferredLiveTrackSheet(
       {
         playback,
         showRightSheet: (request) => this.sheets.showRightSheet(request),
