@@ -9,7 +9,7 @@ import type { GuideSearchQueries } from "../src/epg/store/guide-store-queries.ts
 import { type Clock, type Scheduler, systemClock } from "../src/platform/clock.ts";
 import type { Workers } from "../src/platform/workers.ts";
 import { type ProgrammeSearchRuntimes, searchProgrammesBounded } from "../src/search/index.ts";
-import { VodSearchService } from "../src/search/vod/index.ts";
+import { VodSearchService } from "../src/search/vod/vod-search-service.ts";
 import { liveProgrammeSearchContext } from "../src/ui/live/tv/live-programme-search.ts";
 import { GlobalSearchEngine } from "../src/ui/search/global-search-engine.ts";
 import { SearchExecutionController } from "../src/ui/search/search-execution-controller.ts";

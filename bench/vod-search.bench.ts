@@ -16,9 +16,9 @@ import { prepareAppRoots } from "../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../src/platform/node/file-system.ts";
 import { NodeWorkers } from "../src/platform/node/workers.ts";
 import { normaliseSearchText } from "../src/search/index.ts";
-import { VodSearchService } from "../src/search/vod/index.ts";
 import { VodIndexWorker } from "../src/search/vod/vod-search-index-worker.ts";
 import { queryTokens } from "../src/search/vod/vod-search-run.ts";
+import { VodSearchService } from "../src/search/vod/vod-search-service.ts";
 import { FakeTime } from "../test/support/fake-time.ts";
 import { type SearchFixtureTitle, searchRuntime } from "../test/support/vod-search-fixtures.ts";
 

@@ -13,6 +13,7 @@ import {
   StreamingHomeState,
 } from "../../src/ui/home/index.ts";
 import type { VodControlsPlayback } from "../../src/ui/player_controls/vod-sheet-flows.tsx";
+import type { VodDetailSurface } from "../../src/ui/vod-detail/index.ts";
 import { liveItem } from "./catalogue-items.ts";
 import { FakeSectionCatalogue } from "./fake-section-catalogue.ts";
 import { FakeTime } from "./fake-time.ts";
@@ -157,4 +158,11 @@ export function tvHomeWithChannels(): HomeRig {
   ]);
   rig.home.attach("tv");
   return rig;
+}
+
+/** The home's detail surface, which a test reads once Movies or Shows (or a load) built it. */
+export function detailSurfaceOf(home: StreamingHomeState): VodDetailSurface {
+  const surface = home.detailSurface;
+  if (surface === null) throw new Error("the detail's code has not loaded");
+  return surface;
 }

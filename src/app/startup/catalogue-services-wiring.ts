@@ -21,7 +21,11 @@ import {
 import { upgradeSchema } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { cachedMediaKind, normaliseGroupTitle, yieldToEventLoop } from "../../providers/index.ts";
-import { removeLegacySearchArtefacts, VodSearchService } from "../../search/vod/index.ts";
+import {
+  type DeferredVodSearch,
+  deferredVodSearch,
+  removeLegacySearchArtefacts,
+} from "../../search/vod/index.ts";
 import { type AppNotificationCenter, errorNotification } from "../../ui/shell/notifications/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 
@@ -56,7 +60,7 @@ export interface CatalogueStores extends Disposable {
   /** Bounded browse and group windows over the repository. */
   readonly browser: CatalogueBrowser;
   /** Movie and show search over the held runtimes and the compact search indexes. */
-  readonly vodSearch: VodSearchService;
+  readonly vodSearch: DeferredVodSearch;
   /** Parsed playlists kept in their parse workers for the live compile that follows. */
   readonly heldLiveItems: HeldLiveItems;
 }
@@ -152,7 +156,7 @@ export function createCatalogueStores(
     classifyMediaKind: cachedMediaKind,
     liveGroupTitle: normaliseGroupTitle,
   });
-  const vodSearch = new VodSearchService({
+  const vodSearch = deferredVodSearch({
     runtimes: vodRuntimes,
     packages,
     workers: platform.workers,

@@ -35,7 +35,7 @@ import {
 import { selectionCacheFor } from "../../ui/catalog/index.ts";
 import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
 import { livePanelReminders, ReminderSetupRequests } from "../../ui/reminders/index.ts";
-import { createGlobalSearch, type GlobalSearchService } from "../../ui/search/global-search-service.ts";
+import { deferredGlobalSearch, type GlobalSearch } from "../../ui/search/deferred-global-search.ts";
 import {
   createNotificationServices,
   favoriteChangedNotification,
@@ -138,7 +138,7 @@ export interface AppServices extends Disposable {
   /** Favourites, watch progress, session and live resume state. */
   readonly library: LibraryServices;
   /** Global and VOD catalogue search over the published catalogues, compact VOD indexes and guides. */
-  readonly search: GlobalSearchService;
+  readonly search: GlobalSearch;
   /** Moving a provider between the user's devices. */
   readonly transfer: ProviderTransferServices;
   /** The reminder settings dialog that screens ask the root to open. */
@@ -445,7 +445,7 @@ export function createApp(platform: Platform): AppServices {
     clock,
     scheduler,
   });
-  const search = createGlobalSearch({
+  const search = deferredGlobalSearch({
     repository: catalogueRuntime,
     vod: catalogueStores.vodSearch,
     guides: guide.registry,

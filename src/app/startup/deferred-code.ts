@@ -3,10 +3,18 @@ import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
 import { loadCandidateAttempts, loadPersistentVodProbe } from "../../playback/index.ts";
 import { preloadMediaResolution } from "../../providers/index.ts";
+import { preloadVodSearchCode } from "../../search/vod/index.ts";
 import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
 import { addProviderToTvDialog } from "../../ui/casting/provider-to-tv-prompt.tsx";
-import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
+import {
+  loadCatalogueScreens,
+  preloadHomeOverlays,
+  preloadLivePlayerPanels,
+  preloadVodDetailForeground,
+} from "../../ui/home/index.ts";
+import { preloadLiveTrackSheet } from "../../ui/player_controls/deferred-live-track-sheet.ts";
 import { preloadReminderSetup } from "../../ui/reminders/index.ts";
+import { preloadGlobalSearch } from "../../ui/search/deferred-global-search.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
 import { notificationIsland } from "../../ui/shell/notifications/index.ts";
 import { exitConfirmationCard } from "../../ui/shell/theme/index.ts";
@@ -23,13 +31,17 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadLivePlayerPanels,
   exitConfirmationCard.preload,
   notificationIsland.preload,
+  preloadLiveTrackSheet,
   preloadMediaLoaders,
   preloadHomeOverlays,
   preloadReminderSetup,
   loadCatalogueScreens,
+  preloadVodDetailForeground,
   preloadDetailPage,
   preloadMediaResolution,
   preloadHomeRoutes,
+  preloadGlobalSearch,
+  preloadVodSearchCode,
   settingsScreen.preload,
   castingChoiceSheet.preload,
   addProviderToTvDialog.preload,

@@ -150,8 +150,9 @@ describe("VOD search in the app", () => {
   it("builds the index file beside the runtime file on the first movie search", async () => {
     const indexFile = join(vodFolder, `search_${generationId}.v1.bin`);
     expect(await fs.exists(indexFile)).toBe(false);
+    const service = await app.catalogue.vodSearch.service();
     const { result, lines } = await captureLog(() =>
-      app.catalogue.vodSearch.searchVodScope(never, 12, "x1", "Movie 12", movies),
+      service.searchVodScope(never, 12, "x1", "Movie 12", movies),
     );
     expect(result.searchable).toBe(true);
     expect(result.items[0]!.title).toBe("Movie 12");
@@ -169,15 +170,16 @@ describe("VOD search in the app", () => {
   });
 
   it("answers a repeated search from the cache without a log line", async () => {
+    const service = await app.catalogue.vodSearch.service();
     const { result, lines } = await captureLog(() =>
-      app.catalogue.vodSearch.searchVodScope(never, 12, "x1", "movie 12", movies),
+      service.searchVodScope(never, 12, "x1", "movie 12", movies),
     );
     expect(result.items[0]!.title).toBe("Movie 12");
     expect(lines).toEqual([]);
   });
 
   it("reads the index file once for two searches started together", async () => {
-    const service = app.catalogue.vodSearch;
+    const service = await app.catalogue.vodSearch.service();
     service.invalidate();
     const loadsBefore = workers.posted.filter((post) => post.op === "load").length;
     const [first, second] = await Promise.all([
@@ -190,7 +192,7 @@ describe("VOD search in the app", () => {
   });
 
   it("deletes an index file with one flipped byte and writes a valid one", async () => {
-    const service = app.catalogue.vodSearch;
+    const service = await app.catalogue.vodSearch.service();
     const indexFile = join(vodFolder, `search_${generationId}.v1.bin`);
     const bytes = await fs.readFile(indexFile);
     bytes[Math.floor(bytes.length / 2)]! ^= 0xff;
@@ -208,7 +210,7 @@ describe("VOD search in the app", () => {
   });
 
   it("searches the runtime the page holds, and pairs movies and shows in one line and one cache entry", async () => {
-    const service = app.catalogue.vodSearch;
+    const service = await app.catalogue.vodSearch.service();
     expect(await app.catalogue.vodRuntimes.runtimeForProvider("x1")).toBeDefined();
     const held = await captureLog(() => service.searchVodScope(never, 12, "x1", "Movie 12", movies));
     expect(held.lines).toHaveLength(1);
@@ -241,7 +243,7 @@ describe("VOD search in the app", () => {
     const bFolder = await packages.packageSubfolder("b2", "vod");
     await fs.writeFile(join(bFolder, `runtime_${brokenGeneration}.v1.bin`), new Uint8Array(64).fill(7));
     app.catalogue.vodRuntimes.evictProvider("x1");
-    const service = app.catalogue.vodSearch;
+    const service = await app.catalogue.vodSearch.service();
     service.invalidate();
     const { result, lines } = await captureLog(async () => {
       const answers = [];

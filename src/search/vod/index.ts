@@ -2,5 +2,6 @@
 // which the catalogue loads for the text rule: these modules build on the
 // catalogue, so sharing one door would close an import circle.
 
+export { type DeferredVodSearch, deferredVodSearch, preloadVodSearchCode } from "./deferred-vod-search.ts";
 export { removeLegacySearchArtefacts } from "./legacy-search-cleanup.ts";
-export { VodSearchService } from "./vod-search-service.ts";
+export type { VodSearchService } from "./vod-search-service.ts";

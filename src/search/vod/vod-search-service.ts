@@ -74,7 +74,7 @@ interface LoadedVodIndex {
   readonly connection: VodIndexConnection;
 }
 
-interface VodSearchServiceOptions {
+export interface VodSearchServiceOptions {
   /** The compiled runtimes the page holds now. */
   readonly runtimes: { loadedRuntime(providerId: string): CompiledVodRuntime | undefined };
   readonly packages?: Pick<PreparedPackageStore, "readPackageManifest">;

@@ -8,11 +8,11 @@ import {
   vodSourcesForMode,
 } from "./browse-mode-switch.ts";
 import { rememberSelection } from "./featured-item.ts";
-import { StreamingHomeForegroundMode, sessionTabNameOf } from "./home-vocabulary.ts";
+import { isVodMode, StreamingHomeForegroundMode, sessionTabNameOf } from "./home-vocabulary.ts";
+import type { LazyVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 import { canonicalPlaybackItem, itemMatchesKey, liveTuneOriginForSource } from "./play-handoffs.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
-import type { VodDetailForeground } from "./vod-detail-foreground.ts";
 
 /**
  * Runs the browse-mode switches the plan describes: the transition marker of
@@ -25,7 +25,7 @@ export class BrowseModeSwitcher {
   constructor(
     private readonly home: StreamingHomeCore,
     private readonly playback: PlaybackBridge,
-    private readonly detail: VodDetailForeground,
+    private readonly detail: LazyVodDetailForeground,
   ) {
     this.liveReentry = new LiveReentry(this.liveReentryHost(), home.log);
   }
@@ -78,9 +78,20 @@ export class BrowseModeSwitcher {
     return entry && entry.streamUrl.trim() !== "" ? entry : null;
   }
 
+  /** Counts the switches asked for: one overtaken while the VOD side's code came is dropped. */
+  private requests = 0;
+
   /** The home's only way to change the browse mode. */
   async switchBrowseMode(target: BrowseMode, options: BrowseSwitchOptions = {}): Promise<void> {
     const home = this.home;
+    const request = ++this.requests;
+    // Movies and Shows draw with their details' code: it comes first, warm after the first row.
+    if (isVodMode(target) && !this.detail.buildIfLoaded()) {
+      await this.detail.load().catch((error: unknown) => {
+        home.log(`[StreamingHome] VOD code failed action=browse error=${String(error)}`);
+      });
+      if (request !== this.requests) return;
+    }
     if (target !== BrowseMode.live) home.preparation.dropQueuedRestores();
     await this.runBrowseModeSwitch(target, options, this.snapshot(target));
     if (target === BrowseMode.live) home.resumeBackgroundRestoresIfLive("live_filter_visible");

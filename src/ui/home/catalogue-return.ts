@@ -11,7 +11,7 @@ interface ReturnHome {
   readonly homeActive: boolean;
   readonly mode: BrowseMode;
   readonly overlay: { readonly fullscreen: boolean };
-  readonly detailSurface: { readonly focusToken: number; isFocusTokenCurrent(token: number): boolean };
+  readonly detailView: { readonly focusToken: number; isFocusTokenCurrent(token: number): boolean };
   readonly focusTargets: {
     cancelDestinationFocusRequests(): void;
     requestCatalogueDestinationFocus(mode: BrowseMode, frames: number): void;
@@ -47,10 +47,10 @@ class CatalogueReturns {
   plan(filter: BrowseMode, valid: () => boolean, frames: number, onDone: () => void): CatalogueReturnPlan {
     const home = this.home;
     const state = this.stateOf(filter);
-    const token = home.detailSurface.focusToken;
+    const token = home.detailView.focusToken;
     return {
       isStillValid: () =>
-        home.homeActive && home.mode === filter && home.detailSurface.isFocusTokenCurrent(token) && valid(),
+        home.homeActive && home.mode === filter && home.detailView.isFocusTokenCurrent(token) && valid(),
       bumpFocusEpoch: () => home.focusTargets.cancelDestinationFocusRequests(),
       invalidateOtherFilters: () => {
         for (const [other, otherState] of this.states) if (other !== filter) otherState.cancelRestore();

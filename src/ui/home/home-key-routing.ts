@@ -13,14 +13,14 @@ import type { ForegroundRoutes } from "./foreground-routes.ts";
 import type { HomeGuide } from "./home-guide.ts";
 import type { HomeReplay } from "./home-replay.ts";
 import { destinationOfMode } from "./home-vocabulary.ts";
+import type { LazyVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
-import type { VodDetailForeground } from "./vod-detail-foreground.ts";
 
 /** The parts of the home the key handlers reach through the key host. */
 interface KeyRoutingParts {
   readonly playback: PlaybackBridge;
-  readonly detail: VodDetailForeground;
+  readonly detail: LazyVodDetailForeground;
   readonly routes: ForegroundRoutes;
   readonly destinations: DestinationFocus;
   readonly replay: HomeReplay;

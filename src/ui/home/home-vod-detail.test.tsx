@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
-import { homeRig } from "../../../test/support/fake-home-services.ts";
+import { detailSurfaceOf, homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
 import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
 import { ValueNotifier } from "../../base/observable.ts";
@@ -328,7 +328,7 @@ describe("the open detail as VOD browsing", () => {
 });
 
 describe("the open detail and the saves of its title's progress", () => {
-  it("re-reads its progress on each save while it is open, and no more once the home is gone", () => {
+  it("re-reads its progress on each save while it is open, and no more once the home is gone", async () => {
     const changes = new ValueNotifier(0);
     const progress = {
       changes,
@@ -337,7 +337,8 @@ describe("the open detail and the saves of its title's progress", () => {
     } as unknown as WatchProgressRepository;
     const { home } = homeRig({ continueWatching: { progress, resolver: {} as ContinueWatchingResolver } });
     home.attach("tv");
-    const surface = home.detailSurface;
+    await home.loadDetailSurface();
+    const surface = detailSurfaceOf(home);
     const refresh = vi.spyOn(surface, "refreshProgress").mockResolvedValue();
     const open = vi.spyOn(surface, "hasOpenDetail", "get").mockReturnValue(false);
     changes.value++;

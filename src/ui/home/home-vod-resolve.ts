@@ -3,14 +3,13 @@ import { BrowseMode, type CatalogueItem, keyOf } from "../../catalog/index.ts";
 import { progressKey, type WatchProgress } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { PosterLookups } from "../catalog/index.ts";
-import {
-  CatalogueFocusRefresher,
-  VisibleItemPrefetch,
-  VodMetadataLookupStore,
-  type VodMetadataPorts,
-  VodResolveAdmissionScheduler,
-  WatchProgressWarmUp,
-} from "../vod-detail/index.ts";
+import type { VodMetadataPorts } from "../vod-detail/index.ts";
+// Straight from their files: the resolve's code belongs to the VOD side's chunk.
+import { CatalogueFocusRefresher } from "../vod-detail/resolve/catalogue-focus-refresher.ts";
+import { VisibleItemPrefetch } from "../vod-detail/resolve/visible-item-prefetch.ts";
+import { VodMetadataLookupStore } from "../vod-detail/resolve/vod-metadata-lookup-store.ts";
+import { VodResolveAdmissionScheduler } from "../vod-detail/resolve/vod-resolve-admission-scheduler.ts";
+import { WatchProgressWarmUp } from "../vod-detail/resolve/watch-progress-warm-up.ts";
 import { CardPlacements } from "./card-placements.ts";
 import { rememberSelection, type SelectionMemory } from "./featured-item.ts";
 import { itemMatchesKey } from "./play-handoffs.ts";

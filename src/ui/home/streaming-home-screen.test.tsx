@@ -8,6 +8,7 @@ import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 import { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
+import { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
 const channels = [1, 2, 3].map((n) => liveItem({ id: String(n), title: `Channel ${n}`, providerId: "p1" }));
@@ -26,7 +27,12 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-loadChunksBeforeAll(loadCatalogueScreens, preloadLivePlayerPanels, preloadHomeOverlays);
+loadChunksBeforeAll(
+  loadCatalogueScreens,
+  preloadLivePlayerPanels,
+  preloadHomeOverlays,
+  preloadVodDetailForeground,
+);
 
 describe("StreamingHomeScreen", () => {
   it("shows the live mode with its channels", () => {

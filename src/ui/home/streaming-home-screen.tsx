@@ -252,7 +252,7 @@ export function StreamingHomeScreen({
   );
   // The episodes screen takes its Back keys itself; they go through the home's back handling as any other.
   const backFromDetailEpisodes = useCallback(
-    () => pressHomeBack(home, () => home.detailSurface.scene.leaveEpisodes(true)),
+    () => pressHomeBack(home, () => home.detailSurface?.scene.leaveEpisodes(true)),
     [home],
   );
   const openRoute = (route: StreamingHomeForegroundRoute, opener: HTMLElement | null) =>
@@ -376,7 +376,7 @@ export function StreamingHomeScreen({
   const replayControlsHost = home.replay.controlsHost;
   const revealReplay = useCallback(() => home.replay.onPlaybackSurfaceActivated(), [home]);
 
-  const detail = home.detailSurface;
+  const detail = home.detailView;
   const playerObservable = (home.playback.video?.facts.value.playerId ?? null) !== null;
   const placement = placePlaybackSurface({
     inlineRect: inlineShown ? home.inlineVideoRect.value : null,
@@ -534,7 +534,7 @@ export function StreamingHomeScreen({
                   )
                 ) : vodPane === undefined && layout === "tv" ? (
                   // The TV browses the current mode's catalogue with the remote; its focus memory outlives it.
-                  paneMode === mode ? (
+                  paneMode === mode && home.vodCodeReady ? (
                     <LazyScreenView
                       screen={tvCatalogue}
                       props={{ home, mode: paneMode, artwork: catalogueArtwork, open: openVod }}
@@ -542,7 +542,7 @@ export function StreamingHomeScreen({
                   ) : null
                 ) : vodPane === undefined ? (
                   // Phones and desktops browse the current mode's catalogue; a new mode starts it afresh.
-                  paneMode === shownMode ? (
+                  paneMode === shownMode && home.vodCodeReady ? (
                     <LazyScreenView
                       screen={mobileCatalogue}
                       props={{
@@ -703,7 +703,7 @@ export function StreamingHomeScreen({
           }}
         />
       ) : null}
-      {home.foregroundMode === "vodDetail" && !takeover ? (
+      {home.foregroundMode === "vodDetail" && !takeover && home.detailSurface !== null ? (
         <LazyScreenView
           screen={vodDetailStage}
           props={{

@@ -11,7 +11,7 @@ import {
 } from "../focus/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
 import type { HeroMode } from "../live/shared/home-hero-status.ts";
-import { openLiveTrackSheet } from "../player_controls/live-track-sheet.tsx";
+import { openDeferredLiveTrackSheet } from "../player_controls/deferred-live-track-sheet.ts";
 import {
   handlePlaybackFailure,
   type PlaybackFailureRoute,
@@ -38,12 +38,16 @@ import {
   StreamingHomeForegroundMode,
   type StreamingHomeForegroundRoute,
 } from "./home-vocabulary.ts";
-import { HomeVodResolve } from "./home-vod-resolve.ts";
+import type { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
+import {
+  type DetailSurfaceView,
+  type HomeVodCode,
+  LazyVodDetailForeground,
+} from "./lazy-vod-detail-foreground.ts";
 import { itemMatchesKey } from "./play-handoffs.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
-import { VodDetailForeground } from "./vod-detail-foreground.ts";
 
 /** Progress known in memory at once; the rest read from the store while the app is idle. */
 const progressReaderOf = (progress: WatchProgressRepository | undefined) =>
@@ -69,7 +73,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   private searchOpening: SearchOpening | null = null;
   readonly windows: BrowseWindows;
   private readonly handoffs: PlaybackBridge;
-  private readonly detail: VodDetailForeground;
+  private readonly detail: LazyVodDetailForeground;
   private readonly modes: BrowseModeSwitcher;
   private readonly routes: ForegroundRoutes;
   private readonly destinations: DestinationFocus;
@@ -77,8 +81,8 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   /** The replay session and the main screen's replay operations. */
   readonly replay: HomeReplay;
   readonly guide: HomeGuide;
-  /** The background resolve of the focused movie or show; none without provider details. */
-  readonly vodResolve: HomeVodResolve | null;
+  /** The background resolve of the focused movie or show; none without provider details, or before its code came. */
+  vodResolve: HomeVodResolve | null = null;
   /** The hero's pick and the focused card, adopted one frame after the build. */
   readonly featured: FeaturedSelection;
   /** The right-edge sheets over the player. */
@@ -99,7 +103,9 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.vodSource = createVodSourceFilter(this);
     this.subscriptions.push(this.vodSource);
     this.handoffs = new PlaybackBridge(this);
-    this.detail = new VodDetailForeground(this, this.handoffs, this.sheets);
+    this.detail = new LazyVodDetailForeground(this, this.handoffs, this.sheets, (code) =>
+      this.buildVodResolve(code),
+    );
     this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
     this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
@@ -132,30 +138,6 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.subscriptions.push(this.changes.addListener(() => this.surfaceLease?.update()));
     const windows = this.windows;
     const home = this;
-    this.vodResolve = deps.vodMetadata
-      ? new HomeVodResolve(
-          {
-            get mounted() {
-              return home.mounted;
-            },
-            get mode() {
-              return home.mode;
-            },
-            mayLoadVodDetail: (item) => home.mayLoadVodDetail(item),
-            get layout() {
-              return home.layout;
-            },
-            selectionMemory: this.selectionMemory,
-            highlighted: windows.highlighted,
-            rebuild: () => this.rebuild(),
-          },
-          deps.vodMetadata,
-          deps.scheduler,
-          deps.clock,
-          progressReaderOf(deps.continueWatching?.progress),
-        )
-      : null;
-    if (this.vodResolve) this.subscriptions.push(this.vodResolve);
     this.featured = new FeaturedSelection({
       afterFrame: (step) => home.afterFrame(step),
       get shown() {
@@ -205,6 +187,42 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.continueWatching.initialRuntimePrime();
   }
 
+  /** The VOD side's code came: the background resolve of Movies and Shows is built, once. */
+  private buildVodResolve(code: HomeVodCode): void {
+    const deps = this.deps;
+    if (!deps.vodMetadata || this.vodResolve !== null || this.gate.disposed) return;
+    const home = this;
+    const resolve = new code.HomeVodResolve(
+      {
+        get mounted() {
+          return home.mounted;
+        },
+        get mode() {
+          return home.mode;
+        },
+        mayLoadVodDetail: (item) => home.mayLoadVodDetail(item),
+        get layout() {
+          return home.layout;
+        },
+        selectionMemory: this.selectionMemory,
+        highlighted: this.windows.highlighted,
+        rebuild: () => this.rebuild(),
+      },
+      deps.vodMetadata,
+      deps.scheduler,
+      deps.clock,
+      progressReaderOf(deps.continueWatching?.progress),
+    );
+    this.vodResolve = resolve;
+    this.subscriptions.push(resolve);
+    this.rebuild();
+  }
+
+  /** Movies and Shows draw once their code came: their catalogues read the resolve from their first frame. */
+  get vodCodeReady(): boolean {
+    return this.detail.ready;
+  }
+
   /** The engine's one report of a playback that failed for good. */
   handlePlaybackFailure(item: CatalogueItem, message: string): PlaybackFailureRoute {
     const home = this;
@@ -237,7 +255,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   private openTrackSheet(tag: "LiveTracks" | "ReplayTracks"): Promise<void> {
     const playback = this.playback.liveTracks;
     if (playback === undefined) return Promise.resolve();
-    return openLiveTrackSheet(
+    return openDeferredLiveTrackSheet(
       {
         playback,
         showRightSheet: (request) => this.sheets.showRightSheet(request),
@@ -269,6 +287,8 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     // On a television the remote starts on the home's root.
     if (layout === "tv") this.focusTargets.focusStreamingRoot();
     if (first) this.afterFrame(() => this.continueWatching.startupMemoryRestore());
+    // A home that starts on Movies or Shows fetches its details' code at once.
+    if (first && isVodMode(this.mode)) void this.detail.load().catch(() => undefined);
   }
 
   override playVodFrom(item: CatalogueItem, reason: string, startPositionMs: number): Promise<boolean> {
@@ -359,11 +379,22 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
    * metadata and the toolbar.
    */
   get catalogueDetailPresentation(): HeroMode {
-    return this.detail.surface.detailPresentationKind;
+    return this.detail.view.detailPresentationKind;
   }
 
-  get detailSurface(): VodDetailSurface {
+  /** What the home's render reads of the detail: the surface, or its idle answers before it loaded. */
+  get detailView(): DetailSurfaceView {
+    return this.detail.view;
+  }
+
+  /** The detail's surface once its code arrived; the detail's screen draws only then. */
+  get detailSurface(): VodDetailSurface | null {
     return this.detail.surface;
+  }
+
+  /** Fetches the detail's code if needed and builds it; null once the home is gone. */
+  async loadDetailSurface(): Promise<VodDetailSurface | null> {
+    return (await this.detail.load())?.surface ?? null;
   }
 
   /** The VOD detail is the home's foreground (shown, or on its way in or out). */
@@ -438,7 +469,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       this.liveAtSearchOpen = isLiveItem(this.playbackContextItem) || isLiveItem(this.pendingLiveItem);
     this.vodResolve?.cancelAll();
     // A detail still loading under the route stops, and loads again once the routes close.
-    this.detail.surface.suspendLoad();
+    this.detail.suspendLoad();
     if (route === "settings" && !this.gate.isRouteOpen(route)) this.settingsOpenedMode = this.mode;
     this.routes.openForegroundRoute(route, opener);
   }
@@ -478,7 +509,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
 
   async closeForegroundRoute(route: StreamingHomeForegroundRoute, restoreOpener = true): Promise<void> {
     const closing = this.routes.closeForegroundRoute(route, restoreOpener);
-    if (!this.gate.anyForegroundRouteOpen) this.detail.surface.reloadIfSuspended();
+    if (!this.gate.anyForegroundRouteOpen) this.detail.reloadIfSuspended();
     await closing;
     // Settings changed the catalogue under it: focus goes back to that catalogue's card.
     const opened = route === "settings" ? this.settingsOpenedMode : null;
@@ -612,13 +643,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       ["keys", () => this.keyHandlers?.dispose()],
       ["guide", () => this.guide.dispose()],
       ["replay", () => this.replay.dispose()],
-      [
-        "detail",
-        () => {
-          this.detail.releaseSurface();
-          this.detail.surface.dispose();
-        },
-      ],
+      ["detail", () => this.detail.dispose()],
       [
         "notificationSource",
         () => {

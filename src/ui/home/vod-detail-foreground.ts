@@ -10,7 +10,6 @@ import {
   type HomeKeyLayers,
   scheduleFocusRestore,
   VodDetailExit,
-  type VodDetailPresentation,
   type VodDetailReturnTarget,
 } from "../focus/index.ts";
 import type { RightSheets } from "../player_controls/right-sheets.ts";
@@ -20,13 +19,14 @@ import {
   type VodControlsPlayback,
 } from "../player_controls/vod-sheet-flows.tsx";
 import {
-  type DetailOpening,
-  promptVodPlayback,
   resolveForSelection,
   resolveHeroPlayback,
-  VodDetailSurface,
   type VodPlayableResolution,
-} from "../vod-detail/index.ts";
+} from "../vod-detail/controller/playable-resolution.ts";
+import type { DetailOpening } from "../vod-detail/index.ts";
+import { promptVodPlayback } from "../vod-detail/prompt/vod-playback-prompt.tsx";
+// Straight from its file: the surface belongs to the detail's own chunk.
+import { VodDetailSurface } from "../vod-detail/vod-detail-surface.ts";
 import { StreamingHomeForegroundMode, type VodDetailPhase } from "./home-vocabulary.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
@@ -59,17 +59,6 @@ export class VodDetailForeground {
       home.deps.continueWatching?.progress.changes.addListener(() => {
         if (this.surface.hasOpenDetail) void this.surface.refreshProgress();
       }) ?? null;
-  }
-
-  /** The detail screen attaches its overlay while it is shown. */
-  attachVodDetail(detail: VodDetailPresentation): Disposable {
-    const home = this.home;
-    home.vodDetail = detail;
-    return {
-      dispose: () => {
-        if (home.vodDetail === detail) home.vodDetail = null;
-      },
-    };
   }
 
   /**
@@ -445,37 +434,6 @@ export class VodDetailForeground {
   get vodDetailShown(): boolean {
     const home = this.home;
     return home.foregroundMode === StreamingHomeForegroundMode.vodDetail && home.detailPhase !== "hidden";
-  }
-
-  /** Stops fullscreen VOD playback and hands the focus back to the detail beneath, else the catalogue. */
-  async stopVodAndExitFullscreen(): Promise<void> {
-    const home = this.home;
-    home.live.cancelAutoHide();
-    home.live.exitFullscreen();
-    home.playbackContextItem = null;
-    home.syncPlaybackForeground();
-    home.rebuild();
-    await this.playback.stopPlayback();
-    if (!home.mounted) return;
-    const detail = home.vodDetail;
-    if (!this.vodDetailShown || !detail) {
-      home.focusTargets.focusCatalogueBack(home.mode, false, home.layout === "tv");
-      return;
-    }
-    try {
-      await detail.refreshProgress();
-    } catch (error) {
-      home.log(`[StreamingHome] detail progress refresh failed error=${String(error)}`);
-    }
-    if (!home.mounted || home.vodDetail !== detail) return;
-    detail.returnFocusAfterPlayback();
-    // A detail opened from favourites goes back there once its player closed.
-    if (
-      this.vodDetailExit.returnTarget.surface === "favorites" &&
-      this.vodDetailShown &&
-      !home.overlay.fullscreen
-    )
-      this.beginVodDetailExit(false);
   }
 }
 

@@ -2,6 +2,7 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setLogSink } from "../../base/logger.ts";
 import { type PlayerTrack, readPlayerTrack } from "../../playback/index.ts";
+import { openDeferredLiveTrackSheet } from "./deferred-live-track-sheet.ts";
 import { type LiveTrackSheetPorts, openLiveTrackSheet } from "./live-track-sheet.tsx";
 import type { RightSheetRequest } from "./right-sheets.ts";
 import type { TrackChoice } from "./track-options.ts";
@@ -96,5 +97,12 @@ describe("the live Audio & Subtitles sheet", () => {
     expect(lines.join("\n")).toContain("[LiveTracks] failed: ");
     expect(lines.join("\n")).not.toContain("secret");
     expect(r.notices).toEqual(["Unable to load audio and subtitle tracks."]);
+  });
+
+  it("opens the same sheet when its code comes in a chunk of its own", async () => {
+    const r = rig([track({ id: "a", language: "en", label: "English SDH", trackIndex: 0 })], [], null);
+    await openDeferredLiveTrackSheet(r.ports, "LiveTracks", "live_audio_subtitles_right_sheet");
+    expect(r.requests).toHaveLength(1);
+    expect(r.requests[0]?.surfaceName).toBe("live_audio_subtitles_right_sheet");
   });
 });

@@ -14,7 +14,7 @@ import {
   PreparedPackageStore,
 } from "../../catalog/index.ts";
 import type { ProgrammeSearchHit } from "../../search/index.ts";
-import { VodSearchService } from "../../search/vod/index.ts";
+import { deferredVodSearch, type VodSearchService } from "../../search/vod/index.ts";
 import {
   GlobalSearchEngine,
   type GlobalSearchPorts,
@@ -65,7 +65,7 @@ beforeEach(async () => {
   fs = fileSystemIn(temp.path);
   time = new FakeTime(NOW);
   packages = new PreparedPackageStore(fs, time);
-  vodService = new VodSearchService({
+  vodService = await deferredVodSearch({
     runtimes: { loadedRuntime: () => undefined },
     packages,
     workers: new InProcessIndexWorkers(fs),
@@ -73,7 +73,7 @@ beforeEach(async () => {
     clock: time,
     scheduler: time,
     yieldNow: () => Promise.resolve(),
-  });
+  }).service();
   await publishVodRuntime(fs, packages, {
     providerId: "p1",
     movies: [{ title: "News of the World" }, { title: "Heat" }],

@@ -62,7 +62,7 @@ export class GlobalSearchService {
   }
 }
 
-interface GlobalSearchWiring {
+export interface GlobalSearchWiring {
   readonly repository: RuntimeRepository;
   readonly vod?: VodSearchService;
   readonly guides: ProgrammeSearchRuntimes;

@@ -4,27 +4,15 @@
 export { continueWatchingCardTextOf, seriesItemForEntry } from "./continue-watching-card-text.ts";
 export type { DetailResolution } from "./controller/detail-load.ts";
 export type { VodPlaybackPromptFn } from "./controller/play-choice.ts";
-export {
-  resolveForSelection,
-  resolveHeroPlayback,
-  type VodPlayableResolution,
-} from "./controller/playable-resolution.ts";
 export { episodeArtworkUrl, episodeMetaLine } from "./episodes/episode-card-model.ts";
 export { buildHeroActions } from "./hero-actions.ts";
-export {
-  promptVodPlayback,
-  VodPlaybackPromptHost,
-  VodPlaybackPromptRequests,
-} from "./prompt/vod-playback-prompt.tsx";
-export { browseModeOfKind, CatalogueFocusRefresher } from "./resolve/catalogue-focus-refresher.ts";
+export { VodPlaybackPromptHost, VodPlaybackPromptRequests } from "./prompt/vod-playback-prompt.tsx";
+export { browseModeOfKind } from "./resolve/catalogue-focus-refresher.ts";
 export type { VodMetadataPorts } from "./resolve/resolve-ports.ts";
-export { type CardPlacement, VisibleItemPrefetch } from "./resolve/visible-item-prefetch.ts";
-export { VodMetadataLookupStore } from "./resolve/vod-metadata-lookup-store.ts";
-export { VodResolveAdmissionScheduler } from "./resolve/vod-resolve-admission-scheduler.ts";
-export { WatchProgressWarmUp } from "./resolve/watch-progress-warm-up.ts";
+export type { CardPlacement } from "./resolve/visible-item-prefetch.ts";
 export { preloadDetailPage, VodDetailPageHost } from "./route/vod-detail-page-host.tsx";
 export { VodDetailPages } from "./route/vod-detail-pages.ts";
 export type { VodDetailRoutePorts } from "./route/vod-detail-route-state.ts";
 export { VodSourceButton } from "./source/vod-source-button.tsx";
 export { VodSourceFilter } from "./source/vod-source-filter.ts";
-export { type DetailOpening, VodDetailSurface } from "./vod-detail-surface.ts";
+export type { DetailOpening, VodDetailSurface } from "./vod-detail-surface.ts";

@@ -1,6 +1,6 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { homeRig } from "../../../test/support/fake-home-services.ts";
+import { detailSurfaceOf, homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
 import { FakeVodService } from "../../../test/support/fake-vod-service.ts";
 import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
@@ -32,7 +32,7 @@ async function tvDetailHome() {
   await home.switchBrowseMode("shows");
   await settle();
   time.runFrame();
-  const surface = home.detailSurface;
+  const surface = detailSurfaceOf(home);
   home.attachVodDetail(surface.presentation);
   const primary = document.createElement("button");
   const attachPrimary = () => {
@@ -70,7 +70,7 @@ describe("the detail surface in the home", () => {
     await settle();
     time.runFrame();
     expect(document.activeElement).toBe(primary);
-    expect(home.detailSurface.record?.episodes).toHaveLength(5);
+    expect(detailSurfaceOf(home).record?.episodes).toHaveLength(5);
   });
 
   it("keeps a focus token current until the detail opens or closes, a route takes the input or the home goes", async () => {
@@ -323,7 +323,7 @@ describe("the detail surface in the home", () => {
     home.overlay.fullscreen = true;
     expect(home.catalogueDetailPresentation).toBe("browse");
     home.overlay.fullscreen = false;
-    home.detailSurface.closeDetailImmediately();
+    detailSurfaceOf(home).closeDetailImmediately();
     expect(home.catalogueDetailPresentation).toBe("browse");
   });
 
@@ -362,7 +362,7 @@ function HomeDetailStage({
   if (home.foregroundMode !== "vodDetail") return null;
   return (
     <VodDetailStageView
-      surface={home.detailSurface}
+      surface={detailSurfaceOf(home)}
       attach={(presentation) => home.attachVodDetail(presentation)}
       keys={keys}
       episodesBack={back}
@@ -476,7 +476,7 @@ describe("the TV summary and its More Info", () => {
   it('says "Opening episode…" in the eyebrow while a source is being looked up, and the kind again after', async () => {
     const { text, home } = await summary();
     let finish: () => void = () => {};
-    const controller = home.detailSurface.controller;
+    const controller = detailSurfaceOf(home).controller;
     let lookup: Promise<void> = Promise.resolve();
     act(() => {
       lookup = controller.whileOpeningEpisode(() => new Promise<void>((resolve) => (finish = resolve)));
@@ -494,7 +494,7 @@ describe("the TV summary and its More Info", () => {
     const more = root.querySelector<HTMLElement>("[data-focus-node=vod_detail_more_action]")!;
     act(() => more.click());
     expect(root.querySelector("[data-testid=vod-more-info]")).not.toBeNull();
-    expect(home.detailSurface.scene.moreInfoOpen).toBe(true);
+    expect(detailSurfaceOf(home).scene.moreInfoOpen).toBe(true);
     const rows = [...root.querySelectorAll(".vod-more-info-row__label")].map((r) => r.textContent);
     expect(rows).toEqual(["Cast", "Director", "Genre", "Rating"]);
     expect(
@@ -510,13 +510,13 @@ describe("the TV summary and its More Info", () => {
     const { root, time, home } = await summary();
     const more = root.querySelector<HTMLElement>("[data-focus-node=vod_detail_more_action]")!;
     // The load's end asks for the primary action; Right reached More Info before that frame.
-    act(() => home.detailSurface.restoreDetailFocus());
+    act(() => detailSurfaceOf(home).restoreDetailFocus());
     act(() => more.focus());
     act(() => time.runFrame());
     expect(document.activeElement).toBe(more);
     // Off the row (the focus left on the page), the same request still lands on the primary action.
     act(() => more.blur());
-    act(() => home.detailSurface.restoreDetailFocus());
+    act(() => detailSurfaceOf(home).restoreDetailFocus());
     act(() => time.runFrame());
     expect(document.activeElement?.getAttribute("data-focus-node")).toBe("vod_detail_primary_action");
   });

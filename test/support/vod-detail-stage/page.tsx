@@ -36,8 +36,8 @@ import {
   openVodTrackSheet,
   type VodControlsPlayback,
 } from "../../../src/ui/player_controls/vod-sheet-flows.tsx";
-import { VodDetailSurface } from "../../../src/ui/vod-detail/index.ts";
 import { VodDetailStageView } from "../../../src/ui/vod-detail/vod-detail-stage-view.tsx";
+import { VodDetailSurface } from "../../../src/ui/vod-detail/vod-detail-surface.ts";
 
 const params = new URLSearchParams(window.location.search);
 const streamUrl = params.get("stream") ?? "";

@@ -1,7 +1,7 @@
 import type { Clock, Scheduler } from "../../../platform/clock.ts";
 import type { MethodChannels } from "../../../platform/method-channel.ts";
 import type { StreamingHomeState } from "../../home/streaming-home-state.ts";
-import type { GlobalSearchService } from "../global-search-service.ts";
+import type { GlobalSearch } from "../deferred-global-search.ts";
 import {
   createHomeSearchState,
   type HomeSearchServices,
@@ -25,7 +25,7 @@ import type { TvSearchServices } from "./tv-search-session.ts";
 
 export interface TvSearchApp {
   readonly home: StreamingHomeState;
-  readonly search: GlobalSearchService;
+  readonly search: GlobalSearch;
   readonly platform: {
     readonly clock: Clock;
     readonly scheduler: Scheduler;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { deferred } from "../../../../test/support/deferred.ts";
-import { homeRig } from "../../../../test/support/fake-home-services.ts";
+import { detailSurfaceOf, homeRig } from "../../../../test/support/fake-home-services.ts";
 import { settle } from "../../../../test/support/fake-time.ts";
 import { FakeVodService } from "../../../../test/support/fake-vod-service.ts";
 import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
@@ -45,7 +45,7 @@ async function detailHome(layout: "tv" | "desktop" = "tv", deps: Partial<HomeSta
   await home.switchBrowseMode("movies");
   await settle(30);
   time.runFrame();
-  const surface = home.detailSurface;
+  const surface = detailSurfaceOf(home);
   home.attachVodDetail(surface.presentation);
   /** The engine plays the item, first frame shown. */
   const play = (item: CatalogueItem) => {
@@ -167,7 +167,7 @@ describe("the player-first detail on a television", () => {
     await settle(30);
     expect(playback.plays).toHaveLength(0);
     expect(notices).toEqual(["INFO This show has no playable episodes yet."]);
-    expect(home.detailSurface.record?.notPlayableMessage).toBe("This show has no playable episodes yet.");
+    expect(detailSurfaceOf(home).record?.notPlayableMessage).toBe("This show has no playable episodes yet.");
   });
 });
 
