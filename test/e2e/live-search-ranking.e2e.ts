@@ -23,6 +23,7 @@ import {
   okPastInfoBand,
   openLiveSearchPanel,
   pressKeyboardKey,
+  quickOk,
   searchFor,
 } from "../support/tv-search-keys.ts";
 
@@ -187,7 +188,7 @@ describe("the live lists' search ranking", () => {
       await shoot(page, "panel-02-recent-searches");
       await page.keyboard.press("ArrowDown");
       await expect.poll(() => page.getAttribute(RECENT(0), "data-selected")).toBe("true");
-      await page.keyboard.press("Enter");
+      await quickOk(page);
       await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
       await expect.poll(() => listTitle(page)).toBe("Search results: “bb”");
       // A 600 ms OK arms clearing every search; a second OK clears them.
