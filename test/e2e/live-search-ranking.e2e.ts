@@ -9,6 +9,7 @@ import {
   playingVolume,
   recogniserAborts,
   recogniserEvent,
+  recogniserStarts,
 } from "../support/scripted-recogniser.ts";
 import {
   back,
@@ -22,6 +23,7 @@ import {
   okPastInfoBand,
   openLiveSearchPanel,
   pressKeyboardKey,
+  quickOk,
   searchFor,
 } from "../support/tv-search-keys.ts";
 
@@ -186,7 +188,7 @@ describe("the live lists' search ranking", () => {
       await shoot(page, "panel-02-recent-searches");
       await page.keyboard.press("ArrowDown");
       await expect.poll(() => page.getAttribute(RECENT(0), "data-selected")).toBe("true");
-      await page.keyboard.press("Enter");
+      await quickOk(page);
       await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);
       await expect.poll(() => listTitle(page)).toBe("Search results: “bb”");
       // A 600 ms OK arms clearing every search; a second OK clears them.
@@ -256,6 +258,8 @@ describe("the live lists' search ranking", () => {
       await page.keyboard.press("Enter");
       await expect.poll(queryLine).toBe("Getting ready…");
       expect(await queryKind()).toBe("status");
+      // The words go to the capture the app starts after its status shows.
+      await expect.poll(() => recogniserStarts(page)).toBe(1);
       await expect.poll(() => playingVolume(page)).toBeLessThan(1);
       await recogniserEvent(page, "audiostart");
       await expect.poll(queryLine).toBe("Speak now…");
@@ -274,6 +278,7 @@ describe("the live lists' search ranking", () => {
       // Again; the final words become the query and the panel closes onto the channels they find.
       await page.keyboard.press("Enter");
       await expect.poll(queryLine).toBe("Getting ready…");
+      await expect.poll(() => recogniserStarts(page)).toBe(2);
       await recogniserEvent(page, "audiostart");
       await recogniserEvent(page, "result", "bbc news", true);
       await expect.poll(() => page.locator(KEYBOARD).count()).toBe(0);

@@ -27,8 +27,13 @@ export class FakeKeySource implements KeyEventSource {
     return this.active;
   }
 
+  /** A time stamp after every one before, for a key a test hands on by another path. */
+  nextStamp(): number {
+    return ++this.stamp;
+  }
+
   /** True when a surface consumed the key. */
   press(key: LogicalKey | null, phase: KeyPhase = "down"): boolean {
-    return this.dispatch?.({ ...remoteKey(key, phase), timeStamp: ++this.stamp }) ?? false;
+    return this.dispatch?.({ ...remoteKey(key, phase), timeStamp: this.nextStamp() }) ?? false;
   }
 }

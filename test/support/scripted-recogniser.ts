@@ -40,6 +40,11 @@ export async function recogniserEvent(page: Page, event: string, text = "", fina
   );
 }
 
+/** How many captures the app started: "Getting ready…" shows before the capture starts. */
+export const recogniserStarts = (page: Page): Promise<number> =>
+  // biome-ignore lint/suspicious/noExplicitAny: the scripted recogniser is untyped
+  page.evaluate(() => (window as any).__voice.starts.length);
+
 /** How many captures the app stopped. */
 export const recogniserAborts = (page: Page): Promise<number> =>
   // biome-ignore lint/suspicious/noExplicitAny: the scripted recogniser is untyped

@@ -17,6 +17,19 @@ export async function back(page: Page): Promise<void> {
   await page.keyboard.press("Escape");
 }
 
+/**
+ * A short OK as the remote sends it: the key-up stamped 40 ms after the key-down, however late a
+ * loaded machine delivers it. The app reads a hold from the keys' own time stamps.
+ */
+export async function quickOk(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const enter = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 };
+  const down = Date.now() / 1000;
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...enter, text: "\r", timestamp: down });
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...enter, timestamp: down + 0.04 });
+  await cdp.detach();
+}
+
 /** Back held down: one press, then the remote's repeats, then the release. */
 export async function holdBack(page: Page, repeats = 3): Promise<void> {
   await page.waitForTimeout(150);

@@ -84,7 +84,7 @@ function setup(overrides: Partial<HomeKeyHost> = {}) {
   };
   const handlers = new HomeKeyHandlers(host, registry, new RemoteKeyTiming(time, time), time, () => {});
   const route = (key: LogicalKey, phase: "down" | "up" | "repeat" = "down") =>
-    handlers.routeHomeKey({ ...remoteKey(key, phase), timeStamp: time.nowMs() });
+    handlers.routeHomeKey({ ...remoteKey(key, phase), timeStamp: keys.nextStamp() });
   return { time, keys, registry, live, calls, state, host, handlers, route };
 }
 

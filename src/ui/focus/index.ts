@@ -4,6 +4,7 @@ export * from "./foreground-surface-coordinator.ts";
 export * from "./home-focus-registry.ts";
 export * from "./home-key-handlers.ts";
 export * from "./key-handler-scope.ts";
+export * from "./key-hold.ts";
 export * from "./live-search-back.ts";
 export * from "./logical-keys.ts";
 export * from "./ok-press.ts";

@@ -50,15 +50,22 @@ describe("RemoteKeyTiming", () => {
 class HoldState implements OkPressState {
   okHoldKey: string | null = null;
   okHoldFired = false;
+  okHoldStamp = 0;
   starts = 0;
-  startOkHold(key: string): void {
+  longPresses = 0;
+  startOkHold(key: string, stamp: number): void {
     this.okHoldKey = key;
+    this.okHoldStamp = stamp;
     this.okHoldFired = false;
     this.starts++;
   }
   cancelOkHold(): void {
     this.okHoldKey = null;
+    this.okHoldStamp = 0;
     this.okHoldFired = false;
+  }
+  runOkLongPress(): void {
+    this.longPresses++;
   }
 }
 
@@ -81,6 +88,19 @@ describe("handleOkPress", () => {
     expect(handleOkPress(state, remoteKey("enter", "repeat"), true, () => short++)).toBe("handled");
     expect(handleOkPress(state, remoteKey("enter", "up"), true, () => short++)).toBe("handled");
     expect(short).toBe(0);
+  });
+
+  // The timer has not run (a busy page): the key's own time stamps say how long it was held.
+  it.each([
+    [449, 1, 0],
+    [450, 0, 1],
+  ])("reads a release %i ms after the key-down from the time stamps", (heldFor, shorts, longs) => {
+    const state = new HoldState();
+    let short = 0;
+    handleOkPress(state, { ...remoteKey("enter"), timeStamp: 2_000 }, true, () => short++);
+    handleOkPress(state, { ...remoteKey("enter", "up"), timeStamp: 2_000 + heldFor }, true, () => short++);
+    expect([short, state.longPresses]).toEqual([shorts, longs]);
+    expect(state.okHoldKey).toBeNull();
   });
 
   it("starts one timer per hold, and a disabled press clears the state and passes", () => {

@@ -56,6 +56,19 @@ describe("TvPosterCardKeys", () => {
     expect(handlers.onActivate).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["a long press whose timer a busy page ran late", 650, "onLongPress"],
+    ["a short press", 120, "onActivate"],
+  ] as const)("reads %s from the key's own time stamps", (_name, heldFor, action) => {
+    const { time, card, handlers } = cardRig();
+    card.handleKey({ ...key("down", "enter"), timeStamp: 1_000 });
+    time.advance(300);
+    card.handleKey({ ...key("up", "enter"), timeStamp: 1_000 + heldFor });
+    time.advance(600);
+    expect(handlers[action]).toHaveBeenCalledTimes(1);
+    expect(handlers[action === "onActivate" ? "onLongPress" : "onActivate"]).not.toHaveBeenCalled();
+  });
+
   it("keeps the tracker's activation hold through key repeats and ends it on the key-up", () => {
     const { time, card, motion } = cardRig();
     card.handleKey(key("down", "enter"));

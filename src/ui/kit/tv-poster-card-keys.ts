@@ -2,6 +2,7 @@ import { debugLine } from "../../base/logger.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import {
   arrowDirectionOf,
+  heldMs,
   isActivationKey,
   type KeyHandlingResult,
   type LogicalKey,
@@ -46,6 +47,7 @@ export class TvPosterCardKeys {
   longPressFired = false;
   currentImage: string | null;
   private longPressTimer: TimerHandle | null = null;
+  private pressStamp = 0;
   private dwellTimer: TimerHandle | null = null;
   private mounted = true;
 
@@ -104,10 +106,9 @@ export class TvPosterCardKeys {
       return handled ? "handled" : "ignored";
     }
     if (isActivationKey(event.key) && event.key !== null) {
-      if (event.phase === "down") this.press(event.key);
-      else if (event.phase === "up") {
-        if (this.release(event.key)) this.handlers.onActivate?.();
-      } else if (this.heldKey === event.key) {
+      if (event.phase === "down") this.press(event.key, event.timeStamp);
+      else if (event.phase === "up") this.release(event.key, event.timeStamp);
+      else if (this.heldKey === event.key) {
         this.tracker?.beginActivationHold();
       }
       return "handled";
@@ -115,13 +116,14 @@ export class TvPosterCardKeys {
     return "ignored";
   }
 
-  private press(key: LogicalKey): void {
+  private press(key: LogicalKey, stamp: number): void {
     if (this.heldKey === key && (this.longPressTimer !== null || this.longPressFired)) {
       this.tracker?.beginActivationHold();
       return;
     }
     this.resetPress();
     this.heldKey = key;
+    this.pressStamp = stamp;
     this.tracker?.beginActivationHold();
     this.longPressTimer = this.scheduler.setTimeout(() => {
       this.longPressTimer = null;
@@ -131,12 +133,16 @@ export class TvPosterCardKeys {
     }, POSTER_LONG_PRESS_MS);
   }
 
-  /** True for a short press. */
-  private release(key: LogicalKey): boolean {
-    if (this.heldKey !== key) return false;
-    const short = !this.longPressFired && this.longPressTimer !== null;
+  /** A short press activates; one held long enough whose timer a busy page ran late is a long press. */
+  private release(key: LogicalKey, upStamp: number): void {
+    if (this.heldKey !== key) return;
+    const pending = !this.longPressFired && this.longPressTimer !== null;
+    const held = heldMs(this.pressStamp, upStamp);
     this.resetPress();
-    return short;
+    if (!pending) return;
+    if (held !== null && held >= POSTER_LONG_PRESS_MS) {
+      if (this.mounted && this.hasFocus) this.handlers.onLongPress?.();
+    } else this.handlers.onActivate?.();
   }
 
   resetPress(): void {
@@ -144,6 +150,7 @@ export class TvPosterCardKeys {
     this.longPressTimer?.cancel();
     this.longPressTimer = null;
     this.heldKey = null;
+    this.pressStamp = 0;
     this.longPressFired = false;
   }
 

@@ -179,12 +179,12 @@ describe("LiveBrowseState", () => {
 
   it("fires the OK long-press after 450 ms unless cancelled", () => {
     const { state, time, longPresses } = rig();
-    state.startOkHold("Enter");
+    state.startOkHold("Enter", 0);
     time.advance(449);
     state.cancelOkHold();
     time.advance(10);
     expect(longPresses()).toBe(0);
-    state.startOkHold("Enter");
+    state.startOkHold("Enter", 0);
     time.advance(450);
     expect(longPresses()).toBe(1);
     expect(state.okHoldFired).toBe(true);

@@ -2,6 +2,7 @@ import { logLine } from "../../../base/logger.ts";
 import { ValueNotifier } from "../../../base/observable.ts";
 import type { BrowseMode, CatalogueItem } from "../../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../../platform/clock.ts";
+import { OK_LONG_PRESS_MS } from "../../focus/index.ts";
 import { ALL_CHANNELS_GROUP_KEY } from "./live-groups.ts";
 
 // How live playback and the live side lists are presented on the main screen:
@@ -12,7 +13,6 @@ import { ALL_CHANNELS_GROUP_KEY } from "./live-groups.ts";
 const OVERLAY_AUTO_HIDE_MS = 20_000;
 export const ACCEPTED_TUNE_QUICK_INFO_MS = 15_000;
 const TV_INFO_OVERLAY_MS = 4_000;
-const OK_LONG_PRESS_MS = 450;
 
 const FullscreenLivePanelMode = {
   closed: "closed",
@@ -113,6 +113,7 @@ export class LiveBrowseState {
   exitDialogOpen = false;
   okHoldFired = false;
   okHoldKey: string | null = null;
+  okHoldStamp = 0;
   sideNavigationReturnTarget: StreamingHomeAppSideNavigationReturnTarget =
     StreamingHomeAppSideNavigationReturnTarget.tvRoot;
   disposed = false;
@@ -644,22 +645,29 @@ export class LiveBrowseState {
 
   // --- OK long-press -----------------------------------------------------------
 
-  startOkHold(key: string): void {
+  startOkHold(key: string, stamp: number): void {
     this.cancelOkHold();
     this.okHoldKey = key;
+    this.okHoldStamp = stamp;
     this.okHoldTimer = this.scheduler.setTimeout(() => {
       this.okHoldTimer = null;
       if (this.disposed) return;
       this.okHoldFired = true;
-      this.onOkLongPress();
-      this.notifyChanged();
+      this.runOkLongPress();
     }, OK_LONG_PRESS_MS);
+  }
+
+  runOkLongPress(): void {
+    if (this.disposed) return;
+    this.onOkLongPress();
+    this.notifyChanged();
   }
 
   cancelOkHold(): void {
     this.okHoldTimer?.cancel();
     this.okHoldTimer = null;
     this.okHoldKey = null;
+    this.okHoldStamp = 0;
     this.okHoldFired = false;
   }
 

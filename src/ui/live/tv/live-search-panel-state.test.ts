@@ -143,6 +143,24 @@ describe("the fullscreen live search panel", () => {
     expect(r.focus()).toBe("key 0,0");
   });
 
+  // The page reads the key-up at its own pace: the events' time stamps say how long OK was held.
+  it.each([
+    ["a short OK whose key-up is read after the timer ran searches the entry", 600, 80, "none", "bb"],
+    ["a hold whose timer runs late still arms clearing", 300, 700, "all", ""],
+  ])("%s", async (_name, timerMs, heldFor, mode, query) => {
+    const r = await rig({ recents: ["bb"] });
+    await downToRecents(r);
+    const stamped = (phase: KeyPhase, timeStamp: number) => ({ ...remoteKey("enter", phase), timeStamp });
+    r.panel.handleKey(stamped("down", 1_000));
+    r.time.advance(timerMs);
+    r.panel.handleKey(stamped("up", 1_000 + heldFor));
+    await settle(10);
+    expect(r.panel.destructiveMode).toBe(mode);
+    expect(r.host.query).toBe(query);
+    r.time.runFrame();
+    expect(r.log.includes("close")).toBe(query !== "");
+  });
+
   it("a hold whose key-up was lost: at 600 ms a key no longer pressed searches the entry", async () => {
     const r = await rig({ recents: ["bb"] });
     await downToRecents(r);

@@ -2,6 +2,7 @@ import type { Disposable } from "../../../base/disposable.ts";
 import { ValueNotifier } from "../../../base/observable.ts";
 import type { Scheduler, TimerHandle } from "../../../platform/clock.ts";
 import {
+  heldMs,
   isActivationKey,
   isBackKey,
   type KeyHandlingResult,
@@ -70,6 +71,7 @@ export class LiveSearchPanelState implements Disposable {
   private holdTimer: TimerHandle | null = null;
   private heldKey: LogicalKey | null = null;
   private heldIndex = -1;
+  private heldStamp = 0;
   private holdCompleted = false;
   private readonly pressed = new Set<LogicalKey>();
   private mounted = true;
@@ -251,15 +253,17 @@ export class LiveSearchPanelState implements Disposable {
     this.holdTimer = null;
     this.heldKey = null;
     this.heldIndex = -1;
+    this.heldStamp = 0;
     this.holdCompleted = false;
   }
 
-  private startHold(key: LogicalKey): void {
+  private startHold(key: LogicalKey, stamp: number): void {
     if (!this.historyFocused || this.destructiveMode !== "none") return;
     if (this.heldKey === key && (this.holdTimer !== null || this.holdCompleted)) return;
     this.cancelHold();
     this.heldKey = key;
     this.heldIndex = this.historyIndex.value;
+    this.heldStamp = stamp;
     this.holdTimer = this.scheduler.setTimeout(() => this.holdElapsed(), HOLD_MS);
   }
 
@@ -279,11 +283,22 @@ export class LiveSearchPanelState implements Disposable {
     }
   }
 
-  private releaseHold(): void {
+  /** The held key came up: its own time stamps tell a short press from a hold. */
+  private releaseHold(upStamp: number): void {
+    const held = heldMs(this.heldStamp, upStamp);
     const pending = this.holdTimer !== null && !this.holdCompleted && this.destructiveMode === "none";
+    const armedByHold = this.holdCompleted && this.destructiveMode === "all";
     const index = this.heldIndex;
     this.cancelHold();
-    if (pending) this.chooseRecent(index);
+    if (pending) {
+      // A busy page ran the timer late: a press held long enough is still a hold.
+      if (held !== null && held >= HOLD_MS) this.arm("all");
+      else this.chooseRecent(index);
+    } else if (armedByHold && held !== null && held < HOLD_MS) {
+      // The key came up in time and was only read after the timer.
+      this.destructiveMode = "none";
+      this.chooseRecent(index);
+    }
   }
 
   /** The focus left the panel: no key counts as held any more. */
@@ -330,7 +345,7 @@ export class LiveSearchPanelState implements Disposable {
     if (event.phase === "up") {
       if (key !== null) this.pressed.delete(key);
       if (key === null || key !== this.heldKey) return "ignored";
-      this.releaseHold();
+      this.releaseHold(event.timeStamp);
       return "handled";
     }
     if (key !== null) this.pressed.add(key);
@@ -385,7 +400,7 @@ export class LiveSearchPanelState implements Disposable {
       this.cancelHold();
       this.historyIndex.value = Math.min(index + 1, count - 1);
     } else if (key === "arrowLeft") this.arm("single");
-    else if (down && key !== null && isActivationKey(key)) this.startHold(key);
+    else if (down && key !== null && isActivationKey(key)) this.startHold(key, event.timeStamp);
     return "handled";
   }
 
