@@ -209,6 +209,7 @@ export {
   contentTypeIndex,
   scopeOfContentType,
 } from "./model/content-type.ts";
+export { deferredProviderRemoval, type ProviderRemovalPort } from "./model/deferred-provider-removal.ts";
 export type { SectionKind, WatchProgressEntryFields } from "./model/item-derivations.ts";
 export {
   asSectionItem,
@@ -348,10 +349,10 @@ export {
 export type {
   GuideProviderRemoval,
   ProviderPreparationRemoval,
+  ProviderRemoval,
   ProviderRemovalDeps,
   ProviderRemovalWork,
 } from "./model/provider-removal.ts";
-export { PROVIDER_DELETE_CLEANUP_JOB, ProviderRemoval } from "./model/provider-removal.ts";
 export type { ProviderEntryRemover, ProviderRepositoryDeps } from "./model/provider-repository.ts";
 export {
   ACTIVE_PROVIDER_SET_KEY,

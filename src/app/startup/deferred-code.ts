@@ -1,5 +1,6 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
+import { preloadCastDeviceChooser } from "../../platform/web/casting-chooser.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
 import { loadCandidateAttempts, loadPersistentVodProbe } from "../../playback/index.ts";
 import { preloadMediaResolution } from "../../providers/index.ts";
@@ -45,6 +46,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   settingsScreen.preload,
   castingChoiceSheet.preload,
   addProviderToTvDialog.preload,
+  preloadCastDeviceChooser,
 ];
 
 /**

@@ -5,13 +5,14 @@ import {
   type CatalogueActivationPorts,
   CatalogueActivationService,
   CatalogueScope,
+  deferredProviderRemoval,
   forgetRuntimeProvider,
   type GuideProviderRemoval,
   isUsableHeader,
   observedGeneration,
   type ProviderConfig,
   type ProviderCredentialStore,
-  ProviderRemoval,
+  type ProviderRemovalPort,
   type ProviderRepository,
   ProviderScopeUpdates,
   type ProviderStateContainer,
@@ -92,7 +93,7 @@ export interface PreparationServices extends Disposable {
   /** What the provider editor and management screens call: save, activate, deactivate, restart. */
   readonly lifecycle: ProviderLifecycleHandoffs;
   readonly backgroundRestore: BackgroundRestoreQueue;
-  readonly removal: ProviderRemoval;
+  readonly removal: ProviderRemovalPort;
   readonly activation: CatalogueActivationService;
   readonly guide: GuideServices;
   readonly refreshPlaybackCapabilities: PlaybackCapabilityRefresh;
@@ -265,7 +266,7 @@ export function createPreparationServices(deps: PreparationWiringDeps): Preparat
     saveLastTab,
   });
 
-  const removal = new ProviderRemoval({
+  const removal = deferredProviderRemoval({
     repository: deps.providerRepository,
     credentials: deps.credentials,
     preparation: {

@@ -18,6 +18,7 @@ import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
 import { buildLiveRuntimeCatalogue } from "../live/live-runtime-builder.ts";
 import { RuntimeRepository } from "../live/runtime-repository.ts";
+import { deferredProviderRemoval } from "./deferred-provider-removal.ts";
 import { FINGERPRINT_KEY_REFERENCE, KeyedPasswordDigester } from "./password-digester.ts";
 import { ProviderAccountMetadataStore } from "./provider-account-metadata-store.ts";
 import { type ProviderConfig, sourceFingerprint } from "./provider-config.ts";
@@ -190,9 +191,9 @@ describe("provider removal", () => {
     await preferences.load();
     await new ProviderRemoval({ ...removalDeps, preferences }).deleteProvider("x1");
     expect(preferences.get(PENDING_PROVIDER_CLEANUP_KEY)).toEqual([{ providerId: "x1" }]);
-    // The app stops before the queued job runs; the next start has a fresh work queue.
+    // The app stops before the queued job runs; the next start has a fresh work queue and the app's removal.
     const work = new ImmediateWork();
-    const restarted = new ProviderRemoval({ ...removalDeps, work, preferences });
+    const restarted = deferredProviderRemoval({ ...removalDeps, work, preferences });
     await restarted.resumePendingCleanups();
     expect(work.queued.map((job) => job.key)).toEqual(["provider-delete:x1"]);
     expect(await work.drain()).toEqual([]);

@@ -2,6 +2,7 @@ import { debugLine } from "../../base/logger.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import type { CatalogueServiceWork } from "../store/catalogue-services.ts";
 import type { ActiveProviderSet } from "./active-provider-set.ts";
+import { PENDING_PROVIDER_CLEANUP_KEY } from "./pending-provider-cleanups.ts";
 import { ProviderCredentialException, type ProviderCredentials } from "./provider-credential-store.ts";
 import type { ProviderRepository } from "./provider-repository.ts";
 
@@ -10,10 +11,10 @@ import type { ProviderRepository } from "./provider-repository.ts";
 // guide and catalogue files. A password the secure store would not delete is
 // tried again in that job, so nothing of the provider is left behind.
 
-export const PROVIDER_DELETE_CLEANUP_JOB = "provider-delete-cleanup";
+const PROVIDER_DELETE_CLEANUP_JOB = "provider-delete-cleanup";
 const PROVIDER_DELETE_KEY_PREFIX = "provider-delete:";
-/** Removals whose clean-up has not finished; a restart runs them again (they are idempotent). */
-export const PENDING_PROVIDER_CLEANUP_KEY = "provider_delete_cleanup_pending_v1";
+
+export { PENDING_PROVIDER_CLEANUP_KEY } from "./pending-provider-cleanups.ts";
 
 type PendingCleanup = {
   readonly providerId: string;

@@ -1,13 +1,7 @@
+import { loadOnce } from "../../base/load-once.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import type { SecureStore } from "../../platform/secure-store.ts";
-import {
-  type GuideSourceSecrets,
-  nextSecretId,
-  placeholderIds,
-  secretsFromText,
-  secretsOfUrl,
-  splitGuideSourceUrl,
-} from "./guide-source-secrets.ts";
+import type { GuideSourceSecrets } from "./guide-source-secrets.ts";
 import {
   emptySources,
   type GuideSources,
@@ -34,6 +28,9 @@ export const GUIDE_STATUS_KEY = "epg.update.status.v1";
 export const GUIDE_SOURCES_KEY = "epg.sources.v1";
 /** The secure store reference of a provider's XMLTV credentials is this plus the provider id. */
 const GUIDE_SOURCE_SECRET_PREFIX = "epg_source_credentials:";
+
+/** The credentials' own code: only saving a custom address or an update's attempt reads it. */
+const loadSourceSecrets = loadOnce(() => import("./guide-source-secrets.ts"));
 
 const MINUTE_MS = 60_000;
 /** Automatic retries wait longer after each failure in a row. */
@@ -234,6 +231,8 @@ export class GuideSettingsStore {
    */
   async saveSources(sources: GuideSources): Promise<GuideSources> {
     if (sources.providerId === "") return sources;
+    const { nextSecretId, placeholderIds, secretsFromText, secretsOfUrl, splitGuideSourceUrl } =
+      await loadSourceSecrets();
     const reference = GUIDE_SOURCE_SECRET_PREFIX + sources.providerId;
     const held = secretsFromText(await this.secrets.read(reference));
     const used: Record<string, string> = {};
@@ -273,6 +272,7 @@ export class GuideSettingsStore {
 
   /** The stored credentials of the placeholders in one address of a provider. */
   async secretsFor(providerId: string, url: string): Promise<GuideSourceSecrets> {
+    const { placeholderIds, secretsFromText, secretsOfUrl } = await loadSourceSecrets();
     if (placeholderIds(url).length === 0) return {};
     return secretsOfUrl(
       url,
@@ -281,6 +281,7 @@ export class GuideSettingsStore {
   }
 
   private async pruneSecrets(reference: string, used: GuideSourceSecrets): Promise<void> {
+    const { secretsFromText } = await loadSourceSecrets();
     const held = secretsFromText(await this.secrets.read(reference));
     if (Object.keys(held).every((id) => Object.hasOwn(used, id))) return;
     if (Object.keys(used).length === 0) await this.secrets.delete(reference);

@@ -1,3 +1,4 @@
+import { VOICE_SEARCH_CHANNEL } from "../channel-names.ts";
 import { createSystemScheduler, systemClock } from "../clock.ts";
 import type { Platform } from "../platform.ts";
 import { WebAppLifecycle } from "./app-lifecycle.ts";
@@ -6,13 +7,13 @@ import { webExternalLinks } from "./external-links.ts";
 import { WebFileSystem } from "./file-system.ts";
 import { answerHostAppCalls } from "./host-app-calls.ts";
 import { WebHttpClient } from "./http-client.ts";
+import { registerLazyPageNatives } from "./lazy-page-natives.ts";
 import { WebMethodChannels } from "./method-channels.ts";
 import { WebPreferences } from "./preferences.ts";
 import { registerProgrammeReminderNatives, systemNoticeWhenHidden } from "./programme-reminder-natives.ts";
 import { RpcClient } from "./rpc-client.ts";
 import { WebSecureStore } from "./secure-store.ts";
 import { WebStreamRelay } from "./stream-relay.ts";
-import { registerVoiceSearchNatives } from "./voice-search-natives.ts";
 import { WebWorkers } from "./workers.ts";
 
 const LAUNCH_TOKEN_PARAM = "token";
@@ -53,7 +54,11 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
   await preferences.load();
   const channels = new WebMethodChannels(rpc);
   registerProgrammeReminderNatives(channels, rpc, win);
-  registerVoiceSearchNatives(channels, win);
+  // Only the search screen listens; the recogniser's end comes with its first call.
+  registerLazyPageNatives(channels, [VOICE_SEARCH_CHANNEL], async () => {
+    const { registerVoiceSearchNatives } = await import("./voice-search-natives.ts");
+    registerVoiceSearchNatives(channels, win);
+  });
   answerHostAppCalls(rpc, channels, systemNoticeWhenHidden(win));
   return {
     rpc,
