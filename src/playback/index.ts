@@ -277,6 +277,7 @@ export {
 } from "./external/receiver-playback-snapshot.ts";
 export { isReceiverRoutePresent } from "./external/route-predicates.ts";
 export { logUrl, type TvSharingResult } from "./external/tv-sharing-result.ts";
+export { createRecoveringController, loadRuntimeRecovery } from "./health/deferred-runtime-recovery.ts";
 export {
   allowsCachedCandidateOrder,
   healthMessage,
@@ -366,12 +367,7 @@ export {
   ProviderPlaybackCapabilityStore,
 } from "./health/provider-playback-capability-store.ts";
 export { receiverFailureCode } from "./health/receiver-failure-code.ts";
-export {
-  createRecoveringController,
-  RECOVERY_ATTEMPT_LIMIT,
-  type RecoveryHost,
-  RuntimeRecovery,
-} from "./health/runtime-recovery.ts";
+export type { RecoveryHost } from "./health/runtime-recovery.ts";
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
 export {
   APP_RESUME_RELOAD_REASON,

@@ -1,7 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
-import { loadCandidateAttempts, loadPersistentVodProbe } from "../../playback/index.ts";
+import { loadCandidateAttempts, loadPersistentVodProbe, loadRuntimeRecovery } from "../../playback/index.ts";
 import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
 import { preloadReminderSetup } from "../../ui/reminders/index.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
@@ -14,6 +14,7 @@ const SETTLE_FRAMES = 2;
 /** The code the first screen leaves out, most wanted first: the engine's attempts, the live player's panels, the players, then the screens a key opens. */
 export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadCandidateAttempts,
+  loadRuntimeRecovery,
   loadPersistentVodProbe,
   preloadLivePlayerPanels,
   preloadMediaLoaders,
