@@ -247,18 +247,9 @@ export {
 } from "./engine/player-surface-policy.ts";
 export type { LiveProgressStallDeadline } from "./engine/startup-deadlines.ts";
 export type { VodSessionSnapshot } from "./engine/vod-session-controls.ts";
-export { CastArtworkLookup } from "./external/cast-artwork-lookup.ts";
-export {
-  type CastConnectLiveCatalogue,
-  mediaIdentityAnswer,
-  resolveCastConnectLive,
-} from "./external/cast-connect-live-resolution.ts";
-export {
-  CastConnectReceiverController,
-  CastConnectReceiverHost,
-} from "./external/cast-connect-receiver-controller.ts";
-export { CastMediaPlayer } from "./external/cast-media-player.ts";
-export { type CastMediaCatalogue, resolveCastMedia } from "./external/cast-media-resolution.ts";
+export type { CastConnectLiveCatalogue } from "./external/cast-connect-live-resolution.ts";
+export type { CastMediaCatalogue } from "./external/cast-media-resolution.ts";
+export { type CastReceiverCode, loadCastReceiverCode } from "./external/cast-receiver-loader.ts";
 export { MobileTvCastingChannel } from "./external/casting-channel.ts";
 export { CASTING_LOG_PREFIX } from "./external/casting-log.ts";
 export {

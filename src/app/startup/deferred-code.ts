@@ -1,11 +1,17 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
-import { loadCandidateAttempts, loadPersistentVodProbe, loadRuntimeRecovery } from "../../playback/index.ts";
+import {
+  loadCandidateAttempts,
+  loadCastReceiverCode,
+  loadPersistentVodProbe,
+  loadRuntimeRecovery,
+} from "../../playback/index.ts";
 import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
 import { preloadReminderSetup } from "../../ui/reminders/index.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
 import { preloadDetailPage } from "../../ui/vod-detail/index.ts";
+import { loadCastReceiverSession } from "./cast-receiver-wiring.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
 
 /** Frames drawn after the first screen settled before anything more is fetched: its rows are painted by then. */
@@ -24,6 +30,8 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadDetailPage,
   preloadHomeRoutes,
   settingsScreen.preload,
+  loadCastReceiverSession,
+  loadCastReceiverCode,
 ];
 
 /**
