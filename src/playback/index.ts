@@ -567,5 +567,9 @@ export {
   vodSessionChannel,
 } from "./vod/native-vod-service-session.ts";
 export { NextEpisodeTracker, updateNextEpisodeCountdown } from "./vod/next-episode-countdown.ts";
-export { loadPersistentVodProbe } from "./vod/persistent-vod-session.ts";
-export { createPersistentVod, type PersistentVod } from "./vod/persistent-vod-wiring.ts";
+export { loadPersistentVodProbe } from "./vod/persistent-vod-probe-loader.ts";
+export {
+  createPersistentVod,
+  loadPersistentVodSessions,
+  type PersistentVod,
+} from "./vod/persistent-vod-wiring.ts";

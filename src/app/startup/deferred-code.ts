@@ -5,6 +5,7 @@ import {
   loadCandidateAttempts,
   loadCastReceiverCode,
   loadPersistentVodProbe,
+  loadPersistentVodSessions,
   loadRuntimeRecovery,
 } from "../../playback/index.ts";
 import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
@@ -22,6 +23,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadCandidateAttempts,
   loadRuntimeRecovery,
   loadPersistentVodProbe,
+  loadPersistentVodSessions,
   preloadLivePlayerPanels,
   preloadMediaLoaders,
   preloadHomeOverlays,
