@@ -432,13 +432,14 @@ export {
   maxSeekPosition,
   ownsSession,
   REPLAY_SEEK_STEP_MS,
-  ReplaySeekController,
   type ReplaySeekHost,
   type ReplaySeekInteractionPhase,
   type ReplaySeekMode,
   type ReplaySeekState,
   snapArchiveOffsetTarget,
 } from "./lifecycle/replay-seek.ts";
+export type { ReplaySeekController } from "./lifecycle/replay-seek-controller.ts";
+export { loadReplaySeekController } from "./lifecycle/replay-seek-loader.ts";
 export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resume-state-writer.ts";
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
 export {

@@ -6,6 +6,7 @@ import {
   loadCastReceiverCode,
   loadPersistentVodProbe,
   loadPersistentVodSessions,
+  loadReplaySeekController,
   loadRuntimeRecovery,
 } from "../../playback/index.ts";
 import { loadCatalogueScreens, preloadHomeOverlays, preloadLivePlayerPanels } from "../../ui/home/index.ts";
@@ -24,6 +25,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadRuntimeRecovery,
   loadPersistentVodProbe,
   loadPersistentVodSessions,
+  loadReplaySeekController,
   preloadLivePlayerPanels,
   preloadMediaLoaders,
   preloadHomeOverlays,
