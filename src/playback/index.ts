@@ -198,7 +198,8 @@ export {
   type ProviderConnectionProfile,
   withLearnedCapacityCode,
 } from "./engine/live-tune-request.ts";
-export type { PlayOnTvScreen } from "./engine/play-on-tv.ts";
+export { loadPlayOnTvRoutes } from "./engine/play-on-tv.ts";
+export type { PlayOnTvScreen } from "./engine/play-on-tv-ports.ts";
 export { type PlaybackChangeSnapshot, sameBesidesPosition } from "./engine/playback-change-snapshot.ts";
 export {
   isInStreamArchiveSeek,

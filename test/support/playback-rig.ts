@@ -2,6 +2,7 @@ import type { CatalogueItem } from "../../src/catalog/index.ts";
 import {
   loadCandidateAttempts,
   loadPersistentVodProbe,
+  loadPlayOnTvRoutes,
   loadRuntimeRecovery,
   type NetworkPlayerSpec,
   PlaybackController,
@@ -53,7 +54,12 @@ export async function createPlaybackRig(
   build: (options: PlaybackControllerOptions) => PlaybackController = (o) => new PlaybackController(o),
 ): Promise<PlaybackRig> {
   // The attempts' code comes in a chunk of its own; fetched first, so a test's fake time never waits on it.
-  await Promise.all([loadCandidateAttempts(), loadRuntimeRecovery(), loadPersistentVodProbe()]);
+  await Promise.all([
+    loadCandidateAttempts(),
+    loadRuntimeRecovery(),
+    loadPersistentVodProbe(),
+    loadPlayOnTvRoutes(),
+  ]);
   const stores = await createLearningStores();
   const { time } = stores;
   const channels = new FakeNativeChannels();

@@ -6,6 +6,7 @@ import {
   loadCastReceiverCode,
   loadPersistentVodProbe,
   loadPersistentVodSessions,
+  loadPlayOnTvRoutes,
   loadReplaySeekController,
   loadRuntimeRecovery,
 } from "../../playback/index.ts";
@@ -26,6 +27,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadPersistentVodProbe,
   loadPersistentVodSessions,
   loadReplaySeekController,
+  loadPlayOnTvRoutes,
   preloadLivePlayerPanels,
   preloadMediaLoaders,
   preloadHomeOverlays,
