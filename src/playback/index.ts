@@ -198,7 +198,8 @@ export {
   type ProviderConnectionProfile,
   withLearnedCapacityCode,
 } from "./engine/live-tune-request.ts";
-export type { PlayOnTvScreen } from "./engine/play-on-tv.ts";
+export { loadPlayOnTvRoutes } from "./engine/play-on-tv.ts";
+export type { PlayOnTvScreen } from "./engine/play-on-tv-ports.ts";
 export { type PlaybackChangeSnapshot, sameBesidesPosition } from "./engine/playback-change-snapshot.ts";
 export {
   isInStreamArchiveSeek,
@@ -247,18 +248,9 @@ export {
 } from "./engine/player-surface-policy.ts";
 export type { LiveProgressStallDeadline } from "./engine/startup-deadlines.ts";
 export type { VodSessionSnapshot } from "./engine/vod-session-controls.ts";
-export { CastArtworkLookup } from "./external/cast-artwork-lookup.ts";
-export {
-  type CastConnectLiveCatalogue,
-  mediaIdentityAnswer,
-  resolveCastConnectLive,
-} from "./external/cast-connect-live-resolution.ts";
-export {
-  CastConnectReceiverController,
-  CastConnectReceiverHost,
-} from "./external/cast-connect-receiver-controller.ts";
-export { CastMediaPlayer } from "./external/cast-media-player.ts";
-export { type CastMediaCatalogue, resolveCastMedia } from "./external/cast-media-resolution.ts";
+export type { CastConnectLiveCatalogue } from "./external/cast-connect-live-resolution.ts";
+export type { CastMediaCatalogue } from "./external/cast-media-resolution.ts";
+export { type CastReceiverCode, loadCastReceiverCode } from "./external/cast-receiver-loader.ts";
 export { MobileTvCastingChannel } from "./external/casting-channel.ts";
 export { CASTING_LOG_PREFIX } from "./external/casting-log.ts";
 export {
@@ -277,6 +269,7 @@ export {
 } from "./external/receiver-playback-snapshot.ts";
 export { isReceiverRoutePresent } from "./external/route-predicates.ts";
 export { logUrl, type TvSharingResult } from "./external/tv-sharing-result.ts";
+export { createRecoveringController, loadRuntimeRecovery } from "./health/deferred-runtime-recovery.ts";
 export {
   allowsCachedCandidateOrder,
   healthMessage,
@@ -366,12 +359,7 @@ export {
   ProviderPlaybackCapabilityStore,
 } from "./health/provider-playback-capability-store.ts";
 export { receiverFailureCode } from "./health/receiver-failure-code.ts";
-export {
-  createRecoveringController,
-  RECOVERY_ATTEMPT_LIMIT,
-  type RecoveryHost,
-  RuntimeRecovery,
-} from "./health/runtime-recovery.ts";
+export type { RecoveryHost } from "./health/runtime-recovery.ts";
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
 export {
   APP_RESUME_RELOAD_REASON,
@@ -445,13 +433,14 @@ export {
   maxSeekPosition,
   ownsSession,
   REPLAY_SEEK_STEP_MS,
-  ReplaySeekController,
   type ReplaySeekHost,
   type ReplaySeekInteractionPhase,
   type ReplaySeekMode,
   type ReplaySeekState,
   snapArchiveOffsetTarget,
 } from "./lifecycle/replay-seek.ts";
+export type { ReplaySeekController } from "./lifecycle/replay-seek-controller.ts";
+export { loadReplaySeekController } from "./lifecycle/replay-seek-loader.ts";
 export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resume-state-writer.ts";
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
 export {
@@ -580,5 +569,9 @@ export {
   vodSessionChannel,
 } from "./vod/native-vod-service-session.ts";
 export { NextEpisodeTracker, updateNextEpisodeCountdown } from "./vod/next-episode-countdown.ts";
-export { loadPersistentVodProbe } from "./vod/persistent-vod-session.ts";
-export { createPersistentVod, type PersistentVod } from "./vod/persistent-vod-wiring.ts";
+export { loadPersistentVodProbe } from "./vod/persistent-vod-probe-loader.ts";
+export {
+  createPersistentVod,
+  loadPersistentVodSessions,
+  type PersistentVod,
+} from "./vod/persistent-vod-wiring.ts";

@@ -2,6 +2,8 @@ import type { CatalogueItem } from "../../src/catalog/index.ts";
 import {
   loadCandidateAttempts,
   loadPersistentVodProbe,
+  loadPlayOnTvRoutes,
+  loadRuntimeRecovery,
   type NetworkPlayerSpec,
   PlaybackController,
   type PlaybackControllerOptions,
@@ -49,14 +51,20 @@ export interface PlaybackRig {
 /** A controller on fake time with a fake plug-in and loaded learning stores. */
 export async function createPlaybackRig(
   options: Partial<PlaybackControllerOptions> = {},
+  build: (options: PlaybackControllerOptions) => PlaybackController = (o) => new PlaybackController(o),
 ): Promise<PlaybackRig> {
   // The attempts' code comes in a chunk of its own; fetched first, so a test's fake time never waits on it.
-  await Promise.all([loadCandidateAttempts(), loadPersistentVodProbe()]);
+  await Promise.all([
+    loadCandidateAttempts(),
+    loadRuntimeRecovery(),
+    loadPersistentVodProbe(),
+    loadPlayOnTvRoutes(),
+  ]);
   const stores = await createLearningStores();
   const { time } = stores;
   const channels = new FakeNativeChannels();
   const plugin = new FakeVideoPlugin();
-  const controller = new PlaybackController({
+  const controller = build({
     clock: time,
     scheduler: time,
     channels,

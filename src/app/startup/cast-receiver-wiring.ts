@@ -1,68 +1,30 @@
-import type { ArtworkServices } from "../../artwork/index.ts";
-import { normaliseArtworkUrl } from "../../artwork/index.ts";
-import type { Disposable } from "../../base/disposable.ts";
+import { type Disposable, DisposableStore } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
+import type { BroadcastStream } from "../../catalog/index.ts";
 import {
-  BrowseMode,
-  CatalogueItemKey,
-  ContentType,
-  identityOfItem,
-  itemForKey,
-  type ProviderStateContainer,
-  type RuntimeRepository,
-} from "../../catalog/index.ts";
-import type { Clock, Scheduler } from "../../platform/clock.ts";
-import type { FileSystem } from "../../platform/file-system.ts";
-import {
-  CastArtworkLookup,
-  type CastConnectLiveCatalogue,
-  CastConnectReceiverController,
-  CastConnectReceiverHost,
-  type CastMediaCatalogue,
-  CastMediaPlayer,
+  type CastReceiverCode,
   isReceiverRoutePresent,
-  LiveTuneOrigin,
-  liveTuneRequest,
-  type MobileTvCastingChannel,
-  mediaIdentityAnswer,
-  type PlaybackOwnershipMachine,
-  PlaybackReason,
-  receiverPlaybackSnapshot,
-  resolveCastConnectLive,
-  resolveCastMedia,
+  loadCastReceiverCode,
   shouldSuppressStartupAutoplay,
 } from "../../playback/index.ts";
-import type { StreamingHomeState } from "../../ui/home/index.ts";
-import type { PlaybackServices } from "./playback-services-wiring.ts";
-import type { StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
+import type { CastReceiverDeps, CastReceiverSession } from "./cast-receiver-session.ts";
 
-// The main screen's Cast Connect receiver: the controller built once with its
-// hooks into the home and the engine, registered as the TV playback owner, the
-// media identity resolver and the receiver snapshot provider.
+// The main screen's Cast Connect receiver as start-up builds it: registered
+// at once as the TV playback owner, the media identity resolver and the
+// receiver snapshot provider, while its code comes with the first cast that
+// reaches this device. What arrives before the code is held and handed over
+// in the order it came.
 
-const LOAD_RECEIVED = "cast-connect-live-load-received";
-const PREFLIGHT_REASON = "cast-connect-live-load-preflight";
 const SUPPRESS_CHECK_REASON = "startup-suppress-check";
 /** How long a load that waited for the page may wait for the TV's catalogue as well. */
 const CATALOGUE_WAIT_MS = 20_000;
 /** A TV launched for a sender's load holds its own autoplay this long, so the load comes first. */
 const RECEIVER_STARTUP_DELAY_MS = 4_200;
 
-interface CastReceiverDeps {
-  readonly casting: MobileTvCastingChannel;
-  readonly ownership: PlaybackOwnershipMachine;
-  readonly playback: PlaybackServices;
-  readonly home: StreamingHomeState;
-  readonly coordinator: StreamingHomeStartupCoordinator;
-  readonly providerState: ProviderStateContainer;
-  readonly catalogue: RuntimeRepository;
-  readonly artwork: ArtworkServices;
-  readonly fs: FileSystem;
-  readonly clock: Clock;
-  readonly scheduler: Scheduler;
-}
+/** The receiver's own wiring, in a chunk of its own beside its playback code. */
+export const loadCastReceiverSession = loadOnce(() => import("./cast-receiver-session.ts"));
 
 export interface CastReceiverServices extends Disposable {
-  readonly controller: CastConnectReceiverController;
   /** Asked before start-up autoplay on a television: true keeps autoplay off. */
   suppressStartupAutoplay(): Promise<boolean>;
   /** Takes a load that reached this TV before its page was open, once its live catalogue is back. */
@@ -71,195 +33,49 @@ export interface CastReceiverServices extends Disposable {
   startupDelayMs(): Promise<number>;
 }
 
-function liveCatalogueOf(
-  providerState: ProviderStateContainer,
-  repository: RuntimeRepository,
-): CastConnectLiveCatalogue {
-  return {
-    activeProviderIds: () => providerState.activeProviderIds.value,
-    liveItemByIdentity: (providerId, itemKey) => {
-      const state = repository.stateOf(providerId);
-      if (state === undefined) return null;
-      return itemForKey(state, new CatalogueItemKey(providerId, ContentType.live, itemKey)) ?? null;
-    },
-    firstLiveItem: (providerId) => {
-      const live = repository.stateOf(providerId)?.liveCatalogue;
-      return live?.channels[0] ?? null;
-    },
-    serverIdentityOf: (item) => identityOfItem(item).text,
-  };
-}
-
-function mediaCatalogueOf(
-  providerState: ProviderStateContainer,
-  repository: RuntimeRepository,
-): CastMediaCatalogue {
-  return {
-    activeProviderIds: () => providerState.activeProviderIds.value,
-    videoByKey: (providerId, itemKey) => {
-      const state = repository.stateOf(providerId);
-      if (state === undefined) return null;
-      for (const type of [ContentType.movie, ContentType.episode]) {
-        const item = itemForKey(state, new CatalogueItemKey(providerId, type, itemKey));
-        if (item !== undefined && item.contentType === type) return item;
-      }
-      return null;
-    },
-    anyStream: (providerId) => repository.stateOf(providerId)?.liveCatalogue?.channels[0] ?? null,
-    serverIdentityOf: (item) => identityOfItem(item).text,
-  };
-}
-
-export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices {
-  const { casting, playback, home, coordinator } = deps;
-  const { controller: engine, facade } = playback;
+export function createCastReceiver(
+  deps: CastReceiverDeps,
+  load: () => Promise<[typeof import("./cast-receiver-session.ts"), CastReceiverCode]> = () =>
+    Promise.all([loadCastReceiverSession(), loadCastReceiverCode()]),
+): CastReceiverServices {
+  const { casting, home } = deps;
   const alive = () => home.mounted && !home.gate.disposed;
-  const catalogue = liveCatalogueOf(deps.providerState, deps.catalogue);
-  const resolve = (load: Parameters<typeof resolveCastConnectLive>[0]) =>
-    resolveCastConnectLive(load, catalogue);
-  const disk = deps.artwork.disk;
-  const artwork = new CastArtworkLookup({
-    normalise: normaliseArtworkUrl,
-    memoryBytes: (url) => deps.artwork.loader.cachedArtworkBytes(url),
-    diskFile: async (url) => disk?.cachedArtworkFilePath(url),
-    cacheDirectory: async () => disk?.artworkCacheDirectory(),
-    fileExists: (path) => deps.fs.exists(path),
-    logoCachePathOf: (item) => {
-      const named = item.rawMetadata.logoCachePath ?? item.rawMetadata.logo_cache_path;
-      return typeof named === "string" ? named : undefined;
-    },
+  let session: CastReceiverSession | null = null;
+  let disposed = false;
+  const held: (() => void)[] = [];
+  const holding = new DisposableStore();
+  const opened = loadOnce(async (): Promise<CastReceiverSession | null> => {
+    const [{ startCastReceiverSession }, code] = await load();
+    if (disposed) return null;
+    // The receiver's own listeners take over; what came before reaches them as it came.
+    holding.dispose();
+    session = startCastReceiverSession(deps, code, alive);
+    for (const handOver of held.splice(0)) handOver();
+    return session;
   });
-  const clearPendingItems = () => {
-    if (!alive()) return;
-    home.playbackContextItem = null;
-    home.pendingLiveItem = null;
-    home.rebuild();
-  };
-  const receiver = new CastConnectReceiverController({
-    channel: casting,
-    clock: deps.clock,
-    ownership: deps.ownership,
-    markRetryBudgetExhausted: () => {
-      facade.receiverRetryBudgetExhausted = true;
-    },
-    hooks: {
-      host: () =>
-        !alive()
-          ? CastConnectReceiverHost.unsupported
-          : home.layout === "tv"
-            ? CastConnectReceiverHost.tv
-            : CastConnectReceiverHost.personalDevice,
-      alive,
-      noteLoadReceived: () => coordinator.invalidate(LOAD_RECEIVED),
-      clearStartupFlag: () => false,
-      hasTvOwner: () =>
-        engine.activePlayer !== null ||
-        engine.applying ||
-        coordinator.autoplayInFlight ||
-        home.playbackContextItem?.contentType === ContentType.live ||
-        home.pendingLiveItem !== null,
-      hardRelease: () => facade.hardRelease(PREFLIGHT_REASON),
-      clearPendingItems,
-      stopTvPlayback: async (reason) => {
-        await facade.hardRelease(reason);
-        if (!alive()) return;
-        home.setFullscreenPlayback(false);
-        clearPendingItems();
-      },
-      resolve,
-      showChannel: (item) => {
-        home.selectedItem.value = item;
-        home.parkedLiveItem = item;
-        home.shownLiveChannel.value = { item };
-        home.rebuild();
-      },
-      tune: (item, load) => {
-        if (load.receiverRetryAttempt < 1) facade.receiverRetryBudgetExhausted = false;
-        home.pendingLiveItem = item;
-        home.rebuild();
-        return facade.tuneCastReceiver(
-          {
-            get mounted() {
-              return alive();
-            },
-            layout: home.layout,
-          },
-          liveTuneRequest(item, LiveTuneOrigin.castConnectReceiver, {
-            fullscreen: true,
-            closeLivePanel: true,
-            revealOnSuccess: true,
-            showChannelInfo: true,
-            reason: PlaybackReason.castConnectReceiverPath,
-          }),
-          home.screenCallbacks(),
-          load.receiverRetryAttempt,
-        );
-      },
-      nativePlayerId: () => facade.activePlayerTextureId,
-      afterSuccess: async () => {
-        if (alive() && home.mode !== BrowseMode.live) await home.switchBrowseMode(BrowseMode.live);
-      },
-      receiverStopReason: (reason) => coordinator.receiverOnlyEnded(reason),
-    },
-  });
-  receiver.start();
-  // Films and episodes play as a cast device's own player plays them: in this TV's VOD player.
-  const mediaCatalogue = mediaCatalogueOf(deps.providerState, deps.catalogue);
-  const mediaPlayer = new CastMediaPlayer(casting, {
-    available: () => alive() && home.layout === "tv",
-    resolve: (load) => resolveCastMedia(load, mediaCatalogue),
-    play: async (item, startPositionMs) => {
-      if (engine.activePlayer !== null || engine.applying) await facade.hardRelease(PREFLIGHT_REASON);
-      if (!alive()) return false;
-      clearPendingItems();
-      const played = await facade.playItem(
-        {
-          get mounted() {
-            return alive();
-          },
-          layout: home.layout,
-        },
-        item,
-        true,
-        null,
-        home.screenCallbacks(),
-        { startPositionMs, notifyOnFailure: false, reason: PlaybackReason.castConnectReceiverPath },
-      );
-      // As a cast device's own player shows it: the picture alone, full screen.
-      if (played && alive()) home.setFullscreenPlayback(true);
-      return played;
-    },
-    nativePlayerId: () => facade.activePlayerTextureId,
-  });
-  mediaPlayer.start();
+  const open = () => opened().catch(() => null);
+  const hold = <T>(stream: BroadcastStream<T>) =>
+    holding.add(
+      stream.listen((event) => {
+        held.push(() => stream.add(event));
+        void open();
+      }),
+    );
+  hold(casting.castConnectLoads);
+  hold(casting.mediaPlayerLoads);
+  hold(casting.receiverStatuses);
+  hold(casting.receiverStopReasons);
+  const owner = {};
   const registrations = [
-    casting.tvPlaybackOwners.register(receiver, (reason) => receiver.stopForReceiver(reason)),
+    casting.tvPlaybackOwners.register(owner, async (reason) => {
+      await (await opened())?.stopForReceiver(reason);
+    }),
     // A film or an episode is the media player's: one it cannot find fails its start, in its own words.
-    casting.mediaIdentityResolvers.register(receiver, (load) =>
-      load.isLive
-        ? mediaIdentityAnswer(resolve(load))
-        : resolveCastMedia(load, mediaCatalogue) === undefined
-          ? ""
-          : "sameProviderExact",
+    casting.mediaIdentityResolvers.register(
+      owner,
+      async (load) => (await opened())?.mediaIdentity(load) ?? "providerMismatch",
     ),
-    casting.receiverSnapshotProviders.register(receiver, () =>
-      receiverPlaybackSnapshot(
-        {
-          available: alive() && home.layout === "tv",
-          currentLiveItem:
-            home.playbackContextItem?.contentType === ContentType.live ? home.playbackContextItem : null,
-          facadeItem: facade.currentItem,
-          engineBusy: engine.applying,
-          pendingLiveItem: home.pendingLiveItem !== null,
-          committed: engine.showingLatest,
-          streamUrl: engine.activeSourceUrl,
-          headers: engine.activeHeaders,
-          // A film plays in the VOD service's session, not in a player of the engine's own.
-          positionMs: engine.activePlayer?.positionMs ?? facade.vodSessionState()?.positionMs ?? 0,
-        },
-        artwork,
-      ),
-    ),
+    casting.receiverSnapshotProviders.register(owner, async () => (await opened())?.snapshot() ?? null),
   ];
   // The load is resolved against the live catalogue, which start-up reopens after the page opened.
   const liveCatalogueReady = () => {
@@ -280,14 +96,12 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
       const timer = deps.scheduler.setTimeout(done, CATALOGUE_WAIT_MS);
     });
   return {
-    controller: receiver,
     async pollPendingLoad() {
       await catalogueReady();
       if (!alive()) return;
-      // A film that waited for the page goes to the media player, a channel to the receiver.
       const load = await casting.takePendingCastConnectLoad();
       if (load === null) return;
-      await (load.isLive ? receiver.handleLoad(load) : mediaPlayer.handleLoad(load));
+      await (await opened())?.handlePendingLoad(load);
     },
     async startupDelayMs() {
       if (home.layout !== "tv") return 0;
@@ -296,6 +110,9 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
     async suppressStartupAutoplay() {
       const native = await casting.externalPlaybackState();
       const launchPending = native.castConnectLaunchPending;
+      // Before any cast reached this device its receiver is idle, and its code need not be fetched.
+      if (session === null && held.length > 0) await open();
+      const receiving = session?.phase ?? "idle";
       return shouldSuppressStartupAutoplay(
         true,
         () => undefined,
@@ -304,14 +121,15 @@ export function createCastReceiver(deps: CastReceiverDeps): CastReceiverServices
         {
           playbackState: native.playbackState,
           launchPending,
-          routeActive: launchPending || receiver.phase !== "idle",
+          routeActive: launchPending || receiving !== "idle",
         },
       );
     },
     dispose() {
+      disposed = true;
+      holding.dispose();
       for (const registration of registrations) registration.dispose();
-      mediaPlayer.dispose();
-      receiver.dispose();
+      session?.dispose();
     },
   };
 }

@@ -2,7 +2,15 @@ import type { Disposable } from "../../base/disposable.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadCastDeviceChooser } from "../../platform/web/casting-chooser.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
-import { loadCandidateAttempts, loadPersistentVodProbe } from "../../playback/index.ts";
+import {
+  loadCandidateAttempts,
+  loadCastReceiverCode,
+  loadPersistentVodProbe,
+  loadPersistentVodSessions,
+  loadPlayOnTvRoutes,
+  loadReplaySeekController,
+  loadRuntimeRecovery,
+} from "../../playback/index.ts";
 import { preloadMediaResolution } from "../../providers/index.ts";
 import { preloadVodSearchCode } from "../../search/vod/index.ts";
 import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
@@ -20,6 +28,7 @@ import { settingsScreen } from "../../ui/settings/index.ts";
 import { notificationIsland } from "../../ui/shell/notifications/index.ts";
 import { exitConfirmationCard } from "../../ui/shell/theme/index.ts";
 import { preloadDetailPage } from "../../ui/vod-detail/index.ts";
+import { loadCastReceiverSession } from "./cast-receiver-wiring.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
 
 /** Frames drawn after the first screen settled before anything more is fetched: its rows are painted by then. */
@@ -28,7 +37,11 @@ const SETTLE_FRAMES = 2;
 /** The code the first screen leaves out, most wanted first: the engine's attempts, the live player's panels, the players, then the screens a key opens. */
 export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadCandidateAttempts,
+  loadRuntimeRecovery,
   loadPersistentVodProbe,
+  loadPersistentVodSessions,
+  loadReplaySeekController,
+  loadPlayOnTvRoutes,
   preloadLivePlayerPanels,
   exitConfirmationCard.preload,
   notificationIsland.preload,
@@ -47,6 +60,8 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   castingChoiceSheet.preload,
   addProviderToTvDialog.preload,
   preloadCastDeviceChooser,
+  loadCastReceiverSession,
+  loadCastReceiverCode,
 ];
 
 /**

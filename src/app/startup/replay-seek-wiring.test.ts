@@ -1,7 +1,58 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
+import { createPlaybackRig } from "../../../test/support/playback-rig.ts";
 import type { RawMetadata } from "../../catalog/index.ts";
-import { seekLimitMs } from "./replay-seek-wiring.ts";
+import {
+  DEFAULT_REPLAY_SEEK_STATE,
+  loadReplaySeekController,
+  type ReplaySession,
+  replaySessionKey,
+  sessionFromItem,
+} from "../../playback/index.ts";
+import { EngineReplayPlayback, seekLimitMs } from "./replay-seek-wiring.ts";
+
+const START_S = Date.UTC(2026, 0, 1, 10) / 1000;
+const channel = liveItem({ id: "c1", providerId: "p" });
+const replay = sessionFromItem(
+  liveItem({
+    id: "c1",
+    providerId: "p",
+    rawMetadata: {
+      archive_playback: true,
+      archive_start_timestamp: START_S,
+      archive_end_timestamp: START_S + 3_600,
+      archive_duration_seconds: 3_600,
+    },
+  }),
+  channel,
+) as ReplaySession;
+
+describe("the engine's replay seek", () => {
+  loadChunksBeforeAll(loadReplaySeekController);
+
+  it("shows the idle state and moves nothing before a replay attached", async () => {
+    const rig = await createPlaybackRig();
+    const engine = new EngineReplayPlayback(rig.controller);
+    expect(engine.seekState.value).toBe(DEFAULT_REPLAY_SEEK_STATE);
+    expect(engine.previewReplaySeek(replay, 60_000)).toBe(false);
+    expect(engine.seekReplayTo(replay, 60_000)).toBe(false);
+    engine.dispose();
+  });
+
+  it.each([
+    ["follows the replay it attached", false, replaySessionKey(replay)],
+    ["lets a clear that came while the seek code loaded win", true, ""],
+  ])("%s", async (_name, cleared, sessionKey) => {
+    const rig = await createPlaybackRig();
+    const engine = new EngineReplayPlayback(rig.controller);
+    engine.attachReplaySeekState(replay);
+    if (cleared) engine.clearReplaySeekState();
+    await rig.run();
+    expect(engine.seekState.value.sessionKey).toBe(sessionKey);
+    engine.dispose();
+  });
+});
 
 describe("seekLimitMs", () => {
   it.each<[string, RawMetadata, number]>([

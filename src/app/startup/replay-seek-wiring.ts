@@ -1,14 +1,16 @@
 import type { Disposable } from "../../base/disposable.ts";
-import type { ValueListenable } from "../../base/observable.ts";
+import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import {
   ArchiveKey,
   activeRestartSeek,
   activeSeekCapabilities,
   archiveOffsetRestart,
+  DEFAULT_REPLAY_SEEK_STATE,
   isArchivePlaybackItem,
+  loadReplaySeekController,
   type PlaybackController,
-  ReplaySeekController,
+  type ReplaySeekController,
   type ReplaySeekHost,
   type ReplaySeekState,
   type ReplaySession,
@@ -19,17 +21,20 @@ import {
 
 // The replay seek state of the page's one engine: the seek controller over
 // the engine's active player, the archive offset restart plugged in where
-// the seek controller asks for it, and the main screen's relative seek.
+// the seek controller asks for it, and the main screen's relative seek. The
+// seek controller's code comes with the first replay; until then the state
+// is the idle one and no seek has anything to move.
 
 export class EngineReplayPlayback implements Disposable {
-  private readonly seek: ReplaySeekController;
+  private seek: ReplaySeekController | null = null;
+  private readonly state = new ValueNotifier<ReplaySeekState>(DEFAULT_REPLAY_SEEK_STATE);
+  /** Raised by every attach, clear and dispose: a controller that arrives late acts on the latest only. */
+  private turn = 0;
 
-  constructor(private readonly controller: PlaybackController) {
-    this.seek = new ReplaySeekController(this.seekHost(), controller.scheduler);
-  }
+  constructor(private readonly controller: PlaybackController) {}
 
   get seekState(): ValueListenable<ReplaySeekState> {
-    return this.seek.seekState;
+    return this.state;
   }
 
   private seekHost(): ReplaySeekHost {
@@ -60,29 +65,44 @@ export class EngineReplayPlayback implements Disposable {
   }
 
   attachReplaySeekState(session: ReplaySession): void {
-    void this.seek.detectReplaySeekCapability(session);
+    const turn = ++this.turn;
+    if (this.seek !== null) {
+      void this.seek.detectReplaySeekCapability(session);
+      return;
+    }
+    void loadReplaySeekController().then(
+      ({ ReplaySeekController }) => {
+        if (turn !== this.turn) return;
+        this.seek ??= new ReplaySeekController(this.seekHost(), this.controller.scheduler, this.state);
+        void this.seek.detectReplaySeekCapability(session);
+      },
+      () => undefined,
+    );
   }
 
   clearReplaySeekState(): void {
-    this.seek.resetReplaySeek();
+    this.turn++;
+    this.seek?.resetReplaySeek();
   }
 
   /** Moves the replay to a programme position at once, as a scrub that is let go does. */
   seekReplayTo(session: ReplaySession, positionMs: number): boolean {
-    return this.seek.previewReplaySeek(session, positionMs) && this.seek.commitReplaySeekNow(session);
+    const seek = this.seek;
+    if (seek === null) return false;
+    return seek.previewReplaySeek(session, positionMs) && seek.commitReplaySeekNow(session);
   }
 
   /** A scrub's preview target; committed after a quiet time or by `commitReplaySeekNow`. */
   previewReplaySeek(session: ReplaySession, positionMs: number): boolean {
-    return this.seek.previewReplaySeek(session, positionMs);
+    return this.seek?.previewReplaySeek(session, positionMs) ?? false;
   }
 
   commitReplaySeekNow(session: ReplaySession): boolean {
-    return this.seek.commitReplaySeekNow(session);
+    return this.seek?.commitReplaySeekNow(session) ?? false;
   }
 
   cancelReplaySeekPreview(session: ReplaySession): boolean {
-    return this.seek.cancelReplaySeekPreview(session);
+    return this.seek?.cancelReplaySeekPreview(session) ?? false;
   }
 
   get playerPositionMs(): number {
@@ -121,7 +141,9 @@ export class EngineReplayPlayback implements Disposable {
   }
 
   dispose(): void {
-    this.seek.dispose();
+    this.turn++;
+    if (this.seek !== null) this.seek.dispose();
+    else this.state.dispose();
   }
 }
 

@@ -94,6 +94,8 @@ export function sameHealth(a: PlaybackHealthSnapshot, b: PlaybackHealthSnapshot)
  * it owns (starting, idle, a missing first frame) and hands the rest here.
  */
 export interface PlaybackRecoveryPort {
+  /** Resolves once recovery can act; the engine waits for it before it opens a player. */
+  prepare(): Promise<void>;
   /** Cancels the buffering-notice, stall and recovered-settle timers. */
   cancelHealthTimers(): void;
   /** Forgets the running recovery; raises its generation. */

@@ -82,6 +82,7 @@ const STALL_FAILURE_MS = 10_000;
 const STALL_MESSAGE = "Live playback remained buffered without progress.";
 
 const QUIET_RECOVERY: PlaybackRecoveryPort = Object.freeze({
+  prepare: async () => undefined,
   cancelHealthTimers: () => undefined,
   resetRecovery: () => undefined,
   clearRecoveryMarks: () => undefined,
@@ -467,7 +468,10 @@ export class PlaybackController implements Disposable, AttemptHost {
         }
       }
       // A newer request may have come while the attempts' code was fetched.
-      const { runCandidateAttempts } = await loadCandidateAttempts();
+      const [{ runCandidateAttempts }] = await Promise.all([
+        loadCandidateAttempts(),
+        this.recovery.prepare(),
+      ]);
       outcome = this.isStale(request) ? STALE_RESULT : await runCandidateAttempts(this, request);
     } catch (error) {
       // A request must always complete, or its caller would wait for ever.

@@ -40,7 +40,8 @@ import {
   type ProviderConnectionProfile,
 } from "./live-tune-request.ts";
 import { LiveZapStepper, sameOrAlias } from "./live-zap-stepper.ts";
-import { PlayOnTvOperations, type PlayOnTvScreen } from "./play-on-tv.ts";
+import { PlayOnTvOperations } from "./play-on-tv.ts";
+import type { PlayOnTvScreen } from "./play-on-tv-ports.ts";
 import { type PlaybackController, SWITCH_STEP_COUNT } from "./playback-controller.ts";
 import type { PlaybackFacadeApi, PlaybackScreenState, PlayItemOptions } from "./playback-facade-api.ts";
 import { PlaybackRequestStatus } from "./playback-request.ts";

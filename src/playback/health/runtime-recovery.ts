@@ -4,7 +4,6 @@ import { errorMessage } from "../../base/text-form.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import { PseudoHeader, platformStreamHeaders } from "../candidates/platform-stream-headers.ts";
-import type { PlaybackControllerOptions } from "../engine/controller-ports.ts";
 import {
   healthSnapshot,
   PlaybackHealthPhase,
@@ -12,7 +11,7 @@ import {
   type PlaybackRecoveryPort,
 } from "../engine/engine-ports.ts";
 import { isManualLiveTuneReason } from "../engine/live-tune-request.ts";
-import { PlaybackController } from "../engine/playback-controller.ts";
+import type { PlaybackController } from "../engine/playback-controller.ts";
 import { failedResult, type PlaybackApplyResult, PlaybackRequestStatus } from "../engine/playback-request.ts";
 import { isRetryReason, PlaybackReason, PlaybackRequestKind } from "../engine/playback-request-kind.ts";
 import { PlaybackDataSourceTransitionMode } from "../player/player-session-results.ts";
@@ -102,6 +101,8 @@ export class RuntimeRecovery implements PlaybackRecoveryPort, Disposable {
   attach(host: RecoveryHost): void {
     this.host = host;
   }
+
+  async prepare(): Promise<void> {}
 
   get attempts(): number {
     return this.recoveryAttempts;
@@ -439,12 +440,4 @@ export class RuntimeRecovery implements PlaybackRecoveryPort, Disposable {
     this.resetRecovery();
     this.host = null;
   }
-}
-
-/** A controller whose live streams are kept alive by a runtime recovery bound to it. */
-export function createRecoveringController(options: PlaybackControllerOptions): PlaybackController {
-  const recovery = new RuntimeRecovery();
-  const controller = new PlaybackController({ ...options, recovery });
-  recovery.attach(controller);
-  return controller;
 }

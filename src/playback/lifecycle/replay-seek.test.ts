@@ -15,10 +15,10 @@ import {
   displayPosition,
   maxSeekPosition,
   ownsSession,
-  ReplaySeekController,
   type ReplaySeekMode,
   snapArchiveOffsetTarget,
 } from "./replay-seek.ts";
+import { ReplaySeekController } from "./replay-seek-controller.ts";
 
 const START = Date.UTC(2026, 0, 1, 10);
 const END = START + 3_600_000;

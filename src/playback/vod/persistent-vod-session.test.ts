@@ -5,10 +5,12 @@ import { captureLog } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { VOD_PLAYBACK_SESSION_CHANNEL } from "../../platform/channel-names.ts";
 import { PlatformException } from "../../platform/method-channel.ts";
+import { PlaybackController } from "../engine/playback-controller.ts";
 import { PlaybackRequestStatus } from "../engine/playback-request.ts";
 import { reuseChannelName } from "../player/reuse-channel.ts";
 import { NativeVodServiceSession } from "./native-vod-service-session.ts";
 import { PersistentVodSessions } from "./persistent-vod-session.ts";
+import { createPersistentVod, type PersistentVod } from "./persistent-vod-wiring.ts";
 import { VOD_TRACK_PREFERENCES_KEY, VodTrackPreferenceStore } from "./vod-track-preferences.ts";
 import { VodTrackSelection } from "./vod-track-selection.ts";
 
@@ -350,5 +352,27 @@ describe("the in-app probe where no service plays", () => {
     const { result } = await probe([]);
     expect(result.status).toBe(PlaybackRequestStatus.failed);
     expect(String(result.error)).toContain("Persistent VOD candidate first-frame timeout.");
+  });
+});
+
+describe("the persistent VOD wiring", () => {
+  it("shows no service session before a title plays, then the one the sessions it loaded opened", async () => {
+    let vod: PersistentVod | null = null;
+    const rig = await createPlaybackRig({}, (options) => {
+      const made = createPersistentVod(
+        { preferences: new MemoryPreferences(), serviceDevice: async () => true },
+        (late) => new PlaybackController({ ...options, ...late }),
+      );
+      vod = made.vod;
+      return made.controller;
+    });
+    rig.channels.answer(VOD_PLAYBACK_SESSION_CHANNEL, playingService());
+    const sessions = (vod as PersistentVod | null)?.sessions;
+    expect(sessions?.serviceSession).toBeNull();
+    const result = await rig.controller.startPersistentVod(item("9001"), false, 0);
+    expect(result.status).toBe(PlaybackRequestStatus.applied);
+    expect(sessions?.serviceSession).toBeInstanceOf(NativeVodServiceSession);
+    expect(sessions?.serviceSession).toBe(rig.controller.activeVodSession);
+    rig.controller.dispose();
   });
 });

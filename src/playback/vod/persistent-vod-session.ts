@@ -1,4 +1,3 @@
-import { loadOnce } from "../../base/load-once.ts";
 import { debugLine } from "../../base/logger.ts";
 import { redactSecrets } from "../../base/redaction.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
@@ -28,6 +27,7 @@ import {
   openNativeVodDetailSession,
   vodSessionChannel,
 } from "./native-vod-service-session.ts";
+import { loadPersistentVodProbe } from "./persistent-vod-probe-loader.ts";
 import type { VodTrackSelection } from "./vod-track-selection.ts";
 
 // A movie or an episode opened for full playback on a television: one
@@ -36,8 +36,6 @@ import type { VodTrackSelection } from "./vod-track-selection.ts";
 
 const SERVICE_REQUIRED = "Android TV persistent VOD playback requires the native MediaSessionService.";
 const SWITCH_FIRST_FRAME_MS = 8_000;
-/** The in-app probe opens a player of the page's own; its code comes with the first title it plays. */
-export const loadPersistentVodProbe = loadOnce(() => import("./persistent-vod-probe.ts"));
 
 interface PersistentVodDeps {
   /** The device fact that chooses the service path. */

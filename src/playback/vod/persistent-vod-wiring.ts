@@ -1,9 +1,9 @@
+import { loadOnce } from "../../base/load-once.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import type { PlaybackControllerOptions } from "../engine/controller-ports.ts";
 import type { PlaybackController } from "../engine/playback-controller.ts";
-import { type NativeVodServiceSession, vodSessionChannel } from "./native-vod-service-session.ts";
-import { PersistentVodSessions } from "./persistent-vod-session.ts";
+import { NativeVodServiceSession, vodSessionChannel } from "./native-vod-service-session.ts";
 import { VodTrackPreferenceStore } from "./vod-track-preferences.ts";
 import { VodTrackSelection } from "./vod-track-selection.ts";
 
@@ -17,8 +17,14 @@ interface PersistentVodWiringDeps {
   readonly onServiceState?: (session: NativeVodServiceSession) => void;
 }
 
+/** The television's persistent VOD sessions; their code comes with the first title played in full. */
+export const loadPersistentVodSessions = loadOnce(() => import("./persistent-vod-session.ts"));
+
 export interface PersistentVod {
-  readonly sessions: PersistentVodSessions;
+  readonly sessions: {
+    /** The service session that plays now, if any. */
+    readonly serviceSession: NativeVodServiceSession | null;
+  };
   readonly tracks: VodTrackSelection;
 }
 
@@ -28,19 +34,34 @@ export function createPersistentVod(
     options: Pick<PlaybackControllerOptions, "persistentVodStartup" | "persistentVodSwitch">,
   ) => PlaybackController,
 ): { controller: PlaybackController; vod: PersistentVod } {
-  let sessions: PersistentVodSessions | null = null;
-  const controller = makeController({
-    persistentVodStartup: (request, candidates) =>
-      sessions === null ? Promise.resolve(null) : sessions.runPersistentVodStartup(request, candidates),
-    persistentVodSwitch: (request, candidates) =>
-      sessions === null ? Promise.resolve(null) : sessions.switchVodSourceInPlace(request, candidates),
+  // The sessions' code comes with the first title the engine plays in full; only then are they made.
+  const sessions = loadOnce(async () => {
+    const { PersistentVodSessions } = await loadPersistentVodSessions();
+    return new PersistentVodSessions(controller, {
+      serviceDevice: deps.serviceDevice,
+      tracks,
+      ...(deps.onRuntimeError === undefined ? {} : { onRuntimeError: deps.onRuntimeError }),
+      ...(deps.onServiceState === undefined ? {} : { onServiceState: deps.onServiceState }),
+    });
   });
+  const controller = makeController({
+    persistentVodStartup: async (request, candidates) =>
+      (await sessions()).runPersistentVodStartup(request, candidates),
+    persistentVodSwitch: async (request, candidates) =>
+      (await sessions()).switchVodSourceInPlace(request, candidates),
+  });
+  const serviceView = {
+    get serviceSession() {
+      const session = controller.activeVodSession;
+      return session instanceof NativeVodServiceSession ? session : null;
+    },
+  };
   const host = {
     get disposed() {
       return controller.disposed;
     },
     get serviceSession() {
-      return sessions?.serviceSession ?? null;
+      return serviceView.serviceSession;
     },
     reportErrorStack: (error: unknown) => controller.recovery.reportErrorStack(error),
   };
@@ -49,11 +70,5 @@ export function createPersistentVod(
     new VodTrackPreferenceStore(deps.preferences),
     vodSessionChannel(controller.channels),
   );
-  sessions = new PersistentVodSessions(controller, {
-    serviceDevice: deps.serviceDevice,
-    tracks,
-    ...(deps.onRuntimeError === undefined ? {} : { onRuntimeError: deps.onRuntimeError }),
-    ...(deps.onServiceState === undefined ? {} : { onServiceState: deps.onServiceState }),
-  });
-  return { controller, vod: { sessions, tracks } };
+  return { controller, vod: { sessions: serviceView, tracks } };
 }
