@@ -426,7 +426,7 @@ const withDebug = (url: string) => {
 interface RestartSplit {
   /** The home's first mount. */
   readonly homeMs: number;
-  /** The compiled live file's restore: from its start (the record read) to its catalogue. */
+  /** The compiled live file's restore: from its start (the record read, or the read begun ahead of it) to its catalogue. */
   readonly restoreFromMs: number;
   readonly restoreToMs: number;
   /** Its read and its check in the worker, which overlap. */
@@ -457,7 +457,8 @@ async function traceRestart(url: string, layout: LayoutName): Promise<RestartSpl
     const restore = line("[LIVE_COMPILED_RUNTIME] restore ");
     return {
       homeMs: at(line("FOREGROUND-SURFACE acquire owner=streaming-home")),
-      restoreFromMs: at(restore) - field(restore, "totalMs"),
+      // A read begun ahead of the restore's own start is dated from the read.
+      restoreFromMs: at(restore) - Math.max(field(restore, "totalMs"), field(restore, "readMs")),
       restoreToMs: at(restore),
       readMs: field(restore, "readMs"),
       checkMs: field(restore, "decodeMs"),

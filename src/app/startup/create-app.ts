@@ -272,6 +272,7 @@ export function createApp(platform: Platform): AppServices {
     scheduler,
     loadFavoritesMemory: async (ids) => void (await library.favorites.hydrateFavorites(ids)),
     hydrateContinueWatching: (ids) => library.progress.hydrateBeforeHome(ids),
+    restoreLiveAhead: (id) => catalogueStores.liveFiles.restoreAhead(id),
   });
   const casting = new MobileTvCastingChannel({
     channels: platform.channels,

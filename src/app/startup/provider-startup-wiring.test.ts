@@ -80,6 +80,10 @@ function rig(last: LastLiveItems = lastLive({})) {
       },
     },
     markUserInteraction: () => calls.push("interaction"),
+    restoreLiveAhead: (provider) => {
+      calls.push(`ahead:${provider.id}`);
+      return { dispose: () => void calls.push(`let-go:${provider.id}`) };
+    },
     guide: NO_GUIDE,
     selectProviderAndScope: (id, scope) => calls.push(`select:${id}:${scope}`),
     makePrimaryActiveProvider: async (id) => ActiveProviderSet.of([id], id),
@@ -112,6 +116,13 @@ describe("AppProviderStartup", () => {
     expect(calls).toContain(`select:p1:${CatalogueScope.liveTv}`);
     // Movies and Shows are opened early, only once the live channels are in.
     expect(calls.indexOf("warm-vod:p1")).toBeGreaterThan(calls.indexOf("restore-live:p1"));
+    // The live file's read began before the memories were asked for, and was let go once the live channels were in.
+    expect(calls.filter((c) => /^(ahead|continue-watching|restore-live|let-go):/.test(`${c}:`))).toEqual([
+      "ahead:p1",
+      "continue-watching",
+      "restore-live:p1",
+      "let-go:p1",
+    ]);
   });
 
   it("opens the retained provider at start, keeps one controller while the configuration holds, and drops it when no provider is active", async () => {
@@ -141,6 +152,8 @@ describe("AppProviderStartup", () => {
     expect(view).toMatchObject({ kind: "home", resumeLive: true, target: { channelId: "7" } });
     expect(calls).not.toContain("restore-live:p1");
     expect(calls).not.toContain("warm-vod:p1");
+    // The tune comes first: nothing reads the live file ahead of it.
+    expect(calls).not.toContain("ahead:p1");
 
     startup.reportStartupResult("startup-autoplay-success");
     startup.reportStartupResult("startup-autoplay-success");

@@ -101,6 +101,8 @@ interface ProviderStartupWiringDeps {
   /** The favorites and continue-watching memories; nothing to load until those stores exist. */
   readonly hydrateContinueWatching?: (providerIds: readonly string[]) => Promise<void>;
   readonly loadFavoritesMemory?: (providerIds: readonly string[]) => Promise<void>;
+  /** The compiled live file's restore begun ahead of its ask; none where nothing can begin early. */
+  readonly restoreLiveAhead?: (providerId: string) => Disposable;
 }
 
 function startupRunServices(deps: ProviderStartupWiringDeps): StartupRunServices {
@@ -113,6 +115,7 @@ function startupRunServices(deps: ProviderStartupWiringDeps): StartupRunServices
     syncRuntimeRegistryToActiveProviders: () => void generation.generation,
     hydrateContinueWatching: deps.hydrateContinueWatching ?? (async () => {}),
     loadFavoritesMemory: deps.loadFavoritesMemory ?? (async () => {}),
+    restoreLiveAhead: (provider) => deps.restoreLiveAhead?.(provider.id) ?? { dispose: () => {} },
     runner: prepared.preparation.runner,
     retained: prepared.preparation.coordinator.retained,
     work: work.coordinator,

@@ -2,7 +2,7 @@ import { utimes } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { gzipSync } from "node:zlib";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type CatalogueWriteRig,
   catalogueWriteRig,
@@ -272,33 +272,123 @@ describe("live baseline save", () => {
 });
 
 describe("live catalogue restore", () => {
-  it("lets the worker read the compiled file itself where the file port offers a fetch", async () => {
-    await save(liveHeaderOf(130, "net"));
+  /** Serves the app's files to the worker as the host does, and lists each file served. */
+  async function servedFiles(refusals = 0): Promise<{ served: string[]; close(): Promise<void> }> {
     const served: string[] = [];
-    // The host's side, beside the page's file port.
     const hostFiles = new NodeFileSystem(prepareAppRoots(temp.path));
+    let refused = 0;
     const server = createServer((req, res) => {
       const path = new URL(req.url ?? "/", "http://x").searchParams.get("path") ?? "";
       served.push(path);
-      void hostFiles.readFile(path).then((bytes) => res.end(bytes));
+      if (refused++ < refusals) res.writeHead(503).end("busy");
+      else void hostFiles.readFile(path).then((bytes) => res.end(bytes));
     });
     await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
-    const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // A method reading its own port, as the page's file port does: it is called on the port.
     Object.assign(fs, {
-      fetchableFile: (path: string) => ({ url: `${origin}/?path=${encodeURIComponent(path)}`, headers: {} }),
+      origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      fetchableFile(this: { origin: string }, path: string) {
+        return { url: `${this.origin}/?path=${encodeURIComponent(path)}`, headers: {} };
+      },
     });
+    return {
+      served,
+      close: async () => {
+        server.closeAllConnections();
+        await new Promise((ok) => server.close(ok));
+      },
+    };
+  }
+
+  it("lets the worker read the compiled file itself where the file port offers a fetch", async () => {
+    await save(liveHeaderOf(130, "net"));
+    const host = await servedFiles();
     fs.calls.length = 0;
     try {
       const restored = await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP });
       expect(restored?.header).toMatchObject({ itemCount: 130, contentHash: "net" });
-      expect(served).toEqual([joinPath(liveFolder, "runtime_net.v3.bin")]);
+      expect(host.served).toEqual([joinPath(liveFolder, "runtime_net.v3.bin")]);
       expect(fs.calls.filter((call) => call.startsWith("readFile"))).not.toContain(
         `readFile ${joinPath(liveFolder, "runtime_net.v3.bin")}`,
       );
     } finally {
-      server.closeAllConnections();
-      await new Promise((ok) => server.close(ok));
+      await host.close();
     }
+  });
+
+  describe("begun ahead", () => {
+    const runtimeOf = (hash: string) => joinPath(liveFolder, `runtime_${hash}.v3.bin`);
+
+    it("hands its read to the provider's restore, which reads the file no more", async () => {
+      await save(liveHeaderOf(60, "early"));
+      const host = await servedFiles();
+      try {
+        const ahead = rig.liveFiles.restoreAhead(P);
+        const restored = await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP });
+        ahead.dispose();
+        expect(restored?.header).toMatchObject({ itemCount: 60, contentHash: "early" });
+        expect(restored?.catalogue.channels[59]?.title).toBe("Channel 60");
+        expect(host.served).toEqual([runtimeOf("early")]);
+      } finally {
+        await host.close();
+      }
+    });
+
+    it("is not used when the restore expects another file: the restore reads its own", async () => {
+      await save(liveHeaderOf(50, "old"));
+      const host = await servedFiles();
+      try {
+        rig.liveFiles.restoreAhead(P);
+        await vi.waitFor(() => expect(host.served).toEqual([runtimeOf("old")]));
+        await save(liveHeaderOf(70, "new"));
+        const restored = await rig.liveFiles.restoreCompiledLiveCatalogue(P, { fingerprint: FP });
+        expect(restored?.header).toMatchObject({ itemCount: 70, contentHash: "new" });
+        expect(host.served).toEqual([runtimeOf("old"), runtimeOf("new")]);
+      } finally {
+        await host.close();
+      }
+    });
+
+    it("costs the restore nothing when its read failed: the restore reads the file again", async () => {
+      await save(liveHeaderOf(30, "busy"));
+      const host = await servedFiles(1);
+      try {
+        rig.liveFiles.restoreAhead(P);
+        expect((await rig.liveFiles.restoreCompiledLiveCatalogue(P))?.header.itemCount).toBe(30);
+        expect(host.served).toEqual([runtimeOf("busy"), runtimeOf("busy")]);
+      } finally {
+        await host.close();
+      }
+    });
+
+    it.each([
+      ["another provider's fingerprint", { fingerprint: "other" }],
+      ["a catalogue whose file is not there", { contentHash: "absent", groupCount: 1, itemCount: 40 }],
+    ])("leaves the restore's own checks in force: %s gives nothing", async (_case, expectation) => {
+      await save(liveHeaderOf(40, "seen"));
+      const host = await servedFiles();
+      try {
+        rig.liveFiles.restoreAhead(P);
+        expect(await rig.liveFiles.restoreCompiledLiveCatalogue(P, expectation)).toBeUndefined();
+      } finally {
+        await host.close();
+      }
+    });
+
+    it("once let go, or begun for another provider, leaves the restore to read the file itself", async () => {
+      await save(liveHeaderOf(20, "twice"));
+      const host = await servedFiles();
+      try {
+        rig.liveFiles.restoreAhead(P).dispose();
+        await vi.waitFor(() => expect(host.served).toHaveLength(1));
+        expect((await rig.liveFiles.restoreCompiledLiveCatalogue(P))?.header.itemCount).toBe(20);
+        rig.liveFiles.restoreAhead("someone-else");
+        expect((await rig.liveFiles.restoreCompiledLiveCatalogue(P))?.header.itemCount).toBe(20);
+        expect(host.served).toEqual([runtimeOf("twice"), runtimeOf("twice"), runtimeOf("twice")]);
+      } finally {
+        await host.close();
+      }
+    });
   });
 
   it("gives nothing and reads nothing where the file port offers a fetch but the compiled file is gone", async () => {

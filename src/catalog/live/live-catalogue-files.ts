@@ -1,3 +1,4 @@
+import type { Disposable } from "../../base/disposable.ts";
 import { debugLine, logLine } from "../../base/logger.ts";
 import type { Clock } from "../../platform/clock.ts";
 import { replaceFileSafely, replaceFileSafelyInPieces } from "../../platform/crash-safe-file.ts";
@@ -16,6 +17,7 @@ import {
   LIVE_SECTION,
   LIVE_SECTION_SCHEMA_VERSION,
   LIVE_SEMANTIC_FINGERPRINT,
+  type LiveFiles,
   type PreparedPackageStore,
   packageFolderName,
 } from "../store/prepared-package-store.ts";
@@ -139,6 +141,19 @@ export interface LiveCatalogueFilesOptions {
   readonly work: LiveCatalogueWork;
 }
 
+/** Where a provider's compiled file is and the record it must match. */
+interface LocatedRuntime {
+  readonly record: LiveCatalogueStatus;
+  readonly runtime: string;
+}
+
+/** A compiled restore begun before it was asked for: the file it found and the worker reading it. */
+interface RestoreAhead {
+  readonly providerId: string;
+  readonly located: Promise<LocatedRuntime | undefined>;
+  readonly fetched: Promise<LiveRuntimeJobResult | undefined>;
+}
+
 export class LiveCatalogueFiles {
   readonly #fs: FileSystem;
   readonly #clock: Clock;
@@ -147,6 +162,7 @@ export class LiveCatalogueFiles {
   readonly #records: CatalogueRecordReader;
   readonly #jobs: LiveCatalogueJobs;
   readonly #work: LiveCatalogueWork;
+  #ahead: RestoreAhead | undefined;
 
   constructor(options: LiveCatalogueFilesOptions) {
     this.#fs = options.fs;
@@ -175,6 +191,35 @@ export class LiveCatalogueFiles {
     }
   }
 
+  /**
+   * Begins reading and checking the provider's compiled file before a
+   * restore asks for it, as start-up knows which provider it opens before it
+   * has looked up the catalogue it expects. The first compiled restore of
+   * that provider takes the result when it names the same file; that restore
+   * still does every check against its own record, so what is restored and
+   * when it is published stay its own. Disposing lets go of a result nobody
+   * took. Only where the worker reads the file itself.
+   */
+  restoreAhead(providerId: string): Disposable {
+    if (this.#fs.fetchableFile === undefined || this.#ahead !== undefined) return { dispose: () => {} };
+    const located = this.#work
+      .waitForPriority("visibleUserData")
+      .then(() => this.#locateRuntime(providerId, {}, true));
+    const fetched = this.#jobs.restoreFetched(
+      providerId,
+      located.then((found) => (found === undefined ? undefined : this.#fs.fetchableFile?.(found.runtime))),
+    );
+    located.catch(() => {});
+    fetched.catch(() => {});
+    const ahead: RestoreAhead = { providerId, located, fetched };
+    this.#ahead = ahead;
+    return {
+      dispose: () => {
+        if (this.#ahead === ahead) this.#ahead = undefined;
+      },
+    };
+  }
+
   /** From the compiled file only; never raises. */
   async restoreCompiledLiveCatalogue(
     providerId: string,
@@ -183,16 +228,19 @@ export class LiveCatalogueFiles {
     let fetched: Promise<LiveRuntimeJobResult | undefined> | undefined;
     try {
       const started = this.#clock.monotonicUs();
+      const ahead = this.#takeAhead(providerId);
       const located = this.#locateRuntime(providerId, expectation);
       // A worker that reads the file itself starts while the record is read and the file looked
       // for: its start takes about as long. It ends unheard when there is nothing to read.
       if (this.#fs.fetchableFile !== undefined) {
-        fetched = this.#jobs.restoreFetched(
-          providerId,
-          located.then((found) =>
-            found === undefined ? undefined : this.#fs.fetchableFile?.(found.runtime),
-          ),
-        );
+        const own = () =>
+          this.#jobs.restoreFetched(
+            providerId,
+            located.then((found) =>
+              found === undefined ? undefined : this.#fs.fetchableFile?.(found.runtime),
+            ),
+          );
+        fetched = ahead === undefined ? own() : this.#fromAhead(ahead, located, own);
         fetched.catch(() => {});
       }
       const found = await located;
@@ -235,15 +283,46 @@ export class LiveCatalogueFiles {
     }
   }
 
-  /** The record a compiled restore must match and its runtime file, when that file exists. */
+  /** The restore begun ahead for this provider, taken once; one for another provider is let go. */
+  #takeAhead(providerId: string): RestoreAhead | undefined {
+    const ahead = this.#ahead;
+    this.#ahead = undefined;
+    return ahead?.providerId === providerId ? ahead : undefined;
+  }
+
+  /**
+   * The ahead's read where it found the file this restore looks for; else, or
+   * when that read failed, a read of its own, so the ahead never costs a restore.
+   */
+  async #fromAhead(
+    ahead: RestoreAhead,
+    located: Promise<LocatedRuntime | undefined>,
+    own: () => Promise<LiveRuntimeJobResult | undefined>,
+  ): Promise<LiveRuntimeJobResult | undefined> {
+    const [early, found] = await Promise.all([ahead.located.catch(() => undefined), located]);
+    if (found === undefined) return undefined;
+    return early?.runtime === found.runtime ? ahead.fetched.catch(own) : own();
+  }
+
+  /**
+   * The record a compiled restore must match and its runtime file, when that
+   * file exists. Each look is a round trip to the host, which a start-up's
+   * busy thread answers late: `ahead` neither makes nor looks for the folders
+   * and the file, whose read then fails when they are not there.
+   */
   async #locateRuntime(
     providerId: string,
     expectation: LiveExpectation,
-  ): Promise<{ readonly record: LiveCatalogueStatus; readonly runtime: string } | undefined> {
-    const record = await this.#expectedRecord(providerId, expectation, false);
+    ahead = false,
+  ): Promise<LocatedRuntime | undefined> {
+    const unhashed = ahead
+      ? this.#packages.liveFilesAt(providerId)
+      : await this.#packages.liveFiles(providerId);
+    const record = await this.#expectedRecord(providerId, expectation, false, unhashed);
     if (record === undefined) return undefined;
-    const files = await this.#packages.liveFiles(providerId, record.contentHash);
-    return (await this.#fs.exists(files.runtime)) ? { record, runtime: files.runtime } : undefined;
+    // The folder is there now, or the record could not have been read from it.
+    const runtime = this.#packages.liveFilesAt(providerId, record.contentHash).runtime;
+    return ahead || (await this.#fs.exists(runtime)) ? { record, runtime } : undefined;
   }
 
   /** Saves a freshly loaded catalogue as the provider's baseline; never raises. */
@@ -479,8 +558,9 @@ export class LiveCatalogueFiles {
     providerId: string,
     expectation: LiveExpectation,
     copyLegacy: boolean,
+    files?: LiveFiles,
   ): Promise<LiveCatalogueStatus | undefined> {
-    const unhashed = await this.#packages.liveFiles(providerId);
+    const unhashed = files ?? (await this.#packages.liveFiles(providerId));
     if (copyLegacy) await this.#liveStatus.copyLegacyLiveFiles(providerId, unhashed);
     const read = await this.#liveStatus.readLiveStatusFile(unhashed.status);
     if (

@@ -98,6 +98,21 @@ describe("PreparedPackageStore", () => {
     expect(await fs.exists(`${folder}/live`)).toBe(true);
   });
 
+  it("names the same live files without making their folders", async () => {
+    expect(store.liveFilesAt("p 2", " ab/c ")).toEqual(
+      await new PreparedPackageStore(fs, time).liveFiles("p 2", " ab/c "),
+    );
+    const untouched = store.liveFilesAt("p 3");
+    expect(untouched.status).toBe(
+      `${roots.appSupport}/prepared_provider_packages_v1/${providerPackageFolderName("p 3")}/live/manifest.v1.json`,
+    );
+    expect(
+      await fs.exists(
+        `${roots.appSupport}/prepared_provider_packages_v1/${providerPackageFolderName("p 3")}`,
+      ),
+    ).toBe(false);
+  });
+
   it("writes the manifest compactly with optional keys only when present and reads it back", async () => {
     await store.writePackageManifest(
       manifest("p1", {

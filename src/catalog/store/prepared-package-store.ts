@@ -187,14 +187,16 @@ export class PreparedPackageStore {
   }
 
   async liveFiles(providerId: string, contentHash?: string): Promise<LiveFiles> {
-    const live = await this.packageSubfolder(providerId, LIVE_SECTION);
-    const hash = contentHash?.trim() ?? "";
-    const hashed = hash === "" ? "" : packageFolderName(hash);
-    return Object.freeze({
-      catalogue: joinPath(live, hashed === "" ? "catalog.v1.json.gz" : `catalog_${hashed}.v1.json.gz`),
-      runtime: joinPath(live, hashed === "" ? "runtime.v3.bin" : `runtime_${hashed}.v3.bin`),
-      status: joinPath(live, LIVE_STATUS_FILE),
-    });
+    return liveFilesIn(await this.packageSubfolder(providerId, LIVE_SECTION), contentHash);
+  }
+
+  /**
+   * Where `liveFiles` puts them, with no round trip to the host: neither
+   * folder is looked for nor made, so a file is there only once they are.
+   */
+  liveFilesAt(providerId: string, contentHash?: string): LiveFiles {
+    const folder = joinPath(this.packageRoot(), providerPackageFolderName(providerId));
+    return liveFilesIn(joinPath(folder, packageFolderName(LIVE_SECTION)), contentHash);
   }
 
   /** Never raises: a missing or invalid manifest is none, after restoring one a write left as ".backup". */
@@ -355,4 +357,15 @@ export class PreparedPackageStore {
       return false;
     }
   }
+}
+
+/** The live section's files in `live`, hashed by the catalogue's content hash when one is given. */
+function liveFilesIn(live: string, contentHash: string | undefined): LiveFiles {
+  const hash = contentHash?.trim() ?? "";
+  const hashed = hash === "" ? "" : packageFolderName(hash);
+  return Object.freeze({
+    catalogue: joinPath(live, hashed === "" ? "catalog.v1.json.gz" : `catalog_${hashed}.v1.json.gz`),
+    runtime: joinPath(live, hashed === "" ? "runtime.v3.bin" : `runtime_${hashed}.v3.bin`),
+    status: joinPath(live, LIVE_STATUS_FILE),
+  });
 }

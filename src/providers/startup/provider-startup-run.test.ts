@@ -39,6 +39,7 @@ function startup(
       retained: app.preparation.coordinator.retained,
       work: app.kit.coordinator,
       markUserInteraction: () => calls.push("interaction"),
+      restoreLiveAhead: () => ({ dispose: () => {} }),
       guide: app.guide,
       selectProviderAndScope: (id, scope) => calls.push(`select:${id}:${scope}`),
       makePrimaryActiveProvider: async (id) => {

@@ -65,6 +65,8 @@ export interface StartupRunServices {
     "restoreRetainedLive" | "activateCompiledLiveNavigation" | "restoreRetainedCatalogue" | "warmCompiledVod"
   >;
   readonly work: Pick<PreparationWork, "waitForPriority" | "stabilizeAfterFirstFrame">;
+  /** Begins the read and check of the provider's compiled live file; disposing lets go of a result not taken. */
+  readonly restoreLiveAhead: (provider: ProviderConfig) => Disposable;
   readonly markUserInteraction: () => void;
   readonly guide: GuideServices;
   readonly selectProviderAndScope: (providerId: string, scope: CatalogueScope) => void;
@@ -245,6 +247,8 @@ export class ProviderStartupController implements Disposable {
         if (generation === this.#runGeneration) this.#runFinished = true;
         return target;
       }
+      // The live file's read and check need not wait for the memories and the candidates' look-up.
+      const ahead = target.scope === CatalogueScope.liveTv ? s.restoreLiveAhead(provider) : undefined;
       const ids = this.#idsFor(target);
       const memories = Promise.all([
         s.hydrateContinueWatching(ids).catch(() => {}),
@@ -269,6 +273,8 @@ export class ProviderStartupController implements Disposable {
       } catch (error) {
         await memories;
         throw error;
+      } finally {
+        ahead?.dispose();
       }
       await memories;
       if (this.#providerUnderPreparation !== undefined) {
