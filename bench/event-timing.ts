@@ -176,8 +176,10 @@ interface FrameWork {
   readonly frameStyleMs: number[];
   /** Sorted, one per key-down: that frame's paint (pre-paint, paint and layering). */
   readonly framePaintMs: number[];
-  /** Sorted, one per key-down: that frame's wait for the compositor thread to take its commit. */
-  readonly commitWaitMs: number[];
+  /** Sorted, one per key-down: that frame's animation callbacks (the page's script in it). */
+  readonly frameScriptMs: number[];
+  /** Sorted, one per key-down: that frame's commit to the compositor thread, mostly a wait for that thread. */
+  readonly commitMs: number[];
 }
 
 /** The time of the slices named `names` inside `outer`, each counted once where they nest. */
@@ -196,7 +198,8 @@ function timeInside(slices: readonly TraceSlice[], outer: TraceSlice, names: Rea
 
 const STYLE_AND_LAYOUT = new Set(["UpdateLayoutTree", "Layout"]);
 const PAINT = new Set(["PrePaint", "Paint", "Layerize"]);
-const COMMIT_WAIT = new Set(["LayerTreeHost::WaitForCommitCompletion"]);
+const FRAME_SCRIPT = new Set(["FireAnimationFrame"]);
+const COMMIT = new Set(["Commit", "LayerTreeHost::WaitForCommitCompletion"]);
 
 /**
  * The page's own share of a press, from a trace of the renderer's main thread:
@@ -231,7 +234,8 @@ export async function traceFrameWork(page: Page, presses: () => Promise<void>): 
     frameMs: [],
     frameStyleMs: [],
     framePaintMs: [],
-    commitWaitMs: [],
+    frameScriptMs: [],
+    commitMs: [],
   };
   for (const key of keyDowns) {
     const frame = frames.find((f) => f.ts! >= key.ts! + key.dur!);
@@ -241,7 +245,8 @@ export async function traceFrameWork(page: Page, presses: () => Promise<void>): 
     work.frameMs.push(frame.dur! / 1000);
     work.frameStyleMs.push(timeInside(own, frame, STYLE_AND_LAYOUT));
     work.framePaintMs.push(timeInside(own, frame, PAINT));
-    work.commitWaitMs.push(timeInside(own, frame, COMMIT_WAIT));
+    work.frameScriptMs.push(timeInside(own, frame, FRAME_SCRIPT));
+    work.commitMs.push(timeInside(own, frame, COMMIT));
   }
   for (const values of Object.values(work)) values.sort((a: number, b: number) => a - b);
   return work;
@@ -254,7 +259,8 @@ export function frameWorkLine(work: FrameWork): string {
     `p50 ${at(values, 50).toFixed(2)} ms, p95 ${at(values, 95).toFixed(2)} ms`;
   return (
     `key handler ${figure(work.handlerMs)} (its style and layout ${figure(work.handlerStyleMs)}); ` +
-    `the next frame's main-thread work ${figure(work.frameMs)} (style and layout ${figure(work.frameStyleMs)}, ` +
-    `paint ${figure(work.framePaintMs)}, waiting for the compositor to take the commit ${figure(work.commitWaitMs)})`
+    `the next frame's main-thread work ${figure(work.frameMs)} (animation callbacks ${figure(work.frameScriptMs)}, ` +
+    `style and layout ${figure(work.frameStyleMs)}, paint ${figure(work.framePaintMs)}, ` +
+    `commit to the compositor thread, mostly waiting for it, ${figure(work.commitMs)})`
   );
 }
