@@ -168,9 +168,38 @@ interface TraceSlice {
 interface FrameWork {
   /** Sorted, one per key-down: the page's key handler, in ms. */
   readonly handlerMs: number[];
+  /** Sorted, one per key-down: style and layout the handler forced (a focus move restyles what it changes). */
+  readonly handlerStyleMs: number[];
   /** Sorted, one per key-down: the main thread's work on the next frame after it, in ms. */
   readonly frameMs: number[];
+  /** Sorted, one per key-down: that frame's style and layout. */
+  readonly frameStyleMs: number[];
+  /** Sorted, one per key-down: that frame's paint (pre-paint, paint and layering). */
+  readonly framePaintMs: number[];
+  /** Sorted, one per key-down: that frame's animation callbacks (the page's script in it). */
+  readonly frameScriptMs: number[];
+  /** Sorted, one per key-down: that frame's commit to the compositor thread, mostly a wait for that thread. */
+  readonly commitMs: number[];
 }
+
+/** The time of the slices named `names` inside `outer`, each counted once where they nest. */
+function timeInside(slices: readonly TraceSlice[], outer: TraceSlice, names: ReadonlySet<string>): number {
+  const end = outer.ts! + outer.dur!;
+  let total = 0;
+  let countedTo = -1;
+  for (const e of slices) {
+    if (e.ts! < outer.ts! || e.ts! > end) continue;
+    if (!names.has(e.name ?? "") || e.ts! < countedTo) continue;
+    total += e.dur!;
+    countedTo = e.ts! + e.dur!;
+  }
+  return total / 1000;
+}
+
+const STYLE_AND_LAYOUT = new Set(["UpdateLayoutTree", "Layout"]);
+const PAINT = new Set(["PrePaint", "Paint", "Layerize"]);
+const FRAME_SCRIPT = new Set(["FireAnimationFrame"]);
+const COMMIT = new Set(["Commit", "LayerTreeHost::WaitForCommitCompletion"]);
 
 /**
  * The page's own share of a press, from a trace of the renderer's main thread:
@@ -197,24 +226,41 @@ export async function traceFrameWork(page: Page, presses: () => Promise<void>): 
   const keyDowns = slices.filter((e) => e.name === "EventDispatch" && e.args?.data?.type === "keydown");
   // The page's own renderer: the main thread that took the key-downs.
   const main = keyDowns.length > 0 ? threadOf(keyDowns[0]!) : "";
-  const frames = slices.filter((e) => e.name === "ProxyMain::BeginMainFrame" && threadOf(e) === main);
-  const handlerMs: number[] = [];
-  const frameMs: number[] = [];
+  const own = slices.filter((e) => threadOf(e) === main);
+  const frames = own.filter((e) => e.name === "ProxyMain::BeginMainFrame");
+  const work: FrameWork = {
+    handlerMs: [],
+    handlerStyleMs: [],
+    frameMs: [],
+    frameStyleMs: [],
+    framePaintMs: [],
+    frameScriptMs: [],
+    commitMs: [],
+  };
   for (const key of keyDowns) {
     const frame = frames.find((f) => f.ts! >= key.ts! + key.dur!);
     if (frame === undefined) continue;
-    handlerMs.push(key.dur! / 1000);
-    frameMs.push(frame.dur! / 1000);
+    work.handlerMs.push(key.dur! / 1000);
+    work.handlerStyleMs.push(timeInside(own, key, STYLE_AND_LAYOUT));
+    work.frameMs.push(frame.dur! / 1000);
+    work.frameStyleMs.push(timeInside(own, frame, STYLE_AND_LAYOUT));
+    work.framePaintMs.push(timeInside(own, frame, PAINT));
+    work.frameScriptMs.push(timeInside(own, frame, FRAME_SCRIPT));
+    work.commitMs.push(timeInside(own, frame, COMMIT));
   }
-  const sorted = (values: number[]) => values.sort((a, b) => a - b);
-  return { handlerMs: sorted(handlerMs), frameMs: sorted(frameMs) };
+  for (const values of Object.values(work)) values.sort((a: number, b: number) => a - b);
+  return work;
 }
 
 /** A frame work figure as the benchmarks print it. */
 export function frameWorkLine(work: FrameWork): string {
   const at = (values: number[], p: number) => (values.length === 0 ? Number.NaN : percentile(values, p));
+  const figure = (values: number[]) =>
+    `p50 ${at(values, 50).toFixed(2)} ms, p95 ${at(values, 95).toFixed(2)} ms`;
   return (
-    `key handler p50 ${at(work.handlerMs, 50).toFixed(2)} ms, p95 ${at(work.handlerMs, 95).toFixed(2)} ms; ` +
-    `the next frame's main-thread work p50 ${at(work.frameMs, 50).toFixed(2)} ms, p95 ${at(work.frameMs, 95).toFixed(2)} ms`
+    `key handler ${figure(work.handlerMs)} (its style and layout ${figure(work.handlerStyleMs)}); ` +
+    `the next frame's main-thread work ${figure(work.frameMs)} (animation callbacks ${figure(work.frameScriptMs)}, ` +
+    `style and layout ${figure(work.frameStyleMs)}, paint ${figure(work.framePaintMs)}, ` +
+    `commit to the compositor thread, mostly waiting for it, ${figure(work.commitMs)})`
   );
 }

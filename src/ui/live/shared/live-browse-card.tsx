@@ -1,5 +1,5 @@
 import "./live-browse-card.css";
-import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { PlaybackHealthPhase } from "../../../playback/index.ts";
 import type { FocusNode } from "../../kit/index.ts";
@@ -63,7 +63,9 @@ function matchTimeText(programme: SearchProgramme, nowMs: number): string {
   return `${dayLabel(start, nowMs).replace("\n", " ")} \u2022 ${clockLabel(start)}`;
 }
 
-function CardContent(props: LiveBrowseCardProps) {
+// Drawn again only when what it shows changes: a focus move redraws the card's
+// button for its focus mark, not the logo, texts and chips inside.
+const CardContent = memo(function CardContent(props: LiveBrowseCardProps) {
   const { item, schedule, nowMs } = props;
   const compact = props.presentation === PremiumLiveBrowseCardPresentation.resultCompact;
   const current = schedule.programmes[0] ?? null;
@@ -146,7 +148,7 @@ function CardContent(props: LiveBrowseCardProps) {
       </span>
     </>
   );
-}
+});
 
 function useFocusHandle(handle: FocusNode | undefined, onChange?: (focused: boolean) => void): boolean {
   const [focused, setFocused] = useState(false);
@@ -158,6 +160,11 @@ function useFocusHandle(handle: FocusNode | undefined, onChange?: (focused: bool
       onChange?.(now);
     });
   }, [handle, onChange]);
+  // A focus move is laid out in the key's own task, while the display waits for its next tick:
+  // the frame that shows it then only paints.
+  useLayoutEffect(() => {
+    if (focused) void handle?.attached?.offsetWidth;
+  }, [focused, handle]);
   return focused;
 }
 
