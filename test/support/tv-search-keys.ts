@@ -11,9 +11,34 @@ export const homeAttr = (page: Page, name: string) => page.getAttribute("[data-t
 export const expectHome = (page: Page, name: string, value: string) =>
   expect.poll(() => homeAttr(page, name), { timeout: 15_000 }).toBe(value);
 
+/**
+ * Resolves once the page's own clock has run `ms` past the last Back it took, the window in which
+ * the app counts presses as one; by the page's time, so a slow machine neither shortens nor
+ * lengthens it. The page's clock must be running.
+ */
+export async function pastLastBack(page: Page, ms: number): Promise<void> {
+  const since = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __lastBackAt?: number };
+      if (w.__lastBackAt === undefined) {
+        // A Back pressed before the first call went unrecorded: count the window from now.
+        w.__lastBackAt = Date.now();
+        window.addEventListener(
+          "keydown",
+          (event) => {
+            if (event.key === "Escape") w.__lastBackAt = Date.now();
+          },
+          true,
+        );
+      }
+      return Date.now() - w.__lastBackAt;
+    });
+  await expect.poll(since, { timeout: 15_000 }).toBeGreaterThan(ms);
+}
+
 /** One Back press, apart from the last one by more than the window in which presses count once. */
-export async function back(page: Page): Promise<void> {
-  await page.waitForTimeout(150);
+export async function back(page: Page, windowMs = 150): Promise<void> {
+  await pastLastBack(page, windowMs);
   await page.keyboard.press("Escape");
 }
 
@@ -32,12 +57,13 @@ export async function quickOk(page: Page): Promise<void> {
 
 /** Back held down: one press, then the remote's repeats, then the release. */
 export async function holdBack(page: Page, repeats = 3): Promise<void> {
-  await page.waitForTimeout(150);
-  // After the first, each key-down of a key still down is a repeat.
+  // After the first, each key-down of a key still down is a repeat, at a remote's pace of one
+  // every 40 ms of the page's time.
   for (let i = 0; i <= repeats; i++) {
+    await pastLastBack(page, i === 0 ? 150 : 40);
     await page.keyboard.down("Escape");
-    await page.waitForTimeout(40);
   }
+  await pastLastBack(page, 40);
   await page.keyboard.up("Escape");
 }
 
