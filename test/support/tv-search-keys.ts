@@ -30,6 +30,10 @@ export async function pastLastBack(page: Page, ms: number): Promise<void> {
           },
           true,
         );
+        // The system's back reaches the page as a step back in its history.
+        window.addEventListener("popstate", () => {
+          w.__lastBackAt = Date.now();
+        });
       }
       return Date.now() - w.__lastBackAt;
     });
@@ -43,17 +47,20 @@ export async function back(page: Page, windowMs = 150): Promise<void> {
 }
 
 /**
- * A short OK as the remote sends it: the key-up stamped 40 ms after the key-down, however late a
- * loaded machine delivers it. The app reads a hold from the keys' own time stamps.
+ * OK held for `heldMs` as the remote sends it: the key-up stamped that long after the key-down,
+ * however late a loaded machine delivers it. The app reads a hold from the keys' own time stamps.
  */
-export async function quickOk(page: Page): Promise<void> {
+export async function stampedOk(page: Page, heldMs: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const enter = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 };
   const down = Date.now() / 1000;
   await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...enter, text: "\r", timestamp: down });
-  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...enter, timestamp: down + 0.04 });
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...enter, timestamp: down + heldMs / 1000 });
   await cdp.detach();
 }
+
+/** A short OK: the key-up stamped 40 ms after the key-down. */
+export const quickOk = (page: Page) => stampedOk(page, 40);
 
 /** Back held down: one press, then the remote's repeats, then the release. */
 export async function holdBack(page: Page, repeats = 3): Promise<void> {
