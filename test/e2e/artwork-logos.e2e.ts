@@ -8,6 +8,7 @@ import { e2eRig } from "../support/e2e-rig.ts";
 import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce, openPublishedHome, publishLiveCatalogue } from "../support/prepared-home.ts";
+import { back } from "../support/tv-search-keys.ts";
 
 // Channel logos on the TV side list in Chromium, keys only: fetched once
 // through the host, kept on disk, and shown after a host restart without a
@@ -72,8 +73,7 @@ async function openSideList(page: Page): Promise<void> {
   await expect
     .poll(() => page.getAttribute("[data-testid=streaming-home]", "data-chrome"), { timeout: 10_000 })
     .toBe("true");
-  await page.waitForTimeout(150);
-  await page.keyboard.press("Escape");
+  await back(page);
   await expect
     .poll(() => page.getAttribute("[data-testid=streaming-home]", "data-chrome"), { timeout: 10_000 })
     .toBe("false");
@@ -93,14 +93,13 @@ async function sideListWithLogos(shot: string): Promise<Page> {
   await expect
     .poll(() => visibleRowsWithoutLogo(page), { timeout: 10_000 })
     .toEqual({ visible: CHANNEL_COUNT / 2, missing: 0 });
-  await page.waitForTimeout(500);
   // Screens never draw a provider's URL themselves: every logo is drawn from bytes the artwork views decoded.
   const providerImages = await page.evaluate(
     (provider) => [...document.images].filter((img) => img.src.startsWith(provider)).length,
     rig.origin,
   );
   expect(providerImages).toBe(0);
-  await page.screenshot({ path: join(rig.shots.layout("tv"), `${shot}.png`) });
+  await rig.shoot(page, "tv", shot);
   return page;
 }
 

@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig, layouts } from "../support/e2e-rig.ts";
+import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 import { KIT_GALLERY_FOLDER } from "../support/kit-gallery/serve.ts";
 
 // The focus kit's gallery, driven with the keyboard in Chromium on each layout.
@@ -27,6 +27,20 @@ async function openGallery(layout: keyof typeof LAYOUTS): Promise<Page> {
   return page;
 }
 
+/** A section at rest for its picture: the last change painted, no finite animation still running. */
+async function atRest(page: Page, section: string): Promise<void> {
+  await frames(page);
+  await page.waitForFunction(
+    (s) =>
+      (document.querySelector(s)?.getAnimations({ subtree: true }) ?? []).every(
+        (a) =>
+          a.playState !== "running" || a.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY,
+      ),
+    section,
+    { timeout: 10_000 },
+  );
+}
+
 const focusedIndex = (page: Page) =>
   page.evaluate(() => Number(document.activeElement?.getAttribute("data-index") ?? -1));
 
@@ -41,7 +55,7 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
       await page.keyboard.press("ArrowRight");
       await expect.poll(() => focusedIndex(page)).toBe(i);
     }
-    await page.waitForTimeout(300);
+    await atRest(page, "[data-section=rail]");
     await page.locator("[data-section=rail]").screenshot({ path: join(folder, "02-rail-moved.png") });
 
     // Held Right for 1.1 s: the platform sends repeats; the conveyor runs until the key-up. Held by
@@ -49,10 +63,11 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
     await page.keyboard.down("ArrowRight");
     for (const until = Date.now() + 1_100; Date.now() < until; ) {
       await page.keyboard.down("ArrowRight");
+      // The remote's pace of repeats, part of the hold itself, not a wait for the page.
       await page.waitForTimeout(50);
     }
     await page.keyboard.up("ArrowRight");
-    await page.waitForTimeout(500);
+    await atRest(page, "[data-section=rail]");
     const after = await focusedIndex(page);
     expect(after).toBeGreaterThan(5);
     expect(after).toBeLessThan(12);
@@ -74,7 +89,7 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
     );
     await page.keyboard.press("ArrowUp");
     await page.keyboard.press("Enter");
-    await page.waitForTimeout(250);
+    await atRest(page, "[data-section=side-navigation]");
     await page
       .locator("[data-section=side-navigation]")
       .screenshot({ path: join(folder, "04-side-navigation.png") });
@@ -82,10 +97,10 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
       .poll(() => page.locator("[data-key='tv-nav-item:shows']").first().getAttribute("data-selected"))
       .toBe("true");
     await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(300);
     await expect
       .poll(() => page.locator("[data-section=side-navigation] h2").textContent())
       .toContain("closed");
+    await atRest(page, "[data-section=side-navigation]");
     await page
       .locator("[data-section=side-navigation]")
       .screenshot({ path: join(folder, "05-side-navigation-closed.png") });
@@ -101,22 +116,27 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("kit gallery on 
 
     await page.getByTestId("wheel").focus();
     await page.keyboard.press("ArrowDown");
-    await page.waitForTimeout(250);
     await expect
       .poll(() => page.locator("[data-key='vod_provider_source_item_3']").getAttribute("data-selected"))
       .toBe("true");
+    await atRest(page, "[data-section=wheel]");
     await page.locator("[data-section=wheel]").screenshot({ path: join(folder, "07-wheel.png") });
 
     await page.getByTestId("grid").focus();
     for (const key of ["ArrowRight", "ArrowRight", "ArrowDown", "ArrowDown", "ArrowDown"])
       await page.keyboard.press(key);
-    await page.waitForTimeout(400);
     await expect
       .poll(() => page.locator("[data-section=grid] [data-focused=true]").getAttribute("data-card-index"))
       .toBe("14");
+    await atRest(page, "[data-section=grid]");
     await page.locator("[data-section=grid]").screenshot({ path: join(folder, "08-grid.png") });
 
-    await page.waitForTimeout(2500);
+    // Partway along its run, so the picture shows the text moved.
+    await page.waitForFunction(() =>
+      (document.querySelector("[data-section=text]")?.getAnimations({ subtree: true }) ?? []).some(
+        (animation) => (animation.effect?.getComputedTiming().progress ?? 0) >= 0.4,
+      ),
+    );
     await page.locator("[data-section=text]").screenshot({ path: join(folder, "09-text-moving.png") });
     await page.locator("[data-section=loading]").screenshot({ path: join(folder, "10-loading.png") });
     await page
@@ -141,7 +161,7 @@ describe("the My List button on a phone", () => {
     await expect.poll(() => toggle.getAttribute("aria-label")).toBe("Remove from favorites");
     expect(await toggle.getAttribute("data-active")).toBe("true");
     // The colour change runs over 200 ms; the picture is taken once it has settled.
-    await page.waitForTimeout(300);
+    await atRest(page, "[data-section=my-list]");
     await bar.screenshot({ path: join(rig.shots.layout("phone"), "13-my-list-on.png") });
     await toggle.tap();
     await expect.poll(() => toggle.getAttribute("data-active")).toBe("false");

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import type { FakeRule } from "../support/fake-provider-server.ts";
+import { fingerDrag } from "../support/finger-drag.ts";
 import { serveChannelPlaylists } from "../support/live-channel-routes.ts";
 import { serveTestMedia } from "../support/media-routes.ts";
 import { openWithoutLiveResume, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
@@ -161,21 +162,14 @@ async function swipeList(page: Page, list: Locator, distance: number): Promise<v
 }
 
 /** A finger put down at (x, y), moved up by each of `steps` in turn, `pauseMs` apart, and lifted. */
-async function fingerUp(page: Page, x: number, y: number, steps: number[], pauseMs: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", dy: number) =>
-    cdp.send("Input.dispatchTouchEvent", {
-      type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y: y - dy }],
-    });
-  await touch("touchStart", 0);
-  for (const dy of steps) {
-    await page.waitForTimeout(pauseMs);
-    await touch("touchMove", dy);
-  }
-  await touch("touchEnd", steps.at(-1) ?? 0);
-  await cdp.detach();
-}
+const fingerUp = (page: Page, x: number, y: number, steps: number[], pauseMs: number) =>
+  fingerDrag(
+    page,
+    x,
+    y,
+    steps.map((dy) => -dy),
+    pauseMs,
+  );
 
 /** Taps the full screen's exit button once the chrome that holds it is up and takes the finger. */
 async function exitFullscreen(page: Page): Promise<void> {
@@ -260,7 +254,21 @@ describe("live panels in Chromium", () => {
     await page.touchscreen.tap(belowBox.x + belowBox.width / 3, belowBox.y + belowBox.height / 2);
     await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(belowId);
     // The tapped row is revealed with a smooth scroll first; the list goes back up once it ends.
-    await page.waitForTimeout(600);
+    await list.evaluate(
+      (element) =>
+        new Promise<void>((ok) => {
+          // At rest once its offset holds over three frames.
+          let last = Number.NaN;
+          let still = 0;
+          const look = () => {
+            still = element.scrollTop === last ? still + 1 : 0;
+            last = element.scrollTop;
+            if (still >= 3) ok();
+            else requestAnimationFrame(look);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
     await list.evaluate((element) => element.scrollTo({ top: 0 }));
     await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBe(0);
     await frames(page);

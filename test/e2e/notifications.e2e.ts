@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
@@ -88,15 +87,14 @@ const TRANSFER_REQUEST = {
 };
 
 const cardText = (page: Page) => page.textContent("[data-testid=notification-card]");
-const shoot = (page: Page, layout: LayoutName, name: string) =>
-  page.screenshot({ path: join(rig.shots.layout(layout), `${name}.png`) });
+/** A picture of the page once its cards have painted and their entrances ended. */
+const shoot = (page: Page, layout: LayoutName, name: string) => rig.shoot(page, layout, name);
 
 describe("notifications in Chromium", () => {
   it("replaces a REMINDER SET card at once with a playback error", async () => {
     const page = await openApp("desktop");
     await post(page, REMINDER_SET);
     await page.waitForSelector("[data-testid=notification-card] >> text=Evening Headlines");
-    await page.waitForTimeout(300);
     await shoot(page, "desktop", "reminder-set");
     await post(page, PLAYBACK_ERROR);
     expect(await cardText(page)).toContain("Playback error");
@@ -107,7 +105,6 @@ describe("notifications in Chromium", () => {
             .__orbana.app.notifications.centre.pendingCount,
       ),
     ).toBe(0);
-    await page.waitForTimeout(300);
     await shoot(page, "desktop", "playback-error");
     await page.close();
   });
@@ -127,7 +124,6 @@ describe("notifications in Chromium", () => {
     expect(await selected()).toBe("Choose");
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowUp");
-    await page.waitForTimeout(300);
     await shoot(page, "tv", "decision-card");
     await page.keyboard.down("Enter");
     await page.keyboard.down("Enter");
@@ -167,7 +163,6 @@ describe("notifications in Chromium", () => {
     expect(await card.locator("img").count()).toBe(0);
     expect(await card.textContent()).toContain("Evening Headlines");
     expect(await card.textContent()).toContain("Choose");
-    await page.waitForTimeout(250);
     await shoot(page, "tv", "reminder-card");
     await page.close();
   });
@@ -178,11 +173,9 @@ describe("notifications in Chromium", () => {
       await post(page, { ...REMINDER_SET, lifetime: "persistent" });
       for (const id of ["a", "b"]) await post(page, { ...REMINDER_SET, id, title: id });
       await page.waitForSelector("[data-testid=notification-count]");
-      await page.waitForTimeout(300);
       await shoot(page, layout, "passive-card");
       await post(page, { ...TRANSFER_REQUEST, priority: "critical" }, true);
       await page.waitForSelector("[data-testid=notification-card] [role=alertdialog]");
-      await page.waitForTimeout(300);
       await shoot(page, layout, "decision-card");
       const box = await page.locator("[data-testid=notification-card]").boundingBox();
       expect(box!.width).toBeLessThanOrEqual(layout === "tv" ? 410 : layout === "phone" ? 376 : 460);

@@ -8,6 +8,7 @@ import type * as Playback from "../../src/playback/index.ts";
 import { liveItem } from "../support/catalogue-items.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
+import { pageNow } from "../support/page-clock.ts";
 import {
   type SingleConnectionRoute,
   serveSingleConnectionChannel,
@@ -323,29 +324,31 @@ describe("playback health in Chromium", () => {
         };
       });
     await setPageVisibility(false);
-    await page.waitForTimeout(300);
-    expect(await state()).toMatchObject({ item: "life", paused: true, lifecycle: "hidden" });
+    await expect.poll(state).toMatchObject({ item: "life", paused: true, lifecycle: "hidden" });
     await setPageVisibility(true);
-    await page.waitForTimeout(600);
-    expect(await state()).toMatchObject({ item: "life", paused: false, lifecycle: "resumed" });
+    await expect.poll(state).toMatchObject({ item: "life", paused: false, lifecycle: "resumed" });
 
     // Away for longer than 5 s: the channel is reloaded instead.
     const requestsBefore = await page.evaluate(
       () => (window as unknown as PageApi).__engine.controller.requestCounter,
     );
     await setPageVisibility(false);
-    await page.waitForTimeout(5_200);
+    const hiddenAt = await pageNow(page);
+    // The 5 s are the app's, counted by the page's own clock from the moment it hid.
+    await expect
+      .poll(async () => (await pageNow(page)) - hiddenAt, { timeout: 15_000 })
+      .toBeGreaterThan(5_000);
     await setPageVisibility(true);
-    await page.waitForTimeout(1_000);
-    const reload = await page.evaluate(() => {
-      const { controller } = (window as unknown as PageApi).__engine;
-      return {
-        requests: controller.requestCounter,
-        reason: controller.latestLiveReason,
-        item: controller.activeItemId,
-      };
-    });
-    expect(reload).toMatchObject({
+    const reload = () =>
+      page.evaluate(() => {
+        const { controller } = (window as unknown as PageApi).__engine;
+        return {
+          requests: controller.requestCounter,
+          reason: controller.latestLiveReason,
+          item: controller.activeItemId,
+        };
+      });
+    await expect.poll(reload, { timeout: 15_000 }).toMatchObject({
       requests: requestsBefore + 1,
       reason: "app-resume-live-reload",
       item: "life",

@@ -3,10 +3,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppHost } from "../support/app-host.ts";
-import { e2eRig, layouts } from "../support/e2e-rig.ts";
+import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 import { acceptTermsOn } from "../support/prepared-home.ts";
 import { textContrast } from "../support/tv-focus-checks.ts";
-import { holdBack } from "../support/tv-search-keys.ts";
+import { holdBack, pastLastBack } from "../support/tv-search-keys.ts";
 
 // Adding and editing providers in Chromium against the fake provider server,
 // from an empty data folder: desktop with mouse and keyboard, TV with keys
@@ -35,6 +35,15 @@ async function stepIs(page: Page, step: string): Promise<void> {
 /** The stored preferences file, as text. */
 function preferencesText(host: AppHost): string {
   return readFileSync(join(host.home, "support", "preferences.json"), "utf8");
+}
+
+/**
+ * Past the settings' window in which one physical Back acts once, and a frame for a step it set
+ * off: a Back that went too far would show by then.
+ */
+async function settingsBackWindowOver(page: Page): Promise<void> {
+  await pastLastBack(page, 650);
+  await frames(page);
 }
 
 async function liveChannelCount(page: Page): Promise<number> {
@@ -159,7 +168,7 @@ describe("provider editor in Chromium", () => {
       // Back held on a later step goes back one step, no further.
       await holdBack(page);
       await stepIs(page, "type");
-      await page.waitForTimeout(400);
+      await settingsBackWindowOver(page);
       expect(await page.locator("[data-testid=provider-editor]").count()).toBe(1);
       await moveFocusTo(page, "provider_editor_primary_action");
       await page.keyboard.press("Enter");
@@ -253,9 +262,12 @@ describe("provider editor in Chromium", () => {
       await page.click(primary);
       await stepIs(page, "connection");
       await page.fill("input[name=serverUrl]", rig.origin);
-      await page.fill("input[name=username]", "viewer");
       await page.fill("input[name=password]", "not-the-password");
-      await page.waitForTimeout(400);
+      await page.fill("input[name=username]", "viewer");
+      // The draft written after the password was typed.
+      await expect
+        .poll(() => (existsSync(join(host.home, "support", "preferences.json")) ? preferencesText(host) : ""))
+        .toContain("viewer");
       expect(preferencesText(host)).not.toContain("not-the-password");
       await rig.shoot(page, "phone", "03-connection");
 
@@ -332,6 +344,7 @@ describe("provider editor in Chromium", () => {
           document.querySelector("[data-testid=provider-management] .settings-page-header__title")
             ?.textContent === "Kitchen TV",
       );
+      // Nothing marks a reload that never starts: the time one set off by the save would take to land.
       await page.waitForTimeout(3_000);
       const after = await catalogueState(page);
       expect(after.providers).toEqual([{ name: "Kitchen TV", password: true }]);

@@ -5,9 +5,9 @@ import { describe, expect, it } from "vitest";
 import { NodeFileSystem } from "../../src/platform/node/file-system.ts";
 import { NodeSecureStore } from "../../src/platform/node/secure-store.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig, layouts } from "../support/e2e-rig.ts";
+import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 import { acceptTermsOn, leaveTvFirstFocus, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
-import { holdBack } from "../support/tv-search-keys.ts";
+import { holdBack, pastLastBack, back as remoteBack } from "../support/tv-search-keys.ts";
 
 // The management page of a prepared Xtream provider on the three layouts: TV
 // with the remote's keys only, desktop with the mouse, phone with touch. It
@@ -40,10 +40,10 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-/** Presses a key and waits past the window in which a remote's repeated presses count once. */
+/** Presses a key; a Back comes apart from the last by more than the window in which presses count once. */
 async function press(page: Page, key: string): Promise<void> {
-  await page.keyboard.press(key);
-  await page.waitForTimeout(80);
+  if (key === "Escape") await remoteBack(page);
+  else await page.keyboard.press(key);
 }
 
 /** Presses `key` until the focused element matches, at most `limit` times. */
@@ -165,8 +165,14 @@ async function backToHome(page: Page, layout: LayoutName): Promise<void> {
   for (let i = 0; i < 4 && (await route.count()) > 0; i++) {
     // The page on top is the last in the document.
     if (layout === "phone") {
+      // The tap has done its work once the page on top is another one, or none is left.
+      const onTop = async () =>
+        (await route.count()) > 0 && (await back.count()) > 0
+          ? await back.last().getAttribute("data-key")
+          : null;
+      const before = await onTop();
       await back.last().tap();
-      await page.waitForTimeout(300);
+      await expect.poll(onTop, { timeout: 10_000 }).not.toBe(before);
       continue;
     }
     // Each Back waits for what it did (a page fewer, the focus moved): one more, pressed while the
@@ -240,7 +246,9 @@ describe("provider management in Chromium", () => {
           // Back held on a row closes the management page only: the provider list stays.
           await holdBack(page);
           await page.waitForSelector("[data-testid=provider-management]", { state: "detached" });
-          await page.waitForTimeout(400);
+          // Past the settings' window in which one physical Back acts once, and a frame for a step it set off.
+          await pastLastBack(page, 650);
+          await frames(page);
           expect(await page.locator(`[data-key=provider_row_${ID}]`).isVisible()).toBe(true);
           await rig.shoot(page, layout, "02b-back-held-on-a-row");
           await pressUntil(page, "ArrowDown", new RegExp(`^provider_list_provider:${ID}$`));

@@ -235,6 +235,7 @@ describe("moving a provider from the phone to the television", () => {
       tv.evaluate(
         () => document.activeElement?.closest("[data-focus-node=fullscreen_side_list_panel]") !== null,
       );
+    // Nothing marks a side list that is not coming: the time the home's first focus takes to open one.
     await tv.waitForTimeout(500);
     if (!(await inSideList())) {
       for (let i = 0; i < 4 && !(await focusedItem()).startsWith("live::"); i++) await press(tv, "ArrowDown");
@@ -283,7 +284,12 @@ describe("moving a provider from the phone to the television", () => {
     await phone.getByText("Living room TV needs a provider").waitFor({ timeout: 15_000 });
     await phone.getByTestId("notification-card").getByRole("button", { name: "Decline" }).click();
     await expect.poll(() => account.requests[1]?.status, { timeout: 10_000 }).toBe("declined");
-    await phone.waitForTimeout(7_000);
+    // Two more looks at the incoming requests after the decline: a whole round in which it could come back.
+    const looks = () =>
+      account.calls.filter((call) => call.path.endsWith("/provider-transfer-requests/incoming")).length;
+    const before = looks();
+    await expect.poll(looks, { timeout: 30_000 }).toBeGreaterThanOrEqual(before + 2);
+    await phone.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
     expect(await phone.getByText("Living room TV needs a provider").count()).toBe(0);
   }, 60_000);
 });

@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { openPublishedHome } from "../support/prepared-home.ts";
-import { back, expectHome, homeAttr } from "../support/tv-search-keys.ts";
+import { back, expectHome, homeAttr, pastLastBack, stampedOk } from "../support/tv-search-keys.ts";
 
 // The home on a television driven with the remote's keys only: the live
 // lists, fullscreen, the OK press short and long, the back ladder step by
@@ -45,10 +45,12 @@ async function expectFocus(page: Page, expected: string | RegExp): Promise<void>
 
 const shoot = (page: Page, name: string, layout: "tv" | "phone" = "tv") => rig.shoot(page, layout, name);
 
-async function holdOk(page: Page, ms: number): Promise<void> {
-  await page.keyboard.down("Enter");
-  await page.waitForTimeout(ms);
-  await page.keyboard.up("Enter");
+const holdOk = stampedOk;
+
+/** The system's back, apart from the last Back by more than the window in which they count once. */
+async function systemBack(page: Page): Promise<void> {
+  await pastLastBack(page, 150);
+  await page.goBack();
 }
 
 describe("remote keys on the TV home", () => {
@@ -158,7 +160,8 @@ describe("remote keys on the TV home", () => {
     const page = await openPublishedHome(rig, TV, 6);
     await expectFocus(page, "streaming_screen_root");
     await page.keyboard.press("Enter");
-    await page.waitForTimeout(200);
+    // The OK is read on its key-up; a list it opened would show a frame later.
+    await frames(page);
     expect(await homeAttr(page, "data-panel")).toBe("closed");
     await holdOk(page, 700);
     expect(await page.getAttribute("[data-testid=last-watched-panel]", "data-open")).toBe("false");
@@ -245,13 +248,11 @@ describe("the system back on a phone", () => {
     await shoot(page, "12-fullscreen-closed", "phone");
 
     // With nothing open the system back asks to exit; another one cancels the question.
-    await page.waitForTimeout(150);
-    await page.goBack();
+    await systemBack(page);
     await page.waitForSelector("[data-key=tv-exit-dialog-card]");
     await expectFocus(page, "exit_cancel");
     await shoot(page, "13-exit-question", "phone");
-    await page.waitForTimeout(150);
-    await page.goBack();
+    await systemBack(page);
     await page.waitForSelector("[data-key=tv-exit-dialog-card]", { state: "detached" });
     expect(page.url()).toBe(url);
     expect(await page.locator("[data-testid=streaming-home]").count()).toBe(1);

@@ -6,7 +6,7 @@ import { FakeProviderServer } from "../support/fake-provider-server.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { openPublishedHome, prepareGuidedXtream, publishLiveProviders } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
-import { back, expectHome, fullscreenPictureShows, homeAttr } from "../support/tv-search-keys.ts";
+import { back, expectHome, fullscreenPictureShows, homeAttr, stampedOk } from "../support/tv-search-keys.ts";
 
 // The TV live layer in Chromium at 1920x1080 with keys only, over a provider
 // of two published groups: the side channel list, the group list, tuning
@@ -268,9 +268,7 @@ describe("TV live layer in Chromium", () => {
     await back(page);
     await expectHome(page, "data-chrome", "false");
     // Held OK over the bare player: the history, newest first, on the channel watched before.
-    await page.keyboard.down("Enter");
-    await page.waitForTimeout(700);
-    await page.keyboard.up("Enter");
+    await stampedOk(page, 700);
     await page.waitForSelector("[data-testid=last-watched-panel][data-open=true]");
     const rows = page.locator("[data-testid=last-watched-panel] [role=option]");
     await expect
@@ -286,9 +284,7 @@ describe("TV live layer in Chromium", () => {
     await waitPlaying(page, "p1::2");
     await page.waitForSelector("[data-testid=last-watched-panel][data-open=false]", { state: "attached" });
     // Back closes it without tuning.
-    await page.keyboard.down("Enter");
-    await page.waitForTimeout(700);
-    await page.keyboard.up("Enter");
+    await stampedOk(page, 700);
     await page.waitForSelector("[data-testid=last-watched-panel][data-open=true]");
     await back(page);
     await page.waitForSelector("[data-testid=last-watched-panel][data-open=false]", { state: "attached" });

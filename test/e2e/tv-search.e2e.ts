@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { runPageClock, stopPageClock } from "../support/page-clock.ts";
@@ -10,9 +10,10 @@ import {
   playingVolume,
   recogniserAborts,
   recogniserEvent,
+  recogniserStarts,
 } from "../support/scripted-recogniser.ts";
 import { TestJourney } from "../support/test-chain.ts";
-import { homeAttr, back as homeBack, pressSearchGridKey } from "../support/tv-search-keys.ts";
+import { homeAttr, back as homeBack, pastLastBack, pressSearchGridKey } from "../support/tv-search-keys.ts";
 import {
   chooseFromSideNavigation as chooseSideNavigationItem,
   sideNavigationOpen as countOpenSideNavigation,
@@ -145,10 +146,16 @@ async function enterResults(): Promise<void> {
   await until(() => focusedCard("liveTv")).toMatch(/^search-card:liveTv:/);
 }
 
-/** One Back press on the search, apart from the last by more than the 260 ms the screen counts once. */
-async function back(page: Page): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.keyboard.press("Escape");
+/** The window in which the search counts Back presses as one. */
+const SEARCH_BACK_WINDOW_MS = 260;
+
+/** One Back press on the search, apart from the last by more than the window the screen counts once. */
+const back = (page: Page) => homeBack(page, SEARCH_BACK_WINDOW_MS);
+
+/** Past the window in which an echo of the last Back would still count, and the frames a close it set off would take. */
+async function backEchoesOver(): Promise<void> {
+  await pastLastBack(page, SEARCH_BACK_WINDOW_MS);
+  await frames(page);
 }
 
 describe("the TV global search", () => {
@@ -325,7 +332,7 @@ describe("the TV global search", () => {
       await homeBack(page);
       await page.waitForSelector(SEARCH, { timeout: 15_000 });
       await until(() => focusedCard("movies")).toBe(opened);
-      await page.waitForTimeout(400);
+      await backEchoesOver();
       expect(await page.locator(SEARCH).count()).toBe(1);
       expect(await page.locator("[data-testid=vod-detail]").count()).toBe(0);
       await shoot("08b-back-on-the-movie");
@@ -509,7 +516,7 @@ describe("the TV VOD search", () => {
       await page.waitForSelector(VOD, { timeout: 15_000 });
       await until(vodZone).toBe("vodGrid");
       await until(gridFocus).toBe(opened);
-      await page.waitForTimeout(400);
+      await backEchoesOver();
       expect(await page.locator(VOD).count()).toBe(1);
       await until(gridAtRest).toBe(true);
       await shoot("15-vod-search-again");
@@ -520,6 +527,17 @@ describe("the TV VOD search", () => {
 
 /** Plays one of the recogniser's events on the search's page. */
 const recogniser = (event: string, text = "", final = false) => recogniserEvent(page, event, text, final);
+
+/**
+ * OK on the voice button: "Getting ready…" shows, then the app starts the capture that the
+ * recogniser's events go to; resolves once it has.
+ */
+async function listen(screen: string): Promise<void> {
+  const starts = await recogniserStarts(page);
+  await page.keyboard.press("Enter");
+  await until(() => voiceStatus(screen)).toBe("Getting ready…");
+  await until(() => recogniserStarts(page)).toBe(starts + 1);
+}
 
 const voiceStatus = (scope: string) =>
   page.evaluate(
@@ -566,8 +584,7 @@ describe("voice search on the TV", () => {
         await page.evaluate(() => new Promise((ok) => requestAnimationFrame(ok)));
       }
       await upToVoice(vodZone);
-      await page.keyboard.press("Enter");
-      await until(() => voiceStatus(VOD)).toBe("Getting ready…");
+      await listen(VOD);
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
       const calls = await page.evaluate(() => (window as any).__voiceCalls);
       expect(calls).toEqual([
@@ -609,8 +626,7 @@ describe("voice search on the TV", () => {
       await shoot("17-voice-language");
       await page.keyboard.press("ArrowRight");
       await until(() => voiceLanguage(SEARCH)).toBe("EN");
-      await page.keyboard.press("Enter");
-      await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
+      await listen(SEARCH);
       await recogniser("start");
       await recogniser("audiostart");
       await until(() => voiceStatus(SEARCH)).toBe("Speak now…");
@@ -638,8 +654,7 @@ describe("voice search on the TV", () => {
       await back(page);
       await until(zone).toBe("keyboard");
       await upToVoice(zone);
-      await page.keyboard.press("Enter");
-      await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
+      await listen(SEARCH);
       await recogniser("audiostart");
       await until(() => voiceStatus(SEARCH)).toBe("Speak now…");
       // Playback is turned down while listening, and back up once the capture ends.
@@ -649,8 +664,7 @@ describe("voice search on the TV", () => {
       await until(videoVolume).toBe(1);
       expect(await recogniserAborts(page)).toBeGreaterThan(0);
       expect(await page.locator(SEARCH).count()).toBe(1);
-      await page.keyboard.press("Enter");
-      await until(() => voiceStatus(SEARCH)).toBe("Getting ready…");
+      await listen(SEARCH);
       // The recogniser's "busy" arrives as a code of its own on this channel.
       await page.evaluate(() =>
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped

@@ -16,6 +16,7 @@ export async function fingerDrag(
     });
   await touch("touchStart", 0);
   for (const dy of steps) {
+    // The pause is the finger's pace, part of the gesture, not a wait for the page.
     await page.waitForTimeout(pauseMs);
     await touch("touchMove", dy);
   }

@@ -11,33 +11,66 @@ export const homeAttr = (page: Page, name: string) => page.getAttribute("[data-t
 export const expectHome = (page: Page, name: string, value: string) =>
   expect.poll(() => homeAttr(page, name), { timeout: 15_000 }).toBe(value);
 
+/**
+ * Resolves once the page's own clock has run `ms` past the last Back it took, the window in which
+ * the app counts presses as one; by the page's time, so a slow machine neither shortens nor
+ * lengthens it. The page's clock must be running.
+ */
+export async function pastLastBack(page: Page, ms: number): Promise<void> {
+  const since = () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __lastBackAt?: number };
+      if (w.__lastBackAt === undefined) {
+        // A Back pressed before the first call went unrecorded: count the window from now.
+        w.__lastBackAt = Date.now();
+        window.addEventListener(
+          "keydown",
+          (event) => {
+            if (event.key === "Escape") w.__lastBackAt = Date.now();
+          },
+          true,
+        );
+        // The system's back reaches the page as a step back in its history.
+        window.addEventListener("popstate", () => {
+          w.__lastBackAt = Date.now();
+        });
+      }
+      return Date.now() - w.__lastBackAt;
+    });
+  await expect.poll(since, { timeout: 15_000 }).toBeGreaterThan(ms);
+}
+
 /** One Back press, apart from the last one by more than the window in which presses count once. */
-export async function back(page: Page): Promise<void> {
-  await page.waitForTimeout(150);
+export async function back(page: Page, windowMs = 150): Promise<void> {
+  await pastLastBack(page, windowMs);
   await page.keyboard.press("Escape");
 }
 
 /**
- * A short OK as the remote sends it: the key-up stamped 40 ms after the key-down, however late a
- * loaded machine delivers it. The app reads a hold from the keys' own time stamps.
+ * OK held for `heldMs` as the remote sends it: the key-up stamped that long after the key-down,
+ * however late a loaded machine delivers it. The app reads a hold from the keys' own time stamps.
  */
-export async function quickOk(page: Page): Promise<void> {
+export async function stampedOk(page: Page, heldMs: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const enter = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, nativeVirtualKeyCode: 13 };
   const down = Date.now() / 1000;
   await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...enter, text: "\r", timestamp: down });
-  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...enter, timestamp: down + 0.04 });
+  await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...enter, timestamp: down + heldMs / 1000 });
   await cdp.detach();
 }
 
+/** A short OK: the key-up stamped 40 ms after the key-down. */
+export const quickOk = (page: Page) => stampedOk(page, 40);
+
 /** Back held down: one press, then the remote's repeats, then the release. */
 export async function holdBack(page: Page, repeats = 3): Promise<void> {
-  await page.waitForTimeout(150);
-  // After the first, each key-down of a key still down is a repeat.
+  // After the first, each key-down of a key still down is a repeat, at a remote's pace of one
+  // every 40 ms of the page's time.
   for (let i = 0; i <= repeats; i++) {
+    await pastLastBack(page, i === 0 ? 150 : 40);
     await page.keyboard.down("Escape");
-    await page.waitForTimeout(40);
   }
+  await pastLastBack(page, 40);
   await page.keyboard.up("Escape");
 }
 
