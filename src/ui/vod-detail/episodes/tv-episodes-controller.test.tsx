@@ -261,6 +261,21 @@ describe("TV season column", () => {
     expect(opened).toEqual(["open:s2e1", "open:s2e1"]);
   });
 
+  it("drops a held-back OK when the selection lands on another season than the one chosen", async () => {
+    const { controller, selection, opened, frames, draw } = rig({ seasons: 3, perSeason: 5, lagging: true });
+    await frames(16);
+    controller.seasonNode(1)!.requestFocus();
+    controller.seasonFocused(2);
+    controller.seasonKey(1, key("arrowRight"));
+    controller.episodeKey(key("enter"));
+    selection.selectSeason(3);
+    draw();
+    await frames(32);
+    expect(opened).toEqual([]);
+    controller.episodeKey(key("enter"));
+    expect(opened).toEqual(["open:s3e1"]);
+  });
+
   it("enters the episode column on Right at the season's first episode", async () => {
     const { controller, selection, frames } = rig({ seasons: 3, perSeason: 5 });
     await frames(16);

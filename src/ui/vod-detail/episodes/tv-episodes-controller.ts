@@ -261,7 +261,7 @@ export class TvEpisodesController {
     const old = this.inputs;
     if (this.disposed || sameInputs(old, next)) {
       this.inputs = next;
-      this.showChosenSeason();
+      this.showChosenSeason(old.selectedSeason);
       return;
     }
     const seasonHadFocus = [...this.seasonNodes.values()].some((node) => node.hasFocus);
@@ -282,7 +282,7 @@ export class TvEpisodesController {
     if (targetChanged && this.actionEpisodeKey !== null && this.actionEpisodeKey !== newKey)
       this.actionEpisodeKey = null;
     this.closeIfBecamePlaying();
-    this.showChosenSeason();
+    this.showChosenSeason(old.selectedSeason);
     const unchanged = old.selectedSeason === next.selectedSeason && !episodesChanged && !targetChanged;
     this.rebuild();
     if (unchanged) return;
@@ -299,13 +299,16 @@ export class TvEpisodesController {
   }
 
   /** The inputs caught up with the season chosen here; an OK held back opens what the slot now holds. */
-  private showChosenSeason(): void {
-    if (this.chosenSeason === null || this.inputs.selectedSeason !== this.chosenSeason) return;
+  private showChosenSeason(before: number): void {
+    if (this.chosenSeason === null) return;
+    const now = this.inputs.selectedSeason;
+    if (now === before && now !== this.chosenSeason) return;
+    // Shown, or the selection went elsewhere: an OK held back opens only on the season it meant.
+    const open = this.openOnSeasonShown && now === this.chosenSeason;
     this.chosenSeason = null;
-    if (!this.openOnSeasonShown) return;
     this.openOnSeasonShown = false;
     const episode = this.inputs.episodes[this.fixedIndex];
-    if (episode !== undefined && this.episodeListNode.hasFocus) this.openEpisode(episode);
+    if (open && episode !== undefined && this.episodeListNode.hasFocus) this.openEpisode(episode);
   }
 
   private closeIfBecamePlaying(): void {
