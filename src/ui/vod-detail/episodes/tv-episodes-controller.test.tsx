@@ -243,13 +243,19 @@ describe("TV season column", () => {
     expect(selection.record.selectedSeason).toBe(2);
   });
 
+  /** Down to season 2, Right and OK, all before the view draws the season. */
+  async function okBeforeSeasonTwoShows() {
+    const r = rig({ seasons: 3, perSeason: 5, lagging: true });
+    await r.frames(16);
+    r.controller.seasonNode(1)!.requestFocus();
+    r.controller.seasonFocused(2);
+    r.controller.seasonKey(1, key("arrowRight"));
+    r.controller.episodeKey(key("enter"));
+    return r;
+  }
+
   it("plays the chosen season's episode when Right and OK come before the view draws the season", async () => {
-    const { controller, selection, opened, frames, draw } = rig({ seasons: 3, perSeason: 5, lagging: true });
-    await frames(16);
-    controller.seasonNode(1)!.requestFocus();
-    controller.seasonFocused(2);
-    controller.seasonKey(1, key("arrowRight"));
-    controller.episodeKey(key("enter"));
+    const { controller, selection, opened, frames, draw } = await okBeforeSeasonTwoShows();
     // The list still holds season 1: nothing of it plays.
     expect(opened).toEqual([]);
     draw();
@@ -262,12 +268,7 @@ describe("TV season column", () => {
   });
 
   it("drops a held-back OK when the selection lands on another season than the one chosen", async () => {
-    const { controller, selection, opened, frames, draw } = rig({ seasons: 3, perSeason: 5, lagging: true });
-    await frames(16);
-    controller.seasonNode(1)!.requestFocus();
-    controller.seasonFocused(2);
-    controller.seasonKey(1, key("arrowRight"));
-    controller.episodeKey(key("enter"));
+    const { controller, selection, opened, frames, draw } = await okBeforeSeasonTwoShows();
     selection.selectSeason(3);
     draw();
     await frames(32);
