@@ -172,7 +172,7 @@ describe("the TV catalogue before it has rails", () => {
     expect(await empty.textContent()).toBe("No content for this filter");
     expect(await page.locator("[data-key=vod-catalogue-preparing-movies]").count()).toBe(0);
     await shoot(page, "03-live-only-movies");
-    // Still so a while later: nothing is waited on.
+    // Still so a while later: nothing is waited on. A wait that never ends has no mark to wait for.
     await page.waitForTimeout(1_500);
     expect(await page.locator("[data-key=vod-catalogue-preparing-movies]").count()).toBe(0);
     await page.close();
@@ -297,6 +297,7 @@ describe("the phone's Movies before it has rails", () => {
     await empty.waitFor({ timeout: 10_000 });
     expect(await empty.textContent()).toBe("No content for this filter");
     await shoot(page, "06-phone-live-only-movies", "phone");
+    // Still so a while later; a wait that never ends has no mark to wait for.
     await page.waitForTimeout(1_500);
     expect(await page.getByTestId("vod-catalogue-preparing-movies").count()).toBe(0);
     await page.close();

@@ -15,7 +15,13 @@ import { TINY_PNG } from "../support/fake-provider/artwork.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider-server.ts";
 import { prepareXtreamOnce } from "../support/prepared-home.ts";
 import { animationsSettled } from "../support/screenshots.ts";
-import { focusedCard, openTvDestination, sideNavigationHoldsFocus } from "../support/tv-catalogue-keys.ts";
+import {
+  focusedCard,
+  leftIntoSideNavigation,
+  openTvDestination,
+  sideNavigationHoldsFocus,
+} from "../support/tv-catalogue-keys.ts";
+import { pressMovingFocus } from "../support/tv-remote-entry.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // The TV's movies catalogue with the remote only, at 1920x1080 over an Xtream
@@ -215,14 +221,12 @@ describe("the TV movies catalogue", () => {
         // Along rail 0 to card 3, Down to rail 1 and along it to card 5.
         for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
         await waitFocused(page, "0:3");
-        await page.waitForTimeout(200);
         await page.keyboard.press("ArrowDown");
         await waitFocused(page, "1:0");
         await expect.poll(() => listOffset(page)).toBeCloseTo(241, 0);
         for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
         await waitFocused(page, "1:5");
         await shoot(page, "02-focused-card");
-        await page.waitForTimeout(200);
         await page.keyboard.press("ArrowUp");
         await waitFocused(page, "0:3");
         await expect.poll(() => listOffset(page)).toBeCloseTo(0, 0);
@@ -238,26 +242,23 @@ describe("the TV movies catalogue", () => {
         // Left at the first card opens the side navigation; closing it comes back to the card.
         await page.keyboard.press("ArrowDown");
         await waitFocused(page, "1:0");
-        await page.waitForTimeout(250);
-        await page.keyboard.press("ArrowLeft");
-        await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 5_000 });
+        await leftIntoSideNavigation(page);
         await sideNavigationHoldsFocus(page);
-        await page.waitForTimeout(300);
+        await animationsSettled(page, "body");
         await shoot(page, "03-side-navigation");
         await page.keyboard.press("ArrowRight");
         await waitFocused(page, "1:0");
-        await page.waitForTimeout(300);
+        await page.locator(".kit-side-nav[data-open]").waitFor({ state: "detached" });
+        await animationsSettled(page, "body");
         await shoot(page, "04-back-from-side-navigation");
 
         // Movies → Shows → Movies lands on the card left.
         await page.keyboard.press("ArrowRight");
         await page.keyboard.press("ArrowRight");
         await waitFocused(page, "1:2");
-        await page.waitForTimeout(200);
         await page.keyboard.press("ArrowLeft");
         await page.keyboard.press("ArrowLeft");
         await waitFocused(page, "1:0");
-        await page.waitForTimeout(250);
         await openDestination(page, "shows");
         await page.waitForSelector("[data-testid=shows-pane]");
         await openDestination(page, "movies");
@@ -269,12 +270,10 @@ describe("the TV movies catalogue", () => {
           const text = message.text();
           if (text.includes("event=catalog-destination-card-commit")) commits.push(text);
         });
-        await page.waitForTimeout(250);
         await page.keyboard.press("ArrowDown");
         await waitFocused(page, "2:0");
         for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
         await waitFocused(page, "2:3");
-        await page.waitForTimeout(250);
         await page.keyboard.press("ArrowUp");
         await waitFocused(page, "1:0");
         // The list comes to rest on rail 2 before the destination changes, as a user sees it do.
@@ -287,7 +286,6 @@ describe("the TV movies catalogue", () => {
         await expect
           .poll(() => commits.some((line) => line.includes("filter=movies frame=")), { timeout: 5_000 })
           .toBe(true);
-        await page.waitForTimeout(250);
         await page.keyboard.press("ArrowDown");
         await waitFocused(page, "2:3");
         await shoot(page, "04b-returned-to-card-4-of-rail-3");
@@ -306,6 +304,7 @@ describe("the TV movies catalogue", () => {
       await page.keyboard.down("ArrowDown");
       await waitFocused(page, "1:0");
       for (let i = 0; i < 20; i++) {
+        // A remote's repeat rate: the spacing of the repeats is what the glide is driven by.
         await page.waitForTimeout(50);
         await page.keyboard.down("ArrowDown");
       }
@@ -579,17 +578,14 @@ describe("the TV movies catalogue", () => {
       await waitFocused(page, "1:0");
       // The hero takes the lockup's place once the move has settled, which a loaded machine can stretch past 1 s.
       await expect.poll(() => lockup.count(), { timeout: 10_000 }).toBe(0);
-      await page.waitForTimeout(250);
       await page.keyboard.press("ArrowUp");
       await lockup.waitFor();
       await page.waitForFunction(() =>
         document.activeElement?.closest("[data-testid=continue-watching-lockup]"),
       );
 
-      // A single Left at the first entry, after 150 ms, opens the side navigation; closing it comes back.
-      await page.waitForTimeout(250);
-      await page.keyboard.press("ArrowLeft");
-      await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 5_000 });
+      // Left at the first entry, once the selection has rested there, opens the side navigation; closing it comes back.
+      await leftIntoSideNavigation(page);
       await sideNavigationHoldsFocus(page);
       await page.keyboard.press("ArrowRight");
       await page.waitForFunction(() =>
@@ -601,10 +597,10 @@ describe("the TV movies catalogue", () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         page.evaluate(() => (window as any).__orbana.app.home.liveFavourites.revision.value as number);
       const before = await revision();
+      // The hold toggles while OK is still down; it is let go once it has.
       await page.keyboard.down("Enter");
-      await page.waitForTimeout(700);
+      await expect.poll(revision, { timeout: 10_000 }).toBeGreaterThan(before);
       await page.keyboard.up("Enter");
-      await expect.poll(revision).toBeGreaterThan(before);
       await page.keyboard.press("Enter");
       await expect
         .poll(
@@ -789,8 +785,7 @@ describe("the TV movies catalogue", () => {
             () =>
               document.activeElement?.closest("[data-rail-index]")?.textContent?.includes("Show 3") ?? false,
           );
-          await page.keyboard.press(rail ? "ArrowRight" : "ArrowDown");
-          await page.waitForTimeout(250);
+          await pressMovingFocus(page, rail ? "ArrowRight" : "ArrowDown");
         }
         expect(await key()).toMatch(/900003$/);
         await page.keyboard.press("Enter");
@@ -884,18 +879,17 @@ describe("the TV movies catalogue", () => {
         // A long OK on the second film makes it a favourite (its heart and its database row), another undoes it.
         await waitFocused(page, "0:1");
         const heartOn = card(700_001).locator("[data-key=catalog-favorite-heart-on]:not([data-leaving])");
-        const holdOk = async () => {
+        // OK is held until the hold has toggled the heart, then let go.
+        const holdOk = async (heart: "attached" | "detached") => {
           await page.keyboard.down("Enter");
-          await page.waitForTimeout(700);
+          await heartOn.waitFor({ state: heart, timeout: 10_000 });
           await page.keyboard.up("Enter");
         };
-        await holdOk();
-        await heartOn.waitFor({ timeout: 10_000 });
+        await holdOk("attached");
         await expect.poll(favouriteRows, { timeout: 10_000 }).toBe(1);
-        await page.waitForTimeout(300);
+        await animationsSettled(page, "[data-rail-index='0']");
         await shoot(page, "31-card-heart");
-        await holdOk();
-        await heartOn.waitFor({ state: "detached", timeout: 10_000 });
+        await holdOk("detached");
         await expect.poll(favouriteRows, { timeout: 10_000 }).toBe(0);
 
         // Up from the first rail: the provider toolbar; Right to Search, Left back, Up stays, Down returns.
@@ -919,7 +913,7 @@ describe("the TV movies catalogue", () => {
         await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
         await page.keyboard.press("Enter");
         await page.waitForSelector("[data-testid=vod-provider-source-popover]");
-        await page.waitForTimeout(300);
+        await animationsSettled(page, "body");
         await shoot(page, "34-source-selector");
         await back(page);
         await page.waitForSelector("[data-testid=vod-provider-source-popover]", { state: "detached" });

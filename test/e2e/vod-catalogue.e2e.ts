@@ -309,7 +309,7 @@ describe("the movies catalogue on a phone, by touch", () => {
     await page.waitForSelector("[data-testid=mobile_catalog_category_sheet]");
     const names = await page.locator(".category-picker__row").allTextContents();
     expect(names).toEqual(["All movie categories", "Action", "Drama", "Comedy", "Horror"]);
-    await page.waitForTimeout(300);
+    await animationsSettled(page, "[data-testid=mobile_catalog_category_sheet]");
     await rig.shoot(page, "phone", "04-category-sheet");
     await page.locator(".category-picker__row", { hasText: "Drama" }).tap();
     await expect.poll(() => railTitles(page)).toEqual(["Drama"]);
@@ -388,7 +388,14 @@ describe("the movies catalogue on a phone, by touch", () => {
       (all[0] as HTMLElement).click();
     });
     await expect.poll(() => opened(page)).toEqual([titles[0]]);
-    await page.waitForTimeout(500);
+    // The first tap's reveal runs to its end, and what it would have opened stays shut.
+    await expect
+      .poll(async () => {
+        const now = await partly.boundingBox();
+        return now!.x + now!.width;
+      })
+      .toBeLessThanOrEqual(PHONE.width - 7);
+    await frames(page);
     expect(await opened(page)).toEqual([titles[0]]);
     // A single tap on a half-hidden card scrolls it in by 8 px and then opens it.
     await partly.evaluate((card) => (card as HTMLElement).click());

@@ -6,6 +6,7 @@ import { launchChromium } from "./browser.ts";
 import { FakeProviderServer, type FakeProviderServerOptions } from "./fake-provider-server.ts";
 import type { KitPageServer } from "./kit-gallery/serve.ts";
 import { MEDIA_PATHS, serveTestMedia } from "./media-routes.ts";
+import { frames } from "./page-frames.ts";
 import { acceptTermsByClick, acceptTermsOnce, acceptTermsWithOk } from "./prepared-home.ts";
 import { screenshotFolder } from "./screenshots.ts";
 import { attemptFolder, makeTempDir } from "./temp-dir.ts";
@@ -32,10 +33,7 @@ export function layouts<K extends LayoutName>(
   };
 }
 
-/** Two animation frames: the page has painted what the last change drew. */
-export async function frames(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
-}
+export { frames };
 
 interface OpenPageOptions {
   /** A phone's page takes touch. */

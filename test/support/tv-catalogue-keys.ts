@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { frames } from "./page-frames.ts";
 import { back } from "./tv-search-keys.ts";
 
 // The remote's way around the TV catalogue in Chromium: which poster card holds
@@ -112,14 +113,28 @@ export async function chooseSideNavigationItem(page: Page, destination: string):
   await page.keyboard.press("Enter");
 }
 
+/**
+ * Left at a rail's first card, or at Continue Watching's first entry, until the side navigation
+ * opens. The edge takes a Left only once the focus has rested on it a moment; an earlier Left does
+ * nothing, so each press waits for its paint and the next one is sent only while the navigation is
+ * still closed.
+ */
+export async function leftIntoSideNavigation(page: Page, timeout = 15_000): Promise<void> {
+  const sideNavigation = page.locator(".kit-side-nav[data-open]");
+  const deadline = Date.now() + timeout;
+  while ((await sideNavigation.count()) === 0) {
+    if (Date.now() > deadline) throw new Error(`Left did not open the side navigation in ${timeout} ms`);
+    await page.keyboard.press("ArrowLeft");
+    await frames(page);
+  }
+}
+
 /** From the live root or a rail: the side navigation, then Up/Down to the destination (Live TV, Movies or Shows) and OK. */
 export async function openTvDestination(page: Page, destination: "tv" | "movies" | "shows"): Promise<void> {
   const sideNavigation = page.locator(".kit-side-nav[data-open]");
   if ((await sideNavigation.count()) === 0) {
     if (await focusedCard(page)) {
-      // Left at a rail's first card, once it has held focus for 150 ms.
-      await page.waitForTimeout(250);
-      await page.keyboard.press("ArrowLeft");
+      await leftIntoSideNavigation(page);
     } else {
       await page.locator("[data-testid=streaming-home]").focus();
       await openSideNavigationWithBack(page);

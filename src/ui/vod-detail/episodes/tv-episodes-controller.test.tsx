@@ -48,6 +48,8 @@ function rig(
     perSeason?: number;
     progress?: Map<string, EpisodeProgress>;
     playing?: string;
+    /** The view draws a selection change only when the test says so, as a busy page does late. */
+    lagging?: boolean;
   } = {},
 ) {
   const episodes = episodesOf(options.seasons ?? 3, options.perSeason ?? 5);
@@ -82,7 +84,8 @@ function rig(
     scheduler: time,
     log: (l) => lines.push(l),
   });
-  selection.subscribe(() => controller.update(inputs()));
+  const draw = () => controller.update(inputs());
+  if (!options.lagging) selection.subscribe(draw);
   controller.episodeListNode.attach(element());
   for (const node of controller.seasonNodes.values()) node.attach(element());
   controller.layoutSeasonList(600);
@@ -95,7 +98,7 @@ function rig(
       await settle();
     }
   };
-  return { controller, selection, time, lines, opened, handle, frames };
+  return { controller, selection, time, lines, opened, handle, frames, draw };
 }
 
 const linesWith = (lines: string[], text: string) => lines.filter((l) => l.includes(text));
@@ -238,6 +241,40 @@ describe("TV season column", () => {
     await frames(64);
     expect(controller.episodeListNode.hasFocus).toBe(true);
     expect(selection.record.selectedSeason).toBe(2);
+  });
+
+  /** Down to season 2, Right and OK, all before the view draws the season. */
+  async function okBeforeSeasonTwoShows() {
+    const r = rig({ seasons: 3, perSeason: 5, lagging: true });
+    await r.frames(16);
+    r.controller.seasonNode(1)!.requestFocus();
+    r.controller.seasonFocused(2);
+    r.controller.seasonKey(1, key("arrowRight"));
+    r.controller.episodeKey(key("enter"));
+    return r;
+  }
+
+  it("plays the chosen season's episode when Right and OK come before the view draws the season", async () => {
+    const { controller, selection, opened, frames, draw } = await okBeforeSeasonTwoShows();
+    // The list still holds season 1: nothing of it plays.
+    expect(opened).toEqual([]);
+    draw();
+    await frames(32);
+    expect(opened).toEqual(["open:s2e1"]);
+    expect(selection.record.selectedSeason).toBe(2);
+    // Once drawn, OK plays at once again.
+    controller.episodeKey(key("enter"));
+    expect(opened).toEqual(["open:s2e1", "open:s2e1"]);
+  });
+
+  it("drops a held-back OK when the selection lands on another season than the one chosen", async () => {
+    const { controller, selection, opened, frames, draw } = await okBeforeSeasonTwoShows();
+    selection.selectSeason(3);
+    draw();
+    await frames(32);
+    expect(opened).toEqual([]);
+    controller.episodeKey(key("enter"));
+    expect(opened).toEqual(["open:s3e1"]);
   });
 
   it("enters the episode column on Right at the season's first episode", async () => {

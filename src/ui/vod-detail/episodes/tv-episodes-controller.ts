@@ -102,6 +102,10 @@ export class TvEpisodesController {
   counts: ReadonlyMap<number, number>;
 
   private seasonFocusGeneration = 0;
+  /** A season chosen here that the inputs do not show yet: the list still holds the season before. */
+  private chosenSeason: number | null = null;
+  /** OK came while the list still held the season before: it opens the slot's episode once the chosen one shows. */
+  private openOnSeasonShown = false;
   pendingSeasonFocusIndex: number | null = null;
   private selectionGeneration = 0;
   private readonly selection: EpisodeColumnSelection;
@@ -257,6 +261,7 @@ export class TvEpisodesController {
     const old = this.inputs;
     if (this.disposed || sameInputs(old, next)) {
       this.inputs = next;
+      this.showChosenSeason(old.selectedSeason);
       return;
     }
     const seasonHadFocus = [...this.seasonNodes.values()].some((node) => node.hasFocus);
@@ -277,6 +282,7 @@ export class TvEpisodesController {
     if (targetChanged && this.actionEpisodeKey !== null && this.actionEpisodeKey !== newKey)
       this.actionEpisodeKey = null;
     this.closeIfBecamePlaying();
+    this.showChosenSeason(old.selectedSeason);
     const unchanged = old.selectedSeason === next.selectedSeason && !episodesChanged && !targetChanged;
     this.rebuild();
     if (unchanged) return;
@@ -290,6 +296,19 @@ export class TvEpisodesController {
         this.requestEpisodeFocus();
       }
     });
+  }
+
+  /** The inputs caught up with the season chosen here; an OK held back opens what the slot now holds. */
+  private showChosenSeason(before: number): void {
+    if (this.chosenSeason === null) return;
+    const now = this.inputs.selectedSeason;
+    if (now === before && now !== this.chosenSeason) return;
+    // Shown, or the selection went elsewhere: an OK held back opens only on the season it meant.
+    const open = this.openOnSeasonShown && now === this.chosenSeason;
+    this.chosenSeason = null;
+    this.openOnSeasonShown = false;
+    const episode = this.inputs.episodes[this.fixedIndex];
+    if (open && episode !== undefined && this.episodeListNode.hasFocus) this.openEpisode(episode);
   }
 
   private closeIfBecamePlaying(): void {
@@ -323,7 +342,14 @@ export class TvEpisodesController {
 
   /** A season row gained focus: the focused season is the selected one. */
   seasonFocused(season: number): void {
-    if (season !== this.inputs.selectedSeason) this.inputs.controller.selectSeason(season);
+    this.chooseSeason(season);
+  }
+
+  private chooseSeason(season: number): void {
+    if (season === (this.chosenSeason ?? this.inputs.selectedSeason)) return;
+    this.chosenSeason = season === this.inputs.selectedSeason ? null : season;
+    if (this.chosenSeason === null) this.openOnSeasonShown = false;
+    this.inputs.controller.selectSeason(season);
   }
 
   seasonKey(index: number, event: RemoteKeyEvent): KeyHandlingResult {
@@ -346,7 +372,7 @@ export class TvEpisodesController {
     }
     if (isActivationKey(event.key)) {
       if (!repeat) {
-        if (season !== this.inputs.selectedSeason) this.inputs.controller.selectSeason(season);
+        this.chooseSeason(season);
         this.requestEpisodeFocus();
       }
       return "handled";
@@ -490,8 +516,11 @@ export class TvEpisodesController {
       );
       return false;
     }
-    this.jumpToSelectedEpisode();
-    this.commitSelection(this.fixedIndex, "focus-current");
+    // Until the chosen season shows, the slot holds the season before: committing it would undo the choice.
+    if (this.chosenSeason === null) {
+      this.jumpToSelectedEpisode();
+      this.commitSelection(this.fixedIndex, "focus-current");
+    }
     this.episodeListNode.requestFocus();
     this.log(
       `[VOD_EPISODE_FOCUS] event=request-admitted admitted=true season=${season} index=${this.fixedIndex} node=${this.episodeListNode.label}`,
@@ -651,8 +680,15 @@ export class TvEpisodesController {
     }
     if (event.key === "arrowRight") return "handled";
     if (isActivationKey(event.key)) {
+      if (repeat) return "handled";
+      if (this.chosenSeason !== null) {
+        // The slot still holds an episode of the season before; the user means the chosen one.
+        this.openOnSeasonShown = true;
+        this.log(`[VOD_EPISODE_ACTION] event=open-deferred season=${this.chosenSeason}`);
+        return "handled";
+      }
       const episode = episodes[this.fixedIndex];
-      if (!repeat && episode !== undefined) this.openEpisode(episode);
+      if (episode !== undefined) this.openEpisode(episode);
       return "handled";
     }
     return "ignored";
