@@ -426,6 +426,7 @@ export {
   canSeekBackward,
   canSeekForward,
   clampPosition,
+  copySeekState,
   DEFAULT_REPLAY_SEEK_STATE,
   displayPosition,
   granularityMs,

@@ -40,6 +40,16 @@ describe("the engine's replay seek", () => {
     engine.dispose();
   });
 
+  it("reads the replay as being detected from the attach on, and idle again after a clear", async () => {
+    const rig = await createPlaybackRig();
+    const engine = new EngineReplayPlayback(rig.controller);
+    engine.attachReplaySeekState(replay);
+    expect(engine.seekState.value).toMatchObject({ mode: "detecting", sessionKey: replaySessionKey(replay) });
+    engine.clearReplaySeekState();
+    expect(engine.seekState.value).toBe(DEFAULT_REPLAY_SEEK_STATE);
+    engine.dispose();
+  });
+
   it.each([
     ["follows the replay it attached", false, replaySessionKey(replay)],
     ["lets a clear that came while the seek code loaded win", true, ""],

@@ -6,6 +6,7 @@ import {
   activeRestartSeek,
   activeSeekCapabilities,
   archiveOffsetRestart,
+  copySeekState,
   DEFAULT_REPLAY_SEEK_STATE,
   isArchivePlaybackItem,
   loadReplaySeekController,
@@ -15,6 +16,7 @@ import {
   type ReplaySeekState,
   type ReplaySession,
   readPositiveInt,
+  replaySessionKey,
   supportsArchiveOffset,
   transportBaseOffset,
 } from "../../playback/index.ts";
@@ -70,6 +72,12 @@ export class EngineReplayPlayback implements Disposable {
       void this.seek.detectReplaySeekCapability(session);
       return;
     }
+    // The replay reads as being detected from the attach on, as it does once the code is here.
+    this.state.value = copySeekState(DEFAULT_REPLAY_SEEK_STATE, {
+      sessionKey: replaySessionKey(session),
+      durationMs: session.durationMs,
+      mode: "detecting",
+    });
     void loadReplaySeekController().then(
       ({ ReplaySeekController }) => {
         if (turn !== this.turn) return;
@@ -82,7 +90,8 @@ export class EngineReplayPlayback implements Disposable {
 
   clearReplaySeekState(): void {
     this.turn++;
-    this.seek?.resetReplaySeek();
+    if (this.seek === null) this.state.value = DEFAULT_REPLAY_SEEK_STATE;
+    else this.seek.resetReplaySeek();
   }
 
   /** Moves the replay to a programme position at once, as a scrub that is let go does. */
