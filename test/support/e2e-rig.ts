@@ -1,8 +1,9 @@
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { type AppHost, startAppHost } from "./app-host.ts";
 import { launchChromium } from "./browser.ts";
+import { captureFailure } from "./failure-capture.ts";
 import { FakeProviderServer, type FakeProviderServerOptions } from "./fake-provider-server.ts";
 import type { KitPageServer } from "./kit-gallery/serve.ts";
 import { MEDIA_PATHS, serveTestMedia } from "./media-routes.ts";
@@ -168,6 +169,13 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
       hosts.add(parts.host);
       if (options.terms) await acceptTermsOnce(part("browser"), parts.host.url, options.terms);
     }
+  });
+  // A failed attempt leaves its pages' and host's account in the log and beside the screenshots.
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== "fail") return;
+    const attempt = (task.result.retryCount ?? 0) + 1;
+    const folder = join(shots.root, "failures", `${task.name.replace(/\W+/g, "-").slice(0, 80)}-${attempt}`);
+    console.log(await captureFailure(folder, parts.browser, parts.host?.output()));
   });
   afterAll(async () => {
     await parts.browser?.close();
