@@ -35,12 +35,18 @@ export async function startAppHost(env: Record<string, string> = {}, keepHome?: 
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
-  child.stdout?.on("data", (d) => (out += d));
+  let stdout = "";
+  child.stdout?.on("data", (d) => {
+    out += d;
+    stdout += d;
+  });
   child.stderr?.on("data", (d) => (out += d));
   const url = await new Promise<string>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error(`host did not start:\n${out}`)), 90_000);
     child.stdout?.on("data", () => {
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)/.exec(out);
+      // The whole line, from standard output alone: a read that ends inside the token must not
+      // hand out a shortened address, nor an error line land inside it.
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)\r?\n/.exec(stdout);
       if (m) {
         clearTimeout(timer);
         ok(m[1]!);
