@@ -13,6 +13,8 @@ export interface AppHost {
   readonly pid: number;
   readonly home: string;
   readonly output: () => string;
+  /** How the process stands: "running", or how it ended. */
+  readonly status: () => string;
   /** Settles with the exit code once the host process ends by itself or is stopped. */
   readonly exited: Promise<number | null>;
   stop(signal?: NodeJS.Signals): Promise<number | null>;
@@ -54,13 +56,20 @@ export async function startAppHost(env: Record<string, string> = {}, keepHome?: 
     });
     child.on("exit", (code) => fail(new Error(`host exited with ${code}:\n${out}`)));
   });
-  const exited = new Promise<number | null>((ok) => child.on("exit", (code) => ok(code)));
+  let ended: string | null = null;
+  const exited = new Promise<number | null>((ok) =>
+    child.on("exit", (code, signal) => {
+      ended = `exited with ${code ?? signal}`;
+      ok(code);
+    }),
+  );
   return {
     url,
     port: Number(new URL(url).port),
     pid: child.pid ?? 0,
     home,
     output: () => out,
+    status: () => ended ?? "running",
     exited,
     async stop(signal = "SIGTERM") {
       child.kill(signal);

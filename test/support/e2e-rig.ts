@@ -175,7 +175,9 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
     if (task.result?.state !== "fail") return;
     const attempt = (task.result.retryCount ?? 0) + 1;
     const folder = join(shots.root, "failures", `${task.name.replace(/\W+/g, "-").slice(0, 80)}-${attempt}`);
-    console.log(await captureFailure(folder, parts.browser, parts.host?.output()));
+    const host = parts.host;
+    const hostAccount = host && `host pid ${host.pid} ${host.status()}\n${host.output()}`;
+    console.log(await captureFailure(folder, parts.browser, hostAccount));
   });
   afterAll(async () => {
     await parts.browser?.close();
@@ -236,8 +238,13 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
       rig.host = await startAppHost({ ...env }, await attemptFolder(part("temp").path, name));
       return rig.host;
     },
-    openPage: (viewport, { url, ...open } = {}) =>
-      openAppPage(part("browser"), url ?? part("host").url, viewport, open),
+    openPage: (viewport, { url, ...open } = {}) => {
+      // A page on a host that has gone would wait for an app that never comes: say so at once.
+      const host = url === undefined ? part("host") : undefined;
+      if (host && host.status() !== "running")
+        throw new Error(`the host ${host.status()}; its output:\n${host.output()}`);
+      return openAppPage(part("browser"), url ?? part("host").url, viewport, open);
+    },
     shoot: (page, layout, name) => shootAtRest(page, join(shots.layout(layout), `${name}.png`)),
   };
   return rig;
