@@ -55,6 +55,29 @@ const keptPosition = (page: Page) =>
     MOVIE_KEY,
   );
 
+/** Every write of user data the page has scheduled has landed: its persistence lane is idle and empty. */
+const writesLanded = (page: Page) =>
+  page.waitForFunction(() => {
+    // The lane is the coordinator's own; the page holds no other handle on it.
+    const coordinator = (window as unknown as PageApi).__orbana.app.work.coordinator as unknown as {
+      isPersistenceRunning: boolean;
+      persistence: { queueLength: number };
+    };
+    return !coordinator.isPersistenceRunning && coordinator.persistence.queueLength === 0;
+  });
+
+/** The player's close or stop has ended the progress tracking, with its last save if one was due. */
+const trackingEnded = (page: Page) =>
+  page.waitForFunction(
+    () => (window as unknown as PageApi).__orbana.app.library.tracker.trackedItem === null,
+  );
+
+/** The short film's progress as the page holds it: saving one puts it there before its row is written. */
+const shortLookKept = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as PageApi).__orbana.app.library.progress.get("x1:movie:9002") ?? null,
+  );
+
 /** Plays a second film from 50 s on through the home, as its card would. */
 const playShortLook = (page: Page) =>
   page.evaluate(async (url) => {
@@ -233,7 +256,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
     await expect.poll(() => savedPosition(page, MOVIE_KEY), { timeout: 10_000 }).toBeGreaterThan(1_200_000);
     const saved = await savedPosition(page, MOVIE_KEY);
-    await page.waitForTimeout(1_000);
+    await writesLanded(page);
     await page.close();
     host = await restart(host, dir());
     const again = await openHome(host, DESKTOP);
@@ -246,7 +269,10 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await rig.shoot(again, "desktop", "06-short-look");
     await again.click("[data-testid=native-vod-close]");
     await again.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
-    await again.waitForTimeout(1_000);
+    // The close ran the last save: none was made, and nothing is left to write.
+    await trackingEnded(again);
+    expect(await shortLookKept(again)).toBeNull();
+    await writesLanded(again);
     expect(await queryRows(again, "SELECT key FROM watch_progress WHERE key = 'x1:movie:9002'")).toEqual([]);
     await again.close();
   }, 240_000);
@@ -262,6 +288,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
 
   async function holdOk(page: Page): Promise<void> {
     await page.keyboard.down("Enter");
+    // How long the hand holds the key: the input itself, which a busy machine only makes longer.
     await page.waitForTimeout(700);
     await page.keyboard.up("Enter");
   }
@@ -351,34 +378,35 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     await page.waitForSelector("[data-testid=last-watched-panel][data-open=true]");
     await page.keyboard.press("Enter");
     await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBe(resumed);
-    await page.waitForTimeout(3_500);
     const stored = async () =>
       JSON.parse(String((await preference(page, "last_live_item_v1:x1")) ?? "{}")).id as string | undefined;
+    // Watched for 3 s, the tuned channel is written as the one to resume.
+    const tuned = await playingId(page);
+    await expect.poll(stored, { timeout: 15_000 }).toBe(tuned);
     const before = await stored();
     await bare();
     for (let n = 0; n < 5; n++) {
       await page.waitForTimeout(300);
       await page.keyboard.press("ArrowUp");
     }
+    // Every value the store holds on the way, until it holds the channel the zaps ended on.
     const seen = new Set<string | undefined>();
-    const started = Date.now();
-    let settledAt = 0;
-    let target: string | null = null;
-    while (Date.now() - started < 8_000) {
-      seen.add(await stored());
-      const playing = await playingId(page);
-      if (playing !== target) {
-        target = playing;
-        settledAt = Date.now();
-      }
-      await page.waitForTimeout(200);
-    }
+    await expect
+      .poll(
+        async () => {
+          const written = await stored();
+          seen.add(written);
+          return written !== before && written === (await playingId(page));
+        },
+        { timeout: 30_000, interval: 200 },
+      )
+      .toBe(true);
     const last = await playingId(page);
+    expect(last).not.toBeNull();
     expect(last).not.toBe(before);
     expect(await stored()).toBe(last);
     // Nothing between the channel stored before and the last one was written.
     expect([...seen].filter((id) => id !== before && id !== last)).toEqual([]);
-    expect(settledAt).toBeGreaterThan(0);
     await expect.poll(() => storedResumeChannel(dir()), { timeout: 15_000 }).toBe(last);
     await page.close();
     host = await restart(host, dir());
@@ -450,7 +478,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
       );
     await expect.poll(savedPosition, { timeout: 40_000, interval: 1_000 }).toBeGreaterThan(1_200_000);
     const saved = await savedPosition();
-    await page.waitForTimeout(1_000);
+    await writesLanded(page);
     await page.close();
     host = await restart(host, dir());
     // The stop checkpointed the file: no copy of the old address is left in the data folder.
@@ -467,7 +495,10 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     await again.evaluate(() =>
       (window as unknown as PageApi).__orbana.app.playback.controller.stopPlayback(),
     );
-    await again.waitForTimeout(1_000);
+    // The stop ran the last save: none was made, and nothing is left to write.
+    await trackingEnded(again);
+    expect(await shortLookKept(again)).toBeNull();
+    await writesLanded(again);
     expect(await queryRows(again, "SELECT key FROM watch_progress WHERE key = 'x1:movie:9002'")).toEqual([]);
     await again.close();
   }, 240_000);
