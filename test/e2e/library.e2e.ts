@@ -13,7 +13,7 @@ import { serveChannelPlaylists } from "../support/live-channel-routes.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { chooseSideNavigationItem, openSideNavigationWithBack } from "../support/tv-catalogue-keys.ts";
-import { openChannelListFromRoot } from "../support/tv-search-keys.ts";
+import { back, openChannelListFromRoot } from "../support/tv-search-keys.ts";
 
 // What the user keeps between runs, end to end over a real host that is
 // stopped and started again: favourites read from an upgraded older file and
@@ -293,10 +293,14 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     await page.keyboard.up("Enter");
   }
 
-  async function zapUp(page: Page): Promise<void> {
-    await page.waitForTimeout(150);
-    await page.keyboard.press("ArrowUp");
-  }
+  const chromeIs = (page: Page, shown: boolean) =>
+    page.waitForFunction(
+      (value) =>
+        document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-chrome") === value,
+      String(shown),
+    );
+  const historyLength = async (page: Page) =>
+    ((await preference(page, "live_viewing_history_v1")) as string[] | undefined)?.length ?? 0;
 
   it("lists three played channels newest first after a restart, and OK tunes one", async () => {
     host = await startAppHost({}, dir());
@@ -308,22 +312,19 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBeNull();
     const first = await playingId(page);
-    await page.waitForTimeout(500);
+    // Each channel counts as played once the list of played channels holds it; its tune shows the band.
+    await expect.poll(() => historyLength(page), { timeout: 30_000 }).toBe(1);
     for (let n = 0; n < 2; n++) {
       const before = await playingId(page);
-      await page.waitForTimeout(150);
-      await page.keyboard.press("Escape");
-      await page.waitForFunction(
-        () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-chrome") === "false",
-      );
-      await zapUp(page);
+      await chromeIs(page, true);
+      await back(page);
+      await chromeIs(page, false);
+      await page.keyboard.press("ArrowUp");
       await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBe(before);
-      await page.waitForTimeout(500);
+      await expect.poll(() => historyLength(page), { timeout: 30_000 }).toBe(n + 2);
     }
     const last = await playingId(page);
-    await expect
-      .poll(async () => ((await preference(page, "live_viewing_history_v1")) as string[] | undefined)?.length)
-      .toBe(3);
+    expect(await historyLength(page)).toBe(3);
     // Watched for more than 3 s: the channel to resume is written, to the file the next start reads.
     await expect.poll(() => storedResumeChannel(dir()), { timeout: 15_000 }).toBe(last);
     await page.close();
@@ -336,11 +337,9 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
       timeout: 30_000,
     });
     // Back hides the info band over the picture; a held OK on the bare picture opens the list.
-    await again.waitForTimeout(500);
-    await again.keyboard.press("Escape");
-    await again.waitForFunction(
-      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-chrome") === "false",
-    );
+    await chromeIs(again, true);
+    await back(again);
+    await chromeIs(again, false);
     await holdOk(again);
     await again.waitForSelector("[data-testid=last-watched-panel][data-open=true]");
     const panel = again.locator("[data-testid=last-watched-panel]");
@@ -386,6 +385,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     const before = await stored();
     await bare();
     for (let n = 0; n < 5; n++) {
+      // Quick zaps as a hand makes them, well inside the 3 s after which a channel is kept.
       await page.waitForTimeout(300);
       await page.keyboard.press("ArrowUp");
     }
