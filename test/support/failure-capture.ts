@@ -24,21 +24,22 @@ async function describePage(page: Page, folder: string, index: number): Promise<
   const messages = await bounded(page.consoleMessages(), []);
   const errors = await bounded(page.pageErrors(), []);
   const requests = await bounded(page.requests(), []);
-  const failed: string[] = [];
-  for (const request of requests) {
+  // Asked all at once: a page that loaded hundreds of modules must not hold the tear-down.
+  const answers = await Promise.all(
+    requests.map((request) => (request.failure() ? null : bounded(request.response(), null))),
+  );
+  const failed = requests.flatMap((request, at) => {
     const failure = request.failure();
-    if (failure) failed.push(`${request.method()} ${request.url()} failed: ${failure.errorText}`);
-    else {
-      const response = await bounded(request.response(), null);
-      if (response && response.status() >= 400)
-        failed.push(`${request.method()} ${request.url()} ${response.status()}`);
-      else if (!response) failed.push(`${request.method()} ${request.url()} unanswered`);
-    }
-  }
+    const response = answers[at];
+    if (failure) return [`${request.method()} ${request.url()} failed: ${failure.errorText}`];
+    if (!response) return [`${request.method()} ${request.url()} unanswered`];
+    return response.status() >= 400 ? [`${request.method()} ${request.url()} ${response.status()}`] : [];
+  });
   const state = await bounded(
     page.evaluate(() => ({
       dataset: { ...document.documentElement.dataset },
       visibility: document.visibilityState,
+      // biome-ignore lint/performance/useDomNodeTextContent: what the user sees, not the hidden panels kept mounted
       text: (document.body?.innerText ?? "").slice(0, 400),
     })),
     null,
