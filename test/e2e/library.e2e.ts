@@ -361,16 +361,15 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
       timeout: 30_000,
     });
+    // Back hides the info band; with it hidden already, Back would open the side navigation.
     const bare = async () => {
-      await page.waitForTimeout(500);
-      // Back hides the info band; with it hidden already, Back would open the side navigation.
       if ((await page.getAttribute("[data-testid=streaming-home]", "data-chrome")) === "true")
-        await page.keyboard.press("Escape");
-      await page.waitForFunction(
-        () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-chrome") === "false",
-      );
+        await back(page);
+      await chromeIs(page, false);
     };
-    // A channel from the last-watched list, so the zaps step through its group.
+    // A channel from the last-watched list, so the zaps step through its group. The start-up's
+    // resume shows the band first.
+    await chromeIs(page, true);
     await bare();
     const resumed = await playingId(page);
     await holdOk(page);
