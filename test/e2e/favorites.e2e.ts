@@ -8,7 +8,7 @@ import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/f
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
 import { focusedCard, openSideNavigationWithBack, openTvDestination } from "../support/tv-catalogue-keys.ts";
-import { back } from "../support/tv-search-keys.ts";
+import { back, pastLastBack } from "../support/tv-search-keys.ts";
 
 // The favourites screen end to end: on a TV by the remote alone (filters,
 // moves, a channel tuned in place and shown through the now-playing card,
@@ -112,7 +112,9 @@ async function addFavorites(page: Page, items: readonly { id: string; type: stri
         supportsReplay: false,
         rawMetadata: {},
       });
-      await new Promise((ok) => setTimeout(ok, 5));
+      // The next one is added on a later millisecond, so the order by time is the order added.
+      const addedAt = Date.now();
+      while (Date.now() <= addedAt) await new Promise((ok) => setTimeout(ok, 1));
     }
   }, items);
 }
@@ -184,6 +186,7 @@ async function openFavoritesOnTv(page: Page): Promise<void> {
 /** OK held as a hand holds it to make or undo a favourite. */
 async function holdOk(page: Page): Promise<void> {
   await page.keyboard.down("Enter");
+  // How long the hand holds the key: the input itself, which a busy machine only makes longer.
   await page.waitForTimeout(750);
   await page.keyboard.up("Enter");
 }
@@ -463,7 +466,8 @@ describe("favourites on a TV, keys only", () => {
     await back(page);
     await page.waitForSelector(SCREEN, { state: "detached" });
     await page.locator(".kit-side-nav[data-open]").waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(600);
+    // Past the app's wait for a second report of that press (500 ms of its clock), which shows nothing.
+    await pastLastBack(page, 600);
     expect(await page.locator("[role=alertdialog]").count()).toBe(0);
     await rig.shoot(page, "tv", "12-closed");
   });
@@ -551,7 +555,6 @@ describe("favourites on a desktop, by mouse", () => {
     await page.waitForSelector("[data-testid=vod-detail][data-stage=summary][data-item='x1::900001']", {
       timeout: 20_000,
     });
-    await page.waitForTimeout(600);
     await rig.shoot(page, "desktop", "04-detail");
     await page.click("[data-key=vod-detail-back]");
     await page.waitForSelector(`${SCREEN}[data-filter=all]`, { timeout: 20_000 });
@@ -633,7 +636,6 @@ describe("favourites on a phone, by touch", () => {
     await page.waitForSelector("[data-testid=vod-detail][data-stage=summary][data-item='x1::900000']", {
       timeout: 20_000,
     });
-    await page.waitForTimeout(600);
     await rig.shoot(page, "phone", "04-detail");
   });
 });

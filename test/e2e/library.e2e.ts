@@ -13,7 +13,7 @@ import { serveChannelPlaylists } from "../support/live-channel-routes.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { chooseSideNavigationItem, openSideNavigationWithBack } from "../support/tv-catalogue-keys.ts";
-import { openChannelListFromRoot } from "../support/tv-search-keys.ts";
+import { back, openChannelListFromRoot } from "../support/tv-search-keys.ts";
 
 // What the user keeps between runs, end to end over a real host that is
 // stopped and started again: favourites read from an upgraded older file and
@@ -53,6 +53,29 @@ const keptPosition = (page: Page) =>
   page.evaluate(
     (key) => (window as unknown as PageApi).__orbana.app.library.progress.get(key)?.positionMs ?? 0,
     MOVIE_KEY,
+  );
+
+/** Every write of user data the page has scheduled has landed: its persistence lane is idle and empty. */
+const writesLanded = (page: Page) =>
+  page.waitForFunction(() => {
+    // The lane is the coordinator's own; the page holds no other handle on it.
+    const coordinator = (window as unknown as PageApi).__orbana.app.work.coordinator as unknown as {
+      isPersistenceRunning: boolean;
+      persistence: { queueLength: number };
+    };
+    return !coordinator.isPersistenceRunning && coordinator.persistence.queueLength === 0;
+  });
+
+/** The player's close or stop has ended the progress tracking, with its last save if one was due. */
+const trackingEnded = (page: Page) =>
+  page.waitForFunction(
+    () => (window as unknown as PageApi).__orbana.app.library.tracker.trackedItem === null,
+  );
+
+/** The short film's progress as the page holds it: saving one puts it there before its row is written. */
+const shortLookKept = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as PageApi).__orbana.app.library.progress.get("x1:movie:9002") ?? null,
   );
 
 /** Plays a second film from 50 s on through the home, as its card would. */
@@ -233,7 +256,7 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
     await expect.poll(() => savedPosition(page, MOVIE_KEY), { timeout: 10_000 }).toBeGreaterThan(1_200_000);
     const saved = await savedPosition(page, MOVIE_KEY);
-    await page.waitForTimeout(1_000);
+    await writesLanded(page);
     await page.close();
     host = await restart(host, dir());
     const again = await openHome(host, DESKTOP);
@@ -246,7 +269,10 @@ describe("favourites, progress and resume on phone and desktop", () => {
     await rig.shoot(again, "desktop", "06-short-look");
     await again.click("[data-testid=native-vod-close]");
     await again.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
-    await again.waitForTimeout(1_000);
+    // The close ran the last save: none was made, and nothing is left to write.
+    await trackingEnded(again);
+    expect(await shortLookKept(again)).toBeNull();
+    await writesLanded(again);
     expect(await queryRows(again, "SELECT key FROM watch_progress WHERE key = 'x1:movie:9002'")).toEqual([]);
     await again.close();
   }, 240_000);
@@ -262,14 +288,19 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
 
   async function holdOk(page: Page): Promise<void> {
     await page.keyboard.down("Enter");
+    // How long the hand holds the key: the input itself, which a busy machine only makes longer.
     await page.waitForTimeout(700);
     await page.keyboard.up("Enter");
   }
 
-  async function zapUp(page: Page): Promise<void> {
-    await page.waitForTimeout(150);
-    await page.keyboard.press("ArrowUp");
-  }
+  const chromeIs = (page: Page, shown: boolean) =>
+    page.waitForFunction(
+      (value) =>
+        document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-chrome") === value,
+      String(shown),
+    );
+  const historyLength = async (page: Page) =>
+    ((await preference(page, "live_viewing_history_v1")) as string[] | undefined)?.length ?? 0;
 
   it("lists three played channels newest first after a restart, and OK tunes one", async () => {
     host = await startAppHost({}, dir());
@@ -281,22 +312,19 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBeNull();
     const first = await playingId(page);
-    await page.waitForTimeout(500);
+    // Each channel counts as played once the list of played channels holds it; its tune shows the band.
+    await expect.poll(() => historyLength(page), { timeout: 30_000 }).toBe(1);
     for (let n = 0; n < 2; n++) {
       const before = await playingId(page);
-      await page.waitForTimeout(150);
-      await page.keyboard.press("Escape");
-      await page.waitForFunction(
-        () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-chrome") === "false",
-      );
-      await zapUp(page);
+      await chromeIs(page, true);
+      await back(page);
+      await chromeIs(page, false);
+      await page.keyboard.press("ArrowUp");
       await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBe(before);
-      await page.waitForTimeout(500);
+      await expect.poll(() => historyLength(page), { timeout: 30_000 }).toBe(n + 2);
     }
     const last = await playingId(page);
-    await expect
-      .poll(async () => ((await preference(page, "live_viewing_history_v1")) as string[] | undefined)?.length)
-      .toBe(3);
+    expect(await historyLength(page)).toBe(3);
     // Watched for more than 3 s: the channel to resume is written, to the file the next start reads.
     await expect.poll(() => storedResumeChannel(dir()), { timeout: 15_000 }).toBe(last);
     await page.close();
@@ -309,11 +337,9 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
       timeout: 30_000,
     });
     // Back hides the info band over the picture; a held OK on the bare picture opens the list.
-    await again.waitForTimeout(500);
-    await again.keyboard.press("Escape");
-    await again.waitForFunction(
-      () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-chrome") === "false",
-    );
+    await chromeIs(again, true);
+    await back(again);
+    await chromeIs(again, false);
     await holdOk(again);
     await again.waitForSelector("[data-testid=last-watched-panel][data-open=true]");
     const panel = again.locator("[data-testid=last-watched-panel]");
@@ -335,50 +361,51 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
       timeout: 30_000,
     });
+    // Back hides the info band; with it hidden already, Back would open the side navigation.
     const bare = async () => {
-      await page.waitForTimeout(500);
-      // Back hides the info band; with it hidden already, Back would open the side navigation.
       if ((await page.getAttribute("[data-testid=streaming-home]", "data-chrome")) === "true")
-        await page.keyboard.press("Escape");
-      await page.waitForFunction(
-        () => document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-chrome") === "false",
-      );
+        await back(page);
+      await chromeIs(page, false);
     };
-    // A channel from the last-watched list, so the zaps step through its group.
+    // A channel from the last-watched list, so the zaps step through its group. The start-up's
+    // resume shows the band first.
+    await chromeIs(page, true);
     await bare();
     const resumed = await playingId(page);
     await holdOk(page);
     await page.waitForSelector("[data-testid=last-watched-panel][data-open=true]");
     await page.keyboard.press("Enter");
     await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBe(resumed);
-    await page.waitForTimeout(3_500);
     const stored = async () =>
       JSON.parse(String((await preference(page, "last_live_item_v1:x1")) ?? "{}")).id as string | undefined;
+    // Watched for 3 s, the tuned channel is written as the one to resume.
+    const tuned = await playingId(page);
+    await expect.poll(stored, { timeout: 15_000 }).toBe(tuned);
     const before = await stored();
     await bare();
     for (let n = 0; n < 5; n++) {
+      // Quick zaps as a hand makes them, well inside the 3 s after which a channel is kept.
       await page.waitForTimeout(300);
       await page.keyboard.press("ArrowUp");
     }
+    // Every value the store holds on the way, until it holds the channel the zaps ended on.
     const seen = new Set<string | undefined>();
-    const started = Date.now();
-    let settledAt = 0;
-    let target: string | null = null;
-    while (Date.now() - started < 8_000) {
-      seen.add(await stored());
-      const playing = await playingId(page);
-      if (playing !== target) {
-        target = playing;
-        settledAt = Date.now();
-      }
-      await page.waitForTimeout(200);
-    }
+    await expect
+      .poll(
+        async () => {
+          const written = await stored();
+          seen.add(written);
+          return written !== before && written === (await playingId(page));
+        },
+        { timeout: 30_000, interval: 200 },
+      )
+      .toBe(true);
     const last = await playingId(page);
+    expect(last).not.toBeNull();
     expect(last).not.toBe(before);
     expect(await stored()).toBe(last);
     // Nothing between the channel stored before and the last one was written.
     expect([...seen].filter((id) => id !== before && id !== last)).toEqual([]);
-    expect(settledAt).toBeGreaterThan(0);
     await expect.poll(() => storedResumeChannel(dir()), { timeout: 15_000 }).toBe(last);
     await page.close();
     host = await restart(host, dir());
@@ -450,7 +477,7 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
       );
     await expect.poll(savedPosition, { timeout: 40_000, interval: 1_000 }).toBeGreaterThan(1_200_000);
     const saved = await savedPosition();
-    await page.waitForTimeout(1_000);
+    await writesLanded(page);
     await page.close();
     host = await restart(host, dir());
     // The stop checkpointed the file: no copy of the old address is left in the data folder.
@@ -467,7 +494,10 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     await again.evaluate(() =>
       (window as unknown as PageApi).__orbana.app.playback.controller.stopPlayback(),
     );
-    await again.waitForTimeout(1_000);
+    // The stop ran the last save: none was made, and nothing is left to write.
+    await trackingEnded(again);
+    expect(await shortLookKept(again)).toBeNull();
+    await writesLanded(again);
     expect(await queryRows(again, "SELECT key FROM watch_progress WHERE key = 'x1:movie:9002'")).toEqual([]);
     await again.close();
   }, 240_000);

@@ -110,6 +110,7 @@ describe("player controls on TV", () => {
     );
     const targets: number[] = [];
     for (let i = 0; i < 16; i++) {
+      // The remote's own repeat rate while the key is held: the input's rhythm, not a wait for the page.
       await page.waitForTimeout(100);
       await page.keyboard.down("ArrowRight");
       targets.push(seconds((await preview(page)).split("→")[1]!.trim()));
@@ -150,8 +151,8 @@ describe("player controls on TV", () => {
     expect((await sheet.boundingBox())?.width).toBeCloseTo(TV.width * 0.3, 0);
     expect(await page.locator("[data-key=premium_audio_track_0]").innerText()).toContain("English");
     expect(await page.locator("[data-key=premium_audio_track_0]").getAttribute("data-selected")).toBe("true");
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: join(folder, "03-audio-subtitles.png") });
+    // The sheet has slid in.
+    await rig.shoot(page, "tv", "03-audio-subtitles");
     await page.keyboard.press("ArrowDown");
     await waitForFocus(page, "premium_audio_track_1");
     await page.keyboard.press("Enter");
@@ -185,8 +186,8 @@ describe("player controls on TV", () => {
     await page.keyboard.press("Enter");
     await waitForFocus(page, "premium_playback_speed_2");
     expect(await page.locator("[data-key=premium_playback_speed_2]").innerText()).toContain("Normal");
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: join(folder, "04-speed.png") });
+    // The sheet has slid in.
+    await rig.shoot(page, "tv", "04-speed");
     await page.keyboard.press("ArrowDown");
     await page.keyboard.press("ArrowDown");
     await waitForFocus(page, "premium_playback_speed_4");

@@ -321,6 +321,7 @@ describe("the focused movie's details on a TV, by keys", () => {
       // The rail's steps reach the app's browse motion tracker, which the artwork views read.
       const motionSeen = new Set<string>();
       for (let i = 0; i < 160 && (await heroId()) < first.id + 20; i++) {
+        // The remote's own repeat rate while the key is held: the input's rhythm, not a wait for the page.
         await tv.waitForTimeout(50);
         await tv.keyboard.down("ArrowRight");
         motionSeen.add(
@@ -432,6 +433,7 @@ describe("an M3U movie on a desktop", () => {
       await expect.poll(admitted, { timeout: 10_000 }).toBeDefined();
       const key = /item=(\S+)/.exec(admitted() ?? "")?.[1] ?? "";
       expect(lines).toContain(`[VOD_RESOLVE] event=deferred item=${key} delayMs=0`);
+      // A playlist's admitted lookup ends without a line or a state to wait for: a while for a stray ask.
       await desk.waitForTimeout(1_500);
       expect(lines.filter((line) => /event=provider-(start|complete|blocked)/.test(line))).toEqual([]);
       expect(server.requests.filter((request) => request.action === "get_vod_info").length).toBe(asked);
@@ -491,6 +493,7 @@ describe("posters without artwork on a phone, by touch", () => {
       for (const card of seen) expect(asked(card.id)).toBe(1);
       const far = places.filter((p) => p.far);
       expect(far.length).toBeGreaterThan(0);
+      // Cards far along the rail are never asked, so nothing marks the end of the wait: a while for a stray ask.
       await phone.waitForTimeout(2_500);
       for (const card of far) expect(asked(card.id)).toBe(0);
       await shoot("30-phone-bare-posters", phone, "phone");

@@ -13,6 +13,8 @@ export interface AppHost {
   readonly pid: number;
   readonly home: string;
   readonly output: () => string;
+  /** How the process stands: "running", or how it ended. */
+  readonly status: () => string;
   /** Settles with the exit code once the host process ends by itself or is stopped. */
   readonly exited: Promise<number | null>;
   stop(signal?: NodeJS.Signals): Promise<number | null>;
@@ -35,12 +37,18 @@ export async function startAppHost(env: Record<string, string> = {}, keepHome?: 
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
-  child.stdout?.on("data", (d) => (out += d));
+  let stdout = "";
+  child.stdout?.on("data", (d) => {
+    out += d;
+    stdout += d;
+  });
   child.stderr?.on("data", (d) => (out += d));
   const url = await new Promise<string>((ok, fail) => {
     const timer = setTimeout(() => fail(new Error(`host did not start:\n${out}`)), 90_000);
     child.stdout?.on("data", () => {
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)/.exec(out);
+      // The whole line, from standard output alone: a read that ends inside the token must not
+      // hand out a shortened address, nor an error line land inside it.
+      const m = /running at (http:\/\/127\.0\.0\.1:\d+\/\?token=[\w-]+)\r?\n/.exec(stdout);
       if (m) {
         clearTimeout(timer);
         ok(m[1]!);
@@ -48,13 +56,20 @@ export async function startAppHost(env: Record<string, string> = {}, keepHome?: 
     });
     child.on("exit", (code) => fail(new Error(`host exited with ${code}:\n${out}`)));
   });
-  const exited = new Promise<number | null>((ok) => child.on("exit", (code) => ok(code)));
+  let ended: string | null = null;
+  const exited = new Promise<number | null>((ok) =>
+    child.on("exit", (code, signal) => {
+      ended = `exited with ${code ?? signal}`;
+      ok(code);
+    }),
+  );
   return {
     url,
     port: Number(new URL(url).port),
     pid: child.pid ?? 0,
     home,
     output: () => out,
+    status: () => ended ?? "running",
     exited,
     async stop(signal = "SIGTERM") {
       child.kill(signal);

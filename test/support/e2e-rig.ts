@@ -1,8 +1,9 @@
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { type AppHost, startAppHost } from "./app-host.ts";
 import { launchChromium } from "./browser.ts";
+import { captureFailure } from "./failure-capture.ts";
 import { FakeProviderServer, type FakeProviderServerOptions } from "./fake-provider-server.ts";
 import type { KitPageServer } from "./kit-gallery/serve.ts";
 import { MEDIA_PATHS, serveTestMedia } from "./media-routes.ts";
@@ -169,6 +170,15 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
       if (options.terms) await acceptTermsOnce(part("browser"), parts.host.url, options.terms);
     }
   });
+  // A failed attempt leaves its pages' and host's account in the log and beside the screenshots.
+  afterEach(async ({ task }) => {
+    if (task.result?.state !== "fail") return;
+    const attempt = (task.result.retryCount ?? 0) + 1;
+    const folder = join(shots.root, "failures", `${task.name.replace(/\W+/g, "-").slice(0, 80)}-${attempt}`);
+    const host = parts.host;
+    const hostAccount = host && `host pid ${host.pid} ${host.status()}\n${host.output()}`;
+    console.log(await captureFailure(folder, parts.browser, hostAccount));
+  });
   afterAll(async () => {
     await parts.browser?.close();
     await kitServer?.close();
@@ -228,8 +238,13 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
       rig.host = await startAppHost({ ...env }, await attemptFolder(part("temp").path, name));
       return rig.host;
     },
-    openPage: (viewport, { url, ...open } = {}) =>
-      openAppPage(part("browser"), url ?? part("host").url, viewport, open),
+    openPage: (viewport, { url, ...open } = {}) => {
+      // A page on a host that has gone would wait for an app that never comes: say so at once.
+      const host = url === undefined ? part("host") : undefined;
+      if (host && host.status() !== "running")
+        throw new Error(`the host ${host.status()}; its output:\n${host.output()}`);
+      return openAppPage(part("browser"), url ?? part("host").url, viewport, open);
+    },
     shoot: (page, layout, name) => shootAtRest(page, join(shots.layout(layout), `${name}.png`)),
   };
   return rig;

@@ -1,5 +1,7 @@
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
+import { frames } from "./page-frames.ts";
+import { back } from "./tv-search-keys.ts";
 
 // The remote's side of the TV screens in Chromium: what holds the focus, key
 // presses spaced as a remote sends them, and text typed with the arrows and
@@ -46,10 +48,14 @@ export async function pressUntil(
   await focusIs(page, wanted);
 }
 
-/** Presses a key and waits past the window in which a remote's repeated presses count once. */
+/**
+ * Presses a key and waits until the page has painted what it did, so the next read or press meets
+ * it; a Back comes apart from the last by more than the window in which presses count once.
+ */
 export async function press(page: Page, key: string): Promise<void> {
-  await page.keyboard.press(key);
-  await page.waitForTimeout(60);
+  if (key === "Escape") await back(page);
+  else await page.keyboard.press(key);
+  await frames(page);
 }
 
 /**
