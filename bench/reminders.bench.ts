@@ -6,7 +6,7 @@
 // Goals: loading 2,000 reminder rows ≤ 30 ms; a cached lookup ≤ 0.01 ms.
 
 import { AppDatabase } from "../src/catalog/index.ts";
-import { upgradeSchema } from "../src/library/index.ts";
+import { upgradeSchema } from "../src/library/app-database-upgrade.ts";
 import { ProgrammeReminderRepository } from "../src/library/programme-reminder-repository.ts";
 import { ProgrammeReminderScheduler } from "../src/library/programme-reminder-scheduler.ts";
 import type { MethodChannels } from "../src/platform/method-channel.ts";

@@ -2,7 +2,6 @@
 // watching, session and live resume state, and the live viewing history, over
 // the user-data database and the preferences store.
 
-export { upgradeSchema } from "./app-database-upgrade.ts";
 export {
   lookupCatalogueItem,
   lookupCatalogueItemByKey,
@@ -18,6 +17,7 @@ export {
 } from "./continue-watching-resolver.ts";
 export type { ProgrammeReminderStore } from "./deferred-programme-reminders.ts";
 export { deferredProgrammeReminders } from "./deferred-programme-reminders.ts";
+export { deferredSchemaUpgrade } from "./deferred-schema-upgrade.ts";
 export { FavoritesRepository } from "./favorites-repository.ts";
 export { LiveViewingHistory } from "./live-viewing-history.ts";
 export type { ProgrammeReminder, ProgrammeReminderRequest } from "./programme-reminder-record.ts";
