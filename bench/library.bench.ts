@@ -11,12 +11,8 @@ import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import { ValueNotifier } from "../src/base/observable.ts";
 import { AppDatabase, FavouriteKeySet } from "../src/catalog/index.ts";
-import {
-  buildRail,
-  FavoritesRepository,
-  upgradeSchema,
-  WatchProgressRepository,
-} from "../src/library/index.ts";
+import { upgradeSchema } from "../src/library/app-database-upgrade.ts";
+import { buildRail, FavoritesRepository, WatchProgressRepository } from "../src/library/index.ts";
 import { NodeDatabase } from "../src/platform/node/database.ts";
 import { writeHistoricalDatabase } from "../test/support/historical-app-database.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";

@@ -6,11 +6,9 @@
 // Goals: loading 2,000 reminder rows ≤ 30 ms; a cached lookup ≤ 0.01 ms.
 
 import { AppDatabase } from "../src/catalog/index.ts";
-import {
-  ProgrammeReminderRepository,
-  ProgrammeReminderScheduler,
-  upgradeSchema,
-} from "../src/library/index.ts";
+import { upgradeSchema } from "../src/library/app-database-upgrade.ts";
+import { ProgrammeReminderRepository } from "../src/library/programme-reminder-repository.ts";
+import { ProgrammeReminderScheduler } from "../src/library/programme-reminder-scheduler.ts";
 import type { MethodChannels } from "../src/platform/method-channel.ts";
 import { NodeDatabase } from "../src/platform/node/database.ts";
 import { MemoryPreferences } from "../test/support/memory-preferences.ts";

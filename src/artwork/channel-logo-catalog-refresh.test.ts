@@ -11,6 +11,7 @@ import {
   ChannelLogoCatalogueRefresh,
   parseChannelLogoCatalogueOverlay,
 } from "./channel-logo-catalog-refresh.ts";
+import { DeferredChannelLogoCatalogueRefresh } from "./deferred-channel-logo-catalogue.ts";
 
 const CATALOGUE_URL = "https://logos.service.example/channel-logos/catalog.json";
 const SERVICE = { host: "logos.service.example", ownDomain: "service.example" };
@@ -180,5 +181,37 @@ describe("refreshing the channel-logo catalogue", () => {
     });
     await refreshOnce(refresh);
     expect(http.requests).toHaveLength(0);
+  });
+
+  describe("with its code fetched only when there is something to do", () => {
+    const front = (service: typeof SERVICE | undefined) =>
+      new DeferredChannelLogoCatalogueRefresh({ fs, http, clock: kit.time, scheduler: kit.time, service });
+
+    it("installs a kept overlay without a service, and reads and asks nothing when none is kept", async () => {
+      await front(undefined).loadChannelLogoCatalogueOverlay();
+      expect(new ChannelLogoCatalog().urlForId("bbc.uk")).toBeUndefined();
+      await mkdir(folder, { recursive: true });
+      await writeFile(join(folder, "overlay.json"), JSON.stringify(VALID));
+      const kept = front(undefined);
+      await kept.loadChannelLogoCatalogueOverlay();
+      kept.scheduleChannelLogoCatalogueRefresh(kit.coordinator);
+      expect(new ChannelLogoCatalog().urlForId("bbc.uk")).toBe("https://cdn.logos.example/bbc.png");
+      expect(http.requests).toHaveLength(0);
+    });
+
+    it("refreshes through a configured service as the refresh itself does", async () => {
+      http.answers.set(CATALOGUE_URL, { status: 200, body: body(VALID), headers: { etag: '"v1"' } });
+      const refresh = front(SERVICE);
+      await refresh.loadChannelLogoCatalogueOverlay();
+      refresh.scheduleChannelLogoCatalogueRefresh(kit.coordinator);
+      const written = async () => (await readdir(folder).catch((): string[] => [])).includes("state.json");
+      for (let i = 0; i < 200 && !(await written()); i++) {
+        await kit.time.advanceAsync(10);
+        await new Promise((r) => setTimeout(r, 2));
+      }
+      expect((await state()).etag).toBe('"v1"');
+      await front(undefined).loadChannelLogoCatalogueOverlay();
+      expect(new ChannelLogoCatalog().urlForId("bbc.uk")).toBe("https://cdn.logos.example/bbc.png");
+    });
   });
 });

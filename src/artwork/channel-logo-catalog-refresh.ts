@@ -5,13 +5,12 @@ import { type FileSystem, joinPath } from "../platform/file-system.ts";
 import { type HttpClient, HttpError } from "../platform/http-client.ts";
 import { AppWorkPriority, type WorkCoordinator } from "../work/index.ts";
 import { channelLogoOverlay, installChannelLogoOverlay } from "./channel-logo-catalog.ts";
+import { CHANNEL_LOGO_CATALOGUE_FOLDER as FOLDER, OVERLAY_FILE } from "./channel-logo-catalog-files.ts";
 
 // The service's amendments to the built-in logo tables: read from disk before
 // the first screen, downloaded at most daily as clean-up work that gives way
 // to anything else, and used from the next start on.
 
-const FOLDER = "channel-logo-catalog";
-const OVERLAY_FILE = "overlay.json";
 const STATE_FILE = "state.json";
 const CATALOGUE_PATH = "/channel-logos/catalog.json";
 const TASK_NAME = "channel-logo-catalog-refresh";
@@ -23,7 +22,7 @@ const REFRESH_EVERY_MS = 86_400_000;
 const WAIT_MS = 3_000;
 
 /** The catalogue service; both unset in this build, so no request is made. */
-interface ChannelLogoCatalogueService {
+export interface ChannelLogoCatalogueService {
   /** Host name of the service's site. */
   readonly host: string;
   /** The service's own domain: logo URLs on it or its subdomains are refused. */
@@ -157,7 +156,7 @@ type RefreshCoordinator = Pick<
   "canStart" | "addListener" | "scheduleDeferred" | "interaction"
 >;
 
-interface RefreshOptions {
+export interface RefreshOptions {
   readonly fs: FileSystem;
   readonly http: HttpClient;
   readonly clock: Pick<Clock, "nowMs">;

@@ -11,5 +11,5 @@ export {
   normaliseArtworkUrl,
 } from "./artwork-url.ts";
 export { channelLogoOverlay } from "./channel-logo-catalog.ts";
-export { ChannelLogoCatalogueRefresh } from "./channel-logo-catalog-refresh.ts";
 export { episodeEntryPosterUrl, isEpisodeEntry } from "./continue-watching-artwork.ts";
+export { DeferredChannelLogoCatalogueRefresh } from "./deferred-channel-logo-catalogue.ts";

@@ -572,20 +572,13 @@ export type { VodSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
 export { fromSnapshotJson, lenientInteger, toSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
 export type {
   PreparedVodBatch,
+  PreparedVodWriter,
   PreparedVodWriterDeps,
   PreparedVodWriterState,
   VodArtworkResolution,
   VodArtworkResolver,
   VodWriterJobs,
   VodWriterRuntimeStore,
-} from "./vod/prepared-vod-writer.ts";
-export {
-  APPEND_SLICE_ITEMS,
-  PROVIDER_ORDER_STRIDE,
-  PreparedVodFormatError,
-  PreparedVodWriter,
-  PreparedVodWriterMessages,
-  prepareVodScopes,
 } from "./vod/prepared-vod-writer.ts";
 export { RetainedCatalogueRestores } from "./vod/retained-catalogue-restores.ts";
 export { installVod, isPublishableVod, vodHeaderOf } from "./vod/vod-publication.ts";

@@ -5,7 +5,9 @@ import { makeTempDir } from "../../test/support/temp-dir.ts";
 import { AppDatabase } from "../catalog/index.ts";
 import type { DatabaseConnection } from "../platform/database.ts";
 import { NodeDatabase } from "../platform/node/database.ts";
-import { isDatabaseBusyError, upgradeSchema } from "./app-database-upgrade.ts";
+import { upgradeSchema } from "./app-database-upgrade.ts";
+import { isDatabaseBusyError } from "./database-busy-error.ts";
+import { deferredSchemaUpgrade } from "./deferred-schema-upgrade.ts";
 
 const TABLES = [
   "app_preferences",
@@ -101,6 +103,16 @@ describe("upgrading the user-data file", () => {
       expect(await columns(db, "watch_progress")).toContain("catalogue_key");
     },
   );
+
+  it("upgrades an old file as well with the steps fetched at its open", async () => {
+    writeHistoricalDatabase(dir.path, 12, (raw) => progress(raw, "p:movie:1", 600_000, 7_200_000));
+    const db = await new AppDatabase({ database, upgrade: deferredSchemaUpgrade }).readDatabase();
+    expect(await names(db, "table")).toEqual(TABLES);
+    expect((await db.query("PRAGMA user_version"))[0]?.user_version).toBe(18);
+    expect(await db.query("SELECT key, position_ms FROM watch_progress")).toEqual([
+      { key: "p:movie:1", position_ms: 600_000 },
+    ]);
+  });
 
   it("keeps a stream_url a version-10 file already has and gives one to a file without it", async () => {
     const db = await openUpgraded(10, (raw) => {

@@ -240,20 +240,3 @@ export const upgradeSchema: AppDatabaseUpgrade = async (connection, fromVersion)
     if (fromVersion < threshold) await step(connection);
   }
 };
-
-const BUSY_MARKERS = ["database is locked", "sql_busy", "retrycount exceeded"];
-
-/** A busy or locked database, as opposed to any other failure. */
-export function isDatabaseBusyError(error: unknown): boolean {
-  const parts = [String(error)];
-  if (error !== null && typeof error === "object") {
-    const {
-      message,
-      sql,
-      arguments: args,
-    } = error as { message?: unknown; sql?: unknown; arguments?: unknown };
-    for (const part of [message, sql, args]) if (part !== undefined) parts.push(textForm(part));
-  }
-  const haystack = parts.join(" ").toLowerCase();
-  return BUSY_MARKERS.some((marker) => haystack.includes(marker));
-}

@@ -2,7 +2,6 @@
 // watching, session and live resume state, and the live viewing history, over
 // the user-data database and the preferences store.
 
-export { upgradeSchema } from "./app-database-upgrade.ts";
 export {
   lookupCatalogueItem,
   lookupCatalogueItemByKey,
@@ -16,17 +15,19 @@ export {
   showItemForSnapshot,
   startPositionOf,
 } from "./continue-watching-resolver.ts";
+export type { ProgrammeReminderStore } from "./deferred-programme-reminders.ts";
+export { deferredProgrammeReminders } from "./deferred-programme-reminders.ts";
+export { deferredSchemaUpgrade } from "./deferred-schema-upgrade.ts";
 export { FavoritesRepository } from "./favorites-repository.ts";
 export { LiveViewingHistory } from "./live-viewing-history.ts";
 export type { ProgrammeReminder, ProgrammeReminderRequest } from "./programme-reminder-record.ts";
 export { reminderLeadLabel } from "./programme-reminder-record.ts";
 export type {
+  ProgrammeReminderRepository,
   ProgrammeReminderToggleResult,
   ProgrammeReminderToggleStatus,
 } from "./programme-reminder-repository.ts";
-export { ProgrammeReminderRepository } from "./programme-reminder-repository.ts";
 export type { FiredProgrammeReminder } from "./programme-reminder-scheduler.ts";
-export { ProgrammeReminderScheduler } from "./programme-reminder-scheduler.ts";
 export type { SessionStateRecord } from "./session-state-store.ts";
 export { LiveResumeWrites, SessionStateStore } from "./session-state-store.ts";
 export { SessionUserData } from "./user-data-database.ts";

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { SqlRow } from "../platform/database.ts";
+import { clampReminderLead } from "./programme-reminder-lead.ts";
 import {
   buildProgrammeReminder,
-  clampReminderLead,
   isReminderExpired,
   notificationIdFor,
   type ProgrammeReminderRequest,

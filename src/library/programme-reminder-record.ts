@@ -1,5 +1,6 @@
 import { fnv1a32Text } from "../base/hash.ts";
 import type { SqlRow } from "../platform/database.ts";
+import { clampReminderLead, leadMs } from "./programme-reminder-lead.ts";
 
 // A reminder for one airing of one programme on one live channel: its ids,
 // the lead rules, and its two encodings (the database row and the map the
@@ -7,8 +8,6 @@ import type { SqlRow } from "../platform/database.ts";
 // microseconds.
 
 const MS_PER_MINUTE = 60_000;
-const MAX_LEAD_MINUTES = 1_440;
-export const DEFAULT_LEAD_MINUTES = 5;
 /** A lead that already reaches into the past fires this long after now. */
 const ASAP_DELAY_MS = 1_000;
 const RETENTION_MS = 24 * 3_600_000;
@@ -67,14 +66,6 @@ export function reminderIdOf(key: ProgrammeReminderKey): string {
 export function notificationIdFor(reminderId: string): number {
   return fnv1a32Text(reminderId) & NOTIFICATION_ID_MASK;
 }
-
-/** Whole minutes in 0 … 1440 from a duration in milliseconds. */
-export function clampReminderLead(durationMs: number): number {
-  if (Number.isNaN(durationMs) || durationMs < 0) return 0;
-  return Math.min(Math.trunc(durationMs / MS_PER_MINUTE), MAX_LEAD_MINUTES);
-}
-
-export const leadMs = (minutes: number) => minutes * MS_PER_MINUTE;
 
 export function reminderLeadLabel(durationMs: number): string {
   const minutes = clampReminderLead(durationMs);

@@ -4,11 +4,14 @@ import type { Clock } from "../platform/clock.ts";
 import type { Preferences } from "../platform/preferences.ts";
 import type { DurableUserMutation } from "./favorites-repository.ts";
 import {
-  buildProgrammeReminder,
   clampReminderLead,
-  DEFAULT_LEAD_MINUTES,
-  isReminderExpired,
   leadMs,
+  PREFERRED_LEAD_KEY,
+  storedPreferredLead,
+} from "./programme-reminder-lead.ts";
+import {
+  buildProgrammeReminder,
+  isReminderExpired,
   type ProgrammeReminder,
   type ProgrammeReminderKey,
   type ProgrammeReminderRequest,
@@ -27,8 +30,6 @@ import type { UserDataHandles } from "./user-data-database.ts";
 // back when the row cannot be written), the lead chosen last, and the clean-up
 // of reminders whose programme is long past.
 
-const PREFERRED_LEAD_KEY = "programme_reminder_preferred_lead_minutes_v1";
-
 export const ProgrammeReminderToggleStatus = {
   scheduled: "scheduled",
   cancelled: "cancelled",
@@ -44,7 +45,7 @@ export interface ProgrammeReminderToggleResult {
   readonly reminder: ProgrammeReminder | null;
 }
 
-interface ProgrammeReminderRepositoryDeps {
+export interface ProgrammeReminderRepositoryDeps {
   readonly database: UserDataHandles;
   readonly persist: DurableUserMutation;
   readonly clock: Clock;
@@ -168,10 +169,7 @@ export class ProgrammeReminderRepository {
 
   /** Whole minutes. */
   preferredLead(): number {
-    if (this.#preferredLead !== null) return this.#preferredLead;
-    const stored = this.deps.preferences.get(PREFERRED_LEAD_KEY);
-    const minutes = typeof stored === "number" && Number.isFinite(stored) ? stored : DEFAULT_LEAD_MINUTES;
-    this.#preferredLead = clampReminderLead(leadMs(minutes));
+    this.#preferredLead ??= storedPreferredLead(this.deps.preferences);
     return this.#preferredLead;
   }
 

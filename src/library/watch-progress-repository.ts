@@ -11,7 +11,7 @@ import {
 import type { Clock } from "../platform/clock.ts";
 import type { DatabaseConnection, SqlRow, SqlValue } from "../platform/database.ts";
 import { normaliseProviderIds } from "../search/index.ts";
-import { isDatabaseBusyError } from "./app-database-upgrade.ts";
+import { isDatabaseBusyError } from "./database-busy-error.ts";
 import type { DurableUserMutation } from "./favorites-repository.ts";
 import { metadataWithoutStreamCredentials } from "./stored-address-scrub.ts";
 import { selectValues, type UserDataHandles } from "./user-data-database.ts";

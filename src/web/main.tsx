@@ -8,7 +8,7 @@ import { AppRoot } from "../app/startup/app-root.tsx";
 import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";
 import { type AppServices, createApp } from "../app/startup/create-app.ts";
 import { DEFERRED_CODE, preloadInTurn } from "../app/startup/deferred-code.ts";
-import { ChannelLogoCatalogueRefresh } from "../artwork/index.ts";
+import { DeferredChannelLogoCatalogueRefresh } from "../artwork/index.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
 import { prepareGenerationRoot } from "../catalog/index.ts";
@@ -97,7 +97,7 @@ async function main(): Promise<void> {
   );
   let app: AppServices | null = null;
   // The catalogue service is not configured in this build: the stored overlay loads, no request is made.
-  const logoCatalogue = new ChannelLogoCatalogueRefresh({
+  const logoCatalogue = new DeferredChannelLogoCatalogueRefresh({
     fs: platform.fileSystem,
     http: platform.http,
     clock: platform.clock,
@@ -160,6 +160,7 @@ async function main(): Promise<void> {
   const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler, [
     loadPlayers,
     loadDoors,
+    started.library.reminders.load,
     ...DEFERRED_CODE,
     started.transfer.load,
     started.update.load,

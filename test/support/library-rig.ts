@@ -1,5 +1,5 @@
 import { AppDatabase, FavouriteKeySet } from "../../src/catalog/index.ts";
-import { upgradeSchema } from "../../src/library/index.ts";
+import { upgradeSchema } from "../../src/library/app-database-upgrade.ts";
 import { NodeDatabase } from "../../src/platform/node/database.ts";
 import { createWorkServices, type WorkServices } from "../../src/work/index.ts";
 import { FakeTime } from "./fake-time.ts";

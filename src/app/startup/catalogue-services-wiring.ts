@@ -18,7 +18,7 @@ import {
   VodRuntimeJobs,
   VodRuntimeStore,
 } from "../../catalog/index.ts";
-import { upgradeSchema } from "../../library/index.ts";
+import { deferredSchemaUpgrade } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { cachedMediaKind, normaliseGroupTitle, yieldToEventLoop } from "../../providers/index.ts";
 import {
@@ -87,7 +87,7 @@ export function createCatalogueStores(
   const { fileSystem: fs, clock } = platform;
   const database = new AppDatabase({
     database: platform.database,
-    upgrade: upgradeSchema,
+    upgrade: deferredSchemaUpgrade,
     ...(guard ? { guard } : {}),
     setAside: {
       fs,

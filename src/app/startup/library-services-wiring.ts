@@ -15,11 +15,11 @@ import {
 } from "../../catalog/index.ts";
 import {
   ContinueWatchingResolver,
+  deferredProgrammeReminders,
   FavoritesRepository,
   LiveResumeWrites,
   LiveViewingHistory,
-  ProgrammeReminderRepository,
-  ProgrammeReminderScheduler,
+  type ProgrammeReminderStore,
   SessionStateStore,
   SessionUserData,
   VodProgressTracker,
@@ -59,7 +59,7 @@ export interface LibraryServices extends Disposable {
   /** The tracker as the playback engine drives it. */
   readonly vodProgress: VodProgressPort;
   /** Programme reminders and the device notifications behind them. */
-  readonly reminders: ProgrammeReminderRepository;
+  readonly reminders: ProgrammeReminderStore & { readonly load: () => Promise<unknown> };
   /** Rewrites kept addresses that still hold the saved Xtream accounts' credentials; never throws. */
   scrubStreamCredentials(providers: readonly ProviderConfig[]): Promise<void>;
 }
@@ -129,14 +129,14 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     clearSavedProgress: (item) => tracker.clearProgress(item),
     rememberedPositionMs: (item) => tracker.resumePositionFor(item),
   };
-  const reminders = new ProgrammeReminderRepository({
+  const reminders = deferredProgrammeReminders({
     database: userData,
     persist: (task, generation, name, providerId, key) =>
       work.persistUserMutation(task, name, providerId, key, generation),
     clock: platform.clock,
     waitForDetailWork: () => work.waitForPriority(AppWorkPriority.detail),
     preferences: platform.preferences,
-    scheduler: new ProgrammeReminderScheduler(platform.channels),
+    channels: platform.channels,
   });
   const sessions = new SessionStateStore(platform.preferences, platform.clock);
   const liveResume = new LiveResumeWrites(sessions, platform.scheduler);

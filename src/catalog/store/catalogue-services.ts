@@ -19,7 +19,7 @@ import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { type CatalogueItemKey, keyOf } from "../model/item-identity.ts";
 import { type ProviderConfig, sourceFingerprint } from "../model/provider-config.ts";
 import type { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
-import { PreparedVodWriter, type PreparedVodWriterDeps } from "../vod/prepared-vod-writer.ts";
+import type { PreparedVodWriter, PreparedVodWriterDeps } from "../vod/prepared-vod-writer.ts";
 import {
   type CatalogueGenerationStore,
   hasValidVodPart,
@@ -178,6 +178,8 @@ export class PreparedCatalogueService {
    */
   async openVodWriterForService(provider: ProviderConfig): Promise<OpenedVodWriter> {
     await this.#chain(provider.id, () => this.packages.cleanPackageFolder(provider.id));
+    // The writer's code comes with the first VOD scope a provider prepares, not with the first screen.
+    const { PreparedVodWriter } = await import("../vod/prepared-vod-writer.ts");
     const retire = this.#writer.retireLegacyVodLayout;
     const writer = new PreparedVodWriter(
       {

@@ -32,9 +32,9 @@ import type { VodRuntimeJobResult, VodRuntimeWire } from "./vod-runtime-jobs.ts"
 // disk step.
 
 /** A category's items are fed in slices of this many, so one large category never blocks for long. */
-export const APPEND_SLICE_ITEMS = 32;
+const APPEND_SLICE_ITEMS = 32;
 /** Item positions of one category: the order of category n starts at n times this. */
-export const PROVIDER_ORDER_STRIDE = 100_000;
+const PROVIDER_ORDER_STRIDE = 100_000;
 /** The file stores provider orders as unsigned 32-bit numbers. */
 const MAX_PROVIDER_ORDER = 0xffff_ffff;
 const FNV32_OFFSET = 0x811c9dc5;
@@ -57,7 +57,7 @@ const RATING_KEYS = ["rating", "movie_rating", "vote_average", "rating_5based", 
 const GENRE_KEYS = ["genre", "genres"];
 const DURATION_KEYS = ["duration", "runtime", "duration_secs", "duration_seconds"];
 
-export const PreparedVodWriterMessages = {
+const PreparedVodWriterMessages = {
   closed: "Prepared VOD writer is closed.",
   expectedScope: "Expected Movies or Shows.",
   bothScopes: "Movies and Shows must both complete before commit.",
@@ -71,7 +71,7 @@ const alreadyCompleted = (scope: CatalogueScope) => `${scope} was already comple
 const emptyScope = (scope: CatalogueScope) => `Refusing to replace non-empty ${scope} with an empty scope.`;
 
 /** Written bytes that do not decode back to the generation that was prepared. */
-export class PreparedVodFormatError extends Error {
+class PreparedVodFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = "PreparedVodFormatError";
@@ -493,23 +493,6 @@ export class PreparedVodWriter {
       items: state.items,
       postings: [...state.postings].map(([key, set]) => [key, [...set]] as const),
     };
-  }
-}
-
-/** The source's movies, then its shows, each numbered from 0 in the order received. */
-export async function prepareVodScopes<S>(
-  source: S,
-  fetchScopeCategories: (source: S, scope: CatalogueScope) => Promise<readonly CatalogueGroup[]>,
-  appendScope: (scope: CatalogueScope, batches: readonly PreparedVodBatch[]) => Promise<void>,
-  completeScope: (scope: CatalogueScope) => void | Promise<void>,
-): Promise<void> {
-  for (const scope of [CatalogueScope.movies, CatalogueScope.shows]) {
-    const groups = await fetchScopeCategories(source, scope);
-    await appendScope(
-      scope,
-      groups.map((group, order) => ({ ...group, order })),
-    );
-    await completeScope(scope);
   }
 }
 

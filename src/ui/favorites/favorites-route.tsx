@@ -6,7 +6,7 @@ import {
   lookupCatalogueItem,
   lookupCatalogueItemByKey,
   type ProgrammeReminder,
-  type ProgrammeReminderRepository,
+  type ProgrammeReminderStore,
   reminderLeadLabel,
 } from "../../library/index.ts";
 import type { PlaybackChangeSnapshot } from "../../playback/index.ts";
@@ -33,7 +33,7 @@ import { VideoSlotHolder } from "./video-slot.tsx";
 
 export interface FavoritesServices {
   readonly favorites: FavoritesRepository;
-  readonly reminders: ProgrammeReminderRepository;
+  readonly reminders: ProgrammeReminderStore;
   readonly catalogue: RuntimeRepository;
   readonly guide: LiveWindowSource;
   readonly notices: AppNotificationCenter;

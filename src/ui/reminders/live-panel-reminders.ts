@@ -1,7 +1,7 @@
 import { sourceItemId, sourceProviderId } from "../../catalog/index.ts";
 import type {
-  ProgrammeReminderRepository,
   ProgrammeReminderRequest,
+  ProgrammeReminderStore,
   ProgrammeReminder as StoredReminder,
   ProgrammeReminderToggleResult as StoreResult,
 } from "../../library/index.ts";
@@ -45,7 +45,7 @@ const panelResultOf = (result: StoreResult): ProgrammeReminderToggleResult => ({
 });
 
 export function livePanelReminders(
-  store: ProgrammeReminderRepository,
+  store: ProgrammeReminderStore,
   notices: Pick<AppNotificationCenter, "post">,
   setup: ReminderSetupRequests,
 ): ProgrammeReminderService {

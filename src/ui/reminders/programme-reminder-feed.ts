@@ -1,6 +1,6 @@
 import { toDisposable } from "../../base/disposable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import type { FiredProgrammeReminder, ProgrammeReminderRepository } from "../../library/index.ts";
+import type { FiredProgrammeReminder, ProgrammeReminderStore } from "../../library/index.ts";
 import type { DueProgrammeReminder, ProgrammeReminderFeed } from "../shell/notifications/index.ts";
 import type { HomeRouteCapabilities } from "./reminder-destination.ts";
 
@@ -13,7 +13,7 @@ const providerLogoOf = (item: CatalogueItem) => {
 };
 
 export function programmeReminderFeed(
-  reminders: ProgrammeReminderRepository,
+  reminders: ProgrammeReminderStore,
   capabilities: HomeRouteCapabilities,
   findChannel: (event: FiredProgrammeReminder) => CatalogueItem | null,
 ): ProgrammeReminderFeed {
