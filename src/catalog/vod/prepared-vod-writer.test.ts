@@ -10,11 +10,12 @@ import { makeTempDir } from "../../../test/support/temp-dir.ts";
 import { joinPath } from "../../platform/file-system.ts";
 import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
+import type { CatalogueGroup } from "../live/live-runtime-catalogue.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
-import { CatalogueScope } from "../model/content-type.ts";
+import { CatalogueScope, ContentType } from "../model/content-type.ts";
 import { sourceFingerprint } from "../model/provider-config.ts";
 import { StoreArgumentError, StoreStateError } from "../store/store-errors.ts";
-import type { PreparedVodBatch, PreparedVodWriter } from "./prepared-vod-writer.ts";
+import { type PreparedVodBatch, type PreparedVodWriter, prepareVodScopes } from "./prepared-vod-writer.ts";
 
 const { movies, shows } = CatalogueScope;
 const provider = m3uProvider();
@@ -263,5 +264,39 @@ describe("prepared VOD writer", () => {
     expect((await rig.vodRuntimes.runtimeForProvider(provider.id, FP))?.generationId).toBe(
       previous.generationId,
     );
+  });
+});
+
+describe("prepareVodScopes", () => {
+  const group = (name: string, contentType: ContentType): CatalogueGroup => ({
+    id: name,
+    name,
+    contentType,
+    items: [],
+  });
+
+  it("feeds movies, then shows, each numbered from 0 in the order received and completed after its append", async () => {
+    const steps: string[] = [];
+    await prepareVodScopes(
+      "source",
+      async (source, scope) => {
+        steps.push(`fetch ${source} ${scope}`);
+        return scope === CatalogueScope.movies
+          ? [group("Action", ContentType.movie), group("Drama", ContentType.movie)]
+          : [group("Kids", ContentType.series)];
+      },
+      async (scope, batches) => {
+        steps.push(`append ${scope} ${batches.map((b) => `${b.name}:${b.order}`).join(",")}`);
+      },
+      (scope) => void steps.push(`complete ${scope}`),
+    );
+    expect(steps).toEqual([
+      `fetch source ${CatalogueScope.movies}`,
+      `append ${CatalogueScope.movies} Action:0,Drama:1`,
+      `complete ${CatalogueScope.movies}`,
+      `fetch source ${CatalogueScope.shows}`,
+      `append ${CatalogueScope.shows} Kids:0`,
+      `complete ${CatalogueScope.shows}`,
+    ]);
   });
 });

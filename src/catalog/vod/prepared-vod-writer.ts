@@ -496,6 +496,23 @@ export class PreparedVodWriter {
   }
 }
 
+/** The source's movies, then its shows, each numbered from 0 in the order received. */
+export async function prepareVodScopes<S>(
+  source: S,
+  fetchScopeCategories: (source: S, scope: CatalogueScope) => Promise<readonly CatalogueGroup[]>,
+  appendScope: (scope: CatalogueScope, batches: readonly PreparedVodBatch[]) => Promise<void>,
+  completeScope: (scope: CatalogueScope) => void | Promise<void>,
+): Promise<void> {
+  for (const scope of [CatalogueScope.movies, CatalogueScope.shows]) {
+    const groups = await fetchScopeCategories(source, scope);
+    await appendScope(
+      scope,
+      groups.map((group, order) => ({ ...group, order })),
+    );
+    await completeScope(scope);
+  }
+}
+
 function refuseEmptying(previous: CompiledVodRuntime, next: CompiledVodRuntime): void {
   if (previous.items.length > 0 && next.items.length === 0) {
     throw new StoreStateError(PreparedVodWriterMessages.emptySnapshot);
