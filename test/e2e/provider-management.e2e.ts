@@ -7,6 +7,7 @@ import { NodeSecureStore } from "../../src/platform/node/secure-store.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 import { acceptTermsOn, leaveTvFirstFocus, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 import { holdBack, pastLastBack, back as remoteBack } from "../support/tv-search-keys.ts";
 
 // The management page of a prepared Xtream provider on the three layouts: TV
@@ -46,8 +47,43 @@ async function press(page: Page, key: string): Promise<void> {
   else await page.keyboard.press(key);
 }
 
+/**
+ * What stands between the focus and the control `selector` names: whether it can take the focus
+ * (no inert or hidden ancestor, drawn), what lies on top of its centre, and the surface that takes
+ * the remote's keys before the page does. A failed walk says why it stopped.
+ */
+function focusReport(page: Page, selector: string): Promise<string> {
+  return page.evaluate((wanted) => {
+    const describe = (e: Element | null) =>
+      e
+        ? `${e.tagName.toLowerCase()}.${e.className}[${e.getAttribute("data-focus-node") ?? e.getAttribute("data-key") ?? ""}]`
+        : "none";
+    const target = document.querySelector<HTMLElement>(wanted);
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const keys = (window as any).__orbana?.app?.home?.keys;
+    const surface = keys ? (keys.findActiveOverlayEntry()?.surfaceName ?? "none") : "unknown";
+    const facts = [`focus ${describe(document.activeElement)}`, `keys taken by ${surface}`];
+    if (!target) return [...facts, `${wanted} absent`].join("; ");
+    const box = target.getBoundingClientRect();
+    const onTop = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return [
+      ...facts,
+      `${wanted} inert under ${describe(target.closest("[inert]"))}`,
+      `hidden under ${describe(target.closest("[hidden]"))}`,
+      `box ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}`,
+      `on top ${describe(onTop)}`,
+    ].join("; ");
+  }, selector);
+}
+
 /** Presses `key` until the focused element matches, at most `limit` times. */
-async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 10): Promise<void> {
+async function pressUntil(
+  page: Page,
+  key: string,
+  wanted: RegExp,
+  limit = 10,
+  target?: string,
+): Promise<void> {
   for (let i = 0; i < limit && !wanted.test(await focused(page)); i++) {
     const before = await focused(page);
     await press(page, key);
@@ -57,7 +93,25 @@ async function pressUntil(page: Page, key: string, wanted: RegExp, limit = 10): 
       .not.toBe(before)
       .catch(() => undefined);
   }
-  expect(await focused(page)).toMatch(wanted);
+  const now = await focused(page);
+  const why = wanted.test(now) || target === undefined ? undefined : await focusReport(page, target);
+  expect(now, why).toMatch(wanted);
+}
+
+const ROW = `[data-key=provider_row_${ID}]`;
+
+/** Down along the provider list to the provider's row; a walk that stops there says why. */
+const downToProviderRow = (page: Page) =>
+  pressUntil(page, "ArrowDown", new RegExp(`^provider_list_provider:${ID}$`), 10, ROW);
+
+/** Waits until the control can take the focus: drawn, and under no inert or hidden page. */
+async function reachable(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    const target = document.querySelector<HTMLElement>(wanted);
+    return (
+      target !== null && target.closest("[inert], [hidden]") === null && target.getClientRects().length > 0
+    );
+  }, selector);
 }
 
 /** A press the way the layout's user makes it: OK on the remote, a click, a tap. */
@@ -151,7 +205,14 @@ async function openManagement(page: Page, layout: LayoutName): Promise<void> {
   }
   await activate(page, layout, "[data-key=settings_menu_providers]", /^settings_menu_providers$/);
   await page.waitForSelector(`[data-key=provider_row_${ID}]`);
-  if (layout === "tv") await pressUntil(page, "ArrowDown", new RegExp(`^provider_list_provider:${ID}$`));
+  if (layout === "tv") {
+    // The walk starts once the page holds the focus and the row can take it.
+    await expect
+      .poll(() => focused(page), { timeout: 10_000 })
+      .toMatch(/^(settings_detail_back|provider_list_)/);
+    await reachable(page, ROW);
+    await downToProviderRow(page);
+  }
   await activate(page, layout, `[data-key=provider_row_${ID}]`, new RegExp(`^provider_list_provider:${ID}$`));
   await page.waitForSelector("[data-testid=provider-management]");
 }
@@ -215,7 +276,8 @@ describe("provider management in Chromium", () => {
   it.each(Object.keys(LAYOUTS) as LayoutName[])(
     "%s: status and expiry, deactivate and activate change the home, delete asks and removes the provider and its files",
     async (layout) => {
-      const home = join(rig.temp.path, layout);
+      // A folder of its own per attempt: a retry starts from a new app, not the terms and provider the last left.
+      const home = await attemptFolder(rig.temp.path, layout);
       const host = await startAppHost({}, home);
       let stopped = false;
       try {
@@ -251,7 +313,7 @@ describe("provider management in Chromium", () => {
           await frames(page);
           expect(await page.locator(`[data-key=provider_row_${ID}]`).isVisible()).toBe(true);
           await rig.shoot(page, layout, "02b-back-held-on-a-row");
-          await pressUntil(page, "ArrowDown", new RegExp(`^provider_list_provider:${ID}$`));
+          await downToProviderRow(page);
           await activate(
             page,
             layout,

@@ -72,6 +72,21 @@ describe("ProviderStateContainer", () => {
     expect(providers.state === "ready" && providers.value).toEqual([c]);
   });
 
+  it("keeps the loaded providers while a reload is pending, so the lists built on them stay in place", async () => {
+    const repository = new ScriptedRepository();
+    const state = new ProviderStateContainer(repository);
+    await state.refresh();
+    const loaded = state.providers.value;
+    repository.hold = true;
+    const reload = state.refreshProviders();
+    expect(state.providers.value).toBe(loaded);
+    expect(state.activeProviders.value).toEqual([b, a]);
+    repository.pendingProviders[0]!([a]);
+    await reload;
+    const providers = state.providers.value;
+    expect(providers.state === "ready" && providers.value).toEqual([a]);
+  });
+
   it("keeps derived values' identity when nothing changed", async () => {
     const repository = new ScriptedRepository();
     const state = new ProviderStateContainer(repository);
