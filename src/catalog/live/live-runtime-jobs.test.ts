@@ -1,5 +1,5 @@
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, createServer as createNetServer } from "node:net";
 import { describe, expect, it } from "vitest";
 import {
   channel,
@@ -243,6 +243,29 @@ describe("live runtime jobs", () => {
         }),
       ).rejects.toThrow(),
     );
+  });
+
+  it("fails a fetched file whose body runs on past its stated length, as the cut file its length holds", async () => {
+    const { bytes } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", threeGroupInput());
+    // Written on the socket itself: the HTTP server would not send more than the length it states.
+    const server = createNetServer((socket) => {
+      socket.once("data", () => {
+        socket.write(`HTTP/1.1 200 OK\r\ncontent-length: ${bytes.length - 8}\r\nconnection: close\r\n\r\n`);
+        socket.end(bytes);
+      });
+    });
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      await expect(
+        new LiveRuntimeJobs(new InProcessWorkers(100)).restoreFetched("prov", {
+          url: `${origin}/file`,
+          headers: {},
+        }),
+      ).rejects.toMatchObject({ kind: "truncated" });
+    } finally {
+      await new Promise((ok) => server.close(ok));
+    }
   });
 
   it("fails a fetched file on a broken first record without waiting for the rest", async () => {

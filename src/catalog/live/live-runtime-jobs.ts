@@ -115,9 +115,15 @@ export function liveRuntimeAnswerer(
       : answerLiveRuntimeJob(request);
 }
 
-/** A file's bytes as they come: hashed and their records checked on the way, so the check ends soon after the last. */
+/**
+ * A file's bytes as they come: hashed and their records checked on the way,
+ * so the check ends soon after the last. Where the body is a byte stream it
+ * is read straight into the file's buffer (`target`, then `filled`); else
+ * each piece is copied in (`add`).
+ */
 class PiecedFileCheck {
-  readonly #bytes: Uint8Array;
+  #bytes: Uint8Array;
+  readonly #length: number;
   readonly #scanner: LiveRuntimeScanner;
   readonly #hash = new LiveRuntimeChecksum();
   readonly #stepBytes: number;
@@ -129,18 +135,46 @@ class PiecedFileCheck {
 
   constructor(length: number, stepBytes: number) {
     this.#bytes = new Uint8Array(length);
+    this.#length = length;
     this.#scanner = new LiveRuntimeScanner(this.#bytes);
     this.#stepBytes = stepBytes;
   }
 
+  /** Where the next read goes: at most `most` bytes of the file's buffer after those filled; none once full. */
+  target(most: number): Uint8Array | undefined {
+    const room = Math.min(most, this.#length - this.#filled);
+    return room > 0 ? new Uint8Array(this.#bytes.buffer, this.#filled, room) : undefined;
+  }
+
+  /**
+   * A read into `target` came back as `piece`: its buffer is the file's own,
+   * moved by the read, which every view of the file now follows.
+   */
+  filled(piece: Uint8Array): LiveRuntimeJobAnswer | undefined {
+    if (this.#failed) return undefined;
+    if (piece.byteOffset !== this.#filled || piece.buffer.byteLength !== this.#length) {
+      return this.#fail(new Error("Reading the file failed (a read came back out of place)."));
+    }
+    this.#bytes = new Uint8Array(piece.buffer);
+    this.#scanner.repoint(this.#bytes);
+    return this.#arrived(piece);
+  }
+
   add(piece: Uint8Array): LiveRuntimeJobAnswer | undefined {
     if (this.#failed) return undefined;
+    if (this.#filled + piece.length > this.#length) {
+      return this.#fail(new Error("Reading the file failed (the body is longer than its stated length)."));
+    }
+    const started = performance.now();
+    this.#bytes.set(piece, this.#filled);
+    this.#workMs += performance.now() - started;
+    return this.#arrived(piece);
+  }
+
+  /** Hashes the piece now in place at the end of the filled bytes, and checks the records it completes. */
+  #arrived(piece: Uint8Array): LiveRuntimeJobAnswer | undefined {
     const started = performance.now();
     try {
-      if (this.#filled + piece.length > this.#bytes.length) {
-        throw new Error("Reading the file failed (the body is longer than its stated length).");
-      }
-      this.#bytes.set(piece, this.#filled);
       this.#hash.update(piece);
       this.#filled += piece.length;
       if (this.#filled - this.#scannedTo >= this.#stepBytes) {
@@ -149,15 +183,19 @@ class PiecedFileCheck {
         this.#scannedTo = this.#filled;
       }
     } catch (error) {
-      this.#failed = true;
-      return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
+      return this.#fail(error);
     }
     this.#workMs += performance.now() - started;
     return undefined;
   }
 
+  #fail(error: unknown): LiveRuntimeJobAnswer {
+    this.#failed = true;
+    return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
+  }
+
   finish(readMicros: number): LiveRuntimeJobAnswer {
-    const whole = this.#filled === this.#bytes.length;
+    const whole = this.#filled === this.#length;
     // A body that ended early is checked as it came, and fails as a cut file does.
     const bytes = whole ? this.#bytes : this.#bytes.slice(0, this.#filled);
     const scanner = whole ? this.#scanner : new LiveRuntimeScanner(bytes);
@@ -199,12 +237,11 @@ async function checkFetchedFile(file: FileFetch, stepBytes: number): Promise<Liv
       return answer;
     }
     const check = new PiecedFileCheck(length, stepBytes);
-    const read = readerOf(response.body);
+    const read = readerOf(response.body, check);
     reader = read.reader;
     for (;;) {
-      const { done, value } = await read.next();
-      if (done) break;
-      const failed = check.add(value);
+      const failed = await read.next();
+      if (failed === "done") break;
       if (failed !== undefined) {
         void reader.cancel().catch(() => {});
         return failed;
@@ -217,26 +254,42 @@ async function checkFetchedFile(file: FileFetch, stepBytes: number): Promise<Liv
   }
 }
 
-/** Reads a body into one reused buffer where it is a byte stream, else in the pieces it comes in; a piece lasts until the next read. */
-function readerOf(body: ReadableStream<Uint8Array>): {
+/**
+ * Reads a body into the check: straight into the file's buffer where it is a
+ * byte stream, else in the pieces it comes in. Each step answers a failure,
+ * nothing, or "done" at the body's end.
+ */
+function readerOf(
+  body: ReadableStream<Uint8Array>,
+  check: PiecedFileCheck,
+): {
   reader: ReadableStreamReader<Uint8Array>;
-  next(): Promise<ReadableStreamReadResult<Uint8Array>>;
+  next(): Promise<LiveRuntimeJobAnswer | undefined | "done">;
 } {
   let byob: ReadableStreamBYOBReader | undefined;
   try {
     byob = body.getReader({ mode: "byob" });
   } catch {
     const reader = body.getReader();
-    return { reader, next: () => reader.read() };
+    return {
+      reader,
+      async next() {
+        const { done, value } = await reader.read();
+        return done ? "done" : check.add(value);
+      },
+    };
   }
-  let buffer = new ArrayBuffer(READ_BYTES);
   const reader = byob;
   return {
     reader,
     async next() {
-      const result = await reader.read(new Uint8Array(buffer));
-      if (result.value !== undefined) buffer = result.value.buffer as ArrayBuffer;
-      return result.done ? { done: true, value: undefined } : { done: false, value: result.value! };
+      const target = check.target(READ_BYTES);
+      // Once the buffer is full, a read of one byte more finds the end, or a body longer than its length.
+      const { done, value } = await reader.read(target ?? new Uint8Array(1));
+      let failed: LiveRuntimeJobAnswer | undefined;
+      // Even the end hands back the buffer the read took.
+      if (value !== undefined) failed = target === undefined ? check.add(value) : check.filled(value);
+      return failed ?? (done ? "done" : undefined);
     },
   };
 }
