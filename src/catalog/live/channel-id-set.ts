@@ -40,7 +40,7 @@ export class ChannelIdSet {
   readonly #ends: Uint32Array;
   /** The item ids that were made texts, as UTF-8, by channel index. */
   readonly #encoded = new Map<number, Uint8Array>();
-  #bytes: Uint8Array;
+  readonly #bytes: Uint8Array;
 
   /** For at most `capacity` channels of the file `bytes`. */
   constructor(bytes: Uint8Array, capacity: number) {
@@ -51,11 +51,6 @@ export class ChannelIdSet {
     this.#hashes = new Uint32Array(capacity);
     this.#starts = new Uint32Array(capacity);
     this.#ends = new Uint32Array(capacity);
-    this.#bytes = bytes;
-  }
-
-  /** Follows the file's bytes to the buffer they moved to; the ranges kept stay where they were. */
-  repoint(bytes: Uint8Array): void {
     this.#bytes = bytes;
   }
 

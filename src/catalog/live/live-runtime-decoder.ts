@@ -119,7 +119,7 @@ type Section = (typeof Section)[keyof typeof Section];
  * check of the whole file would.
  */
 export class LiveRuntimeScanner {
-  #bytes: Uint8Array;
+  readonly #bytes: Uint8Array;
   #header: StoredHeader | undefined;
   #offsets: Uint32Array | undefined;
   #ids: ChannelIdSet | undefined;
@@ -139,19 +139,6 @@ export class LiveRuntimeScanner {
 
   constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
-  }
-
-  /**
-   * Follows the file's bytes to a buffer they moved to (a read into them
-   * takes their buffer and hands it back as another): the same bytes, the
-   * same length, and what was checked stays checked.
-   */
-  repoint(bytes: Uint8Array): void {
-    if (bytes.length !== this.#bytes.length && this.#bytes.length !== 0) {
-      throw new RangeError("The file's bytes moved to a buffer of another length.");
-    }
-    this.#bytes = bytes;
-    this.#ids?.repoint(bytes);
   }
 
   /** Checks what lies whole in the first `available` bytes; a cut record or entry waits for the next call. */

@@ -126,7 +126,7 @@ describe("live runtime jobs", () => {
     expect(seen).toEqual(["secret"]);
   }, 15_000);
 
-  it("starts the worker before the file's address is known, and ends it unheard when there is none", async () => {
+  it("starts the reading and the checking workers before the file's address is known, and ends them unheard when there is none", async () => {
     const workers = new InProcessWorkers();
     let locate: (file: undefined) => void = () => {};
     const restored = new LiveRuntimeJobs(workers).restoreFetched(
@@ -135,10 +135,10 @@ describe("live runtime jobs", () => {
         locate = resolve;
       }),
     );
-    expect(workers.names).toEqual(["compiled-live-runtime:p1"]);
+    expect(workers.names).toEqual(["compiled-live-runtime-read:p1", "compiled-live-runtime:p1"]);
     locate(undefined);
     await expect(restored).resolves.toBeUndefined();
-    expect(workers.terminated).toBe(1);
+    expect(workers.terminated).toBe(2);
   });
 
   it.each([
@@ -231,6 +231,33 @@ describe("live runtime jobs", () => {
       expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(catalogue));
       expect(restored.checksum).toBe(liveRuntimeFileChecksum(bytes));
     });
+  });
+
+  it("fails a fetched restore, ending both workers, when the reading worker dies before the file's end", async () => {
+    const inner = new InProcessWorkers();
+    const terminated: string[] = [];
+    // The reading worker exits as its request comes; the checking one runs in-process.
+    const workers: Workers = {
+      spawn(entry, options) {
+        const handle = inner.spawn(entry, options);
+        let exit: (code: number) => void = () => {};
+        const reader = options.name.startsWith("compiled-live-runtime-read:");
+        return {
+          ...handle,
+          post: (message, transfer) => (reader ? exit(1) : handle.post(message, transfer)),
+          onExit: (listener) => {
+            exit = listener;
+          },
+          terminate: async () => {
+            terminated.push(options.name);
+          },
+        };
+      },
+    };
+    await expect(
+      new LiveRuntimeJobs(workers).restoreFetched("p1", { url: "http://127.0.0.1:9/file", headers: {} }),
+    ).rejects.toThrow("Live runtime worker exited with code 1.");
+    expect(terminated.sort()).toEqual(["compiled-live-runtime-read:p1", "compiled-live-runtime:p1"]);
   });
 
   it("fails a fetched file whose body ends before its stated length", async () => {
