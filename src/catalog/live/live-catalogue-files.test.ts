@@ -440,6 +440,27 @@ describe("live catalogue restore", () => {
     );
   });
 
+  it("refuses a damaged compiled file the worker reads itself, and serves the sound file it reads so", async () => {
+    await save(liveHeaderOf(40, "wd"));
+    const runtime = joinPath(liveFolder, "runtime_wd.v3.bin");
+    const host = await servedFiles();
+    try {
+      expect((await rig.liveFiles.restoreCompiledLiveCatalogue(P))?.catalogue.channels[16]?.title).toBe(
+        "Channel 17",
+      );
+      await damageTitleInPlace(runtime);
+      const { result, lines } = await captureLog(() => rig.liveFiles.restoreCompiledLiveCatalogue(P));
+      expect(result).toBeUndefined();
+      expect(lines).toEqual([
+        expect.stringMatching(/^\[LIVE_COMPILED_RUNTIME\] event=damaged provider=prov /),
+      ]);
+      expect(host.served).toEqual([runtime, runtime]);
+      expect(await fs.exists(runtime)).toBe(false);
+    } finally {
+      await host.close();
+    }
+  });
+
   it("serves a file a record from before checksums were kept names, as it did", async () => {
     await save(liveHeaderOf(40, "old"));
     const { runtimeChecksum: _c, runtimeByteLength: _l, ...unsealed } = (await status())!;

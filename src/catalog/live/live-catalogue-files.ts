@@ -92,7 +92,7 @@ export interface LiveExpectation {
 /** The worker jobs the files need. */
 export interface LiveCatalogueJobs {
   restore(providerId: string, bytes: Uint8Array): Promise<LiveRuntimeJobResult>;
-  /** As `restore`, for a file the worker reads itself once its address is known; none without an address. */
+  /** As `restore`, for a file the workers read themselves once its address is known; none without an address. */
   restoreFetched(
     providerId: string,
     file: Promise<FileFetch | undefined>,
@@ -198,7 +198,7 @@ export class LiveCatalogueFiles {
    * that provider takes the result when it names the same file; that restore
    * still does every check against its own record, so what is restored and
    * when it is published stay its own. Disposing lets go of a result nobody
-   * took. Only where the worker reads the file itself.
+   * took. Only where the workers read the file themselves.
    */
   restoreAhead(providerId: string): Disposable {
     if (this.#fs.fetchableFile === undefined || this.#ahead !== undefined) return { dispose: () => {} };
@@ -230,8 +230,8 @@ export class LiveCatalogueFiles {
       const started = this.#clock.monotonicUs();
       const ahead = this.#takeAhead(providerId);
       const located = this.#locateRuntime(providerId, expectation);
-      // A worker that reads the file itself starts while the record is read and the file looked
-      // for: its start takes about as long. It ends unheard when there is nothing to read.
+      // Workers that read the file themselves start while the record is read and the file looked
+      // for: their start takes about as long. They end unheard when there is nothing to read.
       if (this.#fs.fetchableFile !== undefined) {
         const own = () =>
           this.#jobs.restoreFetched(

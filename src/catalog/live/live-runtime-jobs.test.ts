@@ -1,5 +1,5 @@
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, createServer as createNetServer } from "node:net";
 import { describe, expect, it } from "vitest";
 import {
   channel,
@@ -126,7 +126,7 @@ describe("live runtime jobs", () => {
     expect(seen).toEqual(["secret"]);
   }, 15_000);
 
-  it("starts the worker before the file's address is known, and ends it unheard when there is none", async () => {
+  it("starts the reading and the checking workers before the file's address is known, and ends them unheard when there is none", async () => {
     const workers = new InProcessWorkers();
     let locate: (file: undefined) => void = () => {};
     const restored = new LiveRuntimeJobs(workers).restoreFetched(
@@ -135,10 +135,10 @@ describe("live runtime jobs", () => {
         locate = resolve;
       }),
     );
-    expect(workers.names).toEqual(["compiled-live-runtime:p1"]);
+    expect(workers.names).toEqual(["compiled-live-runtime-read:p1", "compiled-live-runtime:p1"]);
     locate(undefined);
     await expect(restored).resolves.toBeUndefined();
-    expect(workers.terminated).toBe(1);
+    expect(workers.terminated).toBe(2);
   });
 
   it.each([
@@ -233,6 +233,33 @@ describe("live runtime jobs", () => {
     });
   });
 
+  it("fails a fetched restore, ending both workers, when the reading worker dies before the file's end", async () => {
+    const inner = new InProcessWorkers();
+    const terminated: string[] = [];
+    // The reading worker exits as its request comes; the checking one runs in-process.
+    const workers: Workers = {
+      spawn(entry, options) {
+        const handle = inner.spawn(entry, options);
+        let exit: (code: number) => void = () => {};
+        const reader = options.name.startsWith("compiled-live-runtime-read:");
+        return {
+          ...handle,
+          post: (message, transfer) => (reader ? exit(1) : handle.post(message, transfer)),
+          onExit: (listener) => {
+            exit = listener;
+          },
+          terminate: async () => {
+            terminated.push(options.name);
+          },
+        };
+      },
+    };
+    await expect(
+      new LiveRuntimeJobs(workers).restoreFetched("p1", { url: "http://127.0.0.1:9/file", headers: {} }),
+    ).rejects.toThrow("Live runtime worker exited with code 1.");
+    expect(terminated.sort()).toEqual(["compiled-live-runtime-read:p1", "compiled-live-runtime:p1"]);
+  });
+
   it("fails a fetched file whose body ends before its stated length", async () => {
     const { bytes } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", threeGroupInput());
     await withServer(servePieces(bytes.subarray(0, bytes.length - 10), bytes.length), (origin) =>
@@ -243,6 +270,29 @@ describe("live runtime jobs", () => {
         }),
       ).rejects.toThrow(),
     );
+  });
+
+  it("fails a fetched file whose body runs on past its stated length, as the cut file its length holds", async () => {
+    const { bytes } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", threeGroupInput());
+    // Written on the socket itself: the HTTP server would not send more than the length it states.
+    const server = createNetServer((socket) => {
+      socket.once("data", () => {
+        socket.write(`HTTP/1.1 200 OK\r\ncontent-length: ${bytes.length - 8}\r\nconnection: close\r\n\r\n`);
+        socket.end(bytes);
+      });
+    });
+    await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
+    try {
+      const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      await expect(
+        new LiveRuntimeJobs(new InProcessWorkers(100)).restoreFetched("prov", {
+          url: `${origin}/file`,
+          headers: {},
+        }),
+      ).rejects.toMatchObject({ kind: "truncated" });
+    } finally {
+      await new Promise((ok) => server.close(ok));
+    }
   });
 
   it("fails a fetched file on a broken first record without waiting for the rest", async () => {

@@ -30,25 +30,27 @@ import {
   isPrebuiltFor,
   type PrebuiltLiveBody,
 } from "./prebuilt-live-body.ts";
-import { runWorkerJob, runWorkerJobWhenReady } from "./worker-job.ts";
+import { runFedWorkerJob, runWorkerJob, runWorkerJobWhenReady } from "./worker-job.ts";
 
 // Compiled live runtime work off the page's thread: each job runs in a fresh
 // worker named after its kind and the provider. Bytes move to the worker and
 // back without copying; the worker checks (or builds, encodes and checks) the
 // file and sends its layout, so the page opens the checked bytes at once. A
-// file read for a restore is read by the worker itself, checked as it
-// arrives: the page's thread does none of it, and the read goes only as fast
-// as the check takes it, so the worker holds the file and one read, never a
-// queue of pieces it has not looked at.
+// file read for a restore is read by one worker, which takes its checksum on
+// the way and hands each piece to a second worker that checks its records as
+// they arrive: the page's thread does none of it, and the read never waits for
+// the check.
 
 /** How much more of a fetched file arrives before its records are checked again. */
 const SCAN_STEP_BYTES = 4 * 1024 * 1024;
-/** The most one read of a fetched file takes; every read goes into the same buffer. */
+/** The most one read of a fetched file takes; each read has a buffer of its own, which moves to the checking worker. */
 const READ_BYTES = 1024 * 1024;
 
 export const LiveRuntimeJobPrefix = {
   /** Checks a file read from disk. */
   restore: "compiled-live-runtime:",
+  /** Reads a file from its address for the restore that checks it. */
+  read: "compiled-live-runtime-read:",
   /** Builds a freshly loaded catalogue and compiles it. */
   prepare: "compiled-live-runtime-prepare:",
   /** Compiles a catalogue restored from its JSON form. */
@@ -62,9 +64,23 @@ export type LiveRuntimeJobRequest =
   | { readonly kind: "check"; readonly bytes: Uint8Array }
   | { readonly kind: "compile"; readonly providerId: string; readonly input: LiveCatalogueInput };
 
-/** What the worker answers: the jobs above, and the check of a file it reads from its address. */
+/**
+ * What the worker answers: the jobs above, and a file read from its address
+ * by one worker and checked by another as its pieces come over `port`.
+ */
 export type LiveRuntimeWorkerRequest =
-  LiveRuntimeJobRequest | { readonly kind: "checkFetched"; readonly file: FileFetch };
+  | LiveRuntimeJobRequest
+  | { readonly kind: "relayFetched"; readonly file: FileFetch; readonly port: MessagePort }
+  | { readonly kind: "checkRelayed"; readonly port: MessagePort };
+
+/** From the reading worker to the checking one; "stop" goes back once the check has failed. */
+type RelayMessage =
+  | { readonly kind: "length"; readonly length: number }
+  | { readonly kind: "piece"; readonly bytes: Uint8Array }
+  | { readonly kind: "whole"; readonly bytes: Uint8Array; readonly readMicros: number }
+  /** The checksum of every piece, taken by the reader as they went. */
+  | { readonly kind: "end"; readonly readMicros: number; readonly checksum: string }
+  | { readonly kind: "failed"; readonly error: WireError };
 
 interface WireError {
   readonly name: string;
@@ -88,7 +104,9 @@ type LiveRuntimeJobReply =
       /** For a fetched file: from the request to its last byte. */
       readonly readMicros?: number;
     }
-  | { readonly kind: "failure"; readonly error: WireError };
+  | { readonly kind: "failure"; readonly error: WireError }
+  /** The reading worker's end: its pieces went to the checking worker. */
+  | { readonly kind: "relayed" };
 
 /** Microseconds a compile spent on each step; a prebuilt body's build and encode ran in the parse worker. */
 interface CompilePhases {
@@ -109,17 +127,22 @@ interface LiveRuntimeJobAnswer {
 export function liveRuntimeAnswerer(
   stepBytes = SCAN_STEP_BYTES,
 ): (request: LiveRuntimeWorkerRequest) => Promise<LiveRuntimeJobAnswer> {
-  return async (request) =>
-    request.kind === "checkFetched"
-      ? checkFetchedFile(request.file, stepBytes)
-      : answerLiveRuntimeJob(request);
+  return async (request) => {
+    switch (request.kind) {
+      case "relayFetched":
+        return relayFetchedFile(request.file, request.port);
+      case "checkRelayed":
+        return checkRelayedFile(request.port, stepBytes);
+      default:
+        return answerLiveRuntimeJob(request);
+    }
+  };
 }
 
-/** A file's bytes as they come: hashed and their records checked on the way, so the check ends soon after the last. */
+/** A file's pieces as they come, put in place and their records checked on the way, so the check ends soon after the last. */
 class PiecedFileCheck {
   readonly #bytes: Uint8Array;
   readonly #scanner: LiveRuntimeScanner;
-  readonly #hash = new LiveRuntimeChecksum();
   readonly #stepBytes: number;
   #filled = 0;
   #scannedTo = 0;
@@ -141,7 +164,6 @@ class PiecedFileCheck {
         throw new Error("Reading the file failed (the body is longer than its stated length).");
       }
       this.#bytes.set(piece, this.#filled);
-      this.#hash.update(piece);
       this.#filled += piece.length;
       if (this.#filled - this.#scannedTo >= this.#stepBytes) {
         // A fault found in the first records fails the file: the rest is not worth reading.
@@ -150,18 +172,18 @@ class PiecedFileCheck {
       }
     } catch (error) {
       this.#failed = true;
-      return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
+      return failureAnswer(error);
     }
     this.#workMs += performance.now() - started;
     return undefined;
   }
 
-  finish(readMicros: number): LiveRuntimeJobAnswer {
+  /** `checksum`: the whole file's, as its reader took it. */
+  finish(readMicros: number, checksum: string): LiveRuntimeJobAnswer {
     const whole = this.#filled === this.#bytes.length;
     // A body that ended early is checked as it came, and fails as a cut file does.
     const bytes = whole ? this.#bytes : this.#bytes.slice(0, this.#filled);
     const scanner = whole ? this.#scanner : new LiveRuntimeScanner(bytes);
-    const checksum = this.#hash.text();
     const answer = answerCompiled(performance.now(), () => ({
       bytes,
       layout: scanner.finish().layout,
@@ -176,69 +198,142 @@ class PiecedFileCheck {
   }
 }
 
-/**
- * Reads the file at its address and checks it as it arrives: whole when its
- * length is not known, else read by read. A fault in the first records ends
- * the read; a failed read fails the check.
- */
-async function checkFetchedFile(file: FileFetch, stepBytes: number): Promise<LiveRuntimeJobAnswer> {
-  const started = performance.now();
-  let reader: ReadableStreamReader<Uint8Array> | undefined;
-  try {
-    const response = await fetch(file.url, { headers: file.headers, cache: "no-store" });
-    if (!response.ok) {
-      const text = await response.text().catch(() => "");
-      throw new Error(`Reading the file failed (HTTP ${response.status}${text === "" ? "" : `: ${text}`}).`);
-    }
-    const length = Number(response.headers.get("content-length") ?? Number.NaN);
-    if (response.body === null || !Number.isSafeInteger(length) || length <= 0) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      const answer = answerLiveRuntimeJob({ kind: "check", bytes });
-      if (answer.reply.kind === "done")
-        answer.reply = { ...answer.reply, readMicros: micros(started, performance.now()) };
-      return answer;
-    }
-    const check = new PiecedFileCheck(length, stepBytes);
-    const read = readerOf(response.body);
-    reader = read.reader;
-    for (;;) {
-      const { done, value } = await read.next();
-      if (done) break;
-      const failed = check.add(value);
-      if (failed !== undefined) {
-        void reader.cancel().catch(() => {});
-        return failed;
-      }
-    }
-    return check.finish(micros(started, performance.now()));
-  } catch (error) {
-    void reader?.cancel().catch(() => {});
-    return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
+/** Opens the file at its address: its answer, and its length where the body can be read in pieces. */
+async function openFetched(file: FileFetch): Promise<{ response: Response; length: number | undefined }> {
+  const response = await fetch(file.url, { headers: file.headers, cache: "no-store" });
+  if (!response.ok) {
+    const text = await response.text().catch(() => "");
+    throw new Error(`Reading the file failed (HTTP ${response.status}${text === "" ? "" : `: ${text}`}).`);
   }
+  const length = Number(response.headers.get("content-length") ?? Number.NaN);
+  const pieced = response.body !== null && Number.isSafeInteger(length) && length > 0;
+  return { response, length: pieced ? length : undefined };
 }
 
-/** Reads a body into one reused buffer where it is a byte stream, else in the pieces it comes in; a piece lasts until the next read. */
-function readerOf(body: ReadableStream<Uint8Array>): {
+/**
+ * The reading side of a file checked in another worker: every read goes over
+ * `port` as it comes, so the read never waits for the check. Ends once the
+ * last piece or the failure is sent, or the check has said to stop.
+ */
+async function relayFetchedFile(file: FileFetch, port: MessagePort): Promise<LiveRuntimeJobAnswer> {
+  const started = performance.now();
+  let reader: ReadableStreamReader<Uint8Array> | undefined;
+  let stopped = false;
+  const send = (message: RelayMessage, transfer: ArrayBuffer[] = []) => {
+    if (!stopped) port.postMessage(message, transfer);
+  };
+  port.onmessage = () => {
+    stopped = true;
+    void reader?.cancel().catch(() => {});
+  };
+  try {
+    const { response, length } = await openFetched(file);
+    if (length === undefined) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      send({ kind: "whole", bytes, readMicros: micros(started, performance.now()) }, [bytes.buffer]);
+    } else {
+      send({ kind: "length", length });
+      const pieces = piecesOf(response.body!);
+      reader = pieces.reader;
+      // The checksum is taken here, between reads, so the checking worker has only the records to check.
+      const hash = new LiveRuntimeChecksum();
+      for (let piece = await pieces.next(); piece !== undefined && !stopped; piece = await pieces.next()) {
+        hash.update(piece);
+        send({ kind: "piece", bytes: piece }, [piece.buffer as ArrayBuffer]);
+      }
+      send({ kind: "end", readMicros: micros(started, performance.now()), checksum: hash.text() });
+    }
+  } catch (error) {
+    send({ kind: "failed", error: wireErrorOf(error) });
+  }
+  port.onmessage = null;
+  port.close();
+  return { reply: { kind: "relayed" }, transfer: [] };
+}
+
+/** A body's pieces, each in a buffer of its own that may move; undefined at its end. */
+function piecesOf(body: ReadableStream<Uint8Array>): {
   reader: ReadableStreamReader<Uint8Array>;
-  next(): Promise<ReadableStreamReadResult<Uint8Array>>;
+  next(): Promise<Uint8Array | undefined>;
 } {
   let byob: ReadableStreamBYOBReader | undefined;
   try {
     byob = body.getReader({ mode: "byob" });
   } catch {
     const reader = body.getReader();
-    return { reader, next: () => reader.read() };
+    return {
+      reader,
+      async next() {
+        const { done, value } = await reader.read();
+        if (done) return undefined;
+        // A piece that is a view into a larger buffer (a pool of them) is copied, so only it moves.
+        return value.byteOffset === 0 && value.byteLength === value.buffer.byteLength
+          ? value
+          : new Uint8Array(value);
+      },
+    };
   }
-  let buffer = new ArrayBuffer(READ_BYTES);
   const reader = byob;
   return {
     reader,
     async next() {
-      const result = await reader.read(new Uint8Array(buffer));
-      if (result.value !== undefined) buffer = result.value.buffer as ArrayBuffer;
-      return result.done ? { done: true, value: undefined } : { done: false, value: result.value! };
+      for (;;) {
+        const { done, value } = await reader.read(new Uint8Array(READ_BYTES));
+        if (done) return undefined;
+        if (value.length > 0) return value;
+      }
     },
   };
+}
+
+/** The checking side of a file another worker reads: its pieces are checked as they come over `port`. */
+function checkRelayedFile(port: MessagePort, stepBytes: number): Promise<LiveRuntimeJobAnswer> {
+  return new Promise((resolve) => {
+    let check: PiecedFileCheck | undefined;
+    const settle = (answer: LiveRuntimeJobAnswer, stopReader = false) => {
+      if (stopReader) port.postMessage("stop");
+      port.onmessage = null;
+      port.close();
+      resolve(answer);
+    };
+    port.onmessage = (event: MessageEvent) => {
+      const message = event.data as RelayMessage;
+      switch (message.kind) {
+        case "length":
+          check = new PiecedFileCheck(message.length, stepBytes);
+          return;
+        case "piece": {
+          const failed =
+            check === undefined
+              ? failureAnswer(new Error("A piece came before the length."))
+              : check.add(message.bytes);
+          if (failed !== undefined) settle(failed, true);
+          return;
+        }
+        case "whole": {
+          const answer = answerLiveRuntimeJob({ kind: "check", bytes: message.bytes });
+          if (answer.reply.kind === "done")
+            answer.reply = { ...answer.reply, readMicros: message.readMicros };
+          settle(answer);
+          return;
+        }
+        case "end":
+          settle(
+            check === undefined
+              ? failureAnswer(new Error("The read ended before the length."))
+              : check.finish(message.readMicros, message.checksum),
+          );
+          return;
+        case "failed":
+          settle({ reply: { kind: "failure", error: message.error }, transfer: [] });
+          return;
+      }
+    };
+  });
+}
+
+function failureAnswer(error: unknown): LiveRuntimeJobAnswer {
+  return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
 }
 
 /**
@@ -377,26 +472,47 @@ export class LiveRuntimeJobs {
   }
 
   /**
-   * As `restore`, for a file the worker reads from its address; fails as
-   * `restore` does, or when the read fails. The worker starts at once and
-   * reads once the address is known; none when there is no address to read.
+   * As `restore`, for a file read from its address; fails as `restore`
+   * does, or when the read fails. The reading and the checking workers start
+   * at once and read once the address is known; none when there is no
+   * address to read.
    */
   async restoreFetched(
     providerId: string,
     file: FileFetch | Promise<FileFetch | undefined>,
   ): Promise<LiveRuntimeJobResult | undefined> {
     const noFile = new Error("No file to read.");
-    const ready = Promise.resolve(file).then((found) => {
-      if (found === undefined) throw noFile;
-      return { request: { kind: "checkFetched", file: found }, transfer: [] };
+    const found = Promise.resolve(file).then((address) => {
+      if (address === undefined) throw noFile;
+      return address;
     });
+    // One worker reads, the other checks what it reads: the read goes on while the check works.
+    const channel = new MessageChannel();
+    const ports = [channel.port1, channel.port2] as unknown as ArrayBuffer[];
+    const reading = runWorkerJobWhenReady<LiveRuntimeJobReply>(
+      this.workers,
+      this.entry,
+      LiveRuntimeJobPrefix.read + providerId,
+      "Live runtime worker",
+      found.then((address) => ({
+        request: { kind: "relayFetched", file: address, port: channel.port1 },
+        transfer: [ports[0]!],
+      })),
+    );
+    reading.catch(() => {});
     try {
-      const { reply, roundTripMicros } = await runWorkerJobWhenReady<LiveRuntimeJobReply>(
+      const { reply, roundTripMicros } = await runFedWorkerJob<LiveRuntimeJobReply>(
         this.workers,
         this.entry,
         LiveRuntimeJobPrefix.restore + providerId,
         "Live runtime worker",
-        ready,
+        async (post) => {
+          await found;
+          post({ kind: "checkRelayed", port: channel.port2 }, [ports[1]!]);
+          // A reading worker that fails before it has sent its end fails the check with it.
+          const { reply: read } = await reading;
+          if (read.kind === "failure") throw errorOf(read.error);
+        },
       );
       return this.opened(providerId, reply, roundTripMicros);
     } catch (error) {
@@ -477,6 +593,7 @@ export class LiveRuntimeJobs {
     roundTripMicros: number,
   ): LiveRuntimeJobResult {
     if (reply.kind === "failure") throw errorOf(reply.error);
+    if (reply.kind === "relayed") throw new Error("A reading worker's end is no checked file.");
     for (const { channelId, keys } of reply.dropped ?? []) {
       logLine(
         `[LIVE_RUNTIME] event=metadata_dropped provider=${providerId} channel=${channelId} ` +

@@ -28,7 +28,8 @@ function request(groups: readonly HeldGroup[] = GROUPS, contentHash = "0a1b2c3d"
 const copyOf = (groups: readonly HeldGroup[]) => groups.map((g) => ({ ...g, places: g.places.slice() }));
 
 function bytesOf(answer: ReturnType<typeof answerHeldLiveCompile>): Uint8Array {
-  if (answer.reply.kind !== "done") throw new Error(`compile failed: ${answer.reply.error.message}`);
+  if (answer.reply.kind === "failure") throw new Error(`compile failed: ${answer.reply.error.message}`);
+  if (answer.reply.kind !== "done") throw new Error(`compile answered ${answer.reply.kind}`);
   return answer.reply.bytes;
 }
 

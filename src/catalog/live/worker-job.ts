@@ -50,7 +50,7 @@ export function runWorkerJobWhenReady<R>(
  * worker runs. The job settles on the worker's one reply; a feed that fails
  * first ends it with that failure, and `signal` tells the feed the job is over.
  */
-function runFedWorkerJob<R, M = unknown>(
+export function runFedWorkerJob<R, M = unknown>(
   workers: Workers,
   entry: WorkerEntry,
   name: string,
