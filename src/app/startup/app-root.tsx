@@ -54,7 +54,6 @@ import {
 import { UpdatePromptFront } from "../update/index.ts";
 import { phoneCastingActions } from "./phone-casting-actions.ts";
 import "../../ui/settings/settings.css";
-import { liveSearchPanelServices } from "../../ui/search/voice/app-voice-search.ts";
 import { VodDetailPageHost, VodPlaybackPromptHost } from "../../ui/vod-detail/index.ts";
 import { favoritesRoute, homeSearchRoute, tvSearchRoute } from "./lazy-routes.ts";
 
@@ -299,7 +298,7 @@ export function AppRoot({
             liveLogoCaches={liveLogoCaches}
             catalogueArtwork={catalogueArtwork}
             liveForeground={app.work.coordinator}
-            liveSearchPanel={layout === "tv" ? liveSearchPanelServices(app) : undefined}
+            liveSearchPanel={layout === "tv" ? app : undefined}
             routes={{
               ...(layout === "tv" && searchServices
                 ? {

@@ -45,7 +45,7 @@ import {
 } from "./home-overlay-screens.ts";
 import type { HomeStateDeps } from "./home-ports.ts";
 import { usePreparingSwitchTarget } from "./home-scope-preparation.ts";
-import type { HomeLiveSearchPanelServices } from "./home-tv-live-layer.tsx";
+import type { HomeLiveSearchPanelApp } from "./home-tv-live-layer.tsx";
 import {
   destinationOfMode,
   isVodMode,
@@ -92,8 +92,8 @@ interface StreamingHomeScreenProps {
   readonly liveLogoCaches?: LogoCaches;
   /** Where the TV side list claims the foreground while open. */
   readonly liveForeground?: LiveForegroundSurfaces;
-  /** The fullscreen live search panel's recent searches and voice search. */
-  readonly liveSearchPanel?: HomeLiveSearchPanelServices;
+  /** What the fullscreen live search panel's recent searches and voice search are made from. */
+  readonly liveSearchPanel?: HomeLiveSearchPanelApp;
 }
 
 /**
