@@ -11,6 +11,7 @@ import { type FiredProgrammeReminder, lookupReminderChannel } from "../../librar
 import { AppFrame } from "../../ui/app-frame.tsx";
 import { ArtworkViewScope } from "../../ui/artwork/artwork-view-scope.tsx";
 import { CastingSheetLayer, CastingSheets } from "../../ui/casting/casting-sheets.tsx";
+import { DeferredLiveCasting } from "../../ui/casting/deferred-live-casting.ts";
 import { ProviderToTvPrompt, ProviderToTvPromptLayer } from "../../ui/casting/provider-to-tv-prompt.tsx";
 import { LoaderCatalogueArtwork } from "../../ui/catalog/index.ts";
 import { FavoritesOpenings, installFavoritesReturn } from "../../ui/favorites/favorites-return.ts";
@@ -52,7 +53,6 @@ import {
   SystemUiProvider,
 } from "../../ui/shell/theme/index.ts";
 import { UpdatePromptFront } from "../update/index.ts";
-import { phoneCastingActions } from "./phone-casting-actions.ts";
 import "../../ui/settings/settings.css";
 import { VodDetailPageHost, VodPlaybackPromptHost } from "../../ui/vod-detail/index.ts";
 import { favoritesRoute, homeSearchRoute, tvSearchRoute } from "./lazy-routes.ts";
@@ -192,7 +192,16 @@ export function AppRoot({
   const castingSheets = useMemo(() => new CastingSheets(), []);
   const providerToTv = useMemo(() => new ProviderToTvPrompt(), []);
   const casting = useMemo(
-    () => (app && layout !== "tv" ? phoneCastingActions(app, castingSheets, providerToTv) : undefined),
+    () =>
+      app && layout !== "tv"
+        ? new DeferredLiveCasting(async () =>
+            (await import("./phone-casting-actions.ts")).phoneCastingActions(
+              app,
+              castingSheets,
+              providerToTv,
+            ),
+          )
+        : undefined,
     [app, layout, castingSheets, providerToTv],
   );
   useEffect(() => {
