@@ -11,6 +11,7 @@ import { type FiredProgrammeReminder, lookupReminderChannel } from "../../librar
 import { AppFrame } from "../../ui/app-frame.tsx";
 import { ArtworkViewScope } from "../../ui/artwork/artwork-view-scope.tsx";
 import { CastingSheetLayer, CastingSheets } from "../../ui/casting/casting-sheets.tsx";
+import { DeferredLiveCasting } from "../../ui/casting/deferred-live-casting.ts";
 import { ProviderToTvPrompt, ProviderToTvPromptLayer } from "../../ui/casting/provider-to-tv-prompt.tsx";
 import { LoaderCatalogueArtwork } from "../../ui/catalog/index.ts";
 import { FavoritesOpenings, installFavoritesReturn } from "../../ui/favorites/favorites-return.ts";
@@ -52,9 +53,7 @@ import {
   SystemUiProvider,
 } from "../../ui/shell/theme/index.ts";
 import { UpdatePromptFront } from "../update/index.ts";
-import { phoneCastingActions } from "./phone-casting-actions.ts";
 import "../../ui/settings/settings.css";
-import { liveSearchPanelServices } from "../../ui/search/voice/app-voice-search.ts";
 import { VodDetailPageHost, VodPlaybackPromptHost } from "../../ui/vod-detail/index.ts";
 import { favoritesRoute, homeSearchRoute, tvSearchRoute } from "./lazy-routes.ts";
 
@@ -193,7 +192,16 @@ export function AppRoot({
   const castingSheets = useMemo(() => new CastingSheets(), []);
   const providerToTv = useMemo(() => new ProviderToTvPrompt(), []);
   const casting = useMemo(
-    () => (app && layout !== "tv" ? phoneCastingActions(app, castingSheets, providerToTv) : undefined),
+    () =>
+      app && layout !== "tv"
+        ? new DeferredLiveCasting(async () =>
+            (await import("./phone-casting-actions.ts")).phoneCastingActions(
+              app,
+              castingSheets,
+              providerToTv,
+            ),
+          )
+        : undefined,
     [app, layout, castingSheets, providerToTv],
   );
   useEffect(() => {
@@ -299,7 +307,7 @@ export function AppRoot({
             liveLogoCaches={liveLogoCaches}
             catalogueArtwork={catalogueArtwork}
             liveForeground={app.work.coordinator}
-            liveSearchPanel={layout === "tv" ? liveSearchPanelServices(app) : undefined}
+            liveSearchPanel={layout === "tv" ? app : undefined}
             routes={{
               ...(layout === "tv" && searchServices
                 ? {

@@ -27,7 +27,7 @@ import { preloadGlobalSearch } from "../../ui/search/deferred-global-search.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
 import { notificationIsland } from "../../ui/shell/notifications/index.ts";
 import { exitConfirmationCard } from "../../ui/shell/theme/index.ts";
-import { preloadDetailPage } from "../../ui/vod-detail/index.ts";
+import { preloadDetailPage, preloadVodPlaybackPrompt } from "../../ui/vod-detail/index.ts";
 import { loadCastReceiverSession } from "./cast-receiver-wiring.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
 
@@ -52,6 +52,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadCatalogueScreens,
   preloadVodDetailForeground,
   preloadDetailPage,
+  preloadVodPlaybackPrompt,
   preloadMediaResolution,
   preloadHomeRoutes,
   preloadGlobalSearch,

@@ -4,7 +4,7 @@ import { offerProviderToTv, ProviderToTvMessages } from "../../providers/index.t
 import type { CastingSheets } from "../../ui/casting/casting-sheets.tsx";
 import { ExternalPlaybackActions } from "../../ui/casting/external-playback-actions.ts";
 import type { ProviderToTvPrompt } from "../../ui/casting/provider-to-tv-prompt.tsx";
-import { PANEL_TUNE_SOURCE } from "../../ui/home/home-live-panels.tsx";
+import { PANEL_TUNE_SOURCE } from "../../ui/home/index.ts";
 import { infoNotification } from "../../ui/shell/notifications/index.ts";
 import type { AppServices } from "./create-app.ts";
 

@@ -4,8 +4,9 @@ import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
 import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
-import { homeLivePanels, PANEL_TUNE_SOURCE } from "./home-live-panels.tsx";
+import { homeLivePanels, preloadHomeLivePanels } from "./home-live-slot.tsx";
 import { preloadHomeOverlays } from "./home-overlay-screens.ts";
+import { PANEL_TUNE_SOURCE } from "./home-vocabulary.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
 const news = [1, 2].map((n) => liveItem({ id: String(n), title: `News ${n}`, providerId: "p1" }));
@@ -32,7 +33,7 @@ const rows = () => screen.getAllByTestId("live-channel-row");
 
 afterEach(cleanup);
 
-loadChunksBeforeAll(preloadHomeOverlays);
+loadChunksBeforeAll(preloadHomeOverlays, preloadHomeLivePanels);
 
 describe("home live panels", () => {
   it.each(["phone", "desktop"] as const)(

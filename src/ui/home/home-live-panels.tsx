@@ -18,7 +18,8 @@ import type { LiveCastSession } from "../live/state/live-panel-model.ts";
 import { channelListScopeIndex } from "../search/live-scope-index.ts";
 import { favouriteSearchSignals } from "../search/search-signals.ts";
 import { livePanelHost } from "./home-overlay-screens.ts";
-import type { LivePaneSlot, LivePaneSlotProps } from "./live-channel-pane.tsx";
+import { PANEL_TUNE_SOURCE } from "./home-vocabulary.ts";
+import type { LivePaneSlotProps } from "./live-channel-pane.tsx";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
 import { useModeScroll } from "./mode-scroll.ts";
 import { catalogueKey } from "./play-handoffs.ts";
@@ -29,10 +30,7 @@ import "./home-live-panels.css";
 // with the home's channels and groups, tuning through the home and going full
 // screen through the home's own fullscreen state.
 
-/** The reason the phone and desktop lists tune with. */
-export const PANEL_TUNE_SOURCE = "mobile-live-channel";
-
-interface HomeLivePanelsServices {
+export interface HomeLivePanelsServices {
   readonly playback?: LivePlaybackPort;
   readonly guide?: LiveWindowSource;
   /** Grows when a provider's guide opens, closes or is replaced; the windows are read again then. */
@@ -59,7 +57,7 @@ function panelGroupsOf(index: LiveGroupIndex): LiveGroup[] {
   }));
 }
 
-function HomeLivePanels({
+export function HomeLivePanels({
   home,
   layout,
   services,
@@ -137,15 +135,4 @@ function HomeLivePanels({
       />
     </section>
   );
-}
-
-/** The live slot for phones and desktops over these services. */
-export function homeLivePanels(
-  home: StreamingHomeState,
-  layout: "phone" | "desktop",
-  services: HomeLivePanelsServices,
-): LivePaneSlot {
-  // The panels are this layout's first screen: their code is fetched now, beside the catalogue's own loading.
-  void livePanelHost.preload().catch(() => undefined);
-  return (slot) => <HomeLivePanels home={home} layout={layout} services={services} slot={slot} />;
 }

@@ -27,13 +27,14 @@ import {
   type TvLiveLayerModelHost,
   type TvLiveLayerServices,
 } from "../live/state/tv-live-layer-model.ts";
-import { LiveSearchPanelHandle, type LiveSearchPanelServices } from "../live/tv/live-search-panel-state.ts";
+import { LiveSearchPanelHandle } from "../live/tv/live-search-panel-state.ts";
 import type { LogoCaches } from "../live/tv/logo-warm-up.ts";
 import { TvLiveLayerHost } from "../live/tv/tv-live-layer.tsx";
 import { LiveControls } from "../player_controls/live-controls.tsx";
 import type { LiveControlsFallback } from "../player_controls/live-controls-rules.ts";
 import { channelListScopeIndex } from "../search/live-scope-index.ts";
 import { favouriteSearchSignals } from "../search/search-signals.ts";
+import { type LiveSearchPanelApp, liveSearchPanelServices } from "../search/voice/app-voice-search.ts";
 import { groupOfItem, type LiveGroup as HomeLiveGroup } from "./live-group-selection.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
@@ -235,8 +236,12 @@ function layerHost(
   };
 }
 
-/** What the app gives the fullscreen live search panel. */
-export type HomeLiveSearchPanelServices = Omit<LiveSearchPanelServices, "handle" | "armBackGuard">;
+/**
+ * What the fullscreen live search panel's services are made of. The voice
+ * search comes with this layer's code, so the first screen never parses it
+ * and the panel, drawn only by this layer, always has it.
+ */
+export type HomeLiveSearchPanelApp = LiveSearchPanelApp;
 
 export function HomeTvLiveLayer({
   home,
@@ -258,7 +263,7 @@ export function HomeTvLiveLayer({
   readonly programmeIndex?: ProgrammeSearchRuntimes;
   readonly logoCaches?: LogoCaches;
   readonly foreground?: LiveForegroundSurfaces;
-  readonly searchPanel?: HomeLiveSearchPanelServices;
+  readonly searchPanel?: HomeLiveSearchPanelApp;
 }) {
   const live = home.live;
   const guideRef = useRef(guide);
@@ -306,7 +311,7 @@ export function HomeTvLiveLayer({
     ...(searchPanel
       ? {
           liveSearchPanel: {
-            ...searchPanel,
+            ...liveSearchPanelServices(searchPanel),
             handle: panelHandle,
             armBackGuard: () => home.keyHandlers?.timing.armBackGuard(),
           },

@@ -2,6 +2,9 @@ import { BrowseMode, type CatalogueItem, CatalogueScope, ContentType } from "../
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
 // The home's small enumerations and the fixed companions of each browse mode.
 
+/** The reason the phone and desktop live lists tune with. */
+export const PANEL_TUNE_SOURCE = "mobile-live-channel";
+
 export const StreamingHomeForegroundRoute = {
   search: "search",
   favorites: "favorites",

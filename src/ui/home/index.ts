@@ -9,7 +9,7 @@ export { createStreamingHome } from "./create-streaming-home.ts";
 
 export * from "./featured-item.ts";
 export { loadCatalogueScreens } from "./home-catalogue-screens.ts";
-export { homeLivePanels } from "./home-live-panels.tsx";
+export { homeLivePanels } from "./home-live-slot.tsx";
 export { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
 export * from "./home-ports.ts";
 export { isSameLiveChannel } from "./home-replay.ts";

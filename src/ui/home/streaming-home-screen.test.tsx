@@ -6,6 +6,7 @@ import { type FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
+import { preloadHandheldNavigation } from "./handheld-navigation.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 import { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
 import { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
@@ -28,6 +29,7 @@ afterEach(() => {
 });
 
 loadChunksBeforeAll(
+  preloadHandheldNavigation,
   loadCatalogueScreens,
   preloadLivePlayerPanels,
   preloadHomeOverlays,

@@ -25,9 +25,9 @@ import type { EpisodeWarmUpActivity } from "../vod-detail/episodes/episode-artwo
 import { VodSourceButton } from "../vod-detail/index.ts";
 import type { PhonePosterSource } from "../vod-detail/screens/phone-detail-layout.tsx";
 import type { HandheldDetailPorts } from "../vod-detail/screens/vod-detail-scene.tsx";
-import { DesktopNavigationMenu } from "./desktop-navigation-menu.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
+import { desktopNavigationMenu, phoneNavigationDock } from "./handheld-navigation.ts";
 import { pressHomeBack } from "./home-back.ts";
 import { mobileCatalogue, tvCatalogue } from "./home-catalogue-screens.ts";
 import { vodDetailStage } from "./home-detail-stage.ts";
@@ -45,7 +45,7 @@ import {
 } from "./home-overlay-screens.ts";
 import type { HomeStateDeps } from "./home-ports.ts";
 import { usePreparingSwitchTarget } from "./home-scope-preparation.ts";
-import type { HomeLiveSearchPanelServices } from "./home-tv-live-layer.tsx";
+import type { HomeLiveSearchPanelApp } from "./home-tv-live-layer.tsx";
 import {
   destinationOfMode,
   isVodMode,
@@ -56,7 +56,6 @@ import { InlineVideoSlot } from "./inline-video-slot.tsx";
 import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
 import type { HomeNavigationAction } from "./navigation-items.ts";
 import { collapsedRailShown, TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
-import { PhoneNavigationDock } from "./phone-navigation-dock.tsx";
 import type { CatalogueRail } from "./play-handoffs.ts";
 import { PlaybackSurface } from "./playback-surface.tsx";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
@@ -92,8 +91,8 @@ interface StreamingHomeScreenProps {
   readonly liveLogoCaches?: LogoCaches;
   /** Where the TV side list claims the foreground while open. */
   readonly liveForeground?: LiveForegroundSurfaces;
-  /** The fullscreen live search panel's recent searches and voice search. */
-  readonly liveSearchPanel?: HomeLiveSearchPanelServices;
+  /** What the fullscreen live search panel's recent searches and voice search are made from. */
+  readonly liveSearchPanel?: HomeLiveSearchPanelApp;
 }
 
 /**
@@ -363,13 +362,9 @@ export function StreamingHomeScreen({
   // The desktop's live screen fills the window and holds the navigation menu in its own chrome.
   const liveScreen = layout === "desktop" && livePaneShowsPicture && mode === BrowseMode.live && !takeover;
   const liveMenu = (onOpenChanged: (open: boolean) => void) => (
-    <DesktopNavigationMenu
-      mode={mode}
-      onSelectMode={selectMode}
-      onAction={onAction}
-      onOpenChanged={onOpenChanged}
-      hasGuide={hasGuide}
-      iconOnly
+    <LazyScreenView
+      screen={desktopNavigationMenu}
+      props={{ mode, onSelectMode: selectMode, onAction, onOpenChanged, hasGuide, iconOnly: true }}
     />
   );
   const replayState = home.replay.state;
@@ -455,11 +450,9 @@ export function StreamingHomeScreen({
       <div className="home__stage" inert={!interactive}>
         {layout === "desktop" && !liveScreen ? (
           <div className="home__toolbar">
-            <DesktopNavigationMenu
-              mode={mode}
-              onSelectMode={selectMode}
-              onAction={onAction}
-              hasGuide={hasGuide}
+            <LazyScreenView
+              screen={desktopNavigationMenu}
+              props={{ mode, onSelectMode: selectMode, onAction, hasGuide }}
             />
           </div>
         ) : null}
@@ -617,11 +610,9 @@ export function StreamingHomeScreen({
           />
         ) : null}
         {layout === "phone" ? (
-          <PhoneNavigationDock
-            mode={dockMode}
-            onSelectMode={selectMode}
-            onAction={onAction}
-            roomy={isVodMode(dockMode)}
+          <LazyScreenView
+            screen={phoneNavigationDock}
+            props={{ mode: dockMode, onSelectMode: selectMode, onAction, roomy: isVodMode(dockMode) }}
           />
         ) : null}
       </div>
@@ -743,30 +734,34 @@ export function StreamingHomeScreen({
       ))}
       {layout === "phone" && openRoutes.at(-1) === "favorites" ? (
         // The favourites fill the phone's screen: the dock stays over them, so a mode is one tap away.
-        <PhoneNavigationDock
-          mode={mode}
-          overScreen="favorites"
-          onSelectMode={(target) =>
-            void home.closeForegroundRoute("favorites", false).then(() => selectMode(target))
-          }
-          onAction={(action, element) => {
-            if (action !== "favorites") onAction(action, element);
+        <LazyScreenView
+          screen={phoneNavigationDock}
+          props={{
+            mode,
+            overScreen: "favorites",
+            onSelectMode: (target: BrowseMode) =>
+              void home.closeForegroundRoute("favorites", false).then(() => selectMode(target)),
+            onAction: (action: HomeNavigationAction, element: HTMLElement) => {
+              if (action !== "favorites") onAction(action, element);
+            },
+            roomy: true,
           }}
-          roomy
         />
       ) : null}
       {layout === "desktop" && openRoutes.at(-1) === "favorites" ? (
         // The favourites cover the page and its menu: the menu stays over them, a mode one click away.
         <div className="home__route-menu">
-          <DesktopNavigationMenu
-            mode={mode}
-            onSelectMode={(target) =>
-              void home.closeForegroundRoute("favorites", false).then(() => selectMode(target))
-            }
-            onAction={(action, element) => {
-              if (action !== "favorites") onAction(action, element);
+          <LazyScreenView
+            screen={desktopNavigationMenu}
+            props={{
+              mode,
+              onSelectMode: (target: BrowseMode) =>
+                void home.closeForegroundRoute("favorites", false).then(() => selectMode(target)),
+              onAction: (action: HomeNavigationAction, element: HTMLElement) => {
+                if (action !== "favorites") onAction(action, element);
+              },
+              hasGuide,
             }}
-            hasGuide={hasGuide}
           />
         </div>
       ) : null}

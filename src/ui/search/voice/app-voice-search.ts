@@ -60,9 +60,14 @@ export function appVoiceSearch(app: VoiceSearchApp): AppVoiceSearch {
 
 const recentLiveSearches = new WeakMap<Preferences, RecentLiveSearchQueries>();
 
+/** What the fullscreen live search panel's services are made of. */
+export type LiveSearchPanelApp = VoiceSearchApp & {
+  readonly platform: { readonly preferences: Preferences };
+};
+
 /** The fullscreen live search panel's app-wide recent searches and voice search. */
 export function liveSearchPanelServices(
-  app: VoiceSearchApp & { readonly platform: { readonly preferences: Preferences } },
+  app: LiveSearchPanelApp,
 ): Pick<LiveSearchPanelServices, "recents" | "voice"> {
   const { preferences } = app.platform;
   let recents = recentLiveSearches.get(preferences);

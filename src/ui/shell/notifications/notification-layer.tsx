@@ -1,23 +1,44 @@
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from "react";
+import type { Disposable } from "../../../base/disposable.ts";
 import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import { captureFocusOrigin, restoreFocusOrigin } from "../../focus/index.ts";
-import { LazyScreenView, lazyScreen } from "../../kit/lazy-screen.tsx";
+import { LazyScreenView, lazyCode, lazyScreen } from "../../kit/lazy-screen.tsx";
 import type { LayoutProfile } from "../startup/layout-profile.ts";
 import { cssColor, useAppTheme } from "../theme/index.ts";
 import { isDecision } from "./app-notification.ts";
 import type { NotificationIsland } from "./notification-island.tsx";
-import { veilTintFor } from "./notification-island-layout.ts";
-import { NotificationIslandState, type NotificationIslandView } from "./notification-island-state.ts";
+import type { NotificationIslandState, NotificationIslandView } from "./notification-island-state.ts";
 import { useNotificationServices } from "./notification-services-context.tsx";
 import "./notifications.css";
 
 const ISLAND_PRIORITY = 1400;
 const NO_VIEW = new ValueNotifier<NotificationIslandView | null>(null);
 
-/** The cards come in their own chunk: nothing is drawn of them until a notification is shown. */
+/**
+ * The island's state and cards come in their own chunk: none of it runs until
+ * a notification, or the fetch of deferred code after the first screen, brings it.
+ */
+const islandCode = lazyCode(async () => {
+  const [{ NotificationIsland }, { NotificationIslandState }, { veilTintFor }] = await Promise.all([
+    import("./notification-island.tsx"),
+    import("./notification-island-state.ts"),
+    import("./notification-island-layout.ts"),
+  ]);
+  const code = { NotificationIsland, NotificationIslandState, veilTintFor };
+  islandArrived(code);
+  return code;
+});
+type IslandCode = NonNullable<ReturnType<typeof islandCode.loaded>>;
+
+let islandArrived: (code: IslandCode) => void = () => {};
+/** Resolves once the island's code is there, whoever fetched it. */
+const islandArrival = new Promise<IslandCode>((arrived) => {
+  islandArrived = arrived;
+});
+
 export const notificationIsland = lazyScreen<ComponentProps<typeof NotificationIsland>>(
-  async () => (await import("./notification-island.tsx")).NotificationIsland,
+  async () => (await islandCode.preload()).NotificationIsland,
 );
 
 /** The app content with the notification island over it. */
@@ -35,23 +56,50 @@ export function NotificationLayer({
 
   useEffect(() => {
     const { centre, context, surfaces, scheduler, keys } = services;
-    const state = new NotificationIslandState(centre, context, surfaces.foregroundState, scheduler, {
-      captureOrigin: (label) => captureFocusOrigin(label),
-      restoreOrigin: (origin) => restoreFocusOrigin(origin, scheduler),
-      focusIsland: () => focusNode.current?.focus({ preventScroll: true }),
-    });
-    const entry = keys.registerOverlayKeyHandler({
-      surfaceName: "PremiumNotificationIsland",
-      priority: ISLAND_PRIORITY,
-      isActive: () => state.hasDecision,
-      handler: (event) => state.handleKey(event),
-      focusNodeProvider: () => (state.hasDecision ? focusNode.current : null),
-      interceptWhileFocused: () => state.hasDecision,
-    });
-    setIsland(state);
+    let state: NotificationIslandState | null = null;
+    let entry: Disposable | null = null;
+    let waiting: Disposable | null = null;
+    let gone = false;
+    const start = (code: IslandCode) => {
+      if (gone || state !== null) return;
+      const island = new code.NotificationIslandState(centre, context, surfaces.foregroundState, scheduler, {
+        captureOrigin: (label) => captureFocusOrigin(label),
+        restoreOrigin: (origin) => restoreFocusOrigin(origin, scheduler),
+        focusIsland: () => focusNode.current?.focus({ preventScroll: true }),
+      });
+      state = island;
+      entry = keys.registerOverlayKeyHandler({
+        surfaceName: "PremiumNotificationIsland",
+        priority: ISLAND_PRIORITY,
+        isActive: () => island.hasDecision,
+        handler: (event) => island.handleKey(event),
+        focusNodeProvider: () => (island.hasDecision ? focusNode.current : null),
+        interceptWhileFocused: () => island.hasDecision,
+      });
+      setIsland(island);
+    };
+    // The state takes the centre's current notification when it is made, so
+    // one posted while its code loads is shown once the code is there.
+    const load = () => {
+      waiting?.dispose();
+      waiting = null;
+      islandCode.preload().then(start, () => {
+        // A failed fetch is tried again at the next notification.
+        if (!gone && state === null) waiting = centre.addListener(load);
+      });
+    };
+    const loaded = islandCode.loaded();
+    if (loaded !== null) start(loaded);
+    else {
+      if (centre.current !== null) load();
+      else waiting = centre.addListener(load);
+      void islandArrival.then(start);
+    }
     return () => {
-      entry.dispose();
-      state.dispose();
+      gone = true;
+      waiting?.dispose();
+      entry?.dispose();
+      state?.dispose();
     };
   }, [services]);
 
@@ -59,6 +107,8 @@ export function NotificationLayer({
   const foreground = useValue(services.surfaces.foregroundState);
   const locked = Boolean(view && isDecision(view.presentation?.notification) && foreground.kind !== "dialog");
   const phone = layout === "phone";
+  const tint = islandCode.loaded()?.veilTintFor;
+  const veil = tint === undefined ? undefined : cssColor(tint(theme.brightness));
 
   return (
     <div className="notification-layer">
@@ -78,7 +128,7 @@ export function NotificationLayer({
           <div
             className="mobile-decision-modal-veil"
             data-key="mobile-decision-modal-veil"
-            style={{ background: cssColor(veilTintFor(theme.brightness)) }}
+            style={{ background: veil }}
           />
         </div>
       ) : null}

@@ -1,15 +1,16 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { loadChunksBeforeAll } from "../../../../test/support/lazy-chunks.ts";
 import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
 import { movieItem, progressAt } from "../../../../test/support/vod-detail-fixtures.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
 import type { VodPlayChoice } from "../controller/play-choice.ts";
 import { copyVodDetailRecord, createVodDetailRecord, type VodDetailProgress } from "../vod-detail-record.ts";
-import {
-  promptVodPlayback,
-  VodPlaybackPromptHost,
-  VodPlaybackPromptRequests,
-} from "./vod-playback-prompt.tsx";
+import { promptVodPlayback } from "./vod-playback-prompt.tsx";
+import { preloadVodPlaybackPrompt, VodPlaybackPromptHost } from "./vod-playback-prompt-host.tsx";
+import { VodPlaybackPromptRequests } from "./vod-playback-prompt-requests.ts";
+
+loadChunksBeforeAll(preloadVodPlaybackPrompt);
 
 const MIN = 60_000;
 const movie = movieItem();

@@ -1,6 +1,4 @@
 import { useEffect, useRef } from "react";
-import { ValueNotifier } from "../../../base/observable.ts";
-import { useValue } from "../../../base/use-value.ts";
 import { type CatalogueItem, isResumable, isWatched } from "../../../catalog/index.ts";
 import { positionText } from "../../catalog/index.ts";
 import {
@@ -33,34 +31,6 @@ const PLAYBACK_PROMPT_TEXTS = {
   finishedMessage: "This item was previously finished. Start from the beginning again.",
 } as const;
 
-interface OpenPrompt {
-  readonly serial: number;
-  readonly request: VodPlaybackPromptRequest;
-  readonly resolve: (choice: VodPlayChoice | null) => void;
-}
-
-/** Where the app's screens ask the question; the app's root draws the one open dialog. */
-export class VodPlaybackPromptRequests {
-  readonly open = new ValueNotifier<OpenPrompt | null>(null);
-  private serial = 0;
-
-  /** Completes with the answer once the dialog closed; a second question dismisses the first. */
-  readonly show: VodPlaybackPromptFn = (request) => {
-    this.open.value?.resolve(null);
-    return new Promise((resolve) => {
-      const open: OpenPrompt = {
-        serial: ++this.serial,
-        request,
-        resolve: (choice) => {
-          if (this.open.value === open) this.open.value = null;
-          resolve(choice);
-        },
-      };
-      this.open.value = open;
-    });
-  };
-}
-
 /**
  * Asks only for progress that is resumable or watched; any other item plays
  * from its start at once, without a dialog.
@@ -91,7 +61,7 @@ interface VodPlaybackPromptProps {
   readonly onClose: (choice: VodPlayChoice | null) => void;
 }
 
-function VodPlaybackPrompt({ request, keys, onClose }: VodPlaybackPromptProps) {
+export function VodPlaybackPrompt({ request, keys, onClose }: VodPlaybackPromptProps) {
   const { item, progress } = request;
   const resumable = isResumable(progress);
   const watched = isWatched(progress);
@@ -183,15 +153,4 @@ function VodPlaybackPrompt({ request, keys, onClose }: VodPlaybackPromptProps) {
       </div>
     </div>
   );
-}
-
-interface VodPlaybackPromptHostProps {
-  readonly requests: VodPlaybackPromptRequests;
-  readonly keys: OverlayKeyRegistry | null;
-}
-
-export function VodPlaybackPromptHost({ requests, keys }: VodPlaybackPromptHostProps) {
-  const open = useValue(requests.open);
-  if (!open) return null;
-  return <VodPlaybackPrompt key={open.serial} request={open.request} keys={keys} onClose={open.resolve} />;
 }
