@@ -361,12 +361,12 @@ export {
 export { receiverFailureCode } from "./health/receiver-failure-code.ts";
 export type { RecoveryHost } from "./health/runtime-recovery.ts";
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
-export {
-  APP_RESUME_RELOAD_REASON,
-  type LifecycleNoticePort,
+export { idleLifecycleFlags } from "./lifecycle/lifecycle-flags.ts";
+export type {
+  LifecycleNoticePort,
   MainScreenLifecycleBinding,
-  type MainScreenLifecycleDeps,
-  type MainScreenLifecycleHost,
+  MainScreenLifecycleDeps,
+  MainScreenLifecycleHost,
 } from "./lifecycle/main-screen-lifecycle-binding.ts";
 export {
   type DuckingAudio,
@@ -398,21 +398,20 @@ export {
   nowPlayingMetadata,
   programmeOnAir,
 } from "./lifecycle/now-playing-metadata.ts";
-export { NowPlayingTicker } from "./lifecycle/now-playing-ticker.ts";
-export {
+export type {
   PictureInPicture,
-  PictureInPictureBridge,
-  type PictureInPictureHost,
-  type PictureInPictureSource,
+  PictureInPictureHost,
+  PictureInPictureSource,
 } from "./lifecycle/picture-in-picture.ts";
 export {
-  LIVE_RELOAD_THRESHOLD_MS,
-  LiveBackgroundMarker,
-  PlaybackLifecycleCoordinator,
-  type PlaybackLifecycleFlags,
-  type PlaybackLifecycleHooks,
-  type PlaybackLifecycleSnapshot,
-  type StreamingHomeLiveResumeAction,
+  loadPictureInPictureCode,
+  type PictureInPictureCode,
+} from "./lifecycle/picture-in-picture-loader.ts";
+export type {
+  PlaybackLifecycleFlags,
+  PlaybackLifecycleHooks,
+  PlaybackLifecycleSnapshot,
+  StreamingHomeLiveResumeAction,
 } from "./lifecycle/playback-lifecycle-coordinator.ts";
 export {
   type PlacementRect,

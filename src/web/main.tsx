@@ -160,6 +160,7 @@ async function main(): Promise<void> {
   const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler, [
     loadPlayers,
     loadDoors,
+    started.pictureInPicture.load,
     ...DEFERRED_CODE,
     started.transfer.load,
     started.update.load,

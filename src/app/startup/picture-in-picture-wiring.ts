@@ -1,15 +1,17 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import type { ValueListenable } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import type { AppLifecycleState } from "../../platform/app-lifecycle.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
   type ExternalPlaybackPort,
-  MainScreenLifecycleBinding,
-  NowPlayingTicker,
+  idleLifecycleFlags,
+  loadPictureInPictureCode,
+  type MainScreenLifecycleBinding,
   nowPlayingMetadata,
-  PictureInPicture,
-  PictureInPictureBridge,
-  PlaybackLifecycleCoordinator,
+  type PictureInPicture,
+  type PictureInPictureCode,
   type PlaybackLifecycleFlags,
   type PlaybackLifecycleHooks,
   type PlaybackOwnershipMachine,
@@ -22,7 +24,8 @@ import type { PlaybackServices } from "./playback-services-wiring.ts";
 // coordinator decides, picture-in-picture keeps the channel playing in its
 // window when the device allows it, and the background shutdown runs when it
 // does not. Televisions and desktops keep their playback through a change of
-// focus or visibility as before.
+// focus or visibility as before. Their code comes after the first screen's
+// rows (or with the first change of the app's state, whichever is sooner).
 
 interface PictureInPictureWiringDeps {
   readonly platform: Pick<Platform, "clock" | "scheduler" | "channels" | "lifecycle">;
@@ -40,14 +43,61 @@ interface PictureInPictureWiringDeps {
 }
 
 export interface PictureInPictureServices extends Disposable {
+  /** The coordinator's flags; nothing is supported, enabled or entered before its code is there. */
   readonly flags: PlaybackLifecycleFlags;
+  /** Fetches the code and wires it; once only. */
+  load(): Promise<void>;
 }
 
-export function wirePictureInPicture(deps: PictureInPictureWiringDeps): PictureInPictureServices {
+interface WiredPictureInPicture extends Disposable {
+  readonly flags: PlaybackLifecycleFlags;
+  lifecycleChanged(state: AppLifecycleState): void;
+}
+
+const IDLE_FLAGS: PlaybackLifecycleFlags = Object.freeze(idleLifecycleFlags());
+
+/**
+ * The wiring's stand-in until its code has arrived: a change of the app's
+ * state before then fetches the code and reaches the coordinator, in order,
+ * once it is wired.
+ */
+export function wirePictureInPicture(
+  deps: PictureInPictureWiringDeps,
+  loadCode: () => Promise<PictureInPictureCode> = loadPictureInPictureCode,
+): PictureInPictureServices {
+  let wired: WiredPictureInPicture | null = null;
+  let disposed = false;
+  const early: AppLifecycleState[] = [];
+  const load = loadOnce(async () => {
+    const code = await loadCode();
+    if (disposed) return;
+    waiting.dispose();
+    wired = wireWith(code, deps);
+    for (const state of early.splice(0)) wired.lifecycleChanged(state);
+  });
+  const waiting = deps.platform.lifecycle.onChange((state) => {
+    early.push(state);
+    void load().catch(() => undefined);
+  });
+  return {
+    get flags() {
+      return wired?.flags ?? IDLE_FLAGS;
+    },
+    load,
+    dispose() {
+      disposed = true;
+      waiting.dispose();
+      wired?.dispose();
+    },
+  };
+}
+
+function wireWith(code: PictureInPictureCode, deps: PictureInPictureWiringDeps): WiredPictureInPicture {
+  const { MainScreenLifecycleBinding, NowPlayingTicker, PictureInPicture, PictureInPictureBridge } = code;
   const { platform, playback, home } = deps;
   const { controller } = playback;
   const isLive = (item: { contentType: string } | null) => item?.contentType === "live";
-  const coordinator = new PlaybackLifecycleCoordinator({
+  const coordinator = new code.PlaybackLifecycleCoordinator({
     clock: platform.clock,
     scheduler: platform.scheduler,
     isLive,
@@ -155,20 +205,24 @@ export function wirePictureInPicture(deps: PictureInPictureWiringDeps): PictureI
     pipRearm: () => pip.armPictureInPicture(),
   });
   coordinator.bindHooks(hooks());
-  const lifecycle = platform.lifecycle.onChange((state) => {
+  const lifecycleChanged = (state: AppLifecycleState) => {
     if (!active() || home.layout !== "phone") return;
     void coordinator.onLifecycleChange(state, binding.snapshot(), hooks());
-  });
+  };
+  const lifecycle = platform.lifecycle.onChange(lifecycleChanged);
   // The support check waits for the main screen, which mounts after the app is made.
   let checked = false;
   // The home rebuilds on every playback change; the rule sends only when the answer changes.
-  const changes = home.changes.addListener(() => {
+  const homeChanged = () => {
     if (!checked && active()) {
       checked = true;
       void pip.checkPictureInPictureSupport();
     }
     pip.armPictureInPicture();
-  });
+  };
+  const changes = home.changes.addListener(homeChanged);
+  // The main screen may have mounted and played before this code arrived.
+  if (active()) homeChanged();
   // What the screen says it plays follows the guide clock, on every layout.
   const nowPlaying = new NowPlayingTicker(
     {
@@ -183,6 +237,7 @@ export function wirePictureInPicture(deps: PictureInPictureWiringDeps): PictureI
   const republished = deps.guideChanges?.addListener(() => nowPlaying.guidePublished());
   return {
     flags: coordinator.flags,
+    lifecycleChanged,
     dispose() {
       republished?.dispose();
       nowPlaying.dispose();
