@@ -260,9 +260,15 @@ export {
   requestToMap,
   resumeItem,
 } from "./external/external-playback-request.ts";
-export { ExternalPlaybackService } from "./external/external-playback-service.ts";
+export {
+  ExternalPlaybackService,
+  loadExternalPlaybackStarter,
+} from "./external/external-playback-service.ts";
 export { type ExternalPlaybackSnapshot, playsOnTv } from "./external/external-playback-snapshot.ts";
-export { type ExternalPlaybackRouteChoice, startResultMessage } from "./external/external-playback-start.ts";
+export {
+  type ExternalPlaybackRouteChoice,
+  startResultMessage,
+} from "./external/external-playback-start-result.ts";
 export {
   receiverPlaybackSnapshot,
   shouldSuppressStartupAutoplay,
@@ -452,8 +458,9 @@ export {
   type VodStartAction,
   type VodStartIntent,
 } from "./lifecycle/vod-start-intent.ts";
+export { deferredOwnershipNotices, loadOwnershipNotices } from "./ownership/deferred-ownership-notices.ts";
 export { externalItemKey } from "./ownership/external-tv-transitions.ts";
-export { OwnershipNoticePresenter, type TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";
+export type { OwnershipNoticePresenter, TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";
 export {
   type OwnershipPlaybackPortDeps,
   ownershipPlaybackPort,

@@ -101,7 +101,7 @@ async function buildEngine(): Promise<void> {
         admission: app.admission,
       });
       const facade = new playback.PlaybackFacade(controller, { ownership });
-      new playback.OwnershipNoticePresenter(
+      playback.deferredOwnershipNotices(
         app.ownership,
         app.admission,
         {

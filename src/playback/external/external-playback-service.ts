@@ -1,4 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import { logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { ExternalPlaybackNativeState } from "../../platform/casting-contract.ts";
@@ -27,12 +28,12 @@ import {
 } from "./external-playback-request.ts";
 import { ExternalPlaybackSession } from "./external-playback-session.ts";
 import { type ExternalPlaybackSnapshot, playsOnTv } from "./external-playback-snapshot.ts";
+import type { ExternalPlaybackStarter } from "./external-playback-start.ts";
 import {
   type ExternalPlaybackRouteChoice,
-  ExternalPlaybackStarter,
   type ExternalPlaybackStartResult,
   startResultMessage,
-} from "./external-playback-start.ts";
+} from "./external-playback-start-result.ts";
 import { PlaybackSessionOrchestrator } from "./playback-session-orchestrator.ts";
 import { isRouteActive, isTakeoverRouteConnected } from "./route-predicates.ts";
 import {
@@ -56,6 +57,9 @@ const PICKER_SHOWN = ["pickerOpened", "castStarted", "returnToPhoneRequested"];
 const NOT_CONFIRMED = "The TV did not confirm the action.";
 const NO_TV_DEVICES = "Unable to open TV devices.";
 const AIRPLAY_UNAVAILABLE = "AirPlay is not available on this device.";
+/** The start on a television, fetched with the first start (or after the first screen's rows). */
+export const loadExternalPlaybackStarter = loadOnce(() => import("./external-playback-start.ts"));
+
 /** The TV's words for a refused channel, as it reports the failure. */
 const PROVIDER_MISMATCH_REPORT = "provider_mismatch";
 const CHANNEL_MISSING_REPORT = "exact_channel_unavailable";
@@ -82,8 +86,10 @@ interface ServiceOptions {
 export class ExternalPlaybackService implements Disposable {
   readonly session: ExternalPlaybackSession;
   readonly handoffFacts: CastHandoffFactTracker;
-  readonly starter: ExternalPlaybackStarter;
   readonly orchestrator: PlaybackSessionOrchestrator;
+  private readonly clock: Clock;
+  /** Made with the first start, once its code is there. */
+  private started: ExternalPlaybackStarter | null = null;
 
   constructor(options: ServiceOptions) {
     this.handoffFacts = new CastHandoffFactTracker(
@@ -92,7 +98,7 @@ export class ExternalPlaybackService implements Disposable {
       options.releaseProgress,
     );
     this.session = new ExternalPlaybackSession({ ...options, handoffFacts: this.handoffFacts });
-    this.starter = new ExternalPlaybackStarter(this.session, options.clock);
+    this.clock = options.clock;
     this.orchestrator = new PlaybackSessionOrchestrator(this.session);
   }
 
@@ -166,7 +172,25 @@ export class ExternalPlaybackService implements Disposable {
     itemKey: string | null,
     routeChoice?: ExternalPlaybackRouteChoice,
   ): Promise<ExternalPlaybackStartResult> {
-    return this.starter.startExternalPlayback(request, itemKey, routeChoice);
+    if (this.started !== null) return this.started.startExternalPlayback(request, itemKey, routeChoice);
+    // A stop while the code loads ends this start as superseded, as it does once the start has begun.
+    const generation = this.session.operationGeneration;
+    return this.starter().then((starter) =>
+      this.session.operationGeneration === generation
+        ? starter.startExternalPlayback(request, itemKey, routeChoice)
+        : Object.freeze({
+            disposition: "superseded",
+            sharing: tvSharingResult("superseded", ""),
+            snapshot: this.session.effectiveSnapshot(),
+          }),
+    );
+  }
+
+  /** The one starter, made once its code is there. */
+  async starter(): Promise<ExternalPlaybackStarter> {
+    const { ExternalPlaybackStarter } = await loadExternalPlaybackStarter();
+    this.started ??= new ExternalPlaybackStarter(this.session, this.clock);
+    return this.started;
   }
 
   /** Where the phone resumes what the TV played: live starts at the live edge. */
@@ -197,7 +221,8 @@ export class ExternalPlaybackService implements Disposable {
   async returnToPhone(): Promise<PhoneResumePoint | null> {
     const session = this.session;
     const n = await this.readFollowingTv();
-    const pending = this.starter.pendingResume;
+    // Only a start can leave a resume point behind.
+    const pending = this.started?.pendingResume ?? null;
     if (pending === null) {
       const s = session.currentSnapshot();
       const point = s === null ? null : this.resumePoint(s);

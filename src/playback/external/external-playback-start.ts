@@ -11,11 +11,15 @@ import {
 } from "./external-playback-request.ts";
 import type { ExternalPlaybackSession } from "./external-playback-session.ts";
 import { type ExternalPlaybackSnapshot, playsOnTv } from "./external-playback-snapshot.ts";
+import {
+  dispositionOf,
+  type ExternalPlaybackRouteChoice,
+  type ExternalPlaybackStartResult,
+} from "./external-playback-start-result.ts";
 import { RemoteLiveReplacementQueue } from "./remote-live-replacement.ts";
 import { isExternalRouteConnected, isRouteActive } from "./route-predicates.ts";
 import {
   MalformedAnswerError,
-  type MobileTvCastStatus,
   parseTvSharingResult,
   type TvSharingResult,
   tvSharingResult,
@@ -32,42 +36,10 @@ const CONFIRM_LIMIT_MS = 14_000;
 const NO_STREAM = "No playable stream is available for this item.";
 const UNABLE = "Unable to open TV sharing.";
 
-export type ExternalPlaybackRouteChoice = "googleCast" | "airPlay";
-
-export type ExternalPlaybackStartDisposition =
-  "chooserPresented" | "startedOnTv" | "returnToPhoneRequested" | "cancelled" | "superseded" | "failed";
-
-export interface ExternalPlaybackStartResult {
-  readonly disposition: ExternalPlaybackStartDisposition;
-  readonly sharing: TvSharingResult;
-  readonly snapshot: ExternalPlaybackSnapshot | null;
-}
-
 interface TvPlaybackConfirmation {
   readonly confirmed: boolean;
   readonly message: string;
   readonly snapshot: ExternalPlaybackSnapshot | null;
-}
-
-export function dispositionOf(status: MobileTvCastStatus): ExternalPlaybackStartDisposition {
-  switch (status) {
-    case "pickerOpened":
-      return "chooserPresented";
-    case "castStarted":
-      return "startedOnTv";
-    case "returnToPhoneRequested":
-    case "cancelled":
-    case "superseded":
-      return status;
-    default:
-      return "failed";
-  }
-}
-
-/** The message a caller shows for a start: only for a start on the TV or a failure. */
-export function startResultMessage(result: ExternalPlaybackStartResult): string {
-  const text = result.sharing.message.trim();
-  return text !== "" && (result.disposition === "startedOnTv" || result.disposition === "failed") ? text : "";
 }
 
 const trimmedOrEmpty = (text: string | null | undefined): string => text?.trim() ?? "";
