@@ -566,15 +566,17 @@ export { deferredNativeVodPlayer } from "./vod/deferred-native-vod-player.ts";
 export type { NativePlayerArtworkSources } from "./vod/native-player-artwork.ts";
 export type { NativeVodEpisodeFacts, NativeVodProgressPort } from "./vod/native-vod-player.ts";
 export {
+  type NativeVodServiceSession,
+  openNativeVodDetailSession,
+} from "./vod/native-vod-service-session.ts";
+export {
   EMPTY_NATIVE_VOD_STATE,
   estimatedNativeVodPosition,
-  type NativeVodServiceSession,
   type NativeVodSessionState,
   type NativeVodTrack,
-  openNativeVodDetailSession,
   parseNativeVodState,
   vodSessionChannel,
-} from "./vod/native-vod-service-session.ts";
+} from "./vod/native-vod-state.ts";
 export { NextEpisodeTracker, updateNextEpisodeCountdown } from "./vod/next-episode-countdown.ts";
 export { loadPersistentVodProbe } from "./vod/persistent-vod-probe-loader.ts";
 export {

@@ -14,7 +14,7 @@ import {
   type PlayerSubtitleTrack,
   type PlayerTrackSet,
 } from "../player/video-player-tracks.ts";
-import type { NativeVodSessionState, NativeVodTrack } from "../vod/native-vod-service-session.ts";
+import type { NativeVodSessionState, NativeVodTrack } from "../vod/native-vod-state.ts";
 import { healthSnapshot, PlaybackHealthPhase, type PlaybackHealthSnapshot } from "./engine-ports.ts";
 import {
   type ExternalPlaybackPort,
