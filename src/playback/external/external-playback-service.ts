@@ -30,9 +30,11 @@ import { ExternalPlaybackSession } from "./external-playback-session.ts";
 import { type ExternalPlaybackSnapshot, playsOnTv } from "./external-playback-snapshot.ts";
 import type { ExternalPlaybackStarter } from "./external-playback-start.ts";
 import {
+  dispositionOf,
   type ExternalPlaybackRouteChoice,
   type ExternalPlaybackStartResult,
   startResultMessage,
+  UNABLE_TO_SHARE,
 } from "./external-playback-start-result.ts";
 import { PlaybackSessionOrchestrator } from "./playback-session-orchestrator.ts";
 import { isRouteActive, isTakeoverRouteConnected } from "./route-predicates.ts";
@@ -81,13 +83,18 @@ interface ServiceOptions {
   readonly work: BackgroundWorkHold;
   /** Schedules and learns the provider's release waits while a TV waits for it. */
   readonly releaseProgress: ProviderReleaseProgress;
+  /** Fetches the start's code; the shared chunk unless a test gives another. */
+  readonly loadStarter?: () => Promise<StarterCode>;
 }
+
+type StarterCode = Pick<typeof import("./external-playback-start.ts"), "ExternalPlaybackStarter">;
 
 export class ExternalPlaybackService implements Disposable {
   readonly session: ExternalPlaybackSession;
   readonly handoffFacts: CastHandoffFactTracker;
   readonly orchestrator: PlaybackSessionOrchestrator;
   private readonly clock: Clock;
+  private readonly loadStarter: () => Promise<StarterCode>;
   /** Made with the first start, once its code is there. */
   private started: ExternalPlaybackStarter | null = null;
 
@@ -99,6 +106,7 @@ export class ExternalPlaybackService implements Disposable {
     );
     this.session = new ExternalPlaybackSession({ ...options, handoffFacts: this.handoffFacts });
     this.clock = options.clock;
+    this.loadStarter = options.loadStarter ?? loadExternalPlaybackStarter;
     this.orchestrator = new PlaybackSessionOrchestrator(this.session);
   }
 
@@ -175,20 +183,28 @@ export class ExternalPlaybackService implements Disposable {
     if (this.started !== null) return this.started.startExternalPlayback(request, itemKey, routeChoice);
     // A stop while the code loads ends this start as superseded, as it does once the start has begun.
     const generation = this.session.operationGeneration;
-    return this.starter().then((starter) =>
-      this.session.operationGeneration === generation
-        ? starter.startExternalPlayback(request, itemKey, routeChoice)
-        : Object.freeze({
-            disposition: "superseded",
-            sharing: tvSharingResult("superseded", ""),
-            snapshot: this.session.effectiveSnapshot(),
-          }),
+    const ended = (sharing: TvSharingResult): ExternalPlaybackStartResult =>
+      Object.freeze({
+        disposition: dispositionOf(sharing.status),
+        sharing,
+        snapshot: this.session.effectiveSnapshot(),
+      });
+    return this.starter().then(
+      (starter) =>
+        this.session.operationGeneration === generation
+          ? starter.startExternalPlayback(request, itemKey, routeChoice)
+          : ended(tvSharingResult("superseded", "")),
+      // A chunk the host could not serve fails this start as the TV's own refusal would; the next one asks again.
+      (error: unknown) => {
+        logLine(`${TAG} start code not loaded: ${(error as Error).message}`);
+        return ended(tvSharingResult("failed", UNABLE_TO_SHARE));
+      },
     );
   }
 
   /** The one starter, made once its code is there. */
   async starter(): Promise<ExternalPlaybackStarter> {
-    const { ExternalPlaybackStarter } = await loadExternalPlaybackStarter();
+    const { ExternalPlaybackStarter } = await this.loadStarter();
     this.started ??= new ExternalPlaybackStarter(this.session, this.clock);
     return this.started;
   }

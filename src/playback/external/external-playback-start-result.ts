@@ -4,6 +4,9 @@ import type { MobileTvCastStatus, TvSharingResult } from "./tv-sharing-result.ts
 // What a start on a television answers, apart from the start itself, whose
 // code comes in a chunk of its own with the first start.
 
+/** What a start that could not reach any television says. */
+export const UNABLE_TO_SHARE = "Unable to open TV sharing.";
+
 export type ExternalPlaybackRouteChoice = "googleCast" | "airPlay";
 
 export type ExternalPlaybackStartDisposition =

@@ -69,6 +69,27 @@ describe("starting external playback", () => {
     expect(methods(rig)).not.toContain("showExternalPlaybackPicker");
   });
 
+  it("fails a start whose code could not be fetched, and fetches it again for the next start", async () => {
+    let fetches = 0;
+    const rig = castingRig({
+      loadStarter: async () => {
+        fetches++;
+        if (fetches === 1) throw new Error("chunk not served");
+        return import("./external-playback-start.ts");
+      },
+    });
+    rig.answers.set("showExternalPlaybackPicker", () => ({ status: "cancelled" }));
+    expect(await rig.service.startExternalPlayback(request(), "p1::101", undefined)).toMatchObject({
+      disposition: "failed",
+      sharing: { status: "failed", message: "Unable to open TV sharing." },
+    });
+    expect(methods(rig)).toEqual([]);
+    expect((await rig.service.startExternalPlayback(request(), "p1::101", undefined)).disposition).toBe(
+      "cancelled",
+    );
+    expect(fetches).toBe(2);
+  });
+
   it("runs starts asked for while the code loads in the order they came, the newer superseding the older", async () => {
     const rig = castingRig();
     const answers: ((v: unknown) => void)[] = [];

@@ -15,6 +15,7 @@ import {
   dispositionOf,
   type ExternalPlaybackRouteChoice,
   type ExternalPlaybackStartResult,
+  UNABLE_TO_SHARE,
 } from "./external-playback-start-result.ts";
 import { RemoteLiveReplacementQueue } from "./remote-live-replacement.ts";
 import { isExternalRouteConnected, isRouteActive } from "./route-predicates.ts";
@@ -34,7 +35,6 @@ const TAG = "[ExternalPlaybackSession]";
 const PICKER_LIMIT_MS = 300_000;
 const CONFIRM_LIMIT_MS = 14_000;
 const NO_STREAM = "No playable stream is available for this item.";
-const UNABLE = "Unable to open TV sharing.";
 
 interface TvPlaybackConfirmation {
   readonly confirmed: boolean;
@@ -317,19 +317,19 @@ export class ExternalPlaybackStarter {
         } catch (error) {
           if (!(error instanceof MalformedAnswerError)) throw error;
           castingLog(`exception type=${error.name} message=${error.message}`);
-          return tvSharingResult("failed", UNABLE);
+          return tvSharingResult("failed", UNABLE_TO_SHARE);
         }
       case "timeout":
         castingLog(`timeout waitingForNative method=${method}`);
         return tvSharingResult("failed", "TV sharing did not respond. Restart the app and try again.");
       case "missing":
-        return tvSharingResult("failed", UNABLE);
+        return tvSharingResult("failed", UNABLE_TO_SHARE);
       case "platform":
         castingLog(`platformException code=${outcome.error.code} message=${failureText(outcome.error)}`);
-        return tvSharingResult("failed", outcome.error.platformMessage || UNABLE);
+        return tvSharingResult("failed", outcome.error.platformMessage || UNABLE_TO_SHARE);
       case "other":
         castingLog(`exception message=${failureText(outcome.error)}`);
-        return tvSharingResult("failed", UNABLE);
+        return tvSharingResult("failed", UNABLE_TO_SHARE);
     }
   }
 
