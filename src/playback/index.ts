@@ -260,9 +260,15 @@ export {
   requestToMap,
   resumeItem,
 } from "./external/external-playback-request.ts";
-export { ExternalPlaybackService } from "./external/external-playback-service.ts";
+export {
+  ExternalPlaybackService,
+  loadExternalPlaybackStarter,
+} from "./external/external-playback-service.ts";
 export { type ExternalPlaybackSnapshot, playsOnTv } from "./external/external-playback-snapshot.ts";
-export { type ExternalPlaybackRouteChoice, startResultMessage } from "./external/external-playback-start.ts";
+export {
+  type ExternalPlaybackRouteChoice,
+  startResultMessage,
+} from "./external/external-playback-start-result.ts";
 export {
   receiverPlaybackSnapshot,
   shouldSuppressStartupAutoplay,
@@ -361,12 +367,12 @@ export {
 export { receiverFailureCode } from "./health/receiver-failure-code.ts";
 export type { RecoveryHost } from "./health/runtime-recovery.ts";
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
-export {
-  APP_RESUME_RELOAD_REASON,
-  type LifecycleNoticePort,
+export { idleLifecycleFlags } from "./lifecycle/lifecycle-flags.ts";
+export type {
+  LifecycleNoticePort,
   MainScreenLifecycleBinding,
-  type MainScreenLifecycleDeps,
-  type MainScreenLifecycleHost,
+  MainScreenLifecycleDeps,
+  MainScreenLifecycleHost,
 } from "./lifecycle/main-screen-lifecycle-binding.ts";
 export {
   type DuckingAudio,
@@ -398,21 +404,20 @@ export {
   nowPlayingMetadata,
   programmeOnAir,
 } from "./lifecycle/now-playing-metadata.ts";
-export { NowPlayingTicker } from "./lifecycle/now-playing-ticker.ts";
-export {
+export type {
   PictureInPicture,
-  PictureInPictureBridge,
-  type PictureInPictureHost,
-  type PictureInPictureSource,
+  PictureInPictureHost,
+  PictureInPictureSource,
 } from "./lifecycle/picture-in-picture.ts";
 export {
-  LIVE_RELOAD_THRESHOLD_MS,
-  LiveBackgroundMarker,
-  PlaybackLifecycleCoordinator,
-  type PlaybackLifecycleFlags,
-  type PlaybackLifecycleHooks,
-  type PlaybackLifecycleSnapshot,
-  type StreamingHomeLiveResumeAction,
+  loadPictureInPictureCode,
+  type PictureInPictureCode,
+} from "./lifecycle/picture-in-picture-loader.ts";
+export type {
+  PlaybackLifecycleFlags,
+  PlaybackLifecycleHooks,
+  PlaybackLifecycleSnapshot,
+  StreamingHomeLiveResumeAction,
 } from "./lifecycle/playback-lifecycle-coordinator.ts";
 export {
   type PlacementRect,
@@ -453,8 +458,9 @@ export {
   type VodStartAction,
   type VodStartIntent,
 } from "./lifecycle/vod-start-intent.ts";
+export { deferredOwnershipNotices, loadOwnershipNotices } from "./ownership/deferred-ownership-notices.ts";
 export { externalItemKey } from "./ownership/external-tv-transitions.ts";
-export { OwnershipNoticePresenter, type TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";
+export type { OwnershipNoticePresenter, TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";
 export {
   type OwnershipPlaybackPortDeps,
   ownershipPlaybackPort,
@@ -560,15 +566,17 @@ export { deferredNativeVodPlayer } from "./vod/deferred-native-vod-player.ts";
 export type { NativePlayerArtworkSources } from "./vod/native-player-artwork.ts";
 export type { NativeVodEpisodeFacts, NativeVodProgressPort } from "./vod/native-vod-player.ts";
 export {
+  type NativeVodServiceSession,
+  openNativeVodDetailSession,
+} from "./vod/native-vod-service-session.ts";
+export {
   EMPTY_NATIVE_VOD_STATE,
   estimatedNativeVodPosition,
-  type NativeVodServiceSession,
   type NativeVodSessionState,
   type NativeVodTrack,
-  openNativeVodDetailSession,
   parseNativeVodState,
   vodSessionChannel,
-} from "./vod/native-vod-service-session.ts";
+} from "./vod/native-vod-state.ts";
 export { NextEpisodeTracker, updateNextEpisodeCountdown } from "./vod/next-episode-countdown.ts";
 export { loadPersistentVodProbe } from "./vod/persistent-vod-probe-loader.ts";
 export {

@@ -160,6 +160,7 @@ async function main(): Promise<void> {
   const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler, [
     loadPlayers,
     loadDoors,
+    started.pictureInPicture.load,
     started.library.reminders.load,
     ...DEFERRED_CODE,
     started.transfer.load,

@@ -101,7 +101,7 @@ async function buildEngine(): Promise<void> {
         admission: app.admission,
       });
       const facade = new playback.PlaybackFacade(controller, { ownership });
-      new playback.OwnershipNoticePresenter(
+      playback.deferredOwnershipNotices(
         app.ownership,
         app.admission,
         {
@@ -117,13 +117,14 @@ async function buildEngine(): Promise<void> {
         platform.clock,
         platform.scheduler,
       );
-      const coordinator = new playback.PlaybackLifecycleCoordinator({
+      const lifecycle = await playback.loadPictureInPictureCode();
+      const coordinator = new lifecycle.PlaybackLifecycleCoordinator({
         clock: platform.clock,
         scheduler: platform.scheduler,
         isLive: (item) => item.contentType === "live",
         isVod: (item) => item.contentType === "movie" || item.contentType === "episode",
       });
-      const binding = new playback.MainScreenLifecycleBinding({
+      const binding = new lifecycle.MainScreenLifecycleBinding({
         controller,
         facade,
         ownership: app.ownership,

@@ -3,6 +3,9 @@ import { MissingPluginException, type NativeChannelHandler } from "../../src/pla
 import { WebMethodChannels } from "../../src/platform/web/method-channels.ts";
 import { MobileTvCastingChannel } from "../../src/playback/external/casting-channel.ts";
 import { ExternalPlaybackService } from "../../src/playback/external/external-playback-service.ts";
+
+type ServiceOptions = ConstructorParameters<typeof ExternalPlaybackService>[0];
+
 import { ProviderAdmission } from "../../src/playback/health/provider-admission.ts";
 import { ProviderPlaybackCapabilityStore } from "../../src/playback/health/provider-playback-capability-store.ts";
 import { PlaybackOwnershipMachine } from "../../src/playback/ownership/playback-ownership-machine.ts";
@@ -67,7 +70,9 @@ export const ROUTE_GONE: Readonly<Record<string, unknown>> = Object.freeze({
   playbackState: "idle",
 });
 
-export function castingRig(options: { nativeMissing?: boolean } = {}): CastingRig {
+export function castingRig(
+  options: { nativeMissing?: boolean; loadStarter?: ServiceOptions["loadStarter"] } = {},
+): CastingRig {
   const time = new FakeTime();
   const channels = new WebMethodChannels(null);
   const calls: { method: string; args: unknown }[] = [];
@@ -103,6 +108,7 @@ export function castingRig(options: { nativeMissing?: boolean } = {}): CastingRi
     clock: time,
     work: { holdBackgroundWork: (durationMs, reason) => holds.push({ durationMs, reason }) },
     releaseProgress: new ProviderAdmission(ownership, capabilities, time),
+    ...(options.loadStarter ? { loadStarter: options.loadStarter } : {}),
   });
   return Object.assign(rig, {
     casting,

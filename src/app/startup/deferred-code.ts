@@ -5,6 +5,8 @@ import { preloadMediaLoaders } from "../../platform/web/video-player/media-loade
 import {
   loadCandidateAttempts,
   loadCastReceiverCode,
+  loadExternalPlaybackStarter,
+  loadOwnershipNotices,
   loadPersistentVodProbe,
   loadPersistentVodSessions,
   loadPlayOnTvRoutes,
@@ -42,6 +44,8 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadPersistentVodSessions,
   loadReplaySeekController,
   loadPlayOnTvRoutes,
+  loadExternalPlaybackStarter,
+  loadOwnershipNotices,
   preloadLivePlayerPanels,
   exitConfirmationCard.preload,
   notificationIsland.preload,

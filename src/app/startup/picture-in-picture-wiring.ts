@@ -1,196 +1,66 @@
 import type { Disposable } from "../../base/disposable.ts";
-import type { ValueListenable } from "../../base/observable.ts";
-import type { CatalogueItem } from "../../catalog/index.ts";
-import type { Platform } from "../../platform/platform.ts";
+import { loadOnce } from "../../base/load-once.ts";
+import type { AppLifecycleState } from "../../platform/app-lifecycle.ts";
 import {
-  type ExternalPlaybackPort,
-  MainScreenLifecycleBinding,
-  NowPlayingTicker,
-  nowPlayingMetadata,
-  PictureInPicture,
-  PictureInPictureBridge,
-  PlaybackLifecycleCoordinator,
+  idleLifecycleFlags,
+  loadPictureInPictureCode,
+  type PictureInPictureCode,
   type PlaybackLifecycleFlags,
-  type PlaybackLifecycleHooks,
-  type PlaybackOwnershipMachine,
 } from "../../playback/index.ts";
-import type { StreamingHomeState } from "../../ui/home/index.ts";
-import { type AppNotificationCenter, errorNotification } from "../../ui/shell/notifications/index.ts";
-import type { PlaybackServices } from "./playback-services-wiring.ts";
+import type { PictureInPictureWiringDeps, WiredPictureInPicture } from "./picture-in-picture-build.ts";
 
 // A phone's live channel and the app leaving the foreground: the lifecycle
 // coordinator decides, picture-in-picture keeps the channel playing in its
 // window when the device allows it, and the background shutdown runs when it
 // does not. Televisions and desktops keep their playback through a change of
-// focus or visibility as before.
-
-interface PictureInPictureWiringDeps {
-  readonly platform: Pick<Platform, "clock" | "scheduler" | "channels" | "lifecycle">;
-  readonly playback: PlaybackServices;
-  readonly home: StreamingHomeState;
-  readonly ownership: PlaybackOwnershipMachine;
-  readonly external: ExternalPlaybackPort;
-  readonly notices: AppNotificationCenter;
-  /** The guide's window of a channel: the programme on air and the next one. */
-  /** Grows whenever the guide's sources are republished. */
-  readonly guideChanges?: ValueListenable<number>;
-  readonly guideWindow?: (item: CatalogueItem) => Promise<{
-    readonly programmes: readonly { title: string; description?: string; start: Date; end: Date }[];
-  }>;
-}
+// focus or visibility as before. Their code comes after the first screen's
+// rows (or with the first change of the app's state, whichever is sooner).
 
 export interface PictureInPictureServices extends Disposable {
+  /** The coordinator's flags; nothing is supported, enabled or entered before its code is there. */
   readonly flags: PlaybackLifecycleFlags;
+  /** Fetches the code and wires it; once only. */
+  load(): Promise<void>;
 }
 
-export function wirePictureInPicture(deps: PictureInPictureWiringDeps): PictureInPictureServices {
-  const { platform, playback, home } = deps;
-  const { controller } = playback;
-  const isLive = (item: { contentType: string } | null) => item?.contentType === "live";
-  const coordinator = new PlaybackLifecycleCoordinator({
-    clock: platform.clock,
-    scheduler: platform.scheduler,
-    isLive,
-    isVod: (item) => item.contentType === "movie" || item.contentType === "series",
+const IDLE_FLAGS: PlaybackLifecycleFlags = Object.freeze(idleLifecycleFlags());
+
+/**
+ * The wiring's stand-in until its code has arrived: a change of the app's
+ * state before then fetches the code and reaches the coordinator, in order,
+ * once it is wired.
+ */
+export function wirePictureInPicture(
+  deps: PictureInPictureWiringDeps,
+  loadCode: () => Promise<PictureInPictureCode> = loadPictureInPictureCode,
+): PictureInPictureServices {
+  let wired: WiredPictureInPicture | null = null;
+  let disposed = false;
+  const early: AppLifecycleState[] = [];
+  const load = loadOnce(async () => {
+    // Both chunks are fetched at once; a failed fetch of either is asked for again at the next call.
+    const coming = loadCode();
+    coming.catch(() => undefined);
+    const { wireWith } = await import("./picture-in-picture-build.ts");
+    const code = await coming;
+    if (disposed) return;
+    waiting.dispose();
+    wired = wireWith(code, deps);
+    for (const state of early.splice(0)) wired.lifecycleChanged(state);
   });
-  const active = () => home.mounted;
-  const binding: MainScreenLifecycleBinding = new MainScreenLifecycleBinding({
-    controller,
-    facade: playback.facade,
-    ownership: deps.ownership,
-    external: deps.external,
-    coordinator,
-    notices: {
-      post: (id, title, message) => deps.notices.post(errorNotification(id, title, message)),
-    },
-    host: {
-      get active() {
-        return active();
-      },
-      get layout() {
-        return home.layout;
-      },
-      get currentLiveItem() {
-        return home.playbackContextItem;
-      },
-      get browseModeLive() {
-        return home.mode === "live";
-      },
-      get blockingForegroundTransition() {
-        return home.transaction.inProgress;
-      },
-      pendingLiveStart: false,
-      startupAutoplayInProgress: false,
-      get showedLiveFullscreen() {
-        return home.overlay.fullscreen;
-      },
-      // The phone's VOD player is not live: the lifecycle leaves it alone either way.
-      nativeVodPlayerOpen: false,
-      // Start-up autoplay has ended by the time a live channel can go to the background.
-      cancelStartup: () => {},
-      clearLiveStartMark: () => {},
-      clearHomeLiveState: () => {
-        home.playbackContextItem = null;
-        home.rebuild();
-      },
-      publishPlaybackUiState: () => home.rebuild(),
-      selectLiveItem: (item) => {
-        home.selectedItem.value = item;
-      },
-      commitPlaybackContext: (item) => home.commitPlaybackContext(item),
-      reenterFullscreenLive: () => home.setFullscreenPlayback(true),
-      flushResumeState: async () => {},
-      refreshVodDetailProgress: async () => {},
-    },
+  const waiting = deps.platform.lifecycle.onChange((state) => {
+    early.push(state);
+    void load().catch(() => undefined);
   });
-  const metadataOf = async (item: CatalogueItem) => {
-    // The window's description names the programme on air now.
-    const window = (await deps.guideWindow?.(item).catch(() => null)) ?? null;
-    const guide = {
-      programmesForChannel: () =>
-        (window?.programmes ?? []).map((p) => ({
-          title: p.title,
-          description: p.description ?? null,
-          startMs: p.start.getTime(),
-          endMs: p.end.getTime(),
-        })),
-    };
-    return nowPlayingMetadata(item, window === null ? null : guide, platform.clock.nowMs());
-  };
-  const pip: PictureInPicture = new PictureInPicture(
-    new PictureInPictureBridge(platform.channels),
-    coordinator.flags,
-    {
-      get active() {
-        return active();
-      },
-      get isPhone() {
-        return home.layout === "phone";
-      },
-      get currentLiveItem() {
-        return home.playbackContextItem;
-      },
-      get engineBusy() {
-        return controller.applying;
-      },
-      get liveResumable() {
-        return binding.isLiveResumable();
-      },
-      get currentStreamUrl() {
-        return controller.activeSourceUrl;
-      },
-      get requestHeaders() {
-        return controller.activeHeaders;
-      },
-      metadataOf,
-      rebuild: () => home.rebuild(),
-      shutdownAsPaused: (): Promise<void> =>
-        coordinator.shutdown("paused", binding.isLiveResumable(), hooks()),
-    },
-  );
-  const hooks = (): PlaybackLifecycleHooks => ({
-    ...binding.hooks(),
-    pipBackground: (state) => pip.enterPictureInPictureOnBackground(state),
-    pipStop: () => pip.stopPictureInPicture(),
-    pipRearm: () => pip.armPictureInPicture(),
-  });
-  coordinator.bindHooks(hooks());
-  const lifecycle = platform.lifecycle.onChange((state) => {
-    if (!active() || home.layout !== "phone") return;
-    void coordinator.onLifecycleChange(state, binding.snapshot(), hooks());
-  });
-  // The support check waits for the main screen, which mounts after the app is made.
-  let checked = false;
-  // The home rebuilds on every playback change; the rule sends only when the answer changes.
-  const changes = home.changes.addListener(() => {
-    if (!checked && active()) {
-      checked = true;
-      void pip.checkPictureInPictureSupport();
-    }
-    pip.armPictureInPicture();
-  });
-  // What the screen says it plays follows the guide clock, on every layout.
-  const nowPlaying = new NowPlayingTicker(
-    {
-      liveItem: () => home.playbackContextItem,
-      metadataOf,
-      livePanelShown: () => home.mode === "live" && home.overlay.panel !== "closed",
-      rebuild: () => home.rebuild(),
-    },
-    platform.clock,
-    platform.scheduler,
-  );
-  const republished = deps.guideChanges?.addListener(() => nowPlaying.guidePublished());
   return {
-    flags: coordinator.flags,
+    get flags() {
+      return wired?.flags ?? IDLE_FLAGS;
+    },
+    load,
     dispose() {
-      republished?.dispose();
-      nowPlaying.dispose();
-      lifecycle.dispose();
-      changes.dispose();
-      pip.dispose();
-      binding.dispose();
-      coordinator.dispose();
+      disposed = true;
+      waiting.dispose();
+      wired?.dispose();
     },
   };
 }

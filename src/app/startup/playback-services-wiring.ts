@@ -8,12 +8,12 @@ import {
   createPersistentVod,
   createRecoveringController,
   deferredNativeVodPlayer,
+  deferredOwnershipNotices,
   type ExternalPlaybackPort,
   healthMessage,
   type NativePlayerArtworkSources,
   type NativeVodEpisodeFacts,
   type NativeVodProgressPort,
-  OwnershipNoticePresenter,
   ownershipPlaybackPort,
   type PersistentVod,
   type PlaybackCapabilityCache,
@@ -208,7 +208,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
   const transferNotices =
     health === undefined
       ? null
-      : new OwnershipNoticePresenter(
+      : deferredOwnershipNotices(
           health.ownership,
           health.admission,
           {

@@ -3,7 +3,8 @@ import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { createPlaybackRig, showPicture } from "../../../test/support/playback-rig.ts";
 import { captureLog } from "../../base/logger.ts";
 import type { MethodChannel } from "../../platform/method-channel.ts";
-import { NativeVodServiceSession, parseNativeVodState } from "../vod/native-vod-service-session.ts";
+import { NativeVodServiceSession } from "../vod/native-vod-service-session.ts";
+import { parseNativeVodState } from "../vod/native-vod-state.ts";
 import {
   type ExternalPlaybackPort,
   localOwnershipPort,

@@ -4,7 +4,7 @@ import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { isLearnedCapacitySignature } from "../health/provider-failure-classifier.ts";
 import { receiverFailureCode } from "../health/receiver-failure-code.ts";
 import { statusCodeFromText } from "../health/status-code.ts";
-import { CASTING_TAG } from "../lifecycle/playback-lifecycle-coordinator.ts";
+import { CASTING_TAG } from "../lifecycle/casting-tag.ts";
 import type { VideoPlayerSession } from "../player/video-player-session.ts";
 import {
   choosePlayerAudioTrack,
@@ -14,7 +14,7 @@ import {
   type PlayerSubtitleTrack,
   type PlayerTrackSet,
 } from "../player/video-player-tracks.ts";
-import type { NativeVodSessionState, NativeVodTrack } from "../vod/native-vod-service-session.ts";
+import type { NativeVodSessionState, NativeVodTrack } from "../vod/native-vod-state.ts";
 import { healthSnapshot, PlaybackHealthPhase, type PlaybackHealthSnapshot } from "./engine-ports.ts";
 import {
   type ExternalPlaybackPort,

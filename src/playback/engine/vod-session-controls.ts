@@ -1,9 +1,10 @@
 import type { CatalogueItem } from "../../catalog/index.ts";
+import type { NativeVodServiceSession } from "../vod/native-vod-service-session.ts";
 import {
-  NativeVodServiceSession,
+  isNativeVodServiceSession,
   type NativeVodSessionState,
   type NativeVodTrack,
-} from "../vod/native-vod-service-session.ts";
+} from "../vod/native-vod-state.ts";
 import type { PlaybackController } from "./playback-controller.ts";
 
 /** What the track sheets read of the service session that plays now. */
@@ -29,7 +30,9 @@ export class VodSessionControls {
 
   private get session(): NativeVodServiceSession | null {
     const session = this.controller.activeVodSession;
-    return session instanceof NativeVodServiceSession && !session.closed ? session : null;
+    if (!isNativeVodServiceSession(session)) return null;
+    const service = session as NativeVodServiceSession;
+    return service.closed ? null : service;
   }
 
   /** The service session's last reported state, none when no service session plays. */

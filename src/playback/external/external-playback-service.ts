@@ -1,4 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import { logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { ExternalPlaybackNativeState } from "../../platform/casting-contract.ts";
@@ -27,12 +28,14 @@ import {
 } from "./external-playback-request.ts";
 import { ExternalPlaybackSession } from "./external-playback-session.ts";
 import { type ExternalPlaybackSnapshot, playsOnTv } from "./external-playback-snapshot.ts";
+import type { ExternalPlaybackStarter } from "./external-playback-start.ts";
 import {
+  dispositionOf,
   type ExternalPlaybackRouteChoice,
-  ExternalPlaybackStarter,
   type ExternalPlaybackStartResult,
   startResultMessage,
-} from "./external-playback-start.ts";
+  UNABLE_TO_SHARE,
+} from "./external-playback-start-result.ts";
 import { PlaybackSessionOrchestrator } from "./playback-session-orchestrator.ts";
 import { isRouteActive, isTakeoverRouteConnected } from "./route-predicates.ts";
 import {
@@ -56,6 +59,9 @@ const PICKER_SHOWN = ["pickerOpened", "castStarted", "returnToPhoneRequested"];
 const NOT_CONFIRMED = "The TV did not confirm the action.";
 const NO_TV_DEVICES = "Unable to open TV devices.";
 const AIRPLAY_UNAVAILABLE = "AirPlay is not available on this device.";
+/** The start on a television, fetched with the first start (or after the first screen's rows). */
+export const loadExternalPlaybackStarter = loadOnce(() => import("./external-playback-start.ts"));
+
 /** The TV's words for a refused channel, as it reports the failure. */
 const PROVIDER_MISMATCH_REPORT = "provider_mismatch";
 const CHANNEL_MISSING_REPORT = "exact_channel_unavailable";
@@ -77,13 +83,20 @@ interface ServiceOptions {
   readonly work: BackgroundWorkHold;
   /** Schedules and learns the provider's release waits while a TV waits for it. */
   readonly releaseProgress: ProviderReleaseProgress;
+  /** Fetches the start's code; the shared chunk unless a test gives another. */
+  readonly loadStarter?: () => Promise<StarterCode>;
 }
+
+type StarterCode = Pick<typeof import("./external-playback-start.ts"), "ExternalPlaybackStarter">;
 
 export class ExternalPlaybackService implements Disposable {
   readonly session: ExternalPlaybackSession;
   readonly handoffFacts: CastHandoffFactTracker;
-  readonly starter: ExternalPlaybackStarter;
   readonly orchestrator: PlaybackSessionOrchestrator;
+  private readonly clock: Clock;
+  private readonly loadStarter: () => Promise<StarterCode>;
+  /** Made with the first start, once its code is there. */
+  private started: ExternalPlaybackStarter | null = null;
 
   constructor(options: ServiceOptions) {
     this.handoffFacts = new CastHandoffFactTracker(
@@ -92,7 +105,8 @@ export class ExternalPlaybackService implements Disposable {
       options.releaseProgress,
     );
     this.session = new ExternalPlaybackSession({ ...options, handoffFacts: this.handoffFacts });
-    this.starter = new ExternalPlaybackStarter(this.session, options.clock);
+    this.clock = options.clock;
+    this.loadStarter = options.loadStarter ?? loadExternalPlaybackStarter;
     this.orchestrator = new PlaybackSessionOrchestrator(this.session);
   }
 
@@ -166,7 +180,33 @@ export class ExternalPlaybackService implements Disposable {
     itemKey: string | null,
     routeChoice?: ExternalPlaybackRouteChoice,
   ): Promise<ExternalPlaybackStartResult> {
-    return this.starter.startExternalPlayback(request, itemKey, routeChoice);
+    if (this.started !== null) return this.started.startExternalPlayback(request, itemKey, routeChoice);
+    // A stop while the code loads ends this start as superseded, as it does once the start has begun.
+    const generation = this.session.operationGeneration;
+    const ended = (sharing: TvSharingResult): ExternalPlaybackStartResult =>
+      Object.freeze({
+        disposition: dispositionOf(sharing.status),
+        sharing,
+        snapshot: this.session.effectiveSnapshot(),
+      });
+    return this.starter().then(
+      (starter) =>
+        this.session.operationGeneration === generation
+          ? starter.startExternalPlayback(request, itemKey, routeChoice)
+          : ended(tvSharingResult("superseded", "")),
+      // A chunk the host could not serve fails this start as the TV's own refusal would; the next one asks again.
+      (error: unknown) => {
+        logLine(`${TAG} start code not loaded: ${(error as Error).message}`);
+        return ended(tvSharingResult("failed", UNABLE_TO_SHARE));
+      },
+    );
+  }
+
+  /** The one starter, made once its code is there. */
+  async starter(): Promise<ExternalPlaybackStarter> {
+    const { ExternalPlaybackStarter } = await this.loadStarter();
+    this.started ??= new ExternalPlaybackStarter(this.session, this.clock);
+    return this.started;
   }
 
   /** Where the phone resumes what the TV played: live starts at the live edge. */
@@ -197,7 +237,8 @@ export class ExternalPlaybackService implements Disposable {
   async returnToPhone(): Promise<PhoneResumePoint | null> {
     const session = this.session;
     const n = await this.readFollowingTv();
-    const pending = this.starter.pendingResume;
+    // Only a start can leave a resume point behind.
+    const pending = this.started?.pendingResume ?? null;
     if (pending === null) {
       const s = session.currentSnapshot();
       const point = s === null ? null : this.resumePoint(s);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CAST_CHANNEL, castingRig, PLAYING_ROUTE, settle } from "../../../test/support/casting-rig.ts";
 import { ITEM_CAST_PRESENTATION, requestFromItem } from "./external-playback-request.ts";
 
@@ -17,7 +17,7 @@ describe("starting external playback", () => {
     const rig = castingRig();
     await rig.push(PLAYING_ROUTE);
     rig.state = { ...PLAYING_ROUTE };
-    const result = await rig.service.starter.runExternalStart(request(), "p1::101", undefined);
+    const result = await (await rig.service.starter()).runExternalStart(request(), "p1::101", undefined);
     expect(result).toMatchObject({ status: "castStarted", message: "TV is already handling this channel." });
     expect(methods(rig)).toEqual([]);
   });
@@ -34,7 +34,7 @@ describe("starting external playback", () => {
   it("answers missingSource without a picker for a request with no stream", async () => {
     const rig = castingRig();
     const blank = { ...request(), streamUrl: " " };
-    const result = await rig.service.starter.runExternalStart(blank, "p1::101", undefined);
+    const result = await (await rig.service.starter()).runExternalStart(blank, "p1::101", undefined);
     expect(result).toMatchObject({
       status: "missingSource",
       message: "No playable stream is available for this item.",
@@ -47,9 +47,9 @@ describe("starting external playback", () => {
     const answers: ((v: unknown) => void)[] = [];
     rig.answers.set("showExternalPlaybackPicker", () => new Promise((r) => answers.push(r)));
     rig.answers.set("replaceExternalPlayback", () => ({ status: "castStarted" }));
-    const older = rig.service.starter.runExternalStart(request("101"), "p1::101", undefined);
+    const older = (await rig.service.starter()).runExternalStart(request("101"), "p1::101", undefined);
     await settle();
-    const newer = rig.service.starter.runExternalStart(request("102"), "p1::102", undefined);
+    const newer = (await rig.service.starter()).runExternalStart(request("102"), "p1::102", undefined);
     await settle();
     for (const answer of answers) answer({ status: "castStarted" });
     expect(await older).toMatchObject({ status: "superseded" });
@@ -59,6 +59,51 @@ describe("starting external playback", () => {
     expect(rig.service.session.currentItemKey).toBe("p1::102");
   });
 
+  it("ends a start as superseded when a stop comes while the start's code loads, asking no picker", async () => {
+    const rig = castingRig();
+    rig.answers.set("showExternalPlaybackPicker", () => ({ status: "castStarted" }));
+    const start = rig.service.startExternalPlayback(request(), "p1::101", undefined);
+    const stop = rig.service.explicitStop();
+    expect(await start).toMatchObject({ disposition: "superseded", sharing: { status: "superseded" } });
+    await stop;
+    expect(methods(rig)).not.toContain("showExternalPlaybackPicker");
+  });
+
+  it("fails a start whose code could not be fetched, and fetches it again for the next start", async () => {
+    let fetches = 0;
+    const rig = castingRig({
+      loadStarter: async () => {
+        fetches++;
+        if (fetches === 1) throw new Error("chunk not served");
+        return import("./external-playback-start.ts");
+      },
+    });
+    rig.answers.set("showExternalPlaybackPicker", () => ({ status: "cancelled" }));
+    expect(await rig.service.startExternalPlayback(request(), "p1::101", undefined)).toMatchObject({
+      disposition: "failed",
+      sharing: { status: "failed", message: "Unable to open TV sharing." },
+    });
+    expect(methods(rig)).toEqual([]);
+    expect((await rig.service.startExternalPlayback(request(), "p1::101", undefined)).disposition).toBe(
+      "cancelled",
+    );
+    expect(fetches).toBe(2);
+  });
+
+  it("runs starts asked for while the code loads in the order they came, the newer superseding the older", async () => {
+    const rig = castingRig();
+    const answers: ((v: unknown) => void)[] = [];
+    rig.answers.set("showExternalPlaybackPicker", () => new Promise((r) => answers.push(r)));
+    const older = rig.service.startExternalPlayback(request("101"), "p1::101", undefined);
+    const newer = rig.service.startExternalPlayback(request("102"), "p1::102", undefined);
+    // The first start's code may be fetched for real: the picker is asked once it is there.
+    await vi.waitFor(() => expect(answers.length).toBeGreaterThan(0));
+    await settle();
+    for (const answer of answers) answer({ status: "cancelled" });
+    expect((await older).disposition).toBe("superseded");
+    expect((await newer).disposition).toBe("cancelled");
+  });
+
   it("fails a start the TV reports failed before confirming, naming the channel", async () => {
     const rig = castingRig();
     rig.service.session.ensureAttached();
@@ -66,7 +111,7 @@ describe("starting external playback", () => {
     await rig.push(rig.state);
     expect(rig.service.session.publishedSnapshot?.phase).toBe("failed");
     const snapshot = rig.service.session.publishedSnapshot;
-    const c = await rig.service.starter.awaitTvConfirmation(snapshot);
+    const c = await (await rig.service.starter()).awaitTvConfirmation(snapshot);
     expect(c).toMatchObject({
       confirmed: false,
       message: "This TV could not start the channel. Try again or choose another source.",
@@ -77,7 +122,7 @@ describe("starting external playback", () => {
     const rig = castingRig();
     rig.state = { ...PLAYING_ROUTE, playing: false, playbackState: "loading" };
     await rig.push(rig.state);
-    const waiting = rig.service.starter.awaitTvConfirmation(rig.service.session.publishedSnapshot);
+    const waiting = (await rig.service.starter()).awaitTvConfirmation(rig.service.session.publishedSnapshot);
     rig.time.advance(14_000);
     expect(await waiting).toMatchObject({
       confirmed: false,

@@ -11,11 +11,16 @@ import {
 } from "./external-playback-request.ts";
 import type { ExternalPlaybackSession } from "./external-playback-session.ts";
 import { type ExternalPlaybackSnapshot, playsOnTv } from "./external-playback-snapshot.ts";
+import {
+  dispositionOf,
+  type ExternalPlaybackRouteChoice,
+  type ExternalPlaybackStartResult,
+  UNABLE_TO_SHARE,
+} from "./external-playback-start-result.ts";
 import { RemoteLiveReplacementQueue } from "./remote-live-replacement.ts";
 import { isExternalRouteConnected, isRouteActive } from "./route-predicates.ts";
 import {
   MalformedAnswerError,
-  type MobileTvCastStatus,
   parseTvSharingResult,
   type TvSharingResult,
   tvSharingResult,
@@ -30,44 +35,11 @@ const TAG = "[ExternalPlaybackSession]";
 const PICKER_LIMIT_MS = 300_000;
 const CONFIRM_LIMIT_MS = 14_000;
 const NO_STREAM = "No playable stream is available for this item.";
-const UNABLE = "Unable to open TV sharing.";
-
-export type ExternalPlaybackRouteChoice = "googleCast" | "airPlay";
-
-export type ExternalPlaybackStartDisposition =
-  "chooserPresented" | "startedOnTv" | "returnToPhoneRequested" | "cancelled" | "superseded" | "failed";
-
-export interface ExternalPlaybackStartResult {
-  readonly disposition: ExternalPlaybackStartDisposition;
-  readonly sharing: TvSharingResult;
-  readonly snapshot: ExternalPlaybackSnapshot | null;
-}
 
 interface TvPlaybackConfirmation {
   readonly confirmed: boolean;
   readonly message: string;
   readonly snapshot: ExternalPlaybackSnapshot | null;
-}
-
-export function dispositionOf(status: MobileTvCastStatus): ExternalPlaybackStartDisposition {
-  switch (status) {
-    case "pickerOpened":
-      return "chooserPresented";
-    case "castStarted":
-      return "startedOnTv";
-    case "returnToPhoneRequested":
-    case "cancelled":
-    case "superseded":
-      return status;
-    default:
-      return "failed";
-  }
-}
-
-/** The message a caller shows for a start: only for a start on the TV or a failure. */
-export function startResultMessage(result: ExternalPlaybackStartResult): string {
-  const text = result.sharing.message.trim();
-  return text !== "" && (result.disposition === "startedOnTv" || result.disposition === "failed") ? text : "";
 }
 
 const trimmedOrEmpty = (text: string | null | undefined): string => text?.trim() ?? "";
@@ -345,19 +317,19 @@ export class ExternalPlaybackStarter {
         } catch (error) {
           if (!(error instanceof MalformedAnswerError)) throw error;
           castingLog(`exception type=${error.name} message=${error.message}`);
-          return tvSharingResult("failed", UNABLE);
+          return tvSharingResult("failed", UNABLE_TO_SHARE);
         }
       case "timeout":
         castingLog(`timeout waitingForNative method=${method}`);
         return tvSharingResult("failed", "TV sharing did not respond. Restart the app and try again.");
       case "missing":
-        return tvSharingResult("failed", UNABLE);
+        return tvSharingResult("failed", UNABLE_TO_SHARE);
       case "platform":
         castingLog(`platformException code=${outcome.error.code} message=${failureText(outcome.error)}`);
-        return tvSharingResult("failed", outcome.error.platformMessage || UNABLE);
+        return tvSharingResult("failed", outcome.error.platformMessage || UNABLE_TO_SHARE);
       case "other":
         castingLog(`exception message=${failureText(outcome.error)}`);
-        return tvSharingResult("failed", UNABLE);
+        return tvSharingResult("failed", UNABLE_TO_SHARE);
     }
   }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { ITEM_CAST_PRESENTATION, requestFromItem } from "./external-playback-request.ts";
-import { dispositionOf, startResultMessage } from "./external-playback-start.ts";
+import { dispositionOf, startResultMessage } from "./external-playback-start-result.ts";
 import { RemoteLiveReplacementQueue } from "./remote-live-replacement.ts";
 import { type TvSharingResult, tvSharingResult } from "./tv-sharing-result.ts";
 

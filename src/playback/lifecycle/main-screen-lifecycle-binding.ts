@@ -19,7 +19,7 @@ import type {
 // hooks from the engine and its own facts, and forwards every change of the
 // app lifecycle port while it is mounted.
 
-export const APP_RESUME_RELOAD_REASON = "app-resume-live-reload";
+const APP_RESUME_RELOAD_REASON = "app-resume-live-reload";
 
 /** The notices of the app shell, posted by id. */
 export interface LifecycleNoticePort {

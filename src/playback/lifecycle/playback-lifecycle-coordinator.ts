@@ -4,6 +4,7 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import type { AppLifecycleState } from "../../platform/app-lifecycle.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { PlaybackOwnershipState } from "../ownership/playback-ownership-state.ts";
+import { idleLifecycleFlags, type PlaybackLifecycleFlags } from "./lifecycle-flags.ts";
 
 // Turns the app leaving and re-entering the foreground into playback actions:
 // a television keeps ownership and only pauses, a phone or desktop pauses on
@@ -11,11 +12,12 @@ import type { PlaybackOwnershipState } from "../ownership/playback-ownership-sta
 // left playing, and on return a live channel resumes or, after a longer
 // absence, reloads. The coordinator decides; the main screen's hooks act.
 
-export const LIVE_RELOAD_THRESHOLD_MS = 5_000;
+const LIVE_RELOAD_THRESHOLD_MS = 5_000;
 const RESUME_PAUSED_DELAY_MS = 150;
 const RELOAD_DELAY_MS = 250;
+
 /** Casting lines carry this tag in front. */
-export const CASTING_TAG = "[Casting]";
+import { CASTING_TAG } from "./casting-tag.ts";
 
 export type StreamingHomeLiveResumeAction = "none" | "resumePausedLiveItem" | "reloadCurrentLiveItem";
 
@@ -63,17 +65,10 @@ export interface PlaybackLifecycleHooks {
   startNativeIosPip?(): Promise<void>;
 }
 
-export interface PlaybackLifecycleFlags {
-  pausedForBackground: boolean;
-  releaseInFlight: Promise<void> | null;
-  pipEnabled: boolean;
-  pipEntered: boolean;
-  pipTransition: boolean;
-  pipSupported: boolean;
-}
+export type { PlaybackLifecycleFlags } from "./lifecycle-flags.ts";
 
 /** Remembers a resumable live item that was playing when the app left the foreground. */
-export class LiveBackgroundMarker {
+class LiveBackgroundMarker {
   eligible = false;
   backgroundAt: number | null = null;
 
@@ -148,14 +143,7 @@ interface PlaybackLifecycleCoordinatorOptions {
 }
 
 export class PlaybackLifecycleCoordinator implements Disposable {
-  readonly flags: PlaybackLifecycleFlags = {
-    pausedForBackground: false,
-    releaseInFlight: null,
-    pipEnabled: false,
-    pipEntered: false,
-    pipTransition: false,
-    pipSupported: false,
-  };
+  readonly flags: PlaybackLifecycleFlags = idleLifecycleFlags();
   readonly marker = new LiveBackgroundMarker();
   private resumeTimer: TimerHandle | null = null;
   private hooks: PlaybackLifecycleHooks | null = null;

@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { MethodChannel } from "../../platform/method-channel.ts";
+import { NativeVodServiceSession, revalidateVodOnResume } from "./native-vod-service-session.ts";
 import {
   EMPTY_NATIVE_VOD_STATE,
   estimatedNativeVodPosition,
-  NativeVodServiceSession,
+  isNativeVodServiceSession,
   parseNativeVodState,
-  revalidateVodOnResume,
-} from "./native-vod-service-session.ts";
+} from "./native-vod-state.ts";
 import { NextEpisodeTracker, updateNextEpisodeCountdown } from "./next-episode-countdown.ts";
 
 const quietChannel: MethodChannel = {
@@ -83,6 +83,17 @@ describe("the service's state map", () => {
     const waiting = s.waitNativeVodFirstFrame(8_000, null);
     await s.close();
     expect(await waiting).toBe("cancelled");
+  });
+
+  it("tells a service session from any other session without its class, closed or not", async () => {
+    const time = new FakeTime();
+    const s = new NativeVodServiceSession(1, EMPTY_NATIVE_VOD_STATE, quietChannel, time, time);
+    const lookalike = { ...s, surface: s.surface, pluginPlayer: null };
+    expect(isNativeVodServiceSession(s)).toBe(true);
+    expect(isNativeVodServiceSession(lookalike)).toBe(false);
+    expect(isNativeVodServiceSession(null)).toBe(false);
+    await s.close();
+    expect(isNativeVodServiceSession(s)).toBe(true);
   });
 });
 

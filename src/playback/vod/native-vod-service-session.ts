@@ -1,9 +1,7 @@
 import { debugLine } from "../../base/logger.ts";
-import { VOD_PLAYBACK_SESSION_CHANNEL } from "../../platform/channel-names.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import {
   type MethodChannel,
-  type MethodChannels,
   MissingPluginException,
   PlatformException,
 } from "../../platform/method-channel.ts";
@@ -22,136 +20,21 @@ import {
   PlaybackFirstFrameStatus,
 } from "../player/player-session-results.ts";
 import type { PlayerSession } from "../player/video-player-session.ts";
+import {
+  EMPTY_NATIVE_VOD_STATE,
+  estimatedNativeVodPosition,
+  isMap,
+  mapOf,
+  markNativeVodServiceSession,
+  type NativeVodSessionState,
+  parseNativeVodState,
+  trimmedText,
+  type WireMap,
+} from "./native-vod-state.ts";
 
 // The engine's end of the native VOD playback service: the session state as
 // the service reports it, the client object of one open session, and the
 // channel calls both ways.
-
-export interface NativeVodTrack {
-  readonly id: string;
-  readonly label: string;
-  readonly metadata: string | null;
-  readonly language: string | null;
-  readonly role: string | null;
-  readonly selected: boolean;
-}
-
-export interface NativeVodSessionState {
-  readonly active: boolean;
-  readonly requestId: number;
-  readonly itemId: string;
-  readonly firstFrameConfirmed: boolean;
-  readonly playWhenReady: boolean;
-  readonly isPlaying: boolean;
-  readonly playbackEnded: boolean;
-  readonly isSeekable: boolean;
-  readonly positionMs: number;
-  readonly durationMs: number;
-  readonly audioTracks: readonly NativeVodTrack[];
-  readonly subtitleTracks: readonly NativeVodTrack[];
-  readonly subtitlesEnabled: boolean;
-  readonly playbackSpeed: number;
-  readonly winnerLabel: string | null;
-  readonly runtimeError: string | null;
-  /** The local clock when the map was read, in ms. */
-  readonly stampMs: number;
-}
-
-export const EMPTY_NATIVE_VOD_STATE: NativeVodSessionState = Object.freeze({
-  active: false,
-  requestId: 0,
-  itemId: "",
-  firstFrameConfirmed: false,
-  playWhenReady: false,
-  isPlaying: false,
-  playbackEnded: false,
-  isSeekable: false,
-  positionMs: 0,
-  durationMs: 0,
-  audioTracks: [],
-  subtitleTracks: [],
-  subtitlesEnabled: false,
-  playbackSpeed: 1,
-  winnerLabel: null,
-  runtimeError: null,
-  stampMs: 0,
-});
-
-type WireMap = Readonly<Record<string, unknown>>;
-
-function mapOf(value: unknown): WireMap {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as WireMap) : {};
-}
-
-const isMap = (value: unknown): boolean =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
-
-function intOf(value: unknown): number {
-  return typeof value === "number" && Number.isFinite(value) ? Math.trunc(value) : 0;
-}
-
-function trimmedText(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const text = value.trim();
-  return text === "" ? null : text;
-}
-
-function textOf(value: unknown): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
-function tracksOf(value: unknown): NativeVodTrack[] {
-  if (!Array.isArray(value)) return [];
-  const out: NativeVodTrack[] = [];
-  for (const entry of value) {
-    if (!isMap(entry)) continue;
-    const m = entry as WireMap;
-    const id = textOf(m.id);
-    const label = textOf(m.label).trim();
-    if (id === "" || label === "") continue;
-    out.push({
-      id,
-      label,
-      metadata: trimmedText(m.metadata),
-      language: trimmedText(m.language),
-      role: trimmedText(m.role),
-      selected: m.selected === true,
-    });
-  }
-  return out;
-}
-
-export function parseNativeVodState(raw: unknown, stampMs: number): NativeVodSessionState {
-  const m = mapOf(raw);
-  const durationMs = intOf(m.durationMs);
-  const speed = m.playbackSpeed;
-  return Object.freeze({
-    active: m.active === true,
-    requestId: intOf(m.requestId),
-    itemId: textOf(m.itemId),
-    firstFrameConfirmed: m.firstFrameConfirmed === true,
-    playWhenReady: Object.hasOwn(m, "playWhenReady") ? m.playWhenReady === true : m.isPlaying === true,
-    isPlaying: m.isPlaying === true,
-    playbackEnded: m.playbackEnded === true,
-    isSeekable: Object.hasOwn(m, "isSeekable") ? m.isSeekable === true : durationMs >= 1,
-    positionMs: intOf(m.positionMs),
-    durationMs,
-    audioTracks: tracksOf(m.audioTracks),
-    subtitleTracks: tracksOf(m.subtitleTracks),
-    subtitlesEnabled: m.subtitlesEnabled === true,
-    playbackSpeed: typeof speed === "number" && Number.isFinite(speed) ? speed : 1,
-    winnerLabel: trimmedText(m.winnerLabel),
-    runtimeError: trimmedText(m.runtimeError),
-    stampMs,
-  });
-}
-
-/** Where the service's player is now: the last position advanced by the time since it was reported. */
-export function estimatedNativeVodPosition(state: NativeVodSessionState, nowMs: number): number {
-  if (!(state.active && state.isPlaying && state.positionMs > 0)) return state.positionMs;
-  const advanced = Math.round(state.positionMs + Math.trunc(nowMs - state.stampMs) * state.playbackSpeed);
-  return state.durationMs > 0 ? Math.min(advanced, state.durationMs) : advanced;
-}
 
 interface Waiter {
   settled: boolean;
@@ -199,6 +82,7 @@ export class NativeVodServiceSession implements PlayerSession {
   ) {
     this.current = state;
     liveSessions.add(this);
+    markNativeVodServiceSession(this);
   }
 
   get state(): NativeVodSessionState {
@@ -355,10 +239,6 @@ export class NativeVodServiceSession implements PlayerSession {
   disposeSession(): Promise<void> {
     return this.close();
   }
-}
-
-export function vodSessionChannel(channels: MethodChannels): MethodChannel {
-  return channels.channel(VOD_PLAYBACK_SESSION_CHANNEL);
 }
 
 export async function isNativeVodServiceAvailable(channel: MethodChannel): Promise<boolean> {

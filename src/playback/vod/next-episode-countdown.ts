@@ -1,5 +1,5 @@
 import type { CatalogueItem } from "../../catalog/index.ts";
-import { estimatedNativeVodPosition, type NativeVodSessionState } from "./native-vod-service-session.ts";
+import { estimatedNativeVodPosition, type NativeVodSessionState } from "./native-vod-state.ts";
 
 // The countdown into a show's next episode near the end of a service session,
 // and the one automatic continuation when the episode ends.

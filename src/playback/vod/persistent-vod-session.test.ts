@@ -375,4 +375,42 @@ describe("the persistent VOD wiring", () => {
     expect(sessions?.serviceSession).toBe(rig.controller.activeVodSession);
     rig.controller.dispose();
   });
+
+  it("answers a track choice without a service session, then takes one on the session and remembers it", async () => {
+    let vod: PersistentVod | null = null;
+    const preferences = new MemoryPreferences();
+    const rig = await createPlaybackRig({}, (options) => {
+      const made = createPersistentVod(
+        { preferences, serviceDevice: async () => true },
+        (late) => new PlaybackController({ ...options, ...late }),
+      );
+      vod = made.vod;
+      return made.controller;
+    });
+    const french = {
+      id: "a2",
+      label: "Français",
+      metadata: null,
+      language: "fr",
+      role: null,
+      selected: false,
+    };
+    const tracks = (vod as PersistentVod | null)?.tracks;
+    expect(await tracks?.chooseNativeVodAudioTrack(french)).toBe(false);
+    const chosen: unknown[] = [];
+    rig.channels.answer(
+      VOD_PLAYBACK_SESSION_CHANNEL,
+      playingService({
+        selectAudioTrack: (args) => {
+          chosen.push(args);
+          return true;
+        },
+      }),
+    );
+    await rig.controller.startPersistentVod(item("9002"), false, 0);
+    expect(await tracks?.chooseNativeVodAudioTrack(french)).toBe(true);
+    expect(chosen).toEqual([{ selectionKey: "a2" }]);
+    expect(preferences.getString(VOD_TRACK_PREFERENCES_KEY)).toContain('"language":"fr"');
+    rig.controller.dispose();
+  });
 });

@@ -25,10 +25,14 @@ import {
   isNativeVodServiceAvailable,
   NativeVodServiceSession,
   openNativeVodDetailSession,
-  vodSessionChannel,
 } from "./native-vod-service-session.ts";
+import { vodSessionChannel } from "./native-vod-state.ts";
 import { loadPersistentVodProbe } from "./persistent-vod-probe-loader.ts";
 import type { VodTrackSelection } from "./vod-track-selection.ts";
+
+// The track choices come in the sessions' chunk: only a service session takes them.
+export { VodTrackPreferenceStore } from "./vod-track-preferences.ts";
+export { VodTrackSelection } from "./vod-track-selection.ts";
 
 // A movie or an episode opened for full playback on a television: one
 // persistent session, started by the native VOD service where the device has

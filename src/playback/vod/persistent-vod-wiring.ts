@@ -3,9 +3,9 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import type { PlaybackControllerOptions } from "../engine/controller-ports.ts";
 import type { PlaybackController } from "../engine/playback-controller.ts";
-import { NativeVodServiceSession, vodSessionChannel } from "./native-vod-service-session.ts";
-import { VodTrackPreferenceStore } from "./vod-track-preferences.ts";
-import { VodTrackSelection } from "./vod-track-selection.ts";
+import type { VodTrackChoices } from "../engine/vod-session-controls.ts";
+import type { NativeVodServiceSession } from "./native-vod-service-session.ts";
+import { isNativeVodServiceSession, vodSessionChannel } from "./native-vod-state.ts";
 
 // The persistent VOD session and its track preferences, bound to a controller
 // that is made after its options: the options call through a late binding.
@@ -17,7 +17,7 @@ interface PersistentVodWiringDeps {
   readonly onServiceState?: (session: NativeVodServiceSession) => void;
 }
 
-/** The television's persistent VOD sessions; their code comes with the first title played in full. */
+/** The television's persistent VOD sessions and their track choices; their code comes with the first title played in full. */
 export const loadPersistentVodSessions = loadOnce(() => import("./persistent-vod-session.ts"));
 
 export interface PersistentVod {
@@ -25,7 +25,8 @@ export interface PersistentVod {
     /** The service session that plays now, if any. */
     readonly serviceSession: NativeVodServiceSession | null;
   };
-  readonly tracks: VodTrackSelection;
+  /** The user's track choices; only a service session takes them, and it comes with the same code. */
+  readonly tracks: VodTrackChoices;
 }
 
 export function createPersistentVod(
@@ -35,15 +36,23 @@ export function createPersistentVod(
   ) => PlaybackController,
 ): { controller: PlaybackController; vod: PersistentVod } {
   // The sessions' code comes with the first title the engine plays in full; only then are they made.
-  const sessions = loadOnce(async () => {
-    const { PersistentVodSessions } = await loadPersistentVodSessions();
-    return new PersistentVodSessions(controller, {
+  const code = loadOnce(async () => {
+    const { PersistentVodSessions, VodTrackPreferenceStore, VodTrackSelection } =
+      await loadPersistentVodSessions();
+    const tracks = new VodTrackSelection(
+      host,
+      new VodTrackPreferenceStore(deps.preferences),
+      vodSessionChannel(controller.channels),
+    );
+    const sessions = new PersistentVodSessions(controller, {
       serviceDevice: deps.serviceDevice,
       tracks,
       ...(deps.onRuntimeError === undefined ? {} : { onRuntimeError: deps.onRuntimeError }),
       ...(deps.onServiceState === undefined ? {} : { onServiceState: deps.onServiceState }),
     });
+    return { sessions, tracks };
   });
+  const sessions = async () => (await code()).sessions;
   const controller = makeController({
     persistentVodStartup: async (request, candidates) =>
       (await sessions()).runPersistentVodStartup(request, candidates),
@@ -53,7 +62,7 @@ export function createPersistentVod(
   const serviceView = {
     get serviceSession() {
       const session = controller.activeVodSession;
-      return session instanceof NativeVodServiceSession ? session : null;
+      return isNativeVodServiceSession(session) ? (session as NativeVodServiceSession) : null;
     },
   };
   const host = {
@@ -65,10 +74,9 @@ export function createPersistentVod(
     },
     reportErrorStack: (error: unknown) => controller.recovery.reportErrorStack(error),
   };
-  const tracks = new VodTrackSelection(
-    host,
-    new VodTrackPreferenceStore(deps.preferences),
-    vodSessionChannel(controller.channels),
-  );
+  const tracks: VodTrackChoices = {
+    chooseNativeVodAudioTrack: async (track) => (await code()).tracks.chooseNativeVodAudioTrack(track),
+    chooseNativeVodSubtitleTrack: async (track) => (await code()).tracks.chooseNativeVodSubtitleTrack(track),
+  };
   return { controller, vod: { sessions: serviceView, tracks } };
 }

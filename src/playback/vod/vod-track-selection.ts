@@ -1,6 +1,7 @@
 import { debugLine } from "../../base/logger.ts";
 import type { MethodChannel } from "../../platform/method-channel.ts";
-import type { NativeVodServiceSession, NativeVodTrack } from "./native-vod-service-session.ts";
+import type { NativeVodServiceSession } from "./native-vod-service-session.ts";
+import type { NativeVodTrack } from "./native-vod-state.ts";
 import {
   matchTrackPreference,
   trackMatchCandidate,

@@ -1,0 +1,202 @@
+import type { Disposable } from "../../base/disposable.ts";
+import type { ValueListenable } from "../../base/observable.ts";
+import type { CatalogueItem } from "../../catalog/index.ts";
+import type { AppLifecycleState } from "../../platform/app-lifecycle.ts";
+import type { Platform } from "../../platform/platform.ts";
+import {
+  type ExternalPlaybackPort,
+  type MainScreenLifecycleBinding,
+  nowPlayingMetadata,
+  type PictureInPicture,
+  type PictureInPictureCode,
+  type PlaybackLifecycleFlags,
+  type PlaybackLifecycleHooks,
+  type PlaybackOwnershipMachine,
+} from "../../playback/index.ts";
+import type { StreamingHomeState } from "../../ui/home/index.ts";
+import { type AppNotificationCenter, errorNotification } from "../../ui/shell/notifications/index.ts";
+import type { PlaybackServices } from "./playback-services-wiring.ts";
+
+// The lifecycle coordinator, its main-screen binding, picture-in-picture and
+// the now-playing clock bound to the app, in the chunk their code comes in.
+
+export interface PictureInPictureWiringDeps {
+  readonly platform: Pick<Platform, "clock" | "scheduler" | "channels" | "lifecycle">;
+  readonly playback: PlaybackServices;
+  readonly home: StreamingHomeState;
+  readonly ownership: PlaybackOwnershipMachine;
+  readonly external: ExternalPlaybackPort;
+  readonly notices: AppNotificationCenter;
+  /** The guide's window of a channel: the programme on air and the next one. */
+  /** Grows whenever the guide's sources are republished. */
+  readonly guideChanges?: ValueListenable<number>;
+  readonly guideWindow?: (item: CatalogueItem) => Promise<{
+    readonly programmes: readonly { title: string; description?: string; start: Date; end: Date }[];
+  }>;
+}
+
+export interface WiredPictureInPicture extends Disposable {
+  readonly flags: PlaybackLifecycleFlags;
+  lifecycleChanged(state: AppLifecycleState): void;
+}
+
+export function wireWith(
+  code: PictureInPictureCode,
+  deps: PictureInPictureWiringDeps,
+): WiredPictureInPicture {
+  const { MainScreenLifecycleBinding, NowPlayingTicker, PictureInPicture, PictureInPictureBridge } = code;
+  const { platform, playback, home } = deps;
+  const { controller } = playback;
+  const isLive = (item: { contentType: string } | null) => item?.contentType === "live";
+  const coordinator = new code.PlaybackLifecycleCoordinator({
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    isLive,
+    isVod: (item) => item.contentType === "movie" || item.contentType === "series",
+  });
+  const active = () => home.mounted;
+  const binding: MainScreenLifecycleBinding = new MainScreenLifecycleBinding({
+    controller,
+    facade: playback.facade,
+    ownership: deps.ownership,
+    external: deps.external,
+    coordinator,
+    notices: {
+      post: (id, title, message) => deps.notices.post(errorNotification(id, title, message)),
+    },
+    host: {
+      get active() {
+        return active();
+      },
+      get layout() {
+        return home.layout;
+      },
+      get currentLiveItem() {
+        return home.playbackContextItem;
+      },
+      get browseModeLive() {
+        return home.mode === "live";
+      },
+      get blockingForegroundTransition() {
+        return home.transaction.inProgress;
+      },
+      pendingLiveStart: false,
+      startupAutoplayInProgress: false,
+      get showedLiveFullscreen() {
+        return home.overlay.fullscreen;
+      },
+      // The phone's VOD player is not live: the lifecycle leaves it alone either way.
+      nativeVodPlayerOpen: false,
+      // Start-up autoplay has ended by the time a live channel can go to the background.
+      cancelStartup: () => {},
+      clearLiveStartMark: () => {},
+      clearHomeLiveState: () => {
+        home.playbackContextItem = null;
+        home.rebuild();
+      },
+      publishPlaybackUiState: () => home.rebuild(),
+      selectLiveItem: (item) => {
+        home.selectedItem.value = item;
+      },
+      commitPlaybackContext: (item) => home.commitPlaybackContext(item),
+      reenterFullscreenLive: () => home.setFullscreenPlayback(true),
+      flushResumeState: async () => {},
+      refreshVodDetailProgress: async () => {},
+    },
+  });
+  const metadataOf = async (item: CatalogueItem) => {
+    // The window's description names the programme on air now.
+    const window = (await deps.guideWindow?.(item).catch(() => null)) ?? null;
+    const guide = {
+      programmesForChannel: () =>
+        (window?.programmes ?? []).map((p) => ({
+          title: p.title,
+          description: p.description ?? null,
+          startMs: p.start.getTime(),
+          endMs: p.end.getTime(),
+        })),
+    };
+    return nowPlayingMetadata(item, window === null ? null : guide, platform.clock.nowMs());
+  };
+  const pip: PictureInPicture = new PictureInPicture(
+    new PictureInPictureBridge(platform.channels),
+    coordinator.flags,
+    {
+      get active() {
+        return active();
+      },
+      get isPhone() {
+        return home.layout === "phone";
+      },
+      get currentLiveItem() {
+        return home.playbackContextItem;
+      },
+      get engineBusy() {
+        return controller.applying;
+      },
+      get liveResumable() {
+        return binding.isLiveResumable();
+      },
+      get currentStreamUrl() {
+        return controller.activeSourceUrl;
+      },
+      get requestHeaders() {
+        return controller.activeHeaders;
+      },
+      metadataOf,
+      rebuild: () => home.rebuild(),
+      shutdownAsPaused: (): Promise<void> =>
+        coordinator.shutdown("paused", binding.isLiveResumable(), hooks()),
+    },
+  );
+  const hooks = (): PlaybackLifecycleHooks => ({
+    ...binding.hooks(),
+    pipBackground: (state) => pip.enterPictureInPictureOnBackground(state),
+    pipStop: () => pip.stopPictureInPicture(),
+    pipRearm: () => pip.armPictureInPicture(),
+  });
+  coordinator.bindHooks(hooks());
+  const lifecycleChanged = (state: AppLifecycleState) => {
+    if (!active() || home.layout !== "phone") return;
+    void coordinator.onLifecycleChange(state, binding.snapshot(), hooks());
+  };
+  const lifecycle = platform.lifecycle.onChange(lifecycleChanged);
+  // The support check waits for the main screen, which mounts after the app is made.
+  let checked = false;
+  // The home rebuilds on every playback change; the rule sends only when the answer changes.
+  const homeChanged = () => {
+    if (!checked && active()) {
+      checked = true;
+      void pip.checkPictureInPictureSupport();
+    }
+    pip.armPictureInPicture();
+  };
+  const changes = home.changes.addListener(homeChanged);
+  // The main screen may have mounted and played before this code arrived.
+  if (active()) homeChanged();
+  // What the screen says it plays follows the guide clock, on every layout.
+  const nowPlaying = new NowPlayingTicker(
+    {
+      liveItem: () => home.playbackContextItem,
+      metadataOf,
+      livePanelShown: () => home.mode === "live" && home.overlay.panel !== "closed",
+      rebuild: () => home.rebuild(),
+    },
+    platform.clock,
+    platform.scheduler,
+  );
+  const republished = deps.guideChanges?.addListener(() => nowPlaying.guidePublished());
+  return {
+    flags: coordinator.flags,
+    lifecycleChanged,
+    dispose() {
+      republished?.dispose();
+      nowPlaying.dispose();
+      lifecycle.dispose();
+      changes.dispose();
+      pip.dispose();
+      binding.dispose();
+      coordinator.dispose();
+    },
+  };
+}
