@@ -191,10 +191,12 @@ describe("settings in Chromium", () => {
             "linear-gradient(90deg, rgba(255, 255, 255, 0.86) 0%, rgba(255, 255, 255, 0.92) 14%, rgb(255, 255, 255) 42%, rgba(255, 255, 255, 0.92) 78%, rgba(255, 255, 255, 0.86) 100%)",
           );
           // The row the focus just left eases its colours back: the look it settles on.
-          await expect.poll(() => look("settings_menu_appearance")).toEqual({
-            band: "none",
-            hairline: "rgba(255, 255, 255, 0.055)",
-          });
+          await expect
+            .poll(() => look("settings_menu_appearance"))
+            .toEqual({
+              band: "none",
+              hairline: "rgba(255, 255, 255, 0.055)",
+            });
           await page.keyboard.press("Enter");
           await page.waitForFunction(
             () => document.activeElement?.getAttribute("data-focus-node") === "settings_legal_terms",
