@@ -468,6 +468,7 @@ export {
   FavouriteKeySet,
   forgetRuntimeProvider,
   invalidateProviderCatalogue,
+  loadVodWriterCode,
   PreparedCatalogueService,
 } from "./store/catalogue-services.ts";
 export type { ListedGenerationFile } from "./store/generation-checksums.ts";
@@ -570,22 +571,16 @@ export type { CompiledVodRuntimeParts, VodItemSource } from "./vod/compiled-vod-
 export { CompiledVodRuntime, VOD_LAYOUT_VERSION } from "./vod/compiled-vod-runtime.ts";
 export type { VodSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
 export { fromSnapshotJson, lenientInteger, toSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
+// Only types: the writer's code is its own chunk, fetched when movies and shows are first written.
 export type {
   PreparedVodBatch,
+  PreparedVodWriter,
   PreparedVodWriterDeps,
   PreparedVodWriterState,
   VodArtworkResolution,
   VodArtworkResolver,
   VodWriterJobs,
   VodWriterRuntimeStore,
-} from "./vod/prepared-vod-writer.ts";
-export {
-  APPEND_SLICE_ITEMS,
-  PROVIDER_ORDER_STRIDE,
-  PreparedVodFormatError,
-  PreparedVodWriter,
-  PreparedVodWriterMessages,
-  prepareVodScopes,
 } from "./vod/prepared-vod-writer.ts";
 export { RetainedCatalogueRestores } from "./vod/retained-catalogue-restores.ts";
 export { installVod, isPublishableVod, vodHeaderOf } from "./vod/vod-publication.ts";
