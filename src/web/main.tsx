@@ -160,6 +160,8 @@ async function main(): Promise<void> {
   const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler, [
     loadPlayers,
     loadDoors,
+    // The guide's update side: the registrations the start-up run queued to it run when it comes.
+    () => started.guide.preloadUpdates(),
     ...DEFERRED_CODE,
     started.transfer.load,
     started.update.load,
