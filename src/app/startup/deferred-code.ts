@@ -12,7 +12,7 @@ import {
   loadReplaySeekController,
   loadRuntimeRecovery,
 } from "../../playback/index.ts";
-import { preloadMediaResolution } from "../../providers/index.ts";
+import { loadPreparationStages, preloadMediaResolution } from "../../providers/index.ts";
 import { preloadVodSearchCode } from "../../search/vod/index.ts";
 import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
 import { addProviderToTvDialog } from "../../ui/casting/provider-to-tv-prompt.tsx";
@@ -63,6 +63,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadCastDeviceChooser,
   loadCastReceiverSession,
   loadCastReceiverCode,
+  loadPreparationStages,
   loadVodWriterCode,
 ];
 
