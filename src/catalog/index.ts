@@ -468,6 +468,7 @@ export {
   FavouriteKeySet,
   forgetRuntimeProvider,
   invalidateProviderCatalogue,
+  loadVodWriterCode,
   PreparedCatalogueService,
 } from "./store/catalogue-services.ts";
 export type { ListedGenerationFile } from "./store/generation-checksums.ts";
@@ -570,6 +571,7 @@ export type { CompiledVodRuntimeParts, VodItemSource } from "./vod/compiled-vod-
 export { CompiledVodRuntime, VOD_LAYOUT_VERSION } from "./vod/compiled-vod-runtime.ts";
 export type { VodSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
 export { fromSnapshotJson, lenientInteger, toSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
+// Only types: the writer's code is its own chunk, fetched when movies and shows are first written.
 export type {
   PreparedVodBatch,
   PreparedVodWriter,

@@ -41,6 +41,7 @@ export {
 } from "./update/guide-sources.ts";
 export type { GuideUpdateStatus } from "./update/guide-update-policy.ts";
 export { cleanGuideErrorText } from "./update/guide-update-runner.ts";
+export type { GuideUpdateServices } from "./update/guide-update-services.ts";
 export { ProgrammeWindowCache } from "./update/programme-window-cache.ts";
 export {
   type GuideRuntimeSummary,

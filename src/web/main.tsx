@@ -161,6 +161,8 @@ async function main(): Promise<void> {
     loadPlayers,
     loadDoors,
     started.pictureInPicture.load,
+    // The guide's update side: the registrations the start-up run queued to it run when it comes.
+    () => started.guide.preloadUpdates(),
     started.library.reminders.load,
     ...DEFERRED_CODE,
     started.transfer.load,

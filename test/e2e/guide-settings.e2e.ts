@@ -94,9 +94,10 @@ async function guideThroughApp(page: Page): Promise<void> {
     async ({ id, url }) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
       const { app } = (window as any).__orbana;
-      await app.guide.settings.saveSources({ providerId: id, customUrls: [url], selectedUrl: url });
+      const { settings, manager } = await app.guide.updates();
+      await settings.saveSources({ providerId: id, customUrls: [url], selectedUrl: url });
       const config = (await app.providerRepository.loadProviders()).find((p: { id: string }) => p.id === id);
-      await app.guide.manager.requestManualGuideUpdate(config);
+      await manager.requestManualGuideUpdate(config);
     },
     { id: ID, url: GUIDE() },
   );
@@ -276,11 +277,11 @@ describe("programme guide settings", () => {
         const config = (await app.providerRepository.loadProviders()).find(
           (p: { id: string }) => p.id === id,
         );
-        void app.guide.manager.requestManualGuideUpdate(config);
+        void (await app.guide.updates()).manager.requestManualGuideUpdate(config);
       }, ID);
       await page.waitForFunction(
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        (id) => (window as any).__orbana.app.guide.manager.isUpdating(id),
+        (id) => (window as any).__orbana.app.guide.loadedUpdates.manager.isUpdating(id),
         ID,
         { timeout: 15_000 },
       );

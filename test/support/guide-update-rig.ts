@@ -2,6 +2,7 @@ import type { ProviderConfig } from "../../src/catalog/index.ts";
 import type { GuideAttempt, GuideBuildResult } from "../../src/epg/index.ts";
 import { GuideRuntimeServices } from "../../src/epg/update/guide-services.ts";
 import { fillGuideSourceUrl } from "../../src/epg/update/guide-source-secrets.ts";
+import type { GuideUpdateServices } from "../../src/epg/update/guide-update-services.ts";
 import type { FileSystem } from "../../src/platform/file-system.ts";
 import type { SecureStore } from "../../src/platform/secure-store.ts";
 import type { Workers } from "../../src/platform/workers.ts";
@@ -76,6 +77,8 @@ export interface GuideUpdateRig {
   readonly files: TempGuideFiles;
   readonly preferences: MemoryPreferences;
   readonly services: GuideRuntimeServices;
+  /** The services' update side: settings, progress, manager and runner. */
+  readonly updates: GuideUpdateServices;
   readonly host: FakeGuideHost;
   readonly lines: string[];
   /** Live channels per provider id; a provider not listed has none published. */
@@ -106,6 +109,8 @@ interface GuideUpdateRigOptions {
   readonly failDeletes?: () => boolean;
   readonly isSavedProvider?: (providerId: string) => Promise<boolean>;
   readonly secrets?: SecureStore;
+  /** Leaves the update side unloaded, as a page before its first row has it; `updates` then throws. */
+  readonly deferUpdates?: boolean;
 }
 
 export async function guideUpdateRig(
@@ -151,12 +156,20 @@ export async function guideUpdateRig(
     log: (line) => lines.push(line),
   });
   await services.start();
+  const loaded = options.deferUpdates ? undefined : await services.updates();
   return {
     kit,
     files,
     preferences,
     services,
-    host: host!,
+    get updates() {
+      if (!loaded) throw new Error("the rig left the update side unloaded");
+      return loaded;
+    },
+    // The stand-in host comes with the update side's runner.
+    get host() {
+      return host!;
+    },
     lines,
     liveChannels,
     async dispose() {

@@ -243,7 +243,7 @@ export function createApp(platform: Platform): AppServices {
     catalogue: catalogueAccessOf(catalogueStores.repository),
     isSavedProvider: async (id) => (await providerRepository.loadProviders()).some((p) => p.id === id),
   });
-  // Makes the registry's root and retries the guide clean-ups a deletion left behind.
+  // Makes the registry's root; the update side, and the clean-ups a deletion left, come after the first row.
   void guide.start().catch(() => {});
   const preparation = createPreparationServices({
     platform,

@@ -1,4 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadVodWriterCode } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadCastDeviceChooser } from "../../platform/web/casting-chooser.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
@@ -13,7 +14,7 @@ import {
   loadReplaySeekController,
   loadRuntimeRecovery,
 } from "../../playback/index.ts";
-import { preloadMediaResolution } from "../../providers/index.ts";
+import { loadPreparationStages, preloadMediaResolution } from "../../providers/index.ts";
 import { preloadVodSearchCode } from "../../search/vod/index.ts";
 import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
 import { addProviderToTvDialog } from "../../ui/casting/provider-to-tv-prompt.tsx";
@@ -67,6 +68,8 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadCastDeviceChooser,
   loadCastReceiverSession,
   loadCastReceiverCode,
+  loadPreparationStages,
+  loadVodWriterCode,
 ];
 
 /**

@@ -48,6 +48,8 @@ describe("the guide in the app", () => {
   async function startPrepared(): Promise<AppServices> {
     const started = createApp(await createNodePlatform(join(temp.path, "home")));
     await started.providerStartup.start();
+    // As the page does once its first row is there: the guide's update side comes.
+    void started.guide.updates();
     return started;
   }
 
@@ -68,7 +70,8 @@ describe("the guide in the app", () => {
     await until(() => app!.guide.registry.activeRuntime("x1") !== undefined, 30_000);
     // The folder as the build before the index left it: the generation lists no "epg-search.bin".
     const directory = app.guide.registry.activeRuntime("x1")!.generation.directory;
-    await until(() => !app!.guide.manager.isUpdating("x1"), 20_000);
+    const { manager } = await app.guide.updates();
+    await until(() => !manager.isUpdating("x1"), 20_000);
     await until(
       () => !app!.work.coordinator.isDeferredRunning && app!.work.coordinator.deferredQueueLength === 0,
       20_000,
@@ -98,7 +101,7 @@ describe("the guide in the app", () => {
 
     // The same guide again is built, not skipped as unchanged, and carries the index.
     const provider = (await app.providerRepository.loadProviders()).find((p) => p.id === "x1")!;
-    await guide.manager.requestManualGuideUpdate(provider);
+    await (await guide.updates()).manager.requestManualGuideUpdate(provider);
     await until(() => guide.registry.activeRuntime("x1")?.generationId !== old.generationId, 30_000);
     const next = guide.registry.activeRuntime("x1")!;
     expect(server.requestsTo("/xmltv.php")).toHaveLength(2);
@@ -115,8 +118,7 @@ describe("the guide in the app", () => {
   }, 90_000);
 
   it("updates a prepared Xtream provider's guide from its xmltv.php once and answers now/next for its channels", async () => {
-    app = createApp(await createNodePlatform(join(temp.path, "home")));
-    await app.providerStartup.start();
+    app = await startPrepared();
     const provider: ProviderConfig = {
       id: "x1",
       name: "Xtream",
@@ -137,7 +139,7 @@ describe("the guide in the app", () => {
     expect(windows.every((w) => w.programmes.length === 2)).toBe(true);
     expect(windows[0]!.programmes[0]!.title).toMatch(/^Programme \d+\.2$/);
     expect(server.requestsTo("/xmltv.php")).toHaveLength(1);
-    const status = await guide.settings.statusOf("x1");
+    const status = await (await guide.updates()).settings.statusOf("x1");
     expect(status.programmeCount).toBe(24);
   }, 60_000);
 });

@@ -1,4 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { SearchReadinessRegistry } from "../../base/search-readiness.ts";
@@ -45,6 +46,9 @@ const CATALOGUE_CLEAR_KEY_PREFIX = "provider-catalogue.clear:";
 export const CatalogueServiceMessages = {
   sharedGeneration: "Search readiness must share RuntimeRepository providerGeneration.",
 } as const;
+
+/** The VOD writer's code, fetched when a provider's movies and shows are first written: a start that only reads does without it. */
+export const loadVodWriterCode = loadOnce(() => import("../vod/prepared-vod-writer.ts"));
 
 /** The VOD runtime store as the service uses it. */
 export interface CatalogueVodRuntimes
@@ -178,8 +182,7 @@ export class PreparedCatalogueService {
    */
   async openVodWriterForService(provider: ProviderConfig): Promise<OpenedVodWriter> {
     await this.#chain(provider.id, () => this.packages.cleanPackageFolder(provider.id));
-    // The writer's code comes with the first VOD scope a provider prepares, not with the first screen.
-    const { PreparedVodWriter } = await import("../vod/prepared-vod-writer.ts");
+    const { PreparedVodWriter } = await loadVodWriterCode();
     const retire = this.#writer.retireLegacyVodLayout;
     const writer = new PreparedVodWriter(
       {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { guideUpdateRig } from "../../../test/support/guide-update-rig.ts";
+import { eventually, guideUpdateRig, xtreamProvider } from "../../../test/support/guide-update-rig.ts";
 import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
 import { joinPath } from "../../platform/file-system.ts";
 import { PENDING_GUIDE_CLEANUP_KEY } from "./guide-services.ts";
@@ -12,7 +12,7 @@ describe("guide deletion clean-up", () => {
     const first = await guideUpdateRig(preferences, { failDeletes: () => failing });
     const folder = joinPath(first.services.registry.requireRoot(), "gone", "123");
     await first.files.fs.mkdirs(folder);
-    await first.services.settings.saveSources(guideSources("gone", ["http://guide.test/x.xml"]));
+    await first.updates.settings.saveSources(guideSources("gone", ["http://guide.test/x.xml"]));
     first.services.removal.forgetProviderReaders("gone");
     await first.services.removal.forgetProviderGuideSettings("gone");
     await expect(first.services.removal.deleteProviderGuide("gone")).rejects.toThrow("EBUSY");
@@ -27,7 +27,7 @@ describe("guide deletion clean-up", () => {
     });
     expect(preferences.get(PENDING_GUIDE_CLEANUP_KEY)).toEqual([]);
     expect(await next.files.fs.exists(joinPath(next.services.registry.requireRoot(), "gone"))).toBe(false);
-    expect((await next.services.settings.loadSources()).has("gone")).toBe(false);
+    expect((await next.updates.settings.loadSources()).has("gone")).toBe(false);
     await next.dispose();
     await first.files.cleanup();
   });
@@ -55,5 +55,43 @@ describe("guide deletion clean-up", () => {
     expect(await rig.files.fs.exists(folder)).toBe(false);
     expect(preferences.get(PENDING_GUIDE_CLEANUP_KEY)).toEqual([]);
     await rig.dispose();
+  });
+});
+
+describe("guide update side before its code has come", () => {
+  it("queues registrations and forgets of the start-up run without fetching it, then runs them in order once it comes", async () => {
+    const rig = await guideUpdateRig(new MemoryPreferences(), { deferUpdates: true });
+    rig.liveChannels.set("p1", 2).set("p2", 2);
+    const kept = xtreamProvider("p1");
+    const dropped = xtreamProvider("p2");
+    rig.services.preparation.syncProviders([kept, dropped]);
+    rig.services.preparation.registerGuideProvider(kept, true, 2, kept.name);
+    rig.services.preparation.registerGuideProvider(dropped, true, 2, dropped.name);
+    rig.services.preparation.forgetGuideProvider(dropped.id);
+    await rig.services.start();
+    expect(rig.services.loadedUpdates).toBeUndefined();
+    expect(rig.host).toBeUndefined();
+
+    const updates = await rig.services.updates();
+    expect(rig.services.loadedUpdates).toBe(updates);
+    // The later forget won over the registration before it.
+    expect(updates.manager.registeredProviders.map((p) => p.id)).toEqual(["p1"]);
+    await eventually(() => rig.services.registry.activeRuntime("p1") !== undefined, "activation");
+    expect(rig.host.attempts.map((a) => a.attempt.provider.id)).toContain("p1");
+    // A call made once it is there runs at once.
+    rig.services.preparation.forgetGuideProvider(kept.id);
+    expect(updates.manager.registeredProviders).toEqual([]);
+    await rig.dispose();
+  });
+
+  it("builds nothing once disposed, dropping the calls that waited", async () => {
+    const rig = await guideUpdateRig(new MemoryPreferences(), { deferUpdates: true });
+    rig.services.preparation.registerGuideProvider(xtreamProvider("p1"), true, 2, "r1");
+    rig.services.dispose();
+    await expect(rig.services.updates()).rejects.toThrow("disposed");
+    expect(rig.services.loadedUpdates).toBeUndefined();
+    expect(rig.host).toBeUndefined();
+    rig.kit.coordinator.dispose();
+    await rig.files.cleanup();
   });
 });

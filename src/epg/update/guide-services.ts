@@ -1,30 +1,15 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { loadOnce } from "../../base/load-once.ts";
 import { logLine } from "../../base/logger.ts";
-import {
-  CatalogueScope,
-  type GuideProviderRemoval,
-  type ProviderConfig,
-  type RuntimeRepository,
-} from "../../catalog/index.ts";
-import type { Clock, Scheduler } from "../../platform/clock.ts";
+import { CatalogueScope, type GuideProviderRemoval, type RuntimeRepository } from "../../catalog/index.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
-import type { Preferences } from "../../platform/preferences.ts";
-import type { SecureStore } from "../../platform/secure-store.ts";
-import type { Workers } from "../../platform/workers.ts";
 import type { GuideServices } from "../../providers/index.ts";
 import type { GuideStoreOpener } from "../store/guide-store-queries.ts";
 import { HostGuideQueries } from "../store/host-guide-queries.ts";
 import { ChannelProgrammeLookup } from "./channel-programme-lookup.ts";
-import { GuideProgressNotifier } from "./guide-progress-notifier.ts";
-import { GuideSettingsStore } from "./guide-settings-store.ts";
-import { GuideUpdateManager, type PublishedCatalogueAccess } from "./guide-update-manager.ts";
-import {
-  type GuideAttemptRunner,
-  GuideUpdateRunner,
-  type GuideWork,
-  WorkGenerations,
-} from "./guide-update-runner.ts";
+import type { GuideSettingsStore } from "./guide-settings-store.ts";
+import type { PublishedCatalogueAccess } from "./guide-update-manager.ts";
+import type { GuideUpdateDeps, GuideUpdateServices } from "./guide-update-services.ts";
 import { DEFAULT_WINDOW_CAPACITY, ProgrammeWindowCache } from "./programme-window-cache.ts";
 import { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
 
@@ -48,21 +33,14 @@ export function catalogueAccessOf(repository: RuntimeRepository): PublishedCatal
   };
 }
 
-interface GuideServicesOptions {
+/** The update side's code, one chunk for every instance. */
+const loadUpdateCode = loadOnce(() => import("./guide-update-services.ts"));
+
+interface GuideServicesOptions extends Omit<GuideUpdateDeps, "catalogue" | "registry" | "log"> {
   readonly fs: FileSystem;
-  readonly workers: Workers;
-  readonly preferences: () => Preferences;
-  /** Where the credentials of custom XMLTV addresses live. */
-  readonly secrets: SecureStore;
-  readonly clock: Clock;
-  readonly scheduler: Scheduler;
-  readonly work: GuideWork;
-  readonly revisionOf: (provider: ProviderConfig) => string;
   readonly catalogue?: PublishedCatalogueAccess;
   /** Where queries are answered; by default one host worker next to the files. */
   readonly openStore?: GuideStoreOpener;
-  /** The guide worker host; by default the real one over `workers`. */
-  readonly attemptRunner?: (rootDirectory: string) => GuideAttemptRunner;
   /** Whether a provider is saved (again); a pending clean-up of a saved provider is dropped, not run. */
   readonly isSavedProvider?: (providerId: string) => Promise<boolean>;
   readonly log?: (line: string) => void;
@@ -70,25 +48,26 @@ interface GuideServicesOptions {
 
 /**
  * The guide's long-lived services, created once by the composition root:
- * the runtime registry and its lookup, the settings store, the progress, the
- * update manager (with its runner once `start` has initialised the registry).
+ * the runtime registry and its lookup at once; the settings store, the
+ * progress and the update manager with its runner when their code has come
+ * (`updates`), which a first row does without. Calls for the update side made
+ * before then wait for it in order.
  */
 export class GuideRuntimeServices implements Disposable {
   readonly registry: ProviderEpgRuntimeRegistry;
   readonly lookup: ChannelProgrammeLookup;
-  readonly settings: GuideSettingsStore;
-  readonly progress: GuideProgressNotifier;
-  readonly manager: GuideUpdateManager;
   /** What provider preparation and start-up hand to the guide. */
   readonly preparation: GuideServices;
   readonly removal: GuideProviderRemoval;
-  private runnerRef: GuideUpdateRunner | undefined;
   private readonly queries: HostGuideQueries | undefined;
-  private readonly generations = new WorkGenerations();
   private catalogueRef: PublishedCatalogueAccess;
   private pendingWrite: Promise<void> = Promise.resolve();
   private started: Promise<void> | undefined;
+  private updatesRef: GuideUpdateServices | undefined;
+  private waiting: ((updates: GuideUpdateServices) => void)[] = [];
+  private disposed = false;
   private readonly log: (line: string) => void;
+  private readonly loadUpdates = loadOnce(() => this.buildUpdates());
 
   constructor(private readonly options: GuideServicesOptions) {
     this.log = options.log ?? logLine;
@@ -103,31 +82,13 @@ export class GuideRuntimeServices implements Disposable {
       log: this.log,
     });
     this.lookup = new ChannelProgrammeLookup(this.registry);
-    this.settings = new GuideSettingsStore(options.preferences, options.secrets);
-    this.progress = new GuideProgressNotifier(options.scheduler);
-    const catalogue: PublishedCatalogueAccess = {
-      liveChannelCount: (id) => this.catalogueRef.liveChannelCount(id),
-      epgChannelMultiplicities: (id) => this.catalogueRef.epgChannelMultiplicities(id),
-    };
-    this.manager = new GuideUpdateManager({
-      settings: this.settings,
-      catalogue,
-      registry: this.registry,
-      progress: this.progress,
-      work: options.work,
-      clock: options.clock,
-      scheduler: options.scheduler,
-      revisionOf: options.revisionOf,
-      generations: this.generations,
-      log: this.log,
-    });
-    const { registry, manager } = this;
+    const { registry } = this;
     this.preparation = {
-      // Registrations and syncs that come before the registry's root is known wait for `start`.
+      // Registrations wait for the update side, which waits for the registry's root.
       registerGuideProvider: (provider, appStart, count, revision) =>
-        this.afterStart(() => manager.registerGuideProvider(provider, appStart, count, revision)),
+        this.withUpdates(({ manager }) => manager.registerGuideProvider(provider, appStart, count, revision)),
       noteProviderRevision: (id, revision) => registry.noteProviderRevision(id, revision),
-      forgetGuideProvider: (id) => manager.forgetGuideProvider(id),
+      forgetGuideProvider: (id) => this.withUpdates(({ manager }) => manager.forgetGuideProvider(id)),
       forgetGuideRuntime: (id) => registry.forgetGuideRuntime(id),
       // Before the root is known a sync could open nothing: the retained guide would stay closed.
       syncProviders: (providers) =>
@@ -139,13 +100,14 @@ export class GuideRuntimeServices implements Disposable {
     };
     this.removal = {
       forgetProviderReaders: (id) => {
-        manager.forgetGuideProvider(id);
+        this.withUpdates(({ manager }) => manager.forgetGuideProvider(id));
         registry.forgetGuideRuntime(id);
         this.notePending(id, true);
       },
       forgetProviderGuideSettings: async (id) => {
+        const { settings } = await this.updates();
         await this.pendingWrite;
-        await this.settings.removeProviderGuideSettings(id);
+        await settings.removeProviderGuideSettings(id);
       },
       deleteProviderGuide: async (id) => {
         await this.deleteGuideFiles(id);
@@ -155,9 +117,19 @@ export class GuideRuntimeServices implements Disposable {
     };
   }
 
-  /** The update runner; absent until `start` has initialised the registry. */
-  get runner(): GuideUpdateRunner | undefined {
-    return this.runnerRef;
+  /** The update side if its code has come; absent before. */
+  get loadedUpdates(): GuideUpdateServices | undefined {
+    return this.updatesRef;
+  }
+
+  /**
+   * The settings store, progress, update manager and runner: fetches their
+   * code at the first call, builds them once the registry's root is known, runs
+   * the calls that waited for them in order and finishes the guide clean-ups a
+   * deletion left. A fetch that fails is tried again at the next call.
+   */
+  updates(): Promise<GuideUpdateServices> {
+    return this.loadUpdates();
   }
 
   /** The published catalogues the update manager counts channels in. */
@@ -165,9 +137,9 @@ export class GuideRuntimeServices implements Disposable {
     this.catalogueRef = catalogue;
   }
 
-  /** Initialises the registry, attaches the update runner and finishes guide clean-ups a deletion left; once. */
+  /** Initialises the registry; once. */
   start(): Promise<void> {
-    this.started ??= this.startOnce();
+    this.started ??= this.registry.initialize();
     return this.started;
   }
 
@@ -182,43 +154,42 @@ export class GuideRuntimeServices implements Disposable {
     );
   }
 
-  private async startOnce(): Promise<void> {
-    await this.registry.initialize();
-    if (!this.runnerRef) {
-      const root = this.registry.requireRoot();
-      const { options } = this;
-      this.runnerRef = new GuideUpdateRunner({
-        host: options.attemptRunner?.(root) ?? this.deferredWorkerHost(root),
-        work: options.work,
-        registry: this.registry,
-        settings: this.settings,
-        progress: this.progress,
-        clock: options.clock,
-        generations: this.generations,
-        log: this.log,
-      });
-      this.manager.attachRunner(this.runnerRef);
-    }
-    await this.retryPendingCleanups();
+  /** Runs `step` on the update side now if it is there, else once it is, after the steps before it. */
+  private withUpdates(step: (updates: GuideUpdateServices) => void): void {
+    if (this.updatesRef) step(this.updatesRef);
+    else this.waiting.push(step);
   }
 
   /**
-   * The guide worker's host, its code fetched at the first update's attempt: a start that only
-   * reads the retained guide never waits for it. A fetch that fails fails that attempt alone.
+   * Fetches the update side's code and builds it once the registry's root is known, without
+   * waiting for that: the registry may be held behind other work while the code is already here.
    */
-  private deferredWorkerHost(rootDirectory: string): GuideAttemptRunner {
-    const { options } = this;
-    const host = loadOnce(async (): Promise<GuideAttemptRunner> => {
-      const { GuideWorkerHost } = await import("../worker/guide-worker-host.ts");
-      return new GuideWorkerHost({
-        workers: options.workers,
-        rootDirectory,
-        scheduler: options.scheduler,
-        clock: options.clock,
-        log: this.log,
-      });
+  preloadUpdates(): Promise<unknown> {
+    this.updates().catch((error) =>
+      this.log(`[EPG][RUNTIME] update side not loaded error=${(error as Error).message}`),
+    );
+    return loadUpdateCode();
+  }
+
+  private async buildUpdates(): Promise<GuideUpdateServices> {
+    const [{ createGuideUpdateServices }] = await Promise.all([loadUpdateCode(), this.start()]);
+    if (this.disposed) throw new Error("The guide services were disposed.");
+    const { fs: _fs, openStore: _store, isSavedProvider: _saved, ...deps } = this.options;
+    const updates = createGuideUpdateServices({
+      ...deps,
+      catalogue: {
+        liveChannelCount: (id) => this.catalogueRef.liveChannelCount(id),
+        epgChannelMultiplicities: (id) => this.catalogueRef.epgChannelMultiplicities(id),
+      },
+      registry: this.registry,
+      log: this.log,
     });
-    return { runAttempt: async (attempt) => (await host()).runAttempt(attempt) };
+    this.updatesRef = updates;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const step of waiting) step(updates);
+    await this.retryPendingCleanups(updates.settings);
+    return updates;
   }
 
   /** A window cache for a channel list; 64 rows unless the list asks for another number. */
@@ -227,8 +198,9 @@ export class GuideRuntimeServices implements Disposable {
   }
 
   dispose(): void {
-    this.manager.dispose();
-    this.progress.dispose();
+    this.disposed = true;
+    this.waiting = [];
+    this.updatesRef?.dispose();
     this.queries?.dispose();
   }
 
@@ -257,11 +229,11 @@ export class GuideRuntimeServices implements Disposable {
       );
   }
 
-  private async retryPendingCleanups(): Promise<void> {
+  private async retryPendingCleanups(settings: GuideSettingsStore): Promise<void> {
     for (const id of this.pendingIds()) {
       try {
         if (!(await this.options.isSavedProvider?.(id))) {
-          await this.settings.removeProviderGuideSettings(id);
+          await settings.removeProviderGuideSettings(id);
           await this.deleteGuideFiles(id);
         }
         this.notePending(id, false);

@@ -22,9 +22,9 @@ beforeEach(async () => {
     confirm: async () => dialogs.confirmed,
   };
   model = new GuideSettingsModel({
-    settings: rig.services.settings,
-    manager: rig.services.manager,
-    progress: rig.services.progress,
+    settings: rig.updates.settings,
+    manager: rig.updates.manager,
+    progress: rig.updates.progress,
     scheduler: rig.kit.time,
     dialogs,
   });
@@ -50,8 +50,8 @@ describe("guide settings surface", () => {
 
   it("saves a switch without a rebuild, and a new history length with a rebuild of every registered guide", async () => {
     rig.services.registry.noteProviderRevision("p1", "r1");
-    rig.services.manager.registerGuideProvider(provider, false, 2, "r1");
-    await eventually(() => rig.services.progress.value.get("p1")?.stage === "completed", "first update");
+    rig.updates.manager.registerGuideProvider(provider, false, 2, "r1");
+    await eventually(() => rig.updates.progress.value.get("p1")?.stage === "completed", "first update");
     await model.toggleUpdateOnAppStart();
     expect(state().message).toBe("Programme guide settings saved.");
     expect(rig.host.attempts).toHaveLength(1);
@@ -65,7 +65,7 @@ describe("guide settings surface", () => {
   });
 
   it("sends one update request when update now is pressed twice before it shows in the progress", async () => {
-    const spy = vi.spyOn(rig.services.manager, "requestManualGuideUpdate");
+    const spy = vi.spyOn(rig.updates.manager, "requestManualGuideUpdate");
     const first = model.updateProviderGuideNow(provider);
     await model.updateProviderGuideNow(provider);
     await first;
@@ -82,7 +82,7 @@ describe("guide settings surface", () => {
 
   it("reloads the statuses 350 milliseconds after an update ends, once for several changes", async () => {
     const spy = vi.spyOn(model, "loadGuideSettings");
-    rig.services.progress.reportProgress({
+    rig.updates.progress.reportProgress({
       providerId: "p1",
       stage: "completed",
       label: "",
@@ -90,7 +90,7 @@ describe("guide settings surface", () => {
       programmeCount: 1,
     });
     rig.kit.time.advance(200);
-    rig.services.progress.reportProgress({
+    rig.updates.progress.reportProgress({
       providerId: "p2",
       stage: "failed",
       label: "",
@@ -104,7 +104,7 @@ describe("guide settings surface", () => {
   });
 
   it("refuses to clear a guide that is updating, and clears it with its message once confirmed", async () => {
-    rig.services.progress.reportProgress({
+    rig.updates.progress.reportProgress({
       providerId: "p1",
       stage: "downloading",
       label: "",
@@ -113,7 +113,7 @@ describe("guide settings surface", () => {
     });
     await model.clearProviderGuideData(provider);
     expect(state().message).toBe("Wait for the current programme-guide update to finish or pause.");
-    rig.services.progress.removeProgress("p1");
+    rig.updates.progress.removeProgress("p1");
     await model.clearProviderGuideData(provider);
     expect(state().message).toBe("Programme guide cleared for r1.");
     expect(state().clearingProviders.size).toBe(0);
@@ -153,7 +153,7 @@ describe("guide settings surface", () => {
     ],
     ["descriptions", (m: GuideSettingsModel) => m.toggleStoreDescriptions(), true],
   ])("saving %s queues updates only when the history changes", async (_name, change, history) => {
-    const spy = vi.spyOn(rig.services.manager, "applyGuidePolicyChange");
+    const spy = vi.spyOn(rig.updates.manager, "applyGuidePolicyChange");
     await change(model);
     expect(spy).toHaveBeenCalledWith(history);
     expect(state().message).toBe(
@@ -164,12 +164,12 @@ describe("guide settings surface", () => {
   });
 
   it("shows an update or clear failure with every address cut to scheme, host and path", async () => {
-    vi.spyOn(rig.services.manager, "requestManualGuideUpdate").mockRejectedValueOnce(
+    vi.spyOn(rig.updates.manager, "requestManualGuideUpdate").mockRejectedValueOnce(
       new Error("Bad state: XMLTV download failed for https://me:pw@g.test:81/x.php?token=abc."),
     );
     await model.updateProviderGuideNow(provider);
     expect(state().message).toBe("XMLTV download failed for https://g.test:81/x.php.");
-    vi.spyOn(rig.services.manager, "clearProviderGuide").mockRejectedValueOnce(
+    vi.spyOn(rig.updates.manager, "clearProviderGuide").mockRejectedValueOnce(
       new Error("Bad state: cannot clear http://g.test/a?password=p"),
     );
     await model.clearProviderGuideData(provider);

@@ -22,8 +22,8 @@ const HOUR = 3_600_000;
 
 function labels(): string[] {
   const seen: string[] = [];
-  rig.services.progress.progress.addListener(() => {
-    const entry = rig.services.progress.value.get("p1");
+  rig.updates.progress.progress.addListener(() => {
+    const entry = rig.updates.progress.value.get("p1");
     if (entry && seen.at(-1) !== entry.label) seen.push(entry.label);
   });
   return seen;
@@ -42,7 +42,7 @@ describe("guide update manager", () => {
     const answer = await rig.services.registry.nowNext("p1", "a");
     expect(answer.map((p) => p.title)).toEqual(["a 2", "a 3"]);
     expect(rig.host.attempts).toHaveLength(1);
-    const status = await rig.services.settings.statusOf("p1");
+    const status = await rig.updates.settings.statusOf("p1");
     expect(status).toMatchObject({
       lastSuccessfulProviderRevision: "r1",
       channelCount: 2,
@@ -64,7 +64,7 @@ describe("guide update manager", () => {
     rig.services.preparation.registerGuideProvider(provider, false, 2, "r1");
     await eventually(() => rig.host.attempts.length === 1, "first attempt");
     rig.services.preparation.registerGuideProvider(provider, false, 2, "r1");
-    await expect(rig.services.manager.requestManualGuideUpdate(provider)).rejects.toThrow(
+    await expect(rig.updates.manager.requestManualGuideUpdate(provider)).rejects.toThrow(
       "A programme-guide update is already in progress.",
     );
     release();
@@ -75,7 +75,7 @@ describe("guide update manager", () => {
 
   it("falls back from a failing custom source to the provider's own endpoint", async () => {
     const custom = "http://guide.test:9000/epg.xml?username=user&password=secret";
-    await rig.services.settings.saveSources(guideSources("p1", [custom], custom));
+    await rig.updates.settings.saveSources(guideSources("p1", [custom], custom));
     rig.host.failing.set(custom, `Bad state: XMLTV download failed for ${custom}).`);
     const seen = labels();
     await registered();
@@ -99,10 +99,10 @@ describe("guide update manager", () => {
     );
     const provider = xtreamProvider();
     rig.services.preparation.registerGuideProvider(provider, true, 2, "r1");
-    await eventually(() => rig.services.progress.value.get("p1")?.stage === "failed", "failure");
-    const entry = rig.services.progress.value.get("p1")!;
+    await eventually(() => rig.updates.progress.value.get("p1")?.stage === "failed", "failure");
+    const entry = rig.updates.progress.value.get("p1")!;
     expect(entry.error).toBe("XMLTV download failed for http://provider.test:8080/xmltv.php");
-    const status = await rig.services.settings.statusOf("p1");
+    const status = await rig.updates.settings.statusOf("p1");
     expect(status.consecutiveFailures).toBe(1);
     expect(status.lastError).toBe("Bad state: XMLTV download failed for http://provider.test:8080/xmltv.php");
     expect(status.nextAutomaticRetryAtUtc!.getTime() - status.lastFailureAtUtc!.getTime()).toBe(0.5 * HOUR);
@@ -123,7 +123,7 @@ describe("guide update manager", () => {
   ])(
     "refuses a manual update of %s with its message, and an automatic one silently",
     async (_, provider, message) => {
-      await expect(rig.services.manager.requestManualGuideUpdate(provider)).rejects.toThrow(message);
+      await expect(rig.updates.manager.requestManualGuideUpdate(provider)).rejects.toThrow(message);
       rig.services.preparation.registerGuideProvider(provider, true, 0, provider.name);
       await new Promise((resolve) => setTimeout(resolve, 30));
       expect(rig.host.attempts).toHaveLength(0);
@@ -133,7 +133,7 @@ describe("guide update manager", () => {
   it("asks the worker for a tenth of the stored programmes automatically and a hundredth manually", async () => {
     await registered();
     rig.host.programmesPerChannel = 6;
-    await rig.services.manager.requestManualGuideUpdate(xtreamProvider());
+    await rig.updates.manager.requestManualGuideUpdate(xtreamProvider());
     await eventually(() => rig.host.attempts.length === 2, "manual attempt");
     expect(rig.host.attempts.map((a) => a.attempt.minimumProgrammeCount)).toEqual([1, 1]);
   });
@@ -141,7 +141,7 @@ describe("guide update manager", () => {
   it("fires a timer-driven update at the interval", async () => {
     rig.host.programmesPerChannel = 200;
     await registered();
-    await eventually(() => rig.services.manager.hasTimer, "timer");
+    await eventually(() => rig.updates.manager.hasTimer, "timer");
     rig.kit.time.advance(23 * HOUR);
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(rig.host.attempts).toHaveLength(1);
@@ -155,7 +155,7 @@ describe("guide update manager", () => {
     rig.host.gate = new Promise((resolve) => {
       release = resolve;
     });
-    const manager = rig.services.manager;
+    const manager = rig.updates.manager;
     rig.services.registry.noteProviderRevision("p1", "zz");
     await manager.evaluateGuideUpdate(false, true, 2, false, xtreamProvider("p1", "zz"), "zz");
     await eventually(() => rig.host.attempts.length === 1, "first attempt");
@@ -165,7 +165,7 @@ describe("guide update manager", () => {
     release();
     await eventually(() => rig.host.attempts.length === 2, "second attempt");
     expect(rig.host.attempts[1]!.attempt.providerRevision).toBe("ff");
-    await eventually(() => !rig.services.manager.isUpdating("p1"), "run end");
+    await eventually(() => !rig.updates.manager.isUpdating("p1"), "run end");
   });
 
   it("refuses to clear a guide while it updates, and clearing twice leaves no status", async () => {
@@ -177,18 +177,18 @@ describe("guide update manager", () => {
     rig.services.preparation.noteProviderRevision("p1", "r1");
     rig.services.preparation.registerGuideProvider(provider, false, 2, "r1");
     await eventually(() => rig.host.attempts.length === 1, "attempt");
-    await expect(rig.services.manager.clearProviderGuide(provider)).rejects.toThrow(
+    await expect(rig.updates.manager.clearProviderGuide(provider)).rejects.toThrow(
       "Wait for the current programme-guide update to finish or pause.",
     );
     release();
-    await eventually(() => rig.services.progress.value.get("p1")?.stage === "completed", "completion");
-    await eventually(() => !rig.services.manager.isUpdating("p1"), "run end");
-    await rig.services.manager.clearProviderGuide(provider);
-    await rig.services.manager.clearProviderGuide(provider);
+    await eventually(() => rig.updates.progress.value.get("p1")?.stage === "completed", "completion");
+    await eventually(() => !rig.updates.manager.isUpdating("p1"), "run end");
+    await rig.updates.manager.clearProviderGuide(provider);
+    await rig.updates.manager.clearProviderGuide(provider);
     expect(rig.services.registry.activeRuntime("p1")).toBeUndefined();
-    expect((await rig.services.settings.loadStatuses()).has("p1")).toBe(false);
+    expect((await rig.updates.settings.loadStatuses()).has("p1")).toBe(false);
     expect(await rig.files.fs.exists(joinPath(rig.services.registry.requireRoot(), "p1"))).toBe(false);
-    expect(rig.services.manager.registeredProviders.map((p) => p.id)).toEqual(["p1"]);
+    expect(rig.updates.manager.registeredProviders.map((p) => p.id)).toEqual(["p1"]);
   });
 });
 
@@ -197,7 +197,7 @@ describe("when an update is due", () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 40));
 
   it("updates at start-up without automatic updates when the policy asks for it, and sets no timer", async () => {
-    await rig.services.settings.savePolicy({
+    await rig.updates.settings.savePolicy({
       ...DEFAULT_GUIDE_POLICY,
       updateIntervalHours: null,
       updateOnAppStart: true,
@@ -205,19 +205,19 @@ describe("when an update is due", () => {
     await registered();
     await settle();
     expect(rig.host.attempts).toHaveLength(1);
-    expect(rig.services.manager.hasTimer).toBe(false);
+    expect(rig.updates.manager.hasTimer).toBe(false);
   });
 
   it("updates at once after the provider changed, whatever the interval and the retry time", async () => {
     const now = new Date(rig.kit.time.nowMs());
-    await rig.services.settings.recordSuccess("p1", now, "r0", 2, 12);
-    await rig.services.settings.recordFailure("p1", new Error("x"), now);
+    await rig.updates.settings.recordSuccess("p1", now, "r0", 2, 12);
+    await rig.updates.settings.recordFailure("p1", new Error("x"), now);
     await registered();
     expect(rig.host.attempts).toHaveLength(1);
   });
 
   it("updates at once at start when a guide was published but none could be opened, and says why", async () => {
-    await rig.services.settings.recordSuccess("p1", new Date(rig.kit.time.nowMs()), "r1", 2, 12);
+    await rig.updates.settings.recordSuccess("p1", new Date(rig.kit.time.nowMs()), "r1", 2, 12);
     await registered();
     expect(rig.host.attempts).toHaveLength(1);
     expect(rig.lines).toContain(
@@ -227,7 +227,7 @@ describe("when an update is due", () => {
 
   it("leaves a fresh guide that opened at start alone", async () => {
     await registered();
-    await eventually(() => !rig.services.manager.isUpdating("p1"), "run end");
+    await eventually(() => !rig.updates.manager.isUpdating("p1"), "run end");
     rig.services.preparation.syncProviders([provider]);
     rig.services.preparation.registerGuideProvider(provider, true, 2, "r1");
     await settle();
@@ -238,7 +238,7 @@ describe("when an update is due", () => {
   it("rebuilds a guide whose search index was damaged, serving the guide meanwhile", async () => {
     rig.host.withSearch = true;
     await registered();
-    await eventually(() => !rig.services.manager.isUpdating("p1"), "run end");
+    await eventually(() => !rig.updates.manager.isUpdating("p1"), "run end");
     const first = rig.services.registry.activeRuntime("p1")!;
     expect(first.searchable).toBe(true);
     const path = joinPath(first.generation.directory, "epg-search.bin");
@@ -278,31 +278,31 @@ describe("when an update is due", () => {
   });
 
   it("waits for the retry time after a failure when nothing changed", async () => {
-    await rig.services.settings.recordFailure("p1", new Error("x"), new Date(rig.kit.time.nowMs()));
+    await rig.updates.settings.recordFailure("p1", new Error("x"), new Date(rig.kit.time.nowMs()));
     rig.services.preparation.registerGuideProvider(provider, false, 2, "r1");
     await settle();
     expect(rig.host.attempts).toHaveLength(0);
-    await eventually(() => rig.services.manager.hasTimer, "retry timer");
+    await eventually(() => rig.updates.manager.hasTimer, "retry timer");
     rig.kit.time.advance(30 * 60_000);
     await eventually(() => rig.host.attempts.length === 1, "retried update");
   });
 
   it("rebuilds a guide stored with the other description setting without regard to the due time", async () => {
     await registered();
-    await eventually(() => !rig.services.manager.isUpdating("p1"), "run end");
-    await rig.services.settings.savePolicy({ ...DEFAULT_GUIDE_POLICY, storeProgrammeDescriptions: false });
+    await eventually(() => !rig.updates.manager.isUpdating("p1"), "run end");
+    await rig.updates.settings.savePolicy({ ...DEFAULT_GUIDE_POLICY, storeProgrammeDescriptions: false });
     rig.services.preparation.registerGuideProvider(provider, false, 2, "r1");
     await eventually(() => rig.host.attempts.length === 2, "rebuild");
     expect(rig.host.attempts[1]!.attempt.storeProgrammeDescriptions).toBe(false);
   });
 
   it("looks again after five minutes when every due time has passed", async () => {
-    await rig.services.settings.recordSuccess("p1", new Date(rig.kit.time.nowMs() - 48 * HOUR), "r1", 2, 12);
-    rig.services.manager.forgetGuideProvider("nobody");
-    rig.services.manager.registerGuideProvider(playlistProvider("m1", "m-r1"), false, 0, "m-r1");
-    await rig.services.settings.recordSuccess("m1", new Date(rig.kit.time.nowMs() - 48 * HOUR), "m-r1", 1, 1);
-    await rig.services.manager.rescheduleGuideUpdates();
-    expect(rig.services.manager.hasTimer).toBe(true);
+    await rig.updates.settings.recordSuccess("p1", new Date(rig.kit.time.nowMs() - 48 * HOUR), "r1", 2, 12);
+    rig.updates.manager.forgetGuideProvider("nobody");
+    rig.updates.manager.registerGuideProvider(playlistProvider("m1", "m-r1"), false, 0, "m-r1");
+    await rig.updates.settings.recordSuccess("m1", new Date(rig.kit.time.nowMs() - 48 * HOUR), "m-r1", 1, 1);
+    await rig.updates.manager.rescheduleGuideUpdates();
+    expect(rig.updates.manager.hasTimer).toBe(true);
     const evaluations = rig.kit.time.firings;
     rig.kit.time.advance(5 * 60_000 - 1);
     expect(rig.kit.time.firings).toBe(evaluations);

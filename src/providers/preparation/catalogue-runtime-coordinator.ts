@@ -1,41 +1,52 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import type { ProviderConfig } from "../../catalog/index.ts";
-import { ContentSourcePool } from "./content-source-pool.ts";
 import type { CoordinatorServices } from "./coordinator-context.ts";
-import { LiveStage } from "./live-stage.ts";
+import type { PreparationStages } from "./preparation-stages.ts";
 import { RetainedCatalogue } from "./retained-catalogue.ts";
-import { VodStage } from "./vod-stage.ts";
+
+/** The preparation stages' code: fetched at the first preparation, or ahead once the first row is there. */
+export const loadPreparationStages = loadOnce(() => import("./preparation-stages.ts"));
 
 /**
  * The long-lived service that runs the preparation stages and opens and
- * activates retained catalogues; created once with the app state.
+ * activates retained catalogues; created once with the app state. The
+ * retained catalogue is there at once; the stages once their code has come.
  */
 export class CatalogueRuntimeCoordinator implements Disposable {
   readonly retained: RetainedCatalogue;
-  readonly live: LiveStage;
-  readonly vod: VodStage;
-  readonly #sources: ContentSourcePool;
+  #stages: PreparationStages | undefined;
+  #disposed = false;
+  readonly #build = loadOnce(async (): Promise<PreparationStages> => {
+    const { createPreparationStages } = await loadPreparationStages();
+    if (this.#disposed) throw new Error("The catalogue runtime coordinator was disposed.");
+    this.#stages ??= createPreparationStages(this.services, this.retained, this.now);
+    return this.#stages;
+  });
 
   constructor(
     readonly services: CoordinatorServices,
-    now: () => number = Date.now,
+    private readonly now: () => number = Date.now,
   ) {
-    this.#sources = new ContentSourcePool(services.createContentProvider);
     this.retained = new RetainedCatalogue(services);
-    this.live = new LiveStage(services, this.retained, this.#sources, now);
-    this.vod = new VodStage(services, this.retained, this.live, this.#sources);
+  }
+
+  /** The live and the Movies and Shows stages, built at the first call. */
+  stages(): Promise<PreparationStages> {
+    return this.#build();
   }
 
   revisionOf(provider: ProviderConfig): string {
     return this.services.revisionOf(provider);
   }
 
-  /** Lets go of a content source kept between the stages of a provider's run. */
+  /** Lets go of a content source kept between the stages of a provider's run; none is kept before they exist. */
   releaseContentSources(providerId: string): void {
-    this.#sources.release(providerId);
+    this.#stages?.releaseContentSources(providerId);
   }
 
   dispose(): void {
-    this.#sources.dispose();
+    this.#disposed = true;
+    this.#stages?.dispose();
   }
 }

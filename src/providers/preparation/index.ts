@@ -2,6 +2,7 @@
 
 export { BackgroundRestoreQueue } from "./background-restore.ts";
 export * from "./catalogue-ports.ts";
+export { loadPreparationStages } from "./catalogue-runtime-coordinator.ts";
 
 export {
   preparedCatalogueStoreOf,

@@ -81,7 +81,7 @@ describe("live stage", () => {
     const provider = xtreamProvider("x1", server.origin);
     const first = progressLog();
     const second = progressLog();
-    const live = app.preparation.coordinator.live;
+    const live = (await app.preparation.coordinator.stages()).live;
     const [a, b] = await Promise.all([
       live.prepareLive(provider, first.channel, true, true),
       live.prepareLive(provider, second.channel, true, true),
@@ -98,7 +98,12 @@ describe("live stage", () => {
     const app = preparationRig(server);
     rigs.push(app);
     const provider = xtreamProvider("x1", server.origin);
-    await app.preparation.coordinator.live.prepareLive(provider, progressLog().channel, true, true);
+    await (await app.preparation.coordinator.stages()).live.prepareLive(
+      provider,
+      progressLog().channel,
+      true,
+      true,
+    );
     // A later load with other channels that the store defers in favour of the baseline.
     const other = xtreamProvider("x1", server.origin);
     app.preparation.coordinator.retained.openedRuntimes.forgetProvider("x1");
@@ -122,7 +127,14 @@ describe("live stage", () => {
       return save(...args);
     };
     const progress = progressLog();
-    expect(await app.preparation.coordinator.live.prepareLive(other, progress.channel, true, true)).toBe(6);
+    expect(
+      await (await app.preparation.coordinator.stages()).live.prepareLive(
+        other,
+        progress.channel,
+        true,
+        true,
+      ),
+    ).toBe(6);
     expect(progress.seen).toContain("live:Loading Live TV channels");
   });
 
@@ -155,7 +167,12 @@ describe("live stage", () => {
     });
     const progress = progressLog();
     await expect(
-      coordinator.live.prepareLive(xtreamProvider("x1", server.origin), progress.channel, true, true),
+      (await coordinator.stages()).live.prepareLive(
+        xtreamProvider("x1", server.origin),
+        progress.channel,
+        true,
+        true,
+      ),
     ).rejects.toThrow("The provider returned no Live TV channels.");
     expect(progress.seen).toContain("live:Preparing Live TV");
     expect(progress.seen.at(-1)).toBe("failed:Unable to load Live TV");

@@ -24,7 +24,9 @@ export interface ProviderPreparation extends Disposable {
 
 export function createProviderPreparation(options: ProviderPreparationOptions): ProviderPreparation {
   const coordinator = new CatalogueRuntimeCoordinator(options, () => options.clock.nowMs());
-  const { retained, live, vod } = coordinator;
+  const { retained } = coordinator;
+  // The stages' code comes with the first run that needs them.
+  const stages = () => coordinator.stages();
   const { identity, work } = options;
   const runner = new ProviderPreparationRunner({
     statusStore: options.statusStore,
@@ -32,12 +34,14 @@ export function createProviderPreparation(options: ProviderPreparationOptions): 
     scheduler: options.scheduler,
     revisionOf: options.revisionOf,
     isRetainedCatalogueComplete: (provider) => retained.isRetainedCatalogueComplete(provider),
-    combinedStartupStage: (provider, progress, stillCurrent) =>
-      vod.prepareLiveAndVod(provider, progress, stillCurrent, false, false),
-    combinedBackgroundStage: (provider, progress, stillCurrent) =>
-      vod.prepareLiveAndVod(provider, progress, stillCurrent, isXtream(provider), true),
-    liveOnlyStage: (provider, progress, stillCurrent) => live.liveOnlyStage(provider, progress, stillCurrent),
-    vodStage: (provider, progress, stillCurrent) => vod.prepareVod(provider, progress, stillCurrent),
+    combinedStartupStage: async (provider, progress, stillCurrent) =>
+      (await stages()).vod.prepareLiveAndVod(provider, progress, stillCurrent, false, false),
+    combinedBackgroundStage: async (provider, progress, stillCurrent) =>
+      (await stages()).vod.prepareLiveAndVod(provider, progress, stillCurrent, isXtream(provider), true),
+    liveOnlyStage: async (provider, progress, stillCurrent) =>
+      (await stages()).live.liveOnlyStage(provider, progress, stillCurrent),
+    vodStage: async (provider, progress, stillCurrent) =>
+      (await stages()).vod.prepareVod(provider, progress, stillCurrent),
     publishCompleteRuntime: (provider) => retained.publishCompleteRuntime(provider),
     publishVodCore: (provider) => retained.publishVodCore(provider),
     publishLiveRuntime: (provider, stillCurrent) => retained.publishLiveRuntime(provider, stillCurrent),

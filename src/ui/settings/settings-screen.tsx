@@ -2,7 +2,7 @@ import { type KeyboardEvent, type ReactNode, useCallback, useEffect, useMemo, us
 import { useValue } from "../../base/use-value.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import { isBackKey, remoteKeyEventOf } from "../focus/index.ts";
-import { GuideSettingsPage } from "../guide/guide-settings-page.tsx";
+import { GuideSettingsLoader } from "../guide/guide-settings-loader.tsx";
 import type { EditorLayout } from "./add-edit-provider-screen.tsx";
 import { AppearancePage } from "./appearance-page.tsx";
 import { LegalPage } from "./legal-page.tsx";
@@ -524,7 +524,7 @@ function SectionPage({ section }: { readonly section: SettingsSection }) {
   if (section === "startup") return <StartupPage />;
   if (section === "legal") return <LegalPage />;
   const guide = services.app.guide;
-  return guide ? <GuideSettingsPage guide={guide} /> : null;
+  return guide ? <GuideSettingsLoader guide={guide} /> : null;
 }
 
 function SettingsMenu({

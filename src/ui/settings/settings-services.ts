@@ -4,7 +4,7 @@ import type { ExternalLinks } from "../../platform/external-links.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import type { ProviderTransferService } from "../../providers/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
-import type { GuideSettingsServices } from "../guide/guide-settings-services.ts";
+import type { GuideSettingsSource } from "../guide/guide-settings-services.ts";
 import { appearancePreferencesFor } from "./appearance-preferences.ts";
 import type { ProviderEditorAppServices } from "./provider-editor-services.ts";
 import type {
@@ -42,7 +42,7 @@ export interface SettingsAppServices extends ProviderSettingsAppServices {
     >;
   };
   /** The programme guide's settings, update progress and published guides; the EPG section needs them. */
-  readonly guide?: GuideSettingsServices;
+  readonly guide?: GuideSettingsSource;
   /** The overlay key registry; provider rows route their keys through it. */
   readonly notifications?: { readonly keys: OverlayKeyRegistry };
   readonly platform: ProviderSettingsAppServices["platform"] & {
