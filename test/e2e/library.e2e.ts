@@ -12,6 +12,7 @@ import { writeHistoricalDatabase } from "../support/historical-app-database.ts";
 import { serveChannelPlaylists } from "../support/live-channel-routes.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
+import { attemptFolder } from "../support/temp-dir.ts";
 import { chooseSideNavigationItem, openSideNavigationWithBack } from "../support/tv-catalogue-keys.ts";
 import { back, openChannelListFromRoot } from "../support/tv-search-keys.ts";
 
@@ -148,7 +149,9 @@ async function restart(host: AppHost, dir: string): Promise<AppHost> {
 }
 
 describe("favourites, progress and resume on phone and desktop", () => {
-  const dir = () => join(rig.temp.path, "personal");
+  // Each attempt of the first journey starts over an empty folder; the later ones go on from what it left.
+  let folder = "";
+  const dir = () => folder;
   let host: AppHost;
 
   afterAll(async () => {
@@ -156,6 +159,8 @@ describe("favourites, progress and resume on phone and desktop", () => {
   });
 
   it("opens a version-12 file at version 18 with its favourites once each, starred on the desktop", async () => {
+    await host?.stop();
+    folder = await attemptFolder(rig.temp.path, "personal");
     host = await startAppHost({}, dir());
     await acceptTermsOnce(rig.browser, host.url, DESKTOP);
     const setup = await openHome(host, DESKTOP);
@@ -279,7 +284,9 @@ describe("favourites, progress and resume on phone and desktop", () => {
 });
 
 describe("the last-watched list and live resume on a TV, keys only", () => {
-  const dir = () => join(rig.temp.path, "tv");
+  // Each attempt of the first journey starts over an empty folder; the later ones go on from what it left.
+  let folder = "";
+  const dir = () => folder;
   let host: AppHost;
 
   afterAll(async () => {
@@ -303,6 +310,8 @@ describe("the last-watched list and live resume on a TV, keys only", () => {
     ((await preference(page, "live_viewing_history_v1")) as string[] | undefined)?.length ?? 0;
 
   it("lists three played channels newest first after a restart, and OK tunes one", async () => {
+    await host?.stop();
+    folder = await attemptFolder(rig.temp.path, "tv");
     host = await startAppHost({}, dir());
     await acceptTermsOnce(rig.browser, host.url, TV);
     const page = await openHome(host, TV);

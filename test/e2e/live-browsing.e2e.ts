@@ -60,7 +60,14 @@ describe.each(Object.keys(LAYOUTS) as (keyof typeof LAYOUTS)[])("live browsing o
     await page.locator("[role=listbox]").focus();
     await page.keyboard.press("Enter");
     const chosen = (await page.locator(".live-channel-row__title").first().textContent()) ?? "";
-    await page.waitForTimeout(250);
+    // The surface has drawn its switching status (it lasts half a second of the page's time).
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { __statusLog: string[] }).__statusLog.includes("SWITCHING CHANNEL"),
+        ),
+      )
+      .toBe(true);
     await page.screenshot({ path: join(folder, "04-switching.png") });
     await expect
       .poll(() => page.getByTestId("live-player").getAttribute("data-status"), { timeout: 5_000 })

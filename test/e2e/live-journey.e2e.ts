@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
-import { e2eRig, layouts } from "../support/e2e-rig.ts";
+import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 import { viewerProvider } from "../support/live-channel-routes.ts";
 import { openWithoutLiveResume, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
 import { sampleData } from "../support/sample-data.ts";
@@ -45,6 +45,14 @@ async function openApp(host: AppHost, layout: LayoutName): Promise<OpenedPage> {
   });
   return { page, logs, missing };
 }
+
+/** How many times the home has re-read the published catalogues. */
+const catalogueRevision = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __orbana: { app: AppServices } }).__orbana.app.home.deps.catalogue.revision
+        .value,
+  );
 
 const highlightedRow = (page: Page) =>
   page.getAttribute(".tv-live-channel-row[data-focused=true]", "data-key", { timeout: 5_000 });
@@ -119,13 +127,16 @@ describe("the live journey on a provider of a few hundred channels", () => {
       await rig.shoot(page, "tv", "03-highlighted");
       // The preparation publishes again once its quiet window after the live publication ends.
       const before = logs.length;
+      const seenBefore = await catalogueRevision(page);
       await expect
         .poll(() => logs.slice(before).some((l) => l.includes("post-live-optimization-ready")), {
           timeout: 40_000,
           interval: 250,
         })
         .toBe(true);
-      await page.waitForTimeout(1_000);
+      // The home has read the new publication and painted after it.
+      await expect.poll(() => catalogueRevision(page)).toBeGreaterThan(seenBefore);
+      await frames(page);
       expect(await highlightedRow(page)).toBe(chosen);
       await rig.shoot(page, "tv", "04-after-republication");
       const id = streamIdOfRow(chosen!);

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { leaveTvFirstFocus, publishLiveProviders } from "../support/prepared-home.ts";
+import { animationsSettled } from "../support/screenshots.ts";
 
 // The live lists' search header on a phone by touch and on a desktop by
 // mouse: the search button turns the header into the raised field, typing
@@ -55,8 +56,10 @@ async function publish(page: Page): Promise<void> {
   await page.waitForSelector("[data-testid=live-pane] [data-item-key='live::p1::1']");
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(320);
+/** The header's change has painted and its growing or shrinking has run to its end. */
+async function settle(page: Page, scope: string): Promise<void> {
+  await frames(page);
+  await animationsSettled(page, `${scope} .live-browser__header`);
   await frames(page);
 }
 
@@ -81,7 +84,7 @@ async function searchJourney(
   expect(await headerHeight(page, scope)).toBe(42);
   await press(`${scope} button[aria-label="Search channels"]`);
   await page.waitForSelector(`${scope} [data-key=open_search] input`);
-  await settle(page);
+  await settle(page, scope);
   expect(await headerHeight(page, scope)).toBe(62);
   // Nothing typed yet (or only blanks): no "Clear search".
   const clear = page.locator(`${scope} button[aria-label="Clear search"]`);
@@ -96,7 +99,7 @@ async function searchJourney(
     .poll(() => channelTitles(page, scope))
     .toEqual([10, 11, 12, 7, 8, 9].map((n) => `live::p1::${n}`));
   expect(await clear.getAttribute("data-hidden")).toBe("false");
-  await settle(page);
+  await settle(page, scope);
   await page.screenshot({ path: join(rig.shots.layout(layout), "search-typed.png") });
 
   await press(`${scope} button[aria-label="Clear search"]`);
@@ -105,7 +108,7 @@ async function searchJourney(
 
   await press(`${scope} button[aria-label="Close search"]`);
   await page.waitForSelector(`${scope} [data-testid=closed_header]`);
-  await settle(page);
+  await settle(page, scope);
   expect(await headerHeight(page, scope)).toBe(42);
   await page.screenshot({ path: join(rig.shots.layout(layout), "search-closed.png") });
 }

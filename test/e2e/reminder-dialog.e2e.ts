@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig, layouts } from "../support/e2e-rig.ts";
+import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 
 // The reminder setup dialog on its test page: the remote's keys on a
 // television, the mouse on a desktop, touch on a phone; set, update, remove.
@@ -111,7 +111,9 @@ describe("the reminder setup dialog", () => {
     await page.locator("[data-testid=reminder-setup] [role=dialog]").focus();
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
-    await page.waitForTimeout(300);
+    // Both keys were taken once the dialog is gone and the page has painted after them.
+    await page.waitForSelector(".reminder-setup__body", { state: "detached" });
+    await frames(page);
     expect((await state(page)).closed).toEqual([10, 11, null, null]);
     await page.close();
   }, 120_000);

@@ -87,7 +87,9 @@ describe("focus after start-up autoplay on a television", () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         const w = window as any;
         w.__unmounted = 0;
+        w.__looks = 0;
         w.__watch = setInterval(() => {
+          w.__looks++;
           if (!w.__orbana.app.home.mounted) w.__unmounted++;
         }, 5);
         return w.__orbana.app.startup.coordinator.runCounter as number | undefined;
@@ -98,7 +100,11 @@ describe("focus after start-up autoplay on a television", () => {
           () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
         );
       }
-      await page.waitForTimeout(300);
+      // The watch has looked again since the last size painted, so a home gone then would be counted.
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const looks = () => page.evaluate(() => (window as any).__looks as number);
+      const painted = await looks();
+      await expect.poll(looks).toBeGreaterThan(painted + 2);
       expect(await homeMounted(page)).toBe(true);
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
       expect(await page.evaluate(() => (window as any).__unmounted)).toBe(0);

@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { animationsSettled } from "../support/screenshots.ts";
 import { focusedCard, openTvDestination } from "../support/tv-catalogue-keys.ts";
 
 // What the TV home tells the app about the foreground: a decision card over
@@ -178,7 +179,8 @@ describe("the TV home's foreground", () => {
       });
       expect(first).toEqual({ frame: "translateX(16px) scale(1.018)", duration: 240 });
 
-      await page.waitForTimeout(300);
+      // The motion runs to its end before the step back starts one of its own.
+      await animationsSettled(page, stack);
       await page.keyboard.press("ArrowLeft");
       await expect.poll(() => focusedCard(page)).toBe("0:0");
       await expect

@@ -17,7 +17,7 @@ import {
   visibleFocus,
 } from "../support/tv-focus-checks.ts";
 import { pressMovingFocus } from "../support/tv-remote-entry.ts";
-import { pressSearchGridKey } from "../support/tv-search-keys.ts";
+import { back, pressSearchGridKey } from "../support/tv-search-keys.ts";
 import { chooseFromSideNavigation, focusHolder, sideNavigationOpen } from "../support/tv-side-navigation.ts";
 
 const TV = LAYOUTS.tv;
@@ -110,12 +110,6 @@ async function tuneFirstChannel(): Promise<void> {
   await until(playing).not.toBeNull();
 }
 
-/** One Back press, spaced from the last as a person presses. */
-async function back(): Promise<void> {
-  await page.waitForTimeout(300);
-  await page.keyboard.press("Escape");
-}
-
 /** A key that moves the focus inside settings; answers the new holder. */
 async function move(key: string): Promise<string> {
   await pressMovingFocus(page, key);
@@ -140,7 +134,7 @@ describe("settings over a playing channel, by keys", () => {
       await page.keyboard.press("ArrowDown");
       await expectVisibleFocus(page);
       expect(await page.locator("[data-testid=live-controls]").count()).toBe(0);
-      await back();
+      await back(page);
       await until(settingsSection).toBe("menu");
       await expectVisibleFocus(page, new RegExp(`settings_menu_${section}`));
     }
@@ -148,7 +142,7 @@ describe("settings over a playing channel, by keys", () => {
     expect(await playing()).toBe(channel);
     expect(await videoPaused()).toBe(false);
     expect(await exitDialogShown(page)).toBe(0);
-    await back();
+    await back(page);
     await until(() => page.locator("[data-testid=settings-screen]").count()).toBe(0);
     await expectVisibleFocus(page);
   }, 120_000);
@@ -219,7 +213,7 @@ describe("a film opened from the search over a playing channel", () => {
     expect(await move("ArrowRight")).toBe("vod-detail-chip-1");
     expect(await move("ArrowLeft")).toBe("vod-detail-chip-0");
     expect(await page.locator(".kit-side-nav[data-open]").count()).toBe(0);
-    await back();
+    await back(page);
     await page.waitForSelector(SEARCH);
     expect(await exitDialogShown(page)).toBe(0);
     await until(searchTitle).toBe("movie");
@@ -232,7 +226,7 @@ describe("a film opened from the search over a playing channel", () => {
 /** Back, step by step, until the side navigation opens; no step from inside a screen asks "Exit App?". */
 async function backToSideNavigation(name: string): Promise<void> {
   for (let step = 0; step < 5 && (await sideNavigationOpen(page)) === 0; step++) {
-    await back();
+    await back(page);
     // A Back that leaves a screen opens the navigation a few frames on; one that steps back inside it never does.
     await page
       .locator(".kit-side-nav[data-open]")
@@ -321,7 +315,7 @@ describe("the channel guide from the tune banner", () => {
     await shoot("guide-04-days");
     await page.keyboard.press("ArrowLeft");
     await until(guideRow).toMatch(next);
-    await back();
+    await back(page);
     await page.waitForSelector(GUIDE, { state: "detached" });
     expect(await exitDialogShown(page)).toBe(0);
   }, 120_000);
@@ -358,7 +352,7 @@ describe("the live tools over a playing channel", () => {
     const [bannerStack] = await fontStacks("[data-testid=tv-live-info]");
     expect(bannerStack).toContain("Noto Sans Symbols");
     expect(await sideNavigationIconsShown()).toBe(0);
-    await back();
+    await back(page);
     await until(() => page.locator("[data-testid=tv-live-info]").count()).toBe(0);
     // Right raises the quick information, OK on it the tools.
     await page.keyboard.press("ArrowRight");

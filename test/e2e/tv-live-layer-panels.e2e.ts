@@ -1,7 +1,7 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, frames } from "../support/e2e-rig.ts";
 
 // The TV live layer's panels the app cannot reach with the remote alone yet
 // (no TV search keyboard): the programme matches of a live search with the
@@ -89,7 +89,9 @@ describe("TV live layer panels in Chromium", () => {
     await page.keyboard.press("Enter");
     await expect.poll(() => page.textContent(".tv-live-matches__programme")).toBe("Night news");
     await gallery(page, "g.reminders.hold = false; g.reminders.release();");
-    await page.waitForTimeout(200);
+    // The late answer has come back (it scheduled the first programme) and the page painted after it.
+    await expect.poll(() => gallery(page, "return [...g.reminders.reminders.keys()].length;")).toBe(1);
+    await frames(page);
     expect(await page.textContent("[data-testid=reminder-toggle]")).toBe("Set reminder");
     expect(await page.getAttribute("[data-testid=reminder-toggle]", "data-busy")).toBe("false");
     await shoot(page, "programme-details-after-late-answer");

@@ -1,8 +1,7 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import type { AppHost } from "../support/app-host.ts";
-import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
+import { e2eRig, layouts } from "../support/e2e-rig.ts";
 import { viewerProvider } from "../support/live-channel-routes.ts";
 import { tvLiveListsOnScreen } from "../support/tv-live-lists.ts";
 import { enterTvField, focused, focusIs, press, pressUntil } from "../support/tv-remote-entry.ts";
@@ -37,13 +36,9 @@ const logs: string[] = [];
 let failed = false;
 const steps: Record<string, number> = {};
 async function shoot(page: Page, layout: LayoutName, name: string): Promise<void> {
-  await frames(page);
-  await page.waitForTimeout(250);
   const n = (steps[layout] ?? 0) + 1;
   steps[layout] = n;
-  await page.screenshot({
-    path: join(rig.shots.layout(layout), `${String(n).padStart(2, "0")}-${name}.png`),
-  });
+  await rig.shoot(page, layout, `${String(n).padStart(2, "0")}-${name}`);
 }
 
 /** Runs one step of the journey and photographs its outcome, also when it fails. */

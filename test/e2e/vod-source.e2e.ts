@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
-import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
+import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import {
   FakeProviderServer,
   fromRecords,
@@ -183,7 +183,8 @@ describe("the VOD source selector", () => {
       await back(page);
       await waitClosed(page);
       await expect.poll(() => focusedKey(page)).toBe("vod-catalogue-source-button");
-      await page.waitForTimeout(600);
+      // Back's key-up came in too; whatever the home made of either key has painted by now.
+      await frames(page);
       expect(await focusedKey(page)).toBe("vod-catalogue-source-button");
       expect(await sideNavigation.count()).toBe(0);
       expect(await page.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("movies");
