@@ -13,6 +13,7 @@ import { WebPreferences } from "./preferences.ts";
 import { registerProgrammeReminderNatives, systemNoticeWhenHidden } from "./programme-reminder-natives.ts";
 import { RpcClient } from "./rpc-client.ts";
 import { WebSecureStore } from "./secure-store.ts";
+import { readSessionToken } from "./session-token.ts";
 import { WebStreamRelay } from "./stream-relay.ts";
 import { WebWorkers } from "./workers.ts";
 
@@ -21,13 +22,6 @@ const LAUNCH_TOKEN_PARAM = "token";
 export interface WebPlatform extends Platform {
   readonly rpc: RpcClient;
   readonly channels: WebMethodChannels;
-}
-
-/** The session token the host put into the served page. */
-function readSessionToken(doc: Document = document): string {
-  const token = doc.querySelector('meta[name="orbana-session"]')?.getAttribute("content") ?? "";
-  if (!token || token.startsWith("__")) throw new Error("This page was not served by ORBANA.");
-  return token;
 }
 
 /** The printed launch token has been traded for the session cookie; it stays out of history and bookmarks. */
