@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { continueWatchingPaneRail } from "../../../test/support/catalogue-pane-rails.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { captureLogSync } from "../../base/logger.ts";
 import { fixedSlotMaxScroll } from "../kit/index.ts";
@@ -6,7 +7,6 @@ import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import {
   type CatalogPaneRail,
   CatalogPaneRailPresentation,
-  CONTINUE_WATCHING_RAIL_ID,
   RAIL_ROW_EXTENT,
   TvCataloguePaneFocus,
 } from "./tv-catalogue-pane-focus.ts";
@@ -335,14 +335,6 @@ describe("a rails update while a focus waits for its card", () => {
 });
 
 describe("the TV catalogue pane's return to the title it left", () => {
-  const continueWatching: CatalogPaneRail<PosterRailItem> = {
-    id: CONTINUE_WATCHING_RAIL_ID,
-    presentation: CatalogPaneRailPresentation.continueWatchingFeature,
-    title: "Continue Watching",
-    items: [],
-    sectionIndex: null,
-    total: 0,
-  };
   /** Card 3 of the first rail focused, as when its detail opened. */
   function leftOnCard3() {
     const rig = paneRig(3);
@@ -355,7 +347,7 @@ describe("the TV catalogue pane's return to the title it left", () => {
 
   it("finds the same card once a continue-watching rail has come in above its rail", () => {
     const rig = leftOnCard3();
-    rig.focus.updateRails([continueWatching, ...rig.rails]);
+    rig.focus.updateRails([continueWatchingPaneRail, ...rig.rails]);
     expect(rig.focus.locate(rig.origin)).toEqual({ rail: 1, card: 3 });
     const { lines } = captureLogSync(() => expect(rig.focus.focusOrigin(rig.origin, 320)).toBe(true), true);
     expect(lines).toContain("[FOCUS_TRACE] event=catalog-focus-schedule rail=1 card=3 primary=<null>");
