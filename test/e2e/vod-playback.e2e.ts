@@ -991,15 +991,20 @@ describe("a movie card on the Movies rails", () => {
     // Down shows the controls; five Rights on the timeline seek 75 s on, past the minute worth keeping.
     await page.keyboard.press("ArrowDown");
     await page.waitForSelector("[data-key=premium_playback_controls_surface]", { timeout: 10_000 });
+    // Each Right steps from where the film is, so the next waits for this one's seek to land.
     for (let step = 0; step < 5; step++) {
+      const from = await servicePosition(page);
       await page.keyboard.press("ArrowRight");
-      await page.waitForTimeout(250);
+      await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(from + 10);
     }
     await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
     await rig.shoot(page, "tv", "11a2-seeked-with-the-controls");
-    // Back: the controls go; Back: the detail over the film; Back again: the catalogue on the same card.
-    await back(page);
-    await page.waitForSelector("[data-key=premium_playback_controls_surface]", { state: "detached" });
+    // The controls go by themselves once the remote rests (the seeks may take that long to land);
+    // Back: the detail over the film; Back again: the catalogue on the same card.
+    await page.waitForSelector("[data-key=premium_playback_controls_surface]", {
+      state: "detached",
+      timeout: 30_000,
+    });
     await back(page);
     await page.waitForFunction(
       () => document.activeElement?.getAttribute("data-focus-node") === "vod_detail_primary_action",

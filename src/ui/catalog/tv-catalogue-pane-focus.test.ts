@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { continueWatchingPaneRail } from "../../../test/support/catalogue-pane-rails.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { captureLogSync } from "../../base/logger.ts";
 import { fixedSlotMaxScroll } from "../kit/index.ts";
@@ -330,5 +331,57 @@ describe("a rails update while a focus waits for its card", () => {
     expect(rig.focus.pendingToken).toBeNull();
     rig.run(200);
     expect(rig.focused.at(-1)).toBe("r2:0");
+  });
+});
+
+describe("the TV catalogue pane's return to the title it left", () => {
+  /** Card 3 of the first rail focused, as when its detail opened. */
+  function leftOnCard3() {
+    const rig = paneRig(3);
+    rig.focus.scheduleFocus(0, 3, "jump");
+    expect(rig.focused.at(-1)).toBe("0:3");
+    const origin = rig.focus.lastFocused!;
+    expect(origin).toMatchObject({ rail: 0, card: 3, itemId: "r0-3", railId: "r0" });
+    return { ...rig, origin };
+  }
+
+  it("finds the same card once a continue-watching rail has come in above its rail", () => {
+    const rig = leftOnCard3();
+    rig.focus.updateRails([continueWatchingPaneRail, ...rig.rails]);
+    expect(rig.focus.locate(rig.origin)).toEqual({ rail: 1, card: 3 });
+    const { lines } = captureLogSync(() => expect(rig.focus.focusOrigin(rig.origin, 320)).toBe(true), true);
+    expect(lines).toContain("[FOCUS_TRACE] event=catalog-focus-schedule rail=1 card=3 primary=<null>");
+    // The rail is drawn again at its new place a frame later; its card takes the focus then.
+    rig.build(1);
+    rig.run(64);
+    expect(rig.focused.at(-1)).toBe("1:3");
+    expect(rig.focus.lastFocused).toMatchObject({ rail: 1, card: 3, itemId: "r0-3" });
+  });
+
+  it("follows the title to its new place on the rail", () => {
+    const rig = leftOnCard3();
+    const [first, ...others] = rig.rails;
+    const extra = { key: "r0-new", id: "r0-new", title: "new", artworkUrl: null };
+    const moved = { ...first!, items: [...first!.items.slice(0, 3), extra, ...first!.items.slice(3)] };
+    rig.focus.updateRails([moved, ...others]);
+    expect(rig.focus.locate(rig.origin)).toEqual({ rail: 0, card: 4 });
+  });
+
+  it.each([
+    [
+      "the title has left its rail",
+      (rails: readonly CatalogPaneRail<PosterRailItem>[]) => [
+        { ...rails[0]!, items: rails[0]!.items.filter((item) => item.id !== "r0-3") },
+        ...rails.slice(1),
+      ],
+      { rail: 0, card: -1 },
+    ],
+    ["its rail has gone", (rails: readonly CatalogPaneRail<PosterRailItem>[]) => rails.slice(1), null],
+  ] as const)("schedules nothing when %s", (_name, next, place) => {
+    const rig = leftOnCard3();
+    rig.focus.updateRails(next(rig.rails));
+    expect(rig.focus.locate(rig.origin)).toEqual(place);
+    expect(rig.focus.focusOrigin(rig.origin, 320)).toBe(false);
+    expect(rig.focus.restoreGuard).toBeNull();
   });
 });

@@ -692,6 +692,32 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     return this.scheduleFocus(0, 0);
   }
 
+  /**
+   * Where a remembered focus lands now: its rail by index while the id there
+   * still matches, else by id (a rail added above moves it down), and its card
+   * by item, so the same title takes the focus. Null when the rail is gone;
+   * card -1 when the title is no longer on it.
+   */
+  locate(origin: CatalogueFocusOrigin): { readonly rail: number; readonly card: number } | null {
+    const rail =
+      this.railIdOf(origin.rail) === origin.railId
+        ? origin.rail
+        : this.rails.findIndex((r) => r.id === origin.railId);
+    const descriptor = this.rails[rail];
+    if (!descriptor) return null;
+    if (descriptor.presentation === CatalogPaneRailPresentation.continueWatchingFeature)
+      return { rail, card: origin.card };
+    return { rail, card: descriptor.items.findIndex((item) => item.id === origin.itemId) };
+  }
+
+  /** Focus back on the origin's title; false when its rail or the title has gone. */
+  focusOrigin(origin: CatalogueFocusOrigin, guardMs: number): boolean {
+    const place = this.locate(origin);
+    if (place === null || place.card < 0) return false;
+    this.guardRail(origin.railId, guardMs);
+    return this.scheduleFocus(place.rail, place.card, "jump");
+  }
+
   /** After an origin restore the rail keeps its place for a moment even if focus lands by other means. */
   guardRail(railId: string, ms: number): void {
     this.dropRestoreGuard();

@@ -187,6 +187,11 @@ export function TvCataloguePane<T extends PosterRailItem>(props: TvCataloguePane
     if (viewport > 0) focus.attachList(viewport);
     follow();
   }, [focus, viewport, follow]);
+  // A rail added or taken away moves the rows under the screen without a scroll: build them again.
+  const railCount = rails.length;
+  useLayoutEffect(() => {
+    if (railCount > 0) follow();
+  }, [railCount, follow]);
   useEffect(() => focus.list.addListener(follow), [focus, follow]);
   useEffect(() => {
     const changed = () => setFocusedRail(focus.focusedRail);
@@ -226,7 +231,9 @@ export function TvCataloguePane<T extends PosterRailItem>(props: TvCataloguePane
 
   const rows: number[] = [];
   for (let i = range.first; i <= range.last && i < rails.length; i++) rows.push(i);
-  if (focusedRail >= 0 && focusedRail < rails.length && !rows.includes(focusedRail)) rows.push(focusedRail);
+  // The focused rail is always built; a rail added above moves it before the view hears of it.
+  for (const rail of [focusedRail, focus.focusedRail])
+    if (rail >= 0 && rail < rails.length && !rows.includes(rail)) rows.push(rail);
   const shownRail = rails[focusedRail];
   const windowShown =
     focusInside &&

@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { continueWatchingPaneRail } from "../../../test/support/catalogue-pane-rails.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
@@ -7,6 +8,7 @@ import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import {
   type CatalogPaneRail,
   CatalogPaneRailPresentation,
+  CONTINUE_WATCHING_RAIL_ID,
   TvCataloguePaneFocus,
 } from "./tv-catalogue-pane-focus.ts";
 import { catalogueSlotHeight, lockupHeight, TvCatalogueScene } from "./tv-catalogue-scene.tsx";
@@ -24,12 +26,12 @@ function scene(
   const time = new FakeTime();
   const focus = new TvCataloguePaneFocus<PosterRailItem>({ clock: time, scheduler: time, host: {} });
   const hero = new ValueNotifier<CatalogueItem | null>(null);
-  const element = (more: SceneFlags) => (
+  const element = (more: SceneFlags, shown = rails) => (
     <TvCatalogueScene
       content={content}
       hero={hero}
       focus={focus}
-      rails={rails}
+      rails={shown}
       open={() => {}}
       longPress={() => {}}
       renderPoster={() => null}
@@ -42,7 +44,12 @@ function scene(
     />
   );
   const view = render(element({}));
-  return { ...view, focus, redraw: (more: SceneFlags) => view.rerender(element(more)) };
+  return {
+    ...view,
+    focus,
+    redraw: (more: SceneFlags, shown?: CatalogPaneRail<PosterRailItem>[]) =>
+      view.rerender(element(more, shown)),
+  };
 }
 
 describe("the TV catalogue scene without rails", () => {
@@ -146,5 +153,29 @@ describe("the TV catalogue's rails", () => {
       expect(focus.list.offset).toBe(offset);
       expect(track.style.transform).toBe(`translate3d(0, ${drawn}, 0)`);
     }
+  });
+
+  it("builds the rail a continue-watching rail pushed down, at its new place, with no scroll", () => {
+    const films: CatalogPaneRail<PosterRailItem> = {
+      id: "group:films",
+      presentation: CatalogPaneRailPresentation.standardPoster,
+      title: "Films",
+      items: Array.from({ length: 6 }, (_, i) => ({
+        key: `k${i}`,
+        id: `${i}`,
+        title: `Film ${i}`,
+        artworkUrl: null,
+      })),
+      sectionIndex: 0,
+      total: 6,
+    };
+    const view = scene({ kind: "rails" }, {}, [films]);
+    const row = (id: string) =>
+      view.container.querySelector(`[data-rail-id="${id}"]`)?.getAttribute("data-rail-index");
+    expect(row("group:films")).toBe("0");
+    view.redraw({}, [continueWatchingPaneRail, films]);
+    expect(row(CONTINUE_WATCHING_RAIL_ID)).toBe("0");
+    expect(row("group:films")).toBe("1");
+    expect(view.focus.railState(1)?.railIndex).toBe(1);
   });
 });

@@ -98,6 +98,9 @@ function memoryOf(home: StreamingHomeState, mode: BrowseMode): ModeFocusMemory {
   return memory;
 }
 
+/** How long the rail of a restored origin keeps its place while the card comes back. */
+const ORIGIN_RESTORE_GUARD_MS = 320;
+
 /** The provider toolbar's width at the top right, kept free in the lockup's header and the hero's top bar. */
 const TOOLBAR_RESERVE = 344;
 /** The collapsed side navigation's width, kept empty at the catalogue's left. */
@@ -333,12 +336,17 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
     const enter = () => {
       if (focus.rails.length === 0) return false;
       const origin = focus.lastFocused ?? memoryOf(home, mode).lastFocused;
-      if (origin) {
-        const rail = focus.rails.findIndex((r) => r.id === origin.railId);
-        if (rail >= 0)
-          return focus.scheduleFocus(rail, focus.remembered.get(origin.railId) ?? origin.card, "jump");
+      const place = origin ? focus.locate(origin) : null;
+      if (origin && place) {
+        // The same title where it is now; its rail's remembered place when the title has gone.
+        const card = place.card >= 0 ? place.card : (focus.remembered.get(origin.railId) ?? origin.card);
+        return focus.scheduleFocus(place.rail, card, "jump");
       }
       return focus.scheduleFocus(0, focus.remembered.get(focus.railIdOf(0)) ?? 0, "jump");
+    };
+    home.catalogueOriginFocus = (target) => {
+      const origin = focus.lastFocused;
+      return target === mode && origin !== null && focus.focusOrigin(origin, ORIGIN_RESTORE_GUARD_MS);
     };
     // The card comes back a few frames later: the return applies it again until a card commits.
     home.catalogueFocusEntry = (target) => {
@@ -378,6 +386,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       home.vodRailsToTop = null;
       if (home.sceneBackHandler !== null) home.sceneBackHandler = null;
       home.catalogueFocusEntry = null;
+      home.catalogueOriginFocus = null;
       if (returnState.attachedGrid !== null) returnState.attachedGrid = null;
     };
   }, [home, mode, focus]);

@@ -105,6 +105,35 @@ describe("the VOD detail's exit", () => {
     expect(document.activeElement).toBe(filter);
   });
 
+  it.each([
+    ["the catalogue's card of the same title", true, "scheduled=true", "card"],
+    ["the destination control when the catalogue lost the title", false, "scheduled=false", "filter"],
+  ] as const)(
+    "gives the focus to %s when the card's node was rebuilt",
+    async (_name, found, result, target) => {
+      const rig = await moviesHome();
+      const { home, time, lines } = rig;
+      home.openVodDetail({ surface: "catalogue", itemId: "m1" }, null, "movies");
+      // A rail added above the card's rail draws its cards anew: the captured node is gone.
+      rig.card.remove();
+      const rebuilt = document.createElement("button");
+      rig.root.append(rebuilt);
+      const asked: string[] = [];
+      home.catalogueOriginFocus = (mode) => {
+        asked.push(mode);
+        if (found) rebuilt.focus();
+        return found;
+      };
+      home.beginVodDetailExit();
+      time.advance(VOD_DETAIL_EXIT_MS);
+      time.runFrame();
+      time.runFrame();
+      expect(asked).toEqual(["movies"]);
+      expect(linesOf(lines, "detail-origin-restore-result")[0]).toContain(result);
+      expect(document.activeElement).toBe(target === "card" ? rebuilt : rig.filter);
+    },
+  );
+
   it("reopens the search it came from with the item, without origin restores", async () => {
     const { home, time, lines } = await moviesHome();
     const reopened: string[] = [];

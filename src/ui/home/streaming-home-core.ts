@@ -198,6 +198,8 @@ export class StreamingHomeCore {
   focusModeEntry: ((mode: BrowseMode) => boolean) | null = null;
   /** The TV catalogue's focus on a VOD mode's remembered card; installed while it is shown. */
   catalogueFocusEntry: ((mode: BrowseMode) => boolean) | null = null;
+  /** Focus back on the title of the card the mode's catalogue last focused; false when it has gone. */
+  catalogueOriginFocus: ((mode: BrowseMode) => boolean) | null = null;
   /** The current mode's back step of the scene; the scene installs it while it is shown. */
   sceneBackHandler: ((mode: BrowseMode) => boolean) | null = null;
   /** Reopens favourites or a search once the detail has closed; the route screens install it. */

@@ -390,7 +390,9 @@ export class VodDetailForeground {
     const origin = this.pendingOrigins.get(mode);
     if (!origin) return false;
     this.pendingOrigins.delete(mode);
-    if (!canNodeTakeFocus(origin.node)) return false;
+    // The card's node is rebuilt when its rail moves (a continue-watching rail added above it):
+    // the catalogue then finds the same title by its rail and item.
+    if (!canNodeTakeFocus(origin.node)) return this.home.catalogueOriginFocus?.(mode) ?? false;
     scheduleFocusRestore(origin, this.home.deps.scheduler, undefined, this.home.log);
     return true;
   }
