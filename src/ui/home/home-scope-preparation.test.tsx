@@ -5,6 +5,7 @@ import { settle } from "../../../test/support/fake-time.ts";
 import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { BrowseMode } from "../../catalog/index.ts";
+import { preloadHandheldNavigation } from "./handheld-navigation.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 import type { HomePreparationStatus } from "./home-ports.ts";
 import { preparationFraction, scopePreparationOf } from "./home-scope-preparation.ts";
@@ -38,7 +39,7 @@ function storeWith(entries: Record<string, readonly [string, number]>): FakeStat
   return store;
 }
 
-loadChunksBeforeAll(loadCatalogueScreens);
+loadChunksBeforeAll(loadCatalogueScreens, preloadHandheldNavigation);
 
 describe("scope preparation", () => {
   it.each([
