@@ -136,8 +136,18 @@ async function playFirstFilm(): Promise<void> {
 async function openFilmControls(): Promise<void> {
   await openTv();
   await playFirstFilm();
-  if ((await stage()) === "ambient") await page.keyboard.press("ArrowDown");
-  await expect.poll(stage, { timeout: 10_000 }).toBe("controls");
+  // The picture may fall quiet before, or while, the key lands: each look that finds it
+  // quiet presses again, until the controls are up.
+  await expect
+    .poll(
+      async () => {
+        const now = await stage();
+        if (now === "ambient") await page.keyboard.press("ArrowDown");
+        return now;
+      },
+      { timeout: 20_000, intervals: [250, 500, 1_000] },
+    )
+    .toBe("controls");
   await expectVisibleFocus(page, /premium_playback_toggle/);
 }
 
