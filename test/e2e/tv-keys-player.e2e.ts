@@ -145,7 +145,7 @@ async function openFilmControls(): Promise<void> {
         if (now === "ambient") await page.keyboard.press("ArrowDown");
         return now;
       },
-      { timeout: 20_000, intervals: [250, 500, 1_000] },
+      { timeout: 20_000, interval: 500 },
     )
     .toBe("controls");
   await expectVisibleFocus(page, /premium_playback_toggle/);

@@ -1,24 +1,12 @@
-import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { appForEachTest } from "../../../test/support/app-in-temp.ts";
 import { deferred } from "../../../test/support/deferred.ts";
-import { createNodePlatform } from "../../../test/support/node-platform.ts";
-import { makeTempDir } from "../../../test/support/temp-dir.ts";
 import type { AppLifecycle, AppLifecycleState } from "../../platform/app-lifecycle.ts";
 import { loadPictureInPictureCode, type PictureInPictureCode } from "../../playback/index.ts";
 import type { StreamingHomeState } from "../../ui/home/index.ts";
-import { type AppServices, createApp } from "./create-app.ts";
 import { wirePictureInPicture } from "./picture-in-picture-wiring.ts";
 
-let temp: { path: string; cleanup: () => Promise<void> };
-let app: AppServices;
-beforeEach(async () => {
-  temp = await makeTempDir();
-  app = createApp(await createNodePlatform(join(temp.path, "home")));
-});
-afterEach(async () => {
-  app.dispose();
-  await temp.cleanup();
-});
+const each = appForEachTest();
 
 /** A lifecycle the test changes itself, counting who listens. */
 function scriptedLifecycle() {
@@ -79,16 +67,16 @@ async function gatedCode() {
 function wire(
   lifecycle: AppLifecycle,
   load: () => Promise<PictureInPictureCode>,
-  home: StreamingHomeState = app.home,
+  home: StreamingHomeState = each.app.home,
 ) {
   return wirePictureInPicture(
     {
-      platform: { ...app.platform, lifecycle },
-      playback: app.playback,
+      platform: { ...each.app.platform, lifecycle },
+      playback: each.app.playback,
       home,
-      ownership: app.ownership,
-      external: app.external.enginePort(),
-      notices: app.notifications.centre,
+      ownership: each.app.ownership,
+      external: each.app.external.enginePort(),
+      notices: each.app.notifications.centre,
     },
     load,
   );
@@ -117,7 +105,7 @@ describe("picture-in-picture's wiring before its code", () => {
 
   it("hands changes of the app's state made while the code loads to the coordinator in order, and later ones once", async () => {
     // The coordinator acts only for the phone's mounted main screen.
-    const phoneHome: StreamingHomeState = Object.create(app.home, {
+    const phoneHome: StreamingHomeState = Object.create(each.app.home, {
       mounted: { get: () => true },
       layout: { value: "phone" },
     });

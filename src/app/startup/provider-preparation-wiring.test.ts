@@ -1,41 +1,29 @@
-import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { appForEachTest } from "../../../test/support/app-in-temp.ts";
 import { m3uProvider } from "../../../test/support/catalogue-write-rig.ts";
 import { channel, liveGroup, liveInput } from "../../../test/support/live-catalogue.ts";
-import { createNodePlatform } from "../../../test/support/node-platform.ts";
-import { makeTempDir } from "../../../test/support/temp-dir.ts";
 import { buildLiveRuntimeCatalogue, sourceFingerprint } from "../../catalog/index.ts";
-import { type AppServices, createApp } from "./create-app.ts";
 
-let temp: { path: string; cleanup: () => Promise<void> };
-let app: AppServices;
-beforeEach(async () => {
-  temp = await makeTempDir();
-  app = createApp(await createNodePlatform(join(temp.path, "home")));
-});
-afterEach(async () => {
-  app.dispose();
-  await temp.cleanup();
-});
+const each = appForEachTest();
 
 describe("preparation's view of the app's providers", () => {
   it("commits a provider into the stored active set and the publication scope, and removes it from both", async () => {
-    const saved = await app.providerRepository.upsertProvider(m3uProvider("m1"));
-    await app.providerState.refresh();
-    const { identity } = app.preparation;
-    const generation = app.catalogue.runtimeScope.runtimeGeneration;
+    const saved = await each.app.providerRepository.upsertProvider(m3uProvider("m1"));
+    await each.app.providerState.refresh();
+    const { identity } = each.app.preparation;
+    const generation = each.app.catalogue.runtimeScope.runtimeGeneration;
     expect(identity.savedProvider("m1")?.playlistUrl).toBe(saved.playlistUrl);
 
     const committed = await identity.commitIdentity("m1");
     expect(committed.providerIds).toEqual(["m1"]);
     expect(identity.activeSet.providerIds).toEqual(["m1"]);
-    expect((await app.providerRepository.loadActiveSet()).providerIds).toEqual(["m1"]);
+    expect((await each.app.providerRepository.loadActiveSet()).providerIds).toEqual(["m1"]);
     expect(generation.isAdmitted("m1")).toBe(true);
     expect(generation.revisionOf("m1")).toBe(sourceFingerprint(saved));
 
     // A refresh of the provider state keeps the same scope, so publications under way stay admitted.
     const before = generation.generation;
-    await app.providerState.refresh();
+    await each.app.providerState.refresh();
     expect(generation.generation).toBe(before);
 
     await identity.removeActive("m1");
@@ -44,9 +32,9 @@ describe("preparation's view of the app's providers", () => {
   });
 
   it("keeps the active set of a rollback when the provider was active before", async () => {
-    await app.providerRepository.upsertProvider(m3uProvider("m1"));
-    await app.providerState.refresh();
-    const { identity } = app.preparation;
+    await each.app.providerRepository.upsertProvider(m3uProvider("m1"));
+    await each.app.providerState.refresh();
+    const { identity } = each.app.preparation;
     await identity.commitIdentity("m1");
     expect((await identity.rollbackIdentity("m1", true)).providerIds).toEqual(["m1"]);
     expect((await identity.rollbackIdentity("m1", false)).providerIds).toEqual([]);
@@ -55,9 +43,9 @@ describe("preparation's view of the app's providers", () => {
 
 describe("provider removal in the app", () => {
   it("takes the provider's channels off the home at once, before the provider state is read again", async () => {
-    const saved = await app.providerRepository.upsertProvider(m3uProvider("m1"));
-    await app.providerRepository.activateProvider("m1");
-    await app.providerState.refresh();
+    const saved = await each.app.providerRepository.upsertProvider(m3uProvider("m1"));
+    await each.app.providerRepository.activateProvider("m1");
+    await each.app.providerState.refresh();
     const catalogue = buildLiveRuntimeCatalogue(
       "m1",
       liveInput(
@@ -67,14 +55,14 @@ describe("provider removal in the app", () => {
         },
       ),
     );
-    const repository = app.catalogueRuntime;
+    const repository = each.app.catalogueRuntime;
     expect(
       repository.commitLive(saved, catalogue, repository.currentPublicationGeneration, "test"),
     ).toBeDefined();
-    expect(app.home.liveCatalogue.index.channels).toHaveLength(2);
+    expect(each.app.home.liveCatalogue.index.channels).toHaveLength(2);
 
-    await app.preparation.removal.deleteProvider("m1");
+    await each.app.preparation.removal.deleteProvider("m1");
     expect(repository.headerFor("m1", "liveTv")).toBeUndefined();
-    expect(app.home.liveCatalogue.index.channels).toHaveLength(0);
+    expect(each.app.home.liveCatalogue.index.channels).toHaveLength(0);
   });
 });

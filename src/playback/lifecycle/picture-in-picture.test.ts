@@ -4,9 +4,9 @@ import { captureLog } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { DEVICE_PROFILE_CHANNEL } from "../../platform/channel-names.ts";
 import { PlatformException } from "../../platform/method-channel.ts";
+import { idleLifecycleFlags } from "./lifecycle-flags.ts";
 import { nowPlayingMetadata } from "./now-playing-metadata.ts";
 import { PictureInPicture, PictureInPictureBridge, type PictureInPictureHost } from "./picture-in-picture.ts";
-import type { PlaybackLifecycleFlags } from "./playback-lifecycle-coordinator.ts";
 
 const NOW = Date.UTC(2026, 0, 1, 12, 30);
 
@@ -34,14 +34,7 @@ function rig(options: { supported?: boolean; enters?: boolean; host?: Partial<Pi
     stopPictureInPicture: () => null,
     setPictureInPictureSource: () => null,
   });
-  const flags: PlaybackLifecycleFlags = {
-    pausedForBackground: false,
-    releaseInFlight: null,
-    pipEnabled: false,
-    pipEntered: false,
-    pipTransition: false,
-    pipSupported: false,
-  };
+  const flags = idleLifecycleFlags();
   const shutdowns: string[] = [];
   const host: PictureInPictureHost = {
     active: true,

@@ -1,31 +1,18 @@
 import { describe, expect, it } from "vitest";
-import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { deferred } from "../../../test/support/deferred.ts";
-import { FakeTime } from "../../../test/support/fake-time.ts";
-import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
+import {
+  ownershipItem,
+  returnToPhone,
+  singleConnectionOwnership,
+} from "../../../test/support/ownership-rig.ts";
 import { failureEvidence } from "../../../test/support/playback-learning.ts";
 import type { PlaybackTransferPresentation } from "../health/playback-transfer-presentation.ts";
-import { ProviderAdmission } from "../health/provider-admission.ts";
-import { ProviderPlaybackCapabilityStore } from "../health/provider-playback-capability-store.ts";
 import { deferredOwnershipNotices } from "./deferred-ownership-notices.ts";
 import * as presenterCode from "./ownership-notice-presenter.ts";
-import { ownershipPlaybackPort } from "./ownership-playback-port.ts";
-import { PlaybackOwnershipMachine } from "./playback-ownership-machine.ts";
-
-const item = liveItem({ id: "1", providerId: "p" });
-const profile = { providerKey: "p", limitsConnections: true, learnedCapacityStatusCodes: [] };
 
 async function rig(load: () => Promise<typeof presenterCode>) {
-  const time = new FakeTime();
-  const machine = new PlaybackOwnershipMachine(time);
-  const store = new ProviderPlaybackCapabilityStore({
-    preferences: new MemoryPreferences(),
-    scheduler: time,
-  });
-  await store.ensureCapabilitiesLoaded();
-  store.setCapabilities("p", { ...store.capabilitiesOf("p"), connectionPolicy: "single" });
-  const admission = new ProviderAdmission(machine, store, time);
-  const port = ownershipPlaybackPort({ machine, store, admission });
+  const ownership = await singleConnectionOwnership();
+  const { time, machine, admission, port } = ownership;
   const shown: PlaybackTransferPresentation[] = [];
   const notices = deferredOwnershipNotices(
     machine,
@@ -37,10 +24,8 @@ async function rig(load: () => Promise<typeof presenterCode>) {
   );
   /** A return from the television that waits for the provider to let go of its one stream. */
   const waitForProvider = () => {
-    const tv = machine.takeOverKnownTv({ connectionPolicy: "single" }, item, "Den");
-    machine.noteSourceReleased(tv);
-    const token = port.beginTransfer("phone", profile, item, true, "moveTvToPhone");
-    port.reportPhoneFailure(token, failureEvidence({ statusCode: 403, recentRelease: true }), item);
+    const token = returnToPhone(ownership);
+    port.reportPhoneFailure(token, failureEvidence({ statusCode: 403, recentRelease: true }), ownershipItem);
     port.waitForProviderRelease(token, "Waiting for the provider to release the previous stream…");
   };
   return { time, shown, notices, waitForProvider };

@@ -1,29 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { liveItem } from "../../../test/support/catalogue-items.ts";
-import { FakeTime } from "../../../test/support/fake-time.ts";
-import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
+import {
+  ownershipItem as item,
+  ownershipProfile as profile,
+  returnToPhone,
+  singleConnectionOwnership,
+} from "../../../test/support/ownership-rig.ts";
 import { failureEvidence } from "../../../test/support/playback-learning.ts";
 import type { PlaybackTransferPresentation } from "../health/playback-transfer-presentation.ts";
-import { ProviderAdmission } from "../health/provider-admission.ts";
-import { ProviderPlaybackCapabilityStore } from "../health/provider-playback-capability-store.ts";
 import { OwnershipNoticePresenter } from "./ownership-notice-presenter.ts";
-import { ownershipPlaybackPort } from "./ownership-playback-port.ts";
-import { PlaybackOwnershipMachine } from "./playback-ownership-machine.ts";
-
-const item = liveItem({ id: "1", providerId: "p" });
-const profile = { providerKey: "p", limitsConnections: true, learnedCapacityStatusCodes: [] };
 
 async function returning() {
-  const time = new FakeTime();
-  const machine = new PlaybackOwnershipMachine(time);
-  const store = new ProviderPlaybackCapabilityStore({
-    preferences: new MemoryPreferences(),
-    scheduler: time,
-  });
-  await store.ensureCapabilitiesLoaded();
-  store.setCapabilities("p", { ...store.capabilitiesOf("p"), connectionPolicy: "single" });
-  const admission = new ProviderAdmission(machine, store, time);
-  const port = ownershipPlaybackPort({ machine, store, admission });
+  const ownership = await singleConnectionOwnership();
+  const { time, machine, admission } = ownership;
   const shown: PlaybackTransferPresentation[] = [];
   const presenter = new OwnershipNoticePresenter(
     machine,
@@ -32,10 +20,8 @@ async function returning() {
     time,
     time,
   );
-  const tv = machine.takeOverKnownTv({ connectionPolicy: "single" }, item, "Den");
-  machine.noteSourceReleased(tv);
-  const token = port.beginTransfer("phone", profile, item, true, "moveTvToPhone");
-  return { time, machine, store, port, token, shown, presenter };
+  const token = returnToPhone(ownership);
+  return { ...ownership, token, shown, presenter };
 }
 
 describe("the live tune's ownership port", () => {
