@@ -145,7 +145,21 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
   let kitServer: KitPageServer | undefined;
   // A host a journey set and then replaced without stopping it must not outlive the file.
   const hosts = new Set<AppHost>();
+  const account = (folder: string) => {
+    const host = parts.host;
+    const hostAccount = host && `host pid ${host.pid} ${host.status()}\n${host.output()}`;
+    return captureFailure(join(shots.root, "failures", folder), parts.browser, hostAccount);
+  };
   beforeAll(async () => {
+    try {
+      await setUp();
+    } catch (error) {
+      // A file whose set-up fails leaves its account too: no test of it runs to leave one.
+      console.log(await account("set-up"));
+      throw error;
+    }
+  });
+  const setUp = async () => {
     if (options.provider !== false) {
       const wanted = options.provider;
       const provider = new FakeProviderServer(typeof wanted === "function" ? wanted() : wanted);
@@ -169,15 +183,12 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
       hosts.add(parts.host);
       if (options.terms) await acceptTermsOnce(part("browser"), parts.host.url, options.terms);
     }
-  });
+  };
   // A failed attempt leaves its pages' and host's account in the log and beside the screenshots.
   afterEach(async ({ task }) => {
     if (task.result?.state !== "fail") return;
     const attempt = (task.result.retryCount ?? 0) + 1;
-    const folder = join(shots.root, "failures", `${task.name.replace(/\W+/g, "-").slice(0, 80)}-${attempt}`);
-    const host = parts.host;
-    const hostAccount = host && `host pid ${host.pid} ${host.status()}\n${host.output()}`;
-    console.log(await captureFailure(folder, parts.browser, hostAccount));
+    console.log(await account(`${task.name.replace(/\W+/g, "-").slice(0, 80)}-${attempt}`));
   });
   afterAll(async () => {
     await parts.browser?.close();
