@@ -92,7 +92,7 @@ async function main(): Promise<void> {
       if (commits.length > 0) {
         const commitP95 = percentile(commits, 95);
         console.log(
-          `  browser's event timing, key event to the commit of the frame after its handler: p50 ${percentile(commits, 50).toFixed(2)} ms, p95 ${commitP95.toFixed(2)} ms over ${commits.length} presses (goal p95 ≤ ${GOAL_KEY_P95_MS} ms, ${verdict(commitP95, GOAL_KEY_P95_MS)})`,
+          `  browser's event timing, key event to the commit of the frame after its handler: p50 ${percentile(commits, 50).toFixed(2)} ms, p95 ${commitP95.toFixed(2)} ms over ${commits.length} presses (${round.gapMs < 300 ? "the goal at this cadence is against its floor, below" : `goal p95 ≤ ${GOAL_KEY_P95_MS} ms, ${verdict(commitP95, GOAL_KEY_P95_MS)}`})`,
         );
       }
       if (round.gapMs < 300) {
