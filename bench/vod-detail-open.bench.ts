@@ -124,10 +124,10 @@ function report(layout: string, open: number[], back: number[]): void {
   const o = [...open].sort((a, b) => a - b);
   const b = [...back].sort((x, y) => x - y);
   console.log(
-    `${layout}, ${MOVIES.toLocaleString("en")} movies: OK → detail header painted p50 ${percentile(o, 50).toFixed(1)} ms, p95 ${percentile(o, 95).toFixed(1)} ms over ${o.length} opens (goal: p95 ≤ ${GOAL_HEADER_P95_MS} ms) ${loadNote()}`,
+    `${layout}, ${MOVIES.toLocaleString("en")} movies: OK → detail header painted p50 ${percentile(o, 50).toFixed(1)} ms, p95 ${percentile(o, 95).toFixed(1)} ms over ${o.length} opens (goal: p95 ≤ ${GOAL_HEADER_P95_MS} ms, ${percentile(o, 95) <= GOAL_HEADER_P95_MS ? "met" : "missed"}) ${loadNote()}`,
   );
   console.log(
-    `  Back → the card focused: p50 ${percentile(b, 50).toFixed(1)} ms, max ${(b.at(-1) ?? Number.NaN).toFixed(1)} ms over ${b.length} (goal: within ${GOAL_BACK_MS.toFixed(0)} ms)`,
+    `  Back → the card focused: p50 ${percentile(b, 50).toFixed(1)} ms, max ${(b.at(-1) ?? Number.NaN).toFixed(1)} ms over the ${b.length} of ${OPENS} Backs that gave it the focus (goal: within ${GOAL_BACK_MS.toFixed(0)} ms, ${b.length === OPENS && percentile(b, 50) <= GOAL_BACK_MS ? "met" : "missed"})`,
   );
 }
 

@@ -37,7 +37,13 @@ export async function pastLastBack(page: Page, ms: number): Promise<void> {
       }
       return Date.now() - w.__lastBackAt;
     });
-  await expect.poll(since, { timeout: 15_000 }).toBeGreaterThan(ms);
+  // A loop of its own, not the test runner's poll: benchmarks walk these steps outside it.
+  const started = Date.now();
+  while ((await since()) <= ms) {
+    if (Date.now() - started > 15_000)
+      throw new Error(`the page's clock did not pass ${ms} ms after the last Back`);
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
 }
 
 /** One Back press, apart from the last one by more than the window in which presses count once. */
