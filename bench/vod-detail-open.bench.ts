@@ -37,16 +37,23 @@ const PROBE = `(() => {
   let pending = null;
   const markAfterFrame = (list, from) =>
     requestAnimationFrame(() => setTimeout(() => list.push(performance.now() - from)));
+  // A focus that moves after the last change to the page changes nothing an observer sees:
+  // focus events check too.
   const watch = (done, list, from) => {
+    const stop = () => {
+      observer.disconnect();
+      document.removeEventListener("focusin", check, true);
+    };
     const check = () => {
       if (!done()) return false;
-      observer.disconnect();
+      stop();
       markAfterFrame(list, from);
       return true;
     };
     const observer = new MutationObserver(check);
     observer.observe(document.body, { childList: true, subtree: true, attributes: true });
-    if (!check()) pending = observer;
+    document.addEventListener("focusin", check, true);
+    if (!check()) pending = { disconnect: stop };
   };
   const onInput = (event) => {
     pressedAt = event.timeStamp;
