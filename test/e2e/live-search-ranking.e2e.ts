@@ -242,7 +242,9 @@ describe("the live lists' search ranking", () => {
       await publish(page);
       await openFullscreenChannelList(page);
       await openLiveSearchPanel(page);
-      // Up from the grid's top row reaches the voice button; Left and Right change the language.
+      // Up from the grid's top row reaches the voice button, drawn once the recogniser has said
+      // it is there; Left and Right change the language.
+      await page.waitForSelector(voice);
       await page.keyboard.press("ArrowUp");
       await expect.poll(() => page.getAttribute(voice, "data-focused")).toBe("true");
       expect(await language()).toBe("EN");
