@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { WebSocketServer } from "ws";
 import { logLine } from "../base/logger.ts";
 import { FILE_READ_PATH } from "../platform/file-system.ts";
+import { SESSION_TOKEN_PLACEHOLDER } from "../platform/page-session.ts";
 import { serveFileRead } from "./file-read.ts";
 import { createHostServices, type HostServices } from "./host-services.ts";
 import { LAUNCH_TOKEN_PARAM, pageAccess, sendOpenPrintedAddress, sessionCookie } from "./page-access.ts";
@@ -17,7 +18,6 @@ import { isRelayPath, StreamRelayServer } from "./stream-relay.ts";
 export const DEFAULT_PORT = 4870;
 // The largest call the page makes is a whole compiled catalogue file written at once.
 const MAX_RPC_FRAME_BYTES = 256 * 1024 * 1024;
-const TOKEN_PLACEHOLDER = "__ORBANA_SESSION_TOKEN__";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -126,7 +126,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (access === "launch-token") headers["set-cookie"] = sessionCookie(port, cookieSecret);
     if (isPage) {
       if (body.length === 0) return refuse(res, 500, "The page is not built; run npm run build");
-      body = body.toString("utf8").replaceAll(TOKEN_PLACEHOLDER, token);
+      body = body.toString("utf8").replaceAll(SESSION_TOKEN_PLACEHOLDER, token);
       headers["cache-control"] = "no-store";
       headers["content-security-policy"] = pagePolicy(port);
     } else {

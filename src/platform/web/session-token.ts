@@ -1,5 +1,4 @@
-/** What the built page holds until the host puts this run's session token in its place. */
-const TOKEN_PLACEHOLDER = "__ORBANA_SESSION_TOKEN__";
+import { SESSION_TOKEN_PLACEHOLDER } from "../page-session.ts";
 
 /**
  * The session token the host put into the served page. A page not served by ORBANA still holds the
@@ -7,6 +6,7 @@ const TOKEN_PLACEHOLDER = "__ORBANA_SESSION_TOKEN__";
  */
 export function readSessionToken(doc: Pick<Document, "querySelector">): string {
   const token = doc.querySelector('meta[name="orbana-session"]')?.getAttribute("content") ?? "";
-  if (token === "" || token === TOKEN_PLACEHOLDER) throw new Error("This page was not served by ORBANA.");
+  if (token === "" || token === SESSION_TOKEN_PLACEHOLDER)
+    throw new Error("This page was not served by ORBANA.");
   return token;
 }
