@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -35,6 +35,19 @@ async function stepIs(page: Page, step: string): Promise<void> {
 /** The stored preferences file, as text. */
 function preferencesText(host: AppHost): string {
   return readFileSync(join(host.home, "support", "preferences.json"), "utf8");
+}
+
+/** The stored preferences once they hold `text`: the host writes them after the page's change, swapping the file. */
+async function preferencesHolding(host: AppHost, text: string): Promise<string> {
+  const read = () => {
+    try {
+      return preferencesText(host);
+    } catch {
+      return "";
+    }
+  };
+  await expect.poll(read, { timeout: 15_000 }).toContain(text);
+  return read();
 }
 
 /**
@@ -111,10 +124,7 @@ describe("provider editor in Chromium", () => {
       await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
       await rig.shoot(page, "desktop", "05-saved");
       // The host writes the preferences a moment after the editor closes.
-      await expect
-        .poll(() => (existsSync(join(host.home, "support", "preferences.json")) ? preferencesText(host) : ""))
-        .toContain("Living room");
-      expect(preferencesText(host)).not.toContain("provider_form_draft_v1:new");
+      expect(await preferencesHolding(host, "Living room")).not.toContain("provider_form_draft_v1:new");
       // The settings that stood in place of the start-up screen give way to the home once the provider is active.
       await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=settings-screen]", {
         state: "detached",
@@ -202,7 +212,7 @@ describe("provider editor in Chromium", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
       await rig.shoot(page, "tv", "05-saved");
-      expect(preferencesText(host)).not.toContain("s3cret-pass");
+      expect(await preferencesHolding(host, "Den")).not.toContain("s3cret-pass");
       await page.close();
     } finally {
       await host.stop();
@@ -265,10 +275,7 @@ describe("provider editor in Chromium", () => {
       await page.fill("input[name=password]", "not-the-password");
       await page.fill("input[name=username]", "viewer");
       // The draft written after the password was typed.
-      await expect
-        .poll(() => (existsSync(join(host.home, "support", "preferences.json")) ? preferencesText(host) : ""))
-        .toContain("viewer");
-      expect(preferencesText(host)).not.toContain("not-the-password");
+      expect(await preferencesHolding(host, "viewer")).not.toContain("not-the-password");
       await rig.shoot(page, "phone", "03-connection");
 
       // Leaving half-way: the page goes away and comes back.
@@ -281,8 +288,7 @@ describe("provider editor in Chromium", () => {
       expect(await page.inputValue("input[name=serverUrl]")).toBe(rig.origin);
       expect(await page.inputValue("input[name=username]")).toBe("viewer");
       expect(await page.inputValue("input[name=password]")).toBe("");
-      const draft = preferencesText(host);
-      expect(draft).toContain("provider_form_draft_v1:new");
+      const draft = await preferencesHolding(host, "provider_form_draft_v1:new");
       expect(draft).not.toContain("not-the-password");
       await rig.shoot(page, "phone", "04-restored");
       await page.waitForSelector("[data-testid=provider-restored-notice]", {

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { redirectLiveToClip, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
-import { chooseSideNavigationItem } from "../support/tv-catalogue-keys.ts";
+import { chooseSideNavigationItem, openSideNavigationWithBack } from "../support/tv-catalogue-keys.ts";
 import {
   back,
   channelTitles,
@@ -155,14 +155,12 @@ describe("programme search on a television with 1,000 channels", () => {
     await expectHome(page, "data-panel", "closed");
     if ((await homeAttr(page, "data-overlay")) !== "hidden") await back(page);
     await expectHome(page, "data-overlay", "hidden");
-    await back(page);
-    await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
+    await openSideNavigationWithBack(page);
     await chooseSideNavigationItem(page, "movies");
     await expectHome(page, "data-mode", "movies");
     await expect.poll(playingTitle, { timeout: 15_000 }).toBeNull();
     await expect.poll(guideOpen, { timeout: 60_000 }).toBe(true);
-    await back(page);
-    await expect.poll(() => page.locator(".kit-side-nav[data-open]").count()).toBe(1);
+    await openSideNavigationWithBack(page);
     await chooseSideNavigationItem(page, "tv");
     await expectHome(page, "data-mode", "live");
     await expect.poll(playingTitle, { timeout: 30_000 }).toBe("Channel 0");

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
 import { ValueNotifier } from "../../base/observable.ts";
@@ -172,5 +172,27 @@ describe("settings screen", () => {
     view.container.querySelector<HTMLElement>("[data-focus-node=exit_cancel]")!.focus();
     act(() => time.runFrame());
     expect(document.activeElement?.getAttribute("data-focus-node")).toBe("exit_cancel");
+  });
+
+  it.each([
+    ["its back button when nothing moved", null, "settings_back_appearance"],
+    ["the row a key reached before its first frame", "settings_tv_focus_color_amber", "settings_tv_focus_color_amber"],
+  ] as const)("gives an opened section's first focus to %s", (_name, movedTo, expected) => {
+    // jsdom lays nothing out and draws no frames: the first focus only goes to what is drawn.
+    vi.spyOn(HTMLElement.prototype, "getClientRects").mockReturnValue([{}] as unknown as DOMRectList);
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, "requestAnimationFrame").mockImplementation((callback) => frames.push(callback));
+    try {
+      const view = render(
+        <SettingsScreen services={services(new FakeTime())} layout="tv" initialSection="appearance" />,
+      );
+      if (movedTo !== null) view.container.querySelector<HTMLElement>(`[data-key=${movedTo}]`)!.focus();
+      act(() => {
+        for (let i = 0; i < 3; i++) for (const frame of frames.splice(0)) frame(0);
+      });
+      expect(document.activeElement?.getAttribute("data-key")).toBe(expected);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

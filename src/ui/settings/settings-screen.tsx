@@ -327,8 +327,11 @@ export function SettingsScreen({
   // button, takes focus when it opens; the menu tile when the menu returns.
   useEffect(() => {
     if (openSection !== undefined) {
-      if (panel.current?.querySelector(".settings-detail__content")?.contains(document.activeElement)) return;
-      return focusSoon(() => sectionFirstFocus(panel.current));
+      // Focus the user already moved into the section, before its first frame, stays where it went.
+      const inSection = () =>
+        panel.current?.querySelector(".settings-detail__content")?.contains(document.activeElement) === true;
+      if (inSection()) return;
+      return focusSoon(() => (inSection() ? null : sectionFirstFocus(panel.current)));
     }
     return focusSoon(() =>
       panel.current?.querySelector<HTMLElement>(
