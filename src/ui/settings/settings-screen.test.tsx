@@ -176,7 +176,11 @@ describe("settings screen", () => {
 
   it.each([
     ["its back button when nothing moved", null, "settings_back_appearance"],
-    ["the row a key reached before its first frame", "settings_tv_focus_color_amber", "settings_tv_focus_color_amber"],
+    [
+      "the row a key reached before its first frame",
+      "settings_tv_focus_color_amber",
+      "settings_tv_focus_color_amber",
+    ],
   ] as const)("gives an opened section's first focus to %s", (_name, movedTo, expected) => {
     // jsdom lays nothing out and draws no frames: the first focus only goes to what is drawn.
     vi.spyOn(HTMLElement.prototype, "getClientRects").mockReturnValue([{}] as unknown as DOMRectList);
