@@ -563,6 +563,8 @@ export type { CompiledVodRuntimeParts, VodItemSource } from "./vod/compiled-vod-
 export { CompiledVodRuntime, VOD_LAYOUT_VERSION } from "./vod/compiled-vod-runtime.ts";
 export type { VodSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
 export { fromSnapshotJson, lenientInteger, toSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
+export type { DeferredVodRuntimes, VodRuntimeCode, VodRuntimes } from "./vod/deferred-vod-runtimes.ts";
+export { deferredVodRuntimes, loadVodRuntimeCode } from "./vod/deferred-vod-runtimes.ts";
 // Only types: the writer's code is its own chunk, fetched when movies and shows are first written.
 export type {
   PreparedVodBatch,
