@@ -64,6 +64,8 @@ export {
   LiveCatalogueFiles,
 } from "./live/live-catalogue-files.ts";
 export { prefixKeysOf } from "./live/live-position-tables.ts";
+export type { LiveRuntimeWorkerRequest } from "./live/live-runtime-answers.ts";
+export { answerHeldLiveCompile, liveRuntimeAnswerer } from "./live/live-runtime-answers.ts";
 export type { LiveCatalogueInput } from "./live/live-runtime-builder.ts";
 export { buildLiveRuntimeCatalogue } from "./live/live-runtime-builder.ts";
 export type { CatalogueGroup, CatalogueHeader, LiveCatalogueStats } from "./live/live-runtime-catalogue.ts";
@@ -78,18 +80,8 @@ export {
   LiveRuntimeStateFailure,
   UnsupportedOperationError,
 } from "./live/live-runtime-errors.ts";
-export type {
-  LiveRuntimeJobKind,
-  LiveRuntimeJobResult,
-  LiveRuntimeWorkerRequest,
-} from "./live/live-runtime-jobs.ts";
-export {
-  answerHeldLiveCompile,
-  LiveRuntimeJobPrefix,
-  LiveRuntimeJobs,
-  liveRuntimeAnswerer,
-  liveRuntimeWorkerEntry,
-} from "./live/live-runtime-jobs.ts";
+export type { LiveRuntimeJobKind, LiveRuntimeJobResult } from "./live/live-runtime-jobs.ts";
+export { LiveRuntimeJobPrefix, LiveRuntimeJobs, liveRuntimeWorkerEntry } from "./live/live-runtime-jobs.ts";
 export type { LiveRuntimeTables } from "./live/live-runtime-tables.ts";
 export type { LiveMatch } from "./live/live-search.ts";
 export {
@@ -571,6 +563,8 @@ export type { CompiledVodRuntimeParts, VodItemSource } from "./vod/compiled-vod-
 export { CompiledVodRuntime, VOD_LAYOUT_VERSION } from "./vod/compiled-vod-runtime.ts";
 export type { VodSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
 export { fromSnapshotJson, lenientInteger, toSnapshotJson } from "./vod/compiled-vod-snapshot-json.ts";
+export type { DeferredVodRuntimes, VodRuntimeCode, VodRuntimes } from "./vod/deferred-vod-runtimes.ts";
+export { deferredVodRuntimes, loadVodRuntimeCode } from "./vod/deferred-vod-runtimes.ts";
 // Only types: the writer's code is its own chunk, fetched when movies and shows are first written.
 export type {
   PreparedVodBatch,

@@ -82,6 +82,7 @@ const LATER_SCREENS = [
   "vod-detail-stage-view",
   "home-tv-catalogue",
   "home-mobile-catalogue",
+  "vod-runtime-setup",
 ];
 
 const scriptsFetched = (page: Page) =>

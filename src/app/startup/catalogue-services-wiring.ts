@@ -6,17 +6,18 @@ import {
   CatalogueGenerationStore,
   CatalogueRuntimeScope,
   type ChannelLogoLookup,
+  type DeferredVodRuntimes,
+  deferredVodRuntimes,
   HeldLiveItems,
   LiveCatalogueFiles,
   LiveRuntimeJobs,
   LiveStatusStore,
+  loadVodRuntimeCode,
   PreparedCatalogueService,
   PreparedPackageStore,
   RuntimeRepository,
   type SqliteAccessRecorder,
   type VodArtworkResolver,
-  VodRuntimeJobs,
-  VodRuntimeStore,
 } from "../../catalog/index.ts";
 import { deferredSchemaUpgrade } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
@@ -48,7 +49,8 @@ export interface CatalogueStores extends Disposable {
   readonly database: AppDatabase;
   readonly packages: PreparedPackageStore;
   readonly liveStatus: LiveStatusStore;
-  readonly vodRuntimes: VodRuntimeStore;
+  /** The Movies and Shows runtimes; their code is fetched at the first read. */
+  readonly vodRuntimes: DeferredVodRuntimes;
   readonly records: CatalogueGenerationStore;
   readonly liveFiles: LiveCatalogueFiles;
   /** The prepared catalogue service preparation writes through. */
@@ -101,15 +103,15 @@ export function createCatalogueStores(
   const packages = new PreparedPackageStore(fs, clock);
   const heldLiveItems = new HeldLiveItems(platform.scheduler);
   const liveStatus = new LiveStatusStore(fs, packages);
-  const vodJobs = new VodRuntimeJobs(platform.workers);
-  const vodRuntimes = new VodRuntimeStore({
-    fs,
-    packages,
-    jobs: vodJobs,
-    work,
-    appVersion: BUILD_APP_VERSION,
-    clock,
-  });
+  const vodRuntimes = deferredVodRuntimes(async () =>
+    (await loadVodRuntimeCode()).createVodRuntimes(platform.workers, {
+      fs,
+      packages,
+      work,
+      appVersion: BUILD_APP_VERSION,
+      clock,
+    }),
+  );
   const records = new CatalogueGenerationStore({
     fs,
     clock,
@@ -142,7 +144,7 @@ export function createCatalogueStores(
     vodRuntimes,
     work,
     writer: {
-      jobs: vodJobs,
+      jobs: vodRuntimes.jobs,
       work,
       clock,
       yieldToEventLoop,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { channel, liveGroup, liveInput } from "../../../test/support/live-catalogue.ts";
 import { createSystemScheduler } from "../../platform/clock.ts";
 import { HeldLiveItems, type ItemHolder, liveInputFromHeld } from "./held-live-items.ts";
-import { answerHeldLiveCompile } from "./live-runtime-jobs.ts";
+import { answerHeldLiveCompile } from "./live-runtime-answers.ts";
 
 const items = [channel("1"), channel("2"), channel("3")];
 

@@ -18,7 +18,7 @@ import {
   EMPTY_CHANNEL_LOGO_LOOKUP,
   isChannelLogoCatalogueUrl,
 } from "./channel-logo-lookup.ts";
-import { uncompilableMetadataKeys } from "./compiled-live-metadata.ts";
+import { uncompilableMetadataKeys } from "./compiled-live-metadata-writer.ts";
 import { keyTablesOf, type LivePositionTables, LivePositionTablesBuilder } from "./live-position-tables.ts";
 import {
   type CatalogueGroup,

@@ -1,7 +1,7 @@
 import { contentTypeIndex } from "../model/content-type.ts";
 import type { CatalogueItemKey } from "../model/item-identity.ts";
 import { ByteWriter } from "./byte-writer.ts";
-import { writeMetadata } from "./compiled-live-metadata.ts";
+import { writeMetadata } from "./compiled-live-metadata-writer.ts";
 import type { LivePositionTables } from "./live-position-tables.ts";
 import {
   type LiveChannelSource,

@@ -11,9 +11,10 @@ import {
 import { captureLog } from "../../base/logger.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
+import { type LiveRuntimeWorkerRequest, liveRuntimeAnswerer } from "./live-runtime-answers.ts";
 import { liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
 import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
-import { LiveRuntimeJobs, type LiveRuntimeWorkerRequest, liveRuntimeAnswerer } from "./live-runtime-jobs.ts";
+import { LiveRuntimeJobs } from "./live-runtime-jobs.ts";
 
 const logos = {
   channelLogoFor: (_id: string | undefined, _group: string | undefined, title: string) =>

@@ -1,5 +1,5 @@
 import { workerScope } from "../../platform/worker-scope.ts";
-import { type LiveRuntimeWorkerRequest, liveRuntimeAnswerer } from "./live-runtime-jobs.ts";
+import { type LiveRuntimeWorkerRequest, liveRuntimeAnswerer } from "./live-runtime-answers.ts";
 
 const scope = await workerScope();
 const answer = liveRuntimeAnswerer();

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { channel, liveInput } from "../../../test/support/live-catalogue.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import type { HeldGroup, HeldLiveInput } from "./held-live-items.ts";
-import { answerHeldLiveCompile } from "./live-runtime-jobs.ts";
+import { answerHeldLiveCompile } from "./live-runtime-answers.ts";
 import { prebuildLiveBody } from "./prebuilt-live-body.ts";
 
 let deep: unknown = "bottom";

@@ -7,7 +7,7 @@ import {
   type ProviderConfig,
   type RuntimeRepository,
   sourceFingerprint,
-  type VodRuntimeStore,
+  type VodRuntimes,
 } from "../../catalog/index.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type {
@@ -52,7 +52,7 @@ function compiledLive(runtime: OpenedLiveRuntime): LiveRuntimeCatalogue | undefi
 /** `vod` is the VOD runtime store the service was built over. */
 export function preparedCatalogueStoreOf(
   service: PreparedCatalogueService,
-  vod: VodRuntimeStore,
+  vod: VodRuntimes,
   clock: Clock,
 ): PreparedCatalogueStore {
   const core = (runtime: CompiledVodRuntime | undefined) =>
