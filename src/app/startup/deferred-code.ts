@@ -20,6 +20,7 @@ import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
 import { addProviderToTvDialog } from "../../ui/casting/provider-to-tv-prompt.tsx";
 import {
   loadCatalogueScreens,
+  preloadBrowseModeSwitcher,
   preloadHomeOverlays,
   preloadLivePlayerPanels,
   preloadVodDetailForeground,
@@ -53,6 +54,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadLiveTrackSheet,
   preloadMediaLoaders,
   preloadHomeOverlays,
+  preloadBrowseModeSwitcher,
   preloadReminderSetup,
   loadCatalogueScreens,
   preloadVodDetailForeground,

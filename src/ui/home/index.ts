@@ -15,6 +15,7 @@ export * from "./home-ports.ts";
 export { isSameLiveChannel } from "./home-replay.ts";
 export { homeStartupScreen } from "./home-startup-screen.ts";
 export * from "./home-vocabulary.ts";
+export { preloadBrowseModeSwitcher } from "./lazy-browse-mode-switcher.ts";
 export { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 export * from "./live-group-selection.ts";
 export * from "./play-handoffs.ts";

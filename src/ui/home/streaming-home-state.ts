@@ -19,7 +19,6 @@ import {
 import { RightSheets } from "../player_controls/right-sheets.ts";
 import type { DetailOpening, VodDetailSurface, VodSourceFilter } from "../vod-detail/index.ts";
 import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
-import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
 import { startForegroundReturn } from "./catalogue-return.ts";
 import { DestinationFocus } from "./destination-focus.ts";
@@ -40,6 +39,7 @@ import {
 } from "./home-vocabulary.ts";
 import type { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
+import { type BrowseModeSwitching, LazyBrowseModeSwitcher } from "./lazy-browse-mode-switcher.ts";
 import {
   type DetailSurfaceView,
   type HomeVodCode,
@@ -74,7 +74,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   readonly windows: BrowseWindows;
   private readonly handoffs: PlaybackBridge;
   private readonly detail: LazyVodDetailForeground;
-  private readonly modes: BrowseModeSwitcher;
+  private readonly modes: BrowseModeSwitching;
   private readonly routes: ForegroundRoutes;
   private readonly destinations: DestinationFocus;
   private readonly keyRouting: HomeKeyRouting;
@@ -106,7 +106,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.detail = new LazyVodDetailForeground(this, this.handoffs, this.sheets, (code) =>
       this.buildVodResolve(code),
     );
-    this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
+    this.modes = new LazyBrowseModeSwitcher(
+      (code) => new code.BrowseModeSwitcher(this, this.handoffs, this.detail),
+      this.log,
+    );
     this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
     this.guide = new HomeGuide(this, this.replay, () => this.openSearch());

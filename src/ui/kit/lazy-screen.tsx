@@ -2,7 +2,7 @@ import { type ComponentType, useEffect, useState } from "react";
 import { loadOnce } from "../../base/load-once.ts";
 
 /** Code that loads on its first use; `preload` fetches it ahead, once. */
-interface LazyCode<T> {
+export interface LazyCode<T> {
   /** The code once it has arrived. */
   loaded(): T | null;
   preload(): Promise<T>;
