@@ -5,10 +5,9 @@ import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { remoteKey } from "../../../test/support/remote-keys.ts";
 import { HOME_ACTIVE_FRAME_BUDGET } from "./foreground-routes.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
-import { preloadBrowseModeSwitcher } from "./lazy-browse-mode-switcher.ts";
 import { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 
-loadChunksBeforeAll(loadCatalogueScreens, preloadVodDetailForeground, preloadBrowseModeSwitcher);
+loadChunksBeforeAll(loadCatalogueScreens, preloadVodDetailForeground);
 
 describe("DestinationFocus", () => {
   it("ends the destination transaction when the home never becomes interactive", async () => {

@@ -9,7 +9,6 @@ import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { preloadHandheldNavigation } from "./handheld-navigation.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 import { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
-import { preloadBrowseModeSwitcher } from "./lazy-browse-mode-switcher.ts";
 import { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
@@ -35,7 +34,6 @@ loadChunksBeforeAll(
   preloadLivePlayerPanels,
   preloadHomeOverlays,
   preloadVodDetailForeground,
-  preloadBrowseModeSwitcher,
 );
 
 describe("StreamingHomeScreen", () => {

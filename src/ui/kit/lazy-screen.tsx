@@ -6,6 +6,8 @@ export interface LazyCode<T> {
   /** The code once it has arrived. */
   loaded(): T | null;
   preload(): Promise<T>;
+  /** Settles once the code has arrived, whoever fetched it; never fails. */
+  arrival(): Promise<T>;
 }
 
 /** A screen whose code loads on its first show. */
@@ -14,11 +16,17 @@ type LazyScreen<P extends object> = LazyCode<ComponentType<P>>;
 /** Puts code in its own chunk. A fetch that fails is tried again at the next preload or use. */
 export function lazyCode<T>(load: () => Promise<T>): LazyCode<T> {
   let loaded: T | null = null;
-  const preload = loadOnce(async () => {
-    loaded = await load();
-    return loaded;
+  let arrived: (code: T) => void = () => {};
+  const arrival = new Promise<T>((settle) => {
+    arrived = settle;
   });
-  return { loaded: () => loaded, preload };
+  const preload = loadOnce(async () => {
+    const code = await load();
+    loaded = code;
+    arrived(code);
+    return code;
+  });
+  return { loaded: () => loaded, preload, arrival: () => arrival };
 }
 
 /** Puts a screen in its own chunk. A fetch that fails is tried again at the next preload or show. */
