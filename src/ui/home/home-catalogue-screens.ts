@@ -1,4 +1,5 @@
 import type { ComponentProps } from "react";
+import type { CatalogueProviderToolbar } from "../catalog/cards/catalogue-provider-toolbar.tsx";
 import { lazyScreen } from "../kit/lazy-screen.tsx";
 import { vodDetailStage } from "./home-detail-stage.ts";
 import type { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
@@ -17,14 +18,24 @@ export const mobileCatalogue = lazyScreen<ComponentProps<typeof HomeMobileCatalo
   async () => (await import("./home-mobile-catalogue.tsx")).HomeMobileCatalogue,
 );
 
+/** The TV catalogue's source and search buttons over Movies and Shows. */
+export const providerToolbar = lazyScreen<ComponentProps<typeof CatalogueProviderToolbar>>(
+  async () => (await import("../catalog/cards/catalogue-provider-toolbar.tsx")).CatalogueProviderToolbar,
+);
+
 /** The fetch of the catalogue screens' code while it has not arrived; none once it has. */
 export function catalogueScreensPending(): Promise<void> | null {
-  const screens = [tvCatalogue, mobileCatalogue, vodDetailStage];
+  const screens = [tvCatalogue, mobileCatalogue, vodDetailStage, providerToolbar];
   if (screens.every((screen) => screen.loaded() !== null)) return null;
   return loadCatalogueScreens().catch(() => undefined);
 }
 
 /** The catalogue screens' and the detail's code, fetched once. */
 export async function loadCatalogueScreens(): Promise<void> {
-  await Promise.all([tvCatalogue.preload(), mobileCatalogue.preload(), vodDetailStage.preload()]);
+  await Promise.all([
+    tvCatalogue.preload(),
+    mobileCatalogue.preload(),
+    vodDetailStage.preload(),
+    providerToolbar.preload(),
+  ]);
 }

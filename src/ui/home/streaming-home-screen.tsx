@@ -5,7 +5,7 @@ import { useSelectedValue, useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { placePlaybackSurface, type ReplayPlayingState } from "../../playback/index.ts";
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
-import { type CatalogueArtwork, CatalogueProviderToolbar } from "../catalog/index.ts";
+import type { CatalogueArtwork } from "../catalog/index.ts";
 import {
   type ExitDialog,
   remoteKeyEventOf,
@@ -29,7 +29,7 @@ import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-ro
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { desktopNavigationMenu, phoneNavigationDock } from "./handheld-navigation.ts";
 import { pressHomeBack } from "./home-back.ts";
-import { mobileCatalogue, tvCatalogue } from "./home-catalogue-screens.ts";
+import { mobileCatalogue, providerToolbar, tvCatalogue } from "./home-catalogue-screens.ts";
 import { vodDetailStage } from "./home-detail-stage.ts";
 import {
   channelGuide,
@@ -600,13 +600,16 @@ export function StreamingHomeScreen({
           <ScopeTransitionPanel target={home.marker.target} />
         ) : null}
         {layout === "tv" && isVodMode(mode) && !takeover && home.foregroundMode !== "vodDetail" ? (
-          <CatalogueProviderToolbar
-            sourceFocusNode={home.nodes.vodSource}
-            searchFocusNode={home.nodes.vodSearch}
-            providerLabel={home.vodSource.sourceLabel}
-            onProviderPressed={() => void home.vodSource.openVodSourceFilter()}
-            onSearchPressed={() => home.openForegroundRoute("search")}
-            onMoveDown={() => focusModeEntry(home, mode)}
+          <LazyScreenView
+            screen={providerToolbar}
+            props={{
+              sourceFocusNode: home.nodes.vodSource,
+              searchFocusNode: home.nodes.vodSearch,
+              providerLabel: home.vodSource.sourceLabel,
+              onProviderPressed: () => void home.vodSource.openVodSourceFilter(),
+              onSearchPressed: () => home.openForegroundRoute("search"),
+              onMoveDown: () => focusModeEntry(home, mode),
+            }}
           />
         ) : null}
         {layout === "phone" ? (
