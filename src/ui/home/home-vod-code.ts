@@ -3,4 +3,5 @@
 
 export { CatalogueSectionsModel } from "../catalog/catalogue-sections.ts";
 export { HomeVodResolve } from "./home-vod-resolve.ts";
+export { OwnPlayerVodPlayback } from "./own-player-vod-playback.ts";
 export { VodDetailForeground } from "./vod-detail-foreground.ts";
