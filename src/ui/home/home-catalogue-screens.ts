@@ -1,6 +1,7 @@
 import type { ComponentProps } from "react";
 import type { CatalogueProviderToolbar } from "../catalog/cards/catalogue-provider-toolbar.tsx";
 import { lazyScreen } from "../kit/lazy-screen.tsx";
+import type { VodSourceButton } from "../vod-detail/source/vod-source-button.tsx";
 import { vodDetailStage } from "./home-detail-stage.ts";
 import type { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import type { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
@@ -23,9 +24,14 @@ export const providerToolbar = lazyScreen<ComponentProps<typeof CatalogueProvide
   async () => (await import("../catalog/cards/catalogue-provider-toolbar.tsx")).CatalogueProviderToolbar,
 );
 
+/** The phone's and desktop's source button over Movies and Shows of several providers. */
+export const sourceButton = lazyScreen<ComponentProps<typeof VodSourceButton>>(
+  async () => (await import("../vod-detail/source/vod-source-button.tsx")).VodSourceButton,
+);
+
 /** The fetch of the catalogue screens' code while it has not arrived; none once it has. */
 export function catalogueScreensPending(): Promise<void> | null {
-  const screens = [tvCatalogue, mobileCatalogue, vodDetailStage, providerToolbar];
+  const screens = [tvCatalogue, mobileCatalogue, vodDetailStage, providerToolbar, sourceButton];
   if (screens.every((screen) => screen.loaded() !== null)) return null;
   return loadCatalogueScreens().catch(() => undefined);
 }
@@ -37,5 +43,6 @@ export async function loadCatalogueScreens(): Promise<void> {
     mobileCatalogue.preload(),
     vodDetailStage.preload(),
     providerToolbar.preload(),
+    sourceButton.preload(),
   ]);
 }

@@ -22,14 +22,13 @@ import {
 } from "../live/index.ts";
 import type { LogoCaches } from "../live/tv/logo-warm-up.ts";
 import type { EpisodeWarmUpActivity } from "../vod-detail/episodes/episode-artwork-warmup.ts";
-import { VodSourceButton } from "../vod-detail/index.ts";
 import type { PhonePosterSource } from "../vod-detail/screens/phone-detail-layout.tsx";
 import type { HandheldDetailPorts } from "../vod-detail/screens/vod-detail-scene.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { desktopNavigationMenu, phoneNavigationDock } from "./handheld-navigation.ts";
 import { pressHomeBack } from "./home-back.ts";
-import { mobileCatalogue, providerToolbar, tvCatalogue } from "./home-catalogue-screens.ts";
+import { mobileCatalogue, providerToolbar, sourceButton, tvCatalogue } from "./home-catalogue-screens.ts";
 import { vodDetailStage } from "./home-detail-stage.ts";
 import {
   channelGuide,
@@ -391,13 +390,16 @@ export function StreamingHomeScreen({
   const VodPane = vodPane ?? VodCataloguePane;
   // With several providers phones and desktops can narrow Movies and Shows to one from the hero;
   // the TV's toolbar always offers the source and Search.
-  const sourceButton =
+  const vodSourceButton =
     isVodMode(mode) && !takeover && home.vodSource.available ? (
-      <VodSourceButton
-        label={home.vodSource.sourceLabel}
-        node={home.nodes.vodSource}
-        open={() => void home.vodSource.openVodSourceFilter()}
-        moveDown={() => focusModeEntry(home, mode)}
+      <LazyScreenView
+        screen={sourceButton}
+        props={{
+          label: home.vodSource.sourceLabel,
+          node: home.nodes.vodSource,
+          open: () => void home.vodSource.openVodSourceFilter(),
+          moveDown: () => focusModeEntry(home, mode),
+        }}
       />
     ) : null;
   // The native VOD service draws beneath the page; the home then has no picture of its own.
@@ -545,7 +547,7 @@ export function StreamingHomeScreen({
                         shown,
                         artwork: catalogueArtwork,
                         open: openVod,
-                        accessory: sourceButton,
+                        accessory: vodSourceButton,
                       }}
                     />
                   ) : null
