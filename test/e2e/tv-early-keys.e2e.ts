@@ -5,9 +5,9 @@ import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS } from "../support/media-routes.ts";
 import { leaveRetainedProvider } from "../support/retained-provider.ts";
 
-// A user's television fetches the home's key handlers just after its first
-// screen. Keys pressed before they arrive wait for them and then do what they
-// would have done, in the order pressed.
+// A user's television fetches the home's key handlers, with the live layer
+// their keys open, just after its first screen. Keys pressed before they
+// arrive wait for them and then do what they would have done, in the order pressed.
 
 const TV = LAYOUTS.tv;
 
@@ -15,6 +15,9 @@ const rig = e2eRig({
   name: "tv-early-keys",
   media: true,
 });
+
+/** The key handlers' chunk and the live layer's, held until the test lets them through. */
+const HELD_CHUNKS = /\/assets\/(home-key-code|home-tv-live-layer)-[^/]*\.js$/;
 
 const homeAttr = (page: Page, name: string) => page.getAttribute("[data-testid=streaming-home]", name);
 
@@ -24,7 +27,7 @@ describe("keys pressed on a television before the home's key handlers arrived", 
     try {
       await leaveRetainedProvider(rig, host.url, rig.origin + MEDIA_PATHS.hls);
       const held = deferred<void>();
-      let asked = false;
+      const asked = new Set<string>();
       const page = await rig.openPage(TV, {
         url: host.url,
         beforeOpen: async (page: Page) => {
@@ -32,8 +35,8 @@ describe("keys pressed on a television before the home's key handlers arrived", 
           await page.addInitScript(() =>
             Object.defineProperty(Navigator.prototype, "webdriver", { get: () => false }),
           );
-          await page.route(/\/assets\/home-key-code-[^/]*\.js$/, async (route: Route) => {
-            asked = true;
+          await page.route(HELD_CHUNKS, async (route: Route) => {
+            asked.add(route.request().url().match(HELD_CHUNKS)?.[1] ?? "");
             await held.promise;
             await route.continue();
           });
@@ -41,7 +44,10 @@ describe("keys pressed on a television before the home's key handlers arrived", 
       });
       await page.waitForSelector("[data-startup-outcome=startup-autoplay-success]", { timeout: 40_000 });
       expect(await homeAttr(page, "data-live-fullscreen")).toBe("true");
-      await expect.poll(() => asked, { timeout: 20_000 }).toBe(true);
+      // Both are fetched once the first screen has settled.
+      await expect
+        .poll(() => [...asked].sort(), { timeout: 20_000 })
+        .toEqual(["home-key-code", "home-tv-live-layer"]);
       await page.keyboard.press("ArrowLeft");
       // Nothing acts on the key while the handlers are on their way.
       expect(await homeAttr(page, "data-panel")).toBe("closed");

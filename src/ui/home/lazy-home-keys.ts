@@ -5,11 +5,25 @@ import { type LazyCode, lazyCode } from "../kit/lazy-screen.tsx";
 export type HomeKeyCode = typeof import("./home-key-code.ts");
 
 // The home's key handlers come in their own chunk, fetched first once the first
-// screen has settled. A key pressed before it is there is held, with every key
-// after it, and handed on in order once the handlers are in place, so no key
-// pressed right after the first row is lost or overtaken.
+// screen has settled, with the live player's layer and panels their keys open.
+// A key pressed before they are there is held, with every key after it, and
+// handed on in order once the handlers are in place, so no key pressed right
+// after the first row is lost or overtaken.
 
-const keyCode = lazyCode<HomeKeyCode>(() => import("./home-key-code.ts"));
+/** What else the handlers' keys open at once, fetched beside them; the screens that own it add it. */
+const companions: (() => Promise<unknown>)[] = [];
+
+/** The handlers arrive only with `load` as well: the layers their keys open are drawn by then. */
+export function fetchWithHomeKeys(load: () => Promise<unknown>): void {
+  companions.push(load);
+}
+
+const handlersCode = lazyCode<HomeKeyCode>(() => import("./home-key-code.ts"));
+
+const keyCode = lazyCode<HomeKeyCode>(async () => {
+  const [code] = await Promise.all([handlersCode.preload(), ...companions.map((load) => load())]);
+  return code;
+});
 
 /** Fetches the key handlers' code ahead. */
 export const preloadHomeKeys = (): Promise<unknown> => keyCode.preload();

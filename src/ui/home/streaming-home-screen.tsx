@@ -627,7 +627,9 @@ export function StreamingHomeScreen({
           props={{ home, item: tvVodPlayback.item, playback: tvVodPlayback.vod }}
         />
       ) : layout === "tv" && !takeover ? (
+        // The TV's layer comes with the home's key handlers, just after the first row; keys pressed before wait for both.
         <LazyScreenView
+          deferred
           screen={tvLiveLayer}
           props={{
             home,
@@ -642,7 +644,7 @@ export function StreamingHomeScreen({
         />
       ) : null}
       {layout === "tv" && !takeover ? (
-        <LazyScreenView screen={lastWatchedPanel} props={{ home, guide: liveGuide }} />
+        <LazyScreenView deferred screen={lastWatchedPanel} props={{ home, guide: liveGuide }} />
       ) : null}
       {layout === "tv" && !takeover && (!overlay.fullscreen || sideNavOpen) ? (
         <div className="home__side-nav" data-side-nav>
@@ -716,6 +718,7 @@ export function StreamingHomeScreen({
       ) : null}
       <HomeGuideLayer home={home} layout={layout} />
       <LazyScreenView
+        deferred={layout === "tv"}
         screen={rightSheets}
         props={{
           sheets: home.sheets,
@@ -723,7 +726,11 @@ export function StreamingHomeScreen({
           armBackDismissIntent: () => home.keyHandlers?.timing.armBackGuard(),
         }}
       />
-      <LazyScreenView screen={vodSourcePopover} props={{ filter: home.vodSource, keys: home.keys }} />
+      <LazyScreenView
+        deferred={layout === "tv"}
+        screen={vodSourcePopover}
+        props={{ filter: home.vodSource, keys: home.keys }}
+      />
       {openRoutes.map((route) => (
         <ForegroundRouteLayer
           key={route}

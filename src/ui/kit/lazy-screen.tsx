@@ -37,6 +37,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 interface LazyScreenViewProps<P extends object> {
   readonly screen: LazyScreen<P>;
   readonly props: P;
+  /** The view does not fetch the code itself: it draws once the deferred fetches after the first screen bring it. */
+  readonly deferred?: boolean;
 }
 
 /**
@@ -46,7 +48,11 @@ interface LazyScreenViewProps<P extends object> {
  * always draws the screen it is given now: one view in a place that shows one
  * screen or another never draws the one it showed before.
  */
-export function LazyScreenView<P extends object>({ screen, props }: LazyScreenViewProps<P>) {
+export function LazyScreenView<P extends object>({
+  screen,
+  props,
+  deferred = false,
+}: LazyScreenViewProps<P>) {
   const [, arrived] = useState(0);
   const View = screen.loaded();
   useEffect(() => {
@@ -54,10 +60,11 @@ export function LazyScreenView<P extends object>({ screen, props }: LazyScreenVi
     let shown = true;
     const redraw = () => shown && arrived((n) => n + 1);
     // A failed fetch draws nothing; the next mount or screen tries again.
-    screen.preload().then(redraw, () => undefined);
+    if (deferred) void screen.arrival().then(redraw);
+    else screen.preload().then(redraw, () => undefined);
     return () => {
       shown = false;
     };
-  }, [screen, View]);
+  }, [screen, View, deferred]);
   return View === null ? null : <View {...props} />;
 }
