@@ -25,6 +25,7 @@ import { registerWebPictureInPicture } from "../platform/web/picture-in-picture-
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
+import { preloadHomeKeys } from "../ui/home/index.ts";
 import { applicationExit } from "../ui/settings/index.ts";
 import { BootstrapErrorScreen } from "../ui/shell/startup/bootstrap-error-screen.tsx";
 import { layoutProfileFor } from "../ui/shell/startup/layout-profile.ts";
@@ -81,11 +82,12 @@ async function main(): Promise<void> {
       players = registerPagePlayers(platform, () => running?.app ?? null);
     },
   );
-  // Under automation (the end-to-end tests) the players and the two subsystem doors the tests call
-  // are there with the first frame, as they always were; a user's page fetches them after its rows.
+  // Under automation (the end-to-end tests) the players, the home's key handlers and the two
+  // subsystem doors the tests call are there with the first frame, as they always were; a user's
+  // page fetches them after its rows.
   const automated = navigator.webdriver;
   const testDoors = automated ? import("./test-doors/index.ts") : null;
-  const firstFrame = automated ? Promise.all([faces, testDoors, loadPlayers()]) : faces;
+  const firstFrame = automated ? Promise.all([faces, testDoors, loadPlayers(), preloadHomeKeys()]) : faces;
   registerWebPictureInPicture(platform.channels, {
     liveElement: () => players?.videoPlayer.presentedElement() ?? null,
   });

@@ -12,14 +12,21 @@ import {
   liveGroupIndexOf,
   StreamingHomeState,
 } from "../../src/ui/home/index.ts";
+import { preloadBrowseModeSwitcher } from "../../src/ui/home/lazy-browse-mode-switcher.ts";
+import { preloadHomeKeys } from "../../src/ui/home/lazy-home-keys.ts";
 import type { VodControlsPlayback } from "../../src/ui/player_controls/vod-sheet-flows.tsx";
 import type { VodDetailSurface } from "../../src/ui/vod-detail/index.ts";
 import { liveItem } from "./catalogue-items.ts";
 import { FakeSectionCatalogue } from "./fake-section-catalogue.ts";
 import { FakeTime } from "./fake-time.ts";
+import { loadChunksBeforeAll } from "./lazy-chunks.ts";
 
 // Small stand-ins for what the home reads of the catalogue, the providers and
 // playback, so its state runs on fake time without an engine.
+
+// The homes built here have their key handlers and mode switcher from the start, as a page has
+// them once its first screen settled; the fronts that stand in before are tested on their own.
+loadChunksBeforeAll(preloadHomeKeys, preloadBrowseModeSwitcher);
 
 class FakeHomeCatalogue implements HomeCatalogueSource {
   readonly live = new ValueNotifier<LiveCatalogueState>({

@@ -20,6 +20,8 @@ import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
 import { addProviderToTvDialog } from "../../ui/casting/provider-to-tv-prompt.tsx";
 import {
   loadCatalogueScreens,
+  preloadBrowseModeSwitcher,
+  preloadHomeKeys,
   preloadHomeOverlays,
   preloadLivePlayerPanels,
   preloadVodDetailForeground,
@@ -37,8 +39,9 @@ import { preloadHomeRoutes } from "./lazy-routes.ts";
 /** Frames drawn after the first screen settled before anything more is fetched: its rows are painted by then. */
 const SETTLE_FRAMES = 2;
 
-/** The code the first screen leaves out, most wanted first: the engine's attempts, the live player's panels, the players, then the screens a key opens. */
+/** The code the first screen leaves out, most wanted first: the home's keys, the engine's attempts, the live player's panels, the players, then the screens a key opens. */
 export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
+  preloadHomeKeys,
   loadCandidateAttempts,
   loadRuntimeRecovery,
   loadPersistentVodProbe,
@@ -53,6 +56,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadLiveTrackSheet,
   preloadMediaLoaders,
   preloadHomeOverlays,
+  preloadBrowseModeSwitcher,
   preloadReminderSetup,
   loadCatalogueScreens,
   loadVodRuntimeCode,

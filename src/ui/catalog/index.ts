@@ -1,6 +1,5 @@
 // The movies and shows catalogues: the sections model and the phone and desktop catalogue.
 
-export { CatalogueProviderToolbar } from "./cards/catalogue-provider-toolbar.tsx";
 export { type CatalogueArtwork, LoaderCatalogueArtwork } from "./catalogue-artwork.ts";
 export {
   CATALOGUE_RETURN_LIMITS,
@@ -8,16 +7,15 @@ export {
   type CatalogueReturnPlan,
   runReturnCommit,
 } from "./catalogue-return-commit.ts";
-export {
-  type CatalogueSection,
-  type CatalogueSections,
+export type {
+  CatalogueSection,
+  CatalogueSections,
   CatalogueSectionsModel,
-  type FallbackMemory,
-  type SceneKey,
-  type SceneSectionsHost,
-  type SectionCatalogue,
-  type SectionWindows,
-  scopeOfMode,
+  FallbackMemory,
+  SceneKey,
+  SceneSectionsHost,
+  SectionCatalogue,
+  SectionWindows,
 } from "./catalogue-sections.ts";
 export type { HeroMotion } from "./hero/catalogue-hero-view.tsx";
 export { DirectionalMoveMemo } from "./hero/directional-move-memo.ts";

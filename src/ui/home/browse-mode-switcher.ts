@@ -1,6 +1,6 @@
 import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { liveTuneRequest, PlaybackRequestKind } from "../../playback/index.ts";
-import { LiveReentry, type LiveReentryHost } from "../live/index.ts";
+import { LiveReentry, type LiveReentryHost } from "../live/state/live-reentry.ts";
 import {
   type BrowseSwitchOptions,
   type BrowseSwitchSnapshot,

@@ -1,12 +1,13 @@
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
-import {
-  type CatalogueSections,
+import type {
+  CatalogueSections,
   CatalogueSectionsModel,
-  type SceneKey,
-  type SceneSectionsHost,
+  SceneKey,
+  SceneSectionsHost,
 } from "../catalog/index.ts";
 import type { VodRailWindow } from "./home-ports.ts";
 import { isVodMode } from "./home-vocabulary.ts";
+import { loadedVodCode } from "./lazy-vod-detail-foreground.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 /** Per browse mode, where the user was: the list's scroll offset and the focused entry's key. */
@@ -21,14 +22,12 @@ export interface ModePosition {
  */
 export class BrowseWindows {
   readonly positions = new Map<BrowseMode, ModePosition>();
-  /** One per home, which lives as long as the app. */
-  readonly sections: CatalogueSectionsModel;
+  #sections: CatalogueSectionsModel | null = null;
   readonly sectionsHost: SceneSectionsHost;
   /** The catalogue item the phone and desktop hero features per mode, once the user highlighted one. */
   readonly highlighted = new Map<BrowseMode, CatalogueItem>();
 
   constructor(private readonly home: StreamingHomeCore) {
-    this.sections = new CatalogueSectionsModel(home.deps.catalogue.sections);
     this.sectionsHost = {
       get mode() {
         return home.mode;
@@ -42,6 +41,19 @@ export class BrowseWindows {
       },
       isReloading: () => home.liveCatalogue.providers.some((p) => p.status === "preparing"),
     };
+  }
+
+  /**
+   * The sections model, one per home, which lives as long as the app. It comes
+   * with the VOD side's code, which Movies and Shows wait for before they draw.
+   */
+  get sections(): CatalogueSectionsModel {
+    if (this.#sections === null) {
+      const code = loadedVodCode();
+      if (code === null) throw new Error("The catalogue's sections are read before the VOD code came");
+      this.#sections = new code.CatalogueSectionsModel(this.home.deps.catalogue.sections);
+    }
+    return this.#sections;
   }
 
   /** The current mode's catalogue sections for a scene, over every active provider (or the chosen source). */
@@ -67,7 +79,9 @@ export class BrowseWindows {
   /** The TV's plain rails: the current mode's sections, else its last rails while it reloads. */
   vodRails(mode: BrowseMode): VodRailWindow {
     const home = this.home;
-    if (mode !== home.mode || mode === BrowseMode.live) return { rails: [], totalRails: 0 };
+    // Movies and Shows have no rails to show until their code came.
+    if (mode !== home.mode || mode === BrowseMode.live || loadedVodCode() === null)
+      return { rails: [], totalRails: 0 };
     const result = this.sceneSections("tv_catalog_scene");
     const sections =
       result.sections.length > 0 ? result.sections : (this.sections.fallbackRails(this.sectionsHost) ?? []);

@@ -38,7 +38,8 @@ import type {
   PlaybackFailureNotices,
 } from "./home-ports.ts";
 import { isVodPlayerItem } from "./home-vocabulary.ts";
-import { OwnPlayerVodPlayback } from "./own-player-vod-playback.ts";
+import { type HomeVodCode, loadedVodCode, preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
+import type { OwnPlayerVodPlayback } from "./own-player-vod-playback.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
@@ -181,23 +182,28 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         selectLiveSubtitleTrack: (track) => facade.selectLiveSubtitleTrack(track),
       };
       const failed = () => controller.health.value.phase === PlaybackHealthPhase.failed;
-      const ownVod = new OwnPlayerVodPlayback({
-        player: () => {
-          const player = controller.activePlayer?.pluginPlayer ?? null;
-          return isVodPlayerItem(facade.currentItem) &&
-            controller.activeVodSession === null &&
-            player !== null &&
-            player.playerId >= 0
-            ? player
-            : null;
-        },
-        itemId: () => facade.currentItem?.id ?? "",
-        switching: () => facade.switching,
-        failed,
-        tracks: liveTracks,
-        clock: platform.clock,
-        forgetProgress: () => facade.forgetVodProgress(),
-      });
+      // A movie or an episode plays in the page's own player only after a detail, Movies or Shows
+      // brought the VOD side's code; its controls' playback is built from that code then, once.
+      let ownVod: OwnPlayerVodPlayback | undefined;
+      let fetchingVodCode = false;
+      const ownVodOf = (code: HomeVodCode) =>
+        new code.OwnPlayerVodPlayback({
+          player: () => {
+            const player = controller.activePlayer?.pluginPlayer ?? null;
+            return isVodPlayerItem(facade.currentItem) &&
+              controller.activeVodSession === null &&
+              player !== null &&
+              player.playerId >= 0
+              ? player
+              : null;
+          },
+          itemId: () => facade.currentItem?.id ?? "",
+          switching: () => facade.switching,
+          failed,
+          tracks: liveTracks,
+          clock: platform.clock,
+          forgetProgress: () => facade.forgetVodProgress(),
+        });
       return {
         playItem: (...args) => facade.playItem(...args),
         tune: (...args) => facade.tune(...args),
@@ -205,7 +211,22 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
         resetLiveZap: () => facade.resetLiveZap(),
         toggleVodPlayback: () => facade.toggleVodPlayback(),
         vod: facade,
-        ownVod,
+        get ownVod() {
+          if (ownVod !== undefined) return ownVod;
+          const code = loadedVodCode();
+          if (code !== null) ownVod = ownVodOf(code);
+          // A film started without a detail (a search result, a resized window): its controls come with the code.
+          else if (isVodPlayerItem(facade.currentItem) && !fetchingVodCode) {
+            fetchingVodCode = true;
+            preloadVodDetailForeground().then(
+              () => status.value !== null && onChange(status.value),
+              () => {
+                fetchingVodCode = false;
+              },
+            );
+          }
+          return ownVod;
+        },
         reopenShowAfterFailedStart: (context, show, episodeId, callbacks) => {
           facade.rememberShowOpen(show, episodeId);
           return facade.replayPendingVodOpen(context, null, true, callbacks);

@@ -1,8 +1,8 @@
 import { BrowseMode } from "../../catalog/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
-import type { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import type { ForegroundRoutes } from "./foreground-routes.ts";
 import { modeOfDestination, type StreamingHomeForegroundRoute } from "./home-vocabulary.ts";
+import type { BrowseModeSwitching } from "./lazy-browse-mode-switcher.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 /**
@@ -15,7 +15,7 @@ export class DestinationFocus {
 
   constructor(
     private readonly home: StreamingHomeCore,
-    private readonly modes: BrowseModeSwitcher,
+    private readonly modes: BrowseModeSwitching,
     private readonly routes: ForegroundRoutes,
   ) {}
 

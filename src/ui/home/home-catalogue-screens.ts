@@ -1,5 +1,7 @@
 import type { ComponentProps } from "react";
+import type { CatalogueProviderToolbar } from "../catalog/cards/catalogue-provider-toolbar.tsx";
 import { lazyScreen } from "../kit/lazy-screen.tsx";
+import type { VodSourceButton } from "../vod-detail/source/vod-source-button.tsx";
 import { vodDetailStage } from "./home-detail-stage.ts";
 import type { HomeMobileCatalogue } from "./home-mobile-catalogue.tsx";
 import type { HomeTvCatalogue } from "./home-tv-catalogue.tsx";
@@ -17,14 +19,30 @@ export const mobileCatalogue = lazyScreen<ComponentProps<typeof HomeMobileCatalo
   async () => (await import("./home-mobile-catalogue.tsx")).HomeMobileCatalogue,
 );
 
+/** The TV catalogue's source and search buttons over Movies and Shows. */
+export const providerToolbar = lazyScreen<ComponentProps<typeof CatalogueProviderToolbar>>(
+  async () => (await import("../catalog/cards/catalogue-provider-toolbar.tsx")).CatalogueProviderToolbar,
+);
+
+/** The phone's and desktop's source button over Movies and Shows of several providers. */
+export const sourceButton = lazyScreen<ComponentProps<typeof VodSourceButton>>(
+  async () => (await import("../vod-detail/source/vod-source-button.tsx")).VodSourceButton,
+);
+
 /** The fetch of the catalogue screens' code while it has not arrived; none once it has. */
 export function catalogueScreensPending(): Promise<void> | null {
-  const screens = [tvCatalogue, mobileCatalogue, vodDetailStage];
+  const screens = [tvCatalogue, mobileCatalogue, vodDetailStage, providerToolbar, sourceButton];
   if (screens.every((screen) => screen.loaded() !== null)) return null;
   return loadCatalogueScreens().catch(() => undefined);
 }
 
 /** The catalogue screens' and the detail's code, fetched once. */
 export async function loadCatalogueScreens(): Promise<void> {
-  await Promise.all([tvCatalogue.preload(), mobileCatalogue.preload(), vodDetailStage.preload()]);
+  await Promise.all([
+    tvCatalogue.preload(),
+    mobileCatalogue.preload(),
+    vodDetailStage.preload(),
+    providerToolbar.preload(),
+    sourceButton.preload(),
+  ]);
 }

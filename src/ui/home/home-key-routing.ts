@@ -1,13 +1,5 @@
 import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
-import {
-  deliverBackKey,
-  type HomeKeyHost,
-  type HomeKeyLayers,
-  type LiveSearchBackPort,
-  liveSearchKeyLayer,
-  type RemoteKeyEvent,
-  requestExitConfirmation,
-} from "../focus/index.ts";
+import { deliverBackKey, type RemoteKeyEvent, requestExitConfirmation } from "../focus/index.ts";
 import type { DestinationFocus } from "./destination-focus.ts";
 import type { ForegroundRoutes } from "./foreground-routes.ts";
 import type { HomeGuide } from "./home-guide.ts";
@@ -36,22 +28,18 @@ function topmostLayerOf(root: HTMLElement): HTMLElement {
 }
 
 /**
- * What the home's key handlers and back ladder read and call: the key host,
- * the live search's back steps, the platform's back request and the exit
- * confirmation.
+ * What the home's keys reach before and after the key handlers' code came:
+ * the root's key callback, the platform's back request and the exit
+ * confirmation. The key host the handlers read is built with their code.
  */
 export class HomeKeyRouting {
   /** Moves whenever back leaves or resets the live search, so input typed for it is dropped. */
   liveSearchInputCounter = 0;
-  /** The live search's steps in the back ladder. */
-  readonly liveSearchLayer: NonNullable<HomeKeyLayers["liveSearch"]>;
 
   constructor(
     private readonly home: StreamingHomeCore,
     readonly parts: KeyRoutingParts,
-  ) {
-    this.liveSearchLayer = liveSearchKeyLayer(this.liveSearchBackPort());
-  }
+  ) {}
 
   /**
    * The platform's back request (a phone's system back). With the focus on
@@ -134,184 +122,5 @@ export class HomeKeyRouting {
       home.exitDialog,
       home.deps.scheduler,
     );
-  }
-
-  private liveSearchBackPort(): LiveSearchBackPort {
-    const home = this.home;
-    const search = home.liveSearch;
-    return {
-      read: () => {
-        const s = search.value;
-        return {
-          active: s.active,
-          keyboardShown: s.editing,
-          query: s.query,
-          outerLayer: s.programmeMatches !== null,
-          innermostLayer: s.selectedProgrammeAction !== null,
-        };
-      },
-      get mounted() {
-        return home.mounted && !home.gate.disposed;
-      },
-      get sidePanelOpen() {
-        return home.live.panelMode !== "closed";
-      },
-      get panelShowsGroups() {
-        return home.live.panelMode === "groupsOpen";
-      },
-      clearInnermostLayer: () => void search.clearSelectedProgrammeAction(),
-      clearOuterLayer: () => void search.closeProgrammeMatches(),
-      hideKeyboard: () => void search.stopEditing(),
-      keyboardTakesBack: () => home.liveSearchKeyboardBack?.() === true,
-      resetSearch: () => search.endSearch(),
-      advanceInputCounter: () => {
-        this.liveSearchInputCounter++;
-      },
-      selectReturnChannel: () => {
-        const item = home.playbackContextItem ?? home.parkedLiveItem;
-        if (item?.contentType === ContentType.live) {
-          home.selectedItem.value = item;
-          const group = home.groupKeyOf(item);
-          if (group) home.live.selectedGroupKey = group;
-        }
-        home.live.notifyChanged();
-      },
-      focusActiveOverlay: () => void home.deps.keys?.focusActiveOverlayEntry(),
-      focusPanelList: () => {
-        // The lists focus themselves when their open counter moves.
-        if (home.live.panelMode === "groupsOpen") home.live.groupsOpenRevision++;
-        else if (home.live.panelMode === "channelsOpen") home.live.channelsOpenRevision++;
-        home.live.notifyChanged();
-      },
-      afterFrame: (step) => home.afterFrame(step),
-    };
-  }
-
-  keyHost(): HomeKeyHost {
-    const home = this.home;
-    const nodes = home.nodes;
-    const { playback, detail, routes, destinations } = this.parts;
-    const routing = this;
-    return {
-      get homeActive() {
-        return home.homeActive;
-      },
-      get foregroundRouteOpen() {
-        return home.gate.anyForegroundRouteOpen;
-      },
-      get mounted() {
-        return home.mounted;
-      },
-      get tv() {
-        return home.layout === "tv";
-      },
-      get mode() {
-        return home.mode;
-      },
-      live: home.live,
-      get layers() {
-        return {
-          ...home.layers,
-          lastWatched: {
-            open: home.lastWatched.open,
-            close: () => playback.closeLastWatched(),
-          },
-          liveSearch: home.layers.liveSearch ?? routing.liveSearchLayer,
-          vodDetail: home.layers.vodDetail ?? detail.vodDetailLayer,
-          replay: home.layers.replay ?? routing.parts.replay.keyLayer,
-        };
-      },
-      get rootFocused() {
-        return routing.rootFocused;
-      },
-      get guideRouteOpen() {
-        return home.gate.blocked;
-      },
-      get livePlaybackEngaged() {
-        return home.livePlaybackEngaged;
-      },
-      get fullscreenLiveEngaged() {
-        return (
-          home.mode === BrowseMode.live &&
-          home.overlay.fullscreen &&
-          (home.playbackContextItem?.contentType === ContentType.live || home.pendingLiveItem !== null)
-        );
-      },
-      get fullscreenVod() {
-        return home.fullscreenVod;
-      },
-      get currentItemIsLive() {
-        return home.playbackContextItem?.contentType === ContentType.live;
-      },
-      get vodDetailShown() {
-        return detail.vodDetailShown;
-      },
-      get focusOnCatalogueBack() {
-        return nodes.catalogBack.hasFocus || nodes.liveFilter.hasFocus;
-      },
-      filterTransactionKey: (event) => home.transaction.filter(event),
-      openSideNavigation: () => destinations.openSideNavigation(),
-      closeSideNavigation: () => destinations.closeSideNavigation(true),
-      restoreSideNavigationFocus: () =>
-        home.focusTargets.focusSideNavigationDestination(destinationOfMode(home.mode), true),
-      requestExitConfirmation: () => this.requestExitConfirmation(),
-      openLiveSideList: () => void this.openLiveSideList(),
-      openLiveListFromFullscreen: () => {
-        if (home.livePlaybackEngaged && home.overlay.fullscreen && home.live.overlayMode === "hidden")
-          this.openLiveSideList();
-      },
-      showFullscreenList: () => this.openLiveSideList(),
-      revealPlayingChannel: () => {
-        const playing = home.playbackContextItem;
-        if (playing?.contentType !== ContentType.live || home.mode !== BrowseMode.live) return;
-        home.selectedItem.value = playing;
-        this.openLiveSideList(playing);
-      },
-      openTvInfoOverlay: () => {
-        home.live.showTvInfoOverlay(
-          home.playbackContextItem,
-          home.pendingLiveItem,
-          home.parkedLiveItem,
-          null,
-          home.mode,
-        );
-        home.rebuild();
-      },
-      // Without a guide the key shows the playback overlay.
-      openGuide: () => {
-        if (!this.parts.guide.openSingleChannelGuide()) {
-          playback.showPlaybackOverlay();
-          return;
-        }
-        // The guide covers the picture: the banner under it goes, or its texts show through twice.
-        const live = home.live;
-        live.cancelAutoHide();
-        live.chromeVisible = false;
-        live.hideOverlay();
-        live.notifyChanged();
-      },
-      showPlaybackOverlay: (durationMs) => playback.showPlaybackOverlay(durationMs),
-      zap: (step, showOverlay, fullscreen) => playback.zap(step, showOverlay, fullscreen),
-      commitZap: () => playback.commitZap(),
-      exitFullscreen: () => playback.setFullscreenPlayback(false),
-      stopVodAndExitFullscreen: () => void detail.stopVodAndExitFullscreen(),
-      togglePlayPause: () => home.playback.toggleVodPlayback?.() ?? Promise.resolve(false),
-      beginVodDetailExit: () => detail.beginVodDetailExit(),
-      catalogueBackStep: () => home.sceneBackHandler?.(home.mode) === true,
-      openSearch: () => routes.openForegroundRoute("search", null),
-      liveCatalogueKey: () => "ignored",
-      noteLiveActivity: () => {},
-      openLastWatched: () => playback.openLastWatched(),
-      focusFullscreenRoot: () => home.focusTargets.focusFullscreenRoot(home.overlay.fullscreen),
-      focusStreamingRoot: () => home.focusTargets.focusStreamingRoot(),
-      // The channel list focuses itself when its open counter moves.
-      focusChannelList: () => {},
-      postGuideRecovery: () => {
-        home.focusTargets.focusFullscreenRoot(home.overlay.fullscreen);
-        home.live.showPlaybackOkQuickInfo();
-        home.live.notifyChanged();
-      },
-      rebuild: () => home.rebuild(),
-    };
   }
 }

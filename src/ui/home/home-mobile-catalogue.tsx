@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect } from "react";
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
-import { type CatalogueArtwork, type MobileCatalogInput, scopeOfMode } from "../catalog/index.ts";
+import { scopeOfMode } from "../catalog/catalogue-sections.ts";
+import type { CatalogueArtwork, MobileCatalogInput } from "../catalog/index.ts";
 // Straight from its file: the pane's code belongs to this screen's chunk.
 import { MobileCatalogPane } from "../catalog/mobile-catalog-pane.tsx";
 import { buildHeroActions, continueWatchingCardTextOf } from "../vod-detail/index.ts";

@@ -13,6 +13,7 @@ import type { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
 import type { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import type { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
 import type { HomeVodFullscreen } from "./home-vod-fullscreen.tsx";
+import { fetchWithHomeKeys } from "./lazy-home-keys.ts";
 
 // What the home draws over its first screen only once a key or a playback asks
 // for it: the player's panels and controls, the guide, the replay, the sheets.
@@ -69,10 +70,16 @@ export const phoneGuide = lazyScreen<ComponentProps<typeof PhoneGuideSheet>>(
   async () => (await import("../guide/phone-guide-sheet.tsx")).PhoneGuideSheet,
 );
 
-/** The live player's layer and what its keys open first; the TV's keys over the first row go to it. */
+/**
+ * The live player's layer and what its keys open first; the TV's keys over the first row go to it.
+ * A television draws none of them before its first row: they come with the home's key handlers.
+ */
 export async function preloadLivePlayerPanels(): Promise<void> {
-  await Promise.all([tvLiveLayer, rightSheets, lastWatchedPanel].map((screen) => screen.preload()));
+  const screens = [tvLiveLayer, rightSheets, lastWatchedPanel, vodSourcePopover];
+  await Promise.all(screens.map((screen) => screen.preload()));
 }
+
+fetchWithHomeKeys(preloadLivePlayerPanels);
 
 /** The other overlays: the guide, the VOD controls, the replay and the source choice. */
 export async function preloadHomeOverlays(): Promise<void> {

@@ -1,5 +1,7 @@
 // What Movies, Shows and the detail bring in one chunk: the detail over the
-// home and the background resolve of the focused titles.
+// home, the background resolve of the focused titles and the catalogue's sections.
 
+export { CatalogueSectionsModel } from "../catalog/catalogue-sections.ts";
 export { HomeVodResolve } from "./home-vod-resolve.ts";
+export { OwnPlayerVodPlayback } from "./own-player-vod-playback.ts";
 export { VodDetailForeground } from "./vod-detail-foreground.ts";

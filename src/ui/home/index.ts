@@ -15,6 +15,8 @@ export * from "./home-ports.ts";
 export { isSameLiveChannel } from "./home-replay.ts";
 export { homeStartupScreen } from "./home-startup-screen.ts";
 export * from "./home-vocabulary.ts";
+export { preloadBrowseModeSwitcher } from "./lazy-browse-mode-switcher.ts";
+export { preloadHomeKeys } from "./lazy-home-keys.ts";
 export { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 export * from "./live-group-selection.ts";
 export * from "./play-handoffs.ts";

@@ -22,6 +22,9 @@ const foregroundCode = lazyCode(() => import("./home-vod-code.ts"));
 /** Fetches the detail's code ahead, so the first detail opens without a chunk load. */
 export const preloadVodDetailForeground = (): Promise<unknown> => foregroundCode.preload();
 
+/** The VOD side's code once it has arrived; Movies and Shows draw only then. */
+export const loadedVodCode = (): HomeVodCode | null => foregroundCode.loaded();
+
 /** What the home's render and its returns read of the detail each time. */
 export interface DetailSurfaceView {
   readonly showsWithItem: boolean;

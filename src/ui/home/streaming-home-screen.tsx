@@ -5,7 +5,7 @@ import { useSelectedValue, useValue } from "../../base/use-value.ts";
 import { BROWSE_MODES, BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { placePlaybackSurface, type ReplayPlayingState } from "../../playback/index.ts";
 import type { ProgrammeSearchRuntimes } from "../../search/index.ts";
-import { type CatalogueArtwork, CatalogueProviderToolbar } from "../catalog/index.ts";
+import type { CatalogueArtwork } from "../catalog/index.ts";
 import {
   type ExitDialog,
   remoteKeyEventOf,
@@ -22,14 +22,13 @@ import {
 } from "../live/index.ts";
 import type { LogoCaches } from "../live/tv/logo-warm-up.ts";
 import type { EpisodeWarmUpActivity } from "../vod-detail/episodes/episode-artwork-warmup.ts";
-import { VodSourceButton } from "../vod-detail/index.ts";
 import type { PhonePosterSource } from "../vod-detail/screens/phone-detail-layout.tsx";
 import type { HandheldDetailPorts } from "../vod-detail/screens/vod-detail-scene.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
 import type { FocusRestoreTarget } from "./foreground-routes.ts";
 import { desktopNavigationMenu, phoneNavigationDock } from "./handheld-navigation.ts";
 import { pressHomeBack } from "./home-back.ts";
-import { mobileCatalogue, tvCatalogue } from "./home-catalogue-screens.ts";
+import { mobileCatalogue, providerToolbar, sourceButton, tvCatalogue } from "./home-catalogue-screens.ts";
 import { vodDetailStage } from "./home-detail-stage.ts";
 import {
   channelGuide,
@@ -391,13 +390,16 @@ export function StreamingHomeScreen({
   const VodPane = vodPane ?? VodCataloguePane;
   // With several providers phones and desktops can narrow Movies and Shows to one from the hero;
   // the TV's toolbar always offers the source and Search.
-  const sourceButton =
+  const vodSourceButton =
     isVodMode(mode) && !takeover && home.vodSource.available ? (
-      <VodSourceButton
-        label={home.vodSource.sourceLabel}
-        node={home.nodes.vodSource}
-        open={() => void home.vodSource.openVodSourceFilter()}
-        moveDown={() => focusModeEntry(home, mode)}
+      <LazyScreenView
+        screen={sourceButton}
+        props={{
+          label: home.vodSource.sourceLabel,
+          node: home.nodes.vodSource,
+          open: () => void home.vodSource.openVodSourceFilter(),
+          moveDown: () => focusModeEntry(home, mode),
+        }}
       />
     ) : null;
   // The native VOD service draws beneath the page; the home then has no picture of its own.
@@ -545,7 +547,7 @@ export function StreamingHomeScreen({
                         shown,
                         artwork: catalogueArtwork,
                         open: openVod,
-                        accessory: sourceButton,
+                        accessory: vodSourceButton,
                       }}
                     />
                   ) : null
@@ -600,13 +602,16 @@ export function StreamingHomeScreen({
           <ScopeTransitionPanel target={home.marker.target} />
         ) : null}
         {layout === "tv" && isVodMode(mode) && !takeover && home.foregroundMode !== "vodDetail" ? (
-          <CatalogueProviderToolbar
-            sourceFocusNode={home.nodes.vodSource}
-            searchFocusNode={home.nodes.vodSearch}
-            providerLabel={home.vodSource.sourceLabel}
-            onProviderPressed={() => void home.vodSource.openVodSourceFilter()}
-            onSearchPressed={() => home.openForegroundRoute("search")}
-            onMoveDown={() => focusModeEntry(home, mode)}
+          <LazyScreenView
+            screen={providerToolbar}
+            props={{
+              sourceFocusNode: home.nodes.vodSource,
+              searchFocusNode: home.nodes.vodSearch,
+              providerLabel: home.vodSource.sourceLabel,
+              onProviderPressed: () => void home.vodSource.openVodSourceFilter(),
+              onSearchPressed: () => home.openForegroundRoute("search"),
+              onMoveDown: () => focusModeEntry(home, mode),
+            }}
           />
         ) : null}
         {layout === "phone" ? (
@@ -622,7 +627,9 @@ export function StreamingHomeScreen({
           props={{ home, item: tvVodPlayback.item, playback: tvVodPlayback.vod }}
         />
       ) : layout === "tv" && !takeover ? (
+        // The TV's layer comes with the home's key handlers, just after the first row; keys pressed before wait for both.
         <LazyScreenView
+          deferred
           screen={tvLiveLayer}
           props={{
             home,
@@ -637,7 +644,7 @@ export function StreamingHomeScreen({
         />
       ) : null}
       {layout === "tv" && !takeover ? (
-        <LazyScreenView screen={lastWatchedPanel} props={{ home, guide: liveGuide }} />
+        <LazyScreenView deferred screen={lastWatchedPanel} props={{ home, guide: liveGuide }} />
       ) : null}
       {layout === "tv" && !takeover && (!overlay.fullscreen || sideNavOpen) ? (
         <div className="home__side-nav" data-side-nav>
@@ -711,6 +718,7 @@ export function StreamingHomeScreen({
       ) : null}
       <HomeGuideLayer home={home} layout={layout} />
       <LazyScreenView
+        deferred={layout === "tv"}
         screen={rightSheets}
         props={{
           sheets: home.sheets,
@@ -718,7 +726,11 @@ export function StreamingHomeScreen({
           armBackDismissIntent: () => home.keyHandlers?.timing.armBackGuard(),
         }}
       />
-      <LazyScreenView screen={vodSourcePopover} props={{ filter: home.vodSource, keys: home.keys }} />
+      <LazyScreenView
+        deferred={layout === "tv"}
+        screen={vodSourcePopover}
+        props={{ filter: home.vodSource, keys: home.keys }}
+      />
       {openRoutes.map((route) => (
         <ForegroundRouteLayer
           key={route}

@@ -2,13 +2,7 @@ import type { Disposable } from "../../base/disposable.ts";
 import { BrowseMode, type CatalogueItem, ContentType, sameItem } from "../../catalog/index.ts";
 import type { WatchProgressRepository } from "../../library/index.ts";
 import type { PlaybackScreenCallbacks } from "../../playback/index.ts";
-import {
-  HomeKeyHandlers,
-  type RemoteKeyEvent,
-  RemoteKeyTiming,
-  type VodDetailPresentation,
-  type VodDetailReturnTarget,
-} from "../focus/index.ts";
+import type { RemoteKeyEvent, VodDetailPresentation, VodDetailReturnTarget } from "../focus/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
 import type { HeroMode } from "../live/shared/home-hero-status.ts";
 import { openDeferredLiveTrackSheet } from "../player_controls/deferred-live-track-sheet.ts";
@@ -19,7 +13,6 @@ import {
 import { RightSheets } from "../player_controls/right-sheets.ts";
 import type { DetailOpening, VodDetailSurface, VodSourceFilter } from "../vod-detail/index.ts";
 import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
-import { BrowseModeSwitcher } from "./browse-mode-switcher.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
 import { startForegroundReturn } from "./catalogue-return.ts";
 import { DestinationFocus } from "./destination-focus.ts";
@@ -40,6 +33,8 @@ import {
 } from "./home-vocabulary.ts";
 import type { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
+import { type BrowseModeSwitching, LazyBrowseModeSwitcher } from "./lazy-browse-mode-switcher.ts";
+import { LazyHomeKeys } from "./lazy-home-keys.ts";
 import {
   type DetailSurfaceView,
   type HomeVodCode,
@@ -74,10 +69,12 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   readonly windows: BrowseWindows;
   private readonly handoffs: PlaybackBridge;
   private readonly detail: LazyVodDetailForeground;
-  private readonly modes: BrowseModeSwitcher;
+  private readonly modes: BrowseModeSwitching;
   private readonly routes: ForegroundRoutes;
   private readonly destinations: DestinationFocus;
   private readonly keyRouting: HomeKeyRouting;
+  /** Holds the keys pressed before the key handlers' code came; none without a key registry. */
+  private readonly homeKeys: LazyHomeKeys | null = null;
   /** The replay session and the main screen's replay operations. */
   readonly replay: HomeReplay;
   readonly guide: HomeGuide;
@@ -106,7 +103,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.detail = new LazyVodDetailForeground(this, this.handoffs, this.sheets, (code) =>
       this.buildVodResolve(code),
     );
-    this.modes = new BrowseModeSwitcher(this, this.handoffs, this.detail);
+    this.modes = new LazyBrowseModeSwitcher(
+      (code) => new code.BrowseModeSwitcher(this, this.handoffs, this.detail),
+      this.log,
+    );
     this.replay = new HomeReplay(this, this.handoffs, () => this.modes.switchBrowseMode(BrowseMode.live));
     this.routes = new ForegroundRoutes(this);
     this.guide = new HomeGuide(this, this.replay, () => this.openSearch());
@@ -170,12 +170,14 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
         home.rebuild();
       },
     });
-    if (deps.keys) {
-      this.keyHandlers = new HomeKeyHandlers(
-        this.keyRouting.keyHost(),
-        deps.keys,
-        new RemoteKeyTiming(deps.clock, deps.scheduler),
-        deps.scheduler,
+    const registry = deps.keys;
+    if (registry) {
+      this.homeKeys = new LazyHomeKeys(
+        (code) => {
+          this.keyHandlers = code.buildHomeKeyHandlers(this, this.keyRouting, registry);
+        },
+        () => this.keysReachHome(),
+        typeof window === "undefined" ? null : window,
         this.log,
       );
     }
@@ -572,6 +574,14 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
 
   // --- keys --------------------------------------------------------------------
 
+  /** A key pressed now would reach the home: it is shown and nothing outside it holds the focus. */
+  private keysReachHome(): boolean {
+    if (!this.mounted || this.gate.disposed) return false;
+    const root = this.nodes.screenRoot.attached;
+    const active = root?.ownerDocument.activeElement ?? null;
+    return root !== null && (active === null || active === root.ownerDocument.body || root.contains(active));
+  }
+
   get liveSearchInputCounter(): number {
     return this.keyRouting.liveSearchInputCounter;
   }
@@ -640,7 +650,13 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       ["timers", () => this.cancelTimers()],
       ["preparation", () => this.preparation.cancelPendingWork()],
       ["presentation", () => this.publishEmptyPresentation()],
-      ["keys", () => this.keyHandlers?.dispose()],
+      [
+        "keys",
+        () => {
+          this.homeKeys?.dispose();
+          this.keyHandlers?.dispose();
+        },
+      ],
       ["guide", () => this.guide.dispose()],
       ["replay", () => this.replay.dispose()],
       ["detail", () => this.detail.dispose()],

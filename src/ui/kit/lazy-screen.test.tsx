@@ -20,6 +20,17 @@ describe("lazyScreen", () => {
     expect(screen.getByText("hello tv")).toBeTruthy();
   });
 
+  it("fetches nothing for a deferred view, and draws it once a preload brought the code", async () => {
+    const load = vi.fn(async () => Greeting);
+    const greeting = lazyScreen(load);
+    const { container } = render(<LazyScreenView deferred screen={greeting} props={{ name: "later" }} />);
+    await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
+    expect(container.textContent).toBe("");
+    await act(async () => void (await greeting.preload()));
+    expect(screen.getByText("hello later")).toBeTruthy();
+  });
+
   it("draws a screen fetched ahead in the same render", async () => {
     const greeting = lazyScreen(async () => Greeting);
     await greeting.preload();

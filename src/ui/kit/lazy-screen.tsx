@@ -2,10 +2,12 @@ import { type ComponentType, useEffect, useState } from "react";
 import { loadOnce } from "../../base/load-once.ts";
 
 /** Code that loads on its first use; `preload` fetches it ahead, once. */
-interface LazyCode<T> {
+export interface LazyCode<T> {
   /** The code once it has arrived. */
   loaded(): T | null;
   preload(): Promise<T>;
+  /** Settles once the code has arrived, whoever fetched it; never fails. */
+  arrival(): Promise<T>;
 }
 
 /** A screen whose code loads on its first show. */
@@ -14,11 +16,17 @@ type LazyScreen<P extends object> = LazyCode<ComponentType<P>>;
 /** Puts code in its own chunk. A fetch that fails is tried again at the next preload or use. */
 export function lazyCode<T>(load: () => Promise<T>): LazyCode<T> {
   let loaded: T | null = null;
-  const preload = loadOnce(async () => {
-    loaded = await load();
-    return loaded;
+  let arrived: (code: T) => void = () => {};
+  const arrival = new Promise<T>((settle) => {
+    arrived = settle;
   });
-  return { loaded: () => loaded, preload };
+  const preload = loadOnce(async () => {
+    const code = await load();
+    loaded = code;
+    arrived(code);
+    return code;
+  });
+  return { loaded: () => loaded, preload, arrival: () => arrival };
 }
 
 /** Puts a screen in its own chunk. A fetch that fails is tried again at the next preload or show. */
@@ -29,6 +37,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 interface LazyScreenViewProps<P extends object> {
   readonly screen: LazyScreen<P>;
   readonly props: P;
+  /** The view does not fetch the code itself: it draws once the deferred fetches after the first screen bring it. */
+  readonly deferred?: boolean;
 }
 
 /**
@@ -38,7 +48,11 @@ interface LazyScreenViewProps<P extends object> {
  * always draws the screen it is given now: one view in a place that shows one
  * screen or another never draws the one it showed before.
  */
-export function LazyScreenView<P extends object>({ screen, props }: LazyScreenViewProps<P>) {
+export function LazyScreenView<P extends object>({
+  screen,
+  props,
+  deferred = false,
+}: LazyScreenViewProps<P>) {
   const [, arrived] = useState(0);
   const View = screen.loaded();
   useEffect(() => {
@@ -46,10 +60,11 @@ export function LazyScreenView<P extends object>({ screen, props }: LazyScreenVi
     let shown = true;
     const redraw = () => shown && arrived((n) => n + 1);
     // A failed fetch draws nothing; the next mount or screen tries again.
-    screen.preload().then(redraw, () => undefined);
+    if (deferred) void screen.arrival().then(redraw);
+    else screen.preload().then(redraw, () => undefined);
     return () => {
       shown = false;
     };
-  }, [screen, View]);
+  }, [screen, View, deferred]);
   return View === null ? null : <View {...props} />;
 }

@@ -24,9 +24,9 @@ import {
   ForegroundSurfaceCoordinator,
   isActivationKey,
   OverlayKeyRegistry,
-  RemoteKeyTiming,
   useKeyHandlerScope,
 } from "../../../src/ui/focus/index.ts";
+import { RemoteKeyTiming } from "../../../src/ui/focus/remote-key-timing.ts";
 import { FullscreenVodControls } from "../../../src/ui/player_controls/fullscreen-vod-controls.tsx";
 import type { VodPanelTimeline } from "../../../src/ui/player_controls/fullscreen-vod-panel-rules.ts";
 import type { LiveTrackPlayback } from "../../../src/ui/player_controls/live-track-sheet.tsx";

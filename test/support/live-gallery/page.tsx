@@ -12,7 +12,6 @@ import {
   LiveBrowseState,
   type LiveGroup,
   type LiveLayout,
-  LiveReentry,
   liveGroupSetOf,
 } from "../../../src/ui/live/index.ts";
 import {
@@ -20,6 +19,7 @@ import {
   IDLE_OWNERSHIP,
   surfaceHealthOf,
 } from "../../../src/ui/live/presentation/live-surface-status.ts";
+import { LiveReentry } from "../../../src/ui/live/state/live-reentry.ts";
 import { FakeLiveGuide } from "../fake-live-guide.ts";
 import { FakeLiveSearchIndexes } from "../fake-live-search.ts";
 

@@ -24,10 +24,10 @@ import {
   isActivationKey,
   isBackKey,
   OverlayKeyRegistry,
-  RemoteKeyTiming,
   useKeyHandlerScope,
   type VodDetailPresentation,
 } from "../../../src/ui/focus/index.ts";
+import { RemoteKeyTiming } from "../../../src/ui/focus/remote-key-timing.ts";
 import { FocusNode } from "../../../src/ui/kit/index.ts";
 import { RightSheetHost } from "../../../src/ui/player_controls/right-sheet-host.tsx";
 import { RightSheets } from "../../../src/ui/player_controls/right-sheets.ts";
