@@ -14,7 +14,11 @@ import {
   loadReplaySeekController,
   loadRuntimeRecovery,
 } from "../../playback/index.ts";
-import { loadPreparationStages, preloadMediaResolution } from "../../providers/index.ts";
+import {
+  loadPreparationRunner,
+  loadPreparationStages,
+  preloadMediaResolution,
+} from "../../providers/index.ts";
 import { preloadVodSearchCode } from "../../search/vod/index.ts";
 import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
 import { addProviderToTvDialog } from "../../ui/casting/provider-to-tv-prompt.tsx";
@@ -68,6 +72,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadCastDeviceChooser,
   loadCastReceiverSession,
   loadCastReceiverCode,
+  loadPreparationRunner,
   loadPreparationStages,
   loadVodWriterCode,
 ];

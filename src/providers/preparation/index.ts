@@ -10,18 +10,14 @@ export {
   type VodPublication,
 } from "./catalogue-service-adapter.ts";
 
-export { QUIET_WINDOW_MS } from "./preparation-run-sequence.ts";
-
+export { loadPreparationRunner } from "./deferred-preparation-runner.ts";
 export * from "./preparation-status.ts";
-
 export {
   ProviderLifecycleHandoffs,
   type ProviderSelection,
 } from "./provider-lifecycle-handoffs.ts";
-
 export {
   createProviderPreparation,
   type ProviderPreparation,
 } from "./provider-preparation.ts";
-
-export * from "./stage-progress.ts";
+export { QUIET_WINDOW_MS } from "./quiet-window.ts";

@@ -14,7 +14,7 @@ import type { Scheduler } from "../../platform/clock.ts";
 import { StateError } from "../errors.ts";
 import type { FullActivation, GuideServices } from "../preparation/catalogue-ports.ts";
 import type { PreparationWork } from "../preparation/coordinator-context.ts";
-import type { ProviderPreparationRunner } from "../preparation/preparation-runner.ts";
+import type { DeferredPreparationRunner } from "../preparation/deferred-preparation-runner.ts";
 import type { RetainedCatalogue } from "../preparation/retained-catalogue.ts";
 
 // The start-up screen's run: resolve the target, open the retained compiled
@@ -57,7 +57,7 @@ export interface StartupRunServices {
   readonly hydrateContinueWatching: (providerIds: readonly string[]) => Promise<void>;
   readonly loadFavoritesMemory: (providerIds: readonly string[]) => Promise<void>;
   readonly runner: Pick<
-    ProviderPreparationRunner,
+    DeferredPreparationRunner,
     "requestStartupPreparation" | "requestActiveLiveRepair" | "isRetainedCatalogueComplete"
   >;
   readonly retained: Pick<
