@@ -15,8 +15,11 @@ import {
   loadRuntimeRecovery,
 } from "../../playback/index.ts";
 import {
+  loadBackgroundRestore,
+  loadLifecycleHandoffs,
   loadPreparationRunner,
   loadPreparationStages,
+  loadRetainedCompleteCatalogue,
   preloadMediaResolution,
 } from "../../providers/index.ts";
 import { preloadVodSearchCode } from "../../search/vod/index.ts";
@@ -72,7 +75,10 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadCastDeviceChooser,
   loadCastReceiverSession,
   loadCastReceiverCode,
+  loadRetainedCompleteCatalogue,
+  loadBackgroundRestore,
   loadPreparationRunner,
+  loadLifecycleHandoffs,
   loadPreparationStages,
   loadVodWriterCode,
 ];

@@ -1,3 +1,4 @@
+import { DeferredService } from "../../base/deferred-service.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import { loadOnce } from "../../base/load-once.ts";
 import type { ProviderConfig } from "../../catalog/index.ts";
@@ -13,11 +14,7 @@ export const loadPreparationRunner = loadOnce(() => import("./preparation-runner
 
 type RunnerCode = Pick<typeof import("./preparation-runner.ts"), "ProviderPreparationRunner">;
 
-interface Waiting {
-  run(runner: ProviderPreparationRunner): void;
-  /** The runner could not be built: nothing was ever requested of one. */
-  fail(error: unknown): void;
-}
+const DISPOSED_MESSAGE = "Provider preparation owner disposed.";
 
 /**
  * The preparation runner as the app holds it from the start: a returning
@@ -29,30 +26,24 @@ interface Waiting {
 export class DeferredPreparationRunner implements Disposable {
   readonly statusStore: ProviderPreparationStatusStore;
   readonly #ownsStore: boolean;
-  #runner: ProviderPreparationRunner | undefined;
-  #waiting: Waiting[] = [];
-  #disposed = false;
-  readonly #build = loadOnce(async () => {
-    const { ProviderPreparationRunner } = await this.loadCode();
-    if (this.#disposed) throw new StateError(DISPOSED_MESSAGE);
-    return new ProviderPreparationRunner({ ...this.collaborators, statusStore: this.statusStore });
-  });
+  readonly #runner: DeferredService<ProviderPreparationRunner>;
 
   constructor(
     private readonly collaborators: PreparationRunnerCollaborators,
-    private readonly loadCode: () => Promise<RunnerCode> = loadPreparationRunner,
+    loadCode: () => Promise<RunnerCode> = loadPreparationRunner,
   ) {
     this.#ownsStore = collaborators.statusStore === undefined;
-    this.statusStore = collaborators.statusStore ?? new ProviderPreparationStatusStore();
+    const statusStore = collaborators.statusStore ?? new ProviderPreparationStatusStore();
+    this.statusStore = statusStore;
+    this.#runner = new DeferredService(
+      async () => new (await loadCode()).ProviderPreparationRunner({ ...collaborators, statusStore }),
+      { release: (runner) => runner.dispose(), disposedError: () => new StateError(DISPOSED_MESSAGE) },
+    );
   }
 
   /** The runner if its code has come; absent before. */
   get loaded(): ProviderPreparationRunner | undefined {
-    return this.#runner;
-  }
-
-  get isDisposed(): boolean {
-    return this.#disposed;
+    return this.#runner.service;
   }
 
   statusOf(providerId: string): ProviderPreparationStatus {
@@ -66,23 +57,23 @@ export class DeferredPreparationRunner implements Disposable {
 
   /** The provider's run, for tests and diagnostics; none before the runner exists. */
   runOf(providerId: string): PreparationRun | undefined {
-    return this.#runner?.runOf(providerId);
+    return this.loaded?.runOf(providerId);
   }
 
   requestStartupPreparation(provider: ProviderConfig): Promise<void> {
-    return this.#ask((runner) => runner.requestStartupPreparation(provider));
+    return this.#runner.ask((runner) => runner.requestStartupPreparation(provider));
   }
 
   requestActivation(provider: ProviderConfig): Promise<boolean> {
-    return this.#ask((runner) => runner.requestActivation(provider));
+    return this.#runner.ask((runner) => runner.requestActivation(provider));
   }
 
   requestActiveLiveRepair(provider: ProviderConfig, waitForCompletion = false): Promise<boolean> {
-    return this.#ask((runner) => runner.requestActiveLiveRepair(provider, waitForCompletion));
+    return this.#runner.ask((runner) => runner.requestActiveLiveRepair(provider, waitForCompletion));
   }
 
   cancelPreparation(providerId: string): void {
-    this.#tell(
+    this.#runner.tell(
       (runner) => runner.cancelPreparation(providerId),
       // No runner, no run: only the status is left to remove.
       () => this.statusStore.removeStatus(providerId),
@@ -90,7 +81,7 @@ export class DeferredPreparationRunner implements Disposable {
   }
 
   markConnectionChanged(provider: ProviderConfig): void {
-    this.#tell(
+    this.#runner.tell(
       (runner) => runner.markConnectionChanged(provider),
       () => {
         this.collaborators.cancelWork(provider.id);
@@ -101,59 +92,11 @@ export class DeferredPreparationRunner implements Disposable {
 
   /** Fetches the runner's code and builds it without a request; a failure waits for the next. */
   preload(): Promise<unknown> {
-    return this.#start();
+    return this.#runner.load();
   }
 
   dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    const waiting = this.#waiting;
-    this.#waiting = [];
-    for (const step of waiting) step.fail(new StateError(DISPOSED_MESSAGE));
-    this.#runner?.dispose();
+    this.#runner.dispose();
     if (this.#ownsStore) this.statusStore.dispose();
   }
-
-  #ask<T>(request: (runner: ProviderPreparationRunner) => Promise<T>): Promise<T> {
-    if (this.#runner !== undefined) return request(this.#runner);
-    if (this.#disposed) return Promise.reject(new StateError(DISPOSED_MESSAGE));
-    return new Promise<T>((resolve, reject) => {
-      this.#waiting.push({ run: (runner) => request(runner).then(resolve, reject), fail: reject });
-      void this.#start();
-    });
-  }
-
-  /**
-   * A call without an answer: at once when the runner is there, after the
-   * requests before it when they wait for it, and as on a runner without
-   * runs when nothing was asked of one.
-   */
-  #tell(step: (runner: ProviderPreparationRunner) => void, withoutRuns: () => void): void {
-    if (this.#runner !== undefined) step(this.#runner);
-    else if (this.#waiting.length === 0 || this.#disposed) withoutRuns();
-    else this.#waiting.push({ run: step, fail: withoutRuns });
-  }
-
-  /** The runner is handed out only here, so no call overtakes the ones that waited for it. */
-  #start(): Promise<unknown> {
-    return this.#build().then(
-      (runner) => {
-        if (this.#disposed) {
-          runner.dispose();
-          return;
-        }
-        this.#runner = runner;
-        this.#flush((step) => step.run(runner));
-      },
-      (error: unknown) => this.#flush((step) => step.fail(error)),
-    );
-  }
-
-  #flush(each: (step: Waiting) => void): void {
-    const waiting = this.#waiting;
-    this.#waiting = [];
-    for (const step of waiting) each(step);
-  }
 }
-
-const DISPOSED_MESSAGE = "Provider preparation owner disposed.";

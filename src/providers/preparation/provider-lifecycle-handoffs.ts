@@ -24,7 +24,7 @@ export interface ProviderSelection {
   select(providerId: string, scope: CatalogueScope): void;
 }
 
-interface LifecycleServices {
+export interface LifecycleServices {
   readonly runner: Pick<
     DeferredPreparationRunner,
     "requestActivation" | "cancelPreparation" | "markConnectionChanged"

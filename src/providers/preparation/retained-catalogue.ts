@@ -33,11 +33,14 @@ type Args<K extends keyof RetainedCompleteCatalogue> = RetainedCompleteCatalogue
   ? A
   : never;
 
+/** Its code: fetched at the first call, or ahead once the first row is there. */
+export const loadRetainedCompleteCatalogue = loadOnce(() => import("./retained-complete-catalogue.ts"));
+
 export class RetainedCatalogue {
   readonly openedRuntimes = new OpenedRuntimeCache();
   /** What it needs beyond Live TV, fetched at its first call; a fetch that fails is tried again at the next. */
   readonly #complete = loadOnce(async () => {
-    const { RetainedCompleteCatalogue } = await import("./retained-complete-catalogue.ts");
+    const { RetainedCompleteCatalogue } = await loadRetainedCompleteCatalogue();
     return new RetainedCompleteCatalogue(this.services, this.openedRuntimes);
   });
 
