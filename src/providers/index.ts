@@ -47,7 +47,11 @@ export type {
   PresentationDetailsReply,
   PresentationDetailsRequest,
 } from "./vod/media-resolution-entry.ts";
-
+export {
+  deferredXtreamTransport,
+  loadXtreamTransport,
+  type XtreamAccountProbe,
+} from "./xtream/deferred-xtream-transport.ts";
 export { JsonArraySplitter } from "./xtream/json-array-splitter.ts";
 export {
   type BackgroundJsonDecoder,
@@ -55,13 +59,9 @@ export {
   WorkerJsonDecoder,
 } from "./xtream/json-decoding.ts";
 export { buildApiUriFromBase } from "./xtream/xtream-api-uri.ts";
-
 export { messageForXtreamFailure } from "./xtream/xtream-error-messages.ts";
-
 export { streamJsonArray } from "./xtream/xtream-list-fetches.ts";
-
 export { XtreamRequestFailure } from "./xtream/xtream-request-failure.ts";
-
 export { XtreamTransport } from "./xtream/xtream-transport.ts";
 
 export { yieldToEventLoop } from "./yield-to-event-loop.ts";

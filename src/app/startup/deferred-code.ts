@@ -20,6 +20,7 @@ import {
   loadPreparationRunner,
   loadPreparationStages,
   loadRetainedCompleteCatalogue,
+  loadXtreamTransport,
   preloadMediaResolution,
 } from "../../providers/index.ts";
 import { preloadVodSearchCode } from "../../search/vod/index.ts";
@@ -66,6 +67,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadDetailPage,
   preloadVodPlaybackPrompt,
   preloadMediaResolution,
+  loadXtreamTransport,
   preloadHomeRoutes,
   preloadGlobalSearch,
   preloadVodSearchCode,
