@@ -18,13 +18,12 @@ export {
   checkXtreamServerUrl,
   parseUri,
 } from "./http/server-url.ts";
-
+export { deferredPlaylistParser } from "./m3u/deferred-playlist-parser.ts";
 export {
   backgroundPlaylistParser,
   inPlacePlaylistParser,
   type PlaylistParser,
 } from "./m3u/playlist-background-parser.ts";
-
 export { ProviderTransport } from "./m3u/provider-transport.ts";
 export {
   cachedMediaKind,

@@ -25,12 +25,12 @@ import type { ProviderPlaybackStartupProfileStore } from "../../playback/index.t
 import {
   type BackgroundJsonDecoder,
   type BackgroundRestore,
-  backgroundPlaylistParser,
   type CatalogueRuntimeRegistry,
   contentProviderFactory,
   createProviderPreparation,
   deferredBackgroundRestore,
   deferredLifecycleHandoffs,
+  deferredPlaylistParser,
   type GuideServices,
   type LifecycleHandoffs,
   NO_GUIDE,
@@ -213,8 +213,7 @@ export function createPreparationServices(deps: PreparationWiringDeps): Preparat
       createHttpClient: () => http,
       routeMemory: deps.routeMemory,
       jsonDecoder: deps.jsonDecoder,
-      parsePlaylist:
-        deps.parsePlaylist ?? backgroundPlaylistParser(platform.workers, catalogue.heldLiveItems),
+      parsePlaylist: deps.parsePlaylist ?? deferredPlaylistParser(platform.workers, catalogue.heldLiveItems),
       startupProfiles: deps.startupProfiles,
       scheduler: platform.scheduler,
     }),
