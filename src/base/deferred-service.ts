@@ -13,7 +13,8 @@ interface Waiting<T> {
  * its idle form at once instead, as on a service never asked anything; one
  * made after waiting calls runs after them, so a later cancel wins. A fetch
  * that fails fails the calls that waited (the idle form for those without an
- * answer) and is tried again at the next call.
+ * answer) and is tried again at the next call. Once disposed, asks are
+ * refused and tells run idle.
  */
 export class DeferredService<T> {
   #service: T | undefined;
@@ -39,8 +40,8 @@ export class DeferredService<T> {
   }
 
   ask<R>(call: (service: T) => R | Promise<R>): Promise<R> {
-    if (this.#service !== undefined) return Promise.resolve(call(this.#service));
     if (this.#disposed) return Promise.reject(this.options.disposedError());
+    if (this.#service !== undefined) return Promise.resolve(call(this.#service));
     return new Promise<R>((resolve, reject) => {
       this.#waiting.push({
         run: (service) => Promise.resolve(call(service)).then(resolve, reject),
@@ -51,8 +52,9 @@ export class DeferredService<T> {
   }
 
   tell(call: (service: T) => void, idle: () => void): void {
-    if (this.#service !== undefined) call(this.#service);
-    else if (this.#waiting.length === 0 || this.#disposed) idle();
+    if (this.#disposed) idle();
+    else if (this.#service !== undefined) call(this.#service);
+    else if (this.#waiting.length === 0) idle();
     else this.#waiting.push({ run: call, fail: idle });
   }
 

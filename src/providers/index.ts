@@ -46,6 +46,7 @@ export type {
   PresentationDetailsReply,
   PresentationDetailsRequest,
 } from "./vod/media-resolution-entry.ts";
+export { deferredJsonDecoder } from "./xtream/deferred-json-decoder.ts";
 export {
   deferredXtreamTransport,
   loadXtreamTransport,
@@ -55,7 +56,6 @@ export { JsonArraySplitter } from "./xtream/json-array-splitter.ts";
 export {
   type BackgroundJsonDecoder,
   inPlaceJsonDecoder,
-  WorkerJsonDecoder,
 } from "./xtream/json-decoding.ts";
 export { buildApiUriFromBase } from "./xtream/xtream-api-uri.ts";
 export { messageForXtreamFailure } from "./xtream/xtream-error-messages.ts";

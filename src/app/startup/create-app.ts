@@ -25,12 +25,12 @@ import {
 } from "../../playback/index.ts";
 import {
   cachedMediaKind,
+  deferredJsonDecoder,
   deferredXtreamTransport,
   ensurePlayableItem,
   type MediaResolutionEnvironment,
   ProviderRouteMemory,
   resolveForDetail,
-  WorkerJsonDecoder,
   type XtreamAccountProbe,
 } from "../../providers/index.ts";
 import { selectionCacheFor } from "../../ui/catalog/index.ts";
@@ -184,7 +184,7 @@ export function createApp(platform: Platform): AppServices {
   });
   const providerState = new ProviderStateContainer(providerRepository);
   const routeMemory = new ProviderRouteMemory(platform.http, scheduler);
-  const jsonDecoder = new WorkerJsonDecoder(platform.workers);
+  const jsonDecoder = deferredJsonDecoder(platform.workers);
   const xtreamTransport = deferredXtreamTransport({
     defaultClient: platform.http,
     routeMemory,
