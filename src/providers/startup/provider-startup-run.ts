@@ -314,8 +314,17 @@ export class ProviderStartupController implements Disposable {
   #afterLive(provider: ProviderConfig, record: CatalogueHeader): void {
     if (isXtream(provider)) this.services.refreshPlaybackCapabilities(provider);
     void this.startGuideRuntime(provider, record.itemCount).catch(() => {});
-    // The first Movies or Shows visit would otherwise wait for its file to be read and checked.
-    void this.services.retained.warmCompiledVod(provider).catch(() => {});
+    // The first Movies or Shows visit would otherwise wait for its file to be read and checked;
+    // that code and those reads wait for the first row to be painted.
+    void this.#afterFirstRow()
+      .then(() => this.services.retained.warmCompiledVod(provider))
+      .catch(() => {});
+  }
+
+  /** Settles once the run has ended and two frames were drawn after it: the first row is painted by then. */
+  #afterFirstRow(): Promise<void> {
+    const frame = () => new Promise<void>((drawn) => void this.services.scheduler.afterFrame(drawn));
+    return this.run.then(frame, frame).then(frame);
   }
 
   async #publishRetainedCatalogue(provider: ProviderConfig): Promise<FullActivation> {
