@@ -18,13 +18,12 @@ export {
   checkXtreamServerUrl,
   parseUri,
 } from "./http/server-url.ts";
-
+export { deferredPlaylistParser } from "./m3u/deferred-playlist-parser.ts";
 export {
   backgroundPlaylistParser,
   inPlacePlaylistParser,
   type PlaylistParser,
 } from "./m3u/playlist-background-parser.ts";
-
 export { ProviderTransport } from "./m3u/provider-transport.ts";
 export {
   cachedMediaKind,
@@ -47,21 +46,21 @@ export type {
   PresentationDetailsReply,
   PresentationDetailsRequest,
 } from "./vod/media-resolution-entry.ts";
-
+export { deferredJsonDecoder } from "./xtream/deferred-json-decoder.ts";
+export {
+  deferredXtreamTransport,
+  loadXtreamTransport,
+  type XtreamAccountProbe,
+} from "./xtream/deferred-xtream-transport.ts";
 export { JsonArraySplitter } from "./xtream/json-array-splitter.ts";
 export {
   type BackgroundJsonDecoder,
   inPlaceJsonDecoder,
-  WorkerJsonDecoder,
 } from "./xtream/json-decoding.ts";
 export { buildApiUriFromBase } from "./xtream/xtream-api-uri.ts";
-
 export { messageForXtreamFailure } from "./xtream/xtream-error-messages.ts";
-
 export { streamJsonArray } from "./xtream/xtream-list-fetches.ts";
-
 export { XtreamRequestFailure } from "./xtream/xtream-request-failure.ts";
-
 export { XtreamTransport } from "./xtream/xtream-transport.ts";
 
 export { yieldToEventLoop } from "./yield-to-event-loop.ts";

@@ -25,12 +25,13 @@ import {
 } from "../../playback/index.ts";
 import {
   cachedMediaKind,
+  deferredJsonDecoder,
+  deferredXtreamTransport,
   ensurePlayableItem,
   type MediaResolutionEnvironment,
   ProviderRouteMemory,
   resolveForDetail,
-  WorkerJsonDecoder,
-  XtreamTransport,
+  type XtreamAccountProbe,
 } from "../../providers/index.ts";
 import { selectionCacheFor } from "../../ui/catalog/index.ts";
 import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
@@ -101,7 +102,7 @@ export interface AppServices extends Disposable {
   readonly providerRepository: ProviderRepository;
   readonly providerState: ProviderStateContainer;
   readonly routeMemory: ProviderRouteMemory;
-  readonly xtreamTransport: XtreamTransport;
+  readonly xtreamTransport: XtreamAccountProbe;
   readonly capabilityCache: PlaybackCapabilityCache;
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   /** What playback knows of each provider's connections; one for the app. */
@@ -183,8 +184,8 @@ export function createApp(platform: Platform): AppServices {
   });
   const providerState = new ProviderStateContainer(providerRepository);
   const routeMemory = new ProviderRouteMemory(platform.http, scheduler);
-  const jsonDecoder = new WorkerJsonDecoder(platform.workers);
-  const xtreamTransport = new XtreamTransport({
+  const jsonDecoder = deferredJsonDecoder(platform.workers);
+  const xtreamTransport = deferredXtreamTransport({
     defaultClient: platform.http,
     routeMemory,
     jsonDecoder,

@@ -14,7 +14,15 @@ import {
   loadReplaySeekController,
   loadRuntimeRecovery,
 } from "../../playback/index.ts";
-import { loadPreparationStages, preloadMediaResolution } from "../../providers/index.ts";
+import {
+  loadBackgroundRestore,
+  loadLifecycleHandoffs,
+  loadPreparationRunner,
+  loadPreparationStages,
+  loadRetainedCompleteCatalogue,
+  loadXtreamTransport,
+  preloadMediaResolution,
+} from "../../providers/index.ts";
 import { preloadVodSearchCode } from "../../search/vod/index.ts";
 import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
 import { addProviderToTvDialog } from "../../ui/casting/provider-to-tv-prompt.tsx";
@@ -64,6 +72,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadDetailPage,
   preloadVodPlaybackPrompt,
   preloadMediaResolution,
+  loadXtreamTransport,
   preloadHomeRoutes,
   preloadGlobalSearch,
   preloadVodSearchCode,
@@ -73,6 +82,10 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadCastDeviceChooser,
   loadCastReceiverSession,
   loadCastReceiverCode,
+  loadRetainedCompleteCatalogue,
+  loadBackgroundRestore,
+  loadPreparationRunner,
+  loadLifecycleHandoffs,
   loadPreparationStages,
   loadVodWriterCode,
 ];

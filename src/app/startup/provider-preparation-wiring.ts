@@ -24,18 +24,20 @@ import type { Platform } from "../../platform/platform.ts";
 import type { ProviderPlaybackStartupProfileStore } from "../../playback/index.ts";
 import {
   type BackgroundJsonDecoder,
-  BackgroundRestoreQueue,
-  backgroundPlaylistParser,
+  type BackgroundRestore,
   type CatalogueRuntimeRegistry,
   contentProviderFactory,
   createProviderPreparation,
+  deferredBackgroundRestore,
+  deferredLifecycleHandoffs,
+  deferredPlaylistParser,
   type GuideServices,
+  type LifecycleHandoffs,
   NO_GUIDE,
   type PlaybackCapabilityRefresh,
   type PlaylistParser,
   type PreparedCatalogueStore,
   type ProviderIdentity,
-  ProviderLifecycleHandoffs,
   type ProviderPreparation,
   type ProviderRouteMemory,
   type ProviderSelection,
@@ -91,8 +93,8 @@ export interface PreparationServices extends Disposable {
   readonly identity: ProviderIdentity;
   readonly selection: ProviderSelection;
   /** What the provider editor and management screens call: save, activate, deactivate, restart. */
-  readonly lifecycle: ProviderLifecycleHandoffs;
-  readonly backgroundRestore: BackgroundRestoreQueue;
+  readonly lifecycle: LifecycleHandoffs;
+  readonly backgroundRestore: BackgroundRestore;
   readonly removal: ProviderRemovalPort;
   readonly activation: CatalogueActivationService;
   readonly guide: GuideServices;
@@ -211,8 +213,7 @@ export function createPreparationServices(deps: PreparationWiringDeps): Preparat
       createHttpClient: () => http,
       routeMemory: deps.routeMemory,
       jsonDecoder: deps.jsonDecoder,
-      parsePlaylist:
-        deps.parsePlaylist ?? backgroundPlaylistParser(platform.workers, catalogue.heldLiveItems),
+      parsePlaylist: deps.parsePlaylist ?? deferredPlaylistParser(platform.workers, catalogue.heldLiveItems),
       startupProfiles: deps.startupProfiles,
       scheduler: platform.scheduler,
     }),
@@ -226,7 +227,7 @@ export function createPreparationServices(deps: PreparationWiringDeps): Preparat
   const { retained } = preparation.coordinator;
   const revisionOf = (provider: ProviderConfig) => preparation.coordinator.revisionOf(provider);
 
-  const backgroundRestore = new BackgroundRestoreQueue({
+  const backgroundRestore = deferredBackgroundRestore({
     isLiveReady: (id) => isUsableHeader(repository.headerFor(id, CatalogueScope.liveTv)),
     restoreStep: (provider, goOn) => retained.activateCompiledLiveNavigation(provider, goOn),
     repairStep: async (provider, goOn) =>
@@ -254,7 +255,7 @@ export function createPreparationServices(deps: PreparationWiringDeps): Preparat
     },
   };
 
-  const lifecycle = new ProviderLifecycleHandoffs({
+  const lifecycle = deferredLifecycleHandoffs({
     runner,
     identity,
     reloadProviderState: () => providerState.refresh(),
@@ -319,7 +320,7 @@ export function createPreparationServices(deps: PreparationWiringDeps): Preparat
 function activationPorts(
   repository: RuntimeRepository,
   preparation: ProviderPreparation,
-  backgroundRestore: BackgroundRestoreQueue,
+  backgroundRestore: BackgroundRestore,
 ): CatalogueActivationPorts {
   const { runner } = preparation;
   const { retained } = preparation.coordinator;

@@ -114,7 +114,9 @@ describe("AppProviderStartup", () => {
     await until(() => controller!.view.value.kind === "home");
     expect(calls).toContain("restore-live:p1");
     expect(calls).toContain(`select:p1:${CatalogueScope.liveTv}`);
-    // Movies and Shows are opened early, only once the live channels are in.
+    // Movies and Shows are opened early, only once the live channels are in and the first row is drawn.
+    expect(calls).not.toContain("warm-vod:p1");
+    await until(() => calls.includes("warm-vod:p1"));
     expect(calls.indexOf("warm-vod:p1")).toBeGreaterThan(calls.indexOf("restore-live:p1"));
     // The live file's read began before the memories were asked for, and was let go once the live channels were in.
     expect(calls.filter((c) => /^(ahead|continue-watching|restore-live|let-go):/.test(`${c}:`))).toEqual([

@@ -6,7 +6,8 @@ import { type GuideProgressNotifier, isRunningStage } from "./guide-progress-not
 import type { GuideRuntime } from "./guide-runtime.ts";
 import type { GuideSettingsStore } from "./guide-settings-store.ts";
 import { sourceCandidates } from "./guide-sources.ts";
-import { GuideStateError, GuideUpdateMessages } from "./guide-update-messages.ts";
+import { GuideStateError } from "./guide-state-error.ts";
+import { GuideUpdateMessages } from "./guide-update-messages.ts";
 import { type GuideUpdatePolicy, type GuideUpdateStatus, policyIntervalMs } from "./guide-update-policy.ts";
 import type { GuideUpdateRunner, GuideWork, WorkGenerations } from "./guide-update-runner.ts";
 import type { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";

@@ -1,10 +1,4 @@
-// The texts of the guide runtime and its update management, in one table each.
-
-export const RegistryMessages = {
-  notInitialised: "ProviderEpgRuntimeRegistry.initialize() was not called.",
-  incompleteGeneration: "Incomplete provider EPG generation.",
-  damagedGeneration: "Provider EPG generation file does not match its checksum: ",
-} as const;
+// The texts of the guide's update management, in one table each.
 
 export const GuideUpdateMessages = {
   assignSource: "Assign an XMLTV source before updating this provider guide.",
@@ -38,18 +32,3 @@ export const GuideSettingsMessages = {
   cleared: (name: string) => `Programme guide cleared for ${name}.`,
   sourceExists: "That EPG source already exists.",
 } as const;
-
-/** The text form of an error, as a state error reads. */
-export function errorText(error: unknown): string {
-  if (error instanceof GuideStateError) return `Bad state: ${error.message}`;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
-
-/** A lifecycle or supersession failure; its text form begins with "Bad state: ". */
-export class GuideStateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "GuideStateError";
-  }
-}

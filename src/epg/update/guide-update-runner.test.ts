@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { GuideStateError } from "./guide-update-messages.ts";
+import { GuideStateError } from "./guide-state-error.ts";
 import { cleanGuideErrorText, redactUrl, WorkGenerations } from "./guide-update-runner.ts";
 
 describe("guide error texts", () => {

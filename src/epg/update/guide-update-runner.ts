@@ -6,12 +6,8 @@ import type { GuideAttempt, GuideBuildResult } from "../worker/guide-worker-host
 import type { GuideProgressNotifier } from "./guide-progress-notifier.ts";
 import type { GuideSettingsStore } from "./guide-settings-store.ts";
 import { sourceCandidates } from "./guide-sources.ts";
-import {
-  errorText,
-  GuideProgressLabels,
-  GuideStateError,
-  GuideUpdateMessages,
-} from "./guide-update-messages.ts";
+import { errorText, GuideStateError } from "./guide-state-error.ts";
+import { GuideProgressLabels, GuideUpdateMessages } from "./guide-update-messages.ts";
 import type { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
 
 const RETAINED_GENERATION_CLEANUP_JOB = "retained-epg-generation-cleanup";

@@ -23,9 +23,15 @@ import type {
 import type { ChannelPreview } from "../worker/guide-worker-protocol.ts";
 import { type GuidePreview, GuidePreviewIndex, previewNowNext, previewWindow } from "./guide-preview.ts";
 import { GuideRuntime } from "./guide-runtime.ts";
-import { GuideStateError, RegistryMessages } from "./guide-update-messages.ts";
+import { GuideStateError } from "./guide-state-error.ts";
 
 const DEFAULT_WINDOW_LIMIT = 256;
+
+const RegistryMessages = {
+  notInitialised: "ProviderEpgRuntimeRegistry.initialize() was not called.",
+  incompleteGeneration: "Incomplete provider EPG generation.",
+  damagedGeneration: "Provider EPG generation file does not match its checksum: ",
+} as const;
 
 class GuideFormatError extends Error {
   constructor(message: string) {

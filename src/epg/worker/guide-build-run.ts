@@ -11,7 +11,7 @@ import {
   PROGRAMME_SEARCH_FILE_NAME as EPG_SEARCH_FILE_NAME,
   SEARCH_TEXT_SCHEMA_VERSION,
 } from "../../search/worker-door.ts";
-import { tooFewProgrammesFailure } from "../epg-errors.ts";
+import { tooFewProgrammesFailure } from "../guide-ingestion-errors.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
 import { type IndexDiagnostics, writeCompactEpg } from "../store/compact-epg-writer.ts";
 import type { SearchIndexDiagnostics } from "../store/guide-search-builder.ts";

@@ -1,4 +1,4 @@
-import { crossedIngestionFailure } from "../epg-errors.ts";
+import { crossedIngestionFailure } from "../guide-ingestion-errors.ts";
 import {
   FNV32_OFFSET,
   FNV32_PRIME,

@@ -10,7 +10,7 @@ import {
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 import { type WorkBudget, workBudgetToMap } from "../../work/index.ts";
-import { GuideIngestionError, ingestionFailure } from "../epg-errors.ts";
+import { GuideIngestionError, ingestionFailure } from "../guide-ingestion-errors.ts";
 import { type GuideProgress, type GuideProgressListener, guideProgressFromMap } from "./guide-progress.ts";
 import {
   type ChannelPreview,

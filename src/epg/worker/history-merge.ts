@@ -1,7 +1,7 @@
 import type { LoadedGeneration, ProviderGenerationStore } from "../../catalog/worker-door.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
-import { tooFewFreshFailure } from "../epg-errors.ts";
+import { tooFewFreshFailure } from "../guide-ingestion-errors.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
 import { CompactEpgReader } from "../store/compact-epg-reader.ts";
 import type { IngestedProgrammeStream } from "../store/partition-programmes.ts";

@@ -3,7 +3,7 @@ import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
-import { GuideIngestionError } from "../epg-errors.ts";
+import { GuideIngestionError } from "../guide-ingestion-errors.ts";
 import type { GuideProgress } from "./guide-progress.ts";
 import { nodeGunzip } from "./node-gunzip.ts";
 import { ThreadedGuideScans } from "./threaded-guide-scan.ts";

@@ -1,6 +1,6 @@
 import type { Clock } from "../../platform/clock.ts";
 import { type WorkBudget, workBudgetFromMap } from "../../work/worker-door.ts";
-import { type GuideIngestionError, ingestionFailure } from "../epg-errors.ts";
+import { type GuideIngestionError, ingestionFailure } from "../guide-ingestion-errors.ts";
 import type { Checkpoint } from "./guide-progress.ts";
 
 // The worker's half of the work budget: every stage reports its work through

@@ -7,7 +7,7 @@ import {
   ROUTE_SEND_TIMEOUT_MS,
   sendWithHeadDeadline,
 } from "../../providers/worker-door.ts";
-import { GuideIngestionError, ingestionFailure } from "../epg-errors.ts";
+import { GuideIngestionError, ingestionFailure } from "../guide-ingestion-errors.ts";
 
 const XMLTV_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: "application/xml,text/xml,*/*",

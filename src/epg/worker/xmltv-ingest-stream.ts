@@ -8,7 +8,7 @@ import {
   type ProviderRouteMemory,
   ROUTE_SEND_TIMEOUT_MS,
 } from "../../providers/worker-door.ts";
-import { httpStatusFailure, ingestionFailure } from "../epg-errors.ts";
+import { httpStatusFailure, ingestionFailure } from "../guide-ingestion-errors.ts";
 import type { IngestedProgrammeStream } from "../store/partition-programmes.ts";
 import type { Checkpoint, GuideProgress, GuideProgressListener } from "./guide-progress.ts";
 import type { TransportDiagnostics } from "./pipeline-diagnostics.ts";

@@ -1,6 +1,6 @@
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
-import { ingestionFailure } from "../epg-errors.ts";
+import { ingestionFailure } from "../guide-ingestion-errors.ts";
 import type { Checkpoint, GuideProgress, GuideProgressListener } from "./guide-progress.ts";
 import type {
   IngestedProgramme,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { m3uProvider } from "../../../test/support/preparation-fakes.ts";
 import { BackgroundRestoreQueue, type RestoreStep } from "./background-restore.ts";
+import { deferredBackgroundRestore } from "./deferred-background-restore.ts";
 
 function queue(restoreStep: RestoreStep, repairStep: RestoreStep, ready = new Set<string>()) {
   return new BackgroundRestoreQueue({
@@ -270,5 +271,24 @@ describe("the restore pass, step by step", () => {
     expect(subject.states.stateOf("a").error).toBe(
       "GET http://h:8080/movie/<redacted>/<redacted>/12.mkv refused",
     );
+  });
+});
+
+describe("the background restore before its code has come", () => {
+  it("lets a cancel made after a waiting restore win, and restores nothing", async () => {
+    const steps: string[] = [];
+    const restore = deferredBackgroundRestore({
+      isLiveReady: () => false,
+      restoreStep: async (provider) => void steps.push(`restore:${provider.id}`),
+      repairStep: async (provider) => void steps.push(`repair:${provider.id}`),
+      revisionOf: (provider) => provider.playlistUrl ?? "",
+    });
+    const scheduled = restore.scheduleBackgroundRestore([a, b], "a", () => true);
+    restore.cancelBackgroundRestore();
+    await scheduled;
+    expect(steps).toEqual([]);
+    await restore.scheduleBackgroundRestore([a, b], "a", () => true);
+    expect(steps).toEqual(["restore:b", "repair:b"]);
+    restore.dispose();
   });
 });

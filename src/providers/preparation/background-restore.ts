@@ -107,7 +107,7 @@ export type RestoreStep = (
   shouldContinue: () => boolean,
 ) => Promise<number | undefined>;
 
-interface BackgroundRestoreOptions {
+export interface BackgroundRestoreOptions {
   readonly isLiveReady: (providerId: string) => boolean;
   /** Compiled live navigation. */
   readonly restoreStep: RestoreStep;

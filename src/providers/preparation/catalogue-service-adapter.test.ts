@@ -21,8 +21,8 @@ import {
   runtimeRegistryOf,
   type VodPublication,
 } from "./catalogue-service-adapter.ts";
-import { QUIET_WINDOW_MS } from "./preparation-run-sequence.ts";
 import { createProviderPreparation } from "./provider-preparation.ts";
+import { QUIET_WINDOW_MS } from "./quiet-window.ts";
 
 const startRig = xtreamRigPerTest();
 const cleanups: (() => Promise<void> | void)[] = [];

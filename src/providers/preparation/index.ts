@@ -1,27 +1,29 @@
 // Provider preparation, as the providers' door hands it on.
 
-export { BackgroundRestoreQueue } from "./background-restore.ts";
 export * from "./catalogue-ports.ts";
 export { loadPreparationStages } from "./catalogue-runtime-coordinator.ts";
-
 export {
   preparedCatalogueStoreOf,
   runtimeRegistryOf,
   type VodPublication,
 } from "./catalogue-service-adapter.ts";
-
-export { QUIET_WINDOW_MS } from "./preparation-run-sequence.ts";
-
-export * from "./preparation-status.ts";
-
 export {
-  ProviderLifecycleHandoffs,
-  type ProviderSelection,
-} from "./provider-lifecycle-handoffs.ts";
+  type BackgroundRestore,
+  deferredBackgroundRestore,
+  loadBackgroundRestore,
+} from "./deferred-background-restore.ts";
+export {
+  deferredLifecycleHandoffs,
+  type LifecycleHandoffs,
+  loadLifecycleHandoffs,
+} from "./deferred-lifecycle-handoffs.ts";
 
+export { loadPreparationRunner } from "./deferred-preparation-runner.ts";
+export * from "./preparation-status.ts";
+export type { ProviderSelection } from "./provider-lifecycle-handoffs.ts";
 export {
   createProviderPreparation,
   type ProviderPreparation,
 } from "./provider-preparation.ts";
-
-export * from "./stage-progress.ts";
+export { QUIET_WINDOW_MS } from "./quiet-window.ts";
+export { loadRetainedCompleteCatalogue } from "./retained-catalogue.ts";

@@ -9,6 +9,7 @@ import {
   preparationLog,
 } from "./preparation-runner-ports.ts";
 import { PreparationMessages, ProviderPreparationPhase, preparationStatus } from "./preparation-status.ts";
+import { QUIET_WINDOW_MS } from "./quiet-window.ts";
 import {
   ProgressChannel,
   type StageKind,
@@ -23,7 +24,6 @@ import {
 // step after a wait re-tests that the run is current and otherwise stops
 // without writing a status or publishing.
 
-export const QUIET_WINDOW_MS = 10_000;
 const RUN_STEPS = 5;
 const POST_LIVE_STEPS = 3;
 const LIVE_FIRST_PROGRESS = 0.4;

@@ -1,69 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "../../../test/support/fake-time.ts";
 import { m3uProvider, xtreamProvider } from "../../../test/support/preparation-fakes.ts";
+import { recordingRunnerCollaborators } from "../../../test/support/runner-collaborators.ts";
 import { captureLog } from "../../base/logger.ts";
-import { ActiveProviderSet, type ProviderConfig } from "../../catalog/index.ts";
-import { QUIET_WINDOW_MS } from "./preparation-run-sequence.ts";
 import { ProviderPreparationRunner } from "./preparation-runner.ts";
 import type { PreparationRunnerCollaborators } from "./preparation-runner-ports.ts";
 import { failureText, statusLine } from "./preparation-status.ts";
-import { StagePhase, stageProgress } from "./stage-progress.ts";
-
-interface Job {
-  readonly providerId: string;
-  readonly generation: number;
-  readonly label: string;
-  readonly foreground: boolean;
-  readonly stable: boolean;
-  readonly work: () => Promise<void>;
-}
+import { QUIET_WINDOW_MS } from "./quiet-window.ts";
 
 function runnerWith(overrides: Partial<PreparationRunnerCollaborators> = {}) {
-  const time = new FakeTime();
-  const jobs: Job[] = [];
-  const calls: string[] = [];
-  let active = ActiveProviderSet.empty;
-  const saved = new Map<string, ProviderConfig>();
-  const collaborators: PreparationRunnerCollaborators = {
-    clock: time,
-    scheduler: time,
-    revisionOf: (provider) => `${provider.type}:${provider.password ?? provider.playlistUrl}`,
-    isRetainedCatalogueComplete: async () => false,
-    combinedStartupStage: async () => calls.push("combined-startup"),
-    combinedBackgroundStage: async () => calls.push("combined-background"),
-    liveOnlyStage: async (_provider, progress) => {
-      calls.push("live-only");
-      progress.report(stageProgress(StagePhase.live, "Loading Live TV channels", 1, 2, { doneCount: 3 }));
-    },
-    vodStage: async () => calls.push("vod"),
-    publishCompleteRuntime: async () => void calls.push("publish-complete"),
-    publishVodCore: async () => void calls.push("publish-vod"),
-    publishLiveRuntime: async () => void calls.push("publish-live"),
-    commitIdentity: async (id) => {
-      calls.push(`commit:${id}`);
-      active = ActiveProviderSet.of([...active.providerIds, id]);
-      return active;
-    },
-    rollbackIdentity: async (id, wasActive) => {
-      calls.push(`rollback:${id}:${wasActive}`);
-      if (!wasActive) active = ActiveProviderSet.of(active.providerIds.filter((other) => other !== id));
-      return active;
-    },
-    wasProviderActive: (id) => active.providerIds.includes(id),
-    noProviderActive: () => active.providerIds.length === 0,
-    lookupSavedProvider: (id) => saved.get(id),
-    scheduleWork: (providerId, generation, label, foreground, stable, work) =>
-      jobs.push({ providerId, generation, label, foreground, stable, work }),
-    cancelWork: (id) => calls.push(`cancel-work:${id}`),
-    notifyIdentityChanged: () => calls.push("identity-changed"),
-    ...overrides,
-  };
-  const runner = new ProviderPreparationRunner(collaborators);
-  const save = (provider: ProviderConfig) => saved.set(provider.id, provider);
-  const setActive = (ids: string[]) => {
-    active = ActiveProviderSet.of(ids);
-  };
-  return { runner, jobs, calls, time, save, setActive };
+  const recorded = recordingRunnerCollaborators(overrides);
+  return { ...recorded, runner: new ProviderPreparationRunner(recorded.collaborators) };
 }
 
 const xtream = (password = "pass") => xtreamProvider("x1", "http://h", password);

@@ -7,7 +7,7 @@ import {
   xtreamProvider,
 } from "../../../test/support/preparation-fakes.ts";
 import { ActiveProviderSet, CatalogueScope, type ProviderConfig } from "../../catalog/index.ts";
-import type { ProviderPreparationRunner } from "./preparation-runner.ts";
+import type { DeferredPreparationRunner } from "./deferred-preparation-runner.ts";
 import { ProviderLifecycleHandoffs } from "./provider-lifecycle-handoffs.ts";
 
 function handoffs(options: { activation?: boolean; active?: string[]; selected?: string } = {}) {
@@ -23,7 +23,7 @@ function handoffs(options: { activation?: boolean; active?: string[]; selected?:
     },
     markConnectionChanged: (provider: ProviderConfig) => calls.push(`changed:${provider.id}`),
     cancelPreparation: (id: string) => calls.push(`cancel:${id}`),
-  } as unknown as ProviderPreparationRunner;
+  } as unknown as DeferredPreparationRunner;
   let selection = { id: options.selected, scope: CatalogueScope.movies as CatalogueScope };
   const subject = new ProviderLifecycleHandoffs({
     runner,

@@ -6,7 +6,7 @@ import type {
   ProviderIdentity,
 } from "./catalogue-ports.ts";
 import type { PreparationWork } from "./coordinator-context.ts";
-import type { ProviderPreparationRunner } from "./preparation-runner.ts";
+import type { DeferredPreparationRunner } from "./deferred-preparation-runner.ts";
 
 // What the provider management screens hand to preparation: switching a
 // provider on or off, restarting its preparation, and a provider the editor
@@ -24,8 +24,11 @@ export interface ProviderSelection {
   select(providerId: string, scope: CatalogueScope): void;
 }
 
-interface LifecycleServices {
-  readonly runner: ProviderPreparationRunner;
+export interface LifecycleServices {
+  readonly runner: Pick<
+    DeferredPreparationRunner,
+    "requestActivation" | "cancelPreparation" | "markConnectionChanged"
+  >;
   readonly identity: ProviderIdentity;
   /** Makes the saved-provider list and the active set read again; resolves once both are loaded. */
   readonly reloadProviderState: () => Promise<void>;

@@ -3,7 +3,7 @@ import { until, xtreamRigPerTest } from "../../../test/support/fake-provider/xtr
 import { m3uProvider, xtreamProvider } from "../../../test/support/preparation-fakes.ts";
 import { type PreparationRig, preparationRig } from "../../../test/support/preparation-rig.ts";
 import { CatalogueScope } from "../../catalog/index.ts";
-import { QUIET_WINDOW_MS } from "./preparation-run-sequence.ts";
+import { QUIET_WINDOW_MS } from "./quiet-window.ts";
 
 const startRig = xtreamRigPerTest();
 const rigs: PreparationRig[] = [];

@@ -4,11 +4,11 @@ import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { ProviderIdentity } from "./catalogue-ports.ts";
 import { CatalogueRuntimeCoordinator } from "./catalogue-runtime-coordinator.ts";
 import type { CoordinatorServices } from "./coordinator-context.ts";
-import { ProviderPreparationRunner } from "./preparation-runner.ts";
+import { DeferredPreparationRunner } from "./deferred-preparation-runner.ts";
 import type { ProviderPreparationStatusStore } from "./preparation-status-store.ts";
 
 // Builds the catalogue runtime coordinator and the preparation runner over
-// it, once per app state.
+// it, once per app state; the runner's code comes with its first request.
 
 interface ProviderPreparationOptions extends CoordinatorServices {
   readonly identity: ProviderIdentity;
@@ -19,7 +19,7 @@ interface ProviderPreparationOptions extends CoordinatorServices {
 
 export interface ProviderPreparation extends Disposable {
   readonly coordinator: CatalogueRuntimeCoordinator;
-  readonly runner: ProviderPreparationRunner;
+  readonly runner: DeferredPreparationRunner;
 }
 
 export function createProviderPreparation(options: ProviderPreparationOptions): ProviderPreparation {
@@ -28,7 +28,7 @@ export function createProviderPreparation(options: ProviderPreparationOptions): 
   // The stages' code comes with the first run that needs them.
   const stages = () => coordinator.stages();
   const { identity, work } = options;
-  const runner = new ProviderPreparationRunner({
+  const runner = new DeferredPreparationRunner({
     statusStore: options.statusStore,
     clock: options.clock,
     scheduler: options.scheduler,

@@ -4,7 +4,7 @@ import { xtreamProvider } from "../../../test/support/preparation-fakes.ts";
 import { type PreparationRig, preparationRig } from "../../../test/support/preparation-rig.ts";
 import { captureLog } from "../../base/logger.ts";
 import { ActiveProviderSet, type ProviderConfig } from "../../catalog/index.ts";
-import { QUIET_WINDOW_MS } from "../preparation/preparation-run-sequence.ts";
+import { QUIET_WINDOW_MS } from "../preparation/quiet-window.ts";
 import { ProviderReadiness, providerReadiness } from "./provider-readiness.ts";
 import {
   ProviderStartupController,

@@ -14,7 +14,7 @@ import type { Scheduler } from "../../platform/clock.ts";
 import { StateError } from "../errors.ts";
 import type { FullActivation, GuideServices } from "../preparation/catalogue-ports.ts";
 import type { PreparationWork } from "../preparation/coordinator-context.ts";
-import type { ProviderPreparationRunner } from "../preparation/preparation-runner.ts";
+import type { DeferredPreparationRunner } from "../preparation/deferred-preparation-runner.ts";
 import type { RetainedCatalogue } from "../preparation/retained-catalogue.ts";
 
 // The start-up screen's run: resolve the target, open the retained compiled
@@ -57,7 +57,7 @@ export interface StartupRunServices {
   readonly hydrateContinueWatching: (providerIds: readonly string[]) => Promise<void>;
   readonly loadFavoritesMemory: (providerIds: readonly string[]) => Promise<void>;
   readonly runner: Pick<
-    ProviderPreparationRunner,
+    DeferredPreparationRunner,
     "requestStartupPreparation" | "requestActiveLiveRepair" | "isRetainedCatalogueComplete"
   >;
   readonly retained: Pick<
@@ -314,8 +314,17 @@ export class ProviderStartupController implements Disposable {
   #afterLive(provider: ProviderConfig, record: CatalogueHeader): void {
     if (isXtream(provider)) this.services.refreshPlaybackCapabilities(provider);
     void this.startGuideRuntime(provider, record.itemCount).catch(() => {});
-    // The first Movies or Shows visit would otherwise wait for its file to be read and checked.
-    void this.services.retained.warmCompiledVod(provider).catch(() => {});
+    // The first Movies or Shows visit would otherwise wait for its file to be read and checked;
+    // that code and those reads wait for the first row to be painted.
+    void this.#afterFirstRow()
+      .then(() => this.services.retained.warmCompiledVod(provider))
+      .catch(() => {});
+  }
+
+  /** Settles once the run has ended and two frames were drawn after it: the first row is painted by then. */
+  #afterFirstRow(): Promise<void> {
+    const frame = () => new Promise<void>((drawn) => void this.services.scheduler.afterFrame(drawn));
+    return this.run.then(frame, frame).then(frame);
   }
 
   async #publishRetainedCatalogue(provider: ProviderConfig): Promise<FullActivation> {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import { FormatError } from "../errors.ts";
+import { deferredJsonDecoder } from "./deferred-json-decoder.ts";
 import { answerDecodeRequest, decodeJsonBytes, WorkerJsonDecoder } from "./json-decoding.ts";
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
@@ -50,5 +51,18 @@ describe("WorkerJsonDecoder", () => {
     expect(framed.byteLength).toBeGreaterThan(0);
     await expect(decoder.decode(bytesOf("[1,"))).rejects.toBeInstanceOf(FormatError);
     expect(spawns).toBe(1);
+  });
+});
+
+describe("the page's JSON decoder before its code has come", () => {
+  it("decodes the bodies sent while its code loads, each to its own sender, and refuses once disposed", async () => {
+    const decoder = deferredJsonDecoder(new NodeWorkers());
+    const [first, second] = await Promise.all([
+      decoder.decode(bytesOf('{"a":1}')),
+      decoder.decode(bytesOf('{"b":2}')),
+    ]);
+    expect([first, second]).toEqual([{ a: 1 }, { b: 2 }]);
+    decoder.dispose();
+    await expect(decoder.decode(bytesOf("{}"))).rejects.toThrow("JSON decoder was disposed.");
   });
 });

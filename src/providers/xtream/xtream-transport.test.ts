@@ -11,7 +11,8 @@ import { captureLog } from "../../base/logger.ts";
 import { type HttpClient, HttpError } from "../../platform/http-client.ts";
 import { NodeHttpClient } from "../../platform/node/http-client.ts";
 import { FormatError } from "../errors.ts";
-import { IN_PLACE_DECODE_LIMIT_BYTES } from "./json-decoding.ts";
+import { deferredXtreamTransport } from "./deferred-xtream-transport.ts";
+import { IN_PLACE_DECODE_LIMIT_BYTES, inPlaceJsonDecoder } from "./json-decoding.ts";
 import { buildApiUri, buildApiUriFromBase } from "./xtream-api-uri.ts";
 import { XtreamRequestFailure } from "./xtream-request-failure.ts";
 import { XtreamTransport } from "./xtream-transport.ts";
@@ -300,6 +301,20 @@ describe("probeAccount and detail requests", () => {
     expect(settled).toBe(false);
     time.advance(1);
     expect((await pending).kind).toBe("timeout");
+  });
+
+  it("probes through the app's transport, whose code comes with its first probe", async () => {
+    await start();
+    const probe = deferredXtreamTransport({
+      defaultClient: rig.http,
+      routeMemory: rig.routeMemory,
+      jsonDecoder: inPlaceJsonDecoder,
+    });
+    expect(probe.jsonDecoder).toBe(inPlaceJsonDecoder);
+    const account = await probe.probeAccount(rig.origin, "user", "pass");
+    expect((account.user_info as Record<string, unknown>).status).toBe("Active");
+    const failure = await failureOf(probe.probeAccount("ftp://tv.example.net", "u", "p"));
+    expect(failure.kind).toBe("invalidUrl");
   });
 
   it("fails as invalidUrl with the check's message for an unusable server URL", async () => {

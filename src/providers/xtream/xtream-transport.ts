@@ -35,7 +35,7 @@ import {
 const DEFAULT_REQUEST_TIMEOUT_MS = 20_000;
 const ACCOUNT_PROBE_TIMEOUT_MS = 12_000;
 
-interface XtreamTransportOptions {
+export interface XtreamTransportOptions {
   /** The owner's ordinary client; the owner closes it. */
   readonly defaultClient: HttpClient;
   /** Shared by every transport of the page; never owned. */
