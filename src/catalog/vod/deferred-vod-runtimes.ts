@@ -1,5 +1,5 @@
 import { loadOnce } from "../../base/load-once.ts";
-import { orderedFront } from "../../base/ordered-front.ts";
+import { DeferredService } from "../../base/deferred-service.ts";
 import type { CompiledVodRuntime } from "./compiled-vod-runtime.ts";
 import type { VodWriterJobs } from "./prepared-vod-writer.ts";
 import type { VodRuntimeStore } from "./vod-runtime-store.ts";
@@ -34,19 +34,32 @@ export interface DeferredVodRuntimes extends VodRuntimes {
 /** The VOD runtime store's code, fetched when Movies or Shows are first read: a live start does without it. */
 export const loadVodRuntimeCode = loadOnce(() => import("./vod-runtime-setup.ts"));
 
-/** The VOD runtime store, built by `build` at its first use; calls keep their order (see `orderedFront`). */
+/** The VOD runtime store, built by `build` at its first use; calls keep their order (see `DeferredService`). */
 export function deferredVodRuntimes(build: () => Promise<VodRuntimeCode>): DeferredVodRuntimes {
-  const { load, run, apply, held } = orderedFront(build);
+  const front = new DeferredService(build, {
+    release: () => undefined,
+    disposedError: () => new Error("The Movies and Shows store has gone."),
+  });
+  const run = <R>(use: (code: VodRuntimeCode) => R | Promise<R>) => front.ask(use);
+  // Nothing can be held before the store is built.
+  const held = <R>(use: (code: VodRuntimeCode) => R) =>
+    front.service === undefined ? undefined : use(front.service);
   return {
-    load,
+    load: () => front.load(),
     runtimeForProvider: (...args) => run(({ store }) => store.runtimeForProvider(...args)),
     cachedRuntime: (...args): CompiledVodRuntime | undefined =>
       held(({ store }) => store.cachedRuntime(...args)),
     loadedRuntime: (...args) => held(({ store }) => store.loadedRuntime(...args)),
     restoreCompiled: (...args) => run(({ store }) => store.restoreCompiled(...args)),
     restoreLegacy: (...args) => run(({ store }) => store.restoreLegacy(...args)),
-    install: (...args) => apply(({ store }) => store.install(...args)),
-    evictProvider: (...args) => apply(({ store }) => store.evictProvider(...args)),
+    // An install waits for the store; a failed fetch leaves nothing installed, as the next read finds.
+    install: (...args) => void run(({ store }) => store.install(...args)).catch(() => undefined),
+    // With nothing built there is nothing to evict; after an install still waiting, it runs in turn.
+    evictProvider: (...args) =>
+      front.tell(
+        ({ store }) => store.evictProvider(...args),
+        () => undefined,
+      ),
     runtimeFile: (...args) => run(({ store }) => store.runtimeFile(...args)),
     pruneVodFolder: (...args) => run(({ store }) => store.pruneVodFolder(...args)),
     jobs: {
