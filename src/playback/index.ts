@@ -253,6 +253,8 @@ export type { CastMediaCatalogue } from "./external/cast-media-resolution.ts";
 export { type CastReceiverCode, loadCastReceiverCode } from "./external/cast-receiver-loader.ts";
 export { MobileTvCastingChannel } from "./external/casting-channel.ts";
 export { CASTING_LOG_PREFIX } from "./external/casting-log.ts";
+export { DeferredExternalPlayback } from "./external/deferred-external-playback.ts";
+export { loadExternalPlaybackService } from "./external/external-playback-loader.ts";
 export {
   type ExternalPlaybackRequest,
   ITEM_CAST_PRESENTATION,
@@ -260,11 +262,9 @@ export {
   requestToMap,
   resumeItem,
 } from "./external/external-playback-request.ts";
-export {
-  ExternalPlaybackService,
-  loadExternalPlaybackStarter,
-} from "./external/external-playback-service.ts";
+export type { ExternalPlaybackService } from "./external/external-playback-service.ts";
 export { type ExternalPlaybackSnapshot, playsOnTv } from "./external/external-playback-snapshot.ts";
+export { loadExternalPlaybackStarter } from "./external/external-playback-start-loader.ts";
 export {
   type ExternalPlaybackRouteChoice,
   startResultMessage,

@@ -14,7 +14,7 @@ import { catalogueAccessOf, GuideRuntimeServices } from "../../epg/index.ts";
 import { progressKey } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
-  ExternalPlaybackService,
+  DeferredExternalPlayback,
   MobileTvCastingChannel,
   PlaybackCapabilityCache,
   PlaybackOwnershipMachine,
@@ -111,7 +111,8 @@ export interface AppServices extends Disposable {
   readonly ownership: PlaybackOwnershipMachine;
   /** The one casting channel and the external playback session over it. */
   readonly casting: MobileTvCastingChannel;
-  readonly external: ExternalPlaybackService;
+  /** The service's code comes with the first cast action or after the first screen. */
+  readonly external: DeferredExternalPlayback;
   /** This device as a Cast Connect receiver of a phone's live loads. */
   readonly receiver: CastReceiverServices;
   /** The phone's live picture-in-picture and the lifecycle decisions it joins. */
@@ -281,7 +282,7 @@ export function createApp(platform: Platform): AppServices {
     streamAddress: (request) =>
       withStreamCredentials(request.streamUrl, providerState.providerWithId(request.providerId)),
   });
-  const external = new ExternalPlaybackService({
+  const external = new DeferredExternalPlayback({
     channel: casting,
     ownership,
     clock,

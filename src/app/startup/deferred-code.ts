@@ -6,6 +6,7 @@ import { preloadMediaLoaders } from "../../platform/web/video-player/media-loade
 import {
   loadCandidateAttempts,
   loadCastReceiverCode,
+  loadExternalPlaybackService,
   loadExternalPlaybackStarter,
   loadOwnershipNotices,
   loadPersistentVodProbe,
@@ -45,6 +46,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadPersistentVodSessions,
   loadReplaySeekController,
   loadPlayOnTvRoutes,
+  loadExternalPlaybackService,
   loadExternalPlaybackStarter,
   loadOwnershipNotices,
   preloadLivePlayerPanels,
