@@ -82,14 +82,6 @@ export {
   guideChannelId,
 } from "./catchup/archive-eligibility.ts";
 export {
-  ARCHIVE_OFFSET_GRANULARITY_SECONDS,
-  type ArchiveOffsetRestart,
-  archiveOffsetRestart,
-  archiveSourceScore,
-  supportsArchiveOffset,
-  transportBaseOffset,
-} from "./catchup/archive-offset-restart.ts";
-export {
   ArchiveClockSource,
   ArchiveKey,
   type ArchivePlaybackItem,
@@ -101,6 +93,7 @@ export {
   liveStreamId,
   sourceChannelKey,
   toCatalogueItem,
+  transportBaseOffset,
 } from "./catchup/archive-playback-item.ts";
 export {
   archiveSourcesFor,
@@ -446,7 +439,7 @@ export {
   snapArchiveOffsetTarget,
 } from "./lifecycle/replay-seek.ts";
 export type { ReplaySeekController } from "./lifecycle/replay-seek-controller.ts";
-export { loadReplaySeekController } from "./lifecycle/replay-seek-loader.ts";
+export { loadReplaySeekController, type ReplaySeekCode } from "./lifecycle/replay-seek-loader.ts";
 export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resume-state-writer.ts";
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
 export {
