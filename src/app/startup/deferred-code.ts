@@ -5,6 +5,7 @@ import { preloadCastDeviceChooser } from "../../platform/web/casting-chooser.ts"
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
 import {
   loadCandidateAttempts,
+  loadCastingStartCalls,
   loadCastReceiverCode,
   loadExternalPlaybackService,
   loadExternalPlaybackStarter,
@@ -48,6 +49,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadPlayOnTvRoutes,
   loadExternalPlaybackService,
   loadExternalPlaybackStarter,
+  loadCastingStartCalls,
   loadOwnershipNotices,
   preloadLivePlayerPanels,
   exitConfirmationCard.preload,
