@@ -22,6 +22,7 @@ import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
 import { addProviderToTvDialog } from "../../ui/casting/provider-to-tv-prompt.tsx";
 import {
   loadCatalogueScreens,
+  loadReplayPlayback,
   preloadHomeOverlays,
   preloadLivePlayerPanels,
   preloadVodDetailForeground,
@@ -46,6 +47,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadPersistentVodProbe,
   loadPersistentVodSessions,
   loadReplaySeekController,
+  loadReplayPlayback,
   loadPlayOnTvRoutes,
   loadExternalPlaybackService,
   loadExternalPlaybackStarter,
