@@ -262,10 +262,8 @@ export {
   type ExternalPlaybackRouteChoice,
   startResultMessage,
 } from "./external/external-playback-start-result.ts";
-export {
-  receiverPlaybackSnapshot,
-  shouldSuppressStartupAutoplay,
-} from "./external/receiver-playback-snapshot.ts";
+export { receiverPlaybackSnapshot } from "./external/receiver-playback-snapshot.ts";
+export { shouldSuppressStartupAutoplay } from "./external/receiver-startup-autoplay.ts";
 export { isReceiverRoutePresent } from "./external/route-predicates.ts";
 export { logUrl, type TvSharingResult } from "./external/tv-sharing-result.ts";
 export { createRecoveringController, loadRuntimeRecovery } from "./health/deferred-runtime-recovery.ts";
