@@ -20,6 +20,9 @@ import type { StreamingHomeCore } from "./streaming-home-core.ts";
 // programmes around what plays. The code comes with the first replay, or
 // after the first screen.
 
+/** A neighbouring programme chosen in the replay's controls plays from its start. */
+export { playReplayFromStart } from "../../playback/index.ts";
+
 const REPLAY_REASON = "live-replay";
 const GO_LIVE_REASON = "go-live";
 const RETURN_LIVE_REASON = "replay-return-live";

@@ -16,7 +16,6 @@ import {
   LiveTuneOrigin,
   liveTuneRequest,
   PlaybackRequestKind,
-  playReplayFromStart,
   type ReplayNeighbourhood,
   type ReplaySession,
   ReplaySessionController,
@@ -41,16 +40,16 @@ const LIVE_OVERLAY_REVEAL_MS = 15_000;
 
 type ReplayPlaybackCode = Pick<
   typeof import("./home-replay-playback.ts"),
-  "playReplayItem" | "returnReplayToLive" | "replayNeighbourhoodFor"
+  "playReplayItem" | "returnReplayToLive" | "replayNeighbourhoodFor" | "playReplayFromStart"
 >;
 let playbackCode: ReplayPlaybackCode | null = null;
 
 /** The replay's start, its return to live and its guide neighbourhood: with the first replay, or after the first screen. */
 export const loadReplayPlayback = loadOnce(async (): Promise<ReplayPlaybackCode> => {
-  const { playReplayItem, returnReplayToLive, replayNeighbourhoodFor } = await import(
+  const { playReplayItem, returnReplayToLive, replayNeighbourhoodFor, playReplayFromStart } = await import(
     "./home-replay-playback.ts"
   );
-  playbackCode = { playReplayItem, returnReplayToLive, replayNeighbourhoodFor };
+  playbackCode = { playReplayItem, returnReplayToLive, replayNeighbourhoodFor, playReplayFromStart };
   return playbackCode;
 });
 
@@ -278,7 +277,11 @@ export class HomeReplay implements Disposable {
       neighbourhood: (session) => this.neighbourhoodOf(session),
       playProgramme: (n, which) => {
         const item = which === "previous" ? n.previousItem : n.nextItem;
-        if (item !== null) void playReplayFromStart((i, at) => this.playItem(i, at), item);
+        if (item === null) return;
+        void this.withPlaybackCode(
+          (code) => code.playReplayFromStart((i, at) => this.playItem(i, at), item),
+          false,
+        );
       },
       returnToLive: () => void this.returnToLive(),
       openTracks: () => this.openTracks(),
