@@ -244,7 +244,11 @@ export type { VodSessionSnapshot } from "./engine/vod-session-controls.ts";
 export type { CastConnectLiveCatalogue } from "./external/cast-connect-live-resolution.ts";
 export type { CastMediaCatalogue } from "./external/cast-media-resolution.ts";
 export { type CastReceiverCode, loadCastReceiverCode } from "./external/cast-receiver-loader.ts";
-export { loadCastingStartCalls, MobileTvCastingChannel } from "./external/casting-channel.ts";
+export {
+  loadCastingStartCalls,
+  loadReleaseRequests,
+  MobileTvCastingChannel,
+} from "./external/casting-channel.ts";
 export { CASTING_LOG_PREFIX } from "./external/casting-log.ts";
 export { DeferredExternalPlayback } from "./external/deferred-external-playback.ts";
 export { loadExternalPlaybackService } from "./external/external-playback-loader.ts";

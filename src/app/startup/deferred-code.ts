@@ -13,6 +13,7 @@ import {
   loadPersistentVodProbe,
   loadPersistentVodSessions,
   loadPlayOnTvRoutes,
+  loadReleaseRequests,
   loadReplaySeekController,
   loadRuntimeRecovery,
 } from "../../playback/index.ts";
@@ -52,6 +53,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadExternalPlaybackService,
   loadExternalPlaybackStarter,
   loadCastingStartCalls,
+  loadReleaseRequests,
   loadOwnershipNotices,
   preloadLivePlayerPanels,
   exitConfirmationCard.preload,

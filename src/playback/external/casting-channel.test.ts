@@ -8,7 +8,7 @@ import { PlatformException } from "../../platform/method-channel.ts";
 import { WebMethodChannels } from "../../platform/web/method-channels.ts";
 import { PlayOnTvOperations } from "../engine/play-on-tv.ts";
 import type { PlayOnTvHost } from "../engine/play-on-tv-ports.ts";
-import { loadCastingStartCalls, MobileTvCastingChannel } from "./casting-channel.ts";
+import { loadCastingStartCalls, loadReleaseRequests, MobileTvCastingChannel } from "./casting-channel.ts";
 import { wireRequest } from "./casting-start-calls.ts";
 import { ITEM_CAST_PRESENTATION, requestFromItem } from "./external-playback-request.ts";
 import type { LocalReleaseResult } from "./release-requests.ts";
@@ -16,7 +16,7 @@ import type { LocalReleaseResult } from "./release-requests.ts";
 const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION);
 
 describe("mobile TV casting channel", () => {
-  loadChunksBeforeAll(loadCastingStartCalls);
+  loadChunksBeforeAll(loadCastingStartCalls, loadReleaseRequests);
 
   it("answers the unsupported default without a log when the native side is absent", async () => {
     const rig = castingRig({ nativeMissing: true });

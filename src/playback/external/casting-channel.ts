@@ -26,7 +26,7 @@ import {
 import { type CastingErrorReporter, castingLog, failureText, logCastingError } from "./casting-log.ts";
 import type { ExternalPlaybackRequest, MobileTvCastConnectIntent } from "./external-playback-request.ts";
 import type { NativeOutcome } from "./native-outcome.ts";
-import { type LocalReleaseResult, localRelease, receiverTeardown } from "./release-requests.ts";
+import type { LocalReleaseResult } from "./release-requests.ts";
 import type { TvSharingResult } from "./tv-sharing-result.ts";
 
 // The one channel between the app and the native casting side: the calls the
@@ -91,6 +91,16 @@ interface CastingChannelOptions {
    */
   readonly streamAddress?: (request: ExternalPlaybackRequest) => string | undefined;
 }
+
+type ReleaseRequests = Pick<typeof import("./release-requests.ts"), "localRelease" | "receiverTeardown">;
+
+/** The native side's requests to let go of playback: fetched at the first, or after the first screen. */
+let releaseRequests: ReleaseRequests | null = null;
+export const loadReleaseRequests = loadOnce(async (): Promise<ReleaseRequests> => {
+  const { localRelease, receiverTeardown } = await import("./release-requests.ts");
+  releaseRequests = { localRelease, receiverTeardown };
+  return releaseRequests;
+});
 
 export class MobileTvCastingChannel {
   readonly nativeStates = new BroadcastStream<ExternalPlaybackNativeState>();
@@ -297,9 +307,9 @@ export class MobileTvCastingChannel {
         this.receiverStatuses.add(readReceiverStatus(args));
         return true;
       case "releaseLocalPlaybackForExternalTv":
-        return localRelease(this, mapOrEmpty(args), false);
+        return (releaseRequests ?? (await loadReleaseRequests())).localRelease(this, mapOrEmpty(args), false);
       case "hardReleaseLocalPlaybackForExternalTv":
-        return localRelease(this, mapOrEmpty(args), true);
+        return (releaseRequests ?? (await loadReleaseRequests())).localRelease(this, mapOrEmpty(args), true);
       case "castConnectReceiverPlaybackSnapshot": {
         const provider = this.receiverSnapshotProviders.last();
         return provider === undefined ? null : ((await provider()) ?? null);
@@ -312,7 +322,7 @@ export class MobileTvCastingChannel {
       case "importLocallyProvisionedProvider":
         return this.importProvider(args);
       case "stopCastConnectReceiverPlayback":
-        return receiverTeardown(this, args);
+        return (releaseRequests ?? (await loadReleaseRequests())).receiverTeardown(this, args);
       default:
         return null;
     }

@@ -1,8 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
-import { FakeTime } from "../../../test/support/fake-time.ts";
-import { PlaybackOwnershipMachine } from "../ownership/playback-ownership-machine.ts";
-import { DEFAULT_OWNERSHIP_STATE } from "../ownership/playback-ownership-state.ts";
 import { CastArtworkLookup } from "./cast-artwork-lookup.ts";
 import { receiverPlaybackSnapshot } from "./receiver-playback-snapshot.ts";
 
