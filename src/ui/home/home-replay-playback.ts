@@ -6,12 +6,16 @@ import {
   loadNeighbourhoodProgrammes,
   neighbourhoodQuery,
   PlaybackRequestKind,
+  playReplayFromStart,
   type ReplayNeighbourhood,
   type ReplayOpeningState,
+  type ReplaySession,
   type ReplaySessionController,
   replayNeighbourhood,
   sessionFromItem,
 } from "../../playback/index.ts";
+import type { ReplayControlsHost } from "../player_controls/replay-controls.tsx";
+import type { HomeReplayPlayback } from "./home-ports.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
@@ -19,9 +23,6 @@ import type { StreamingHomeCore } from "./streaming-home-core.ts";
 // before its tune and settled on the first frame, the return to live, and the
 // programmes around what plays. The code comes with the first replay, or
 // after the first screen.
-
-/** A neighbouring programme chosen in the replay's controls plays from its start. */
-export { playReplayFromStart } from "../../playback/index.ts";
 
 const REPLAY_REASON = "live-replay";
 const GO_LIVE_REASON = "go-live";
@@ -37,6 +38,12 @@ export interface ReplayPlaybackHost {
   revealLiveTools(): void;
   /** The live channel's quick info for a while. */
   showLiveQuickInfo(): void;
+  /** A television's Back hides the replay's controls before it leaves. */
+  readonly backHidesControls: boolean;
+  playItem(item: CatalogueItem, startPositionMs: number): Promise<boolean>;
+  returnToLive(): Promise<boolean>;
+  openTracks(): Promise<void>;
+  neighbourhoodOf(session: ReplaySession): Promise<ReplayNeighbourhood | null>;
 }
 
 function beginReplaySession(host: ReplayPlaybackHost, item: CatalogueItem): ReplayOpeningState | null {
@@ -179,4 +186,31 @@ export async function replayNeighbourhoodFor(
     home.log(`[ReplayControls] guide unavailable item=${playing.id} error=${String(error)}`);
     return null;
   }
+}
+
+/** The replay controls' view of the engine and of the main screen. */
+export function replayControlsHost(host: ReplayPlaybackHost, engine: HomeReplayPlayback): ReplayControlsHost {
+  const { home, session: sessions } = host;
+  return {
+    seekState: engine.seekState,
+    playerPositionMs: () => engine.playerPositionMs,
+    playerPlaying: () => engine.playerPlaying,
+    togglePlay: () => void engine.togglePlay().then(() => home.mounted && home.rebuild()),
+    seekTo: (session, positionMs) => void engine.seekReplayTo(session, positionMs),
+    preview: (session, positionMs) => void engine.previewReplaySeek(session, positionMs),
+    commitPreview: (session) => void engine.commitReplaySeekNow(session),
+    cancelPreview: (session) => void engine.cancelReplaySeekPreview(session),
+    neighbourhood: (session) => host.neighbourhoodOf(session),
+    playProgramme: (n, which) => {
+      const item = which === "previous" ? n.previousItem : n.nextItem;
+      if (item !== null) void playReplayFromStart((i, at) => host.playItem(i, at), item);
+    },
+    returnToLive: () => void host.returnToLive(),
+    openTracks: () => host.openTracks(),
+    back: () => {
+      if (!host.backHidesControls) void host.returnToLive();
+      else if (sessions.hideControls()) home.rebuild();
+    },
+    interaction: () => sessions.armControlsHide(),
+  };
 }

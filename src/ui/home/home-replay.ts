@@ -40,16 +40,16 @@ const LIVE_OVERLAY_REVEAL_MS = 15_000;
 
 type ReplayPlaybackCode = Pick<
   typeof import("./home-replay-playback.ts"),
-  "playReplayItem" | "returnReplayToLive" | "replayNeighbourhoodFor" | "playReplayFromStart"
+  "playReplayItem" | "returnReplayToLive" | "replayNeighbourhoodFor" | "replayControlsHost"
 >;
 let playbackCode: ReplayPlaybackCode | null = null;
 
-/** The replay's start, its return to live and its guide neighbourhood: with the first replay, or after the first screen. */
+/** The replay's start, its return to live, its controls and its guide neighbourhood: with the first replay, or after the first screen. */
 export const loadReplayPlayback = loadOnce(async (): Promise<ReplayPlaybackCode> => {
-  const { playReplayItem, returnReplayToLive, replayNeighbourhoodFor, playReplayFromStart } = await import(
+  const { playReplayItem, returnReplayToLive, replayNeighbourhoodFor, replayControlsHost } = await import(
     "./home-replay-playback.ts"
   );
-  playbackCode = { playReplayItem, returnReplayToLive, replayNeighbourhoodFor, playReplayFromStart };
+  playbackCode = { playReplayItem, returnReplayToLive, replayNeighbourhoodFor, replayControlsHost };
   return playbackCode;
 });
 
@@ -92,13 +92,21 @@ export class HomeReplay implements Disposable {
     this.session = new ReplaySessionController(home.deps.scheduler, () => {
       if (home.mounted) home.rebuild();
     });
+    const replay = this;
     this.playbackHost = {
       home,
       bridge,
       session: this.session,
+      get backHidesControls() {
+        return replay.backHidesControls;
+      },
       liveChannelFor: (item) => this.liveChannelFor(item),
       revealLiveTools: () => this.revealLiveTools(),
       showLiveQuickInfo: () => this.showLiveQuickInfo(),
+      playItem: (item, startPositionMs) => this.playItem(item, startPositionMs),
+      returnToLive: () => this.returnToLive(),
+      openTracks: () => this.openTracks(),
+      neighbourhoodOf: (session) => this.neighbourhoodOf(session),
     };
   }
 
@@ -264,33 +272,9 @@ export class HomeReplay implements Disposable {
   /** The replay controls' view of the engine and of this screen; none without the engine's replay seeks. */
   get controlsHost(): ReplayControlsHost | null {
     const engine = this.home.playback.replay;
-    if (engine === undefined) return null;
-    this.builtControlsHost ??= {
-      seekState: engine.seekState,
-      playerPositionMs: () => engine.playerPositionMs,
-      playerPlaying: () => engine.playerPlaying,
-      togglePlay: () => void engine.togglePlay().then(() => this.home.mounted && this.home.rebuild()),
-      seekTo: (session, positionMs) => void engine.seekReplayTo(session, positionMs),
-      preview: (session, positionMs) => void engine.previewReplaySeek(session, positionMs),
-      commitPreview: (session) => void engine.commitReplaySeekNow(session),
-      cancelPreview: (session) => void engine.cancelReplaySeekPreview(session),
-      neighbourhood: (session) => this.neighbourhoodOf(session),
-      playProgramme: (n, which) => {
-        const item = which === "previous" ? n.previousItem : n.nextItem;
-        if (item === null) return;
-        void this.withPlaybackCode(
-          (code) => code.playReplayFromStart((i, at) => this.playItem(i, at), item),
-          false,
-        );
-      },
-      returnToLive: () => void this.returnToLive(),
-      openTracks: () => this.openTracks(),
-      back: () => {
-        if (!this.backHidesControls) void this.returnToLive();
-        else if (this.session.hideControls()) this.home.rebuild();
-      },
-      interaction: () => this.session.armControlsHide(),
-    };
+    // The controls draw only over a replay, whose start brought their code.
+    if (engine === undefined || playbackCode === null) return null;
+    this.builtControlsHost ??= playbackCode.replayControlsHost(this.playbackHost, engine);
     return this.builtControlsHost;
   }
 
