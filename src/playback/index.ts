@@ -270,6 +270,15 @@ export { receiverPlaybackSnapshot } from "./external/receiver-playback-snapshot.
 export { shouldSuppressStartupAutoplay } from "./external/receiver-startup-autoplay.ts";
 export { isReceiverRoutePresent } from "./external/route-predicates.ts";
 export { logUrl, type TvSharingResult } from "./external/tv-sharing-result.ts";
+export {
+  CAPABILITY_REFRESH_WORK_NAME,
+  type CapabilityRefresher,
+  type CapabilityRefreshPorts,
+} from "./health/capability-refresh-work.ts";
+export {
+  deferredCapabilityRefresher,
+  loadCapabilityRefresher,
+} from "./health/deferred-capability-refresher.ts";
 export { createRecoveringController, loadRuntimeRecovery } from "./health/deferred-runtime-recovery.ts";
 export {
   allowsCachedCandidateOrder,
@@ -348,12 +357,6 @@ export {
   type ReleaseObservation,
   updateReleaseProfile,
 } from "./health/provider-playback-capabilities.ts";
-export {
-  CAPABILITY_REFRESH_WORK_NAME,
-  type CapabilityRefreshPorts,
-  ProviderPlaybackCapabilityRefresher,
-  probeCapabilities,
-} from "./health/provider-playback-capability-refresher.ts";
 export {
   CAPABILITY_REFRESH_WAIT_MS,
   PROVIDER_PLAYBACK_CAPABILITIES_KEY,

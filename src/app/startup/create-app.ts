@@ -14,12 +14,13 @@ import { catalogueAccessOf, GuideRuntimeServices } from "../../epg/index.ts";
 import { progressKey } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
+  type CapabilityRefresher,
   DeferredExternalPlayback,
+  deferredCapabilityRefresher,
   MobileTvCastingChannel,
   PlaybackCapabilityCache,
   PlaybackOwnershipMachine,
   ProviderAdmission,
-  ProviderPlaybackCapabilityRefresher,
   ProviderPlaybackCapabilityStore,
   ProviderPlaybackStartupProfileStore,
 } from "../../playback/index.ts";
@@ -106,7 +107,7 @@ export interface AppServices extends Disposable {
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   /** What playback knows of each provider's connections; one for the app. */
   readonly playbackCapabilities: ProviderPlaybackCapabilityStore;
-  readonly capabilityRefresher: ProviderPlaybackCapabilityRefresher;
+  readonly capabilityRefresher: CapabilityRefresher;
   /** Who owns playback now; one for the process. */
   readonly ownership: PlaybackOwnershipMachine;
   /** The one casting channel and the external playback session over it. */
@@ -192,7 +193,7 @@ export function createApp(platform: Platform): AppServices {
     scheduler,
   });
   const playbackCapabilities = new ProviderPlaybackCapabilityStore({ preferences, scheduler });
-  const capabilityRefresher = new ProviderPlaybackCapabilityRefresher(
+  const capabilityRefresher = deferredCapabilityRefresher(
     playbackCapabilities,
     {
       probeAccount: (serverUrl, username, password) =>

@@ -5,6 +5,7 @@ import { preloadCastDeviceChooser } from "../../platform/web/casting-chooser.ts"
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
 import {
   loadCandidateAttempts,
+  loadCapabilityRefresher,
   loadCastingStartCalls,
   loadCastReceiverCode,
   loadExternalPlaybackService,
@@ -77,6 +78,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadCastReceiverSession,
   loadCastReceiverCode,
   loadPreparationStages,
+  loadCapabilityRefresher,
   loadVodWriterCode,
 ];
 
