@@ -280,6 +280,7 @@ export {
   loadCapabilityRefresher,
 } from "./health/deferred-capability-refresher.ts";
 export { createRecoveringController, loadRuntimeRecovery } from "./health/deferred-runtime-recovery.ts";
+export { loadErrorClassification } from "./health/error-classification-loader.ts";
 export {
   allowsCachedCandidateOrder,
   healthMessage,
@@ -298,14 +299,10 @@ export {
   reportPhoneFailure,
 } from "./health/phone-failure-report.ts";
 export {
-  classifyPlaybackError,
-  errorKindHealthReason,
   HEALTH_REASON_MESSAGES,
   healthReasonMessage,
-  liveRuntimeErrorRecovers,
   PlaybackErrorKind,
   PlaybackHealthReason,
-  retryFailureBlamesCandidate,
 } from "./health/playback-error-kind.ts";
 export type { NativeStartupProgress } from "./health/playback-exceptions.ts";
 export {
