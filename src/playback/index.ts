@@ -516,6 +516,7 @@ export {
   PlayerSurfaceView,
   type SurfaceMeasure,
 } from "./player/player-surface-view.ts";
+export { loadPlayerTrackCalls } from "./player/player-track-calls-loader.ts";
 export { reuseChannelName } from "./player/reuse-channel.ts";
 export {
   type BufferedRange,
@@ -538,23 +539,15 @@ export {
   type ActivePlayerState,
   AUTO_AUDIO_TRACK_ID,
   audioTrackLabel,
-  choosePlayerAudioTrack,
-  choosePlayerSubtitleTrack,
-  disablePlayerSubtitles,
   EMPTY_PLAYER_TRACK_SET,
   hasSubtitleTracks,
   type LanguageNamer,
-  loadActivePlayerTracks,
-  loadPlayerTracks,
   type PlayerAudioTrack,
   type PlayerSubtitleTrack,
   type PlayerTrack,
   type PlayerTrackSet,
   readPlayerTrack,
-  selectPlayerAudioTrack,
-  selectPlayerSubtitleTrack,
   subtitleTrackLabel,
-  trackChannelFor,
   trackLabel,
 } from "./player/video-player-tracks.ts";
 export { deferredNativeVodPlayer } from "./vod/deferred-native-vod-player.ts";
