@@ -29,7 +29,7 @@ export function shouldSuppressStartupAutoplay(
     );
     return true;
   }
-  if (receiver !== null && receiver.routeActive) {
+  if (receiver?.routeActive) {
     log(
       `startup autoplay suppressed for Cast Connect receiver route reason=${reason} playbackState=${receiver.playbackState} launchPending=${receiver.launchPending}`,
     );
