@@ -82,14 +82,6 @@ export {
   guideChannelId,
 } from "./catchup/archive-eligibility.ts";
 export {
-  ARCHIVE_OFFSET_GRANULARITY_SECONDS,
-  type ArchiveOffsetRestart,
-  archiveOffsetRestart,
-  archiveSourceScore,
-  supportsArchiveOffset,
-  transportBaseOffset,
-} from "./catchup/archive-offset-restart.ts";
-export {
   ArchiveClockSource,
   ArchiveKey,
   type ArchivePlaybackItem,
@@ -101,6 +93,7 @@ export {
   liveStreamId,
   sourceChannelKey,
   toCatalogueItem,
+  transportBaseOffset,
 } from "./catchup/archive-playback-item.ts";
 export {
   archiveSourcesFor,
@@ -251,8 +244,14 @@ export type { VodSessionSnapshot } from "./engine/vod-session-controls.ts";
 export type { CastConnectLiveCatalogue } from "./external/cast-connect-live-resolution.ts";
 export type { CastMediaCatalogue } from "./external/cast-media-resolution.ts";
 export { type CastReceiverCode, loadCastReceiverCode } from "./external/cast-receiver-loader.ts";
-export { MobileTvCastingChannel } from "./external/casting-channel.ts";
+export {
+  loadCastingStartCalls,
+  loadReleaseRequests,
+  MobileTvCastingChannel,
+} from "./external/casting-channel.ts";
 export { CASTING_LOG_PREFIX } from "./external/casting-log.ts";
+export { DeferredExternalPlayback } from "./external/deferred-external-playback.ts";
+export { loadExternalPlaybackService } from "./external/external-playback-loader.ts";
 export {
   type ExternalPlaybackRequest,
   ITEM_CAST_PRESENTATION,
@@ -260,22 +259,28 @@ export {
   requestToMap,
   resumeItem,
 } from "./external/external-playback-request.ts";
-export {
-  ExternalPlaybackService,
-  loadExternalPlaybackStarter,
-} from "./external/external-playback-service.ts";
+export type { ExternalPlaybackService } from "./external/external-playback-service.ts";
 export { type ExternalPlaybackSnapshot, playsOnTv } from "./external/external-playback-snapshot.ts";
+export { loadExternalPlaybackStarter } from "./external/external-playback-start-loader.ts";
 export {
   type ExternalPlaybackRouteChoice,
   startResultMessage,
 } from "./external/external-playback-start-result.ts";
-export {
-  receiverPlaybackSnapshot,
-  shouldSuppressStartupAutoplay,
-} from "./external/receiver-playback-snapshot.ts";
+export { receiverPlaybackSnapshot } from "./external/receiver-playback-snapshot.ts";
+export { shouldSuppressStartupAutoplay } from "./external/receiver-startup-autoplay.ts";
 export { isReceiverRoutePresent } from "./external/route-predicates.ts";
 export { logUrl, type TvSharingResult } from "./external/tv-sharing-result.ts";
+export {
+  CAPABILITY_REFRESH_WORK_NAME,
+  type CapabilityRefresher,
+  type CapabilityRefreshPorts,
+} from "./health/capability-refresh-work.ts";
+export {
+  deferredCapabilityRefresher,
+  loadCapabilityRefresher,
+} from "./health/deferred-capability-refresher.ts";
 export { createRecoveringController, loadRuntimeRecovery } from "./health/deferred-runtime-recovery.ts";
+export { loadErrorClassification } from "./health/error-classification-loader.ts";
 export {
   allowsCachedCandidateOrder,
   healthMessage,
@@ -294,14 +299,10 @@ export {
   reportPhoneFailure,
 } from "./health/phone-failure-report.ts";
 export {
-  classifyPlaybackError,
-  errorKindHealthReason,
   HEALTH_REASON_MESSAGES,
   healthReasonMessage,
-  liveRuntimeErrorRecovers,
   PlaybackErrorKind,
   PlaybackHealthReason,
-  retryFailureBlamesCandidate,
 } from "./health/playback-error-kind.ts";
 export type { NativeStartupProgress } from "./health/playback-exceptions.ts";
 export {
@@ -353,12 +354,6 @@ export {
   type ReleaseObservation,
   updateReleaseProfile,
 } from "./health/provider-playback-capabilities.ts";
-export {
-  CAPABILITY_REFRESH_WORK_NAME,
-  type CapabilityRefreshPorts,
-  ProviderPlaybackCapabilityRefresher,
-  probeCapabilities,
-} from "./health/provider-playback-capability-refresher.ts";
 export {
   CAPABILITY_REFRESH_WAIT_MS,
   PROVIDER_PLAYBACK_CAPABILITIES_KEY,
@@ -446,7 +441,7 @@ export {
   snapArchiveOffsetTarget,
 } from "./lifecycle/replay-seek.ts";
 export type { ReplaySeekController } from "./lifecycle/replay-seek-controller.ts";
-export { loadReplaySeekController } from "./lifecycle/replay-seek-loader.ts";
+export { loadReplaySeekController, type ReplaySeekCode } from "./lifecycle/replay-seek-loader.ts";
 export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resume-state-writer.ts";
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
 export {
@@ -521,6 +516,7 @@ export {
   PlayerSurfaceView,
   type SurfaceMeasure,
 } from "./player/player-surface-view.ts";
+export { loadPlayerTrackCalls } from "./player/player-track-calls-loader.ts";
 export { reuseChannelName } from "./player/reuse-channel.ts";
 export {
   type BufferedRange,
@@ -543,23 +539,15 @@ export {
   type ActivePlayerState,
   AUTO_AUDIO_TRACK_ID,
   audioTrackLabel,
-  choosePlayerAudioTrack,
-  choosePlayerSubtitleTrack,
-  disablePlayerSubtitles,
   EMPTY_PLAYER_TRACK_SET,
   hasSubtitleTracks,
   type LanguageNamer,
-  loadActivePlayerTracks,
-  loadPlayerTracks,
   type PlayerAudioTrack,
   type PlayerSubtitleTrack,
   type PlayerTrack,
   type PlayerTrackSet,
   readPlayerTrack,
-  selectPlayerAudioTrack,
-  selectPlayerSubtitleTrack,
   subtitleTrackLabel,
-  trackChannelFor,
   trackLabel,
 } from "./player/video-player-tracks.ts";
 export { deferredNativeVodPlayer } from "./vod/deferred-native-vod-player.ts";

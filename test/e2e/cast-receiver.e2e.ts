@@ -377,11 +377,12 @@ describe("the TV as a Cast Connect receiver", () => {
       await phone.click("[data-focus-node=terms_accept]");
       await phone.waitForSelector("[data-testid=streaming-home]");
       await prepareGuidedXtream(phone, rig.origin);
-      await phone.evaluate(() => {
+      await phone.evaluate(async () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         const w = window as any;
         w.__snaps = [];
-        w.__orbana.app.external.session.snapshotStream().listen((s: unknown) => w.__snaps.push(s));
+        const external = await w.__orbana.app.external.load();
+        external.session.snapshotStream().listen((s: unknown) => w.__snaps.push(s));
       });
     }, 180_000);
 

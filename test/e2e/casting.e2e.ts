@@ -104,10 +104,11 @@ beforeAll(async () => {
   page.on("console", (m) => pageLog.push(m.text()));
   await page.goto(`${rig.host.url}&debug`);
   await page.waitForSelector("html[data-platform=ready]");
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const w = window as unknown as PageApi;
     w.__snaps = [];
-    w.__orbana.app.external.session.snapshotStream().listen((s) => w.__snaps.push(s));
+    const external = await w.__orbana.app.external.load();
+    external.session.snapshotStream().listen((s) => w.__snaps.push(s));
   });
 });
 
@@ -203,8 +204,8 @@ describe("casting to a television on this machine", () => {
       return Array.isArray(devices) && devices.length === 1;
     });
     await castAndPlay();
-    const stopped = await page.evaluate(() =>
-      (window as unknown as PageApi).__orbana.app.external.stopEverywhere(),
+    const stopped = await page.evaluate(async () =>
+      (await (window as unknown as PageApi).__orbana.app.external.load()).stopEverywhere(),
     );
     expect(stopped).toBe(true);
     expect(tv.calls).toContain("stop");
@@ -214,16 +215,16 @@ describe("casting to a television on this machine", () => {
   it("hides the phone remote while the TV plays on", async () => {
     await castAndPlay();
     const stopsBefore = tv.calls.filter((c) => c === "stop").length;
-    const detached = await page.evaluate(() =>
-      (window as unknown as PageApi).__orbana.app.external.detachRemote(),
+    const detached = await page.evaluate(async () =>
+      (await (window as unknown as PageApi).__orbana.app.external.load()).detachRemote(),
     );
     expect(detached).toBe(true);
     expect(await lastSnapshot()).toBeNull();
     await tv.report({ positionMs: 5_000 });
     expect(tv.calls.filter((c) => c === "stop").length).toBe(stopsBefore);
     expect(
-      await page.evaluate(() =>
-        (window as unknown as PageApi).__orbana.app.external.session.effectiveSnapshot(),
+      await page.evaluate(async () =>
+        (await (window as unknown as PageApi).__orbana.app.external.load()).session.effectiveSnapshot(),
       ),
     ).toBeNull();
   });

@@ -118,7 +118,8 @@ describe("a film from a phone on a TV running ORBANA", () => {
     const reported = () =>
       phone.evaluate(async () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        const state = await (window as any).__orbana.app.external.session.fetchNativeState();
+        const external = await (window as any).__orbana.app.external.load();
+        const state = await external.session.fetchNativeState();
         return state.positionMs as number;
       });
     await expect.poll(reported, { timeout: 10_000 }).toBeGreaterThan((CAST_FROM_S + 8) * 1000);

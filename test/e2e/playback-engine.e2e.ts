@@ -226,7 +226,7 @@ describe("playback engine in Chromium", () => {
         return {
           status: outcome.status,
           error: String(outcome.error),
-          kind: playback.classifyPlaybackError(String(outcome.error)),
+          kind: (await playback.loadErrorClassification()).classifyPlaybackError(String(outcome.error)),
           elapsed: performance.now() - started,
         };
       },

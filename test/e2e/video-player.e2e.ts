@@ -127,7 +127,8 @@ describe("video player in Chromium through the stream relay", () => {
       const { platform, playback } = w.__orbana;
       const names: Record<string, string> = { en: "English", fr: "French" };
       const languageName = (code: string | null) => (code ? (names[code] ?? code.toUpperCase()) : null);
-      const set = await playback.loadPlayerTracks(platform.channels, w.__sessions.hls!.player);
+      const calls = await playback.loadPlayerTrackCalls();
+      const set = await calls.loadPlayerTracks(platform.channels, w.__sessions.hls!.player);
       return set.audioTracks.map((t) => ({
         label: playback.audioTrackLabel(t, languageName),
         selected: t.selected,
@@ -142,9 +143,10 @@ describe("video player in Chromium through the stream relay", () => {
       const { platform, playback } = w.__orbana;
       const player = w.__sessions.hls!.player;
       const state = { externalPlaybackAttached: false, activePlayer: w.__sessions.hls! };
-      const before = await playback.loadPlayerTracks(platform.channels, player);
-      const chosen = await playback.choosePlayerAudioTrack(platform.channels, state, before.audioTracks[1]!);
-      const after = await playback.loadPlayerTracks(platform.channels, player);
+      const calls = await playback.loadPlayerTrackCalls();
+      const before = await calls.loadPlayerTracks(platform.channels, player);
+      const chosen = await calls.choosePlayerAudioTrack(platform.channels, state, before.audioTracks[1]!);
+      const after = await calls.loadPlayerTracks(platform.channels, player);
       return { chosen, selected: after.audioTracks.map((t) => t.selected) };
     });
     expect(switched).toEqual({ chosen: true, selected: [false, true] });

@@ -14,12 +14,13 @@ import { catalogueAccessOf, GuideRuntimeServices } from "../../epg/index.ts";
 import { progressKey } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
 import {
-  ExternalPlaybackService,
+  type CapabilityRefresher,
+  DeferredExternalPlayback,
+  deferredCapabilityRefresher,
   MobileTvCastingChannel,
   PlaybackCapabilityCache,
   PlaybackOwnershipMachine,
   ProviderAdmission,
-  ProviderPlaybackCapabilityRefresher,
   ProviderPlaybackCapabilityStore,
   ProviderPlaybackStartupProfileStore,
 } from "../../playback/index.ts";
@@ -107,12 +108,13 @@ export interface AppServices extends Disposable {
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   /** What playback knows of each provider's connections; one for the app. */
   readonly playbackCapabilities: ProviderPlaybackCapabilityStore;
-  readonly capabilityRefresher: ProviderPlaybackCapabilityRefresher;
+  readonly capabilityRefresher: CapabilityRefresher;
   /** Who owns playback now; one for the process. */
   readonly ownership: PlaybackOwnershipMachine;
   /** The one casting channel and the external playback session over it. */
   readonly casting: MobileTvCastingChannel;
-  readonly external: ExternalPlaybackService;
+  /** The service's code comes with the first cast action or after the first screen. */
+  readonly external: DeferredExternalPlayback;
   /** This device as a Cast Connect receiver of a phone's live loads. */
   readonly receiver: CastReceiverServices;
   /** The phone's live picture-in-picture and the lifecycle decisions it joins. */
@@ -192,7 +194,7 @@ export function createApp(platform: Platform): AppServices {
     scheduler,
   });
   const playbackCapabilities = new ProviderPlaybackCapabilityStore({ preferences, scheduler });
-  const capabilityRefresher = new ProviderPlaybackCapabilityRefresher(
+  const capabilityRefresher = deferredCapabilityRefresher(
     playbackCapabilities,
     {
       probeAccount: (serverUrl, username, password) =>
@@ -282,7 +284,7 @@ export function createApp(platform: Platform): AppServices {
     streamAddress: (request) =>
       withStreamCredentials(request.streamUrl, providerState.providerWithId(request.providerId)),
   });
-  const external = new ExternalPlaybackService({
+  const external = new DeferredExternalPlayback({
     channel: casting,
     ownership,
     clock,

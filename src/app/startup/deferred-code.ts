@@ -5,12 +5,17 @@ import { preloadCastDeviceChooser } from "../../platform/web/casting-chooser.ts"
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
 import {
   loadCandidateAttempts,
+  loadCapabilityRefresher,
+  loadCastingStartCalls,
   loadCastReceiverCode,
+  loadExternalPlaybackService,
   loadExternalPlaybackStarter,
   loadOwnershipNotices,
   loadPersistentVodProbe,
   loadPersistentVodSessions,
+  loadPlayerTrackCalls,
   loadPlayOnTvRoutes,
+  loadReleaseRequests,
   loadReplaySeekController,
   loadRuntimeRecovery,
 } from "../../playback/index.ts";
@@ -28,6 +33,7 @@ import { castingChoiceSheet } from "../../ui/casting/casting-sheets.tsx";
 import { addProviderToTvDialog } from "../../ui/casting/provider-to-tv-prompt.tsx";
 import {
   loadCatalogueScreens,
+  loadReplayPlayback,
   preloadBrowseModeSwitcher,
   preloadHomeKeys,
   preloadHomeOverlays,
@@ -55,13 +61,18 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadPersistentVodProbe,
   loadPersistentVodSessions,
   loadReplaySeekController,
+  loadReplayPlayback,
   loadPlayOnTvRoutes,
+  loadExternalPlaybackService,
   loadExternalPlaybackStarter,
+  loadCastingStartCalls,
+  loadReleaseRequests,
   loadOwnershipNotices,
   preloadLivePlayerPanels,
   exitConfirmationCard.preload,
   notificationIsland.preload,
   preloadLiveTrackSheet,
+  loadPlayerTrackCalls,
   preloadMediaLoaders,
   preloadHomeOverlays,
   preloadBrowseModeSwitcher,
@@ -87,6 +98,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadPreparationRunner,
   loadLifecycleHandoffs,
   loadPreparationStages,
+  loadCapabilityRefresher,
   loadVodWriterCode,
 ];
 

@@ -34,17 +34,19 @@ const ADD_TO_TV_OPTIONS = [
   },
 ] as const;
 
-export function phoneCastingActions(
+/** The actions over the external playback service, once its code has arrived. */
+export async function phoneCastingActions(
   app: AppServices,
   sheets: CastingSheets,
   prompt: ProviderToTvPrompt,
-): ExternalPlaybackActions {
+): Promise<ExternalPlaybackActions> {
+  const external = await app.external.load();
   const home = app.home;
   const channelById = (id: string) => home.liveCatalogue.index.channels.find((c) => c.id === id);
   const notify = (message: string) =>
     app.notifications.centre.post(infoNotification(`casting-${++notices}`, message));
   return new ExternalPlaybackActions({
-    service: app.external,
+    service: external,
     sheets,
     playOnTvAction: (shown) =>
       app.playback.facade.playOnTvAction({
@@ -62,7 +64,7 @@ export function phoneCastingActions(
       }),
     notify,
     currentChannel: () => {
-      const key = app.external.session.publishedSnapshot?.itemKey;
+      const key = external.session.publishedSnapshot?.itemKey;
       return (
         home.pendingLiveItem ??
         liveOrNull(home.playbackContextItem) ??
@@ -85,7 +87,7 @@ export function phoneCastingActions(
         notify,
         // Straight to the sessions: this runs inside the Play on TV that the TV refused, which would join itself.
         playOnTv: (played) =>
-          app.external.startExternalPlayback(
+          external.startExternalPlayback(
             requestFromItem(played, {}, ITEM_CAST_PRESENTATION),
             played.id,
             "googleCast",

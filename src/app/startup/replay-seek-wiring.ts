@@ -5,19 +5,18 @@ import {
   ArchiveKey,
   activeRestartSeek,
   activeSeekCapabilities,
-  archiveOffsetRestart,
   copySeekState,
   DEFAULT_REPLAY_SEEK_STATE,
   isArchivePlaybackItem,
   loadReplaySeekController,
   type PlaybackController,
+  type ReplaySeekCode,
   type ReplaySeekController,
   type ReplaySeekHost,
   type ReplaySeekState,
   type ReplaySession,
   readPositiveInt,
   replaySessionKey,
-  supportsArchiveOffset,
   transportBaseOffset,
 } from "../../playback/index.ts";
 
@@ -39,7 +38,8 @@ export class EngineReplayPlayback implements Disposable {
     return this.state;
   }
 
-  private seekHost(): ReplaySeekHost {
+  /** The engine's side of the seeks; the archive offset restart comes in the seek controller's chunk. */
+  private seekHost(code: ReplaySeekCode): ReplaySeekHost {
     const c = this.controller;
     return {
       currentItem: () => c.activeItem,
@@ -57,10 +57,10 @@ export class EngineReplayPlayback implements Disposable {
       },
       playerPositionMs: () => c.activePlayer?.positionMs ?? 0,
       seekReplayOffset: (item) => c.seekReplayOffset(item),
-      supportsArchiveOffset: (item) => supportsArchiveOffset(item),
+      supportsArchiveOffset: (item) => code.supportsArchiveOffset(item),
       // The restart always starts from the session's own item and prefers the candidate that plays now.
       archiveItemAt: (item, transportMs) =>
-        archiveOffsetRestart(item, c.activeContainerHint, c.activeSourceUrl ?? "", transportMs / 1000)
+        code.archiveOffsetRestart(item, c.activeContainerHint, c.activeSourceUrl ?? "", transportMs / 1000)
           ?.item ?? null,
       beginPriorityScope: (reason) => c.work.beginPriorityScope(reason),
     };
@@ -79,9 +79,13 @@ export class EngineReplayPlayback implements Disposable {
       mode: "detecting",
     });
     void loadReplaySeekController().then(
-      ({ ReplaySeekController }) => {
+      (code) => {
         if (turn !== this.turn) return;
-        this.seek ??= new ReplaySeekController(this.seekHost(), this.controller.scheduler, this.state);
+        this.seek ??= new code.ReplaySeekController(
+          this.seekHost(code),
+          this.controller.scheduler,
+          this.state,
+        );
         void this.seek.detectReplaySeekCapability(session);
       },
       () => undefined,

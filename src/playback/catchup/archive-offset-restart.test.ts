@@ -4,13 +4,8 @@ import type { CatalogueItem, RawMetadata } from "../../catalog/index.ts";
 import { copyItem, withStreamCredentials } from "../../catalog/index.ts";
 import { PlaybackContainerHint } from "../candidates/container-hint.ts";
 import { buildArchiveItem } from "./archive-eligibility.ts";
-import {
-  archiveOffsetRestart,
-  archiveSourceScore,
-  supportsArchiveOffset,
-  transportBaseOffset,
-} from "./archive-offset-restart.ts";
-import { toCatalogueItem } from "./archive-playback-item.ts";
+import { archiveOffsetRestart, archiveSourceScore, supportsArchiveOffset } from "./archive-offset-restart.ts";
+import { toCatalogueItem, transportBaseOffset } from "./archive-playback-item.ts";
 
 /** A one-hour replay whose archive clock starts at 18:30 UTC. */
 function hourReplay(metadata: RawMetadata = {}, password = "secret"): CatalogueItem {

@@ -16,7 +16,7 @@ import { timeshiftMinutes, xtreamArchiveStart } from "./archive-source-urls.ts";
 // before the target, and the item records where in the programme the new
 // stream begins.
 
-export const ARCHIVE_OFFSET_GRANULARITY_SECONDS = 60;
+const ARCHIVE_OFFSET_GRANULARITY_SECONDS = 60;
 const MIN_OFFSET_DURATION_SECONDS = 60;
 const XTREAM_LABEL_PREFIX = "xtream_";
 const TIMESHIFT_SEGMENT = "timeshift";
@@ -25,7 +25,7 @@ const SEGMENTS_AFTER_TIMESHIFT = 5;
 const MINUTES_AFTER_TIMESHIFT = 3;
 const START_AFTER_TIMESHIFT = 4;
 
-export interface ArchiveOffsetRestart {
+interface ArchiveOffsetRestart {
   readonly item: CatalogueItem;
   /** Whole minutes from the programme's start to the new stream's start, in seconds. */
   readonly baseOffsetSeconds: number;
@@ -86,15 +86,6 @@ export function supportsArchiveOffset(item: CatalogueItem | null): boolean {
     duration > MIN_OFFSET_DURATION_SECONDS &&
     sourceMaps(metadata).some(isReanchorable)
   );
-}
-
-/** Where in the programme the item's stream begins, in whole seconds; 0 when unknown or negative. */
-export function transportBaseOffset(item: CatalogueItem | null): number {
-  const value = item?.rawMetadata[ArchiveKey.transportBaseOffsetSeconds];
-  let seconds = Number.NaN;
-  if (typeof value === "number") seconds = Math.trunc(value);
-  else if (typeof value === "string" && /^[+-]?\d+$/.test(value.trim())) seconds = Number.parseInt(value, 10);
-  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
 function endpointKind(url: string): string {

@@ -98,6 +98,15 @@ export function isArchivePlaybackItem(item: CatalogueItem | null | undefined): b
   return item?.rawMetadata[ArchiveKey.playback] === true;
 }
 
+/** Where in the programme the item's stream begins, in whole seconds; 0 when unknown or negative. */
+export function transportBaseOffset(item: CatalogueItem | null): number {
+  const value = item?.rawMetadata[ArchiveKey.transportBaseOffsetSeconds];
+  let seconds = Number.NaN;
+  if (typeof value === "number") seconds = Math.trunc(value);
+  else if (typeof value === "string" && /^[+-]?\d+$/.test(value.trim())) seconds = Number.parseInt(value, 10);
+  return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
+}
+
 /** The encoded source provider id and source item id, joined by "::". */
 export function sourceChannelKey(item: CatalogueItem): string {
   return `${encodeIdComponent(sourceProviderId(item).trim())}::${encodeIdComponent(sourceItemId(item).trim())}`;

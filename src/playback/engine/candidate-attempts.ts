@@ -1,7 +1,10 @@
 import { debugLine, logLine } from "../../base/logger.ts";
 import type { StreamCandidate } from "../candidates/stream-candidate.ts";
 import { buildStreamCandidates } from "../candidates/stream-candidate-builder.ts";
-import { classifyPlaybackError, retryFailureBlamesCandidate } from "../health/playback-error-kind.ts";
+import {
+  classifyPlaybackError,
+  retryFailureBlamesCandidate,
+} from "../health/playback-error-classification.ts";
 import { isFatalPlayerError, isPlayerSourceError } from "../health/player-error-rules.ts";
 import { ProviderConnectionPolicy } from "../health/provider-connection-policy.ts";
 import type { AttemptHost } from "./controller-ports.ts";

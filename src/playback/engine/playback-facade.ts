@@ -5,15 +5,9 @@ import { isLearnedCapacitySignature } from "../health/provider-failure-classifie
 import { receiverFailureCode } from "../health/receiver-failure-code.ts";
 import { statusCodeFromText } from "../health/status-code.ts";
 import { CASTING_TAG } from "../lifecycle/casting-tag.ts";
+import { loadPlayerTrackCalls } from "../player/player-track-calls-loader.ts";
 import type { VideoPlayerSession } from "../player/video-player-session.ts";
-import {
-  choosePlayerAudioTrack,
-  choosePlayerSubtitleTrack,
-  loadActivePlayerTracks,
-  type PlayerAudioTrack,
-  type PlayerSubtitleTrack,
-  type PlayerTrackSet,
-} from "../player/video-player-tracks.ts";
+import type { PlayerAudioTrack, PlayerSubtitleTrack, PlayerTrackSet } from "../player/video-player-tracks.ts";
 import type { NativeVodSessionState, NativeVodTrack } from "../vod/native-vod-state.ts";
 import { healthSnapshot, PlaybackHealthPhase, type PlaybackHealthSnapshot } from "./engine-ports.ts";
 import {
@@ -919,16 +913,20 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     return { externalPlaybackAttached: this.external.attached, activePlayer: this.controller.activePlayer };
   }
 
-  loadLiveTracks(): Promise<PlayerTrackSet> {
-    return loadActivePlayerTracks(this.controller.channels, this.trackState);
+  // The track calls come with the track menu's own code; each asks the player active when it was made.
+  async loadLiveTracks(): Promise<PlayerTrackSet> {
+    const state = this.trackState;
+    return (await loadPlayerTrackCalls()).loadActivePlayerTracks(this.controller.channels, state);
   }
 
-  selectLiveAudioTrack(track: PlayerAudioTrack): Promise<boolean> {
-    return choosePlayerAudioTrack(this.controller.channels, this.trackState, track);
+  async selectLiveAudioTrack(track: PlayerAudioTrack): Promise<boolean> {
+    const state = this.trackState;
+    return (await loadPlayerTrackCalls()).choosePlayerAudioTrack(this.controller.channels, state, track);
   }
 
-  selectLiveSubtitleTrack(track: PlayerSubtitleTrack | null): Promise<boolean> {
-    return choosePlayerSubtitleTrack(this.controller.channels, this.trackState, track);
+  async selectLiveSubtitleTrack(track: PlayerSubtitleTrack | null): Promise<boolean> {
+    const state = this.trackState;
+    return (await loadPlayerTrackCalls()).choosePlayerSubtitleTrack(this.controller.channels, state, track);
   }
 
   disposeFacade(): void {

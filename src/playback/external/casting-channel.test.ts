@@ -1,19 +1,23 @@
 import { describe, expect, it } from "vitest";
 import { castingRig, CAST_CHANNEL as item, settle } from "../../../test/support/casting-rig.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { captureLog } from "../../base/logger.ts";
 import { markedXtreamStreamUrl, withStreamCredentials } from "../../catalog/index.ts";
 import { PlatformException } from "../../platform/method-channel.ts";
 import { WebMethodChannels } from "../../platform/web/method-channels.ts";
 import { PlayOnTvOperations } from "../engine/play-on-tv.ts";
 import type { PlayOnTvHost } from "../engine/play-on-tv-ports.ts";
-import { MobileTvCastingChannel } from "./casting-channel.ts";
+import { loadCastingStartCalls, loadReleaseRequests, MobileTvCastingChannel } from "./casting-channel.ts";
+import { wireRequest } from "./casting-start-calls.ts";
 import { ITEM_CAST_PRESENTATION, requestFromItem } from "./external-playback-request.ts";
 import type { LocalReleaseResult } from "./release-requests.ts";
 
 const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION);
 
 describe("mobile TV casting channel", () => {
+  loadChunksBeforeAll(loadCastingStartCalls, loadReleaseRequests);
+
   it("answers the unsupported default without a log when the native side is absent", async () => {
     const rig = castingRig({ nativeMissing: true });
     const { result, lines } = await captureLog(() => rig.casting.externalPlaybackState());
@@ -109,9 +113,9 @@ describe("mobile TV casting channel", () => {
       streamAddress: (r) => withStreamCredentials(r.streamUrl, credentials),
     });
     const marked = { ...request, streamUrl: markedXtreamStreamUrl("http://tv.example", "live", "7.m3u8") };
-    expect(casting.wireRequest(marked)?.streamUrl).toBe("http://tv.example/live/me/a%2Fb/7.m3u8");
+    expect(wireRequest(casting, marked)?.streamUrl).toBe("http://tv.example/live/me/a%2Fb/7.m3u8");
     credentials = undefined;
-    expect(casting.wireRequest(marked)).toBeUndefined();
+    expect(wireRequest(casting, marked)).toBeUndefined();
     expect(await casting.replaceExternalPlayback(marked)).toMatchObject({ status: "missingSource" });
   });
 

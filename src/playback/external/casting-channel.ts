@@ -1,4 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import { BroadcastStream } from "../../catalog/index.ts";
 import {
   type CastConnectLoad,
@@ -23,38 +24,28 @@ import {
   PlatformException,
 } from "../../platform/method-channel.ts";
 import { type CastingErrorReporter, castingLog, failureText, logCastingError } from "./casting-log.ts";
-import {
-  type ExternalPlaybackRequest,
-  type MobileTvCastConnectIntent,
-  requestToMap,
-} from "./external-playback-request.ts";
-import { type LocalReleaseResult, localRelease, receiverTeardown } from "./release-requests.ts";
-import {
-  logFirstStackLine,
-  logLine,
-  MalformedAnswerError,
-  parseTvSharingResult,
-  type TvSharingResult,
-  tvSharingResult,
-} from "./tv-sharing-result.ts";
+import type { ExternalPlaybackRequest, MobileTvCastConnectIntent } from "./external-playback-request.ts";
+import type { NativeOutcome } from "./native-outcome.ts";
+import type { LocalReleaseResult } from "./release-requests.ts";
+import type { TvSharingResult } from "./tv-sharing-result.ts";
 
 // The one channel between the app and the native casting side: the calls the
 // app makes with their time limits and what each failure turns into, and the
 // calls the native side makes into the app, answered from the registries the
 // rest of the app fills.
 
-const PICKER_LIMIT_MS = 300_000;
-const REPLACE_LIMIT_MS = 30_000;
-const NO_STREAM = "No playable stream is available for this item.";
-const NOT_AVAILABLE = "TV sharing is not available here.";
+type CastingStartCalls = Pick<
+  typeof import("./casting-start-calls.ts"),
+  "showRoutePicker" | "replaceExternalPlayback"
+>;
 
-/** How one call to the native side ended. */
-type NativeOutcome =
-  | { readonly kind: "answer"; readonly value: unknown }
-  | { readonly kind: "timeout" }
-  | { readonly kind: "missing" }
-  | { readonly kind: "platform"; readonly error: PlatformException }
-  | { readonly kind: "other"; readonly error: unknown };
+/** The picker and replacement calls, with their answers, come with the first start on a television. */
+let startCalls: CastingStartCalls | null = null;
+export const loadCastingStartCalls = loadOnce(async (): Promise<CastingStartCalls> => {
+  const { showRoutePicker, replaceExternalPlayback } = await import("./casting-start-calls.ts");
+  startCalls = { showRoutePicker, replaceExternalPlayback };
+  return startCalls;
+});
 
 /** Callbacks keyed by owner; the owner registered last answers. */
 class OwnerRegistry<F> {
@@ -101,6 +92,16 @@ interface CastingChannelOptions {
   readonly streamAddress?: (request: ExternalPlaybackRequest) => string | undefined;
 }
 
+type ReleaseRequests = Pick<typeof import("./release-requests.ts"), "localRelease" | "receiverTeardown">;
+
+/** The native side's requests to let go of playback: fetched at the first, or after the first screen. */
+let releaseRequests: ReleaseRequests | null = null;
+export const loadReleaseRequests = loadOnce(async (): Promise<ReleaseRequests> => {
+  const { localRelease, receiverTeardown } = await import("./release-requests.ts");
+  releaseRequests = { localRelease, receiverTeardown };
+  return releaseRequests;
+});
+
 export class MobileTvCastingChannel {
   readonly nativeStates = new BroadcastStream<ExternalPlaybackNativeState>();
   readonly castConnectLoads = new BroadcastStream<CastConnectLoad>();
@@ -125,7 +126,8 @@ export class MobileTvCastingChannel {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly reportError: CastingErrorReporter;
-  private readonly streamAddress: (request: ExternalPlaybackRequest) => string | undefined;
+  /** The address the television gets for a request; none when it cannot be filled in. */
+  readonly streamAddress: (request: ExternalPlaybackRequest) => string | undefined;
 
   constructor(options: CastingChannelOptions) {
     this.channel = options.channels.channel(MOBILE_TV_CASTING_CHANNEL);
@@ -133,15 +135,6 @@ export class MobileTvCastingChannel {
     this.scheduler = options.scheduler;
     this.reportError = options.reportError ?? logCastingError;
     this.streamAddress = options.streamAddress ?? ((request) => request.streamUrl);
-  }
-
-  /** The request as the channel carries it; none when its stream address cannot be played. */
-  wireRequest(
-    request: ExternalPlaybackRequest,
-    intent?: MobileTvCastConnectIntent,
-  ): Record<string, unknown> | undefined {
-    const streamUrl = request.streamUrl.trim() === "" ? undefined : this.streamAddress(request);
-    return streamUrl === undefined ? undefined : { ...requestToMap(request, intent), streamUrl };
   }
 
   /** Installs the incoming-call handler once; later calls do nothing. */
@@ -218,75 +211,13 @@ export class MobileTvCastingChannel {
     request: ExternalPlaybackRequest,
     intent: MobileTvCastConnectIntent,
   ): Promise<TvSharingResult> {
-    const fallback =
-      method === "showGoogleCastPicker"
-        ? "Google Cast did not respond. Try again."
-        : "AirPlay did not respond. Try again.";
-    const wire = this.wireRequest(request, intent);
-    if (wire === undefined) return tvSharingResult("missingSource", NO_STREAM);
-    const outcome = await this.invoke(method, wire, PICKER_LIMIT_MS);
-    switch (outcome.kind) {
-      case "answer":
-        return this.parseAnswer(method, outcome.value, fallback);
-      case "timeout":
-        return tvSharingResult("failed", fallback);
-      case "missing":
-        return tvSharingResult("unsupported", NOT_AVAILABLE);
-      case "platform":
-        castingLog(`${method} failed: ${failureText(outcome.error)}`);
-        return tvSharingResult("failed", outcome.error.platformMessage || fallback);
-      case "other":
-        castingLog(`${method} failed: ${failureText(outcome.error)}`);
-        return tvSharingResult("failed", fallback);
-    }
-  }
-
-  private parseAnswer(method: string, value: unknown, fallback: string): TvSharingResult {
-    try {
-      return parseTvSharingResult(mapOrEmpty(value));
-    } catch (error) {
-      if (!(error instanceof MalformedAnswerError)) throw error;
-      castingLog(`${method} failed: ${failureText(error)}`);
-      return tvSharingResult("failed", fallback);
-    }
+    return (startCalls ?? (await loadCastingStartCalls())).showRoutePicker(this, method, request, intent);
   }
 
   async replaceExternalPlayback(request: ExternalPlaybackRequest): Promise<TvSharingResult> {
-    const method = "replaceExternalPlayback";
-    const unable = "Unable to replace TV playback.";
-    const wire = this.wireRequest(request);
-    if (wire === undefined) return tvSharingResult("missingSource", NO_STREAM);
-    const stack = logFirstStackLine(new Error().stack ?? "");
-    const outcome = await this.invoke(method, wire, REPLACE_LIMIT_MS);
-    switch (outcome.kind) {
-      case "answer":
-        return this.parseAnswer(method, outcome.value, unable);
-      case "timeout":
-        castingLog(
-          `timeout waitingForNative method=${method} message=${logLine("no answer")} stack=${stack}`,
-        );
-        return tvSharingResult("failed", "TV playback did not respond. Restart the app and try again.");
-      case "platform": {
-        const e = outcome.error;
-        castingLog(
-          `platformException method=${method} code=${e.code} message=${logLine(e.platformMessage ?? "")} details=${logLine(String(e.details ?? ""))} stack=${logFirstStackLine(e.stack ?? "")}`,
-        );
-        return tvSharingResult("failed", e.platformMessage || unable);
-      }
-      case "missing":
-      case "other": {
-        const e =
-          outcome.kind === "other"
-            ? outcome.error
-            : new MissingPluginException(MOBILE_TV_CASTING_CHANNEL, method);
-        const type = e instanceof Error ? e.name : typeof e;
-        const errorStack = e instanceof Error ? (e.stack ?? "") : "";
-        castingLog(
-          `exception method=${method} type=${type} message=${logLine(failureText(e))} stack=${logFirstStackLine(errorStack)}`,
-        );
-        return tvSharingResult("failed", unable);
-      }
-    }
+    // The caller's line, as the log names it, before the code is awaited.
+    const stack = new Error().stack ?? "";
+    return (startCalls ?? (await loadCastingStartCalls())).replaceExternalPlayback(this, request, stack);
   }
 
   async takePendingCastConnectLoad(): Promise<CastConnectLoad | null> {
@@ -376,9 +307,9 @@ export class MobileTvCastingChannel {
         this.receiverStatuses.add(readReceiverStatus(args));
         return true;
       case "releaseLocalPlaybackForExternalTv":
-        return localRelease(this, mapOrEmpty(args), false);
+        return (releaseRequests ?? (await loadReleaseRequests())).localRelease(this, mapOrEmpty(args), false);
       case "hardReleaseLocalPlaybackForExternalTv":
-        return localRelease(this, mapOrEmpty(args), true);
+        return (releaseRequests ?? (await loadReleaseRequests())).localRelease(this, mapOrEmpty(args), true);
       case "castConnectReceiverPlaybackSnapshot": {
         const provider = this.receiverSnapshotProviders.last();
         return provider === undefined ? null : ((await provider()) ?? null);
@@ -391,7 +322,7 @@ export class MobileTvCastingChannel {
       case "importLocallyProvisionedProvider":
         return this.importProvider(args);
       case "stopCastConnectReceiverPlayback":
-        return receiverTeardown(this, args);
+        return (releaseRequests ?? (await loadReleaseRequests())).receiverTeardown(this, args);
       default:
         return null;
     }

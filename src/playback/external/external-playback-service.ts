@@ -1,5 +1,4 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { loadOnce } from "../../base/load-once.ts";
 import { logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { ExternalPlaybackNativeState } from "../../platform/casting-contract.ts";
@@ -29,6 +28,7 @@ import {
 import { ExternalPlaybackSession } from "./external-playback-session.ts";
 import { type ExternalPlaybackSnapshot, playsOnTv } from "./external-playback-snapshot.ts";
 import type { ExternalPlaybackStarter } from "./external-playback-start.ts";
+import { loadExternalPlaybackStarter } from "./external-playback-start-loader.ts";
 import {
   dispositionOf,
   type ExternalPlaybackRouteChoice,
@@ -59,8 +59,6 @@ const PICKER_SHOWN = ["pickerOpened", "castStarted", "returnToPhoneRequested"];
 const NOT_CONFIRMED = "The TV did not confirm the action.";
 const NO_TV_DEVICES = "Unable to open TV devices.";
 const AIRPLAY_UNAVAILABLE = "AirPlay is not available on this device.";
-/** The start on a television, fetched with the first start (or after the first screen's rows). */
-export const loadExternalPlaybackStarter = loadOnce(() => import("./external-playback-start.ts"));
 
 /** The TV's words for a refused channel, as it reports the failure. */
 const PROVIDER_MISMATCH_REPORT = "provider_mismatch";
@@ -76,7 +74,7 @@ function routeSnapshotOf(s: ExternalPlaybackSnapshot | null): ExternalRouteSnaps
   };
 }
 
-interface ServiceOptions {
+export interface ExternalPlaybackServiceOptions {
   readonly channel: MobileTvCastingChannel;
   readonly ownership: PlaybackOwnershipMachine;
   readonly clock: Clock;
@@ -98,7 +96,7 @@ export class ExternalPlaybackService implements Disposable {
   /** Made with the first start, once its code is there. */
   private started: ExternalPlaybackStarter | null = null;
 
-  constructor(options: ServiceOptions) {
+  constructor(options: ExternalPlaybackServiceOptions) {
     this.handoffFacts = new CastHandoffFactTracker(
       options.ownership,
       options.channel,

@@ -132,7 +132,8 @@ export class ExternalPlaybackSession implements Disposable {
     this.publish();
   }
 
-  private onNativeStateChanged(n: ExternalPlaybackNativeState): void {
+  /** A state the native side pushed; also the last one pushed before the session existed. */
+  onNativeStateChanged(n: ExternalPlaybackNativeState): void {
     this.nativeState = n;
     this.syncAuthoritativeItem(n);
     this.handoffFacts.onNativeState(n);

@@ -3,6 +3,7 @@ import type { ExternalPlaybackNativeState } from "../../platform/casting-contrac
 import type { Clock } from "../../platform/clock.ts";
 import type { MobileTvCastingChannel } from "./casting-channel.ts";
 import { castingLog, failureText } from "./casting-log.ts";
+import { wireRequest } from "./casting-start-calls.ts";
 import {
   type ExternalPlaybackRequest,
   itemFromRequest,
@@ -302,7 +303,7 @@ export class ExternalPlaybackStarter {
     request: ExternalPlaybackRequest,
     intent: MobileTvCastConnectIntent,
   ): Promise<TvSharingResult> {
-    const wire = this.channel.wireRequest(request, intent);
+    const wire = wireRequest(this.channel, request, intent);
     if (wire === undefined) return tvSharingResult("missingSource", NO_STREAM);
     const method = "showExternalPlaybackPicker";
     const outcome = await this.channel.invoke(method, wire, PICKER_LIMIT_MS);

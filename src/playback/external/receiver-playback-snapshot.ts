@@ -1,11 +1,9 @@
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { ChannelMap } from "../../platform/channel-map-reading.ts";
-import type { PlaybackOwnershipState } from "../ownership/playback-ownership-state.ts";
 import type { CastArtworkLookup } from "./cast-artwork-lookup.ts";
 import { ITEM_CAST_PRESENTATION } from "./external-playback-request.ts";
 
-// What a television answers when the native side asks what it plays, and the
-// guard that keeps start-up autoplay off while it is a Cast Connect receiver.
+// What a television answers when the native side asks what it plays.
 
 /** The main screen's and engine's facts the snapshot is built from. */
 interface ReceiverSnapshotFacts {
@@ -55,39 +53,4 @@ export async function receiverPlaybackSnapshot(
     httpHeaders: { ...facts.headers },
     positionMs: Math.max(0, Math.trunc(facts.positionMs)),
   };
-}
-
-/** The native receiver's view: a load waiting, or a load being played here. */
-interface ReceiverRouteFacts {
-  readonly playbackState: string;
-  readonly launchPending: boolean;
-  readonly routeActive: boolean;
-}
-
-/** Start-up autoplay on a television stays off while it is, or is about to be, a Cast Connect receiver. */
-export function shouldSuppressStartupAutoplay(
-  enabled: boolean,
-  log: (line: string) => void,
-  ownership: PlaybackOwnershipState,
-  reason: string,
-  receiver: ReceiverRouteFacts | null,
-): boolean {
-  if (!enabled) return false;
-  if (
-    ownership.localEndpoint === "tv" &&
-    ownership.owner === "castReceiver" &&
-    ownership.intent === "playOnReceiver"
-  ) {
-    log(
-      `startup autoplay suppressed for canonical Cast Connect ownership reason=${reason} phase=${ownership.phase}`,
-    );
-    return true;
-  }
-  if (receiver !== null && receiver.routeActive) {
-    log(
-      `startup autoplay suppressed for Cast Connect receiver route reason=${reason} playbackState=${receiver.playbackState} launchPending=${receiver.launchPending}`,
-    );
-    return true;
-  }
-  return false;
 }

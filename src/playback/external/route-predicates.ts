@@ -71,6 +71,11 @@ export function isRouteEnded(n: ExternalPlaybackNativeState, phoneForced: boolea
   return !isRouteActive(n, phoneForced) && !n.playing;
 }
 
+/** The state shows something a session on the phone would publish: a route in use, or a Cast item. */
+export function showsExternalPlayback(n: ExternalPlaybackNativeState): boolean {
+  return isRouteActive(n, false) || isGoogleCastRoute(n);
+}
+
 /** A sender's load is on its way to this television, or already engaged here. */
 export function isReceiverRoutePresent(n: ExternalPlaybackNativeState): boolean {
   return n.castConnectLaunchPending || (isThisTv(n) && isRouteEngaged(n));

@@ -2,11 +2,10 @@ import { describe, expect, it } from "vitest";
 import {
   classifyPlaybackError,
   errorKindHealthReason,
-  healthReasonMessage,
   liveRuntimeErrorRecovers,
-  type PlaybackErrorKind,
   retryFailureBlamesCandidate,
-} from "./playback-error-kind.ts";
+} from "./playback-error-classification.ts";
+import { healthReasonMessage, type PlaybackErrorKind } from "./playback-error-kind.ts";
 
 describe("classifyPlaybackError", () => {
   // The rules in their order: the first that matches wins.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PlatformException } from "../../platform/method-channel.ts";
-import { classifyPlaybackError } from "./playback-error-kind.ts";
+import { classifyPlaybackError } from "./playback-error-classification.ts";
 import {
   ArchiveReplayFirstFrameException,
   NativeVodServiceOperationCancelled,

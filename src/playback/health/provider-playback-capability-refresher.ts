@@ -1,6 +1,11 @@
 import { logLine } from "../../base/logger.ts";
 import { isXtream, type ProviderConfig } from "../../catalog/index.ts";
 import type { Clock } from "../../platform/clock.ts";
+import {
+  type CapabilityRefresher,
+  type CapabilityRefreshPorts,
+  scheduleCapabilityRefresh,
+} from "./capability-refresh-work.ts";
 import { ProviderConnectionPolicy } from "./provider-connection-policy.ts";
 import {
   MAX_SERVER_OFFSET_MINUTES,
@@ -12,18 +17,8 @@ import type { ProviderPlaybackCapabilityStore } from "./provider-playback-capabi
 // Fills a provider's connection policy and clock offset from the Xtream
 // account probe, one probe per provider at a time, as background work.
 
-export const CAPABILITY_REFRESH_WORK_NAME = "provider-playback-capabilities";
 const MILLISECOND_EPOCH_FLOOR = 99_999_999_999;
 const WALL_CLOCK = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/;
-
-export interface CapabilityRefreshPorts {
-  /** The player API answer without an action, or none when the body was empty. */
-  probeAccount(serverUrl: string, username: string, password: string): Promise<unknown>;
-  /** The account metadata update that rides on the same answer. */
-  updateAccountMetadata(providerId: string, answer: unknown): Promise<void>;
-  /** Queues background work on the provider network lane. */
-  scheduleWork(work: () => Promise<void>, name: string, key: string, providerId: string): void;
-}
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -110,7 +105,7 @@ function isEmptyAnswer(answer: unknown): boolean {
   );
 }
 
-export class ProviderPlaybackCapabilityRefresher {
+export class ProviderPlaybackCapabilityRefresher implements CapabilityRefresher {
   constructor(
     private readonly store: ProviderPlaybackCapabilityStore,
     private readonly ports: CapabilityRefreshPorts,
@@ -118,13 +113,7 @@ export class ProviderPlaybackCapabilityRefresher {
   ) {}
 
   scheduleCapabilityRefresh(provider: ProviderConfig): void {
-    if (!isXtream(provider)) return;
-    this.ports.scheduleWork(
-      () => this.refreshProviderCapabilities(provider),
-      CAPABILITY_REFRESH_WORK_NAME,
-      `${CAPABILITY_REFRESH_WORK_NAME}:${provider.id}`,
-      provider.id,
-    );
+    scheduleCapabilityRefresh(this.ports, provider, (p) => this.refreshProviderCapabilities(p));
   }
 
   async refreshProviderCapabilities(provider: ProviderConfig): Promise<void> {

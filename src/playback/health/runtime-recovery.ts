@@ -20,8 +20,8 @@ import {
   classifyPlaybackError,
   errorKindHealthReason,
   liveRuntimeErrorRecovers,
-  PlaybackHealthReason,
-} from "./playback-error-kind.ts";
+} from "./playback-error-classification.ts";
+import { PlaybackHealthReason } from "./playback-error-kind.ts";
 
 // Keeps a playing live stream alive: after a stall or a recoverable error it
 // retries in place, then restarts the source in the same player, then asks for

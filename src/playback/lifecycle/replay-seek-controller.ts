@@ -2,7 +2,7 @@ import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
-import { transportBaseOffset } from "../catchup/archive-offset-restart.ts";
+import { transportBaseOffset } from "../catchup/archive-playback-item.ts";
 import { type ReplayTarget, replaySessionKey, replaySessionMatchesItem } from "../catchup/replay-identity.ts";
 import { PlaybackRequestStatus } from "../engine/playback-request.ts";
 import {

@@ -1,4 +1,8 @@
 import { loadOnce } from "../../base/load-once.ts";
 
+export type ReplaySeekCode = typeof import("./replay-seek-code.ts");
+
 /** The replay seek controller, fetched with the first replay that plays or once the first screen settled. */
-export const loadReplaySeekController = loadOnce(() => import("./replay-seek-controller.ts"));
+export const loadReplaySeekController = loadOnce(
+  (): Promise<ReplaySeekCode> => import("./replay-seek-code.ts"),
+);

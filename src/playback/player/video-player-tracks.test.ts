@@ -1,17 +1,19 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { FakeNativeChannels, FakePluginPlayer } from "../../../test/support/fake-plugin-player.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
+import {
+  choosePlayerAudioTrack,
+  choosePlayerSubtitleTrack,
+  loadActivePlayerTracks,
+  loadPlayerTracks,
+} from "./player-track-calls.ts";
 import { reuseChannelName } from "./reuse-channel.ts";
 import { VideoPlayerSession } from "./video-player-session.ts";
 import {
   audioTrackLabel,
-  choosePlayerAudioTrack,
-  choosePlayerSubtitleTrack,
   EMPTY_PLAYER_TRACK_SET,
   hasSubtitleTracks,
   type LanguageNamer,
-  loadActivePlayerTracks,
-  loadPlayerTracks,
   type PlayerTrack,
   readPlayerTrack,
   subtitleTrackLabel,

@@ -15,7 +15,7 @@ import { disposePlayer } from "../engine/player-releases.ts";
 import type { PlayerSurfacePolicy } from "../engine/player-surface-policy.ts";
 import { resumeTargetMs } from "../engine/resume-target.ts";
 import { VOD_INITIALIZE_TIMEOUT_MS } from "../engine/startup-deadlines.ts";
-import { classifyPlaybackError } from "../health/playback-error-kind.ts";
+import { classifyPlaybackError } from "../health/playback-error-classification.ts";
 import {
   PlaybackDataSourceReplacementException,
   VodFirstFrameException,

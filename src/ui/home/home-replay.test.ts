@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { archiveChannel, programme, XTREAM_PROVIDER } from "../../../test/support/catchup-fixtures.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
+import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { type CatalogueItem, copyItem } from "../../catalog/index.ts";
 import {
   buildArchiveItem,
@@ -11,6 +12,7 @@ import {
   toCatalogueItem,
 } from "../../playback/index.ts";
 import type { HomePlayback } from "./home-ports.ts";
+import { loadReplayPlayback } from "./home-replay.ts";
 
 const now = new Date("2024-06-11T20:00:00Z");
 const channel = archiveChannel({}, { providerId: "prov" });
@@ -62,6 +64,8 @@ function replayRig(layout: "tv" | "phone" | "desktop" = "tv") {
 }
 
 describe("replays from the main screen", () => {
+  loadChunksBeforeAll(loadReplayPlayback);
+
   it("lets only replay B's first frame decide when B starts before A's first frame", async () => {
     const r = replayRig();
     const a = replayOf(17, "A");

@@ -1,10 +1,10 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import {
   BrowseMode,
   type CatalogueItem,
   ContentType,
   presentText,
-  sameItem as sameCatalogueIdentity,
   sourceItemId,
   sourceProviderId,
 } from "../../catalog/index.ts";
@@ -15,24 +15,19 @@ import {
   isArchivePlaybackItem,
   LiveTuneOrigin,
   liveTuneRequest,
-  loadNeighbourhoodProgrammes,
-  neighbourhoodQuery,
   PlaybackRequestKind,
-  playReplayFromStart,
   type ReplayNeighbourhood,
-  type ReplayOpeningState,
   type ReplaySession,
   ReplaySessionController,
   type ReplaySessionState,
-  replayNeighbourhood,
   replaySessionMatchesItem,
-  sessionFromItem,
   toCatalogueItem,
 } from "../../playback/index.ts";
 import type { HomeKeyLayers } from "../focus/index.ts";
 import type { LiveGuideProgramme } from "../live/index.ts";
 import type { LiveControlsHost } from "../player_controls/live-controls.tsx";
 import type { ReplayControlsHost } from "../player_controls/replay-controls.tsx";
+import type { ReplayPlaybackHost } from "./home-replay-playback.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
@@ -41,10 +36,22 @@ import type { StreamingHomeCore } from "./streaming-home-core.ts";
 // frame), the return to live and the retry, and the entry points of search,
 // favourites, reminders and the live lists.
 
-const REPLAY_REASON = "live-replay";
-const GO_LIVE_REASON = "go-live";
-const RETURN_LIVE_REASON = "replay-return-live";
 const LIVE_OVERLAY_REVEAL_MS = 15_000;
+
+type ReplayPlaybackCode = Pick<
+  typeof import("./home-replay-playback.ts"),
+  "playReplayItem" | "returnReplayToLive" | "replayNeighbourhoodFor" | "replayControlsHost"
+>;
+let playbackCode: ReplayPlaybackCode | null = null;
+
+/** The replay's start, its return to live, its controls and its guide neighbourhood: with the first replay, or after the first screen. */
+export const loadReplayPlayback = loadOnce(async (): Promise<ReplayPlaybackCode> => {
+  const { playReplayItem, returnReplayToLive, replayNeighbourhoodFor, replayControlsHost } = await import(
+    "./home-replay-playback.ts"
+  );
+  playbackCode = { playReplayItem, returnReplayToLive, replayNeighbourhoodFor, replayControlsHost };
+  return playbackCode;
+});
 
 /** Equal ids, or equal non-empty source item ids of the same source provider. */
 export function isSameLiveChannel(a: CatalogueItem, b: CatalogueItem): boolean {
@@ -67,6 +74,7 @@ const KEY_PHASES = {
 
 export class HomeReplay implements Disposable {
   readonly session: ReplaySessionController;
+  private readonly playbackHost: ReplayPlaybackHost;
   private builtControlsHost: ReplayControlsHost | null = null;
   private builtLiveControlsHost: LiveControlsHost | null = null;
   /** The live tools' Replay: the channel's guide, where ended programmes replay. */
@@ -84,6 +92,22 @@ export class HomeReplay implements Disposable {
     this.session = new ReplaySessionController(home.deps.scheduler, () => {
       if (home.mounted) home.rebuild();
     });
+    const replay = this;
+    this.playbackHost = {
+      home,
+      bridge,
+      session: this.session,
+      get backHidesControls() {
+        return replay.backHidesControls;
+      },
+      liveChannelFor: (item) => this.liveChannelFor(item),
+      revealLiveTools: () => this.revealLiveTools(),
+      showLiveQuickInfo: () => this.showLiveQuickInfo(),
+      playItem: (item, startPositionMs) => this.playItem(item, startPositionMs),
+      returnToLive: () => this.returnToLive(),
+      openTracks: () => this.openTracks(),
+      neighbourhoodOf: (session) => this.neighbourhoodOf(session),
+    };
   }
 
   get state(): ReplaySessionState | null {
@@ -107,116 +131,28 @@ export class HomeReplay implements Disposable {
     return this.home.deps.catalogue.findItem(provider, ContentType.live, source) ?? item;
   }
 
-  beginReplaySession(item: CatalogueItem): ReplayOpeningState | null {
-    const home = this.home;
-    this.session.cancelControlsHide();
-    home.playback.replay?.clearReplaySeekState();
-    let liveChannel = this.liveChannelFor(item);
-    const kept = this.session.state?.session.liveChannel;
-    if (kept !== undefined && sameCatalogueIdentity(kept, liveChannel)) liveChannel = kept;
-    const session = sessionFromItem(item, liveChannel);
-    if (session === null) {
-      home.log(`[ReplaySession] rejected invalid archive metadata item=${item.id}`);
-      return null;
-    }
-    const opening = this.session.open(session);
-    home.live.cancelOkHold();
-    home.live.cancelAutoHide();
-    home.live.enterFullscreenForReplay();
-    home.pendingLiveItem = item;
-    home.rebuild();
-    home.syncPlaybackForeground();
-    home.log(`[ReplaySession] begin kind=${session.kind} archive=${item.id} live=${liveChannel.id}`);
-    return opening;
-  }
-
   /** Plays any item: a replay through its session, anything else live. True when playback started. */
-  async playItem(item: CatalogueItem, startPositionMs = 0): Promise<boolean> {
-    const home = this.home;
-    if (!home.mounted) return false;
-    const replay = isArchivePlaybackItem(item);
-    const startedUs = home.deps.clock.monotonicUs();
-    const elapsedMs = () => Math.trunc((home.deps.clock.monotonicUs() - startedUs) / 1000);
-    let opening: ReplayOpeningState | null = null;
-    if (replay) {
-      opening = this.beginReplaySession(item);
-      if (opening === null) return false;
-      home.log(`[ReplayStartup] phase=route_ready item=${item.id} appMs=${elapsedMs()}`);
-    }
-    const request = replay
-      ? liveTuneRequest(item, LiveTuneOrigin.direct, {
-          kind: PlaybackRequestKind.archiveReplay,
-          reason: REPLAY_REASON,
-          startPositionMs,
-          // The replay scenes present the replay, not the player view.
-          revealOnSuccess: false,
-          showChannelInfo: false,
-        })
-      : liveTuneRequest(item, LiveTuneOrigin.direct, {
-          kind: PlaybackRequestKind.live,
-          reason: GO_LIVE_REASON,
-          startPositionMs,
-          fullscreen: true,
-        });
-    const result = await home.playback.tune(
-      this.bridge.screenContext(),
-      request,
-      this.bridge.screenCallbacks(),
+  playItem(item: CatalogueItem, startPositionMs = 0): Promise<boolean> {
+    return this.withPlaybackCode(
+      (code) => code.playReplayItem(this.playbackHost, item, startPositionMs),
+      false,
     );
-    if (!home.mounted) return false;
-    if (opening !== null) {
-      home.log(
-        `[ReplayStartup] phase=first_frame_settled item=${item.id} success=${result} totalMs=${elapsedMs()}`,
-      );
-      if (!this.session.completeOpening(opening, result)) {
-        home.log(`[ReplaySession] superseded result ignored item=${item.id}`);
-        return false;
-      }
-      home.rebuild();
-      if (result) home.playback.replay?.attachReplaySeekState(opening.session);
-      else home.playback.replay?.clearReplaySeekState();
-    } else if (result) {
-      this.revealLiveTools();
-    }
-    return result;
   }
 
-  async returnToLive(): Promise<boolean> {
-    const home = this.home;
-    if (!home.mounted) return false;
-    const returning = this.session.beginReturnToLive();
-    if (returning === null) return false;
-    const channel = returning.session.liveChannel;
-    home.playback.replay?.clearReplaySeekState();
-    home.pendingLiveItem = channel;
-    home.live.cancelOkHold();
-    home.rebuild();
-    const result = await home.playback.tune(
-      this.bridge.screenContext(),
-      liveTuneRequest(channel, LiveTuneOrigin.direct, {
-        kind: PlaybackRequestKind.live,
-        reason: RETURN_LIVE_REASON,
-        startPositionMs: 0,
-        revealOnSuccess: false,
-      }),
-      this.bridge.screenCallbacks(),
-    );
-    if (!home.mounted || !this.session.finishReturnToLive(returning)) return false;
-    home.pendingLiveItem = null;
-    home.live.returnFromReplay();
-    home.rebuild();
-    home.syncPlaybackForeground();
-    home.afterFrame(() => {
-      if (home.mounted && !this.session.hasReplay && home.overlay.fullscreen)
-        home.focusTargets.focusFullscreenRoot(true);
+  returnToLive(): Promise<boolean> {
+    return this.withPlaybackCode((code) => code.returnReplayToLive(this.playbackHost), false);
+  }
+
+  /**
+   * `run` with the replay's playback code: at once when it is here, so a replay
+   * asked for now opens its session now; else once it arrives, in the order asked.
+   */
+  private withPlaybackCode<T>(run: (code: ReplayPlaybackCode) => Promise<T>, unloaded: T): Promise<T> {
+    if (playbackCode !== null) return run(playbackCode);
+    return loadReplayPlayback().then(run, (error: unknown) => {
+      this.home.log(`[ReplaySession] replay code not loaded: ${(error as Error).message}`);
+      return unloaded;
     });
-    if (result) {
-      if (home.live.showQuickInfo(LIVE_OVERLAY_REVEAL_MS)) home.live.notifyChanged();
-      home.log(`[ReplaySession] returned live item=${channel.id}`);
-    } else {
-      home.log(`[ReplaySession] return live failed item=${channel.id}`);
-    }
-    return result;
   }
 
   retryReplay(): Promise<boolean> {
@@ -286,7 +222,7 @@ export class HomeReplay implements Disposable {
     const group = home.groupKeyOf(channel);
     if (group) home.live.selectedGroupKey = group;
     this.bridge.setFullscreenPlayback(true);
-    if (home.live.showQuickInfo(LIVE_OVERLAY_REVEAL_MS)) home.live.notifyChanged();
+    this.showLiveQuickInfo();
     home.afterFrame(() => home.rebuild());
   }
 
@@ -329,57 +265,16 @@ export class HomeReplay implements Disposable {
   }
 
   /** The programmes around what plays on a channel: a replay of it, or the channel live. */
-  async neighbourhoodFor(
-    playing: CatalogueItem,
-    channel: CatalogueItem,
-  ): Promise<ReplayNeighbourhood | null> {
-    const home = this.home;
-    const guides = home.deps.guidePorts?.guides;
-    const provider = home.deps.providers.configuration(channel.providerId);
-    if (guides === undefined || provider === null) return null;
-    const now = new Date(home.deps.clock.nowMs());
-    const query = neighbourhoodQuery(channel, provider, now);
-    if (query === null) return null;
-    try {
-      const programmes = await loadNeighbourhoodProgrammes(query, async (q) => {
-        const [answer] = await guides.windowMany(q.providerId, [
-          { channelId: q.guideChannelId, from: q.from, to: q.to, limit: q.limit },
-        ]);
-        return answer ?? [];
-      });
-      return replayNeighbourhood(playing, channel, provider, programmes, now);
-    } catch (error) {
-      home.log(`[ReplayControls] guide unavailable item=${playing.id} error=${String(error)}`);
-      return null;
-    }
+  neighbourhoodFor(playing: CatalogueItem, channel: CatalogueItem): Promise<ReplayNeighbourhood | null> {
+    return this.withPlaybackCode((code) => code.replayNeighbourhoodFor(this.home, playing, channel), null);
   }
 
   /** The replay controls' view of the engine and of this screen; none without the engine's replay seeks. */
   get controlsHost(): ReplayControlsHost | null {
     const engine = this.home.playback.replay;
-    if (engine === undefined) return null;
-    this.builtControlsHost ??= {
-      seekState: engine.seekState,
-      playerPositionMs: () => engine.playerPositionMs,
-      playerPlaying: () => engine.playerPlaying,
-      togglePlay: () => void engine.togglePlay().then(() => this.home.mounted && this.home.rebuild()),
-      seekTo: (session, positionMs) => void engine.seekReplayTo(session, positionMs),
-      preview: (session, positionMs) => void engine.previewReplaySeek(session, positionMs),
-      commitPreview: (session) => void engine.commitReplaySeekNow(session),
-      cancelPreview: (session) => void engine.cancelReplaySeekPreview(session),
-      neighbourhood: (session) => this.neighbourhoodOf(session),
-      playProgramme: (n, which) => {
-        const item = which === "previous" ? n.previousItem : n.nextItem;
-        if (item !== null) void playReplayFromStart((i, at) => this.playItem(i, at), item);
-      },
-      returnToLive: () => void this.returnToLive(),
-      openTracks: () => this.openTracks(),
-      back: () => {
-        if (!this.backHidesControls) void this.returnToLive();
-        else if (this.session.hideControls()) this.home.rebuild();
-      },
-      interaction: () => this.session.armControlsHide(),
-    };
+    // The controls draw only over a replay, whose start brought their code.
+    if (engine === undefined || playbackCode === null) return null;
+    this.builtControlsHost ??= playbackCode.replayControlsHost(this.playbackHost, engine);
     return this.builtControlsHost;
   }
 
@@ -450,6 +345,10 @@ export class HomeReplay implements Disposable {
       return;
     }
     if (state.phase === "playing") this.revealReplayControls(false);
+  }
+
+  private showLiveQuickInfo(): void {
+    if (this.home.live.showQuickInfo(LIVE_OVERLAY_REVEAL_MS)) this.home.live.notifyChanged();
   }
 
   private revealLiveTools(): void {

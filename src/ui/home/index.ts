@@ -12,7 +12,7 @@ export { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 export { homeLivePanels } from "./home-live-slot.tsx";
 export { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
 export * from "./home-ports.ts";
-export { isSameLiveChannel } from "./home-replay.ts";
+export { isSameLiveChannel, loadReplayPlayback } from "./home-replay.ts";
 export { homeStartupScreen } from "./home-startup-screen.ts";
 export * from "./home-vocabulary.ts";
 export { preloadBrowseModeSwitcher } from "./lazy-browse-mode-switcher.ts";

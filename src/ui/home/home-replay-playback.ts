@@ -1,0 +1,216 @@
+import { type CatalogueItem, sameItem as sameCatalogueIdentity } from "../../catalog/index.ts";
+import {
+  isArchivePlaybackItem,
+  LiveTuneOrigin,
+  liveTuneRequest,
+  loadNeighbourhoodProgrammes,
+  neighbourhoodQuery,
+  PlaybackRequestKind,
+  playReplayFromStart,
+  type ReplayNeighbourhood,
+  type ReplayOpeningState,
+  type ReplaySession,
+  type ReplaySessionController,
+  replayNeighbourhood,
+  sessionFromItem,
+} from "../../playback/index.ts";
+import type { ReplayControlsHost } from "../player_controls/replay-controls.tsx";
+import type { HomeReplayPlayback } from "./home-ports.ts";
+import type { PlaybackBridge } from "./playback-bridge.ts";
+import type { StreamingHomeCore } from "./streaming-home-core.ts";
+
+// The main screen's replay once a replay is asked for: the session opened
+// before its tune and settled on the first frame, the return to live, and the
+// programmes around what plays. The code comes with the first replay, or
+// after the first screen.
+
+const REPLAY_REASON = "live-replay";
+const GO_LIVE_REASON = "go-live";
+const RETURN_LIVE_REASON = "replay-return-live";
+
+/** What the replay's playback needs of the main screen's replay. */
+export interface ReplayPlaybackHost {
+  readonly home: StreamingHomeCore;
+  readonly bridge: PlaybackBridge;
+  readonly session: ReplaySessionController;
+  liveChannelFor(item: CatalogueItem): CatalogueItem;
+  /** The live tools over the full-screen picture. */
+  revealLiveTools(): void;
+  /** The live channel's quick info for a while. */
+  showLiveQuickInfo(): void;
+  /** A television's Back hides the replay's controls before it leaves. */
+  readonly backHidesControls: boolean;
+  playItem(item: CatalogueItem, startPositionMs: number): Promise<boolean>;
+  returnToLive(): Promise<boolean>;
+  openTracks(): Promise<void>;
+  neighbourhoodOf(session: ReplaySession): Promise<ReplayNeighbourhood | null>;
+}
+
+function beginReplaySession(host: ReplayPlaybackHost, item: CatalogueItem): ReplayOpeningState | null {
+  const { home, session: sessions } = host;
+  sessions.cancelControlsHide();
+  home.playback.replay?.clearReplaySeekState();
+  let liveChannel = host.liveChannelFor(item);
+  const kept = sessions.state?.session.liveChannel;
+  if (kept !== undefined && sameCatalogueIdentity(kept, liveChannel)) liveChannel = kept;
+  const session = sessionFromItem(item, liveChannel);
+  if (session === null) {
+    home.log(`[ReplaySession] rejected invalid archive metadata item=${item.id}`);
+    return null;
+  }
+  const opening = sessions.open(session);
+  home.live.cancelOkHold();
+  home.live.cancelAutoHide();
+  home.live.enterFullscreenForReplay();
+  home.pendingLiveItem = item;
+  home.rebuild();
+  home.syncPlaybackForeground();
+  home.log(`[ReplaySession] begin kind=${session.kind} archive=${item.id} live=${liveChannel.id}`);
+  return opening;
+}
+
+/** Plays any item: a replay through its session, anything else live. True when playback started. */
+export async function playReplayItem(
+  host: ReplayPlaybackHost,
+  item: CatalogueItem,
+  startPositionMs: number,
+): Promise<boolean> {
+  const home = host.home;
+  if (!home.mounted) return false;
+  const replay = isArchivePlaybackItem(item);
+  const startedUs = home.deps.clock.monotonicUs();
+  const elapsedMs = () => Math.trunc((home.deps.clock.monotonicUs() - startedUs) / 1000);
+  let opening: ReplayOpeningState | null = null;
+  if (replay) {
+    opening = beginReplaySession(host, item);
+    if (opening === null) return false;
+    home.log(`[ReplayStartup] phase=route_ready item=${item.id} appMs=${elapsedMs()}`);
+  }
+  const request = replay
+    ? liveTuneRequest(item, LiveTuneOrigin.direct, {
+        kind: PlaybackRequestKind.archiveReplay,
+        reason: REPLAY_REASON,
+        startPositionMs,
+        // The replay scenes present the replay, not the player view.
+        revealOnSuccess: false,
+        showChannelInfo: false,
+      })
+    : liveTuneRequest(item, LiveTuneOrigin.direct, {
+        kind: PlaybackRequestKind.live,
+        reason: GO_LIVE_REASON,
+        startPositionMs,
+        fullscreen: true,
+      });
+  const result = await home.playback.tune(
+    host.bridge.screenContext(),
+    request,
+    host.bridge.screenCallbacks(),
+  );
+  if (!home.mounted) return false;
+  if (opening !== null) {
+    home.log(
+      `[ReplayStartup] phase=first_frame_settled item=${item.id} success=${result} totalMs=${elapsedMs()}`,
+    );
+    if (!host.session.completeOpening(opening, result)) {
+      home.log(`[ReplaySession] superseded result ignored item=${item.id}`);
+      return false;
+    }
+    home.rebuild();
+    if (result) home.playback.replay?.attachReplaySeekState(opening.session);
+    else home.playback.replay?.clearReplaySeekState();
+  } else if (result) {
+    host.revealLiveTools();
+  }
+  return result;
+}
+
+export async function returnReplayToLive(host: ReplayPlaybackHost): Promise<boolean> {
+  const { home, session: sessions } = host;
+  if (!home.mounted) return false;
+  const returning = sessions.beginReturnToLive();
+  if (returning === null) return false;
+  const channel = returning.session.liveChannel;
+  home.playback.replay?.clearReplaySeekState();
+  home.pendingLiveItem = channel;
+  home.live.cancelOkHold();
+  home.rebuild();
+  const result = await home.playback.tune(
+    host.bridge.screenContext(),
+    liveTuneRequest(channel, LiveTuneOrigin.direct, {
+      kind: PlaybackRequestKind.live,
+      reason: RETURN_LIVE_REASON,
+      startPositionMs: 0,
+      revealOnSuccess: false,
+    }),
+    host.bridge.screenCallbacks(),
+  );
+  if (!home.mounted || !sessions.finishReturnToLive(returning)) return false;
+  home.pendingLiveItem = null;
+  home.live.returnFromReplay();
+  home.rebuild();
+  home.syncPlaybackForeground();
+  home.afterFrame(() => {
+    if (home.mounted && !sessions.hasReplay && home.overlay.fullscreen)
+      home.focusTargets.focusFullscreenRoot(true);
+  });
+  if (result) {
+    host.showLiveQuickInfo();
+    home.log(`[ReplaySession] returned live item=${channel.id}`);
+  } else {
+    home.log(`[ReplaySession] return live failed item=${channel.id}`);
+  }
+  return result;
+}
+
+/** The programmes around what plays on a channel: a replay of it, or the channel live. */
+export async function replayNeighbourhoodFor(
+  home: StreamingHomeCore,
+  playing: CatalogueItem,
+  channel: CatalogueItem,
+): Promise<ReplayNeighbourhood | null> {
+  const guides = home.deps.guidePorts?.guides;
+  const provider = home.deps.providers.configuration(channel.providerId);
+  if (guides === undefined || provider === null) return null;
+  const now = new Date(home.deps.clock.nowMs());
+  const query = neighbourhoodQuery(channel, provider, now);
+  if (query === null) return null;
+  try {
+    const programmes = await loadNeighbourhoodProgrammes(query, async (q) => {
+      const [answer] = await guides.windowMany(q.providerId, [
+        { channelId: q.guideChannelId, from: q.from, to: q.to, limit: q.limit },
+      ]);
+      return answer ?? [];
+    });
+    return replayNeighbourhood(playing, channel, provider, programmes, now);
+  } catch (error) {
+    home.log(`[ReplayControls] guide unavailable item=${playing.id} error=${String(error)}`);
+    return null;
+  }
+}
+
+/** The replay controls' view of the engine and of the main screen. */
+export function replayControlsHost(host: ReplayPlaybackHost, engine: HomeReplayPlayback): ReplayControlsHost {
+  const { home, session: sessions } = host;
+  return {
+    seekState: engine.seekState,
+    playerPositionMs: () => engine.playerPositionMs,
+    playerPlaying: () => engine.playerPlaying,
+    togglePlay: () => void engine.togglePlay().then(() => home.mounted && home.rebuild()),
+    seekTo: (session, positionMs) => void engine.seekReplayTo(session, positionMs),
+    preview: (session, positionMs) => void engine.previewReplaySeek(session, positionMs),
+    commitPreview: (session) => void engine.commitReplaySeekNow(session),
+    cancelPreview: (session) => void engine.cancelReplaySeekPreview(session),
+    neighbourhood: (session) => host.neighbourhoodOf(session),
+    playProgramme: (n, which) => {
+      const item = which === "previous" ? n.previousItem : n.nextItem;
+      if (item !== null) void playReplayFromStart((i, at) => host.playItem(i, at), item);
+    },
+    returnToLive: () => void host.returnToLive(),
+    openTracks: () => host.openTracks(),
+    back: () => {
+      if (!host.backHidesControls) void host.returnToLive();
+      else if (sessions.hideControls()) home.rebuild();
+    },
+    interaction: () => sessions.armControlsHide(),
+  };
+}
