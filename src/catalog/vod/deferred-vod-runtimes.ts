@@ -1,5 +1,5 @@
-import { loadOnce } from "../../base/load-once.ts";
 import { DeferredService } from "../../base/deferred-service.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import type { CompiledVodRuntime } from "./compiled-vod-runtime.ts";
 import type { VodWriterJobs } from "./prepared-vod-writer.ts";
 import type { VodRuntimeStore } from "./vod-runtime-store.ts";
