@@ -16,7 +16,6 @@ import {
   loadPlayerTrackCalls,
   loadPlayOnTvRoutes,
   loadReleaseRequests,
-  loadReplaySeekController,
   loadRuntimeRecovery,
 } from "../../playback/index.ts";
 import {
@@ -49,6 +48,7 @@ import { exitConfirmationCard } from "../../ui/shell/theme/index.ts";
 import { preloadDetailPage, preloadVodPlaybackPrompt } from "../../ui/vod-detail/index.ts";
 import { loadCastReceiverSession } from "./cast-receiver-wiring.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
+import { loadEngineReplaySeek } from "./replay-seek-wiring.ts";
 
 /** Frames drawn after the first screen settled before anything more is fetched: its rows are painted by then. */
 const SETTLE_FRAMES = 2;
@@ -60,7 +60,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadRuntimeRecovery,
   loadPersistentVodProbe,
   loadPersistentVodSessions,
-  loadReplaySeekController,
+  loadEngineReplaySeek,
   loadReplayPlayback,
   loadPlayOnTvRoutes,
   loadExternalPlaybackService,

@@ -5,12 +5,11 @@ import { createPlaybackRig } from "../../../test/support/playback-rig.ts";
 import type { RawMetadata } from "../../catalog/index.ts";
 import {
   DEFAULT_REPLAY_SEEK_STATE,
-  loadReplaySeekController,
   type ReplaySession,
   replaySessionKey,
   sessionFromItem,
 } from "../../playback/index.ts";
-import { EngineReplayPlayback, seekLimitMs } from "./replay-seek-wiring.ts";
+import { EngineReplayPlayback, loadEngineReplaySeek, seekLimitMs } from "./replay-seek-wiring.ts";
 
 const START_S = Date.UTC(2026, 0, 1, 10) / 1000;
 const channel = liveItem({ id: "c1", providerId: "p" });
@@ -29,7 +28,7 @@ const replay = sessionFromItem(
 ) as ReplaySession;
 
 describe("the engine's replay seek", () => {
-  loadChunksBeforeAll(loadReplaySeekController);
+  loadChunksBeforeAll(loadEngineReplaySeek);
 
   it("shows the idle state and moves nothing before a replay attached", async () => {
     const rig = await createPlaybackRig();

@@ -1,18 +1,15 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import {
   ArchiveKey,
-  activeRestartSeek,
-  activeSeekCapabilities,
   copySeekState,
   DEFAULT_REPLAY_SEEK_STATE,
   isArchivePlaybackItem,
   loadReplaySeekController,
   type PlaybackController,
-  type ReplaySeekCode,
   type ReplaySeekController,
-  type ReplaySeekHost,
   type ReplaySeekState,
   type ReplaySession,
   readPositiveInt,
@@ -26,6 +23,16 @@ import {
 // seek controller's code comes with the first replay; until then the state
 // is the idle one and no seek has anything to move.
 
+/** The seek controller with the engine's side of it, both fetched at the first replay or ahead of it. */
+export const loadEngineReplaySeek = loadOnce(async () => {
+  // Both chunks are fetched at once; a failed fetch of either is asked for again at the next replay.
+  const coming = import("./engine-replay-seek-host.ts");
+  coming.catch(() => undefined);
+  const code = await loadReplaySeekController();
+  const { engineReplaySeekHost } = await coming;
+  return { code, engineReplaySeekHost };
+});
+
 export class EngineReplayPlayback implements Disposable {
   private seek: ReplaySeekController | null = null;
   private readonly state = new ValueNotifier<ReplaySeekState>(DEFAULT_REPLAY_SEEK_STATE);
@@ -36,34 +43,6 @@ export class EngineReplayPlayback implements Disposable {
 
   get seekState(): ValueListenable<ReplaySeekState> {
     return this.state;
-  }
-
-  /** The engine's side of the seeks; the archive offset restart comes in the seek controller's chunk. */
-  private seekHost(code: ReplaySeekCode): ReplaySeekHost {
-    const c = this.controller;
-    return {
-      currentItem: () => c.activeItem,
-      seekCapabilities: () => activeSeekCapabilities(c.activePlayer),
-      restartSeek: (positionMs, fallback) => activeRestartSeek(c.activePlayer, positionMs, fallback),
-      absoluteSeek: async (positionMs) => {
-        const player = c.activePlayer;
-        if (player === null || !player.initialized) return false;
-        try {
-          await player.seekCurrentSource(positionMs);
-          return true;
-        } catch {
-          return false;
-        }
-      },
-      playerPositionMs: () => c.activePlayer?.positionMs ?? 0,
-      seekReplayOffset: (item) => c.seekReplayOffset(item),
-      supportsArchiveOffset: (item) => code.supportsArchiveOffset(item),
-      // The restart always starts from the session's own item and prefers the candidate that plays now.
-      archiveItemAt: (item, transportMs) =>
-        code.archiveOffsetRestart(item, c.activeContainerHint, c.activeSourceUrl ?? "", transportMs / 1000)
-          ?.item ?? null,
-      beginPriorityScope: (reason) => c.work.beginPriorityScope(reason),
-    };
   }
 
   attachReplaySeekState(session: ReplaySession): void {
@@ -78,11 +57,11 @@ export class EngineReplayPlayback implements Disposable {
       durationMs: session.durationMs,
       mode: "detecting",
     });
-    void loadReplaySeekController().then(
-      (code) => {
+    void loadEngineReplaySeek().then(
+      ({ code, engineReplaySeekHost }) => {
         if (turn !== this.turn) return;
         this.seek ??= new code.ReplaySeekController(
-          this.seekHost(code),
+          engineReplaySeekHost(this.controller, code),
           this.controller.scheduler,
           this.state,
         );
