@@ -3,7 +3,11 @@ import { createLibraryRig, type LibraryRig } from "../../../test/support/library
 import { ValueNotifier } from "../../base/observable.ts";
 import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
 import { progressKey, WatchProgressRepository } from "../../library/index.ts";
-import { type ContinueWatchingHomeHost, HomeContinueWatching } from "./home-continue-watching.ts";
+import {
+  type ContinueWatchingHomeHost,
+  HomeContinueWatching,
+  type HomeContinueWatchingPorts,
+} from "./home-continue-watching.ts";
 
 const HOUR = 3_600_000;
 let rig: LibraryRig;
@@ -46,7 +50,11 @@ const episode: CatalogueItem = {
   rawMetadata: { series_id: "70", series_title: "The Show" },
 };
 
-function homeOn(mode: BrowseMode, progress: WatchProgressRepository) {
+function homeOn(
+  mode: BrowseMode,
+  progress: WatchProgressRepository,
+  ports: Partial<HomeContinueWatchingPorts> = {},
+) {
   const lines: string[] = [];
   const host: ContinueWatchingHomeHost & { mode: BrowseMode; playerInFront: boolean } = {
     openDetail: () => false,
@@ -61,16 +69,25 @@ function homeOn(mode: BrowseMode, progress: WatchProgressRepository) {
     openPlayerFirst: () => false,
     reopenShowAfterFailedStart: async () => false,
     log: (line) => lines.push(line),
+    loadActivation: async () => (await import("./continue-watching-activation.ts")).activateContinueWatching,
   };
   const home = new HomeContinueWatching(host, {
     progress,
     resolver: { resolveContinueWatching: async () => ({ action: "none" }) } as never,
+    ...ports,
   });
   return { home, host, lines };
 }
 
 const railTitles = (home: HomeContinueWatching, mode: BrowseMode) =>
   home.railFor(mode)?.items.map((item) => item.title) ?? null;
+
+function firstMoviesEntry(home: HomeContinueWatching) {
+  const [item] = home.railFor(BrowseMode.movies)?.items ?? [];
+  const entry = item ? home.snapshotOf(item) : null;
+  if (!entry) throw new Error("the Movies rail has no entry");
+  return entry;
+}
 
 describe("the home's continue-watching rail", () => {
   it("lists a film under Movies and an episode under Shows, never the other way", async () => {
@@ -125,6 +142,59 @@ describe("the home's continue-watching rail", () => {
     expect(home.railFor(BrowseMode.movies)).toBeNull();
     await expect.poll(() => railTitles(home, BrowseMode.movies)).toEqual(["Long Night"]);
     expect(lines).toContain("[KW] memory refresh hydrating providers=1");
+    home.dispose();
+  });
+
+  it("plays a chosen film from its stored position, holding background work while it is resolved", async () => {
+    const progress = repository();
+    await progress.hydrateBeforeHome(["x1"]);
+    progress.saveProgress(2 * HOUR, film, progressKey(film), 30 * 60_000);
+    const scopes: string[] = [];
+    const resolver = {
+      catalogueVersionOf: () => null,
+      resolveContinueWatching: async (item: CatalogueItem, startPositionMs: number) => {
+        scopes.push(`resolving ${item.id} at ${startPositionMs}`);
+        return { action: "play", item: film, contextItem: film, startPositionMs, episodes: [] };
+      },
+    } as unknown as HomeContinueWatchingPorts["resolver"];
+    const work = {
+      beginPlaybackScope: (reason: string) => {
+        scopes.push(`begin ${reason}`);
+        return { end: () => scopes.push("end") };
+      },
+    };
+    const { home, host } = homeOn(BrowseMode.movies, progress, { resolver, work });
+    const plays: string[] = [];
+    host.play = async (item, reason, startPositionMs) => {
+      plays.push(`${item.title} ${reason} ${startPositionMs}`);
+      return true;
+    };
+    home.memoryRefresh();
+
+    await expect(home.activate(firstMoviesEntry(home))).resolves.toBe(true);
+    expect(scopes).toEqual(["begin continue_watching_resolution", `resolving 500 at ${30 * 60_000}`, "end"]);
+    expect(plays).toEqual([`Long Night continue-watching-resume ${30 * 60_000}`]);
+    home.dispose();
+  });
+
+  it("opens the title's detail when its entry has nothing to play", async () => {
+    const progress = repository();
+    await progress.hydrateBeforeHome(["x1"]);
+    progress.saveProgress(2 * HOUR, film, progressKey(film), 30 * 60_000);
+    const resolver = {
+      catalogueVersionOf: () => null,
+      resolveContinueWatching: async () => ({ action: "none", message: "gone" }),
+    } as unknown as HomeContinueWatchingPorts["resolver"];
+    const { home, host, lines } = homeOn(BrowseMode.movies, progress, { resolver });
+    const opened: string[] = [];
+    host.openDetail = (item) => {
+      opened.push(item.title);
+      return true;
+    };
+    home.memoryRefresh();
+    await expect(home.activate(firstMoviesEntry(home))).resolves.toBe(true);
+    expect(opened).toEqual(["Long Night"]);
+    expect(lines).toContain("[KW] entry not playable item=500 message=gone");
     home.dispose();
   });
 });

@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
 import {
   buildRail,
   CONTINUE_WATCHING_RAIL_ID,
@@ -8,12 +8,9 @@ import {
   type ContinueWatchingResolver,
   itemFromSnapshot,
   type KeepWatchingSnapshot,
-  RESUME_KIND_NEXT_EPISODE,
   snapshotBelongsTo,
-  startPositionOf,
   type WatchProgressRepository,
 } from "../../library/index.ts";
-import { seriesItemForEntry } from "../vod-detail/index.ts";
 import type { CatalogueRail } from "./play-handoffs.ts";
 
 // The home's continue-watching rail: built from the watch progress store's
@@ -22,8 +19,6 @@ import type { CatalogueRail } from "./play-handoffs.ts";
 
 const TAG = "[KW]";
 const RAIL_TITLE = "Continue Watching";
-const RESUME_REASON = "continue-watching-resume";
-const NEXT_EPISODE_REASON = "continue-watching-next-episode";
 
 /** The store and resolver the rail reads; the composition root fills them. */
 export interface HomeContinueWatchingPorts {
@@ -36,8 +31,6 @@ export interface HomeContinueWatchingPorts {
 export interface HomeWorkScopes {
   beginPlaybackScope(reason: string): { end(): void };
 }
-
-const RESOLUTION_SCOPE = "continue_watching_resolution";
 
 /** What the rail needs of the home. */
 export interface ContinueWatchingHomeHost {
@@ -58,7 +51,16 @@ export interface ContinueWatchingHomeHost {
   /** An episode that did not start: its show's detail page, once, at that episode. */
   reopenShowAfterFailedStart(show: CatalogueItem, episodeId: string): Promise<boolean>;
   log(line: string): void;
+  /** The code that plays a chosen entry; it comes with Movies and Shows. */
+  loadActivation(): Promise<ContinueWatchingActivation>;
 }
+
+/** Plays a chosen entry from where it stopped, or opens its detail. */
+export type ContinueWatchingActivation = (
+  host: ContinueWatchingHomeHost,
+  ports: HomeContinueWatchingPorts,
+  snapshot: KeepWatchingSnapshot,
+) => Promise<boolean>;
 
 /** What a continue-watching entry opens on a television. */
 export interface ContinueWatchingOpening {
@@ -220,39 +222,11 @@ export class HomeContinueWatching implements Disposable {
     return this.#snapshots.get(item) ?? null;
   }
 
-  /** Plays the entry from where it stopped, or tells why it cannot. */
+  /** Plays the entry from where it stopped, or tells why it cannot; the VOD side's code does it. */
   async activate(snapshot: KeepWatchingSnapshot): Promise<boolean> {
     if (!this.ports) return false;
-    const item = itemFromSnapshot(snapshot);
-    // The published series where the catalogue has it, so its detail opens with the catalogue's own data.
-    const resolver = this.ports.resolver;
-    const show =
-      seriesItemForEntry(snapshot, (built) => resolver.catalogueVersionOf(built) ?? undefined) ?? null;
-    // Background work holds off while the entry is resolved; the scope ends on a failure too.
-    const scope = this.ports.work?.beginPlaybackScope(RESOLUTION_SCOPE);
-    const decision = await this.ports.resolver
-      .resolveContinueWatching(item, startPositionOf(snapshot), show)
-      .finally(() => scope?.end());
-    if (!this.host.mounted) return false;
-    if (decision.action === "play" && decision.item) {
-      const context = decision.contextItem;
-      const showItem = context?.contentType === ContentType.series ? context : show;
-      const opening: ContinueWatchingOpening = {
-        item: showItem ?? context ?? decision.item,
-        kind: showItem ? "show" : "movie",
-        play: decision.item,
-        startPositionMs: decision.startPositionMs,
-        siblings: showItem ? decision.episodes : [],
-      };
-      if (this.host.openPlayerFirst(opening)) return true;
-      const reason = snapshot.resumeKind === RESUME_KIND_NEXT_EPISODE ? NEXT_EPISODE_REASON : RESUME_REASON;
-      const played = await this.host.play(decision.item, reason, decision.startPositionMs);
-      if (played || !showItem || !this.host.mounted) return played;
-      return this.host.reopenShowAfterFailedStart(showItem, decision.item.id);
-    }
-    // Nothing to play: the show's (or the movie's) detail tells the user what there is.
-    this.host.log(`${TAG} entry not playable item=${item.id} message=${decision.message ?? ""}`);
-    return this.host.openDetail(show ?? item);
+    const activation = await this.host.loadActivation();
+    return activation(this.host, this.ports, snapshot);
   }
 
   dispose(): void {

@@ -22,6 +22,9 @@ const foregroundCode = lazyCode(() => import("./home-vod-code.ts"));
 /** Fetches the detail's code ahead, so the first detail opens without a chunk load. */
 export const preloadVodDetailForeground = (): Promise<unknown> => foregroundCode.preload();
 
+/** The VOD side's code, fetched now when it has not come yet. */
+export const loadVodCode = (): Promise<HomeVodCode> => foregroundCode.preload();
+
 /** The VOD side's code once it has arrived; Movies and Shows draw only then. */
 export const loadedVodCode = (): HomeVodCode | null => foregroundCode.loaded();
 

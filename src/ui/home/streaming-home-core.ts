@@ -32,6 +32,7 @@ import { DestinationFocusTransaction } from "./destination-focus-transaction.ts"
 import type { SelectionMemory } from "./featured-item.ts";
 import { HomeActivityGate } from "./home-activity-gate.ts";
 import {
+  type ContinueWatchingActivation,
   type ContinueWatchingHomeHost,
   type ContinueWatchingOpening,
   HomeContinueWatching,
@@ -327,6 +328,11 @@ export class StreamingHomeCore {
     return false;
   }
 
+  /** The code that plays a chosen continue-watching entry; the composed state fetches it with Movies and Shows. */
+  loadContinueWatchingActivation(): Promise<ContinueWatchingActivation> {
+    return Promise.resolve(async () => false);
+  }
+
   /** A movie's or show's detail over the catalogue; false when it cannot open. */
   openDetailFromCatalogue(_item: CatalogueItem): boolean {
     return false;
@@ -357,6 +363,7 @@ export class StreamingHomeCore {
       openPlayerFirst: (opening) => this.openContinueWatchingDetail(opening),
       reopenShowAfterFailedStart: (show, episodeId) => this.reopenShowAfterFailedStart(show, episodeId),
       log: (line) => this.log(line),
+      loadActivation: () => this.loadContinueWatchingActivation(),
     };
   }
 

@@ -19,7 +19,7 @@ import { DestinationFocus } from "./destination-focus.ts";
 import { rememberSelection } from "./featured-item.ts";
 import { FeaturedSelection } from "./featured-selection.ts";
 import { type FocusRestoreTarget, ForegroundRoutes } from "./foreground-routes.ts";
-import type { ContinueWatchingOpening } from "./home-continue-watching.ts";
+import type { ContinueWatchingActivation, ContinueWatchingOpening } from "./home-continue-watching.ts";
 import { HomeGuide } from "./home-guide.ts";
 import { HomeKeyRouting } from "./home-key-routing.ts";
 import { registerHomeNotificationSource } from "./home-notification-source.ts";
@@ -39,6 +39,7 @@ import {
   type DetailSurfaceView,
   type HomeVodCode,
   LazyVodDetailForeground,
+  loadVodCode,
 } from "./lazy-vod-detail-foreground.ts";
 import { itemMatchesKey } from "./play-handoffs.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
@@ -426,6 +427,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
 
   override prefetchProgressBeforeStart(item: CatalogueItem): void {
     void this.vodResolve?.progress.prefetchFocusedProgress(item).catch(() => undefined);
+  }
+
+  override async loadContinueWatchingActivation(): Promise<ContinueWatchingActivation> {
+    return (await loadVodCode()).activateContinueWatching;
   }
 
   override openContinueWatchingDetail(opening: ContinueWatchingOpening): boolean {

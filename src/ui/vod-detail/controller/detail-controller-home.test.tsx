@@ -405,14 +405,18 @@ describe("a continue-watching entry's resolution", () => {
           return { end: () => void scopes.push(`end ${reason}`) };
         },
       };
+      // The scopes open while the resolver runs: the resolution comes with the VOD side's code.
+      let whileResolving: readonly string[] = [];
       const resolver = {
         catalogueVersionOf: () => null,
-        resolveContinueWatching: answer,
+        resolveContinueWatching: () => {
+          whileResolving = [...scopes];
+          return answer();
+        },
       } as unknown as ContinueWatchingResolver;
       const { home } = await detailHome("desktop", { continueWatching: { progress, resolver, work } });
-      const activation = home.continueWatching.activate(entry);
-      expect(scopes).toEqual(["begin continue_watching_resolution"]);
-      await activation.catch(() => undefined);
+      await home.continueWatching.activate(entry).catch(() => undefined);
+      expect(whileResolving).toEqual(["begin continue_watching_resolution"]);
       expect(scopes).toEqual(["begin continue_watching_resolution", "end continue_watching_resolution"]);
     },
   );
