@@ -420,27 +420,27 @@ export {
   USER_STATE_WRITE_DATABASE_LABEL,
 } from "./store/app-database.ts";
 export { APP_DATABASE_NAME, APP_DATABASE_VERSION } from "./store/app-database-schema.ts";
+export type { CatalogueGenerationStoreOptions } from "./store/catalogue-generation-record.ts";
+export { CatalogueGenerationStore, loadCataloguePromotionCode } from "./store/catalogue-generation-record.ts";
 export type {
   CatalogueCommitGate,
   CatalogueGenerationRecord,
-  CatalogueGenerationStoreOptions,
   CatalogueLivePart,
   CatalogueVodPart,
   LivePromotionResult,
   LoadedVodRuntimes,
   PromotableVodRuntime,
   PromotionOptions,
-} from "./store/catalogue-generation-record.ts";
+} from "./store/catalogue-record-format.ts";
 export {
   CATALOGUE_RECORD_SCHEMA_VERSION,
-  CatalogueGenerationStore,
   CatalogueRecordMessages,
   catalogueGenerationId,
   catalogueRecordFromMap,
   catalogueRecordToText,
   hasValidLivePart,
   hasValidVodPart,
-} from "./store/catalogue-generation-record.ts";
+} from "./store/catalogue-record-format.ts";
 export type {
   CatalogueSearchReadiness,
   CatalogueServiceWork,

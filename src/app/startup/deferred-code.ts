@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { loadVodRuntimeCode, loadVodWriterCode } from "../../catalog/index.ts";
+import { loadCataloguePromotionCode, loadVodRuntimeCode, loadVodWriterCode } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadCastDeviceChooser } from "../../platform/web/casting-chooser.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
@@ -100,6 +100,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadPreparationStages,
   loadCapabilityRefresher,
   loadVodWriterCode,
+  loadCataloguePromotionCode,
 ];
 
 /**

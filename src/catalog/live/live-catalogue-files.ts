@@ -4,7 +4,7 @@ import type { Clock } from "../../platform/clock.ts";
 import { replaceFileSafely, replaceFileSafelyInPieces } from "../../platform/crash-safe-file.ts";
 import { type FileFetch, type FileSystem, joinPath, parentPath } from "../../platform/file-system.ts";
 import { isJsonObject } from "../model/json-fields.ts";
-import type { CatalogueGenerationRecord } from "../store/catalogue-generation-record.ts";
+import type { CatalogueGenerationRecord } from "../store/catalogue-record-format.ts";
 import { lenientInt, lenientText } from "../store/lenient-json.ts";
 import {
   isLiveCompleteFor,

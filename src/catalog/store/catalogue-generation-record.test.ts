@@ -12,7 +12,7 @@ import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
 import { CatalogueScope } from "../model/content-type.ts";
 import { sourceFingerprint } from "../model/provider-config.ts";
-import { catalogueRecordFromMap, type LivePromotionResult } from "./catalogue-generation-record.ts";
+import { catalogueRecordFromMap, type LivePromotionResult } from "./catalogue-record-format.ts";
 import { StoreStateError } from "./store-errors.ts";
 
 const provider = m3uProvider();

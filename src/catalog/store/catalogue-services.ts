@@ -21,12 +21,12 @@ import { type CatalogueItemKey, keyOf } from "../model/item-identity.ts";
 import { type ProviderConfig, sourceFingerprint } from "../model/provider-config.ts";
 import type { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
 import type { PreparedVodWriter, PreparedVodWriterDeps } from "../vod/prepared-vod-writer.ts";
+import type { CatalogueGenerationStore } from "./catalogue-generation-record.ts";
 import {
-  type CatalogueGenerationStore,
   hasValidVodPart,
   type LivePromotionResult,
   type PromotionOptions,
-} from "./catalogue-generation-record.ts";
+} from "./catalogue-record-format.ts";
 import type { LiveStatusStore } from "./live-status-store.ts";
 import {
   isSectionReady,
