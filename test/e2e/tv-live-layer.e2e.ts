@@ -274,12 +274,14 @@ describe("TV live layer in Chromium", () => {
     await expect
       .poll(() => rows.allTextContents())
       .toEqual([expect.stringMatching(/Channel 3.*NOW$/), expect.stringMatching(/Channel 2$/)]);
-    expect(await rows.nth(1).getAttribute("data-selected")).toBe("true");
+    await expect.poll(() => rows.nth(1).getAttribute("data-selected")).toBe("true");
     await rig.shoot(page, "tv", "last-watched");
-    // Down wraps to the first row, Up back; OK switches back and the overlay goes.
+    // Down wraps to the first row, Up back; OK switches back and the overlay goes. Each key's
+    // selection is drawn in the frame after it, which a loaded machine can delay.
     await page.keyboard.press("ArrowDown");
-    expect(await rows.nth(0).getAttribute("data-selected")).toBe("true");
+    await expect.poll(() => rows.nth(0).getAttribute("data-selected")).toBe("true");
     await page.keyboard.press("ArrowUp");
+    await expect.poll(() => rows.nth(1).getAttribute("data-selected")).toBe("true");
     await page.keyboard.press("Enter");
     await waitPlaying(page, "p1::2");
     await page.waitForSelector("[data-testid=last-watched-panel][data-open=false]", { state: "attached" });
