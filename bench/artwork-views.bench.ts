@@ -12,7 +12,7 @@ import { ArtworkLoader } from "../src/artwork/artwork-loader.ts";
 import { ChannelLogoLoading } from "../src/artwork/channel-logo-loading.ts";
 import { decideArtworkBuild } from "../src/ui/artwork/artwork-build-decision.ts";
 import type { ArtworkViewServices } from "../src/ui/artwork/artwork-view-services.ts";
-import { ArtworkAdmission } from "../src/work/index.ts";
+import { ArtworkAdmission } from "../src/work/artwork-admission.ts";
 import { createWorkKit } from "../test/support/work-test-kit.ts";
 import { loadNote } from "./machine-load.ts";
 

@@ -11,7 +11,7 @@ import { ArtworkLoader } from "../src/artwork/artwork-loader.ts";
 import { artworkVariantKey } from "../src/artwork/artwork-url.ts";
 import { ChannelLogoCatalog, channelLogoOverlay } from "../src/artwork/channel-logo-catalog.ts";
 import type { CatalogueItem, RawMetadata } from "../src/catalog/index.ts";
-import { ArtworkAdmission } from "../src/work/index.ts";
+import { ArtworkAdmission } from "../src/work/artwork-admission.ts";
 import { generateCatalogue } from "../test/support/fake-provider/catalogue.ts";
 import { createWorkKit } from "../test/support/work-test-kit.ts";
 

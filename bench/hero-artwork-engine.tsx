@@ -7,7 +7,8 @@ import { ArtworkImageDecoder } from "../src/artwork/artwork-image-decoder.ts";
 import { ArtworkLoader } from "../src/artwork/artwork-loader.ts";
 import { ChannelLogoLoading } from "../src/artwork/channel-logo-loading.ts";
 import { createSystemScheduler, systemClock } from "../src/platform/clock.ts";
-import { artworkViews } from "../src/ui/artwork/artwork-view-scope.tsx";
+import { artworkViews } from "../src/ui/artwork/artwork-views.ts";
+import { ArtworkAdmission } from "../src/work/artwork-admission.ts";
 import { createWorkServices } from "../src/work/index.ts";
 
 const BACKDROP = { width: 1280, height: 720 };
@@ -37,7 +38,7 @@ export const loader = new ArtworkLoader({
   clock: systemClock,
   scheduler,
   coordinator: work.coordinator,
-  admission: work.artworkAdmission,
+  admission: new ArtworkAdmission(work.coordinator, systemClock),
 });
 const limits = new ArtworkImageCacheLimits();
 export const views = artworkViews({

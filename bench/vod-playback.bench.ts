@@ -100,7 +100,7 @@ async function main(): Promise<void> {
     await phone.evaluate(
       async ({ url, bytes }) => {
         const { app } = (window as unknown as PageApi).__orbana;
-        await app.artwork.disk?.writeCachedArtworkBytes(url, new Uint8Array(bytes));
+        await app.artwork.ask((artwork) => artwork.disk?.writeCachedArtworkBytes(url, new Uint8Array(bytes)));
       },
       { url: poster, bytes: [...TINY_PNG] },
     );

@@ -1,6 +1,7 @@
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ArtworkAdmission } from "../../test/support/artwork-kit.ts";
 import { TINY_PNG } from "../../test/support/fake-provider/artwork.ts";
 import { FakeProviderServer } from "../../test/support/fake-provider-server.ts";
 import { makeTempDir } from "../../test/support/temp-dir.ts";
@@ -8,7 +9,6 @@ import { createWorkKit, type WorkKit } from "../../test/support/work-test-kit.ts
 import { prepareAppRoots } from "../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../platform/node/file-system.ts";
 import { NodeHttpClient } from "../platform/node/http-client.ts";
-import { ArtworkAdmission } from "../work/index.ts";
 import { ArtworkDiskCache } from "./artwork-disk-cache.ts";
 import { diskCacheFileName } from "./artwork-disk-cache-rules.ts";
 import { artworkHttpClient } from "./artwork-http-client.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { pngBytes } from "../../test/support/artwork-kit.ts";
+import { ArtworkAdmission, pngBytes } from "../../test/support/artwork-kit.ts";
 import { type FakeArtworkAnswer, FakeArtworkHttp } from "../../test/support/fake-artwork-http.ts";
 import { settle } from "../../test/support/fake-time.ts";
 import { makeTempDir } from "../../test/support/temp-dir.ts";
@@ -7,7 +7,7 @@ import { createWorkKit, type WorkKit } from "../../test/support/work-test-kit.ts
 import { captureLog } from "../base/logger.ts";
 import { prepareAppRoots } from "../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../platform/node/file-system.ts";
-import { ArtworkAdmission, type ArtworkRole } from "../work/index.ts";
+import type { ArtworkRole } from "../work/index.ts";
 import { ArtworkDiskCache } from "./artwork-disk-cache.ts";
 import { ArtworkLoader } from "./artwork-loader.ts";
 import { NetworkArtworkFetchStage } from "./artwork-network-fetch.ts";

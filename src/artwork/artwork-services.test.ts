@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ArtworkAdmission } from "../../test/support/artwork-kit.ts";
 import { FakeTime } from "../../test/support/fake-time.ts";
 import { makeTempDir } from "../../test/support/temp-dir.ts";
 import { prepareAppRoots } from "../platform/node/app-roots.ts";
@@ -52,6 +53,7 @@ async function hostRun(startMs: number) {
     preferences,
     http: { request: () => Promise.reject(new Error("offline")) },
     work,
+    admission: new ArtworkAdmission(work.coordinator, time),
   });
   return { preferences, time, work, artwork };
 }
@@ -115,12 +117,14 @@ describe("the artwork services' end", () => {
   it("stops the disk cache's pending prune", async () => {
     const roots = prepareAppRoots(join(temp.path, "home"));
     const time = new FakeTime(START_MS);
+    const work = createWorkServices(time, time);
     const artwork = createArtworkServices({
       clock: time,
       scheduler: time,
       preferences: new NodePreferences(new NodeFileSystem(roots), join(roots.appSupport, "preferences.json")),
       http: { request: () => Promise.reject(new Error("offline")) },
-      work: createWorkServices(time, time),
+      work,
+      admission: new ArtworkAdmission(work.coordinator, time),
       fs: new NodeFileSystem(roots),
     });
     const before = time.pendingTimers;

@@ -2,7 +2,7 @@ import type { Clock, Scheduler } from "../platform/clock.ts";
 import type { FileSystem } from "../platform/file-system.ts";
 import type { HttpClient } from "../platform/http-client.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import { VodArtworkReferenceStore, type WorkServices } from "../work/index.ts";
+import { type ArtworkAdmission, VodArtworkReferenceStore, type WorkServices } from "../work/index.ts";
 import { ArtworkChooser } from "./artwork-chooser.ts";
 import { ArtworkDiskCache } from "./artwork-disk-cache.ts";
 import type { ArtworkFetchStage } from "./artwork-fetch-stage.ts";
@@ -37,17 +37,21 @@ export interface ArtworkServices {
   dispose(): void;
 }
 
-interface ArtworkServicesOptions {
+export interface ArtworkServicesOptions {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly preferences: Preferences;
   readonly http: HttpClient;
-  readonly work: Pick<WorkServices, "coordinator" | "artworkAdmission">;
+  readonly work: Pick<WorkServices, "coordinator">;
+  /** The rules every load asks before it touches the disk or the network. */
+  readonly admission: ArtworkAdmission;
   /** With a file system (and no stage given) artwork loads from disk and the network. */
   readonly fs?: FileSystem;
   readonly stage?: ArtworkFetchStage;
   /** The browser's decoder unless given. */
   readonly decodeBackend?: ArtworkDecodeBackend;
+  /** The parts the app holds before this code arrives, shared so there is one of each; built here unless given. */
+  readonly held?: Pick<ArtworkServices, "chooser" | "channelLogos" | "references">;
 }
 
 export function createArtworkServices(options: ArtworkServicesOptions): ArtworkServices {
@@ -71,15 +75,16 @@ export function createArtworkServices(options: ArtworkServicesOptions): ArtworkS
     clock,
     scheduler,
     coordinator: work.coordinator,
-    admission: work.artworkAdmission,
+    admission: options.admission,
     ...(stage !== undefined ? { stage } : {}),
   });
   const imageCacheLimits = new ArtworkImageCacheLimits();
   return {
     loader,
-    chooser: new ArtworkChooser(),
-    channelLogos: new ChannelLogoCatalog(),
-    references: new VodArtworkReferenceStore(options.preferences, work.coordinator, clock),
+    chooser: options.held?.chooser ?? new ArtworkChooser(),
+    channelLogos: options.held?.channelLogos ?? new ChannelLogoCatalog(),
+    references:
+      options.held?.references ?? new VodArtworkReferenceStore(options.preferences, work.coordinator, clock),
     imageCacheLimits,
     images: new ArtworkImageDecoder({
       loader,

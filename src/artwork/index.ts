@@ -3,7 +3,7 @@
 
 export type { DecodedArtwork } from "./artwork-image-decoder.ts";
 export { isValidArtworkPayload } from "./artwork-payload.ts";
-export { type ArtworkServices, createArtworkServices } from "./artwork-services.ts";
+export type { ArtworkServices } from "./artwork-services.ts";
 export {
   artworkDecodeSize,
   artworkVariantKey,
@@ -12,4 +12,5 @@ export {
 } from "./artwork-url.ts";
 export { channelLogoOverlay } from "./channel-logo-catalog.ts";
 export { episodeEntryPosterUrl, isEpisodeEntry } from "./continue-watching-artwork.ts";
+export { type DeferredArtwork, deferredArtwork } from "./deferred-artwork.ts";
 export { DeferredChannelLogoCatalogueRefresh } from "./deferred-channel-logo-catalogue.ts";

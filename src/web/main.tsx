@@ -25,6 +25,7 @@ import { registerWebPictureInPicture } from "../platform/web/picture-in-picture-
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
+import { preloadArtworkViews } from "../ui/artwork/artwork-view-scope.tsx";
 import { preloadHomeKeys } from "../ui/home/index.ts";
 import { applicationExit } from "../ui/settings/index.ts";
 import { BootstrapErrorScreen } from "../ui/shell/startup/bootstrap-error-screen.tsx";
@@ -161,6 +162,8 @@ async function main(): Promise<void> {
   };
   const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler, [
     loadPlayers,
+    // Logos and posters: the rows drew their placeholders without it.
+    () => Promise.all([started.artwork.load(), preloadArtworkViews()]),
     loadDoors,
     started.pictureInPicture.load,
     // The guide's update side: the registrations the start-up run queued to it run when it comes.

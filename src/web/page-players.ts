@@ -28,7 +28,8 @@ export function registerPagePlayers(platform: WebPlatform, app: () => AppService
           app()?.notifications.centre.post(infoNotification(`streaming-info:${text}`, text)),
       }),
     relay: platform.relay,
-    artworkFile: async (name) => app()?.artwork.disk?.readCachedArtworkFileNamed(name),
+    artworkFile: async (name) =>
+      app()?.artwork.ask((artwork) => artwork.disk?.readCachedArtworkFileNamed(name)),
   });
   const vodService = registerWebVodPlaybackService(platform.channels, {
     relay: platform.relay,

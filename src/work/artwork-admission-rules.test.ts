@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createWorkKit } from "../../test/support/work-test-kit.ts";
-import { ArtworkAdmission, type ArtworkLoadClass, type ArtworkRole } from "./artwork-admission.ts";
+import { ArtworkAdmission } from "./artwork-admission.ts";
+import type { ArtworkLoadClass, ArtworkRole } from "./artwork-request-kinds.ts";
 import type { AppForegroundSurface } from "./playback-activity.ts";
 
 const URL_A = "http://img.example/a.jpg";

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createWorkKit } from "../../test/support/work-test-kit.ts";
-import {
-  ArtworkAdmission,
-  type ArtworkRole,
-  type PendingArtworkRequest,
-  playbackArtworkBudget,
-  playbackArtworkParallelism,
-  prefetchPending,
-} from "./artwork-admission.ts";
+import { ArtworkAdmission, playbackArtworkBudget, playbackArtworkParallelism } from "./artwork-admission.ts";
+import { type ArtworkRole, type PendingArtworkRequest, prefetchPending } from "./artwork-request-kinds.ts";
 import type { AppForegroundSurface } from "./playback-activity.ts";
 
 function setup(surface?: AppForegroundSurface, rendering = true) {

@@ -1,30 +1,15 @@
 import type { Clock } from "../platform/clock.ts";
 import { ArtworkBudgetWindows } from "./artwork-budget-window.ts";
 import { ArtworkFailureMemory } from "./artwork-failure-memory.ts";
+import {
+  ArtworkLoadClass,
+  ArtworkRole,
+  isCriticalVisible,
+  isPrefetchClass,
+} from "./artwork-request-kinds.ts";
 import { ArtworkSourceBackoff, artworkSourceKey } from "./artwork-source-backoff.ts";
 import { AppForegroundSurface, isBlockedWorkMode, PlaybackWorkMode } from "./playback-activity.ts";
 import type { WorkCoordinator } from "./work-coordinator.ts";
-
-/** What an artwork image is for; declared in this order. */
-export const ArtworkRole = {
-  railPoster: "railPoster",
-  hero: "hero",
-  detailBackdrop: "detailBackdrop",
-  detailPoster: "detailPoster",
-  episodeThumbnail: "episodeThumbnail",
-  channelLogo: "channelLogo",
-} as const;
-export type ArtworkRole = (typeof ArtworkRole)[keyof typeof ArtworkRole];
-
-/** Why an image is requested; declared in this order. */
-export const ArtworkLoadClass = {
-  visibleWidget: "visibleWidget",
-  visibleBrowseMissing: "visibleBrowseMissing",
-  verticalAperture: "verticalAperture",
-  directionalImminent: "directionalImminent",
-  nearViewportWarm: "nearViewportWarm",
-} as const;
-export type ArtworkLoadClass = (typeof ArtworkLoadClass)[keyof typeof ArtworkLoadClass];
 
 const ArtworkRequestPriority = {
   focused: "focused",
@@ -71,23 +56,10 @@ const PLAYBACK_ARTWORK_BUDGETS: Readonly<
   vodBrowsing: { channelLogo: 0, railPoster: 1, episodeThumbnail: 1 },
 };
 
-/** The only roles that may load at all while playback renders. */
-const RENDERING_ROLES: ReadonlySet<ArtworkRole> = new Set([
-  ArtworkRole.channelLogo,
-  ArtworkRole.railPoster,
-  ArtworkRole.episodeThumbnail,
-]);
-
 const LIVE_SURFACES: ReadonlySet<AppForegroundSurface> = new Set([
   AppForegroundSurface.liveCatalogue,
   AppForegroundSurface.liveChannelPanel,
   AppForegroundSurface.liveSearch,
-]);
-
-const PREFETCH_CLASSES: ReadonlySet<ArtworkLoadClass> = new Set([
-  ArtworkLoadClass.visibleBrowseMissing,
-  ArtworkLoadClass.verticalAperture,
-  ArtworkLoadClass.directionalImminent,
 ]);
 
 export function playbackArtworkBudget(role: ArtworkRole, surface: AppForegroundSurface): number {
@@ -96,25 +68,6 @@ export function playbackArtworkBudget(role: ArtworkRole, surface: AppForegroundS
 
 export function playbackArtworkParallelism(surface: AppForegroundSurface): number {
   return LIVE_SURFACES.has(surface) || surface === AppForegroundSurface.vodBrowsing ? 2 : 1;
-}
-
-/** A request waiting in the artwork loader, as far as the prefetch test needs it. */
-export interface PendingArtworkRequest {
-  readonly cancelled: boolean;
-  readonly loadClass: ArtworkLoadClass;
-  isStillWanted(): boolean;
-}
-
-/** A visible logo, rail poster or episode still: the loads that may continue while playback renders. */
-export function isCriticalVisible(loadClass: ArtworkLoadClass, role: ArtworkRole): boolean {
-  return loadClass === ArtworkLoadClass.visibleWidget && RENDERING_ROLES.has(role);
-}
-
-export function prefetchPending(requests: Iterable<PendingArtworkRequest>): boolean {
-  for (const request of requests) {
-    if (!request.cancelled && PREFETCH_CLASSES.has(request.loadClass) && request.isStillWanted()) return true;
-  }
-  return false;
 }
 
 /**
@@ -319,7 +272,7 @@ export class ArtworkAdmission {
 
   /** The limit for one load: prefetch kinds run one at a time while the user moves. */
   slotLimitFor(loadClass: ArtworkLoadClass, prefetchIsPending: boolean): number {
-    if (this.coordinator.motion.isMoving && PREFETCH_CLASSES.has(loadClass)) return 1;
+    if (this.coordinator.motion.isMoving && isPrefetchClass(loadClass)) return 1;
     return this.artworkLoadParallelism(prefetchIsPending);
   }
 

@@ -1,4 +1,5 @@
 import type { Clock } from "../platform/clock.ts";
+import { ArtworkFailureKind } from "./artwork-request-kinds.ts";
 import type { ArtworkSourceBackoff } from "./artwork-source-backoff.ts";
 
 // Per URL, how long a failed image is left alone: a ladder per failure kind
@@ -7,17 +8,6 @@ import type { ArtworkSourceBackoff } from "./artwork-source-backoff.ts";
 const MAX_RECORDS = 512;
 const US_PER_MS = 1_000;
 const MAX_DOUBLINGS = 3;
-
-export const ArtworkFailureKind = {
-  network: "network",
-  rateLimited: "rateLimited",
-  server: "server",
-  notFound: "notFound",
-  client: "client",
-  invalidPayload: "invalidPayload",
-  decode: "decode",
-} as const;
-export type ArtworkFailureKind = (typeof ArtworkFailureKind)[keyof typeof ArtworkFailureKind];
 
 const K = ArtworkFailureKind;
 

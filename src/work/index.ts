@@ -1,11 +1,12 @@
+export type { ArtworkAdmission } from "./artwork-admission.ts";
+export { loadArtworkAdmissionCode } from "./artwork-admission-code.ts";
 export {
-  ArtworkAdmission,
+  ArtworkFailureKind,
   ArtworkLoadClass,
   ArtworkRole,
   isCriticalVisible,
   prefetchPending,
-} from "./artwork-admission.ts";
-export { ArtworkFailureKind } from "./artwork-failure-memory.ts";
+} from "./artwork-request-kinds.ts";
 
 export { BrowseDirectionalAxis, BrowseMotionTracker } from "./browse-motion-tracker.ts";
 export { InteractionActivityTracker } from "./interaction-tracker.ts";

@@ -1,7 +1,6 @@
 import type { Disposable } from "../base/disposable.ts";
 import type { AppLifecycle } from "../platform/app-lifecycle.ts";
 import type { Clock, Scheduler } from "../platform/clock.ts";
-import { ArtworkAdmission } from "./artwork-admission.ts";
 import { BrowseMotionTracker } from "./browse-motion-tracker.ts";
 import { InteractionActivityTracker } from "./interaction-tracker.ts";
 import { RuntimePerformanceGuard } from "./runtime-performance-guard.ts";
@@ -13,7 +12,6 @@ export interface WorkServices extends Disposable {
   readonly motion: BrowseMotionTracker;
   readonly coordinator: WorkCoordinator;
   readonly performanceGuard: RuntimePerformanceGuard;
-  readonly artworkAdmission: ArtworkAdmission;
 }
 
 export function createWorkServices(
@@ -31,7 +29,6 @@ export function createWorkServices(
     motion,
     coordinator,
     performanceGuard: new RuntimePerformanceGuard(clock, motion, coordinator),
-    artworkAdmission: new ArtworkAdmission(coordinator, clock),
     dispose() {
       lifecycleSubscription?.dispose();
       coordinator.dispose();

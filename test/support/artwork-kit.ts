@@ -7,8 +7,12 @@ import type {
 import { ArtworkLoader } from "../../src/artwork/artwork-loader.ts";
 import { isValidArtworkPayload } from "../../src/artwork/artwork-payload.ts";
 import { artworkVariantKey } from "../../src/artwork/artwork-url.ts";
-import { ArtworkAdmission, type ArtworkRole } from "../../src/work/index.ts";
+import { ArtworkAdmission } from "../../src/work/artwork-admission.ts";
+import type { ArtworkRole } from "../../src/work/index.ts";
 import { createWorkKit, type WorkKit } from "./work-test-kit.ts";
+
+// The admission's class comes to the page with the artwork engine, not through the work door; tests build it from here.
+export { ArtworkAdmission };
 
 /** A PNG of `length` bytes (at least 64, so it counts as artwork). */
 export function pngBytes(length = 128, fill = 7): Uint8Array {

@@ -187,7 +187,7 @@ export function AppRoot({
     () => (app ? new LoaderCatalogueArtwork(app.artwork, app.work.motion) : undefined),
     [app],
   );
-  const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork.logos) : undefined), [app]);
+  const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork) : undefined), [app]);
   // Phones and desktops send live TV to a TV through the casting sheets.
   const castingSheets = useMemo(() => new CastingSheets(), []);
   const providerToTv = useMemo(() => new ProviderToTvPrompt(), []);

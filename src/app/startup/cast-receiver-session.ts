@@ -1,4 +1,4 @@
-import type { ArtworkServices } from "../../artwork/index.ts";
+import type { DeferredArtwork } from "../../artwork/index.ts";
 import { normaliseArtworkUrl } from "../../artwork/index.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import {
@@ -44,7 +44,7 @@ export interface CastReceiverDeps {
   readonly coordinator: StreamingHomeStartupCoordinator;
   readonly providerState: ProviderStateContainer;
   readonly catalogue: RuntimeRepository;
-  readonly artwork: ArtworkServices;
+  readonly artwork: Pick<DeferredArtwork, "service" | "ask">;
   readonly fs: FileSystem;
   readonly clock: Clock;
   readonly scheduler: Scheduler;
@@ -119,12 +119,12 @@ export function startCastReceiverSession(
   const catalogue = liveCatalogueOf(deps.providerState, deps.catalogue);
   const resolve = (load: Parameters<typeof resolveCastConnectLive>[0]) =>
     resolveCastConnectLive(load, catalogue);
-  const disk = deps.artwork.disk;
+  // Before the artwork code is in, nothing is held in memory; the disk waits for it.
   const artwork = new CastArtworkLookup({
     normalise: normaliseArtworkUrl,
-    memoryBytes: (url) => deps.artwork.loader.cachedArtworkBytes(url),
-    diskFile: async (url) => disk?.cachedArtworkFilePath(url),
-    cacheDirectory: async () => disk?.artworkCacheDirectory(),
+    memoryBytes: (url) => deps.artwork.service?.loader.cachedArtworkBytes(url),
+    diskFile: (url) => deps.artwork.ask((built) => built.disk?.cachedArtworkFilePath(url)),
+    cacheDirectory: () => deps.artwork.ask((built) => built.disk?.artworkCacheDirectory()),
     fileExists: (path) => deps.fs.exists(path),
     logoCachePathOf: (item) => {
       const named = item.rawMetadata.logoCachePath ?? item.rawMetadata.logo_cache_path;

@@ -1,4 +1,4 @@
-import { type ArtworkServices, createArtworkServices, normaliseArtworkUrl } from "../../artwork/index.ts";
+import { type DeferredArtwork, deferredArtwork, normaliseArtworkUrl } from "../../artwork/index.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import {
   KeyedPasswordDigester,
@@ -96,8 +96,8 @@ export interface StartupServices {
 export interface AppServices extends Disposable {
   readonly platform: Platform;
   readonly work: WorkServices;
-  /** The artwork loader, artwork choice, channel logos and artwork references. */
-  readonly artwork: ArtworkServices;
+  /** The artwork choice, channel logos and artwork references; the loader and the caches once their code is in. */
+  readonly artwork: DeferredArtwork;
   readonly credentials: ProviderCredentialStore;
   readonly accountMetadata: ProviderAccountMetadataStore;
   readonly providerRepository: ProviderRepository;
@@ -207,7 +207,7 @@ export function createApp(platform: Platform): AppServices {
   );
   const ownership = new PlaybackOwnershipMachine(clock);
   const admission = new ProviderAdmission(ownership, playbackCapabilities, clock);
-  const artwork = createArtworkServices({
+  const artwork = deferredArtwork({
     clock,
     scheduler,
     preferences,
@@ -295,7 +295,12 @@ export function createApp(platform: Platform): AppServices {
   const startedOnTv =
     typeof window !== "undefined" && layoutProfileFor(window.innerWidth, window.innerHeight) === "tv";
   // The detail page the engine opens when it asks again what to play of a title.
-  const detailPages = new VodDetailPages((item) => selectionCacheFor(artwork.loader).cachedSelectionOf(item));
+  // Selections are stored through the built loader: before it there are none.
+  const detailPages = new VodDetailPages((item) =>
+    artwork.service === undefined
+      ? undefined
+      : selectionCacheFor(artwork.service.loader).cachedSelectionOf(item),
+  );
   const playback = createPlaybackServices({
     platform,
     vodServiceDevice: async () => startedOnTv,
@@ -311,7 +316,8 @@ export function createApp(platform: Platform): AppServices {
         const choice = artwork.chooser.choose(item);
         return { primaryImageUrl: choice.heroUrl, posterUrl: choice.posterUrl };
       },
-      cachedArtworkFile: async (url) => artwork.disk?.cachedArtworkFilePath(normaliseArtworkUrl(url)),
+      cachedArtworkFile: (url) =>
+        artwork.ask((built) => built.disk?.cachedArtworkFilePath(normaliseArtworkUrl(url))),
     },
     nativeVodEpisodeFacts: {
       subtitle: (episode) => episodeMetaLine(episode.rawMetadata),

@@ -1,4 +1,4 @@
-import type { ArtworkServices } from "../../artwork/index.ts";
+import type { DeferredArtwork } from "../../artwork/index.ts";
 import {
   type CatalogueItem,
   CatalogueScope,
@@ -23,7 +23,7 @@ interface VodMetadataServices {
   readonly resolution: MediaResolutionEnvironment;
   readonly providerState: ProviderStateContainer;
   readonly catalogueRuntime: RuntimeRepository;
-  readonly artwork: ArtworkServices;
+  readonly artwork: Pick<DeferredArtwork, "chooser" | "references">;
   readonly work: WorkServices;
 }
 

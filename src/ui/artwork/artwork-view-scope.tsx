@@ -1,23 +1,22 @@
-import { createContext, type ReactNode, useContext, useMemo } from "react";
-import type { ArtworkServices } from "../../artwork/index.ts";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
+import type { DeferredArtwork } from "../../artwork/index.ts";
 import type { Scheduler } from "../../platform/clock.ts";
 import type { WorkServices } from "../../work/index.ts";
-import type { ArtworkViewServices } from "./artwork-view-services.ts";
-import { DeferredArtworkQueues } from "./deferred-artwork-queues.ts";
+import { lazyCode } from "../kit/lazy-screen.tsx";
+import type { ArtworkViews } from "./artwork-views.ts";
+
+export type { ArtworkViews } from "./artwork-views.ts";
 
 // Hands the artwork views their engine, trackers and the process's deferred
-// queues. Without a scope every artwork view shows its placeholder.
-
-export interface ArtworkViews {
-  readonly services: ArtworkViewServices;
-  readonly queues: DeferredArtworkQueues;
-}
+// queues. Without a scope, and until the artwork side and the views' code are
+// both in, every artwork view shows its placeholder.
 
 const ArtworkViewsContext = createContext<ArtworkViews | null>(null);
 
-export function artworkViews(services: ArtworkViewServices): ArtworkViews {
-  return { services, queues: new DeferredArtworkQueues(services) };
-}
+const artworkViewCode = lazyCode(() => import("./artwork-views.ts"));
+
+/** Fetches the views' code ahead; the preloads after the first row call it. */
+export const preloadArtworkViews = (): Promise<unknown> => artworkViewCode.preload();
 
 export function ArtworkViewScope({
   artwork,
@@ -25,26 +24,47 @@ export function ArtworkViewScope({
   scheduler,
   children,
 }: {
-  readonly artwork: ArtworkServices | undefined;
+  readonly artwork: DeferredArtwork | undefined;
   readonly work: WorkServices | undefined;
   readonly scheduler: Scheduler | undefined;
   readonly children: ReactNode;
 }) {
-  const views = useMemo(
-    () =>
-      artwork && work && scheduler
-        ? artworkViews({
-            loader: artwork.loader,
-            logos: artwork.logos,
-            images: artwork.images,
-            imageCacheLimits: artwork.imageCacheLimits,
-            coordinator: work.coordinator,
-            motion: work.motion,
-            scheduler,
-          })
-        : null,
-    [artwork, work, scheduler],
-  );
+  const [views, setViews] = useState<ArtworkViews | null>(null);
+  useEffect(() => {
+    setViews(null);
+    if (artwork === undefined || work === undefined || scheduler === undefined) return;
+    let live = true;
+    // The artwork side is not fetched from here: the row draws its placeholders, and the
+    // preloads after it bring the side; the views' code follows it if not already in.
+    const build = () => {
+      const services = artwork.built.value;
+      if (services === undefined) return;
+      subscription.dispose();
+      artworkViewCode.preload().then(
+        ({ artworkViews }) => {
+          if (!live) return;
+          setViews(
+            artworkViews({
+              loader: services.loader,
+              logos: services.logos,
+              images: services.images,
+              imageCacheLimits: services.imageCacheLimits,
+              coordinator: work.coordinator,
+              motion: work.motion,
+              scheduler,
+            }),
+          );
+        },
+        () => undefined,
+      );
+    };
+    const subscription = artwork.built.addListener(build);
+    build();
+    return () => {
+      live = false;
+      subscription.dispose();
+    };
+  }, [artwork, work, scheduler]);
   return <ArtworkViewsContext.Provider value={views}>{children}</ArtworkViewsContext.Provider>;
 }
 

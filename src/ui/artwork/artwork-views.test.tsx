@@ -2,9 +2,13 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { pngBytes } from "../../../test/support/artwork-kit.ts";
 import { createArtworkViewKit } from "../../../test/support/artwork-view-kit.ts";
-import { settle } from "../../../test/support/fake-time.ts";
+import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
+import { deferredArtwork } from "../../artwork/index.ts";
+import { createWorkServices } from "../../work/index.ts";
 import { ArtworkImage } from "./artwork-image.tsx";
-import { ArtworkViewsProvider, artworkViews } from "./artwork-view-scope.tsx";
+import { ArtworkViewScope, ArtworkViewsProvider } from "./artwork-view-scope.tsx";
+import { artworkViews } from "./artwork-views.ts";
 import { ChannelLogoBox } from "./channel-logo-box.tsx";
 import { ChannelLogoImage } from "./channel-logo-image.tsx";
 
@@ -123,5 +127,48 @@ describe("ChannelLogoImage", () => {
     };
     draw(<ChannelLogoImage logoUrl="  " compact logoListeners={listeners} />);
     expect(listeners.subscribed).toBe(0);
+  });
+});
+
+describe("ArtworkViewScope", () => {
+  const decodeBackend = {
+    decode: async (_bytes: Uint8Array, width: number, height: number) => ({
+      width,
+      height,
+      paint: () => {},
+      release: () => {},
+    }),
+  };
+
+  it("draws placeholders without fetching the artwork code, and the pictures once the preload built it", async () => {
+    const time = new FakeTime();
+    const work = createWorkServices(time, time);
+    const artwork = deferredArtwork({
+      clock: time,
+      scheduler: time,
+      preferences: new MemoryPreferences(),
+      http: { request: () => Promise.reject(new Error("offline")) },
+      work,
+      decodeBackend,
+    });
+    const view = render(
+      <ArtworkViewScope artwork={artwork} work={work} scheduler={time}>
+        <ArtworkImage url={POSTER} artworkRole="hero" focused browse={false} />
+      </ArtworkViewScope>,
+    );
+    await act(() => settle());
+    expect(state(view.container)).toBe("placeholder");
+    expect(artwork.service).toBeUndefined();
+    await act(async () => {
+      await artwork.load();
+      // In memory before the views' code is in, as if another view had loaded it.
+      artwork.service!.loader.storeFetchedArtwork(POSTER, pngBytes(), "hero");
+      await artwork.service!.images.precacheArtwork(POSTER, "hero");
+      await settle();
+    });
+    expect(state(view.container)).toBe("shown");
+    view.unmount();
+    artwork.dispose();
+    work.dispose();
   });
 });

@@ -1,4 +1,4 @@
-import type { ArtworkServices } from "../../artwork/index.ts";
+import type { DeferredArtwork } from "../../artwork/index.ts";
 import { artworkVariantKey, normaliseArtworkUrl } from "../../artwork/index.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { ArtworkLoadClass, ArtworkRole, type BrowseMotionTracker } from "../../work/index.ts";
@@ -30,12 +30,15 @@ export interface CatalogueArtwork {
   readonly directionalWarmup?: TvPosterRailServices["directionalWarmup"];
 }
 
-/** Over the artwork loader and chooser; object URLs of the last drawn images are kept. */
+/**
+ * Over the artwork loader and chooser; object URLs of the last drawn images are kept.
+ * Until the loader's code is in, memory holds nothing and loads wait for it.
+ */
 export class LoaderCatalogueArtwork implements CatalogueArtwork {
   readonly #drawn = new Map<string, { readonly bytes: Uint8Array; readonly address: string }>();
 
   constructor(
-    private readonly artwork: Pick<ArtworkServices, "loader" | "chooser" | "images" | "imageCacheLimits">,
+    private readonly artwork: Pick<DeferredArtwork, "chooser" | "service" | "ask">,
     private readonly motion?: Pick<BrowseMotionTracker, "isMoving">,
   ) {}
 
@@ -64,7 +67,7 @@ export class LoaderCatalogueArtwork implements CatalogueArtwork {
   inMemory(url: string): string | null {
     const address = normaliseArtworkUrl(url);
     if (address === "") return null;
-    const bytes = this.artwork.loader.cachedArtworkBytes(address);
+    const bytes = this.artwork.service?.loader.cachedArtworkBytes(address);
     if (bytes === undefined) return null;
     const known = this.#drawn.get(address);
     this.#drawn.delete(address);
@@ -84,38 +87,51 @@ export class LoaderCatalogueArtwork implements CatalogueArtwork {
   }
 
   readonly directionalWarmup = {
-    isReady: (url: string) => isDecoded(this.artwork, normaliseArtworkUrl(url), ArtworkRole.railPoster),
+    isReady: (url: string) => {
+      const built = this.artwork.service;
+      return built !== undefined && isDecoded(built, normaliseArtworkUrl(url), ArtworkRole.railPoster);
+    },
     warmBeforeMove: (url: string, stillWanted: () => boolean) =>
-      warmBeforeMove(this.artwork, stillWanted, url, ArtworkRole.railPoster, stillWanted),
+      this.artwork
+        .ask((built) => warmBeforeMove(built, stillWanted, url, ArtworkRole.railPoster, stillWanted))
+        .catch(() => false),
   };
 
   warm(url: string, stillWanted: () => boolean): Promise<void> {
     const wanted = () => stillWanted() && !this.motion?.isMoving;
-    return warmOneArtwork(
-      this.artwork,
-      wanted,
-      true,
-      false,
-      url,
-      ArtworkLoadClass.nearViewportWarm,
-      ArtworkRole.railPoster,
-      wanted,
-    );
+    return this.artwork
+      .ask((built) =>
+        warmOneArtwork(
+          built,
+          wanted,
+          true,
+          false,
+          url,
+          ArtworkLoadClass.nearViewportWarm,
+          ArtworkRole.railPoster,
+          wanted,
+        ),
+      )
+      .catch(() => undefined);
   }
 
   async load(url: string, role: CatalogueImageRole, stillWanted: () => boolean): Promise<boolean> {
     const address = normaliseArtworkUrl(url);
     if (address === "") return false;
     const artworkRole = role === "hero" ? ArtworkRole.hero : ArtworkRole.railPoster;
-    const bytes = await this.artwork.loader.loadArtworkBytes(
-      address,
-      artworkVariantKey(address, artworkRole),
-      true,
-      role === "hero",
-      ArtworkLoadClass.visibleWidget,
-      artworkRole,
-      stillWanted,
-    );
+    const bytes = await this.artwork
+      .ask(({ loader }) =>
+        loader.loadArtworkBytes(
+          address,
+          artworkVariantKey(address, artworkRole),
+          true,
+          role === "hero",
+          ArtworkLoadClass.visibleWidget,
+          artworkRole,
+          stillWanted,
+        ),
+      )
+      .catch(() => undefined);
     return bytes !== undefined;
   }
 }

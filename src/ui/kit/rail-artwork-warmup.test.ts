@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
-import { createArtworkServices } from "../../artwork/index.ts";
+import { deferredArtwork } from "../../artwork/index.ts";
 import { BrowseMotionTracker, createWorkServices } from "../../work/index.ts";
 import {
   ArtworkPrecacheState,
@@ -174,17 +174,17 @@ describe("warm-up entries", () => {
 });
 
 describe("RailArtworkWarmup over the artwork loader", () => {
-  it("plans with the artwork side's rail loader, which knows no poster yet", () => {
+  it("plans with the artwork side's rail loader, which knows no poster yet", async () => {
     const time = new FakeTime();
     const work = createWorkServices(time, time);
-    const artwork = createArtworkServices({
+    const front = deferredArtwork({
       clock: time,
       scheduler: time,
       preferences: new MemoryPreferences(),
       http: { request: () => Promise.reject(new Error("offline")) },
       work,
     });
-    const loader: RailArtworkLoader = artwork.railLoader;
+    const loader: RailArtworkLoader = await front.ask((artwork) => artwork.railLoader);
     const planner = new RailArtworkWarmup({
       loader,
       tracker: navigationTrackerOf(work.motion),
@@ -194,6 +194,7 @@ describe("RailArtworkWarmup over the artwork loader", () => {
     });
     expect(planner.isWarm("http://img.example/a.jpg")).toBe(false);
     expect(planner.isWarm("")).toBe(true);
+    front.dispose();
     work.dispose();
   });
 });

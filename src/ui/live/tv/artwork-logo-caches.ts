@@ -1,21 +1,20 @@
-import type { ArtworkServices } from "../../../artwork/index.ts";
+import type { DeferredArtwork } from "../../../artwork/index.ts";
 import type { LogoCaches } from "./logo-warm-up.ts";
 
 // The side list's logo caches over the artwork loader: rows draw logo bytes
 // held in memory through object URLs, so a logo read from disk needs no
 // request, and fetches go through the host under the artwork admission rules.
+// Before the artwork code is in, memory holds nothing; disk and network wait for it.
 
 const MAX_DRAWN_LOGOS = 600;
-
-type LogoLoading = ArtworkServices["logos"];
 
 export class ArtworkLogoCaches implements LogoCaches {
   private readonly drawn = new Map<string, { readonly bytes: Uint8Array; readonly address: string }>();
 
-  constructor(private readonly logos: LogoLoading) {}
+  constructor(private readonly artwork: Pick<DeferredArtwork, "service" | "ask">) {}
 
   inMemory(address: string): string | null {
-    const bytes = this.logos.inMemory(address);
+    const bytes = this.artwork.service?.logos.inMemory(address);
     if (bytes === undefined) return null;
     const known = this.drawn.get(address);
     if (known?.bytes === bytes) {
@@ -36,16 +35,24 @@ export class ArtworkLogoCaches implements LogoCaches {
   }
 
   remember(primary: string, drawn: string): void {
-    if (primary === drawn) return;
-    const bytes = this.logos.inMemory(drawn);
-    if (bytes !== undefined) this.logos.remember(primary, bytes);
+    const logos = this.artwork.service?.logos;
+    if (primary === drawn || logos === undefined) return;
+    const bytes = logos.inMemory(drawn);
+    if (bytes !== undefined) logos.remember(primary, bytes);
   }
 
   async inDisk(address: string): Promise<boolean> {
-    return (await this.logos.loadChannelLogoFromMemoryOrDisk(address, () => true)) !== undefined;
+    const bytes = await this.artwork
+      .ask(({ logos }) => logos.loadChannelLogoFromMemoryOrDisk(address, () => true))
+      .catch(() => undefined);
+    return bytes !== undefined;
   }
 
   async fetch(address: string, focused: boolean): Promise<boolean> {
-    return (await this.logos.loadChannelLogoFromNetwork(false, focused, address, () => true)) !== undefined;
+    // A fetch of the artwork code that failed finds nothing, as a failed request would.
+    const bytes = await this.artwork
+      .ask(({ logos }) => logos.loadChannelLogoFromNetwork(false, focused, address, () => true))
+      .catch(() => undefined);
+    return bytes !== undefined;
   }
 }
