@@ -1,22 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { offlineArtworkFront } from "../../test/support/artwork-kit.ts";
 import { FakeTime } from "../../test/support/fake-time.ts";
-import { MemoryPreferences } from "../../test/support/memory-preferences.ts";
 import type { CatalogueItem } from "../catalog/index.ts";
-import { createWorkServices } from "../work/index.ts";
-import { deferredArtwork } from "./deferred-artwork.ts";
 
-function front() {
-  const time = new FakeTime();
-  const work = createWorkServices(time, time);
-  const artwork = deferredArtwork({
-    clock: time,
-    scheduler: time,
-    preferences: new MemoryPreferences(),
-    http: { request: () => Promise.reject(new Error("offline")) },
-    work,
-  });
-  return { artwork, work };
-}
+const front = () => offlineArtworkFront(new FakeTime());
 
 const movie = {
   id: "m1",
@@ -29,18 +16,17 @@ const movie = {
 
 describe("the artwork side before its code", () => {
   it("answers the artwork choice, the logo tables and the references at once, and holds no loader", () => {
-    const { artwork, work } = front();
+    const { artwork, dispose } = front();
     expect(artwork.chooser.choose(movie).posterUrl).toBe("http://img.example/m1.jpg");
     expect(artwork.channelLogos.channelLogoFor(undefined, undefined, "")).toBeUndefined();
     expect(artwork.references.isLoaded).toBe(false);
     expect(artwork.service).toBeUndefined();
     expect(artwork.built.value).toBeUndefined();
-    artwork.dispose();
-    work.dispose();
+    dispose();
   });
 
   it("builds at the first call, runs waiting calls in the order made, and shares what it held", async () => {
-    const { artwork, work } = front();
+    const { artwork, dispose } = front();
     const order: string[] = [];
     let told = 0;
     artwork.built.addListener(() => told++);
@@ -56,12 +42,11 @@ describe("the artwork side before its code", () => {
     expect(built.channelLogos).toBe(artwork.channelLogos);
     expect(built.references).toBe(artwork.references);
     expect(built.loader.cachedArtworkBytes("http://img.example/m1.jpg")).toBeUndefined();
-    artwork.dispose();
-    work.dispose();
+    dispose();
   });
 
   it("refuses calls once disposed, and a load after that builds nothing", async () => {
-    const { artwork, work } = front();
+    const { artwork, dispose } = front();
     const waiting = artwork.ask(() => "never");
     artwork.dispose();
     await expect(waiting).rejects.toThrow("The artwork side has gone.");
@@ -69,6 +54,6 @@ describe("the artwork side before its code", () => {
     await artwork.load();
     expect(artwork.service).toBeUndefined();
     expect(artwork.built.value).toBeUndefined();
-    work.dispose();
+    dispose();
   });
 });

@@ -4,11 +4,15 @@ import type {
   ArtworkFetchJob,
   ArtworkFetchStage,
 } from "../../src/artwork/artwork-fetch-stage.ts";
+import type { ArtworkDecodeBackend } from "../../src/artwork/artwork-image-decoder.ts";
 import { ArtworkLoader } from "../../src/artwork/artwork-loader.ts";
 import { isValidArtworkPayload } from "../../src/artwork/artwork-payload.ts";
 import { artworkVariantKey } from "../../src/artwork/artwork-url.ts";
+import { deferredArtwork } from "../../src/artwork/deferred-artwork.ts";
 import { ArtworkAdmission } from "../../src/work/artwork-admission.ts";
-import type { ArtworkRole } from "../../src/work/index.ts";
+import { type ArtworkRole, createWorkServices } from "../../src/work/index.ts";
+import type { FakeTime } from "./fake-time.ts";
+import { MemoryPreferences } from "./memory-preferences.ts";
 import { createWorkKit, type WorkKit } from "./work-test-kit.ts";
 
 // The admission's class comes to the page with the artwork engine, not through the work door; tests build it from here.
@@ -151,5 +155,26 @@ export function createLoaderKit(): LoaderKit {
           ...(options.keepOnceStarted ? { keepOnceStarted: true } : {}),
         },
       ),
+  };
+}
+
+/** The artwork side as the composition root holds it, offline, without a disk, over preferences in memory. */
+export function offlineArtworkFront(time: FakeTime, decodeBackend?: ArtworkDecodeBackend) {
+  const work = createWorkServices(time, time);
+  const artwork = deferredArtwork({
+    clock: time,
+    scheduler: time,
+    preferences: new MemoryPreferences(),
+    http: { request: () => Promise.reject(new Error("offline")) },
+    work,
+    ...(decodeBackend ? { decodeBackend } : {}),
+  });
+  return {
+    artwork,
+    work,
+    dispose() {
+      artwork.dispose();
+      work.dispose();
+    },
   };
 }

@@ -1,11 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { pngBytes } from "../../../test/support/artwork-kit.ts";
+import { offlineArtworkFront, pngBytes } from "../../../test/support/artwork-kit.ts";
 import { createArtworkViewKit } from "../../../test/support/artwork-view-kit.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
-import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
-import { deferredArtwork } from "../../artwork/index.ts";
-import { createWorkServices } from "../../work/index.ts";
 import { ArtworkImage } from "./artwork-image.tsx";
 import { ArtworkViewScope, ArtworkViewsProvider } from "./artwork-view-scope.tsx";
 import { artworkViews } from "./artwork-views.ts";
@@ -142,15 +139,7 @@ describe("ArtworkViewScope", () => {
 
   it("draws placeholders without fetching the artwork code, and the pictures once the preload built it", async () => {
     const time = new FakeTime();
-    const work = createWorkServices(time, time);
-    const artwork = deferredArtwork({
-      clock: time,
-      scheduler: time,
-      preferences: new MemoryPreferences(),
-      http: { request: () => Promise.reject(new Error("offline")) },
-      work,
-      decodeBackend,
-    });
+    const { artwork, work, dispose } = offlineArtworkFront(time, decodeBackend);
     const view = render(
       <ArtworkViewScope artwork={artwork} work={work} scheduler={time}>
         <ArtworkImage url={POSTER} artworkRole="hero" focused browse={false} />
@@ -168,7 +157,6 @@ describe("ArtworkViewScope", () => {
     });
     expect(state(view.container)).toBe("shown");
     view.unmount();
-    artwork.dispose();
-    work.dispose();
+    dispose();
   });
 });

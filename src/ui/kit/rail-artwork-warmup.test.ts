@@ -1,8 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { offlineArtworkFront } from "../../../test/support/artwork-kit.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
-import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
-import { deferredArtwork } from "../../artwork/index.ts";
-import { BrowseMotionTracker, createWorkServices } from "../../work/index.ts";
+import { BrowseMotionTracker } from "../../work/index.ts";
 import {
   ArtworkPrecacheState,
   aheadRailsArtworkEntries,
@@ -176,15 +175,8 @@ describe("warm-up entries", () => {
 describe("RailArtworkWarmup over the artwork loader", () => {
   it("plans with the artwork side's rail loader, which knows no poster yet", async () => {
     const time = new FakeTime();
-    const work = createWorkServices(time, time);
-    const front = deferredArtwork({
-      clock: time,
-      scheduler: time,
-      preferences: new MemoryPreferences(),
-      http: { request: () => Promise.reject(new Error("offline")) },
-      work,
-    });
-    const loader: RailArtworkLoader = await front.ask((artwork) => artwork.railLoader);
+    const { artwork, work, dispose } = offlineArtworkFront(time);
+    const loader: RailArtworkLoader = await artwork.ask((built) => built.railLoader);
     const planner = new RailArtworkWarmup({
       loader,
       tracker: navigationTrackerOf(work.motion),
@@ -194,7 +186,6 @@ describe("RailArtworkWarmup over the artwork loader", () => {
     });
     expect(planner.isWarm("http://img.example/a.jpg")).toBe(false);
     expect(planner.isWarm("")).toBe(true);
-    front.dispose();
-    work.dispose();
+    dispose();
   });
 });
