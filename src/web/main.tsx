@@ -25,7 +25,7 @@ import { registerWebPictureInPicture } from "../platform/web/picture-in-picture-
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
-import { preloadHomeKeys } from "../ui/home/index.ts";
+import { loadHomePlaybackSide, preloadHomeKeys } from "../ui/home/index.ts";
 import { applicationExit } from "../ui/settings/index.ts";
 import { BootstrapErrorScreen } from "../ui/shell/startup/bootstrap-error-screen.tsx";
 import { layoutProfileFor } from "../ui/shell/startup/layout-profile.ts";
@@ -160,6 +160,8 @@ async function main(): Promise<void> {
     doorsArrived();
   };
   const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler, [
+    // The engine first: a resumed channel's tune, if it came first, is already fetching it.
+    started.playback.load,
     loadPlayers,
     loadDoors,
     started.pictureInPicture.load,
@@ -180,6 +182,8 @@ async function main(): Promise<void> {
   );
   await firstFrame;
   if (testDoors) doors = await testDoors;
+  // The tests read the engine, and the home's side of it, as soon as the page is ready.
+  if (automated) await Promise.all([started.playback.load(), loadHomePlaybackSide()]);
   platform.rpc.state.addListener(() => {
     const state = platform.rpc.state.value;
     if (state === "taken-over") blocking.value = SESSION_TAKEN_MESSAGE;
@@ -195,7 +199,8 @@ async function main(): Promise<void> {
   };
   (window as unknown as { __orbana?: unknown }).__orbana = {
     platform,
-    app: started,
+    // The built engine where the app keeps its front: the tests drive and read it directly.
+    app: Object.create(started, { playback: { get: () => started.playback.service } }),
     exitConfirmation,
     get videoPlayer() {
       return (players as PagePlayers | null)?.videoPlayer;

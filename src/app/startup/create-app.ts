@@ -65,12 +65,12 @@ import {
 import { type DeferredUpdate, deferredUpdate } from "../update/index.ts";
 import { type CastReceiverServices, createCastReceiver } from "./cast-receiver-wiring.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
+import { type DeferredPlaybackServices, deferredPlaybackServices } from "./deferred-playback-services.ts";
 import { detailPagePorts } from "./detail-page-wiring.ts";
 import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
 import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
 import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { type PictureInPictureServices, wirePictureInPicture } from "./picture-in-picture-wiring.ts";
-import { createPlaybackServices, type PlaybackServices } from "./playback-services-wiring.ts";
 import { createPreparationServices, type PreparationServices } from "./provider-preparation-wiring.ts";
 import { type AppProviderStartup, createProviderStartup } from "./provider-startup-wiring.ts";
 import { createProviderTransfer, type ProviderTransferServices } from "./provider-transfer-wiring.ts";
@@ -126,8 +126,8 @@ export interface AppServices extends Disposable {
   readonly preparation: PreparationServices;
   /** Provider start-up: the gate and the run that reopens the retained catalogue. */
   readonly providerStartup: AppProviderStartup;
-  /** The page's one playback engine. */
-  readonly playback: PlaybackServices;
+  /** The page's one playback engine; its code comes after the first row, or with the first playback. */
+  readonly playback: DeferredPlaybackServices;
   readonly startup: StartupServices;
   readonly notifications: NotificationServices;
   /** The update controller and its prompt, fetched after the first screen. */
@@ -296,7 +296,7 @@ export function createApp(platform: Platform): AppServices {
     typeof window !== "undefined" && layoutProfileFor(window.innerWidth, window.innerHeight) === "tv";
   // The detail page the engine opens when it asks again what to play of a title.
   const detailPages = new VodDetailPages((item) => selectionCacheFor(artwork.loader).cachedSelectionOf(item));
-  const playback = createPlaybackServices({
+  const playback = deferredPlaybackServices({
     platform,
     vodServiceDevice: async () => startedOnTv,
     nativeVodProgress: {
@@ -331,11 +331,10 @@ export function createApp(platform: Platform): AppServices {
     },
     external: external.enginePort(),
     vodOpenResolver: detailPages.resolver,
+    // The page's playback lets go of its stream when a television takes a single-stream provider.
+    onBuilt: (engine) =>
+      casting.localPlaybackOwners.register(engine.facade, () => engine.facade.exclusivePreflightRelease()),
   });
-  // The page's playback lets go of its stream when a television takes a single-stream provider.
-  const localOwnerRegistration = casting.localPlaybackOwners.register(playback.facade, () =>
-    playback.facade.exclusivePreflightRelease(),
-  );
   const startup: StartupServices = {
     coordinator: new StreamingHomeStartupCoordinator({
       // Waits briefly for a running account probe of a provider whose policy is unknown.
@@ -353,7 +352,16 @@ export function createApp(platform: Platform): AppServices {
     }),
     lastLiveItems,
     // The home presents what start-up autoplay tunes, in the same engine it plays through itself.
-    tuner: new EngineStartupTuner(playback.facade, () => home.screenCallbacks()),
+    // Through the home's playback, so a start-up tune waits for the engine in line with the home's own calls.
+    tuner: new EngineStartupTuner(
+      {
+        playItem: (...args) => home.playback.playItem(...args),
+        get currentItem() {
+          return home.playback.currentItem;
+        },
+      },
+      () => home.screenCallbacks(),
+    ),
     screen: {
       tuned: () => homeScreen.tuned(),
       openLivePanelOnTelevision: () => homeScreen.openLivePanelOnTelevision(),
@@ -516,7 +524,6 @@ export function createApp(platform: Platform): AppServices {
     dispose() {
       search.cancel();
       transfer.dispose();
-      localOwnerRegistration.dispose();
       receiver.dispose();
       pictureInPicture.dispose();
       external.dispose();

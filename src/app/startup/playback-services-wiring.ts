@@ -1,34 +1,25 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
+import type { ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { type CatalogueItem, ContentType, type ProviderStateContainer } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
-import {
-  ChannelVideoPlayerPlugin,
-  coordinatorWorkPort,
-  createPersistentVod,
-  createRecoveringController,
-  deferredNativeVodPlayer,
-  deferredOwnershipNotices,
-  type ExternalPlaybackPort,
-  healthMessage,
-  type NativePlayerArtworkSources,
-  type NativeVodEpisodeFacts,
-  type NativeVodProgressPort,
-  ownershipPlaybackPort,
-  type PersistentVod,
-  type PlaybackCapabilityCache,
-  type PlaybackChangeSnapshot,
-  type PlaybackController,
+import type {
+  ExternalPlaybackPort,
+  NativePlayerArtworkSources,
+  NativeVodEpisodeFacts,
+  NativeVodProgressPort,
+  PersistentVod,
+  PlaybackCapabilityCache,
+  PlaybackChangeSnapshot,
+  PlaybackController,
+  PlaybackEngineCode,
   PlaybackFacade,
-  type PlaybackOwnershipMachine,
-  type ProviderAdmission,
-  type ProviderPlaybackCapabilityStore,
-  type ProviderPlaybackStartupProfileStore,
-  sameBesidesPosition,
-  type VodOpenResolver,
-  type VodProgressPort,
+  PlaybackOwnershipMachine,
+  ProviderAdmission,
+  ProviderPlaybackCapabilityStore,
+  ProviderPlaybackStartupProfileStore,
+  VodOpenResolver,
+  VodProgressPort,
 } from "../../playback/index.ts";
-
 import { cachedMediaKind } from "../../providers/index.ts";
 import {
   type AppNotificationCenter,
@@ -62,7 +53,7 @@ export interface PlaybackServices extends Disposable {
   onPlaybackFailure: ((item: CatalogueItem, message: string) => void) | null;
 }
 
-interface PlaybackWiringDeps {
+export interface PlaybackWiringDeps {
   readonly platform: Pick<Platform, "clock" | "scheduler" | "channels" | "preferences">;
   /** The device fact that plays persistent VOD through the native service; false without it. */
   readonly vodServiceDevice?: () => Promise<boolean>;
@@ -90,12 +81,25 @@ interface PlaybackWiringDeps {
   readonly external?: ExternalPlaybackPort;
   /** Asks again what to play of a movie or show (the detail page); without it the item plays as it is. */
   readonly vodOpenResolver?: VodOpenResolver;
+  /** Where the engine reports its changes; the front owns them, so screens listen before it is built. */
+  readonly changes: ValueNotifier<PlaybackChangeSnapshot | null>;
+  readonly statusChanges: ValueNotifier<PlaybackChangeSnapshot | null>;
 }
 
-export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServices {
-  const { platform, work, providerState } = deps;
-  const changes = new ValueNotifier<PlaybackChangeSnapshot | null>(null);
-  const statusChanges = new ValueNotifier<PlaybackChangeSnapshot | null>(null);
+export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackWiringDeps): PlaybackServices {
+  const { platform, work, providerState, changes, statusChanges } = deps;
+  const {
+    ChannelVideoPlayerPlugin,
+    coordinatorWorkPort,
+    createPersistentVod,
+    createRecoveringController,
+    deferredNativeVodPlayer,
+    deferredOwnershipNotices,
+    healthMessage,
+    ownershipPlaybackPort,
+    PlaybackFacade,
+    sameBesidesPosition,
+  } = code;
   const health = deps.health;
   const capabilitiesOf = (providerId: string) => health?.capabilities.capabilitiesOf(providerId);
   const { controller, vod } = createPersistentVod(
@@ -240,8 +244,6 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
       replay.dispose();
       facade.disposeFacade();
       controller.dispose();
-      changes.dispose();
-      statusChanges.dispose();
     },
   };
   return services;
