@@ -18,7 +18,6 @@ import {
   DeferredExternalPlayback,
   deferredCapabilityRefresher,
   MobileTvCastingChannel,
-  PlaybackCapabilityCache,
   PlaybackOwnershipMachine,
   ProviderAdmission,
   ProviderPlaybackCapabilityStore,
@@ -104,7 +103,6 @@ export interface AppServices extends Disposable {
   readonly providerState: ProviderStateContainer;
   readonly routeMemory: ProviderRouteMemory;
   readonly xtreamTransport: XtreamAccountProbe;
-  readonly capabilityCache: PlaybackCapabilityCache;
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   /** What playback knows of each provider's connections; one for the app. */
   readonly playbackCapabilities: ProviderPlaybackCapabilityStore;
@@ -165,12 +163,6 @@ export function createApp(platform: Platform): AppServices {
   const notifications = createNotificationServices(clock, scheduler);
   const credentials = new ProviderCredentialStore(platform.channels);
   const accountMetadata = new ProviderAccountMetadataStore(preferences, clock);
-  const capabilityCache = new PlaybackCapabilityCache({
-    preferences,
-    clock,
-    scheduler,
-    mediaKindOf: cachedMediaKind,
-  });
   const startupProfiles = new ProviderPlaybackStartupProfileStore({
     preferences,
     clock,
@@ -318,7 +310,6 @@ export function createApp(platform: Platform): AppServices {
       thumbnailUrl: episodeArtworkUrl,
     },
     work: work.coordinator,
-    capabilityCache,
     startupProfiles,
     providerState,
     vodProgress: library.vodProgress,
@@ -484,7 +475,6 @@ export function createApp(platform: Platform): AppServices {
     providerState,
     routeMemory,
     xtreamTransport,
-    capabilityCache,
     startupProfiles,
     playbackCapabilities,
     capabilityRefresher,

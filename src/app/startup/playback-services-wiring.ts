@@ -35,6 +35,8 @@ import { EngineReplayPlayback } from "./replay-seek-wiring.ts";
 
 export interface PlaybackServices extends Disposable {
   readonly controller: PlaybackController;
+  /** Which candidate each item last started with; only the engine reads and writes it. */
+  readonly capabilityCache: PlaybackCapabilityCache;
   readonly facade: PlaybackFacade;
   /** The controller's last reported change; the main screen listens here. */
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
@@ -58,7 +60,6 @@ export interface PlaybackWiringDeps {
   /** The device fact that plays persistent VOD through the native service; false without it. */
   readonly vodServiceDevice?: () => Promise<boolean>;
   readonly work: WorkCoordinator;
-  readonly capabilityCache: PlaybackCapabilityCache;
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   readonly providerState: ProviderStateContainer;
   /** The VOD progress tracker the engine drives. */
@@ -97,9 +98,16 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
     deferredOwnershipNotices,
     healthMessage,
     ownershipPlaybackPort,
+    PlaybackCapabilityCache,
     PlaybackFacade,
     sameBesidesPosition,
   } = code;
+  const capabilityCache = new PlaybackCapabilityCache({
+    preferences: platform.preferences,
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    mediaKindOf: cachedMediaKind,
+  });
   const health = deps.health;
   const capabilitiesOf = (providerId: string) => health?.capabilities.capabilitiesOf(providerId);
   const { controller, vod } = createPersistentVod(
@@ -116,7 +124,7 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
         scheduler: platform.scheduler,
         channels: platform.channels,
         plugin: new ChannelVideoPlayerPlugin(platform.channels),
-        cache: deps.capabilityCache,
+        cache: capabilityCache,
         profiles: deps.startupProfiles,
         mediaKindOf: cachedMediaKind,
         providerOf: (item) => providerState.providerForItem(item),
@@ -232,6 +240,7 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
   const replay = new EngineReplayPlayback(controller);
   const services: PlaybackServices = {
     controller,
+    capabilityCache,
     facade,
     changes,
     statusChanges,

@@ -1,6 +1,7 @@
 // What building the page's engine takes, and what the screens that show it
 // read of it, in the chunk the engine comes in.
 
+export { PlaybackCapabilityCache } from "../candidates/playback-capability-cache.ts";
 export { createRecoveringController } from "../health/deferred-runtime-recovery.ts";
 export { healthMessage } from "../health/health-message.ts";
 export { deferredOwnershipNotices } from "../ownership/deferred-ownership-notices.ts";
