@@ -55,7 +55,7 @@ async function main(): Promise<void> {
         channels: platform.channels,
         plugin: new playback.ChannelVideoPlayerPlugin(platform.channels),
         cache: app.playback.capabilityCache,
-        profiles: app.startupProfiles,
+        profiles: app.playback.startupProfiles,
         mediaKindOf: (item) => item.contentType,
       });
       w.__zap = { controller, facade: new playback.PlaybackFacade(controller) };

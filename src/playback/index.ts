@@ -48,6 +48,10 @@ export {
   type StartupProfileStoreOptions,
 } from "./candidates/provider-startup-profile-store.ts";
 export {
+  loadStartupProfileStoreCode,
+  type StartupProfileStoreCode,
+} from "./candidates/startup-profile-store-loader.ts";
+export {
   type StreamCandidate,
   type StreamCandidateWireMap,
   streamCandidate,

@@ -60,7 +60,7 @@ beforeAll(async () => {
       channels: platform.channels,
       plugin: new playback.ChannelVideoPlayerPlugin(platform.channels),
       cache: app.playback.capabilityCache,
-      profiles: app.startupProfiles,
+      profiles: app.playback.startupProfiles,
       mediaKindOf: (item) => item.contentType,
     });
     w.__engine = { controller, facade: new playback.PlaybackFacade(controller) };

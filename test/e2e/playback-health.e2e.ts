@@ -71,7 +71,7 @@ async function buildEngine(): Promise<void> {
         channels: platform.channels,
         plugin: new playback.ChannelVideoPlayerPlugin(platform.channels),
         cache: app.playback.capabilityCache,
-        profiles: app.startupProfiles,
+        profiles: app.playback.startupProfiles,
         mediaKindOf: (item) => item.contentType,
         connections: {
           connectionPolicyOf: (item) =>

@@ -1,4 +1,5 @@
 import { type ArtworkServices, createArtworkServices, normaliseArtworkUrl } from "../../artwork/index.ts";
+import { DeferredService } from "../../base/deferred-service.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import {
   KeyedPasswordDigester,
@@ -17,11 +18,12 @@ import {
   type CapabilityRefresher,
   DeferredExternalPlayback,
   deferredCapabilityRefresher,
+  loadStartupProfileStoreCode,
   MobileTvCastingChannel,
   PlaybackOwnershipMachine,
   ProviderAdmission,
   ProviderPlaybackCapabilityStore,
-  ProviderPlaybackStartupProfileStore,
+  type ProviderPlaybackStartupProfileStore,
 } from "../../playback/index.ts";
 import {
   cachedMediaKind,
@@ -103,7 +105,6 @@ export interface AppServices extends Disposable {
   readonly providerState: ProviderStateContainer;
   readonly routeMemory: ProviderRouteMemory;
   readonly xtreamTransport: XtreamAccountProbe;
-  readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   /** What playback knows of each provider's connections; one for the app. */
   readonly playbackCapabilities: ProviderPlaybackCapabilityStore;
   readonly capabilityRefresher: CapabilityRefresher;
@@ -163,18 +164,25 @@ export function createApp(platform: Platform): AppServices {
   const notifications = createNotificationServices(clock, scheduler);
   const credentials = new ProviderCredentialStore(platform.channels);
   const accountMetadata = new ProviderAccountMetadataStore(preferences, clock);
-  const startupProfiles = new ProviderPlaybackStartupProfileStore({
-    preferences,
-    clock,
-    scheduler,
-    mediaKindOf: cachedMediaKind,
-  });
+  // Preparation seeds it and the engine reads it, both after the first row: its code comes with the first.
+  const startupProfiles = new DeferredService<ProviderPlaybackStartupProfileStore>(
+    async () =>
+      new (await loadStartupProfileStoreCode()).ProviderPlaybackStartupProfileStore({
+        preferences,
+        clock,
+        scheduler,
+        mediaKindOf: cachedMediaKind,
+      }),
+    { release: () => {}, disposedError: () => new Error("The app has ended") },
+  );
   const providerRepository = new ProviderRepository({
     preferences,
     credentials,
     digester: new KeyedPasswordDigester(credentials),
     accountMetadata,
-    playbackStartupProfiles: { remove: (id) => startupProfiles.removeProvider(id) },
+    playbackStartupProfiles: {
+      remove: (id) => startupProfiles.ask((profiles) => profiles.removeProvider(id)),
+    },
   });
   const providerState = new ProviderStateContainer(providerRepository);
   const routeMemory = new ProviderRouteMemory(platform.http, scheduler);
@@ -249,7 +257,10 @@ export function createApp(platform: Platform): AppServices {
     credentials,
     routeMemory,
     jsonDecoder,
-    startupProfiles,
+    startupProfiles: {
+      seedShapes: (providerId, groups, scope) =>
+        startupProfiles.ask((profiles) => profiles.seedShapes(providerId, groups, scope)),
+    },
     refreshPlaybackCapabilities: (provider) => capabilityRefresher.scheduleCapabilityRefresh(provider),
     guide: guide.preparation,
     guideRemoval: guide.removal,
@@ -310,7 +321,7 @@ export function createApp(platform: Platform): AppServices {
       thumbnailUrl: episodeArtworkUrl,
     },
     work: work.coordinator,
-    startupProfiles,
+    startupProfiles: () => startupProfiles.ask((profiles) => profiles),
     providerState,
     vodProgress: library.vodProgress,
     health: {
@@ -475,7 +486,6 @@ export function createApp(platform: Platform): AppServices {
     providerState,
     routeMemory,
     xtreamTransport,
-    startupProfiles,
     playbackCapabilities,
     capabilityRefresher,
     ownership,

@@ -37,6 +37,7 @@ function rig() {
   }) as typeof createPlaybackServices;
   const front = deferredPlaybackServices(
     {
+      startupProfiles: async () => ({}),
       onBuilt: () => {
         seen.push("registered");
         return { dispose: () => seen.push("registration disposed") };

@@ -41,7 +41,10 @@ export interface DeferredPlaybackServices extends Disposable {
   whenBuilt(): Promise<PlaybackServices>;
 }
 
-interface DeferredPlaybackDeps extends Omit<PlaybackWiringDeps, "changes" | "statusChanges"> {
+interface DeferredPlaybackDeps
+  extends Omit<PlaybackWiringDeps, "changes" | "statusChanges" | "startupProfiles"> {
+  /** The start-up profile store, built for the engine when it is not there yet. */
+  readonly startupProfiles: () => Promise<PlaybackWiringDeps["startupProfiles"]>;
   /** Called once the engine is built, for what must know it from then on; released with the engine. */
   readonly onBuilt?: (engine: PlaybackServices) => Disposable;
 }
@@ -71,11 +74,12 @@ export function deferredPlaybackServices(
     await front.load();
     return engine;
   });
-  const { onBuilt, ...wiringDeps } = deps;
+  const { onBuilt, startupProfiles: profilesStore, ...wiringDeps } = deps;
   const front = new DeferredService<PlaybackServices>(
     async () => {
-      const [create, code] = await load();
-      const engine = create(code, { ...wiringDeps, changes, statusChanges });
+      // Every chunk the engine needs is fetched at once.
+      const [[create, code], startupProfiles] = await Promise.all([load(), profilesStore()]);
+      const engine = create(code, { ...wiringDeps, startupProfiles, changes, statusChanges });
       engine.onPlaybackFailure = onPlaybackFailure;
       builtRegistration = onBuilt?.(engine);
       announce(engine);

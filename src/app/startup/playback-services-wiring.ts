@@ -37,6 +37,8 @@ export interface PlaybackServices extends Disposable {
   readonly controller: PlaybackController;
   /** Which candidate each item last started with; only the engine reads and writes it. */
   readonly capabilityCache: PlaybackCapabilityCache;
+  /** What each provider's streams start with, which preparation seeds. */
+  readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   readonly facade: PlaybackFacade;
   /** The controller's last reported change; the main screen listens here. */
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
@@ -241,6 +243,7 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
   const services: PlaybackServices = {
     controller,
     capabilityCache,
+    startupProfiles: deps.startupProfiles,
     facade,
     changes,
     statusChanges,
