@@ -9,7 +9,6 @@
 // from the committed seek to the first frame of the restarted transport
 // stream. The first of each is a warm-up and is not counted.
 
-import type { AppServices } from "../src/app/startup/create-app.ts";
 import type { CatalogueItem, ProviderConfig } from "../src/catalog/index.ts";
 import type { WebVideoPlayerNatives } from "../src/platform/web/video-player/web-video-player-natives.ts";
 import type * as Playback from "../src/playback/index.ts";
@@ -18,6 +17,7 @@ import { archiveTestChannel, serveArchive } from "../test/support/archive-routes
 import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { serveTestMedia } from "../test/support/media-routes.ts";
+import type { PageAppServices } from "../test/support/page-app.ts";
 
 const REPLAYS = Number(process.argv[2] ?? 20);
 const GOAL_START_P95_MS = 700;
@@ -25,7 +25,7 @@ const GOAL_SEEK_P95_MS = 900;
 const TIMEOUT_MS = 15_000;
 
 interface PageApi {
-  __orbana: { app: AppServices; playback: typeof Playback; videoPlayer: WebVideoPlayerNatives };
+  __orbana: { app: PageAppServices; playback: typeof Playback; videoPlayer: WebVideoPlayerNatives };
   __session: Playback.ReplaySession;
 }
 

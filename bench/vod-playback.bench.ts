@@ -8,13 +8,13 @@
 // full-screen VOD player is opened, timed to the first frame it reports; its
 // film's poster is in the artwork cache, so the player also opens on it.
 
-import type { AppServices } from "../src/app/startup/create-app.ts";
 import type * as Playback from "../src/playback/index.ts";
 import { startAppHost } from "../test/support/app-host.ts";
 import { launchChromium } from "../test/support/browser.ts";
 import { TINY_PNG } from "../test/support/fake-provider/artwork.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
+import type { PageAppServices } from "../test/support/page-app.ts";
 import { loadNote } from "./machine-load.ts";
 
 const RUNS = Number(process.argv[2] ?? 15);
@@ -24,7 +24,7 @@ const GOAL_PHONE_OPEN_P95_MS = 800;
 
 interface PageApi {
   __orbana: {
-    app: AppServices;
+    app: PageAppServices;
     playback: typeof Playback;
     nativeVodPlayer: { close(): void };
   };

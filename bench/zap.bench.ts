@@ -8,7 +8,6 @@
 // frame of that request (its commit); the first tune warms the player and is
 // not counted. Remote-control zaps carry their 120 ms settle delay.
 
-import type { AppServices } from "../src/app/startup/create-app.ts";
 import type { CatalogueItem } from "../src/catalog/index.ts";
 import type { WebPlatform } from "../src/platform/web/platform.ts";
 import type * as Playback from "../src/playback/index.ts";
@@ -17,6 +16,7 @@ import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { serveLiveChannels } from "../test/support/live-channel-routes.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
+import type { PageAppServices } from "../test/support/page-app.ts";
 
 const ZAPS = Number(process.argv[2] ?? 20);
 const GOAL_P50_MS = 400;
@@ -24,7 +24,7 @@ const GOAL_P95_MS = 800;
 const ZAP_TIMEOUT_MS = 15_000;
 
 interface PageApi {
-  __orbana: { platform: WebPlatform; app: AppServices; playback: typeof Playback };
+  __orbana: { platform: WebPlatform; app: PageAppServices; playback: typeof Playback };
   __zap: { controller: Playback.PlaybackController; facade: Playback.PlaybackFacade };
 }
 
@@ -54,8 +54,8 @@ async function main(): Promise<void> {
         scheduler: platform.scheduler,
         channels: platform.channels,
         plugin: new playback.ChannelVideoPlayerPlugin(platform.channels),
-        cache: app.capabilityCache,
-        profiles: app.startupProfiles,
+        cache: app.playback.capabilityCache,
+        profiles: app.playback.startupProfiles,
         mediaKindOf: (item) => item.contentType,
       });
       w.__zap = { controller, facade: new playback.PlaybackFacade(controller) };

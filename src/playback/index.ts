@@ -48,6 +48,10 @@ export {
   type StartupProfileStoreOptions,
 } from "./candidates/provider-startup-profile-store.ts";
 export {
+  loadStartupProfileStoreCode,
+  type StartupProfileStoreCode,
+} from "./candidates/startup-profile-store-loader.ts";
+export {
   type StreamCandidate,
   type StreamCandidateWireMap,
   streamCandidate,
@@ -141,8 +145,10 @@ export {
   type ReplaySessionState,
   sessionFromItem,
 } from "./catchup/replay-session.ts";
+export { loadCandidateAttempts } from "./engine/candidate-attempts-loader.ts";
 export type { PlaybackControllerOptions } from "./engine/controller-ports.ts";
 export { coordinatorWorkPort, PLAYBACK_RENDERING_OWNER } from "./engine/coordinator-work-port.ts";
+export { loadPlaybackEngineCode, type PlaybackEngineCode } from "./engine/engine-loader.ts";
 export {
   type DeviceFactChecks,
   ENDED_WORK_TOKEN,
@@ -191,14 +197,10 @@ export {
   type ProviderConnectionProfile,
   withLearnedCapacityCode,
 } from "./engine/live-tune-request.ts";
-export { loadPlayOnTvRoutes } from "./engine/play-on-tv.ts";
 export type { PlayOnTvScreen } from "./engine/play-on-tv-ports.ts";
+export { loadPlayOnTvRoutes } from "./engine/play-on-tv-routes-loader.ts";
 export { type PlaybackChangeSnapshot, sameBesidesPosition } from "./engine/playback-change-snapshot.ts";
-export {
-  isInStreamArchiveSeek,
-  loadCandidateAttempts,
-  PlaybackController,
-} from "./engine/playback-controller.ts";
+export { isInStreamArchiveSeek, PlaybackController } from "./engine/playback-controller.ts";
 export { PlaybackFacade, type PlaybackFacadeOptions } from "./engine/playback-facade.ts";
 export type {
   PlaybackFacadeApi,
@@ -279,7 +281,7 @@ export {
   deferredCapabilityRefresher,
   loadCapabilityRefresher,
 } from "./health/deferred-capability-refresher.ts";
-export { createRecoveringController, loadRuntimeRecovery } from "./health/deferred-runtime-recovery.ts";
+export { createRecoveringController } from "./health/deferred-runtime-recovery.ts";
 export { loadErrorClassification } from "./health/error-classification-loader.ts";
 export {
   allowsCachedCandidateOrder,
@@ -361,6 +363,7 @@ export {
 } from "./health/provider-playback-capability-store.ts";
 export { receiverFailureCode } from "./health/receiver-failure-code.ts";
 export type { RecoveryHost } from "./health/runtime-recovery.ts";
+export { loadRuntimeRecovery } from "./health/runtime-recovery-loader.ts";
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
 export { idleLifecycleFlags } from "./lifecycle/lifecycle-flags.ts";
 export type {
@@ -453,9 +456,10 @@ export {
   type VodStartAction,
   type VodStartIntent,
 } from "./lifecycle/vod-start-intent.ts";
-export { deferredOwnershipNotices, loadOwnershipNotices } from "./ownership/deferred-ownership-notices.ts";
+export { deferredOwnershipNotices } from "./ownership/deferred-ownership-notices.ts";
 export { externalItemKey } from "./ownership/external-tv-transitions.ts";
 export type { OwnershipNoticePresenter, TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";
+export { loadOwnershipNotices } from "./ownership/ownership-notices-loader.ts";
 export {
   type OwnershipPlaybackPortDeps,
   ownershipPlaybackPort,
@@ -567,8 +571,5 @@ export {
 } from "./vod/native-vod-state.ts";
 export { NextEpisodeTracker, updateNextEpisodeCountdown } from "./vod/next-episode-countdown.ts";
 export { loadPersistentVodProbe } from "./vod/persistent-vod-probe-loader.ts";
-export {
-  createPersistentVod,
-  loadPersistentVodSessions,
-  type PersistentVod,
-} from "./vod/persistent-vod-wiring.ts";
+export { loadPersistentVodSessions } from "./vod/persistent-vod-sessions-loader.ts";
+export { createPersistentVod, type PersistentVod } from "./vod/persistent-vod-wiring.ts";

@@ -26,7 +26,7 @@ import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts
 import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
 import { preloadArtworkViews } from "../ui/artwork/artwork-view-scope.tsx";
-import { preloadHomeKeys } from "../ui/home/index.ts";
+import { loadHomePlaybackSide, preloadHomeKeys } from "../ui/home/index.ts";
 import { applicationExit } from "../ui/settings/index.ts";
 import { BootstrapErrorScreen } from "../ui/shell/startup/bootstrap-error-screen.tsx";
 import { layoutProfileFor } from "../ui/shell/startup/layout-profile.ts";
@@ -161,6 +161,8 @@ async function main(): Promise<void> {
     doorsArrived();
   };
   const preloading = preloadInTurn(started.providerStartup.start(), platform.scheduler, [
+    // The engine first: a resumed channel's tune, if it came first, is already fetching it.
+    started.playback.load,
     loadPlayers,
     // Logos and posters: the rows drew their placeholders without it.
     () => Promise.all([started.artwork.load(), preloadArtworkViews()]),
@@ -183,6 +185,8 @@ async function main(): Promise<void> {
   );
   await firstFrame;
   if (testDoors) doors = await testDoors;
+  // The tests read the engine, and the home's side of it, as soon as the page is ready.
+  if (automated) await Promise.all([started.playback.load(), loadHomePlaybackSide()]);
   platform.rpc.state.addListener(() => {
     const state = platform.rpc.state.value;
     if (state === "taken-over") blocking.value = SESSION_TAKEN_MESSAGE;
@@ -198,7 +202,8 @@ async function main(): Promise<void> {
   };
   (window as unknown as { __orbana?: unknown }).__orbana = {
     platform,
-    app: started,
+    // The built engine where the app keeps its front: the tests drive and read it directly.
+    app: Object.create(started, { playback: { get: () => started.playback.service } }),
     exitConfirmation,
     get videoPlayer() {
       return (players as PagePlayers | null)?.videoPlayer;

@@ -34,7 +34,7 @@ export function registerPagePlayers(platform: WebPlatform, app: () => AppService
   const vodService = registerWebVodPlaybackService(platform.channels, {
     relay: platform.relay,
     titleOf: (itemId) => {
-      const active = app()?.playback.controller.activeItem;
+      const active = app()?.playback.service?.controller.activeItem;
       return active?.id === itemId ? active.title : null;
     },
   });

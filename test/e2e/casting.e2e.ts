@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import type { WebPlatform } from "../../src/platform/web/platform.ts";
 import type * as Playback from "../../src/playback/index.ts";
 import { startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
+import type { PageAppServices } from "../support/page-app.ts";
 import { ScriptedCastReceiver } from "../support/scripted-cast-receiver.ts";
 import {
   type SingleConnectionRoute,
@@ -22,7 +22,7 @@ const PHONE_PATH = `/live/caster/${PASSWORD}/9001.ts`;
 const CHANNEL = "com.orbana.app/mobile_tv_casting";
 
 interface PageApi {
-  __orbana: { platform: WebPlatform; app: AppServices; playback: typeof Playback };
+  __orbana: { platform: WebPlatform; app: PageAppServices; playback: typeof Playback };
   __snaps: (Playback.ExternalPlaybackSnapshot | null)[];
 }
 

@@ -1,12 +1,12 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { WebVideoPlayerNatives } from "../../src/platform/web/video-player/web-video-player-natives.ts";
 import type * as Playback from "../../src/playback/index.ts";
 import { startAppHost } from "../support/app-host.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS } from "../support/media-routes.ts";
+import type { PageAppServices } from "../support/page-app.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 
 // The first journey through the real host in Chromium: from an empty data
@@ -16,7 +16,7 @@ import { attemptFolder } from "../support/temp-dir.ts";
 // tuned through the playback engine to its first frame.
 
 interface PageApi {
-  __orbana: { app: AppServices; playback: typeof Playback; videoPlayer: WebVideoPlayerNatives };
+  __orbana: { app: PageAppServices; playback: typeof Playback; videoPlayer: WebVideoPlayerNatives };
 }
 
 const PLAYLIST_PATH = "/e2e/first-journey.m3u";

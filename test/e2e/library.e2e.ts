@@ -3,7 +3,6 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
-import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
 import { chooseFromDesktopMenu } from "../support/desktop-menu.ts";
@@ -11,6 +10,7 @@ import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { writeHistoricalDatabase } from "../support/historical-app-database.ts";
 import { serveChannelPlaylists } from "../support/live-channel-routes.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
+import type { PageAppServices } from "../support/page-app.ts";
 import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 import { chooseSideNavigationItem, openSideNavigationWithBack } from "../support/tv-catalogue-keys.ts";
@@ -24,7 +24,7 @@ import { back, openChannelListFromRoot } from "../support/tv-search-keys.ts";
 // full-screen VOD player).
 
 interface PageApi {
-  __orbana: { app: AppServices };
+  __orbana: { app: PageAppServices };
 }
 
 const DESKTOP = LAYOUTS.desktop;

@@ -1,7 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import type { NativeChannelHandler } from "../../src/platform/method-channel.ts";
 import type { WebPlatform } from "../../src/platform/web/platform.ts";
@@ -11,6 +10,7 @@ import { liveItem } from "../support/catalogue-items.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { type LiveChannelRoutes, serveLiveChannels } from "../support/live-channel-routes.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
+import type { PageAppServices } from "../support/page-app.ts";
 
 // The playback engine in Chromium, playing the fake provider's real test
 // streams through the host's relay.
@@ -18,7 +18,7 @@ import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-
 interface PageApi {
   __orbana: {
     platform: WebPlatform;
-    app: AppServices;
+    app: PageAppServices;
     videoPlayer: WebVideoPlayerNatives;
     playback: typeof Playback;
   };
@@ -59,8 +59,8 @@ beforeAll(async () => {
       scheduler: platform.scheduler,
       channels: platform.channels,
       plugin: new playback.ChannelVideoPlayerPlugin(platform.channels),
-      cache: app.capabilityCache,
-      profiles: app.startupProfiles,
+      cache: app.playback.capabilityCache,
+      profiles: app.playback.startupProfiles,
       mediaKindOf: (item) => item.contentType,
     });
     w.__engine = { controller, facade: new playback.PlaybackFacade(controller) };
@@ -172,7 +172,7 @@ describe("playback engine in Chromium", () => {
     expect(first.source).toContain(hlsPath(16));
     const learnt = await page.evaluate((item) => {
       const { app } = (window as unknown as PageApi).__orbana;
-      return app.capabilityCache.lookup(item as CatalogueItem).entry?.candidateLabel;
+      return app.playback.capabilityCache.lookup(item as CatalogueItem).entry?.candidateLabel;
     }, item as unknown);
     expect(learnt).toBe("fallback");
     const missingHits = rig.provider.requestsTo(missing).length;

@@ -1,13 +1,13 @@
 import { request as httpRequest } from "node:http";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import type { WebPlatform } from "../../src/platform/web/platform.ts";
 import type * as Playback from "../../src/playback/index.ts";
 import { liveItem } from "../support/catalogue-items.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { MEDIA_PATHS, type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
+import type { PageAppServices } from "../support/page-app.ts";
 import { pageNow } from "../support/page-clock.ts";
 import {
   type SingleConnectionRoute,
@@ -29,7 +29,7 @@ interface Engine {
 }
 
 interface PageApi {
-  __orbana: { platform: WebPlatform; app: AppServices; playback: typeof Playback };
+  __orbana: { platform: WebPlatform; app: PageAppServices; playback: typeof Playback };
   __engine: Engine;
 }
 
@@ -70,8 +70,8 @@ async function buildEngine(): Promise<void> {
         scheduler: platform.scheduler,
         channels: platform.channels,
         plugin: new playback.ChannelVideoPlayerPlugin(platform.channels),
-        cache: app.capabilityCache,
-        profiles: app.startupProfiles,
+        cache: app.playback.capabilityCache,
+        profiles: app.playback.startupProfiles,
         mediaKindOf: (item) => item.contentType,
         connections: {
           connectionPolicyOf: (item) =>

@@ -1,6 +1,5 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { AppServices } from "../../src/app/startup/create-app.ts";
 import type { CatalogueItem, ProviderConfig } from "../../src/catalog/index.ts";
 import type { WebVideoPlayerNatives } from "../../src/platform/web/video-player/web-video-player-natives.ts";
 import type * as Playback from "../../src/playback/index.ts";
@@ -13,6 +12,7 @@ import {
 } from "../support/archive-routes.ts";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
+import type { PageAppServices } from "../support/page-app.ts";
 
 // Catch-up replays through the page's playback engine in Chromium, against
 // the fake provider's archive: the Xtream timeshift sources in their order
@@ -20,7 +20,7 @@ import { type MediaRoutes, serveTestMedia } from "../support/media-routes.ts";
 // transport stream archive at a whole minute, and a playlist's template.
 
 interface PageApi {
-  __orbana: { app: AppServices; playback: typeof Playback; videoPlayer: WebVideoPlayerNatives };
+  __orbana: { app: PageAppServices; playback: typeof Playback; videoPlayer: WebVideoPlayerNatives };
 }
 
 const MINUTE = 60_000;

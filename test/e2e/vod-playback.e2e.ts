@@ -4,7 +4,6 @@ import { fileURLToPath } from "node:url";
 import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { diskCacheFileName } from "../../src/artwork/artwork-disk-cache-rules.ts";
 import { normaliseArtworkUrl } from "../../src/artwork/index.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
@@ -18,6 +17,7 @@ import {
   generateCatalogue,
 } from "../support/fake-provider-server.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
+import type { PageAppServices } from "../support/page-app.ts";
 import { solidPng } from "../support/png-image.ts";
 import { prepareXtreamOnce } from "../support/prepared-home.ts";
 import { animationsSettled } from "../support/screenshots.ts";
@@ -30,7 +30,7 @@ import { back } from "../support/tv-search-keys.ts";
 
 interface PageApi {
   __orbana: {
-    app: AppServices;
+    app: PageAppServices;
     vodService: { view: HTMLVideoElement | null };
   };
 }

@@ -53,7 +53,9 @@ function heldReceiver() {
     providerState: { activeProviderIds: { value: ["tv1"] } },
     catalogue: { stateOf: () => ({ liveCatalogue: {} }), changes: new BroadcastStream<void>() },
     scheduler: rig.time,
-  } as unknown as CastReceiverDeps;
+    // The session stand-in plays nothing: the engine it is handed is never read.
+    playback: { ask: async <R>(call: (engine: never) => R) => call(undefined as never) },
+  } as unknown as Parameters<typeof createCastReceiver>[0];
   const loads: number[] = [];
   const receiver = createCastReceiver(deps, async () => {
     loads.push(loads.length);

@@ -8,6 +8,7 @@ import {
   shouldSuppressStartupAutoplay,
 } from "../../playback/index.ts";
 import type { CastReceiverDeps, CastReceiverSession } from "./cast-receiver-session.ts";
+import type { PlaybackServices } from "./playback-services-wiring.ts";
 
 // The main screen's Cast Connect receiver as start-up builds it: registered
 // at once as the TV playback owner, the media identity resolver and the
@@ -34,7 +35,10 @@ export interface CastReceiverServices extends Disposable {
 }
 
 export function createCastReceiver(
-  deps: CastReceiverDeps,
+  deps: Omit<CastReceiverDeps, "playback"> & {
+    /** The engine, built for the receiver's first cast when it is not there yet. */
+    readonly playback: { ask<R>(call: (engine: PlaybackServices) => R): Promise<R> };
+  },
   load: () => Promise<[typeof import("./cast-receiver-session.ts"), CastReceiverCode]> = () =>
     Promise.all([loadCastReceiverSession(), loadCastReceiverCode()]),
 ): CastReceiverServices {
@@ -45,11 +49,14 @@ export function createCastReceiver(
   const held: (() => void)[] = [];
   const holding = new DisposableStore();
   const opened = loadOnce(async (): Promise<CastReceiverSession | null> => {
-    const [{ startCastReceiverSession }, code] = await load();
+    const [[{ startCastReceiverSession }, code], playback] = await Promise.all([
+      load(),
+      deps.playback.ask((engine) => engine),
+    ]);
     if (disposed) return null;
     // The receiver's own listeners take over; what came before reaches them as it came.
     holding.dispose();
-    session = startCastReceiverSession(deps, code, alive);
+    session = startCastReceiverSession({ ...deps, playback }, code, alive);
     for (const handOver of held.splice(0)) handOver();
     return session;
   });

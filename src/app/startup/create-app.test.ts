@@ -56,22 +56,31 @@ describe("createApp", () => {
 });
 
 describe("createApp's playback engine", () => {
-  it("is the one the home plays through; the home listens to it while it lives and leaves it running", async () => {
+  it("is built only when asked for, and is the one the home plays through; the home listens to it while it lives and leaves it running", async () => {
     const app = createApp(await createNodePlatform(join(temp.path, "home")));
     try {
-      const stop = vi.spyOn(app.playback.controller, "stopPlayback");
+      expect(app.playback.service).toBeUndefined();
+      // Nothing plays before the engine is built: the home's stop has nothing to wait for.
       await app.home.playback.stopPlayback();
-      expect(stop).toHaveBeenCalledTimes(1);
-      expect(app.home.playback.currentItem).toBe(app.playback.facade.currentItem);
+      expect(app.playback.service).toBeUndefined();
       const changes = app.playback.changes as ValueNotifier<PlaybackChangeSnapshot | null>;
       // The home redraws for the reports less the position's own; its picture follows them all.
       const status = app.playback.statusChanges as ValueNotifier<PlaybackChangeSnapshot | null>;
       expect(changes.hasListeners).toBe(true);
       expect(status.hasListeners).toBe(true);
+      await app.playback.load();
+      const engine = app.playback.service;
+      if (engine === undefined) throw new Error("the engine was not built");
+      // The engine reports through the notifiers the screens already listen to.
+      expect(engine.changes).toBe(changes);
+      const stop = vi.spyOn(engine.controller, "stopPlayback");
+      await app.home.playback.stopPlayback();
+      expect(stop).toHaveBeenCalledTimes(1);
+      expect(app.home.playback.currentItem).toBe(engine.facade.currentItem);
       app.home.dispose();
       expect(changes.hasListeners).toBe(false);
       expect(status.hasListeners).toBe(false);
-      expect(app.playback.controller.disposed).toBe(false);
+      expect(engine.controller.disposed).toBe(false);
     } finally {
       app.dispose();
     }

@@ -1,4 +1,5 @@
 import { type DeferredArtwork, deferredArtwork, normaliseArtworkUrl } from "../../artwork/index.ts";
+import { DeferredService } from "../../base/deferred-service.ts";
 import type { Disposable } from "../../base/disposable.ts";
 import {
   KeyedPasswordDigester,
@@ -17,12 +18,12 @@ import {
   type CapabilityRefresher,
   DeferredExternalPlayback,
   deferredCapabilityRefresher,
+  loadStartupProfileStoreCode,
   MobileTvCastingChannel,
-  PlaybackCapabilityCache,
   PlaybackOwnershipMachine,
   ProviderAdmission,
   ProviderPlaybackCapabilityStore,
-  ProviderPlaybackStartupProfileStore,
+  type ProviderPlaybackStartupProfileStore,
 } from "../../playback/index.ts";
 import {
   cachedMediaKind,
@@ -65,12 +66,12 @@ import {
 import { type DeferredUpdate, deferredUpdate } from "../update/index.ts";
 import { type CastReceiverServices, createCastReceiver } from "./cast-receiver-wiring.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
+import { type DeferredPlaybackServices, deferredPlaybackServices } from "./deferred-playback-services.ts";
 import { detailPagePorts } from "./detail-page-wiring.ts";
 import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
 import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
 import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { type PictureInPictureServices, wirePictureInPicture } from "./picture-in-picture-wiring.ts";
-import { createPlaybackServices, type PlaybackServices } from "./playback-services-wiring.ts";
 import { createPreparationServices, type PreparationServices } from "./provider-preparation-wiring.ts";
 import { type AppProviderStartup, createProviderStartup } from "./provider-startup-wiring.ts";
 import { createProviderTransfer, type ProviderTransferServices } from "./provider-transfer-wiring.ts";
@@ -104,8 +105,6 @@ export interface AppServices extends Disposable {
   readonly providerState: ProviderStateContainer;
   readonly routeMemory: ProviderRouteMemory;
   readonly xtreamTransport: XtreamAccountProbe;
-  readonly capabilityCache: PlaybackCapabilityCache;
-  readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   /** What playback knows of each provider's connections; one for the app. */
   readonly playbackCapabilities: ProviderPlaybackCapabilityStore;
   readonly capabilityRefresher: CapabilityRefresher;
@@ -126,8 +125,8 @@ export interface AppServices extends Disposable {
   readonly preparation: PreparationServices;
   /** Provider start-up: the gate and the run that reopens the retained catalogue. */
   readonly providerStartup: AppProviderStartup;
-  /** The page's one playback engine. */
-  readonly playback: PlaybackServices;
+  /** The page's one playback engine; its code comes after the first row, or with the first playback. */
+  readonly playback: DeferredPlaybackServices;
   readonly startup: StartupServices;
   readonly notifications: NotificationServices;
   /** The update controller and its prompt, fetched after the first screen. */
@@ -165,24 +164,25 @@ export function createApp(platform: Platform): AppServices {
   const notifications = createNotificationServices(clock, scheduler);
   const credentials = new ProviderCredentialStore(platform.channels);
   const accountMetadata = new ProviderAccountMetadataStore(preferences, clock);
-  const capabilityCache = new PlaybackCapabilityCache({
-    preferences,
-    clock,
-    scheduler,
-    mediaKindOf: cachedMediaKind,
-  });
-  const startupProfiles = new ProviderPlaybackStartupProfileStore({
-    preferences,
-    clock,
-    scheduler,
-    mediaKindOf: cachedMediaKind,
-  });
+  // Preparation seeds it and the engine reads it, both after the first row: its code comes with the first.
+  const startupProfiles = new DeferredService<ProviderPlaybackStartupProfileStore>(
+    async () =>
+      new (await loadStartupProfileStoreCode()).ProviderPlaybackStartupProfileStore({
+        preferences,
+        clock,
+        scheduler,
+        mediaKindOf: cachedMediaKind,
+      }),
+    { release: () => {}, disposedError: () => new Error("The app has ended") },
+  );
   const providerRepository = new ProviderRepository({
     preferences,
     credentials,
     digester: new KeyedPasswordDigester(credentials),
     accountMetadata,
-    playbackStartupProfiles: { remove: (id) => startupProfiles.removeProvider(id) },
+    playbackStartupProfiles: {
+      remove: (id) => startupProfiles.ask((profiles) => profiles.removeProvider(id)),
+    },
   });
   const providerState = new ProviderStateContainer(providerRepository);
   const routeMemory = new ProviderRouteMemory(platform.http, scheduler);
@@ -257,7 +257,10 @@ export function createApp(platform: Platform): AppServices {
     credentials,
     routeMemory,
     jsonDecoder,
-    startupProfiles,
+    startupProfiles: {
+      seedShapes: (providerId, groups, scope) =>
+        startupProfiles.ask((profiles) => profiles.seedShapes(providerId, groups, scope)),
+    },
     refreshPlaybackCapabilities: (provider) => capabilityRefresher.scheduleCapabilityRefresh(provider),
     guide: guide.preparation,
     guideRemoval: guide.removal,
@@ -301,7 +304,7 @@ export function createApp(platform: Platform): AppServices {
       ? undefined
       : selectionCacheFor(artwork.service.loader).cachedSelectionOf(item),
   );
-  const playback = createPlaybackServices({
+  const playback = deferredPlaybackServices({
     platform,
     vodServiceDevice: async () => startedOnTv,
     nativeVodProgress: {
@@ -324,8 +327,7 @@ export function createApp(platform: Platform): AppServices {
       thumbnailUrl: episodeArtworkUrl,
     },
     work: work.coordinator,
-    capabilityCache,
-    startupProfiles,
+    startupProfiles: () => startupProfiles.ask((profiles) => profiles),
     providerState,
     vodProgress: library.vodProgress,
     health: {
@@ -337,11 +339,10 @@ export function createApp(platform: Platform): AppServices {
     },
     external: external.enginePort(),
     vodOpenResolver: detailPages.resolver,
+    // The page's playback lets go of its stream when a television takes a single-stream provider.
+    onBuilt: (engine) =>
+      casting.localPlaybackOwners.register(engine.facade, () => engine.facade.exclusivePreflightRelease()),
   });
-  // The page's playback lets go of its stream when a television takes a single-stream provider.
-  const localOwnerRegistration = casting.localPlaybackOwners.register(playback.facade, () =>
-    playback.facade.exclusivePreflightRelease(),
-  );
   const startup: StartupServices = {
     coordinator: new StreamingHomeStartupCoordinator({
       // Waits briefly for a running account probe of a provider whose policy is unknown.
@@ -359,7 +360,16 @@ export function createApp(platform: Platform): AppServices {
     }),
     lastLiveItems,
     // The home presents what start-up autoplay tunes, in the same engine it plays through itself.
-    tuner: new EngineStartupTuner(playback.facade, () => home.screenCallbacks()),
+    // Through the home's playback, so a start-up tune waits for the engine in line with the home's own calls.
+    tuner: new EngineStartupTuner(
+      {
+        playItem: (...args) => home.playback.playItem(...args),
+        get currentItem() {
+          return home.playback.currentItem;
+        },
+      },
+      () => home.screenCallbacks(),
+    ),
     screen: {
       tuned: () => homeScreen.tuned(),
       openLivePanelOnTelevision: () => homeScreen.openLivePanelOnTelevision(),
@@ -482,8 +492,6 @@ export function createApp(platform: Platform): AppServices {
     providerState,
     routeMemory,
     xtreamTransport,
-    capabilityCache,
-    startupProfiles,
     playbackCapabilities,
     capabilityRefresher,
     ownership,
@@ -522,7 +530,6 @@ export function createApp(platform: Platform): AppServices {
     dispose() {
       search.cancel();
       transfer.dispose();
-      localOwnerRegistration.dispose();
       receiver.dispose();
       pictureInPicture.dispose();
       external.dispose();

@@ -40,7 +40,7 @@ export async function phoneCastingActions(
   sheets: CastingSheets,
   prompt: ProviderToTvPrompt,
 ): Promise<ExternalPlaybackActions> {
-  const external = await app.external.load();
+  const [external, engine] = await Promise.all([app.external.load(), app.playback.ask((built) => built)]);
   const home = app.home;
   const channelById = (id: string) => home.liveCatalogue.index.channels.find((c) => c.id === id);
   const notify = (message: string) =>
@@ -49,7 +49,7 @@ export async function phoneCastingActions(
     service: external,
     sheets,
     playOnTvAction: (shown) =>
-      app.playback.facade.playOnTvAction({
+      engine.facade.playOnTvAction({
         context: screenOf(home),
         callbacks: () => ({
           ...home.screenCallbacks(),
@@ -98,12 +98,12 @@ export async function phoneCastingActions(
       return item !== null && item.contentType !== ContentType.live ? item : null;
     },
     resumeVideo: (item, positionMs) =>
-      app.playback.facade.playItem(screenOf(home), item, true, null, home.screenCallbacks(), {
+      engine.facade.playItem(screenOf(home), item, true, null, home.screenCallbacks(), {
         startPositionMs: positionMs,
       }),
-    resumeHere: (item) => app.playback.facade.returnFromTv(screenOf(home), item, home.screenCallbacks()),
+    resumeHere: (item) => engine.facade.returnFromTv(screenOf(home), item, home.screenCallbacks()),
     takeOver: (item) =>
-      app.playback.facade.takeOverFromTv(
+      engine.facade.takeOverFromTv(
         screenOf(home),
         item,
         home.screenCallbacks(),

@@ -8,6 +8,7 @@ import {
   type PlaybackLifecycleFlags,
 } from "../../playback/index.ts";
 import type { PictureInPictureWiringDeps, WiredPictureInPicture } from "./picture-in-picture-build.ts";
+import type { PlaybackServices } from "./playback-services-wiring.ts";
 
 // A phone's live channel and the app leaving the foreground: the lifecycle
 // coordinator decides, picture-in-picture keeps the channel playing in its
@@ -31,21 +32,27 @@ const IDLE_FLAGS: PlaybackLifecycleFlags = Object.freeze(idleLifecycleFlags());
  * once it is wired.
  */
 export function wirePictureInPicture(
-  deps: PictureInPictureWiringDeps,
+  deps: Omit<PictureInPictureWiringDeps, "playback"> & {
+    /** The engine, built for the wiring when it is not there yet. */
+    readonly playback: { ask<R>(call: (engine: PlaybackServices) => R): Promise<R> };
+  },
   loadCode: () => Promise<PictureInPictureCode> = loadPictureInPictureCode,
 ): PictureInPictureServices {
   let wired: WiredPictureInPicture | null = null;
   let disposed = false;
   const early: AppLifecycleState[] = [];
   const load = loadOnce(async () => {
-    // Both chunks are fetched at once; a failed fetch of either is asked for again at the next call.
+    // The chunks are fetched at once; a failed fetch of any is asked for again at the next call.
     const coming = loadCode();
     coming.catch(() => undefined);
+    const engine = deps.playback.ask((built) => built);
+    engine.catch(() => undefined);
     const { wireWith } = await import("./picture-in-picture-build.ts");
     const code = await coming;
+    const playback = await engine;
     if (disposed) return;
     waiting.dispose();
-    wired = wireWith(code, deps);
+    wired = wireWith(code, { ...deps, playback });
     for (const state of early.splice(0)) wired.lifecycleChanged(state);
   });
   const waiting = deps.platform.lifecycle.onChange((state) => {

@@ -1,34 +1,25 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
+import type { ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { type CatalogueItem, ContentType, type ProviderStateContainer } from "../../catalog/index.ts";
 import type { Platform } from "../../platform/platform.ts";
-import {
-  ChannelVideoPlayerPlugin,
-  coordinatorWorkPort,
-  createPersistentVod,
-  createRecoveringController,
-  deferredNativeVodPlayer,
-  deferredOwnershipNotices,
-  type ExternalPlaybackPort,
-  healthMessage,
-  type NativePlayerArtworkSources,
-  type NativeVodEpisodeFacts,
-  type NativeVodProgressPort,
-  ownershipPlaybackPort,
-  type PersistentVod,
-  type PlaybackCapabilityCache,
-  type PlaybackChangeSnapshot,
-  type PlaybackController,
+import type {
+  ExternalPlaybackPort,
+  NativePlayerArtworkSources,
+  NativeVodEpisodeFacts,
+  NativeVodProgressPort,
+  PersistentVod,
+  PlaybackCapabilityCache,
+  PlaybackChangeSnapshot,
+  PlaybackController,
+  PlaybackEngineCode,
   PlaybackFacade,
-  type PlaybackOwnershipMachine,
-  type ProviderAdmission,
-  type ProviderPlaybackCapabilityStore,
-  type ProviderPlaybackStartupProfileStore,
-  sameBesidesPosition,
-  type VodOpenResolver,
-  type VodProgressPort,
+  PlaybackOwnershipMachine,
+  ProviderAdmission,
+  ProviderPlaybackCapabilityStore,
+  ProviderPlaybackStartupProfileStore,
+  VodOpenResolver,
+  VodProgressPort,
 } from "../../playback/index.ts";
-
 import { cachedMediaKind } from "../../providers/index.ts";
 import {
   type AppNotificationCenter,
@@ -44,6 +35,10 @@ import { EngineReplayPlayback } from "./replay-seek-wiring.ts";
 
 export interface PlaybackServices extends Disposable {
   readonly controller: PlaybackController;
+  /** Which candidate each item last started with; only the engine reads and writes it. */
+  readonly capabilityCache: PlaybackCapabilityCache;
+  /** What each provider's streams start with, which preparation seeds. */
+  readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   readonly facade: PlaybackFacade;
   /** The controller's last reported change; the main screen listens here. */
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
@@ -62,12 +57,11 @@ export interface PlaybackServices extends Disposable {
   onPlaybackFailure: ((item: CatalogueItem, message: string) => void) | null;
 }
 
-interface PlaybackWiringDeps {
+export interface PlaybackWiringDeps {
   readonly platform: Pick<Platform, "clock" | "scheduler" | "channels" | "preferences">;
   /** The device fact that plays persistent VOD through the native service; false without it. */
   readonly vodServiceDevice?: () => Promise<boolean>;
   readonly work: WorkCoordinator;
-  readonly capabilityCache: PlaybackCapabilityCache;
   readonly startupProfiles: ProviderPlaybackStartupProfileStore;
   readonly providerState: ProviderStateContainer;
   /** The VOD progress tracker the engine drives. */
@@ -90,12 +84,32 @@ interface PlaybackWiringDeps {
   readonly external?: ExternalPlaybackPort;
   /** Asks again what to play of a movie or show (the detail page); without it the item plays as it is. */
   readonly vodOpenResolver?: VodOpenResolver;
+  /** Where the engine reports its changes; the front owns them, so screens listen before it is built. */
+  readonly changes: ValueNotifier<PlaybackChangeSnapshot | null>;
+  readonly statusChanges: ValueNotifier<PlaybackChangeSnapshot | null>;
 }
 
-export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServices {
-  const { platform, work, providerState } = deps;
-  const changes = new ValueNotifier<PlaybackChangeSnapshot | null>(null);
-  const statusChanges = new ValueNotifier<PlaybackChangeSnapshot | null>(null);
+export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackWiringDeps): PlaybackServices {
+  const { platform, work, providerState, changes, statusChanges } = deps;
+  const {
+    ChannelVideoPlayerPlugin,
+    coordinatorWorkPort,
+    createPersistentVod,
+    createRecoveringController,
+    deferredNativeVodPlayer,
+    deferredOwnershipNotices,
+    healthMessage,
+    ownershipPlaybackPort,
+    PlaybackCapabilityCache,
+    PlaybackFacade,
+    sameBesidesPosition,
+  } = code;
+  const capabilityCache = new PlaybackCapabilityCache({
+    preferences: platform.preferences,
+    clock: platform.clock,
+    scheduler: platform.scheduler,
+    mediaKindOf: cachedMediaKind,
+  });
   const health = deps.health;
   const capabilitiesOf = (providerId: string) => health?.capabilities.capabilitiesOf(providerId);
   const { controller, vod } = createPersistentVod(
@@ -112,7 +126,7 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
         scheduler: platform.scheduler,
         channels: platform.channels,
         plugin: new ChannelVideoPlayerPlugin(platform.channels),
-        cache: deps.capabilityCache,
+        cache: capabilityCache,
         profiles: deps.startupProfiles,
         mediaKindOf: cachedMediaKind,
         providerOf: (item) => providerState.providerForItem(item),
@@ -228,6 +242,8 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
   const replay = new EngineReplayPlayback(controller);
   const services: PlaybackServices = {
     controller,
+    capabilityCache,
+    startupProfiles: deps.startupProfiles,
     facade,
     changes,
     statusChanges,
@@ -240,8 +256,6 @@ export function createPlaybackServices(deps: PlaybackWiringDeps): PlaybackServic
       replay.dispose();
       facade.disposeFacade();
       controller.dispose();
-      changes.dispose();
-      statusChanges.dispose();
     },
   };
   return services;

@@ -75,7 +75,7 @@ interface PreparationWiringDeps {
   readonly credentials: ProviderCredentialStore;
   readonly routeMemory: ProviderRouteMemory;
   readonly jsonDecoder: BackgroundJsonDecoder;
-  readonly startupProfiles: ProviderPlaybackStartupProfileStore;
+  readonly startupProfiles: Pick<ProviderPlaybackStartupProfileStore, "seedShapes">;
   /** The guide update manager and runtime registry; none until they are wired. */
   readonly guide?: GuideServices;
   readonly guideRemoval?: GuideProviderRemoval;

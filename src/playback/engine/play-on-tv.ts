@@ -1,10 +1,10 @@
-import { loadOnce } from "../../base/load-once.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { castingLog } from "../external/casting-log.ts";
 import type { VideoPlayerSession } from "../player/video-player-session.ts";
 import type { ExternalRouteChoice } from "./facade-ports.ts";
 import type { LiveTuneRequest } from "./live-tune-request.ts";
 import type { PlayOnTvHost, PlayOnTvScreen, PlayOnTvSteps } from "./play-on-tv-ports.ts";
+import { loadPlayOnTvRoutes } from "./play-on-tv-routes-loader.ts";
 import {
   PlaybackLayout,
   type PlaybackScreenCallbacks,
@@ -22,9 +22,6 @@ interface NativeLiveFlags {
   starting: boolean;
   released: boolean;
 }
-
-/** The route steps, fetched with the first Play on TV or live tune on a TV route. */
-export const loadPlayOnTvRoutes = loadOnce(() => import("./play-on-tv-routes.ts"));
 
 export class PlayOnTvOperations implements PlayOnTvSteps {
   private running: Promise<boolean> | null = null;

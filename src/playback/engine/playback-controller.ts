@@ -1,5 +1,4 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { loadOnce } from "../../base/load-once.ts";
 import { debugLine, logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
@@ -21,6 +20,7 @@ import { ProviderConnectionPolicy } from "../health/provider-connection-policy.t
 import type { PlayerValue, VideoPlayerPlugin } from "../player/video-player-plugin.ts";
 import type { PlayerSession, VideoPlayerSession } from "../player/video-player-session.ts";
 import type { CancelSignal } from "./cancel-signal.ts";
+import { loadCandidateAttempts } from "./candidate-attempts-loader.ts";
 import type { AttemptHost, PlaybackControllerOptions } from "./controller-ports.ts";
 import {
   healthSnapshot,
@@ -65,13 +65,6 @@ import { SurfacePolicySource } from "./surface-policy-source.ts";
 
 // The one long-lived playback engine: a single latest-intent slot, requests
 // applied one at a time, and the active player they leave behind.
-
-/**
- * The code that opens players on a request's candidates, fetched with the
- * first request applied (or earlier, once the first screen settled), so the
- * first screen never parses it.
- */
-export const loadCandidateAttempts = loadOnce(() => import("./candidate-attempts.ts"));
 
 const ZAP_SETTLE_DELAY_MS = 120;
 const SWITCH_TICK_MS = 700;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { createPlaybackRig, showPicture } from "../../../test/support/playback-rig.ts";
-import { createRecoveringController, loadRuntimeRecovery } from "./deferred-runtime-recovery.ts";
+import { createRecoveringController } from "./deferred-runtime-recovery.ts";
+import { loadRuntimeRecovery } from "./runtime-recovery-loader.ts";
 
 const channel = liveItem({ id: "1", title: "Channel 1", streamUrl: "http://tv.example/live/u/p/1.ts" });
 

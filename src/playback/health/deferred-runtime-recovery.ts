@@ -6,11 +6,9 @@ import { PlaybackController } from "../engine/playback-controller.ts";
 import type { PlaybackApplyResult } from "../engine/playback-request.ts";
 import type { PlaybackHealthReason } from "./playback-error-kind.ts";
 import type { RecoveryHost, RuntimeRecovery } from "./runtime-recovery.ts";
+import { loadRuntimeRecovery } from "./runtime-recovery-loader.ts";
 
 type RecoveryCode = Pick<typeof import("./runtime-recovery.ts"), "RuntimeRecovery">;
-
-/** The recovery ladder's code, fetched with the first request applied or once the first screen settled. */
-export const loadRuntimeRecovery = loadOnce(() => import("./runtime-recovery.ts"));
 
 /**
  * Stands for the runtime recovery until its code is loaded. The engine waits

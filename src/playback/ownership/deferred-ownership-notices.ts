@@ -1,16 +1,11 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { loadOnce } from "../../base/load-once.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { ProviderAdmission } from "../health/provider-admission.ts";
 import type { OwnershipNoticePresenter, TransferNoticePort } from "./ownership-notice-presenter.ts";
+import { loadOwnershipNotices } from "./ownership-notices-loader.ts";
 import type { PlaybackOwnershipMachine } from "./playback-ownership-machine.ts";
 
 type PresenterCode = Pick<typeof import("./ownership-notice-presenter.ts"), "OwnershipNoticePresenter">;
-
-/** The hand-over notices' code, fetched after the first screen or at the first change of ownership. */
-export const loadOwnershipNotices = loadOnce(
-  (): Promise<PresenterCode> => import("./ownership-notice-presenter.ts"),
-);
 
 /**
  * The hand-over notices, their code fetched at the first change of who owns

@@ -6,6 +6,7 @@ import type { PlaybackController } from "../engine/playback-controller.ts";
 import type { VodTrackChoices } from "../engine/vod-session-controls.ts";
 import type { NativeVodServiceSession } from "./native-vod-service-session.ts";
 import { isNativeVodServiceSession, vodSessionChannel } from "./native-vod-state.ts";
+import { loadPersistentVodSessions } from "./persistent-vod-sessions-loader.ts";
 
 // The persistent VOD session and its track preferences, bound to a controller
 // that is made after its options: the options call through a late binding.
@@ -16,9 +17,6 @@ interface PersistentVodWiringDeps {
   readonly onRuntimeError?: (item: CatalogueItem, text: string) => void;
   readonly onServiceState?: (session: NativeVodServiceSession) => void;
 }
-
-/** The television's persistent VOD sessions and their track choices; their code comes with the first title played in full. */
-export const loadPersistentVodSessions = loadOnce(() => import("./persistent-vod-session.ts"));
 
 export interface PersistentVod {
   readonly sessions: {

@@ -1,4 +1,4 @@
-import type { ValueListenable } from "../../base/observable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import {
   type BrowseMode,
   type CatalogueItem,
@@ -15,56 +15,34 @@ import type {
   WatchProgressRepository,
 } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
-import {
-  healthMessage,
-  type PlaybackChangeSnapshot,
-  type PlaybackController,
-  type PlaybackFacade,
-  PlaybackHealthPhase,
-  PlayerSurfaceView,
-} from "../../playback/index.ts";
+import { loadPlaybackEngineCode } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
-import { liveFavouritesOf, liveVideoSourceOf, type ProgrammeReminderService } from "../live/index.ts";
-import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
+import { liveFavouritesOf, type ProgrammeReminderService } from "../live/index.ts";
 import type { DetailResolution, VodMetadataPorts } from "../vod-detail/index.ts";
+import { deferredHomePlayback, type HomeEngineFront } from "./deferred-home-playback.ts";
+import type { HomePlaybackEngine } from "./engine-home-playback.ts";
 import { catalogueScreensPending } from "./home-catalogue-screens.ts";
 import type { HomeWorkScopes } from "./home-continue-watching.ts";
-import type {
-  HomeGuidePorts,
-  HomePlayback,
-  HomeProviders,
-  HomeReplayPlayback,
-  HomeStateDeps,
-  PlaybackFailureNotices,
-} from "./home-ports.ts";
-import { isVodPlayerItem } from "./home-vocabulary.ts";
-import { type HomeVodCode, loadedVodCode, preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
-import type { OwnPlayerVodPlayback } from "./own-player-vod-playback.ts";
+import type { HomeGuidePorts, HomeProviders, HomeStateDeps, PlaybackFailureNotices } from "./home-ports.ts";
 import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
-/** The page's one playback engine, which start-up autoplay tunes through as well; the app owns it. */
-interface HomePlaybackEngine {
-  readonly controller: Pick<
-    PlaybackController,
-    "stopPlayback" | "activePlayer" | "activeVodSession" | "health"
-  >;
-  readonly facade: PlaybackFacade;
-  readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
-  /** The reports less those that only move the position; every report without it. */
-  readonly statusChanges?: ValueListenable<PlaybackChangeSnapshot | null>;
-  readonly replay?: HomeReplayPlayback;
+/** The page's one playback engine as the app holds it before and after it is built; the app owns it. */
+interface HomePlaybackEngineFront extends HomeEngineFront {
+  /** Runs `call` on the engine, fetching and building it first when it is not there yet. */
+  ask<R>(call: (engine: HomePlaybackEngine) => R | Promise<R>): Promise<R>;
   /** The notices the engine posts itself while no main screen takes its failures. */
   readonly failureNotices?: PlaybackFailureNotices;
-  /** Where the engine reports a playback that failed for good. */
-  onPlaybackFailure?: ((item: CatalogueItem, message: string) => void) | null;
 }
+
+/** The home's side of the engine, fetched with it. */
+export const loadHomePlaybackSide = loadOnce(() => import("./engine-home-playback.ts"));
 
 interface StreamingHomeServices {
   readonly platform: Platform;
   readonly providerState: ProviderStateContainer;
   readonly catalogueRuntime: RuntimeRepository;
-  readonly playback: HomePlaybackEngine;
+  readonly playback: HomePlaybackEngineFront;
   readonly keys?: OverlayKeyRegistry;
   /** Installs the retained Movies or Shows runtime when the home shows that mode. */
   readonly activateCompiledVodScope?: (
@@ -168,121 +146,19 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     catalogue,
     providers,
     keys: services.keys,
-    createPlayback: (onChange): HomePlayback => {
-      const { controller, facade, changes } = services.playback;
-      // The home redraws for what it shows; the position ticks reach only the views that show them.
-      const status = services.playback.statusChanges ?? changes;
-      const following = status.addListener(() => {
-        if (status.value !== null) onChange(status.value);
-      });
-      const video = liveVideoSourceOf(services.playback);
-      const liveTracks: LiveTrackPlayback = {
-        loadLiveTracks: () => facade.loadLiveTracks(),
-        selectLiveAudioTrack: (track) => facade.selectLiveAudioTrack(track),
-        selectLiveSubtitleTrack: (track) => facade.selectLiveSubtitleTrack(track),
-      };
-      const failed = () => controller.health.value.phase === PlaybackHealthPhase.failed;
-      // A movie or an episode plays in the page's own player only after a detail, Movies or Shows
-      // brought the VOD side's code; its controls' playback is built from that code then, once.
-      let ownVod: OwnPlayerVodPlayback | undefined;
-      let fetchingVodCode = false;
-      const ownVodOf = (code: HomeVodCode) =>
-        new code.OwnPlayerVodPlayback({
-          player: () => {
-            const player = controller.activePlayer?.pluginPlayer ?? null;
-            return isVodPlayerItem(facade.currentItem) &&
-              controller.activeVodSession === null &&
-              player !== null &&
-              player.playerId >= 0
-              ? player
-              : null;
-          },
-          itemId: () => facade.currentItem?.id ?? "",
-          switching: () => facade.switching,
-          failed,
-          tracks: liveTracks,
-          clock: platform.clock,
-          forgetProgress: () => facade.forgetVodProgress(),
-        });
-      return {
-        playItem: (...args) => facade.playItem(...args),
-        tune: (...args) => facade.tune(...args),
-        stopPlayback: () => controller.stopPlayback(),
-        resetLiveZap: () => facade.resetLiveZap(),
-        toggleVodPlayback: () => facade.toggleVodPlayback(),
-        vod: facade,
-        get ownVod() {
-          if (ownVod !== undefined) return ownVod;
-          const code = loadedVodCode();
-          if (code !== null) ownVod = ownVodOf(code);
-          // A film started without a detail (a search result, a resized window): its controls come with the code.
-          else if (isVodPlayerItem(facade.currentItem) && !fetchingVodCode) {
-            fetchingVodCode = true;
-            preloadVodDetailForeground().then(
-              () => status.value !== null && onChange(status.value),
-              () => {
-                fetchingVodCode = false;
-              },
-            );
-          }
-          return ownVod;
+    createPlayback: (onChange) =>
+      deferredHomePlayback(
+        services.playback,
+        async () => {
+          const [engine, code, side] = await Promise.all([
+            services.playback.ask((built) => built),
+            loadPlaybackEngineCode(),
+            loadHomePlaybackSide(),
+          ]);
+          return side.engineHomePlayback(engine, code, platform, onChange);
         },
-        reopenShowAfterFailedStart: (context, show, episodeId, callbacks) => {
-          facade.rememberShowOpen(show, episodeId);
-          return facade.replayPendingVodOpen(context, null, true, callbacks);
-        },
-        stepLiveZap: (channels, from, allowed, fullscreen, step, callbacks) =>
-          facade.stepLiveZap(channels, from?.id ?? null, from, allowed, null, fullscreen, step, callbacks),
-        commitLiveZap: (context, shouldCommit, callbacks) =>
-          facade.scheduleLiveZapCommit(context, shouldCommit, callbacks),
-        get currentItem() {
-          return facade.currentItem;
-        },
-        get switching() {
-          return facade.switching;
-        },
-        get switchingStep() {
-          return facade.switchingStep;
-        },
-        get switchingStepCount() {
-          return facade.switchingStepCount;
-        },
-        get isPlaybackCommitted() {
-          return facade.isPlaybackCommitted;
-        },
-        get servicePicture() {
-          return controller.activeVodSession !== null;
-        },
-        video,
-        reports: changes,
-        resumeAfterDucking: async (playerId) => {
-          const player = controller.activePlayer;
-          if (player !== null && player.pluginPlayer.playerId === playerId)
-            await facade.resumeAfterDucking(player);
-        },
-        surfaceViews: {
-          playerOf: (playerId) => {
-            const player = controller.activePlayer?.pluginPlayer ?? null;
-            return player !== null && player.playerId === playerId ? player : null;
-          },
-          create: (config, host) =>
-            new PlayerSurfaceView(config, {
-              channels: platform.channels,
-              scheduler: platform.scheduler,
-              host,
-            }),
-        },
-        ...(services.playback.replay === undefined ? {} : { replay: services.playback.replay }),
-        failureText: () => (failed() ? healthMessage(controller.health.value) : null),
-        liveTracks,
-        // The engine outlives the home; the home only stops listening to it.
-        dispose() {
-          following.dispose();
-          video.dispose();
-          services.playback.onPlaybackFailure = null;
-        },
-      };
-    },
+        onChange,
+      ),
   });
   services.playback.onPlaybackFailure = (item, message) => void home.handlePlaybackFailure(item, message);
   return home;

@@ -5,7 +5,6 @@ import type { LiveViewingHistory, ProgrammeReminderRequest } from "../../library
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type {
   LiveTuneRequest,
-  PlaybackChangeSnapshot,
   PlaybackScreenCallbacks,
   PlaybackScreenContext,
   PlayerSurfaceConfig,
@@ -177,8 +176,8 @@ export interface HomeSurfaceViews {
   create(config: PlayerSurfaceConfig, host: PlayerSurfaceHost): PlayerSurfaceView;
 }
 
-/** Makes the facade, handing playback changes to the home. */
-export type HomePlaybackFactory = (onChange: (snapshot: PlaybackChangeSnapshot) => void) => HomePlayback;
+/** Makes the facade; `onChange` tells the home to redraw from it. */
+export type HomePlaybackFactory = (onChange: () => void) => HomePlayback;
 
 /** Provider preparation as the home asks it. */
 export interface HomePreparation {
