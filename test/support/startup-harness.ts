@@ -5,10 +5,19 @@ import {
   type StartupRequest,
   StreamingHomeStartupCoordinator,
 } from "../../src/app/startup/index.ts";
+import * as autoplayStep from "../../src/app/startup/startup-autoplay.ts";
+import type { StartupCoordinatorOptions } from "../../src/app/startup/startup-coordinator.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import type { ProviderCapacityFacts } from "../../src/playback/index.ts";
 import { liveItem } from "./catalogue-items.ts";
 import { FakeTime } from "./fake-time.ts";
+
+/** The autoplay step's code as if its chunk had already come: each run's step starts in its frame. */
+export const LOADED_AUTOPLAY_CODE = {
+  loaded: () => autoplayStep,
+  preload: async () => autoplayStep,
+  arrival: async () => autoplayStep,
+};
 
 const UNKNOWN: ProviderCapacityFacts = { connectionPolicy: "unknown", learnedCapacityStatusCodes: [] };
 
@@ -32,8 +41,9 @@ export class StartupHarness {
   receiverQueries = 0;
   readonly coordinator: StreamingHomeStartupCoordinator;
 
-  constructor() {
+  constructor(autoplayCode: StartupCoordinatorOptions["autoplayCode"] = LOADED_AUTOPLAY_CODE) {
     this.coordinator = new StreamingHomeStartupCoordinator({
+      autoplayCode,
       capabilityLookup: async (id) => {
         this.events.push(`capabilities:${id}`);
         return this.capabilities;

@@ -49,6 +49,7 @@ import { preloadDetailPage, preloadVodPlaybackPrompt } from "../../ui/vod-detail
 import { loadCastReceiverSession } from "./cast-receiver-wiring.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
 import { loadEngineReplaySeek } from "./replay-seek-wiring.ts";
+import { startupAutoplayCode } from "./startup-coordinator.ts";
 
 /** Frames drawn after the first screen settled before anything more is fetched: its rows are painted by then. */
 const SETTLE_FRAMES = 2;
@@ -56,6 +57,7 @@ const SETTLE_FRAMES = 2;
 /** The code the first screen leaves out, most wanted first: the home's keys, the engine's attempts, the live player's panels, the players, then the screens a key opens. */
 export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadHomeKeys,
+  startupAutoplayCode.preload,
   loadCandidateAttempts,
   loadRuntimeRecovery,
   loadPersistentVodProbe,

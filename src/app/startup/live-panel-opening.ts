@@ -1,7 +1,7 @@
 import { type CatalogueItem, sourceProviderId } from "../../catalog/index.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import { normaliseGroupTitle } from "../../providers/index.ts";
-import type { BrowseMode } from "./live-startup-selection.ts";
+import type { BrowseMode } from "./startup-selection-state.ts";
 
 /** The group key of the list of all channels. */
 const ALL_CHANNELS_GROUP_KEY = "__all__";

@@ -4,7 +4,6 @@ import { StartupHarness } from "../../../test/support/startup-harness.ts";
 import { type CatalogueItem, mergedItemId } from "../../catalog/index.ts";
 import {
   itemMatchesId,
-  LiveStartupSelection,
   type PlanInputs,
   planAutoplay,
   refreshThroughRuntimeCatalogue,
@@ -12,6 +11,7 @@ import {
   updateSelection,
 } from "./live-startup-selection.ts";
 import { startupTunePending } from "./startup-autoplay.ts";
+import { LiveStartupSelection } from "./startup-selection-state.ts";
 
 const inputs = (fields: Partial<PlanInputs> = {}): PlanInputs => ({
   autoplayInFlight: false,

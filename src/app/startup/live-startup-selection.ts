@@ -8,8 +8,15 @@ import {
   sourceItemId,
   sourceProviderId,
 } from "../../catalog/index.ts";
+import type {
+  BrowseMode,
+  LiveStartupSelection,
+  ProviderSelection,
+  SelectionChange,
+} from "./startup-selection-state.ts";
 
-export type BrowseMode = "live" | "movies" | "shows";
+// How start-up autoplay picks its channel; this comes with the autoplay step,
+// after the first row.
 
 /** Where an autoplay candidate came from; the label is what log lines print. */
 export const StartupAutoplaySource = {
@@ -23,22 +30,6 @@ export const STARTUP_SOURCE_LABELS: Readonly<Record<StartupAutoplaySource, strin
   runtimeResumeMatch: "runtime_resume_item",
 };
 
-/** The main screen's live start-up selection; one per main screen. */
-export class LiveStartupSelection {
-  providerId: string | null = null;
-  selectionKey: string | null = null;
-  selectedItem: CatalogueItem | null = null;
-  claimed = false;
-  succeeded = false;
-  attemptActive = false;
-  token = 0;
-}
-
-export interface SelectionChange {
-  readonly changed: boolean;
-  readonly providerChanged: boolean;
-}
-
 export interface AutoplayCandidate {
   readonly item: CatalogueItem;
   readonly key: string;
@@ -49,17 +40,6 @@ export interface AutoplayCandidate {
 interface AutoplayPlan {
   readonly change: SelectionChange;
   readonly candidate: AutoplayCandidate | null;
-}
-
-/** The active provider id and the selected ones, as the application-wide providers give them. */
-export interface ProviderSelection {
-  readonly activeProviderId: string | null;
-  readonly selectedProviderIds: readonly string[];
-}
-
-/** The provider autoplay runs for: the active one, else the first selected, else none. */
-export function autoplayProviderId(selection: ProviderSelection): string | null {
-  return selection.activeProviderId ?? selection.selectedProviderIds[0] ?? null;
 }
 
 function selectionKeyFor(providerId: string | null, enabled: boolean, mode: BrowseMode): string | null {

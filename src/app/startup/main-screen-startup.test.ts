@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { LOADED_AUTOPLAY_CODE } from "../../../test/support/startup-harness.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { MainScreenStartup } from "./main-screen-startup.ts";
 import { StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
@@ -16,6 +17,7 @@ function tvStartup(receiver: { receiverOnly: boolean; suppress: boolean }) {
     capabilityLookup: async () => ({ connectionPolicy: "unknown", learnedCapacityStatusCodes: [] }),
     holdFactory: () => () => undefined,
     afterFrame: (callback) => time.afterFrame(callback),
+    autoplayCode: LOADED_AUTOPLAY_CODE,
   });
   const startup = new MainScreenStartup({
     coordinator,

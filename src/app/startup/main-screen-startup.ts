@@ -5,14 +5,15 @@ import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type { Scheduler } from "../../platform/clock.ts";
 import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import type { LastLiveItems } from "./last-live-items.ts";
+import type { ReceiverStartupMode } from "./startup-autoplay.ts";
+import { NORMAL_RECEIVER_MODE, type StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
+import type { StartupTuner } from "./startup-live-tuner.ts";
+import { AUTOPLAY_EXHAUSTED_NOTICE } from "./startup-outcomes.ts";
 import {
   autoplayProviderId,
   LiveStartupSelection,
   type ProviderSelection,
-} from "./live-startup-selection.ts";
-import { AUTOPLAY_EXHAUSTED_NOTICE, type ReceiverStartupMode } from "./startup-autoplay.ts";
-import { NORMAL_RECEIVER_MODE, type StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
-import type { StartupTuner } from "./startup-live-tuner.ts";
+} from "./startup-selection-state.ts";
 
 type StartupNotice = typeof AUTOPLAY_EXHAUSTED_NOTICE;
 

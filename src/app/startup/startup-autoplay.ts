@@ -1,16 +1,15 @@
 import { debugLine, logLine } from "../../base/logger.ts";
 import { type CatalogueItem, ContentType, sameItem } from "../../catalog/index.ts";
 import { type ProviderCapacityFacts, ProviderConnectionPolicy } from "../../playback/index.ts";
+import { type AutoplayCandidate, planAutoplay, STARTUP_SOURCE_LABELS } from "./live-startup-selection.ts";
+import { StartupOutcomeReason } from "./startup-outcomes.ts";
 import {
-  type AutoplayCandidate,
   autoplayProviderId,
   type BrowseMode,
   type LiveStartupSelection,
   type ProviderSelection,
-  planAutoplay,
   type SelectionChange,
-  STARTUP_SOURCE_LABELS,
-} from "./live-startup-selection.ts";
+} from "./startup-selection-state.ts";
 
 const CAPABILITY_LOOKUP_TIMEOUT_MS = 1_200;
 
@@ -102,20 +101,6 @@ export interface StartupAutoplayPorts {
   /** Waits the given milliseconds (injected so rules run on fake time). */
   wait(ms: number): Promise<void>;
 }
-
-const StartupOutcomeReason = {
-  notScheduled: "startup-autoplay-not-scheduled",
-  staleBeforeOwnership: "startup-autoplay-stale-before-ownership",
-  staleAfterCapabilities: "startup-autoplay-stale-after-capabilities",
-  staleAfterOwnership: "startup-autoplay-stale-after-ownership",
-  attachedExternalPlayback: "startup-autoplay-attached-external-playback",
-  pausedKnownRemoteOwner: "startup-autoplay-paused-known-remote-owner",
-  replacedByUserIntent: "startup-autoplay-replaced-by-user-intent",
-  success: "startup-autoplay-success",
-  exhausted: "startup-autoplay-exhausted",
-  staleAfterExhausted: "startup-autoplay-stale-after-exhausted",
-  aborted: "startup-autoplay-aborted",
-} as const;
 
 const UNKNOWN_CAPABILITIES: ProviderCapacityFacts = Object.freeze({
   connectionPolicy: ProviderConnectionPolicy.unknown,
@@ -323,14 +308,3 @@ export function startupTunePending(coordinator: StartupAutoplayRun, query: Start
   if (startupItemExpected || coordinator.autoplayInFlight) return true;
   return selection.attemptActive;
 }
-
-/** The notice posted when start-up autoplay could not start anything. */
-export const AUTOPLAY_EXHAUSTED_NOTICE = Object.freeze({
-  id: "playback:autoplay-exhausted",
-  kind: "error",
-  title: "Live TV did not start",
-  badge: "ERROR",
-  message: "Open the channel list and choose another channel.",
-  duration: "long",
-  priority: "critical",
-} as const);

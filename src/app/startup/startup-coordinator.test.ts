@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { StartupHarness } from "../../../test/support/startup-harness.ts";
 import { captureLog } from "../../base/logger.ts";
+import * as autoplayStep from "./startup-autoplay.ts";
 
 describe("start-up coordinator and autoplay", () => {
   it("tunes the last live channel after the first frame and reports success once", async () => {
@@ -254,5 +255,92 @@ describe("start-up coordinator and autoplay", () => {
     g.mounted = false;
     await g.frame();
     expect(g.finished).toEqual([]);
+  });
+
+  describe("while the autoplay step's code is on its way", () => {
+    /** A chunk the test hands over, or refuses, when it chooses. */
+    function pendingCode() {
+      let arrive = () => {};
+      let refuse: (error: Error) => void = () => {};
+      let loaded: typeof autoplayStep | null = null;
+      let loading: Promise<typeof autoplayStep> | null = null;
+      const code = {
+        loaded: () => loaded,
+        preload: () => {
+          loading ??= new Promise<typeof autoplayStep>((ok, fail) => {
+            arrive = () => {
+              loaded = autoplayStep;
+              ok(autoplayStep);
+            };
+            refuse = fail;
+          }).catch((error: unknown) => {
+            loading = null;
+            throw error;
+          });
+          return loading;
+        },
+        arrival: () => code.preload(),
+      };
+      return { code, arrive: () => arrive(), refuse: (error: Error) => refuse(error) };
+    }
+
+    it("tunes once the code has come", async () => {
+      const chunk = pendingCode();
+      const h = new StartupHarness(chunk.code);
+      await h.coordinator.startRun(h.request());
+      await h.frame();
+      expect(h.events).toEqual([]);
+      chunk.arrive();
+      await h.settle();
+      expect(h.events).toContain("tune:7");
+      expect(h.finished).toEqual(["startup-autoplay-success"]);
+    });
+
+    it("leaves the attempt to a newer run started before the code came", async () => {
+      const chunk = pendingCode();
+      const h = new StartupHarness(chunk.code);
+      await h.coordinator.startRun(h.request({ lastLiveItem: liveItem({ id: "1" }) }));
+      await h.frame();
+      await h.coordinator.startRun(h.request({ lastLiveItem: liveItem({ id: "2" }) }));
+      await h.frame();
+      chunk.arrive();
+      await h.settle();
+      expect(h.events.filter((e) => e.startsWith("tune:"))).toEqual(["tune:2"]);
+      expect(h.finished).toEqual(["startup-autoplay-success"]);
+    });
+
+    it("tunes nothing for a screen that went away while the code came", async () => {
+      const chunk = pendingCode();
+      const h = new StartupHarness(chunk.code);
+      await h.coordinator.startRun(h.request());
+      await h.frame();
+      h.mounted = false;
+      chunk.arrive();
+      await h.settle();
+      expect(h.events.filter((e) => e.startsWith("tune:"))).toEqual([]);
+      expect(h.finished).toEqual([]);
+    });
+
+    it("ends the run without a channel when the code cannot be fetched, and fetches it again for the next run", async () => {
+      const chunk = pendingCode();
+      const h = new StartupHarness(chunk.code);
+      const { lines } = await captureLog(async () => {
+        await h.coordinator.startRun(h.request());
+        await h.frame();
+        chunk.refuse(new Error("chunk refused"));
+        await h.settle();
+      });
+      expect(h.finished).toEqual(["startup-autoplay-not-scheduled"]);
+      expect(h.events.filter((e) => e.startsWith("tune:"))).toEqual([]);
+      expect(
+        lines.some((line) => line.includes("autoplay code not loaded") && line.includes("chunk refused")),
+      ).toBe(true);
+      h.coordinator.invalidate("retry");
+      await h.coordinator.startRun(h.request());
+      await h.frame();
+      chunk.arrive();
+      await h.settle();
+      expect(h.events).toContain("tune:7");
+    });
   });
 });

@@ -1,12 +1,20 @@
-import { debugLine } from "../../base/logger.ts";
+import { debugLine, logLine } from "../../base/logger.ts";
+import { errorMessage } from "../../base/text-form.ts";
 import type { ProviderCapacityFacts } from "../../playback/index.ts";
-import {
-  type ReceiverStartupMode,
-  runStartupAutoplay,
-  type StartupAutoplayRun,
-  type StartupOutcome,
-  type StartupRequest,
+import { type LazyCode, lazyCode } from "../../ui/kit/lazy-screen.tsx";
+import type {
+  ReceiverStartupMode,
+  StartupAutoplayRun,
+  StartupOutcome,
+  StartupRequest,
 } from "./startup-autoplay.ts";
+import { StartupOutcomeReason } from "./startup-outcomes.ts";
+
+/**
+ * The autoplay step's code: fetched by the first run's post-frame step, or ahead
+ * after the first screen; once here, a run's step starts in its frame as before.
+ */
+export const startupAutoplayCode = lazyCode(() => import("./startup-autoplay.ts"));
 
 export const STARTUP_HOLD_NAME = "startup-autoplay";
 export const STARTUP_HOLD_DETAIL = "startup-autoplay-pending";
@@ -22,10 +30,12 @@ export const NORMAL_RECEIVER_MODE: ReceiverStartupMode = Object.freeze({
   launchAction: "",
 });
 
-interface StartupCoordinatorOptions {
+export interface StartupCoordinatorOptions {
   readonly capabilityLookup: CapabilityLookup;
   readonly holdFactory: HoldFactory;
   readonly afterFrame: AfterFrameScheduler;
+  /** Where the autoplay step's code comes from; its own chunk by default. */
+  readonly autoplayCode?: LazyCode<typeof import("./startup-autoplay.ts")>;
 }
 
 /**
@@ -49,11 +59,13 @@ export class StreamingHomeStartupCoordinator implements StartupAutoplayRun {
   lastAttemptKey: string | null = null;
   autoplayInFlight = false;
   private heldRelease: ((reason: string) => void) | null = null;
+  private readonly autoplayCode: LazyCode<typeof import("./startup-autoplay.ts")>;
 
   constructor(options: StartupCoordinatorOptions) {
     this.capabilityLookup = options.capabilityLookup;
     this.holdFactory = options.holdFactory;
     this.afterFrame = options.afterFrame;
+    this.autoplayCode = options.autoplayCode ?? startupAutoplayCode;
   }
 
   get runCounter(): number {
@@ -185,8 +197,27 @@ export class StreamingHomeStartupCoordinator implements StartupAutoplayRun {
       const pending = this.pendingRun;
       this.pendingRun = null;
       if (pending && this.isCurrent(pending.run, pending.request.stillWanted)) {
-        void runStartupAutoplay(this, pending.run, pending.request);
+        void this.runAutoplay(pending.run, pending.request);
       }
     });
+  }
+
+  private async runAutoplay(run: number, request: StartupRequest): Promise<void> {
+    let code = this.autoplayCode.loaded();
+    if (code === null) {
+      try {
+        code = await this.autoplayCode.preload();
+      } catch (error) {
+        logLine(
+          `[StreamingHomeStartupCoordinator] autoplay code not loaded run=${run} error=${errorMessage(error)}`,
+        );
+        // The screen stops waiting for a channel; the user chooses one.
+        this.reportOutcome(request.autoplay.outcome(run, StartupOutcomeReason.notScheduled));
+        return;
+      }
+      // A newer run, or a screen that went away, while the code came: that run has its own step.
+      if (!this.isCurrent(run, request.stillWanted)) return;
+    }
+    await code.runStartupAutoplay(this, run, request);
   }
 }

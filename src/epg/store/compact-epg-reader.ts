@@ -1,5 +1,6 @@
 import type { ByteRange, FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
-import { EpgStoreError, epgFailure, indexFailure, rangeFailure } from "../epg-errors.ts";
+import { epgFailure, indexFailure, rangeFailure } from "../epg-errors.ts";
+import { EpgStoreError } from "../epg-store-error.ts";
 import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import {
   ABSENT_STRING_ID,

@@ -1,7 +1,7 @@
 import { firstDamagedGenerationFile } from "../../catalog/worker-door.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import type { WorkerScope } from "../../platform/worker-scope.ts";
-import { EpgStoreError } from "../epg-errors.ts";
+import { EpgStoreError, readerClosedFailure } from "../epg-store-error.ts";
 import { GuideBatchReader, LOCAL_READS } from "./guide-batch-reader.ts";
 import {
   type GuideQueryAnswer,
@@ -22,7 +22,7 @@ export function runGuideQueryWorker(scope: WorkerScope, fs: FileSystem): void {
   let nextHandle = 1;
   const opened = (handle: number): OpenedGeneration => {
     const found = readers.get(handle);
-    if (!found) throw new EpgStoreError("readerClosed");
+    if (!found) throw readerClosedFailure();
     return found;
   };
   const reader = (handle: number) => opened(handle).store;

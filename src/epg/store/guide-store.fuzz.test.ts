@@ -7,7 +7,7 @@ import {
   tempGuideFiles,
 } from "../../../test/support/guide-store-fixtures.ts";
 import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
-import { EpgStoreError } from "../epg-errors.ts";
+import { EpgStoreError } from "../epg-store-error.ts";
 import { CompactEpgReader } from "./compact-epg-reader.ts";
 import { GuideBatchReader, LOCAL_READS, TIGHT_READS } from "./guide-batch-reader.ts";
 

@@ -1,7 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
-import { type EpgFailureKind, EpgStoreError } from "../epg-errors.ts";
+import { type EpgFailureKind, EpgStoreError, readerClosedFailure } from "../epg-store-error.ts";
 import type { NowNext, StoredProgramme } from "./compact-epg-reader.ts";
 import {
   GUIDE_QUERY_WORKER_MODULE,
@@ -73,7 +73,7 @@ export class HostGuideQueries implements Disposable {
     (await this.ask({ kind: "verify", directory, files: [...files] })) as string | null;
 
   ask(request: Request): Promise<unknown> {
-    if (this.disposed) return Promise.reject(new EpgStoreError("readerClosed"));
+    if (this.disposed) return Promise.reject(readerClosedFailure());
     const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
@@ -90,7 +90,7 @@ export class HostGuideQueries implements Disposable {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.failAll(new EpgStoreError("readerClosed"));
+    this.failAll(readerClosedFailure());
     void this.worker?.terminate().catch(() => {});
     this.worker = undefined;
   }
@@ -221,6 +221,6 @@ class HostGuideStore implements GuideStoreQueries {
   }
 
   private checkOpen(): void {
-    if (this.closed) throw new EpgStoreError("readerClosed");
+    if (this.closed) throw readerClosedFailure();
   }
 }

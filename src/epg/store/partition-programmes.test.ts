@@ -8,7 +8,7 @@ import {
   tempGuideFiles,
 } from "../../../test/support/guide-store-fixtures.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
-import { EpgStoreError } from "../epg-errors.ts";
+import { EpgStoreError } from "../epg-store-error.ts";
 import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import { ABSENT_STRING_ID, PARTITION_CAPACITY, readInt64 } from "./compact-epg-format.ts";
 import { writeCompactEpg } from "./compact-epg-writer.ts";

@@ -27,7 +27,7 @@ function bucketOf(token: string): string {
 }
 
 /** One mutable progressive programme index, reused while the preview's revision stays the same. */
-export class GuidePreviewIndex implements ProgressiveProgrammeIndex {
+class GuidePreviewIndex implements ProgressiveProgrammeIndex {
   /** Key: guide channel key, U+0000, then "c" (current) or "n" (next). */
   readonly items = new Map<string, ProgrammeItem>();
   readonly bucketTokens = new Map<string, Map<string, Set<string>>>();
@@ -91,11 +91,62 @@ export interface GuidePreview {
   /** The connection revision it was built for. */
   readonly revision: string;
   readonly entries: ReadonlyMap<string, ChannelPreview>;
-  readonly index: GuidePreviewIndex;
+  readonly index: ProgressiveProgrammeIndex;
+  /** Current first, then next, as a runtime answers, at `atMs`. */
+  nowNext(channelId: string, atMs: number): ProgrammeItem[];
+  /** The channel's programmes overlapping [fromMs, toMs), at most `limit`. */
+  window(channelId: string, fromMs: number, toMs: number, limit: number): readonly ProgrammeItem[];
+}
+
+/** Where previews are held: it hands over the preview kept for the revision and takes the next one. */
+interface PreviewHolder {
+  replacePreview(
+    providerId: string,
+    revision: string,
+    build: (current: GuidePreview | undefined) => GuidePreview | undefined,
+  ): void;
+}
+
+/**
+ * Adds a batch of the worker's previews to the provider's preview of `revision`
+ * (a new one when none is kept for it); a batch with nothing current or next
+ * changes nothing.
+ */
+export function applyPreview(
+  holder: PreviewHolder,
+  providerId: string,
+  revision: string,
+  batch: readonly ChannelPreview[],
+): void {
+  holder.replacePreview(providerId, revision, (current) => {
+    const entries = new Map(current?.entries ?? []);
+    // Every preview is made here, so a kept one's index is this kind.
+    const index = current === undefined ? new GuidePreviewIndex() : (current.index as GuidePreviewIndex);
+    let used = false;
+    for (const preview of batch) {
+      const key = preview.channelId.trim();
+      if (key === "" || (!preview.current && !preview.next)) continue;
+      const entry: ChannelPreview = { ...preview, channelId: key };
+      const old = entries.get(key);
+      entries.set(key, entry);
+      index.replaceSlotProgrammes(old, entry);
+      used = true;
+    }
+    if (!used) return undefined;
+    index.finishBatch();
+    return Object.freeze({
+      revision,
+      entries,
+      index,
+      nowNext: (channelId: string, atMs: number) => previewNowNext(entries.get(channelId), atMs),
+      window: (channelId: string, fromMs: number, toMs: number, limit: number) =>
+        previewWindow(entries.get(channelId), fromMs, toMs, limit),
+    });
+  });
 }
 
 /** Current first, then next, as a runtime answers: from the preview's two programmes at `atMs`. */
-export function previewNowNext(entry: ChannelPreview | undefined, atMs: number): ProgrammeItem[] {
+function previewNowNext(entry: ChannelPreview | undefined, atMs: number): ProgrammeItem[] {
   if (!entry) return [];
   const programmes = [entry.current, entry.next]
     .filter((p): p is ProgrammeItem => p !== undefined)
@@ -105,7 +156,7 @@ export function previewNowNext(entry: ChannelPreview | undefined, atMs: number):
   return [current, next].filter((p): p is ProgrammeItem => p !== undefined);
 }
 
-export function previewWindow(
+function previewWindow(
   entry: ChannelPreview | undefined,
   fromMs: number,
   toMs: number,

@@ -3,6 +3,7 @@ import { guideSourceLabel, isXtream, type ProviderConfig } from "../../catalog/i
 import type { Clock } from "../../platform/clock.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 import type { GuideAttempt, GuideBuildResult } from "../worker/guide-worker-host.ts";
+import { applyPreview } from "./guide-preview.ts";
 import type { GuideProgressNotifier } from "./guide-progress-notifier.ts";
 import type { GuideSettingsStore } from "./guide-settings-store.ts";
 import { sourceCandidates } from "./guide-sources.ts";
@@ -125,7 +126,7 @@ export class GuideUpdateRunner {
             minimumProgrammeCount,
             onPreview: (previews) => {
               if (previewAllowed && previews.length > 0)
-                registry.applyPreview(providerId, revision, previews);
+                applyPreview(registry, providerId, revision, previews);
             },
             onProgress: (p) => progress.reportProgress(p),
             pastDaysToKeep: policy.pastDaysToKeep,

@@ -4,6 +4,7 @@ import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import type { ProgrammeItem } from "../../search/index.ts";
 import { ChannelProgrammeLookup, candidateGuideIds } from "./channel-programme-lookup.ts";
+import { applyPreview } from "./guide-preview.ts";
 import { ProgrammeWindowCache } from "./programme-window-cache.ts";
 import { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
 
@@ -41,7 +42,7 @@ function previewRegistry(): ProviderEpgRuntimeRegistry {
 }
 
 function show(registry: ProviderEpgRuntimeRegistry, channelId: string, title: string): void {
-  registry.applyPreview("p1", "r1", [
+  applyPreview(registry, "p1", "r1", [
     { channelId, current: programme(channelId, title, NOW_S - 60, NOW_S + 60) },
   ]);
 }
@@ -64,7 +65,7 @@ describe("candidate guide channel ids", () => {
 describe("ChannelProgrammeLookup", () => {
   it("finds the exact match of a matching title, else the first overlapping one", async () => {
     const registry = previewRegistry();
-    registry.applyPreview("p1", "r1", [
+    applyPreview(registry, "p1", "r1", [
       {
         channelId: "a",
         current: programme("a", "Other", NOW_S, NOW_S + 600),
@@ -116,7 +117,7 @@ describe("ProgrammeWindowCache", () => {
     show(registry, "a", "Now on");
     const cache = new ProgrammeWindowCache(new ChannelProgrammeLookup(registry));
     await cache.refresh(channel("a"));
-    registry.applyPreview("p1", "r1", [
+    applyPreview(registry, "p1", "r1", [
       {
         channelId: "a",
         current: { ...programme("a", "Now on", NOW_S - 60, NOW_S + 60), description: "About it" },

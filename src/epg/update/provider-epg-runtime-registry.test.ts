@@ -11,6 +11,7 @@ import { joinPath } from "../../platform/file-system.ts";
 import type { ProgrammeItem } from "../../search/index.ts";
 import type { GuideStoreQueries } from "../store/guide-store-queries.ts";
 import type { ChannelPreview } from "../worker/guide-worker-protocol.ts";
+import { applyPreview } from "./guide-preview.ts";
 import { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
 
 const NOW_S = 1_767_268_800; // 2026-01-01T12:00:00Z
@@ -83,7 +84,7 @@ describe("ProviderEpgRuntimeRegistry", () => {
 
   it("answers now/next from the preview while the first build runs, then from epg.bin once activated", async () => {
     registry.noteProviderRevision("p1", "r1");
-    registry.applyPreview("p1", "r1", [
+    applyPreview(registry, "p1", "r1", [
       { channelId: "a", current: programme("a", "Preview now", NOW_S - 60, NOW_S + 60) },
     ]);
     expect(titles(await registry.nowNext("p1", "a"))).toEqual(["Preview now"]);
@@ -100,7 +101,7 @@ describe("ProviderEpgRuntimeRegistry", () => {
 
   it("gives only the next preview programme once the current one has ended", async () => {
     registry.noteProviderRevision("p1", "r1");
-    registry.applyPreview("p1", "r1", [
+    applyPreview(registry, "p1", "r1", [
       {
         channelId: "a",
         current: programme("a", "Ended", NOW_S - 600, NOW_S - 1),
@@ -239,7 +240,7 @@ describe("ProviderEpgRuntimeRegistry", () => {
 
   it("returns no window for a limit of 0, with and without a runtime", async () => {
     registry.noteProviderRevision("p1", "r1");
-    registry.applyPreview("p1", "r1", [
+    applyPreview(registry, "p1", "r1", [
       { channelId: "a", current: programme("a", "x", NOW_S - 1, NOW_S + 1) },
     ]);
     const from = new Date((NOW_S - 3600) * 1000);
@@ -253,7 +254,7 @@ describe("ProviderEpgRuntimeRegistry", () => {
 
   it("notes a revision silently unless it drops a preview of another revision", async () => {
     registry.noteProviderRevision("p1", "r1");
-    registry.applyPreview("p1", "r1", [
+    applyPreview(registry, "p1", "r1", [
       { channelId: "a", current: programme("a", "x", NOW_S - 1, NOW_S + 1) },
     ]);
     const before = registry.changeCount;
@@ -303,14 +304,14 @@ describe("guide previews", () => {
 
   it("fills one entry for ids that differ only by blanks, the later preview winning", async () => {
     registry.noteProviderRevision("p1", "r1");
-    registry.applyPreview("p1", "r1", [preview("a", "First"), preview("  a ", "Second")]);
+    applyPreview(registry, "p1", "r1", [preview("a", "First"), preview("  a ", "Second")]);
     expect([...registry.preview("p1")!.entries.keys()]).toEqual(["a"]);
     expect(titles(await registry.nowNext("p1", "a"))).toEqual(["Second"]);
   });
 
   it("indexes title and category tokens under their first two characters", () => {
     registry.noteProviderRevision("p1", "r1");
-    registry.applyPreview("p1", "r1", [preview("a", "The news at 10 x", "Weather")]);
+    applyPreview(registry, "p1", "r1", [preview("a", "The news at 10 x", "Weather")]);
     const index = registry.preview("p1")!.index;
     expect([...index.bucketTokens.values()].flatMap((m) => [...m.keys()]).sort()).toEqual([
       "10",
@@ -324,9 +325,9 @@ describe("guide previews", () => {
 
   it("drops the old programme's tokens when a later batch changes a channel's current programme", () => {
     registry.noteProviderRevision("p1", "r1");
-    registry.applyPreview("p1", "r1", [preview("a", "Football tonight")]);
+    applyPreview(registry, "p1", "r1", [preview("a", "Football tonight")]);
     const index = registry.preview("p1")!.index;
-    registry.applyPreview("p1", "r1", [preview("a", "Cooking tonight")]);
+    applyPreview(registry, "p1", "r1", [preview("a", "Cooking tonight")]);
     expect(registry.preview("p1")!.index).toBe(index);
     expect(index.bucketTokens.has("fo")).toBe(false);
     expect(index.sortedBucketTokens.has("fo")).toBe(false);
@@ -338,7 +339,7 @@ describe("guide previews", () => {
     const generation = await publish("p1", "r1");
     await registry.activateGeneration("p1", generation.manifest.generationId, "r1");
     const before = registry.changeCount;
-    registry.applyPreview("p1", "r1", [preview("a", "Late")]);
+    applyPreview(registry, "p1", "r1", [preview("a", "Late")]);
     expect(registry.changeCount).toBe(before);
     expect(registry.preview("p1")).toBeUndefined();
   });

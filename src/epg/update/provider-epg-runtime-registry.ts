@@ -20,8 +20,7 @@ import type {
   GenerationVerifier,
   GuideStoreOpener,
 } from "../store/guide-store-queries.ts";
-import type { ChannelPreview } from "../worker/guide-worker-protocol.ts";
-import { type GuidePreview, GuidePreviewIndex, previewNowNext, previewWindow } from "./guide-preview.ts";
+import type { GuidePreview } from "./guide-preview.ts";
 import { GuideRuntime } from "./guide-runtime.ts";
 import { GuideStateError } from "./guide-state-error.ts";
 
@@ -337,25 +336,21 @@ export class ProviderEpgRuntimeRegistry {
     for (const listener of [...this.listeners]) listener();
   }
 
-  applyPreview(providerId: string, revision: string, batch: readonly ChannelPreview[]): void {
+  /**
+   * Puts in the preview `build` makes of the one kept for the revision (none when
+   * the kept one is of another); nothing while the provider's revision moved on,
+   * its guide is loaded, or `build` gives none.
+   */
+  replacePreview(
+    providerId: string,
+    revision: string,
+    build: (current: GuidePreview | undefined) => GuidePreview | undefined,
+  ): void {
     if (this.expectedRevisions.get(providerId) !== revision || this.runtimes.has(providerId)) return;
     const existing = this.previews.get(providerId);
-    const same = existing?.revision === revision;
-    const entries = new Map(same ? existing!.entries : []);
-    const index = same ? existing!.index : new GuidePreviewIndex();
-    let used = false;
-    for (const preview of batch) {
-      const key = preview.channelId.trim();
-      if (key === "" || (!preview.current && !preview.next)) continue;
-      const entry: ChannelPreview = { ...preview, channelId: key };
-      const old = entries.get(key);
-      entries.set(key, entry);
-      index.replaceSlotProgrammes(old, entry);
-      used = true;
-    }
-    if (!used) return;
-    index.finishBatch();
-    this.previews = withEntry(this.previews, providerId, Object.freeze({ revision, entries, index }));
+    const next = build(existing?.revision === revision ? existing : undefined);
+    if (next === undefined) return;
+    this.previews = withEntry(this.previews, providerId, next);
     this.changed();
   }
 
@@ -379,8 +374,8 @@ export class ProviderEpgRuntimeRegistry {
     const atMs = at?.getTime() ?? this.options.clock.nowMs();
     const runtime = this.runtimes.get(providerId);
     if (!runtime) {
-      const entries = this.previews.get(providerId)?.entries;
-      return channelIds.map((id) => Object.freeze(previewNowNext(entries?.get(id), atMs)));
+      const preview = this.previews.get(providerId);
+      return channelIds.map((id) => Object.freeze(preview?.nowNext(id, atMs) ?? []));
     }
     const answers = await runtime.query((store) => store.nowNextMany(channelIds, seconds(atMs)));
     return answers.map((answer) =>
@@ -407,14 +402,11 @@ export class ProviderEpgRuntimeRegistry {
   ): Promise<readonly (readonly ProgrammeItem[])[]> {
     const runtime = this.runtimes.get(providerId);
     if (!runtime) {
-      const entries = this.previews.get(providerId)?.entries;
-      return requests.map((r) =>
-        previewWindow(
-          entries?.get(r.channelId),
-          r.from.getTime(),
-          r.to.getTime(),
-          r.limit ?? DEFAULT_WINDOW_LIMIT,
-        ),
+      const preview = this.previews.get(providerId);
+      return requests.map(
+        (r) =>
+          preview?.window(r.channelId, r.from.getTime(), r.to.getTime(), r.limit ?? DEFAULT_WINDOW_LIMIT) ??
+          Object.freeze([]),
       );
     }
     const asked: ChannelWindowRequest[] = requests.map((r) => ({

@@ -8,7 +8,8 @@ import {
   type PreparationStage,
   preparationLog,
 } from "./preparation-runner-ports.ts";
-import { PreparationMessages, ProviderPreparationPhase, preparationStatus } from "./preparation-status.ts";
+import { ProviderPreparationPhase, preparationStatus } from "./preparation-status.ts";
+import { PreparationMessages } from "./preparation-status-texts.ts";
 import { QUIET_WINDOW_MS } from "./quiet-window.ts";
 import {
   ProgressChannel,

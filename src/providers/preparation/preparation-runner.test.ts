@@ -4,7 +4,8 @@ import { recordingRunnerCollaborators } from "../../../test/support/runner-colla
 import { captureLog } from "../../base/logger.ts";
 import { ProviderPreparationRunner } from "./preparation-runner.ts";
 import type { PreparationRunnerCollaborators } from "./preparation-runner-ports.ts";
-import { failureText, statusLine } from "./preparation-status.ts";
+import { statusLine } from "./preparation-status.ts";
+import { failureText } from "./preparation-status-texts.ts";
 import { QUIET_WINDOW_MS } from "./quiet-window.ts";
 
 function runnerWith(overrides: Partial<PreparationRunnerCollaborators> = {}) {

@@ -10,16 +10,18 @@ import {
   preparationLog,
 } from "./preparation-runner-ports.ts";
 import {
-  failedStatus,
   isInFlight,
   NEEDS_PREPARATION_STATUS,
   ProviderPreparationPhase,
   type ProviderPreparationStatus,
+} from "./preparation-status.ts";
+import { ProviderPreparationStatusStore } from "./preparation-status-store.ts";
+import {
+  failedStatus,
   QUEUED_REPAIR_STATUS,
   queuedActivationStatus,
   READY_STATUS,
-} from "./preparation-status.ts";
-import { ProviderPreparationStatusStore } from "./preparation-status-store.ts";
+} from "./preparation-status-texts.ts";
 
 // The one way in for preparation requests: at most one run per provider,
 // joined or reused while it serves the same connection details, superseded

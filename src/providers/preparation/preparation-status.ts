@@ -1,7 +1,5 @@
-import { errorMessage } from "../../base/text-form.ts";
-import type { ProviderType } from "../../catalog/index.ts";
-
-// The per-provider preparation status the runner publishes and the screens read.
+// The per-provider preparation status the runner publishes and the screens
+// read; the texts and statuses only a run writes come with the runner.
 
 export const ProviderPreparationPhase = {
   idle: "idle",
@@ -91,20 +89,8 @@ export function preparationStatus(
   return Object.freeze(status);
 }
 
-export const PreparationMessages = {
-  checkingProviderData: "Checking provider data",
-  backgroundSetupM3u: "Background setup • pauses for playback/navigation",
-  backgroundSetupXtream: "Background setup • playback/navigation have priority",
-  checkingLiveData: "Checking Live TV data",
-  providerReady: "Provider ready",
-  connectionChanged: "Connection details changed. Prepare this provider again.",
-  preparationFailed: "Provider preparation failed.",
-  finalizing: "Finalizing provider",
-  preparingProvider: "Preparing provider",
-  liveReadyPreparingVod: "Live TV ready • preparing Movies & Shows",
-  liveReadyVodNeedsRetry: "Live TV is ready. Movies & Shows need retry.",
-  preparingMoviesAndShows: "Preparing Movies and Shows",
-} as const;
+/** What a provider whose connection details changed since it was prepared shows. */
+export const CONNECTION_CHANGED_TEXT = "Connection details changed. Prepare this provider again.";
 
 export const IDLE_STATUS: ProviderPreparationStatus = preparationStatus(
   ProviderPreparationPhase.idle,
@@ -113,46 +99,12 @@ export const IDLE_STATUS: ProviderPreparationStatus = preparationStatus(
   "UUUU",
 );
 
-export const READY_STATUS: ProviderPreparationStatus = preparationStatus(
-  ProviderPreparationPhase.ready,
-  PreparationMessages.providerReady,
-  1,
-  "RRRR",
-);
-
 export const NEEDS_PREPARATION_STATUS: ProviderPreparationStatus = preparationStatus(
   ProviderPreparationPhase.needsPreparation,
-  PreparationMessages.connectionChanged,
+  CONNECTION_CHANGED_TEXT,
   0,
   "UUUU",
 );
-
-/** The queued status of a start-up or activation request. */
-export function queuedActivationStatus(foreground: boolean, type: ProviderType): ProviderPreparationStatus {
-  const message = foreground
-    ? PreparationMessages.checkingProviderData
-    : type === "xtream"
-      ? PreparationMessages.backgroundSetupXtream
-      : PreparationMessages.backgroundSetupM3u;
-  return preparationStatus(ProviderPreparationPhase.queued, message, 0, "PUUU");
-}
-
-export const QUEUED_REPAIR_STATUS: ProviderPreparationStatus = preparationStatus(
-  ProviderPreparationPhase.queued,
-  PreparationMessages.checkingLiveData,
-  0,
-  "RPUU",
-);
-
-/** The error's text without its first "Exception: ", trimmed; a fixed sentence when nothing is left. */
-export function failureText(error: unknown): string {
-  const text = errorMessage(error).replace("Exception: ", "").trim();
-  return text === "" ? PreparationMessages.preparationFailed : text;
-}
-
-export function failedStatus(error: unknown): ProviderPreparationStatus {
-  return preparationStatus(ProviderPreparationPhase.failed, failureText(error), 0, "UUUU", { error });
-}
 
 const ITEMS_SEPARATOR = " • ";
 

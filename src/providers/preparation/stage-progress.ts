@@ -1,11 +1,11 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import {
-  PreparationMessages,
   ProviderPreparationPhase,
   type ProviderPreparationStatus,
   preparationStatus,
 } from "./preparation-status.ts";
+import { PreparationMessages } from "./preparation-status-texts.ts";
 
 // What a preparation stage reports while it runs, and how a run turns it into
 // the provider's preparation status.

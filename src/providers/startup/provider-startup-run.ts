@@ -1,4 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { errorMessage } from "../../base/text-form.ts";
@@ -38,7 +39,8 @@ const StartupKeys = {
   error: "provider-startup-error",
 } as const;
 
-const AUTOPLAY_SUCCESS = "startup-autoplay-success";
+/** The live restore after a direct resume's first frame: it comes once the home reports its start-up playback. */
+const loadDeferredLiveRestore = loadOnce(() => import("./deferred-live-restore.ts"));
 
 export interface StartupTarget {
   readonly provider: ProviderConfig;
@@ -256,11 +258,7 @@ export class ProviderStartupController implements Disposable {
       ]);
       try {
         if (target.scope === CatalogueScope.liveTv) {
-          if (!(await this.#openStartupLive(provider))) {
-            await s.runner.requestActiveLiveRepair(provider, true);
-            if (!(await this.#openStartupLive(provider)))
-              throw new StateError(StartupMessages.liveRepairFailed);
-          }
+          await this.#openOrRepairStartupLive(provider);
         } else {
           const needsPreparation = !(await s.runner.isRetainedCatalogueComplete(provider));
           if (this.#shown && needsPreparation) {
@@ -302,6 +300,13 @@ export class ProviderStartupController implements Disposable {
 
   #idsFor(target: StartupTarget): readonly string[] {
     return this.#activeSet.providerIds.length > 0 ? this.#activeSet.providerIds : [target.provider.id];
+  }
+
+  /** Opens the retained live catalogue, repairing it once when it cannot be opened. */
+  async #openOrRepairStartupLive(provider: ProviderConfig): Promise<void> {
+    if (await this.#openStartupLive(provider)) return;
+    await this.services.runner.requestActiveLiveRepair(provider, true);
+    if (!(await this.#openStartupLive(provider))) throw new StateError(StartupMessages.liveRepairFailed);
   }
 
   async #openStartupLive(provider: ProviderConfig): Promise<boolean> {
@@ -376,28 +381,17 @@ export class ProviderStartupController implements Disposable {
       const favourites = s.loadFavoritesMemory(ids);
       favourites.catch(() => {});
       startupLog(`[DIRECT_RESUME_FIRST] Live restore begin provider=${provider.id}`);
-      await s.work.stabilizeAfterFirstFrame(`returning-live-post-first-frame:${provider.id}`);
-      await s.work.waitForPriority("catalogueCommit");
-      let ready = await this.#openStartupLive(provider);
-      if (!ready) {
-        await s.runner.requestActiveLiveRepair(provider, true);
-        ready = await this.#openStartupLive(provider);
-        if (!ready) throw new StateError(StartupMessages.liveRepairFailed);
-      }
-      startupLog(`[DIRECT_RESUME_FIRST] Live ready provider=${provider.id} vodDeferred=true`);
-      const stillWanted = () => this.#shown && this.#directResumeKey === key;
-      if (!stillWanted()) return;
-      await favourites;
-      if (!stillWanted()) return;
-      startupLog(`[DIRECT_RESUME_FIRST] Favorites memory ready providers=${ids.length}`);
-      if (result !== AUTOPLAY_SUCCESS) {
-        s.markUserInteraction();
-        startupLog(`[DIRECT_RESUME_FIRST] Continue Watching deferred after startup result=${result}`);
-      }
-      await s.work.waitForPriority("persistence");
-      if (!stillWanted()) return;
-      await s.hydrateContinueWatching(ids);
-      startupLog(`[DIRECT_RESUME_FIRST] Continue Watching memory ready providers=${ids.length}`);
+      const { restoreLiveAfterFirstFrame } = await loadDeferredLiveRestore();
+      await restoreLiveAfterFirstFrame({
+        services: s,
+        provider,
+        providerIds: ids,
+        favourites,
+        result,
+        openLive: () => this.#openOrRepairStartupLive(provider),
+        stillWanted: () => this.#shown && this.#directResumeKey === key,
+        log: startupLog,
+      });
     } catch (error) {
       startupLog(` deferred startup failed provider=${provider.id} error=${errorMessage(error)}`);
     }

@@ -1,0 +1,27 @@
+// The outcomes of start-up autoplay that the main screen and the coordinator
+// name from the first frame, before the autoplay step's code has come.
+
+export const StartupOutcomeReason = {
+  notScheduled: "startup-autoplay-not-scheduled",
+  staleBeforeOwnership: "startup-autoplay-stale-before-ownership",
+  staleAfterCapabilities: "startup-autoplay-stale-after-capabilities",
+  staleAfterOwnership: "startup-autoplay-stale-after-ownership",
+  attachedExternalPlayback: "startup-autoplay-attached-external-playback",
+  pausedKnownRemoteOwner: "startup-autoplay-paused-known-remote-owner",
+  replacedByUserIntent: "startup-autoplay-replaced-by-user-intent",
+  success: "startup-autoplay-success",
+  exhausted: "startup-autoplay-exhausted",
+  staleAfterExhausted: "startup-autoplay-stale-after-exhausted",
+  aborted: "startup-autoplay-aborted",
+} as const;
+
+/** The notice posted when start-up autoplay could not start anything. */
+export const AUTOPLAY_EXHAUSTED_NOTICE = Object.freeze({
+  id: "playback:autoplay-exhausted",
+  kind: "error",
+  title: "Live TV did not start",
+  badge: "ERROR",
+  message: "Open the channel list and choose another channel.",
+  duration: "long",
+  priority: "critical",
+} as const);
