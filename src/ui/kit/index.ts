@@ -21,7 +21,6 @@ export { ThreeDotWave } from "./three-dot-wave.tsx";
 export { TvFocusableRow } from "./tv-focusable-row.tsx";
 export * from "./tv-focusable-row-model.ts";
 export type { TvPosterCardCallbacks } from "./tv-poster-card.tsx";
-export { TvSideNavigation } from "./tv-side-navigation.tsx";
 export * from "./tv-side-navigation-model.ts";
 export { useElementSize } from "./use-element-size.ts";
 export { remoteKeyProps, withoutModifiers } from "./use-remote-keys.ts";
