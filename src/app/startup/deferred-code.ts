@@ -39,6 +39,7 @@ import {
   preloadLivePlayerPanels,
   preloadVodDetailForeground,
 } from "../../ui/home/index.ts";
+import { preloadMarqueeCode } from "../../ui/kit/index.ts";
 import { preloadLiveTrackSheet } from "../../ui/player_controls/deferred-live-track-sheet.ts";
 import { preloadReminderSetup } from "../../ui/reminders/index.ts";
 import { preloadGlobalSearch } from "../../ui/search/deferred-global-search.ts";
@@ -71,6 +72,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadReleaseRequests,
   loadOwnershipNotices,
   preloadLivePlayerPanels,
+  preloadMarqueeCode,
   exitConfirmationCard.preload,
   notificationIsland.preload,
   preloadLiveTrackSheet,

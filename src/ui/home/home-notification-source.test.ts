@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
-import { tvHomeWithChannels } from "../../../test/support/fake-home-services.ts";
+import { describe, expect, it, vi } from "vitest";
+import { homeRig, tvHomeWithChannels } from "../../../test/support/fake-home-services.ts";
 import type { SourceSurface } from "../focus/index.ts";
 import { registerHomeNotificationSource } from "./home-notification-source.ts";
+import { preloadHomeKeys } from "./lazy-home-keys.ts";
 import type { StreamingHomeContext } from "./streaming-home-source-surface.ts";
 
 function registered() {
@@ -16,6 +17,30 @@ function registered() {
 type Home = ReturnType<typeof registered>["home"];
 
 describe("the TV home as a decision card's source surface", () => {
+  it("is registered while the home is a television's, once its code came with the key handlers", async () => {
+    const steps: string[] = [];
+    const register = (surface: SourceSurface<StreamingHomeContext>) => {
+      steps.push(`registered ${surface.name}`);
+      return { dispose: () => steps.push("released") };
+    };
+    await preloadHomeKeys();
+    const phone = homeRig({ registerNotificationSource: register }).home;
+    phone.attach("phone");
+    const tv = homeRig({ registerNotificationSource: register }).home;
+    tv.attach("tv");
+    await vi.waitFor(() => expect(steps).toEqual(["registered streaming_home_chrome"]));
+    tv.setLayout("phone");
+    expect(steps).toEqual(["registered streaming_home_chrome", "released"]);
+    phone.setLayout("tv");
+    expect(steps).toEqual([
+      "registered streaming_home_chrome",
+      "released",
+      "registered streaming_home_chrome",
+    ]);
+    phone.dispose();
+    expect(steps.at(-1)).toBe("released");
+  });
+
   it("is named for the home, with its exit and restore times", () => {
     const { surface } = registered();
     expect(surface.key).toMatch(/^streaming_home_chrome_\d+$/);

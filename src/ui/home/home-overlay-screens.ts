@@ -3,6 +3,7 @@ import { channelGuideState } from "../guide/lazy-guide-state.ts";
 import type { PhoneGuideSheet } from "../guide/phone-guide-sheet.tsx";
 import type { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
 import { lazyScreen } from "../kit/lazy-screen.tsx";
+import type { TvSideNavigation } from "../kit/tv-side-navigation.tsx";
 import type { LiveChannelPanelHost } from "../live/panels/live-channel-panel-host.tsx";
 import type { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
 import type { ReplayControls } from "../player_controls/replay-controls.tsx";
@@ -19,6 +20,11 @@ import { fetchWithHomeKeys } from "./lazy-home-keys.ts";
 // for it: the player's panels and controls, the guide, the replay, the sheets.
 // Each comes in its own chunk, fetched once the first screen has settled, so
 // the first row never waits for their code.
+
+/** The TV's navigation along the left edge: only its keys open it over a live screen. */
+export const tvSideNavigation = lazyScreen<ComponentProps<typeof TvSideNavigation>>(
+  async () => (await import("../kit/tv-side-navigation.tsx")).TvSideNavigation,
+);
 
 export const tvLiveLayer = lazyScreen<ComponentProps<typeof HomeTvLiveLayer>>(
   async () => (await import("./home-tv-live-layer.tsx")).HomeTvLiveLayer,
@@ -75,7 +81,7 @@ export const phoneGuide = lazyScreen<ComponentProps<typeof PhoneGuideSheet>>(
  * A television draws none of them before its first row: they come with the home's key handlers.
  */
 export async function preloadLivePlayerPanels(): Promise<void> {
-  const screens = [tvLiveLayer, rightSheets, lastWatchedPanel, vodSourcePopover];
+  const screens = [tvLiveLayer, rightSheets, lastWatchedPanel, vodSourcePopover, tvSideNavigation];
   await Promise.all(screens.map((screen) => screen.preload()));
 }
 

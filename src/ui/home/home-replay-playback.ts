@@ -1,5 +1,7 @@
-import { type CatalogueItem, sameItem as sameCatalogueIdentity } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, sameItem as sameCatalogueIdentity } from "../../catalog/index.ts";
 import {
+  buildArchiveItem,
+  guideChannelId,
   isArchivePlaybackItem,
   LiveTuneOrigin,
   liveTuneRequest,
@@ -12,17 +14,23 @@ import {
   type ReplaySession,
   type ReplaySessionController,
   replayNeighbourhood,
+  replaySessionMatchesItem,
   sessionFromItem,
+  toCatalogueItem,
 } from "../../playback/index.ts";
+import type { LiveGuideProgramme } from "../live/index.ts";
+import type { LiveControlsHost } from "../player_controls/live-controls.tsx";
 import type { ReplayControlsHost } from "../player_controls/replay-controls.tsx";
 import type { HomeReplayPlayback } from "./home-ports.ts";
+import { isSameLiveChannel } from "./live-channel-identity.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 // The main screen's replay once a replay is asked for: the session opened
-// before its tune and settled on the first frame, the return to live, and the
-// programmes around what plays. The code comes with the first replay, or
-// after the first screen.
+// before its tune and settled on the first frame, the return to live, the
+// programmes around what plays, the live tools' replay controls and the
+// choices of search, favourites and reminders. The code comes with the first
+// replay or catalogue choice, or with the home's key handlers.
 
 const REPLAY_REASON = "live-replay";
 const GO_LIVE_REASON = "go-live";
@@ -44,6 +52,18 @@ export interface ReplayPlaybackHost {
   returnToLive(): Promise<boolean>;
   openTracks(): Promise<void>;
   neighbourhoodOf(session: ReplaySession): Promise<ReplayNeighbourhood | null>;
+  neighbourhoodFor(playing: CatalogueItem, channel: CatalogueItem): Promise<ReplayNeighbourhood | null>;
+  /** A replay chosen among a live list's programmes: the list closes and the replay plays. */
+  watchReplay(
+    channel: CatalogueItem,
+    archiveItem: CatalogueItem | null,
+    positionMs: number,
+  ): Promise<boolean>;
+  revealReplayControls(force: boolean): void;
+  switchToLive(): Promise<void>;
+  /** The live tools' Replay: the channel's guide, where ended programmes replay. */
+  openReplayChoice(): void;
+  openLiveTracks(): Promise<void>;
 }
 
 function beginReplaySession(host: ReplayPlaybackHost, item: CatalogueItem): ReplayOpeningState | null {
@@ -212,5 +232,112 @@ export function replayControlsHost(host: ReplayPlaybackHost, engine: HomeReplayP
       else if (sessions.hideControls()) home.rebuild();
     },
     interaction: () => sessions.armControlsHide(),
+  };
+}
+
+/** The replay of a guide programme of a channel, none when it cannot be replayed. */
+export function archiveItemOf(
+  home: StreamingHomeCore,
+  channel: CatalogueItem,
+  programme: LiveGuideProgramme,
+): CatalogueItem | null {
+  const provider = home.deps.providers.configuration(channel.providerId);
+  if (provider === null) return null;
+  const item = buildArchiveItem(
+    channel,
+    new Date(home.deps.clock.nowMs()),
+    {
+      providerId: programme.providerId ?? channel.providerId,
+      channelId: programme.channelId ?? guideChannelId(channel) ?? "",
+      title: programme.title,
+      start: programme.start,
+      end: programme.end,
+      ...(programme.guideStart === undefined ? {} : { guideStart: programme.guideStart }),
+    },
+    provider,
+  );
+  return item === null ? null : toCatalogueItem(item);
+}
+
+/** Plays what search, favourites or reminders chose, without the presentation that follows it. */
+function playCatalogueChoice(
+  host: ReplayPlaybackHost,
+  item: CatalogueItem,
+  reason: string,
+): Promise<boolean> {
+  const { home, bridge } = host;
+  if (!home.mounted) return Promise.resolve(false);
+  if (isArchivePlaybackItem(item)) return host.playItem(item, 0);
+  return home.playback.tune(
+    bridge.screenContext(),
+    liveTuneRequest(item, LiveTuneOrigin.catalog, {
+      kind: PlaybackRequestKind.live,
+      reason,
+      startPositionMs: 0,
+      fullscreen: true,
+    }),
+    bridge.screenCallbacks(),
+  );
+}
+
+/** Search, favourites and reminders open an item: played (unless it plays already) and shown full screen. */
+export async function openReplayFromCatalogue(
+  host: ReplayPlaybackHost,
+  item: CatalogueItem,
+  reason: string,
+): Promise<void> {
+  const home = host.home;
+  if (!home.mounted) return;
+  if (isArchivePlaybackItem(item)) {
+    const current = host.session.state?.session;
+    if (current === undefined || !replaySessionMatchesItem(current, item)) {
+      await host.playItem(item, 0);
+      if (!home.mounted) return;
+    }
+    host.revealReplayControls(true);
+    return;
+  }
+  const current = home.playbackContextItem ?? home.pendingLiveItem;
+  if (current === null || !isSameLiveChannel(current, item)) {
+    await playCatalogueChoice(host, item, reason);
+    if (!home.mounted) return;
+  }
+  const playing = home.playbackContextItem;
+  if (playing === null || !isSameLiveChannel(playing, item)) return;
+  if (home.mode !== BrowseMode.live) await host.switchToLive();
+  const channel = host.liveChannelFor(item);
+  home.selectedItem.value = channel;
+  const group = home.groupKeyOf(channel);
+  if (group) home.live.selectedGroupKey = group;
+  host.bridge.setFullscreenPlayback(true);
+  host.showLiveQuickInfo();
+  home.afterFrame(() => home.rebuild());
+}
+
+/** The live tools' premium controls' view of the engine and of the main screen. */
+export function liveControlsHostOf(host: ReplayPlaybackHost, engine: HomeReplayPlayback): LiveControlsHost {
+  const home = host.home;
+  const live = home.live;
+  return {
+    neighbourhood: (channel) => host.neighbourhoodFor(channel, channel),
+    playAt: (item, positionMs) => {
+      const channel = home.playbackContextItem;
+      return channel === null ? host.playItem(item, positionMs) : host.watchReplay(channel, item, positionMs);
+    },
+    playerPlaying: () => engine.playerPlaying,
+    togglePlay: () => void engine.togglePlay().then(() => home.mounted && home.rebuild()),
+    openTracks: () => host.openLiveTracks(),
+    // The guide replaces the tools over the player.
+    openReplay: () => {
+      live.closeToolsToQuickInfo();
+      live.notifyChanged();
+      host.openReplayChoice();
+    },
+    back: () => {
+      live.closeToolsToQuickInfo();
+      live.notifyChanged();
+      home.focusTargets.focusFullscreenRoot(true);
+    },
+    interaction: () => {},
   };
 }

@@ -1,27 +1,13 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { loadOnce } from "../../base/load-once.ts";
-import {
-  BrowseMode,
-  type CatalogueItem,
-  ContentType,
-  presentText,
-  sourceItemId,
-  sourceProviderId,
-} from "../../catalog/index.ts";
+import { type CatalogueItem, ContentType, presentText, sourceProviderId } from "../../catalog/index.ts";
 import {
   ArchiveKey,
-  buildArchiveItem,
-  guideChannelId,
   isArchivePlaybackItem,
-  LiveTuneOrigin,
-  liveTuneRequest,
-  PlaybackRequestKind,
   type ReplayNeighbourhood,
   type ReplaySession,
   ReplaySessionController,
   type ReplaySessionState,
-  replaySessionMatchesItem,
-  toCatalogueItem,
 } from "../../playback/index.ts";
 import type { HomeKeyLayers } from "../focus/index.ts";
 import type { LiveGuideProgramme } from "../live/index.ts";
@@ -34,35 +20,37 @@ import type { StreamingHomeCore } from "./streaming-home-core.ts";
 // The main screen's side of catch-up replay: the one entry that plays every
 // item (a replay opens a session before its tune and settles it on the first
 // frame), the return to live and the retry, and the entry points of search,
-// favourites, reminders and the live lists.
+// favourites, reminders and the live lists. What runs only once a replay or a
+// catalogue choice is asked for comes in the replay's own chunk.
 
 const LIVE_OVERLAY_REVEAL_MS = 15_000;
 
 type ReplayPlaybackCode = Pick<
   typeof import("./home-replay-playback.ts"),
-  "playReplayItem" | "returnReplayToLive" | "replayNeighbourhoodFor" | "replayControlsHost"
+  | "playReplayItem"
+  | "returnReplayToLive"
+  | "replayNeighbourhoodFor"
+  | "replayControlsHost"
+  | "liveControlsHostOf"
+  | "archiveItemOf"
+  | "openReplayFromCatalogue"
 >;
 let playbackCode: ReplayPlaybackCode | null = null;
 
 /** The replay's start, its return to live, its controls and its guide neighbourhood: with the first replay, or after the first screen. */
 export const loadReplayPlayback = loadOnce(async (): Promise<ReplayPlaybackCode> => {
-  const { playReplayItem, returnReplayToLive, replayNeighbourhoodFor, replayControlsHost } = await import(
-    "./home-replay-playback.ts"
-  );
-  playbackCode = { playReplayItem, returnReplayToLive, replayNeighbourhoodFor, replayControlsHost };
+  const code = await import("./home-replay-playback.ts");
+  playbackCode = {
+    playReplayItem: code.playReplayItem,
+    returnReplayToLive: code.returnReplayToLive,
+    replayNeighbourhoodFor: code.replayNeighbourhoodFor,
+    replayControlsHost: code.replayControlsHost,
+    liveControlsHostOf: code.liveControlsHostOf,
+    archiveItemOf: code.archiveItemOf,
+    openReplayFromCatalogue: code.openReplayFromCatalogue,
+  };
   return playbackCode;
 });
-
-/** Equal ids, or equal non-empty source item ids of the same source provider. */
-export function isSameLiveChannel(a: CatalogueItem, b: CatalogueItem): boolean {
-  if (a.id === b.id) return true;
-  const source = sourceItemId(a).trim();
-  return (
-    source !== "" &&
-    source === sourceItemId(b).trim() &&
-    sourceProviderId(a).trim() === sourceProviderId(b).trim()
-  );
-}
 
 /** The phases the home's key layer knows the replay by. */
 const KEY_PHASES = {
@@ -86,8 +74,8 @@ export class HomeReplay implements Disposable {
 
   constructor(
     private readonly home: StreamingHomeCore,
-    private readonly bridge: PlaybackBridge,
-    private readonly switchToLive: () => Promise<void>,
+    bridge: PlaybackBridge,
+    readonly switchToLive: () => Promise<void>,
   ) {
     this.session = new ReplaySessionController(home.deps.scheduler, () => {
       if (home.mounted) home.rebuild();
@@ -107,6 +95,12 @@ export class HomeReplay implements Disposable {
       returnToLive: () => this.returnToLive(),
       openTracks: () => this.openTracks(),
       neighbourhoodOf: (session) => this.neighbourhoodOf(session),
+      neighbourhoodFor: (playing, channel) => this.neighbourhoodFor(playing, channel),
+      watchReplay: (channel, item, positionMs) => this.watchReplay(channel, item, positionMs),
+      revealReplayControls: (force) => this.revealReplayControls(force),
+      switchToLive: () => this.switchToLive(),
+      openReplayChoice: () => this.openReplayChoice(),
+      openLiveTracks: () => this.openLiveTracks(),
     };
   }
 
@@ -176,70 +170,19 @@ export class HomeReplay implements Disposable {
 
   // --- entry points -----------------------------------------------------------------
 
-  /** The replay of a guide programme of a channel, none when it cannot be replayed. */
+  /**
+   * The replay of a guide programme of a channel, none when it cannot be replayed. The lists
+   * that ask come with the key handlers, and the replay's code with them.
+   */
   archiveItemFor(channel: CatalogueItem, programme: LiveGuideProgramme): CatalogueItem | null {
-    const provider = this.home.deps.providers.configuration(channel.providerId);
-    if (provider === null) return null;
-    const item = buildArchiveItem(
-      channel,
-      new Date(this.home.deps.clock.nowMs()),
-      {
-        providerId: programme.providerId ?? channel.providerId,
-        channelId: programme.channelId ?? guideChannelId(channel) ?? "",
-        title: programme.title,
-        start: programme.start,
-        end: programme.end,
-        ...(programme.guideStart === undefined ? {} : { guideStart: programme.guideStart }),
-      },
-      provider,
-    );
-    return item === null ? null : toCatalogueItem(item);
+    return playbackCode?.archiveItemOf(this.home, channel, programme) ?? null;
   }
 
   /** Search, favourites and reminders open an item here. */
-  async openFromCatalogue(item: CatalogueItem, reason: string): Promise<void> {
-    const home = this.home;
-    if (!home.mounted) return;
-    if (isArchivePlaybackItem(item)) {
-      const current = this.session.state?.session;
-      if (current === undefined || !replaySessionMatchesItem(current, item)) {
-        await this.playItem(item, 0);
-        if (!home.mounted) return;
-      }
-      this.revealReplayControls(true);
-      return;
-    }
-    const current = home.playbackContextItem ?? home.pendingLiveItem;
-    if (current === null || !isSameLiveChannel(current, item)) {
-      await this.playCatalogueItem(item, reason);
-      if (!home.mounted) return;
-    }
-    const playing = home.playbackContextItem;
-    if (playing === null || !isSameLiveChannel(playing, item)) return;
-    if (home.mode !== BrowseMode.live) await this.switchToLive();
-    const channel = this.liveChannelFor(item);
-    home.selectedItem.value = channel;
-    const group = home.groupKeyOf(channel);
-    if (group) home.live.selectedGroupKey = group;
-    this.bridge.setFullscreenPlayback(true);
-    this.showLiveQuickInfo();
-    home.afterFrame(() => home.rebuild());
-  }
-
-  /** Plays without the follow-up presentation of `openFromCatalogue`. */
-  playCatalogueItem(item: CatalogueItem, reason: string): Promise<boolean> {
-    const home = this.home;
-    if (!home.mounted) return Promise.resolve(false);
-    if (isArchivePlaybackItem(item)) return this.playItem(item, 0);
-    return home.playback.tune(
-      this.bridge.screenContext(),
-      liveTuneRequest(item, LiveTuneOrigin.catalog, {
-        kind: PlaybackRequestKind.live,
-        reason,
-        startPositionMs: 0,
-        fullscreen: true,
-      }),
-      this.bridge.screenCallbacks(),
+  openFromCatalogue(item: CatalogueItem, reason: string): Promise<void> {
+    return this.withPlaybackCode(
+      (code) => code.openReplayFromCatalogue(this.playbackHost, item, reason),
+      undefined,
     );
   }
 
@@ -281,32 +224,9 @@ export class HomeReplay implements Disposable {
   /** The live tools' premium controls' view of this screen; none without the engine's replay seeks. */
   get liveControlsHost(): LiveControlsHost | null {
     const engine = this.home.playback.replay;
-    if (engine === undefined) return null;
-    const live = this.home.live;
-    this.builtLiveControlsHost ??= {
-      neighbourhood: (channel) => this.neighbourhoodFor(channel, channel),
-      playAt: (item, positionMs) => {
-        const channel = this.home.playbackContextItem;
-        return channel === null
-          ? this.playItem(item, positionMs)
-          : this.watchReplay(channel, item, positionMs);
-      },
-      playerPlaying: () => engine.playerPlaying,
-      togglePlay: () => void engine.togglePlay().then(() => this.home.mounted && this.home.rebuild()),
-      openTracks: () => this.openLiveTracks(),
-      // The guide replaces the tools over the player.
-      openReplay: () => {
-        live.closeToolsToQuickInfo();
-        live.notifyChanged();
-        this.openReplayChoice();
-      },
-      back: () => {
-        live.closeToolsToQuickInfo();
-        live.notifyChanged();
-        this.home.focusTargets.focusFullscreenRoot(true);
-      },
-      interaction: () => {},
-    };
+    // The tools come with the key handlers, and the replay's code with them.
+    if (engine === undefined || playbackCode === null) return null;
+    this.builtLiveControlsHost ??= playbackCode.liveControlsHostOf(this.playbackHost, engine);
     return this.builtLiveControlsHost;
   }
 
@@ -347,11 +267,11 @@ export class HomeReplay implements Disposable {
     if (state.phase === "playing") this.revealReplayControls(false);
   }
 
-  private showLiveQuickInfo(): void {
+  showLiveQuickInfo(): void {
     if (this.home.live.showQuickInfo(LIVE_OVERLAY_REVEAL_MS)) this.home.live.notifyChanged();
   }
 
-  private revealLiveTools(): void {
+  revealLiveTools(): void {
     const live = this.home.live;
     if (!live.fullscreen) return;
     live.openTools();

@@ -12,7 +12,7 @@ import {
   SystemBackBridge,
   type VodDetailPresentation,
 } from "../focus/index.ts";
-import { type StreamingHomeAppSideNavigationDestination, TvSideNavigation } from "../kit/index.ts";
+import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
 import { LazyScreenView } from "../kit/lazy-screen.tsx";
 import {
   type LiveForegroundSurfaces,
@@ -38,6 +38,7 @@ import {
   replayScene,
   rightSheets,
   tvLiveLayer,
+  tvSideNavigation,
   tvVodControlsView,
   vodFullscreen,
   vodSourcePopover,
@@ -234,6 +235,12 @@ export function StreamingHomeScreen({
   const overlay = home.overlay;
   const sideNavOpen = overlay.sideNavigationOpen;
   const destinationNodes = home.nodes.destinations;
+  const railShown = collapsedRailShown({
+    mode,
+    open: sideNavOpen,
+    fullscreen: overlay.fullscreen,
+    detailUp: home.foregroundMode === "vodDetail",
+  });
 
   useEffect(() => {
     if (!sideNavOpen) return;
@@ -648,20 +655,20 @@ export function StreamingHomeScreen({
       ) : null}
       {layout === "tv" && !takeover && (!overlay.fullscreen || sideNavOpen) ? (
         <div className="home__side-nav" data-side-nav>
-          <TvSideNavigation
-            open={sideNavOpen}
-            showCollapsedRail={collapsedRailShown({
-              mode,
+          {/* Over a live screen nothing of it shows until a key opens it: its code comes with the keys'. */}
+          <LazyScreenView
+            deferred={!sideNavOpen && !railShown}
+            screen={tvSideNavigation}
+            props={{
               open: sideNavOpen,
-              fullscreen: overlay.fullscreen,
-              detailUp: home.foregroundMode === "vodDetail",
-            })}
-            highlighted={destinationOfMode(mode)}
-            destinations={TV_SIDE_NAVIGATION_ITEMS}
-            focusNodes={destinationNodes}
-            onSelect={onDestination}
-            onClose={() => home.closeSideNavigation(true)}
-            onBack={() => home.requestExitConfirmation()}
+              showCollapsedRail: railShown,
+              highlighted: destinationOfMode(mode),
+              destinations: TV_SIDE_NAVIGATION_ITEMS,
+              focusNodes: destinationNodes,
+              onSelect: onDestination,
+              onClose: () => home.closeSideNavigation(true),
+              onBack: () => home.requestExitConfirmation(),
+            }}
           />
         </div>
       ) : null}

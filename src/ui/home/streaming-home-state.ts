@@ -4,6 +4,7 @@ import type { WatchProgressRepository } from "../../library/index.ts";
 import type { PlaybackScreenCallbacks } from "../../playback/index.ts";
 import type { RemoteKeyEvent, VodDetailPresentation, VodDetailReturnTarget } from "../focus/index.ts";
 import type { StreamingHomeAppSideNavigationDestination } from "../kit/index.ts";
+import { lazyCode } from "../kit/lazy-screen.tsx";
 import type { HeroMode } from "../live/shared/home-hero-status.ts";
 import { openDeferredLiveTrackSheet } from "../player_controls/deferred-live-track-sheet.ts";
 import {
@@ -22,9 +23,8 @@ import { type FocusRestoreTarget, ForegroundRoutes } from "./foreground-routes.t
 import type { ContinueWatchingActivation, ContinueWatchingOpening } from "./home-continue-watching.ts";
 import { HomeGuide } from "./home-guide.ts";
 import { HomeKeyRouting } from "./home-key-routing.ts";
-import { registerHomeNotificationSource } from "./home-notification-source.ts";
 import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
-import { HomeReplay } from "./home-replay.ts";
+import { HomeReplay, loadReplayPlayback } from "./home-replay.ts";
 import { HomeSurfaceLease } from "./home-surface-lease.ts";
 import {
   isVodMode,
@@ -34,7 +34,7 @@ import {
 import type { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
 import { type BrowseModeSwitching, LazyBrowseModeSwitcher } from "./lazy-browse-mode-switcher.ts";
-import { LazyHomeKeys } from "./lazy-home-keys.ts";
+import { fetchWithHomeKeys, LazyHomeKeys } from "./lazy-home-keys.ts";
 import {
   type DetailSurfaceView,
   type HomeVodCode,
@@ -44,6 +44,15 @@ import {
 import { itemMatchesKey } from "./play-handoffs.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
+
+/**
+ * What a decision card reads and puts away of a television's panels comes with
+ * the home's key handlers: no panel is drawn before them, so none needs putting away.
+ */
+const notificationSourceCode = lazyCode(() => import("./home-notification-source.ts"));
+fetchWithHomeKeys(notificationSourceCode.preload);
+// The live lists, tools and guide the key handlers open ask for a programme's replay as they draw.
+fetchWithHomeKeys(loadReplayPlayback);
 
 /** Progress known in memory at once; the rest read from the store while the app is idle. */
 const progressReaderOf = (progress: WatchProgressRepository | undefined) =>
@@ -331,9 +340,13 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     if (this.layout !== "tv") {
       this.notificationSource?.dispose();
       this.notificationSource = null;
-    } else if (!this.notificationSource && register && !this.gate.disposed) {
-      this.notificationSource = registerHomeNotificationSource(this, register);
+      return;
     }
+    if (this.notificationSource || !register || this.gate.disposed) return;
+    const code = notificationSourceCode.loaded();
+    if (code !== null) this.notificationSource = code.registerHomeNotificationSource(this, register);
+    // Whoever fetches it (the key handlers' companions), the layout then decides again.
+    else void notificationSourceCode.arrival().then(() => this.syncNotificationSource());
   }
 
   // --- browse windows ----------------------------------------------------------

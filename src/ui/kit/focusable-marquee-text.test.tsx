@@ -1,6 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FocusableMarqueeText } from "./focusable-marquee-text.tsx";
+import { FakeTime } from "../../../test/support/fake-time.ts";
+import { FocusableMarqueeText, preloadMarqueeCode } from "./focusable-marquee-text.tsx";
+import { KitServicesScope } from "./kit-services.tsx";
 
 afterEach(() => {
   cleanup();
@@ -42,19 +44,13 @@ function layOut(textWidth: number, gap: number) {
   );
 }
 
+/** A live row's marquee timing. */
+const ROW_MOTION = { startDelayMs: 650, edgePauseMs: 900, speed: 32, gap: 18 } as const;
+
 describe("FocusableMarqueeText", () => {
   it("leaves a text that fits its box to a fraction of a pixel at rest, rather than flipping forever", () => {
     layOut(112.015625, 18);
-    const view = render(
-      <FocusableMarqueeText
-        text="Channel 120"
-        active
-        startDelayMs={650}
-        edgePauseMs={900}
-        speed={32}
-        gap={18}
-      />,
-    );
+    const view = render(<FocusableMarqueeText text="Channel 120" active {...ROW_MOTION} />);
     expect(view.container.querySelector(".kit-marquee__box")).toBeNull();
     expect(view.container.textContent).toBe("Channel 120");
   });
@@ -92,5 +88,28 @@ describe("FocusableMarqueeText", () => {
     expect(width).not.toHaveBeenCalled();
     ManualResizeObserver.fire();
     expect(width).toHaveBeenCalled();
+  });
+
+  it("brings the scrolling with the first line too wide for its box, and scrolls it once that code is there", async () => {
+    ManualResizeObserver.all = [];
+    vi.stubGlobal("ResizeObserver", ManualResizeObserver);
+    layOut(300, 18);
+    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(120);
+    const time = new FakeTime();
+    const view = render(
+      <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
+        <FocusableMarqueeText text="A programme title far too long for its row" active {...ROW_MOTION} />
+      </KitServicesScope>,
+    );
+    ManualResizeObserver.fire();
+    const box = () => view.container.querySelector<HTMLElement>(".kit-marquee__box");
+    expect(box()).not.toBeNull();
+    // The measure taken before the code came starts the marquee once it is there.
+    await act(() => preloadMarqueeCode());
+    act(() => time.runFrame());
+    act(() => time.advance(650));
+    act(() => time.advance(1_000));
+    act(() => time.runFrame());
+    expect(box()?.style.transform).toMatch(/^translate3d\(-\d/);
   });
 });

@@ -1,8 +1,9 @@
 import "./kit.css";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { TimerHandle } from "../../platform/clock.ts";
-import { FocusableMarquee, type FocusableMarqueeSettings, marqueeDistance } from "./focusable-marquee.ts";
+import type { FocusableMarquee, FocusableMarqueeSettings } from "./focusable-marquee.ts";
 import { useKitServices } from "./kit-services.tsx";
+import { lazyCode } from "./lazy-screen.tsx";
 
 /**
  * The text's width is rounded up to a whole pixel and the room it has down: a
@@ -10,6 +11,12 @@ import { useKitServices } from "./kit-services.tsx";
  * it would widen the box, stop it, and so on without end.
  */
 const TOLERANCE_PX = 1;
+
+/** The scrolling itself comes with the first line too wide for its box: most lines fit and never need it. */
+const marqueeCode = lazyCode(() => import("./focusable-marquee.ts"));
+
+/** Fetches the scrolling code ahead, so a title that overflows later scrolls at once. */
+export const preloadMarqueeCode = (): Promise<unknown> => marqueeCode.preload();
 
 interface FocusableMarqueeTextProps {
   readonly text: string;
@@ -37,18 +44,34 @@ export function FocusableMarqueeText(props: FocusableMarqueeTextProps) {
     gap: props.gap,
     deferWhileNavigating: props.deferWhileNavigating ?? false,
   };
+  const [code, setCode] = useState(marqueeCode.loaded);
   const marquee = useRef<FocusableMarquee | null>(null);
-  if (marquee.current === null) marquee.current = new FocusableMarquee(settings, tracker, clock, scheduler);
+  if (marquee.current === null && code !== null)
+    marquee.current = new code.FocusableMarquee(settings, tracker, clock, scheduler);
   const clip = useRef<HTMLSpanElement | null>(null);
   const measureBox = useRef<HTMLSpanElement | null>(null);
   const shifted = useRef<HTMLSpanElement | null>(null);
   const [widths, setWidths] = useState({ available: 0, text: 0 });
+  /** The last measure, handed to a marquee made after it. */
+  const lastMeasure = useRef<{ readonly available: number; readonly text: number } | null>(null);
 
   useEffect(() => {
-    marquee.current!.update(settings);
+    marquee.current?.update(settings);
   });
 
   const scrolling = active && widths.text - widths.available > TOLERANCE_PX;
+  useEffect(() => {
+    if (code !== null || !scrolling) return;
+    let shown = true;
+    // A failed fetch leaves the line at its start; the next overflow tries again.
+    marqueeCode.preload().then(
+      (arrived) => shown && setCode(() => arrived),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [code, scrolling]);
   const styleKey = settings.styleKey;
   // Measured where the browser has just laid the line out (a resize observation), so no
   // redraw forces a layout of its own; measured again when the text, its look or its size changes.
@@ -66,8 +89,9 @@ export function FocusableMarqueeText(props: FocusableMarqueeTextProps) {
       setWidths((w) =>
         w.available === available && w.text === measured ? w : { available, text: measured },
       );
+      lastMeasure.current = { available, text: measured };
       reconcile?.cancel();
-      reconcile = scheduler.afterFrame(() => marquee.current!.reconcile(available, measured, false));
+      reconcile = scheduler.afterFrame(() => marquee.current?.reconcile(available, measured, false));
     };
     const observer = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
     if (observer) {
@@ -81,22 +105,32 @@ export function FocusableMarqueeText(props: FocusableMarqueeTextProps) {
   }, [active, text, styleKey, props.gap, scrolling, scheduler]);
 
   useEffect(() => {
-    const m = marquee.current!;
+    const m = marquee.current;
+    if (code === null || m === null) return;
     const paint = () => {
       if (!shifted.current) return;
-      const distance = marqueeDistance(m.lastTextWidth, m.lastAvailableWidth, m.current.gap);
+      const distance = code.marqueeDistance(m.lastTextWidth, m.lastAvailableWidth, m.current.gap);
       shifted.current.style.transform = `translate3d(${-(m.progress * distance)}px, 0, 0)`;
     };
     const off = m.addListener(paint);
     return () => {
       off();
     };
-  }, []);
+  }, [code]);
 
   useEffect(() => {
-    marquee.current!.show();
-    return () => marquee.current?.dispose();
-  }, []);
+    const m = code === null ? null : marquee.current;
+    if (m === null) return;
+    m.show();
+    // A marquee made after the line was measured starts from that measure.
+    const last = lastMeasure.current;
+    const start =
+      last === null ? null : scheduler.afterFrame(() => m.reconcile(last.available, last.text, false));
+    return () => {
+      start?.cancel();
+      m.dispose();
+    };
+  }, [code, scheduler]);
 
   return (
     <span ref={clip} className="kit-marquee" style={style} data-key={props.marqueeKey}>

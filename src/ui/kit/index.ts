@@ -4,7 +4,7 @@
 export * from "./card-slot-geometry.ts";
 export { CatalogueLoadingPlaceholder } from "./catalogue-loading-placeholder.tsx";
 export { FocusNode } from "./focus-node.ts";
-export { FocusableMarqueeText } from "./focusable-marquee-text.tsx";
+export { FocusableMarqueeText, preloadMarqueeCode } from "./focusable-marquee-text.tsx";
 export { FocusablePillButton } from "./focusable-pill-button.tsx";
 export { FullscreenActivityView } from "./fullscreen-activity-view.tsx";
 export { GuideStatusCard } from "./guide-status-card.tsx";
@@ -21,7 +21,6 @@ export { ThreeDotWave } from "./three-dot-wave.tsx";
 export { TvFocusableRow } from "./tv-focusable-row.tsx";
 export * from "./tv-focusable-row-model.ts";
 export type { TvPosterCardCallbacks } from "./tv-poster-card.tsx";
-export { TvSideNavigation } from "./tv-side-navigation.tsx";
 export * from "./tv-side-navigation-model.ts";
 export { useElementSize } from "./use-element-size.ts";
 export { remoteKeyProps, withoutModifiers } from "./use-remote-keys.ts";

@@ -1,21 +1,21 @@
 // Live TV browsing: the live browse state, tuning, side-list search, programme
 // presentation and the live pieces other screens use.
 
+export { countLabel } from "./panels/list-count-label.ts";
 export * from "./panels/live-casting.ts";
 export { type LiveFavouritesStore, liveFavouritesOf, NO_LIVE_FAVOURITES } from "./panels/live-favourites.ts";
-
 export type { LiveForegroundSurfaces } from "./panels/live-panel-context.ts";
 export type { LivePanelStatusPorts, ReleaseProfileOf } from "./panels/live-panel-status.ts";
-
 export * from "./panels/live-video-source.ts";
 export * from "./panels/live-video-view.tsx";
-export { countLabel } from "./panels/panel-browsing.ts";
 export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export type { ShownLiveChannel } from "./panels/use-shown-channel.ts";
 export * from "./presentation/channel-row-labels.ts";
 export * from "./presentation/live-guide.ts";
 export * from "./presentation/live-programme-presentation.ts";
 export * from "./presentation/live-programme-presentation-controller.ts";
+export * from "./presentation/programme-slots.ts";
+export * from "./presentation/quality-suffix.ts";
 export * from "./presentation/stream-quality.ts";
 export { CircularBackButton } from "./shared/circular-back-button.tsx";
 export * from "./shared/live-browse-pane.tsx";

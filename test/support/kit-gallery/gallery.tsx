@@ -29,7 +29,6 @@ import {
   type StreamingHomeAppSideNavigationDestination,
   ThreeDotWave,
   TvFocusableRow,
-  TvSideNavigation,
   useKitServices,
 } from "../../../src/ui/kit/index.ts";
 import { MetadataChip } from "../../../src/ui/kit/metadata-chip.tsx";
@@ -37,6 +36,7 @@ import { PosterGrid } from "../../../src/ui/kit/poster-grid.tsx";
 import { SkeletonBlock } from "../../../src/ui/kit/skeleton-block.tsx";
 import { TvPosterRail } from "../../../src/ui/kit/tv-poster-rail.ts";
 import { TvPosterRailView } from "../../../src/ui/kit/tv-poster-rail-view.tsx";
+import { TvSideNavigation } from "../../../src/ui/kit/tv-side-navigation.tsx";
 import { WheelList } from "../../../src/ui/kit/wheel-list.tsx";
 import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/ui/shell/theme/index.ts";
 

@@ -12,7 +12,7 @@ import {
   type LiveWindowSource,
   NO_GUIDE,
 } from "../presentation/live-guide.ts";
-import { clockLabel } from "../presentation/live-programme-presentation.ts";
+import { clockLabel } from "../presentation/programme-slots.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { logoInitials } from "../shared/logo-or-initials.tsx";
 import { liveChannelKey } from "../state/item-keys.ts";
@@ -20,10 +20,10 @@ import { ALL_CHANNELS_GROUP_KEY, type LiveGroup } from "../state/live-groups.ts"
 import { useGuideFill } from "../tv/use-guide-fill.ts";
 import { useBuiltRows } from "./built-rows.ts";
 import { InlineSearchField } from "./inline-search-field.tsx";
+import { countLabel } from "./list-count-label.ts";
 import type { LiveFavouritesStore } from "./live-favourites.ts";
 import type { LiveListHooks } from "./live-panel-context.ts";
 import {
-  countLabel,
   DESKTOP_ROW_PITCH,
   emptyListMessage,
   PEEK_MAX_DRAG,

@@ -2,12 +2,12 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
+import { countLabel } from "./list-count-label.ts";
 import {
   bottomBarVisible,
   cardBadges,
   cardProgrammeLine,
   channelInfoSheetContent,
-  countLabel,
   desktopChannelKey,
   desktopFitStyle,
   desktopPanelWidth,

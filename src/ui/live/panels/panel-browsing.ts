@@ -2,12 +2,11 @@ import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { itemKey, itemMatchesId, liveChannelKey, liveSourceProviderId } from "../state/item-keys.ts";
 import { ALL_CHANNELS_GROUP_KEY, allChannelsGroup, type LiveGroup } from "../state/live-groups.ts";
+import type { LiveBrowseListMode } from "./list-count-label.ts";
 
 // The browsing rules the phone and desktop live panels share: which groups and
 // channels the browser lists, which row is playing, and the small labels the
 // players and bars derive from a presentation.
-
-export type LiveBrowseListMode = "groups" | "channels";
 
 const blank = (text: string | null | undefined): boolean => (text ?? "").trim() === "";
 
@@ -249,13 +248,6 @@ export function nowPlayingLines(
       .filter((t) => t !== undefined && t !== "")
       .join("  \u2022  "),
   };
-}
-
-/** The browser header's count, plural also for one. */
-/** "1 channel", "12 channels", "1 group", "3 groups". */
-export function countLabel(count: number, mode: LiveBrowseListMode): string {
-  const noun = mode === "groups" ? "group" : "channel";
-  return `${count} ${count === 1 ? noun : `${noun}s`}`;
 }
 
 export function emptyListMessage(mode: LiveBrowseListMode, queried: boolean, desktop: boolean): string {

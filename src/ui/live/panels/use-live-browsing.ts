@@ -1,11 +1,11 @@
 import { useRef, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
+import type { LiveBrowseListMode } from "./list-count-label.ts";
 import {
   ALL_CHANNELS_GROUP_KEY,
   chosenGroup,
   groupOfChannel,
-  type LiveBrowseListMode,
   panelGroups,
   positionOfChannel,
   visibleChannels,

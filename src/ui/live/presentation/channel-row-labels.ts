@@ -1,4 +1,4 @@
-import { clockLabel } from "./live-programme-presentation.ts";
+import { clockLabel } from "./programme-slots.ts";
 
 // The programme texts of a channel row (title, progress, time left, range)
 // with the row's own time-left wording, and the day words of the guide.

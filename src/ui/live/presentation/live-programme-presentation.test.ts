@@ -3,10 +3,10 @@ import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
 import {
   buildLiveProgrammePresentation,
-  clockLabel,
   panelTimeLeftLabel,
   programmeProgress,
 } from "./live-programme-presentation.ts";
+import { clockLabel } from "./programme-slots.ts";
 
 const NOW = new Date(2026, 0, 5, 20, 0, 0).getTime();
 const at = (h: number, m: number, s = 0) => new Date(2026, 0, 5, h, m, s);

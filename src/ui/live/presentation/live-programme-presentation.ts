@@ -1,7 +1,10 @@
-import { type CatalogueItem, EMPTY_METADATA, epgChannelIdOf } from "../../../catalog/index.ts";
-import { nowAndNext } from "../../search/programme-lookups.ts";
-import { liveSourceProviderId } from "../state/item-keys.ts";
-import type { LiveGuideProgramme, LiveWindowReader } from "./live-guide.ts";
+import { type CatalogueItem, EMPTY_METADATA } from "../../../catalog/index.ts";
+import {
+  clockLabel,
+  findNowAndNext,
+  type PresentationContext,
+  type ProgrammeSlot,
+} from "./programme-slots.ts";
 import {
   deriveStreamQuality,
   metadataTextFor,
@@ -22,14 +25,6 @@ const LONG_DESCRIPTION_CHARS = 96;
 const SUMMARY_SEPARATOR = "  \u2022  ";
 const MINUTE_MS = 60_000;
 
-export interface ProgrammeSlot {
-  readonly title: string;
-  readonly start?: Date;
-  readonly end?: Date;
-  readonly description?: string;
-  readonly isAiringNow: boolean;
-}
-
 export interface LiveProgrammePresentation {
   readonly channelTitle: string;
   readonly logoUrl?: string;
@@ -48,19 +43,6 @@ export interface LiveProgrammePresentation {
   readonly nowProgress?: number;
   readonly nowSummary: string;
   readonly nextSummary: string;
-}
-
-/** The guide and the instant a build reads. */
-interface PresentationContext {
-  readonly guide: LiveWindowReader;
-  readonly nowMs: number;
-}
-
-const two = (n: number): string => String(n).padStart(2, "0");
-
-/** HH:MM in local time. */
-export function clockLabel(instant: Date): string {
-  return `${two(instant.getHours())}:${two(instant.getMinutes())}`;
 }
 
 function timeRangeLabel(start: Date | undefined, end: Date | undefined): string | undefined {
@@ -108,29 +90,6 @@ function joinSummary(
   if (range) parts.push(range);
   if (extra) parts.push(extra);
   return parts.length === 0 ? fallback : parts.join(SUMMARY_SEPARATOR);
-}
-
-/** The airing and the following programme of a live channel, from the guide's window cache. */
-export function findNowAndNext(
-  item: CatalogueItem | null | undefined,
-  context: PresentationContext,
-): readonly [ProgrammeSlot | undefined, ProgrammeSlot | undefined] {
-  if (item?.contentType !== "live") return [undefined, undefined];
-  const provider = liveSourceProviderId(item).trim();
-  const channel = epgChannelIdOf(item)?.trim() ?? "";
-  if (provider === "" || channel === "") return [undefined, undefined];
-  const [airing, following] = nowAndNext(context.guide.peek(item).programmes, context.nowMs);
-  return [airing && slotOf(airing, true), following && slotOf(following, false)];
-}
-
-function slotOf(programme: LiveGuideProgramme, isAiringNow: boolean): ProgrammeSlot {
-  return {
-    title: programme.title,
-    start: programme.start,
-    end: programme.end,
-    description: programme.description,
-    isAiringNow,
-  };
 }
 
 export function buildLiveProgrammePresentation(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { stripQualitySuffix } from "./quality-suffix.ts";
 import {
   deriveStreamBadges,
   deriveStreamQuality,
@@ -7,7 +8,6 @@ import {
   presentationBadges,
   qualityLabelOf,
   resolutionLadderLabel,
-  stripQualitySuffix,
 } from "./stream-quality.ts";
 
 describe("stream quality", () => {

@@ -6,7 +6,6 @@ import { type CatalogueItem, METADATA_DEPTH_LIMIT, type RawMetadata } from "../.
 
 const TITLE_QUALITY = /\b(UHD|4K|FHD|FULL\s*HD|HD|SD)\b/i;
 const TITLE_BADGES = /\b(UHD|4K|FHD|HD|HEVC|H265|H264|SD)\b/gi;
-const QUALITY_SUFFIX = /\s+(UHD|4K|FHD|HD|SD|HEVC)\s*$/i;
 const QUALITY_WORDS: ReadonlySet<string> = new Set(["UHD", "4K", "FHD", "HD", "SD"]);
 const MAX_BADGES = 3;
 
@@ -158,11 +157,4 @@ export function presentationBadges(
   const badges = deriveStreamBadges(item, metadata).filter((badge) => !isQualityWord(badge));
   if (quality?.providerLabelExceedsActual) badges.unshift(`Provider label: ${quality.qualityLabel}`);
   return badges.slice(0, MAX_BADGES);
-}
-
-/** A title without a trailing quality word; a title that is only the word stays. */
-export function stripQualitySuffix(title: string): string {
-  const trimmed = title.trim();
-  const stripped = trimmed.replace(QUALITY_SUFFIX, "").trim();
-  return stripped === "" ? trimmed : stripped;
 }

@@ -1,7 +1,7 @@
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { PlaybackHealthPhase } from "../../../playback/index.ts";
 import { providerBadgeText } from "../../../search/index.ts";
-import { clockLabel } from "../presentation/live-programme-presentation.ts";
+import { clockLabel } from "../presentation/programme-slots.ts";
 import { liveSourceItemId, liveSourceProviderId } from "../state/item-keys.ts";
 
 // The rules of the live browse card: whether it stands for the requested or

@@ -5,8 +5,8 @@ import type { PlaybackHealthPhase } from "../../../playback/index.ts";
 import type { FocusNode } from "../../kit/index.ts";
 import { dayLabel } from "../presentation/channel-row-labels.ts";
 import type { LiveGuideProgramme } from "../presentation/live-guide.ts";
-import { clockLabel } from "../presentation/live-programme-presentation.ts";
 import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
+import { clockLabel } from "../presentation/programme-slots.ts";
 import type { LiveChannelProgrammeMatches, SearchProgramme } from "../state/live-search.ts";
 import {
   BADGE_LABELS,

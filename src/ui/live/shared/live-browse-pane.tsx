@@ -2,7 +2,7 @@ import "./live-lists.css";
 import { useMemo, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { useKitServices } from "../../kit/index.ts";
-import { countLabel } from "../panels/panel-browsing.ts";
+import { countLabel } from "../panels/list-count-label.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";

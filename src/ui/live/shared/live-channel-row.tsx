@@ -3,12 +3,8 @@ import type { CatalogueItem } from "../../../catalog/index.ts";
 import { ThreeDotWave } from "../../kit/index.ts";
 import type { LiveWindowReader } from "../presentation/live-guide.ts";
 import { LiveProgrammeStatusLines } from "../presentation/live-programme-status-lines.tsx";
-import {
-  deriveStreamBadges,
-  isQualityWord,
-  qualityLabelOf,
-  stripQualitySuffix,
-} from "../presentation/stream-quality.ts";
+import { stripQualitySuffix } from "../presentation/quality-suffix.ts";
+import { deriveStreamBadges, isQualityWord, qualityLabelOf } from "../presentation/stream-quality.ts";
 import { LogoOrInitials } from "./logo-or-initials.tsx";
 
 // One channel row of the live lists: number, logo, the title without its

@@ -1,5 +1,5 @@
 import { ChannelLogoBox } from "../../artwork/channel-logo-box.tsx";
-import { stripQualitySuffix } from "../presentation/stream-quality.ts";
+import { stripQualitySuffix } from "../presentation/quality-suffix.ts";
 
 // A channel without any logo URL shows its initials; one with a logo draws it
 // through the artwork views, with the logo placeholder while it loads or when

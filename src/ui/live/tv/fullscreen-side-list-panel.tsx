@@ -13,7 +13,7 @@ import {
 } from "../../focus/index.ts";
 import { ThreeDotWave } from "../../kit/index.ts";
 import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
-import { stripQualitySuffix } from "../presentation/stream-quality.ts";
+import { stripQualitySuffix } from "../presentation/quality-suffix.ts";
 import { MarqueeLabel, ReplaySlot } from "../shared/live-channel-row-slots.tsx";
 import { logoInitials } from "../shared/logo-or-initials.tsx";
 import { type RowWindow, rowSlotStyle, rowTrackStyle, useRowWindow } from "../shared/use-row-window.ts";

@@ -3,7 +3,7 @@ import { useValue } from "../../../base/use-value.ts";
 import { ThreeDotWave } from "../../kit/index.ts";
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
-import { stripQualitySuffix } from "../presentation/stream-quality.ts";
+import { stripQualitySuffix } from "../presentation/quality-suffix.ts";
 import { LogoOrInitials } from "../shared/logo-or-initials.tsx";
 import { itemMatchesId } from "../state/item-keys.ts";
 import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";

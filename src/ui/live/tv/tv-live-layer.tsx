@@ -9,7 +9,7 @@ import { NO_FOREGROUND_SURFACES } from "../panels/live-panel-context.ts";
 import { useLiveSurfaceStatus } from "../panels/live-panel-status.ts";
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
-import { stripQualitySuffix } from "../presentation/stream-quality.ts";
+import { stripQualitySuffix } from "../presentation/quality-suffix.ts";
 import { ALL_CHANNELS_GROUP_KEY } from "../state/live-groups.ts";
 import type { LiveSearchState } from "../state/live-search.ts";
 import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
