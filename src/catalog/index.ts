@@ -544,14 +544,7 @@ export {
   vodRuntimeFromLayout,
 } from "./vod/compiled-vod-decoder.ts";
 export { encodeCompiledVodRuntime } from "./vod/compiled-vod-encoder.ts";
-export {
-  CompiledVodFormatError,
-  CompiledVodFormatFailure,
-  FOREIGN_RUNTIME_MESSAGE,
-  VodArgumentError,
-  VodStateError,
-  VodStateFailure,
-} from "./vod/compiled-vod-errors.ts";
+export { CompiledVodFormatError, CompiledVodFormatFailure } from "./vod/compiled-vod-errors.ts";
 export { fnv1a32, VOD_RUNTIME_MAGIC, VOD_RUNTIME_SCHEMA } from "./vod/compiled-vod-format.ts";
 export type { CompiledVodGroup, CompiledVodItem } from "./vod/compiled-vod-item.ts";
 export {
@@ -578,6 +571,12 @@ export type {
 } from "./vod/prepared-vod-writer.ts";
 export { RetainedCatalogueRestores } from "./vod/retained-catalogue-restores.ts";
 export { installVod, isPublishableVod, vodHeaderOf } from "./vod/vod-publication.ts";
+export {
+  FOREIGN_RUNTIME_MESSAGE,
+  VodArgumentError,
+  VodStateError,
+  VodStateFailure,
+} from "./vod/vod-publication-errors.ts";
 export type {
   VodRuntimeJobKind,
   VodRuntimeJobRequest,
