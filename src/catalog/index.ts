@@ -48,21 +48,16 @@ export { EPG_CHANNEL_ID_KEYS, epgChannelIdOf } from "./live/epg-channel-id.ts";
 export type { HeldGroup, HeldLiveInput, ItemHolder } from "./live/held-live-items.ts";
 export { HeldLiveItems } from "./live/held-live-items.ts";
 export type {
-  CatalogueRecordReader,
   LiveBaselineSaveResult,
-  LiveCatalogueFilesOptions,
   LiveCatalogueJobs,
   LiveCatalogueWork,
   LiveExpectation,
   LiveRestoreAdmission,
   LiveRestoreResult,
-} from "./live/live-catalogue-files.ts";
-export {
-  decodeLiveBootstrapPayload,
-  LiveBootstrapMessages,
-  LiveCatalogBootstrapSaveStatus,
-  LiveCatalogueFiles,
-} from "./live/live-catalogue-files.ts";
+} from "./live/live-catalogue-file-types.ts";
+export { LiveCatalogBootstrapSaveStatus } from "./live/live-catalogue-file-types.ts";
+export type { CatalogueRecordReader, LiveCatalogueFilesOptions } from "./live/live-catalogue-files.ts";
+export { LiveCatalogueFiles, loadLiveWriteCode } from "./live/live-catalogue-files.ts";
 export { prefixKeysOf } from "./live/live-position-tables.ts";
 export type { LiveRuntimeWorkerRequest } from "./live/live-runtime-answers.ts";
 export { answerHeldLiveCompile, liveRuntimeAnswerer } from "./live/live-runtime-answers.ts";

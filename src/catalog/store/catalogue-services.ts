@@ -9,11 +9,11 @@ import type { FileSystem } from "../../platform/file-system.ts";
 import { BroadcastStream, type EventStream } from "../live/broadcast-stream.ts";
 import type {
   LiveBaselineSaveResult,
-  LiveCatalogueFiles,
   LiveExpectation,
   LiveRestoreAdmission,
   LiveRestoreResult,
-} from "../live/live-catalogue-files.ts";
+} from "../live/live-catalogue-file-types.ts";
+import type { LiveCatalogueFiles } from "../live/live-catalogue-files.ts";
 import type { CatalogueHeader } from "../live/live-runtime-catalogue.ts";
 import { ProviderGeneration } from "../live/provider-generation.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
