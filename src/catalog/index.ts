@@ -471,14 +471,18 @@ export {
   EMPTY_GENERATION_STATS,
   GENERATION_SCHEMA_VERSION,
   generationManifestFromMap,
-  generationManifestToMap,
-  generationManifestToText,
   POINTER_SCHEMA_VERSION,
   parseGenerationManifest,
   readPointer,
   validateGenerationManifest,
-  writePointer,
 } from "./store/generation-manifest.ts";
+export {
+  generationManifestToMap,
+  generationManifestToText,
+  writePointer,
+} from "./store/generation-manifest-writer.ts";
+export type { GenerationBuild } from "./store/generation-writes.ts";
+export { workerGenerationMessage } from "./store/generation-writes.ts";
 export type { LegacyLiveFiles, LiveCatalogueStatus } from "./store/live-status-store.ts";
 export {
   isLiveComplete,
@@ -511,21 +515,20 @@ export {
   VOD_SECTION,
   VOD_SECTION_SCHEMA_VERSION,
 } from "./store/prepared-package-store.ts";
+export {
+  GENERATION_ROOT_NAME,
+  loadedGenerationFromMessage,
+  loadGenerationWrites,
+  ProviderGenerationStore,
+  preparedGenerationStore,
+  prepareGenerationRoot,
+} from "./store/provider-generation-store.ts";
 export type {
   GenerationCandidate,
   GenerationPacer,
   LoadedGeneration,
-} from "./store/provider-generation-store.ts";
-export {
-  GENERATION_ROOT_NAME,
-  GenerationBuild,
-  GenerationStoreMessages,
-  loadedGenerationFromMessage,
-  ProviderGenerationStore,
-  preparedGenerationStore,
-  prepareGenerationRoot,
-  workerGenerationMessage,
-} from "./store/provider-generation-store.ts";
+} from "./store/provider-generation-types.ts";
+export { GenerationStoreMessages } from "./store/provider-generation-types.ts";
 export {
   AppDatabaseError,
   GenerationFormatError,

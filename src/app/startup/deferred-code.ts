@@ -1,6 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import {
   loadCataloguePromotionCode,
+  loadGenerationWrites,
   loadLiveWriteCode,
   loadVodRuntimeCode,
   loadVodWriterCode,
@@ -107,6 +108,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadVodWriterCode,
   loadCataloguePromotionCode,
   loadLiveWriteCode,
+  loadGenerationWrites,
 ];
 
 /**
