@@ -493,12 +493,7 @@ export {
   liveStatusFromMap,
   liveStatusToText,
 } from "./store/live-status-store.ts";
-export type {
-  LiveFiles,
-  PackageManifest,
-  PackageSection,
-  SectionReady,
-} from "./store/prepared-package-store.ts";
+export type { LiveFiles, PackageManifest, PackageSection, SectionReady } from "./store/package-layout.ts";
 export {
   CATALOGUE_GENERATION_FILE,
   isSectionReady,
@@ -507,14 +502,14 @@ export {
   LIVE_SEMANTIC_FINGERPRINT,
   LIVE_STATUS_FILE,
   PACKAGE_ROOT_NAME,
-  PreparedPackageStore,
   packageFolderName,
-  packageManifestToText,
   providerPackageFolderName,
   SECTION_READY,
   VOD_SECTION,
   VOD_SECTION_SCHEMA_VERSION,
-} from "./store/prepared-package-store.ts";
+} from "./store/package-layout.ts";
+export { packageManifestToText } from "./store/package-writes.ts";
+export { loadPackageWrites, PreparedPackageStore } from "./store/prepared-package-store.ts";
 export {
   GENERATION_ROOT_NAME,
   loadedGenerationFromMessage,

@@ -3,6 +3,7 @@ import {
   loadCataloguePromotionCode,
   loadGenerationWrites,
   loadLiveWriteCode,
+  loadPackageWrites,
   loadVodRuntimeCode,
   loadVodWriterCode,
 } from "../../catalog/index.ts";
@@ -109,6 +110,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadCataloguePromotionCode,
   loadLiveWriteCode,
   loadGenerationWrites,
+  loadPackageWrites,
 ];
 
 /**

@@ -18,7 +18,7 @@ import { NodeFileSystem } from "../../platform/node/file-system.ts";
 import { itemToJson } from "../model/catalogue-item.ts";
 import { sourceFingerprint } from "../model/provider-config.ts";
 import type { LiveCatalogueStatus } from "../store/live-status-store.ts";
-import { isSectionReady } from "../store/prepared-package-store.ts";
+import { isSectionReady } from "../store/package-layout.ts";
 import { LiveCatalogBootstrapSaveStatus as Status } from "./live-catalogue-file-types.ts";
 import { LiveCatalogueFiles } from "./live-catalogue-files.ts";
 import type { CatalogueHeader } from "./live-runtime-catalogue.ts";

@@ -16,8 +16,8 @@ import {
   LIVE_SECTION_SCHEMA_VERSION,
   LIVE_SEMANTIC_FINGERPRINT,
   type LiveFiles,
-  type PreparedPackageStore,
-} from "../store/prepared-package-store.ts";
+} from "../store/package-layout.ts";
+import type { PreparedPackageStore } from "../store/prepared-package-store.ts";
 import {
   type LiveBaselineSaveResult,
   LiveCatalogBootstrapSaveStatus,

@@ -14,9 +14,9 @@ import {
   LIVE_SECTION,
   LIVE_SECTION_SCHEMA_VERSION,
   LIVE_SEMANTIC_FINGERPRINT,
-  type PreparedPackageStore,
   packageFolderName,
-} from "../store/prepared-package-store.ts";
+} from "../store/package-layout.ts";
+import type { PreparedPackageStore } from "../store/prepared-package-store.ts";
 import { groupFromJson } from "./catalogue-group-json.ts";
 import {
   type LiveBaselineSaveResult,

@@ -28,12 +28,8 @@ import {
   type PromotionOptions,
 } from "./catalogue-record-format.ts";
 import type { LiveStatusStore } from "./live-status-store.ts";
-import {
-  isSectionReady,
-  LIVE_SECTION,
-  LIVE_SEMANTIC_FINGERPRINT,
-  type PreparedPackageStore,
-} from "./prepared-package-store.ts";
+import { isSectionReady, LIVE_SECTION, LIVE_SEMANTIC_FINGERPRINT } from "./package-layout.ts";
+import type { PreparedPackageStore } from "./prepared-package-store.ts";
 import { StoreArgumentError } from "./store-errors.ts";
 
 // The long-lived catalogue services: the prepared catalogue service that owns
