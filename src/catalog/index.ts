@@ -121,10 +121,10 @@ export {
 } from "./metadata/browse-item-rules.ts";
 export type { CastMember } from "./metadata/cast-credits.ts";
 export { CAST_MEMBER_LIMIT, castMembers, namesList, splitNames } from "./metadata/cast-credits.ts";
+export { episodeNumberOf, seasonNumberOf } from "./metadata/episode-numbers.ts";
 export type { SeriesCounts } from "./metadata/item-metadata.ts";
 export {
   durationLabelFromText,
-  episodeNumberOf,
   findMetadataValue,
   firstNonEmptyText,
   firstPositiveIntOf,
@@ -135,7 +135,6 @@ export {
   ratingLabelOf,
   releaseYearOf,
   runtimeLabelOf,
-  seasonNumberOf,
   seriesCountsLabel,
   seriesCountsOf,
 } from "./metadata/item-metadata.ts";
