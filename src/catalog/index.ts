@@ -48,21 +48,16 @@ export { EPG_CHANNEL_ID_KEYS, epgChannelIdOf } from "./live/epg-channel-id.ts";
 export type { HeldGroup, HeldLiveInput, ItemHolder } from "./live/held-live-items.ts";
 export { HeldLiveItems } from "./live/held-live-items.ts";
 export type {
-  CatalogueRecordReader,
   LiveBaselineSaveResult,
-  LiveCatalogueFilesOptions,
   LiveCatalogueJobs,
   LiveCatalogueWork,
   LiveExpectation,
   LiveRestoreAdmission,
   LiveRestoreResult,
-} from "./live/live-catalogue-files.ts";
-export {
-  decodeLiveBootstrapPayload,
-  LiveBootstrapMessages,
-  LiveCatalogBootstrapSaveStatus,
-  LiveCatalogueFiles,
-} from "./live/live-catalogue-files.ts";
+} from "./live/live-catalogue-file-types.ts";
+export { LiveCatalogBootstrapSaveStatus } from "./live/live-catalogue-file-types.ts";
+export type { CatalogueRecordReader, LiveCatalogueFilesOptions } from "./live/live-catalogue-files.ts";
+export { LiveCatalogueFiles, loadLiveWriteCode } from "./live/live-catalogue-files.ts";
 export { prefixKeysOf } from "./live/live-position-tables.ts";
 export type { LiveRuntimeWorkerRequest } from "./live/live-runtime-answers.ts";
 export { answerHeldLiveCompile, liveRuntimeAnswerer } from "./live/live-runtime-answers.ts";
@@ -126,10 +121,10 @@ export {
 } from "./metadata/browse-item-rules.ts";
 export type { CastMember } from "./metadata/cast-credits.ts";
 export { CAST_MEMBER_LIMIT, castMembers, namesList, splitNames } from "./metadata/cast-credits.ts";
+export { episodeNumberOf, seasonNumberOf } from "./metadata/episode-numbers.ts";
 export type { SeriesCounts } from "./metadata/item-metadata.ts";
 export {
   durationLabelFromText,
-  episodeNumberOf,
   findMetadataValue,
   firstNonEmptyText,
   firstPositiveIntOf,
@@ -140,7 +135,6 @@ export {
   ratingLabelOf,
   releaseYearOf,
   runtimeLabelOf,
-  seasonNumberOf,
   seriesCountsLabel,
   seriesCountsOf,
 } from "./metadata/item-metadata.ts";
@@ -476,14 +470,18 @@ export {
   EMPTY_GENERATION_STATS,
   GENERATION_SCHEMA_VERSION,
   generationManifestFromMap,
-  generationManifestToMap,
-  generationManifestToText,
   POINTER_SCHEMA_VERSION,
   parseGenerationManifest,
   readPointer,
   validateGenerationManifest,
-  writePointer,
 } from "./store/generation-manifest.ts";
+export {
+  generationManifestToMap,
+  generationManifestToText,
+  writePointer,
+} from "./store/generation-manifest-writer.ts";
+export type { GenerationBuild } from "./store/generation-writes.ts";
+export { workerGenerationMessage } from "./store/generation-writes.ts";
 export type { LegacyLiveFiles, LiveCatalogueStatus } from "./store/live-status-store.ts";
 export {
   isLiveComplete,
@@ -494,12 +492,7 @@ export {
   liveStatusFromMap,
   liveStatusToText,
 } from "./store/live-status-store.ts";
-export type {
-  LiveFiles,
-  PackageManifest,
-  PackageSection,
-  SectionReady,
-} from "./store/prepared-package-store.ts";
+export type { LiveFiles, PackageManifest, PackageSection, SectionReady } from "./store/package-layout.ts";
 export {
   CATALOGUE_GENERATION_FILE,
   isSectionReady,
@@ -508,29 +501,28 @@ export {
   LIVE_SEMANTIC_FINGERPRINT,
   LIVE_STATUS_FILE,
   PACKAGE_ROOT_NAME,
-  PreparedPackageStore,
   packageFolderName,
-  packageManifestToText,
   providerPackageFolderName,
   SECTION_READY,
   VOD_SECTION,
   VOD_SECTION_SCHEMA_VERSION,
-} from "./store/prepared-package-store.ts";
+} from "./store/package-layout.ts";
+export { packageManifestToText } from "./store/package-writes.ts";
+export { loadPackageWrites, PreparedPackageStore } from "./store/prepared-package-store.ts";
+export {
+  GENERATION_ROOT_NAME,
+  loadedGenerationFromMessage,
+  loadGenerationWrites,
+  ProviderGenerationStore,
+  preparedGenerationStore,
+  prepareGenerationRoot,
+} from "./store/provider-generation-store.ts";
 export type {
   GenerationCandidate,
   GenerationPacer,
   LoadedGeneration,
-} from "./store/provider-generation-store.ts";
-export {
-  GENERATION_ROOT_NAME,
-  GenerationBuild,
-  GenerationStoreMessages,
-  loadedGenerationFromMessage,
-  ProviderGenerationStore,
-  preparedGenerationStore,
-  prepareGenerationRoot,
-  workerGenerationMessage,
-} from "./store/provider-generation-store.ts";
+} from "./store/provider-generation-types.ts";
+export { GenerationStoreMessages } from "./store/provider-generation-types.ts";
 export {
   AppDatabaseError,
   GenerationFormatError,
@@ -544,14 +536,7 @@ export {
   vodRuntimeFromLayout,
 } from "./vod/compiled-vod-decoder.ts";
 export { encodeCompiledVodRuntime } from "./vod/compiled-vod-encoder.ts";
-export {
-  CompiledVodFormatError,
-  CompiledVodFormatFailure,
-  FOREIGN_RUNTIME_MESSAGE,
-  VodArgumentError,
-  VodStateError,
-  VodStateFailure,
-} from "./vod/compiled-vod-errors.ts";
+export { CompiledVodFormatError, CompiledVodFormatFailure } from "./vod/compiled-vod-errors.ts";
 export { fnv1a32, VOD_RUNTIME_MAGIC, VOD_RUNTIME_SCHEMA } from "./vod/compiled-vod-format.ts";
 export type { CompiledVodGroup, CompiledVodItem } from "./vod/compiled-vod-item.ts";
 export {
@@ -578,6 +563,12 @@ export type {
 } from "./vod/prepared-vod-writer.ts";
 export { RetainedCatalogueRestores } from "./vod/retained-catalogue-restores.ts";
 export { installVod, isPublishableVod, vodHeaderOf } from "./vod/vod-publication.ts";
+export {
+  FOREIGN_RUNTIME_MESSAGE,
+  VodArgumentError,
+  VodStateError,
+  VodStateFailure,
+} from "./vod/vod-publication-errors.ts";
 export type {
   VodRuntimeJobKind,
   VodRuntimeJobRequest,

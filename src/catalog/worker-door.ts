@@ -20,13 +20,12 @@ export { guideSourceFingerprint } from "./model/provider-server-identity.ts";
 export type { ListedGenerationFile } from "./store/generation-checksums.ts";
 export { firstDamagedGenerationFile } from "./store/generation-checksums.ts";
 export type { GenerationStats } from "./store/generation-manifest.ts";
-export { PreparedPackageStore, VOD_SECTION } from "./store/prepared-package-store.ts";
-export type { LoadedGeneration } from "./store/provider-generation-store.ts";
-export {
-  GenerationBuild,
-  ProviderGenerationStore,
-  workerGenerationMessage,
-} from "./store/provider-generation-store.ts";
+export type { GenerationBuild } from "./store/generation-writes.ts";
+export { workerGenerationMessage } from "./store/generation-writes.ts";
+export { VOD_SECTION } from "./store/package-layout.ts";
+export { PreparedPackageStore } from "./store/prepared-package-store.ts";
+export { ProviderGenerationStore } from "./store/provider-generation-store.ts";
+export type { LoadedGeneration } from "./store/provider-generation-types.ts";
 export { decodeCompiledVodRuntime } from "./vod/compiled-vod-decoder.ts";
 export { VOD_RESOLVER_KINDS, VodResolverKind } from "./vod/compiled-vod-item.ts";
 export type { CompiledVodRuntime } from "./vod/compiled-vod-runtime.ts";

@@ -1,5 +1,12 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { loadCataloguePromotionCode, loadVodRuntimeCode, loadVodWriterCode } from "../../catalog/index.ts";
+import {
+  loadCataloguePromotionCode,
+  loadGenerationWrites,
+  loadLiveWriteCode,
+  loadPackageWrites,
+  loadVodRuntimeCode,
+  loadVodWriterCode,
+} from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadCastDeviceChooser } from "../../platform/web/casting-chooser.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
@@ -105,6 +112,9 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadCapabilityRefresher,
   loadVodWriterCode,
   loadCataloguePromotionCode,
+  loadLiveWriteCode,
+  loadGenerationWrites,
+  loadPackageWrites,
 ];
 
 /**

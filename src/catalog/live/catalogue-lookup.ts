@@ -1,7 +1,7 @@
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { CatalogueScope, scopeOfContentType } from "../model/content-type.ts";
 import type { CatalogueItemKey } from "../model/item-identity.ts";
-import { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
+import type { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
 import type { ProviderRuntimeState } from "./provider-runtime-state.ts";
 import type { RuntimeRepository } from "./runtime-repository.ts";
 
@@ -65,8 +65,7 @@ export function vodItemForKey(
 
 /** The state's compiled VOD runtime, when it holds one. */
 export function vodRuntimeOf(state: ProviderRuntimeState): CompiledVodRuntime | undefined {
-  const runtime: unknown = state.vodRuntime;
-  return runtime instanceof CompiledVodRuntime ? runtime : undefined;
+  return state.vodRuntime;
 }
 
 function itemInScope(

@@ -18,8 +18,9 @@ import { NodeFileSystem } from "../../platform/node/file-system.ts";
 import { itemToJson } from "../model/catalogue-item.ts";
 import { sourceFingerprint } from "../model/provider-config.ts";
 import type { LiveCatalogueStatus } from "../store/live-status-store.ts";
-import { isSectionReady } from "../store/prepared-package-store.ts";
-import { LiveCatalogueFiles, LiveCatalogBootstrapSaveStatus as Status } from "./live-catalogue-files.ts";
+import { isSectionReady } from "../store/package-layout.ts";
+import { LiveCatalogBootstrapSaveStatus as Status } from "./live-catalogue-file-types.ts";
+import { LiveCatalogueFiles } from "./live-catalogue-files.ts";
 import type { CatalogueHeader } from "./live-runtime-catalogue.ts";
 import { LiveRuntimeJobs } from "./live-runtime-jobs.ts";
 
@@ -535,5 +536,57 @@ describe("live catalogue restore", () => {
     });
     expect((await rig.liveFiles.findLiveGeneration(P, FP))?.live.contentHash).toBe("h");
     expect(await rig.liveFiles.findLiveGeneration(P, "00000000")).toBeUndefined();
+  });
+});
+
+describe("before the writing code has come", () => {
+  afterEach(() => {
+    vi.doUnmock("./live-catalogue-writes.ts");
+    vi.resetModules();
+  });
+
+  /** Files over the rig whose writing code fails to load until it is unmocked. */
+  async function filesWithoutWritingCode(): Promise<LiveCatalogueFiles> {
+    vi.resetModules();
+    vi.doMock("./live-catalogue-writes.ts", () => {
+      throw new Error("the chunk did not come");
+    });
+    const { LiveCatalogueFiles: Files } = await import("./live-catalogue-files.ts");
+    return new Files({
+      fs,
+      clock: rig.time,
+      packages: rig.packages,
+      liveStatus: rig.liveStatus,
+      records: rig.records,
+      work: rig.work,
+      jobs: new LiveRuntimeJobs(rig.liveWorkers),
+    });
+  }
+
+  it("reports a failed save, still restores the compiled file, and saves once the code comes", async () => {
+    const header = liveHeaderOf(40, "kept");
+    await save(header);
+    const files = await filesWithoutWritingCode();
+    const failed = await files.saveLiveBaseline(P, liveHeaderOf(60, "next"), FP);
+    expect(failed.status).toBe(Status.failed);
+    expect((await files.restoreLiveCatalogue(P))?.header).toMatchObject({
+      itemCount: 40,
+      contentHash: "kept",
+    });
+    expect((await status())?.contentHash).toBe("kept");
+    vi.doUnmock("./live-catalogue-writes.ts");
+    expect((await files.saveLiveBaseline(P, liveHeaderOf(60, "next"), FP)).status).toBe(Status.saved);
+    expect((await status())?.contentHash).toBe("next");
+  });
+
+  it("finds nothing in the JSON form without the code, and restores it once the code comes", async () => {
+    const header = liveHeaderOf(50, "js");
+    await rig.liveStatus.writeLiveStatus(joinPath(liveFolder, "manifest.v1.json"), completeStatus(header));
+    await fs.writeFile(joinPath(liveFolder, "catalog_js.v1.json.gz"), gzipPayload(header));
+    const files = await filesWithoutWritingCode();
+    expect(await files.restoreLiveCatalogue(P, { fingerprint: FP })).toBeUndefined();
+    expect(rig.work.queued).toEqual([]);
+    vi.doUnmock("./live-catalogue-writes.ts");
+    expect((await files.restoreLiveCatalogue(P, { fingerprint: FP }))?.header.itemCount).toBe(50);
   });
 });

@@ -1,11 +1,9 @@
 import type { Disposable } from "../../base/disposable.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import { debugLine, logLine } from "../../base/logger.ts";
 import type { Clock } from "../../platform/clock.ts";
-import { replaceFileSafely, replaceFileSafelyInPieces } from "../../platform/crash-safe-file.ts";
-import { type FileFetch, type FileSystem, joinPath, parentPath } from "../../platform/file-system.ts";
-import { isJsonObject } from "../model/json-fields.ts";
+import type { FileSystem } from "../../platform/file-system.ts";
 import type { CatalogueGenerationRecord } from "../store/catalogue-record-format.ts";
-import { lenientInt, lenientText } from "../store/lenient-json.ts";
 import {
   isLiveCompleteFor,
   LIVE_STATUS_COMPLETE,
@@ -18,17 +16,20 @@ import {
   LIVE_SECTION_SCHEMA_VERSION,
   LIVE_SEMANTIC_FINGERPRINT,
   type LiveFiles,
-  type PreparedPackageStore,
-  packageFolderName,
-} from "../store/prepared-package-store.ts";
-import { groupFromJson } from "./catalogue-group-json.ts";
-import type { LiveCatalogueInput } from "./live-runtime-builder.ts";
-import type { CatalogueHeader, LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
+} from "../store/package-layout.ts";
+import type { PreparedPackageStore } from "../store/prepared-package-store.ts";
 import {
-  liveRuntimeFileChecksum,
-  liveRuntimeFileSeal,
-  matchesLiveRuntimeSeal,
-} from "./live-runtime-checksum.ts";
+  type LiveBaselineSaveResult,
+  LiveCatalogBootstrapSaveStatus,
+  type LiveCatalogueJobs,
+  type LiveCatalogueWork,
+  type LiveExpectation,
+  type LiveRestoreAdmission,
+  type LiveRestoreResult,
+} from "./live-catalogue-file-types.ts";
+import type { LiveFileWriteAccess } from "./live-catalogue-writes.ts";
+import type { CatalogueHeader } from "./live-runtime-catalogue.ts";
+import { matchesLiveRuntimeSeal } from "./live-runtime-checksum.ts";
 import type { LiveRuntimeJobResult } from "./live-runtime-jobs.ts";
 
 // A provider's live catalogue in the "live" folder of its package, so the next
@@ -36,95 +37,8 @@ import type { LiveRuntimeJobResult } from "./live-runtime-jobs.ts";
 // its older gzip JSON form, and the status record naming the baseline. A drop
 // in the channel count becomes the baseline only on its second sighting.
 
-const MIGRATION_JOB = "compile retained Live runtime";
-const MIGRATION_KEY_PREFIX = "liveRuntimeV2:";
-const TEMP_SUFFIX = ".tmp";
-const CATALOGUE_PREFIX = "catalog_";
-const CATALOGUE_SUFFIX = ".v1.json.gz";
-const RUNTIME_PREFIX = "runtime_";
-const RUNTIME_SUFFIX = ".v3.bin";
-/** Both kept prefixes have this length, so the middle of a name is its hash. */
-const HASHED_PREFIX_LENGTH = 8;
-const UNHASHED_LEFTOVERS: ReadonlySet<string> = new Set([
-  "catalog.v1.json.gz",
-  "runtime.v3.bin",
-  "runtime.v2.bin",
-]);
-
-export const LiveBootstrapMessages = {
-  notAMap: "Live bootstrap payload is not a map.",
-  noGroups: "Live bootstrap payload has no groups list.",
-} as const;
-
-export const LiveCatalogBootstrapSaveStatus = {
-  saved: "saved",
-  skippedEmpty: "skippedEmpty",
-  skippedIncomplete: "skippedIncomplete",
-  deferredLowerCount: "deferredLowerCount",
-  failed: "failed",
-} as const;
-export type LiveCatalogBootstrapSaveStatus =
-  (typeof LiveCatalogBootstrapSaveStatus)[keyof typeof LiveCatalogBootstrapSaveStatus];
-
-export interface LiveBaselineSaveResult {
-  readonly status: LiveCatalogBootstrapSaveStatus;
-  /** The status record written, for `saved` and `deferredLowerCount`. */
-  readonly record?: LiveCatalogueStatus;
-  /** For `saved`. */
-  readonly catalogue?: LiveRuntimeCatalogue;
-  /** For `failed`. */
-  readonly error?: unknown;
-}
-
-export interface LiveRestoreResult {
-  readonly header: CatalogueHeader;
-  readonly catalogue: LiveRuntimeCatalogue;
-}
-
-/** What a restore expects to find; any part may be unknown. */
-export interface LiveExpectation {
-  readonly fingerprint?: string;
-  readonly contentHash?: string;
-  readonly groupCount?: number;
-  readonly itemCount?: number;
-}
-
-/** The worker jobs the files need. */
-export interface LiveCatalogueJobs {
-  restore(providerId: string, bytes: Uint8Array): Promise<LiveRuntimeJobResult>;
-  /** As `restore`, for a file the workers read themselves once its address is known; none without an address. */
-  restoreFetched(
-    providerId: string,
-    file: Promise<FileFetch | undefined>,
-  ): Promise<LiveRuntimeJobResult | undefined>;
-  /** `onPiece`: told of the file's first bytes while it is made, when they can be (`handedOn` counts them). */
-  prepare(
-    providerId: string,
-    input: LiveCatalogueInput,
-    onPiece?: (piece: Uint8Array) => void,
-  ): Promise<LiveRuntimeJobResult>;
-  bootstrap(providerId: string, input: LiveCatalogueInput): Promise<LiveRuntimeJobResult>;
-}
-
-/**
- * The admission a full restore waits for: catalogue commits by default; a
- * start-up the user is waiting on opens its retained catalogue as visible
- * user data, which the quiet window after start does not hold back.
- */
-export type LiveRestoreAdmission = "catalogueCommit" | "visibleUserData";
-
-/** The work coordinator as the files use it. */
-export interface LiveCatalogueWork {
-  readonly revision: number;
-  waitForPriority(priority: LiveRestoreAdmission): Promise<void>;
-  scheduleBackgroundPersistence(
-    work: () => Promise<void>,
-    name: string,
-    key: string | undefined,
-    providerId?: string,
-    generation?: number,
-  ): void;
-}
+/** The baseline save, the folder clean and the JSON form's restore, fetched at their first use: a start that finds its compiled file does without them. */
+export const loadLiveWriteCode = loadOnce(() => import("./live-catalogue-writes.ts"));
 
 /** The generation records as the files read them. */
 export interface CatalogueRecordReader {
@@ -162,6 +76,7 @@ export class LiveCatalogueFiles {
   readonly #records: CatalogueRecordReader;
   readonly #jobs: LiveCatalogueJobs;
   readonly #work: LiveCatalogueWork;
+  readonly #writeAccess: LiveFileWriteAccess;
   #ahead: RestoreAhead | undefined;
 
   constructor(options: LiveCatalogueFilesOptions) {
@@ -172,6 +87,7 @@ export class LiveCatalogueFiles {
     this.#records = options.records;
     this.#jobs = options.jobs;
     this.#work = options.work;
+    this.#writeAccess = options;
   }
 
   /** From the compiled file, else from the JSON form (compiled for next time); never raises. */
@@ -335,94 +251,14 @@ export class LiveCatalogueFiles {
       return { status: LiveCatalogBootstrapSaveStatus.skippedEmpty };
     }
     if (header.incomplete) return { status: LiveCatalogBootstrapSaveStatus.skippedIncomplete };
+    let writes: Awaited<ReturnType<typeof loadLiveWriteCode>>;
     try {
-      const now = this.#clock.nowMs();
-      const statusFile = (await this.#packages.liveFiles(providerId)).status;
-      const existing = await this.#liveStatus.readLiveStatusFile(statusFile);
-      if (
-        existing !== undefined &&
-        isLiveCompleteFor(existing, LIVE_SEMANTIC_FINGERPRINT) &&
-        header.itemCount < existing.itemCount &&
-        (await this.#hasCompiledFile(providerId, existing.contentHash))
-      ) {
-        const confirmed =
-          existing.pendingLowerItemCount === header.itemCount &&
-          existing.consecutiveCompleteLowerCountConfirmations >= 1;
-        if (!confirmed) {
-          const deferred: LiveCatalogueStatus = {
-            ...existing,
-            lastRemoteValidationAt: now,
-            pendingLowerItemCount: header.itemCount,
-            consecutiveCompleteLowerCountConfirmations: 1,
-          };
-          await this.#liveStatus.writeLiveStatus(statusFile, deferred);
-          debugLine(
-            () =>
-              `defer lower-count baseline provider=${providerId} old=${existing.itemCount} new=${header.itemCount}`,
-          );
-          return { status: LiveCatalogBootstrapSaveStatus.deferredLowerCount, record: deferred };
-        }
-      }
-      const files = await this.#packages.liveFiles(providerId, header.contentHash);
-      // The file's pieces are stored as the worker makes them; the rest once it is checked.
-      await this.#fs.mkdirs(parentPath(files.runtime));
-      let sendStarted = 0;
-      const prepared = await replaceFileSafelyInPieces(
-        this.#fs,
-        files.runtime,
-        async (write) => {
-          const made = await this.#jobs.prepare(providerId, header, write);
-          sendStarted = performance.now();
-          write(made.bytes.subarray(made.handedOn ?? 0));
-          return made;
-        },
-        { tempSuffix: TEMP_SUFFIX },
-      );
-      debugLine(
-        () =>
-          `[LIVE_RUNTIME] saved provider=${providerId} sendMs=${(performance.now() - sendStarted).toFixed(1)}` +
-          ` bytes=${prepared.bytes.length} aheadBytes=${prepared.handedOn ?? 0}`,
-      );
-      const record: LiveCatalogueStatus = {
-        providerId,
-        status: LIVE_STATUS_COMPLETE,
-        groupCount: header.groupCount,
-        itemCount: header.itemCount,
-        completedAt: now,
-        contentHash: header.contentHash,
-        schemaVersion: LIVE_SECTION_SCHEMA_VERSION,
-        semanticFingerprint: LIVE_SEMANTIC_FINGERPRINT,
-        providerFingerprint: fingerprint,
-        lastRemoteValidationAt: now,
-        consecutiveCompleteLowerCountConfirmations: 0,
-        ...sealOf(prepared.bytes, prepared.checksum),
-      };
-      await this.#liveStatus.writeLiveStatus(files.status, record);
-      await this.#packages.markSectionReady({
-        providerId,
-        section: LIVE_SECTION,
-        sourceFingerprint: fingerprint,
-        contentHash: header.contentHash,
-        itemCount: header.itemCount,
-        schemaVersion: LIVE_SECTION_SCHEMA_VERSION,
-        groupCount: header.groupCount,
-        semanticFingerprint: LIVE_SEMANTIC_FINGERPRINT,
-      });
-      // Files of an older layout are not kept as the previous catalogue: they may hold
-      // stream addresses with the account's credentials in them.
-      const current = existing !== undefined && isLiveCompleteFor(existing, LIVE_SEMANTIC_FINGERPRINT);
-      const kept = [header.contentHash];
-      if (current) kept.push(existing.contentHash);
-      await this.cleanLiveFolder(providerId, kept, existing === undefined || current);
-      debugLine(
-        () =>
-          `saved complete baseline provider=${providerId} groups=${header.groupCount} items=${header.itemCount}`,
-      );
-      return { status: LiveCatalogBootstrapSaveStatus.saved, record, catalogue: prepared.catalogue };
+      writes = await loadLiveWriteCode();
     } catch (error) {
       debugLine(() => `save failed provider=${providerId} error=${String(error)}`);
       return { status: LiveCatalogBootstrapSaveStatus.failed, error };
     }
+    return writes.saveLiveBaseline(this.#writeAccess, providerId, header, fingerprint);
   }
 
   /** The generation record whose live part the package's ready live section belongs to. */
@@ -435,59 +271,6 @@ export class LiveCatalogueFiles {
     if (!isSectionReady(manifest.sections.get(LIVE_SECTION), LIVE_SEMANTIC_FINGERPRINT)) return undefined;
     const records = await this.#records.listRecords(providerId);
     return records.find((record) => record.providerRevision === fingerprint);
-  }
-
-  /**
-   * Puts the bytes in place so that a crash leaves the old file or the new
-   * one, never a half-written file under the final name.
-   */
-  async replaceFileByRename(file: string, bytes: Uint8Array): Promise<void> {
-    await this.#fs.mkdirs(parentPath(file));
-    await replaceFileSafely(this.#fs, file, bytes, { tempSuffix: TEMP_SUFFIX });
-  }
-
-  /**
-   * Deletes older live files; with `keepPrevious`, one older generation
-   * survives a save that keeps a single hash.
-   */
-  async cleanLiveFolder(
-    providerId: string,
-    keptHashes: readonly string[],
-    keepPrevious = true,
-  ): Promise<void> {
-    const folder = parentPath((await this.#packages.liveFiles(providerId)).status);
-    const hashes = [...new Set(keptHashes.map((hash) => hash.trim()).filter((hash) => hash !== ""))];
-    const kept = new Set<string>();
-    for (const hash of hashes) {
-      const safe = packageFolderName(hash);
-      kept.add(`${CATALOGUE_PREFIX}${safe}${CATALOGUE_SUFFIX}`);
-      kept.add(`${RUNTIME_PREFIX}${safe}${RUNTIME_SUFFIX}`);
-    }
-    const candidates: { name: string; mtime: number }[] = [];
-    for (const entry of await this.#fs.list(folder)) {
-      if (entry.kind !== "file") continue;
-      const name = entry.name;
-      const path = joinPath(folder, name);
-      if (UNHASHED_LEFTOVERS.has(name) || (name.startsWith(RUNTIME_PREFIX) && name.endsWith(".v2.bin"))) {
-        await this.#fs.delete(path);
-      } else if (isHashedLiveName(name)) {
-        candidates.push({ name, mtime: (await this.#fs.stat(path))?.mtimeMs ?? 0 });
-      }
-    }
-    if (keepPrevious && hashes.length < 2) {
-      candidates.sort((a, b) => b.mtime - a.mtime);
-      for (const { name } of candidates) {
-        if (kept.has(name)) continue;
-        const middle = middleOf(name);
-        if (middle === "") continue;
-        kept.add(`${CATALOGUE_PREFIX}${middle}${CATALOGUE_SUFFIX}`);
-        kept.add(`${RUNTIME_PREFIX}${middle}${RUNTIME_SUFFIX}`);
-        break;
-      }
-    }
-    for (const { name } of candidates) {
-      if (!kept.has(name)) await this.#fs.delete(joinPath(folder, name));
-    }
   }
 
   async #restoreFromJson(
@@ -506,51 +289,8 @@ export class LiveCatalogueFiles {
     const bytes = await this.#fs.readFile(files.catalogue);
     const readUs = this.#clock.monotonicUs() - started;
     if (bytes.length < 1) return undefined;
-    const input = await decodeLiveBootstrapPayload(bytes, record);
-    const decodeUs = this.#clock.monotonicUs() - started - readUs;
-    const result = await this.#jobs.bootstrap(record.providerId, input);
-    const header = result.catalogue.header;
-    if (
-      header.groups.length === 0 ||
-      header.groupCount !== record.groupCount ||
-      header.itemCount !== record.itemCount
-    ) {
-      return undefined;
-    }
-    const totalUs = this.#clock.monotonicUs() - started;
-    debugLine(
-      () =>
-        `[LIVE_RUNTIME] restore_prepare provider=${providerId} readMs=${ms(readUs)} decodeMs=${ms(decodeUs)}` +
-        ` partitionMs=${ms(result.workMicros)} totalPrepareMs=${ms(totalUs)} bytes=${bytes.length}` +
-        ` groups=${header.groupCount} items=${header.itemCount}`,
-    );
-    this.#scheduleMigration(providerId, record.contentHash, result.bytes, result.checksum);
-    return { header, catalogue: result.catalogue };
-  }
-
-  /** The next start takes the compiled path: the checked bytes of the JSON restore become the file. */
-  #scheduleMigration(
-    providerId: string,
-    contentHash: string,
-    bytes: Uint8Array,
-    checksum: string | undefined,
-  ): void {
-    this.#work.scheduleBackgroundPersistence(
-      async () => {
-        const files = await this.#packages.liveFiles(providerId, contentHash);
-        if (await this.#fs.exists(files.runtime)) return;
-        await this.replaceFileByRename(files.runtime, bytes);
-        // The record seals the file now in place, or the next start would refuse it.
-        const record = await this.#liveStatus.readLiveStatusFile(files.status);
-        if (record !== undefined && record.contentHash === contentHash)
-          await this.#liveStatus.writeLiveStatus(files.status, { ...record, ...sealOf(bytes, checksum) });
-        debugLine(() => `[LIVE_COMPILED_RUNTIME] migrated provider=${providerId} bytes=${bytes.length}`);
-      },
-      MIGRATION_JOB,
-      `${MIGRATION_KEY_PREFIX}${providerId}:${contentHash}`,
-      providerId,
-      this.#work.revision,
-    );
+    const { restoreFromJsonForm } = await loadLiveWriteCode();
+    return restoreFromJsonForm(this.#writeAccess, providerId, record, bytes, { started, readUs });
   }
 
   /** The status record a restore must match, or none when nothing saved counts. */
@@ -594,40 +334,6 @@ export class LiveCatalogueFiles {
     }
     return record;
   }
-
-  async #hasCompiledFile(providerId: string, contentHash: string): Promise<boolean> {
-    if (await this.#fs.exists((await this.#packages.liveFiles(providerId, contentHash)).runtime)) return true;
-    return this.#fs.exists((await this.#packages.liveFiles(providerId)).runtime);
-  }
-}
-
-/** Gunzip, strict UTF-8, JSON; the groups with their items, counts and times defaulting to the record's. */
-export async function decodeLiveBootstrapPayload(
-  gzipped: Uint8Array,
-  record: LiveCatalogueStatus,
-): Promise<LiveCatalogueInput> {
-  const stream = new Blob([gzipped as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new DecompressionStream("gzip"));
-  const text = new TextDecoder("utf-8", { fatal: true }).decode(await new Response(stream).arrayBuffer());
-  const payload: unknown = JSON.parse(text);
-  if (!isJsonObject(payload)) throw new TypeError(LiveBootstrapMessages.notAMap);
-  if (!Array.isArray(payload.groups)) throw new TypeError(LiveBootstrapMessages.noGroups);
-  const groups = payload.groups.map(groupFromJson);
-  const validatedDefault = record.lastRemoteValidationAt ?? record.completedAt;
-  const hash = payload.contentHash;
-  return {
-    groups: Object.freeze(groups),
-    lastRefresh: intOr(payload.lastRefresh, record.completedAt),
-    lastValidatedAt: intOr(payload.lastValidatedAt, validatedDefault),
-    contentHash: hash === undefined || hash === null ? record.contentHash : textOf(hash),
-    incomplete: false,
-  };
-}
-
-/** The file's seal; the worker's checksum when it took one. */
-function sealOf(bytes: Uint8Array, checksum: string | undefined) {
-  return liveRuntimeFileSeal(bytes, checksum ?? liveRuntimeFileChecksum(bytes));
 }
 
 function matchesRecord(header: CatalogueHeader, record: LiveCatalogueStatus): boolean {
@@ -636,29 +342,6 @@ function matchesRecord(header: CatalogueHeader, record: LiveCatalogueStatus): bo
     header.groupCount === record.groupCount &&
     header.itemCount === record.itemCount
   );
-}
-
-function isHashedLiveName(name: string): boolean {
-  return (
-    (name.startsWith(CATALOGUE_PREFIX) && name.endsWith(CATALOGUE_SUFFIX)) ||
-    (name.startsWith(RUNTIME_PREFIX) && name.endsWith(RUNTIME_SUFFIX))
-  );
-}
-
-function middleOf(name: string): string {
-  const suffix = name.endsWith(CATALOGUE_SUFFIX) ? CATALOGUE_SUFFIX : RUNTIME_SUFFIX;
-  return name.slice(HASHED_PREFIX_LENGTH, name.length - suffix.length);
-}
-
-function textOf(value: unknown): string {
-  return lenientText(value, "");
-}
-
-/** An integer as is, another number truncated, an integer text parsed; otherwise the default. */
-function intOr(value: unknown, fallback: number): number {
-  if (typeof value === "number" && Number.isFinite(value)) return Math.trunc(value);
-  if (typeof value === "string" && /^\s*[+-]?\d+\s*$/.test(value)) return lenientInt(value);
-  return fallback;
 }
 
 /** Whole milliseconds of a microsecond figure. */

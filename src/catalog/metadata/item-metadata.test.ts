@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import type { RawMetadata } from "../model/metadata-readers.ts";
+import { episodeNumberOf, seasonNumberOf } from "./episode-numbers.ts";
 import {
   durationLabelFromText,
-  episodeNumberOf,
   findMetadataValue,
   firstNonEmptyText,
   firstPositiveIntOf,
@@ -17,7 +17,6 @@ import {
   releaseYearOf,
   runtimeLabelOf,
   runtimeTextOf,
-  seasonNumberOf,
   seriesCountsLabel,
   seriesCountsOf,
 } from "./item-metadata.ts";

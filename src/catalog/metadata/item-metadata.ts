@@ -1,6 +1,6 @@
 import { textForm } from "../../base/text-form.ts";
-import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { ContentType } from "../model/content-type.ts";
+import { wholeNumberOf } from "./episode-numbers.ts";
 import { isMetadataMap, METADATA_DEPTH_LIMIT, type MetadataMap } from "./metadata-search.ts";
 
 // The accessors every screen reads an item's facts through: season and episode
@@ -24,28 +24,6 @@ function labelMemo(read: (text: string) => string | undefined): (text: string) =
     labels.set(text, label ?? null);
     return label;
   };
-}
-
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-function wholeNumberOf(text: string): number | undefined {
-  return WHOLE_NUMBER.test(text) ? Number.parseInt(text, 10) : undefined;
-}
-
-function numberOrDefault(item: CatalogueItem, keys: readonly string[]): number {
-  const metadata = item.rawMetadata;
-  const key = keys.find((candidate) => metadata[candidate] !== undefined && metadata[candidate] !== null);
-  const text = key === undefined ? "1" : textForm(metadata[key]).trim();
-  return wholeNumberOf(text) ?? 1;
-}
-
-/** "season_number", else "season"; 1 when absent or not a whole number. */
-export function seasonNumberOf(item: CatalogueItem): number {
-  return numberOrDefault(item, ["season_number", "season"]);
-}
-
-export function episodeNumberOf(item: CatalogueItem): number {
-  return numberOrDefault(item, ["episode_num", "episode_number", "episode"]);
 }
 
 /** The first key whose value reads as a whole number above 0; empty and zero values are skipped. */

@@ -16,11 +16,11 @@ import {
 import type { LiveStatusStore } from "./live-status-store.ts";
 import {
   CATALOGUE_GENERATION_FILE,
-  type PreparedPackageStore,
   SECTION_READY,
   VOD_SECTION,
   VOD_SECTION_SCHEMA_VERSION,
-} from "./prepared-package-store.ts";
+} from "./package-layout.ts";
+import type { PreparedPackageStore } from "./prepared-package-store.ts";
 
 /** The promotion's code, fetched by the first promotion (or the preload after the first screen). */
 export const loadCataloguePromotionCode = loadOnce(() => import("./catalogue-promotion.ts"));

@@ -24,7 +24,7 @@ import {
   type LiveCatalogueStatus,
   type LiveStatusStore,
 } from "./live-status-store.ts";
-import { LIVE_SECTION_SCHEMA_VERSION, LIVE_SEMANTIC_FINGERPRINT } from "./prepared-package-store.ts";
+import { LIVE_SECTION_SCHEMA_VERSION, LIVE_SEMANTIC_FINGERPRINT } from "./package-layout.ts";
 import { StoreStateError } from "./store-errors.ts";
 
 // The write side of the catalogue record: only a finished preparation promotes,

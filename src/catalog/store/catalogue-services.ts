@@ -9,11 +9,11 @@ import type { FileSystem } from "../../platform/file-system.ts";
 import { BroadcastStream, type EventStream } from "../live/broadcast-stream.ts";
 import type {
   LiveBaselineSaveResult,
-  LiveCatalogueFiles,
   LiveExpectation,
   LiveRestoreAdmission,
   LiveRestoreResult,
-} from "../live/live-catalogue-files.ts";
+} from "../live/live-catalogue-file-types.ts";
+import type { LiveCatalogueFiles } from "../live/live-catalogue-files.ts";
 import type { CatalogueHeader } from "../live/live-runtime-catalogue.ts";
 import { ProviderGeneration } from "../live/provider-generation.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
@@ -28,12 +28,8 @@ import {
   type PromotionOptions,
 } from "./catalogue-record-format.ts";
 import type { LiveStatusStore } from "./live-status-store.ts";
-import {
-  isSectionReady,
-  LIVE_SECTION,
-  LIVE_SEMANTIC_FINGERPRINT,
-  type PreparedPackageStore,
-} from "./prepared-package-store.ts";
+import { isSectionReady, LIVE_SECTION, LIVE_SEMANTIC_FINGERPRINT } from "./package-layout.ts";
+import type { PreparedPackageStore } from "./prepared-package-store.ts";
 import { StoreArgumentError } from "./store-errors.ts";
 
 // The long-lived catalogue services: the prepared catalogue service that owns

@@ -3,12 +3,11 @@ import { expectRefusal, fuzz, mutateText } from "../../../test/support/fuzz.ts";
 import { type FileSystem, FileSystemError } from "../../platform/file-system.ts";
 import {
   type GenerationManifest,
-  generationManifestToText,
   loadPointer,
   parseGenerationManifest,
-  pointerToText,
   validateGenerationManifest,
 } from "./generation-manifest.ts";
+import { generationManifestToText, pointerToText } from "./generation-manifest-writer.ts";
 import { GenerationFormatError } from "./store-errors.ts";
 
 const JSON_SPECIALS = '{}[]":,\\0123456789-.eE ntfu/\u0000';

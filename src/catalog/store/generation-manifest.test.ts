@@ -5,13 +5,15 @@ import { NodeFileSystem } from "../../platform/node/file-system.ts";
 import {
   EMPTY_GENERATION_STATS,
   generationManifestFromMap,
+  parseGenerationManifest,
+  readPointer,
+} from "./generation-manifest.ts";
+import {
   generationManifestToMap,
   generationManifestToText,
-  parseGenerationManifest,
   pointerToText,
-  readPointer,
   writePointer,
-} from "./generation-manifest.ts";
+} from "./generation-manifest-writer.ts";
 import { GenerationFormatError } from "./store-errors.ts";
 import { formatUtcDateTime, parseUtcDateTime } from "./utc-date-time.ts";
 

@@ -1,9 +1,8 @@
-import { replaceFileSafely } from "../../platform/crash-safe-file.ts";
 import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import { FrozenMap } from "../live/frozen-map.ts";
 import { isJsonObject } from "../model/json-fields.ts";
 import { GenerationFormatError, isAbsenceError } from "./store-errors.ts";
-import { formatUtcDateTime, parseUtcDateTime } from "./utc-date-time.ts";
+import { parseUtcDateTime } from "./utc-date-time.ts";
 
 // The two JSON documents of a provider's generation folder: "manifest.json"
 // describes one immutable generation and its files, "active.json" names the
@@ -13,8 +12,8 @@ export const GENERATION_SCHEMA_VERSION = 2;
 export const POINTER_SCHEMA_VERSION = 1;
 export const MANIFEST_FILE = "manifest.json";
 export const POINTER_FILE = "active.json";
-const POINTER_TEMP_SUFFIX = ".tmp";
-const POINTER_OLD_SUFFIX = ".old";
+/** The moved-aside pointer a crash during its replacement can leave. */
+export const POINTER_OLD_SUFFIX = ".old";
 const CHECKSUM_PATTERN = /^[0-9a-f]{16}$/;
 
 export interface GenerationStats {
@@ -85,8 +84,6 @@ export interface ActiveGenerationPointer {
   readonly previousGenerationId?: string;
   readonly publishedAtUtc: Date;
 }
-
-type JsonMap = Record<string, unknown>;
 
 function isNonBlankText(value: unknown): value is string {
   return typeof value === "string" && value.trim() !== "";
@@ -198,50 +195,6 @@ export function validateGenerationManifest(manifest: GenerationManifest): void {
   }
 }
 
-export function generationManifestToMap(manifest: GenerationManifest): JsonMap {
-  const files: JsonMap = {};
-  for (const [name, file] of manifest.files)
-    files[name] = { byteLength: file.byteLength, checksum: file.checksum };
-  const s = manifest.stats;
-  return {
-    schemaVersion: manifest.schemaVersion,
-    providerId: manifest.providerId,
-    providerRevision: manifest.providerRevision,
-    generationId: manifest.generationId,
-    createdAtUtc: formatUtcDateTime(manifest.createdAtUtc),
-    files,
-    stats: {
-      liveChannels: s.liveChannels,
-      movies: s.movies,
-      shows: s.shows,
-      epgChannels: s.epgChannels,
-      epgCoveredLiveChannels: s.epgCoveredLiveChannels,
-      epgProgrammes: s.epgProgrammes,
-      searchTokens: s.searchTokens,
-      searchTextSchemaVersion: s.searchTextSchemaVersion,
-      storesProgrammeDescriptions: s.storesProgrammeDescriptions,
-      epgContentFingerprint: s.epgContentFingerprint,
-      epgSourceFingerprint: s.epgSourceFingerprint,
-      epgEarliestStartEpochSeconds: s.epgEarliestStartEpochSeconds,
-      epgLatestEndEpochSeconds: s.epgLatestEndEpochSeconds,
-    },
-  };
-}
-
-export function generationManifestToText(manifest: GenerationManifest): string {
-  return JSON.stringify(generationManifestToMap(manifest));
-}
-
-export function pointerToText(pointer: ActiveGenerationPointer): string {
-  return JSON.stringify({
-    schemaVersion: pointer.schemaVersion,
-    providerId: pointer.providerId,
-    activeGenerationId: pointer.activeGenerationId,
-    previousGenerationId: pointer.previousGenerationId ?? null,
-    publishedAtUtc: formatUtcDateTime(pointer.publishedAtUtc),
-  });
-}
-
 /** Reads a decoded pointer; fails with `GenerationFormatError`. */
 function pointerFromMap(value: unknown): ActiveGenerationPointer {
   if (!isJsonObject(value)) throw new GenerationFormatError("Generation pointer must be a JSON object.");
@@ -311,16 +264,4 @@ export async function readPointer(
 ): Promise<ActiveGenerationPointer | undefined> {
   const read = await loadPointer(fs, providerDirectory);
   return read.kind === "present" ? read.pointer : undefined;
-}
-
-/** Replaces "active.json" through a flushed "active.json.tmp"; the old one waits as ".old" until the swap is done. */
-export async function writePointer(
-  fs: FileSystem,
-  providerDirectory: string,
-  pointer: ActiveGenerationPointer,
-): Promise<void> {
-  await replaceFileSafely(fs, joinPath(providerDirectory, POINTER_FILE), pointerToText(pointer), {
-    tempSuffix: POINTER_TEMP_SUFFIX,
-    backupSuffix: POINTER_OLD_SUFFIX,
-  });
 }

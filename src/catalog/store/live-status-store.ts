@@ -6,9 +6,9 @@ import {
   LIVE_SECTION_SCHEMA_VERSION,
   LIVE_SEMANTIC_FINGERPRINT,
   type LiveFiles,
-  type PreparedPackageStore,
   packageFolderName,
-} from "./prepared-package-store.ts";
+} from "./package-layout.ts";
+import type { PreparedPackageStore } from "./prepared-package-store.ts";
 
 // Whether a provider's live catalogue in its package is complete, which
 // content it holds and for which source fingerprint it was built:

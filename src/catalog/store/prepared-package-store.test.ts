@@ -9,10 +9,10 @@ import {
   isSectionReady,
   type PackageManifest,
   type PackageSection,
-  PreparedPackageStore,
   packageFolderName,
   providerPackageFolderName,
-} from "./prepared-package-store.ts";
+} from "./package-layout.ts";
+import { PreparedPackageStore } from "./prepared-package-store.ts";
 
 let temp: Awaited<ReturnType<typeof makeTempDir>>;
 let roots: AppRoots;

@@ -9,13 +9,13 @@ import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
 import { WorkBudget, WorkPacer } from "../../work/index.ts";
 import { EMPTY_GENERATION_STATS, readPointer } from "./generation-manifest.ts";
+import type { GenerationBuild } from "./generation-writes.ts";
 import {
-  type GenerationBuild,
-  type GenerationPacer,
   ProviderGenerationStore,
   prepareGenerationRoot,
   resetPreparedGenerationStore,
 } from "./provider-generation-store.ts";
+import type { GenerationPacer } from "./provider-generation-types.ts";
 import { StoreArgumentError, StoreStateError } from "./store-errors.ts";
 
 class CountingPacer implements GenerationPacer {
@@ -333,9 +333,8 @@ describe("ProviderGenerationStore", () => {
     });
 
     it("hands a published generation to another side as a map and reads it back", async () => {
-      const { workerGenerationMessage, loadedGenerationFromMessage } = await import(
-        "./provider-generation-store.ts"
-      );
+      const { loadedGenerationFromMessage } = await import("./provider-generation-store.ts");
+      const { workerGenerationMessage } = await import("./generation-writes.ts");
       const published = await publishGeneration("g1");
       const message = JSON.parse(JSON.stringify(workerGenerationMessage(published)));
       expect(message.directory).toBe(`${root}/p1/g1`);

@@ -8,12 +8,8 @@ import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { CatalogueScope } from "../model/content-type.ts";
 import { firstText } from "../model/metadata-readers.ts";
 import { type ProviderConfig, sourceFingerprint } from "../model/provider-config.ts";
-import {
-  type PackageManifest,
-  type PreparedPackageStore,
-  VOD_SECTION,
-  VOD_SECTION_SCHEMA_VERSION,
-} from "../store/prepared-package-store.ts";
+import { type PackageManifest, VOD_SECTION, VOD_SECTION_SCHEMA_VERSION } from "../store/package-layout.ts";
+import type { PreparedPackageStore } from "../store/prepared-package-store.ts";
 import { StoreArgumentError, StoreStateError } from "../store/store-errors.ts";
 import {
   type CompiledVodGroup,

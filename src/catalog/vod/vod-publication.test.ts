@@ -7,9 +7,9 @@ import { buildLiveRuntimeCatalogue } from "../live/live-runtime-builder.ts";
 import { type CatalogueChange, RuntimeRepository } from "../live/runtime-repository.ts";
 import { CatalogueScope } from "../model/content-type.ts";
 import type { ProviderConfig } from "../model/provider-config.ts";
-import { VodStateError } from "./compiled-vod-errors.ts";
 import { RetainedCatalogueRestores } from "./retained-catalogue-restores.ts";
 import { installVod } from "./vod-publication.ts";
+import { VodStateError } from "./vod-publication-errors.ts";
 
 const FP = "fp000001";
 const { liveTv, movies, shows } = CatalogueScope;

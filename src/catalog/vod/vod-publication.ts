@@ -1,8 +1,8 @@
 import type { CatalogueHeader } from "../live/live-runtime-catalogue.ts";
 import type { ProviderRuntimeState } from "../live/provider-runtime-state.ts";
 import { CatalogueScope } from "../model/content-type.ts";
-import { VodStateError } from "./compiled-vod-errors.ts";
 import type { CompiledVodRuntime } from "./compiled-vod-runtime.ts";
+import { VodStateError } from "./vod-publication-errors.ts";
 
 // How a compiled VOD runtime becomes the movies and shows of a provider's
 // installed state: one header per scope, derived from the runtime.

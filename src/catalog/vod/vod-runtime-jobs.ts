@@ -8,15 +8,11 @@ import {
   vodRuntimeFromLayout,
 } from "./compiled-vod-decoder.ts";
 import { encodeCompiledVodRuntime } from "./compiled-vod-encoder.ts";
-import {
-  CompiledVodFormatError,
-  type CompiledVodFormatFailure,
-  VodStateError,
-  type VodStateFailure,
-} from "./compiled-vod-errors.ts";
+import { CompiledVodFormatError, type CompiledVodFormatFailure } from "./compiled-vod-errors.ts";
 import type { CompiledVodGroup, CompiledVodItem } from "./compiled-vod-item.ts";
 import { CompiledVodRuntime } from "./compiled-vod-runtime.ts";
 import { fromSnapshotJson } from "./compiled-vod-snapshot-json.ts";
+import { VodStateError, type VodStateFailure } from "./vod-publication-errors.ts";
 
 // Compiled VOD work off the page's thread: each job runs in a fresh worker
 // named after its kind and the provider. Bytes move to the worker and back

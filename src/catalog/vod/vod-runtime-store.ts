@@ -4,10 +4,10 @@ import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import { AppWorkPriority, type WorkCoordinator } from "../../work/index.ts";
 import { CatalogueScope } from "../model/content-type.ts";
 import { type ProviderConfig, sourceFingerprint } from "../model/provider-config.ts";
+import { SECTION_READY, VOD_SECTION, VOD_SECTION_SCHEMA_VERSION } from "../store/package-layout.ts";
 import type { PreparedPackageStore } from "../store/prepared-package-store.ts";
-import { SECTION_READY, VOD_SECTION, VOD_SECTION_SCHEMA_VERSION } from "../store/prepared-package-store.ts";
-import { VodStateError } from "./compiled-vod-errors.ts";
 import { type CompiledVodRuntime, VOD_LAYOUT_VERSION } from "./compiled-vod-runtime.ts";
+import { VodStateError } from "./vod-publication-errors.ts";
 import type { VodRuntimeJobResult, VodRuntimeJobs } from "./vod-runtime-jobs.ts";
 
 // The VOD files of every provider and the runtimes loaded from them. A load
