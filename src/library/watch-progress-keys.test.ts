@@ -9,14 +9,8 @@ import {
   progressKey,
   providerOfKey,
 } from "./watch-progress-keys.ts";
-import {
-  isRailEligible,
-  progressFraction,
-  reducedRawMetadata,
-  showIdentity,
-  snapshotFromRow,
-  snapshotRowFor,
-} from "./watch-progress-records.ts";
+import { isRailEligible, progressFraction, showIdentity, snapshotFromRow } from "./watch-progress-records.ts";
+import { reducedRawMetadata, snapshotRowFor } from "./watch-progress-snapshot-rows.ts";
 
 function item(fields: Partial<CatalogueItem>): CatalogueItem {
   return {

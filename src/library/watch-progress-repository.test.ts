@@ -42,7 +42,8 @@ function episode(id: string, series: string): CatalogueItem {
   };
 }
 
-function store(
+/** A store as start-up makes it: it reads at once, its writing code comes later. */
+function freshStore(
   database: UserDataHandles = rig.database,
   recordAccess?: (label: string) => void,
 ): WatchProgressRepository {
@@ -54,6 +55,16 @@ function store(
     isIdle: () => idle,
     ...(recordAccess ? { recordAccess } : {}),
   });
+}
+
+/** A store whose writing code has come, as it has once the first row is painted. */
+async function store(
+  database: UserDataHandles = rig.database,
+  recordAccess?: (label: string) => void,
+): Promise<WatchProgressRepository> {
+  const s = freshStore(database, recordAccess);
+  await s.loadWrites();
+  return s;
 }
 
 async function query(sql: string): Promise<unknown[]> {
@@ -72,7 +83,7 @@ function save(
 describe("WatchProgressRepository", () => {
   it("notes each of its operations with the performance guard", async () => {
     const guard = rig.work.performanceGuard;
-    const s = store(rig.database, (label) => guard.recordSqliteAccess("operation", label));
+    const s = await store(rig.database, (label) => guard.recordSqliteAccess("operation", label));
     save(s, movie("1"), 120_000);
     await rig.settle();
     expect(guard.recentAccesses.map((event) => `${event.intent} ${event.reason}`)).toContain(
@@ -81,7 +92,7 @@ describe("WatchProgressRepository", () => {
   });
 
   it("gives two saves in one millisecond the times t and t + 1", async () => {
-    const s = store();
+    const s = await store();
     save(s, movie("1"), 120_000);
     save(s, movie("2"), 120_000);
     const t = rig.time.nowMs();
@@ -90,7 +101,7 @@ describe("WatchProgressRepository", () => {
   });
 
   it("keeps one snapshot per show and moves the series' catalogue key to the newer episode", async () => {
-    const s = store();
+    const s = await store();
     await s.hydrateBeforeHome(["p"]);
     save(s, episode("e1", "s1"), 600_000);
     rig.time.advance(1_000);
@@ -111,7 +122,7 @@ describe("WatchProgressRepository", () => {
       "INSERT INTO watch_progress (key, position_ms, duration_ms, updated_at, catalogue_key) VALUES ('p:episode:e9', 600000, 7200000, ?, 'series::p::s1')",
       [future],
     );
-    save(store(), episode("e1", "s1"), 600_000);
+    save(await store(), episode("e1", "s1"), 600_000);
     await rig.settle();
     expect(await query("SELECT key, catalogue_key FROM watch_progress ORDER BY key")).toEqual([
       { key: "p:episode:e1", catalogue_key: null },
@@ -120,7 +131,7 @@ describe("WatchProgressRepository", () => {
   });
 
   it("writes a snapshot only once a movie is worth resuming", async () => {
-    const s = store();
+    const s = await store();
     save(s, movie("1"), 61_000);
     await rig.settle();
     expect(await query("SELECT key FROM keep_watching_snapshots")).toHaveLength(1);
@@ -131,7 +142,7 @@ describe("WatchProgressRepository", () => {
   });
 
   it("clears a key from memory and every list, and answers none without reading", async () => {
-    const s = store();
+    const s = await store();
     await s.hydrateBeforeHome(["p"]);
     save(s, movie("1"), 600_000);
     s.clear("p:movie:1");
@@ -146,13 +157,13 @@ describe("WatchProgressRepository", () => {
     await db.execute(
       "INSERT INTO watch_progress (key, position_ms, duration_ms, updated_at) VALUES ('p:movie:1', 600000, 7200000, 5)",
     );
-    const s = store();
+    const s = await store();
     expect((await s.getMany(["p:movie:1"])).size).toBe(0);
     idle = false;
     expect((await s.getMany(["p:movie:1"], false)).size).toBe(0);
     idle = true;
     expect((await s.getMany(["p:movie:1"], false)).get("p:movie:1")?.positionMs).toBe(600_000);
-    const busy = store({
+    const busy = await store({
       readDatabase: async () => {
         throw new Error("database is locked");
       },
@@ -165,7 +176,7 @@ describe("WatchProgressRepository", () => {
   });
 
   it("keeps a provider's 60 newest snapshots in memory and in the table", async () => {
-    const s = store();
+    const s = await store();
     await s.hydrateBeforeHome(["p"]);
     for (let i = 0; i < 61; i++) save(s, movie(String(i)), 600_000);
     expect(s.snapshotsOf("p")).toHaveLength(60);
@@ -175,18 +186,50 @@ describe("WatchProgressRepository", () => {
   });
 
   it("loads a provider's 60 newest qualifying snapshots before the home, one per show", async () => {
-    const first = store();
+    const first = await store();
     for (let i = 0; i < 70; i++) save(first, movie(String(i)), 600_000);
     save(first, movie("short"), 10_000);
     save(first, movie("other", "p:x"), 600_000);
     await rig.settle();
-    const s = store();
+    const s = await store();
     await s.hydrateBeforeHome(["p"]);
     const loaded = s.snapshotsOf("p") ?? [];
     expect(loaded).toHaveLength(60);
     expect(loaded[0]?.key).toBe("p:movie:69");
     expect(s.get("p:movie:short")?.positionMs).toBe(10_000);
     expect(s.snapshotsOf("p:x")).toBeUndefined();
+  });
+
+  it("makes the changes asked for before its writing code came once it comes, in order", async () => {
+    const s = freshStore();
+    const changes: number[] = [];
+    s.changes.addListener(() => changes.push(s.changes.value));
+    save(s, movie("1"), 120_000);
+    save(s, movie("2"), 240_000);
+    s.clear(progressKey(movie("1")));
+    expect(s.get(progressKey(movie("2")))).toBeNull();
+    await s.loadWrites();
+    expect(s.get(progressKey(movie("1")))).toBeNull();
+    expect(s.get(progressKey(movie("2")))?.positionMs).toBe(240_000);
+    expect(changes).toHaveLength(3);
+    // Once it has come, a save is in memory at once.
+    save(s, movie("3"), 360_000);
+    expect(s.get(progressKey(movie("3")))?.positionMs).toBe(360_000);
+    await rig.settle();
+    expect(await query("SELECT key FROM watch_progress ORDER BY key")).toEqual([
+      { key: "p:movie:2" },
+      { key: "p:movie:3" },
+    ]);
+  });
+
+  it("reads before the home without fetching its writing code", async () => {
+    const first = await store();
+    save(first, movie("1"), 600_000);
+    await rig.settle();
+    const s = freshStore();
+    await s.hydrateBeforeHome(["p"]);
+    expect(s.snapshotsOf("p")?.map((snapshot) => snapshot.key)).toEqual(["p:movie:1"]);
+    expect(await s.getMany(["p:movie:1"])).toEqual(new Map([["p:movie:1", s.get("p:movie:1")]]));
   });
 
   it.each([
@@ -201,7 +244,7 @@ describe("WatchProgressRepository", () => {
         ('p;movie:3', 60000, 7200000, 7, NULL),
         ('q:movie:4', 60000, 7200000, 8, NULL)`,
     );
-    const s = store();
+    const s = await store();
     await s.hydrateBeforeHome(["p"]);
     expect(s.get("p:movie:1")?.positionMs).toBe(position === "600000" ? 600_000 : 0);
     expect(s.get('p:movie:"quoted" \\ é')).toMatchObject({ positionMs: 60_000, updatedAt: 6 });

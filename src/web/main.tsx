@@ -171,6 +171,7 @@ async function main(): Promise<void> {
     // The guide's update side: the registrations the start-up run queued to it run when it comes.
     () => started.guide.preloadUpdates(),
     started.library.reminders.load,
+    started.library.load,
     ...DEFERRED_CODE,
     started.transfer.load,
     started.update.load,
@@ -222,6 +223,8 @@ async function main(): Promise<void> {
     },
   };
   if (doors === null) await doorsReady;
+  // The tests' own saves reach memory at once, as a user's do once the writing code came after the rows.
+  if (automated) await started.library.load();
   // Ready once the first screen is drawn and the doors are there.
   document.documentElement.dataset.platform = "ready";
 }

@@ -62,6 +62,8 @@ export interface LibraryServices extends Disposable {
   readonly reminders: ProgrammeReminderStore & { readonly load: () => Promise<unknown> };
   /** Rewrites kept addresses that still hold the saved Xtream accounts' credentials; never throws. */
   scrubStreamCredentials(providers: readonly ProviderConfig[]): Promise<void>;
+  /** Fetches the code of the collection's changes; the page calls it once the first row is painted. */
+  load(): Promise<unknown>;
 }
 
 interface LibraryWiringDeps {
@@ -141,6 +143,11 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
   const sessions = new SessionStateStore(platform.preferences, platform.clock);
   const liveResume = new LiveResumeWrites(sessions, platform.scheduler);
   const liveHistory = new LiveViewingHistory(platform.preferences);
+  // The rewrite is a change: it waits for the writing code to come after the first row, never fetching it sooner.
+  let writesCame = () => {};
+  const writesReady = new Promise<void>((came) => {
+    writesCame = came;
+  });
   // Leaving the page writes the waiting resume channel at once, so the next start finds it;
   // going away and coming back both take a checkpoint of the movie or episode that plays.
   const leaving = platform.lifecycle.onChange((state) => {
@@ -158,7 +165,9 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     tracker,
     vodProgress,
     reminders,
-    scrubStreamCredentials: (providers) => scrubStoredStreamCredentials(providers, progress, sessions),
+    scrubStreamCredentials: (providers) =>
+      writesReady.then(() => scrubStoredStreamCredentials(providers, progress, sessions)),
+    load: () => progress.loadWrites().then(writesCame),
     dispose() {
       reminders.dispose();
       leaving.dispose();

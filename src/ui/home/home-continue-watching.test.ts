@@ -21,14 +21,17 @@ afterEach(async () => {
   await rig.close();
 });
 
-function repository(): WatchProgressRepository {
-  return new WatchProgressRepository({
+/** A store whose writing code has come, as it has once the first row is painted. */
+async function repository(): Promise<WatchProgressRepository> {
+  const store = new WatchProgressRepository({
     database: rig.database,
     persist: rig.persist,
     clock: rig.time,
     index: { lastWatchedAt: new Map(), revision: new ValueNotifier(0) },
     isIdle: () => true,
   });
+  await store.loadWrites();
+  return store;
 }
 
 const film: CatalogueItem = {
@@ -91,7 +94,7 @@ function firstMoviesEntry(home: HomeContinueWatching) {
 
 describe("the home's continue-watching rail", () => {
   it("lists a film under Movies and an episode under Shows, never the other way", async () => {
-    const progress = repository();
+    const progress = await repository();
     await progress.hydrateBeforeHome(["x1"]);
     progress.saveProgress(2 * HOUR, film, progressKey(film), 30 * 60_000);
     progress.saveProgress(HOUR, episode, progressKey(episode), 20 * 60_000, "The Show");
@@ -105,7 +108,7 @@ describe("the home's continue-watching rail", () => {
   });
 
   it("shows a film saved as its player closes in the open Movies rail, not while the player covers it", async () => {
-    const progress = repository();
+    const progress = await repository();
     await progress.hydrateBeforeHome(["x1"]);
     const { home, host } = homeOn(BrowseMode.movies, progress);
     home.memoryRefresh();
@@ -120,7 +123,7 @@ describe("the home's continue-watching rail", () => {
   });
 
   it("has no Movies rail while only an episode was watched", async () => {
-    const progress = repository();
+    const progress = await repository();
     await progress.hydrateBeforeHome(["x1"]);
     progress.saveProgress(HOUR, episode, progressKey(episode), 20 * 60_000, "The Show");
     const { home } = homeOn(BrowseMode.movies, progress);
@@ -130,13 +133,13 @@ describe("the home's continue-watching rail", () => {
   });
 
   it("loads the stored progress itself when the start-up has not yet, and shows the film then", async () => {
-    const before = repository();
+    const before = await repository();
     await before.hydrateBeforeHome(["x1"]);
     before.saveProgress(2 * HOUR, film, progressKey(film), 30 * 60_000);
     await rig.settle();
 
     // The next start: memory is empty until someone hydrates it.
-    const progress = repository();
+    const progress = await repository();
     const { home, lines } = homeOn(BrowseMode.movies, progress);
     home.memoryRefresh();
     expect(home.railFor(BrowseMode.movies)).toBeNull();
@@ -146,7 +149,7 @@ describe("the home's continue-watching rail", () => {
   });
 
   it("plays a chosen film from its stored position, holding background work while it is resolved", async () => {
-    const progress = repository();
+    const progress = await repository();
     await progress.hydrateBeforeHome(["x1"]);
     progress.saveProgress(2 * HOUR, film, progressKey(film), 30 * 60_000);
     const scopes: string[] = [];
@@ -178,7 +181,7 @@ describe("the home's continue-watching rail", () => {
   });
 
   it("opens the title's detail when its entry has nothing to play", async () => {
-    const progress = repository();
+    const progress = await repository();
     await progress.hydrateBeforeHome(["x1"]);
     progress.saveProgress(2 * HOUR, film, progressKey(film), 30 * 60_000);
     const resolver = {
