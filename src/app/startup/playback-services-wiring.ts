@@ -28,7 +28,7 @@ import {
   type NotificationServices,
 } from "../../ui/shell/notifications/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
-import { EngineReplayPlayback } from "./replay-seek-wiring.ts";
+import { EngineReplayPlayback } from "./engine-replay-playback.ts";
 
 // The page's one playback engine: the controller with its latest-intent queue
 // over the platform player, and the facade every screen plays through.

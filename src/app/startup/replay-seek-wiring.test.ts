@@ -9,7 +9,8 @@ import {
   replaySessionKey,
   sessionFromItem,
 } from "../../playback/index.ts";
-import { EngineReplayPlayback, loadEngineReplaySeek, seekLimitMs } from "./replay-seek-wiring.ts";
+import { EngineReplayPlayback, seekLimitMs } from "./engine-replay-playback.ts";
+import { loadEngineReplaySeek } from "./replay-seek-wiring.ts";
 
 const START_S = Date.UTC(2026, 0, 1, 10) / 1000;
 const channel = liveItem({ id: "c1", providerId: "p" });
