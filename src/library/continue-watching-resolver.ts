@@ -1,27 +1,19 @@
 import { logLine } from "../base/logger.ts";
 import {
   type CatalogueItem,
-  CONTENT_TYPES,
   ContentType,
-  type JsonValue,
   metadataSeriesId,
   type RawMetadata,
-  sameItem,
-  seriesMetadataFromEpisode,
   sourceItemId,
 } from "../catalog/index.ts";
 import { type MediaResolution, withoutResolvedSource } from "../playback/index.ts";
-import { playableItemId, presentationKindOf } from "./watch-progress-keys.ts";
-import {
-  isSnapshotEpisode,
-  type KeepWatchingSnapshot,
-  RESUME_KIND_NEXT_EPISODE,
-  seriesReferenceOf,
-} from "./watch-progress-records.ts";
+import { catalogueVersionMatching } from "./continue-watching-items.ts";
+import { presentationKindOf } from "./watch-progress-keys.ts";
 
 // A continue-watching entry is a stored snapshot: its catalogue may have been
-// rebuilt and its stream URL may be stale. This turns it into an item and a
-// decision: play this item from this position, or show a message.
+// rebuilt and its stream URL may be stale. This turns its item into a
+// decision: play this item from this position, or show a message. Only a
+// chosen entry asks for it, so it comes in a chunk of its own.
 
 const TAG = "[ContinueWatching]";
 
@@ -33,7 +25,7 @@ export const ContinueWatchingMessages = {
 
 type VodEntryAction = "noOp" | "play";
 
-interface VodEntryDecision {
+export interface VodEntryDecision {
   readonly action: VodEntryAction;
   readonly item: CatalogueItem | null;
   readonly contextItem: CatalogueItem | null;
@@ -42,79 +34,23 @@ interface VodEntryDecision {
   readonly episodes: readonly CatalogueItem[];
 }
 
-interface ContinueWatchingResolverDeps {
+/** What the home asks of the resolver. */
+export interface ContinueWatchingResolution {
+  /** The current catalogue item of the same entry, when its identity still matches. */
+  catalogueVersionOf(item: CatalogueItem): CatalogueItem | null;
+  resolveContinueWatching(
+    item: CatalogueItem,
+    startPositionMs: number,
+    parent: CatalogueItem | null,
+  ): Promise<VodEntryDecision>;
+}
+
+export interface ContinueWatchingResolverDeps {
   /** The runtime catalogue's current item with the same identity, merged; none when it has none. */
   readonly catalogueVersionOf: (item: CatalogueItem) => CatalogueItem | null;
   /** Resolves a movie, show or episode to a playable item (and a show to its episodes). */
   readonly resolveMedia: (item: CatalogueItem) => Promise<MediaResolution>;
   readonly log?: (line: string) => void;
-}
-
-export function itemFromSnapshot(snapshot: KeepWatchingSnapshot): CatalogueItem {
-  const episode = isSnapshotEpisode(snapshot);
-  const named = (CONTENT_TYPES as readonly string[]).includes(snapshot.contentType)
-    ? (snapshot.contentType as ContentType)
-    : ContentType.movie;
-  const contentType = episode ? ContentType.episode : named;
-  const series = seriesReferenceOf(snapshot);
-  const id = playableItemId(snapshot.itemId, episode, series, snapshot.rawMetadata);
-  const raw: Record<string, JsonValue> = {
-    ...snapshot.rawMetadata,
-    _source_provider_id: snapshot.providerId,
-    _source_item_id: id,
-  };
-  const episodeId = raw.episode_id;
-  if (episode && (episodeId === undefined || episodeId === null || String(episodeId).trim() === "")) {
-    raw.episode_id = id;
-  }
-  if (series !== undefined) raw.series_id = series;
-  if (snapshot.parentTitle !== undefined) raw.series_title = snapshot.parentTitle;
-  return {
-    id,
-    title: snapshot.title,
-    streamUrl: snapshot.streamUrl,
-    contentType,
-    providerId: snapshot.providerId,
-    supportsReplay: false,
-    rawMetadata: raw,
-    ...(snapshot.logoUrl !== undefined ? { logoUrl: snapshot.logoUrl } : {}),
-    ...(snapshot.groupTitle !== undefined ? { groupTitle: snapshot.groupTitle } : {}),
-  };
-}
-
-/** The show a snapshot of an episode belongs to, built from the snapshot; none without a series. */
-export function showItemForSnapshot(snapshot: KeepWatchingSnapshot): CatalogueItem | null {
-  const series = seriesReferenceOf(snapshot);
-  if (series === undefined) return null;
-  const title = snapshot.parentTitle?.trim() || snapshot.title;
-  return {
-    id: series,
-    title,
-    streamUrl: "",
-    contentType: ContentType.series,
-    providerId: snapshot.providerId,
-    supportsReplay: false,
-    rawMetadata: seriesMetadataFromEpisode(
-      {
-        providerId: snapshot.providerId,
-        itemId: snapshot.itemId,
-        seriesId: series,
-        title: snapshot.title,
-        streamUrl: snapshot.streamUrl,
-        kind: snapshot.contentType,
-        rawMetadata: snapshot.rawMetadata,
-        ...(snapshot.logoUrl !== undefined ? { logoUrl: snapshot.logoUrl } : {}),
-        ...(snapshot.groupTitle !== undefined ? { groupTitle: snapshot.groupTitle } : {}),
-      },
-      series,
-      title,
-    ),
-    ...(snapshot.groupTitle !== undefined ? { groupTitle: snapshot.groupTitle } : {}),
-  };
-}
-
-export function startPositionOf(snapshot: KeepWatchingSnapshot): number {
-  return snapshot.resumeKind === RESUME_KIND_NEXT_EPISODE ? 0 : Math.max(snapshot.positionMs, 0);
 }
 
 function metadataId(raw: RawMetadata, key: string): string {
@@ -169,7 +105,7 @@ function matchEpisode(item: CatalogueItem, episodes: readonly CatalogueItem[]): 
 
 const errorType = (error: unknown) => (error instanceof Error ? error.name : typeof error);
 
-export class ContinueWatchingResolver {
+export class ContinueWatchingResolver implements ContinueWatchingResolution {
   readonly #log: (line: string) => void;
 
   constructor(private readonly deps: ContinueWatchingResolverDeps) {
@@ -178,11 +114,7 @@ export class ContinueWatchingResolver {
 
   /** The current catalogue item of the same entry, when its identity still matches. */
   catalogueVersionOf(item: CatalogueItem): CatalogueItem | null {
-    const kind = presentationKindOf(item);
-    if (kind !== ContentType.movie && kind !== ContentType.series && kind !== ContentType.episode)
-      return null;
-    const found = this.deps.catalogueVersionOf(item);
-    return found && sameItem(found, { ...item, contentType: kind }) ? found : null;
+    return catalogueVersionMatching(item, this.deps.catalogueVersionOf);
   }
 
   async resolveContinueWatching(

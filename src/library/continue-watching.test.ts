@@ -1,13 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { type CatalogueItem, CatalogueItemKey } from "../catalog/index.ts";
 import type { MediaResolution } from "../playback/index.ts";
+import { itemFromSnapshot, startPositionOf } from "./continue-watching-items.ts";
 import { buildRail, ContinueWatchingRailState, type RailSource } from "./continue-watching-rail.ts";
 import {
   ContinueWatchingMessages,
+  type ContinueWatchingResolution,
   ContinueWatchingResolver,
-  itemFromSnapshot,
-  startPositionOf,
+  type ContinueWatchingResolverDeps,
 } from "./continue-watching-resolver.ts";
+import { deferredContinueWatchingResolver } from "./deferred-continue-watching-resolver.ts";
 import type { KeepWatchingSnapshot, WatchProgress } from "./watch-progress-records.ts";
 
 function snapshot(
@@ -113,9 +115,14 @@ function resolution(fields: Partial<MediaResolution> = {}): MediaResolution {
   return { kind: "movie", episodes: [], outcome: "notAttempted", ...fields };
 }
 
-function resolver(found: CatalogueItem | null, resolve: (item: CatalogueItem) => Promise<MediaResolution>) {
+function resolver(
+  found: CatalogueItem | null,
+  resolve: (item: CatalogueItem) => Promise<MediaResolution>,
+  make: (deps: ContinueWatchingResolverDeps) => ContinueWatchingResolution = (deps) =>
+    new ContinueWatchingResolver(deps),
+) {
   const calls: string[] = [];
-  const r = new ContinueWatchingResolver({
+  const r = make({
     catalogueVersionOf: () => found,
     resolveMedia: (item) => {
       calls.push(item.id);
@@ -138,6 +145,17 @@ describe("ContinueWatchingResolver", () => {
     const { r, calls } = resolver(entry, () => Promise.reject(new Error("not expected")));
     const decision = await r.resolveContinueWatching(entry, 1_200_000, null);
     expect(decision).toMatchObject({ action: "play", startPositionMs: 1_200_000, item: entry });
+    expect(calls).toEqual([]);
+  });
+
+  it("answers the catalogue lookup before its code came and resolves an entry chosen meanwhile", async () => {
+    const entry = itemFromSnapshot(snapshot("p:movie:7", 1, { positionMs: 1_200_000 }));
+    const current = { ...entry, title: "Renamed" };
+    const { r, calls } = resolver(current, async () => resolution(), deferredContinueWatchingResolver);
+    expect(r.catalogueVersionOf(entry)).toBe(current);
+    expect(r.catalogueVersionOf({ ...entry, contentType: "live" })).toBeNull();
+    const decision = await r.resolveContinueWatching(entry, 1_200_000, null);
+    expect(decision).toMatchObject({ action: "play", startPositionMs: 1_200_000, item: current });
     expect(calls).toEqual([]);
   });
 

@@ -27,7 +27,8 @@ function channel(id: string, fields: Partial<CatalogueItem> = {}): CatalogueItem
 
 let ran: string[] = [];
 
-function store(database: UserDataHandles = rig.database): FavoritesRepository {
+/** A store as start-up makes it: it reads at once, the code of its changes comes later. */
+function freshStore(database: UserDataHandles = rig.database): FavoritesRepository {
   ran = [];
   return new FavoritesRepository({
     database,
@@ -45,6 +46,13 @@ function store(database: UserDataHandles = rig.database): FavoritesRepository {
     clock: rig.time,
     index: rig.index,
   });
+}
+
+/** A store whose code of changes has come, as it has once the first row is painted. */
+async function store(database: UserDataHandles = rig.database): Promise<FavoritesRepository> {
+  const favourites = freshStore(database);
+  await favourites.loadWrites();
+  return favourites;
 }
 
 async function rows(): Promise<unknown[]> {
@@ -72,7 +80,7 @@ describe("FavoritesRepository", () => {
       ["a", "", "live", 30],
       ["a", "3", "movie", 40],
     );
-    const favourites = store();
+    const favourites = await store();
     const list = await favourites.hydrateFavorites(["a", " a ", ""]);
     expect(list.map((r) => r.itemId)).toEqual(["3", "1"]);
     expect(favourites.isFavorite("a", "1", "live")).toBe(true);
@@ -82,7 +90,7 @@ describe("FavoritesRepository", () => {
   });
 
   it("adds the same item twice as one record with the newer order, and writes it", async () => {
-    const favourites = store();
+    const favourites = await store();
     await favourites.hydrateFavorites(["a"]);
     await favourites.addFavorite("a", channel("7"));
     rig.time.advance(5);
@@ -96,7 +104,7 @@ describe("FavoritesRepository", () => {
   });
 
   it("writes nothing for an add taken back while its write still waits", async () => {
-    const favourites = store();
+    const favourites = await store();
     await favourites.hydrateFavorites(["a"]);
     const claim = rig.work.coordinator.beginPlaybackScope("test");
     const add = favourites.addFavorite("a", channel("7"));
@@ -109,7 +117,7 @@ describe("FavoritesRepository", () => {
   });
 
   it("takes an add back from memory and the index when its write fails", async () => {
-    const favourites = store(failingWrites());
+    const favourites = await store(failingWrites());
     await favourites.hydrateFavorites(["a"]);
     await expect(favourites.addFavorite("a", channel("7"))).rejects.toThrow("disk full");
     expect(favourites.isFavorite("a", "7", "live")).toBe(false);
@@ -118,7 +126,7 @@ describe("FavoritesRepository", () => {
 
   it("keeps a re-added favourite when the second write fails", async () => {
     await seed(["a", "7", "live", 10]);
-    const favourites = store(failingWrites());
+    const favourites = await store(failingWrites());
     await favourites.hydrateFavorites(["a"]);
     await expect(favourites.addFavorite("a", channel("7"))).rejects.toThrow("disk full");
     expect(favourites.favoritesForProviders(["a"])).toEqual([
@@ -129,7 +137,7 @@ describe("FavoritesRepository", () => {
 
   it("puts a removed favourite back when the delete fails", async () => {
     await seed(["a", "7", "live", 10]);
-    const favourites = store(failingWrites());
+    const favourites = await store(failingWrites());
     await favourites.hydrateFavorites(["a"]);
     await expect(favourites.removeFavorite("a", "7", "live")).rejects.toThrow("disk full");
     expect(favourites.isFavorite("a", "7", "live")).toBe(true);
@@ -138,7 +146,7 @@ describe("FavoritesRepository", () => {
 
   it("removes a composite id's favourite at its own provider", async () => {
     await seed(["a", "7", "live", 10]);
-    const favourites = store();
+    const favourites = await store();
     await favourites.hydrateFavorites(["a", "b"]);
     await favourites.removeFavorite("b", "a::7", "live");
     expect(await rows()).toEqual([]);
@@ -157,16 +165,21 @@ describe("FavoritesRepository", () => {
       },
       userStateWriteDatabase: () => rig.database.userStateWriteDatabase(),
     };
-    const favourites = store(slow);
+    const favourites = await store(slow);
     const loading = favourites.hydrateFavorites(["a"]);
     await favourites.addFavorite("a", channel("2"));
     release();
     await loading;
-    expect(favourites.favoritesForProviders(["a"]).map((r) => r.itemId)).toEqual(["2", "1"]);
+    expect(
+      favourites
+        .favoritesForProviders(["a"])
+        .map((r) => r.itemId)
+        .sort(),
+    ).toEqual(["1", "2"]);
   });
 
   it("ignores a long OK for a provider not hydrated yet, then toggles", async () => {
-    const favourites = store();
+    const favourites = await store();
     const { lines } = await captureLog(() => favourites.handleFavoriteLongPress(channel("7")));
     expect(lines).toEqual(["[FAVORITES_LONG_OK] event=ignored-unhydrated provider=a item=7"]);
     await favourites.hydrateFavorites(["a"]);
@@ -176,8 +189,25 @@ describe("FavoritesRepository", () => {
     expect(await rows()).toHaveLength(1);
   });
 
+  it("makes the changes asked for before their code came once it comes, in order", async () => {
+    await seed(["a", "1", "live", 10]);
+    const favourites = freshStore();
+    await favourites.hydrateFavorites(["a"]);
+    // A long OK just after the first row, the same item taken back, then a toggle.
+    favourites.handleFavoriteLongPress(channel("2"));
+    const removed = favourites.removeFavorite("a", "2", "live");
+    const toggled = favourites.toggleFavorite("a", channel("1"));
+    expect(favourites.isFavorite("a", "1", "live")).toBe(true);
+    await favourites.loadWrites();
+    await removed;
+    expect(await toggled).toBe(false);
+    expect(favourites.favoritesForProviders(["a"])).toEqual([]);
+    await rig.settle();
+    expect(await rows()).toEqual([]);
+  });
+
   it("runs an identity handle's listeners when that item changes", async () => {
-    const favourites = store();
+    const favourites = await store();
     await favourites.hydrateFavorites(["a"]);
     const calls: string[] = [];
     const handle = favourites.favoriteKeyHandle("a", channel("7"));

@@ -1,3 +1,4 @@
+import { DeferredService } from "../base/deferred-service.ts";
 import { logLine } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
 import {
@@ -7,35 +8,20 @@ import {
   type ContentType,
   type FavouriteKeySet,
   parseMergedItemId,
-  sourceItemId,
-  sourceProviderId,
 } from "../catalog/index.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { SqlValue } from "../platform/database.ts";
 import { normaliseProviderIds } from "../search/index.ts";
-import { selectValues, type UserDataHandles } from "./user-data-database.ts";
-import { catalogueKeyText } from "./watch-progress-keys.ts";
+import { byNewest, type FavoriteRecord, favoriteIdOf, identityOf, itemProvider } from "./favorite-record.ts";
+import type { FavoritesWrites } from "./favorites-writes.ts";
+import { type DurableUserMutation, selectValues, type UserDataHandles } from "./user-data-database.ts";
 
 // The user's favourites, per provider: memory first, read from the database
 // once per provider, written in the background through the durable
-// user-mutation lane; a failed write puts memory back as it was.
-
-interface FavoriteRecord {
-  readonly providerId: string;
-  readonly itemId: string;
-  readonly contentType: ContentType;
-  /** Milliseconds since the Unix epoch when it was added; newer first. */
-  readonly sortOrder: number;
-}
-
-/** Hands a write to the durable user-mutation lane; completes when it ran or was overtaken. */
-export type DurableUserMutation = (
-  task: () => Promise<void>,
-  generation: number,
-  name: string,
-  providerId: string,
-  coalescingKey: string,
-) => Promise<void>;
+// user-mutation lane; a failed write puts memory back as it was. The first
+// row only reads: the code of the changes comes in a chunk of its own after
+// the first row, or at the first change; changes asked for before it came
+// are made then, in order.
 
 interface FavoritesRepositoryDeps {
   readonly database: UserDataHandles;
@@ -47,11 +33,6 @@ interface FavoritesRepositoryDeps {
 }
 
 type IdentityListener = () => void;
-
-const identityOf = (record: FavoriteRecord) =>
-  new CatalogueItemKey(record.providerId, record.contentType, record.itemId);
-
-const byNewest = (a: FavoriteRecord, b: FavoriteRecord) => b.sortOrder - a.sortOrder;
 
 const FAVORITE_COLUMNS = ["provider_id", "item_id", "content_type", "sort_order"] as const;
 
@@ -91,9 +72,44 @@ export class FavoritesRepository {
   readonly #identities = new Set<string>();
   readonly #identityListeners = new Map<string, Set<IdentityListener>>();
   readonly #log: (line: string) => void;
+  readonly #writes: DeferredService<FavoritesWrites>;
 
   constructor(private readonly deps: FavoritesRepositoryDeps) {
     this.#log = deps.log ?? logLine;
+    this.#writes = new DeferredService(
+      async () => {
+        const { FavoritesWrites } = await import("./favorites-writes.ts");
+        return new FavoritesWrites(
+          {
+            byProvider: this.#byProvider,
+            hydrated: this.#hydrated,
+            identities: this.#identities,
+            isFavorite: (providerId, itemId, contentType) => this.isFavorite(providerId, itemId, contentType),
+            ensureFavoritesHydrated: (providerId) => this.ensureFavoritesHydrated(providerId),
+            runIdentityListeners: (text) => this.#runIdentityListeners(text),
+            notify: () => this.#notify(),
+            replaceIndexIdentities: (provider, identities) =>
+              this.#replaceIndexIdentities(provider, identities),
+          },
+          {
+            database: deps.database,
+            persist: deps.persist,
+            clock: deps.clock,
+            index: deps.index,
+            log: this.#log,
+          },
+        );
+      },
+      {
+        release: () => {},
+        disposedError: () => new Error("The favourites store was closed."),
+      },
+    );
+  }
+
+  /** Fetches the code of the changes ahead of the first one; never rejects. */
+  loadWrites(): Promise<unknown> {
+    return this.#writes.load();
   }
 
   isHydrated(providerId: string): boolean {
@@ -169,115 +185,24 @@ export class FavoritesRepository {
   }
 
   async addFavorite(providerId: string, item: CatalogueItem): Promise<void> {
-    const provider = itemProvider(item, providerId);
-    const favoriteId = favoriteIdOf(item);
-    if (provider === "" || favoriteId === "") return;
-    const now = Math.floor(this.deps.clock.nowMs());
-    const record: FavoriteRecord = {
-      providerId: provider,
-      itemId: favoriteId,
-      contentType: item.contentType,
-      sortOrder: now,
-    };
-    const identity = identityOf(record);
-    const previous = (this.#byProvider.get(provider) ?? []).find((r) => identityOf(r).equals(identity));
-    this.#addFavoriteInMemory(record);
-    this.#hydrated.add(provider);
-    this.#indexAdd(identity);
-    const catalogueKey = catalogueKeyText(identity);
-    try {
-      await this.deps.persist(
-        async () => {
-          const db = await this.deps.database.userStateWriteDatabase();
-          await db.execute(
-            "INSERT OR REPLACE INTO favorites (provider_id, item_id, content_type, added_at, sort_order) VALUES (?, ?, ?, ?, ?)",
-            [provider, favoriteId, item.contentType, now, now],
-          );
-        },
-        now,
-        `favorites.upsert.${catalogueKey}`,
-        provider,
-        `favorite:${catalogueKey}`,
-      );
-    } catch (error) {
-      // A re-added favourite keeps its stored row; memory goes back to the record it had.
-      if (previous) {
-        this.#addFavoriteInMemory(previous);
-      } else {
-        this.#removeFavoriteInMemory(provider, favoriteId, item.contentType);
-        this.#indexRemove(identity);
-      }
-      throw error;
-    }
+    return this.#writes.ask((writes) => writes.addFavorite(providerId, item));
   }
 
   async removeFavorite(providerId: string, itemId: string, contentType: ContentType): Promise<void> {
-    const composite = parseMergedItemId(itemId);
-    const provider = composite?.providerId ?? providerId;
-    const favoriteId = composite?.itemId ?? itemId;
-    const removed = this.#removeFavoriteInMemory(provider, favoriteId, contentType);
-    if (removed.length === 0) return;
-    for (const record of removed) this.#indexRemove(identityOf(record));
-    const now = Math.floor(this.deps.clock.nowMs());
-    const catalogueKey = catalogueKeyText(new CatalogueItemKey(provider, contentType, favoriteId));
-    try {
-      await this.deps.persist(
-        async () => {
-          const db = await this.deps.database.userStateWriteDatabase();
-          await db.execute(
-            "DELETE FROM favorites WHERE provider_id = ? AND item_id = ? AND content_type = ?",
-            [provider, favoriteId, contentType],
-          );
-        },
-        now,
-        `favorites.delete.${provider}.${favoriteId}`,
-        provider,
-        `favorite:${catalogueKey}`,
-      );
-    } catch (error) {
-      for (const record of removed) this.#addFavoriteInMemory(record);
-      this.#replaceIndexIdentities(provider, (this.#byProvider.get(provider) ?? []).map(identityOf));
-      throw error;
-    }
+    return this.#writes.ask((writes) => writes.removeFavorite(providerId, itemId, contentType));
   }
 
   async toggleFavorite(providerId: string, item: CatalogueItem): Promise<boolean> {
-    const provider = itemProvider(item, providerId);
-    if (!this.#hydrated.has(provider)) await this.ensureFavoritesHydrated(provider);
-    const favoriteId = favoriteIdOf(item);
-    if (this.isFavorite(provider, favoriteId, item.contentType)) {
-      await this.removeFavorite(provider, favoriteId, item.contentType);
-      return false;
-    }
-    await this.addFavorite(provider, item);
-    return true;
-  }
-
-  /** Toggles at once for a hydrated provider; none (nothing changed) otherwise. The write runs behind. */
-  toggleResidentFavorite(providerId: string, item: CatalogueItem): boolean | null {
-    const provider = itemProvider(item, providerId);
-    const favoriteId = favoriteIdOf(item);
-    if (provider === "" || favoriteId === "" || !this.#hydrated.has(provider)) return null;
-    const was = this.isFavorite(provider, favoriteId, item.contentType);
-    const write = was
-      ? this.removeFavorite(provider, favoriteId, item.contentType)
-      : this.addFavorite(provider, item);
-    write.catch((error: unknown) => {
-      this.#log(
-        `[FavoritesRepository] resident toggle persistence failed provider=${provider} item=${favoriteId} error=${String(error)}`,
-      );
-      this.#log(error instanceof Error && error.stack ? error.stack : String(error));
-    });
-    return !was;
+    return this.#writes.ask((writes) => writes.toggleFavorite(providerId, item));
   }
 
   /** The long OK of live rows and catalogue cards: toggles when the provider's favourites are in memory. */
   handleFavoriteLongPress(item: CatalogueItem): void {
-    const provider = sourceProviderId(item).trim();
-    if (provider === "") return;
-    if (this.toggleResidentFavorite(provider, item) === null) {
-      this.#log(`[FAVORITES_LONG_OK] event=ignored-unhydrated provider=${provider} item=${item.id}`);
-    }
+    this.#writes
+      .ask((writes) => writes.handleFavoriteLongPress(item))
+      .catch((error: unknown) => {
+        this.#log(`[FavoritesRepository] WARN long OK dropped: its code did not load error=${String(error)}`);
+      });
   }
 
   favoriteKeyHandle(providerId: string, item: CatalogueItem): FavoriteKeyHandle {
@@ -339,35 +264,6 @@ export class FavoritesRepository {
     return (this.#byProvider.get(provider) ?? []).map((r) => identityOf(r).keyText);
   }
 
-  #addFavoriteInMemory(record: FavoriteRecord): void {
-    const identity = identityOf(record);
-    const text = identity.keyText;
-    const was = this.#identities.has(text);
-    const list = (this.#byProvider.get(record.providerId) ?? []).filter(
-      (r) => !identityOf(r).equals(identity),
-    );
-    list.push(record);
-    this.#byProvider.set(record.providerId, Object.freeze(list.sort(byNewest)));
-    this.#identities.add(text);
-    if (!was) this.#runIdentityListeners(text);
-    this.#notify();
-  }
-
-  #removeFavoriteInMemory(provider: string, itemId: string, contentType: ContentType): FavoriteRecord[] {
-    const list = this.#byProvider.get(provider);
-    if (!list || list.length === 0) return [];
-    const removed = list.filter((r) => r.itemId === itemId && r.contentType === contentType);
-    if (removed.length === 0) return [];
-    this.#byProvider.set(provider, Object.freeze(list.filter((r) => !removed.includes(r))));
-    for (const record of removed) {
-      const text = identityOf(record).keyText;
-      this.#identities.delete(text);
-      this.#runIdentityListeners(text);
-    }
-    this.#notify();
-    return removed;
-  }
-
   #runIdentityListeners(text: string): void {
     const listeners = this.#identityListeners.get(text);
     if (listeners) for (const listener of [...listeners]) listener();
@@ -379,18 +275,6 @@ export class FavoritesRepository {
 
   // --- the runtime repository's index ----------------------------------------
 
-  #indexAdd(identity: CatalogueItemKey): void {
-    const { index } = this.deps;
-    if (index.keys.has(identity.keyText)) return;
-    index.keys.set(identity.keyText, identity);
-    index.revision.value++;
-  }
-
-  #indexRemove(identity: CatalogueItemKey): void {
-    const { index } = this.deps;
-    if (index.keys.delete(identity.keyText)) index.revision.value++;
-  }
-
   #replaceIndexIdentities(provider: string, identities: readonly CatalogueItemKey[]): void {
     const { index } = this.deps;
     const wanted = new Map(identities.filter((k) => k.providerId === provider).map((k) => [k.keyText, k]));
@@ -400,12 +284,4 @@ export class FavoritesRepository {
     for (const [text, key] of wanted) index.keys.set(text, key);
     index.revision.value++;
   }
-}
-
-function itemProvider(item: CatalogueItem, fallback: string): string {
-  return sourceProviderId(item).trim() || fallback.trim();
-}
-
-function favoriteIdOf(item: CatalogueItem): string {
-  return sourceItemId(item).trim();
 }

@@ -7,14 +7,14 @@ export {
   lookupCatalogueItemByKey,
   lookupReminderChannel,
 } from "./catalogue-item-lookup.ts";
+export { itemFromSnapshot, showItemForSnapshot, startPositionOf } from "./continue-watching-items.ts";
 export type { ContinueWatchingRail } from "./continue-watching-rail.ts";
 export { buildRail, CONTINUE_WATCHING_RAIL_ID, ContinueWatchingRailState } from "./continue-watching-rail.ts";
-export {
+export type {
+  ContinueWatchingResolution,
   ContinueWatchingResolver,
-  itemFromSnapshot,
-  showItemForSnapshot,
-  startPositionOf,
 } from "./continue-watching-resolver.ts";
+export { deferredContinueWatchingResolver } from "./deferred-continue-watching-resolver.ts";
 export type { ProgrammeReminderStore } from "./deferred-programme-reminders.ts";
 export { deferredProgrammeReminders } from "./deferred-programme-reminders.ts";
 export { deferredSchemaUpgrade } from "./deferred-schema-upgrade.ts";

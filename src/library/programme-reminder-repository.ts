@@ -2,7 +2,6 @@ import type { Disposable } from "../base/disposable.ts";
 import { logLine } from "../base/logger.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { Preferences } from "../platform/preferences.ts";
-import type { DurableUserMutation } from "./favorites-repository.ts";
 import {
   clampReminderLead,
   leadMs,
@@ -23,7 +22,7 @@ import {
   reminderToRow,
 } from "./programme-reminder-record.ts";
 import type { FiredReminderStream, ProgrammeReminderScheduler } from "./programme-reminder-scheduler.ts";
-import type { UserDataHandles } from "./user-data-database.ts";
+import type { DurableUserMutation, UserDataHandles } from "./user-data-database.ts";
 
 // The user's programme reminders: a row per reminder in the user-data file and
 // one device notification per row, kept in step (the notification first, rolled

@@ -11,6 +11,15 @@ export interface UserDataHandles {
   userStateWriteDatabase(): Promise<DatabaseConnection>;
 }
 
+/** Hands a write to the durable user-mutation lane; completes when it ran or was overtaken. */
+export type DurableUserMutation = (
+  task: () => Promise<void>,
+  generation: number,
+  name: string,
+  providerId: string,
+  coalescingKey: string,
+) => Promise<void>;
+
 class UserDataUnavailableError extends Error {
   constructor(override readonly cause: unknown) {
     super(`The user-data database is unavailable for this session: ${String(cause)}`);

@@ -222,7 +222,7 @@ describe("WatchProgressRepository", () => {
     ]);
   });
 
-  it("reads before the home without fetching its writing code", async () => {
+  it("reads what was kept before the home while its writing code has not come", async () => {
     const first = await store();
     save(first, movie("1"), 600_000);
     await rig.settle();

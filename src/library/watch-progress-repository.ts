@@ -6,8 +6,7 @@ import type { Clock } from "../platform/clock.ts";
 import type { DatabaseConnection, SqlRow } from "../platform/database.ts";
 import { normaliseProviderIds } from "../search/index.ts";
 import { isDatabaseBusyError } from "./database-busy-error.ts";
-import type { DurableUserMutation } from "./favorites-repository.ts";
-import { selectValues, type UserDataHandles } from "./user-data-database.ts";
+import { type DurableUserMutation, selectValues, type UserDataHandles } from "./user-data-database.ts";
 import { progressKey } from "./watch-progress-keys.ts";
 import {
   isOlder,

@@ -8,9 +8,8 @@ import {
   withoutStreamCredentials,
 } from "../catalog/index.ts";
 import type { DatabaseConnection, SqlValue } from "../platform/database.ts";
-import type { DurableUserMutation } from "./favorites-repository.ts";
 import { metadataWithoutStreamCredentials } from "./stored-address-scrub.ts";
-import type { UserDataHandles } from "./user-data-database.ts";
+import type { DurableUserMutation, UserDataHandles } from "./user-data-database.ts";
 import {
   catalogueIdentityOf,
   catalogueKeyText,

@@ -14,7 +14,8 @@ import {
   type StreamCredentials,
 } from "../../catalog/index.ts";
 import {
-  ContinueWatchingResolver,
+  type ContinueWatchingResolution,
+  deferredContinueWatchingResolver,
   deferredProgrammeReminders,
   FavoritesRepository,
   LiveResumeWrites,
@@ -53,7 +54,7 @@ export interface LibraryServices extends Disposable {
   /** Movies' and episodes' positions and the continue-watching snapshots. */
   readonly progress: WatchProgressRepository;
   /** Turns a continue-watching entry into something to play. */
-  readonly resolver: ContinueWatchingResolver;
+  readonly resolver: ContinueWatchingResolution;
   /** Samples the position of the movie or episode that plays. */
   readonly tracker: VodProgressTracker;
   /** The tracker as the playback engine drives it. */
@@ -108,7 +109,7 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     recordAccess: (label) => deps.guard?.recordSqliteAccess(SqliteAccessIntent.operation, label),
   });
   const { repository } = deps;
-  const resolver = new ContinueWatchingResolver({
+  const resolver = deferredContinueWatchingResolver({
     catalogueVersionOf: (item: CatalogueItem) =>
       resolveTaggedItemByMediaKind(
         (key) => {
@@ -167,7 +168,8 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     reminders,
     scrubStreamCredentials: (providers) =>
       writesReady.then(() => scrubStoredStreamCredentials(providers, progress, sessions)),
-    load: () => progress.loadWrites().then(writesCame),
+    load: () =>
+      Promise.all([progress.loadWrites().then(writesCame), favorites.loadWrites(), resolver.load()]),
     dispose() {
       reminders.dispose();
       leaving.dispose();

@@ -7,7 +7,7 @@ import {
   sourceProviderId,
 } from "../../catalog/index.ts";
 import type {
-  ContinueWatchingResolver,
+  ContinueWatchingResolution,
   FavoritesRepository,
   LiveResumeWrites,
   LiveViewingHistory,
@@ -80,7 +80,7 @@ interface StreamingHomeServices {
     readonly liveResume: LiveResumeWrites;
     readonly liveHistory: LiveViewingHistory;
     readonly progress: WatchProgressRepository;
-    readonly resolver: ContinueWatchingResolver;
+    readonly resolver: ContinueWatchingResolution;
   };
 }
 

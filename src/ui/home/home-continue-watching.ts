@@ -5,7 +5,7 @@ import {
   CONTINUE_WATCHING_RAIL_ID,
   type ContinueWatchingRail,
   ContinueWatchingRailState,
-  type ContinueWatchingResolver,
+  type ContinueWatchingResolution,
   itemFromSnapshot,
   type KeepWatchingSnapshot,
   snapshotBelongsTo,
@@ -23,7 +23,7 @@ const RAIL_TITLE = "Continue Watching";
 /** The store and resolver the rail reads; the composition root fills them. */
 export interface HomeContinueWatchingPorts {
   readonly progress: WatchProgressRepository;
-  readonly resolver: ContinueWatchingResolver;
+  readonly resolver: ContinueWatchingResolution;
   readonly work?: HomeWorkScopes;
 }
 

@@ -1,0 +1,31 @@
+import {
+  type CatalogueItem,
+  CatalogueItemKey,
+  type ContentType,
+  sourceItemId,
+  sourceProviderId,
+} from "../catalog/index.ts";
+
+// One favourite as the store keeps it, and the identities it is known by.
+
+export interface FavoriteRecord {
+  readonly providerId: string;
+  readonly itemId: string;
+  readonly contentType: ContentType;
+  /** Milliseconds since the Unix epoch when it was added; newer first. */
+  readonly sortOrder: number;
+}
+
+export const identityOf = (record: FavoriteRecord) =>
+  new CatalogueItemKey(record.providerId, record.contentType, record.itemId);
+
+export const byNewest = (a: FavoriteRecord, b: FavoriteRecord) => b.sortOrder - a.sortOrder;
+
+/** The provider that names the item: its own, else the one given. */
+export function itemProvider(item: CatalogueItem, fallback: string): string {
+  return sourceProviderId(item).trim() || fallback.trim();
+}
+
+export function favoriteIdOf(item: CatalogueItem): string {
+  return sourceItemId(item).trim();
+}
