@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
 import { AppContentFrame } from "./app-content-frame.tsx";
 import { infoNotification, providerTransferRequestNotification } from "./notification-factories.ts";
+import { notificationIsland } from "./notification-layer.tsx";
 import { createNotificationServices } from "./notification-services.ts";
 
 // The island's code is not fetched ahead in this file: each test sees it arrive
@@ -27,6 +28,8 @@ describe("NotificationLayer while the island's code loads", () => {
   it("shows a notification posted before the code was there once it arrives", async () => {
     const { services } = mount();
     act(() => services.centre.post(infoNotification("n1", "Channel list updated")));
+    // The post fetched the code; a loaded machine can take longer than a wait's default second for it.
+    await act(() => notificationIsland.preload());
     await waitFor(() =>
       expect(screen.getByTestId("notification-card").textContent).toContain("Channel list updated"),
     );
