@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type AppHost, startAppHost } from "./app-host.ts";
 import { launchChromium } from "./browser.ts";
 import { captureFailure } from "./failure-capture.ts";
@@ -184,11 +184,18 @@ export function e2eRig(options: E2eRigOptions): E2eRig {
       if (options.terms) await acceptTermsOnce(part("browser"), parts.host.url, options.terms);
     }
   };
+  const openPages = () => parts.browser?.contexts().flatMap((context) => context.pages()) ?? [];
+  let pagesBefore = new Set<Page>();
+  beforeEach(() => {
+    pagesBefore = new Set(openPages());
+  });
   // A failed attempt leaves its pages' and host's account in the log and beside the screenshots.
   afterEach(async ({ task }) => {
     if (task.result?.state !== "fail") return;
     const attempt = (task.result.retryCount ?? 0) + 1;
     console.log(await account(`${task.name.replace(/\W+/g, "-").slice(0, 80)}-${attempt}`));
+    // A page the attempt left open still holds the app's session: its retry would open a second window.
+    for (const page of openPages()) if (!pagesBefore.has(page)) await page.close().catch(() => {});
   });
   afterAll(async () => {
     await parts.browser?.close();
