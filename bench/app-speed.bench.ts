@@ -95,14 +95,16 @@ function percentile(sorted: readonly number[], p: number): number {
 
 /**
  * The page's scripts requested before its first row, finished or not, in kB as decoded (the build's
- * minified bytes): module preloads, chunks and worker scripts alike.
+ * minified bytes): module preloads, chunks and worker scripts alike, each file once (two workers on one
+ * script ask for it twice, the second time from the cache).
  */
 const SCRIPTS_BEFORE_FIRST_ROW = `(() => {
   const rowAt = window.__firstRowMs ?? Infinity;
   return performance
     .getEntriesByType("resource")
     .filter((entry) => entry.startTime < rowAt && /\\.m?js(\\?|$)/.test(entry.name))
-    .map((entry) => ({ name: new URL(entry.name).pathname.split("/").pop(), kb: entry.decodedBodySize / 1000 }));
+    .map((entry) => ({ name: new URL(entry.name).pathname.split("/").pop(), kb: entry.decodedBodySize / 1000 }))
+    .filter((script, at, all) => all.findIndex((other) => other.name === script.name) === at);
 })()`;
 
 /** The largest of those scripts, so a figure over its goal says where the bytes are. */
