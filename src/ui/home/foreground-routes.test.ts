@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { tvHomeWithChannels } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
+import { BrowseMode } from "../../catalog/index.ts";
 import { HOME_ACTIVE_FRAME_BUDGET } from "./foreground-routes.ts";
 
 describe("ForegroundRoutes", () => {
@@ -30,6 +31,19 @@ describe("ForegroundRoutes", () => {
     const ready = lines.findIndex((l) => l.includes("foreground-home-owner-ready reason=settings.return"));
     expect(armed).toBeGreaterThanOrEqual(0);
     expect(ready).toBeGreaterThan(armed);
+  });
+
+  it("hands the focus back to the Movies or Shows catalogue that settings switched to as they closed", async () => {
+    const { home, lines } = tvHomeWithChannels();
+    home.openForegroundRoute("settings");
+    home.browse.mode = BrowseMode.movies;
+    // The return itself waits for the catalogue's frames; its start is what the close owes.
+    void home.closeForegroundRoute("settings");
+    await vi.waitFor(() =>
+      expect(lines).toContain(
+        "[FOCUS_TRACE] event=foreground-catalog-return-start filter=movies generation=0",
+      ),
+    );
   });
 
   it("times out the hand-back after 24 frames while the home stays covered", async () => {

@@ -63,7 +63,7 @@ import type { LayoutKind } from "./streaming-home-core.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 import { useTvFirstLiveFocus } from "./tv-first-live-focus.ts";
 import { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
-import { VodCataloguePane, type VodPaneSlot } from "./vod-catalogue-pane.tsx";
+import type { VodPaneSlot } from "./vod-catalogue-pane.tsx";
 
 interface StreamingHomeScreenProps {
   readonly home: StreamingHomeState;
@@ -72,7 +72,7 @@ interface StreamingHomeScreenProps {
   readonly livePane?: LivePaneSlot;
   /** The live slot draws the live picture and its full screen itself (the phone and desktop panels). */
   readonly livePaneShowsPicture?: boolean;
-  /** The VOD browsing screens plug in here; plain rails until then. */
+  /** VOD browsing screens plug in here; without them each layout draws its own catalogue. */
   readonly vodPane?: VodPaneSlot;
   /** The catalogue's pictures on phones and desktops; placeholders without it. */
   readonly catalogueArtwork?: CatalogueArtwork;
@@ -394,7 +394,7 @@ export function StreamingHomeScreen({
     pendingLiveStart: false,
     vodServiceSession: home.playback.servicePicture === true,
   });
-  const VodPane = vodPane ?? VodCataloguePane;
+  const VodPane = vodPane;
   // With several providers phones and desktops can narrow Movies and Shows to one from the hero;
   // the TV's toolbar always offers the source and Search.
   const vodSourceButton =
@@ -534,7 +534,7 @@ export function StreamingHomeScreen({
                       navigationMenu={layout === "desktop" && livePaneShowsPicture ? liveMenu : undefined}
                     />
                   )
-                ) : vodPane === undefined && layout === "tv" ? (
+                ) : VodPane === undefined && layout === "tv" ? (
                   // The TV browses the current mode's catalogue with the remote; its focus memory outlives it.
                   paneMode === mode && home.vodCodeReady ? (
                     <LazyScreenView
@@ -542,7 +542,7 @@ export function StreamingHomeScreen({
                       props={{ home, mode: paneMode, artwork: catalogueArtwork, open: openVod }}
                     />
                   ) : null
-                ) : vodPane === undefined ? (
+                ) : VodPane === undefined ? (
                   // Phones and desktops browse the current mode's catalogue; a new mode starts it afresh.
                   paneMode === shownMode && home.vodCodeReady ? (
                     <LazyScreenView

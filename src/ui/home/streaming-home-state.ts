@@ -15,7 +15,6 @@ import { RightSheets } from "../player_controls/right-sheets.ts";
 import type { DetailOpening, VodDetailSurface, VodSourceFilter } from "../vod-detail/index.ts";
 import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
-import { startForegroundReturn } from "./catalogue-return.ts";
 import { DestinationFocus } from "./destination-focus.ts";
 import { rememberSelection } from "./featured-item.ts";
 import { FeaturedSelection } from "./featured-selection.ts";
@@ -53,6 +52,9 @@ const notificationSourceCode = lazyCode(() => import("./home-notification-source
 fetchWithHomeKeys(notificationSourceCode.preload);
 // The live lists, tools and guide the key handlers open ask for a programme's replay as they draw.
 fetchWithHomeKeys(loadReplayPlayback);
+
+/** The return of focus to a catalogue settings changed comes with the TV catalogue, or when a close asks for it. */
+const catalogueReturnCode = lazyCode(() => import("./catalogue-return.ts"));
 
 /** Progress known in memory at once; the rest read from the store while the app is idle. */
 const progressReaderOf = (progress: WatchProgressRepository | undefined) =>
@@ -534,8 +536,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     // Settings changed the catalogue under it: focus goes back to that catalogue's card.
     const opened = route === "settings" ? this.settingsOpenedMode : null;
     if (route === "settings") this.settingsOpenedMode = null;
-    if (opened !== null && opened !== this.mode && isVodMode(this.mode) && !this.overlay.fullscreen)
-      await startForegroundReturn(this, this.mode);
+    if (opened !== null && opened !== this.mode && isVodMode(this.mode) && !this.overlay.fullscreen) {
+      const code = catalogueReturnCode.loaded() ?? (await catalogueReturnCode.preload().catch(() => null));
+      if (code === null) this.log("[StreamingHome] catalogue return code not loaded");
+      else await code.startForegroundReturn(this, this.mode);
+    }
   }
 
   /** A live channel played or was being tuned when the search opened. */

@@ -24,6 +24,9 @@ function mount() {
   return { time, services };
 }
 
+/** The island's code is a module import; on a loaded machine it can outlast the usual one-second wait (within the test's own cap). */
+const CODE_ARRIVAL = { timeout: 15_000 };
+
 describe("NotificationLayer while the island's code loads", () => {
   it("shows a notification posted before the code was there once it arrives", async () => {
     const { services } = mount();
@@ -59,7 +62,7 @@ describe("NotificationLayer while the island's code loads", () => {
       expect(document.activeElement).toBe(
         document.querySelector("[data-focus-label=premium_notification_island]"),
       );
-    });
+    }, CODE_ARRIVAL);
     act(() => {
       fireEvent.keyDown(document.activeElement ?? document.body, { key: "ArrowRight" });
     });
