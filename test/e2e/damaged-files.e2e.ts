@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { expect, it } from "vitest";
-import { APP_DATABASE_SCHEMA } from "../../src/catalog/store/app-database-schema.ts";
+import { APP_DATABASE_SCHEMA } from "../../src/catalog/store/app-database-tables.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, frames } from "../support/e2e-rig.ts";

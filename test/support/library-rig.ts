@@ -37,6 +37,8 @@ export async function createLibraryRig(): Promise<LibraryRig> {
   const work = createWorkServices(time, time);
   // Past the interaction quiet window, so user-data writes are admitted at once.
   time.advance(6_000);
+  // A new file's tables come in code of their own: made here, so a test's first write waits on no load.
+  await database.readDatabase();
   return {
     time,
     dir: temp.path,

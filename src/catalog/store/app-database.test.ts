@@ -14,7 +14,7 @@ import type { SqliteAccessIntent } from "../../work/index.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { ContentType } from "../model/content-type.ts";
 import { AppDatabase, type AppDatabaseUpgrade, hasColumn, rowItemId, rowProviderId } from "./app-database.ts";
-import { APP_DATABASE_SCHEMA } from "./app-database-schema.ts";
+import { APP_DATABASE_SCHEMA } from "./app-database-tables.ts";
 import { AppDatabaseError } from "./store-errors.ts";
 
 const TABLES = [

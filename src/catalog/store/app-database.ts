@@ -1,3 +1,4 @@
+import { loadOnce } from "../../base/load-once.ts";
 import { logLine } from "../../base/logger.ts";
 import { textForm } from "../../base/text-form.ts";
 import {
@@ -11,12 +12,7 @@ import type { SqliteAccessIntent as SqliteAccessIntentType } from "../../work/in
 import { SqliteAccessIntent } from "../../work/index.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { sourceItemId, sourceProviderId } from "../model/item-identity.ts";
-import {
-  APP_DATABASE_NAME,
-  APP_DATABASE_SCHEMA,
-  APP_DATABASE_SETTINGS,
-  APP_DATABASE_VERSION,
-} from "./app-database-schema.ts";
+import { APP_DATABASE_NAME, APP_DATABASE_SETTINGS, APP_DATABASE_VERSION } from "./app-database-schema.ts";
 import { AppDatabaseError } from "./store-errors.ts";
 
 // The app's one SQLite file of user data. The connection is opened lazily,
@@ -24,6 +20,9 @@ import { AppDatabaseError } from "./store-errors.ts";
 // one connection. A file that is no database or fails its check is moved
 // aside under a dated name, once per process, and a fresh one is made, so a
 // damaged file costs its contents once instead of every later session.
+
+/** The tables of a new file, fetched only when one is made. */
+const loadDatabaseTables = loadOnce(() => import("./app-database-tables.ts"));
 
 export const READ_DATABASE_LABEL = "AppDatabase.readDatabase";
 export const USER_STATE_WRITE_DATABASE_LABEL = "AppDatabase.userStateWriteDatabase";
@@ -135,6 +134,7 @@ export class AppDatabase {
     try {
       const version = await userVersion(connection);
       if (version === 0) {
+        const { APP_DATABASE_SCHEMA } = await loadDatabaseTables();
         await connection.executeScript(`${APP_DATABASE_SCHEMA.join(";\n")};`);
       } else if (version < APP_DATABASE_VERSION) {
         const upgrade = this.options.upgrade;
