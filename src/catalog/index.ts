@@ -76,7 +76,7 @@ export {
   UnsupportedOperationError,
 } from "./live/live-runtime-errors.ts";
 export type { LiveRuntimeJobKind, LiveRuntimeJobResult } from "./live/live-runtime-jobs.ts";
-export { LiveRuntimeJobPrefix, LiveRuntimeJobs, liveRuntimeWorkerEntry } from "./live/live-runtime-jobs.ts";
+export { LiveRuntimeJobPrefix, LiveRuntimeJobs } from "./live/live-runtime-jobs.ts";
 export type { LiveRuntimeTables } from "./live/live-runtime-tables.ts";
 export type { LiveMatch } from "./live/live-search.ts";
 export {

@@ -10,11 +10,12 @@ import {
 } from "../../../test/support/live-catalogue.ts";
 import { captureLog } from "../../base/logger.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
-import type { WorkerHandle, Workers } from "../../platform/workers.ts";
+import type { WorkerEntry, WorkerHandle, Workers } from "../../platform/workers.ts";
 import { type LiveRuntimeWorkerRequest, liveRuntimeAnswerer } from "./live-runtime-answers.ts";
 import { liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
 import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
-import { LiveRuntimeJobs } from "./live-runtime-jobs.ts";
+import { LiveRuntimeJobs, liveRuntimeWorkerEntries } from "./live-runtime-jobs.ts";
+import { type LiveRuntimeReadRequest, liveRuntimeReadAnswerer } from "./live-runtime-read-answers.ts";
 
 const logos = {
   channelLogoFor: (_id: string | undefined, _group: string | undefined, title: string) =>
@@ -36,18 +37,25 @@ async function withServer(
   }
 }
 
-/** Runs the worker's side in-process and records what was spawned. */
+/** Runs the side of the worker script spawned in-process, and records what was spawned. */
 class InProcessWorkers implements Workers {
   readonly names: string[] = [];
+  /** Which script each worker ran, by its name. */
+  readonly scripts: string[] = [];
   terminated = 0;
 
   /** `stepBytes`: how much more of a file sent in pieces arrives before its records are checked again. */
   constructor(private readonly stepBytes?: number) {}
 
-  spawn(_entry: unknown, options: { name: string }): WorkerHandle {
+  spawn(entry: WorkerEntry, options: { name: string }): WorkerHandle {
     this.names.push(options.name);
+    const reading = entry === liveRuntimeWorkerEntries.read;
+    this.scripts.push(`${reading ? "read" : "build"} ${options.name}`);
     let listener: (message: unknown) => void = () => {};
-    const answer = liveRuntimeAnswerer(this.stepBytes);
+    const answer = reading
+      ? (request: LiveRuntimeWorkerRequest) =>
+          liveRuntimeReadAnswerer(this.stepBytes)(request as LiveRuntimeReadRequest)
+      : liveRuntimeAnswerer(this.stepBytes);
     return {
       name: options.name,
       post: (message) => {
@@ -91,6 +99,39 @@ describe("live runtime jobs", () => {
       "compiled-live-runtime-migrate:p1",
     ]);
     expect(workers.terminated).toBe(3);
+  });
+
+  it("reads and checks a retained file with the reading script alone, and builds with the other", async () => {
+    const workers = new InProcessWorkers();
+    const jobs = new LiveRuntimeJobs(workers);
+    const { bytes } = await jobs.prepare("p1", threeGroupInput());
+    await jobs.restore("p1", bytes.slice());
+    await jobs.migrate("p1", threeGroupInput());
+    await jobs.bootstrap("p1", threeGroupInput());
+    await withServer(
+      (_req, res) => res.end(bytes),
+      (origin) => jobs.restoreFetched("p1", { url: `${origin}/file`, headers: {} }),
+    );
+    expect(workers.scripts).toEqual([
+      "build compiled-live-runtime-prepare:p1",
+      "read compiled-live-runtime:p1",
+      "build compiled-live-runtime-migrate:p1",
+      "build live-bootstrap-prepare:p1",
+      "read compiled-live-runtime-read:p1",
+      "read compiled-live-runtime:p1",
+    ]);
+  });
+
+  it("answers a compile sent to the reading script with a plain failure", async () => {
+    const answered = await liveRuntimeReadAnswerer()({
+      kind: "compile",
+      providerId: "p1",
+      input: threeGroupInput(),
+    } as unknown as LiveRuntimeReadRequest);
+    expect(answered.reply).toEqual({
+      kind: "failure",
+      error: { name: "Error", message: "This worker only reads and checks files." },
+    });
   });
 
   it("fails a restore with the file's format error", async () => {

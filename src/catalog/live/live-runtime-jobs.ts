@@ -3,7 +3,6 @@ import type { FileFetch } from "../../platform/file-system.ts";
 import type { WorkerEntry, Workers } from "../../platform/workers.ts";
 import { type ChannelLogoLookup, EMPTY_CHANNEL_LOGO_LOOKUP } from "./channel-logo-lookup.ts";
 import type { HeldLiveItems } from "./held-live-items.ts";
-import type { LiveRuntimeJobReply, LiveRuntimeWorkerRequest, WireError } from "./live-runtime-answers.ts";
 import type { LiveCatalogueInput } from "./live-runtime-builder.ts";
 import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
 import { liveRuntimeFromLayout } from "./live-runtime-decoder.ts";
@@ -13,6 +12,11 @@ import {
   LiveRuntimeStateError,
   type LiveRuntimeStateFailure,
 } from "./live-runtime-errors.ts";
+import type {
+  LiveRuntimeJobReply,
+  LiveRuntimeWorkerRequest,
+  WireError,
+} from "./live-runtime-read-answers.ts";
 import { runFedWorkerJob, runWorkerJob, runWorkerJobWhenReady } from "./worker-job.ts";
 
 // Compiled live runtime work off the page's thread: each job runs in a fresh
@@ -53,9 +57,25 @@ export interface LiveRuntimeJobResult {
   readonly handedOn?: number;
 }
 
-export const liveRuntimeWorkerEntry: WorkerEntry = {
-  url: new URL(/* @vite-ignore */ "./live-runtime.worker.ts", import.meta.url),
-  web: (name) => new Worker(new URL("./live-runtime.worker.ts", import.meta.url), { type: "module", name }),
+/**
+ * The two worker scripts: `read` reads and checks a file and is all a restart
+ * loads; `build` also builds and encodes one, and loads with the first build.
+ */
+interface LiveRuntimeWorkerEntries {
+  readonly read: WorkerEntry;
+  readonly build: WorkerEntry;
+}
+
+export const liveRuntimeWorkerEntries: LiveRuntimeWorkerEntries = {
+  read: {
+    url: new URL(/* @vite-ignore */ "./live-runtime-read.worker.ts", import.meta.url),
+    web: (name) =>
+      new Worker(new URL("./live-runtime-read.worker.ts", import.meta.url), { type: "module", name }),
+  },
+  build: {
+    url: new URL(/* @vite-ignore */ "./live-runtime.worker.ts", import.meta.url),
+    web: (name) => new Worker(new URL("./live-runtime.worker.ts", import.meta.url), { type: "module", name }),
+  },
 };
 
 /** Runs the jobs; the channel-logo lookup in force when a job ends is the one its catalogue uses. */
@@ -63,7 +83,7 @@ export class LiveRuntimeJobs {
   constructor(
     private readonly workers: Workers,
     private readonly logos: () => ChannelLogoLookup = () => EMPTY_CHANNEL_LOGO_LOOKUP,
-    private readonly entry: WorkerEntry = liveRuntimeWorkerEntry,
+    private readonly entries: LiveRuntimeWorkerEntries = liveRuntimeWorkerEntries,
     private readonly held?: HeldLiveItems,
   ) {}
 
@@ -95,7 +115,7 @@ export class LiveRuntimeJobs {
     const ports = [channel.port1, channel.port2] as unknown as ArrayBuffer[];
     const reading = runWorkerJobWhenReady<LiveRuntimeJobReply>(
       this.workers,
-      this.entry,
+      this.entries.read,
       LiveRuntimeJobPrefix.read + providerId,
       "Live runtime worker",
       found.then((address) => ({
@@ -107,7 +127,7 @@ export class LiveRuntimeJobs {
     try {
       const { reply, roundTripMicros } = await runFedWorkerJob<LiveRuntimeJobReply>(
         this.workers,
-        this.entry,
+        this.entries.read,
         LiveRuntimeJobPrefix.restore + providerId,
         "Live runtime worker",
         async (post) => {
@@ -182,7 +202,7 @@ export class LiveRuntimeJobs {
   ): Promise<LiveRuntimeJobResult> {
     const { reply, roundTripMicros } = await runWorkerJob<LiveRuntimeJobReply>(
       this.workers,
-      this.entry,
+      request.kind === "compile" ? this.entries.build : this.entries.read,
       LiveRuntimeJobPrefix[kind] + providerId,
       "Live runtime worker",
       request,

@@ -1,0 +1,342 @@
+import type { FileFetch } from "../../platform/file-system.ts";
+import type { LiveCatalogueInput } from "./live-runtime-builder.ts";
+import { LiveRuntimeChecksum, liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
+import { type LiveRuntimeLayout, LiveRuntimeScanner, scanLiveRuntime } from "./live-runtime-decoder.ts";
+import { LiveRuntimeFormatError, LiveRuntimeStateError } from "./live-runtime-errors.ts";
+import type { DroppedMetadata } from "./prebuilt-live-body.ts";
+
+// The reading side of the compiled live runtime's jobs: the worker that
+// checks a file's bytes, and the pair of workers that read a file from its
+// address and check it as it arrives. A restart needs only these, so their
+// worker loads none of the building and encoding (live-runtime-answers.ts).
+
+/** How much more of a fetched file arrives before its records are checked again. */
+const SCAN_STEP_BYTES = 4 * 1024 * 1024;
+/** The most one read of a fetched file takes; each read has a buffer of its own, which moves to the checking worker. */
+const READ_BYTES = 1024 * 1024;
+
+export type LiveRuntimeJobRequest =
+  | { readonly kind: "check"; readonly bytes: Uint8Array }
+  | { readonly kind: "compile"; readonly providerId: string; readonly input: LiveCatalogueInput };
+
+/**
+ * What the worker answers: the jobs above, and a file read from its address
+ * by one worker and checked by another as its pieces come over `port`.
+ */
+export type LiveRuntimeWorkerRequest =
+  | LiveRuntimeJobRequest
+  | { readonly kind: "relayFetched"; readonly file: FileFetch; readonly port: MessagePort }
+  | { readonly kind: "checkRelayed"; readonly port: MessagePort };
+
+/** From the reading worker to the checking one; "stop" goes back once the check has failed. */
+type RelayMessage =
+  | { readonly kind: "length"; readonly length: number }
+  | { readonly kind: "piece"; readonly bytes: Uint8Array }
+  | { readonly kind: "whole"; readonly bytes: Uint8Array; readonly readMicros: number }
+  /** The checksum of every piece, taken by the reader as they went. */
+  | { readonly kind: "end"; readonly readMicros: number; readonly checksum: string }
+  | { readonly kind: "failed"; readonly error: WireError };
+
+export interface WireError {
+  readonly name: string;
+  readonly kind?: string;
+  readonly message: string;
+}
+
+export type LiveRuntimeJobReply =
+  | {
+      readonly kind: "done";
+      readonly bytes: Uint8Array;
+      readonly layout: LiveRuntimeLayout;
+      /** Time the worker spent checking, or building, encoding and checking. */
+      readonly workMicros: number;
+      /** Channels whose metadata lost values the file cannot hold. */
+      readonly dropped?: readonly DroppedMetadata[];
+      /** The whole file's checksum, taken here so the page's thread does not pay for it. */
+      readonly checksum?: string;
+      /** For a compile: how the work divided, for the debug trace. */
+      readonly phases?: CompilePhases;
+      /** For a fetched file: from the request to its last byte. */
+      readonly readMicros?: number;
+    }
+  | { readonly kind: "failure"; readonly error: WireError }
+  /** The reading worker's end: its pieces went to the checking worker. */
+  | { readonly kind: "relayed" };
+
+/** Microseconds a compile spent on each step; a prebuilt body's build and encode ran in the parse worker. */
+export interface CompilePhases {
+  readonly buildMicros: number;
+  readonly encodeMicros: number;
+  readonly verifyMicros: number;
+  readonly prebuilt: boolean;
+}
+
+export const micros = (fromMs: number, toMs: number) => Math.round((toMs - fromMs) * 1000);
+
+export interface LiveRuntimeJobAnswer {
+  reply: LiveRuntimeJobReply;
+  transfer: ArrayBuffer[];
+}
+/** A request the reading worker answers: all but a compile. */
+export type LiveRuntimeReadRequest = Exclude<LiveRuntimeWorkerRequest, { readonly kind: "compile" }>;
+
+/** The reading worker's side of its requests: the answer to each. */
+export function liveRuntimeReadAnswerer(
+  stepBytes = SCAN_STEP_BYTES,
+): (request: LiveRuntimeReadRequest) => Promise<LiveRuntimeJobAnswer> {
+  return async (request) => {
+    switch (request.kind) {
+      case "relayFetched":
+        return relayFetchedFile(request.file, request.port);
+      case "checkRelayed":
+        return checkRelayedFile(request.port, stepBytes);
+      case "check":
+        return answerFileCheck(request.bytes);
+      default:
+        // A compile sent here by mistake fails plainly rather than going unanswered.
+        return failureAnswer(new Error("This worker only reads and checks files."));
+    }
+  };
+}
+
+/** Checks a whole file's bytes: its layout, or its format failure. */
+function answerFileCheck(bytes: Uint8Array): LiveRuntimeJobAnswer {
+  return answerCompiled(performance.now(), () => ({
+    bytes,
+    layout: scanLiveRuntime(bytes).layout,
+    dropped: [],
+  }));
+}
+
+/** A file's pieces as they come, put in place and their records checked on the way, so the check ends soon after the last. */
+class PiecedFileCheck {
+  readonly #bytes: Uint8Array;
+  readonly #scanner: LiveRuntimeScanner;
+  readonly #stepBytes: number;
+  #filled = 0;
+  #scannedTo = 0;
+  #workMs = 0;
+  /** Once failed, the rest of the pieces are not looked at. */
+  #failed = false;
+
+  constructor(length: number, stepBytes: number) {
+    this.#bytes = new Uint8Array(length);
+    this.#scanner = new LiveRuntimeScanner(this.#bytes);
+    this.#stepBytes = stepBytes;
+  }
+
+  add(piece: Uint8Array): LiveRuntimeJobAnswer | undefined {
+    if (this.#failed) return undefined;
+    const started = performance.now();
+    try {
+      if (this.#filled + piece.length > this.#bytes.length) {
+        throw new Error("Reading the file failed (the body is longer than its stated length).");
+      }
+      this.#bytes.set(piece, this.#filled);
+      this.#filled += piece.length;
+      if (this.#filled - this.#scannedTo >= this.#stepBytes) {
+        // A fault found in the first records fails the file: the rest is not worth reading.
+        this.#scanner.advance(this.#filled);
+        this.#scannedTo = this.#filled;
+      }
+    } catch (error) {
+      this.#failed = true;
+      return failureAnswer(error);
+    }
+    this.#workMs += performance.now() - started;
+    return undefined;
+  }
+
+  /** `checksum`: the whole file's, as its reader took it. */
+  finish(readMicros: number, checksum: string): LiveRuntimeJobAnswer {
+    const whole = this.#filled === this.#bytes.length;
+    // A body that ended early is checked as it came, and fails as a cut file does.
+    const bytes = whole ? this.#bytes : this.#bytes.slice(0, this.#filled);
+    const scanner = whole ? this.#scanner : new LiveRuntimeScanner(bytes);
+    const answer = answerCompiled(performance.now(), () => ({
+      bytes,
+      layout: scanner.finish().layout,
+      dropped: [],
+      checksum,
+    }));
+    if (answer.reply.kind === "done") {
+      const workMicros = answer.reply.workMicros + Math.round(this.#workMs * 1000);
+      answer.reply = { ...answer.reply, workMicros, readMicros };
+    }
+    return answer;
+  }
+}
+
+/** Opens the file at its address: its answer, and its length where the body can be read in pieces. */
+async function openFetched(file: FileFetch): Promise<{ response: Response; length: number | undefined }> {
+  const response = await fetch(file.url, { headers: file.headers, cache: "no-store" });
+  if (!response.ok) {
+    const text = await response.text().catch(() => "");
+    throw new Error(`Reading the file failed (HTTP ${response.status}${text === "" ? "" : `: ${text}`}).`);
+  }
+  const length = Number(response.headers.get("content-length") ?? Number.NaN);
+  const pieced = response.body !== null && Number.isSafeInteger(length) && length > 0;
+  return { response, length: pieced ? length : undefined };
+}
+
+/**
+ * The reading side of a file checked in another worker: every read goes over
+ * `port` as it comes, so the read never waits for the check. Ends once the
+ * last piece or the failure is sent, or the check has said to stop.
+ */
+async function relayFetchedFile(file: FileFetch, port: MessagePort): Promise<LiveRuntimeJobAnswer> {
+  const started = performance.now();
+  let reader: ReadableStreamReader<Uint8Array> | undefined;
+  let stopped = false;
+  const send = (message: RelayMessage, transfer: ArrayBuffer[] = []) => {
+    if (!stopped) port.postMessage(message, transfer);
+  };
+  port.onmessage = () => {
+    stopped = true;
+    void reader?.cancel().catch(() => {});
+  };
+  try {
+    const { response, length } = await openFetched(file);
+    if (length === undefined) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      send({ kind: "whole", bytes, readMicros: micros(started, performance.now()) }, [bytes.buffer]);
+    } else {
+      send({ kind: "length", length });
+      const pieces = piecesOf(response.body!);
+      reader = pieces.reader;
+      // The checksum is taken here, between reads, so the checking worker has only the records to check.
+      const hash = new LiveRuntimeChecksum();
+      for (let piece = await pieces.next(); piece !== undefined && !stopped; piece = await pieces.next()) {
+        hash.update(piece);
+        send({ kind: "piece", bytes: piece }, [piece.buffer as ArrayBuffer]);
+      }
+      send({ kind: "end", readMicros: micros(started, performance.now()), checksum: hash.text() });
+    }
+  } catch (error) {
+    send({ kind: "failed", error: wireErrorOf(error) });
+  }
+  port.onmessage = null;
+  port.close();
+  return { reply: { kind: "relayed" }, transfer: [] };
+}
+
+/** A body's pieces, each in a buffer of its own that may move; undefined at its end. */
+function piecesOf(body: ReadableStream<Uint8Array>): {
+  reader: ReadableStreamReader<Uint8Array>;
+  next(): Promise<Uint8Array | undefined>;
+} {
+  let byob: ReadableStreamBYOBReader | undefined;
+  try {
+    byob = body.getReader({ mode: "byob" });
+  } catch {
+    const reader = body.getReader();
+    return {
+      reader,
+      async next() {
+        const { done, value } = await reader.read();
+        if (done) return undefined;
+        // A piece that is a view into a larger buffer (a pool of them) is copied, so only it moves.
+        return value.byteOffset === 0 && value.byteLength === value.buffer.byteLength
+          ? value
+          : new Uint8Array(value);
+      },
+    };
+  }
+  const reader = byob;
+  return {
+    reader,
+    async next() {
+      for (;;) {
+        const { done, value } = await reader.read(new Uint8Array(READ_BYTES));
+        if (done) return undefined;
+        if (value.length > 0) return value;
+      }
+    },
+  };
+}
+
+/** The checking side of a file another worker reads: its pieces are checked as they come over `port`. */
+function checkRelayedFile(port: MessagePort, stepBytes: number): Promise<LiveRuntimeJobAnswer> {
+  return new Promise((resolve) => {
+    let check: PiecedFileCheck | undefined;
+    const settle = (answer: LiveRuntimeJobAnswer, stopReader = false) => {
+      if (stopReader) port.postMessage("stop");
+      port.onmessage = null;
+      port.close();
+      resolve(answer);
+    };
+    port.onmessage = (event: MessageEvent) => {
+      const message = event.data as RelayMessage;
+      switch (message.kind) {
+        case "length":
+          check = new PiecedFileCheck(message.length, stepBytes);
+          return;
+        case "piece": {
+          const failed =
+            check === undefined
+              ? failureAnswer(new Error("A piece came before the length."))
+              : check.add(message.bytes);
+          if (failed !== undefined) settle(failed, true);
+          return;
+        }
+        case "whole": {
+          const answer = answerFileCheck(message.bytes);
+          if (answer.reply.kind === "done")
+            answer.reply = { ...answer.reply, readMicros: message.readMicros };
+          settle(answer);
+          return;
+        }
+        case "end":
+          settle(
+            check === undefined
+              ? failureAnswer(new Error("The read ended before the length."))
+              : check.finish(message.readMicros, message.checksum),
+          );
+          return;
+        case "failed":
+          settle({ reply: { kind: "failure", error: message.error }, transfer: [] });
+          return;
+      }
+    };
+  });
+}
+
+function failureAnswer(error: unknown): LiveRuntimeJobAnswer {
+  return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
+}
+interface CheckedBytes {
+  readonly bytes: Uint8Array;
+  readonly layout: LiveRuntimeLayout;
+  readonly dropped: readonly DroppedMetadata[];
+  readonly phases?: CompilePhases;
+  /** The bytes' checksum when it was taken on the way; else it is taken at the end. */
+  readonly checksum?: string;
+}
+
+/** The reply of work begun at `started` (milliseconds): its checked bytes, or its failure. */
+export function answerCompiled(started: number, work: () => CheckedBytes): LiveRuntimeJobAnswer {
+  try {
+    const checked = work();
+    const { bytes, layout, dropped, phases } = checked;
+    const checksum = checked.checksum ?? liveRuntimeFileChecksum(bytes);
+    const workMicros = Math.round((performance.now() - started) * 1000);
+    return {
+      reply: { kind: "done", bytes, layout, workMicros, dropped, checksum, ...(phases ? { phases } : {}) },
+      transfer: [
+        bytes.buffer as ArrayBuffer,
+        layout.channelOffsets.buffer as ArrayBuffer,
+        layout.tableOffsets.buffer as ArrayBuffer,
+      ],
+    };
+  } catch (error) {
+    return { reply: { kind: "failure", error: wireErrorOf(error) }, transfer: [] };
+  }
+}
+
+export function wireErrorOf(error: unknown): WireError {
+  if (error instanceof LiveRuntimeFormatError || error instanceof LiveRuntimeStateError) {
+    return { name: error.name, kind: error.kind, message: error.message };
+  }
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: "Error", message: String(error) };
+}
