@@ -12,6 +12,11 @@ export type { ArtworkViews } from "./artwork-views.ts";
 // both in, every artwork view shows its placeholder.
 
 const ArtworkViewsContext = createContext<ArtworkViews | null>(null);
+/** Asks the scope for the artwork side on behalf of a view that has none yet. */
+const ArtworkWantedContext = createContext<(() => void) | null>(null);
+
+/** Frames a wanting view waits before the side is fetched, so the row it sits in is painted first. */
+const WANT_FRAMES = 2;
 
 const artworkViewCode = lazyCode(() => import("./artwork-views.ts"));
 
@@ -30,12 +35,33 @@ export function ArtworkViewScope({
   readonly children: ReactNode;
 }) {
   const [views, setViews] = useState<ArtworkViews | null>(null);
+  // The preloads after the first row bring the side; a view that wants a picture brings it too,
+  // a few frames after the first one asked, for a start-up that keeps the preloads waiting
+  // (a restart on Movies waits for its catalogue commit while the user browses).
+  const [want, setWant] = useState<(() => void) | null>(null);
+  useEffect(() => {
+    setWant(null);
+    if (artwork === undefined || scheduler === undefined) return;
+    let asked = false;
+    let frame: { cancel(): void } | null = null;
+    const afterFrames = (left: number) => {
+      frame = scheduler.afterFrame(() => {
+        if (left > 1) afterFrames(left - 1);
+        else void artwork.load();
+      });
+    };
+    setWant(() => () => {
+      if (asked || artwork.built.value !== undefined) return;
+      asked = true;
+      afterFrames(WANT_FRAMES);
+    });
+    return () => frame?.cancel();
+  }, [artwork, scheduler]);
   useEffect(() => {
     setViews(null);
     if (artwork === undefined || work === undefined || scheduler === undefined) return;
     let live = true;
-    // The artwork side is not fetched from here: the row draws its placeholders, and the
-    // preloads after it bring the side; the views' code follows it if not already in.
+    // The views' code follows the side if not already in.
     const build = () => {
       const services = artwork.built.value;
       if (services === undefined) return;
@@ -65,7 +91,11 @@ export function ArtworkViewScope({
       subscription.dispose();
     };
   }, [artwork, work, scheduler]);
-  return <ArtworkViewsContext.Provider value={views}>{children}</ArtworkViewsContext.Provider>;
+  return (
+    <ArtworkWantedContext.Provider value={want}>
+      <ArtworkViewsContext.Provider value={views}>{children}</ArtworkViewsContext.Provider>
+    </ArtworkWantedContext.Provider>
+  );
 }
 
 /** For tests and galleries that build their own services. */
@@ -74,5 +104,10 @@ export function ArtworkViewsProvider({ views, children }: { views: ArtworkViews;
 }
 
 export function useArtworkViews(): ArtworkViews | null {
-  return useContext(ArtworkViewsContext);
+  const views = useContext(ArtworkViewsContext);
+  const want = useContext(ArtworkWantedContext);
+  useEffect(() => {
+    if (views === null) want?.();
+  }, [views, want]);
+  return views;
 }

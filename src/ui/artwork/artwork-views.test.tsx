@@ -159,4 +159,25 @@ describe("ArtworkViewScope", () => {
     view.unmount();
     dispose();
   });
+
+  it("brings the artwork side two frames after a view first wanted it, when no preload came", async () => {
+    const time = new FakeTime();
+    const { artwork, work, dispose } = offlineArtworkFront(time, decodeBackend);
+    const view = render(
+      <ArtworkViewScope artwork={artwork} work={work} scheduler={time}>
+        <ArtworkImage url={POSTER} artworkRole="hero" focused browse={false} />
+        <ArtworkImage url={POSTER} artworkRole="railPoster" focused={false} browse={false} />
+      </ArtworkViewScope>,
+    );
+    await act(() => settle());
+    // The frame that paints the placeholders comes first.
+    act(() => time.runFrame());
+    await act(() => settle());
+    expect(artwork.service).toBeUndefined();
+    act(() => time.runFrame());
+    await act(() => settle());
+    expect(artwork.service).toBeDefined();
+    view.unmount();
+    dispose();
+  });
 });
