@@ -85,15 +85,14 @@ export {
   buildStartOverItem,
   guideChannelId,
 } from "./catchup/archive-eligibility.ts";
+export { ArchiveKey, isArchivePlaybackItem } from "./catchup/archive-key.ts";
 export {
   ArchiveClockSource,
-  ArchiveKey,
   type ArchivePlaybackItem,
   type ArchivePlaybackSource,
   ArchiveSourceLabel,
   archiveSources,
   containerHintFromUrl,
-  isArchivePlaybackItem,
   liveStreamId,
   sourceChannelKey,
   toCatalogueItem,

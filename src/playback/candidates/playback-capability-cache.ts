@@ -3,7 +3,7 @@ import type { CatalogueItem, MediaKindClassifier } from "../../catalog/index.ts"
 import { mergedItemId, sourceItemId, sourceProviderId } from "../../catalog/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { Preferences } from "../../platform/preferences.ts";
-import { isArchivePlaybackItem } from "../catchup/archive-playback-item.ts";
+import { isArchivePlaybackItem } from "../catchup/archive-key.ts";
 import { isJsonMap } from "./metadata-lookup.ts";
 import {
   ensurePreferencesLoaded,

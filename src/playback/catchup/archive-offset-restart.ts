@@ -8,7 +8,8 @@ import {
 } from "../../catalog/index.ts";
 import { PlaybackContainerHint, parseContainerHint } from "../candidates/container-hint.ts";
 import { isJsonMap } from "../candidates/metadata-lookup.ts";
-import { ArchiveKey, isArchivePlaybackItem, urlPath } from "./archive-playback-item.ts";
+import { ArchiveKey, isArchivePlaybackItem } from "./archive-key.ts";
+import { urlPath } from "./archive-playback-item.ts";
 import { timeshiftMinutes, xtreamArchiveStart } from "./archive-source-urls.ts";
 
 // Seeking in an archive that can only play from the start named in its URL:

@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { archiveChannel } from "../../../test/support/catchup-fixtures.ts";
 import { PlaybackContainerHint } from "../candidates/container-hint.ts";
+import { isArchivePlaybackItem } from "./archive-key.ts";
 import {
   type ArchivePlaybackItem,
   archiveSources,
   containerHintFromUrl,
-  isArchivePlaybackItem,
   liveStreamId,
   toCatalogueItem,
 } from "./archive-playback-item.ts";

@@ -11,6 +11,7 @@ import {
   sourceProviderId,
 } from "../../catalog/index.ts";
 import { containerHintText, PlaybackContainerHint } from "../candidates/container-hint.ts";
+import { ArchiveKey } from "./archive-key.ts";
 
 // A replayable programme of a live channel. It travels through the app as an
 // ordinary live catalogue item whose raw metadata carries the "archive_*"
@@ -56,46 +57,12 @@ export interface ArchivePlaybackItem {
   readonly liveChannel: CatalogueItem;
 }
 
-/** The archive attribute names, shared with the engine, the seek rules and the session. */
-export const ArchiveKey = {
-  playback: "archive_playback",
-  parentChannelId: "archive_parent_channel_id",
-  liveStreamUrl: "archive_live_stream_url",
-  epgChannelId: "archive_epg_channel_id",
-  providerId: "archive_provider_id",
-  sourceChannelKey: "archive_source_channel_key",
-  sourceItemId: "archive_source_item_id",
-  streamId: "archive_stream_id",
-  programTitle: "archive_program_title",
-  startTimestamp: "archive_start_timestamp",
-  endTimestamp: "archive_end_timestamp",
-  durationSeconds: "archive_duration_seconds",
-  transportBaseOffsetSeconds: "archive_transport_base_offset_seconds",
-  startOver: "archive_start_over",
-  clockOffsetMinutes: "archive_clock_offset_minutes",
-  clockSource: "archive_clock_source",
-  startWallClockTimestamp: "archive_start_wall_clock_timestamp",
-  identityProviderId: "archive_identity_provider_id",
-  identityEpgChannelId: "archive_identity_epg_channel_id",
-  identitySourceChannelKey: "archive_identity_source_channel_key",
-  identityProgramStartUtc: "archive_identity_program_start_utc",
-  identityProgramEndUtc: "archive_identity_program_end_utc",
-  containerHint: "archive_container_hint",
-  playbackSources: "archive_playback_sources",
-  offsetSeekGranularitySeconds: "archive_offset_seek_granularity_seconds",
-} as const;
-
 const ARCHIVE_ID_INFIX = ":archive:";
 const STREAM_ID_KEYS = ["stream_id", "stream-id", "live_stream_id", "id"];
 
 /** Whole seconds since the epoch, the fraction dropped. */
 export function unixSeconds(date: Date): number {
   return Math.trunc(date.getTime() / 1000);
-}
-
-/** Exactly when the metadata's "archive_playback" is the boolean true; the text "true" does not count. */
-export function isArchivePlaybackItem(item: CatalogueItem | null | undefined): boolean {
-  return item?.rawMetadata[ArchiveKey.playback] === true;
 }
 
 /** Where in the programme the item's stream begins, in whole seconds; 0 when unknown or negative. */

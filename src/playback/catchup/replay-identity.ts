@@ -1,6 +1,6 @@
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { readPositiveInt } from "../player/player-session-results.ts";
-import { ArchiveKey } from "./archive-playback-item.ts";
+import { ArchiveKey } from "./archive-key.ts";
 
 // What ties a replay session, its seek state and the playing item together:
 // the archive item's provider and id and the programme's start and end.

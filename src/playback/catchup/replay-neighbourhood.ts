@@ -8,13 +8,8 @@ import {
   buildStartOverItem,
   guideChannelId,
 } from "./archive-eligibility.ts";
-import {
-  ArchiveKey,
-  type ArchivePlaybackItem,
-  isArchivePlaybackItem,
-  toCatalogueItem,
-  unixSeconds,
-} from "./archive-playback-item.ts";
+import { ArchiveKey, isArchivePlaybackItem } from "./archive-key.ts";
+import { type ArchivePlaybackItem, toCatalogueItem, unixSeconds } from "./archive-playback-item.ts";
 
 // The replays around the present moment of the channel that plays: the
 // programme on air and how far it has run, its start over, and the

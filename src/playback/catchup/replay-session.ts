@@ -2,7 +2,7 @@ import type { Disposable } from "../../base/disposable.ts";
 import { type CatalogueItem, presentText } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { readPositiveInt } from "../player/player-session-results.ts";
-import { ArchiveKey, isArchivePlaybackItem } from "./archive-playback-item.ts";
+import { ArchiveKey, isArchivePlaybackItem } from "./archive-key.ts";
 import { type ReplayTarget, replaySessionKey, replaySessionMatchesItem } from "./replay-identity.ts";
 
 // Which replay scene the main screen shows: opening, playing (with its

@@ -12,7 +12,7 @@ import {
   type ReplayNeighbourhood,
   type ReplayOpeningState,
   type ReplaySession,
-  type ReplaySessionController,
+  ReplaySessionController,
   replayNeighbourhood,
   replaySessionMatchesItem,
   sessionFromItem,
@@ -35,6 +35,14 @@ import type { StreamingHomeCore } from "./streaming-home-core.ts";
 const REPLAY_REASON = "live-replay";
 const GO_LIVE_REASON = "go-live";
 const RETURN_LIVE_REASON = "replay-return-live";
+
+/** The replay's session, built with this code: before it came no replay could exist. */
+export function createReplaySession(
+  scheduler: ConstructorParameters<typeof ReplaySessionController>[0],
+  onChanged: () => void,
+): ReplaySessionController {
+  return new ReplaySessionController(scheduler, onChanged);
+}
 
 /** What the replay's playback needs of the main screen's replay. */
 export interface ReplayPlaybackHost {

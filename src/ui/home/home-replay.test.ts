@@ -142,7 +142,7 @@ describe("replays from the main screen", () => {
     const r = replayRig();
     const a = replayOf(17, "A");
     await r.playing(a);
-    r.replay.session.hideControls();
+    r.replay.session!.hideControls();
     await r.replay.openFromCatalogue(a, "favorites-live-zap");
     expect(r.pending).toHaveLength(1);
     expect(r.replay.state).toMatchObject({ phase: "playing", controlsVisible: true });

@@ -6,7 +6,7 @@ import {
   isArchivePlaybackItem,
   type ReplayNeighbourhood,
   type ReplaySession,
-  ReplaySessionController,
+  type ReplaySessionController,
   type ReplaySessionState,
 } from "../../playback/index.ts";
 import type { HomeKeyLayers } from "../focus/index.ts";
@@ -34,6 +34,7 @@ type ReplayPlaybackCode = Pick<
   | "liveControlsHostOf"
   | "archiveItemOf"
   | "openReplayFromCatalogue"
+  | "createReplaySession"
 >;
 let playbackCode: ReplayPlaybackCode | null = null;
 
@@ -48,6 +49,7 @@ export const loadReplayPlayback = loadOnce(async (): Promise<ReplayPlaybackCode>
     liveControlsHostOf: code.liveControlsHostOf,
     archiveItemOf: code.archiveItemOf,
     openReplayFromCatalogue: code.openReplayFromCatalogue,
+    createReplaySession: code.createReplaySession,
   };
   return playbackCode;
 });
@@ -61,7 +63,7 @@ const KEY_PHASES = {
 } as const;
 
 export class HomeReplay implements Disposable {
-  readonly session: ReplaySessionController;
+  private builtSession: ReplaySessionController | null = null;
   private readonly playbackHost: ReplayPlaybackHost;
   private builtControlsHost: ReplayControlsHost | null = null;
   private builtLiveControlsHost: LiveControlsHost | null = null;
@@ -77,14 +79,14 @@ export class HomeReplay implements Disposable {
     bridge: PlaybackBridge,
     readonly switchToLive: () => Promise<void>,
   ) {
-    this.session = new ReplaySessionController(home.deps.scheduler, () => {
-      if (home.mounted) home.rebuild();
-    });
     const replay = this;
     this.playbackHost = {
       home,
       bridge,
-      session: this.session,
+      get session() {
+        // The host is handed only to the replay's code, so that code is here.
+        return replay.ownSession(playbackCode as ReplayPlaybackCode);
+      },
       get backHidesControls() {
         return replay.backHidesControls;
       },
@@ -104,13 +106,25 @@ export class HomeReplay implements Disposable {
     };
   }
 
+  /** The replay's session once the replay's code came; none before, as no replay began. */
+  get session(): ReplaySessionController | null {
+    return this.builtSession;
+  }
+
+  private ownSession(code: ReplayPlaybackCode): ReplaySessionController {
+    this.builtSession ??= code.createReplaySession(this.home.deps.scheduler, () => {
+      if (this.home.mounted) this.home.rebuild();
+    });
+    return this.builtSession;
+  }
+
   get state(): ReplaySessionState | null {
-    return this.session.state;
+    return this.session?.state ?? null;
   }
 
   /** The main screen's "streaming_exclusive_playback_foreground" surface is active exactly while a replay exists. */
   get exclusiveForegroundActive(): boolean {
-    return this.session.hasReplay;
+    return this.hasReplay;
   }
 
   // --- starting and leaving ------------------------------------------------------
@@ -150,14 +164,14 @@ export class HomeReplay implements Disposable {
   }
 
   retryReplay(): Promise<boolean> {
-    const state = this.session.state;
+    const state = this.state;
     if (state?.phase !== "failed") return Promise.resolve(false);
     return this.playItem(state.session.archiveItem, 0);
   }
 
   /** The replay of this item, when there is one, shows its failure scene; the seek state goes with it. */
   replayFailed(item: CatalogueItem, message: string): boolean {
-    if (!this.session.markFailed(item, message)) return false;
+    if (this.session?.markFailed(item, message) !== true) return false;
     this.home.playback.replay?.clearReplaySeekState();
     this.home.rebuild();
     this.home.syncPlaybackForeground();
@@ -165,7 +179,7 @@ export class HomeReplay implements Disposable {
   }
 
   get hasReplay(): boolean {
-    return this.session.hasReplay;
+    return this.session?.hasReplay ?? false;
   }
 
   // --- entry points -----------------------------------------------------------------
@@ -243,10 +257,10 @@ export class HomeReplay implements Disposable {
    * list while the replay played): the replay is over, and its scene must not stay over the page.
    */
   liveChannelCommitted(item: CatalogueItem): void {
-    const state = this.session.state;
+    const state = this.state;
     if (state === null || state.phase === "returningToLive" || isArchivePlaybackItem(item)) return;
     if (state.phase === "opening") return;
-    if (!this.session.close()) return;
+    if (this.session?.close() !== true) return;
     this.home.playback.replay?.clearReplaySeekState();
     this.home.log(`[ReplaySession] ended by live item=${item.id}`);
     this.home.rebuild();
@@ -254,12 +268,12 @@ export class HomeReplay implements Disposable {
   }
 
   revealReplayControls(force = false): void {
-    if (this.session.revealControls(force)) this.home.rebuild();
+    if (this.session?.revealControls(force) === true) this.home.rebuild();
   }
 
   /** The video was tapped or activated. */
   onPlaybackSurfaceActivated(): void {
-    const state = this.session.state;
+    const state = this.state;
     if (state === null) {
       if (this.home.live.toggleChromeOrQuickInfo()) this.home.live.notifyChanged();
       return;
@@ -284,17 +298,17 @@ export class HomeReplay implements Disposable {
     return {
       // A screen opened over the replay (search from the menu) takes the keys: typed text is its own.
       get shown() {
-        return replay.session.hasReplay && !replay.home.gate.anyForegroundRouteOpen;
+        return replay.hasReplay && !replay.home.gate.anyForegroundRouteOpen;
       },
       get phase() {
-        return KEY_PHASES[replay.session.state?.phase ?? "opening"];
+        return KEY_PHASES[replay.state?.phase ?? "opening"];
       },
       get controlsVisible() {
-        const state = replay.session.state;
+        const state = replay.state;
         return replay.backHidesControls && state?.phase === "playing" && state.controlsVisible;
       },
       hideControls: () => {
-        if (this.session.hideControls()) this.home.rebuild();
+        if (this.session?.hideControls() === true) this.home.rebuild();
       },
       returnToLive: () => void this.returnToLive(),
       showControls: () => this.revealReplayControls(false),
@@ -302,6 +316,6 @@ export class HomeReplay implements Disposable {
   }
 
   dispose(): void {
-    this.session.dispose();
+    this.builtSession?.dispose();
   }
 }
