@@ -1,21 +1,27 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { ValueNotifier } from "../../base/observable.ts";
-import { type CatalogueItem, ContentType, sourceProviderId } from "../../catalog/index.ts";
+import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { channelGuideState } from "../guide/lazy-guide-state.ts";
 import type { SingleChannelGuideState } from "../guide/single-channel-guide-state.ts";
+import { lazyCode } from "../kit/lazy-screen.tsx";
 import type { HomeGuidePorts } from "./home-ports.ts";
 import type { HomeReplay } from "./home-replay.ts";
-import { type LiveQuickMenuOutcome, runLiveQuickMenu } from "./live-quick-menu.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 // The main screen's opener of a channel's guide: the playing channel's guide
-// opens over the player; a chosen replay plays once the guide has gone, and
-// the guide's search result opens search.
+// opens over the player. What runs once it opens comes with the guide's code.
 
-type GuideOutcome = LiveQuickMenuOutcome<CatalogueItem>;
+type OpenGuide = (guide: HomeGuide, ports: HomeGuidePorts, channel: CatalogueItem) => boolean;
 
-/** A guide that did not open: the menu ends where it began. */
-const NOT_OPENED: GuideOutcome = { restoreHome: false, focusStep: () => {}, chosen: null, search: false };
+/** The guide's state and its opening over the player, fetched once the first screen has settled. */
+export const homeGuideOpening = lazyCode(async (): Promise<OpenGuide> => {
+  // Both chunks are fetched at once; the state's failure is met by the await below.
+  const guideState = channelGuideState.preload();
+  guideState.catch(() => undefined);
+  const { openGuideOverPlayer } = await import("./home-guide-opening.ts");
+  const State = await guideState;
+  return (guide, ports, channel) => openGuideOverPlayer(guide, State, ports, channel);
+});
 
 export class HomeGuide implements Disposable {
   readonly open = new ValueNotifier<SingleChannelGuideState | null>(null);
@@ -23,9 +29,9 @@ export class HomeGuide implements Disposable {
   private waitingForCode = false;
 
   constructor(
-    private readonly home: StreamingHomeCore,
-    private readonly replay: HomeReplay,
-    private readonly openSearch: () => void,
+    readonly home: StreamingHomeCore,
+    readonly replay: HomeReplay,
+    readonly openSearch: () => void,
   ) {}
 
   get available(): boolean {
@@ -42,86 +48,29 @@ export class HomeGuide implements Disposable {
 
   /** Opens the channel's guide over the player; false when it cannot open. */
   openSingleChannelGuide(channel: CatalogueItem | null = this.channel): boolean {
-    let opened = false;
-    void runLiveQuickMenu<CatalogueItem>(
-      this.home,
-      () => {
-        const closed = this.showGuide(channel);
-        opened = closed !== null;
-        return closed;
-      },
-      {
-        play: (item) => {
-          if (channel !== null) this.home.afterFrame(() => void this.replay.watchReplay(channel, item));
-        },
-        openSearch: this.openSearch,
-      },
-    );
-    return opened;
-  }
-
-  /** Shows the guide; settles as it closes, with a replay chosen or its search choice. */
-  private showGuide(channel: CatalogueItem | null): Promise<GuideOutcome> | null {
     const ports = this.home.deps.guidePorts;
     const home = this.home;
     if (!ports || channel === null || this.open.value !== null || this.waitingForCode || !home.mounted) {
-      return null;
+      return false;
     }
-    const State = channelGuideState.loaded();
-    if (State !== null) return this.showGuideWith(State, ports, channel);
-    // The guide's code is fetched once the first screen has settled; a press before that opens it on arrival.
+    const open = homeGuideOpening.loaded();
+    if (open !== null) return open(this, ports, channel);
+    // A press before the code is here opens the guide on arrival; the home is modal meanwhile.
     this.waitingForCode = true;
-    return channelGuideState.preload().then(
-      (Loaded) => {
-        this.waitingForCode = false;
-        return (home.mounted ? this.showGuideWith(Loaded, ports, channel) : null) ?? NOT_OPENED;
-      },
-      () => {
-        this.waitingForCode = false;
-        return NOT_OPENED;
-      },
-    );
+    if (home.gate.setModalOpen(true)) home.rebuild();
+    const arrived = () => {
+      this.waitingForCode = false;
+      if (home.gate.setModalOpen(false) && home.mounted) home.rebuild();
+    };
+    homeGuideOpening.preload().then((loaded) => {
+      arrived();
+      if (home.mounted) loaded(this, ports, channel);
+    }, arrived);
+    return true;
   }
 
-  private showGuideWith(
-    State: typeof SingleChannelGuideState,
-    ports: HomeGuidePorts,
-    channel: CatalogueItem,
-  ): Promise<GuideOutcome> {
-    const home = this.home;
-    let settle: (outcome: GuideOutcome) => void = () => {};
-    const closed = new Promise<GuideOutcome>((resolve) => {
-      settle = resolve;
-    });
-    const state: SingleChannelGuideState = new State({
-      providerId: sourceProviderId(channel).trim() || channel.providerId,
-      channel,
-      guides: ports.guides,
-      clock: home.deps.clock,
-      scheduler: home.deps.scheduler,
-      replayOf: (programme) => this.replay.archiveItemFor(channel, programme),
-      onPlayReplay: (item) =>
-        settle({ restoreHome: true, focusStep: () => this.finish(state), chosen: item, search: false }),
-      armBackDismissIntent: () => home.keyHandlers?.timing.armBackGuard(),
-      onClosed: (result) =>
-        settle({
-          restoreHome: false,
-          focusStep: () => this.finish(state),
-          chosen: null,
-          search: result === "search",
-        }),
-      ...(ports.openReminder ? { openReminder: ports.openReminder } : {}),
-      ...(ports.runHandover ? { runHandover: ports.runHandover } : {}),
-      ...(ports.registerSource ? { registerSource: ports.registerSource } : {}),
-      log: home.log,
-    });
-    home.live.cancelAutoHide();
-    this.open.value = state;
-    home.rebuild();
-    return closed;
-  }
-
-  private finish(state: SingleChannelGuideState): void {
+  /** The guide's close: it goes, and the focus returns to the player. */
+  finish(state: SingleChannelGuideState): void {
     if (this.open.value !== state) return;
     state.dispose();
     this.open.value = null;

@@ -1,5 +1,4 @@
 import type { ComponentProps } from "react";
-import { channelGuideState } from "../guide/lazy-guide-state.ts";
 import type { PhoneGuideSheet } from "../guide/phone-guide-sheet.tsx";
 import type { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
 import { lazyScreen } from "../kit/lazy-screen.tsx";
@@ -10,6 +9,7 @@ import type { ReplayControls } from "../player_controls/replay-controls.tsx";
 import type { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
 import type { ReplaySceneHost } from "../replay/replay-scene-host.tsx";
 import type { VodSourcePopoverHost } from "../vod-detail/source/vod-source-popover.tsx";
+import { homeGuideOpening } from "./home-guide.ts";
 import type { HomeLastWatchedPanel } from "./home-last-watched-panel.tsx";
 import type { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import type { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
@@ -100,5 +100,5 @@ export async function preloadHomeOverlays(): Promise<void> {
     livePanelHost,
     phoneGuide,
   ];
-  await Promise.all([channelGuideState, ...screens].map((code) => code.preload()));
+  await Promise.all([homeGuideOpening, ...screens].map((code) => code.preload()));
 }

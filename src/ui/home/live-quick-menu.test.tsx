@@ -4,6 +4,7 @@ import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
 import { guideReader, programmesFrom } from "../../../test/support/guide-reader.ts";
+import { renderHomePlaying } from "../../../test/support/home-playing.tsx";
 import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { OverlayKeyRegistry } from "../focus/index.ts";
@@ -167,14 +168,8 @@ describe("the menu over the live picture", () => {
       guidePorts: { guides: guideReader(programmesFrom(Date.now() - 4 * 3_600_000, 8)) },
     });
     rig.catalogue.setChannels([{ id: "all", name: "All", channels }]);
-    render(<StreamingHomeScreen home={rig.home} layout="phone" />);
+    await renderHomePlaying(rig, "phone", /Channel 2/);
     await act(async () => {
-      rig.time.runFrame();
-      await settle();
-      fireEvent.click(screen.getByRole("button", { name: /Channel 2/ }));
-      await settle();
-      rig.time.runFrame();
-      await settle();
       rig.home.guide.openSingleChannelGuide();
       await settle();
     });
