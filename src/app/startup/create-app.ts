@@ -35,7 +35,7 @@ import {
   resolveForDetail,
   type XtreamAccountProbe,
 } from "../../providers/index.ts";
-import { selectionCacheFor } from "../../ui/catalog/index.ts";
+import { existingSelectionCache } from "../../ui/catalog/index.ts";
 import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
 import { livePanelReminders, ReminderSetupRequests } from "../../ui/reminders/index.ts";
 import { deferredGlobalSearch, type GlobalSearch } from "../../ui/search/deferred-global-search.ts";
@@ -302,7 +302,7 @@ export function createApp(platform: Platform): AppServices {
   const detailPages = new VodDetailPages((item) =>
     artwork.service === undefined
       ? undefined
-      : selectionCacheFor(artwork.service.loader).cachedSelectionOf(item),
+      : existingSelectionCache(artwork.service.loader)?.cachedSelectionOf(item),
   );
   const playback = deferredPlaybackServices({
     platform,

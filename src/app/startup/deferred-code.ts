@@ -9,7 +9,7 @@ import {
 } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadCastDeviceChooser } from "../../platform/web/casting-chooser.ts";
-import { preloadMediaLoaders } from "../../platform/web/video-player/media-loader.ts";
+import { preloadMediaLoaders } from "../../platform/web/video-player/media-loaders-preload.ts";
 import {
   loadCandidateAttempts,
   loadCapabilityRefresher,

@@ -19,7 +19,8 @@ export type {
 } from "./catalogue-sections.ts";
 export type { HeroMotion } from "./hero/catalogue-hero-view.tsx";
 export { DirectionalMoveMemo } from "./hero/directional-move-memo.ts";
-export { type HeroLookups, selectionCacheFor } from "./hero/hero-artwork-services.ts";
+export type { HeroLookups } from "./hero/hero-artwork-services.ts";
+export { existingSelectionCache } from "./hero/selection-cache-registry.ts";
 export { continueWatchingEpisodeTitle, positionText } from "./item-presentation.ts";
 export type { MobileCatalogInput, PosterLookups } from "./mobile-catalog-screen.ts";
 export { tvPosterPresentation } from "./tv-poster-presentation.ts";

@@ -40,15 +40,6 @@ export function chooseLoader(
   return { kind: "element", live };
 }
 
-/** Fetches the players' libraries ahead of the first playback, so it starts without waiting for them. */
-export function preloadMediaLoaders(): Promise<unknown> {
-  return Promise.all([
-    import("./hls-loader.ts"),
-    import("./mpegts-loader.ts"),
-    import("./element-loader.ts"),
-  ]);
-}
-
 /** The production loaders; the libraries load on first use. */
 export const createMediaLoader: LoaderFactory = async (element, source, callbacks) => {
   switch (source.kind) {

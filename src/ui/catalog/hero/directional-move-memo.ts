@@ -1,5 +1,5 @@
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { itemIdentityKey } from "./vod-detail-artwork-selection.ts";
+import { itemIdentityKey } from "./item-identity-key.ts";
 
 // The last directional card move of the TV catalogue, kept until the hero
 // takes it for the item it enters with; a newer move, a jump or a clear

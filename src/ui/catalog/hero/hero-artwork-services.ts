@@ -5,6 +5,7 @@ import { ArtworkLoadClass, type ArtworkRole } from "../../../work/index.ts";
 import type { ArtworkViews } from "../../artwork/artwork-view-scope.tsx";
 import type { HeroArtworkLoading, HeroInteraction } from "./catalogue-hero-artwork-state.ts";
 import type { HeroArtworkCandidate } from "./hero-artwork-candidates.ts";
+import { existingSelectionCache, keepSelectionCache } from "./selection-cache-registry.ts";
 import {
   itemIdentityKey,
   type VodDetailArtworkSelection,
@@ -26,17 +27,15 @@ export interface HeroLookups {
   request?(item: CatalogueItem): void;
 }
 
-const selectionCaches = new WeakMap<object, VodDetailArtworkSelectionCache>();
-
 /**
  * The app's one selection cache, found by its artwork loader, so the detail
  * pages the engine opens outside the screens read what the rails stored.
  */
-export function selectionCacheFor(loader: object): VodDetailArtworkSelectionCache {
-  let cache = selectionCaches.get(loader);
+function selectionCacheFor(loader: object): VodDetailArtworkSelectionCache {
+  let cache = existingSelectionCache(loader);
   if (cache === undefined) {
     cache = new VodDetailArtworkSelectionCache();
-    selectionCaches.set(loader, cache);
+    keepSelectionCache(loader, cache);
   }
   return cache;
 }

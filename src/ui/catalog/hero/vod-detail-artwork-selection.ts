@@ -1,11 +1,9 @@
 import type { Disposable } from "../../../base/disposable.ts";
-import {
-  type CatalogueItem,
-  encodeIdComponent,
-  sourceItemId,
-  sourceProviderId,
-} from "../../../catalog/index.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { ArtworkRole } from "../../../work/index.ts";
+import { itemIdentityKey } from "./item-identity-key.ts";
+
+export { itemIdentityKey };
 
 // The artwork the system settled on per title, one cache for the whole
 // process: the catalogue hero and the backdrop resolve read and write it, and
@@ -21,12 +19,6 @@ export interface VodDetailArtworkSelection {
   readonly role: ArtworkRole;
   readonly source: RuntimeHeroArtworkQuality;
   readonly isFinal: boolean;
-}
-
-/** Content type, source provider and source item, each encoded, joined with "::". */
-export function itemIdentityKey(item: CatalogueItem): string {
-  const provider = encodeIdComponent(sourceProviderId(item).trim());
-  return `${item.contentType}::${provider}::${encodeIdComponent(sourceItemId(item).trim())}`;
 }
 
 /** No better picture is expected for the title. */

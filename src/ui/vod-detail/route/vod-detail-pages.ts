@@ -2,7 +2,7 @@ import { ValueNotifier } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { ResolvedVodOpen, VodOpenResolver } from "../../../playback/index.ts";
 import type { VodPlayChoice } from "../controller/play-choice.ts";
-import { VodDetailKind } from "../vod-detail-record.ts";
+import type { VodDetailKind } from "../vod-detail-record.ts";
 import type { VodDetailRouteInput } from "./vod-detail-route-state.ts";
 
 // The detail page's two entries: a movie page and a show page pushed over the
@@ -39,11 +39,11 @@ export class VodDetailPages {
   }
 
   openMoviePage(movie: CatalogueItem): Promise<VodPlayChoice | null> {
-    return this.push({ item: movie, kind: VodDetailKind.movie, episodeId: null });
+    return this.push({ item: movie, kind: "movie" satisfies VodDetailKind, episodeId: null });
   }
 
   openShowPage(show: CatalogueItem, episodeId: string | null): Promise<VodPlayChoice | null> {
-    return this.push({ item: show, kind: VodDetailKind.show, episodeId });
+    return this.push({ item: show, kind: "show" satisfies VodDetailKind, episodeId });
   }
 
   /** A newer page takes the place of one still open, which ends with none. */
