@@ -227,6 +227,8 @@ async function main(): Promise<void> {
   if (automated) await started.library.load();
   // Ready once the first screen is drawn and the doors are there.
   document.documentElement.dataset.platform = "ready";
+  // The journeys that check the code fetched after the first row wait for the whole turn.
+  if (automated) void preloading.done.then(() => (document.documentElement.dataset.deferredCode = "fetched"));
 }
 
 main().catch(showError);

@@ -61,6 +61,8 @@ async function publishChannels(page: Page, stream: string): Promise<void> {
 
 /** The scripts the page fetched by the time its home first appeared, as file names. */
 const SCRIPTS_AT_HOME_PROBE = `(() => {
+  // The default buffer of 250 entries fills with the chunks, fonts and artwork of a start: every script must stay counted.
+  performance.setResourceTimingBufferSize(100000);
   const observer = new MutationObserver(() => {
     if (!document.querySelector("[data-testid=streaming-home]")) return;
     observer.disconnect();
@@ -291,22 +293,19 @@ describe("app start in Chromium", () => {
       expect(atHome?.filter((name) => LATER_SCREENS.some((screen) => name.startsWith(`${screen}-`)))).toEqual(
         [],
       );
-      // Fetched ahead, so a route or a detail opened later finds its code loaded.
-      await expect
-        .poll(
-          async () => {
-            const fetched = await scriptsFetched(page);
-            return LATER_SCREENS.filter((screen) => !fetched.some((name) => name.startsWith(`${screen}-`)));
-          },
-          { timeout: 30_000 },
-        )
-        .toEqual([]);
+      // Fetched ahead, so a route or a detail opened later finds its code loaded. The turn fetches
+      // one chunk a frame, which a loaded machine can stretch well past half a minute.
+      await page.waitForSelector("html[data-deferred-code=fetched]", { state: "attached", timeout: 150_000 });
+      const fetched = await scriptsFetched(page);
+      expect(
+        LATER_SCREENS.filter((screen) => !fetched.some((name) => name.startsWith(`${screen}-`))),
+      ).toEqual([]);
       expect((await scriptsFetched(page)).some((name) => name.startsWith("hls-loader-"))).toBe(true);
       await page.close();
     } finally {
       await host.stop();
     }
-  });
+  }, 240_000);
 
   it("in a browser no test drives, draws the home without the players' code and still tunes the last channel", async () => {
     const host = await startAppHost({}, await attemptFolder(rig.temp.path, "user-browser"));

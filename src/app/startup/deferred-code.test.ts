@@ -44,6 +44,24 @@ describe("preloadInTurn", () => {
     expect(started).toEqual(["players", "screens", "routes"]);
   });
 
+  it("tells when the last chunk has come or failed", async () => {
+    const time = new FakeTime();
+    const { list } = loads(["players", "screens"], ["screens"]);
+    let finished = false;
+    void preloadInTurn(Promise.resolve(), time, list).done.then(() => {
+      finished = true;
+    });
+    for (let frame = 0; frame < 3; frame++) {
+      await settle();
+      time.runFrame();
+    }
+    await settle();
+    expect(finished).toBe(false);
+    time.runFrame();
+    await settle();
+    expect(finished).toBe(true);
+  });
+
   it("also starts when the first screen's start-up failed", async () => {
     const time = new FakeTime();
     const { started, list } = loads(["players"]);

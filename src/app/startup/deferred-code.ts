@@ -121,13 +121,14 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
  * Once `settled` resolves, fetches each chunk in turn with a frame between
  * them, so the page keeps answering keys while it parses; a later playback
  * or route then finds its code loaded. A chunk that fails is fetched again
- * when it is first needed.
+ * when it is first needed. `done` resolves once the last one was asked for
+ * and has come or failed, or at `dispose`.
  */
 export function preloadInTurn(
   settled: Promise<unknown>,
   scheduler: Scheduler,
   loads: readonly (() => Promise<unknown>)[] = DEFERRED_CODE,
-): Disposable {
+): Disposable & { readonly done: Promise<void> } {
   let stopped = false;
   let frame: TimerHandle | null = null;
   const nextFrame = () =>
@@ -143,8 +144,9 @@ export function preloadInTurn(
       if (!stopped) await nextFrame();
     }
   };
-  void run();
+  const done = run();
   return {
+    done,
     dispose() {
       stopped = true;
       frame?.cancel();
