@@ -126,9 +126,14 @@ async function main(): Promise<void> {
       // Reopens the retained catalogue of the provider to open; reads no network unless files are missing.
       void app.providerStartup.start();
       const shown = app;
+      // Under automation the engine is built before the first frame too, so the tests' doors are
+      // there as soon as the home is drawn.
+      const drawn = automated
+        ? Promise.all([firstFrame, shown.playback.load(), loadHomePlaybackSide().catch(() => undefined)])
+        : firstFrame;
       // Titles drawn before the symbol and emoji faces arrive could keep empty boxes, so the first
       // frame waits for them; the start-up steps and the catalogue's restore do not.
-      void firstFrame.then(() =>
+      void drawn.then(() =>
         ensureRoot().render(
           <StrictMode>
             <AppRoot
