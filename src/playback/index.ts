@@ -67,12 +67,12 @@ export {
   isHlsUrl,
   ProviderPlaybackStreamShape,
   playerFormatFor,
-  redactUrlForLog,
   type StreamFormatWord,
   streamFormatFromPath,
   streamShapeFromUrl,
   VideoFormat,
 } from "./candidates/stream-url.ts";
+export { redactUrlForLog } from "./candidates/stream-url-log-form.ts";
 export {
   type ArchiveCapability,
   ArchiveMode,
@@ -189,12 +189,14 @@ export {
   isManualLiveTuneReason,
   isOwnershipReturnReason,
   isZapSettleReason,
+  originOfReason,
+  withLearnedCapacityCode,
+} from "./engine/live-tune-reasons.ts";
+export {
   LiveTuneOrigin,
   type LiveTuneRequest,
   liveTuneRequest,
-  originOfReason,
   type ProviderConnectionProfile,
-  withLearnedCapacityCode,
 } from "./engine/live-tune-request.ts";
 export type { PlayOnTvScreen } from "./engine/play-on-tv-ports.ts";
 export { loadPlayOnTvRoutes } from "./engine/play-on-tv-routes-loader.ts";
@@ -269,7 +271,7 @@ export {
 } from "./external/external-playback-start-result.ts";
 export { receiverPlaybackSnapshot } from "./external/receiver-playback-snapshot.ts";
 export { shouldSuppressStartupAutoplay } from "./external/receiver-startup-autoplay.ts";
-export { isReceiverRoutePresent } from "./external/route-predicates.ts";
+export { isReceiverRoutePresent } from "./external/route-engagement.ts";
 export { logUrl, type TvSharingResult } from "./external/tv-sharing-result.ts";
 export {
   CAPABILITY_REFRESH_WORK_NAME,

@@ -6,7 +6,7 @@ import {
   type MediaResolution,
   ResolutionMessage,
 } from "./media-resolution.ts";
-import { redactUrlForLog } from "./stream-url.ts";
+import { redactUrlForLog } from "./stream-url-log-form.ts";
 
 const RESOLVED_SOURCE_KEYS = ["direct_source", "resolved_playable_url", "playback_fallback_urls"];
 

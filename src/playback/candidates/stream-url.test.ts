@@ -3,11 +3,11 @@ import type { PlaybackContainerHint } from "./container-hint.ts";
 import {
   endpointClassOf,
   playerFormatFor,
-  redactUrlForLog,
   streamFormatFromPath,
   streamShapeFromUrl,
   VideoFormat,
 } from "./stream-url.ts";
+import { redactUrlForLog } from "./stream-url-log-form.ts";
 
 describe("streamShapeFromUrl", () => {
   it.each([

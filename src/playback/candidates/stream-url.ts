@@ -1,4 +1,5 @@
 import { PlaybackContainerHint } from "./container-hint.ts";
+import { parseAbsoluteUrl } from "./stream-url-log-form.ts";
 
 // Small classifiers over stream URL texts. They never throw: a text that does
 // not parse simply matches nothing that needs a parsed URL.
@@ -28,15 +29,6 @@ export type VideoFormat = (typeof VideoFormat)[keyof typeof VideoFormat];
 export type StreamFormatWord = "hls" | "dash" | "ss";
 
 export type EndpointClass = "hls-endpoint" | "ts-endpoint" | "other";
-
-/** An absolute URL, or none. */
-export function parseAbsoluteUrl(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
 
 interface PathAndQuery {
   readonly path: string;
@@ -159,24 +151,4 @@ export function looksLikeTransportStream(url: string): boolean {
   const parts = pathAndQuery(url);
   const path = parts.path.toLowerCase();
   return path.endsWith(".ts") || `${path}?${parts.query.toLowerCase()}`.includes(".ts?");
-}
-
-/**
- * The form a stream URL takes in logs: scheme, host and port, and only the
- * last path segment, so neither credentials in the path nor the query show.
- */
-export function redactUrlForLog(url: string): string {
-  const parsed = parseAbsoluteUrl(url.trim());
-  const scheme = parsed?.protocol.replace(/:$/, "") || "unknown";
-  const host = parsed?.hostname || "redacted";
-  const port = parsed?.port ? `:${parsed.port}` : "";
-  let tail = "";
-  if (parsed !== undefined) {
-    const segments = parsed.pathname.split("/");
-    if (segments[0] === "") segments.shift();
-    if (segments.length > 0 && !(segments.length === 1 && segments[0] === "")) {
-      tail = `/…/${segments[segments.length - 1]}`;
-    }
-  }
-  return `${scheme}://${host}${port}${tail}`;
 }

@@ -8,7 +8,7 @@ import {
 import { isFatalPlayerError, isPlayerSourceError } from "../health/player-error-rules.ts";
 import { ProviderConnectionPolicy } from "../health/provider-connection-policy.ts";
 import type { AttemptHost } from "./controller-ports.ts";
-import { isInteractiveLiveReason } from "./live-tune-request.ts";
+import { isInteractiveLiveReason } from "./live-tune-reasons.ts";
 import {
   failedResult,
   IGNORED_RESULT,

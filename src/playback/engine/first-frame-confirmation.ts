@@ -7,7 +7,7 @@ import { PlaybackFirstFrameStatus } from "../player/player-session-results.ts";
 import type { VideoPlayerSession } from "../player/video-player-session.ts";
 import { CancelSignal } from "./cancel-signal.ts";
 import type { AttemptHost } from "./controller-ports.ts";
-import { isManualLiveTuneReason } from "./live-tune-request.ts";
+import { isManualLiveTuneReason } from "./live-tune-reasons.ts";
 import type { PlaybackRequest } from "./playback-request.ts";
 import { PlaybackRequestStatus } from "./playback-request.ts";
 import { isRetryReason, PlaybackRequestKind } from "./playback-request-kind.ts";

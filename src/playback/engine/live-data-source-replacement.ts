@@ -15,7 +15,7 @@ import type { VideoPlayerSession } from "../player/video-player-session.ts";
 import { CancelSignal, StartupCancelled } from "./cancel-signal.ts";
 import type { AttemptHost } from "./controller-ports.ts";
 import { waitReplayFirstFrame, watchLiveFirstFrame } from "./first-frame-confirmation.ts";
-import { isManualLiveTuneReason } from "./live-tune-request.ts";
+import { isManualLiveTuneReason } from "./live-tune-reasons.ts";
 import {
   appliedResult,
   failedResult,

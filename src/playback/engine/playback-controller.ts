@@ -37,7 +37,7 @@ import {
   type VodProgressPort,
   type WorkToken,
 } from "./engine-ports.ts";
-import { isZapSettleReason } from "./live-tune-request.ts";
+import { isZapSettleReason } from "./live-tune-reasons.ts";
 import {
   type PlaybackChangeSnapshot,
   playbackChangeSnapshot,

@@ -24,13 +24,11 @@ import {
   type ResolvedVodOpen,
   type VodOpenResolver,
 } from "./facade-ports.ts";
+import { defaultReasonOf, isOwnershipReturnReason, originOfReason } from "./live-tune-reasons.ts";
 import {
-  defaultReasonOf,
-  isOwnershipReturnReason,
   LiveTuneOrigin,
   type LiveTuneRequest,
   liveTuneRequest,
-  originOfReason,
   type ProviderConnectionProfile,
 } from "./live-tune-request.ts";
 import { LiveZapStepper, sameOrAlias } from "./live-zap-stepper.ts";

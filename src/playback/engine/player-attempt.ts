@@ -3,7 +3,8 @@ import { platformStreamHeaders } from "../candidates/platform-stream-headers.ts"
 import { logReplaySource } from "../candidates/replay-source-log.ts";
 import type { StreamCandidate } from "../candidates/stream-candidate.ts";
 import type { StreamHeaders } from "../candidates/stream-headers.ts";
-import { playerFormatFor, redactUrlForLog } from "../candidates/stream-url.ts";
+import { playerFormatFor } from "../candidates/stream-url.ts";
+import { redactUrlForLog } from "../candidates/stream-url-log-form.ts";
 import { firstFrameFailureCategory } from "../health/player-error-rules.ts";
 import { createVideoPlayerSession, type VideoPlayerSession } from "../player/video-player-session.ts";
 import { CancelSignal } from "./cancel-signal.ts";

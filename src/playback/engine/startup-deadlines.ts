@@ -3,7 +3,7 @@ import type { PlaybackCapabilityEntry } from "../candidates/playback-capability-
 import type { ProviderPlaybackStartupProfile } from "../candidates/provider-startup-profile.ts";
 import type { ProviderPlaybackStreamShape } from "../candidates/stream-url.ts";
 import { ProviderConnectionPolicy } from "../health/provider-connection-policy.ts";
-import { isManualLiveTuneReason } from "./live-tune-request.ts";
+import { isManualLiveTuneReason } from "./live-tune-reasons.ts";
 import { isStartupReason, PlaybackRequestKind } from "./playback-request-kind.ts";
 
 // How long one candidate may take to start, from what is known about the

@@ -7,15 +7,14 @@ import type { PlaybackOwnershipMachine } from "../ownership/playback-ownership-m
 import type { PlaybackOwnershipState } from "../ownership/playback-ownership-state.ts";
 import { itemFromRequest, requestFromNativeState } from "./external-playback-request.ts";
 import type { LocalReleaseResult } from "./release-requests.ts";
+import { isGoogleCastRoute, isRouteEngaged } from "./route-engagement.ts";
 import {
   hasFailed,
   isConnectionPending,
-  isGoogleCastRoute,
   isLoadingState,
   isPausedState,
   isPlayingState,
   isReceiverRetrying,
-  isRouteEngaged,
   sameItemKey,
 } from "./route-predicates.ts";
 

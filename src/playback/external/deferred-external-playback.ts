@@ -7,7 +7,7 @@ import type { ExternalPlaybackPort } from "../engine/facade-ports.ts";
 import { type ExternalPlaybackCode, loadExternalPlaybackService } from "./external-playback-loader.ts";
 import type { ExternalPlaybackService, ExternalPlaybackServiceOptions } from "./external-playback-service.ts";
 import { UNABLE_TO_SHARE } from "./external-playback-start-result.ts";
-import { isRouteActive, showsExternalPlayback } from "./route-predicates.ts";
+import { isRouteActive, showsExternalPlayback } from "./route-engagement.ts";
 
 const TAG = "[ExternalPlaybackSession]";
 

@@ -37,7 +37,8 @@ import {
   UNABLE_TO_SHARE,
 } from "./external-playback-start-result.ts";
 import { PlaybackSessionOrchestrator } from "./playback-session-orchestrator.ts";
-import { isRouteActive, isTakeoverRouteConnected } from "./route-predicates.ts";
+import { isRouteActive } from "./route-engagement.ts";
+import { isTakeoverRouteConnected } from "./route-predicates.ts";
 import {
   MalformedAnswerError,
   parseTvSharingResult,

@@ -14,16 +14,18 @@ import { type ExternalPlaybackRequest, requestFromNativeState } from "./external
 import { type ExternalPlaybackSnapshot, sameSnapshot } from "./external-playback-snapshot.ts";
 import { RouteEndConfirmation } from "./route-end-confirmation.ts";
 import {
-  hasFailed,
   isAirPlayHeldLocally,
-  isBufferingState,
   isGoogleCastRoute,
   isLocalRoute,
+  isRouteActive,
+  isThisTv,
+} from "./route-engagement.ts";
+import {
+  hasFailed,
+  isBufferingState,
   isPausedState,
   isPlayingState,
-  isRouteActive,
   isRouteEnded,
-  isThisTv,
   sameItemKey,
 } from "./route-predicates.ts";
 

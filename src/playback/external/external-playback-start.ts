@@ -19,7 +19,8 @@ import {
   UNABLE_TO_SHARE,
 } from "./external-playback-start-result.ts";
 import { RemoteLiveReplacementQueue } from "./remote-live-replacement.ts";
-import { isExternalRouteConnected, isRouteActive } from "./route-predicates.ts";
+import { isRouteActive } from "./route-engagement.ts";
+import { isExternalRouteConnected } from "./route-predicates.ts";
 import {
   MalformedAnswerError,
   parseTvSharingResult,

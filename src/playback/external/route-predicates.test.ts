@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { PLAYING_ROUTE } from "../../../test/support/casting-rig.ts";
 import { readNativeState } from "../../platform/casting-contract.ts";
-import { isReceiverRoutePresent, isTakeoverRouteConnected } from "./route-predicates.ts";
+import { isReceiverRoutePresent } from "./route-engagement.ts";
+import { isTakeoverRouteConnected } from "./route-predicates.ts";
 
 const THIS_TV = { supported: false, routeName: "This TV" };
 

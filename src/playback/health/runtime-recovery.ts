@@ -10,7 +10,7 @@ import {
   type PlaybackHealthSnapshot,
   type PlaybackRecoveryPort,
 } from "../engine/engine-ports.ts";
-import { isManualLiveTuneReason } from "../engine/live-tune-request.ts";
+import { isManualLiveTuneReason } from "../engine/live-tune-reasons.ts";
 import type { PlaybackController } from "../engine/playback-controller.ts";
 import { failedResult, type PlaybackApplyResult, PlaybackRequestStatus } from "../engine/playback-request.ts";
 import { isRetryReason, PlaybackReason, PlaybackRequestKind } from "../engine/playback-request-kind.ts";
