@@ -48,8 +48,6 @@ import {
 } from "../../ui/shell/notifications/index.ts";
 import { layoutProfileFor } from "../../ui/shell/startup/layout-profile.ts";
 import {
-  episodeArtworkUrl,
-  episodeMetaLine,
   VodDetailPages,
   type VodDetailRoutePorts,
   VodPlaybackPromptRequests,
@@ -321,10 +319,6 @@ export function createApp(platform: Platform): AppServices {
       },
       cachedArtworkFile: (url) =>
         artwork.ask((built) => built.disk?.cachedArtworkFilePath(normaliseArtworkUrl(url))),
-    },
-    nativeVodEpisodeFacts: {
-      subtitle: (episode) => episodeMetaLine(episode.rawMetadata),
-      thumbnailUrl: episodeArtworkUrl,
     },
     work: work.coordinator,
     startupProfiles: () => startupProfiles.ask((profiles) => profiles),

@@ -27,6 +27,7 @@ import {
   infoNotification,
   type NotificationServices,
 } from "../../ui/shell/notifications/index.ts";
+import { episodeArtworkUrl, episodeMetaLine } from "../../ui/vod-detail/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 import { EngineReplayPlayback } from "./engine-replay-playback.ts";
 
@@ -78,7 +79,7 @@ export interface PlaybackWiringDeps {
   readonly nativeVodProgress?: NativeVodProgressPort;
   /** The cached artwork the phone and desktop player opens on; without it, none. */
   readonly nativeVodArtwork?: NativePlayerArtworkSources;
-  /** What that player's episode list shows of each episode; without it, titles only. */
+  /** What that player's episode list shows of each episode; without it, the detail page's card lines. */
   readonly nativeVodEpisodeFacts?: NativeVodEpisodeFacts;
   /** Playback on a television; without it the engine plays only here. */
   readonly external?: ExternalPlaybackPort;
@@ -88,6 +89,12 @@ export interface PlaybackWiringDeps {
   readonly changes: ValueNotifier<PlaybackChangeSnapshot | null>;
   readonly statusChanges: ValueNotifier<PlaybackChangeSnapshot | null>;
 }
+
+/** The episode list of the phone and desktop player reads as the detail page's cards. */
+const EPISODE_CARD_FACTS: NativeVodEpisodeFacts = {
+  subtitle: (episode) => episodeMetaLine(episode.rawMetadata),
+  thumbnailUrl: episodeArtworkUrl,
+};
 
 export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackWiringDeps): PlaybackServices {
   const { platform, work, providerState, changes, statusChanges } = deps;
@@ -194,7 +201,7 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
       failed: (detail) => presenter?.showNativeVodFailure(shown, detail),
     },
     ...(deps.nativeVodArtwork ? { artwork: deps.nativeVodArtwork } : {}),
-    ...(deps.nativeVodEpisodeFacts ? { episodeFacts: deps.nativeVodEpisodeFacts } : {}),
+    episodeFacts: deps.nativeVodEpisodeFacts ?? EPISODE_CARD_FACTS,
   });
   const facade = new PlaybackFacade(
     controller,
