@@ -318,6 +318,8 @@ describe("provider editor in Chromium", () => {
       await stepIs(page, "review");
       await page.click(primary);
       await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
+      // The settings in place give way to the home once the provider is active; the rename opens them from there.
+      await page.waitForSelector("[data-testid=settings-startup-host]", { state: "detached", timeout: 60_000 });
       // The saved provider's live catalogue, once preparation has published it.
       await page
         .waitForFunction(
@@ -375,7 +377,13 @@ async function openPhoneSettings(page: Page): Promise<void> {
  * navigation would open it.
  */
 async function openSettings(page: Page, ...clicks: string[]): Promise<void> {
-  // With no provider active the settings already stand in place at Providers.
+  // With no provider active the settings stand in place at Providers, once their chunk is drawn;
+  // the home takes input once one is.
+  await page.waitForFunction(
+    () =>
+      document.querySelector("[data-testid=settings-startup-host] [data-testid=provider-settings]") !== null ||
+      document.querySelector(".home__stage")?.closest("[inert]") === null,
+  );
   const inPlace = page.locator("[data-testid=settings-startup-host] [data-testid=provider-settings]");
   if ((await inPlace.count()) > 0) return;
   const inert = await page.evaluate(
