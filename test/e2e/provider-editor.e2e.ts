@@ -319,7 +319,10 @@ describe("provider editor in Chromium", () => {
       await page.click(primary);
       await page.waitForSelector("[data-testid=provider-editor]", { state: "detached", timeout: 30_000 });
       // The settings in place give way to the home once the provider is active; the rename opens them from there.
-      await page.waitForSelector("[data-testid=settings-startup-host]", { state: "detached", timeout: 60_000 });
+      await page.waitForSelector("[data-testid=settings-startup-host]", {
+        state: "detached",
+        timeout: 60_000,
+      });
       // The saved provider's live catalogue, once preparation has published it.
       await page
         .waitForFunction(
@@ -379,13 +382,14 @@ async function openPhoneSettings(page: Page): Promise<void> {
 async function openSettings(page: Page, ...clicks: string[]): Promise<void> {
   // With no provider active the settings stand in place at Providers, once their chunk is drawn;
   // the home takes input once one is.
+  const inPlace = "[data-testid=settings-startup-host] [data-testid=provider-settings]";
   await page.waitForFunction(
-    () =>
-      document.querySelector("[data-testid=settings-startup-host] [data-testid=provider-settings]") !== null ||
+    (selector) =>
+      document.querySelector(selector) !== null ||
       document.querySelector(".home__stage")?.closest("[inert]") === null,
+    inPlace,
   );
-  const inPlace = page.locator("[data-testid=settings-startup-host] [data-testid=provider-settings]");
-  if ((await inPlace.count()) > 0) return;
+  if ((await page.locator(inPlace).count()) > 0) return;
   const inert = await page.evaluate(
     () => document.querySelector(".home__stage")?.closest("[inert]") !== null,
   );

@@ -57,9 +57,11 @@ export async function startAppHost(env: Record<string, string> = {}, keepHome?: 
     child.on("exit", (code) => fail(new Error(`host exited with ${code}:\n${out}`)));
   });
   let ended: string | null = null;
+  // A capture taken after a test's own clean-up must not read as a host that went away by itself.
+  let stoppedBy: string | null = null;
   const exited = new Promise<number | null>((ok) =>
     child.on("exit", (code, signal) => {
-      ended = `exited with ${code ?? signal}`;
+      ended = `${stoppedBy ? `was stopped by the test (${stoppedBy}) and ` : ""}exited with ${code ?? signal}`;
       ok(code);
     }),
   );
@@ -72,6 +74,7 @@ export async function startAppHost(env: Record<string, string> = {}, keepHome?: 
     status: () => ended ?? "running",
     exited,
     async stop(signal = "SIGTERM") {
+      stoppedBy ??= signal;
       child.kill(signal);
       const code = await exited;
       await temp.cleanup();
