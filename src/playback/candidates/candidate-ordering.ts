@@ -1,5 +1,6 @@
 import { debugLine } from "../../base/logger.ts";
 import type { CatalogueItem, MediaKindClassifier } from "../../catalog/index.ts";
+import { isInteractiveLiveReason } from "../engine/live-tune-reasons.ts";
 import {
   isArchiveRequest,
   isOrdinaryStart,
@@ -18,21 +19,6 @@ import type { StreamCandidate } from "./stream-candidate.ts";
 import { streamFormatFromPath } from "./stream-url.ts";
 
 const XTREAM_HLS_LABEL = "xtream_hls";
-
-/** Zaps and start-ups where a single-connection provider must not be held by slow fallbacks. */
-const SINGLE_CONNECTION_PLAN_REASONS: ReadonlySet<string> = new Set([
-  PlaybackReason.startupAutoplay,
-  PlaybackReason.startupDirectResume,
-  PlaybackReason.castConnectReceiver,
-  PlaybackReason.castConnectReceiverPath,
-  PlaybackReason.searchLiveZap,
-  PlaybackReason.fullscreenZap,
-  PlaybackReason.browseZap,
-  PlaybackReason.fullscreenSideList,
-  PlaybackReason.catalog,
-  PlaybackReason.mobileLiveChannel,
-  PlaybackReason.externalPlaybackReturnToPhone,
-]);
 
 export interface CandidateOrderingOptions {
   readonly cache: PlaybackCapabilityCache;
@@ -177,7 +163,8 @@ export class CandidateOrdering {
     if (
       request.kind === PlaybackRequestKind.vod ||
       list.length < 2 ||
-      !SINGLE_CONNECTION_PLAN_REASONS.has(request.reason) ||
+      // Zaps and start-ups: a single-connection provider must not be held by slow fallbacks.
+      !isInteractiveLiveReason(request.reason) ||
       this.options.connectionPolicyOf(item) === ProviderConnectionPolicy.multiple
     ) {
       return list;
