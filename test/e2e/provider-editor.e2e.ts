@@ -380,15 +380,15 @@ async function openPhoneSettings(page: Page): Promise<void> {
  * navigation would open it.
  */
 async function openSettings(page: Page, ...clicks: string[]): Promise<void> {
-  // With no provider active the settings stand in place at Providers, once their chunk is drawn;
-  // the home takes input once one is.
+  // The start-up gate decides first: with no provider active the settings stand in place at
+  // Providers, once their chunk is drawn; otherwise the home takes input.
   const inPlace = "[data-testid=settings-startup-host] [data-testid=provider-settings]";
-  await page.waitForFunction(
-    (selector) =>
-      document.querySelector(selector) !== null ||
-      document.querySelector(".home__stage")?.closest("[inert]") === null,
-    inPlace,
-  );
+  await page.waitForFunction((selector) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const kind = (window as any).__orbana?.app.providerStartup.view.value.kind;
+    if (kind === undefined || kind === "loading") return false;
+    return kind !== "providerSettings" || document.querySelector(selector) !== null;
+  }, inPlace);
   if ((await page.locator(inPlace).count()) > 0) return;
   const inert = await page.evaluate(
     () => document.querySelector(".home__stage")?.closest("[inert]") !== null,
