@@ -1,3 +1,4 @@
+import { parseAbsoluteUrl } from "../base/absolute-url.ts";
 import type { ArtworkRole } from "../work/index.ts";
 
 // URL rules every artwork cache, registry and memory keys by. The filter here
@@ -47,17 +48,9 @@ export function artworkVariantKey(url: string, role: ArtworkRole): string {
   return `${role}|${decode.width}x${decode.height}|${second.width}x${second.height}|${normaliseArtworkUrl(url)}`;
 }
 
-function parsedUrl(url: string): URL | undefined {
-  try {
-    return new URL(url);
-  } catch {
-    return undefined;
-  }
-}
-
 /** An http or https URL whose path does not name a vector, XML, playlist or video file. */
 export function isFetchableArtworkUrl(url: string): boolean {
-  const parsed = parsedUrl(url.trim());
+  const parsed = parseAbsoluteUrl(url.trim());
   if (parsed === undefined) return false;
   const scheme = parsed.protocol.toLowerCase();
   if (scheme !== "http:" && scheme !== "https:") return false;
@@ -67,7 +60,7 @@ export function isFetchableArtworkUrl(url: string): boolean {
 
 /** Scheme, host and an explicit port only: paths, queries and user information never reach a line. */
 export function artworkLogUrl(url: string): string {
-  const parsed = parsedUrl(url.trim());
+  const parsed = parseAbsoluteUrl(url.trim());
   if (parsed === undefined || parsed.hostname === "") return INVALID_LOG_URL;
   const scheme = parsed.protocol.replace(/:$/, "") || "unknown";
   const port = parsed.port === "" ? "" : `:${parsed.port}`;

@@ -1,3 +1,4 @@
+import { parseAbsoluteUrl } from "../../base/absolute-url.ts";
 import { fnv1a64HexUtf8 } from "../../base/hash.ts";
 import { ValueRecord } from "../../base/value-record.ts";
 import type { CatalogueItem } from "./catalogue-item.ts";
@@ -36,7 +37,7 @@ export class ProviderServerIdentity extends ValueRecord {
 
 export function identityOfUrl(url: string, kind: string): ProviderServerIdentity {
   const trimmed = url.trim();
-  const parsed = parseUrl(trimmed);
+  const parsed = parseAbsoluteUrl(trimmed);
   if (parsed === undefined || parsed.hostname.trim() === "") return ProviderServerIdentity.none;
   const scheme = parsed.protocol.slice(0, -1).toLowerCase();
   const explicit = EXPLICIT_PORT.exec(trimmed)?.[1];
@@ -56,7 +57,7 @@ export function identityOfItem(item: CatalogueItem): ProviderServerIdentity {
   if (stored !== undefined) return new ProviderServerIdentity(stored);
   const serverUrl = presentText(item.rawMetadata.provider_server_url);
   if (serverUrl !== undefined) return identityOfUrl(serverUrl, "xtream");
-  const parsed = parseUrl(item.streamUrl.trim());
+  const parsed = parseAbsoluteUrl(item.streamUrl.trim());
   if (parsed === undefined || parsed.hostname === "") return ProviderServerIdentity.none;
   const segments = parsed.pathname.split("/").map((segment) => segment.trim().toLowerCase());
   const kind = segments.some((segment) => XTREAM_PATH_SEGMENTS.has(segment)) ? "xtream" : "m3u";
@@ -85,14 +86,6 @@ export function guideSourceFingerprint(config: ProviderConfig, providerRevision:
 }
 
 function hostOf(url: string): string | undefined {
-  const host = parseUrl(url)?.hostname;
+  const host = parseAbsoluteUrl(url)?.hostname;
   return host ? host : undefined;
-}
-
-function parseUrl(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
 }

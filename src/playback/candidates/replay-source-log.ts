@@ -1,8 +1,8 @@
+import { parseAbsoluteUrl } from "../../base/absolute-url.ts";
 import { logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { containerHintText } from "./container-hint.ts";
 import type { StreamCandidate } from "./stream-candidate.ts";
-import { parseAbsoluteUrl } from "./stream-url-log-form.ts";
 
 /** One step of an archive candidate: "attempt", "first_frame", "first_frame_native" or a failure word. */
 export function logReplaySource(

@@ -1,8 +1,8 @@
+import { parseAbsoluteUrl } from "../../base/absolute-url.ts";
 import { textForm } from "../../base/text-form.ts";
 import type { RawMetadata } from "../../catalog/index.ts";
 import { isStreamRequestHeader } from "../../platform/stream-relay.ts";
 import { hasProgressiveExtension, isAddressableUrl } from "./stream-url.ts";
-import { parseAbsoluteUrl } from "./stream-url-log-form.ts";
 
 // Request header sets of a stream candidate. Names keep their insertion order,
 // which is part of a candidate's identity.

@@ -1,13 +1,6 @@
-// A stream URL as logs may show it; parsing never throws.
+import { parseAbsoluteUrl } from "../../base/absolute-url.ts";
 
-/** An absolute URL, or none. */
-export function parseAbsoluteUrl(text: string): URL | undefined {
-  try {
-    return new URL(text);
-  } catch {
-    return undefined;
-  }
-}
+// A stream URL as logs may show it.
 
 /**
  * The form a stream URL takes in logs: scheme, host and port, and only the

@@ -1,5 +1,5 @@
+import { parseAbsoluteUrl } from "../../base/absolute-url.ts";
 import { PlaybackContainerHint } from "./container-hint.ts";
-import { parseAbsoluteUrl } from "./stream-url-log-form.ts";
 
 // Small classifiers over stream URL texts. They never throw: a text that does
 // not parse simply matches nothing that needs a parsed URL.
