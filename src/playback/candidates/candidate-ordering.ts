@@ -5,7 +5,6 @@ import {
   isArchiveRequest,
   isOrdinaryStart,
   isStartupReason,
-  PlaybackReason,
   type PlaybackRequestFacts,
   PlaybackRequestKind,
 } from "../engine/playback-request-kind.ts";
