@@ -397,7 +397,9 @@ describe("the TV as a Cast Connect receiver", () => {
       await page.waitForSelector("body:has([data-testid=fullscreen-playback]) [data-direct-surface] video", {
         timeout: 30_000,
       });
-      expect(await playingItemId()).toBe((await tvChannel(1001)).id);
+      // The full screen can stand before the engine has taken the channel as its own.
+      const channel = (await tvChannel(1001)).id;
+      await expect.poll(playingItemId, { timeout: 30_000 }).toBe(channel);
       expect(tunes()).toBe(before + 1);
       await expect.poll(async () => (await phoneSnapshot())?.phase, { timeout: 20_000 }).toBe("playing");
       expect((await phoneSnapshot())?.title).toBe((await tvChannel(1001)).title);
