@@ -52,7 +52,8 @@ const known = new Set(
 const added = [...found].filter((entry) => !known.has(entry)).sort();
 const gone = [...known].filter((entry) => !found.has(entry)).sort();
 for (const entry of added) console.error(`only tests reach ${entry}`);
-for (const entry of gone) console.error(`production reaches ${entry} now: take it off lint/production-only.txt`);
+for (const entry of gone)
+  console.error(`production reaches ${entry} now: take it off lint/production-only.txt`);
 if (added.length > 0 || gone.length > 0) {
   console.error(
     `production reach: ${added.length} new, ${gone.length} stale (wire it, delete the second copy, or tag a test-only helper @internal)`,
