@@ -33,6 +33,10 @@ export interface PictureInPictureWiringDeps {
   readonly guideWindow?: (item: CatalogueItem) => Promise<{
     readonly programmes: readonly { title: string; description?: string; start: Date; end: Date }[];
   }>;
+  /** Writes the pending live resume state now. */
+  readonly flushResumeState?: () => Promise<void>;
+  /** Start-up autoplay is tuning its channel. */
+  readonly startupAutoplayInProgress?: () => boolean;
 }
 
 export interface WiredPictureInPicture extends Disposable {
@@ -80,14 +84,19 @@ export function wireWith(
       get blockingForegroundTransition() {
         return home.transaction.inProgress;
       },
-      pendingLiveStart: false,
-      startupAutoplayInProgress: false,
+      // A channel the home asked for that has not started yet.
+      get pendingLiveStart() {
+        return home.pendingLiveItem !== null;
+      },
+      get startupAutoplayInProgress() {
+        return deps.startupAutoplayInProgress?.() ?? false;
+      },
       get showedLiveFullscreen() {
         return home.overlay.fullscreen;
       },
-      // The phone's VOD player is not live: the lifecycle leaves it alone either way.
-      nativeVodPlayerOpen: false,
-      // Start-up autoplay has ended by the time a live channel can go to the background.
+      get nativeVodPlayerOpen() {
+        return playback.nativeVodPlayerOpen();
+      },
       cancelStartup: () => {},
       clearLiveStartMark: () => {},
       clearHomeLiveState: () => {
@@ -100,8 +109,11 @@ export function wireWith(
       },
       commitPlaybackContext: (item) => home.commitPlaybackContext(item),
       reenterFullscreenLive: () => home.setFullscreenPlayback(true),
-      flushResumeState: async () => {},
-      refreshVodDetailProgress: async () => {},
+      flushResumeState: () => deps.flushResumeState?.() ?? Promise.resolve(),
+      refreshVodDetailProgress: async () => {
+        const detail = home.detailSurface;
+        if (detail?.showsWithItem) await detail.refreshProgress();
+      },
     },
   });
   const metadataOf = async (item: CatalogueItem) => {
@@ -157,7 +169,7 @@ export function wireWith(
   });
   coordinator.bindHooks(hooks());
   const lifecycleChanged = (state: AppLifecycleState) => {
-    if (!active() || home.layout !== "phone") return;
+    if (!active()) return;
     void coordinator.onLifecycleChange(state, binding.snapshot(), hooks());
   };
   const lifecycle = platform.lifecycle.onChange(lifecycleChanged);

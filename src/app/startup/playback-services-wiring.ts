@@ -56,6 +56,8 @@ export interface PlaybackServices extends Disposable {
   };
   /** The main screen's one failure callback; while it is unset the engine posts its own notices. */
   onPlaybackFailure: ((item: CatalogueItem, message: string) => void) | null;
+  /** The phone and desktop full-screen VOD player is open. */
+  nativeVodPlayerOpen(): boolean;
 }
 
 export interface PlaybackWiringDeps {
@@ -252,6 +254,7 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
     capabilityCache,
     startupProfiles: deps.startupProfiles,
     facade,
+    nativeVodPlayerOpen: () => nativeVod.open,
     changes,
     statusChanges,
     replay,
