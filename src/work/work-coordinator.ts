@@ -388,10 +388,12 @@ export class WorkCoordinator implements Disposable {
     if (this.frontSurface === AppForegroundSurface.vodBrowsing && !visibleBrowse) return WorkBudget.blocked;
     if (this.interaction.isActive || this.motion.isMoving) return WorkBudget.blocked;
     if (!this.holdsPlaybackActivity(PlaybackActivityKind.rendering)) return WorkBudget.idle;
-    if (stablePlayback && this.frontSurface === AppForegroundSurface.fullscreenPlayback) {
-      return WorkBudget.fullscreenPlaybackStable;
-    }
-    return WorkBudget.blocked;
+    if (!stablePlayback) return WorkBudget.blocked;
+    // Work that runs in slices while playback is stable goes on beside a channel playing in a
+    // window too: held back until it went fullscreen, a provider just added waited minutes.
+    return this.frontSurface === AppForegroundSurface.fullscreenPlayback
+      ? WorkBudget.fullscreenPlaybackStable
+      : WorkBudget.playbackStable;
   }
 
   waitForPriority(priority: AppWorkPriority): Promise<void> {
