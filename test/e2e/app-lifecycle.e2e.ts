@@ -35,6 +35,36 @@ async function setHidden(page: Page, hidden: boolean): Promise<void> {
   }, hidden);
 }
 
+/**
+ * Stands in for the browser's Screen Wake Lock, which a headless browser may
+ * refuse: it counts the locks the page holds.
+ */
+async function recordWakeLocks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __wakeLocks: number };
+    w.__wakeLocks = 0;
+    Object.defineProperty(navigator, "wakeLock", {
+      configurable: true,
+      value: {
+        request: async () => {
+          w.__wakeLocks++;
+          const sentinel = {
+            released: false,
+            release: async () => {
+              if (!sentinel.released) w.__wakeLocks--;
+              sentinel.released = true;
+            },
+          };
+          return sentinel;
+        },
+      },
+    });
+  });
+}
+
+const wakeLocks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __wakeLocks: number }).__wakeLocks);
+
 /** The live picture's element and whether it plays. */
 function livePicture(page: Page) {
   return page.evaluate(() => {
@@ -61,7 +91,7 @@ function lastRequest(page: Page): Promise<{ counter: number; reason: string | nu
 describe("the app lifecycle on a television", () => {
   it("pauses the live audio when hidden and reloads the channel after more than five seconds away", async () => {
     const lines: string[] = [];
-    const page = await rig.openPage(LAYOUTS.tv, { logs: lines });
+    const page = await rig.openPage(LAYOUTS.tv, { logs: lines, beforeOpen: recordWakeLocks });
     try {
       await prepareGuidedXtream(page, rig.origin);
       await page.evaluate(() =>
@@ -78,6 +108,8 @@ describe("the app lifecycle on a television", () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         .poll(() => page.evaluate(() => (window as any).__orbana.app.pictureInPicture.flags !== undefined))
         .toBe(true);
+      // The screen stays awake while the channel plays.
+      await expect.poll(() => wakeLocks(page), { timeout: 10_000 }).toBe(1);
       await page.waitForTimeout(1_000);
 
       const before = await lastRequest(page);
@@ -109,13 +141,14 @@ describe("the app lifecycle on a television", () => {
 describe("the app lifecycle on a desktop", () => {
   it("gives the stream up when the app is hidden", async () => {
     const lines: string[] = [];
-    const page = await rig.openPage(LAYOUTS.desktop, { logs: lines });
+    const page = await rig.openPage(LAYOUTS.desktop, { logs: lines, beforeOpen: recordWakeLocks });
     try {
       await prepareGuidedXtream(page, rig.origin);
       const row = page.locator("[data-testid=live-pane] [data-testid=live-channel-row]").first();
       await row.waitFor({ timeout: 20_000 });
       await row.click();
       await expect.poll(() => livePicture(page), { timeout: 30_000 }).toMatchObject({ playing: true });
+      await expect.poll(() => wakeLocks(page), { timeout: 10_000 }).toBe(1);
       await page.waitForTimeout(1_000);
 
       await setHidden(page, true);
@@ -126,6 +159,8 @@ describe("the app lifecycle on a desktop", () => {
         .toBe(true);
       await expect.poll(() => livePicture(page)).toMatchObject({ playing: false, context: null });
       expect(lines.some((l) => l.includes("Phone app hidden; hard released local playback"))).toBe(true);
+      // Nothing plays: the screen may sleep.
+      await expect.poll(() => wakeLocks(page)).toBe(0);
     } finally {
       await page.close();
     }
