@@ -103,6 +103,7 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
   const {
     ChannelVideoPlayerPlugin,
     coordinatorWorkPort,
+    nativeVodBookkeeping,
     createPersistentVod,
     createRecoveringController,
     deferredNativeVodPlayer,
@@ -203,6 +204,7 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
       failed: (detail) => presenter?.showNativeVodFailure(shown, detail),
     },
     ...(deps.nativeVodArtwork ? { artwork: deps.nativeVodArtwork } : {}),
+    bookkeeping: nativeVodBookkeeping(work),
     episodeFacts: deps.nativeVodEpisodeFacts ?? EPISODE_CARD_FACTS,
   });
   const facade = new PlaybackFacade(

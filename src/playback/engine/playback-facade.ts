@@ -15,6 +15,7 @@ import {
   type ExternalRouteChoice,
   localOwnershipPort,
   type NativeVodPlayerPort,
+  type NativeVodScreen,
   NO_EXTERNAL_PLAYBACK,
   NO_NATIVE_VOD_PLAYER,
   type OwnershipTransferToken,
@@ -250,7 +251,25 @@ export class PlaybackFacade implements PlaybackFacadeApi {
           }
           return ok;
         };
-        return this.nativeVod.play(item, startOver, options.relatedItems ?? [], startPositionMs, castTo);
+        const screen: NativeVodScreen = {
+          starting: (film) => {
+            if (context.mounted) callbacks.nativeVodStarting(film);
+          },
+          ended: () => {
+            if (context.mounted) callbacks.nativeVodEnded();
+          },
+          continueWatchingChanged: (film) => {
+            if (context.mounted) callbacks.continueWatchingChanged(film);
+          },
+        };
+        return this.nativeVod.play(
+          item,
+          startOver,
+          options.relatedItems ?? [],
+          startPositionMs,
+          castTo,
+          screen,
+        );
       }
       if (notifyOnFailure && context.mounted) this.notices.showVodFailure(false);
       return false;
