@@ -227,6 +227,11 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     if (context.mounted && this.external.routeActive) {
       const started = await this.offerExternalPlayback(context, startPositionMs, item, notifyOnFailure);
       if (started && context.mounted) {
+        // A provider that counts streams would refuse the TV while this device still holds one.
+        if (this.external.castSessionConnected && c.connections.profileOf(item).limitsConnections) {
+          await this.releaseLocalForExternal(true, "vod_external_tv_replace");
+          if (!context.mounted) return started;
+        }
         callbacks.noteChosenItem(item);
         callbacks.commitPlaybackContext(item, false);
         callbacks.setFullscreenPlayback(false);
