@@ -222,6 +222,9 @@ export function wireWith(
       lifecycle.dispose();
       playbackChanged.dispose();
       playbackBindings.dispose();
+      // Nothing connected keeps playing past the main screen, so its ownership goes with it.
+      if (!deps.external.attached && !deps.external.routeActive)
+        deps.ownership.clear("streaming-home-disposed");
       changes.dispose();
       pip.dispose();
       binding.dispose();

@@ -348,7 +348,10 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     if (!archive) return this.tuneLive(context, request, callbacks);
     // The URL tells two offset restarts of one replay apart (same id, both from 0).
     const key = `${request.item.providerId}|${request.item.id}|${request.item.streamUrl}|${request.startPositionMs}|${request.kind}`;
-    if (this.replayTune !== null && this.replayTune.key === key) return this.replayTune.tune;
+    if (this.replayTune !== null && this.replayTune.key === key) {
+      logLine(`[LiveTune] coalesced duplicate replay item=${request.item.id}`);
+      return this.replayTune.tune;
+    }
     const tune = this.tuneLive(context, request, callbacks);
     const entry = { key, tune };
     this.replayTune = entry;
