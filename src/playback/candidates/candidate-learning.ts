@@ -38,10 +38,16 @@ export interface CandidateSuccessTimes {
 export class CandidateLearning {
   constructor(private readonly options: CandidateLearningOptions) {}
 
+  /**
+   * With `flushes`, the two stores are written under those names whatever the
+   * reason: a start outside the engine (the full-screen film player) has no
+   * start-up reason of its own but is worth keeping as one.
+   */
   async learnSuccess(
     request: PlaybackRequestFacts,
     candidate: StreamCandidate,
     times: CandidateSuccessTimes,
+    flushes?: { readonly startupProfile: string; readonly capabilityCache: string },
   ): Promise<void> {
     const { cache, profiles, lane } = this.options;
     const item = request.item;
@@ -67,17 +73,17 @@ export class CandidateLearning {
       debugLine(() => `cache update skipped for forced fresh session label=${label}`);
     }
     const recorded = profiles.recordSuccess(item, label, times.initializeMs);
-    if (!isStartupReason(request.reason)) return;
+    if (flushes === undefined && !isStartupReason(request.reason)) return;
     await recorded;
     lane.scheduleBackgroundPersistence(
       () => profiles.flush(),
-      LearningFlush.startupProfile,
+      flushes?.startupProfile ?? LearningFlush.startupProfile,
       `playback_startup_profile:${providerId}`,
       providerId,
     );
     lane.scheduleBackgroundPersistence(
       () => cache.flush(),
-      LearningFlush.capabilityCache,
+      flushes?.capabilityCache ?? LearningFlush.capabilityCache,
       `playback_capability_cache:${providerId}`,
       providerId,
     );

@@ -30,6 +30,10 @@ const STARTUP_DEADLINE_MS = 50_000;
 const NATIVE_VOD_OWNER = "native-vod-player";
 const STARTUP_OWNER = "native-vod-player-startup";
 const RENDERING_OWNER = "native-vod-player-rendering";
+const WINNER_FLUSHES = {
+  startupProfile: "external_vod_playback_profile_flush",
+  capabilityCache: "external_vod_capability_cache_flush",
+} as const;
 const RELATED_LIMIT = 30;
 const RELATED_BEFORE = 12;
 const MOVIE_THRESHOLD_MS = 60_000;
@@ -447,6 +451,7 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
         },
         candidate,
         firstFrameMs === null ? {} : { initializeMs: firstFrameMs },
+        WINNER_FLUSHES,
       )
       .catch(() => undefined);
   }
