@@ -15,6 +15,7 @@ import type { StreamCandidate } from "./stream-candidate.ts";
 /** The work coordinator's background persistence lane, as far as learning uses it. */
 export type BackgroundPersistenceLane = Pick<WorkCoordinator, "scheduleBackgroundPersistence">;
 
+/** @internal */
 export const LearningFlush = {
   startupProfile: "playback_startup_profile_flush",
   capabilityCache: "playback_capability_cache_flush",

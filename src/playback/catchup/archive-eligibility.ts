@@ -29,6 +29,7 @@ export interface ArchiveProgramme {
 export const ArchiveMode = { template: "template", xtream: "xtream" } as const;
 export type ArchiveMode = (typeof ArchiveMode)[keyof typeof ArchiveMode];
 
+/** @internal */
 export const ArchiveUnsupportedReason = {
   explicitlyNone: "Channel explicitly reports no archive support.",
   noMetadata: "Provider did not expose archive metadata for this channel.",

@@ -74,7 +74,10 @@ export function transportBaseOffset(item: CatalogueItem | null): number {
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
-/** The encoded source provider id and source item id, joined by "::". */
+/**
+ * The encoded source provider id and source item id, joined by "::".
+ * @internal
+ */
 export function sourceChannelKey(item: CatalogueItem): string {
   return `${encodeIdComponent(sourceProviderId(item).trim())}::${encodeIdComponent(sourceItemId(item).trim())}`;
 }

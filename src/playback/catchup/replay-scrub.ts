@@ -8,6 +8,7 @@ import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 export const ReplayScrubDirection = { backward: -1, forward: 1 } as const;
 export type ReplayScrubDirection = (typeof ReplayScrubDirection)[keyof typeof ReplayScrubDirection];
 
+/** @internal */
 export const SCRUB_TICK_MS = 150;
 const FIRST_STEP_MS = 15_000;
 /** From each hold time on (ms), the step (ms); below the first, no step. */

@@ -2,7 +2,10 @@ import { PlaybackActivityKind, type WorkCoordinator } from "../../work/index.ts"
 import type { PlaybackWorkPort, WorkToken } from "./engine-ports.ts";
 import type { NativeVodBookkeeping } from "./facade-ports.ts";
 
-/** Names the interface-side player in the coordinator's log lines. */
+/**
+ * Names the interface-side player in the coordinator's log lines.
+ * @internal
+ */
 export const PLAYBACK_RENDERING_OWNER = "playback-engine";
 
 /** The engine's work port over the app's work coordinator. */

@@ -1,4 +1,5 @@
 import { debugLine } from "../../base/logger.ts";
+import { isVariantLabel } from "../candidates/candidate-labels.ts";
 import type { PlaybackCapabilityEntry } from "../candidates/playback-capability-cache.ts";
 import type { ProviderPlaybackStartupProfile } from "../candidates/provider-startup-profile.ts";
 import type { ProviderPlaybackStreamShape } from "../candidates/stream-url.ts";
@@ -53,12 +54,6 @@ const SHAPE_TIMEOUTS: Readonly<Record<ProviderPlaybackStreamShape, readonly [num
   smoothStreaming: [7_000, 7_500],
   unknown: [6_000, 7_000],
 };
-
-const VARIANT_ENDINGS = ["_minimal", "_bare", "_origin"];
-
-function isVariantLabel(label: string): boolean {
-  return VARIANT_ENDINGS.some((ending) => label.endsWith(ending));
-}
 
 export interface LiveProgressStallDeadline {
   readonly softMs: number;

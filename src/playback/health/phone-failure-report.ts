@@ -41,7 +41,10 @@ export interface PhoneFailureFacts {
   readonly deviceIsTelevision: boolean;
 }
 
-/** The notice for a failure, by its kind. */
+/**
+ * The notice for a failure, by its kind.
+ * @internal
+ */
 export function phoneFailureNotice(failure: OwnershipFailure, facts: PhoneFailureFacts): PhoneFailureNotice {
   const here = facts.deviceIsTelevision ? "this TV" : "this phone";
   const failed = (

@@ -1,5 +1,6 @@
 import { type ProviderCapacityFacts, ProviderConnectionPolicy } from "./provider-connection-policy.ts";
 
+/** @internal */
 export const ProviderFailureClass = {
   providerCapacity: "providerCapacity",
   authentication: "authentication",

@@ -21,6 +21,7 @@ import {
 // of running account probes that start-up readers may wait for briefly.
 
 export const PROVIDER_PLAYBACK_CAPABILITIES_KEY = "provider_playback_capabilities_v1";
+/** @internal */
 export const CAPABILITY_REFRESH_WAIT_MS = 1_200;
 const TAG = "[ProviderPlaybackCapabilityStore]";
 

@@ -10,6 +10,7 @@ import type { ScreenWakeLock } from "./screen-wake-lock.ts";
 // refreshed, start-up autoplay and the live resume match, and the ducking of
 // playback audio while voice input listens.
 
+/** @internal */
 export const STARTUP_AUTOPLAY_REASON = "startup-autoplay";
 const DUCK_DEFAULT_FACTOR = 0.24;
 const SHORT_RELEASE_TIMEOUT_MS = 9_000;
@@ -29,6 +30,7 @@ export interface PlaybackUiSnapshot {
   readonly committed: boolean;
 }
 
+/** @internal */
 export function samePlaybackUiSnapshot(a: PlaybackUiSnapshot | null, b: PlaybackUiSnapshot): boolean {
   return (
     a !== null &&
@@ -200,6 +202,7 @@ export interface StartupResumeMatch {
   readonly sequence: number;
 }
 
+/** @internal */
 export const liveResumeKey = (providerId: string): string => `${providerId}:liveTv`;
 
 export interface StartupResumeInputs {

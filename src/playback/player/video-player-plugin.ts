@@ -13,7 +13,10 @@ import type { PlayerOptions, PlayerSurface } from "../engine/player-surface-poli
 
 const EVENTS_CHANNEL_PREFIX = VIDEO_PLAYER_EVENTS_PREFIX;
 
-/** The plug-in's id of a player whose native side does not exist yet. */
+/**
+ * The plug-in's id of a player whose native side does not exist yet.
+ * @internal
+ */
 export const NO_PLAYER_ID = -1;
 
 export interface VideoSize {
