@@ -17,16 +17,32 @@ interface WakeLockLike {
   request(type: "screen"): Promise<WakeLockSentinelLike>;
 }
 
-export function registerWebScreenWakeLock(channels: WebMethodChannels, doc: Document = document): void {
-  const wakeLock = (doc.defaultView?.navigator as { wakeLock?: WakeLockLike } | undefined)?.wakeLock;
-  let wanted = false;
-  let sentinel: WakeLockSentinelLike | null = null;
-  const acquire = async () => {
-    if (wakeLock === undefined || (sentinel !== null && !sentinel.released)) return;
+/** One holder of the screen's wake lock; a page without the API answers quietly. */
+export class PageScreenWakeLock {
+  private readonly wakeLock: WakeLockLike | undefined;
+  private wanted = false;
+  private sentinel: WakeLockSentinelLike | null = null;
+
+  constructor(private readonly doc: Document = document) {
+    this.wakeLock = (doc.defaultView?.navigator as { wakeLock?: WakeLockLike } | undefined)?.wakeLock;
+    doc.addEventListener("visibilitychange", () => {
+      if (this.wanted && doc.visibilityState === "visible") void this.acquire().catch(() => undefined);
+    });
+  }
+
+  /** Holds the lock while `on`; a hidden page takes it when it shows again. */
+  async set(on: boolean): Promise<void> {
+    this.wanted = on;
+    if (on && this.doc.visibilityState === "visible") await this.acquire();
+    else if (!on) await this.release();
+  }
+
+  private async acquire(): Promise<void> {
+    if (this.wakeLock === undefined || (this.sentinel !== null && !this.sentinel.released)) return;
     try {
-      const taken = await wakeLock.request("screen");
+      const taken = await this.wakeLock.request("screen");
       // The wish may have ended while the request ran.
-      if (wanted) sentinel = taken;
+      if (this.wanted) this.sentinel = taken;
       else await taken.release();
     } catch (error) {
       throw new PlatformException(
@@ -34,20 +50,19 @@ export function registerWebScreenWakeLock(channels: WebMethodChannels, doc: Docu
         error instanceof Error ? error.message : String(error),
       );
     }
-  };
-  const release = async () => {
-    const held = sentinel;
-    sentinel = null;
+  }
+
+  private async release(): Promise<void> {
+    const held = this.sentinel;
+    this.sentinel = null;
     await held?.release().catch(() => undefined);
-  };
-  doc.addEventListener("visibilitychange", () => {
-    if (wanted && doc.visibilityState === "visible") void acquire().catch(() => undefined);
-  });
+  }
+}
+
+export function registerWebScreenWakeLock(channels: WebMethodChannels, doc: Document = document): void {
+  const lock = new PageScreenWakeLock(doc);
   channels.registerPageMethods(DEVICE_PROFILE_CHANNEL, WAKE_LOCK_METHODS, async (_method, args) => {
-    wanted = args === true;
-    // A hidden page cannot take the lock; it is taken when the page shows again.
-    if (wanted && doc.visibilityState === "visible") await acquire();
-    else if (!wanted) await release();
+    await lock.set(args === true);
     return null;
   });
 }
