@@ -441,6 +441,30 @@ describe("WorkCoordinator budgets", () => {
     await settle();
     expect(budgets).toEqual([WorkBudget.idle, WorkBudget.blocked]);
   });
+  it("goes on with the foreground provider's preparation beside a channel that plays, held only while one starts", async () => {
+    const { coordinator } = createWorkKit();
+    const rendering = coordinator.acquirePlaybackActivity("rendering", "player", "frame");
+    const budgets: WorkBudget[] = [];
+    const job = controllableWork();
+    coordinator.scheduleProviderPreparation(
+      async () => {
+        budgets.push(coordinator.budgetFor(false, false));
+        await job.work();
+        budgets.push(coordinator.budgetFor(false, false));
+      },
+      "p1",
+      1,
+      "provider-preparation:p1",
+      true,
+      false,
+    );
+    await settle();
+    coordinator.beginPlaybackScope("zap");
+    job.finish();
+    await settle();
+    rendering.release();
+    expect(budgets).toEqual([WorkBudget.playbackStable, WorkBudget.blocked]);
+  });
 });
 
 describe("WorkCoordinator provider network work", () => {

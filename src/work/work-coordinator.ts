@@ -382,7 +382,11 @@ export class WorkCoordinator implements Disposable {
   /** The budget of a caller that declares what it serves. */
   budgetFor(stablePlayback: boolean, visibleBrowse: boolean): WorkBudget {
     if (this.deferredRunning && this.runningForegroundProvider) {
-      return this.playbackStartQuiet() ? WorkBudget.idle : WorkBudget.blocked;
+      // The provider the user just added waits for a channel to start, not for it to end.
+      if (this.playbackStarting()) return WorkBudget.blocked;
+      return this.holdsPlaybackActivity(PlaybackActivityKind.rendering)
+        ? WorkBudget.playbackStable
+        : WorkBudget.idle;
     }
     if (isBlockedWorkMode(this.workMode)) return WorkBudget.blocked;
     if (this.frontSurface === AppForegroundSurface.vodBrowsing && !visibleBrowse) return WorkBudget.blocked;
@@ -470,9 +474,13 @@ export class WorkCoordinator implements Disposable {
     return monotonicMs(this.clock);
   }
 
-  /** No playback scope open and no activity of any kind held. */
-  private playbackStartQuiet(): boolean {
-    return this.playbackScopeDepth === 0 && !this.holdsAnyPlaybackActivity;
+  /** A playback scope is open, or a playback waits for its first frame or switches. */
+  private playbackStarting(): boolean {
+    return (
+      this.playbackScopeDepth > 0 ||
+      this.holdsPlaybackActivity(PlaybackActivityKind.pending) ||
+      this.holdsPlaybackActivity(PlaybackActivityKind.transition)
+    );
   }
 
   private claimsChanged(change: ClaimChange): void {
@@ -605,7 +613,7 @@ export class WorkCoordinator implements Disposable {
   private mayStartDeferred(job: DeferredJob): boolean {
     switch (job.priority) {
       case P.providerNetwork:
-        if (job.foregroundProvider) return this.playbackStartQuiet();
+        if (job.foregroundProvider) return !this.playbackStarting();
         if (job.stablePlayback) return !this.budgetFor(true, job.visibleBrowse).isBlocked;
         if (job.name === PROVIDER_PREPARATION) return !this.budgetFor(false, job.visibleBrowse).isBlocked;
         return this.canStart(P.providerNetwork);
