@@ -67,7 +67,7 @@ function searchProgrammeOf(entry: ProgrammeHitEntry): SearchProgramme {
 }
 
 /** The guide's channel and its start as written tell the archive's clock. */
-function guideProgrammeOf(hit: ProgrammeSearchHit): LiveGuideProgramme {
+export function guideProgrammeOf(hit: ProgrammeSearchHit): LiveGuideProgramme {
   return {
     title: hit.title,
     start: hit.start,

@@ -151,7 +151,7 @@ export class SearchScreenState {
     this.restoreSnapshot = options.restoreSnapshot ?? null;
     this.returnItemKey = options.returnItemKey ?? null;
     this.slot = options.snapshotSlot ?? lastSearchSnapshot;
-    this.programmes = new SearchProgrammeRow(() => new Date(host.clock.nowMs()));
+    this.programmes = new SearchProgrammeRow(() => new Date(host.clock.nowMs()), host.replayOf?.bind(host));
     this.providers = new SearchProviderFollow(
       host,
       {
@@ -929,9 +929,15 @@ export class SearchScreenState {
     this.playbackRevision.value++;
   }
 
-  private runProgrammeAction({ group, entry }: ProgrammeRowEntry): void {
+  private runProgrammeAction({ group, entry, replay }: ProgrammeRowEntry): void {
     if (entry.status === "now") this.activateSearchResult(group.channel);
     else if (entry.status === "upcoming") this.host.showProgrammeDetails?.(group.channel, entry);
+    // A card left without its replay would be a dead end: the screen gives way to the replay
+    // its row was built with, whose own controls then show on every layout.
+    else if (replay !== undefined && !this.routeClosing && !this.activationBusy) {
+      this.storeSnapshotNow();
+      this.requestRouteClose({ kind: "live", item: replay });
+    }
   }
 
   /** A channel's programmes fill "On Now & Upcoming"; then its whole matching list is read from the guide. */
