@@ -40,6 +40,8 @@ export class FakeSearchScreenHost implements SearchScreenHost {
   readonly playbackChanges = new ValueNotifier(0);
   readonly runs: GlobalSearchRequest[] = [];
   readonly warmed: (readonly string[])[] = [];
+  /** How often a closed screen let go of the VOD search's indexes and caches. */
+  vodResets = 0;
   readonly popped: (SearchRouteResult | null)[] = [];
   readonly playedInPlace: CatalogueItem[] = [];
   readonly programmeDetails: CatalogueItem[] = [];
@@ -77,6 +79,7 @@ export class FakeSearchScreenHost implements SearchScreenHost {
       };
     },
     cancel: () => {},
+    resetVodSearch: () => void this.vodResets++,
     warmVodIndexes: async (ids: readonly string[]) => void this.warmed.push(ids),
   };
 

@@ -41,6 +41,11 @@ export class GlobalSearchService {
     this.engine.cancel();
   }
 
+  /** A closed search screen lets go of the VOD indexes and result pages it loaded; a warm-up still loading is dropped. */
+  resetVodSearch(): void {
+    this.vod?.invalidate();
+  }
+
   /** Up to `limit` titles of one group of a provider's scope. */
   browseVodGroup(groupTitle: string, limit: number, providerId: string, scope: CatalogueScope) {
     return this.vod?.browseVodGroup(groupTitle, limit, providerId, scope) ?? Promise.resolve(NO_GROUP_PAGE);

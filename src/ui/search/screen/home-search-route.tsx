@@ -32,7 +32,7 @@ import { useSearchScreenMount } from "./use-search-screen-mount.ts";
 // reopening of the search when a detail opened from it closes.
 
 export interface HomeSearchServices {
-  readonly search: Pick<GlobalSearchService, "run" | "cancel" | "warmVodIndexes">;
+  readonly search: Pick<GlobalSearchService, "run" | "cancel" | "warmVodIndexes" | "resetVodSearch">;
   readonly catalogue: {
     revisionKeyFor(providerId: string, scope: "liveTv"): string;
     readonly changes: { listen(listener: (change: SearchCatalogueChange) => void): { dispose(): void } };

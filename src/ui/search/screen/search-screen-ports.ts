@@ -46,7 +46,7 @@ export interface SearchScreenHost {
   readonly clock: Pick<Clock, "nowMs">;
   readonly scheduler: Pick<Scheduler, "setTimeout" | "afterFrame">;
   readonly log?: (line: string) => void;
-  readonly search: Pick<GlobalSearchService, "run" | "cancel" | "warmVodIndexes">;
+  readonly search: Pick<GlobalSearchService, "run" | "cancel" | "warmVodIndexes" | "resetVodSearch">;
   /** The home's active provider ids. */
   readonly activeProviderIds: ValueListenable<readonly string[]>;
   /** Every configured provider's display name. */

@@ -88,6 +88,7 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
   // Live cards follow the playing channel (the tuned one shows its badge behind the open search) and show
   // their programme match: a channel its first with "+N", a programme its status and time.
   const playback = useValue(state.playbackRevision);
+  const nowMs = useValue(state.clockMs);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the playback revision redraws the live cards
   const liveCard = useCallback(
     (item: CatalogueItem, row: SearchResultRowId, _focused: boolean) => {
@@ -98,7 +99,7 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
           // A programme card is its channel's card headed by the programme: the line under it names the channel.
           item={row === "programs" ? (matches?.channel.channel ?? item) : item}
           schedule={NO_SCHEDULE}
-          nowMs={Date.now()}
+          nowMs={nowMs}
           showProviderChip={false}
           requestedItem={row === "liveTv" && state.activationBusy ? state.searchTunedChannel : null}
           playingItem={row === "liveTv" ? state.playingMark() : null}
@@ -111,7 +112,7 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
         />
       );
     },
-    [state, playback],
+    [state, playback, nowMs],
   );
   const posterCard = useCallback(
     (item: CatalogueItem, mixesProviders: boolean, focused: boolean) => (
