@@ -42,6 +42,13 @@ export class FakeSearchScreenHost implements SearchScreenHost {
   readonly warmed: (readonly string[])[] = [];
   /** How often a closed screen let go of the VOD search's indexes and caches. */
   vodResets = 0;
+  /** The foreground claims made, and released, in order. */
+  readonly foreground: string[] = [];
+
+  claimForeground(route: string) {
+    this.foreground.push(`claim:${route}`);
+    return { release: () => void this.foreground.push(`release:${route}`) };
+  }
   readonly popped: (SearchRouteResult | null)[] = [];
   readonly playedInPlace: CatalogueItem[] = [];
   readonly programmeDetails: CatalogueItem[] = [];

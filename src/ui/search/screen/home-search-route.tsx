@@ -138,6 +138,14 @@ export function createHomeSearchState(
       if (item.contentType === ContentType.live) await home.playFromSource(item, "search-live-zap");
       else home.openDetailFromCatalogue(item);
     },
+    claimForeground: (route) => {
+      const surfaces = home.deps.foregroundSurfaces;
+      const claim = surfaces?.acquireForegroundSurface(
+        route,
+        route === "search-route" ? "liveSearch" : "vodBrowsing",
+      );
+      return claim ?? { release: () => {} };
+    },
     replayOf: (channel, hit) => home.replay.archiveItemFor(channel, guideProgrammeOf(hit)),
     showProgrammeDetails: (channel, entry) => ports.showProgrammeDetails({ channel, entry }),
     reportOpenFailure: (error) => home.log(`[SearchScreen] in-place open failed: ${error}`),

@@ -74,6 +74,8 @@ export interface SearchScreenHost {
   resolveForOpen?(item: CatalogueItem): CatalogueItem;
   /** Plays a live item behind the open screen (any other item opens as from the catalogue). */
   playInPlace(item: CatalogueItem): Promise<void>;
+  /** Puts the screen in front for the work coordinator, under its route's name, until released. */
+  claimForeground?(route: "search-route" | "vod-search-route"): { release(): void };
   /** The replay of a channel's ended programme; none offers no replays in the programme row. */
   replayOf?(channel: CatalogueItem, hit: ProgrammeSearchHit): CatalogueItem | null;
   /** An upcoming programme's details, from which its reminder can be set. */

@@ -243,9 +243,11 @@ describe("search screen state: closing", () => {
     const h = host();
     const state = screen(h);
     await searched(h, state, "news");
+    expect(h.foreground).toEqual(["claim:search-route"]);
     state.dispose();
     state.dispose();
     expect(h.vodResets).toBe(1);
+    expect(h.foreground).toEqual(["claim:search-route", "release:search-route"]);
     const runs = h.runs.length;
     await h.settle(60_000);
     expect(h.runs.length).toBe(runs);

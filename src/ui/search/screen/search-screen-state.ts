@@ -92,6 +92,7 @@ export class SearchScreenState {
   /** The time programme states are shown at; the global search moves it on every 30 s while it shows. */
   readonly clockMs: ValueNotifier<number>;
   private clockTimer: TimerHandle | null = null;
+  private foreground: { release(): void } | null = null;
   readonly controller: SearchExecutionController;
 
   zone: SearchFocusZone = "keyboard";
@@ -218,6 +219,7 @@ export class SearchScreenState {
     if (this.mountedFlag || this.disposed) return;
     this.mountedFlag = true;
     const host = this.host;
+    this.foreground ??= host.claimForeground?.(this.isGlobal ? "search-route" : "vod-search-route") ?? null;
     this.onProvidersChanged(host.activeProviderIds.value);
     this.subscriptions.push(
       host.activeProviderIds.addListener(() => this.onProvidersChanged(host.activeProviderIds.value)),
@@ -298,6 +300,8 @@ export class SearchScreenState {
     for (const s of this.subscriptions.splice(0)) s.dispose();
     this.controller.dispose();
     this.host.search.resetVodSearch();
+    this.foreground?.release();
+    this.foreground = null;
   }
 
   // --- reading -------------------------------------------------------------
