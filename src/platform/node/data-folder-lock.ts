@@ -1,0 +1,57 @@
+import { mkdirSync, realpathSync } from "node:fs";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+
+// One host per data folder: two would each keep their own copy of the
+// preferences and the secure store and overwrite each other's whole files.
+// The lock is SQLite's exclusive lock on one file, held until the host closes
+// it; the operating system drops it when its holder dies, so the lock of a
+// killed host is taken over by the next one with nothing to clean up.
+
+const DATA_FOLDER_LOCK_FILE = "host.lock";
+
+/** SQLite's answers when another connection holds the file. */
+const HELD_CODES = new Set(["SQLITE_BUSY", "SQLITE_LOCKED"]);
+
+export class DataFolderInUseError extends Error {
+  constructor(readonly folder: string) {
+    super(
+      `The data folder ${folder} is in use by another ORBANA host. ` +
+        "Close that one first, or start this one with ORBANA_HOME set to another folder.",
+    );
+    this.name = "DataFolderInUseError";
+  }
+}
+
+export interface DataFolderLock {
+  readonly folder: string;
+  /** Lets the next host in; releasing twice does nothing. */
+  release(): void;
+}
+
+/** Takes the data folder under `home` for this host, or raises `DataFolderInUseError`. */
+export function lockDataFolder(home: string): DataFolderLock {
+  mkdirSync(home, { recursive: true, mode: 0o700 });
+  const folder = realpathSync(home);
+  // No waiting: a second host is told at once.
+  const db = new BetterSqlite3(join(folder, DATA_FOLDER_LOCK_FILE), { timeout: 0 });
+  try {
+    db.pragma("locking_mode = EXCLUSIVE");
+    // The first write takes the exclusive lock, which this mode never gives back.
+    db.exec("BEGIN EXCLUSIVE");
+    db.exec("CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL, since INTEGER NOT NULL)");
+    db.exec("DELETE FROM holder");
+    db.prepare("INSERT INTO holder (pid, since) VALUES (?, ?)").run(process.pid, Date.now());
+    db.exec("COMMIT");
+  } catch (error) {
+    db.close();
+    if (HELD_CODES.has((error as { code?: string }).code ?? "")) throw new DataFolderInUseError(folder);
+    throw error;
+  }
+  return {
+    folder,
+    release() {
+      if (db.open) db.close();
+    },
+  };
+}
