@@ -1,6 +1,7 @@
 import { mkdirSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import { logLine } from "../../base/logger.ts";
 
 // One host per data folder: two would each keep their own copy of the
 // preferences and the secure store and overwrite each other's whole files.
@@ -29,12 +30,26 @@ export interface DataFolderLock {
   release(): void;
 }
 
+/**
+ * A folder the lock cannot be written in (read-only, full) is one no other host
+ * can write in either: the host runs, and the app says what is wrong with it.
+ */
+function unlocked(folder: string, error: unknown): DataFolderLock {
+  logLine(`[HOST] event=data_folder_lock_unavailable error=${String(error)}`);
+  return { folder, release() {} };
+}
+
 /** Takes the data folder under `home` for this host, or raises `DataFolderInUseError`. */
 export function lockDataFolder(home: string): DataFolderLock {
   mkdirSync(home, { recursive: true, mode: 0o700 });
   const folder = realpathSync(home);
-  // No waiting: a second host is told at once.
-  const db = new BetterSqlite3(join(folder, DATA_FOLDER_LOCK_FILE), { timeout: 0 });
+  let db: BetterSqlite3.Database;
+  try {
+    // No waiting: a second host is told at once.
+    db = new BetterSqlite3(join(folder, DATA_FOLDER_LOCK_FILE), { timeout: 0 });
+  } catch (error) {
+    return unlocked(folder, error);
+  }
   try {
     db.pragma("locking_mode = EXCLUSIVE");
     // The first write takes the exclusive lock, which this mode never gives back.
@@ -46,7 +61,7 @@ export function lockDataFolder(home: string): DataFolderLock {
   } catch (error) {
     db.close();
     if (HELD_CODES.has((error as { code?: string }).code ?? "")) throw new DataFolderInUseError(folder);
-    throw error;
+    return unlocked(folder, error);
   }
   return {
     folder,
