@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { ProviderPreparationStatus } from "../../providers/index.ts";
-import { ProviderPreparationPhase, preparationStatus } from "../../providers/index.ts";
+import {
+  ProviderPreparationPhase,
+  type ProviderPreparationStatus,
+  preparationStatus,
+} from "../../providers/index.ts";
 import { postPreparationFailures } from "./preparation-failure-notices.ts";
 
 /** The runner's status map as the notices read it. */
