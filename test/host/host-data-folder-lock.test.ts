@@ -1,8 +1,9 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../src/base/logger.ts";
 import { type RunningHost, startHost } from "../../src/host/server.ts";
 import { prepareAppRoots } from "../../src/platform/node/app-roots.ts";
 import { DataFolderInUseError } from "../../src/platform/node/data-folder-lock.ts";
@@ -101,5 +102,31 @@ describe("one host per data folder", () => {
     await exited;
     holder = undefined;
     await expect(start(home, staticDir)).resolves.toBeDefined();
+  });
+
+  it("starts without the lock in a folder nothing can be written in, and says so in the log", async (context) => {
+    const { home, staticDir } = await folders();
+    await (await startHost({ port: 0, home, staticDir })).close();
+    const frozen = (on: boolean) => {
+      try {
+        execFileSync("chattr", ["-R", on ? "+i" : "-i", home], { stdio: "ignore" });
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    if (!frozen(true)) {
+      context.skip("chattr cannot make the data folder read-only on this machine");
+      return;
+    }
+    try {
+      const { lines } = await captureLog(() => start(home, staticDir));
+      expect(
+        lines.filter((line) => line.startsWith("[HOST] event=data_folder_lock_unavailable ")),
+      ).toHaveLength(1);
+      await hosts.pop()!.close();
+    } finally {
+      frozen(false);
+    }
   });
 });
