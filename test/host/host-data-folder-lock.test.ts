@@ -1,5 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { mkdir, writeFile } from "node:fs/promises";
+import { mkdir, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
@@ -85,6 +85,15 @@ describe("one host per data folder", () => {
       expect(prefs.get(`key${i}`)).toBe(i);
       expect(await secure.read(`secret${i}`)).toBe(`value${i}`);
     }
+  });
+
+  it("refuses a lock file that is a link, and writes nothing where it points", async () => {
+    const { home, staticDir } = await folders();
+    await mkdir(home);
+    const outside = join(temp!.path, "outside.db");
+    await symlink(outside, join(home, "host.lock"));
+    await expect(startHost({ port: 0, home, staticDir })).rejects.toThrow(/host\.lock is a symbolic link/);
+    await expect(stat(outside)).rejects.toThrow();
   });
 
   it("lets the next host in once the first has closed", async () => {

@@ -1,4 +1,4 @@
-import { mkdirSync, realpathSync } from "node:fs";
+import { lstatSync, mkdirSync, realpathSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { logLine } from "../../base/logger.ts";
@@ -43,10 +43,15 @@ function unlocked(folder: string, error: unknown): DataFolderLock {
 export function lockDataFolder(home: string): DataFolderLock {
   mkdirSync(home, { recursive: true, mode: 0o700 });
   const folder = realpathSync(home);
+  const path = join(folder, DATA_FOLDER_LOCK_FILE);
+  // SQLite would follow a link and write its table wherever it points.
+  if (lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink()) {
+    throw new Error(`${path} is a symbolic link; remove it to start ORBANA on this folder.`);
+  }
   let db: BetterSqlite3.Database;
   try {
     // No waiting: a second host is told at once.
-    db = new BetterSqlite3(join(folder, DATA_FOLDER_LOCK_FILE), { timeout: 0 });
+    db = new BetterSqlite3(path, { timeout: 0 });
   } catch (error) {
     return unlocked(folder, error);
   }
