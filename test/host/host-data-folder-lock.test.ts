@@ -96,6 +96,14 @@ describe("one host per data folder", () => {
     await expect(stat(outside)).rejects.toThrow();
   });
 
+  it("makes a lock file that is no database anew, and holds it", async () => {
+    const { home, staticDir } = await folders();
+    await mkdir(home);
+    await writeFile(join(home, "host.lock"), "not a database, and long enough to have a header");
+    await start(home, staticDir);
+    await expect(startHost({ port: 0, home, staticDir })).rejects.toBeInstanceOf(DataFolderInUseError);
+  });
+
   it("lets the next host in once the first has closed", async () => {
     const { home, staticDir } = await folders();
     await (await startHost({ port: 0, home, staticDir })).close();

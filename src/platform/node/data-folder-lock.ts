@@ -1,4 +1,4 @@
-import { lstatSync, mkdirSync, realpathSync } from "node:fs";
+import { lstatSync, mkdirSync, realpathSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { logLine } from "../../base/logger.ts";
@@ -13,6 +13,8 @@ const DATA_FOLDER_LOCK_FILE = "host.lock";
 
 /** SQLite's answers when another connection holds the file. */
 const HELD_CODES = new Set(["SQLITE_BUSY", "SQLITE_LOCKED"]);
+/** A file that is no database is held by nobody (a holder's lock comes before any read): it is made anew. */
+const DAMAGED_CODES = new Set(["SQLITE_NOTADB", "SQLITE_CORRUPT"]);
 
 export class DataFolderInUseError extends Error {
   constructor(readonly folder: string) {
@@ -48,6 +50,10 @@ export function lockDataFolder(home: string): DataFolderLock {
   if (lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink()) {
     throw new Error(`${path} is a symbolic link; remove it to start ORBANA on this folder.`);
   }
+  return lockFile(folder, path, true);
+}
+
+function lockFile(folder: string, path: string, mayRemake: boolean): DataFolderLock {
   let db: BetterSqlite3.Database;
   try {
     // No waiting: a second host is told at once.
@@ -65,7 +71,12 @@ export function lockDataFolder(home: string): DataFolderLock {
     db.exec("COMMIT");
   } catch (error) {
     db.close();
-    if (HELD_CODES.has((error as { code?: string }).code ?? "")) throw new DataFolderInUseError(folder);
+    const code = (error as { code?: string }).code ?? "";
+    if (HELD_CODES.has(code)) throw new DataFolderInUseError(folder);
+    if (DAMAGED_CODES.has(code) && mayRemake) {
+      rmSync(path, { force: true });
+      return lockFile(folder, path, false);
+    }
     return unlocked(folder, error);
   }
   return {
