@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { WebSocketServer } from "ws";
 import { logLine } from "../base/logger.ts";
 import { FILE_READ_PATH } from "../platform/file-system.ts";
+import { type DataFolderLock, lockDataFolder } from "../platform/node/data-folder-lock.ts";
 import { SESSION_TOKEN_PLACEHOLDER } from "../platform/page-session.ts";
 import { serveFileRead } from "./file-read.ts";
 import { createHostServices, type HostServices } from "./host-services.ts";
@@ -88,6 +89,16 @@ function pagePolicy(port: number): string {
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const lock = lockDataFolder(options.home);
+  try {
+    return await startLockedHost(options, lock);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+async function startLockedHost(options: HostOptions, lock: DataFolderLock): Promise<RunningHost> {
   const services = await createHostServices(
     options.home,
     options.workerRoot,
@@ -198,16 +209,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     services,
     close() {
       closing ??= (async () => {
-        current?.dispose();
-        relay.close();
-        for (const client of wss.clients) client.terminate();
-        wss.close();
-        server.closeAllConnections();
-        await new Promise<void>((ok) => server.close(() => ok()));
-        services.provisioning.stopSession();
-        await services.casting.close();
-        await services.reminders.close();
-        await services.db.closeAll();
+        try {
+          current?.dispose();
+          relay.close();
+          for (const client of wss.clients) client.terminate();
+          wss.close();
+          server.closeAllConnections();
+          await new Promise<void>((ok) => server.close(() => ok()));
+          services.provisioning.stopSession();
+          await services.casting.close();
+          await services.reminders.close();
+          await services.db.closeAll();
+        } finally {
+          lock.release();
+        }
       })();
       return closing;
     },
