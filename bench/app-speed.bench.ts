@@ -27,6 +27,7 @@ import { leaveTvFirstFocus } from "../test/support/prepared-home.ts";
 import { type BarePage, openBarePage } from "./bare-chromium.ts";
 import { growthPer10x, loadNote } from "./machine-load.ts";
 import { REAL_PLAYLIST, realEntries, realShapedPlaylist, type SampleEntry } from "./real-playlist.ts";
+import { verdict } from "./verdict.ts";
 
 const SIZES = process.argv
   .slice(2)
@@ -600,7 +601,7 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
       const keyLine =
         f.keys.length === 0
           ? "n/a (touch layout)"
-          : `p50 ${percentile(f.keys, 50).toFixed(1)} ms, p95 ${percentile(f.keys, 95).toFixed(1)} ms (goal p95 ≤ ${GOALS.keyP95Ms.toFixed(1)} ms, two frames${
+          : `p50 ${percentile(f.keys, 50).toFixed(1)} ms, p95 ${percentile(f.keys, 95).toFixed(1)} ms (goal p95 ≤ ${GOALS.keyP95Ms.toFixed(1)} ms, two frames, ${verdict(percentile(f.keys, 95) <= GOALS.keyP95Ms)}${
               floor === undefined
                 ? ""
                 : `; within a frame of the ${floor.entries.toLocaleString("en")}-entry floor ${floor.p95.toFixed(1)} ms: ${percentile(f.keys, 95) <= floor.p95 + GOALS.keyFrameMs ? "met" : "missed"}`
@@ -675,12 +676,9 @@ function printGrowth(): void {
       const parts = figures
         .map(([name, of]) => [name, growthPer10x(of(a), of(b), to / from)] as const)
         .filter(([, growth]) => Number.isFinite(growth))
-        .map(
-          ([name, growth]) =>
-            `${name} ${growth.toFixed(2)}x${growth <= GOALS.growthPer10x ? "" : " (missed)"}`,
-        );
+        .map(([name, growth]) => `${name} ${growth.toFixed(2)}x ${verdict(growth <= GOALS.growthPer10x)}`);
       console.log(
-        `growth ${from.toLocaleString("en")} → ${to.toLocaleString("en")} on ${layout}, per 10x (goal ≤ ${GOALS.growthPer10x}x): ${parts.join(", ")}`,
+        `growth ${from.toLocaleString("en")} → ${to.toLocaleString("en")} on ${layout}, per 10x (goal ≤ ${GOALS.growthPer10x}x each): ${parts.join(", ")}`,
       );
     }
   }

@@ -40,6 +40,7 @@ import {
 } from "../src/search/worker-door.ts";
 import { channelId, MB, random, SLOT_SECONDS } from "./guide-generator.ts";
 import { loadNote, loadSpanNote, oneMinuteLoad } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const ROOT = join(import.meta.dirname, "..");
 const DEFAULT_SIZES = [100_000, 1_000_000];
@@ -52,7 +53,6 @@ const GOAL_OPEN_MS = 5;
 const GOAL_KEYSTROKE_P95_MS = 30;
 const GOAL_SPEED_UP = 50;
 
-const verdict = (met: boolean) => (met ? "met" : "missed");
 const LIMIT = 10;
 const MEASURED_ROUNDS = 3;
 /** Fresh processes per way for the memory figure, taken off, on, off, on, … */

@@ -18,6 +18,7 @@ import { gridPlace, highlightedGridKey, KEYBOARD } from "../test/support/tv-sear
 import { percentile } from "./event-timing.ts";
 import { growthPer10x, loadNote } from "./machine-load.ts";
 import { prepareXtreamHome } from "./prepared-xtream.ts";
+import { verdict } from "./verdict.ts";
 
 const SIZES = process.argv
   .slice(2)
@@ -31,8 +32,6 @@ const TV = { width: 1920, height: 1080 } as const;
 const MB = 1024 * 1024;
 const GOALS = { keystrokeMs: 300, growthPer10x: 1.2, heapRatio: 2 };
 const STEP_TIMEOUT_MS = 30_000;
-
-const verdict = (met: boolean) => (met ? "met" : "missed");
 
 /**
  * In the page: an OK on the key grid starts a watch that ends after the first
