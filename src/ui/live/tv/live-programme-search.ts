@@ -43,7 +43,7 @@ interface ChannelDirectory {
  * Providers whose compiled live catalogue lists, in its channel order, exactly
  * the channels the list holds of them: its lookups answer for the list.
  */
-type LiveCatalogueLookups = ReadonlyMap<string, LiveRuntimeCatalogue>;
+export type LiveCatalogueLookups = ReadonlyMap<string, LiveRuntimeCatalogue>;
 
 const NO_LOOKUPS: LiveCatalogueLookups = new Map();
 const directories = new WeakMap<readonly CatalogueItem[], ChannelDirectory>();
