@@ -470,6 +470,7 @@ export function createApp(platform: Platform): AppServices {
     vod: catalogueStores.vodSearch,
     guides: guide.registry,
     channels: () => home.liveCatalogue.index.channels,
+    liveCatalogues: () => home.liveCatalogue.index.wholeCatalogues ?? new Map(),
     favourites: home.liveFavourites,
     performanceGuard: work.performanceGuard,
     clock,
