@@ -31,7 +31,7 @@ function acceptedWeights(header: string | undefined): Map<string, number> {
   return weights;
 }
 
-/** Whether the client takes `encoding`: named with a weight above 0, or left to a "*" above 0. */
+/** Whether the client takes `encoding`: named with a weight above 0, or left to a "*" above 0. @internal */
 export function acceptsEncoding(header: string | undefined, encoding: Encoding): boolean {
   const weights = acceptedWeights(header);
   const weight = weights.get(encoding) ?? (encoding === "gzip" ? weights.get("x-gzip") : undefined);
