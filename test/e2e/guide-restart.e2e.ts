@@ -152,6 +152,25 @@ describe("the guide after a restart", () => {
     await page.close();
   }, 240_000);
 
+  it("shows a television whose retained catalogue opens slowly the channels on their way, never a call to add a provider", async () => {
+    await rig.newHost("tv-slow-open");
+    const first = await rig.openPage(TV, { terms: "ok" });
+    await prepareGuidedXtream(first, rig.origin, "Returning");
+    await first.close();
+
+    await rig.restartHost();
+    const page = await rig.openPage(TV, { beforeOpen: (page) => openLiveCatalogueLate(page, 4_000) });
+    const empty = page.locator("[data-testid=live-pane] .home-pane__empty");
+    await empty.waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: join(rig.shots.layout("tv"), "03-catalogue-opening.png") });
+    expect(await empty.textContent()).toContain("Preparing channels");
+    expect(await page.locator("[data-testid=live-pane] .home-pane__subtitle").textContent()).not.toContain(
+      "0 channels",
+    );
+    await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 30_000 });
+    await page.close();
+  }, 240_000);
+
   it("opens the retained guide on a television whose last channel resumes at start", async () => {
     await rig.newHost("tv-home");
     const first = await rig.openPage(TV, { terms: "ok" });
