@@ -96,12 +96,14 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
 
   /**
    * An active provider without an open live catalogue is on its way (its
-   * retained catalogue opening, or its first preparation) unless it failed:
-   * the user who has one is never asked to add a provider meanwhile.
+   * retained catalogue opening, or its first preparation) unless it failed or
+   * waits to be prepared again: the user who has one is never asked to add a
+   * provider meanwhile.
    */
   private statusOf(providerId: string, opened: boolean): ProviderLoadEntry["status"] {
     if (opened) return "ready";
-    return this.options.preparation?.statusOf(providerId).phase === "failed" ? "failed" : "preparing";
+    const phase = this.options.preparation?.statusOf(providerId).phase;
+    return phase === "failed" ? "failed" : phase === "needsPreparation" ? "notLoaded" : "preparing";
   }
 
   readonly findItem = (
