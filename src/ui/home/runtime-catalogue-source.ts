@@ -12,7 +12,12 @@ import {
   type RuntimeRepository,
 } from "../../catalog/index.ts";
 import { cachedMediaKind, normaliseGroupTitle } from "../../providers/index.ts";
-import type { HomeCatalogueSource, LiveCatalogueState, ProviderLoadEntry } from "./home-ports.ts";
+import type {
+  HomeCatalogueSource,
+  HomePreparationStatus,
+  LiveCatalogueState,
+  ProviderLoadEntry,
+} from "./home-ports.ts";
 import { scopeOfBrowseMode } from "./home-vocabulary.ts";
 import {
   EMPTY_LIVE_GROUP_INDEX,
@@ -27,8 +32,8 @@ const LIVE_ITEMS_PER_GROUP = 50_000;
 interface RuntimeCatalogueSourceOptions {
   readonly repository: RuntimeRepository;
   readonly activeProviderIds: ValueListenable<readonly string[]>;
-  /** Per provider whether it is preparing; none known means not loaded. */
-  readonly providerStatus?: (providerId: string) => ProviderLoadEntry["status"] | undefined;
+  /** The providers' preparation, which tells a failed one from one whose catalogue is on its way. */
+  readonly preparation?: HomePreparationStatus;
   /**
    * Installs the retained compiled Movies or Shows runtime of the providers
    * (after a restart only the live catalogue is open); true when all have one.
@@ -83,6 +88,7 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
       options.repository.changes.listen(() => this.refresh()),
       options.activeProviderIds.addListener(() => this.refresh()),
     );
+    if (options.preparation) this.subscriptions.push(options.preparation.addListener(() => this.refresh()));
     this.refresh();
   }
 
@@ -118,7 +124,7 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
         );
         if (whole && !wholeCatalogues.has(providerId)) wholeCatalogues.set(providerId, runtime);
       }
-      const status = this.options.providerStatus?.(providerId) ?? (header ? "ready" : "notLoaded");
+      const status = this.statusOf(providerId, header !== undefined);
       providers.push({ providerId, status });
     }
     const index =
@@ -128,6 +134,18 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     const preparing = index.channels.length === 0 && providers.some((p) => p.status === "preparing");
     this.live.value = { preparing, index, providers, liveRuntime: this.liveRuntime };
     this.revision.value = this.revision.value + 1;
+  }
+
+  /**
+   * An active provider without an open live catalogue is on its way (its
+   * retained catalogue opening, or its first preparation) unless it failed or
+   * waits to be prepared again: the user who has one is never asked to add a
+   * provider meanwhile.
+   */
+  private statusOf(providerId: string, opened: boolean): ProviderLoadEntry["status"] {
+    if (opened) return "ready";
+    const phase = this.options.preparation?.statusOf(providerId).phase;
+    return phase === "failed" ? "failed" : phase === "needsPreparation" ? "notLoaded" : "preparing";
   }
 
   readonly findItem = (

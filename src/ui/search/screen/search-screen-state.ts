@@ -886,6 +886,9 @@ export class SearchScreenState {
           this.programmes.clearSource();
           this.resetProgrammeRow();
         }
+      } else if (this.isTv && this.programmes.sourceKey === sourceItemKey(matches.channel.channel)) {
+        // On a TV the first OK shows what is on the channel; OK on it again, its programmes shown,
+        // plays it, so a channel whose matches are all still to come can be tuned from its card too.
       } else {
         this.showChannelProgrammes(matches);
         if (this.isTv) return;
