@@ -27,6 +27,7 @@ import { leaveTvFirstFocus } from "../test/support/prepared-home.ts";
 import { type BarePage, openBarePage } from "./bare-chromium.ts";
 import { growthPer10x, loadNote } from "./machine-load.ts";
 import { REAL_PLAYLIST, realEntries, realShapedPlaylist, type SampleEntry } from "./real-playlist.ts";
+import { verdict } from "./verdict.ts";
 
 const SIZES = process.argv
   .slice(2)
@@ -57,6 +58,8 @@ const GOALS = {
   restartMs500k: 1_500,
   /** Script the page loads before its first row, minified, in kB. */
   firstScriptKb: 800,
+  /** The same scripts as the host sends them. */
+  firstScriptSentKb: 300,
   heapMb: 100,
   domNodes: 5_000,
   keyP95Ms: 2 * 16.7,
@@ -95,7 +98,8 @@ function percentile(sorted: readonly number[], p: number): number {
 
 /**
  * The page's scripts requested before its first row, finished or not, in kB as decoded (the build's
- * minified bytes): module preloads, chunks and worker scripts alike, each file once (two workers on one
+ * minified bytes) and as sent (compressed when the host sent a compressed copy; from the cache, as the
+ * first load had it sent): module preloads, chunks and worker scripts alike, each file once (two workers on one
  * script ask for it twice, the second time from the cache).
  */
 const SCRIPTS_BEFORE_FIRST_ROW = `(() => {
@@ -103,7 +107,11 @@ const SCRIPTS_BEFORE_FIRST_ROW = `(() => {
   return performance
     .getEntriesByType("resource")
     .filter((entry) => entry.startTime < rowAt && /\\.m?js(\\?|$)/.test(entry.name))
-    .map((entry) => ({ name: new URL(entry.name).pathname.split("/").pop(), kb: entry.decodedBodySize / 1000 }))
+    .map((entry) => ({
+      name: new URL(entry.name).pathname.split("/").pop(),
+      kb: entry.decodedBodySize / 1000,
+      sentKb: entry.encodedBodySize / 1000,
+    }))
     .filter((script, at, all) => all.findIndex((other) => other.name === script.name) === at);
 })()`;
 
@@ -404,12 +412,19 @@ interface LayoutFigures {
   readonly restartSplit: RestartSplit;
   /** The script loaded before the restart's first row, in kB. */
   readonly firstScriptKb: number;
+  readonly firstScriptSentKb: number;
   /** Those scripts, largest first. */
-  readonly firstScripts: readonly { readonly name: string; readonly kb: number }[];
+  readonly firstScripts: readonly FirstScript[];
   readonly hostMs: number;
   readonly heapMb: number;
   readonly domNodes: number;
   readonly keys: readonly number[];
+}
+
+interface FirstScript {
+  readonly name: string;
+  readonly kb: number;
+  readonly sentKb: number;
 }
 
 const median = (values: readonly number[]) => {
@@ -509,16 +524,17 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
     host = await startAppHost({}, homes.at(-1)!);
     const hostMs = performance.now() - hostStarted;
     const restarts: number[] = [];
-    let firstScripts: { name: string; kb: number }[] = [];
+    let firstScripts: FirstScript[] = [];
     for (let i = 0; i < RESTARTS; i++) {
       const again = await openBare(host.url, layout);
       restarts.push(await again.waitForNumber("window.__firstRowMs", 300_000));
-      firstScripts = (await again.evaluate<{ name: string; kb: number }[]>(SCRIPTS_BEFORE_FIRST_ROW)).sort(
+      firstScripts = (await again.evaluate<FirstScript[]>(SCRIPTS_BEFORE_FIRST_ROW)).sort(
         (a, b) => b.kb - a.kb,
       );
       await again.close();
     }
     const firstScriptKb = firstScripts.reduce((sum, script) => sum + script.kb, 0);
+    const firstScriptSentKb = firstScripts.reduce((sum, script) => sum + script.sentKb, 0);
     const restartMs = median(restarts);
     const restartSplit = await traceRestart(host.url, layout);
 
@@ -533,6 +549,7 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
       restartMs,
       restartSplit,
       firstScriptKb,
+      firstScriptSentKb,
       firstScripts,
       hostMs,
       heapMb,
@@ -584,7 +601,7 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
       const keyLine =
         f.keys.length === 0
           ? "n/a (touch layout)"
-          : `p50 ${percentile(f.keys, 50).toFixed(1)} ms, p95 ${percentile(f.keys, 95).toFixed(1)} ms (goal p95 ≤ ${GOALS.keyP95Ms.toFixed(1)} ms, two frames${
+          : `p50 ${percentile(f.keys, 50).toFixed(1)} ms, p95 ${percentile(f.keys, 95).toFixed(1)} ms (goal p95 ≤ ${GOALS.keyP95Ms.toFixed(1)} ms, two frames, ${verdict(percentile(f.keys, 95) <= GOALS.keyP95Ms)}${
               floor === undefined
                 ? ""
                 : `; within a frame of the ${floor.entries.toLocaleString("en")}-entry floor ${floor.p95.toFixed(1)} ms: ${percentile(f.keys, 95) <= floor.p95 + GOALS.keyFrameMs ? "met" : "missed"}`
@@ -600,7 +617,7 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
           `    split, medians in ms: ${split} (build and encode ran in the parse worker beside the page's grouping when prebuilt; the file's pieces went to the host while it was encoded, so send is only what was left to store after the check; the rest to the total is waiting, the page's own work and the first row)`,
           `  restart → first row painted, median of ${f.restarts.length}: ${beside(f.restartMs, "ms", restartGoal)} (each: ${f.restarts.map((ms) => ms.toFixed(0)).join(", ")} ms; page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
           `    ${restartSplitLine(f.restartSplit)}`,
-          `  script loaded before that first row: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} (minified, as served; ${f.firstScripts.length} scripts, largest ${f.firstScripts
+          `  script loaded before that first row: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} raw (minified), ${beside(f.firstScriptSentKb, "kB", GOALS.firstScriptSentKb)} transferred (${f.firstScripts.length} scripts, largest ${f.firstScripts
             .slice(0, LARGEST_SCRIPTS_SHOWN)
             .map((script) => `${script.name} ${script.kb.toFixed(0)} kB`)
             .join(", ")})`,
@@ -659,12 +676,9 @@ function printGrowth(): void {
       const parts = figures
         .map(([name, of]) => [name, growthPer10x(of(a), of(b), to / from)] as const)
         .filter(([, growth]) => Number.isFinite(growth))
-        .map(
-          ([name, growth]) =>
-            `${name} ${growth.toFixed(2)}x${growth <= GOALS.growthPer10x ? "" : " (missed)"}`,
-        );
+        .map(([name, growth]) => `${name} ${growth.toFixed(2)}x ${verdict(growth <= GOALS.growthPer10x)}`);
       console.log(
-        `growth ${from.toLocaleString("en")} → ${to.toLocaleString("en")} on ${layout}, per 10x (goal ≤ ${GOALS.growthPer10x}x): ${parts.join(", ")}`,
+        `growth ${from.toLocaleString("en")} → ${to.toLocaleString("en")} on ${layout}, per 10x (goal ≤ ${GOALS.growthPer10x}x each): ${parts.join(", ")}`,
       );
     }
   }
@@ -673,7 +687,11 @@ function printGrowth(): void {
 async function main(): Promise<void> {
   const samples = realEntries();
   if (samples === undefined) {
-    console.log(`app speed skipped: the real playlist its names are drawn from is absent (${REAL_PLAYLIST})`);
+    // Nothing measured is no figure: the run must not count as one that ran to its end.
+    console.log(
+      `app speed could not run: the real playlist its names are drawn from is absent (${REAL_PLAYLIST})`,
+    );
+    process.exitCode = 1;
     return;
   }
   const browser = await launchChromium();

@@ -13,6 +13,7 @@ import { startHost } from "../src/host/server.ts";
 import { createSystemScheduler } from "../src/platform/clock.ts";
 import { WebFileSystem } from "../src/platform/web/file-system.ts";
 import { RpcClient } from "../src/platform/web/rpc-client.ts";
+import { verdict } from "./verdict.ts";
 
 const GOAL_HIT_P95_MS = 5;
 const GOAL_MISS_MS = 0.05;
@@ -57,7 +58,9 @@ try {
   }
   const hitP95 = percentile(hits, 0.95);
   console.log(`disk hit of a 100 KiB poster through the host, ${HITS} reads: p95 ${hitP95.toFixed(3)} ms`);
-  console.log(`goal: p95 ≤ ${GOAL_HIT_P95_MS} ms: ${hitP95.toFixed(3)} ms`);
+  console.log(
+    `goal: p95 ≤ ${GOAL_HIT_P95_MS} ms: ${hitP95.toFixed(3)} ms (${verdict(hitP95 <= GOAL_HIT_P95_MS)})`,
+  );
 
   const missing = "http://posters.example.net/movie/missing.jpg";
   await cache.readCachedArtworkBytes(missing);
@@ -69,7 +72,7 @@ try {
   }
   const missP95 = percentile(misses, 0.95);
   console.log(`known disk miss, 10,000 reads: p95 ${missP95.toFixed(4)} ms`);
-  console.log(`goal: ≤ ${GOAL_MISS_MS} ms: ${missP95.toFixed(4)} ms`);
+  console.log(`goal: ≤ ${GOAL_MISS_MS} ms: ${missP95.toFixed(4)} ms (${verdict(missP95 <= GOAL_MISS_MS)})`);
 
   const folder = (await cache.artworkCacheDirectory())!;
   await rm(folder, { recursive: true, force: true });
@@ -90,7 +93,7 @@ try {
   console.log(
     `prune of ${PRUNE_FILES.toLocaleString("en-US")} files (removed ${result.removedFiles}): ${pruneMs.toFixed(0)} ms`,
   );
-  console.log(`goal: ≤ ${GOAL_PRUNE_MS} ms: ${pruneMs.toFixed(0)} ms`);
+  console.log(`goal: ≤ ${GOAL_PRUNE_MS} ms: ${pruneMs.toFixed(0)} ms (${verdict(pruneMs <= GOAL_PRUNE_MS)})`);
   cache.dispose();
 } finally {
   rpc.close();

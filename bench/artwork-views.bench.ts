@@ -15,6 +15,7 @@ import type { ArtworkViewServices } from "../src/ui/artwork/artwork-view-service
 import { ArtworkAdmission } from "../src/work/artwork-admission.ts";
 import { createWorkKit } from "../test/support/work-test-kit.ts";
 import { loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const GOAL_BUILD_MS = 0.05;
 const GOAL_DECODED_MB = 72;
@@ -79,7 +80,7 @@ async function buildFromMemory(): Promise<void> {
   times.sort((a, b) => a - b);
   const p95 = times[Math.floor(times.length * 0.95)]!;
   console.log(
-    `artwork image build from a decoded memory hit: p95 ${p95.toFixed(4)} ms (goal ≤ ${GOAL_BUILD_MS} ms), ${shown} shown`,
+    `artwork image build from a decoded memory hit: p95 ${p95.toFixed(4)} ms (goal ≤ ${GOAL_BUILD_MS} ms, ${verdict(p95 <= GOAL_BUILD_MS)}), ${shown} shown`,
   );
 }
 
@@ -93,7 +94,7 @@ async function decodedMemory(): Promise<void> {
   }
   const mb = view.images.decodedBytes / MB;
   console.log(
-    `decoded memory after ${POSTERS} posters: ${mb.toFixed(1)} MiB in ${view.images.decodedImageCount} images (goal ≤ ${GOAL_DECODED_MB} MiB)`,
+    `decoded memory after ${POSTERS} posters: ${mb.toFixed(1)} MiB in ${view.images.decodedImageCount} images (goal ≤ ${GOAL_DECODED_MB} MiB, ${verdict(mb <= GOAL_DECODED_MB)})`,
   );
 }
 

@@ -14,6 +14,7 @@ import type { CatalogueItem, RawMetadata } from "../src/catalog/index.ts";
 import { ArtworkAdmission } from "../src/work/artwork-admission.ts";
 import { generateCatalogue } from "../test/support/fake-provider/catalogue.ts";
 import { createWorkKit } from "../test/support/work-test-kit.ts";
+import { verdict } from "./verdict.ts";
 
 const GOAL_HIT_P95_MS = 0.05;
 const GOAL_CHOOSE_MS = 300;
@@ -63,7 +64,7 @@ async function memoryHit(): Promise<void> {
   console.log(
     `memory hit through loadArtworkBytes, ${loader.cache.entryCount} entries: p95 ${p95.toFixed(4)} ms`,
   );
-  console.log(`goal: p95 ≤ ${GOAL_HIT_P95_MS} ms: ${p95.toFixed(4)} ms`);
+  console.log(`goal: p95 ≤ ${GOAL_HIT_P95_MS} ms: ${p95.toFixed(4)} ms (${verdict(p95 <= GOAL_HIT_P95_MS)})`);
 }
 
 function preparedMovies(): CatalogueItem[] {
@@ -95,9 +96,7 @@ function choose(): void {
   console.log(
     `ArtworkChooser.choose over ${items.length} prepared movies: ${ms.toFixed(0)} ms (${posters} posters)`,
   );
-  console.log(
-    `goal: ≤ ${GOAL_CHOOSE_MS} ms: ${ms.toFixed(0)} ms (${ms <= GOAL_CHOOSE_MS ? "met" : "missed"})`,
-  );
+  console.log(`goal: ≤ ${GOAL_CHOOSE_MS} ms: ${ms.toFixed(0)} ms (${verdict(ms <= GOAL_CHOOSE_MS)})`);
   // Where the figure goes: the first pass also pays for compiling the code, and every choice for the weak per-item cache.
   const copies = items.map((item) => ({ ...item }));
   const warmChooser = new ArtworkChooser();
@@ -141,7 +140,7 @@ function resolve(): void {
     `ChannelLogoCatalog.resolve for ${CHANNELS} channel names against a ${OVERLAY_ENTRIES}-entry overlay: ` +
       `${ms.toFixed(0)} ms (${found} logos)`,
   );
-  console.log(`goal: ≤ ${GOAL_RESOLVE_MS} ms: ${ms.toFixed(0)} ms`);
+  console.log(`goal: ≤ ${GOAL_RESOLVE_MS} ms: ${ms.toFixed(0)} ms (${verdict(ms <= GOAL_RESOLVE_MS)})`);
 }
 
 await memoryHit();

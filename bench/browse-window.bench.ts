@@ -16,6 +16,7 @@ import {
   largeVodRuntime,
   smallLiveCatalogue,
 } from "../test/support/runtime-fixtures.ts";
+import { verdict } from "./verdict.ts";
 
 const SIZES = [10_000, 100_000];
 const ROUNDS = 200;
@@ -69,9 +70,9 @@ for (const size of SIZES) {
   });
   times.set(size, browseMs);
   console.log(
-    `${size} items: browse window 20×30 ${browseMs.toFixed(3)} ms (goal < ${GOAL_MS} ms at 100k),` +
+    `${size} items: browse window 20×30 ${browseMs.toFixed(3)} ms (goal < ${GOAL_MS} ms at 100k${size === 100_000 ? `, ${verdict(browseMs < GOAL_MS)}` : ""}),` +
       ` group window 20×30 ${ms.toFixed(3)} ms`,
   );
 }
 const ratio = times.get(100_000)! / times.get(10_000)!;
-console.log(`100k / 10k browse window time: ${ratio.toFixed(2)}× (goal ≤ 2×)`);
+console.log(`100k / 10k browse window time: ${ratio.toFixed(2)}× (goal ≤ 2×, ${verdict(ratio <= 2)})`);

@@ -9,6 +9,7 @@ import { mkdtemp, rm, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CastDiscovery } from "../src/host/casting/cast-discovery.ts";
+import { verdict } from "./verdict.ts";
 
 const GOAL_FIRST_MS = 2_000;
 const GOAL_LATER_MS = 20;
@@ -58,8 +59,10 @@ for (let i = 0; i < 20; i++) {
 later.sort((a, b) => a - b);
 const laterMs = later[Math.floor(later.length / 2)]!;
 console.log(
-  `first listing over ${STALE} stale entries: ${firstMs.toFixed(0)} ms (goal ≤ ${GOAL_FIRST_MS} ms), ${first.length} found`,
+  `first listing over ${STALE} stale entries: ${firstMs.toFixed(0)} ms (goal ≤ ${GOAL_FIRST_MS} ms, ${verdict(firstMs <= GOAL_FIRST_MS)}), ${first.length} found`,
 );
-console.log(`later listing, median: ${laterMs.toFixed(2)} ms (goal ≤ ${GOAL_LATER_MS} ms)`);
+console.log(
+  `later listing, median: ${laterMs.toFixed(2)} ms (goal ≤ ${GOAL_LATER_MS} ms, ${verdict(laterMs <= GOAL_LATER_MS)})`,
+);
 await discovery.close();
 await rm(dir, { recursive: true, force: true });

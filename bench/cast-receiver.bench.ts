@@ -16,6 +16,7 @@ import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
 import { prepareGuidedXtream } from "../test/support/prepared-home.ts";
 import { ScriptedCastSender } from "../test/support/scripted-cast-sender.ts";
+import { verdict } from "./verdict.ts";
 
 const LOADS = Number(process.argv[2] ?? 20);
 const GOAL_P95_MS = 600;
@@ -94,7 +95,7 @@ async function main(): Promise<void> {
     console.log(`loads timed: ${times.length} of ${LOADS}`);
     console.log(`received load to first frame p50 ${p50.toFixed(0)} ms`);
     console.log(
-      `received load to first frame p95 ${p95.toFixed(0)} ms (goal <= ${GOAL_P95_MS} ms) ${p95 <= GOAL_P95_MS ? "ok" : "MISSED"}`,
+      `received load to first frame p95 ${p95.toFixed(0)} ms (goal <= ${GOAL_P95_MS} ms, ${verdict(p95 <= GOAL_P95_MS)})`,
     );
     for (const failure of failures) console.log(failure);
   } finally {

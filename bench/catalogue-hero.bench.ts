@@ -11,6 +11,7 @@ import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
 import { percentile } from "./event-timing.ts";
 import { loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const DROPPED_ABOVE_MS = 25;
 const GOAL_STATE_MS = 1;
@@ -51,7 +52,7 @@ async function main(): Promise<void> {
     const allDropped = run.frames.filter((frame) => frame.ms > DROPPED_ABOVE_MS).length;
     const fadeFrames = sorted(fading.map((frame) => frame.ms));
     console.log(
-      `${run.changes} title changes: ${fadeDropped} of ${fading.length} frames during fades over ${DROPPED_ABOVE_MS} ms (goal: 0); fade frame p95 ${ms(percentile(fadeFrames, 95))} ms, max ${ms(fadeFrames.at(-1) ?? 0)} ms; ${allDropped} of ${run.frames.length} over ${DROPPED_ABOVE_MS} ms in the whole run`,
+      `${run.changes} title changes: ${fadeDropped} of ${fading.length} frames during fades over ${DROPPED_ABOVE_MS} ms (goal: 0, ${verdict(fadeDropped === 0)}); fade frame p95 ${ms(percentile(fadeFrames, 95))} ms, max ${ms(fadeFrames.at(-1) ?? 0)} ms; ${allDropped} of ${run.frames.length} over ${DROPPED_ABOVE_MS} ms in the whole run`,
     );
     console.log(
       `  ${run.fadesToBlack} pictures faded out under the gate for ${run.changes} changes (a burst fades once; a title held 300 ms while the remote moves stays black); ${run.settledShown} of ${run.settled} resting titles showed their own backdrop`,
@@ -59,11 +60,11 @@ async function main(): Promise<void> {
     const state = sorted(run.stateMsPerChange);
     const render = sorted(run.renderMs);
     console.log(
-      `hero state work per change: p50 ${ms(percentile(state, 50))} ms, p95 ${ms(percentile(state, 95))} ms, max ${ms(state.at(-1) ?? 0)} ms (goal ≤ ${GOAL_STATE_MS} ms); the band's whole redraw beside it p50 ${ms(percentile(render, 50))} ms, p95 ${ms(percentile(render, 95))} ms`,
+      `hero state work per change: p50 ${ms(percentile(state, 50))} ms, p95 ${ms(percentile(state, 95))} ms, max ${ms(state.at(-1) ?? 0)} ms (goal ≤ ${GOAL_STATE_MS} ms, ${verdict(percentile(state, 95) <= GOAL_STATE_MS)}); the band's whole redraw beside it p50 ${ms(percentile(render, 50))} ms, p95 ${ms(percentile(render, 95))} ms`,
     );
     const fits = sorted((await page.evaluate(`window.__fit(${FITS})`)) as number[]);
     console.log(
-      `one varied-title fit over ${FITS} titles: p50 ${percentile(fits, 50).toFixed(3)} ms, p95 ${percentile(fits, 95).toFixed(3)} ms, max ${(fits.at(-1) ?? 0).toFixed(3)} ms (goal ≤ ${GOAL_FIT_MS} ms)`,
+      `one varied-title fit over ${FITS} titles: p50 ${percentile(fits, 50).toFixed(3)} ms, p95 ${percentile(fits, 95).toFixed(3)} ms, max ${(fits.at(-1) ?? 0).toFixed(3)} ms (goal ≤ ${GOAL_FIT_MS} ms, ${verdict(percentile(fits, 95) <= GOAL_FIT_MS)})`,
     );
     await page.close();
   } finally {

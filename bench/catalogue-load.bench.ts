@@ -21,6 +21,7 @@ import {
 } from "../src/providers/index.ts";
 import { XtreamContentProvider } from "../src/providers/xtream/xtream-content-provider.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
+import { verdict } from "./verdict.ts";
 
 const SELF = fileURLToPath(import.meta.url);
 const GOAL_SECONDS = 6;
@@ -114,7 +115,7 @@ async function measure(sizes: Sizes): Promise<void> {
     );
     console.log(
       `goal under ${GOAL_SECONDS} s and under ${GOAL_PEAK_GROWTH_MB} MB peak growth: ` +
-        `${seconds.toFixed(2)} s, ${peakGrowthMb.toFixed(1)} MB`,
+        `${seconds.toFixed(2)} s, ${peakGrowthMb.toFixed(1)} MB (${verdict(seconds < GOAL_SECONDS && peakGrowthMb < GOAL_PEAK_GROWTH_MB)})`,
     );
   } finally {
     child.kill();

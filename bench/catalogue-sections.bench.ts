@@ -14,6 +14,7 @@ import {
   largeVodRuntime,
   smallLiveCatalogue,
 } from "../test/support/runtime-fixtures.ts";
+import { verdict } from "./verdict.ts";
 
 const PROVIDERS = ["p1", "p2", "p3"];
 const MOVIES = 100_000;
@@ -60,14 +61,20 @@ const warm = new CatalogueSectionsModel(browser);
 const built = warm.build(request);
 if (built.sections.length !== 12 || built.sections[0]!.items.length !== 36) throw new Error("short sections");
 const cachedMs = median(() => warm.build(request), 2_000);
-console.log(`cached build 12×36 over 3 providers: ${cachedMs.toFixed(4)} ms (goal ≤ 0.05 ms)`);
+console.log(
+  `cached build 12×36 over 3 providers: ${cachedMs.toFixed(4)} ms (goal ≤ 0.05 ms, ${verdict(cachedMs <= 0.05)})`,
+);
 const coldMs = median(() => new CatalogueSectionsModel(browser).build(request), 50);
-console.log(`cold merge 12×36 over 3 × ${MOVIES / 1000}k movies: ${coldMs.toFixed(3)} ms (goal ≤ 5 ms)`);
+console.log(
+  `cold merge 12×36 over 3 × ${MOVIES / 1000}k movies: ${coldMs.toFixed(3)} ms (goal ≤ 5 ms, ${verdict(coldMs <= 5)})`,
+);
 const headersMs = median(() => {
   const names = new CatalogueSectionsModel(browser).categoryHeaders(PROVIDERS, CatalogueScope.movies);
   if (names.length !== 2_000) throw new Error(`headers ${names.length}`);
 }, 30);
-console.log(`category headers of 3 × 2,000 groups: ${headersMs.toFixed(3)} ms (goal ≤ 10 ms)`);
+console.log(
+  `category headers of 3 × 2,000 groups: ${headersMs.toFixed(3)} ms (goal ≤ 10 ms, ${verdict(headersMs <= 10)})`,
+);
 
 // Groups of 100 per provider, so one category holds 300 movies over the three.
 const wide = browserOver(100);
@@ -81,4 +88,6 @@ const refillMs = median(() => {
   );
   if (rail.section.items.length !== 240 || rail.total !== 300) throw new Error("short rail");
 }, 50);
-console.log(`refill one rail to 240 items: ${refillMs.toFixed(3)} ms (goal ≤ 3 ms)`);
+console.log(
+  `refill one rail to 240 items: ${refillMs.toFixed(3)} ms (goal ≤ 3 ms, ${verdict(refillMs <= 3)})`,
+);

@@ -42,12 +42,15 @@ import { NodeWorkers } from "../src/platform/node/workers.ts";
 import { WorkBudget } from "../src/work/index.ts";
 import { channelCountFor, channelId, generateGuide, MB } from "./guide-generator.ts";
 import { loadNote, loadSpanNote, oneMinuteLoad } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const ROOT = join(import.meta.dirname, "..");
 const DEFAULT_SIZES = [100_000, 1_000_000, 2_000_000];
 const GOAL_1M_SECONDS = 5;
 const GOAL_2M_SECONDS = 10;
 const GOAL_MEMORY_MB = 200;
+/** At every size the update takes at most this many times the download and decompression alone. */
+const GOAL_FLOOR_RATIO = 3;
 const DEFAULT_ROUNDS = 3;
 /** A child's result line for the summary, after its readable line. */
 const RESULT_TAG = "#epg-update-result ";
@@ -157,6 +160,8 @@ async function generateCase(folder: string, size: number, unique: boolean): Prom
 interface RunResult {
   readonly seconds: number;
   readonly growthMb: number;
+  /** The update's time over the floor's, download and decompression alone. */
+  readonly floorRatio: number;
 }
 
 /** One update of `guide`, in this process, which has done nothing else before it. */
@@ -249,7 +254,7 @@ async function runUpdate(size: number, unique: boolean, guide: GeneratedGuide): 
         `memory growth by stage MB (sampled every 10 ms): ${[...stagePeaks].map(([s, rss]) => `${s} ${((rss - baseRss) / MB).toFixed(0)}`).join(", ")}`,
     );
     if (!answered) throw new Error("the published guide does not answer nowNext");
-    return { seconds, growthMb: growth };
+    return { seconds, growthMb: growth, floorRatio: seconds / floorSeconds };
   } finally {
     server?.kill();
     await rm(work, { recursive: true, force: true });
@@ -343,9 +348,11 @@ if (childCase) {
             : ` (goal: every run ≤ ${goalSeconds} s and ≤ ${GOAL_MEMORY_MB} MB: ` +
               `${worstSeconds <= goalSeconds && worstGrowth <= GOAL_MEMORY_MB ? "met" : "missed"}; ` +
               `worst ${worstSeconds.toFixed(2)} s, ${worstGrowth.toFixed(0)} MB)`;
+        const floorRatio = median(runs.map((r) => r.floorRatio));
         summary.push(
           `${caseLabel(size, unique)} ${loadSpanNote(loads)}: median of ${runs.length} runs update ` +
-            `${seconds.toFixed(2)} s, peak memory growth ${growth.toFixed(0)} MB${goal}; runs ` +
+            `${seconds.toFixed(2)} s, peak memory growth ${growth.toFixed(0)} MB${goal}; ` +
+            `${floorRatio.toFixed(1)}x the floor (goal ≤ ${GOAL_FLOOR_RATIO}x, ${verdict(floorRatio <= GOAL_FLOOR_RATIO)}); runs ` +
             runs.map((r) => `${r.seconds.toFixed(2)} s/${r.growthMb.toFixed(0)} MB`).join(", "),
         );
       }

@@ -93,7 +93,7 @@ function percentile(values: number[], p: number): number {
 function figure(label: string, values: number[], goal?: number): string {
   const median = percentile(values, 0.5);
   const p95 = percentile(values, 0.95);
-  const verdict = goal === undefined ? "" : ` (goal: under ${goal} ms${p95 < goal ? ", met" : ", MISSED"})`;
+  const verdict = goal === undefined ? "" : ` (goal: under ${goal} ms${p95 < goal ? ", met" : ", missed"})`;
   return `  ${label}: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms${verdict}`;
 }
 

@@ -9,6 +9,7 @@ import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { verdict } from "./verdict.ts";
 
 const LONG_RUN_CASES = 200_000;
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -33,5 +34,5 @@ const result = spawnSync(join(ROOT, "node_modules", ".bin", "vitest"), ["run", "
   env: { ...process.env, ORBANA_FUZZ_CASES: cases },
 });
 console.log(
-  `fuzz run ${result.status === 0 ? "found nothing" : "FAILED"} in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+  `fuzz run ${result.status === 0 ? "found nothing" : "FAILED"} in ${((performance.now() - started) / 1000).toFixed(0)} s (goal: no crash, hang or wrong acceptance, ${verdict(result.status === 0)})`,
 );

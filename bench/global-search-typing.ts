@@ -16,6 +16,7 @@ import { SearchExecutionController } from "../src/ui/search/search-execution-con
 import type { SearchResultBatch } from "../src/ui/search/search-results.ts";
 import { NO_SEARCH_SIGNALS } from "../src/ui/search/search-signals.ts";
 import { PROVIDER } from "./global-search-data.ts";
+import { verdict } from "./verdict.ts";
 
 const GOAL_P95_MS = 50;
 const QUERIES = ["news", "sport live", "the match", "kalo", "weather tonight", "world cup final"];
@@ -51,7 +52,7 @@ function p95(values: readonly number[]): number {
 export function typingLine(where: string, figures: TypingFigures): string {
   const fresh = p95(figures.fresh);
   return (
-    `${where}: per-keystroke delivery (${figures.fresh.length} keystrokes, run to final batch): p95 ${fresh.toFixed(1)} ms (goal <= ${GOAL_P95_MS} ms) ${fresh <= GOAL_P95_MS ? "ok" : "MISSED"};` +
+    `${where}: per-keystroke delivery (${figures.fresh.length} keystrokes, run to final batch): p95 ${fresh.toFixed(1)} ms (goal <= ${GOAL_P95_MS} ms, ${verdict(fresh <= GOAL_P95_MS)});` +
     ` first stage p95 ${p95(figures.first).toFixed(1)} ms; cache hit p95 ${p95(figures.cached).toFixed(1)} ms` +
     ` ("news" found: ${figures.news})`
   );

@@ -4,6 +4,7 @@
 // row. Run: node --import tsx bench/guide-settings.bench.ts
 // Goals: section shown ≤ 150 ms after OK; a progress update repaints its row ≤ 16 ms.
 import "./asset-stub.ts";
+import { verdict } from "./verdict.ts";
 
 const GOAL_SHOWN_MS = 150;
 const GOAL_REPAINT_MS = 16;
@@ -135,9 +136,9 @@ for (let i = 0; i < REPORTS; i++) {
 }
 
 console.log(
-  `section with ${PROVIDERS} providers shown: median ${percentile(shown, 50).toFixed(1)} ms, p95 ${percentile(shown, 95).toFixed(1)} ms (goal ≤ ${GOAL_SHOWN_MS} ms)`,
+  `section with ${PROVIDERS} providers shown: median ${percentile(shown, 50).toFixed(1)} ms, p95 ${percentile(shown, 95).toFixed(1)} ms (goal ≤ ${GOAL_SHOWN_MS} ms, ${verdict(percentile(shown, 95) <= GOAL_SHOWN_MS)})`,
 );
 console.log(
-  `progress report to repainted row: median ${percentile(repaint, 50).toFixed(2)} ms, p95 ${percentile(repaint, 95).toFixed(2)} ms (goal ≤ ${GOAL_REPAINT_MS} ms)`,
+  `progress report to repainted row: median ${percentile(repaint, 50).toFixed(2)} ms, p95 ${percentile(repaint, 95).toFixed(2)} ms (goal ≤ ${GOAL_REPAINT_MS} ms, ${verdict(percentile(repaint, 95) <= GOAL_REPAINT_MS)})`,
 );
 process.exit(0);

@@ -17,6 +17,7 @@ import { NodeDatabase } from "../src/platform/node/database.ts";
 import { writeHistoricalDatabase } from "../test/support/historical-app-database.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";
 import { loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const PROVIDERS = ["p1", "p2", "p3", "p4", "p5"];
 const PROGRESS_ROWS = 50_000;
@@ -29,8 +30,7 @@ const clock = { nowMs: () => Date.now(), monotonicUs: () => performance.now() * 
 const noWrites = async () => {};
 
 function report(name: string, ms: number, goalMs: number): void {
-  const verdict = ms <= goalMs ? "ok" : "over goal";
-  console.log(`${name}: ${ms.toFixed(2)} ms (goal ≤ ${goalMs} ms, ${verdict}) ${loadNote()}`);
+  console.log(`${name}: ${ms.toFixed(2)} ms (goal ≤ ${goalMs} ms, ${verdict(ms <= goalMs)}) ${loadNote()}`);
 }
 
 async function fill(connection: Awaited<ReturnType<AppDatabase["userStateWriteDatabase"]>>): Promise<void> {

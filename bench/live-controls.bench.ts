@@ -23,6 +23,7 @@ import {
 } from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const OPEN_RUNS = 30;
 const PRESSES = 200;
@@ -62,7 +63,7 @@ async function until(check: () => Promise<boolean>, what: string): Promise<void>
 function report(label: string, figures: number[], goal: number | null): void {
   const sorted = figures.slice().sort((a, b) => a - b);
   console.log(
-    `${label}: ${sorted.length} runs, p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms ${goal === null ? "(goal: against the cadence floor, below)" : `(goal: p95 under ${goal} ms)`} ${loadNote()}`,
+    `${label}: ${sorted.length} runs, p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms ${goal === null ? "(goal: against the cadence floor, below)" : `(goal: p95 under ${goal} ms, ${verdict(percentile(sorted, 95) < goal)})`} ${loadNote()}`,
   );
 }
 

@@ -5,6 +5,7 @@
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
+import { verdict } from "./verdict.ts";
 
 const PRESSES = 200;
 const GOAL_P95_MS = 16;
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
       const label =
         target === "empty" ? "empty page (the frame floor)" : "live list of 100,000 channels with a guide";
       console.log(
-        `${label}: ${samples.length} presses, key to painted focused row p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 under ${GOAL_P95_MS} ms); ${withGuide} of ${samples.length} focused rows painted with their now/next; focused row ${focused}`,
+        `${label}: ${samples.length} presses, key to painted focused row p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 under ${GOAL_P95_MS} ms, ${verdict(percentile(sorted, 95) < GOAL_P95_MS)}); ${withGuide} of ${samples.length} focused rows painted with their now/next; focused row ${focused}`,
       );
       await page.close();
     }

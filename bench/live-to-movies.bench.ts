@@ -12,11 +12,12 @@ import type { Browser, Page } from "playwright-core";
 import { type AppHost, startAppHost } from "../test/support/app-host.ts";
 import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer, generateCatalogue } from "../test/support/fake-provider-server.ts";
-import { acceptTermsOnce, leaveTvFirstFocus, startSavedProvider } from "../test/support/prepared-home.ts";
+import { leaveTvFirstFocus } from "../test/support/prepared-home.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";
 import { openTvDestination } from "../test/support/tv-catalogue-keys.ts";
 import { percentile } from "./event-timing.ts";
 import { loadNote } from "./machine-load.ts";
+import { prepareXtreamHome } from "./prepared-xtream.ts";
 
 const MOVIES = 100_000;
 const GROUPS = 200;
@@ -136,30 +137,7 @@ async function main(): Promise<void> {
   const browser = await launchChromium();
   try {
     host = await startAppHost({}, temp.path);
-    await acceptTermsOnce(browser, host.url, TV);
-    const setup = await browser.newPage({ viewport: TV });
-    await setup.goto(host.url);
-    await setup.waitForSelector("[data-testid=streaming-home]");
-    await startSavedProvider(setup, {
-      id: "x1",
-      name: "Bench",
-      type: "xtream",
-      serverUrl: origin,
-      username: "user",
-      password: "pass",
-    });
-    // Every scope prepared: the figure is the screen's, not the preparation's.
-    await setup.waitForFunction(
-      () => {
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        const { app } = (window as any).__orbana;
-        const status = app.preparation.preparation.runner.statusStore.statusOf("x1");
-        return status.phase !== "queued" && status.phase !== "preparing";
-      },
-      undefined,
-      { timeout: 600_000, polling: 500 },
-    );
-    await setup.close();
+    await prepareXtreamHome(browser, host.url, origin, TV);
 
     const page = await browser.newPage({ viewport: TV });
     await page.addInitScript(SWITCH_WATCH);

@@ -23,6 +23,7 @@ import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { parsePlaylist, parsePlaylistPacked } from "../src/providers/m3u/playlist-parser.ts";
 import { growthPer10x, loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const MB = 1024 * 1024;
 const DEFAULT_SIZES = [10_000, 100_000, 500_000];
@@ -335,7 +336,7 @@ function compareShapes(): void {
   const quotedMs = bestParseMs(quoted.join(""));
   console.log(
     `${SHAPE_ENTRIES} entries without attributes: ${plainMs.toFixed(0)} ms, with quoted attributes: ` +
-      `${quotedMs.toFixed(0)} ms (goal: plain under ${SHAPE_GOAL_MS} ms) ${loadNote()}`,
+      `${quotedMs.toFixed(0)} ms (goal: plain under ${SHAPE_GOAL_MS} ms, ${verdict(plainMs < SHAPE_GOAL_MS)}) ${loadNote()}`,
   );
 }
 
@@ -374,7 +375,8 @@ async function main(): Promise<void> {
     const factor = Math.max(goal.endHeapMB, goal.peakRssGrowthMB) / (goal.bytes / MB);
     console.log(
       `goal ${GOAL_ENTRIES} entries under ${GOAL_MS} ms and ${GOAL_MEMORY_FACTOR}x the playlist: ` +
-        `cold ${goal.coldMs.toFixed(0)} ms, warm ${goal.warmMs.toFixed(0)} ms, peak ${factor.toFixed(1)}x`,
+        `cold ${goal.coldMs.toFixed(0)} ms, warm ${goal.warmMs.toFixed(0)} ms, peak ${factor.toFixed(1)}x` +
+        ` (${verdict(goal.coldMs < GOAL_MS && factor <= GOAL_MEMORY_FACTOR)})`,
     );
     console.log(
       `${ratioLine(`goal ${GOAL_ENTRIES} entries, warm parse to read+split`, goal.floorRatio, GOAL_FLOOR_RATIO)} ${loadNote()}`,

@@ -10,6 +10,7 @@ import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
 import { percentile } from "./event-timing.ts";
 import { loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const FLING_MS = 2_000;
 /** Start speed of the fling in px per ms, slowing to a stop over the fling. */
@@ -49,7 +50,7 @@ async function fling(): Promise<void> {
     const sorted = [...result.gaps].sort((a, b) => a - b);
     const dropped = result.gaps.filter((gap) => gap > DROPPED_ABOVE_MS).length;
     console.log(
-      `rails list of 200 × 36 flung for ${FLING_MS} ms: ${dropped} frames dropped of ${result.gaps.length} (goal: 0 at 60 Hz); frame p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms; at most ${result.built} cards built; scrolled ${Math.round(result.top)} px`,
+      `rails list of 200 × 36 flung for ${FLING_MS} ms: ${dropped} frames dropped of ${result.gaps.length} (goal: 0 at 60 Hz, ${verdict(dropped === 0)}); frame p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms; at most ${result.built} cards built; scrolled ${Math.round(result.top)} px`,
     );
     await page.close();
   } finally {
@@ -71,7 +72,7 @@ function parseNames(): void {
   }
   runs.sort((a, b) => a - b);
   console.log(
-    `${NAMES} category names parsed into headers: median ${runs[7]!.toFixed(2)} ms, worst ${runs.at(-1)!.toFixed(2)} ms (goal ≤ ${PARSE_GOAL_MS} ms)`,
+    `${NAMES} category names parsed into headers: median ${runs[7]!.toFixed(2)} ms, worst ${runs.at(-1)!.toFixed(2)} ms (goal ≤ ${PARSE_GOAL_MS} ms, ${verdict(runs[7]! <= PARSE_GOAL_MS)})`,
   );
 }
 

@@ -18,6 +18,7 @@ import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
 import { prepareGuidedXtream } from "../test/support/prepared-home.ts";
 import { loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const STARTS = Number(process.argv[2] ?? 10);
 const ZAPS = Number(process.argv[3] ?? 20);
@@ -36,9 +37,7 @@ function report(name: string, times: readonly number[], goal: number): void {
   const sorted = [...times].sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);
   console.log(`${name}: ${times.length} timed, p50 ${percentile(sorted, 50).toFixed(0)} ms`);
-  console.log(
-    `${name} p95 ${p95.toFixed(0)} ms (goal <= ${goal} ms) ${p95 <= goal ? "ok" : "MISSED"} ${loadNote()}`,
-  );
+  console.log(`${name} p95 ${p95.toFixed(0)} ms (goal <= ${goal} ms, ${verdict(p95 <= goal)}) ${loadNote()}`);
 }
 
 async function openHome(page: Page, host: AppHost): Promise<void> {
@@ -55,7 +54,8 @@ async function untilTvPlays(phone: Page, row: number, start: number): Promise<nu
     (row) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
       const { app } = (window as any).__orbana;
-      const s = app.external.session.publishedSnapshot;
+      // The external playback's code arrives when first asked for; until then nothing plays remotely.
+      const s = app.external.loaded()?.session.publishedSnapshot ?? null;
       const id = app.home.liveCatalogue.index.channels[row]?.id;
       return s !== null && s.phase === "playing" && s.itemKey === id;
     },
@@ -117,7 +117,7 @@ async function main(): Promise<void> {
       await pressControl(phone, "Play here");
       await phone.waitForFunction(
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        () => (window as any).__orbana.app.external.session.publishedSnapshot === null,
+        () => ((window as any).__orbana.app.external.loaded()?.session.publishedSnapshot ?? null) === null,
         undefined,
         { timeout: WAIT_LIMIT_MS },
       );

@@ -38,6 +38,7 @@ import {
 } from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const PRESSES = 200;
 const SHEET_RUNS = 20;
@@ -73,7 +74,7 @@ async function waitForFocus(page: Page, key: string): Promise<void> {
 function report(label: string, figures: number[], goal: number | null): void {
   const sorted = figures.slice().sort((a, b) => a - b);
   console.log(
-    `${label}: ${sorted.length} runs, p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms${goal === null ? "" : ` (goal: p95 under ${goal} ms)`} ${loadNote()}`,
+    `${label}: ${sorted.length} runs, p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms${goal === null ? "" : ` (goal: p95 under ${goal} ms, ${verdict(percentile(sorted, 95) < goal)})`} ${loadNote()}`,
   );
 }
 

@@ -17,6 +17,7 @@ import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
 import { prepareGuidedXtream } from "../test/support/prepared-home.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";
+import { verdict } from "./verdict.ts";
 
 const MOVES = Number(process.argv[2] ?? 30);
 const GOAL_P95_MS = 17;
@@ -102,10 +103,10 @@ async function main(): Promise<void> {
     );
     console.log(`picture behind its view's new rectangle, lag p50 ${p50.toFixed(1)} ms`);
     console.log(
-      `picture behind its view's new rectangle, lag p95 ${p95.toFixed(1)} ms (goal <= ${GOAL_P95_MS} ms) ${p95 <= GOAL_P95_MS ? "ok" : "MISSED"}`,
+      `picture behind its view's new rectangle, lag p95 ${p95.toFixed(1)} ms (goal <= ${GOAL_P95_MS} ms, ${verdict(p95 <= GOAL_P95_MS)})`,
     );
     console.log(
-      `video elements ${result.videosBefore} before, ${result.videosAfter} after (goal: no new one) ${result.videosAfter <= result.videosBefore ? "ok" : "MISSED"}`,
+      `video elements ${result.videosBefore} before, ${result.videosAfter} after (goal: no new one, ${verdict(result.videosAfter <= result.videosBefore)})`,
     );
     if (missed > 0) console.log(`${missed} moves never reached the new rectangle within 2 s`);
   } finally {

@@ -40,6 +40,7 @@ import {
 } from "../src/search/worker-door.ts";
 import { channelId, MB, random, SLOT_SECONDS } from "./guide-generator.ts";
 import { loadNote, loadSpanNote, oneMinuteLoad } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const ROOT = join(import.meta.dirname, "..");
 const DEFAULT_SIZES = [100_000, 1_000_000];
@@ -51,6 +52,7 @@ const GOAL_SIZE_SHARE = 0.4;
 const GOAL_OPEN_MS = 5;
 const GOAL_KEYSTROKE_P95_MS = 30;
 const GOAL_SPEED_UP = 50;
+
 const LIMIT = 10;
 const MEASURED_ROUNDS = 3;
 /** Fresh processes per way for the memory figure, taken off, on, off, on, … */
@@ -374,7 +376,7 @@ async function measureMemory(size: number): Promise<void> {
   const storeOff = medianOf(off.map((r) => r.lastStageResidentMb));
   const storeOn = medianOf(on.map((r) => r.lastStageResidentMb));
   console.log(
-    `the index adds ${signedMb(residentOn - residentOff)} MB to the update's peak resident memory (goal <= ${GOAL_ADDED_MB} MB; medians off ${signedMb(residentOff)} MB, on ${signedMb(residentOn)} MB),` +
+    `the index adds ${signedMb(residentOn - residentOff)} MB to the update's peak resident memory (goal <= ${GOAL_ADDED_MB} MB, ${verdict(residentOn - residentOff <= GOAL_ADDED_MB)}; medians off ${signedMb(residentOff)} MB, on ${signedMb(residentOn)} MB),` +
       ` ${signedMb(heapOn - heapOff)} MB to this thread's heap and buffers (off ${signedMb(heapOff)}, on ${signedMb(heapOn)}; the index thread's own heap is in the resident figure only)`,
   );
   // Without the index the update's peak falls while it partitions, before the index thread starts.
@@ -429,7 +431,7 @@ async function main(): Promise<void> {
       console.log(`index build rounds ${loadSpanNote(loads)}`);
       console.log(
         `own thread, as the guide worker runs it: store write: index off ${off.seconds.toFixed(2)} s, on ${on.seconds.toFixed(2)} s` +
-          ` -> the index adds ${addedSeconds.toFixed(2)} s (goal <= ${GOAL_ADDED_SECONDS} s; store ${on.storeSeconds.toFixed(2)} s, index write after it ${(on.seconds - on.storeSeconds).toFixed(2)} s);` +
+          ` -> the index adds ${addedSeconds.toFixed(2)} s (goal <= ${GOAL_ADDED_SECONDS} s, ${verdict(addedSeconds <= GOAL_ADDED_SECONDS)}; store ${on.storeSeconds.toFixed(2)} s, index write after it ${(on.seconds - on.storeSeconds).toFixed(2)} s);` +
           ` ${on.index!.diagnostics.runCount} spill runs, ${on.index!.tokenCount.toLocaleString("en-US")} tokens` +
           ` (tokenize ${on.index!.diagnostics.tokenizeMilliseconds} ms, runs ${on.index!.diagnostics.runWriteMilliseconds} ms, merge ${on.index!.diagnostics.mergeMilliseconds} ms, write ${on.index!.diagnostics.publishMilliseconds} ms)`,
       );
@@ -438,7 +440,7 @@ async function main(): Promise<void> {
         `epg-search.bin from both threads ${same.index!.checksum === on.index!.checksum && same.index!.byteLength === on.index!.byteLength ? "identical" : "DIFFERENT"} (FNV-1a 64 ${on.index!.checksum})`,
       );
       console.log(
-        `epg-search.bin ${(on.index!.byteLength / MB).toFixed(1)} MB = ${(share * 100).toFixed(0)} % of epg.bin ${(on.store.byteLength / MB).toFixed(1)} MB (goal <= ${GOAL_SIZE_SHARE * 100} %)`,
+        `epg-search.bin ${(on.index!.byteLength / MB).toFixed(1)} MB = ${(share * 100).toFixed(0)} % of epg.bin ${(on.store.byteLength / MB).toFixed(1)} MB (goal <= ${GOAL_SIZE_SHARE * 100} %, ${verdict(share <= GOAL_SIZE_SHARE)})`,
       );
 
       const opens: number[] = [];
@@ -448,8 +450,9 @@ async function main(): Promise<void> {
         opens.push(performance.now() - started);
         await local.close();
       }
+      const openMs = [...opens].sort((a, b) => a - b)[10]!;
       console.log(
-        `reader open (store and index): median ${[...opens].sort((a, b) => a - b)[10]!.toFixed(2)} ms (goal <= ${GOAL_OPEN_MS} ms) ${loadNote()}`,
+        `reader open (store and index): median ${openMs.toFixed(2)} ms (goal <= ${GOAL_OPEN_MS} ms, ${verdict(openMs <= GOAL_OPEN_MS)}) ${loadNote()}`,
       );
 
       // Keystrokes.
@@ -520,9 +523,9 @@ async function main(): Promise<void> {
       const pageP95 = p95(page);
       const scanP95 = p95(scan);
       console.log(
-        `keystrokes (${page.length}): bounded search through the host worker p95 ${pageP95.toFixed(1)} ms (goal <= ${GOAL_KEYSTROKE_P95_MS} ms),` +
+        `keystrokes (${page.length}): bounded search through the host worker p95 ${pageP95.toFixed(1)} ms (goal <= ${GOAL_KEYSTROKE_P95_MS} ms, ${verdict(pageP95 <= GOAL_KEYSTROKE_P95_MS)}),` +
           ` host share p95 ${p95(hostShare).toFixed(1)} ms; linear scan p95 ${scanP95.toFixed(0)} ms` +
-          ` -> ${(scanP95 / pageP95).toFixed(0)}x faster (goal >= ${GOAL_SPEED_UP}x) ${loadNote()}`,
+          ` -> ${(scanP95 / pageP95).toFixed(0)}x faster (goal >= ${GOAL_SPEED_UP}x, ${verdict(scanP95 / pageP95 >= GOAL_SPEED_UP)}) ${loadNote()}`,
       );
       // The rounds above type each query again: the caches a keystroke leaves serve them.
       console.log(

@@ -46,6 +46,7 @@ import { catalogueWriteRig } from "../test/support/catalogue-write-rig.ts";
 import { playlistReply } from "../test/support/fake-provider/playlist.ts";
 import { FakeProviderServer, type FakeRouteHandler } from "../test/support/fake-provider-server.ts";
 import { createWorkKit } from "../test/support/work-test-kit.ts";
+import { verdict } from "./verdict.ts";
 
 const SELF = fileURLToPath(import.meta.url);
 const GOAL_M3U_LIVE_S = 3;
@@ -231,9 +232,13 @@ async function measure(shape: Shape): Promise<void> {
         `retained start-up to live ready ${startupMs.toFixed(0)} ms (${live?.itemCount ?? 0} channels)`,
     );
     if (shape.kind === "m3u") {
-      console.log(`goal: M3U live published under ${GOAL_M3U_LIVE_S} s: ${(liveMs / 1000).toFixed(2)} s`);
+      console.log(
+        `goal: M3U live published under ${GOAL_M3U_LIVE_S} s: ${(liveMs / 1000).toFixed(2)} s (${verdict(liveMs / 1000 < GOAL_M3U_LIVE_S)})`,
+      );
     }
-    console.log(`goal: retained start-up under ${GOAL_STARTUP_MS} ms: ${startupMs.toFixed(0)} ms`);
+    console.log(
+      `goal: retained start-up under ${GOAL_STARTUP_MS} ms: ${startupMs.toFixed(0)} ms (${verdict(startupMs < GOAL_STARTUP_MS)})`,
+    );
   } finally {
     child.kill();
     rmSync(home, { recursive: true, force: true });

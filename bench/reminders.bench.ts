@@ -13,6 +13,7 @@ import type { MethodChannels } from "../src/platform/method-channel.ts";
 import { NodeDatabase } from "../src/platform/node/database.ts";
 import { MemoryPreferences } from "../test/support/memory-preferences.ts";
 import { makeTempDir } from "../test/support/temp-dir.ts";
+import { verdict } from "./verdict.ts";
 
 const ROWS = 2_000;
 const LOOKUPS = 100_000;
@@ -20,8 +21,7 @@ const GOALS = { loadMs: 30, lookupMs: 0.01 };
 const HOUR = 3_600_000;
 
 function report(name: string, ms: number, goalMs: number): void {
-  const verdict = ms <= goalMs ? "ok" : "over goal";
-  console.log(`${name}: ${ms.toFixed(4)} ms (goal ≤ ${goalMs} ms, ${verdict})`);
+  console.log(`${name}: ${ms.toFixed(4)} ms (goal ≤ ${goalMs} ms, ${verdict(ms <= goalMs)})`);
 }
 
 const channels: MethodChannels = {

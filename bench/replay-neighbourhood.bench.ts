@@ -12,6 +12,7 @@ import {
   replayNeighbourhood,
   toCatalogueItem,
 } from "../src/playback/index.ts";
+import { verdict } from "./verdict.ts";
 
 const CALLS = Number(process.argv[2] ?? 2000);
 const GOAL_MS_PER_CALL = 2;
@@ -63,7 +64,7 @@ function time(label: string, playing: CatalogueItem | null, programmes: readonly
   }
   const perCall = (performance.now() - started) / CALLS;
   console.log(
-    `${label}: ${programmes.length} programmes, ${perCall.toFixed(3)} ms per call (goal ≤ ${GOAL_MS_PER_CALL} ms) ${perCall <= GOAL_MS_PER_CALL ? "ok" : "MISSED"}${replays === CALLS ? "" : " (no previous replay!)"}`,
+    `${label}: ${programmes.length} programmes, ${perCall.toFixed(3)} ms per call (goal ≤ ${GOAL_MS_PER_CALL} ms, ${verdict(perCall <= GOAL_MS_PER_CALL)})${replays === CALLS ? "" : " (no previous replay!)"}`,
   );
 }
 

@@ -18,6 +18,7 @@ import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { serveTestMedia } from "../test/support/media-routes.ts";
 import type { PageAppServices } from "../test/support/page-app.ts";
+import { verdict } from "./verdict.ts";
 
 const REPLAYS = Number(process.argv[2] ?? 20);
 const GOAL_START_P95_MS = 700;
@@ -39,7 +40,7 @@ function report(label: string, times: readonly number[], goal: number): void {
   const p50 = percentile(sorted, 50);
   const p95 = percentile(sorted, 95);
   console.log(
-    `${label}: ${times.length} timed, p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (goal ≤ ${goal} ms) ${p95 <= goal ? "ok" : "MISSED"}`,
+    `${label}: ${times.length} timed, p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (goal ≤ ${goal} ms, ${verdict(p95 <= goal)})`,
   );
 }
 

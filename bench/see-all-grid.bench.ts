@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
 import { percentile } from "./event-timing.ts";
+import { verdict } from "./verdict.ts";
 
 const FRAMES = 600;
 const STEP_PX = 40;
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
     const sorted = result.gaps.sort((a, b) => a - b);
     const works = result.works.sort((a, b) => a - b);
     console.log(
-      `see-all grid of 10,000 items, ${FRAMES} frames scrolled ${STEP_PX} px each: frame p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 ≤ ${GOAL_P95_MS} ms on a 60 Hz clock); at most ${result.built} cards built; scrolled to ${Math.round(result.top)} px`,
+      `see-all grid of 10,000 items, ${FRAMES} frames scrolled ${STEP_PX} px each: frame p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 ≤ ${GOAL_P95_MS} ms on a 60 Hz clock, ${verdict(percentile(sorted, 95) <= GOAL_P95_MS)}); at most ${result.built} cards built; scrolled to ${Math.round(result.top)} px`,
     );
     console.log(
       `frame work (frame start to its painted end): p50 ${percentile(works, 50).toFixed(2)} ms, p95 ${percentile(works, 95).toFixed(2)} ms, max ${works.at(-1)!.toFixed(2)} ms over ${works.length} frames (the frame interval above cannot fall below a 60 Hz frame of 16.7 ms)`,

@@ -85,7 +85,7 @@ function percentile(values: readonly number[], p: number): number {
 
 function figure(label: string, values: readonly number[], goal: number | null): string {
   const p95 = percentile(values, 0.95);
-  const verdict = goal === null ? "" : ` (goal: p95 under ${goal} ms${p95 <= goal ? ", met" : ", MISSED"})`;
+  const verdict = goal === null ? "" : ` (goal: p95 under ${goal} ms${p95 <= goal ? ", met" : ", missed"})`;
   return `${label}: median ${percentile(values, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms, max ${Math.max(...values).toFixed(2)} ms${verdict} ${loadNote()}`;
 }
 
@@ -304,7 +304,7 @@ async function measureScreen(load: readonly number[]): Promise<void> {
     console.log(figure("screen: open to the painted on-air row", opens, GOAL_OPEN_MS));
     const sum = percentile(load, 0.95) + percentile(opens, 0.95);
     console.log(
-      `open in all, load p95 + screen p95: ${sum.toFixed(2)} ms (goal: under ${GOAL_OPEN_MS} ms${sum <= GOAL_OPEN_MS ? ", met" : ", MISSED"})`,
+      `open in all, load p95 + screen p95: ${sum.toFixed(2)} ms (goal: under ${GOAL_OPEN_MS} ms${sum <= GOAL_OPEN_MS ? ", met" : ", missed"})`,
     );
 
     await page.waitForSelector(".guide-row[data-focused=true]");
@@ -346,7 +346,7 @@ async function measureScreen(load: readonly number[]): Promise<void> {
     const after = await page.evaluate(() => (window as unknown as BenchPage).__bench.focusedIndex());
     const over = frames.filter((f) => f > GOAL_FRAME_MS).length;
     console.log(
-      `screen: held Down through ${after - before} rows: ${frames.length} frames, longest ${Math.max(...frames).toFixed(2)} ms, ${over} over ${GOAL_FRAME_MS} ms (goal: none over ${GOAL_FRAME_MS} ms${over === 0 ? ", met" : ", MISSED"}) ${loadNote()}`,
+      `screen: held Down through ${after - before} rows: ${frames.length} frames, longest ${Math.max(...frames).toFixed(2)} ms, ${over} over ${GOAL_FRAME_MS} ms (goal: none over ${GOAL_FRAME_MS} ms${over === 0 ? ", met" : ", missed"}) ${loadNote()}`,
     );
   } finally {
     await browser.close();

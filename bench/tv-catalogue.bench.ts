@@ -24,6 +24,7 @@ import { serveBenchPage } from "./bench-page.ts";
 import { percentile, startEventTimingTrace } from "./event-timing.ts";
 import { pressAsAHand } from "./key-press.ts";
 import { loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const PRESSES = 200;
 const LAST_RAIL = 39;
@@ -97,7 +98,7 @@ async function main(): Promise<void> {
     const droppedInTransitions = transitions.filter((f) => f > DROPPED_ABOVE_MS).length;
     const rightSorted = [...held.frames].sort((a, b) => a - b);
     console.log(
-      `${HELD_RIGHT_MS / 1000} s of held Right and the rest after: ${droppedInTransitions} of ${transitions.length} frames during hero transitions over ${DROPPED_ABOVE_MS} ms (goal: none dropped at 60 Hz); ${dropped} of ${held.frames.length} in all, p95 ${percentile(rightSorted, 95).toFixed(2)} ms, longest ${rightSorted.at(-1)!.toFixed(2)} ms; focus reached ${await focusedNow(page)} ${loadNote()}`,
+      `${HELD_RIGHT_MS / 1000} s of held Right and the rest after: ${droppedInTransitions} of ${transitions.length} frames during hero transitions over ${DROPPED_ABOVE_MS} ms (goal: none dropped at 60 Hz, ${verdict(droppedInTransitions === 0)}); ${dropped} of ${held.frames.length} in all, p95 ${percentile(rightSorted, 95).toFixed(2)} ms, longest ${rightSorted.at(-1)!.toFixed(2)} ms; focus reached ${await focusedNow(page)} ${loadNote()}`,
     );
     await page.waitForTimeout(1_500);
     await page.evaluate(() => {

@@ -8,6 +8,7 @@ import { setLogSink } from "../src/base/logger.ts";
 import type { CatalogueItem } from "../src/catalog/index.ts";
 import { FakeTime } from "../test/support/fake-time.ts";
 import { loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 // The surface reaches the sheets' screens, whose style sheets need the stub first.
 const { quietDetailSurface } = await import("./detail-surface-host.ts");
@@ -64,7 +65,7 @@ for (let round = 0; round < ROUNDS; round++) {
 }
 const p95 = (samples: number[]) => [...samples].sort((a, b) => a - b)[Math.floor(samples.length * 0.95)]!;
 console.log(
-  `open to first record and stage p95: ${p95(openSamples).toFixed(3)} ms (goal ≤ 2 ms) ${loadNote()}`,
+  `open to first record and stage p95: ${p95(openSamples).toFixed(3)} ms (goal ≤ 2 ms, ${verdict(p95(openSamples) <= 2)}) ${loadNote()}`,
 );
 console.log(
   `open to the record with ${EPISODES} cached episodes p95: ${p95(loadedSamples).toFixed(3)} ms (no goal) ${loadNote()}`,

@@ -16,6 +16,7 @@ import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
 import type { PageAppServices } from "../test/support/page-app.ts";
 import { loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const RUNS = Number(process.argv[2] ?? 15);
 const GOAL_TV_START_P95_MS = 800;
@@ -40,7 +41,7 @@ function report(name: string, times: number[], goal: number): void {
   const p50 = percentile(sorted, 50);
   const p95 = percentile(sorted, 95);
   console.log(
-    `${name}: ${times.length} runs, p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (goal p95 <= ${goal} ms) ${p95 <= goal ? "ok" : "MISSED"} ${loadNote()}`,
+    `${name}: ${times.length} runs, p50 ${p50.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms (goal p95 <= ${goal} ms, ${verdict(p95 <= goal)}) ${loadNote()}`,
   );
 }
 

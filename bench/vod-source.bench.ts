@@ -18,6 +18,7 @@ import {
   smallLiveCatalogue,
 } from "../test/support/runtime-fixtures.ts";
 import { loadNote } from "./machine-load.ts";
+import { verdict } from "./verdict.ts";
 
 const PROVIDERS = ["p1", "p2", "p3"];
 const MOVIES = 100_000;
@@ -95,8 +96,8 @@ for (let round = 0; round < ROUNDS; round++) {
   for (const choice of CHOICES) warm.push(await choose(subject, choice));
 }
 console.log(
-  `source choice to narrowed rails, 3 × ${MOVIES / 1000}k movies, first of its set: p50 ${percentile(cold, 0.5).toFixed(3)} ms, p95 ${percentile(cold, 0.95).toFixed(3)} ms (goal ≤ 100 ms) ${loadNote()}`,
+  `source choice to narrowed rails, 3 × ${MOVIES / 1000}k movies, first of its set: p50 ${percentile(cold, 0.5).toFixed(3)} ms, p95 ${percentile(cold, 0.95).toFixed(3)} ms (goal ≤ 100 ms, ${verdict(percentile(cold, 0.95) <= 100)}) ${loadNote()}`,
 );
 console.log(
-  `source choice to narrowed rails, set seen before: p50 ${percentile(warm, 0.5).toFixed(3)} ms, p95 ${percentile(warm, 0.95).toFixed(3)} ms (goal ≤ 100 ms) ${loadNote()}`,
+  `source choice to narrowed rails, set seen before: p50 ${percentile(warm, 0.5).toFixed(3)} ms, p95 ${percentile(warm, 0.95).toFixed(3)} ms (goal ≤ 100 ms, ${verdict(percentile(warm, 0.95) <= 100)}) ${loadNote()}`,
 );

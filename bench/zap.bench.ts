@@ -17,6 +17,7 @@ import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { serveLiveChannels } from "../test/support/live-channel-routes.ts";
 import { MEDIA_PATHS, serveTestMedia } from "../test/support/media-routes.ts";
 import type { PageAppServices } from "../test/support/page-app.ts";
+import { verdict } from "./verdict.ts";
 
 const ZAPS = Number(process.argv[2] ?? 20);
 const GOAL_P50_MS = 400;
@@ -117,12 +118,8 @@ async function main(): Promise<void> {
     console.log(
       `zaps timed: ${times.length} of ${ZAPS} (HLS and MPEG-TS alternating, settle delay included)`,
     );
-    console.log(
-      `zap p50 ${p50.toFixed(0)} ms (goal < ${GOAL_P50_MS} ms) ${p50 < GOAL_P50_MS ? "ok" : "MISSED"}`,
-    );
-    console.log(
-      `zap p95 ${p95.toFixed(0)} ms (goal < ${GOAL_P95_MS} ms) ${p95 < GOAL_P95_MS ? "ok" : "MISSED"}`,
-    );
+    console.log(`zap p50 ${p50.toFixed(0)} ms (goal < ${GOAL_P50_MS} ms, ${verdict(p50 < GOAL_P50_MS)})`);
+    console.log(`zap p95 ${p95.toFixed(0)} ms (goal < ${GOAL_P95_MS} ms, ${verdict(p95 < GOAL_P95_MS)})`);
     console.log(`fastest ${sorted[0]?.toFixed(0)} ms, slowest ${sorted.at(-1)?.toFixed(0)} ms`);
     for (const failure of failures) console.log(failure);
     if (process.env.ZAP_TIMES) console.log(times.map((t) => Math.round(t)).join(" "));

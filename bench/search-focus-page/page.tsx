@@ -104,6 +104,7 @@ function Page() {
                   phase: "complete",
                 }),
                 cancel: () => {},
+                resetVodSearch: () => {},
                 warmVodIndexes: async () => {},
               },
               activeProviderIds: new ValueNotifier<readonly string[]>(["bench"]),

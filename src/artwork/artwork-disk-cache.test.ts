@@ -85,6 +85,34 @@ describe("the artwork disk cache", () => {
     expect(await gone(file)).toBe(true);
   });
 
+  it.each([
+    ["by its URL", (c: ArtworkDiskCache) => c.readCachedArtworkBytes(URL_A)],
+    ["by its bare name", (c: ArtworkDiskCache) => c.readCachedArtworkFileNamed(diskCacheFileName(URL_A))],
+  ])("refuses a 300 MB cache file read %s without reading it, and removes it", async (_case, read) => {
+    await cache.writeCachedArtworkBytes(URL_A, pngBytes(4096));
+    const file = join(folder, diskCacheFileName(URL_A));
+    // Sparse: the file claims 300 MB without a byte of it written.
+    await truncate(file, 300_000_000);
+    const watched = new FaultyFileSystem(fs);
+    const guarded = new ArtworkDiskCache({ fs: watched, scheduler: time });
+    expect(await read(guarded)).toBeUndefined();
+    expect(watched.calls).not.toContain(`readFile ${file}`);
+    await eventually(() => gone(file));
+    expect(await gone(file)).toBe(true);
+    guarded.dispose();
+  });
+
+  it("keeps a file that holds the largest image a download may bring", async () => {
+    const bytes = pngBytes(8_388_608);
+    await cache.writeCachedArtworkBytes(URL_A, bytes);
+    expect((await cache.readCachedArtworkBytes(URL_A))?.length).toBe(bytes.length);
+  });
+
+  it("never stores an image larger than any download", async () => {
+    await cache.writeCachedArtworkBytes(URL_A, pngBytes(8_388_609));
+    await expect(stat(join(folder, diskCacheFileName(URL_A)))).rejects.toThrow();
+  });
+
   it("touches a file it reads, so the prune takes the least recently used first", async () => {
     await cache.writeCachedArtworkBytes(URL_A, pngBytes(256));
     const file = join(folder, diskCacheFileName(URL_A));

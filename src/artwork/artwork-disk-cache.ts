@@ -9,8 +9,8 @@ import {
   diskCacheFileName,
   isDiskCacheFileName,
 } from "./artwork-disk-cache-rules.ts";
-import { openArtworkFile, sealArtworkFile } from "./artwork-disk-file.ts";
-import { isImageSignature } from "./artwork-payload.ts";
+import { openArtworkFile, sealArtworkFile, sealedFileLength } from "./artwork-disk-file.ts";
+import { isImageSignature, MAX_ARTWORK_BYTES } from "./artwork-payload.ts";
 
 // Undecoded artwork bytes kept on disk, one file per normalised URL, so a
 // restart shows what was shown before without the network. File names come
@@ -25,6 +25,8 @@ const LEFTOVER_SUFFIXES = [".tmp", ".old"] as const;
 const TRIM_ABOVE_BYTES = 402_653_184;
 const TRIM_TO_BYTES = 335_544_320;
 const MAX_FILES = 12_000;
+/** No download is larger, so a longer file is none of ours: it is refused unread. */
+const MAX_FILE_BYTES = sealedFileLength(MAX_ARTWORK_BYTES);
 
 interface ArtworkCachePruneResult {
   readonly removedFiles: number;
@@ -83,7 +85,7 @@ export class ArtworkDiskCache {
   /** Never fails; callers do not wait for it. */
   async writeCachedArtworkBytes(url: string, bytes: Uint8Array): Promise<void> {
     this.misses.clearDiskMiss(url);
-    if (bytes.length === 0 || !isImageSignature(bytes)) return;
+    if (bytes.length === 0 || bytes.length > MAX_ARTWORK_BYTES || !isImageSignature(bytes)) return;
     const write = this.writeFile(url, bytes);
     this.writing.set(url, write);
     try {
@@ -137,10 +139,7 @@ export class ArtworkDiskCache {
     try {
       const directory = await this.artworkCacheDirectory();
       if (directory === undefined) return undefined;
-      const file = joinPath(directory, name);
-      if (!(await this.fs.exists(file))) return undefined;
-      const image = openArtworkFile(await this.fs.readFile(file));
-      return image !== undefined && isImageSignature(image) ? image : undefined;
+      return await this.openCacheFile(joinPath(directory, name), false);
     } catch {
       return undefined;
     }
@@ -205,10 +204,21 @@ export class ArtworkDiskCache {
 
   private async readFile(url: string): Promise<Uint8Array | undefined> {
     const file = await this.artworkCacheFile(url);
-    if (file === undefined || !(await this.fs.exists(file))) return undefined;
-    const image = openArtworkFile(await this.fs.readFile(file));
+    return file === undefined ? undefined : this.openCacheFile(file, true);
+  }
+
+  /**
+   * The image in a cache file, its length checked before a byte is read: a
+   * file past the largest download would cost its whole size in memory. A
+   * file that is too long or does not open is removed; `touch` marks a file
+   * that opened as just used.
+   */
+  private async openCacheFile(file: string, touch: boolean): Promise<Uint8Array | undefined> {
+    const info = await this.fs.stat(file);
+    if (info === null || info.kind !== "file") return undefined;
+    const image = info.length <= MAX_FILE_BYTES ? openArtworkFile(await this.fs.readFile(file)) : undefined;
     if (image !== undefined && isImageSignature(image)) {
-      void this.fs.touch(file).catch(() => undefined);
+      if (touch) void this.fs.touch(file).catch(() => undefined);
       return image;
     }
     void this.fs.delete(file).catch(() => undefined);

@@ -20,6 +20,10 @@ function folderHolding(bytes: Uint8Array) {
     roots: () => roots,
     mkdirs: async () => {},
     exists: async (path: string) => files.has(path),
+    stat: async (path: string) => {
+      const held = files.get(path);
+      return held === undefined ? null : { kind: "file", length: held.length, mtimeMs: 0 };
+    },
     readFile: async (path: string) => files.get(path)!.slice(),
     touch: async () => {},
     delete: async (path: string) => void files.delete(path),

@@ -16,6 +16,11 @@ export function sealArtworkFile(image: Uint8Array): Uint8Array {
   return file;
 }
 
+/** The length of the cache file for an image of `imageLength` bytes. */
+export function sealedFileLength(imageLength: number): number {
+  return imageLength + TRAILER_BYTES;
+}
+
 /** The image a cache file holds, or none when its trailer is missing or names another length. */
 export function openArtworkFile(file: Uint8Array): Uint8Array | undefined {
   if (file.length < TRAILER_BYTES) return undefined;

@@ -3,14 +3,13 @@ import { type HttpClient, HttpError } from "../platform/http-client.ts";
 import { ArtworkFailureKind, ArtworkLoadClass, ArtworkRole } from "../work/index.ts";
 import type { ArtworkDiskCache } from "./artwork-disk-cache.ts";
 import type { ArtworkFetchContext, ArtworkFetchJob, ArtworkFetchStage } from "./artwork-fetch-stage.ts";
-import { isValidArtworkPayload } from "./artwork-payload.ts";
+import { isValidArtworkPayload, MAX_ARTWORK_BYTES } from "./artwork-payload.ts";
 import { isFetchableArtworkUrl } from "./artwork-url.ts";
 
 // The staged fetch behind the load registry: disk first, then one network
 // transfer under a fetch slot, each step asking the admission rules again
 // because interaction, playback and the callers' wishes change during waits.
 
-export const MAX_ARTWORK_BYTES = 8_388_608;
 const LOGO_TIMEOUT_MS = 1_100;
 const ARTWORK_TIMEOUT_MS = 5_000;
 const MAX_REDIRECTS = 5;

@@ -1,6 +1,8 @@
 // Whether bytes are an image worth keeping: small or text-like payloads are
 // error pages or playlists served where an image was expected.
 
+/** The largest image body taken from the network, and so the largest kept on disk. */
+export const MAX_ARTWORK_BYTES = 8_388_608;
 const MIN_SIGNATURE_BYTES = 12;
 const MIN_PAYLOAD_BYTES = 64;
 

@@ -2,8 +2,7 @@ import { ArtworkRole } from "../work/index.ts";
 import type { ArtworkDiskCache } from "./artwork-disk-cache.ts";
 import type { StillWanted } from "./artwork-load-entry.ts";
 import type { ArtworkLoader } from "./artwork-loader.ts";
-import { MAX_ARTWORK_BYTES } from "./artwork-network-fetch.ts";
-import { isValidArtworkPayload } from "./artwork-payload.ts";
+import { isValidArtworkPayload, MAX_ARTWORK_BYTES } from "./artwork-payload.ts";
 import { artworkVariantKey, normaliseArtworkUrl } from "./artwork-url.ts";
 
 // The two ways a live list loads one channel logo: memory or disk without a

@@ -48,6 +48,7 @@ export { EPG_CHANNEL_ID_KEYS, epgChannelIdOf } from "./live/epg-channel-id.ts";
 export type { HeldGroup, HeldLiveInput, ItemHolder } from "./live/held-live-items.ts";
 export { HeldLiveItems } from "./live/held-live-items.ts";
 export type {
+  LiveBaselineSaveOptions,
   LiveBaselineSaveResult,
   LiveCatalogueJobs,
   LiveCatalogueWork,

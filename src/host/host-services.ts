@@ -16,6 +16,7 @@ import {
   PROVISIONING_METHODS,
   provisioningBindHost,
 } from "./casting/local-provisioning-end.ts";
+import { DEVICE_SETTINGS_FILE, DeviceSettings } from "./device-settings.ts";
 import { createNativeChannels, type NativeChannelRegistry } from "./native-channels.ts";
 import { PageCalls } from "./page-calls.ts";
 import { PROGRAMME_REMINDERS_FILE, ProgrammeReminderNativeEnd } from "./programme-reminder-native-end.ts";
@@ -62,7 +63,11 @@ export async function createHostServices(
     bindHost: provisioningBindHost(env),
     deviceName: () => casting.deviceName,
   });
-  const channels = createNativeChannels(secure, env);
+  const channels = createNativeChannels(
+    secure,
+    env,
+    new DeviceSettings(fs, join(roots.appSupport, DEVICE_SETTINGS_FILE)),
+  );
   channels.set(MOBILE_TV_CASTING_CHANNEL, (method, args) =>
     PROVISIONING_METHODS.has(method) ? provisioning.handle(method, args) : casting.handler(method, args),
   );

@@ -5,6 +5,7 @@ import {
   PlatformException,
 } from "../platform/method-channel.ts";
 import type { SecureStore } from "../platform/secure-store.ts";
+import type { DeviceSettings } from "./device-settings.ts";
 
 // Native ends of method channels that need the operating system. Each answers
 // the methods it knows and reports the rest as missing, as a platform plugin
@@ -19,14 +20,27 @@ function referenceArg(args: unknown): string {
   return ref.trim();
 }
 
-/** Device checks answer false on a desktop machine; credentials live in the secure store. */
-function deviceProfileChannel(secrets: SecureStore): NativeChannelHandler {
+/**
+ * Device checks answer false on a desktop machine; credentials live in the
+ * secure store. The start-up choice is kept, though nothing here can open the
+ * app when the machine starts.
+ */
+function deviceProfileChannel(secrets: SecureStore, settings?: DeviceSettings): NativeChannelHandler {
   return async (method, args) => {
     switch (method) {
       case "isAmlogicDevice":
       case "isTvCompatDevice":
       case "isAndroidTvDevice":
         return false;
+      case "getLaunchOnBootEnabled":
+        if (!settings) throw new MissingPluginException(DEVICE_PROFILE_CHANNEL, method);
+        return settings.launchOnBoot();
+      case "setLaunchOnBootEnabled":
+        if (!settings) throw new MissingPluginException(DEVICE_PROFILE_CHANNEL, method);
+        if (typeof args !== "boolean")
+          throw new PlatformException("invalid-argument", "The start-up choice must be true or false.");
+        await settings.setLaunchOnBoot(args);
+        return null;
       case "readProviderCredential":
         return wrap(() => secrets.read(referenceArg(args)));
       case "writeProviderCredential": {
@@ -65,9 +79,10 @@ function accountServiceChannel(env: NodeJS.ProcessEnv): NativeChannelHandler {
 export function createNativeChannels(
   secrets: SecureStore,
   env: NodeJS.ProcessEnv = process.env,
+  settings?: DeviceSettings,
 ): NativeChannelRegistry {
   return new Map([
-    [DEVICE_PROFILE_CHANNEL, deviceProfileChannel(secrets)],
+    [DEVICE_PROFILE_CHANNEL, deviceProfileChannel(secrets, settings)],
     [ACCOUNT_SERVICE_CHANNEL, accountServiceChannel(env)],
   ]);
 }

@@ -163,6 +163,24 @@ describe("the host's programme reminder end", () => {
   });
 
   it.each([
+    ["a file that lists no reminders", '{"version":1,"reminders":{}}'],
+    ["a file whose every entry is damaged", '{"version":1,"reminders":{"a":{"reminderId":""}}}'],
+    ["no file", undefined],
+  ])(
+    "asks the next ready page, once, to schedule again after %s, with nothing logged",
+    async (_name, text) => {
+      if (text !== undefined) await fs.writeFile(path, text);
+      const lines: string[] = [];
+      const end = await start((line) => lines.push(line));
+      expect(end.scheduled).toEqual([]);
+      connectPage();
+      expect(await end.handler("setForegroundDeliveryReady", null)).toEqual({ scheduleLost: true });
+      expect(await end.handler("setForegroundDeliveryReady", null)).toBeNull();
+      expect(lines).toEqual([]);
+    },
+  );
+
+  it.each([
     ["empty", ""],
     ["not JSON", '{"version":1,"remind'],
     ["JSON without its reminders map", "[1,2]"],

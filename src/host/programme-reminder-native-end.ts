@@ -16,9 +16,10 @@ import type { PageCalls } from "./page-calls.ts";
 // may share a 31-bit notification id), so they outlive a restart. A reminder
 // falls due as a call into the page once its page said foreground delivery is
 // ready; one due while no page listens waits for the next one, unless its
-// programme has ended by then. When the file cannot be read, the page's own
-// records are the truth: the next page that says it is ready is asked to
-// schedule them all again.
+// programme has ended by then. When the file cannot be read, or holds no
+// reminder at all, the page's own records are the truth: the next page that
+// says it is ready is asked to schedule them all again (a page without any
+// schedules nothing).
 
 export const PROGRAMME_REMINDERS_FILE = "programme_reminders.json";
 /** Node fires a longer timeout at once, so long waits are taken in pieces. */
@@ -65,7 +66,7 @@ export class ProgrammeReminderNativeEnd {
   readonly #scheduled = new Map<string, ScheduledReminder>();
   #timer: TimerHandle | null = null;
   #ready = false;
-  /** The file was unreadable at start and no page has been asked to schedule again yet. */
+  /** The file gave no reminder at start and no page has been asked to schedule again yet. */
   #lost = false;
   #writing: Promise<void> = Promise.resolve();
   #stopConnection: (() => void) | null = null;
@@ -77,6 +78,7 @@ export class ProgrammeReminderNativeEnd {
 
   async start(): Promise<void> {
     await this.#load();
+    if (this.#scheduled.size === 0) this.#lost = true;
     this.#stopConnection = this.deps.pageCalls.onConnectionChange((connected) => {
       // A new page says again when it can take reminders.
       if (!connected) this.#ready = false;

@@ -6,6 +6,7 @@ import { extname, join, resolve, sep } from "node:path";
 import { WebSocketServer } from "ws";
 import { logLine } from "../base/logger.ts";
 import { FILE_READ_PATH } from "../platform/file-system.ts";
+import { type DataFolderLock, lockDataFolder } from "../platform/node/data-folder-lock.ts";
 import { SESSION_TOKEN_PLACEHOLDER } from "../platform/page-session.ts";
 import { serveFileRead } from "./file-read.ts";
 import { createHostServices, type HostServices } from "./host-services.ts";
@@ -13,6 +14,7 @@ import { LAUNCH_TOKEN_PARAM, pageAccess, sendOpenPrintedAddress, sessionCookie }
 import { RelayHandles } from "./relay-handles.ts";
 import { checkRequest } from "./request-guard.ts";
 import { RpcSession } from "./rpc-session.ts";
+import { sendStaticFile } from "./static-files.ts";
 import { isRelayPath, StreamRelayServer } from "./stream-relay.ts";
 
 export const DEFAULT_PORT = 4870;
@@ -88,6 +90,16 @@ function pagePolicy(port: number): string {
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const lock = lockDataFolder(options.home);
+  try {
+    return await startLockedHost(options, lock);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+}
+
+async function startLockedHost(options: HostOptions, lock: DataFolderLock): Promise<RunningHost> {
   const services = await createHostServices(
     options.home,
     options.workerRoot,
@@ -120,20 +132,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const isPage = target.endsWith("index.html");
     const access = isPage ? pageAccess(req, port, launchToken, cookieSecret) : "cookie";
     if (access === "none") return sendOpenPrintedAddress(res, req.method === "HEAD");
-    let body: Buffer | string = await readFile(target).catch(() => Buffer.alloc(0));
     const type = CONTENT_TYPES[extname(target)] ?? "application/octet-stream";
     const headers: Record<string, string> = { "content-type": type, ...SECURITY_HEADERS };
     if (access === "launch-token") headers["set-cookie"] = sessionCookie(port, cookieSecret);
-    if (isPage) {
-      if (body.length === 0) return refuse(res, 500, "The page is not built; run npm run build");
-      body = body.toString("utf8").replaceAll(SESSION_TOKEN_PLACEHOLDER, token);
-      headers["cache-control"] = "no-store";
-      headers["content-security-policy"] = pagePolicy(port);
-    } else {
+    if (!isPage && info) {
       headers["cache-control"] = "no-cache";
+      return sendStaticFile(req, res, target, info, headers);
     }
+    const page = await readFile(target).catch(() => Buffer.alloc(0));
+    if (page.length === 0) return refuse(res, 500, "The page is not built; run npm run build");
+    headers["cache-control"] = "no-store";
+    headers["content-security-policy"] = pagePolicy(port);
     res.writeHead(200, headers);
-    res.end(req.method === "HEAD" ? undefined : body);
+    res.end(
+      req.method === "HEAD" ? undefined : page.toString("utf8").replaceAll(SESSION_TOKEN_PLACEHOLDER, token),
+    );
   }
 
   const server: Server = createServer((req, res) => {
@@ -198,16 +211,20 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     services,
     close() {
       closing ??= (async () => {
-        current?.dispose();
-        relay.close();
-        for (const client of wss.clients) client.terminate();
-        wss.close();
-        server.closeAllConnections();
-        await new Promise<void>((ok) => server.close(() => ok()));
-        services.provisioning.stopSession();
-        await services.casting.close();
-        await services.reminders.close();
-        await services.db.closeAll();
+        try {
+          current?.dispose();
+          relay.close();
+          for (const client of wss.clients) client.terminate();
+          wss.close();
+          server.closeAllConnections();
+          await new Promise<void>((ok) => server.close(() => ok()));
+          services.provisioning.stopSession();
+          await services.casting.close();
+          await services.reminders.close();
+          await services.db.closeAll();
+        } finally {
+          lock.release();
+        }
       })();
       return closing;
     },

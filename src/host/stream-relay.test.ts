@@ -360,6 +360,14 @@ describe("stream relay with a stream's credentials", () => {
       headers: { "content-type": "application/vnd.apple.mpegurl" },
       body: "#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2,\nseg0.ts\n#EXT-X-ENDLIST\n",
     }));
+    // Its own segment beside one, and a key, on another server.
+    guarded("/keyed/mixed.m3u8", () => ({
+      headers: { "content-type": "application/vnd.apple.mpegurl" },
+      body:
+        "#EXTM3U\n#EXT-X-TARGETDURATION:2\n" +
+        `#EXT-X-KEY:METHOD=AES-128,URI="${otherOrigin}/cdn/key.bin"\n` +
+        `#EXTINF:2,\nseg0.ts\n#EXTINF:2,\n${otherOrigin}/cdn/seg1.ts\n#EXT-X-ENDLIST\n`,
+    }));
     routes.push(
       provider.route("/hop/near", () => ({ status: 302, headers: { location: "/keyed/1.ts" } })),
       provider.route("/hop/away", () => ({ status: 302, headers: { location: `${otherOrigin}/echo` } })),
@@ -368,6 +376,8 @@ describe("stream relay with a stream's credentials", () => {
         headers: { location: `${otherOrigin}/bounce` },
       })),
       other.route("/echo", () => ({ body: "echo" })),
+      other.route("/cdn/seg1.ts", () => ({ headers: { "content-type": "video/mp2t" }, body: TS_BYTES })),
+      other.route("/cdn/key.bin", () => ({ body: "0123456789abcdef" })),
       other.route("/bounce", () => ({ status: 302, headers: { location: `${origin}/keyed/1.ts` } })),
     );
   });
@@ -395,6 +405,25 @@ describe("stream relay with a stream's credentials", () => {
     const bytes = await get(segment);
     expect(bytes.status).toBe(200);
     expect(bytes.body[0]).toBe(0x47);
+  });
+
+  it("sends them to the playlist's own segments only, never to a segment or key on another server", async () => {
+    const before = other.requests.length;
+    const playlist = await get(
+      await relayed(`${origin}/keyed/mixed.m3u8`, { ...CREDENTIALS, "X-Provider-Key": "k" }),
+    );
+    expect(playlist.status).toBe(200);
+    const text = playlist.body.toString();
+    const addresses = [...text.matchAll(/\/relay\/[\w-]+/g)].map((m) => m[0]);
+    expect(addresses).toHaveLength(3);
+    for (const address of addresses) expect((await get(address)).status).toBe(200);
+    const seen = other.requests.slice(before);
+    expect(seen.map((r) => r.path).sort()).toEqual(["/cdn/key.bin", "/cdn/seg1.ts"]);
+    for (const r of seen) {
+      expect(r.headers.authorization).toBeUndefined();
+      expect(r.headers.cookie).toBeUndefined();
+      expect(r.headers["x-provider-key"]).toBe("k");
+    }
   });
 
   it("keeps them on a redirect within the server", async () => {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { parseAbsoluteUrl } from "../base/absolute-url.ts";
 import { collectBody, type HttpClient, HttpError, type HttpResponse } from "../platform/http-client.ts";
 import { RELAY_PATH_PREFIX } from "../platform/web/stream-relay.ts";
 import { rewritePlaylist, startsAsPlaylist } from "./playlist-rewrite.ts";
@@ -190,7 +191,7 @@ export class StreamRelayServer {
     }
     const sniff = upstream.status === 200 && out["content-range"] === undefined;
     await (sniff
-      ? this.forwardSniffed(res, upstream, out, forwarded, scope, deadline)
+      ? this.forwardSniffed(res, upstream, out, { headers: forwarded, origin: url.origin }, scope, deadline)
       : this.forward(res, upstream, out));
   }
 
@@ -221,7 +222,7 @@ export class StreamRelayServer {
     res: ServerResponse,
     upstream: HttpResponse,
     out: Record<string, string>,
-    headers: Readonly<Record<string, string>>,
+    fetchedWith: { readonly headers: Readonly<Record<string, string>>; readonly origin: string },
     scope: RelayScope,
     deadline: number,
   ): Promise<void> {
@@ -262,12 +263,14 @@ export class StreamRelayServer {
       return reply(res, 502, tooLarge ? "Playlist too large" : "Upstream body failed");
     }
     // Segments and renditions get handles of the same session, fetched with the headers
-    // this playlist was fetched with.
-    const text = rewritePlaylist(
-      new TextDecoder().decode(whole),
-      upstream.url,
-      (absolute) => RELAY_PATH_PREFIX + scope.register({ url: absolute, headers }),
-    );
+    // this playlist was fetched with; its credentials go only to the server they came for,
+    // never to a segment on another.
+    const { headers, origin } = fetchedWith;
+    const stranger = withoutCredentials(headers);
+    const text = rewritePlaylist(new TextDecoder().decode(whole), upstream.url, (absolute) => {
+      const sameServer = parseAbsoluteUrl(absolute)?.origin === origin;
+      return RELAY_PATH_PREFIX + scope.register({ url: absolute, headers: sameServer ? headers : stranger });
+    });
     const body = new TextEncoder().encode(text);
     res.writeHead(upstream.status, {
       ...out,

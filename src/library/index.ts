@@ -31,6 +31,7 @@ export type { FiredProgrammeReminder } from "./programme-reminder-scheduler.ts";
 export type { SessionStateRecord } from "./session-state-store.ts";
 export { LiveResumeWrites, SessionStateStore } from "./session-state-store.ts";
 export { SessionUserData } from "./user-data-database.ts";
+export { UserDataFolderProblem, userDataFolderProblem } from "./user-data-folder-problem.ts";
 export { VodProgressTracker } from "./vod-progress-tracker.ts";
 export { progressKey } from "./watch-progress-keys.ts";
 export type { KeepWatchingSnapshot, WatchProgress } from "./watch-progress-records.ts";

@@ -101,6 +101,12 @@ export function looksLikeEpisodeTitle(text: string | undefined | null): boolean 
   return EPISODE_TITLE.test(lower) || lower.includes("episode");
 }
 
+/** Whether the address names a video file by its extension. */
+export function hasVideoFileExtension(url: string): boolean {
+  const extension = urlExtension(url);
+  return extension !== undefined && VIDEO_EXTENSIONS.has(extension);
+}
+
 /** The path's extension, lower-cased; none without a "." or with one at the very end. */
 export function urlExtension(text: string): string | undefined {
   const path = uriPath(text);
@@ -227,8 +233,7 @@ export function classifyMediaKind(
   if (declared !== ContentType.unknown) return declared;
   const url = streamUrl.trim().toLowerCase();
   if (url === "") return MediaContentKind.unknown;
-  const extension = urlExtension(url);
-  if (extension !== undefined && VIDEO_EXTENSIONS.has(extension)) {
+  if (hasVideoFileExtension(url)) {
     return looksLikeEpisodeTitle(title) || looksLikeEpisodeTitle(groupTitle)
       ? MediaContentKind.episode
       : MediaContentKind.movie;

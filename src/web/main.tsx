@@ -18,12 +18,12 @@ import {
   VIDEO_PLAYER_CHANNEL,
   VOD_PLAYBACK_SESSION_CHANNEL,
 } from "../platform/channel-names.ts";
+import { SESSION_TAKEN_MESSAGE } from "../platform/page-session.ts";
 import { BUNDLED_FACE_FAMILIES, loadBundledFaces } from "../platform/web/bundled-faces.ts";
 import { registerWebCastingEnd } from "../platform/web/casting-chooser.ts";
 import { registerLazyPageNatives } from "../platform/web/lazy-page-natives.ts";
 import { registerWebPictureInPicture } from "../platform/web/picture-in-picture-natives.ts";
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
-import { SESSION_TAKEN_MESSAGE } from "../platform/web/rpc-client.ts";
 import { registerWebScreenWakeLock } from "../platform/web/screen-wake-lock-natives.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
 import { preloadArtworkViews } from "../ui/artwork/artwork-view-scope.tsx";

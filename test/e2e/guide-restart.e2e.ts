@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { redirectLiveToClip, serveTestMedia } from "../support/media-routes.ts";
 import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { openLiveCatalogueLate } from "../support/slow-catalogue-open.ts";
 import { openChannelList, tuneFirstListedChannel } from "../support/tv-search-keys.ts";
 
 // A returning user's guide: a host is stopped over a data folder whose
@@ -36,7 +37,7 @@ const rig = e2eRig({
       titleOf: (channel, programme) => (channel === 250 && programme === 5 ? SEARCHED : undefined),
     };
     serveTestMedia(provider);
-    redirectLiveToClip(provider, [1000]);
+    redirectLiveToClip(provider, [1000, 1006]);
   },
 });
 
@@ -57,6 +58,12 @@ function programmeSearch(page: Page, query: string): Promise<string[]> {
     const programmes = await runtime.programmesAt(hits.map((h: { ordinal: number }) => h.ordinal));
     return programmes.map((p: { title: string }) => p.title);
   }, query);
+}
+
+/** The title of what the page's engine plays, or null. */
+function playingTitle(page: Page): Promise<string | null> {
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  return page.evaluate(() => (window as any).__orbana.app.home.playback.currentItem?.title ?? null);
 }
 
 /** The texts of the TV channel list's first rows. */
@@ -105,6 +112,65 @@ describe("the guide after a restart", () => {
     await page.close();
   }, 240_000);
 
+  it("shows the resumed channel's now and next on the desktop's programme bar from the retained guide", async () => {
+    await rig.newHost("desktop-home");
+    const first = await rig.openPage(LAYOUTS.desktop, { terms: "ok" });
+    await prepareGuidedXtream(first, rig.origin, "Returning");
+    await first.getByText("Channel 6", { exact: true }).first().click({ timeout: 30_000 });
+    await first.waitForFunction(
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      () => (window as any).__orbana.app.platform.preferences.get("last_live_item_v1:x1") !== undefined,
+    );
+    await first.close();
+
+    await rig.restartHost();
+    // The channel plays again before the live catalogue has opened.
+    const page = await rig.openPage(LAYOUTS.desktop, {
+      beforeOpen: (page) => openLiveCatalogueLate(page, 3_000),
+    });
+    await expect.poll(() => playingTitle(page), { timeout: 30_000 }).toBe("Channel 6");
+    const close = page.locator("[data-testid=macos_live_channels_close_button]");
+    if (await close.isVisible()) await close.click();
+    const bar = page.locator("[data-testid=macos_live_epg_bar_surface]");
+    const barTitle = (part: "now" | "next") =>
+      bar
+        .locator(`.desktop-bar__${part} .desktop-bar__title`)
+        .textContent({ timeout: 2_000 })
+        .catch(() => null);
+    await expect
+      .poll(
+        async () => {
+          // Activity brings the faded chrome back.
+          await page.mouse.move(600, 400 + Math.random() * 10);
+          return barTitle("now");
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(airingTitle(6));
+    expect(await barTitle("next")).toBe(nextTitle(6));
+    await page.screenshot({ path: join(rig.shots.layout("desktop"), "03-resumed-channel-bar.png") });
+    await page.close();
+  }, 240_000);
+
+  it("shows a television whose retained catalogue opens slowly the channels on their way, never a call to add a provider", async () => {
+    await rig.newHost("tv-slow-open");
+    const first = await rig.openPage(TV, { terms: "ok" });
+    await prepareGuidedXtream(first, rig.origin, "Returning");
+    await first.close();
+
+    await rig.restartHost();
+    const page = await rig.openPage(TV, { beforeOpen: (page) => openLiveCatalogueLate(page, 4_000) });
+    const empty = page.locator("[data-testid=live-pane] .home-pane__empty");
+    await empty.waitFor({ timeout: 20_000 });
+    await page.screenshot({ path: join(rig.shots.layout("tv"), "03-catalogue-opening.png") });
+    expect(await empty.textContent()).toContain("Preparing channels");
+    expect(await page.locator("[data-testid=live-pane] .home-pane__subtitle").textContent()).not.toContain(
+      "0 channels",
+    );
+    await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 30_000 });
+    await page.close();
+  }, 240_000);
+
   it("opens the retained guide on a television whose last channel resumes at start", async () => {
     await rig.newHost("tv-home");
     const first = await rig.openPage(TV, { terms: "ok" });
@@ -124,14 +190,7 @@ describe("the guide after a restart", () => {
     const logs: string[] = [];
     const page = await rig.openPage(TV, { logs });
     // The channel plays again at once; the live restore after its first frame waits while it plays.
-    await expect
-      .poll(
-        () =>
-          // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-          page.evaluate(() => (window as any).__orbana.app.home.playback.currentItem?.title ?? null),
-        { timeout: 30_000 },
-      )
-      .toBe("Channel 0");
+    await expect.poll(() => playingTitle(page), { timeout: 30_000 }).toBe("Channel 0");
     await openChannelList(page);
     await page.screenshot({ path: join(rig.shots.layout("tv"), "01-channels-after-restart.png") });
     await expect

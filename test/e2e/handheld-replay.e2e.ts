@@ -164,3 +164,52 @@ describe("a catch-up replay on a desktop", () => {
     }
   }, 120_000);
 });
+
+describe("a replay found by search", () => {
+  const field = "[data-testid=mobile_search_field]";
+  const openSearch: Record<"phone" | "desktop", (page: Page) => Promise<void>> = {
+    phone: async (page) => {
+      await page.tap(".home-dock [data-nav-action=search]");
+    },
+    desktop: async (page) => {
+      await page.mouse.move(600, 400);
+      await page.locator(".home-menu__button:visible").first().click();
+      await page.locator(".home-menu__item", { hasText: "Search" }).first().click();
+    },
+  };
+
+  it.each(["phone", "desktop"] as const)(
+    "%s: a channel's ended programme shows in On Now & Upcoming and plays its replay",
+    async (layout) => {
+      const opened = await rig.open(layout);
+      const { page } = opened;
+      const choose = (selector: string) => (layout === "phone" ? page.tap(selector) : page.click(selector));
+      try {
+        await page
+          .locator("[data-testid=live-channel-row][data-item-key]")
+          .first()
+          .waitFor({ timeout: 30_000 });
+        await openSearch[layout](page);
+        await page.waitForSelector(field);
+        await choose(field);
+        await page.keyboard.type("Programme 4");
+        // Channel 4 has an archive; its card fills the programme row with its programmes, replays among them.
+        const channel = page.locator("[data-testid=search-live-card]", { hasText: "Channel 4" }).first();
+        await channel.waitFor({ timeout: 15_000 });
+        await (layout === "phone" ? channel.tap() : channel.click());
+        const ended = page.locator("[data-testid=search-live-card]", { hasText: "Programme 4.1" }).first();
+        await ended.waitFor({ timeout: 15_000 });
+        await opened.shoot("04-search-replay-card");
+        await (layout === "phone" ? ended.tap() : ended.click());
+        await expect
+          .poll(() => playing(page), { timeout: 30_000 })
+          .toEqual({ title: expect.stringContaining("Programme 4.1"), replay: true });
+        await page.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
+        await opened.shoot("05-search-replay-playing");
+      } finally {
+        await opened.close();
+      }
+    },
+    120_000,
+  );
+});

@@ -125,7 +125,7 @@ describe("a show whose episodes come as a list of seasons", () => {
     });
     await expect.poll(() => cardTexts(page, SHOW_CARD)).toContain(REAL_WORLD.decodedSeriesName);
     await card.tap();
-    const header = page.locator("[data-key=vod-mobile-season-header]");
+    const header = page.locator("[data-key=vod-mobile-season-selector]");
     await header.waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => document.body.innerText)).not.toContain("no playable episodes");
     await expect(header.innerText()).resolves.toContain("Season 1");

@@ -226,7 +226,16 @@ describe("the system back on a phone", () => {
     await settings.click();
     await page.waitForSelector("[data-testid=foreground-route-settings]");
     await shoot(page, "10-settings", "phone");
+    // From a section's page the system back returns to the menu first, then closes the settings.
+    await page.click("[data-key=settings_menu_appearance]");
+    await page.waitForSelector(".settings-panel__content:not([data-leaving]) [data-testid=appearance-page]");
     await page.goBack();
+    await page.waitForSelector(
+      ".settings-panel__content:not([data-leaving]) [data-key=settings_menu_appearance]",
+    );
+    expect(await page.locator("[data-testid=foreground-route-settings]").count()).toBe(1);
+    await shoot(page, "10b-settings-back-to-menu", "phone");
+    await systemBack(page);
     await page.waitForSelector("[data-testid=foreground-route-settings]", { state: "detached" });
     await expectFocus(page, /Settings/);
     expect(page.url()).toBe(url);

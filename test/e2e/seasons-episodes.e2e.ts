@@ -202,7 +202,7 @@ describe("phone episodes section", () => {
     const page = await open("phone", "show=twelve");
     await page.waitForSelector("[data-key=vod-mobile-episode-twelve-s1e1]");
     await rig.shoot(page, "phone", "01-section");
-    await page.tap("[data-key=vod-mobile-season-header]");
+    await page.tap("[data-key=vod-mobile-season-selector]");
     await page.waitForSelector("[data-key=vod-season-sheet]");
     await rig.shoot(page, "phone", "02-season-sheet");
     await page.tap("[data-key=vod-season-sheet-2]");
@@ -216,10 +216,12 @@ describe("phone episodes section", () => {
 
   it("offers no season change for a one-season show", async () => {
     const page = await open("phone", "show=one");
+    // One season: its episode count alone, and no selector to open the season sheet.
     await page.tap("[data-key=vod-mobile-season-header]");
     await frames(page);
     expect(await page.locator("[data-key=vod-season-sheet]").count()).toBe(0);
-    expect(await page.getAttribute("[data-key=vod-mobile-season-header]", "data-interactive")).toBe("false");
+    expect(await page.locator("[data-key=vod-mobile-season-selector]").count()).toBe(0);
+    expect(await page.textContent("[data-key=vod-mobile-season-header]")).toMatch(/^\d+ episodes?$/);
     await rig.shoot(page, "phone", "04-one-season");
     await page.close();
   });

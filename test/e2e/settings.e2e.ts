@@ -65,6 +65,20 @@ function focused(page: Page): Promise<string | null> {
   );
 }
 
+/** On TV, by keys: the terms accepted, then Back from the empty Providers page to the menu. */
+async function acceptTermsToMenuByKeys(page: Page): Promise<void> {
+  await page.waitForSelector("[data-focus-node=terms_accept]");
+  await page.focus("[data-focus-node=terms_accept]");
+  await page.keyboard.press("Enter");
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute("data-focus-node") === "provider_list_action:add_provider",
+  );
+  await page.keyboard.press("Escape");
+  await page.waitForSelector("[data-key=settings_menu_appearance]");
+  // The menu gives its first row the focus once it is drawn; the keys go from there.
+  await expect.poll(() => focused(page)).toBe("settings_menu_providers");
+}
+
 describe("settings in Chromium", () => {
   it.each(Object.keys(LAYOUTS) as LayoutName[])(
     "%s: an empty app opens at Providers, lists its sections and keeps the appearance choice",
@@ -311,16 +325,7 @@ describe("settings in Chromium", () => {
       const page = await rig.browser.newPage({ viewport: { width: 1280, height: 560 } });
       await page.goto(host.url);
       await page.waitForSelector("html[data-platform=ready]");
-      await page.waitForSelector("[data-focus-node=terms_accept]");
-      await page.focus("[data-focus-node=terms_accept]");
-      await page.keyboard.press("Enter");
-      await page.waitForFunction(
-        () => document.activeElement?.getAttribute("data-focus-node") === "provider_list_action:add_provider",
-      );
-      await page.keyboard.press("Escape");
-      await page.waitForSelector("[data-key=settings_menu_appearance]");
-      // The menu gives its first row the focus once it is drawn; the keys go from there.
-      await expect.poll(() => focused(page)).toBe("settings_menu_providers");
+      await acceptTermsToMenuByKeys(page);
       await page.keyboard.press("ArrowDown");
       await page.keyboard.press("ArrowDown");
       await expect.poll(() => focused(page)).toBe("settings_menu_appearance");
@@ -346,4 +351,50 @@ describe("settings in Chromium", () => {
       await host.stop();
     }
   }, 60_000);
+  it("tv: the start-up choice is kept for the next visit and after a restart, and the page says this device cannot act on it", async () => {
+    const host = await rig.newHost("tv-startup");
+    try {
+      let page = await openApp(host, "tv");
+      await acceptTermsToMenuByKeys(page);
+      const toggle = ".settings-panel__content:not([data-leaving]) [data-key=settings-tv-startup-toggle]";
+      const openStartup = async () => {
+        await page.keyboard.press("ArrowDown");
+        await expect.poll(() => focused(page)).toBe("settings_menu_startup");
+        await page.keyboard.press("Enter");
+        await page.waitForSelector(`${toggle}:not([data-busy])`);
+      };
+      const isOn = () => page.locator(`${toggle} [data-selected=true]`).count();
+      await openStartup();
+      expect(await isOn()).toBe(0);
+      expect(await page.textContent("[data-testid=startup-page]")).toContain(
+        "This device cannot open ORBANA when it starts",
+      );
+      await page.focus(toggle);
+      await page.keyboard.press("Enter");
+      await page.waitForSelector(`${toggle}:not([data-busy]) [data-selected=true]`);
+      await rig.shoot(page, "tv", "07-startup-on");
+
+      // Back to the menu and in again: still on.
+      await page.keyboard.press("Escape");
+      await page.waitForSelector("[data-key=settings_menu_startup]");
+      await expect.poll(() => focused(page)).toBe("settings_menu_startup");
+      await page.keyboard.press("ArrowUp");
+      await openStartup();
+      expect(await isOn()).toBe(1);
+
+      // A new page over the same host: still on.
+      await page.close();
+      page = await openApp(host, "tv");
+      await page.waitForSelector("[data-testid=settings-startup-host] [data-testid=provider-settings]");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-focus-node") === "provider_list_action:add_provider",
+      );
+      await page.keyboard.press("Escape");
+      await expect.poll(() => focused(page)).toBe("settings_menu_providers");
+      await openStartup();
+      expect(await isOn()).toBe(1);
+    } finally {
+      await host.stop();
+    }
+  }, 90_000);
 });

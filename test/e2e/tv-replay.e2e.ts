@@ -11,9 +11,11 @@ import {
   focusedNode,
   openChannelList,
   pressKeyboardKey,
+  pressSearchGridKey,
   searchFor,
   tuneFirstListedChannel,
 } from "../support/tv-search-keys.ts";
+import { chooseFromSideNavigation } from "../support/tv-side-navigation.ts";
 
 // Catch-up replay on a television with the remote's keys only: the live
 // search offers an ended programme of a channel with an archive as REPLAY,
@@ -260,5 +262,44 @@ describe("catch-up replay on a television", () => {
     expect(seen.titles.some((t: string) => t.includes(seen.bTitle))).toBe(true);
     expect(lines).toContain(`[ReplaySession] superseded result ignored item=${seen.a}`);
     await pictureShows();
+  }, 120_000);
+  it("replays an ended programme found by the global search: OK on the channel lists it, OK on it plays it", async () => {
+    await openNewHome();
+    await chooseFromSideNavigation(page, "search");
+    const search = "[data-testid=tv-global-search]";
+    await page.waitForSelector(search);
+    for (const label of [..."programme", "space", ..."12"])
+      await pressSearchGridKey(page, "global_keyboard_key", label);
+    const liveCard = `${search} [data-key^='search-card:liveTv:']`;
+    await expect
+      .poll(() => page.locator(liveCard).allTextContents(), { timeout: 30_000 })
+      .toEqual([expect.stringContaining(ARCHIVED)]);
+    // Right along the grid's row into the results, OK on the channel: its programmes fill the row under it.
+    for (let step = 0; step < 8 && (await page.getAttribute(search, "data-zone")) === "keyboard"; step++)
+      await page.keyboard.press("ArrowRight");
+    await expect.poll(() => page.getAttribute(search, "data-zone")).toBe("results");
+    await page.keyboard.press("Enter");
+    const focusedProgramme = () =>
+      page.evaluate(
+        (s) =>
+          document.querySelector(`${s} [data-key^='search-card:programs:'][data-focused=true]`)?.textContent,
+        search,
+      );
+    // On air first, then the two to come, then the replays, the latest first.
+    await expect.poll(focusedProgramme, { timeout: 15_000 }).toContain("Programme 12.3");
+    for (let step = 0; step < 3; step++) {
+      const before = await focusedProgramme();
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(focusedProgramme).not.toBe(before);
+    }
+    expect(await focusedProgramme()).toContain("Programme 12.2");
+    await shoot("05-search-replay-card");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(playing, { timeout: 30_000 })
+      .toEqual({ title: expect.stringContaining("Programme 12.2"), replay: true });
+    await page.waitForSelector(search, { state: "detached" });
+    await pictureShows();
+    await shoot("06-search-replay-playing");
   }, 120_000);
 });

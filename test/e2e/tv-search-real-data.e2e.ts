@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { e2eRig } from "../support/e2e-rig.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
+import { redirectLiveToClip, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
 import { sampleData } from "../support/sample-data.ts";
 import { pressSearchGridKey } from "../support/tv-search-keys.ts";
@@ -66,6 +67,9 @@ const rig = e2eRig({
       titleOf: (channel, programme) =>
         CHANNEL_NAMES[channel] === QUIZ_CHANNEL ? QUIZ_PROGRAMMES[programme] : undefined,
     };
+    serveTestMedia(provider);
+    // Stream ids follow the playlist's order from 1000.
+    redirectLiveToClip(provider, [1000 + CHANNEL_NAMES.indexOf(QUIZ_CHANNEL)]);
   },
 });
 
@@ -120,6 +124,24 @@ async function openPreparedHome(holdVod: boolean): Promise<{ page: Page; release
   return { page, releaseVod: release };
 }
 
+/** Right along the keyboard grid's row until the focus is in the results. */
+async function enterResults(page: Page): Promise<void> {
+  for (let step = 0; step < 7 && (await page.getAttribute(SEARCH, "data-zone")) === "keyboard"; step++) {
+    const before = await text(page, `${SEARCH} [data-key=global_search_keyboard] [data-current=true]`);
+    await page.keyboard.press("ArrowRight");
+    await until(
+      async () =>
+        (await page.getAttribute(SEARCH, "data-zone")) !== "keyboard" ||
+        (await text(page, `${SEARCH} [data-key=global_search_keyboard] [data-current=true]`)) !== before,
+    ).toBe(true);
+  }
+  await until(() => page.getAttribute(SEARCH, "data-zone")).toBe("results");
+}
+
+const playingTitle = (page: Page) =>
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  page.evaluate(() => (window as any).__orbana.app.home.playback.currentItem?.title ?? null);
+
 /** Each test opens a home of its own, so a second attempt starts where the first did: room for both. */
 const SETUP_AND_STEPS_MS = 240_000;
 
@@ -167,16 +189,7 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the TV global search on ${REA
       expect(await text(page, `${SEARCH} [data-key^='search-card:liveTv:']`)).toContain(QUIZ_CHANNEL);
       await shoot(page, "03-quiz-typed");
       // Right along the grid's row into the results, OK on the channel: its programmes fill the row under it.
-      for (let step = 0; step < 7 && (await page.getAttribute(SEARCH, "data-zone")) === "keyboard"; step++) {
-        const before = await text(page, `${SEARCH} [data-key=global_search_keyboard] [data-current=true]`);
-        await page.keyboard.press("ArrowRight");
-        await until(
-          async () =>
-            (await page.getAttribute(SEARCH, "data-zone")) !== "keyboard" ||
-            (await text(page, `${SEARCH} [data-key=global_search_keyboard] [data-current=true]`)) !== before,
-        ).toBe(true);
-      }
-      await until(() => page.getAttribute(SEARCH, "data-zone")).toBe("results");
+      await enterResults(page);
       await page.keyboard.press("Enter");
       await until(() => rowCount(page, "programs")).toBe("2");
       await shoot(page, "04-quiz-programmes");
@@ -184,6 +197,29 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the TV global search on ${REA
       // the programmes, which are entries of the channel counted there already.
       expect(await selectorCounts(page)).toEqual(["3", "0", "0"]);
       expect(await text(page, "[data-key=global_search_results_count]")).toBe("1 results");
+    },
+    SETUP_AND_STEPS_MS,
+  );
+
+  it(
+    "tunes a channel whose only matches are upcoming programmes with a second OK on its card",
+    async () => {
+      const { page } = await openPreparedHome(false);
+      await chooseFromSideNavigation(page, "search");
+      await page.waitForSelector(SEARCH);
+      for (const letter of "celebrities") await pressSearchGridKey(page, "global_keyboard_key", letter);
+      await until(() => rowCount(page, "liveTv"), 30_000).toBe("1");
+      await enterResults(page);
+      // The first OK shows what is on the channel: one upcoming programme, which OK would remind of.
+      await page.keyboard.press("Enter");
+      await until(() => rowCount(page, "programs")).toBe("1");
+      await until(() => page.getAttribute(SEARCH, "data-section")).toBe("programs");
+      // Up to the channel's card again: OK there plays it.
+      await page.keyboard.press("ArrowUp");
+      await until(() => page.getAttribute(SEARCH, "data-section")).toBe("liveTv");
+      await page.keyboard.press("Enter");
+      await until(() => playingTitle(page), 30_000).toBe(QUIZ_CHANNEL);
+      await shoot(page, "05-upcoming-only-channel-tuned");
     },
     SETUP_AND_STEPS_MS,
   );

@@ -740,7 +740,7 @@ describe("the TV movies catalogue", () => {
         await page.waitForSelector("[data-key=vod-mobile-season-header]", { timeout: 20_000 });
         await animationsSettled(page, "[data-testid=vod-detail]");
         await phoneShot("50-show-page");
-        await page.tap("[data-key=vod-mobile-season-header]");
+        await page.tap("[data-key=vod-mobile-season-selector]");
         await page.waitForSelector("[data-key=vod-season-sheet]");
         await phoneShot("51-season-sheet");
         await page.tap("[data-key=vod-season-sheet-2]");

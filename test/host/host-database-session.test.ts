@@ -1,3 +1,5 @@
+import { stat, symlink } from "node:fs/promises";
+import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { captureLog } from "../../src/base/logger.ts";
 import { type HostHarness, startTestHost } from "../support/host-harness.ts";
@@ -45,4 +47,12 @@ it("leaves committed work alone when a page closes between writes", async () => 
   const next = h.connect();
   const again = await next.call("db", "open", "other.db");
   expect(await next.call("db", "query", again, "SELECT v FROM t")).toEqual([{ v: "a" }]);
+});
+
+it("refuses a page's database that a link sends out of the data folder, and writes nothing there", async () => {
+  const outside = join(h.home, "..", "outside.db");
+  await symlink(outside, join(h.host.services.roots.databases, "linked.db"));
+  const page = h.connect();
+  await expect(page.call("db", "open", "linked.db")).rejects.toThrow("Path is outside the app folders");
+  await expect(stat(outside)).rejects.toThrow();
 });

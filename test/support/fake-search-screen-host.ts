@@ -40,6 +40,15 @@ export class FakeSearchScreenHost implements SearchScreenHost {
   readonly playbackChanges = new ValueNotifier(0);
   readonly runs: GlobalSearchRequest[] = [];
   readonly warmed: (readonly string[])[] = [];
+  /** How often a closed screen let go of the VOD search's indexes and caches. */
+  vodResets = 0;
+  /** The foreground claims made, and released, in order. */
+  readonly foreground: string[] = [];
+
+  claimForeground(route: string) {
+    this.foreground.push(`claim:${route}`);
+    return { release: () => void this.foreground.push(`release:${route}`) };
+  }
   readonly popped: (SearchRouteResult | null)[] = [];
   readonly playedInPlace: CatalogueItem[] = [];
   readonly programmeDetails: CatalogueItem[] = [];
@@ -77,6 +86,7 @@ export class FakeSearchScreenHost implements SearchScreenHost {
       };
     },
     cancel: () => {},
+    resetVodSearch: () => void this.vodResets++,
     warmVodIndexes: async (ids: readonly string[]) => void this.warmed.push(ids),
   };
 

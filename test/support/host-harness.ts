@@ -8,6 +8,8 @@ import { makeTempDir } from "./temp-dir.ts";
 export interface HostHarness {
   readonly host: RunningHost;
   readonly home: string;
+  /** The folder the host serves the page from. */
+  readonly staticDir: string;
   /** A page-side connection, as a page's bindings would make it. */
   connect(): RpcClient;
   close(): Promise<void>;
@@ -33,6 +35,7 @@ export async function startTestHost(): Promise<HostHarness> {
   return {
     host,
     home,
+    staticDir,
     connect() {
       const client = new RpcClient(
         `ws://127.0.0.1:${host.port}/rpc?token=${host.token}`,

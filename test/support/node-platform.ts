@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { DEVICE_SETTINGS_FILE, DeviceSettings } from "../../src/host/device-settings.ts";
 import { createNativeChannels } from "../../src/host/native-channels.ts";
 import type { AppLifecycle } from "../../src/platform/app-lifecycle.ts";
 import { createSystemScheduler, systemClock } from "../../src/platform/clock.ts";
@@ -30,7 +31,11 @@ export async function createNodePlatform(home: string): Promise<Platform & { dat
   );
   const preferences = new NodePreferences(fileSystem, join(roots.appSupport, "preferences.json"));
   await preferences.load();
-  const natives = createNativeChannels(secureStore);
+  const natives = createNativeChannels(
+    secureStore,
+    process.env,
+    new DeviceSettings(fileSystem, join(roots.appSupport, DEVICE_SETTINGS_FILE)),
+  );
   const channels: MethodChannels = {
     channel: (name): MethodChannel => ({
       name,

@@ -6,6 +6,7 @@ import {
   LIVE_SECTION,
   LIVE_SECTION_SCHEMA_VERSION,
   LIVE_SEMANTIC_FINGERPRINT,
+  type LiveBaselineSaveOptions,
   type PackageManifest,
   type PackageSection,
   type ProviderConfig,
@@ -72,6 +73,8 @@ export class MemoryCatalogueStore implements PreparedCatalogueStore {
   promotions = 0;
   /** Set to answer the next live save with another status. */
   nextLiveSaveStatus: LiveSaveResult["status"] | undefined;
+  /** The options of every live save, in order. */
+  readonly liveSaveOptions: LiveBaselineSaveOptions[] = [];
   readonly #cache = new Map<string, VodCore>();
 
   #files(providerId: string): ProviderFiles {
@@ -112,7 +115,12 @@ export class MemoryCatalogueStore implements PreparedCatalogueStore {
 
   async cleanupLiveStaging(): Promise<void> {}
 
-  async saveLiveArtifacts(provider: ProviderConfig, snapshot: CatalogueHeader): Promise<LiveSaveResult> {
+  async saveLiveArtifacts(
+    provider: ProviderConfig,
+    snapshot: CatalogueHeader,
+    options: LiveBaselineSaveOptions = {},
+  ): Promise<LiveSaveResult> {
+    this.liveSaveOptions.push(options);
     const forced = this.nextLiveSaveStatus;
     this.nextLiveSaveStatus = undefined;
     if (forced !== undefined && forced !== "saved") return { status: forced };

@@ -86,7 +86,7 @@ export const KEYBOARD = "[data-testid=tv-live-search-keyboard][data-active=true]
 const GRID_ROWS = ["abcdef", "ghijkl", "mnopqr", "stuvwx", "yz1234", "567890"];
 
 /** A key's row and column on the panel's key grid. */
-function gridPlace(label: string): [number, number] {
+export function gridPlace(label: string): [number, number] {
   if (label === "space") return [6, 0];
   if (label === "⌫") return [6, 1];
   const row = GRID_ROWS.findIndex((r) => r.includes(label));
@@ -95,7 +95,7 @@ function gridPlace(label: string): [number, number] {
 }
 
 /** The label of the key the grid's highlight is on, or null while it is elsewhere. */
-async function highlightedGridKey(page: Page): Promise<string | null> {
+export async function highlightedGridKey(page: Page): Promise<string | null> {
   const key = await page.getAttribute(`${KEYBOARD} [data-current=true]`, "data-key").catch(() => null);
   return key?.startsWith("live_keyboard_key_") ? key.slice("live_keyboard_key_".length) : null;
 }

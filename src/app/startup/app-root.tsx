@@ -194,12 +194,15 @@ export function AppRoot({
   const casting = useMemo(
     () =>
       app && layout !== "tv"
-        ? new DeferredLiveCasting(async () =>
-            (await import("./phone-casting-actions.ts")).phoneCastingActions(
-              app,
-              castingSheets,
-              providerToTv,
-            ),
+        ? new DeferredLiveCasting(
+            async () =>
+              (await import("./phone-casting-actions.ts")).phoneCastingActions(
+                app,
+                castingSheets,
+                providerToTv,
+              ),
+            // Following a session needs the engine: it comes after the first row, not before it.
+            () => app.playback.whenBuilt(),
           )
         : undefined,
     [app, layout, castingSheets, providerToTv],

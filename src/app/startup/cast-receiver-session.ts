@@ -126,6 +126,7 @@ export function startCastReceiverSession(
     diskFile: (url) => deps.artwork.ask((built) => built.disk?.cachedArtworkFilePath(url)),
     cacheDirectory: () => deps.artwork.ask((built) => built.disk?.artworkCacheDirectory()),
     fileExists: (path) => deps.fs.exists(path),
+    touchFile: (path) => deps.fs.touch(path),
     logoCachePathOf: (item) => {
       const named = item.rawMetadata.logoCachePath ?? item.rawMetadata.logo_cache_path;
       return typeof named === "string" ? named : undefined;

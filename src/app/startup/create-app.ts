@@ -70,6 +70,7 @@ import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
 import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
 import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { type PictureInPictureServices, wirePictureInPicture } from "./picture-in-picture-wiring.ts";
+import { postPreparationFailures } from "./preparation-failure-notices.ts";
 import { createPreparationServices, type PreparationServices } from "./provider-preparation-wiring.ts";
 import { type AppProviderStartup, createProviderStartup } from "./provider-startup-wiring.ts";
 import { createProviderTransfer, type ProviderTransferServices } from "./provider-transfer-wiring.ts";
@@ -263,6 +264,11 @@ export function createApp(platform: Platform): AppServices {
     guide: guide.preparation,
     guideRemoval: guide.removal,
     saveLastTab: (providerId, scope) => library.sessions.setLastTab(providerId, scope),
+  });
+  const preparationFailures = postPreparationFailures({
+    statuses: preparation.preparation.runner.statusStore,
+    providerName: (id) => providerState.providerWithId(id)?.name,
+    notices: notifications.centre,
   });
   const catalogue: CatalogueServices = { ...catalogueStores, activation: preparation.activation };
   const providerStartup = createProviderStartup({
@@ -466,6 +472,7 @@ export function createApp(platform: Platform): AppServices {
     vod: catalogueStores.vodSearch,
     guides: guide.registry,
     channels: () => home.liveCatalogue.index.channels,
+    liveCatalogues: () => home.liveCatalogue.index.wholeCatalogues ?? new Map(),
     favourites: home.liveFavourites,
     performanceGuard: work.performanceGuard,
     clock,
@@ -533,6 +540,7 @@ export function createApp(platform: Platform): AppServices {
       startup.coordinator.dispose();
       playback.dispose();
       providerStartup.dispose();
+      preparationFailures.dispose();
       preparation.dispose();
       library.dispose();
       guide.dispose();

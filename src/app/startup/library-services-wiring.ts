@@ -23,9 +23,12 @@ import {
   type ProgrammeReminderStore,
   SessionStateStore,
   SessionUserData,
+  UserDataFolderProblem,
+  userDataFolderProblem,
   VodProgressTracker,
   WatchProgressRepository,
 } from "../../library/index.ts";
+import { parentPath } from "../../platform/file-system.ts";
 import type { Platform } from "../../platform/platform.ts";
 import { resolveDirect, type VodProgressPort } from "../../playback/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
@@ -41,6 +44,18 @@ const USER_DATA_UNAVAILABLE = {
   title: "User data unavailable",
   message: "Your favourites and watch history could not be opened.",
 } as const;
+
+/** What the user is told, with the folder's problem and the folder when the failure names them. */
+function userDataUnavailableMessage(error: unknown, dataFolder: string): string {
+  switch (userDataFolderProblem(error)) {
+    case UserDataFolderProblem.readOnly:
+      return `The data folder is read-only (${dataFolder}): your favourites and watch history could not be opened.`;
+    case UserDataFolderProblem.full:
+      return `The disk that holds the data folder is full (${dataFolder}): your favourites and watch history could not be opened.`;
+    default:
+      return USER_DATA_UNAVAILABLE.message;
+  }
+}
 
 export interface LibraryServices extends Disposable {
   readonly userData: SessionUserData;
@@ -68,7 +83,10 @@ export interface LibraryServices extends Disposable {
 }
 
 interface LibraryWiringDeps {
-  readonly platform: Pick<Platform, "clock" | "scheduler" | "preferences" | "lifecycle" | "channels">;
+  readonly platform: Pick<
+    Platform,
+    "clock" | "scheduler" | "preferences" | "lifecycle" | "channels" | "fileSystem"
+  >;
   readonly database: AppDatabase;
   readonly work: WorkCoordinator;
   /** The published catalogues a kept entry is looked up in again. */
@@ -82,9 +100,15 @@ interface LibraryWiringDeps {
 
 export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices {
   const { platform, work } = deps;
-  const userData = new SessionUserData(deps.database, () =>
+  // The folder the host keeps the user's files in, above its databases folder.
+  const dataFolder = parentPath(platform.fileSystem.roots().databases);
+  const userData = new SessionUserData(deps.database, (error) =>
     deps.notices.post(
-      errorNotification(USER_DATA_UNAVAILABLE.id, USER_DATA_UNAVAILABLE.title, USER_DATA_UNAVAILABLE.message),
+      errorNotification(
+        USER_DATA_UNAVAILABLE.id,
+        USER_DATA_UNAVAILABLE.title,
+        userDataUnavailableMessage(error, dataFolder),
+      ),
     ),
   );
   // A damaged file is set aside at start, not at the first favourite or reminder the user asks for.

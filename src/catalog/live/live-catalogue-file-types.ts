@@ -27,6 +27,15 @@ export interface LiveBaselineSaveResult {
   readonly error?: unknown;
 }
 
+export interface LiveBaselineSaveOptions {
+  /**
+   * The catalogue stands in for a failed source (the account's playlist when
+   * its live list failed): a baseline with more channels is kept however often
+   * the lower count is seen, never confirmed away.
+   */
+  readonly keepLargerBaseline?: boolean;
+}
+
 export interface LiveRestoreResult {
   readonly header: CatalogueHeader;
   readonly catalogue: LiveRuntimeCatalogue;

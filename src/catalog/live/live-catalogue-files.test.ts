@@ -131,6 +131,22 @@ describe("live baseline save", () => {
     expect((await status())?.pendingLowerItemCount).toBeUndefined();
   });
 
+  it("keeps a larger baseline against a stand-in's lower count however often it is seen", async () => {
+    await save(liveHeaderOf(1000, "h1000"));
+    for (let sighting = 0; sighting < 3; sighting++) {
+      const result = await rig.liveFiles.saveLiveBaseline(P, liveHeaderOf(990, "h990"), FP, {
+        keepLargerBaseline: true,
+      });
+      expect(result.status).toBe(Status.deferredLowerCount);
+    }
+    expect(await status()).toMatchObject({ itemCount: 1000, contentHash: "h1000" });
+    expect(await names()).toEqual(["manifest.v1.json", "runtime_h1000.v3.bin"]);
+    const larger = await rig.liveFiles.saveLiveBaseline(P, liveHeaderOf(1010, "h1010"), FP, {
+      keepLargerBaseline: true,
+    });
+    expect(larger.status).toBe(Status.saved);
+  });
+
   it("defers again when the next lower count differs from the pending one", async () => {
     await save(liveHeaderOf(1000));
     await save(liveHeaderOf(990));

@@ -19,6 +19,7 @@ import {
 } from "../store/package-layout.ts";
 import type { PreparedPackageStore } from "../store/prepared-package-store.ts";
 import {
+  type LiveBaselineSaveOptions,
   type LiveBaselineSaveResult,
   LiveCatalogBootstrapSaveStatus,
   type LiveCatalogueJobs,
@@ -246,6 +247,7 @@ export class LiveCatalogueFiles {
     providerId: string,
     header: CatalogueHeader,
     fingerprint: string,
+    options: LiveBaselineSaveOptions = {},
   ): Promise<LiveBaselineSaveResult> {
     if (header.groups.length === 0 || header.itemCount <= 0) {
       return { status: LiveCatalogBootstrapSaveStatus.skippedEmpty };
@@ -258,7 +260,7 @@ export class LiveCatalogueFiles {
       debugLine(() => `save failed provider=${providerId} error=${String(error)}`);
       return { status: LiveCatalogBootstrapSaveStatus.failed, error };
     }
-    return writes.saveLiveBaseline(this.#writeAccess, providerId, header, fingerprint);
+    return writes.saveLiveBaseline(this.#writeAccess, providerId, header, fingerprint, options);
   }
 
   /** The generation record whose live part the package's ready live section belongs to. */

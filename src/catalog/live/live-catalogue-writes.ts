@@ -19,6 +19,7 @@ import {
 import type { PreparedPackageStore } from "../store/prepared-package-store.ts";
 import { groupFromJson } from "./catalogue-group-json.ts";
 import {
+  type LiveBaselineSaveOptions,
   type LiveBaselineSaveResult,
   LiveCatalogBootstrapSaveStatus,
   type LiveCatalogueJobs,
@@ -70,6 +71,7 @@ export async function saveLiveBaseline(
   providerId: string,
   header: CatalogueHeader,
   fingerprint: string,
+  options: LiveBaselineSaveOptions = {},
 ): Promise<LiveBaselineSaveResult> {
   const { fs, clock, packages, liveStatus, jobs } = access;
   try {
@@ -83,6 +85,7 @@ export async function saveLiveBaseline(
       (await hasCompiledFile(access, providerId, existing.contentHash))
     ) {
       const confirmed =
+        options.keepLargerBaseline !== true &&
         existing.pendingLowerItemCount === header.itemCount &&
         existing.consecutiveCompleteLowerCountConfirmations >= 1;
       if (!confirmed) {

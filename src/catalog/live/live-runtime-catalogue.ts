@@ -1,6 +1,6 @@
 import type { CatalogueItem } from "../model/catalogue-item.ts";
-import type { ContentType } from "../model/content-type.ts";
-import type { CatalogueItemKey } from "../model/item-identity.ts";
+import { ContentType } from "../model/content-type.ts";
+import { CatalogueItemKey, keyOf } from "../model/item-identity.ts";
 import type { LivePositionTables } from "./live-position-tables.ts";
 import { ImmutableMessages } from "./live-runtime-errors.ts";
 import type { LiveRuntimeTables, LiveTableName, LiveTableSource } from "./live-runtime-tables.ts";
@@ -51,6 +51,8 @@ export interface LiveChannelSource {
   keyAt(index: number): CatalogueItemKey;
   /** By value; none when the key is not among the channels. */
   indexOfKey(key: CatalogueItemKey): number | undefined;
+  /** The position of a channel this source handed out, by identity; none for any other object. */
+  positionOf?(item: CatalogueItem): number | undefined;
 }
 
 export interface LiveGroupParts {
@@ -88,6 +90,8 @@ export class LiveRuntimeCatalogue implements LiveRuntimeTables {
   readonly #source: LiveChannelSource;
   readonly #tables: LiveTableSource;
   readonly #made: { -readonly [N in LiveTableName]?: LiveRuntimeTables[N] } = {};
+  /** Per channel position, the index of the first group listing it, by the member limit asked. */
+  readonly #firstGroups = new Map<number, Int32Array>();
 
   constructor(parts: LiveRuntimeParts) {
     const source = parts.channels;
@@ -130,6 +134,52 @@ export class LiveRuntimeCatalogue implements LiveRuntimeTables {
   channelFor(key: CatalogueItemKey): CatalogueItem | undefined {
     const index = this.#source.indexOfKey(key);
     return index === undefined ? undefined : this.#source.channelAt(index);
+  }
+
+  /**
+   * The index in `header.groups` of the first group whose first `perGroup`
+   * members list the channel (same id and provider), -1 when none does, none
+   * when the item is no channel of this catalogue. The channel is found by its
+   * position, so no other channel is read.
+   */
+  firstGroupIndexOf(item: CatalogueItem, perGroup: number): number | undefined {
+    const position = this.#positionOf(item);
+    if (position === undefined) return undefined;
+    let table = this.#firstGroups.get(perGroup);
+    if (table === undefined) {
+      table = this.#firstGroupTable(perGroup);
+      this.#firstGroups.set(perGroup, table);
+    }
+    return table[position]!;
+  }
+
+  #positionOf(item: CatalogueItem): number | undefined {
+    const known = this.#source.positionOf?.(item);
+    if (known !== undefined) return known;
+    const key = keyOf(item);
+    const position = this.#source.indexOfKey(
+      new CatalogueItemKey(key.providerId, ContentType.live, key.itemId),
+    );
+    if (position === undefined) return undefined;
+    const channel = this.#source.channelAt(position);
+    return channel === item || (channel.id === item.id && channel.providerId === item.providerId)
+      ? position
+      : undefined;
+  }
+
+  #firstGroupTable(perGroup: number): Int32Array {
+    const count = this.#source.count;
+    const table = new Int32Array(count).fill(-1);
+    const groups = partsByCatalogue.get(this)!.groups;
+    for (let g = 0; g < groups.length; g++) {
+      const members = groups[g]!.members;
+      const listed = Math.min(members.length, perGroup);
+      for (let m = 0; m < listed; m++) {
+        const position = members[m]!;
+        if (position >= 0 && position < count && table[position] === -1) table[position] = g;
+      }
+    }
+    return table;
   }
 
   get channelsById(): ReadonlyMap<string, CatalogueItemKey> {

@@ -402,6 +402,8 @@ class CompiledChannels implements LiveChannelSource {
   readonly #channels: (CatalogueItem | undefined)[];
   readonly #keys: (CatalogueItemKey | undefined)[];
   #positions: ReadonlyMap<string, number> | undefined;
+  /** Where each channel read so far sits, so a channel handed back is placed without a key lookup. */
+  readonly #positionByChannel = new WeakMap<CatalogueItem, number>();
 
   constructor(bytes: Uint8Array, offsets: Uint32Array, providerId: string, logos: ChannelLogoLookup) {
     this.count = offsets.length - 1;
@@ -418,8 +420,13 @@ class CompiledChannels implements LiveChannelSource {
     if (channel === undefined) {
       channel = this.#read(index);
       this.#channels[index] = channel;
+      this.#positionByChannel.set(channel, index);
     }
     return channel;
+  }
+
+  positionOf(item: CatalogueItem): number | undefined {
+    return this.#positionByChannel.get(item);
   }
 
   keyAt(index: number): CatalogueItemKey {

@@ -8,6 +8,7 @@ import type { Clock } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
 import { BroadcastStream, type EventStream } from "../live/broadcast-stream.ts";
 import type {
+  LiveBaselineSaveOptions,
   LiveBaselineSaveResult,
   LiveExpectation,
   LiveRestoreAdmission,
@@ -201,8 +202,9 @@ export class PreparedCatalogueService {
     providerId: string,
     header: CatalogueHeader,
     fingerprint: string,
+    options: LiveBaselineSaveOptions = {},
   ): Promise<LiveBaselineSaveResult> {
-    return this.liveFiles.saveLiveBaseline(providerId, header, fingerprint);
+    return this.liveFiles.saveLiveBaseline(providerId, header, fingerprint, options);
   }
 
   restoreLiveCatalogue(

@@ -1,4 +1,4 @@
-import { stat } from "node:fs/promises";
+import { stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
@@ -10,10 +10,12 @@ let temp: { path: string; cleanup: () => Promise<void> };
 let db: NodeDatabase;
 let conn: DatabaseConnection;
 let outside: string;
+let folder: string;
 
 beforeEach(async () => {
   temp = await makeTempDir();
-  db = new NodeDatabase(prepareAppRoots(join(temp.path, "home")).databases);
+  folder = prepareAppRoots(join(temp.path, "home")).databases;
+  db = new NodeDatabase(folder);
   conn = await db.open("app.db");
   await conn.executeScript("CREATE TABLE t (v TEXT)");
   outside = join(temp.path, "outside.db");
@@ -65,6 +67,32 @@ describe("database confinement", () => {
     for (let i = 0; i < 2; i++) await expect(conn.executeScript(unsafe)).rejects.toThrow(/^SQL refused: /);
     await expect(stat(outside)).rejects.toThrow();
     expect(await conn.query("SELECT count(*) AS n FROM t")).toEqual([{ n: 3 }]);
+  });
+});
+
+describe("database links", () => {
+  it.each([
+    ["to a database file outside the folder", "linked.db", async () => writeFile(outside, "")],
+    ["to a file outside that does not exist yet", "linked.db", async () => {}],
+    ["for its write-ahead log", "linked.db-wal", async () => writeFile(outside, "")],
+  ])("refuses a link %s and writes nothing there", async (_case, linkName, makeTarget) => {
+    await makeTarget();
+    await symlink(outside, join(folder, linkName));
+    await expect(db.open("linked.db")).rejects.toMatchObject({
+      code: "EOUTSIDE",
+      message: "Path is outside the app folders",
+    });
+    const written = await stat(outside).then(
+      (info) => info.size,
+      () => -1,
+    );
+    expect(written).toBeLessThanOrEqual(0);
+  });
+
+  it("opens a database whose link stays inside the folder", async () => {
+    await symlink(join(folder, "app.db"), join(folder, "alias.db"));
+    const alias = await db.open("alias.db");
+    expect(await alias.query("SELECT count(*) AS n FROM t")).toEqual([{ n: 0 }]);
   });
 });
 

@@ -1,4 +1,5 @@
-import { join } from "node:path";
+import { realpath } from "node:fs/promises";
+import { join, resolve } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import {
   type Database,
@@ -9,6 +10,8 @@ import {
   type SqlRow,
   type SqlStatement,
 } from "../database.ts";
+import { FileSystemError } from "../file-system.ts";
+import { staysWithin } from "./file-system.ts";
 import { assertSafeSql } from "./sql-guard.ts";
 
 type Raw = BetterSqlite3.Database;
@@ -16,6 +19,8 @@ type Statement = BetterSqlite3.Statement<unknown[]>;
 
 /** Distinct statement texts kept prepared per connection; the stores repeat a few hundred. */
 const PREPARED_LIMIT = 512;
+/** The files SQLite opens beside a database, each of which a link could send elsewhere. */
+const COMPANION_SUFFIXES = ["", "-wal", "-shm", "-journal"] as const;
 
 function bind(params: SqlParams | undefined): unknown[] {
   if (params === undefined) return [];
@@ -97,13 +102,20 @@ class NodeDatabaseConnection implements DatabaseConnection {
 export class NodeDatabase implements Database {
   private readonly open_ = new Map<string, NodeDatabaseConnection>();
 
-  constructor(private readonly dir: string) {}
+  private readonly dir: string;
+  private realDir: Promise<string> | undefined;
+
+  constructor(dir: string) {
+    this.dir = resolve(dir);
+  }
 
   async open(name: string): Promise<DatabaseConnection> {
     if (!isValidDatabaseName(name)) throw new Error("Invalid database name");
     const existing = this.open_.get(name);
     if (existing) return existing;
-    const db = new BetterSqlite3(join(this.dir, name));
+    const path = join(this.dir, name);
+    await this.refuseLinkOut(path);
+    const db = new BetterSqlite3(path);
     try {
       db.pragma("journal_mode = WAL");
       db.pragma("foreign_keys = ON");
@@ -115,6 +127,29 @@ export class NodeDatabase implements Database {
     const conn = new NodeDatabaseConnection(name, db, () => this.open_.delete(name));
     this.open_.set(name, conn);
     return conn;
+  }
+
+  /**
+   * SQLite follows a symbolic link where it opens a file, so a link in the
+   * folder would have it write the tables somewhere else: the database and
+   * the files beside it must resolve inside the folder, as the file port's do.
+   */
+  private async refuseLinkOut(path: string): Promise<void> {
+    const realDir = () => {
+      if (this.realDir === undefined) {
+        const made = realpath(this.dir);
+        this.realDir = made;
+        made.catch(() => {
+          if (this.realDir === made) this.realDir = undefined;
+        });
+      }
+      return this.realDir;
+    };
+    for (const suffix of COMPANION_SUFFIXES) {
+      if (!(await staysWithin(path + suffix, this.dir, realDir))) {
+        throw new FileSystemError("EOUTSIDE", "Path is outside the app folders", path + suffix);
+      }
+    }
   }
 
   /** Rolls back what a page left open on the named database; true when it had a transaction. */

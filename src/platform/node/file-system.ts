@@ -49,6 +49,37 @@ function toBytes(data: Uint8Array | string): Uint8Array {
 }
 
 /**
+ * Whether `path` (at or under `root`), its links followed, stays inside the
+ * root's real path. Something that is there but does not resolve (a dangling
+ * or looping link, whose target could be created anywhere) does not; a path
+ * not made yet is judged by its nearest existing parent.
+ */
+export async function staysWithin(
+  path: string,
+  root: string,
+  realRoot: () => Promise<string>,
+): Promise<boolean> {
+  let probe = path;
+  for (;;) {
+    let real: string;
+    try {
+      real = await fsp.realpath(probe);
+    } catch {
+      const present = await fsp.lstat(probe).then(
+        () => true,
+        () => false,
+      );
+      if (present) return false;
+      if (probe === root) return true;
+      probe = dirname(probe);
+      continue;
+    }
+    const within = await realRoot().catch(() => undefined);
+    return within !== undefined && (real === within || real.startsWith(within + sep));
+  }
+}
+
+/**
  * The file system confined to the app roots. A path is accepted only when it is
  * absolute, lies lexically inside a root, and its nearest existing ancestor also
  * resolves (through symbolic links) inside that root; an entry on the way that
@@ -84,30 +115,8 @@ export class NodeFileSystem implements FileSystem {
     const resolved = resolve(path);
     const root = this.rootList.find((r) => resolved === r || resolved.startsWith(r + sep));
     if (!root) throw new FileSystemError("EOUTSIDE", "Path is outside the app folders", path);
-    let probe = resolved;
-    for (;;) {
-      try {
-        const real = await fsp.realpath(probe);
-        const realRoot = await this.realRoot(root);
-        if (real !== realRoot && !real.startsWith(realRoot + sep)) {
-          throw new FileSystemError("EOUTSIDE", "Path is outside the app folders", path);
-        }
-        break;
-      } catch (error) {
-        if (error instanceof FileSystemError) throw error;
-        // Something is there but does not resolve: a dangling or looping link, whose
-        // target could be created anywhere.
-        if (
-          await fsp.lstat(probe).then(
-            () => true,
-            () => false,
-          )
-        ) {
-          throw new FileSystemError("EOUTSIDE", "Path is outside the app folders", path);
-        }
-        if (probe === root) break;
-        probe = dirname(probe);
-      }
+    if (!(await staysWithin(resolved, root, () => this.realRoot(root)))) {
+      throw new FileSystemError("EOUTSIDE", "Path is outside the app folders", path);
     }
     return resolved;
   }

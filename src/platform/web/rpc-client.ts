@@ -2,12 +2,10 @@ import { ValueNotifier } from "../../base/observable.ts";
 import { FileSystemError } from "../file-system.ts";
 import { HttpError } from "../http-client.ts";
 import { MissingPluginException, PlatformException } from "../method-channel.ts";
+import { SessionTakenError } from "../page-session.ts";
 import { decodeFrame, encodeFrame, type RpcMessage, type WireError } from "../rpc-codec.ts";
 
 type RpcState = "connecting" | "open" | "closed" | "taken-over";
-
-export const SESSION_TAKEN_MESSAGE =
-  "ORBANA was opened in another window; this window no longer saves changes.";
 
 export function fromWireError(error: WireError): Error {
   switch (error.name) {
@@ -73,9 +71,10 @@ export class RpcClient {
       };
       socket.onclose = () => {
         if (this.state.value !== "taken-over") this.state.value = "closed";
-        const error = new Error(
-          this.state.value === "taken-over" ? SESSION_TAKEN_MESSAGE : "The connection to ORBANA was lost.",
-        );
+        const error =
+          this.state.value === "taken-over"
+            ? new SessionTakenError()
+            : new Error("The connection to ORBANA was lost.");
         for (const p of this.pending.values()) p.reject(error);
         this.pending.clear();
         for (const s of this.sinks.values()) s.fail(error);
@@ -148,7 +147,7 @@ export class RpcClient {
   }
 
   async call<T>(service: string, method: string, ...args: unknown[]): Promise<T> {
-    if (this.state.value === "taken-over") throw new Error(SESSION_TAKEN_MESSAGE);
+    if (this.state.value === "taken-over") throw new SessionTakenError();
     await this.opened;
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {

@@ -1,6 +1,8 @@
 import { logLine } from "../../base/logger.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
+import { isSessionTakenError } from "../../platform/page-session.ts";
+import { SESSION_TAKEN_WORD } from "../health/phone-failure-report.ts";
 import { isLearnedCapacitySignature } from "../health/provider-failure-classifier.ts";
 import { receiverFailureCode } from "../health/receiver-failure-code.ts";
 import { statusCodeFromText } from "../health/status-code.ts";
@@ -455,7 +457,12 @@ export class PlaybackFacade implements PlaybackFacadeApi {
       this.ownership.failLocalTv(token, outcome.error);
       return this.tuneEndedWithoutSuccess();
     }
-    const wordKind = isTimeoutError(outcome.error) ? "timeout" : "unknown";
+    // A window whose session another window took over fails every host call: the provider refused nothing.
+    const wordKind = isSessionTakenError(outcome.error)
+      ? SESSION_TAKEN_WORD
+      : isTimeoutError(outcome.error)
+        ? "timeout"
+        : "unknown";
     const failure = this.reportPhoneFailure(
       token,
       item,

@@ -9,8 +9,10 @@ function lookup(options: {
   memory?: Record<string, Uint8Array>;
   disk?: Record<string, string>;
   files?: string[];
+  touchFails?: boolean;
 }) {
   const asked: string[] = [];
+  const touched: string[] = [];
   const files = new Set(options.files ?? []);
   const artwork = new CastArtworkLookup({
     normalise: (url) => {
@@ -28,12 +30,32 @@ function lookup(options: {
     },
     cacheDirectory: async () => CACHE,
     fileExists: async (path) => files.has(path),
+    touchFile: async (path) => {
+      touched.push(path);
+      if (options.touchFails) throw new Error("read-only");
+    },
     logoCachePathOf: (item) => item.rawMetadata.logo_cache_path as string | undefined,
   });
-  return { artwork, asked };
+  return { artwork, asked, touched };
 }
 
 describe("the cast artwork lookup", () => {
+  it.each([false, true])(
+    "touches the file it answers with, so the cache keeps a logo in use (touch failing: %s)",
+    async (touchFails) => {
+      const named = lookup({ files: [`${CACHE}/x.png`], touchFails });
+      const item = liveItem({ id: "1", rawMetadata: { logo_cache_path: `${CACHE}/x.png` } });
+      expect(await named.artwork.castArtworkFor(item)).toEqual({
+        key: `${CACHE}/x.png`,
+        filePath: `${CACHE}/x.png`,
+      });
+      expect(named.touched).toEqual([`${CACHE}/x.png`]);
+      const cached = lookup({ disk: { "http://l/1.png": `${CACHE}/1` }, touchFails });
+      expect(await cached.artwork.cachedFileFor("http://l/1.png")).toBe(`${CACHE}/1`);
+      expect(cached.touched).toEqual([`${CACHE}/1`]);
+    },
+  );
+
   it("looks a protocol-relative logo with a blank up in its normalised form", async () => {
     const { artwork } = lookup({ memory: { "https://logo.example/a%20b.png": PNG } });
     const item = liveItem({ id: "1", logoUrl: "//logo.example/a b.png" });

@@ -22,6 +22,8 @@ interface CastArtworkSources {
   /** The disk cache folder; a named file counts only inside it. */
   cacheDirectory(): Promise<string | undefined>;
   fileExists(path: string): Promise<boolean>;
+  /** Sets a file's modification time to now, so the cache's trim keeps a logo in use. */
+  touchFile(path: string): Promise<void>;
   /** The logo cache path the item's presentation names, or none. */
   logoCachePathOf(item: CatalogueItem): string | undefined;
 }
@@ -80,7 +82,9 @@ export class CastArtworkLookup {
     const given = nonBlank(url);
     if (given === undefined) return undefined;
     try {
-      return await this.sources.diskFile(this.sources.normalise(given));
+      const file = await this.sources.diskFile(this.sources.normalise(given));
+      if (file !== undefined) this.touch(file);
+      return file;
     } catch {
       return undefined;
     }
@@ -98,9 +102,20 @@ export class CastArtworkLookup {
       const file = resolvedPath(given);
       if (directory === undefined || file === undefined || !file.startsWith(`${directory}/`))
         return undefined;
-      return (await this.sources.fileExists(file)) ? file : undefined;
+      if (!(await this.sources.fileExists(file))) return undefined;
+      this.touch(file);
+      return file;
     } catch {
       return undefined;
+    }
+  }
+
+  /** Fired and forgotten: a file that cannot be touched is still the answer. */
+  private touch(path: string): void {
+    try {
+      void this.sources.touchFile(path).catch(() => undefined);
+    } catch {
+      // A source that throws at once is as good as one that fails later.
     }
   }
 }

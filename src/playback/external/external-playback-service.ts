@@ -396,6 +396,8 @@ export class ExternalPlaybackService implements Disposable {
     s.operationGeneration++;
     const stopped = s.pendingResumeSnapshot ?? s.effectiveSnapshot();
     s.pendingResumeSnapshot = null;
+    // A stop ends the return to the phone a picker may have left too: nothing stale resumes later.
+    if (this.started !== null) this.started.pendingResume = null;
     s.routeEnd.cancel("explicit-stop");
     s.lifecycle.phoneForced = true;
     s.lifecycle.remoteUiDetached = false;

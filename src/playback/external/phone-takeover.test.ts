@@ -121,6 +121,19 @@ describe("return to phone", () => {
     expect(rig.service.externalSnapshot()).toBeNull();
   });
 
+  it("after a stop, resumes nothing a picker's earlier return to the phone left behind", async () => {
+    const rig = stoppingRig();
+    await rig.push(PLAYING_ROUTE);
+    rig.state = { ...PLAYING_ROUTE };
+    rig.answers.set("replaceExternalPlayback", () => ({ status: "returnToPhone" }));
+    const other = requestFromItem({ ...CAST_CHANNEL, id: "102" }, {}, ITEM_CAST_PRESENTATION);
+    await (await rig.service.starter()).runExternalStart(other, "p1::102", undefined);
+    await rig.service.explicitStop("explicit_stop");
+    const stops = methods(rig).filter((m) => m === "stopExternalPlayback").length;
+    expect(await rig.service.returnToPhone()).toBeNull();
+    expect(methods(rig).filter((m) => m === "stopExternalPlayback")).toHaveLength(stops);
+  });
+
   it("answers null and calls nothing without a session", async () => {
     const rig = stoppingRig();
     rig.state = ROUTE_GONE;

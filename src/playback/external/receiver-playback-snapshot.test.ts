@@ -15,6 +15,7 @@ const NO_ARTWORK = new CastArtworkLookup({
   diskFile: async () => undefined,
   cacheDirectory: async () => undefined,
   fileExists: async () => false,
+  touchFile: async () => {},
   logoCachePathOf: () => undefined,
 });
 const facts = {

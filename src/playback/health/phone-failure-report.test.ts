@@ -5,6 +5,7 @@ import {
   type PhoneFailureOwnership,
   type PhoneFailureUpdate,
   reportPhoneFailure,
+  SESSION_TAKEN_WORD,
 } from "./phone-failure-report.ts";
 import type { PlaybackTransferBlocker, ProviderFailureEvidence } from "./provider-failure-classifier.ts";
 
@@ -47,6 +48,19 @@ describe("reportPhoneFailure", () => {
     expect(failure.kind).toBe("channelUnavailable");
     expect(ownership.updates).toEqual([]);
     expect(ownership.events).toEqual([]);
+  });
+
+  it("words a play refused by the one-window lock as that lock, not as the provider's refusal", () => {
+    const ownership = new FakeOwnership();
+    reportPhoneFailure(
+      ownership,
+      evidence({ reasonWord: SESSION_TAKEN_WORD, policy: "single", message: "Source error" }),
+      4,
+      item,
+    );
+    expect(ownership.updates.map((u) => [u.message, u.actions])).toEqual([
+      ["ORBANA was opened in another window; this window no longer saves changes.", ["dismiss"]],
+    ]);
   });
 
   it("offers to move playback here when the stream is held by a known television", () => {

@@ -1,4 +1,5 @@
 import type { CatalogueItem } from "../../catalog/index.ts";
+import { SESSION_TAKEN_MESSAGE } from "../../platform/page-session.ts";
 import { ProviderConnectionPolicy } from "./provider-connection-policy.ts";
 import {
   classifyOwnershipFailure,
@@ -40,6 +41,9 @@ export interface PhoneFailureFacts {
   readonly otherDeviceName: string;
   readonly deviceIsTelevision: boolean;
 }
+
+/** The reason word of a play refused because another window holds the app's one session. */
+export const SESSION_TAKEN_WORD = "sessionTaken";
 
 /**
  * The notice for a failure, by its kind.
@@ -159,13 +163,22 @@ export function reportPhoneFailure<Transfer>(
     ownership.owner === "castReceiver" ||
     (ownership.owner === "tv" && !ownership.deviceIsTelevision);
   const transfer = ownership.failRunningTransfer(transferBlockerFor(failure.kind));
-  const notice = phoneFailureNotice(failure, {
-    remoteControlPossible,
-    recentRelease: evidence.recentRelease,
-    connectionPolicy: evidence.capabilities.connectionPolicy,
-    otherDeviceName: ownership.otherDeviceName,
-    deviceIsTelevision: ownership.deviceIsTelevision,
-  });
+  const notice: PhoneFailureNotice =
+    evidence.reasonWord === SESSION_TAKEN_WORD
+      ? {
+          phase: "failed",
+          notice: "playbackRejected",
+          owner: "none",
+          actions: ["dismiss"],
+          message: SESSION_TAKEN_MESSAGE,
+        }
+      : phoneFailureNotice(failure, {
+          remoteControlPossible,
+          recentRelease: evidence.recentRelease,
+          connectionPolicy: evidence.capabilities.connectionPolicy,
+          otherDeviceName: ownership.otherDeviceName,
+          deviceIsTelevision: ownership.deviceIsTelevision,
+        });
   ownership.publish({
     ...notice,
     failure,

@@ -17,6 +17,8 @@ export interface CatalogueLoadProgress {
   readonly scope: CatalogueScope;
   /** True only on the final report of a load. */
   readonly completed: boolean;
+  /** Set once the live channels came from a stand-in for the provider's failed live list. */
+  readonly liveFromStandIn?: boolean;
 }
 
 export const IDLE_MESSAGE = "Idle";

@@ -2,6 +2,7 @@ import type {
   ActiveProviderSet,
   CatalogueHeader,
   CatalogueScope,
+  LiveBaselineSaveOptions,
   LiveRestoreAdmission,
   PackageManifest,
   ProviderConfig,
@@ -105,7 +106,11 @@ export interface PreparedCatalogueStore {
     expected: { readonly contentHash: string; readonly groupCount: number; readonly itemCount: number },
   ): Promise<OpenedLiveRuntime | undefined>;
   cleanupLiveStaging(providerId: string): Promise<void>;
-  saveLiveArtifacts(provider: ProviderConfig, snapshot: CatalogueHeader): Promise<LiveSaveResult>;
+  saveLiveArtifacts(
+    provider: ProviderConfig,
+    snapshot: CatalogueHeader,
+    options?: LiveBaselineSaveOptions,
+  ): Promise<LiveSaveResult>;
   /** Raises when the live generation it finds does not belong to the provider's revision. */
   promoteCatalogueGeneration(
     provider: ProviderConfig,

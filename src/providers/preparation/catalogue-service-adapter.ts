@@ -77,8 +77,13 @@ export function preparedCatalogueStoreOf(
       )?.catalogue,
     // The baseline save replaces its files by rename and leaves no staging file behind.
     cleanupLiveStaging: async () => {},
-    saveLiveArtifacts: async (provider, snapshot): Promise<LiveSaveResult> => {
-      const result = await service.saveLiveBaseline(provider.id, snapshot, sourceFingerprint(provider));
+    saveLiveArtifacts: async (provider, snapshot, options): Promise<LiveSaveResult> => {
+      const result = await service.saveLiveBaseline(
+        provider.id,
+        snapshot,
+        sourceFingerprint(provider),
+        options,
+      );
       return result.catalogue !== undefined
         ? { status: result.status, runtime: result.catalogue }
         : { status: result.status };

@@ -138,6 +138,33 @@ describe("live stage", () => {
     expect(progress.seen).toContain("live:Loading Live TV channels");
   });
 
+  it("loads the playlist's channels without its films when the live list fails, and keeps a larger baseline", async () => {
+    const server = await startRig({ catalogue: { liveStreams: 6, vodStreams: 4, series: 2 } });
+    const app = preparationRig(server);
+    rigs.push(app);
+    for (const action of ["get_live_streams", "get_live_categories"]) {
+      server.server.on({ action }, { status: 500, body: "error" });
+    }
+    const live = (await app.preparation.coordinator.stages()).live;
+    expect(
+      await live.prepareLive(xtreamProvider("x1", server.origin), progressLog().channel, true, true),
+    ).toBe(6);
+    expect(app.store.liveSaveOptions).toEqual([{ keepLargerBaseline: true }]);
+    const saved = [...app.store.files.get("x1")!.lives.values()][0]!.header;
+    const urls = saved.groups.flatMap((each) => each.items.map((item) => item.streamUrl));
+    expect(urls).toHaveLength(6);
+    expect(urls.some((url) => /\/(movie|series)\//.test(url))).toBe(false);
+  });
+
+  it("asks the store to keep any baseline against a load from the live list itself", async () => {
+    const server = await startRig({ catalogue: { liveStreams: 3 } });
+    const app = preparationRig(server);
+    rigs.push(app);
+    const live = (await app.preparation.coordinator.stages()).live;
+    await live.prepareLive(xtreamProvider("x1", server.origin), progressLog().channel, true, true);
+    expect(app.store.liveSaveOptions).toEqual([{ keepLargerBaseline: false }]);
+  });
+
   it("fails a provider without channels with its text and shows Idle as Preparing Live TV", async () => {
     const server = await startRig({ catalogue: { liveStreams: 1 } });
     const app = preparationRig(server);

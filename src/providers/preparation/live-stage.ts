@@ -1,9 +1,11 @@
 import { fnv1a32Bytes, fnv1a32Text, hex8 } from "../../base/hash.ts";
+import { logLine } from "../../base/logger.ts";
 import {
   type CatalogueGroup,
   type CatalogueHeader,
   CatalogueScope,
   isXtream,
+  type LiveBaselineSaveOptions,
   type ProviderConfig,
 } from "../../catalog/index.ts";
 import { IDLE_MESSAGE } from "../content/catalogue-load-progress.ts";
@@ -164,8 +166,9 @@ export class LiveStage {
     provider: ProviderConfig,
     snapshot: CatalogueHeader,
     visible: boolean,
+    options: LiveBaselineSaveOptions = {},
   ): Promise<LiveSaveResult> {
-    const result = await this.services.store.saveLiveArtifacts(provider, snapshot);
+    const result = await this.services.store.saveLiveArtifacts(provider, snapshot, options);
     if (result.status === LiveSaveStatus.saved) {
       if (result.runtime !== undefined) {
         this.retained.openedRuntimes.put(provider.id, this.services.revisionOf(provider), result.runtime);
@@ -203,12 +206,25 @@ export class LiveStage {
         return count;
       }
       progress.report(stageProgress(StagePhase.live, LiveStageMessages.loadingChannels, 1, LIVE_STEPS));
-      const groups = await this.#load(provider, revision, progress, step, stablePlayback, visible);
+      const { groups, fromStandIn } = await this.#load(
+        provider,
+        revision,
+        progress,
+        step,
+        stablePlayback,
+        visible,
+      );
       let itemCount = 0;
       for (const group of groups) itemCount += group.items.length;
       if (itemCount < 1) throw new StateError(LiveStageMessages.noChannels);
       const snapshot = liveSnapshot(groups, itemCount, this.now());
-      const saved = await this.saveLiveArtifacts(provider, snapshot, visible);
+      // A stand-in for a failed live list never replaces a baseline with more channels.
+      const saved = await this.saveLiveArtifacts(provider, snapshot, visible, {
+        keepLargerBaseline: fromStandIn,
+      });
+      if (fromStandIn && saved.status === LiveSaveStatus.deferredLowerCount) {
+        logLine(`[LiveStage] event=stand-in-kept-baseline provider=${provider.id} channels=${itemCount}`);
+      }
       switch (saved.status) {
         case LiveSaveStatus.saved:
           break;
@@ -241,17 +257,19 @@ export class LiveStage {
     step: number,
     stablePlayback: boolean,
     visible: boolean,
-  ): Promise<readonly CatalogueGroup[]> {
+  ): Promise<{ readonly groups: readonly CatalogueGroup[]; readonly fromStandIn: boolean }> {
     const { work } = this.services;
+    let fromStandIn = false;
     const session = this.sources.open(provider, revision, true, {
       disposed: LiveStageMessages.sessionDisposed,
       disposedDuringInitialize: LiveStageMessages.sessionDisposedDuringInitialize,
     });
     const stable = stablePlayback && isXtream(provider);
     try {
-      return await session.run((source) =>
+      const groups = await session.run((source) =>
         source.loadContent(
-          (load) =>
+          (load) => {
+            if (load.liveFromStandIn === true) fromStandIn = true;
             progress.report(
               stageProgress(
                 StagePhase.live,
@@ -263,12 +281,14 @@ export class LiveStage {
                   totalCount: load.expectedLiveItemCount,
                 },
               ),
-            ),
+            );
+          },
           CatalogueScope.liveTv,
           () => work.yieldToForeground(stable, visible),
           () => work.yieldToForeground(false, false),
         ),
       );
+      return { groups, fromStandIn };
     } finally {
       await session.dispose();
     }

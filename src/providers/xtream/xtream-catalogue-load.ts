@@ -80,6 +80,8 @@ class XtreamContentLoad {
   private showItemCount = 0;
   private expectedLiveItemCount = 0;
   private completedSteps = 0;
+  /** The live channels came from the account's playlist, not its live list. */
+  private liveFromPlaylist = false;
   private firstError: { error: unknown } | undefined;
 
   constructor(
@@ -113,6 +115,7 @@ class XtreamContentLoad {
       totalSteps,
       scope: this.options.scope,
       completed,
+      ...(this.liveFromPlaylist ? { liveFromStandIn: true } : {}),
     });
   }
 
@@ -310,6 +313,7 @@ class XtreamContentLoad {
       for (const group of fallback.groups) this.append(group);
       this.liveItemCount += fallback.itemCount;
       this.expectedLiveItemCount = fallback.itemCount;
+      this.liveFromPlaylist = true;
       this.completedSteps += fallback.groups.length;
       this.report("Loaded TV playlist fallback", Math.max(stepTotal, this.completedSteps));
     } catch (error) {

@@ -107,6 +107,37 @@ describe("playlistFallback", () => {
     expect(result.groups[1]!.items.map((item) => item.groupTitle)).toEqual(["Ungrouped", "Ungrouped"]);
   });
 
+  it("keeps the account's films and series episodes out of the live groups", async () => {
+    const rig = await startRig({ catalogue: { liveStreams: 5, vodStreams: 4, series: 2 } });
+    const result = await run(rig);
+    expect(result.itemCount).toBe(5);
+    const urls = result.groups.flatMap((group) => group.items.map((item) => item.streamUrl));
+    expect(urls).toHaveLength(5);
+    for (const url of urls) expect(url).toMatch(/\/live\/\[username\]\/\[password\]\/\d+\.m3u8$/);
+  });
+
+  it.each([
+    ["a film address", "http://s.example/movie/u/p/7.mkv"],
+    ["an episode address", "http://s.example/series/u/p/8.mp4"],
+    ["a film address without an extension", "http://s.example/movie/u/p/9"],
+    ["a video file", "http://s.example/vod/clip.mp4?token=1"],
+  ])("leaves out %s that the playlist gives no type", async (_name, url) => {
+    const rig = await startRig();
+    byVariant(rig, {
+      m3u8: `#EXTM3U\n${entry("News", "A", "http://s.example/live/u/p/1.ts")}${entry("News", "F", url)}`,
+    });
+    expect(summary((await run(rig)).groups)).toEqual([["live_playlist_news", "News", ["A"]]]);
+  });
+
+  it("tries the next variant when a playlist lists only films without a type", async () => {
+    const rig = await startRig();
+    byVariant(rig, {
+      m3u8: `#EXTM3U\n${entry("Films", "F", "http://s.example/movie/u/p/7")}`,
+      ts: `#EXTM3U\n${entry("News", "A", "http://s.example/u/p/1")}`,
+    });
+    expect(summary((await run(rig)).groups)).toEqual([["live_playlist_news", "News", ["A"]]]);
+  });
+
   it("tries the next variant when a playlist holds no live entries", async () => {
     const rig = await startRig();
     const moviesOnly = `#EXTM3U\n${entry("Films", "H", "http://s.example/h.mp4", ' tvg-type="movie"')}`;

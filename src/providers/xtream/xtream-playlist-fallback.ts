@@ -1,3 +1,4 @@
+import { parseAbsoluteUrl } from "../../base/absolute-url.ts";
 import { type CatalogueItem, ContentType, copyItem, withoutStreamCredentials } from "../../catalog/index.ts";
 import type { HttpClient } from "../../platform/http-client.ts";
 import { type CatalogueGroupsResult, catalogueGroup, NO_GROUPS } from "../catalogue-group.ts";
@@ -7,6 +8,7 @@ import type { ProviderRouteMemory } from "../http/provider-route-memory.ts";
 import { checkXtreamServerUrl } from "../http/server-url.ts";
 import type { PlaylistParser } from "../m3u/playlist-background-parser.ts";
 import { ProviderTransport } from "../m3u/provider-transport.ts";
+import { hasVideoFileExtension } from "../media-content-kind.ts";
 import { groupSlug } from "./xtream-grouping.ts";
 import { LIVE_UNCATEGORIZED } from "./xtream-live-grouping.ts";
 import { ensureLoadCurrent, type XtreamLoadOwner } from "./xtream-load-guard.ts";
@@ -20,6 +22,10 @@ import { isPlayable } from "./xtream-record-mapping.ts";
 const PLAYLIST_OUTPUT_VARIANTS: readonly (string | undefined)[] = ["m3u8", "ts", undefined];
 
 const PLAYLIST_GROUP_PREFIX = "live_playlist_";
+
+/** <kind>/<user>/<password>/<id>: the address form of the account's films and episodes. */
+const VOD_PATH_KINDS = new Set(["movie", "series"]);
+const VOD_PATH_TAIL_SEGMENTS = 3;
 
 /** What the fallback needs of the Xtream provider that runs it. */
 export interface PlaylistFallbackProvider extends XtreamLoadOwner {
@@ -40,6 +46,25 @@ function playlistUrl(base: string, username: string, password: string, output: s
   ];
   if (output !== undefined) query.push(["output", output]);
   return `${base}/get.php?${formQuery(query)}`;
+}
+
+/**
+ * get.php lists the account's films and series episodes beside its channels,
+ * mostly without a type attribute, so the parser leaves them live; their
+ * addresses tell them apart.
+ */
+function isVodAddress(streamUrl: string): boolean {
+  const url = parseAbsoluteUrl(streamUrl.trim());
+  if (url === undefined) return false;
+  // A file, not a channel.
+  if (hasVideoFileExtension(url.pathname)) return true;
+  const segments = url.pathname.split("/").filter((segment) => segment !== "");
+  const kind = segments.at(-1 - VOD_PATH_TAIL_SEGMENTS);
+  return kind !== undefined && VOD_PATH_KINDS.has(kind.toLowerCase());
+}
+
+function isChannel(item: CatalogueItem): boolean {
+  return item.contentType === ContentType.live && !isVodAddress(item.streamUrl);
 }
 
 /** "live_uncategorized", "live_playlist_<slug>", or "live_playlist_<number of keys so far>" for a title of symbols. */
@@ -85,7 +110,7 @@ export async function playlistFallback(
       continue;
     }
     ensureLoadCurrent(provider, generation);
-    if (items.some((item) => item.contentType === ContentType.live)) {
+    if (items.some(isChannel)) {
       playlist = items;
       break;
     }
@@ -102,7 +127,7 @@ export async function playlistFallback(
   let count = 0;
   for (const item of playlist) {
     ensureLoadCurrent(provider, generation);
-    if (item.contentType !== ContentType.live || !isPlayable(item)) continue;
+    if (!isChannel(item) || !isPlayable(item)) continue;
     const url = item.streamUrl.trim();
     if (takenUrls.has(url)) continue;
     takenUrls.add(url);

@@ -91,4 +91,32 @@ describe("DeferredLiveCasting", () => {
     await picker;
     expect(code.calls).toEqual(["picker"]);
   });
+
+  it("fetches for an attach only once it is ready, or at once when a picker is asked for", async () => {
+    const code = fakeCode();
+    let ready: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      ready = resolve;
+    });
+    const casting = new DeferredLiveCasting(code.load, () => gate);
+    const following = casting.attach();
+    await Promise.resolve();
+    expect(code.fetches()).toBe(0);
+    ready();
+    await vi.waitFor(() => expect(code.fetches()).toBe(1));
+    code.arrive();
+    await vi.waitFor(() => expect(code.calls).toEqual(["attach"]));
+    following.dispose();
+
+    const eager = fakeCode();
+    const waiting = new DeferredLiveCasting(eager.load, () => new Promise(() => {}));
+    const attached = waiting.attach();
+    const picker = waiting.openDevicePicker();
+    expect(eager.fetches()).toBe(1);
+    eager.arrive();
+    await picker;
+    // The attach went first, as when the code came by itself.
+    expect(eager.calls).toEqual(["attach", "picker"]);
+    attached.dispose();
+  });
 });

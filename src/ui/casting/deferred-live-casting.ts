@@ -19,17 +19,28 @@ function mirror<T>(from: ValueListenable<T>, to: ValueNotifier<T>): Disposable {
 
 /**
  * Stands in for the casting actions until their code has arrived, so a
- * television never parses it. Attaching fetches the code; until it is there
- * nothing is connected, and a device picker or Play here asked for meanwhile
- * runs once it is, in the order asked. A detach before it arrived wins: the
- * actions are then never attached.
+ * television never parses it. Attaching fetches the code once `ready` settles
+ * (the actions build the playback engine, which must not come before the
+ * first screen) or a device picker or Play here is asked for, whichever comes
+ * first; until it is there nothing is connected, and a picker or Play here
+ * asked for meanwhile runs once it is attached, in the order asked. A detach
+ * before it arrived wins: the actions are then never attached.
  */
 export class DeferredLiveCasting implements LiveCastingPort {
   private readonly stateValue = new ValueNotifier<ExternalPlaybackState | null>(null);
   private readonly sessionValue = new ValueNotifier<LiveCastSession | null>(null);
   private readonly actions: () => Promise<AttachableLiveCasting>;
+  private askedFor: () => void = () => {};
+  private readonly asked = new Promise<void>((resolve) => {
+    this.askedFor = resolve;
+  });
+  /** The last attach's hook-up, which an asked action waits behind. */
+  private attaching: Promise<void> = Promise.resolve();
 
-  constructor(load: () => Promise<AttachableLiveCasting>) {
+  constructor(
+    load: () => Promise<AttachableLiveCasting>,
+    private readonly ready?: () => Promise<unknown>,
+  ) {
     this.actions = loadOnce(load);
   }
 
@@ -44,9 +55,15 @@ export class DeferredLiveCasting implements LiveCastingPort {
   attach(): Disposable {
     let detached = false;
     const held: Disposable[] = [];
-    this.actions().then(
+    const ready = this.ready;
+    const coming = ready
+      ? Promise.race([ready().catch(() => undefined), this.asked]).then(() =>
+          detached ? undefined : this.actions(),
+        )
+      : this.actions();
+    this.attaching = coming.then(
       (actions) => {
-        if (detached) return;
+        if (actions === undefined || detached) return;
         held.push(mirror(actions.state, this.stateValue), mirror(actions.session, this.sessionValue));
         held.push(actions.attach());
       },
@@ -63,10 +80,17 @@ export class DeferredLiveCasting implements LiveCastingPort {
   }
 
   async openDevicePicker(): Promise<void> {
-    await (await this.actions()).openDevicePicker();
+    await (await this.attached()).openDevicePicker();
   }
 
   async playHere(): Promise<void> {
-    await (await this.actions()).playHere();
+    await (await this.attached()).playHere();
+  }
+
+  private async attached(): Promise<AttachableLiveCasting> {
+    this.askedFor();
+    const actions = await this.actions();
+    await this.attaching;
+    return actions;
   }
 }

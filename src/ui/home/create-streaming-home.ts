@@ -95,6 +95,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
   const catalogue = new RuntimeCatalogueSource({
     repository: services.catalogueRuntime,
     activeProviderIds: providerState.activeProviderIds,
+    ...(services.preparationStatus ? { preparation: services.preparationStatus } : {}),
     ...(services.activateCompiledVodScope
       ? { activateCompiledVodScope: services.activateCompiledVodScope }
       : {}),

@@ -284,9 +284,9 @@ export interface HomeStateDeps {
   readonly interactionBurst?: InteractionBurstPort;
   /** Where a television home hands its panels to the decision notifications; nothing is put away without it. */
   readonly registerNotificationSource?: HomeNotificationSourceRegistration;
-  /** The work coordinator's foreground claims: an open detail is VOD browsing. */
+  /** The work coordinator's foreground claims: an open detail or VOD search is VOD browsing, a global search live search. */
   readonly foregroundSurfaces?: {
-    acquireForegroundSurface(owner: string, surface: "vodBrowsing"): { release(): void };
+    acquireForegroundSurface(owner: string, surface: "vodBrowsing" | "liveSearch"): { release(): void };
     /** What playback does and who is in front, which the episode artwork warm-up waits on. */
     readonly workMode?: string;
     readonly frontSurface?: string;

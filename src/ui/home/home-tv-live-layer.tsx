@@ -94,6 +94,7 @@ function createSearchController(
     ? boundedLiveProgrammeSearch({
         runtimes: programmeIndex,
         channels,
+        liveCatalogues: () => home.liveCatalogue.index.wholeCatalogues ?? new Map(),
         providerIds: () => home.activeProviderIds,
         providerLabels: () => providerNamesOf(home),
         nowMs: Date.now,

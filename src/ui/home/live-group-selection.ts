@@ -1,4 +1,8 @@
-import { type CatalogueItem, readOnlyConcatenatedList } from "../../catalog/index.ts";
+import {
+  type CatalogueItem,
+  type LiveRuntimeCatalogue,
+  readOnlyConcatenatedList,
+} from "../../catalog/index.ts";
 
 // Which channel group the live panel shows, and the live search state the
 // panel and its results update.
@@ -9,10 +13,19 @@ export interface LiveGroup {
   readonly channels: readonly CatalogueItem[];
 }
 
+/**
+ * The id of the first group listing an item, null when none does; none when
+ * it cannot tell, and the groups' lists are read instead.
+ */
+export type LiveGroupLocator = (item: CatalogueItem) => string | null | undefined;
+
 export interface LiveGroupIndex {
   readonly groups: readonly LiveGroup[];
   readonly byId: ReadonlyMap<string, LiveGroup>;
   readonly channels: readonly CatalogueItem[];
+  readonly locate?: LiveGroupLocator;
+  /** Providers whose compiled catalogue lists, in its order, exactly the channels the groups hold of them. */
+  readonly wholeCatalogues?: ReadonlyMap<string, LiveRuntimeCatalogue>;
 }
 
 export const EMPTY_LIVE_GROUP_INDEX: LiveGroupIndex = Object.freeze({
@@ -21,13 +34,23 @@ export const EMPTY_LIVE_GROUP_INDEX: LiveGroupIndex = Object.freeze({
   channels: [],
 });
 
-export function liveGroupIndexOf(groups: readonly LiveGroup[]): LiveGroupIndex {
+export function liveGroupIndexOf(
+  groups: readonly LiveGroup[],
+  locate?: LiveGroupLocator,
+  wholeCatalogues?: ReadonlyMap<string, LiveRuntimeCatalogue>,
+): LiveGroupIndex {
   const byId = new Map<string, LiveGroup>();
   for (const group of groups) if (!byId.has(group.id)) byId.set(group.id, group);
   // Joined without reading: the lists of a compiled catalogue resolve a channel on first read.
   const channels =
     groups.length === 1 ? groups[0]!.channels : readOnlyConcatenatedList(groups.map((g) => g.channels));
-  return { groups, byId, channels };
+  return {
+    groups,
+    byId,
+    channels,
+    ...(locate ? { locate } : {}),
+    ...(wholeCatalogues ? { wholeCatalogues } : {}),
+  };
 }
 
 /**
@@ -41,13 +64,32 @@ function exists(index: LiveGroupIndex, id: string | null | undefined): id is str
   return id !== null && id !== undefined && id !== "" && index.byId.has(id);
 }
 
-/** The group of an item: the first group that lists it. */
-export function groupOfItem(index: LiveGroupIndex, item: CatalogueItem | null): string | null {
-  if (!item) return null;
-  for (const group of index.groups) {
-    if (group.channels.some((c) => c.id === item.id && c.providerId === item.providerId)) return group.id;
+/** Each index's group ids by item identity text, read once from its lists when no locator can tell. */
+const listedGroups = new WeakMap<LiveGroupIndex, Map<string, string>>();
+
+const identityOf = (item: CatalogueItem) => `${item.providerId}\u0000${item.id}`;
+
+function listedGroupsOf(index: LiveGroupIndex): Map<string, string> {
+  let byItem = listedGroups.get(index);
+  if (byItem === undefined) {
+    byItem = new Map();
+    for (const group of index.groups) {
+      for (const channel of group.channels) {
+        const identity = identityOf(channel);
+        if (!byItem.has(identity)) byItem.set(identity, group.id);
+      }
+    }
+    listedGroups.set(index, byItem);
   }
-  return null;
+  return byItem;
+}
+
+/** The group of an item: the first group that lists it (same id and provider). */
+export function groupOfItem(index: LiveGroupIndex, item: CatalogueItem | null): string | null {
+  if (!item || index.groups.length === 0) return null;
+  const located = index.locate?.(item);
+  if (located !== undefined) return located;
+  return listedGroupsOf(index).get(identityOf(item)) ?? null;
 }
 
 export function chooseLiveGroup(

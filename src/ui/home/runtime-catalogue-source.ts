@@ -8,12 +8,23 @@ import {
   CatalogueScope,
   type ContentType,
   itemForKey,
+  type LiveRuntimeCatalogue,
   type RuntimeRepository,
 } from "../../catalog/index.ts";
 import { cachedMediaKind, normaliseGroupTitle } from "../../providers/index.ts";
-import type { HomeCatalogueSource, LiveCatalogueState, ProviderLoadEntry } from "./home-ports.ts";
+import type {
+  HomeCatalogueSource,
+  HomePreparationStatus,
+  LiveCatalogueState,
+  ProviderLoadEntry,
+} from "./home-ports.ts";
 import { scopeOfBrowseMode } from "./home-vocabulary.ts";
-import { EMPTY_LIVE_GROUP_INDEX, type LiveGroup, liveGroupIndexOf } from "./live-group-selection.ts";
+import {
+  EMPTY_LIVE_GROUP_INDEX,
+  type LiveGroup,
+  type LiveGroupLocator,
+  liveGroupIndexOf,
+} from "./live-group-selection.ts";
 
 /** Live channels of one provider the home builds at most; the live pane windows them itself. */
 const LIVE_ITEMS_PER_GROUP = 50_000;
@@ -21,8 +32,8 @@ const LIVE_ITEMS_PER_GROUP = 50_000;
 interface RuntimeCatalogueSourceOptions {
   readonly repository: RuntimeRepository;
   readonly activeProviderIds: ValueListenable<readonly string[]>;
-  /** Per provider whether it is preparing; none known means not loaded. */
-  readonly providerStatus?: (providerId: string) => ProviderLoadEntry["status"] | undefined;
+  /** The providers' preparation, which tells a failed one from one whose catalogue is on its way. */
+  readonly preparation?: HomePreparationStatus;
   /**
    * Installs the retained compiled Movies or Shows runtime of the providers
    * (after a restart only the live catalogue is open); true when all have one.
@@ -32,6 +43,27 @@ interface RuntimeCatalogueSourceOptions {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
+}
+
+interface ProviderGroups {
+  readonly runtime: LiveRuntimeCatalogue;
+  /** The home's groups made from the runtime's, in its order. */
+  readonly groups: readonly LiveGroup[];
+}
+
+/**
+ * Places a channel by its position in its provider's runtime: reading every
+ * group's list would resolve every channel of a compiled catalogue, once per
+ * channel asked about.
+ */
+function runtimeLocator(runtimes: ReadonlyMap<string, ProviderGroups>): LiveGroupLocator {
+  return (item) => {
+    const provider = runtimes.get(item.providerId);
+    if (provider === undefined) return undefined;
+    const at = provider.runtime.firstGroupIndexOf(item, LIVE_ITEMS_PER_GROUP);
+    if (at === undefined) return undefined;
+    return at < 0 ? null : provider.groups[at]!.id;
+  };
 }
 
 /** The home's catalogue read side over the catalogue runtime of the active providers. */
@@ -56,6 +88,7 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
       options.repository.changes.listen(() => this.refresh()),
       options.activeProviderIds.addListener(() => this.refresh()),
     );
+    if (options.preparation) this.subscriptions.push(options.preparation.addListener(() => this.refresh()));
     this.refresh();
   }
 
@@ -63,8 +96,11 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
   refresh(): void {
     const groups: LiveGroup[] = [];
     const providers: ProviderLoadEntry[] = [];
+    const runtimes = new Map<string, ProviderGroups>();
+    const wholeCatalogues = new Map<string, LiveRuntimeCatalogue>();
     for (const providerId of this.options.activeProviderIds.value) {
       const header = this.options.repository.headerFor(providerId, CatalogueScope.liveTv);
+      const first = groups.length;
       const window = this.sections.groupWindow({
         providerId,
         scope: CatalogueScope.liveTv,
@@ -79,13 +115,37 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
           channels: group.items,
         });
       }
-      const status = this.options.providerStatus?.(providerId) ?? (header ? "ready" : "notLoaded");
+      const runtime = this.liveRuntime(providerId);
+      // The window lists the runtime's own groups in order: a runtime group's index places it among them.
+      if (runtime && runtime.header === header && window.groups.length === runtime.header.groups.length) {
+        if (!runtimes.has(providerId)) runtimes.set(providerId, { runtime, groups: groups.slice(first) });
+        const whole = window.groups.every(
+          (g, at) => g.items.length === runtime.header.groups[at]!.items.length,
+        );
+        if (whole && !wholeCatalogues.has(providerId)) wholeCatalogues.set(providerId, runtime);
+      }
+      const status = this.statusOf(providerId, header !== undefined);
       providers.push({ providerId, status });
     }
-    const index = groups.length === 0 ? EMPTY_LIVE_GROUP_INDEX : liveGroupIndexOf(groups);
+    const index =
+      groups.length === 0
+        ? EMPTY_LIVE_GROUP_INDEX
+        : liveGroupIndexOf(groups, runtimeLocator(runtimes), wholeCatalogues);
     const preparing = index.channels.length === 0 && providers.some((p) => p.status === "preparing");
     this.live.value = { preparing, index, providers, liveRuntime: this.liveRuntime };
     this.revision.value = this.revision.value + 1;
+  }
+
+  /**
+   * An active provider without an open live catalogue is on its way (its
+   * retained catalogue opening, or its first preparation) unless it failed or
+   * waits to be prepared again: the user who has one is never asked to add a
+   * provider meanwhile.
+   */
+  private statusOf(providerId: string, opened: boolean): ProviderLoadEntry["status"] {
+    if (opened) return "ready";
+    const phase = this.options.preparation?.statusOf(providerId).phase;
+    return phase === "failed" ? "failed" : phase === "needsPreparation" ? "notLoaded" : "preparing";
   }
 
   readonly findItem = (

@@ -43,6 +43,19 @@ describe("StreamingHomeState", () => {
     expect(repaired).toEqual(["p1"]);
   });
 
+  it("lets the catalogue's entry stand for a resumed channel once the live catalogue holds it", async () => {
+    const rig = homeRig();
+    rig.home.attach("desktop");
+    // The remembered record keeps no metadata, so its guide channel is unknown until the catalogue opens.
+    const remembered = { ...news, rawMetadata: {} };
+    const entry = { ...news, rawMetadata: { epg_channel_id: "news.uk" } };
+    await rig.home.playFromSource(remembered, "startup-direct-resume");
+    rig.home.commitPlaybackContext(remembered);
+    expect(rig.home.playbackContextItem).toBe(remembered);
+    rig.catalogue.setChannels([{ id: "news", name: "News", channels: [entry] }]);
+    expect(rig.home.playbackContextItem).toBe(entry);
+  });
+
   it("runs every disposal step even when one throws, and publishes the empty presentation", async () => {
     const { home, playback, catalogue, lines } = tvHomeWithChannels();
     await home.playFromSource(news, "catalog");

@@ -40,7 +40,7 @@ import {
   LazyVodDetailForeground,
   loadVodCode,
 } from "./lazy-vod-detail-foreground.ts";
-import { itemMatchesKey } from "./play-handoffs.ts";
+import { canonicalPlaybackItem, itemMatchesKey } from "./play-handoffs.ts";
 import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 
@@ -195,10 +195,25 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     }
     this.subscriptions.push(
       deps.providers.activeProviderIds.addListener(() => this.windows.onProviderListChanged()),
-      deps.catalogue.live.addListener(() => this.rebuild()),
+      deps.catalogue.live.addListener(() => {
+        this.adoptPublishedLiveItem();
+        this.rebuild();
+      }),
       deps.catalogue.revision.addListener(() => this.rebuild()),
     );
     this.continueWatching.initialRuntimePrime();
+  }
+
+  /**
+   * A channel resumed at start plays the remembered record, which keeps no
+   * metadata (its guide channel among it); once the live catalogue holds that
+   * channel, the catalogue's entry stands for it, so its guide reads at once.
+   */
+  private adoptPublishedLiveItem(): void {
+    const playing = this.playbackContextItem;
+    if (playing?.contentType !== ContentType.live) return;
+    const entry = canonicalPlaybackItem(playing, this.deps.catalogue.findItem);
+    if (entry !== null && entry !== playing) this.playbackContextItem = entry;
   }
 
   /** The VOD side's code came: the background resolve of Movies and Shows is built, once. */

@@ -229,7 +229,11 @@ export function TvLiveChannelPane({
       <header className="home-pane__header home-tv-live__header">
         <h1 className="home-pane__title">Live TV</h1>
         <span className="home-pane__subtitle">
-          {title ? `${switching ? "Opening" : "Playing"} ${title}` : countLabel(channels.length, "channels")}
+          {title
+            ? `${switching ? "Opening" : "Playing"} ${title}`
+            : catalogue.preparing
+              ? null
+              : countLabel(channels.length, "channels")}
         </span>
       </header>
       {channels.length === 0 ? (

@@ -1,4 +1,5 @@
 import { BrowseDirectionalAxis, type BrowseMotionTracker } from "../../work/index.ts";
+import { arrowDirectionOf, type RemoteKeyEvent } from "../focus/index.ts";
 
 /** The user counts as busy this long after the last navigation step. */
 export const NAVIGATION_IDLE_MS = 180;
@@ -26,6 +27,24 @@ export function isNavigationBusy(tracker: NavigationActivityTracker): boolean {
 export function idleRemainder(tracker: NavigationActivityTracker): number | null {
   if (tracker.isNavigating) return null;
   return Math.max(0, NAVIGATION_IDLE_MS - tracker.timeSinceLastInteraction());
+}
+
+/**
+ * Hands an arrow key to the tracker: a press or a repeat is a step on its axis,
+ * a release ends the burst. Other keys leave it alone.
+ */
+export function recordDpadKey(tracker: NavigationActivityTracker | null, event: RemoteKeyEvent): void {
+  const arrow = arrowDirectionOf(event.key);
+  if (tracker === null || arrow === null) return;
+  if (event.phase === "up") {
+    tracker.endNavigationBurst();
+    return;
+  }
+  const horizontal = arrow === "left" || arrow === "right";
+  tracker.reportNavigationStep(
+    event.phase === "repeat",
+    horizontal ? BrowseDirectionalAxis.horizontal : BrowseDirectionalAxis.vertical,
+  );
 }
 
 /** The kit's view of the work layer's browse motion tracker. */

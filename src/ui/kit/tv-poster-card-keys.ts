@@ -8,7 +8,11 @@ import {
   type LogicalKey,
   type RemoteKeyEvent,
 } from "../focus/index.ts";
-import { BrowseDirectionalAxis, type NavigationActivityTracker } from "./navigation-activity-tracker.ts";
+import {
+  BrowseDirectionalAxis,
+  type NavigationActivityTracker,
+  recordDpadKey,
+} from "./navigation-activity-tracker.ts";
 
 const POSTER_LONG_PRESS_MS = 600;
 const DWELL_MS = 2_000;
@@ -76,16 +80,7 @@ export class TvPosterCardKeys {
         () =>
           `[TV_FOCUS_DIAG] event=poster-key item=${this.item.id} type=${event.phase} key=${event.label} previousAxis=${previousAxis} hasFocus=${this.hasFocus} primary=${this.primaryFocusLabel() ?? "<null>"}`,
       );
-      if (pressed) {
-        this.tracker?.reportNavigationStep(
-          repeat,
-          arrow === "left" || arrow === "right"
-            ? BrowseDirectionalAxis.horizontal
-            : BrowseDirectionalAxis.vertical,
-        );
-      } else {
-        this.tracker?.endNavigationBurst();
-      }
+      recordDpadKey(this.tracker, event);
     }
     if (arrow === "left" || arrow === "right") {
       const direction = arrow === "right" ? 1 : -1;

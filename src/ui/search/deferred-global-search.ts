@@ -5,7 +5,13 @@ import type { GlobalSearchService, GlobalSearchWiring } from "./global-search-se
 /** What the search screens ask of the search. */
 export type GlobalSearch = Pick<
   GlobalSearchService,
-  "run" | "cancel" | "warmVodIndexes" | "browseVodGroup" | "vodScopeOverview" | "searchVodCatalogue"
+  | "run"
+  | "cancel"
+  | "resetVodSearch"
+  | "warmVodIndexes"
+  | "browseVodGroup"
+  | "vodScopeOverview"
+  | "searchVodCatalogue"
 >;
 
 interface DeferredGlobalSearchWiring extends Omit<GlobalSearchWiring, "vod"> {
@@ -32,6 +38,7 @@ export function deferredGlobalSearch(wiring: DeferredGlobalSearchWiring): Global
   return {
     run: async (request) => (await search()).run(request),
     cancel: () => built?.cancel(),
+    resetVodSearch: () => built?.resetVodSearch(),
     warmVodIndexes: async (providerIds) => (await search()).warmVodIndexes(providerIds),
     browseVodGroup: async (...args) => (await search()).browseVodGroup(...args),
     vodScopeOverview: async (...args) => (await search()).vodScopeOverview(...args),

@@ -5,7 +5,7 @@ import {
   searchProgrammesBounded,
 } from "../../search/index.ts";
 import type { VodSearchService } from "../../search/vod/index.ts";
-import { liveProgrammeSearchContext } from "../live/index.ts";
+import { type LiveCatalogueLookups, liveProgrammeSearchContext } from "../live/index.ts";
 import {
   GlobalSearchEngine,
   type GlobalSearchPorts,
@@ -41,6 +41,11 @@ export class GlobalSearchService {
     this.engine.cancel();
   }
 
+  /** A closed search screen lets go of the VOD indexes and result pages it loaded; a warm-up still loading is dropped. */
+  resetVodSearch(): void {
+    this.vod?.invalidate();
+  }
+
   /** Up to `limit` titles of one group of a provider's scope. */
   browseVodGroup(groupTitle: string, limit: number, providerId: string, scope: CatalogueScope) {
     return this.vod?.browseVodGroup(groupTitle, limit, providerId, scope) ?? Promise.resolve(NO_GROUP_PAGE);
@@ -68,6 +73,8 @@ export interface GlobalSearchWiring {
   readonly guides: ProgrammeSearchRuntimes;
   /** The live channels the guide's programmes are matched to. */
   readonly channels: () => readonly CatalogueItem[];
+  /** The compiled catalogues that answer for those channels' providers. */
+  readonly liveCatalogues?: () => LiveCatalogueLookups;
   readonly favourites: Parameters<typeof favouriteSearchSignals>[0];
   readonly performanceGuard: { runInSearchHotPath<T>(work: () => Promise<T>): Promise<T> };
   readonly clock: GlobalSearchPorts["clock"];
@@ -78,7 +85,7 @@ export function createGlobalSearch(wiring: GlobalSearchWiring): GlobalSearchServ
   const { repository } = wiring;
   const programmes: ProgrammeSearchPort = (query, limit, isCancelled, providerIds, labels) =>
     searchProgrammesBounded(
-      liveProgrammeSearchContext(wiring.guides, wiring.channels()),
+      liveProgrammeSearchContext(wiring.guides, wiring.channels(), undefined, wiring.liveCatalogues?.()),
       query,
       limit,
       isCancelled,

@@ -1,6 +1,8 @@
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import type { ActiveProviderSet, AsyncValue, ProviderConfig } from "../../catalog/index.ts";
+import { DEVICE_PROFILE_CHANNEL } from "../../platform/channel-names.ts";
 import type { ExternalLinks } from "../../platform/external-links.ts";
+import type { MethodChannels } from "../../platform/method-channel.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import type { ProviderTransferService } from "../../providers/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
@@ -22,10 +24,17 @@ export interface LaunchOnBootPort {
   setLaunchOnBootEnabled(enabled: boolean): Promise<void>;
 }
 
-const NO_LAUNCH_ON_BOOT: LaunchOnBootPort = {
-  getLaunchOnBootEnabled: async () => undefined,
-  setLaunchOnBootEnabled: async () => {},
-};
+/** The boot setting as the device keeps it, over its profile channel. */
+function deviceLaunchOnBoot(channels: MethodChannels): LaunchOnBootPort {
+  const channel = channels.channel(DEVICE_PROFILE_CHANNEL);
+  return {
+    getLaunchOnBootEnabled: async () =>
+      (await channel.invoke<boolean | null>("getLaunchOnBootEnabled")) ?? undefined,
+    setLaunchOnBootEnabled: async (enabled) => {
+      await channel.invoke("setLaunchOnBootEnabled", enabled);
+    },
+  };
+}
 
 export interface ProviderSettingsAppServices extends ProviderEditorAppServices {
   readonly providerState: ProviderEditorAppServices["providerState"] & {
@@ -47,6 +56,7 @@ export interface SettingsAppServices extends ProviderSettingsAppServices {
   readonly notifications?: { readonly keys: OverlayKeyRegistry };
   readonly platform: ProviderSettingsAppServices["platform"] & {
     readonly preferences: Preferences;
+    readonly channels: MethodChannels;
     /** Where the legal pages open on phones and desktops; absent, they cannot be opened. */
     readonly externalLinks?: ExternalLinks;
   };
@@ -85,7 +95,7 @@ export interface SettingsServices {
 
 export function settingsServices(
   app: SettingsAppServices,
-  launchOnBoot: LaunchOnBootPort = NO_LAUNCH_ON_BOOT,
+  launchOnBoot: LaunchOnBootPort = deviceLaunchOnBoot(app.platform.channels),
 ): SettingsServices {
   const state = app.providerState;
   return {

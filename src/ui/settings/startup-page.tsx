@@ -5,6 +5,8 @@ import { SettingsChoiceIndicator, SettingsRow, SettingsSectionLabel } from "./se
 const StartupTexts = {
   readFailed: "Unable to read the Android TV startup preference.",
   saveFailed: "Unable to save the Android TV startup preference.",
+  // This build runs in a browser, which nothing opens when the machine starts.
+  notOnThisDevice: "This device cannot open ORBANA when it starts; the choice is kept for a TV that can.",
 } as const;
 
 /** Whether the app opens when the television starts; the preference lives with the platform. */
@@ -67,6 +69,7 @@ export function StartupPage() {
         onPress={() => void toggle()}
       />
       {error ? <p className="settings-error-line">{error}</p> : null}
+      <p className="settings-note">{StartupTexts.notOnThisDevice}</p>
     </div>
   );
 }

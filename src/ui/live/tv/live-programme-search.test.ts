@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
-import type { CatalogueItem } from "../../../catalog/index.ts";
+import { liveGroup, liveInput } from "../../../../test/support/live-catalogue.ts";
+import { buildLiveRuntimeCatalogue, type CatalogueItem } from "../../../catalog/index.ts";
 import type { ProgrammeItem, ProgrammeSearchRuntimes } from "../../../search/index.ts";
 import { boundedLiveProgrammeSearch } from "./live-programme-search.ts";
 
@@ -79,5 +80,37 @@ describe("the live search over the programme search index", () => {
     );
     expect(answer.channels.map((c) => c.title)).toEqual(["Channel 1", "Channel 5"]);
     expect(answer.matches.get([...answer.matches.keys()][0]!)!.programmes[0]!.status).toBe("now");
+  });
+
+  it("asks the providers' compiled catalogues for the programmes' channels and reads none of the list", async () => {
+    const catalogue = buildLiveRuntimeCatalogue("p1", liveInput([liveGroup("all", "All", channels)]), {
+      channelLogoFor: () => undefined,
+    });
+    let reads = 0;
+    const listed = new Proxy(catalogue.header.groups[0]!.items, {
+      get(target, property, receiver) {
+        if (typeof property === "string" && /^\d+$/.test(property)) reads++;
+        return Reflect.get(target, property, receiver);
+      },
+    });
+    const live = boundedLiveProgrammeSearch({
+      runtimes: guideOf([programme("ch900", "Zebrafish special", 12), programme("ch3", "Zebra talk", 10)]),
+      channels: () => listed,
+      liveCatalogues: () => new Map([["p1", catalogue]]),
+      providerIds: () => ["p1"],
+      providerLabels: () => new Map(),
+      nowMs: () => NOW_MS,
+      log: () => {},
+    });
+    const answer = await live.programmeSearch(
+      "zebra",
+      [],
+      512,
+      () => false,
+      () => undefined,
+    );
+    expect(answer.channels.map((c) => c.title).sort()).toEqual(["Channel 3", "Channel 900"]);
+    expect(answer.channels).toContain(catalogue.channels[900]);
+    expect(reads).toBe(0);
   });
 });

@@ -1,4 +1,10 @@
-import { type CatalogueItem, epgChannelIdOf } from "../../../catalog/index.ts";
+import {
+  type CatalogueItem,
+  CatalogueItemKey,
+  ContentType,
+  epgChannelIdOf,
+  type LiveRuntimeCatalogue,
+} from "../../../catalog/index.ts";
 import {
   addMatchingProgrammes,
   classifyProgrammeHits,
@@ -29,16 +35,21 @@ import { channelRefOf } from "./live-search-sources.ts";
 type Group = ProgrammeChannelGroup<CatalogueItem>;
 
 interface ChannelDirectory {
-  readonly byGuideKey: ReadonlyMap<string, CatalogueItem>;
-  readonly byItemId: ReadonlyMap<string, CatalogueItem>;
+  channelForGuideKey(providerId: string, guideKey: string): CatalogueItem | undefined;
+  channelForItemId(providerId: string, itemId: string): CatalogueItem | undefined;
 }
 
+/**
+ * Providers whose compiled live catalogue lists, in its channel order, exactly
+ * the channels the list holds of them: its lookups answer for the list.
+ */
+export type LiveCatalogueLookups = ReadonlyMap<string, LiveRuntimeCatalogue>;
+
+const NO_LOOKUPS: LiveCatalogueLookups = new Map();
 const directories = new WeakMap<readonly CatalogueItem[], ChannelDirectory>();
 
 /** The channels by provider and guide key (trimmed, lower case, the first wins) and by item id; once per list. */
-function directoryOf(channels: readonly CatalogueItem[]): ChannelDirectory {
-  let directory = directories.get(channels);
-  if (directory) return directory;
+function listedDirectoryOf(channels: readonly CatalogueItem[]): ChannelDirectory {
   const byGuideKey = new Map<string, CatalogueItem>();
   const byItemId = new Map<string, CatalogueItem>();
   for (const channel of channels) {
@@ -51,7 +62,45 @@ function directoryOf(channels: readonly CatalogueItem[]): ChannelDirectory {
     const itemKey = `${provider}\u0000${liveSourceItemId(channel).trim()}`;
     if (!byItemId.has(itemKey)) byItemId.set(itemKey, channel);
   }
-  directory = { byGuideKey, byItemId };
+  return {
+    channelForGuideKey: (p, key) => byGuideKey.get(`${p}\u0000${key.trim().toLowerCase()}`),
+    channelForItemId: (p, id) => byItemId.get(`${p}\u0000${id.trim()}`),
+  };
+}
+
+const ofProvider = (channel: CatalogueItem | undefined, providerId: string) =>
+  channel !== undefined && liveSourceProviderId(channel).trim() === providerId ? channel : undefined;
+
+/**
+ * Asks a provider's compiled catalogue where it answers for the list, so the
+ * list is not read whole (which resolves every channel of a compiled
+ * catalogue); the list itself answers for the rest, read once.
+ */
+function directoryOf(channels: readonly CatalogueItem[], lookups: LiveCatalogueLookups): ChannelDirectory {
+  let directory = directories.get(channels);
+  if (directory) return directory;
+  let listed: ChannelDirectory | undefined;
+  const fromList = () => {
+    listed ??= listedDirectoryOf(channels);
+    return listed;
+  };
+  directory =
+    lookups.size === 0
+      ? fromList()
+      : {
+          channelForGuideKey(p, key) {
+            const catalogue = lookups.get(p);
+            if (catalogue === undefined) return fromList().channelForGuideKey(p, key);
+            const found = catalogue.channelsByEpgChannelId.get(key.trim().toLowerCase());
+            return ofProvider(found && catalogue.channelFor(found), p);
+          },
+          channelForItemId(p, id) {
+            const catalogue = lookups.get(p);
+            if (catalogue === undefined) return fromList().channelForItemId(p, id);
+            const found = catalogue.channelFor(new CatalogueItemKey(p, ContentType.live, id.trim()));
+            return found && liveSourceItemId(found).trim() === id.trim() ? ofProvider(found, p) : undefined;
+          },
+        };
   directories.set(channels, directory);
   return directory;
 }
@@ -67,7 +116,7 @@ function searchProgrammeOf(entry: ProgrammeHitEntry): SearchProgramme {
 }
 
 /** The guide's channel and its start as written tell the archive's clock. */
-function guideProgrammeOf(hit: ProgrammeSearchHit): LiveGuideProgramme {
+export function guideProgrammeOf(hit: ProgrammeSearchHit): LiveGuideProgramme {
   return {
     title: hit.title,
     start: hit.start,
@@ -88,6 +137,8 @@ function matchedProgrammeOf(entry: ProgrammeHitEntry, source: unknown): MatchedP
 interface LiveProgrammeSearchDeps {
   readonly runtimes: ProgrammeSearchRuntimes;
   readonly channels: () => readonly CatalogueItem[];
+  /** The compiled catalogues that answer for `channels`' providers. */
+  readonly liveCatalogues?: () => LiveCatalogueLookups;
   readonly providerIds: () => readonly string[];
   readonly providerLabels: () => ReadonlyMap<string, string>;
   readonly nowMs: () => number;
@@ -101,13 +152,14 @@ export function liveProgrammeSearchContext(
   runtimes: ProgrammeSearchRuntimes,
   channels: readonly CatalogueItem[],
   log?: (line: string) => void,
+  lookups: LiveCatalogueLookups = NO_LOOKUPS,
 ): ProgrammeSearchContext<CatalogueItem> {
-  const directory = directoryOf(channels);
+  const directory = directoryOf(channels, lookups);
   return {
     runtimes,
     channels: {
-      liveChannelForGuideKey: (p, key) => directory.byGuideKey.get(`${p}\u0000${key.trim().toLowerCase()}`),
-      catalogueItemFor: (p, id) => directory.byItemId.get(`${p}\u0000${id.trim()}`),
+      liveChannelForGuideKey: (p, key) => directory.channelForGuideKey(p, key),
+      catalogueItemFor: (p, id) => directory.channelForItemId(p, id),
     },
     sourceItemIdOf: liveSourceItemId,
     nowUs: () => Math.round(performance.now() * 1000),
@@ -116,7 +168,8 @@ export function liveProgrammeSearchContext(
 }
 
 export function boundedLiveProgrammeSearch(deps: LiveProgrammeSearchDeps): LiveProgrammeSearch {
-  const context = () => liveProgrammeSearchContext(deps.runtimes, deps.channels(), deps.log);
+  const context = () =>
+    liveProgrammeSearchContext(deps.runtimes, deps.channels(), deps.log, deps.liveCatalogues?.());
   // The last search's groups: a channel whose guide is still building has no
   // store to read its matches from, so its previewed matches stand.
   let lastGroups = new Map<string, Group>();

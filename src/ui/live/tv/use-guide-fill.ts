@@ -1,6 +1,6 @@
 import { useEffect, useReducer, useRef } from "react";
 import type { ValueListenable } from "../../../base/observable.ts";
-import type { CatalogueItem } from "../../../catalog/index.ts";
+import { type CatalogueItem, epgChannelIdOf } from "../../../catalog/index.ts";
 import type { LiveWindowSource } from "../presentation/live-guide.ts";
 import { liveChannelKey } from "../state/item-keys.ts";
 
@@ -49,7 +49,9 @@ export function useGuideFill(
     });
     return () => following.dispose();
   }, [guide, guideChanges]);
-  const signature = items.map(liveChannelKey).join("\n");
+  // A channel whose guide channel became known (a remembered record replaced by
+  // the catalogue's entry) keeps its key but needs its window asked for again.
+  const signature = items.map((item) => `${liveChannelKey(item)}\t${epgChannelIdOf(item) ?? ""}`).join("\n");
   // biome-ignore lint/correctness/useExhaustiveDependencies: the list is known by its keys
   useEffect(() => {
     if (items.length === 0) return;

@@ -11,7 +11,7 @@ import type { CatalogueArtwork } from "../../catalog/index.ts";
 import { VideoSlotHolder } from "../../favorites/video-slot.tsx";
 import type { VodDetailReturnSurface } from "../../focus/index.ts";
 import type { StreamingHomeState } from "../../home/streaming-home-state.ts";
-import type { LivePlaybackPort } from "../../live/index.ts";
+import { guideProgrammeOf, type LivePlaybackPort } from "../../live/index.ts";
 import type { GlobalSearchService } from "../global-search-service.ts";
 import { catalogueItemKey } from "../search-results.ts";
 import { providerSurfaceTimingsOf } from "./provider-surface-timings.ts";
@@ -32,7 +32,7 @@ import { useSearchScreenMount } from "./use-search-screen-mount.ts";
 // reopening of the search when a detail opened from it closes.
 
 export interface HomeSearchServices {
-  readonly search: Pick<GlobalSearchService, "run" | "cancel" | "warmVodIndexes">;
+  readonly search: Pick<GlobalSearchService, "run" | "cancel" | "warmVodIndexes" | "resetVodSearch">;
   readonly catalogue: {
     revisionKeyFor(providerId: string, scope: "liveTv"): string;
     readonly changes: { listen(listener: (change: SearchCatalogueChange) => void): { dispose(): void } };
@@ -138,6 +138,15 @@ export function createHomeSearchState(
       if (item.contentType === ContentType.live) await home.playFromSource(item, "search-live-zap");
       else home.openDetailFromCatalogue(item);
     },
+    claimForeground: (route) => {
+      const surfaces = home.deps.foregroundSurfaces;
+      const claim = surfaces?.acquireForegroundSurface(
+        route,
+        route === "search-route" ? "liveSearch" : "vodBrowsing",
+      );
+      return claim ?? { release: () => {} };
+    },
+    replayOf: (channel, hit) => home.replay.archiveItemFor(channel, guideProgrammeOf(hit)),
     showProgrammeDetails: (channel, entry) => ports.showProgrammeDetails({ channel, entry }),
     reportOpenFailure: (error) => home.log(`[SearchScreen] in-place open failed: ${error}`),
     markBackConsumed: () => home.keyHandlers?.timing.armBackGuard(),

@@ -1,5 +1,9 @@
 import { type CatalogueItem, ContentType, copyItem } from "../../../catalog/index.ts";
-import { classifyProgrammeHits, type ProgrammeHitEntry } from "../../../search/index.ts";
+import {
+  classifyProgrammeHits,
+  type ProgrammeHitEntry,
+  type ProgrammeSearchHit,
+} from "../../../search/index.ts";
 import {
   type ChannelGroup,
   type ChannelProgrammeMatches,
@@ -29,7 +33,12 @@ const PROGRAMME_ID_PREFIX = "epg-program::";
 export interface ProgrammeRowEntry {
   readonly group: ChannelGroup;
   readonly entry: ProgrammeHitEntry;
+  /** The replay an ended programme plays. */
+  readonly replay?: CatalogueItem;
 }
+
+/** The replay of a channel's ended programme; none when its archive cannot play it. */
+export type ProgrammeReplayOf = (channel: CatalogueItem, hit: ProgrammeSearchHit) => CatalogueItem | null;
 
 export class SearchProgrammeRow {
   /** The matches of the current results, by the channel's source item key. */
@@ -42,7 +51,10 @@ export class SearchProgrammeRow {
   readonly rowEntries = new Map<string, ChannelProgrammeMatches>();
   readonly rowProgrammes = new Map<string, ProgrammeRowEntry>();
 
-  constructor(private readonly now: () => Date) {}
+  constructor(
+    private readonly now: () => Date,
+    private readonly replayOf?: ProgrammeReplayOf,
+  ) {}
 
   /** Makes `matches` the row's source; the check returned says whether that choice still stands. */
   chooseSource(matches: ChannelProgrammeMatches, sourceIndex: number): () => boolean {
@@ -69,10 +81,21 @@ export class SearchProgrammeRow {
     const group = this.sourceGroup;
     if (group === null) return section("programs", [], true, 0, false);
     const items: CatalogueItem[] = [];
-    for (const entry of rowEntriesOf(group, this.now())) {
+    // The replays found while classifying, so a card plays the one its test accepted.
+    const replays = new Map<ProgrammeSearchHit, CatalogueItem>();
+    const replayOf = this.replayOf;
+    const canReplay = replayOf
+      ? (hit: ProgrammeSearchHit) => {
+          const replay = replayOf(group.channel, hit);
+          if (replay !== null) replays.set(hit, replay);
+          return replay !== null;
+        }
+      : undefined;
+    for (const entry of rowEntriesOf(group, this.now(), canReplay)) {
       const item = programmeItem(group.channel, entry);
+      const replay = entry.status === "replayCandidate" ? replays.get(entry.hit) : undefined;
       this.rowEntries.set(item.id, { channel: group, entries: [entry], titleContainsQuery: false });
-      this.rowProgrammes.set(item.id, { group, entry });
+      this.rowProgrammes.set(item.id, replay ? { group, entry, replay } : { group, entry });
       items.push(item);
     }
     return section("programs", items, true, items.length, false);
@@ -122,11 +145,18 @@ export class SearchProgrammeRow {
 }
 
 /** At most 2 on now, 12 upcoming and 12 replayable, in entry order. */
-function rowEntriesOf(group: ChannelGroup, at: Date): ProgrammeHitEntry[] {
+function rowEntriesOf(
+  group: ChannelGroup,
+  at: Date,
+  canReplay: ((hit: ProgrammeSearchHit) => boolean) | undefined,
+): ProgrammeHitEntry[] {
   const counts = { now: 0, upcoming: 0, replayCandidate: 0 };
   const limits = { now: MAX_NOW, upcoming: MAX_UPCOMING, replayCandidate: MAX_REPLAY };
   const kept: ProgrammeHitEntry[] = [];
-  for (const entry of classifyProgrammeHits(group.programmes, { at, requireChannelReplay: false })) {
+  const options = canReplay
+    ? { at, requireChannelReplay: false, canReplay }
+    : { at, requireChannelReplay: false };
+  for (const entry of classifyProgrammeHits(group.programmes, options)) {
     if (counts[entry.status]++ < limits[entry.status]) kept.push(entry);
   }
   return kept;

@@ -2,6 +2,7 @@ import type { Disposable } from "../../../base/disposable.ts";
 import type { ValueListenable } from "../../../base/observable.ts";
 import type { CatalogueItem, CatalogueScope } from "../../../catalog/index.ts";
 import type { Clock, Scheduler } from "../../../platform/clock.ts";
+import type { ProgrammeSearchHit } from "../../../search/index.ts";
 import type { GlobalSearchService } from "../global-search-service.ts";
 import type { ChannelGroup } from "../live-programme-combination.ts";
 import type { SearchResultRowId } from "../search-results.ts";
@@ -45,7 +46,7 @@ export interface SearchScreenHost {
   readonly clock: Pick<Clock, "nowMs">;
   readonly scheduler: Pick<Scheduler, "setTimeout" | "afterFrame">;
   readonly log?: (line: string) => void;
-  readonly search: Pick<GlobalSearchService, "run" | "cancel" | "warmVodIndexes">;
+  readonly search: Pick<GlobalSearchService, "run" | "cancel" | "warmVodIndexes" | "resetVodSearch">;
   /** The home's active provider ids. */
   readonly activeProviderIds: ValueListenable<readonly string[]>;
   /** Every configured provider's display name. */
@@ -73,6 +74,10 @@ export interface SearchScreenHost {
   resolveForOpen?(item: CatalogueItem): CatalogueItem;
   /** Plays a live item behind the open screen (any other item opens as from the catalogue). */
   playInPlace(item: CatalogueItem): Promise<void>;
+  /** Puts the screen in front for the work coordinator, under its route's name, until released. */
+  claimForeground?(route: "search-route" | "vod-search-route"): { release(): void };
+  /** The replay of a channel's ended programme; none offers no replays in the programme row. */
+  replayOf?(channel: CatalogueItem, hit: ProgrammeSearchHit): CatalogueItem | null;
   /** An upcoming programme's details, from which its reminder can be set. */
   showProgrammeDetails?(channel: CatalogueItem, entry: ProgrammeHitEntryOf): void;
   /** An in-place open that failed: the engine's notice. */

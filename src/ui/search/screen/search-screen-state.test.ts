@@ -26,6 +26,34 @@ function host(layout: "tv" | "phone" = "tv") {
   return h;
 }
 
+/** "news" also finds Sport News through "News at noon", starting `fromNowMs` from now. */
+function answerWithProgramme(h: FakeSearchScreenHost, fromNowMs: number, status: "now" | "upcoming"): Date {
+  const start = new Date(h.time.nowMs() + fromNowMs);
+  const hit = {
+    providerId: "prov",
+    channelId: "c",
+    title: "News at noon",
+    normalisedTitle: "news at noon",
+    start,
+    end: new Date(start.getTime() + 3_600_000),
+  };
+  const group = {
+    channel: sport,
+    providerId: "prov",
+    providerLabel: "Prov",
+    epgChannelKey: "c",
+    channelIdentity: "c",
+    programmes: [hit],
+  };
+  h.answers.set("news", {
+    liveTv: [news, sport],
+    programmeMatches: new Map([
+      ["prov::2", { channel: group, entries: [{ hit, status }], titleContainsQuery: true }],
+    ]),
+  });
+  return start;
+}
+
 describe("search screen state: results", () => {
   it("runs the typed query once after the debounce and publishes its rows in display order", async () => {
     const h = host();
@@ -195,29 +223,7 @@ describe("search screen state: back", () => {
 
   it("Back from programmes entered from a channel goes back to that channel", async () => {
     const h = host();
-    const start = new Date(h.time.nowMs() - 60_000);
-    const hit = {
-      providerId: "prov",
-      channelId: "c",
-      title: "News at noon",
-      normalisedTitle: "news at noon",
-      start,
-      end: new Date(start.getTime() + 3_600_000),
-    };
-    const group = {
-      channel: sport,
-      providerId: "prov",
-      providerLabel: "Prov",
-      epgChannelKey: "c",
-      channelIdentity: "c",
-      programmes: [hit],
-    };
-    h.answers.set("news", {
-      liveTv: [news, sport],
-      programmeMatches: new Map([
-        ["prov::2", { channel: group, entries: [{ hit, status: "now" as const }], titleContainsQuery: true }],
-      ]),
-    });
+    answerWithProgramme(h, -60_000, "now");
     const state = screen(h);
     await searched(h, state, "news");
     state.focusResultRow("liveTv", 1);
@@ -229,6 +235,42 @@ describe("search screen state: back", () => {
     state.onBackIntent("focusedKey");
     expect(state.section).toBe("liveTv");
     expect(state.selectedIndexByRow.get("liveTv")).toBe(1);
+  });
+});
+
+describe("search screen state: closing", () => {
+  it("lets go of the VOD search's indexes and caches once, and stops its clock", async () => {
+    const h = host();
+    const state = screen(h);
+    await searched(h, state, "news");
+    expect(h.foreground).toEqual(["claim:search-route"]);
+    state.dispose();
+    state.dispose();
+    expect(h.vodResets).toBe(1);
+    expect(h.foreground).toEqual(["claim:search-route", "release:search-route"]);
+    const runs = h.runs.length;
+    await h.settle(60_000);
+    expect(h.runs.length).toBe(runs);
+  });
+});
+
+describe("search screen state: the clock", () => {
+  it("moves a programme that starts while the search is open from upcoming to on now within 30 s", async () => {
+    const h = host();
+    const start = answerWithProgramme(h, 20_000, "upcoming");
+    const state = screen(h);
+    await searched(h, state, "news");
+    state.openSearchResult("liveTv", sport);
+    h.time.runFrame();
+    const status = () =>
+      state.programmeMatchesFor(state.sectionResults("programs").items[0]!, "programs")?.entries[0]?.status;
+    expect(status()).toBe("upcoming");
+    const runs = h.runs.length;
+    await h.settle(30_000);
+    expect(state.clockMs.value).toBeGreaterThanOrEqual(start.getTime());
+    expect(status()).toBe("now");
+    // The live row's programme line is searched again for the new state.
+    expect(h.runs.length).toBe(runs + 1);
   });
 });
 

@@ -68,6 +68,8 @@ const OFFSET_RESTORE_ATTEMPTS = 12;
 const GRID_COLUMNS = 4;
 const LIVE_NEAR_END = 5;
 const RETURN_REVEAL_DELAY_MS = 800;
+// Programme states (on now, upcoming) of an open global search follow this clock.
+const SEARCH_CLOCK_PERIOD_MS = 30_000;
 
 interface FocusResultOptions {
   readonly attempt?: number;
@@ -87,6 +89,10 @@ export class SearchScreenState {
   readonly rowFocusSettled = new ValueNotifier(true);
   /** Bumps on each playback change, so live cards redraw their badges. */
   readonly playbackRevision = new ValueNotifier(0);
+  /** The time programme states are shown at; the global search moves it on every 30 s while it shows. */
+  readonly clockMs: ValueNotifier<number>;
+  private clockTimer: TimerHandle | null = null;
+  private foreground: { release(): void } | null = null;
   readonly controller: SearchExecutionController;
 
   zone: SearchFocusZone = "keyboard";
@@ -151,7 +157,8 @@ export class SearchScreenState {
     this.restoreSnapshot = options.restoreSnapshot ?? null;
     this.returnItemKey = options.returnItemKey ?? null;
     this.slot = options.snapshotSlot ?? lastSearchSnapshot;
-    this.programmes = new SearchProgrammeRow(() => new Date(host.clock.nowMs()));
+    this.clockMs = new ValueNotifier(host.clock.nowMs());
+    this.programmes = new SearchProgrammeRow(() => new Date(host.clock.nowMs()), host.replayOf?.bind(host));
     this.providers = new SearchProviderFollow(
       host,
       {
@@ -212,6 +219,7 @@ export class SearchScreenState {
     if (this.mountedFlag || this.disposed) return;
     this.mountedFlag = true;
     const host = this.host;
+    this.foreground ??= host.claimForeground?.(this.isGlobal ? "search-route" : "vod-search-route") ?? null;
     this.onProvidersChanged(host.activeProviderIds.value);
     this.subscriptions.push(
       host.activeProviderIds.addListener(() => this.onProvidersChanged(host.activeProviderIds.value)),
@@ -228,6 +236,7 @@ export class SearchScreenState {
     if (host.playbackChanges) {
       this.subscriptions.push(host.playbackChanges.addListener(() => this.onPlaybackChanged()));
     }
+    if (this.isGlobal) this.armClock();
     host.scheduler.afterFrame(() => this.placeRestoredFocus());
   }
 
@@ -235,7 +244,43 @@ export class SearchScreenState {
   unmount(): void {
     if (!this.mountedFlag) return;
     this.mountedFlag = false;
+    this.stopClock();
     for (const s of this.subscriptions.splice(0)) s.dispose();
+  }
+
+  private armClock(): void {
+    this.stopClock();
+    this.clockTimer = this.host.scheduler.setTimeout(() => {
+      this.clockTimer = null;
+      if (!this.mountedFlag) return;
+      this.tickClock();
+      this.armClock();
+    }, SEARCH_CLOCK_PERIOD_MS);
+  }
+
+  private stopClock(): void {
+    this.clockTimer?.cancel();
+    this.clockTimer = null;
+  }
+
+  /** A programme that started or ended since the last tick changes its state: the rows showing it follow. */
+  private tickClock(): void {
+    const before = this.clockMs.value;
+    const now = this.host.clock.nowMs();
+    this.clockMs.value = now;
+    const crossed = (hit: { readonly start: Date; readonly end: Date }) => {
+      const start = hit.start.getTime();
+      const end = hit.end.getTime();
+      return (start > before && start <= now) || (end > before && end <= now);
+    };
+    const source = this.programmes.sourceGroup;
+    if (source !== null && source.programmes.some(crossed)) this.showProgrammeRow();
+    for (const matches of this.programmes.matchesByChannel.values()) {
+      if (matches.entries.some((entry) => crossed(entry.hit))) {
+        this.controller.schedule({ immediate: true, onlyRow: "liveTv" });
+        break;
+      }
+    }
   }
 
   dispose(): void {
@@ -245,6 +290,7 @@ export class SearchScreenState {
     );
     this.snapshotTimer?.cancel();
     this.snapshotTimer = null;
+    this.stopClock();
     if (this.providers.known) this.storeSnapshotNow();
     this.disposed = true;
     this.mountedFlag = false;
@@ -253,6 +299,9 @@ export class SearchScreenState {
     this.revealSerial++;
     for (const s of this.subscriptions.splice(0)) s.dispose();
     this.controller.dispose();
+    this.host.search.resetVodSearch();
+    this.foreground?.release();
+    this.foreground = null;
   }
 
   // --- reading -------------------------------------------------------------
@@ -837,6 +886,9 @@ export class SearchScreenState {
           this.programmes.clearSource();
           this.resetProgrammeRow();
         }
+      } else if (this.isTv && this.programmes.sourceKey === sourceItemKey(matches.channel.channel)) {
+        // On a TV the first OK shows what is on the channel; OK on it again, its programmes shown,
+        // plays it, so a channel whose matches are all still to come can be tuned from its card too.
       } else {
         this.showChannelProgrammes(matches);
         if (this.isTv) return;
@@ -929,9 +981,15 @@ export class SearchScreenState {
     this.playbackRevision.value++;
   }
 
-  private runProgrammeAction({ group, entry }: ProgrammeRowEntry): void {
+  private runProgrammeAction({ group, entry, replay }: ProgrammeRowEntry): void {
     if (entry.status === "now") this.activateSearchResult(group.channel);
     else if (entry.status === "upcoming") this.host.showProgrammeDetails?.(group.channel, entry);
+    // A card left without its replay would be a dead end: the screen gives way to the replay
+    // its row was built with, whose own controls then show on every layout.
+    else if (replay !== undefined && !this.routeClosing && !this.activationBusy) {
+      this.storeSnapshotNow();
+      this.requestRouteClose({ kind: "live", item: replay });
+    }
   }
 
   /** A channel's programmes fill "On Now & Upcoming"; then its whole matching list is read from the guide. */

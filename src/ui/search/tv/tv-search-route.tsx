@@ -35,6 +35,18 @@ interface TvSearchRouteProps {
 }
 
 /** The TV search over the home: its state and session live as long as the route. */
+// Each opening's key surface is told apart in the interaction traces by a number of its own.
+const surfaceNumbers = new WeakMap<object, number>();
+let lastSurfaceNumber = 0;
+function surfaceNumberOf(state: object): number {
+  let n = surfaceNumbers.get(state);
+  if (n === undefined) {
+    n = ++lastSurfaceNumber;
+    surfaceNumbers.set(state, n);
+  }
+  return n;
+}
+
 export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }: TvSearchRouteProps) {
   const [details, setDetails] = useState<ShownProgramme | null>(null);
   const showing = useRef(false);
@@ -73,10 +85,11 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
       state.dispose();
     },
   );
+  const surfaceName = vodScope === null ? "premium_global_search_screen" : "premium_vod_search_screen";
   const scope = useKeyHandlerScope(keys, {
-    id: vodScope === null ? "search-route" : "vod-search-route",
+    id: `${surfaceName}_${surfaceNumberOf(state)}`,
     priority: SEARCH_PRIORITY,
-    surfaceName: vodScope === null ? "globalSearch" : "vodSearch",
+    surfaceName,
     onKey: (event) => session.handleKey(event),
     focusNode: () => node.attached,
     isEnabled: () => !showing.current && !(dialogOpen?.() ?? false),
@@ -88,6 +101,7 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
   // Live cards follow the playing channel (the tuned one shows its badge behind the open search) and show
   // their programme match: a channel its first with "+N", a programme its status and time.
   const playback = useValue(state.playbackRevision);
+  const nowMs = useValue(state.clockMs);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the playback revision redraws the live cards
   const liveCard = useCallback(
     (item: CatalogueItem, row: SearchResultRowId, _focused: boolean) => {
@@ -98,7 +112,7 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
           // A programme card is its channel's card headed by the programme: the line under it names the channel.
           item={row === "programs" ? (matches?.channel.channel ?? item) : item}
           schedule={NO_SCHEDULE}
-          nowMs={Date.now()}
+          nowMs={nowMs}
           showProviderChip={false}
           requestedItem={row === "liveTv" && state.activationBusy ? state.searchTunedChannel : null}
           playingItem={row === "liveTv" ? state.playingMark() : null}
@@ -111,7 +125,7 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
         />
       );
     },
-    [state, playback],
+    [state, playback, nowMs],
   );
   const posterCard = useCallback(
     (item: CatalogueItem, mixesProviders: boolean, focused: boolean) => (
@@ -134,7 +148,7 @@ export function TvSearchRoute({ create, keys, posterUrl, reminders, dialogOpen }
       tabIndex={-1}
       data-focus-node="search-route"
       data-testid={vodScope === null ? "tv-global-search" : "tv-vod-search"}
-      data-key={vodScope === null ? "premium_global_search_screen" : "premium_vod_search_screen"}
+      data-key={surfaceName}
       data-zone={focus.zone}
       data-section={focus.section ?? undefined}
       {...scope}

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { MemoryPreferences } from "../../../../test/support/memory-preferences.ts";
+import { captureLog } from "../../../base/logger.ts";
 import { TERMS_ACCEPTED_KEY, TermsGate } from "./terms-gate.tsx";
 import { TermsOfUseScreen } from "./terms-of-use-screen.tsx";
 
@@ -63,16 +64,20 @@ describe("terms gate", () => {
     expect(mainBuilds).toBe(0);
   });
 
-  it("keeps the terms on screen when the acceptance cannot be written", async () => {
+  it("lets the user in for this run when the acceptance cannot be written, and says why in the log", async () => {
     const preferences = await loaded();
     preferences.refuseWrites = true;
     await gate(preferences);
-    await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "Accept" }));
+    const { lines } = await captureLog(async () => {
+      await act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Accept" }));
+      });
     });
-    expect(screen.getByRole("alert").textContent).toContain("could not be saved");
-    expect(screen.getByRole("button", { name: "Accept" })).toBeTruthy();
-    expect(mainBuilds).toBe(0);
+    expect(screen.getByText("main content")).toBeTruthy();
+    expect(preferences.values.get(TERMS_ACCEPTED_KEY)).toBeUndefined();
+    expect(lines).toEqual([
+      expect.stringMatching(/^\[TermsGate\] acceptance not stored; kept for this run error=/),
+    ]);
   });
 
   it("shows a plain page while the acceptance is being read", () => {

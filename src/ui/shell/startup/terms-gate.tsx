@@ -1,4 +1,5 @@
 import { type ComponentProps, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { logLine } from "../../../base/logger.ts";
 import type { Preferences } from "../../../platform/preferences.ts";
 import { lazyScreen } from "../../kit/lazy-screen.tsx";
 import type { TermsOfUseScreen } from "./terms-of-use-screen.tsx";
@@ -47,7 +48,13 @@ export function TermsGate({ preferences, termsScreen, children }: TermsGateProps
   }, [preferences]);
 
   const accept = useCallback(async () => {
-    await preferences.set(TERMS_ACCEPTED_KEY, CURRENT_TERMS_VERSION);
+    try {
+      await preferences.set(TERMS_ACCEPTED_KEY, CURRENT_TERMS_VERSION);
+    } catch (error) {
+      // A data folder that cannot be written (read-only, full) would hold the user here for
+      // good: the acceptance holds for this run, and the terms come again at the next start.
+      logLine(`[TermsGate] acceptance not stored; kept for this run error=${String(error)}`);
+    }
     if (shown.current) setAccepted(true);
   }, [preferences]);
 

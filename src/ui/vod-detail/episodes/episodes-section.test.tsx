@@ -91,7 +91,10 @@ describe("episodes section", () => {
   it("keys phone cards by episode and offers no season change for one season", () => {
     const { opened } = section("phone", [1]);
     const header = document.querySelector("[data-key=vod-mobile-season-header]") as HTMLElement;
-    expect(header.dataset.interactive).toBe("false");
+    expect(header.querySelector("[data-key=vod-mobile-season-selector]")).toBeNull();
+    expect(header.textContent).toBe(
+      document.querySelector("[data-key=vod-mobile-single-season-count]")?.textContent,
+    );
     fireEvent.click(header);
     expect(document.querySelector("[data-key=vod-season-sheet]")).toBeNull();
     fireEvent.click(document.querySelector("[data-key=vod-mobile-episode-s1e3]")!);
@@ -100,7 +103,7 @@ describe("episodes section", () => {
 
   it("changes the season through the sheet", () => {
     const { selectSeason } = section("phone", [1, 2, 3]);
-    fireEvent.click(document.querySelector("[data-key=vod-mobile-season-header]")!);
+    fireEvent.click(document.querySelector("[data-key=vod-mobile-season-selector]")!);
     fireEvent.click(screen.getByText("Season 3"));
     expect(selectSeason).toHaveBeenCalledWith(3);
     expect(document.querySelector("[data-key=vod-season-sheet]")).toBeNull();

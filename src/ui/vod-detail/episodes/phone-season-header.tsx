@@ -7,24 +7,33 @@ interface PhoneSeasonHeaderProps {
   readonly onTap: () => void;
 }
 
-/** The phone's season heading; with several seasons a tap opens the season sheet. */
+/** The phone's season heading: the season selector and the count, or the count alone for one season. */
 export function PhoneSeasonHeader({ season, countLabel, severalSeasons, onTap }: PhoneSeasonHeaderProps) {
+  if (!severalSeasons) {
+    return (
+      <div className="phone-season-header" data-key="vod-mobile-season-header">
+        <span className="phone-season-header__count" data-key="vod-mobile-single-season-count">
+          {countLabel}
+        </span>
+      </div>
+    );
+  }
   return (
-    <button
-      type="button"
-      className="phone-season-header"
-      data-key="vod-mobile-season-header"
-      data-interactive={severalSeasons}
-      aria-label={severalSeasons ? `Select season. ${seasonLabel(season)} selected.` : seasonLabel(season)}
-      onClick={severalSeasons ? onTap : undefined}
-    >
-      <span className="phone-season-header__label">{seasonLabel(season)}</span>
-      {severalSeasons ? (
+    <div className="phone-season-header" data-key="vod-mobile-season-header">
+      <button
+        type="button"
+        className="phone-season-header__selector"
+        data-key="vod-mobile-season-selector"
+        aria-label={`Select season. ${seasonLabel(season)} selected.`}
+        aria-haspopup="dialog"
+        onClick={onTap}
+      >
+        <span className="phone-season-header__label">{seasonLabel(season)}</span>
         <span className="phone-season-header__glyph" aria-hidden="true">
           ▾
         </span>
-      ) : null}
+      </button>
       <span className="phone-season-header__count">{countLabel}</span>
-    </button>
+    </div>
   );
 }

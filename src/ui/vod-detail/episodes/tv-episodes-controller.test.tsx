@@ -3,6 +3,7 @@ import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { RemoteKeyEvent } from "../../focus/index.ts";
+import type { NavigationActivityTracker } from "../../kit/navigation-activity-tracker.ts";
 import { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { loadingSeasonRecord, SeasonEpisodeSelection, withEpisodes } from "./season-episode-selection.ts";
 import type { EpisodeProgress } from "./seasons-model.ts";
@@ -79,10 +80,17 @@ function rig(
     onEpisodeExecute: (e: CatalogueItem, intent: string) => void opened.push(`execute:${e.id}:${intent}`),
     onBack: () => void opened.push("back"),
   };
+  const steps: string[] = [];
+  const tracker = {
+    reportNavigationStep: (repeat: boolean, axis: string) =>
+      void steps.push(`${axis}${repeat ? ":repeat" : ""}`),
+    endNavigationBurst: () => void steps.push("end"),
+  } as unknown as NavigationActivityTracker;
   const controller = new TvEpisodesController(inputs(), {
     clock: time,
     scheduler: time,
     log: (l) => lines.push(l),
+    tracker,
   });
   const draw = () => controller.update(inputs());
   if (!options.lagging) selection.subscribe(draw);
@@ -98,7 +106,7 @@ function rig(
       await settle();
     }
   };
-  return { controller, selection, time, lines, opened, handle, frames, draw };
+  return { controller, selection, time, lines, opened, handle, frames, draw, steps };
 }
 
 const linesWith = (lines: string[], text: string) => lines.filter((l) => l.includes(text));
@@ -180,6 +188,20 @@ describe("TV episode column", () => {
     detached.controller.episodeListNode.attach(null);
     expect(detached.controller.requestEpisodeFocus()).toBe(false);
     expect(linesWith(detached.lines, "reason=rail-not-mounted season=1 index=0")).toHaveLength(1);
+  });
+});
+
+describe("the navigation tracker", () => {
+  it("hears both columns' arrows as steps and their releases as the burst's end, and no other key", async () => {
+    const { controller, frames, steps } = rig({ seasons: 3 });
+    await frames(16);
+    controller.seasonKey(0, key("arrowDown"));
+    controller.seasonKey(1, key("arrowDown", "repeat"));
+    controller.seasonKey(1, key("arrowDown", "up"));
+    controller.episodeKey(key("arrowUp"));
+    controller.episodeKey(key("arrowLeft"));
+    controller.episodeKey(key("select"));
+    expect(steps).toEqual(["vertical", "vertical:repeat", "end", "vertical", "horizontal"]);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   type RemoteKeyEvent,
 } from "../../focus/index.ts";
 import { EASE_OUT_CUBIC, FocusNode, GLIDE_CURVE, LINEAR } from "../../kit/index.ts";
+import { type NavigationActivityTracker, recordDpadKey } from "../../kit/navigation-activity-tracker.ts";
 import { ScrollPosition } from "../../kit/scroll-position.ts";
 import { EpisodeColumnSelection } from "../../live/shared/episode-column-selection.ts";
 import type { EpisodeFocusHandle } from "../episode-focus-handle.ts";
@@ -72,6 +73,8 @@ interface TvEpisodesServices {
   readonly clock: Clock;
   readonly scheduler: Scheduler;
   readonly log?: (line: string) => void;
+  /** The app's navigation burst tracker; both columns' arrow keys are its steps. */
+  readonly tracker?: NavigationActivityTracker | null;
 }
 
 const KEY_LABELS: Partial<Record<LogicalKey, string>> = {
@@ -353,6 +356,7 @@ export class TvEpisodesController {
   }
 
   seasonKey(index: number, event: RemoteKeyEvent): KeyHandlingResult {
+    recordDpadKey(this.services.tracker ?? null, event);
     const season = this.inputs.seasons[index];
     if (season === undefined) return "ignored";
     const vertical = event.key === "arrowUp" || event.key === "arrowDown";
@@ -635,6 +639,7 @@ export class TvEpisodesController {
   }
 
   episodeKey(event: RemoteKeyEvent): KeyHandlingResult {
+    recordDpadKey(this.services.tracker ?? null, event);
     const vertical = event.key === "arrowUp" || event.key === "arrowDown";
     if (event.phase === "up") {
       if (!vertical) return "ignored";

@@ -110,9 +110,9 @@ const TvEpisodesHeader = memo(function TvEpisodesHeader({ title, meta, playing }
  */
 export function TvEpisodesScreen(props: TvEpisodesScreenProps) {
   const { show, releaseYear, log, ...inputs } = props;
-  const { clock, scheduler } = useKitServices();
+  const { clock, scheduler, tracker } = useKitServices();
   const [controller] = useState(
-    () => new TvEpisodesController(inputs, { clock, scheduler, ...(log ? { log } : {}) }),
+    () => new TvEpisodesController(inputs, { clock, scheduler, tracker, ...(log ? { log } : {}) }),
   );
   useLayoutEffect(() => controller.update(inputs));
   useEffect(() => {

@@ -1,0 +1,2 @@
+/** The word every goal line ends its goal with. */
+export const verdict = (met: boolean): "met" | "missed" => (met ? "met" : "missed");
