@@ -11,6 +11,7 @@ import {
   storedPreferenceText,
 } from "./preference-text-writer.ts";
 
+/** @internal */
 export const CAPABILITY_CACHE_KEY = "playback_capability_cache_v1";
 
 const TAG = "[PlaybackCapabilityCache]";

@@ -15,6 +15,7 @@ import {
 } from "./provider-startup-profile.ts";
 import { ProviderPlaybackStreamShape, streamShapeFromUrl } from "./stream-url.ts";
 
+/** @internal */
 export const STARTUP_PROFILES_KEY = "provider_playback_startup_profiles_v1";
 
 const TAG = "[ProviderPlaybackStartupProfileStore]";

@@ -121,7 +121,10 @@ function belongsTogether(
   return guideId !== undefined && guideId.trim().toLowerCase() === programme.channelId.trim().toLowerCase();
 }
 
-/** The programme's start on the archive's clock; none when an Xtream archive's clock cannot be known. */
+/**
+ * The programme's start on the archive's clock; none when an Xtream archive's clock cannot be known.
+ * @internal
+ */
 export function archiveTimeReference(
   channel: CatalogueItem,
   programme: ArchiveProgramme,

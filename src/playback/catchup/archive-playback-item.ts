@@ -110,7 +110,10 @@ export function urlPath(text: string): string {
   }
 }
 
-/** The item's sources, or its primary URL as the one source when it has none. */
+/**
+ * The item's sources, or its primary URL as the one source when it has none.
+ * @internal
+ */
 export function archiveSources(item: ArchivePlaybackItem): readonly ArchivePlaybackSource[] {
   if (item.sources.length > 0) return item.sources;
   return [

@@ -57,7 +57,10 @@ export function explicitArchiveContainer(channel: CatalogueItem): PlaybackContai
   return hint === PlaybackContainerHint.automatic ? undefined : hint;
 }
 
-/** Fills every placeholder, "${name}" forms first; unknown braces stay as written. */
+/**
+ * Fills every placeholder, "${name}" forms first; unknown braces stay as written.
+ * @internal
+ */
 export function fillCatchupTemplate(template: string, end: Date, start: Date): string {
   const seconds = wholeSecondsBetween(start, end);
   const startSeconds = String(unixSeconds(start));

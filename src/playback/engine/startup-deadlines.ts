@@ -70,7 +70,10 @@ export function isStartupRequest(request: DeadlineRequest): boolean {
   return request.kind !== PlaybackRequestKind.vod && isStartupReason(request.reason);
 }
 
-/** Stall is ceiling minus soft within 0..6 s; the ceiling is at most 15 s and above soft. */
+/**
+ * Stall is ceiling minus soft within 0..6 s; the ceiling is at most 15 s and above soft.
+ * @internal
+ */
 export function progressStallDeadline(softMs: number, ceilingMs: number): LiveProgressStallDeadline {
   const ceiling = ceilingMs > MAX_CEILING_MS || ceilingMs <= softMs ? MAX_CEILING_MS : ceilingMs;
   const stall = Math.max(0, Math.min(MAX_STALL_MS, ceiling - softMs));

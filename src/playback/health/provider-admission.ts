@@ -46,6 +46,7 @@ const EXHAUSTED_NOW: AdmissionWaitDecision = Object.freeze({
   exhausted: true,
 });
 
+/** @internal */
 export function admissionWait(
   attempt: number,
   elapsedMs: number,

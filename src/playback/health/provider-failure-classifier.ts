@@ -70,6 +70,7 @@ function classified(
  * single-connection provider refused while another device holds or just
  * released the line. A 403 with such proof is a capacity rejection; a 401 is
  * always an authentication failure.
+ * @internal
  */
 export function classifyProviderFailure(evidence: ProviderFailureEvidence): ProviderFailureClassification {
   const word = evidence.reasonWord.trim().toLowerCase();

@@ -275,7 +275,10 @@ export interface DuckingAudio {
 
 const unit = (x: number): number => Math.min(Math.max(x, 0), 1);
 
-/** Voice input's levels 0, 1 and 2 or more duck to these factors. */
+/**
+ * Voice input's levels 0, 1 and 2 or more duck to these factors.
+ * @internal
+ */
 export function duckFactorForLevel(level: number): number {
   return level <= 0 ? 0.24 : level === 1 ? 0.08 : 0.18;
 }

@@ -78,7 +78,10 @@ export function clampPosition(state: ReplaySeekState, positionMs: number): numbe
   return state.durationMs === 0 ? t : Math.min(t, endLimitMs(state));
 }
 
-/** The programme position shown: the pending target, else the stream's base plus the player's position. */
+/**
+ * The programme position shown: the pending target, else the stream's base plus the player's position.
+ * @internal
+ */
 export function displayPosition(state: ReplaySeekState, playerPositionMs: number): number {
   return clampPosition(state, state.previewTargetMs ?? state.transportOriginMs + playerPositionMs);
 }

@@ -48,6 +48,7 @@ export interface PlayerValue {
   readonly rotationCorrection: number;
 }
 
+/** @internal */
 export const UNINITIALIZED_PLAYER_VALUE: PlayerValue = Object.freeze({
   durationMs: 0,
   size: Object.freeze({ width: 0, height: 0 }),

@@ -77,6 +77,7 @@ function optionalText(v: unknown, key: string): string | null {
   return v;
 }
 
+/** @internal */
 export function readNativeVodPlayResult(raw: unknown): NativeVodPlayResult {
   const m = raw !== null && typeof raw === "object" ? (raw as Record<string, unknown>) : {};
   const index = m.candidateIndex;
@@ -95,7 +96,10 @@ export function readNativeVodPlayResult(raw: unknown): NativeVodPlayResult {
   };
 }
 
-/** Up to 30 episodes around the current one: 12 before it where the list allows. */
+/**
+ * Up to 30 episodes around the current one: 12 before it where the list allows.
+ * @internal
+ */
 export function relatedWindow(count: number, current: number): { start: number; end: number } {
   let start = current >= RELATED_BEFORE ? current - RELATED_BEFORE : 0;
   if (count < start + RELATED_LIMIT) start = Math.max(0, count - RELATED_LIMIT);
@@ -157,6 +161,7 @@ function isSameEpisodeAsCurrent(item: CatalogueItem, episode: CatalogueItem): bo
   return itemIdentityKeys(episode).some((k) => keys.has(k)) || sameEpisode(item, episode);
 }
 
+/** @internal */
 export function episodeShortLabel(item: CatalogueItem): string {
   const season = firstInt(item, ["season_number", "season"]) ?? 1;
   const episode = firstInt(item, ["episode_num", "episode_number", "episode"]) ?? 1;
