@@ -197,7 +197,10 @@ export function innerText(inner: string): string {
   return decodeXmlEntities(inner.includes("<") ? stripTags(inner) : inner);
 }
 
-/** Text of the first child element `tag` inside `bytes[start, end)`, whatever its attributes. Not trimmed. */
+/**
+ * Text of the first child element `tag` inside `bytes[start, end)`, whatever its attributes. Not trimmed.
+ * @internal
+ */
 export function childElementText(
   bytes: Uint8Array,
   start: number,
