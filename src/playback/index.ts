@@ -1,4 +1,4 @@
-export { baseLabel, isBareLabel, isMinimalLabel, isVariantLabel } from "./candidates/candidate-labels.ts";
+export { baseLabel, isMinimalLabel, isVariantLabel } from "./candidates/candidate-labels.ts";
 export {
   type BackgroundPersistenceLane,
   CandidateLearning,
@@ -190,7 +190,6 @@ export {
   isOwnershipReturnReason,
   isZapSettleReason,
   originOfReason,
-  withLearnedCapacityCode,
 } from "./engine/live-tune-reasons.ts";
 export {
   LiveTuneOrigin,
@@ -284,11 +283,7 @@ export {
 } from "./health/deferred-capability-refresher.ts";
 export { createRecoveringController } from "./health/deferred-runtime-recovery.ts";
 export { loadErrorClassification } from "./health/error-classification-loader.ts";
-export {
-  allowsCachedCandidateOrder,
-  healthMessage,
-  isRecoveryRetryReason,
-} from "./health/health-message.ts";
+export { healthMessage } from "./health/health-message.ts";
 export {
   type PhoneFailureAction,
   type PhoneFailureFacts,

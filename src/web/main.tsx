@@ -24,6 +24,7 @@ import { registerWebCastingEnd } from "../platform/web/casting-chooser.ts";
 import { registerLazyPageNatives } from "../platform/web/lazy-page-natives.ts";
 import { registerWebPictureInPicture } from "../platform/web/picture-in-picture-natives.ts";
 import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
+import { registerWebScreenWakeLock } from "../platform/web/screen-wake-lock-natives.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
 import { preloadArtworkViews } from "../ui/artwork/artwork-view-scope.tsx";
 import { loadHomePlaybackSide, preloadHomeKeys } from "../ui/home/index.ts";
@@ -92,6 +93,7 @@ async function main(): Promise<void> {
   registerWebPictureInPicture(platform.channels, {
     liveElement: () => players?.videoPlayer.presentedElement() ?? null,
   });
+  registerWebScreenWakeLock(platform.channels);
   // A page in the TV layout is a television the others can cast to.
   registerWebCastingEnd(
     platform.channels,

@@ -25,7 +25,7 @@ describe("followWorkBudget", () => {
     expect(sent.map((m) => [m.controlId, m.mode, m.checkpointUnits, m.yieldDelayMicros])).toEqual([
       [1, "foregroundIdle", 4096, 0],
       [2, "blocked", 1, 0],
-      [3, "playbackStable", 128, 4_000_000],
+      [3, "playbackStable", 128, 4_000],
       [4, "foregroundIdle", 4096, 0],
     ]);
     expect(sent[0]!.sentAtMicros).toBe(time.nowMs() * 1000);

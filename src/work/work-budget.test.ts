@@ -15,7 +15,7 @@ describe("WorkBudget", () => {
     expect(workBudgetToMap(WorkBudget.playbackStable)).toEqual({
       mode: "playbackStable",
       checkpointUnits: 128,
-      yieldDelayMicros: 4_000_000,
+      yieldDelayMicros: 4_000,
     });
   });
 
@@ -47,13 +47,11 @@ describe("WorkBudget", () => {
   });
 
   it("compares and hashes by its fields, in order", () => {
-    const a = new WorkBudget("playbackStable", 128, 4_000_000);
+    const a = new WorkBudget("playbackStable", 128, 4_000);
     expect(a.equals(WorkBudget.playbackStable)).toBe(true);
     expect(a.hashCode()).toBe(WorkBudget.playbackStable.hashCode());
     expect(a.keyText).toBe(WorkBudget.playbackStable.keyText);
     expect(new WorkBudget("blocked", 2, 1).hashCode()).not.toBe(new WorkBudget("blocked", 1, 2).hashCode());
-    expect(a.equals({ mode: "playbackStable", checkpointUnits: 128, yieldDelayMicros: 4_000_000 })).toBe(
-      false,
-    );
+    expect(a.equals({ mode: "playbackStable", checkpointUnits: 128, yieldDelayMicros: 4_000 })).toBe(false);
   });
 });

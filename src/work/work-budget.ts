@@ -24,14 +24,14 @@ export interface WorkBudgetMap {
 export class WorkBudget extends ValueRecord {
   static readonly blocked = new WorkBudget(AppBackgroundWorkMode.blocked, 1, 0);
   static readonly idle = new WorkBudget(AppBackgroundWorkMode.foregroundIdle, 4096, 0);
-  /** The process-wide budget while playback renders steadily. */
-  static readonly playbackStable = new WorkBudget(AppBackgroundWorkMode.playbackStable, 128, 4_000_000);
+  /**
+   * The process-wide budget while playback renders steadily: 4 ms of rest
+   * every 128 units. A rest of seconds would stretch a guide of ten thousand
+   * programmes, or a provider the user just added, to minutes behind playback.
+   */
+  static readonly playbackStable = new WorkBudget(AppBackgroundWorkMode.playbackStable, 128, 4_000);
   /** For a caller that declares stable playback while fullscreen playback is in front. */
-  static readonly fullscreenPlaybackStable = new WorkBudget(
-    AppBackgroundWorkMode.playbackStable,
-    256,
-    8_000_000,
-  );
+  static readonly fullscreenPlaybackStable = new WorkBudget(AppBackgroundWorkMode.playbackStable, 256, 8_000);
 
   constructor(
     readonly mode: AppBackgroundWorkMode,

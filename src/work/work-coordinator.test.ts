@@ -335,8 +335,8 @@ describe("WorkCoordinator budgets", () => {
     ).toEqual([
       "WorkBudget(mode=blocked, checkpointUnits=1, yieldDelayMicros=0)",
       "WorkBudget(mode=foregroundIdle, checkpointUnits=4096, yieldDelayMicros=0)",
-      "WorkBudget(mode=playbackStable, checkpointUnits=128, yieldDelayMicros=4000000)",
-      "WorkBudget(mode=playbackStable, checkpointUnits=256, yieldDelayMicros=8000000)",
+      "WorkBudget(mode=playbackStable, checkpointUnits=128, yieldDelayMicros=4000)",
+      "WorkBudget(mode=playbackStable, checkpointUnits=256, yieldDelayMicros=8000)",
     ]);
   });
 
@@ -369,7 +369,7 @@ describe("WorkCoordinator budgets", () => {
     expect(coordinator.currentBudget).toBe(WorkBudget.idle);
   });
 
-  it("paces slices of a stable-playback caller 8 s apart in fullscreen and does not pause with the idle budget", async () => {
+  it("paces slices of a stable-playback caller 8 ms apart in fullscreen and does not pause with the idle budget", async () => {
     const { coordinator, time } = createWorkKit();
     const done = vi.fn();
     await coordinator.yieldToForeground(true);
@@ -378,19 +378,45 @@ describe("WorkCoordinator budgets", () => {
     coordinator.acquirePlaybackActivity("rendering", "player", "frame");
     coordinator.acquireForegroundSurface("native-vod-player", "fullscreenPlayback");
     void coordinator.yieldToForeground(true).then(done);
-    await time.advanceAsync(7_999);
+    await time.advanceAsync(7);
     expect(done).not.toHaveBeenCalled();
     await time.advanceAsync(1);
     expect(done).toHaveBeenCalledTimes(1);
 
-    // A slice that already took 3 s pauses only for the rest.
-    await time.advanceAsync(3_000);
+    // A slice that already took 3 ms pauses only for the rest.
+    await time.advanceAsync(3);
     done.mockClear();
     void coordinator.yieldToForeground(true).then(done);
-    await time.advanceAsync(4_999);
+    await time.advanceAsync(4);
     expect(done).not.toHaveBeenCalled();
     await time.advanceAsync(1);
     expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs a provider added beside a channel playing in a window in slices 4 ms apart, not minutes later", async () => {
+    const { coordinator, time } = createWorkKit();
+    coordinator.acquirePlaybackActivity("rendering", "player", "frame");
+    expect(coordinator.budgetFor(true, true)).toBe(WorkBudget.playbackStable);
+    const slices: number[] = [];
+    const finished = vi.fn();
+    coordinator.scheduleProviderPreparation(
+      async () => {
+        // A second Xtream provider's catalogue, written in a hundred slices.
+        for (let i = 0; i < 100; i++) {
+          await coordinator.yieldToForeground(true, true);
+          slices.push(time.nowMs());
+        }
+        finished();
+      },
+      "p2",
+      1,
+      "provider-preparation:p2",
+      false,
+      true,
+    );
+    await time.advanceAsync(1_000);
+    expect(finished).toHaveBeenCalledTimes(1);
+    expect(slices.at(-1)! - slices[0]!).toBeLessThanOrEqual(99 * 4 + 4);
   });
 
   it("gives the foreground provider's preparation the idle budget while no playback starts", async () => {
@@ -414,6 +440,30 @@ describe("WorkCoordinator budgets", () => {
     job.finish();
     await settle();
     expect(budgets).toEqual([WorkBudget.idle, WorkBudget.blocked]);
+  });
+  it("goes on with the foreground provider's preparation beside a channel that plays, held only while one starts", async () => {
+    const { coordinator } = createWorkKit();
+    const rendering = coordinator.acquirePlaybackActivity("rendering", "player", "frame");
+    const budgets: WorkBudget[] = [];
+    const job = controllableWork();
+    coordinator.scheduleProviderPreparation(
+      async () => {
+        budgets.push(coordinator.budgetFor(false, false));
+        await job.work();
+        budgets.push(coordinator.budgetFor(false, false));
+      },
+      "p1",
+      1,
+      "provider-preparation:p1",
+      true,
+      false,
+    );
+    await settle();
+    coordinator.beginPlaybackScope("zap");
+    job.finish();
+    await settle();
+    rendering.release();
+    expect(budgets).toEqual([WorkBudget.playbackStable, WorkBudget.blocked]);
   });
 });
 

@@ -382,16 +382,22 @@ export class WorkCoordinator implements Disposable {
   /** The budget of a caller that declares what it serves. */
   budgetFor(stablePlayback: boolean, visibleBrowse: boolean): WorkBudget {
     if (this.deferredRunning && this.runningForegroundProvider) {
-      return this.playbackStartQuiet() ? WorkBudget.idle : WorkBudget.blocked;
+      // The provider the user just added waits for a channel to start, not for it to end.
+      if (this.playbackStarting()) return WorkBudget.blocked;
+      return this.holdsPlaybackActivity(PlaybackActivityKind.rendering)
+        ? WorkBudget.playbackStable
+        : WorkBudget.idle;
     }
     if (isBlockedWorkMode(this.workMode)) return WorkBudget.blocked;
     if (this.frontSurface === AppForegroundSurface.vodBrowsing && !visibleBrowse) return WorkBudget.blocked;
     if (this.interaction.isActive || this.motion.isMoving) return WorkBudget.blocked;
     if (!this.holdsPlaybackActivity(PlaybackActivityKind.rendering)) return WorkBudget.idle;
-    if (stablePlayback && this.frontSurface === AppForegroundSurface.fullscreenPlayback) {
-      return WorkBudget.fullscreenPlaybackStable;
-    }
-    return WorkBudget.blocked;
+    if (!stablePlayback) return WorkBudget.blocked;
+    // Work that runs in slices while playback is stable goes on beside a channel playing in a
+    // window too: held back until it went fullscreen, a provider just added waited minutes.
+    return this.frontSurface === AppForegroundSurface.fullscreenPlayback
+      ? WorkBudget.fullscreenPlaybackStable
+      : WorkBudget.playbackStable;
   }
 
   waitForPriority(priority: AppWorkPriority): Promise<void> {
@@ -468,9 +474,13 @@ export class WorkCoordinator implements Disposable {
     return monotonicMs(this.clock);
   }
 
-  /** No playback scope open and no activity of any kind held. */
-  private playbackStartQuiet(): boolean {
-    return this.playbackScopeDepth === 0 && !this.holdsAnyPlaybackActivity;
+  /** A playback scope is open, or a playback waits for its first frame or switches. */
+  private playbackStarting(): boolean {
+    return (
+      this.playbackScopeDepth > 0 ||
+      this.holdsPlaybackActivity(PlaybackActivityKind.pending) ||
+      this.holdsPlaybackActivity(PlaybackActivityKind.transition)
+    );
   }
 
   private claimsChanged(change: ClaimChange): void {
@@ -603,7 +613,7 @@ export class WorkCoordinator implements Disposable {
   private mayStartDeferred(job: DeferredJob): boolean {
     switch (job.priority) {
       case P.providerNetwork:
-        if (job.foregroundProvider) return this.playbackStartQuiet();
+        if (job.foregroundProvider) return !this.playbackStarting();
         if (job.stablePlayback) return !this.budgetFor(true, job.visibleBrowse).isBlocked;
         if (job.name === PROVIDER_PREPARATION) return !this.budgetFor(false, job.visibleBrowse).isBlocked;
         return this.canStart(P.providerNetwork);

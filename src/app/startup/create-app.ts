@@ -451,6 +451,8 @@ export function createApp(platform: Platform): AppServices {
     // A cache of its own each time, over the guide as it is then.
     guideWindow: (item) => guide.createWindowCache(1).windowFor(item),
     guideChanges: guide.registry.changes,
+    flushResumeState: () => library.liveResume.flush(),
+    startupAutoplayInProgress: () => startup.coordinator.autoplayInFlight,
   });
   const receiver = createCastReceiver({
     casting,

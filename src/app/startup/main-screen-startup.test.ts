@@ -10,11 +10,14 @@ import { StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
 
 const LAST = liveItem({ id: "7", providerId: "prov" });
 
-function tvStartup(receiver: { receiverOnly: boolean; suppress: boolean }) {
+function tvStartup(
+  receiver: { receiverOnly: boolean; suppress: boolean },
+  remote: { policy: "unknown" | "single"; known?: boolean } = { policy: "unknown" },
+) {
   const time = new FakeTime();
   const events: string[] = [];
   const coordinator = new StreamingHomeStartupCoordinator({
-    capabilityLookup: async () => ({ connectionPolicy: "unknown", learnedCapacityStatusCodes: [] }),
+    capabilityLookup: async () => ({ connectionPolicy: remote.policy, learnedCapacityStatusCodes: [] }),
     holdFactory: () => () => undefined,
     afterFrame: (callback) => time.afterFrame(callback),
     autoplayCode: LOADED_AUTOPLAY_CODE,
@@ -41,6 +44,10 @@ function tvStartup(receiver: { receiverOnly: boolean; suppress: boolean }) {
       }),
       takePendingLoad: async () => void events.push("take-pending-load"),
       suppressAutoplay: async () => receiver.suppress,
+    },
+    knownRemoteOwner: (item, capabilities, onTv) => {
+      events.push(`known-remote:${item.id}:${capabilities.connectionPolicy}:${onTv ? "tv" : "phone"}`);
+      return remote.known === true;
     },
   });
   const run = async () => {
@@ -69,5 +76,18 @@ describe("the main screen's start-up on a Cast Connect receiver", () => {
     const tv = tvStartup({ receiverOnly: false, suppress: false });
     await tv.run();
     expect(tv.events).toEqual(["tune:7"]);
+  });
+
+  it("leaves a single-stream channel another device is known to play to it", async () => {
+    const tv = tvStartup({ receiverOnly: false, suppress: false }, { policy: "single", known: true });
+    await tv.run();
+    expect(tv.events).toEqual(["known-remote:7:single:tv"]);
+    expect(tv.startup.finishedReason.value).toBe("startup-autoplay-paused-known-remote-owner");
+  });
+
+  it("plays the last channel when no other device is known to play it", async () => {
+    const tv = tvStartup({ receiverOnly: false, suppress: false }, { policy: "single", known: false });
+    await tv.run();
+    expect(tv.events).toEqual(["known-remote:7:single:tv", "tune:7"]);
   });
 });

@@ -3,6 +3,7 @@ import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type { Scheduler } from "../../platform/clock.ts";
+import type { ProviderCapacityFacts } from "../../playback/index.ts";
 import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import type { LastLiveItems } from "./last-live-items.ts";
 import type { ReceiverStartupMode } from "./startup-autoplay.ts";
@@ -45,6 +46,15 @@ interface MainScreenStartupDeps {
   readonly externalGuard?: (item: CatalogueItem) => Promise<boolean>;
   /** This television as a Cast Connect receiver; without it start-up runs as on a plain TV. */
   readonly receiver?: StartupReceiverPorts;
+  /**
+   * A single-stream provider's channel another device is known to play: true
+   * after the screen offers to control or move it, so autoplay leaves it be.
+   */
+  readonly knownRemoteOwner?: (
+    item: CatalogueItem,
+    capabilities: ProviderCapacityFacts,
+    onTv: boolean,
+  ) => boolean;
 }
 
 /** What start-up asks of the Cast Connect receiver. */
@@ -105,7 +115,10 @@ export class MainScreenStartup implements Disposable {
           isTelevision
             ? deps.receiver !== undefined && (await deps.receiver.suppressAutoplay())
             : deps.externalGuard !== undefined && (await deps.externalGuard(item)),
-        knownRemoteOwnerCheck: () => false,
+        // Only one stream: another device playing it is the one to leave it to.
+        knownRemoteOwnerCheck: (item, capabilities) =>
+          capabilities.connectionPolicy === "single" &&
+          (deps.knownRemoteOwner?.(item, capabilities, isTelevision) ?? false),
         userIntentPresent: () => false,
         clearAttempt: () => {
           this.selection.attemptActive = false;

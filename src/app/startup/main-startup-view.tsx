@@ -42,6 +42,8 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
       },
       startupDelayMs: () => app.receiver.startupDelayMs(),
       externalGuard: (item) => app.external.startupAutoplayGuard(item),
+      knownRemoteOwner: (item, capabilities, onTv) =>
+        app.ownership.noteKnownRemoteStartup(capabilities, item, onTv ? "tv" : "phone"),
       postNotice: (notice) =>
         app.notifications.centre.post(errorNotification(notice.id, notice.title, notice.message)),
     });

@@ -6,6 +6,7 @@ import type { Platform } from "../../platform/platform.ts";
 import {
   type ExternalPlaybackPort,
   type MainScreenLifecycleBinding,
+  type MainScreenPlaybackHost,
   nowPlayingMetadata,
   type PictureInPicture,
   type PictureInPictureCode,
@@ -13,7 +14,7 @@ import {
   type PlaybackLifecycleHooks,
   type PlaybackOwnershipMachine,
 } from "../../playback/index.ts";
-import type { StreamingHomeState } from "../../ui/home/index.ts";
+import { canonicalPlaybackItem, type StreamingHomeState } from "../../ui/home/index.ts";
 import { type AppNotificationCenter, errorNotification } from "../../ui/shell/notifications/index.ts";
 import type { PlaybackServices } from "./playback-services-wiring.ts";
 
@@ -33,6 +34,10 @@ export interface PictureInPictureWiringDeps {
   readonly guideWindow?: (item: CatalogueItem) => Promise<{
     readonly programmes: readonly { title: string; description?: string; start: Date; end: Date }[];
   }>;
+  /** Writes the pending live resume state now. */
+  readonly flushResumeState?: () => Promise<void>;
+  /** Start-up autoplay is tuning its channel. */
+  readonly startupAutoplayInProgress?: () => boolean;
 }
 
 export interface WiredPictureInPicture extends Disposable {
@@ -44,7 +49,14 @@ export function wireWith(
   code: PictureInPictureCode,
   deps: PictureInPictureWiringDeps,
 ): WiredPictureInPicture {
-  const { MainScreenLifecycleBinding, NowPlayingTicker, PictureInPicture, PictureInPictureBridge } = code;
+  const {
+    MainScreenLifecycleBinding,
+    MainScreenPlaybackBindings,
+    NowPlayingTicker,
+    PictureInPicture,
+    PictureInPictureBridge,
+    ScreenWakeLock,
+  } = code;
   const { platform, playback, home } = deps;
   const { controller } = playback;
   const isLive = (item: { contentType: string } | null) => item?.contentType === "live";
@@ -80,14 +92,19 @@ export function wireWith(
       get blockingForegroundTransition() {
         return home.transaction.inProgress;
       },
-      pendingLiveStart: false,
-      startupAutoplayInProgress: false,
+      // A channel the home asked for that has not started yet.
+      get pendingLiveStart() {
+        return home.pendingLiveItem !== null;
+      },
+      get startupAutoplayInProgress() {
+        return deps.startupAutoplayInProgress?.() ?? false;
+      },
       get showedLiveFullscreen() {
         return home.overlay.fullscreen;
       },
-      // The phone's VOD player is not live: the lifecycle leaves it alone either way.
-      nativeVodPlayerOpen: false,
-      // Start-up autoplay has ended by the time a live channel can go to the background.
+      get nativeVodPlayerOpen() {
+        return playback.nativeVodPlayerOpen();
+      },
       cancelStartup: () => {},
       clearLiveStartMark: () => {},
       clearHomeLiveState: () => {
@@ -100,8 +117,11 @@ export function wireWith(
       },
       commitPlaybackContext: (item) => home.commitPlaybackContext(item),
       reenterFullscreenLive: () => home.setFullscreenPlayback(true),
-      flushResumeState: async () => {},
-      refreshVodDetailProgress: async () => {},
+      flushResumeState: () => deps.flushResumeState?.() ?? Promise.resolve(),
+      refreshVodDetailProgress: async () => {
+        const detail = home.detailSurface;
+        if (detail?.showsWithItem) await detail.refreshProgress();
+      },
     },
   });
   const metadataOf = async (item: CatalogueItem) => {
@@ -157,10 +177,17 @@ export function wireWith(
   });
   coordinator.bindHooks(hooks());
   const lifecycleChanged = (state: AppLifecycleState) => {
-    if (!active() || home.layout !== "phone") return;
+    if (!active()) return;
     void coordinator.onLifecycleChange(state, binding.snapshot(), hooks());
   };
   const lifecycle = platform.lifecycle.onChange(lifecycleChanged);
+  const playbackBindings = new MainScreenPlaybackBindings(
+    mainScreenPlaybackHost(deps, () => pip.armPictureInPicture()),
+    new ScreenWakeLock(platform.channels),
+  );
+  const playbackChanged = playback.statusChanges.addListener(() => playbackBindings.onPlaybackChange());
+  // Playback may have started before this code arrived.
+  playbackBindings.onPlaybackChange();
   // The support check waits for the main screen, which mounts after the app is made.
   let checked = false;
   // The home rebuilds on every playback change; the rule sends only when the answer changes.
@@ -193,10 +220,91 @@ export function wireWith(
       republished?.dispose();
       nowPlaying.dispose();
       lifecycle.dispose();
+      playbackChanged.dispose();
+      playbackBindings.dispose();
+      // Nothing connected keeps playing past the main screen, so its ownership goes with it.
+      if (!deps.external.attached && !deps.external.routeActive)
+        deps.ownership.clear("streaming-home-disposed");
       changes.dispose();
       pip.dispose();
       binding.dispose();
       coordinator.dispose();
     },
+  };
+}
+
+/** The main screen's facts and hands for the playback change handler. */
+function mainScreenPlaybackHost(
+  deps: PictureInPictureWiringDeps,
+  armPictureInPicture: () => void,
+): MainScreenPlaybackHost {
+  const { home, playback, external } = deps;
+  const { controller, facade } = playback;
+  const liveContext = () => {
+    const item = home.playbackContextItem;
+    return item?.contentType === "live" ? item : null;
+  };
+  return {
+    get mounted() {
+      return home.mounted;
+    },
+    get committed() {
+      return facade.isPlaybackCommitted;
+    },
+    get hasVideoSurface() {
+      return facade.hasVideoSurface;
+    },
+    get externalAttached() {
+      return external.attached;
+    },
+    get externalStartPending() {
+      return external.startPending;
+    },
+    get controllerSwitching() {
+      return controller.liveSwitchInProgress;
+    },
+    get applicationRunning() {
+      return controller.applying;
+    },
+    get livePanelOpen() {
+      return home.overlay.panel === "channelsOpen";
+    },
+    get liveGroupsOpen() {
+      return home.overlay.panel === "groupsOpen";
+    },
+    get liveOverlayShowing() {
+      return home.overlay.fullscreen && home.live.chromeVisible;
+    },
+    // The channel the screen committed to; a channel only browsed to is not one the user watched.
+    get selectedLiveItem() {
+      return liveContext();
+    },
+    get pendingTuneItem() {
+      return home.pendingLiveItem;
+    },
+    get facadeCurrentItem() {
+      return facade.currentItem;
+    },
+    get nativeVodSession() {
+      return home.playback.servicePicture === true;
+    },
+    get routeForbidsPictureInPicture() {
+      return home.transaction.inProgress;
+    },
+    resolveCatalogueItem: (item) => canonicalPlaybackItem(item, home.deps.catalogue.findItem),
+    recordLiveViewing: (item) => void home.liveHistory.recordLiveViewing(item),
+    armPictureInPicture,
+    rebuild: () => home.rebuild(),
+    clearPendingTuneItem: () => {
+      home.pendingLiveItem = null;
+    },
+    buildUiSnapshot: () => ({
+      videoHandle: external.attached ? null : (home.playback.video?.facts.value.playerId ?? null),
+      switching: facade.switching,
+      currentItemId: facade.currentItemId,
+      health: facade.health,
+      committed: facade.isPlaybackCommitted,
+    }),
+    refreshLiveOverlay: () => home.rebuild(),
   };
 }

@@ -10,11 +10,11 @@ import {
 import type { PictureInPictureWiringDeps, WiredPictureInPicture } from "./picture-in-picture-build.ts";
 import type { PlaybackServices } from "./playback-services-wiring.ts";
 
-// A phone's live channel and the app leaving the foreground: the lifecycle
-// coordinator decides, picture-in-picture keeps the channel playing in its
-// window when the device allows it, and the background shutdown runs when it
-// does not. Televisions and desktops keep their playback through a change of
-// focus or visibility as before. Their code comes after the first screen's
+// The app leaving and re-entering the foreground, on every layout: the
+// lifecycle coordinator decides (a television pauses its live audio and keeps
+// ownership, a phone's channel goes to picture-in-picture when the device
+// allows it, a hidden desktop or phone gives its stream up), and on return a
+// live channel resumes or reloads. Their code comes after the first screen's
 // rows (or with the first change of the app's state, whichever is sooner).
 
 export interface PictureInPictureServices extends Disposable {

@@ -56,6 +56,8 @@ export interface PlaybackServices extends Disposable {
   };
   /** The main screen's one failure callback; while it is unset the engine posts its own notices. */
   onPlaybackFailure: ((item: CatalogueItem, message: string) => void) | null;
+  /** The phone and desktop full-screen VOD player is open. */
+  nativeVodPlayerOpen(): boolean;
 }
 
 export interface PlaybackWiringDeps {
@@ -101,6 +103,7 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
   const {
     ChannelVideoPlayerPlugin,
     coordinatorWorkPort,
+    nativeVodBookkeeping,
     createPersistentVod,
     createRecoveringController,
     deferredNativeVodPlayer,
@@ -201,6 +204,7 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
       failed: (detail) => presenter?.showNativeVodFailure(shown, detail),
     },
     ...(deps.nativeVodArtwork ? { artwork: deps.nativeVodArtwork } : {}),
+    bookkeeping: nativeVodBookkeeping(work),
     episodeFacts: deps.nativeVodEpisodeFacts ?? EPISODE_CARD_FACTS,
   });
   const facade = new PlaybackFacade(
@@ -252,6 +256,7 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
     capabilityCache,
     startupProfiles: deps.startupProfiles,
     facade,
+    nativeVodPlayerOpen: () => nativeVod.open,
     changes,
     statusChanges,
     replay,

@@ -26,6 +26,7 @@ import {
 } from "./compact-epg-format.ts";
 import { coalesce, TextLru } from "./store-text-reads.ts";
 
+/** @internal */
 export const STRING_CACHE_LIMIT = 1024;
 const CHANNEL_PROGRAMMES_LIMIT = 2048;
 const BATCH_RECORDS = 1024;

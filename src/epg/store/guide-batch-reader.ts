@@ -52,6 +52,7 @@ export interface BatchReadShape {
   readonly keepStringIndex: boolean;
 }
 
+/** @internal */
 export const TIGHT_READS: BatchReadShape = Object.freeze({
   wholeRunBytes: 1536,
   gapBytes: 128,

@@ -45,7 +45,10 @@ interface PartitionProgrammesOptions {
   readonly recentSpoolBytes?: number;
 }
 
-/** Partition number of a channel id: FNV-1a 32 over its exact UTF-16 code units. */
+/**
+ * Partition number of a channel id: FNV-1a 32 over its exact UTF-16 code units.
+ * @internal
+ */
 export function channelPartitionOf(channelId: string): number {
   return fnv1a32Text(channelId) & (PARTITION_COUNT - 1);
 }

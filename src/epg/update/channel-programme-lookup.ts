@@ -54,6 +54,7 @@ function guideProviderId(item: CatalogueItem): string {
   return sourceProviderId(item).trim();
 }
 
+/** @internal */
 export function candidateGuideIds(item: CatalogueItem): readonly string[] {
   const out: string[] = [];
   const add = (value: string | undefined) => {

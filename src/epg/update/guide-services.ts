@@ -13,7 +13,10 @@ import type { GuideUpdateDeps, GuideUpdateServices } from "./guide-update-servic
 import { DEFAULT_WINDOW_CAPACITY, ProgrammeWindowCache } from "./programme-window-cache.ts";
 import { ProviderEpgRuntimeRegistry } from "./provider-epg-runtime-registry.ts";
 
-/** Provider ids whose guide files a deletion has not yet removed; tried again at the next start. */
+/**
+ * Provider ids whose guide files a deletion has not yet removed; tried again at the next start.
+ * @internal
+ */
 export const PENDING_GUIDE_CLEANUP_KEY = "epg.cleanup.pending.v1";
 
 const NO_PUBLISHED_CATALOGUE: PublishedCatalogueAccess = {

@@ -22,7 +22,10 @@ import { cleanGuideErrorText } from "./guide-update-runner.ts";
 // screens draw it and open its dialogs; every message it shows is here.
 
 const RELOAD_AFTER_UPDATE_MS = 350;
-/** The interval choice that turns automatic updates off. */
+/**
+ * The interval choice that turns automatic updates off.
+ * @internal
+ */
 export const NO_INTERVAL_CHOICE = -1;
 
 export const GuideSettingsTexts = {

@@ -23,8 +23,11 @@ import {
 // The guide's three preference keys, each one JSON text, each cached after
 // its first read. Only this store writes them, so the caches never go stale.
 
+/** @internal */
 export const GUIDE_POLICY_KEY = "epg.update.policy.v1";
+/** @internal */
 export const GUIDE_STATUS_KEY = "epg.update.status.v1";
+/** @internal */
 export const GUIDE_SOURCES_KEY = "epg.sources.v1";
 /** The secure store reference of a provider's XMLTV credentials is this plus the provider id. */
 const GUIDE_SOURCE_SECRET_PREFIX = "epg_source_credentials:";

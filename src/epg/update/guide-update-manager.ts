@@ -54,7 +54,10 @@ interface QueuedUpdate {
   readonly rebuild: boolean;
 }
 
-/** When a guide built at `base` is due again: at the interval, or earlier when its programmes run out. */
+/**
+ * When a guide built at `base` is due again: at the interval, or earlier when its programmes run out.
+ * @internal
+ */
 export function guideDueTime(
   policy: GuideUpdatePolicy,
   base: Date,

@@ -38,7 +38,10 @@ export class WorkGenerations {
   }
 }
 
-/** A URL cut to scheme, host, port and path; user information, query and fragment go. */
+/**
+ * A URL cut to scheme, host, port and path; user information, query and fragment go.
+ * @internal
+ */
 export function redactUrl(url: string): string {
   const tail = URL_TAIL.exec(url)?.[0] ?? "";
   const rest = url.slice(0, url.length - tail.length);

@@ -69,7 +69,10 @@ export interface GuideBuildInputs {
   readonly clock?: Clock;
 }
 
-/** The spool prefix of a provider: its id with every character outside [A-Za-z0-9_-] made "_". */
+/**
+ * The spool prefix of a provider: its id with every character outside [A-Za-z0-9_-] made "_".
+ * @internal
+ */
 export function spoolPrefix(providerId: string): string {
   return `${SPOOL_DIRECTORY_PREFIX}${providerId.replace(/[^A-Za-z0-9_-]/g, "_")}-`;
 }
@@ -263,7 +266,10 @@ function isUnchanged(
   );
 }
 
-/** Removes this provider's spool folders left by crashed builds more than a day ago. */
+/**
+ * Removes this provider's spool folders left by crashed builds more than a day ago.
+ * @internal
+ */
 export async function deleteStaleSpoolDirectories(
   fs: FileSystem,
   temporaryRoot: string,

@@ -160,7 +160,10 @@ function isTrimmedAscii(byte: number): boolean {
   return byte === 0x20 || (byte >= 0x09 && byte <= 0x0d);
 }
 
-/** `sampledTextHash` of an ASCII text from its bytes, each byte being its own code unit. */
+/**
+ * `sampledTextHash` of an ASCII text from its bytes, each byte being its own code unit.
+ * @internal
+ */
 export function sampledAsciiHash(bytes: Uint8Array, start: number, end: number): number {
   const n = end - start;
   let h = Math.imul(SAMPLE_SEED ^ n, SAMPLE_PRIME);

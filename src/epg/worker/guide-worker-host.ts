@@ -31,6 +31,7 @@ import {
   transportLine,
 } from "./pipeline-diagnostics.ts";
 
+/** @internal */
 export const WATCHDOG_MS = 10 * 60_000;
 const EXIT_GRACE_MS = 1_000;
 /** How long a cancelled worker may take to clean up before it is ended regardless. */

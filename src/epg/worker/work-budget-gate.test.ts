@@ -36,6 +36,15 @@ describe("WorkBudgetGate", () => {
     expect(gate.checkpoint(0)).toBeUndefined();
   });
 
+  it("rests under a second in all for a guide of 13,120 programmes while a channel plays", async () => {
+    // At four seconds of rest per 128 units this guide took four and a half minutes.
+    const { gate, sleeps } = gateWith(WorkBudget.playbackStable);
+    for (let programme = 0; programme < 13_120; programme++) await gate.checkpoint(1);
+    const restedMs = sleeps.reduce((sum, us) => sum + us, 0) / 1000;
+    expect(sleeps).toHaveLength(Math.floor(13_120 / 128));
+    expect(restedMs).toBeLessThan(1_000);
+  });
+
   it("pauses while blocked, reports the pause and the resume, and goes on once resumed", async () => {
     const time = new FakeTime();
     const { gate, reports } = gateWith(WorkBudget.idle, time);

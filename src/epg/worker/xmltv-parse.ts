@@ -266,7 +266,10 @@ async function* fileChunks(
   }
 }
 
-/** Gzip framing with a 15-bit window, through the platform's `DecompressionStream`. */
+/**
+ * Gzip framing with a 15-bit window, through the platform's `DecompressionStream`.
+ * @internal
+ */
 export async function* streamGunzip(compressed: AsyncIterable<Uint8Array>): AsyncGenerator<Uint8Array> {
   const source = compressed[Symbol.asyncIterator]();
   const input = new ReadableStream<Uint8Array>({

@@ -66,7 +66,10 @@ export interface XmltvScannerOptions {
   readonly cutoffUtcSeconds: number;
 }
 
-/** Longest pending element, in UTF-16 code units, before it is given up as invalid. */
+/**
+ * Longest pending element, in UTF-16 code units, before it is given up as invalid.
+ * @internal
+ */
 export const PENDING_ELEMENT_LIMIT = 2_097_152;
 /** What is kept between elements, so that a start tag split across chunks is still found. */
 const TAIL_KEPT = 64;

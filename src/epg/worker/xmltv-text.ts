@@ -197,7 +197,10 @@ export function innerText(inner: string): string {
   return decodeXmlEntities(inner.includes("<") ? stripTags(inner) : inner);
 }
 
-/** Text of the first child element `tag` inside `bytes[start, end)`, whatever its attributes. Not trimmed. */
+/**
+ * Text of the first child element `tag` inside `bytes[start, end)`, whatever its attributes. Not trimmed.
+ * @internal
+ */
 export function childElementText(
   bytes: Uint8Array,
   start: number,
@@ -213,7 +216,10 @@ export function childElementText(
     : undefined;
 }
 
-/** Drops every "<" and ">" and whatever lies between a "<" and the next ">". */
+/**
+ * Drops every "<" and ">" and whatever lies between a "<" and the next ">".
+ * @internal
+ */
 export function stripTags(text: string): string {
   let out = "";
   let copyFrom = 0;
@@ -260,7 +266,10 @@ export function decodeXmlEntities(text: string): string {
   return out + text.slice(copyFrom);
 }
 
-/** `name` is the entity name after "&" and before ";", starting with "#". */
+/**
+ * `name` is the entity name after "&" and before ";", starting with "#".
+ * @internal
+ */
 export function decodeNumericReference(name: string): string {
   const hex = name.length > 2 && (name[1] === "x" || name[1] === "X");
   const digits = hex ? name.slice(2) : name.slice(1);

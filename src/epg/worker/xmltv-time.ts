@@ -17,7 +17,10 @@ const PLUS = 0x2b;
 const MINUS = 0x2d;
 const COLON = 0x3a;
 
-/** Parses one attribute value; undefined when it is not a valid XMLTV time. */
+/**
+ * Parses one attribute value; undefined when it is not a valid XMLTV time.
+ * @internal
+ */
 export function parseXmltvTime(value: string): XmltvTime | undefined {
   const bytes = utf8Encode(value.trim());
   const out: XmltvTime = { utcSeconds: 0, wallClockSeconds: 0 };

@@ -34,4 +34,13 @@ describe("WebMethodChannels", () => {
     expect(await channels.callApp("c", "event", { a: 1 })).toBe('event:{"a":1}');
     await expect(channels.channel("unknown").invoke("x")).rejects.toBeInstanceOf(MissingPluginException);
   });
+
+  it("answers each method of a channel from the page native that registered it", async () => {
+    const channels = new WebMethodChannels(null);
+    channels.registerPageMethods("profile", new Set(["a"]), async () => "first");
+    channels.registerPageMethods("profile", new Set(["b"]), async () => "second");
+    expect(await channels.channel("profile").invoke("a")).toBe("first");
+    expect(await channels.channel("profile").invoke("b")).toBe("second");
+    await expect(channels.channel("profile").invoke("c")).rejects.toBeInstanceOf(MissingPluginException);
+  });
 });

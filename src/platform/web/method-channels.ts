@@ -16,7 +16,7 @@ export class WebMethodChannels implements MethodChannels {
   /** Methods answered in the page on a channel whose other methods stay with the host. */
   private readonly pageMethods = new Map<
     string,
-    { methods: ReadonlySet<string>; handler: NativeChannelHandler }
+    { methods: ReadonlySet<string>; handler: NativeChannelHandler }[]
   >();
   private readonly channels = new Map<string, MethodChannel>();
   private readonly handlers = new Map<string, MethodCallHandler>();
@@ -28,7 +28,9 @@ export class WebMethodChannels implements MethodChannels {
   }
 
   registerPageMethods(name: string, methods: ReadonlySet<string>, handler: NativeChannelHandler): void {
-    this.pageMethods.set(name, { methods, handler });
+    // Several page natives may each answer some methods of one channel.
+    const sets = this.pageMethods.get(name) ?? [];
+    this.pageMethods.set(name, [...sets.filter((set) => set.handler !== handler), { methods, handler }]);
   }
 
   /** Removes a page native; calls on its channel then go to the host, as before it was registered. */
@@ -62,8 +64,8 @@ export class WebMethodChannels implements MethodChannels {
       invoke: async <T>(method: string, args?: unknown): Promise<T> => {
         const native = this.pageNatives.get(name);
         if (native) return (await native(method, args ?? null)) as T;
-        const some = this.pageMethods.get(name);
-        if (some?.methods.has(method)) return (await some.handler(method, args ?? null)) as T;
+        const some = this.pageMethods.get(name)?.find((set) => set.methods.has(method));
+        if (some) return (await some.handler(method, args ?? null)) as T;
         if (!this.rpc) throw new MissingPluginException(name, method);
         return (await this.rpc.call("channel", "invoke", name, method, args ?? null)) as T;
       },

@@ -17,7 +17,3 @@ export function baseLabel(label: string): string {
 export function isMinimalLabel(label: string): boolean {
   return label.endsWith("_minimal");
 }
-
-export function isBareLabel(label: string): boolean {
-  return label.endsWith("_bare");
-}

@@ -67,6 +67,22 @@ describe("CandidateLearning", () => {
     expect(preferences.values.has(CAPABILITY_CACHE_KEY)).toBe(true);
   });
 
+  it("flushes both stores under the names it is given after a play of no start-up reason", async () => {
+    const { learning, preferences, time } = await setup();
+    await learning.learnSuccess(
+      request("persistent-vod-startup", "vod"),
+      minimal,
+      { initializeMs: 900 },
+      {
+        startupProfile: "external_vod_playback_profile_flush",
+        capabilityCache: "external_vod_capability_cache_flush",
+      },
+    );
+    await time.advanceAsync(100);
+    expect(preferences.values.has(STARTUP_PROFILES_KEY)).toBe(true);
+    expect(preferences.values.has(CAPABILITY_CACHE_KEY)).toBe(true);
+  });
+
   it("records a replay's first frame for the provider and nothing for a seek at an offset", async () => {
     const { learning, profiles, cache, preferences, time } = await setup();
     const archive = liveItem({ rawMetadata: { archive_playback: true } });

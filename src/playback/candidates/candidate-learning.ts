@@ -15,6 +15,7 @@ import type { StreamCandidate } from "./stream-candidate.ts";
 /** The work coordinator's background persistence lane, as far as learning uses it. */
 export type BackgroundPersistenceLane = Pick<WorkCoordinator, "scheduleBackgroundPersistence">;
 
+/** @internal */
 export const LearningFlush = {
   startupProfile: "playback_startup_profile_flush",
   capabilityCache: "playback_capability_cache_flush",
@@ -38,10 +39,16 @@ export interface CandidateSuccessTimes {
 export class CandidateLearning {
   constructor(private readonly options: CandidateLearningOptions) {}
 
+  /**
+   * With `flushes`, the two stores are written under those names whatever the
+   * reason: a start outside the engine (the full-screen film player) has no
+   * start-up reason of its own but is worth keeping as one.
+   */
   async learnSuccess(
     request: PlaybackRequestFacts,
     candidate: StreamCandidate,
     times: CandidateSuccessTimes,
+    flushes?: { readonly startupProfile: string; readonly capabilityCache: string },
   ): Promise<void> {
     const { cache, profiles, lane } = this.options;
     const item = request.item;
@@ -67,17 +74,17 @@ export class CandidateLearning {
       debugLine(() => `cache update skipped for forced fresh session label=${label}`);
     }
     const recorded = profiles.recordSuccess(item, label, times.initializeMs);
-    if (!isStartupReason(request.reason)) return;
+    if (flushes === undefined && !isStartupReason(request.reason)) return;
     await recorded;
     lane.scheduleBackgroundPersistence(
       () => profiles.flush(),
-      LearningFlush.startupProfile,
+      flushes?.startupProfile ?? LearningFlush.startupProfile,
       `playback_startup_profile:${providerId}`,
       providerId,
     );
     lane.scheduleBackgroundPersistence(
       () => cache.flush(),
-      LearningFlush.capabilityCache,
+      flushes?.capabilityCache ?? LearningFlush.capabilityCache,
       `playback_capability_cache:${providerId}`,
       providerId,
     );

@@ -30,6 +30,7 @@ export interface CandidateOrderingOptions {
 /**
  * Candidates that share a label move to the front, both parts keeping their
  * order. A remembered minimal label is ignored outside ordinary starts.
+ * @internal
  */
 export function preferLabel(
   list: readonly StreamCandidate[],
@@ -42,7 +43,10 @@ export function preferLabel(
   return [...front, ...list.filter((candidate) => candidate.label !== label)];
 }
 
-/** Runs of consecutive candidates with the same base label. */
+/**
+ * Runs of consecutive candidates with the same base label.
+ * @internal
+ */
 export function labelRuns(list: readonly StreamCandidate[]): StreamCandidate[][] {
   const runs: StreamCandidate[][] = [];
   for (const candidate of list) {

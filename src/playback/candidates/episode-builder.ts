@@ -27,7 +27,10 @@ interface Season {
   readonly episodes: readonly RawMetadata[];
 }
 
-/** The trimmed text as a whole number, 0 when it is not one. */
+/**
+ * The trimmed text as a whole number, 0 when it is not one.
+ * @internal
+ */
 export function seasonNumber(name: string): number {
   return wholeNumberOr0(name);
 }

@@ -11,15 +11,22 @@ import {
   storedPreferenceText,
 } from "./preference-text-writer.ts";
 
+/** @internal */
 export const CAPABILITY_CACHE_KEY = "playback_capability_cache_v1";
 
 const TAG = "[PlaybackCapabilityCache]";
 const PERSIST_DEBOUNCE_MS = 3_000;
-/** A failure blocks its label for this long. */
+/**
+ * A failure blocks its label for this long.
+ * @internal
+ */
 export const RECENT_FAILURE_WINDOW_MS = 21_600_000;
 /** A remembered "primary" that took longer than this to start is no reason to reorder. */
 const SLOW_PRIMARY_INITIALIZE_MS = 8_000;
-/** The cache keeps the most recently used entries only, so the stored document stays small. */
+/**
+ * The cache keeps the most recently used entries only, so the stored document stays small.
+ * @internal
+ */
 export const CAPABILITY_CACHE_MAX_ENTRIES = 500;
 const PRIMARY_LABEL = "primary";
 const REPLAY_KIND = "replay";

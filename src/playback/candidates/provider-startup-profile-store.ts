@@ -15,6 +15,7 @@ import {
 } from "./provider-startup-profile.ts";
 import { ProviderPlaybackStreamShape, streamShapeFromUrl } from "./stream-url.ts";
 
+/** @internal */
 export const STARTUP_PROFILES_KEY = "provider_playback_startup_profiles_v1";
 
 const TAG = "[ProviderPlaybackStartupProfileStore]";
@@ -22,7 +23,10 @@ const PERSIST_DEBOUNCE_MS = 2_000;
 const REPLAY_FIRST_FRAME_MIN_MS = 1;
 const REPLAY_FIRST_FRAME_MAX_MS = 60_000;
 
-/** Which shapes a first catalogue batch may fix. */
+/**
+ * Which shapes a first catalogue batch may fix.
+ * @internal
+ */
 export const ProfileSeedScope = { live: "live", vod: "vod" } as const;
 export type ProfileSeedScope = (typeof ProfileSeedScope)[keyof typeof ProfileSeedScope];
 

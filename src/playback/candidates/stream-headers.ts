@@ -11,6 +11,7 @@ export type StreamHeaders = Readonly<Record<string, string>>;
 
 const EMPTY_HEADERS: StreamHeaders = Object.freeze({});
 
+/** @internal */
 export const STREAM_USER_AGENT =
   "Mozilla/5.0 (Linux; Android 11; onn.) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36";
 const STREAM_ACCEPT = "*/*";

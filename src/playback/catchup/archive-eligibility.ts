@@ -29,6 +29,7 @@ export interface ArchiveProgramme {
 export const ArchiveMode = { template: "template", xtream: "xtream" } as const;
 export type ArchiveMode = (typeof ArchiveMode)[keyof typeof ArchiveMode];
 
+/** @internal */
 export const ArchiveUnsupportedReason = {
   explicitlyNone: "Channel explicitly reports no archive support.",
   noMetadata: "Provider did not expose archive metadata for this channel.",
@@ -120,7 +121,10 @@ function belongsTogether(
   return guideId !== undefined && guideId.trim().toLowerCase() === programme.channelId.trim().toLowerCase();
 }
 
-/** The programme's start on the archive's clock; none when an Xtream archive's clock cannot be known. */
+/**
+ * The programme's start on the archive's clock; none when an Xtream archive's clock cannot be known.
+ * @internal
+ */
 export function archiveTimeReference(
   channel: CatalogueItem,
   programme: ArchiveProgramme,

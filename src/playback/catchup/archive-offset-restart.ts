@@ -96,7 +96,10 @@ function endpointKind(url: string): string {
   return "other";
 }
 
-/** 0 … 14: the playing source first, then those of its container and endpoint kind. */
+/**
+ * 0 … 14: the playing source first, then those of its container and endpoint kind.
+ * @internal
+ */
 export function archiveSourceScore(
   source: RawMetadata,
   preferredHint: PlaybackContainerHint,

@@ -74,7 +74,10 @@ export function transportBaseOffset(item: CatalogueItem | null): number {
   return Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
 }
 
-/** The encoded source provider id and source item id, joined by "::". */
+/**
+ * The encoded source provider id and source item id, joined by "::".
+ * @internal
+ */
 export function sourceChannelKey(item: CatalogueItem): string {
   return `${encodeIdComponent(sourceProviderId(item).trim())}::${encodeIdComponent(sourceItemId(item).trim())}`;
 }
@@ -107,7 +110,10 @@ export function urlPath(text: string): string {
   }
 }
 
-/** The item's sources, or its primary URL as the one source when it has none. */
+/**
+ * The item's sources, or its primary URL as the one source when it has none.
+ * @internal
+ */
 export function archiveSources(item: ArchivePlaybackItem): readonly ArchivePlaybackSource[] {
   if (item.sources.length > 0) return item.sources;
   return [

@@ -48,13 +48,19 @@ function wholeSecondsBetween(start: Date, end: Date): number {
   return Math.trunc((end.getTime() - start.getTime()) / 1000);
 }
 
-/** The channel's stated archive container; `automatic` counts as none. */
+/**
+ * The channel's stated archive container; `automatic` counts as none.
+ * @internal
+ */
 export function explicitArchiveContainer(channel: CatalogueItem): PlaybackContainerHint | undefined {
   const hint = parseContainerHint(metadataValueAmong(channel.rawMetadata, EXPLICIT_CONTAINER_KEYS));
   return hint === PlaybackContainerHint.automatic ? undefined : hint;
 }
 
-/** Fills every placeholder, "${name}" forms first; unknown braces stay as written. */
+/**
+ * Fills every placeholder, "${name}" forms first; unknown braces stay as written.
+ * @internal
+ */
 export function fillCatchupTemplate(template: string, end: Date, start: Date): string {
   const seconds = wholeSecondsBetween(start, end);
   const startSeconds = String(unixSeconds(start));

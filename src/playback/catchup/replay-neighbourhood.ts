@@ -16,6 +16,7 @@ import { type ArchivePlaybackItem, toCatalogueItem, unixSeconds } from "./archiv
 // programmes before and after the one on air or the one being replayed.
 // Computed on every rebuild of the controls from one guide query's answer.
 
+/** @internal */
 export const NEIGHBOURHOOD_PROGRAMME_LIMIT = 256;
 const DEFAULT_LOOK_BACK_MS = 7 * 86_400_000;
 const LOOK_AHEAD_MS = 86_400_000;

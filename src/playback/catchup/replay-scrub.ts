@@ -5,9 +5,11 @@ import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 // then steps that grow with the time the key is held, each sent only while
 // the timeline can move that way.
 
+/** @internal */
 export const ReplayScrubDirection = { backward: -1, forward: 1 } as const;
 export type ReplayScrubDirection = (typeof ReplayScrubDirection)[keyof typeof ReplayScrubDirection];
 
+/** @internal */
 export const SCRUB_TICK_MS = 150;
 const FIRST_STEP_MS = 15_000;
 /** From each hold time on (ms), the step (ms); below the first, no step. */
@@ -24,12 +26,18 @@ export function scrubDirectionForKey(key: string | null): ReplayScrubDirection |
   return null;
 }
 
-/** The signed offset of one step, in whole milliseconds. */
+/**
+ * The signed offset of one step, in whole milliseconds.
+ * @internal
+ */
 export function scrubOffset(direction: ReplayScrubDirection, stepMs: number): number {
   return direction * Math.trunc(stepMs);
 }
 
-/** The step for the time a key has been held; 0 below 450 ms. */
+/**
+ * The step for the time a key has been held; 0 below 450 ms.
+ * @internal
+ */
 export function scrubStepForHold(heldMs: number): number {
   for (const [from, step] of HOLD_STEPS) if (heldMs >= from) return Math.max(step, FIRST_STEP_MS);
   return 0;

@@ -13,7 +13,9 @@ import { type ReplayTarget, replaySessionKey, replaySessionMatchesItem } from ".
 export const ReplayPlaybackKind = { startOver: "startOver", finishedProgramme: "finishedProgramme" } as const;
 export type ReplayPlaybackKind = (typeof ReplayPlaybackKind)[keyof typeof ReplayPlaybackKind];
 
+/** @internal */
 export const REPLAY_FAILED_MESSAGE = "This programme could not be played.";
+/** @internal */
 export const REPLAY_CONTROLS_HIDE_MS = 10_000;
 
 /** One replay; `item` is the archive item, as the seek state knows it. */

@@ -10,7 +10,7 @@ export { PlayerSurfaceView } from "../player/player-surface-view.ts";
 export { ChannelVideoPlayerPlugin } from "../player/video-player-plugin.ts";
 export { deferredNativeVodPlayer } from "../vod/deferred-native-vod-player.ts";
 export { createPersistentVod } from "../vod/persistent-vod-wiring.ts";
-export { coordinatorWorkPort } from "./coordinator-work-port.ts";
+export { coordinatorWorkPort, nativeVodBookkeeping } from "./coordinator-work-port.ts";
 export { PlaybackHealthPhase } from "./engine-ports.ts";
 export { sameBesidesPosition } from "./playback-change-snapshot.ts";
 export { PlaybackFacade } from "./playback-facade.ts";

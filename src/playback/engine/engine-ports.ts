@@ -176,6 +176,7 @@ export const QUIET_WORK_PORT: PlaybackWorkPort = Object.freeze({
   suppressBackgroundWork: () => undefined,
 });
 
+/** @internal */
 export { ENDED as ENDED_WORK_TOKEN };
 
 export const QUIET_VOD_PROGRESS: VodProgressPort = Object.freeze({

@@ -200,6 +200,30 @@ export interface VodOpenResolver {
 }
 
 /** The full-screen native VOD player of phones and desktops. */
+/** A claim with the work coordinator, let go once. */
+export interface NativeVodClaim {
+  release(reason: string): void;
+}
+
+/**
+ * The engine's bookkeeping around the full-screen player, so background work
+ * holds back while it opens and plays as it does for the engine's own player.
+ */
+export interface NativeVodBookkeeping {
+  acquireActivity(kind: "pending" | "rendering", owner: string, reason: string): NativeVodClaim;
+  /** The full-screen playback surface in front. */
+  acquireFullscreenSurface(owner: string): NativeVodClaim;
+}
+
+/** What the main screen hears around one play of the player. */
+export interface NativeVodScreen {
+  starting(item: CatalogueItem): void;
+  /** The player closed; the screen's own state comes back. */
+  ended(): void;
+  /** Start over cleared the item's progress: its continue-watching card goes. */
+  continueWatchingChanged(item: CatalogueItem): void;
+}
+
 export interface NativeVodPlayerPort {
   isAvailable(): Promise<boolean>;
   play(
@@ -209,6 +233,7 @@ export interface NativeVodPlayerPort {
     startPositionMs: number,
     /** Asked when the user chose to continue on a television, with the player's position. */
     castTo?: (item: CatalogueItem, positionMs: number) => Promise<boolean>,
+    screen?: NativeVodScreen,
   ): Promise<boolean>;
 }
 

@@ -82,12 +82,3 @@ export function isZapSettleReason(reason: string): boolean {
 export function isOwnershipReturnReason(reason: string): boolean {
   return OWNERSHIP_RETURN_REASONS.has(reason);
 }
-
-/** Adds a learnt capacity status code: 100 to 999 only, the eight highest kept, ascending. */
-export function withLearnedCapacityCode(codes: readonly number[], code: number): readonly number[] {
-  if (!Number.isInteger(code) || code < 100 || code > 999 || codes.includes(code)) return codes;
-  const sorted = [...codes, code].sort((a, b) => a - b);
-  return sorted.slice(Math.max(0, sorted.length - MAX_LEARNED_CAPACITY_CODES));
-}
-
-const MAX_LEARNED_CAPACITY_CODES = 8;

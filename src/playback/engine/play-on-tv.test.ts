@@ -36,6 +36,8 @@ interface Script {
   readonly handOver?: { item: CatalogueItem; deviceName: string } | null;
   readonly limited?: boolean;
   readonly externalActive?: boolean;
+  /** The route is a Google Cast session. */
+  readonly cast?: boolean;
 }
 
 async function playOnTvRig(script: Script = {}) {
@@ -76,6 +78,7 @@ async function playOnTvRig(script: Script = {}) {
   const external: ExternalPlaybackPort = {
     ...NO_EXTERNAL_PLAYBACK,
     routeActive: script.routeTakes ?? false,
+    castSessionConnected: script.cast ?? false,
     routeSnapshot: script.snapshot ?? null,
     refreshRouteSnapshot: async () => script.snapshot ?? null,
     takeItemOnRoute: async () => script.routeTakes ?? false,
@@ -428,6 +431,27 @@ describe("local release for a television", () => {
     );
     expect(lines[0]).toContain("genericPlayback=true item=3");
     expect(lines.at(-1)).toContain("remainingController=false remainingItem=-");
+  });
+});
+
+describe("a film replaced on the TV", () => {
+  const film = (): CatalogueItem => ({
+    ...liveItem({ id: "m9" }),
+    contentType: "movie",
+    streamUrl: "http://provider.example/movie/u/p/9.mp4",
+  });
+
+  it.each([
+    ["gives this device's stream up for a provider that counts streams", true, true],
+    ["keeps it where the provider allows several", false, false],
+  ])("%s", async (_name, limited, released) => {
+    const { facade, screen, callbacks } = await playOnTvRig({ routeTakes: true, cast: true, limited });
+    const { result, lines } = await captureLog(() => facade.playItem(phone, film(), true, null, callbacks));
+    expect(result).toBe(true);
+    expect(lines.some((l) => l.includes("local release execute reason=vod_external_tv_replace"))).toBe(
+      released,
+    );
+    expect(screen).toEqual(["commit m9", "fullscreen false"]);
   });
 });
 

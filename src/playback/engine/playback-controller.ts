@@ -106,7 +106,10 @@ const SILENT_LANE: BackgroundPersistenceLane = {
   },
 };
 
-/** A live request that also seeks inside its archive: it keeps health and the running application. */
+/**
+ * A live request that also seeks inside its archive: it keeps health and the running application.
+ * @internal
+ */
 export function isInStreamArchiveSeek(request: Pick<PlaybackRequest, "kind" | "item">): boolean {
   return (
     request.kind === PlaybackRequestKind.archiveReplayOffset &&

@@ -202,18 +202,69 @@ describe("playback facade controls over the VOD service session", () => {
     expect(await facade.selectVodSubtitleTrack(null)).toBe(false);
   });
 
+  const serviceState = (fields: Record<string, unknown> = {}) => ({
+    active: true,
+    requestId: 3,
+    itemId: "m1",
+    isSeekable: true,
+    positionMs: 5_000,
+    durationMs: 5_400_000,
+    ...fields,
+  });
+
   it("hands play, pause, seek and speed to the session and reads its snapshot", async () => {
-    const { rig, facade, session, calls } = await withServiceSession({ setPlaybackSpeed: true });
+    const { rig, facade, session, calls } = await withServiceSession({
+      setPlaybackSpeed: true,
+      getState: serviceState(),
+    });
     rig.controller.activeVodSession = session;
+    rig.controller.activeItemId = "m1";
     expect(facade.vodSessionSnapshot()).toMatchObject({ playbackSpeed: 1.5, subtitlesEnabled: false });
     expect(await facade.toggleVodPlayback()).toBe(true);
     await facade.seekVodTo(-400);
     expect(await facade.setVodPlaybackSpeed(2)).toBe(true);
     expect(calls).toEqual([
       ["pause", null],
+      ["getState", null],
       ["seekTo", { positionMs: 0 }],
       ["setPlaybackSpeed", { speed: 2 }],
     ]);
+  });
+
+  it.each<[string, number, Record<string, unknown>, number | null]>([
+    ["past the end of a 90 min title, to its end", 7_200_000, {}, 5_400_000],
+    ["before its start, to 0", -5_000, {}, 0],
+    ["of a title of unknown length, as asked", 61_000.7, { durationMs: 0 }, 61_000],
+    ["that cannot seek, not at all", 61_000, { isSeekable: false }, null],
+    ["that cannot seek, back to its start", 0, { isSeekable: false }, 0],
+    ["while another item is being switched in, not at all", 61_000, { itemId: "m2" }, null],
+    ["of a session the service no longer plays, not at all", 61_000, { requestId: 4 }, null],
+    ["of an inactive session, not at all", 61_000, { active: false }, null],
+  ])("seeks a film %s", async (_name, asked, fields, sent) => {
+    const { rig, facade, session, calls } = await withServiceSession({ getState: serviceState(fields) });
+    rig.controller.activeVodSession = session;
+    rig.controller.activeItemId = "m1";
+    await facade.seekVodTo(asked);
+    expect(calls.filter(([method]) => method === "seekTo")).toEqual(
+      sent === null ? [] : [["seekTo", { positionMs: sent }]],
+    );
+  });
+
+  it("runs seeks one after another and drops one whose item changed before its turn", async () => {
+    const { rig, facade, session, calls } = await withServiceSession({ getState: serviceState() });
+    rig.controller.activeVodSession = session;
+    rig.controller.activeItemId = "m1";
+    const first = facade.seekVodTo(10_000);
+    const second = facade.seekVodTo(20_000);
+    await Promise.all([first, second]);
+    expect(calls.filter(([method]) => method === "seekTo")).toEqual([
+      ["seekTo", { positionMs: 10_000 }],
+      ["seekTo", { positionMs: 20_000 }],
+    ]);
+    const stale = facade.seekVodTo(30_000);
+    rig.controller.activeItemId = "m2";
+    await stale;
+    expect(calls.filter(([method]) => method === "seekTo")).toHaveLength(2);
   });
 
   it("Start Over forgets the playing title's saved progress, and nothing without a title", async () => {

@@ -17,6 +17,7 @@ import {
   type ExternalRouteChoice,
   localOwnershipPort,
   type NativeVodPlayerPort,
+  type NativeVodScreen,
   NO_EXTERNAL_PLAYBACK,
   NO_NATIVE_VOD_PLAYER,
   type OwnershipTransferToken,
@@ -228,6 +229,11 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     if (context.mounted && this.external.routeActive) {
       const started = await this.offerExternalPlayback(context, startPositionMs, item, notifyOnFailure);
       if (started && context.mounted) {
+        // A provider that counts streams would refuse the TV while this device still holds one.
+        if (this.external.castSessionConnected && c.connections.profileOf(item).limitsConnections) {
+          await this.releaseLocalForExternal(true, "vod_external_tv_replace");
+          if (!context.mounted) return started;
+        }
         callbacks.noteChosenItem(item);
         callbacks.commitPlaybackContext(item, false);
         callbacks.setFullscreenPlayback(false);
@@ -252,7 +258,25 @@ export class PlaybackFacade implements PlaybackFacadeApi {
           }
           return ok;
         };
-        return this.nativeVod.play(item, startOver, options.relatedItems ?? [], startPositionMs, castTo);
+        const screen: NativeVodScreen = {
+          starting: (film) => {
+            if (context.mounted) callbacks.nativeVodStarting(film);
+          },
+          ended: () => {
+            if (context.mounted) callbacks.nativeVodEnded();
+          },
+          continueWatchingChanged: (film) => {
+            if (context.mounted) callbacks.continueWatchingChanged(film);
+          },
+        };
+        return this.nativeVod.play(
+          item,
+          startOver,
+          options.relatedItems ?? [],
+          startPositionMs,
+          castTo,
+          screen,
+        );
       }
       if (notifyOnFailure && context.mounted) this.notices.showVodFailure(false);
       return false;
@@ -326,7 +350,10 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     if (!archive) return this.tuneLive(context, request, callbacks);
     // The URL tells two offset restarts of one replay apart (same id, both from 0).
     const key = `${request.item.providerId}|${request.item.id}|${request.item.streamUrl}|${request.startPositionMs}|${request.kind}`;
-    if (this.replayTune !== null && this.replayTune.key === key) return this.replayTune.tune;
+    if (this.replayTune !== null && this.replayTune.key === key) {
+      logLine(`[LiveTune] coalesced duplicate replay item=${request.item.id}`);
+      return this.replayTune.tune;
+    }
     const tune = this.tuneLive(context, request, callbacks);
     const entry = { key, tune };
     this.replayTune = entry;

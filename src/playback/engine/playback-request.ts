@@ -58,7 +58,10 @@ export function appliedResult(
   });
 }
 
-/** Measures from its creation on the monotonic clock. */
+/**
+ * Measures from its creation on the monotonic clock.
+ * @internal
+ */
 export class Stopwatch {
   private readonly startUs: number;
 

@@ -1,4 +1,5 @@
 import { debugLine } from "../../base/logger.ts";
+import { isVariantLabel } from "../candidates/candidate-labels.ts";
 import type { PlaybackCapabilityEntry } from "../candidates/playback-capability-cache.ts";
 import type { ProviderPlaybackStartupProfile } from "../candidates/provider-startup-profile.ts";
 import type { ProviderPlaybackStreamShape } from "../candidates/stream-url.ts";
@@ -54,12 +55,6 @@ const SHAPE_TIMEOUTS: Readonly<Record<ProviderPlaybackStreamShape, readonly [num
   unknown: [6_000, 7_000],
 };
 
-const VARIANT_ENDINGS = ["_minimal", "_bare", "_origin"];
-
-function isVariantLabel(label: string): boolean {
-  return VARIANT_ENDINGS.some((ending) => label.endsWith(ending));
-}
-
 export interface LiveProgressStallDeadline {
   readonly softMs: number;
   readonly stallMs: number;
@@ -75,7 +70,10 @@ export function isStartupRequest(request: DeadlineRequest): boolean {
   return request.kind !== PlaybackRequestKind.vod && isStartupReason(request.reason);
 }
 
-/** Stall is ceiling minus soft within 0..6 s; the ceiling is at most 15 s and above soft. */
+/**
+ * Stall is ceiling minus soft within 0..6 s; the ceiling is at most 15 s and above soft.
+ * @internal
+ */
 export function progressStallDeadline(softMs: number, ceilingMs: number): LiveProgressStallDeadline {
   const ceiling = ceilingMs > MAX_CEILING_MS || ceilingMs <= softMs ? MAX_CEILING_MS : ceilingMs;
   const stall = Math.max(0, Math.min(MAX_STALL_MS, ceiling - softMs));

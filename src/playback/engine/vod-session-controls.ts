@@ -21,8 +21,17 @@ export interface VodTrackChoices {
   chooseNativeVodSubtitleTrack(track: NativeVodTrack | null): Promise<boolean>;
 }
 
+/** A seek target in whole milliseconds inside the title; without a known length, not before its start. */
+function clampedSeekMs(positionMs: number, durationMs: number): number {
+  const target = Math.max(0, Math.trunc(positionMs));
+  return durationMs < 1 ? target : Math.min(target, Math.trunc(durationMs));
+}
+
 /** The controls over a film or episode that the VOD service session plays; each does nothing without one. */
 export class VodSessionControls {
+  /** Seeks run one after another, so a later one never lands before an earlier one. */
+  private seeks: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly controller: PlaybackController,
     private readonly tracks: VodTrackChoices | undefined,
@@ -68,8 +77,24 @@ export class VodSessionControls {
     return true;
   }
 
-  async seekTo(positionMs: number): Promise<void> {
-    await this.session?.seekCurrentSource(Math.max(0, positionMs));
+  /**
+   * Seeks only while the service still plays this session's item and can seek;
+   * a seek during a source switch or past the end never reaches it as asked.
+   */
+  seekTo(positionMs: number): Promise<void> {
+    const session = this.session;
+    const itemId = this.controller.activeItemId;
+    if (session === null || itemId === null) return Promise.resolve();
+    const run = this.seeks.then(async () => {
+      if (this.controller.disposed || this.session !== session || this.controller.activeItemId !== itemId)
+        return;
+      const state = await session.readState();
+      if (!state.active || state.requestId !== session.requestId || state.itemId !== itemId) return;
+      if (positionMs > 0 && !state.isSeekable) return;
+      await session.seekCurrentSource(clampedSeekMs(positionMs, state.durationMs));
+    });
+    this.seeks = run.catch(() => undefined);
+    return run;
   }
 
   /** Start over: the playing title's saved progress and remembered place go. */

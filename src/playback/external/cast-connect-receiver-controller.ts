@@ -77,7 +77,10 @@ interface ReceiverControllerOptions {
   readonly markRetryBudgetExhausted: () => void;
 }
 
-/** The load key: the sender's own when given, else its identity fields. */
+/**
+ * The load key: the sender's own when given, else its identity fields.
+ * @internal
+ */
 export function loadKeyOf(load: CastConnectLoad): string {
   if (load.loadKey.trim() !== "") return load.loadKey.trim();
   return [load.providerId, load.itemId, load.streamUrl, load.title].join("|");

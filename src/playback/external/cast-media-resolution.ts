@@ -24,6 +24,7 @@ const XTREAM_PATH = /^\/(live|movie|movies|series|timeshift)\/([^/]+)\/([^/]+)\/
  * The sender's address with this TV's user name and password in place of the
  * two replaced path parts; none unless both name the same server and the
  * sender's address lost exactly those parts.
+ * @internal
  */
 export function withOwnCredentials(address: string, ownAddress: string): string | undefined {
   let sent: URL;

@@ -4,6 +4,7 @@ import { isXtream, type ProviderConfig } from "../../catalog/index.ts";
 // provider network lane, one per provider, whether or not the probe's code
 // has arrived yet.
 
+/** @internal */
 export const CAPABILITY_REFRESH_WORK_NAME = "provider-playback-capabilities";
 
 export interface CapabilityRefreshPorts {

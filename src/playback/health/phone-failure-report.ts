@@ -45,7 +45,10 @@ export interface PhoneFailureFacts {
 /** The reason word of a play refused because another window holds the app's one session. */
 export const SESSION_TAKEN_WORD = "sessionTaken";
 
-/** The notice for a failure, by its kind. */
+/**
+ * The notice for a failure, by its kind.
+ * @internal
+ */
 export function phoneFailureNotice(failure: OwnershipFailure, facts: PhoneFailureFacts): PhoneFailureNotice {
   const here = facts.deviceIsTelevision ? "this TV" : "this phone";
   const failed = (

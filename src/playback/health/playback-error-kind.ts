@@ -32,6 +32,7 @@ export const PlaybackHealthReason = {
 } as const;
 export type PlaybackHealthReason = (typeof PlaybackHealthReason)[keyof typeof PlaybackHealthReason];
 
+/** @internal */
 export const HEALTH_REASON_MESSAGES: Readonly<Record<PlaybackHealthReason, string>> = {
   none: "Trying to keep the current stream active…",
   networkOffline: "Check your internet connection.",

@@ -63,12 +63,16 @@ const text = (
   category: PlaybackTransferProgressCategory,
 ): Text => ({ kind, title, message, category });
 
-/** Half away from zero. */
+/**
+ * Half away from zero.
+ * @internal
+ */
 export const wholeSeconds = (ms: number): number => Math.sign(ms) * Math.round(Math.abs(ms) / 1_000);
 
 const windowText = (profile: ProviderReleaseProfile): string =>
   `${wholeSeconds(profile.typicalLowerMs)}–${wholeSeconds(profile.typicalUpperMs)} seconds`;
 
+/** @internal */
 export function releaseWindowInterpretation(
   profile: ProviderReleaseProfile,
   elapsedMs: number,
@@ -89,6 +93,7 @@ function namedDestination(state: PlaybackOwnershipState): string {
   return generic === "phone" || generic === "tv" ? "" : named;
 }
 
+/** @internal */
 export function destinationDisplayName(state: PlaybackOwnershipState): string {
   const named = namedDestination(state);
   if (named !== "") return named;
@@ -285,6 +290,7 @@ export function transferPresentation(
   return state.localEndpoint === "tv" ? withStandardDetail(presentation) : presentation;
 }
 
+/** @internal */
 export function withStandardDetail(presentation: PlaybackTransferPresentation): PlaybackTransferPresentation {
   const lo = presentation.typicalLowerMs;
   const hi = presentation.typicalUpperMs;

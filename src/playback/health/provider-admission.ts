@@ -15,6 +15,7 @@ import type { ProviderPlaybackCapabilityStore } from "./provider-playback-capabi
 // provider's learned release window once it is trusted. Every admission after
 // a wait teaches the window.
 
+/** @internal */
 export const ADMISSION_BUDGET_MS = 48_000;
 const RELEASE_RETRY_ATTEMPTS = 8;
 const MIN_ADMISSION_WAIT_MS = 900;
@@ -45,6 +46,7 @@ const EXHAUSTED_NOW: AdmissionWaitDecision = Object.freeze({
   exhausted: true,
 });
 
+/** @internal */
 export function admissionWait(
   attempt: number,
   elapsedMs: number,
@@ -78,6 +80,7 @@ export function admissionWait(
   };
 }
 
+/** @internal */
 export function releaseDirectionOf(
   transfer: PlaybackTransfer | undefined,
 ): ProviderReleaseDirection | undefined {

@@ -1,5 +1,6 @@
 import { type ProviderCapacityFacts, ProviderConnectionPolicy } from "./provider-connection-policy.ts";
 
+/** @internal */
 export const ProviderFailureClass = {
   providerCapacity: "providerCapacity",
   authentication: "authentication",
@@ -69,6 +70,7 @@ function classified(
  * single-connection provider refused while another device holds or just
  * released the line. A 403 with such proof is a capacity rejection; a 401 is
  * always an authentication failure.
+ * @internal
  */
 export function classifyProviderFailure(evidence: ProviderFailureEvidence): ProviderFailureClassification {
   const word = evidence.reasonWord.trim().toLowerCase();

@@ -67,6 +67,7 @@ const clamp = (x: number, lo: number, hi: number): number => Math.min(Math.max(x
 /** Half away from zero. */
 const roundHalfAway = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
+/** @internal */
 export function quantizeReleaseMs(ms: number): number {
   if (ms < 1) return 0;
   return clamp(roundHalfAway(ms / QUANTUM_MS) * QUANTUM_MS, MIN_RELEASE_MS, MAX_RELEASE_MS);
@@ -264,6 +265,7 @@ function profileFromJson(json: Record<string, unknown>): ProviderReleaseProfile 
   };
 }
 
+/** @internal */
 export function capabilitiesFromJson(json: Record<string, unknown>): ProviderPlaybackCapabilities {
   const offset = readLenientInt(json.serverTimeOffsetMinutes);
   const codes = new Set<number>();

@@ -20,7 +20,9 @@ import {
 // preferences and written back whole after each change, plus the completions
 // of running account probes that start-up readers may wait for briefly.
 
+/** @internal */
 export const PROVIDER_PLAYBACK_CAPABILITIES_KEY = "provider_playback_capabilities_v1";
+/** @internal */
 export const CAPABILITY_REFRESH_WAIT_MS = 1_200;
 const TAG = "[ProviderPlaybackCapabilityStore]";
 

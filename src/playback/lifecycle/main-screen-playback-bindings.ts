@@ -10,6 +10,7 @@ import type { ScreenWakeLock } from "./screen-wake-lock.ts";
 // refreshed, start-up autoplay and the live resume match, and the ducking of
 // playback audio while voice input listens.
 
+/** @internal */
 export const STARTUP_AUTOPLAY_REASON = "startup-autoplay";
 const DUCK_DEFAULT_FACTOR = 0.24;
 const SHORT_RELEASE_TIMEOUT_MS = 9_000;
@@ -29,6 +30,7 @@ export interface PlaybackUiSnapshot {
   readonly committed: boolean;
 }
 
+/** @internal */
 export function samePlaybackUiSnapshot(a: PlaybackUiSnapshot | null, b: PlaybackUiSnapshot): boolean {
   return (
     a !== null &&
@@ -57,17 +59,18 @@ export interface MainScreenPlaybackHost {
   readonly facadeCurrentItem: CatalogueItem | null;
   readonly nativeVodSession: boolean;
   readonly routeForbidsPictureInPicture: boolean;
-  reconcileVodDetail(): void;
+  /** The screen's parts that follow playback on their own take no part in these optional steps. */
+  reconcileVodDetail?(): void;
   resolveCatalogueItem(item: CatalogueItem): CatalogueItem | null;
   recordLiveViewing(item: CatalogueItem): void;
-  notifyFocusGate(reason: string): void;
-  vodDetailAtRestingSummary(): boolean;
-  tellVodDetailPlaybackStarted(): void;
+  notifyFocusGate?(reason: string): void;
+  vodDetailAtRestingSummary?(): boolean;
+  tellVodDetailPlaybackStarted?(): void;
   armPictureInPicture(): void;
-  clearTransientPlaybackFlag(): void;
+  clearTransientPlaybackFlag?(): void;
   /** Offers a failure to the catch-up replay state; true when it took it. */
-  offerReplayFailure(itemId: string | null, message: string | null): boolean;
-  resetReplaySeek(): void;
+  offerReplayFailure?(itemId: string | null, message: string | null): boolean;
+  resetReplaySeek?(): void;
   rebuild(): void;
   clearPendingTuneItem(): void;
   buildUiSnapshot(): PlaybackUiSnapshot;
@@ -82,6 +85,7 @@ const sameOrAlias = (item: CatalogueItem, other: CatalogueItem): boolean => {
 
 export class MainScreenPlaybackBindings {
   private lastSurfaced: PlaybackUiSnapshot | null = null;
+  private disposed = false;
 
   constructor(
     private readonly host: MainScreenPlaybackHost,
@@ -96,8 +100,8 @@ export class MainScreenPlaybackBindings {
   /** The controller's change notification. */
   onPlaybackChange(): void {
     const h = this.host;
-    if (!h.mounted) return;
-    h.reconcileVodDetail();
+    if (this.disposed || !h.mounted) return;
+    h.reconcileVodDetail?.();
     if (h.committed) {
       const chosen = h.selectedLiveItem ?? h.facadeCurrentItem;
       const resolved = chosen === null ? null : h.resolveCatalogueItem(chosen);
@@ -106,21 +110,21 @@ export class MainScreenPlaybackBindings {
       }
     }
     if (!h.mounted) return;
-    h.notifyFocusGate("playback-ready");
-    if (!h.externalAttached && h.nativeVodSession && h.vodDetailAtRestingSummary() && h.committed) {
-      h.tellVodDetailPlaybackStarted();
+    h.notifyFocusGate?.("playback-ready");
+    if (!h.externalAttached && h.nativeVodSession && h.vodDetailAtRestingSummary?.() && h.committed) {
+      h.tellVodDetailPlaybackStarted?.();
     }
     // Sent only when the value changes (the wake lock drops repeats).
     void this.wakeLock.keepScreenOn(h.hasVideoSurface);
     if (!h.routeForbidsPictureInPicture) {
       h.armPictureInPicture();
-      h.clearTransientPlaybackFlag();
+      h.clearTransientPlaybackFlag?.();
     }
     const snapshot = h.buildUiSnapshot();
     if (snapshot.health.phase === "failed") {
       const id = h.facadeCurrentItem?.id ?? snapshot.currentItemId;
-      if (h.offerReplayFailure(id, snapshot.health.message)) {
-        h.resetReplaySeek();
+      if (h.offerReplayFailure?.(id, snapshot.health.message)) {
+        h.resetReplaySeek?.();
         h.rebuild();
       }
     }
@@ -148,6 +152,13 @@ export class MainScreenPlaybackBindings {
       this.lastSurfaced = current;
       h.refreshLiveOverlay(current);
     }
+  }
+
+  /** The main screen goes: the screen may sleep again. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    void this.wakeLock.releaseScreenWakeLock();
   }
 }
 
@@ -191,6 +202,7 @@ export interface StartupResumeMatch {
   readonly sequence: number;
 }
 
+/** @internal */
 export const liveResumeKey = (providerId: string): string => `${providerId}:liveTv`;
 
 export interface StartupResumeInputs {
@@ -263,7 +275,10 @@ export interface DuckingAudio {
 
 const unit = (x: number): number => Math.min(Math.max(x, 0), 1);
 
-/** Voice input's levels 0, 1 and 2 or more duck to these factors. */
+/**
+ * Voice input's levels 0, 1 and 2 or more duck to these factors.
+ * @internal
+ */
 export function duckFactorForLevel(level: number): number {
   return level <= 0 ? 0.24 : level === 1 ? 0.08 : 0.18;
 }

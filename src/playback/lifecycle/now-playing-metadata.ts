@@ -37,7 +37,10 @@ const textOf = (value: unknown): string => {
 
 const orNone = (text: string): string | null => (text === "" ? null : text);
 
-/** The first programme, in the guide's order, that runs at `nowMs`; only live items have one. */
+/**
+ * The first programme, in the guide's order, that runs at `nowMs`; only live items have one.
+ * @internal
+ */
 export function programmeOnAir(
   item: CatalogueItem,
   guide: NowPlayingGuide | null,

@@ -11,6 +11,7 @@ export type ReplaySeekMode =
   "unavailable" | "detecting" | "nativeRestart" | "controllerTimeline" | "archiveOffset";
 export type ReplaySeekInteractionPhase = "idle" | "previewing" | "committing";
 
+/** @internal */
 export const REPLAY_SEEK_STEP_MS = 15_000;
 export const ARCHIVE_OFFSET_GRANULARITY_MS = 60_000;
 const END_MARGIN_MS = 1_000;
@@ -39,7 +40,10 @@ export const DEFAULT_REPLAY_SEEK_STATE: ReplaySeekState = Object.freeze({
   phase: "idle",
 });
 
-/** 15 s when nothing coarser is stored. */
+/**
+ * 15 s when nothing coarser is stored.
+ * @internal
+ */
 export function granularityMs(state: ReplaySeekState): number {
   return state.storedGranularityMs < 0.001 ? REPLAY_SEEK_STEP_MS : state.storedGranularityMs;
 }
@@ -74,7 +78,10 @@ export function clampPosition(state: ReplaySeekState, positionMs: number): numbe
   return state.durationMs === 0 ? t : Math.min(t, endLimitMs(state));
 }
 
-/** The programme position shown: the pending target, else the stream's base plus the player's position. */
+/**
+ * The programme position shown: the pending target, else the stream's base plus the player's position.
+ * @internal
+ */
 export function displayPosition(state: ReplaySeekState, playerPositionMs: number): number {
   return clampPosition(state, state.previewTargetMs ?? state.transportOriginMs + playerPositionMs);
 }

@@ -3,6 +3,7 @@ import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 // The main screen's live resume state: only the latest entry waits, written
 // a few seconds after the last change, or at once when the page is going.
 
+/** @internal */
 export const RESUME_STATE_WRITE_DELAY_MS = 3_000;
 
 export class ResumeStateWriter<Entry> {

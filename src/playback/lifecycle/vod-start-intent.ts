@@ -23,6 +23,7 @@ export interface VodStartIntent<E> {
   readonly rewatch: boolean;
 }
 
+/** @internal */
 export function isProgressCompleted(p: VodProgress): boolean {
   return (
     p.durationMs >= 1 &&
@@ -31,6 +32,7 @@ export function isProgressCompleted(p: VodProgress): boolean {
   );
 }
 
+/** @internal */
 export function isProgressResumable(p: VodProgress): boolean {
   return p.positionMs >= RESUMABLE_FROM_MS && p.durationMs >= 1 && !isProgressCompleted(p);
 }

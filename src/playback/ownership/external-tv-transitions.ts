@@ -36,7 +36,10 @@ import { updatedTransfer } from "./playback-transfer.ts";
 // Playback moved from this phone to a television, and the hand-over's
 // release of the local stream on the way.
 
-/** "<providerId>::<itemId>" with any leading provider prefixes of the id removed. */
+/**
+ * "<providerId>::<itemId>" with any leading provider prefixes of the id removed.
+ * @internal
+ */
 export function externalItemKey(item: CatalogueItem | undefined): string {
   if (item === undefined) return "";
   const provider = item.providerId.trim();

@@ -6,6 +6,7 @@ import type { PlayerSession } from "./video-player-session.ts";
  * The video player session's code. Only the engine's attempts make sessions,
  * so whenever one is active its code is loaded already; the replay seek does
  * not pull it into the first screen's script.
+ * @internal
  */
 export const loadPlayerSessions = loadOnce(() => import("./video-player-session.ts"));
 

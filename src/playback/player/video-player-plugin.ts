@@ -13,7 +13,10 @@ import type { PlayerOptions, PlayerSurface } from "../engine/player-surface-poli
 
 const EVENTS_CHANNEL_PREFIX = VIDEO_PLAYER_EVENTS_PREFIX;
 
-/** The plug-in's id of a player whose native side does not exist yet. */
+/**
+ * The plug-in's id of a player whose native side does not exist yet.
+ * @internal
+ */
 export const NO_PLAYER_ID = -1;
 
 export interface VideoSize {
@@ -45,6 +48,7 @@ export interface PlayerValue {
   readonly rotationCorrection: number;
 }
 
+/** @internal */
 export const UNINITIALIZED_PLAYER_VALUE: PlayerValue = Object.freeze({
   durationMs: 0,
   size: Object.freeze({ width: 0, height: 0 }),

@@ -62,6 +62,7 @@ export function readPlayerTrack(entry: Readonly<Record<string, unknown>>): Playe
   };
 }
 
+/** @internal */
 export function trackLabel(
   fallback: string,
   label: string | null,

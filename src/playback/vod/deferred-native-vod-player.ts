@@ -9,9 +9,20 @@ import type { NativeVodPlayerDeps } from "./native-vod-player.ts";
  * fails leaves the player unavailable for that play, so the title plays in
  * the page's own player, and is tried again at the next.
  */
-export function deferredNativeVodPlayer(deps: NativeVodPlayerDeps): NativeVodPlayerPort {
-  const player = loadOnce(async () => new (await import("./native-vod-player.ts")).NativeVodPlayer(deps));
+export function deferredNativeVodPlayer(
+  deps: NativeVodPlayerDeps,
+): NativeVodPlayerPort & { readonly open: boolean } {
+  let built: { readonly nativeVodPlayerOpen: boolean } | null = null;
+  const player = loadOnce(async () => {
+    const made = new (await import("./native-vod-player.ts")).NativeVodPlayer(deps);
+    built = made;
+    return made;
+  });
   return {
+    /** The full-screen player is open: its play call runs. */
+    get open() {
+      return built?.nativeVodPlayerOpen ?? false;
+    },
     isAvailable: async () => {
       try {
         return await (await player()).isAvailable();

@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { episodeItem, movieItem } from "../../../test/support/vod-detail-fixtures.ts";
+import { createWorkKit } from "../../../test/support/work-test-kit.ts";
 import { NATIVE_VOD_PLAYER_CHANNEL } from "../../platform/channel-names.ts";
 import { WebMethodChannels } from "../../platform/web/method-channels.ts";
 import { PlaybackContainerHint } from "../candidates/container-hint.ts";
 import { streamCandidate } from "../candidates/stream-candidate.ts";
+import { nativeVodBookkeeping } from "../engine/coordinator-work-port.ts";
 import type { PlaybackController } from "../engine/playback-controller.ts";
 import type { NativePlayerArtworkSources } from "./native-player-artwork.ts";
 import {
@@ -169,5 +171,80 @@ describe("the player's Cast chip", () => {
     expect(played).toBe(true);
     // The player is not opened again for the film: it goes on on the TV.
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe("the player in the engine's bookkeeping", () => {
+  /** A player whose page end reports what the work coordinator holds at each step of the play. */
+  function bookkeptPlayer(startOver: boolean) {
+    const { coordinator } = createWorkKit();
+    const channels = new WebMethodChannels(null);
+    const held = () => ({
+      pending: coordinator.holdsPlaybackActivity("pending"),
+      rendering: coordinator.holdsPlaybackActivity("rendering"),
+      front: coordinator.frontSurface,
+    });
+    const seen: Record<string, unknown>[] = [];
+    const event = (requestId: unknown, state: string) =>
+      channels.callApp(NATIVE_VOD_PLAYER_CHANNEL, "playbackEvent", { requestId, state });
+    channels.registerPageNative(NATIVE_VOD_PLAYER_CHANNEL, async (_method, args) => {
+      const { requestId } = args as { requestId: string };
+      seen.push({ at: "opening", ...held() });
+      await event(requestId, "firstFrame");
+      seen.push({ at: "playing", ...held() });
+      await event(requestId, "closed");
+      return { started: true, positionMs: 1_000, durationMs: 5_400_000 };
+    });
+    const time = new FakeTime();
+    const controller = {
+      options: { mediaKindOf: () => "movie" },
+      stopPlayback: async () => undefined,
+      work: { beginPriorityScope: () => ({ end: () => undefined }) },
+      learning: { learnSuccess: async () => undefined },
+    } as unknown as PlaybackController;
+    const told: string[] = [];
+    const player = new NativeVodPlayer({
+      channels,
+      clock: time,
+      scheduler: time,
+      controller,
+      progress: {
+        clearSavedProgress: async () => void told.push("progress cleared"),
+        saveWatchProgress: () => undefined,
+        saveNextEpisode: () => undefined,
+      },
+      notices: { noSource: () => undefined, failed: () => undefined },
+      bookkeeping: nativeVodBookkeeping(coordinator),
+    });
+    const film = { ...movieItem(), streamUrl: "http://vod.example/42.mp4" };
+    const play = () =>
+      player.play(film, startOver, [], 0, undefined, {
+        starting: (item) => told.push(`starting ${item.id}`),
+        ended: () => told.push("ended"),
+        continueWatchingChanged: (item) => told.push(`continue watching ${item.id}`),
+      });
+    return { play, seen, held, told, film };
+  }
+
+  it("holds a pending activity until the first frame, then rendering, in front as fullscreen playback, and lets all go when it closes", async () => {
+    const { play, seen, held, told, film } = bookkeptPlayer(false);
+    expect(await play()).toBe(true);
+    expect(seen).toEqual([
+      { at: "opening", pending: true, rendering: false, front: "fullscreenPlayback" },
+      { at: "playing", pending: false, rendering: true, front: "fullscreenPlayback" },
+    ]);
+    expect(held()).toEqual({ pending: false, rendering: false, front: "neutral" });
+    expect(told).toEqual([`starting ${film.id}`, "ended"]);
+  });
+
+  it("drops the film's continue-watching card when it starts over", async () => {
+    const { play, told, film } = bookkeptPlayer(true);
+    await play();
+    expect(told).toEqual([
+      `starting ${film.id}`,
+      "progress cleared",
+      `continue watching ${film.id}`,
+      "ended",
+    ]);
   });
 });

@@ -12,7 +12,12 @@ import {
 import { candidateWireMap, type StreamCandidate } from "../candidates/stream-candidate.ts";
 import { buildStreamCandidates } from "../candidates/stream-candidate-builder.ts";
 import type { WorkToken } from "../engine/engine-ports.ts";
-import type { NativeVodPlayerPort } from "../engine/facade-ports.ts";
+import type {
+  NativeVodBookkeeping,
+  NativeVodClaim,
+  NativeVodPlayerPort,
+  NativeVodScreen,
+} from "../engine/facade-ports.ts";
 import type { PlaybackController } from "../engine/playback-controller.ts";
 import { PlaybackReason, PlaybackRequestKind } from "../engine/playback-request-kind.ts";
 import { type NativePlayerArtworkSources, nativePlayerArtwork } from "./native-player-artwork.ts";
@@ -22,6 +27,13 @@ import { type NativePlayerArtworkSources, nativePlayerArtwork } from "./native-p
 // answers when the player closes; its answer decides what is recorded next.
 
 const STARTUP_DEADLINE_MS = 50_000;
+const NATIVE_VOD_OWNER = "native-vod-player";
+const STARTUP_OWNER = "native-vod-player-startup";
+const RENDERING_OWNER = "native-vod-player-rendering";
+const WINNER_FLUSHES = {
+  startupProfile: "external_vod_playback_profile_flush",
+  capabilityCache: "external_vod_capability_cache_flush",
+} as const;
 const RELATED_LIMIT = 30;
 const RELATED_BEFORE = 12;
 const MOVIE_THRESHOLD_MS = 60_000;
@@ -65,6 +77,7 @@ function optionalText(v: unknown, key: string): string | null {
   return v;
 }
 
+/** @internal */
 export function readNativeVodPlayResult(raw: unknown): NativeVodPlayResult {
   const m = raw !== null && typeof raw === "object" ? (raw as Record<string, unknown>) : {};
   const index = m.candidateIndex;
@@ -83,7 +96,10 @@ export function readNativeVodPlayResult(raw: unknown): NativeVodPlayResult {
   };
 }
 
-/** Up to 30 episodes around the current one: 12 before it where the list allows. */
+/**
+ * Up to 30 episodes around the current one: 12 before it where the list allows.
+ * @internal
+ */
 export function relatedWindow(count: number, current: number): { start: number; end: number } {
   let start = current >= RELATED_BEFORE ? current - RELATED_BEFORE : 0;
   if (count < start + RELATED_LIMIT) start = Math.max(0, count - RELATED_LIMIT);
@@ -145,6 +161,7 @@ function isSameEpisodeAsCurrent(item: CatalogueItem, episode: CatalogueItem): bo
   return itemIdentityKeys(episode).some((k) => keys.has(k)) || sameEpisode(item, episode);
 }
 
+/** @internal */
 export function episodeShortLabel(item: CatalogueItem): string {
   const season = firstInt(item, ["season_number", "season"]) ?? 1;
   const episode = firstInt(item, ["episode_num", "episode_number", "episode"]) ?? 1;
@@ -185,6 +202,7 @@ export interface NativeVodPlayerDeps {
   };
   /** The app's own reactions around the player: its open flag and the progress rail. */
   readonly onOpenChanged?: (open: boolean) => void;
+  readonly bookkeeping?: NativeVodBookkeeping;
   readonly onProgressChanged?: (item: CatalogueItem) => void;
   readonly episodeFacts?: NativeVodEpisodeFacts;
   /** The cached artwork the player shows while it opens; without it the player opens on black. */
@@ -199,6 +217,8 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
   private installed = false;
   private priority: WorkToken | null = null;
   private deadline: TimerHandle | null = null;
+  private pending: NativeVodClaim | null = null;
+  private rendering: NativeVodClaim | null = null;
   /** Set while the player is open. */
   nativeVodPlayerOpen = false;
 
@@ -291,6 +311,7 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
     episodes: readonly CatalogueItem[],
     startPositionMs: number,
     castTo?: (item: CatalogueItem, positionMs: number) => Promise<boolean>,
+    screen?: NativeVodScreen,
     relatedSwitch = false,
   ): Promise<boolean> {
     const c = this.deps.controller;
@@ -305,7 +326,11 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
       return false;
     }
     await c.stopPlayback();
-    if (startOver) await this.deps.progress.clearSavedProgress(item);
+    screen?.starting(item);
+    if (startOver) {
+      await this.deps.progress.clearSavedProgress(item);
+      screen?.continueWatchingChanged(item);
+    }
     const related = kind === "episode" ? this.relatedItems(item, episodes) : [];
     logLine(
       related.length === 0
@@ -313,6 +338,7 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
         : `[NATIVE_VOD][RELATED] startup lightweight kind=${kind} count=${related.length}`,
     );
     logLine(`[NATIVE_VOD][PLAY] invoke begin item=${item.id}`);
+    const surface = this.deps.bookkeeping?.acquireFullscreenSurface(NATIVE_VOD_OWNER) ?? null;
     this.beginStartup("native_vod_startup");
     this.setOpen(true);
     let result: NativeVodPlayResult;
@@ -327,6 +353,10 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
     } finally {
       this.setOpen(false);
       this.endStartup("native_vod_method_complete");
+      this.releasePending("native_vod_closed_before_first_frame");
+      this.rendering?.release("native_vod_player_closed");
+      this.rendering = null;
+      surface?.release("native_vod_player_closed");
     }
     logLine(
       `[NATIVE_VOD][PLAY] invoke end item=${item.id} started=${result.started} engine=${result.engine ?? "unknown"} candidate=${result.candidateIndex ?? -1} firstFrameMs=${result.firstFrameMs ?? -1}`,
@@ -350,6 +380,7 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
     if (result.castRequested && castTo !== undefined) {
       logLine(`[NATIVE_VOD][CAST] requested item=${item.id} positionMs=${result.positionMs}`);
       const ok = await castTo(item, result.positionMs);
+      screen?.ended();
       return result.started || ok;
     }
     if (next === null) {
@@ -357,10 +388,11 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
         // The player's text can hold the stream address with the account in its path.
         this.deps.notices.failed(result.error === null ? null : redactSecrets(result.error));
       }
+      screen?.ended();
       return result.started;
     }
     this.deps.progress.saveNextEpisode(next, seriesTitleOf(next));
-    return this.play(next, false, episodes, 0, castTo, true);
+    return this.play(next, false, episodes, 0, castTo, screen, true);
   }
 
   private relatedItems(item: CatalogueItem, episodes: readonly CatalogueItem[]): Record<string, unknown>[] {
@@ -424,8 +456,14 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
         },
         candidate,
         firstFrameMs === null ? {} : { initializeMs: firstFrameMs },
+        WINNER_FLUSHES,
       )
       .catch(() => undefined);
+  }
+
+  private releasePending(reason: string): void {
+    this.pending?.release(reason);
+    this.pending = null;
   }
 
   private setOpen(open: boolean): void {
@@ -445,8 +483,13 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
       this.beginStartup(`native_vod_${state}`);
     } else if (state === "firstFrame") {
       this.endStartup("native_vod_first_frame");
+      this.releasePending("native_vod_first_frame");
+      this.rendering ??=
+        this.deps.bookkeeping?.acquireActivity("rendering", RENDERING_OWNER, "native_vod_first_frame") ??
+        null;
     } else if (state === "failed") {
       this.endStartup("native_vod_failed");
+      this.releasePending("native_vod_failed");
     } else if (state === "closed") {
       this.endStartup("native_vod_closed");
     }
@@ -454,6 +497,7 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
 
   private beginStartup(reason: string): void {
     this.priority ??= this.deps.controller.work.beginPriorityScope(reason);
+    this.pending ??= this.deps.bookkeeping?.acquireActivity("pending", STARTUP_OWNER, reason) ?? null;
     this.deadline?.cancel();
     this.deadline = this.deps.scheduler.setTimeout(
       () => this.endStartup("native_vod_startup_deadline"),

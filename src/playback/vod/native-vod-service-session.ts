@@ -183,6 +183,13 @@ export class NativeVodServiceSession implements PlayerSession {
     if (level === 0) await this.channel.invoke("setVolume", { volume: 0.0 });
   }
 
+  /** Reads the service's state now and keeps it. */
+  async readState(): Promise<NativeVodSessionState> {
+    const state = await fetchNativeVodState(this.channel, this.clock);
+    this.storeState(state);
+    return state;
+  }
+
   async seekCurrentSource(positionMs: number): Promise<void> {
     await this.channel.invoke("seekTo", { positionMs: Math.trunc(positionMs) });
   }

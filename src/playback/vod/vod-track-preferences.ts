@@ -3,6 +3,7 @@ import type { Preferences } from "../../platform/preferences.ts";
 // The audio and subtitle choices remembered by language and role, their stored
 // form, and the rule that finds the track matching one of them.
 
+/** @internal */
 export const VOD_TRACK_PREFERENCES_KEY = "playback.vod_track_preferences.v1";
 
 const VodTrackSemanticRole = {
@@ -120,11 +121,15 @@ const LANGUAGE_NAMES: readonly (readonly [string, string])[] = [
   ["vietnamese", "vi"],
 ];
 
-/** A three-letter code of the table in its two-letter form; any other value unchanged. */
+/**
+ * A three-letter code of the table in its two-letter form; any other value unchanged.
+ * @internal
+ */
 export function normalizeTrackLanguageCode(code: string): string {
   return Object.hasOwn(THREE_LETTER_CODES, code) ? THREE_LETTER_CODES[code]! : code;
 }
 
+/** @internal */
 export function normaliseTrackLanguage(
   language: string | null | undefined,
   label: string | null | undefined,
@@ -142,7 +147,10 @@ export function normaliseTrackLanguage(
   return null;
 }
 
-/** The whole text is compared: "Forced subtitles" is a normal track. */
+/**
+ * The whole text is compared: "Forced subtitles" is a normal track.
+ * @internal
+ */
 export function trackRoleOf(text: string | null | undefined): VodTrackSemanticRole {
   switch (text?.trim().toLowerCase() ?? "") {
     case "audio_description":
@@ -214,6 +222,7 @@ function preferenceOf(value: unknown): VodTrackPreference | null {
   return language === null ? null : { language, role: trackRoleOf(textOf(map.role)) };
 }
 
+/** @internal */
 export function parseVodTrackPreferences(text: string | undefined): VodTrackPreferences {
   if (text === undefined || text.trim() === "") return DEFAULT_VOD_TRACK_PREFERENCES;
   let decoded: unknown;

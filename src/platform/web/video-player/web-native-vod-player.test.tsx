@@ -169,6 +169,31 @@ describe("the page's film player", () => {
     expect(result.started).toBe(false);
     expect(result).not.toHaveProperty("selectedRelatedItemId");
   });
+
+  it("keeps the screen awake while it is open, and lets it sleep once closed", async () => {
+    let held = 0;
+    const request = vi.fn(async () => {
+      held++;
+      const sentinel = {
+        released: false,
+        release: async () => {
+          if (!sentinel.released) held--;
+          sentinel.released = true;
+        },
+      };
+      return sentinel;
+    });
+    Object.defineProperty(navigator, "wakeLock", { configurable: true, value: { request } });
+    try {
+      const opening = openSilent([]);
+      await vi.waitFor(() => expect(held).toBe(1));
+      document.querySelector<HTMLButtonElement>("[data-testid=native-vod-close]")!.click();
+      await opening;
+      await vi.waitFor(() => expect(held).toBe(0));
+    } finally {
+      Reflect.deleteProperty(navigator, "wakeLock");
+    }
+  });
 });
 
 describe("the page's film player with the page's chrome", () => {

@@ -2,6 +2,7 @@ import { NATIVE_VOD_PLAYER_CHANNEL } from "../../channel-names.ts";
 import { MissingPluginException } from "../../method-channel.ts";
 import type { StreamRelay } from "../../stream-relay.ts";
 import type { WebMethodChannels } from "../method-channels.ts";
+import { PageScreenWakeLock } from "../screen-wake-lock-natives.ts";
 import type { LoaderFactory, TrackEntry } from "./loader-types.ts";
 import { createMediaLoader } from "./media-loader.ts";
 import { parseVodCandidates, tryVodCandidates } from "./vod-candidate-trial.ts";
@@ -112,12 +113,15 @@ const chosenEpisode = (a: CloseAnswer) =>
 class WebNativeVodPlayer {
   private readonly doc: Document;
   private closeCurrent: ((answer: CloseAnswer) => void) | null = null;
+  /** A full-screen player keeps the screen on while it is open, as a platform's own player does. */
+  private readonly awake: PageScreenWakeLock;
 
   constructor(
     private readonly channels: WebMethodChannels,
     private readonly options: WebNativeVodPlayerOptions = {},
   ) {
     this.doc = options.document ?? document;
+    this.awake = new PageScreenWakeLock(this.doc);
     channels.registerPageNative(NATIVE_VOD_PLAYER_CHANNEL, (method, args) =>
       this.onCall(method, argsOf(args)),
     );
@@ -165,6 +169,7 @@ class WebNativeVodPlayer {
     const view = this.buildLayer(textOf(args.title), textOf(args.subtitle), chrome ? [] : related, !chrome);
     const artwork = this.showArtwork(view.video, textOf(args.artworkCachePath));
     void this.lockLandscape();
+    void this.awake.set(true).catch(() => undefined);
     const abort = new AbortController();
     let player: WebNativeVideoPlayer | null = null;
     let answer: CloseAnswer = {};
@@ -263,6 +268,7 @@ class WebNativeVodPlayer {
       opener.focus({ preventScroll: true });
     this.closeCurrent = null;
     this.unlockOrientation();
+    void this.awake.set(false).catch(() => undefined);
     return { failurePresented: false, castRequested: false, ...result };
   }
 
