@@ -70,7 +70,11 @@ import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
 import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
 import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { type PictureInPictureServices, wirePictureInPicture } from "./picture-in-picture-wiring.ts";
-import { createPreparationServices, type PreparationServices } from "./provider-preparation-wiring.ts";
+import {
+  createPreparationServices,
+  homePreparationPorts,
+  type PreparationServices,
+} from "./provider-preparation-wiring.ts";
 import { type AppProviderStartup, createProviderStartup } from "./provider-startup-wiring.ts";
 import { createProviderTransfer, type ProviderTransferServices } from "./provider-transfer-wiring.ts";
 import {
@@ -407,6 +411,7 @@ export function createApp(platform: Platform): AppServices {
       notifications.centre.post(favoriteChangedNotification(added, title.trim() || "Selected item")),
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
+    preparation: homePreparationPorts(preparation, providerState),
     preparationStatus: preparation.preparation.runner.statusStore,
     library,
     liveReminders: livePanelReminders(library.reminders, notifications.centre, reminderSetup),

@@ -46,6 +46,7 @@ import {
   type VodPublication,
   type VodRuntimePair,
 } from "../../providers/index.ts";
+import type { HomePreparation } from "../../ui/home/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 import type { CatalogueStores } from "./catalogue-services-wiring.ts";
 
@@ -343,5 +344,31 @@ function activationPorts(
       backgroundRestore.scheduleBackgroundRestore(providers, primaryId, isCurrent),
     removeProviderStatus: (id) => backgroundRestore.forgetRestoreState(id),
     clearPendingProviderStatus: () => backgroundRestore.cancelBackgroundRestore(),
+  };
+}
+
+/**
+ * The streaming home's asks of preparation: the other active providers
+ * restored behind the one start-up opened, and a failed provider repaired
+ * from its row.
+ */
+export function homePreparationPorts(
+  services: Pick<PreparationServices, "activation" | "preparation">,
+  providerState: Pick<ProviderStateContainer, "activeProviderIds" | "selectedProviderId">,
+): HomePreparation {
+  const { activation } = services;
+  return {
+    requestActiveLiveRepair(provider) {
+      // The row's "Unavailable" gives way to the repair's own status.
+      activation.dismissProviderStatus(provider.id);
+      // A failed repair shows as the provider's preparation status, on the same row.
+      void services.preparation.runner.requestActiveLiveRepair(provider).catch(() => undefined);
+    },
+    dropQueuedRestores: () => activation.clearPendingProviderStatus(),
+    resumeBackgroundRestores(_reason, stillWanted) {
+      const shown = providerState.activeProviderIds.value;
+      void activation.prepareOtherProviders(shown, stillWanted, providerState.selectedProviderId.value);
+    },
+    cancelPendingWork: () => activation.clearPendingProviderStatus(),
   };
 }

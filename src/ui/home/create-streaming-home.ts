@@ -50,6 +50,8 @@ interface StreamingHomeServices {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
+  /** The other providers' background restore and a failed provider's repair. */
+  readonly preparation?: HomeStateDeps["preparation"];
   /** Each provider's preparation, for the catalogue's preparing bar. */
   readonly preparationStatus?: HomeStateDeps["preparationStatus"];
   /** A short notice over the player. */
@@ -110,6 +112,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.vodMetadata ? { vodMetadata: services.vodMetadata } : {}),
     ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
     ...(services.showStreamingInfo ? { showStreamingInfo: services.showStreamingInfo } : {}),
+    ...(services.preparation ? { preparation: services.preparation } : {}),
     ...(services.preparationStatus ? { preparationStatus: services.preparationStatus } : {}),
     ...(services.playback.failureNotices ? { playbackFailureNotices: services.playback.failureNotices } : {}),
     ...(services.foregroundSurfaces ? { foregroundSurfaces: services.foregroundSurfaces } : {}),

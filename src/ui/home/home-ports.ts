@@ -183,7 +183,8 @@ export type HomePlaybackFactory = (onChange: () => void) => HomePlayback;
 export interface HomePreparation {
   requestActiveLiveRepair(provider: ProviderConfig): void;
   dropQueuedRestores(): void;
-  resumeBackgroundRestores(reason: string): void;
+  /** Restores the other active providers' live catalogues in the background while `stillWanted` holds. */
+  resumeBackgroundRestores(reason: string, stillWanted: () => boolean): void;
   /** Cancel the provider start-up runtime's pending work (disposal). */
   cancelPendingWork(): void;
 }

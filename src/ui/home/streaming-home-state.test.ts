@@ -71,6 +71,29 @@ describe("StreamingHomeState", () => {
     expect(lines.some((l) => l.startsWith("[StreamingHome] dispose step failed step=startup"))).toBe(true);
   });
 
+  it("asks for the other providers' restore once the live browse is shown over two providers, and only while it stays so", () => {
+    const asks: { reason: string; stillWanted: () => boolean }[] = [];
+    const rig = homeRig({
+      preparation: {
+        requestActiveLiveRepair() {},
+        dropQueuedRestores() {},
+        resumeBackgroundRestores: (reason, stillWanted) => void asks.push({ reason, stillWanted }),
+        cancelPendingWork() {},
+      },
+    });
+    rig.home.attach("tv");
+    expect(asks).toEqual([]);
+    rig.activeIds.value = ["p1", "p2"];
+    expect(asks.map((a) => a.reason)).toEqual(["active_providers_changed"]);
+    rig.home.detach();
+    rig.home.attach("tv");
+    expect(asks.map((a) => a.reason)).toEqual(["active_providers_changed", "live_browse_shown"]);
+    expect(asks[1]?.stillWanted()).toBe(true);
+    rig.home.openSearch({ returnItemKey: null, snapshot: null });
+    expect(asks[1]?.stillWanted()).toBe(false);
+    rig.home.dispose();
+  });
+
   it("holds the second provider's background preparation while search is open, and resumes it when search closes in live mode", async () => {
     const calls: string[] = [];
     const rig = homeRig({

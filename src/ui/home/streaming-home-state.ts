@@ -194,7 +194,14 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       );
     }
     this.subscriptions.push(
-      deps.providers.activeProviderIds.addListener(() => this.windows.onProviderListChanged()),
+      deps.providers.activeProviderIds.addListener(() => {
+        this.windows.onProviderListChanged();
+        this.resumeBackgroundRestoresIfLive("active_providers_changed");
+      }),
+      // Start-up selects the provider it opened: the others then come back behind it.
+      deps.providers.selectedProviderId.addListener(() =>
+        this.resumeBackgroundRestoresIfLive("selected_provider_changed"),
+      ),
       deps.catalogue.live.addListener(() => this.rebuild()),
       deps.catalogue.revision.addListener(() => this.rebuild()),
     );
@@ -334,6 +341,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.gate.setRouteVisibility(true, this.mountedFlag);
     this.syncNotificationSource();
     this.startupTrigger();
+    this.resumeBackgroundRestoresIfLive("live_browse_shown");
   }
 
   /** Only a television's home puts its panels away for a decision card. */
