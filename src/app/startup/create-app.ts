@@ -74,6 +74,7 @@ import {
   createPreparationServices,
   homePreparationPorts,
   type PreparationServices,
+  providerActivityOf,
 } from "./provider-preparation-wiring.ts";
 import { type AppProviderStartup, createProviderStartup } from "./provider-startup-wiring.ts";
 import { createProviderTransfer, type ProviderTransferServices } from "./provider-transfer-wiring.ts";
@@ -412,6 +413,7 @@ export function createApp(platform: Platform): AppServices {
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
     preparation: homePreparationPorts(preparation, providerState),
+    providerActivity: providerActivityOf(preparation),
     preparationStatus: preparation.preparation.runner.statusStore,
     library,
     liveReminders: livePanelReminders(library.reminders, notifications.centre, reminderSetup),

@@ -1,4 +1,4 @@
-import type { Disposable } from "../../base/disposable.ts";
+import { type Disposable, toDisposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import {
   ActiveProviderSet,
@@ -46,7 +46,7 @@ import {
   type VodPublication,
   type VodRuntimePair,
 } from "../../providers/index.ts";
-import type { HomePreparation } from "../../ui/home/index.ts";
+import type { HomePreparation, ProviderActivity } from "../../ui/home/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 import type { CatalogueStores } from "./catalogue-services-wiring.ts";
 
@@ -370,5 +370,23 @@ export function homePreparationPorts(
       void activation.prepareOtherProviders(shown, stillWanted, providerState.selectedProviderId.value);
     },
     cancelPendingWork: () => activation.clearPendingProviderStatus(),
+  };
+}
+
+/** Each provider's background restore state and preparation phase, and one listener for both. */
+export function providerActivityOf(
+  services: Pick<PreparationServices, "backgroundRestore" | "preparation">,
+): ProviderActivity {
+  const restores = services.backgroundRestore.restoreStates;
+  const statuses = services.preparation.runner.statusStore;
+  return {
+    restoreStateOf: (providerId) => restores.stateOf(providerId),
+    preparationPhaseOf: (providerId) => statuses.statusOf(providerId).phase,
+    addListener(listener) {
+      const both = [restores.addListener(listener), statuses.addListener(listener)];
+      return toDisposable(() => {
+        for (const one of both) one.dispose();
+      });
+    },
   };
 }

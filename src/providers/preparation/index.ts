@@ -27,3 +27,9 @@ export {
 } from "./provider-preparation.ts";
 export { QUIET_WINDOW_MS } from "./quiet-window.ts";
 export { loadRetainedCompleteCatalogue } from "./retained-catalogue.ts";
+export {
+  baseRuntimeStatus,
+  type ProviderActivityReader,
+  ProviderCatalogueStatus,
+  providerCatalogueStatus,
+} from "./scope-readiness.ts";

@@ -24,7 +24,7 @@ import type { HomePlaybackEngine } from "./engine-home-playback.ts";
 import { catalogueScreensPending } from "./home-catalogue-screens.ts";
 import type { HomeWorkScopes } from "./home-continue-watching.ts";
 import type { HomeGuidePorts, HomeProviders, HomeStateDeps, PlaybackFailureNotices } from "./home-ports.ts";
-import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
+import { type ProviderActivity, RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
 /** The page's one playback engine as the app holds it before and after it is built; the app owns it. */
@@ -52,6 +52,8 @@ interface StreamingHomeServices {
   ) => Promise<boolean>;
   /** The other providers' background restore and a failed provider's repair. */
   readonly preparation?: HomeStateDeps["preparation"];
+  /** Each provider's restore and preparation, for the statuses of providers without live channels. */
+  readonly providerActivity?: ProviderActivity;
   /** Each provider's preparation, for the catalogue's preparing bar. */
   readonly preparationStatus?: HomeStateDeps["preparationStatus"];
   /** A short notice over the player. */
@@ -97,6 +99,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
   const catalogue = new RuntimeCatalogueSource({
     repository: services.catalogueRuntime,
     activeProviderIds: providerState.activeProviderIds,
+    ...(services.providerActivity ? { providerActivity: services.providerActivity } : {}),
     ...(services.activateCompiledVodScope
       ? { activateCompiledVodScope: services.activateCompiledVodScope }
       : {}),

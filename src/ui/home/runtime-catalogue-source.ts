@@ -10,10 +10,22 @@ import {
   itemForKey,
   type RuntimeRepository,
 } from "../../catalog/index.ts";
-import { cachedMediaKind, normaliseGroupTitle } from "../../providers/index.ts";
+import {
+  baseRuntimeStatus,
+  cachedMediaKind,
+  normaliseGroupTitle,
+  type ProviderActivityReader,
+  ProviderCatalogueStatus,
+  providerCatalogueStatus,
+} from "../../providers/index.ts";
 import type { HomeCatalogueSource, LiveCatalogueState, ProviderLoadEntry } from "./home-ports.ts";
 import { scopeOfBrowseMode } from "./home-vocabulary.ts";
-import { EMPTY_LIVE_GROUP_INDEX, type LiveGroup, liveGroupIndexOf } from "./live-group-selection.ts";
+import {
+  EMPTY_LIVE_GROUP_INDEX,
+  type LiveGroup,
+  type LiveGroupIndex,
+  liveGroupIndexOf,
+} from "./live-group-selection.ts";
 
 /** Live channels of one provider the home builds at most; the live pane windows them itself. */
 const LIVE_ITEMS_PER_GROUP = 50_000;
@@ -21,8 +33,12 @@ const LIVE_ITEMS_PER_GROUP = 50_000;
 interface RuntimeCatalogueSourceOptions {
   readonly repository: RuntimeRepository;
   readonly activeProviderIds: ValueListenable<readonly string[]>;
-  /** Per provider whether it is preparing; none known means not loaded. */
-  readonly providerStatus?: (providerId: string) => ProviderLoadEntry["status"] | undefined;
+  /**
+   * Each provider's background restore and preparation, and when either
+   * changes: a provider without a live catalogue then reads "Queued",
+   * "Restoring", "Preparing" or "Retry" instead of not loaded.
+   */
+  readonly providerActivity?: ProviderActivity;
   /**
    * Installs the retained compiled Movies or Shows runtime of the providers
    * (after a restart only the live catalogue is open); true when all have one.
@@ -32,6 +48,15 @@ interface RuntimeCatalogueSourceOptions {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
+}
+
+interface ProviderStatuses {
+  readonly providers: readonly ProviderLoadEntry[];
+  readonly texts: ReadonlyMap<string, string>;
+}
+
+export interface ProviderActivity extends ProviderActivityReader {
+  addListener(listener: () => void): Disposable;
 }
 
 /** The home's catalogue read side over the catalogue runtime of the active providers. */
@@ -55,6 +80,9 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     this.subscriptions.push(
       options.repository.changes.listen(() => this.refresh()),
       options.activeProviderIds.addListener(() => this.refresh()),
+      ...(options.providerActivity
+        ? [options.providerActivity.addListener(() => this.#refreshStatuses())]
+        : []),
     );
     this.refresh();
   }
@@ -62,9 +90,7 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
   /** Re-reads the live catalogue of the active providers and bumps the revision. */
   refresh(): void {
     const groups: LiveGroup[] = [];
-    const providers: ProviderLoadEntry[] = [];
     for (const providerId of this.options.activeProviderIds.value) {
-      const header = this.options.repository.headerFor(providerId, CatalogueScope.liveTv);
       const window = this.sections.groupWindow({
         providerId,
         scope: CatalogueScope.liveTv,
@@ -79,13 +105,57 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
           channels: group.items,
         });
       }
-      const status = this.options.providerStatus?.(providerId) ?? (header ? "ready" : "notLoaded");
-      providers.push({ providerId, status });
     }
     const index = groups.length === 0 ? EMPTY_LIVE_GROUP_INDEX : liveGroupIndexOf(groups);
-    const preparing = index.channels.length === 0 && providers.some((p) => p.status === "preparing");
-    this.live.value = { preparing, index, providers, liveRuntime: this.liveRuntime };
+    this.#publish(index, this.#statuses());
     this.revision.value = this.revision.value + 1;
+  }
+
+  /** Preparation reports progress often: only a changed status is published, over the same channels. */
+  #refreshStatuses(): void {
+    const statuses = this.#statuses();
+    const current = this.live.value;
+    const unchanged =
+      statuses.providers.length === current.providers.length &&
+      statuses.providers.every(
+        (entry, at) =>
+          entry.providerId === current.providers[at]?.providerId &&
+          entry.status === current.providers[at]?.status &&
+          statuses.texts.get(entry.providerId) === current.statusTexts?.get(entry.providerId),
+      );
+    if (!unchanged) this.#publish(current.index, statuses);
+  }
+
+  #publish(index: LiveGroupIndex, statuses: ProviderStatuses): void {
+    const { providers, texts } = statuses;
+    const preparing = index.channels.length === 0 && providers.some((p) => p.status === "preparing");
+    this.live.value = { preparing, index, providers, statusTexts: texts, liveRuntime: this.liveRuntime };
+  }
+
+  #statuses(): ProviderStatuses {
+    const providers: ProviderLoadEntry[] = [];
+    const texts = new Map<string, string>();
+    for (const providerId of this.options.activeProviderIds.value) {
+      const { status, text } = this.#statusOf(providerId);
+      providers.push({ providerId, status });
+      texts.set(providerId, text);
+    }
+    return { providers, texts };
+  }
+
+  /** The restore and preparation only speak for a provider without a usable live catalogue. */
+  #statusOf(providerId: string) {
+    const header = this.options.repository.headerFor(providerId, CatalogueScope.liveTv);
+    const base = baseRuntimeStatus(header && { ...header, stale: false });
+    const activity = this.options.providerActivity;
+    if (base !== ProviderCatalogueStatus.notLoaded || activity === undefined) {
+      return providerCatalogueStatus(base, undefined, undefined);
+    }
+    return providerCatalogueStatus(
+      base,
+      activity.restoreStateOf(providerId),
+      activity.preparationPhaseOf(providerId),
+    );
   }
 
   readonly findItem = (

@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import {
+  admittedRepository,
+  commitCatalogues,
+  smallLiveCatalogue,
+} from "../../../test/support/runtime-fixtures.ts";
+import { toDisposable } from "../../base/disposable.ts";
+import { type Listener, ValueNotifier } from "../../base/observable.ts";
+import type { ProviderPreparationPhase } from "../../providers/index.ts";
+import { type ProviderActivity, RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
+
+/** Restore states and preparation phases a test sets, telling the source each time. */
+function fakeActivity() {
+  const listeners = new Set<Listener>();
+  const restores = new Map<string, { phase: "queued" | "restoring" | "failed"; text: string }>();
+  const phases = new Map<string, ProviderPreparationPhase>();
+  const activity: ProviderActivity = {
+    restoreStateOf: (id) => restores.get(id) ?? { phase: "idle", text: "" },
+    preparationPhaseOf: (id) => phases.get(id) ?? "idle",
+    addListener(listener) {
+      listeners.add(listener);
+      return toDisposable(() => listeners.delete(listener));
+    },
+  };
+  const tell = () => {
+    for (const listener of listeners) listener();
+  };
+  return { activity, restores, phases, tell };
+}
+
+describe("RuntimeCatalogueSource provider statuses", () => {
+  it.each([
+    ["a queued restore", { restore: { phase: "queued", text: "Queued" } }, "preparing", "Queued"],
+    ["a running restore", { restore: { phase: "restoring", text: "Restoring" } }, "preparing", "Restoring"],
+    ["a repair", { restore: { phase: "restoring", text: "Repairing" } }, "preparing", "Repairing"],
+    ["a failed restore", { restore: { phase: "failed", text: "Unavailable" } }, "failed", "Retry"],
+    ["a running preparation", { phase: "preparing" }, "preparing", "Preparing"],
+    ["a failed preparation", { phase: "failed" }, "failed", "Retry"],
+    ["a provider needing preparation", { phase: "needsPreparation" }, "failed", "Needs preparation"],
+    ["nothing under way", {}, "notLoaded", "Not loaded"],
+  ] as const)("reads %s for a provider without live channels", (_name, given, status, text) => {
+    const repository = admittedRepository("a", "b");
+    commitCatalogues(repository, "a", smallLiveCatalogue("a"));
+    const fake = fakeActivity();
+    if ("restore" in given) fake.restores.set("b", { ...given.restore });
+    if ("phase" in given) fake.phases.set("b", given.phase);
+    const source = new RuntimeCatalogueSource({
+      repository,
+      activeProviderIds: new ValueNotifier<readonly string[]>(["a", "b"]),
+      providerActivity: fake.activity,
+    });
+    expect(source.live.value.providers).toEqual([
+      { providerId: "a", status: "ready" },
+      { providerId: "b", status },
+    ]);
+    expect(source.live.value.statusTexts?.get("a")).toBe("Ready");
+    expect(source.live.value.statusTexts?.get("b")).toBe(text);
+    source.dispose();
+  });
+
+  it("follows the restore as it moves, without rebuilding the channels for an unchanged status", () => {
+    const repository = admittedRepository("a");
+    const fake = fakeActivity();
+    const source = new RuntimeCatalogueSource({
+      repository,
+      activeProviderIds: new ValueNotifier<readonly string[]>(["a"]),
+      providerActivity: fake.activity,
+    });
+    expect(source.live.value.preparing).toBe(false);
+    fake.restores.set("a", { phase: "restoring", text: "Restoring" });
+    fake.tell();
+    expect(source.live.value.preparing).toBe(true);
+    expect(source.live.value.statusTexts?.get("a")).toBe("Restoring");
+    const published = source.live.value;
+    fake.tell();
+    expect(source.live.value).toBe(published);
+    // Once its channels are in, the provider is ready whatever the restore still says.
+    commitCatalogues(repository, "a", smallLiveCatalogue("a"));
+    expect(source.live.value.providers).toEqual([{ providerId: "a", status: "ready" }]);
+    expect(source.live.value.preparing).toBe(false);
+    source.dispose();
+  });
+});
