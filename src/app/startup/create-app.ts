@@ -449,6 +449,7 @@ export function createApp(platform: Platform): AppServices {
     ownership,
     external: external.enginePort(),
     notices: notifications.centre,
+    startup: startup.coordinator,
     // A cache of its own each time, over the guide as it is then.
     guideWindow: (item) => guide.createWindowCache(1).windowFor(item),
     guideChanges: guide.registry.changes,

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useSelectedValue, useValue } from "../../base/use-value.ts";
+import { ContentType } from "../../catalog/index.ts";
 import { errorNotification } from "../../ui/shell/notifications/index.ts";
 import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import { SystemUiStyleScope } from "../../ui/shell/theme/index.ts";
@@ -41,6 +42,23 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
         suppressAutoplay: () => app.receiver.suppressStartupAutoplay(),
       },
       startupDelayMs: () => app.receiver.startupDelayMs(),
+      home: {
+        browseMode: () => app.home.mode,
+        configuration: () => {
+          const opened = app.providerStartup.openedHome();
+          // A start-up that opened no home (no provider yet) leaves autoplay as it was: nothing to resume.
+          return { autoplayEnabled: opened?.resumeLive ?? true, startupItemId: opened?.channelId ?? null };
+        },
+        userIntentPresent: () => app.home.pendingLiveItem !== null || app.home.playbackContextItem !== null,
+        rememberedResumeItem: () => app.home.parkedLiveItem,
+        lastSelectedLiveItemId: () => {
+          const item = app.home.selectedItem.value;
+          return item?.contentType === ContentType.live ? item.id : null;
+        },
+        findLiveItem: (providerId, itemId) =>
+          app.home.deps.catalogue.findItem(providerId, ContentType.live, itemId),
+        resetLiveBrowsing: () => app.home.live.resetLiveBrowsing(),
+      },
       externalGuard: (item) => app.external.startupAutoplayGuard(item),
       postNotice: (notice) =>
         app.notifications.centre.post(errorNotification(notice.id, notice.title, notice.message)),
@@ -51,9 +69,21 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
       const reason = created.finishedReason.value;
       if (reason !== null) app.providerStartup.reportStartupResult(reason);
     });
+    // A provider switch while start-up still runs starts it over for the new selection.
+    let started = false;
+    const restartIfUnfinished = () => {
+      if (!live || !started || app.startup.coordinator.runFinished) return;
+      app.home.live.resetLiveBrowsing();
+      void created.start();
+    };
+    const following = [
+      state.activeProviderIds.addListener(restartIfUnfinished),
+      state.selectedProvider.addListener(restartIfUnfinished),
+    ];
     // Autoplay starts once provider start-up has reopened (or failed to reopen) the retained catalogue.
     app.providerStartup.start().then(() => {
       if (!live) return;
+      started = true;
       void created.start();
       // A load that reached this TV before its page was open plays once the catalogue is back.
       app.platform.scheduler.afterFrame(() => {
@@ -62,6 +92,7 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
     });
     return () => {
       live = false;
+      for (const follow of following) follow.dispose();
       reporting.dispose();
       created.dispose();
     };

@@ -27,6 +27,8 @@ export interface PictureInPictureWiringDeps {
   readonly ownership: PlaybackOwnershipMachine;
   readonly external: ExternalPlaybackPort;
   readonly notices: AppNotificationCenter;
+  /** The start-up run, ended when the app goes to the background or an external player takes over. */
+  readonly startup?: { invalidate(reason: string): void };
   /** The guide's window of a channel: the programme on air and the next one. */
   /** Grows whenever the guide's sources are republished. */
   readonly guideChanges?: ValueListenable<number>;
@@ -87,8 +89,7 @@ export function wireWith(
       },
       // The phone's VOD player is not live: the lifecycle leaves it alone either way.
       nativeVodPlayerOpen: false,
-      // Start-up autoplay has ended by the time a live channel can go to the background.
-      cancelStartup: () => {},
+      cancelStartup: (reason) => deps.startup?.invalidate(reason),
       clearLiveStartMark: () => {},
       clearHomeLiveState: () => {
         home.playbackContextItem = null;
