@@ -410,7 +410,7 @@ export function AppRoot({
   return (
     <AppThemeScope theme={theme} fill>
       <ArtworkViewScope artwork={app?.artwork} work={app?.work} scheduler={app?.platform.scheduler}>
-        <NavigationTrackerScope motion={app?.work.motion}>
+        <NavigationTrackerScope motion={app?.work.motion} interaction={app?.work.interaction}>
           <SystemUiProvider value={systemUi ?? null}>
             {app ? (
               <AppContentFrame

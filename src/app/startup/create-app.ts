@@ -164,7 +164,10 @@ export function createApp(platform: Platform): AppServices {
     createMainScreenBrowsePorts(work.interaction, work.motion),
     work.motion,
   );
-  const notifications = createNotificationServices(clock, scheduler);
+  // Every remote key a handler takes counts as the user's interaction for the work coordinator.
+  const notifications = createNotificationServices(clock, scheduler, undefined, () =>
+    work.interaction.recordKeyInteraction(),
+  );
   const credentials = new ProviderCredentialStore(platform.channels);
   const accountMetadata = new ProviderAccountMetadataStore(preferences, clock);
   // Preparation seeds it and the engine reads it, both after the first row: its code comes with the first.

@@ -1,4 +1,8 @@
-import { BrowseDirectionalAxis, type BrowseMotionTracker } from "../../work/index.ts";
+import {
+  BrowseDirectionalAxis,
+  type BrowseMotionTracker,
+  type InteractionActivityTracker,
+} from "../../work/index.ts";
 
 /** The user counts as busy this long after the last navigation step. */
 export const NAVIGATION_IDLE_MS = 180;
@@ -28,8 +32,11 @@ export function idleRemainder(tracker: NavigationActivityTracker): number | null
   return Math.max(0, NAVIGATION_IDLE_MS - tracker.timeSinceLastInteraction());
 }
 
-/** The kit's view of the work layer's browse motion tracker. */
-export function navigationTrackerOf(motion: BrowseMotionTracker): NavigationActivityTracker {
+/** The kit's view of the work layer's browse motion tracker; each step also moves the user's focus. */
+export function navigationTrackerOf(
+  motion: BrowseMotionTracker,
+  interaction?: Pick<InteractionActivityTracker, "recordFocusInteraction">,
+): NavigationActivityTracker {
   return {
     get isNavigating() {
       return motion.isMoving;
@@ -40,7 +47,10 @@ export function navigationTrackerOf(motion: BrowseMotionTracker): NavigationActi
     get axis() {
       return motion.axis.value;
     },
-    reportNavigationStep: (repeat, axis) => motion.noteMotion(repeat, axis),
+    reportNavigationStep: (repeat, axis) => {
+      motion.noteMotion(repeat, axis);
+      interaction?.recordFocusInteraction();
+    },
     endNavigationBurst: () => motion.stopMotion(),
     beginActivationHold: () => motion.beginSustainedMotion(),
     endActivationHold: () => motion.endSustainedMotion(),
