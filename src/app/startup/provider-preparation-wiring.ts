@@ -42,9 +42,8 @@ import {
   type ProviderRouteMemory,
   type ProviderSelection,
   preparedCatalogueStoreOf,
+  repositoryVodPublication,
   runtimeRegistryOf,
-  type VodPublication,
-  type VodRuntimePair,
 } from "../../providers/index.ts";
 import type { HomePreparation, ProviderActivity } from "../../ui/home/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
@@ -101,32 +100,6 @@ export interface PreparationServices extends Disposable {
   readonly guide: GuideServices;
   readonly refreshPlaybackCapabilities: PlaybackCapabilityRefresh;
   readonly saveLastTab: LastTabWriter;
-}
-
-const FRESH_VOD: VodRuntimePair = Object.freeze({ moviesStale: false, showsStale: false });
-
-/** Movies and shows published into the runtime repository beside the live catalogue. */
-function repositoryVodPublication(repository: RuntimeRepository): VodPublication {
-  return {
-    recordsFor: (providerId) =>
-      repository.headerFor(providerId, CatalogueScope.movies) !== undefined &&
-      repository.headerFor(providerId, CatalogueScope.shows) !== undefined
-        ? FRESH_VOD
-        : undefined,
-    activate: (provider, generation, runtime, reason) =>
-      repository.commitVod({
-        providerId: provider.id,
-        sourceFingerprint: sourceFingerprint(provider),
-        publicationGeneration: generation,
-        runtime,
-        source: reason,
-      }) === undefined
-        ? undefined
-        : FRESH_VOD,
-    // The repository keeps a released provider's state until its next publication; the
-    // publication guard already refuses work of a provider that left the active set.
-    release: () => {},
-  };
 }
 
 /**

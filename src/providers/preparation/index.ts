@@ -4,8 +4,8 @@ export * from "./catalogue-ports.ts";
 export { loadPreparationStages } from "./catalogue-runtime-coordinator.ts";
 export {
   preparedCatalogueStoreOf,
+  repositoryVodPublication,
   runtimeRegistryOf,
-  type VodPublication,
 } from "./catalogue-service-adapter.ts";
 export {
   type BackgroundRestore,
