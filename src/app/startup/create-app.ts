@@ -181,11 +181,14 @@ export function createApp(platform: Platform): AppServices {
       }),
     { release: () => {}, disposedError: () => new Error("The app has ended") },
   );
+  const playbackCapabilities = new ProviderPlaybackCapabilityStore({ preferences, scheduler });
   const providerRepository = new ProviderRepository({
     preferences,
     credentials,
     digester: new KeyedPasswordDigester(credentials),
     accountMetadata,
+    // A deleted provider's learned playback limits go with it.
+    playbackCapabilities: { remove: (id) => playbackCapabilities.forgetProviderCapabilities(id) },
     playbackStartupProfiles: {
       remove: (id) => startupProfiles.ask((profiles) => profiles.removeProvider(id)),
     },
@@ -199,7 +202,6 @@ export function createApp(platform: Platform): AppServices {
     jsonDecoder,
     scheduler,
   });
-  const playbackCapabilities = new ProviderPlaybackCapabilityStore({ preferences, scheduler });
   const capabilityRefresher = deferredCapabilityRefresher(
     playbackCapabilities,
     {
