@@ -153,10 +153,6 @@ export interface AppServices extends Disposable {
   readonly detailPages: { readonly pages: VodDetailPages; readonly ports: VodDetailRoutePorts };
 }
 
-/** This build is not distributed directly: the update service stays inactive and installs nothing. */
-const BUILD_DISTRIBUTION_CHANNEL = "web";
-const BUILD_SERVICE_BASE_URL = "";
-
 export function createApp(platform: Platform): AppServices {
   const { preferences, clock, scheduler } = platform;
   const work = createWorkServices(clock, scheduler, platform.lifecycle);
@@ -382,10 +378,7 @@ export function createApp(platform: Platform): AppServices {
   };
   const update = deferredUpdate(async () => {
     const code = await import("../update/update-setup.ts");
-    const controller = code.createDirectUpdateController(platform, {
-      channel: BUILD_DISTRIBUTION_CHANNEL,
-      baseUrl: BUILD_SERVICE_BASE_URL,
-    });
+    const controller = await code.createDirectUpdateController(platform);
     return { controller, Prompt: code.UpdatePrompt };
   });
   const catalogueRuntime = catalogue.repository;
