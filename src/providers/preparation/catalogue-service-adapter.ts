@@ -195,9 +195,7 @@ export function repositoryVodPublication(repository: RuntimeRepository): VodPubl
         ? { live: committed.live }
         : { live: committed.live, vod: FRESH_VOD };
     },
-    // The repository keeps a released provider's state until its next publication; the
-    // publication guard already refuses work of a provider that left the active set.
-    release: () => {},
+    release: (providerId) => repository.releaseProvider(providerId),
   };
 }
 
