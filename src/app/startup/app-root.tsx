@@ -403,12 +403,12 @@ export function AppRoot({
   );
   if (isClosed)
     return (
-      <AppThemeScope theme={theme} fill>
+      <AppThemeScope theme={theme} fill animated>
         <ApplicationClosedScreen layout={layout} />
       </AppThemeScope>
     );
   return (
-    <AppThemeScope theme={theme} fill>
+    <AppThemeScope theme={theme} fill animated>
       <ArtworkViewScope artwork={app?.artwork} work={app?.work} scheduler={app?.platform.scheduler}>
         <NavigationTrackerScope motion={app?.work.motion} interaction={app?.work.interaction}>
           <SystemUiProvider value={systemUi ?? null}>

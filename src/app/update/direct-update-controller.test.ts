@@ -11,7 +11,6 @@ import {
   channelUpdateBridge,
   DirectAppUpdateService,
   type DirectUpdateBridge,
-  directUpdatesSupported,
   distributionChannelFrom,
   parseUpdatePolicy,
 } from "./direct-update-service.ts";
