@@ -67,7 +67,10 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
     // The start-up screen that opened this provider hears how its start-up playback ended.
     const reporting = created.finishedReason.addListener(() => {
       const reason = created.finishedReason.value;
-      if (reason !== null) app.providerStartup.reportStartupResult(reason);
+      if (reason === null) return;
+      // The foreground has just settled: background work counts its quiet time from here.
+      app.work.motion.restartBrowseQuiet(reason);
+      app.providerStartup.reportStartupResult(reason);
     });
     // A provider switch while start-up still runs starts it over for the new selection.
     let started = false;

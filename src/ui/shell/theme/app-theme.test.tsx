@@ -120,3 +120,14 @@ describe("a theme change in the app's own scope", () => {
     expect(view.getByTestId("probe").textContent).toBe(lightPalette.canvas.toString(16));
   });
 });
+
+describe("the settings cards' colours", () => {
+  it.each(["blue", "green", "purple"] as const)(
+    "keep the highlighted border purple at 42 %% under the %s focus colour",
+    (color) => {
+      const vars = focusAppTheme(color).cssVariables;
+      expect(vars["--card-border-highlighted"]).toBe(cssColor(0x6bc68aff));
+      expect(vars["--card-border"]).toBe(cssColor(focusPalette(color).outline));
+    },
+  );
+});
