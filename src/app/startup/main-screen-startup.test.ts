@@ -3,6 +3,7 @@ import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { LOADED_AUTOPLAY_CODE } from "../../../test/support/startup-harness.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import { DEFAULT_OWNERSHIP_STATE, type PlaybackOwnershipState } from "../../playback/index.ts";
 import { MainScreenStartup } from "./main-screen-startup.ts";
 import { StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
 
@@ -14,11 +15,15 @@ function tvStartup(
   receiver: { receiverOnly: boolean; suppress: boolean },
   home?: ConstructorParameters<typeof MainScreenStartup>[0]["home"],
   last: CatalogueItem | null = LAST,
+  remote?: { readonly policy: "single" | "multiple"; readonly ownership: PlaybackOwnershipState },
 ) {
   const time = new FakeTime();
   const events: string[] = [];
   const coordinator = new StreamingHomeStartupCoordinator({
-    capabilityLookup: async () => ({ connectionPolicy: "unknown", learnedCapacityStatusCodes: [] }),
+    capabilityLookup: async () => ({
+      connectionPolicy: remote?.policy ?? "unknown",
+      learnedCapacityStatusCodes: [],
+    }),
     holdFactory: () => () => undefined,
     afterFrame: (callback) => time.afterFrame(callback),
     autoplayCode: LOADED_AUTOPLAY_CODE,
@@ -30,6 +35,7 @@ function tvStartup(
     providerSelection: () => ({ activeProviderId: "prov", selectedProviderIds: ["prov"] }),
     lastLiveItems: { lastLiveItem: () => last, suppressStartupItem: async () => undefined },
     ...(home ? { home } : {}),
+    ...(remote ? { ownership: () => remote.ownership } : {}),
     tuner: {
       currentItem: null,
       tune: async (item: CatalogueItem) => {
@@ -109,6 +115,31 @@ describe("the main screen's start-up over the home's own inputs", () => {
     await settle(20);
     expect(tv.events).toEqual([]);
     expect(tv.startup.finishedReason.value).toBe("startup-autoplay-replaced-by-user-intent");
+  });
+});
+
+describe("the main screen's start-up beside a remote player", () => {
+  const castPlaying = (providerId: string): PlaybackOwnershipState => ({
+    ...DEFAULT_OWNERSHIP_STATE,
+    owner: "castReceiver",
+    providerId,
+  });
+
+  it("leaves a one-stream provider's stream to the Cast receiver that plays it", async () => {
+    const tv = tvStartup(PLAIN_TV, undefined, LAST, { policy: "single", ownership: castPlaying("prov") });
+    await tv.run();
+    expect(tv.events).toEqual([]);
+    expect(tv.startup.finishedReason.value).toBe("startup-autoplay-paused-known-remote-owner");
+  });
+
+  it.each([
+    ["the provider allows several streams", { policy: "multiple", ownership: castPlaying("prov") }],
+    ["the receiver plays another provider", { policy: "single", ownership: castPlaying("other") }],
+    ["nothing plays elsewhere", { policy: "single", ownership: DEFAULT_OWNERSHIP_STATE }],
+  ] as const)("tunes when %s", async (_name, remote) => {
+    const tv = tvStartup(PLAIN_TV, undefined, LAST, remote);
+    await tv.run();
+    expect(tv.events).toEqual(["tune:7"]);
   });
 });
 

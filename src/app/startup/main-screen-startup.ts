@@ -1,8 +1,19 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
-import { type CatalogueItem, type CatalogueItemKey, ContentType } from "../../catalog/index.ts";
+import {
+  type CatalogueItem,
+  type CatalogueItemKey,
+  ContentType,
+  sourceProviderId,
+} from "../../catalog/index.ts";
 import type { Scheduler } from "../../platform/clock.ts";
+import {
+  PlaybackOwner,
+  type PlaybackOwnershipState,
+  type ProviderCapacityFacts,
+  ProviderConnectionPolicy,
+} from "../../playback/index.ts";
 import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import type { LastLiveItems } from "./last-live-items.ts";
 import type { RuntimeResumeInputs } from "./live-startup-selection.ts";
@@ -49,6 +60,26 @@ interface MainScreenStartupDeps {
   readonly receiver?: StartupReceiverPorts;
   /** What the main screen shows and was opened on; without it, the live mode with autoplay on. */
   readonly home?: StartupHomePorts;
+  /** Where playback runs now, across this device and the ones it casts to. */
+  readonly ownership?: () => PlaybackOwnershipState;
+}
+
+/**
+ * A provider that allows one stream already streams it elsewhere: a Cast
+ * receiver plays it, or a television does while this is a phone. Autoplay
+ * then leaves that stream alone rather than take it over.
+ */
+function knownRemoteOwner(
+  ownership: PlaybackOwnershipState,
+  item: CatalogueItem,
+  capabilities: ProviderCapacityFacts,
+  surface: "tv" | "phone",
+): boolean {
+  if (capabilities.connectionPolicy !== ProviderConnectionPolicy.single) return false;
+  const remote =
+    ownership.owner === PlaybackOwner.castReceiver ||
+    (ownership.owner === PlaybackOwner.tv && surface === "phone");
+  return remote && ownership.providerId === sourceProviderId(item);
 }
 
 /** What a run reads of the main screen when it starts, and what it tells it. */
@@ -135,7 +166,8 @@ export class MainScreenStartup implements Disposable {
           isTelevision
             ? deps.receiver !== undefined && (await deps.receiver.suppressAutoplay())
             : deps.externalGuard !== undefined && (await deps.externalGuard(item)),
-        knownRemoteOwnerCheck: () => false,
+        knownRemoteOwnerCheck: (item, capabilities, surface) =>
+          deps.ownership !== undefined && knownRemoteOwner(deps.ownership(), item, capabilities, surface),
         userIntentPresent: userIntent,
         clearAttempt: () => {
           this.selection.attemptActive = false;

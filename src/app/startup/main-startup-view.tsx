@@ -60,6 +60,7 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
         resetLiveBrowsing: () => app.home.live.resetLiveBrowsing(),
       },
       externalGuard: (item) => app.external.startupAutoplayGuard(item),
+      ownership: () => app.ownership.state,
       postNotice: (notice) =>
         app.notifications.centre.post(errorNotification(notice.id, notice.title, notice.message)),
     });
