@@ -1,6 +1,6 @@
 import { type DeferredArtwork, deferredArtwork, normaliseArtworkUrl } from "../../artwork/index.ts";
 import { DeferredService } from "../../base/deferred-service.ts";
-import type { Disposable } from "../../base/disposable.ts";
+import { type Disposable, toDisposable } from "../../base/disposable.ts";
 import {
   KeyedPasswordDigester,
   ProviderAccountMetadataStore,
@@ -94,6 +94,12 @@ export interface StartupServices {
   readonly tuner: EngineStartupTuner;
   /** The home's side of start-up autoplay: focus after it, the fallback when it fails. */
   readonly screen: StartupScreenPorts;
+  /**
+   * Hands the home's own start-up calls (a new run when the providers change
+   * while one is unfinished, the end at its disposal) to the main screen's
+   * start-up once the providers are read; until then the home asks for nothing.
+   */
+  attachMain(main: { start(): unknown }): Disposable;
 }
 
 /** The long-lived controllers, created once for the page and handed to screens. */
@@ -343,7 +349,14 @@ export function createApp(platform: Platform): AppServices {
     onBuilt: (engine) =>
       casting.localPlaybackOwners.register(engine.facade, () => engine.facade.exclusivePreflightRelease()),
   });
+  let mainStartup: { start(): unknown } | null = null;
   const startup: StartupServices = {
+    attachMain(main) {
+      mainStartup = main;
+      return toDisposable(() => {
+        if (mainStartup === main) mainStartup = null;
+      });
+    },
     coordinator: new StreamingHomeStartupCoordinator({
       // Waits briefly for a running account probe of a provider whose policy is unknown.
       capabilityLookup: (providerId, timeoutMs) =>
@@ -411,6 +424,13 @@ export function createApp(platform: Platform): AppServices {
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
     preparation: homePreparationPorts(preparation, providerState),
+    startup: {
+      startRun: () => void mainStartup?.start(),
+      get completed() {
+        return startup.coordinator.runFinished;
+      },
+      cancel: (reason) => startup.coordinator.invalidate(reason),
+    },
     providerActivity: providerActivityOf(preparation),
     preparationStatus: preparation.preparation.runner.statusStore,
     library,

@@ -73,21 +73,12 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
       app.work.motion.restartBrowseQuiet(reason);
       app.providerStartup.reportStartupResult(reason);
     });
-    // A provider switch while start-up still runs starts it over for the new selection.
-    let started = false;
-    const restartIfUnfinished = () => {
-      if (!live || !started || app.startup.coordinator.runFinished) return;
-      app.home.live.resetLiveBrowsing();
-      void created.start();
-    };
-    const following = [
-      state.activeProviderIds.addListener(restartIfUnfinished),
-      state.selectedProvider.addListener(restartIfUnfinished),
-    ];
-    // Autoplay starts once provider start-up has reopened (or failed to reopen) the retained catalogue.
+    let attached: { dispose(): void } | null = null;
+    // Autoplay starts once provider start-up has reopened (or failed to reopen) the retained catalogue;
+    // from then on the home's own calls start it again.
     app.providerStartup.start().then(() => {
       if (!live) return;
-      started = true;
+      attached = app.startup.attachMain(created);
       void created.start();
       // A load that reached this TV before its page was open plays once the catalogue is back.
       app.platform.scheduler.afterFrame(() => {
@@ -96,7 +87,7 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
     });
     return () => {
       live = false;
-      for (const follow of following) follow.dispose();
+      attached?.dispose();
       reporting.dispose();
       created.dispose();
     };

@@ -52,6 +52,8 @@ interface StreamingHomeServices {
   ) => Promise<boolean>;
   /** The other providers' background restore and a failed provider's repair. */
   readonly preparation?: HomeStateDeps["preparation"];
+  /** The start-up chain the home starts again and ends. */
+  readonly startup?: HomeStateDeps["startup"];
   /** Each provider's restore and preparation, for the statuses of providers without live channels. */
   readonly providerActivity?: ProviderActivity;
   /** Each provider's preparation, for the catalogue's preparing bar. */
@@ -116,6 +118,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
     ...(services.showStreamingInfo ? { showStreamingInfo: services.showStreamingInfo } : {}),
     ...(services.preparation ? { preparation: services.preparation } : {}),
+    ...(services.startup ? { startup: services.startup } : {}),
     ...(services.preparationStatus ? { preparationStatus: services.preparationStatus } : {}),
     ...(services.playback.failureNotices ? { playbackFailureNotices: services.playback.failureNotices } : {}),
     ...(services.foregroundSurfaces ? { foregroundSurfaces: services.foregroundSurfaces } : {}),

@@ -198,10 +198,12 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
         this.windows.onProviderListChanged();
         this.resumeBackgroundRestoresIfLive("active_providers_changed");
       }),
-      // Start-up selects the provider it opened: the others then come back behind it.
-      deps.providers.selectedProviderId.addListener(() =>
-        this.resumeBackgroundRestoresIfLive("selected_provider_changed"),
-      ),
+      // Start-up selects the provider it opened: the others then come back behind it. A
+      // start-up still under way starts over for the newly selected provider.
+      deps.providers.selectedProviderId.addListener(() => {
+        if (!this.gate.disposed && !this.startup.completed) this.startup.startRun("streaming-home");
+        this.resumeBackgroundRestoresIfLive("selected_provider_changed");
+      }),
       deps.catalogue.live.addListener(() => this.rebuild()),
       deps.catalogue.revision.addListener(() => this.rebuild()),
     );
