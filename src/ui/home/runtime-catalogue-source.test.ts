@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { channel, liveGroup, liveInput } from "../../../test/support/live-catalogue.ts";
 import {
   admittedRepository,
   commitCatalogues,
@@ -6,6 +7,7 @@ import {
 } from "../../../test/support/runtime-fixtures.ts";
 import { toDisposable } from "../../base/disposable.ts";
 import { type Listener, ValueNotifier } from "../../base/observable.ts";
+import { buildLiveRuntimeCatalogue } from "../../catalog/index.ts";
 import type { ProviderPreparationPhase } from "../../providers/index.ts";
 import { type ProviderActivity, RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 
@@ -78,6 +80,41 @@ describe("RuntimeCatalogueSource provider statuses", () => {
     commitCatalogues(repository, "a", smallLiveCatalogue("a"));
     expect(source.live.value.providers).toEqual([{ providerId: "a", status: "ready" }]);
     expect(source.live.value.preparing).toBe(false);
+    source.dispose();
+  });
+});
+
+describe("RuntimeCatalogueSource live groups", () => {
+  it("merges a provider's groups whose titles normalise alike, under the first group's id, and keeps providers apart", () => {
+    const repository = admittedRepository("a", "b");
+    const item = (providerId: string, id: string) => channel(id, { providerId });
+    commitCatalogues(
+      repository,
+      "a",
+      buildLiveRuntimeCatalogue(
+        "a",
+        liveInput([
+          liveGroup("news", "News", [item("a", "1")]),
+          liveGroup("sport", "Sport", [item("a", "2")]),
+          liveGroup("news2", "NEWS", [item("a", "3")]),
+        ]),
+      ),
+    );
+    commitCatalogues(
+      repository,
+      "b",
+      buildLiveRuntimeCatalogue("b", liveInput([liveGroup("news", "News", [item("b", "4")])])),
+    );
+    const source = new RuntimeCatalogueSource({
+      repository,
+      activeProviderIds: new ValueNotifier<readonly string[]>(["a", "b"]),
+    });
+    const groups = source.live.value.index.groups.map((g) => [g.id, g.name, g.channels.map((c) => c.id)]);
+    expect(groups).toEqual([
+      ["a::news", "News", ["a::1", "a::3"]],
+      ["a::sport", "Sport", ["a::2"]],
+      ["b::news", "News", ["b::4"]],
+    ]);
     source.dispose();
   });
 });

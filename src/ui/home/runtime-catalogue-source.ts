@@ -98,12 +98,19 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
         groupOffset: 0,
         itemsPerGroup: LIVE_ITEMS_PER_GROUP,
       });
+      // Groups whose titles come out the same (News and NEWS) are one group, under the first one's id.
+      const byTitle = new Map<string, number>();
       for (const group of window.groups) {
-        groups.push({
-          id: `${providerId}::${group.id}`,
-          name: normaliseGroupTitle(group.name),
-          channels: group.items,
-        });
+        const name = normaliseGroupTitle(group.name);
+        const key = name.toLowerCase();
+        const at = byTitle.get(key);
+        if (at !== undefined) {
+          const first = groups[at]!;
+          groups[at] = { ...first, channels: [...first.channels, ...group.items] };
+          continue;
+        }
+        byTitle.set(key, groups.length);
+        groups.push({ id: `${providerId}::${group.id}`, name, channels: group.items });
       }
     }
     const index = groups.length === 0 ? EMPTY_LIVE_GROUP_INDEX : liveGroupIndexOf(groups);
