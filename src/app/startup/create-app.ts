@@ -432,6 +432,7 @@ export function createApp(platform: Platform): AppServices {
       cancel: (reason) => startup.coordinator.invalidate(reason),
     },
     providerActivity: providerActivityOf(preparation),
+    scopeChanges: (scope) => preparation.activation.scopeChanges(scope),
     preparationStatus: preparation.preparation.runner.statusStore,
     library,
     liveReminders: livePanelReminders(library.reminders, notifications.centre, reminderSetup),

@@ -24,7 +24,11 @@ import type { HomePlaybackEngine } from "./engine-home-playback.ts";
 import { catalogueScreensPending } from "./home-catalogue-screens.ts";
 import type { HomeWorkScopes } from "./home-continue-watching.ts";
 import type { HomeGuidePorts, HomeProviders, HomeStateDeps, PlaybackFailureNotices } from "./home-ports.ts";
-import { type ProviderActivity, RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
+import {
+  type ProviderActivity,
+  RuntimeCatalogueSource,
+  type RuntimeCatalogueSourceOptions,
+} from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
 /** The page's one playback engine as the app holds it before and after it is built; the app owns it. */
@@ -56,6 +60,8 @@ interface StreamingHomeServices {
   readonly startup?: HomeStateDeps["startup"];
   /** Each provider's restore and preparation, for the statuses of providers without live channels. */
   readonly providerActivity?: ProviderActivity;
+  /** The catalogue's changes per scope, without repeats. */
+  readonly scopeChanges?: RuntimeCatalogueSourceOptions["scopeChanges"];
   /** Each provider's preparation, for the catalogue's preparing bar. */
   readonly preparationStatus?: HomeStateDeps["preparationStatus"];
   /** A short notice over the player. */
@@ -102,6 +108,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     repository: services.catalogueRuntime,
     activeProviderIds: providerState.activeProviderIds,
     ...(services.providerActivity ? { providerActivity: services.providerActivity } : {}),
+    ...(services.scopeChanges ? { scopeChanges: services.scopeChanges } : {}),
     ...(services.activateCompiledVodScope
       ? { activateCompiledVodScope: services.activateCompiledVodScope }
       : {}),

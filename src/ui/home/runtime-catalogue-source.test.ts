@@ -7,7 +7,7 @@ import {
 } from "../../../test/support/runtime-fixtures.ts";
 import { toDisposable } from "../../base/disposable.ts";
 import { type Listener, ValueNotifier } from "../../base/observable.ts";
-import { buildLiveRuntimeCatalogue } from "../../catalog/index.ts";
+import { BroadcastStream, buildLiveRuntimeCatalogue, type CatalogueChange } from "../../catalog/index.ts";
 import type { ProviderPreparationPhase } from "../../providers/index.ts";
 import { type ProviderActivity, RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 
@@ -115,6 +115,33 @@ describe("RuntimeCatalogueSource live groups", () => {
       ["a::sport", "Sport", ["a::2"]],
       ["b::news", "News", ["b::4"]],
     ]);
+    source.dispose();
+  });
+});
+
+describe("RuntimeCatalogueSource over the per-scope changes", () => {
+  it("re-reads the channels on a live change, and only tells the rails of a movies change", () => {
+    const repository = admittedRepository("a");
+    const streams = new Map<string, BroadcastStream<CatalogueChange>>();
+    const scopeChanges = (scope: string) => {
+      const stream = new BroadcastStream<CatalogueChange>();
+      streams.set(scope, stream);
+      return stream;
+    };
+    const source = new RuntimeCatalogueSource({
+      repository,
+      activeProviderIds: new ValueNotifier<readonly string[]>(["a"]),
+      scopeChanges,
+    });
+    const live = source.live.value;
+    const revision = source.revision.value;
+    streams.get("movies")?.add({ providerId: "a", scope: "movies", revisionKey: "a|movies|1" });
+    expect(source.live.value).toBe(live);
+    expect(source.revision.value).toBe(revision + 1);
+    commitCatalogues(repository, "a", smallLiveCatalogue("a"));
+    expect(source.live.value).toBe(live);
+    streams.get("liveTv")?.add({ providerId: "a", scope: "liveTv", revisionKey: "a|liveTv|1" });
+    expect(source.live.value.index.channels.length).toBe(3);
     source.dispose();
   });
 });

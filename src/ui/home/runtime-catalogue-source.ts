@@ -3,10 +3,12 @@ import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import {
   BrowseMode,
   CatalogueBrowser,
+  type CatalogueChange,
   type CatalogueItem,
   CatalogueItemKey,
   CatalogueScope,
   type ContentType,
+  type EventStream,
   itemForKey,
   type RuntimeRepository,
 } from "../../catalog/index.ts";
@@ -30,7 +32,7 @@ import {
 /** Live channels of one provider the home builds at most; the live pane windows them itself. */
 const LIVE_ITEMS_PER_GROUP = 50_000;
 
-interface RuntimeCatalogueSourceOptions {
+export interface RuntimeCatalogueSourceOptions {
   readonly repository: RuntimeRepository;
   readonly activeProviderIds: ValueListenable<readonly string[]>;
   /**
@@ -39,6 +41,8 @@ interface RuntimeCatalogueSourceOptions {
    * "Restoring", "Preparing" or "Retry" instead of not loaded.
    */
   readonly providerActivity?: ProviderActivity;
+  /** The repository's changes of one scope without repeats; without it every change re-reads everything. */
+  readonly scopeChanges?: (scope: CatalogueScope) => EventStream<CatalogueChange>;
   /**
    * Installs the retained compiled Movies or Shows runtime of the providers
    * (after a restart only the live catalogue is open); true when all have one.
@@ -78,7 +82,7 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
       liveGroupTitle: normaliseGroupTitle,
     });
     this.subscriptions.push(
-      options.repository.changes.listen(() => this.refresh()),
+      ...this.#followChanges(options),
       options.activeProviderIds.addListener(() => this.refresh()),
       ...(options.providerActivity
         ? [options.providerActivity.addListener(() => this.#refreshStatuses())]
@@ -116,6 +120,23 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     const index = groups.length === 0 ? EMPTY_LIVE_GROUP_INDEX : liveGroupIndexOf(groups);
     this.#publish(index, this.#statuses());
     this.revision.value = this.revision.value + 1;
+  }
+
+  /**
+   * A live change re-reads the channels; a movies or shows change only tells
+   * the rails, which read their sections again. Repeats of one change count once.
+   */
+  #followChanges(options: RuntimeCatalogueSourceOptions): Disposable[] {
+    const scopeChanges = options.scopeChanges;
+    if (scopeChanges === undefined) return [options.repository.changes.listen(() => this.refresh())];
+    const vodChanged = () => {
+      this.revision.value = this.revision.value + 1;
+    };
+    return [
+      scopeChanges(CatalogueScope.liveTv).listen(() => this.refresh()),
+      scopeChanges(CatalogueScope.movies).listen(vodChanged),
+      scopeChanges(CatalogueScope.shows).listen(vodChanged),
+    ];
   }
 
   /** Preparation reports progress often: only a changed status is published, over the same channels. */
