@@ -175,6 +175,12 @@ function app(home: string, provider: ProviderConfig) {
         vodPublished = true;
         return fresh;
       },
+      activateProvider: (provider, generation, live, runtime, reason) => {
+        const header = repository.commitLive(provider, live, generation, reason);
+        if (header === undefined) return undefined;
+        vodPublished = runtime !== undefined;
+        return vodPublished ? { live: header, vod: fresh } : { live: header };
+      },
       release: () => {},
     }),
     work: kit.coordinator,

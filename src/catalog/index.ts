@@ -280,7 +280,6 @@ export {
 export type { ProviderCredentials } from "./model/provider-credential-store.ts";
 export {
   CredentialMessages,
-  DEVICE_PROFILE_CHANNEL,
   ProviderCredentialException,
   ProviderCredentialStore,
 } from "./model/provider-credential-store.ts";

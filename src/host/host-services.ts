@@ -1,5 +1,10 @@
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { MOBILE_TV_CASTING_CHANNEL, PROGRAMME_REMINDERS_CHANNEL } from "../platform/channel-names.ts";
+import {
+  DIRECT_UPDATE_CHANNEL,
+  MOBILE_TV_CASTING_CHANNEL,
+  PROGRAMME_REMINDERS_CHANNEL,
+} from "../platform/channel-names.ts";
 import { createSystemScheduler, systemClock } from "../platform/clock.ts";
 import type { AppRoots } from "../platform/file-system.ts";
 import { prepareAppRoots } from "../platform/node/app-roots.ts";
@@ -17,6 +22,7 @@ import {
   provisioningBindHost,
 } from "./casting/local-provisioning-end.ts";
 import { DEVICE_SETTINGS_FILE, DeviceSettings } from "./device-settings.ts";
+import { directUpdateChannel, type InstalledApp, versionCodeOf } from "./direct-update-channel.ts";
 import { createNativeChannels, type NativeChannelRegistry } from "./native-channels.ts";
 import { PageCalls } from "./page-calls.ts";
 import { PROGRAMME_REMINDERS_FILE, ProgrammeReminderNativeEnd } from "./programme-reminder-native-end.ts";
@@ -80,11 +86,13 @@ export async function createHostServices(
   });
   await reminders.start();
   channels.set(PROGRAMME_REMINDERS_CHANNEL, reminders.handler);
+  const http = new NodeHttpClient();
+  channels.set(DIRECT_UPDATE_CHANNEL, directUpdateChannel(env, await installedApp(), http));
   return {
     home,
     roots,
     fs,
-    http: new NodeHttpClient(),
+    http,
     db: new NodeDatabase(roots.databases),
     prefs,
     secure,
@@ -95,4 +103,15 @@ export async function createHostServices(
     provisioning,
     reminders,
   };
+}
+
+/** The version this checkout runs, as the package names it. */
+async function installedApp(): Promise<InstalledApp> {
+  try {
+    const text = await readFile(new URL("../../package.json", import.meta.url), "utf8");
+    const versionName = String((JSON.parse(text) as { version?: unknown }).version ?? "0.0.0");
+    return { versionName, versionCode: versionCodeOf(versionName) };
+  } catch {
+    return { versionName: "0.0.0", versionCode: 0 };
+  }
 }

@@ -26,3 +26,4 @@ export const NATIVE_VOD_PLAYER_CHANNEL = "com.orbana.app/native_vod_player";
 
 /** Speech recognition for voice search. */
 export const VOICE_SEARCH_CHANNEL = "com.orbana.app/voice_search";
+export const DIRECT_UPDATE_CHANNEL = "com.orbana.app/direct_update";

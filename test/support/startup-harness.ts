@@ -107,7 +107,7 @@ export class StartupHarness {
       isTelevision: true,
       browseMode: "live",
       providerSelection: { activeProviderId: "prov", selectedProviderIds: ["prov"] },
-      runtimeResumeCandidate: null,
+      runtimeResume: null,
       autoplayEnabled: true,
       currentItemIsLive: false,
       userIntentPresent: false,

@@ -406,14 +406,14 @@ export function AppRoot({
   );
   if (isClosed)
     return (
-      <AppThemeScope theme={theme} fill>
+      <AppThemeScope theme={theme} fill animated={appearance?.loaded === true}>
         <ApplicationClosedScreen layout={layout} />
       </AppThemeScope>
     );
   return (
-    <AppThemeScope theme={theme} fill>
+    <AppThemeScope theme={theme} fill animated={appearance?.loaded === true}>
       <ArtworkViewScope artwork={app?.artwork} work={app?.work} scheduler={app?.platform.scheduler}>
-        <NavigationTrackerScope motion={app?.work.motion}>
+        <NavigationTrackerScope motion={app?.work.motion} interaction={app?.work.interaction}>
           <SystemUiProvider value={systemUi ?? null}>
             {app ? (
               <AppContentFrame

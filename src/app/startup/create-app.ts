@@ -1,6 +1,6 @@
 import { type DeferredArtwork, deferredArtwork, normaliseArtworkUrl } from "../../artwork/index.ts";
 import { DeferredService } from "../../base/deferred-service.ts";
-import type { Disposable } from "../../base/disposable.ts";
+import { type Disposable, toDisposable } from "../../base/disposable.ts";
 import {
   KeyedPasswordDigester,
   ProviderAccountMetadataStore,
@@ -71,7 +71,12 @@ import { createLibraryServices, type LibraryServices } from "./library-services-
 import type { StartupScreenPorts } from "./main-screen-startup.ts";
 import { type PictureInPictureServices, wirePictureInPicture } from "./picture-in-picture-wiring.ts";
 import { postPreparationFailures } from "./preparation-failure-notices.ts";
-import { createPreparationServices, type PreparationServices } from "./provider-preparation-wiring.ts";
+import {
+  createPreparationServices,
+  homePreparationPorts,
+  type PreparationServices,
+  providerActivityOf,
+} from "./provider-preparation-wiring.ts";
 import { type AppProviderStartup, createProviderStartup } from "./provider-startup-wiring.ts";
 import { createProviderTransfer, type ProviderTransferServices } from "./provider-transfer-wiring.ts";
 import {
@@ -90,6 +95,12 @@ export interface StartupServices {
   readonly tuner: EngineStartupTuner;
   /** The home's side of start-up autoplay: focus after it, the fallback when it fails. */
   readonly screen: StartupScreenPorts;
+  /**
+   * Hands the home's own start-up calls (a new run when the providers change
+   * while one is unfinished, the end at its disposal) to the main screen's
+   * start-up once the providers are read; until then the home asks for nothing.
+   */
+  attachMain(main: { start(): unknown }): Disposable;
 }
 
 /** The long-lived controllers, created once for the page and handed to screens. */
@@ -149,10 +160,6 @@ export interface AppServices extends Disposable {
   readonly detailPages: { readonly pages: VodDetailPages; readonly ports: VodDetailRoutePorts };
 }
 
-/** This build is not distributed directly: the update service stays inactive and installs nothing. */
-const BUILD_DISTRIBUTION_CHANNEL = "web";
-const BUILD_SERVICE_BASE_URL = "";
-
 export function createApp(platform: Platform): AppServices {
   const { preferences, clock, scheduler } = platform;
   const work = createWorkServices(clock, scheduler, platform.lifecycle);
@@ -160,7 +167,10 @@ export function createApp(platform: Platform): AppServices {
     createMainScreenBrowsePorts(work.interaction, work.motion),
     work.motion,
   );
-  const notifications = createNotificationServices(clock, scheduler);
+  // Every remote key a handler takes counts as the user's interaction for the work coordinator.
+  const notifications = createNotificationServices(clock, scheduler, undefined, () =>
+    work.interaction.recordKeyInteraction(),
+  );
   const credentials = new ProviderCredentialStore(platform.channels);
   const accountMetadata = new ProviderAccountMetadataStore(preferences, clock);
   // Preparation seeds it and the engine reads it, both after the first row: its code comes with the first.
@@ -174,11 +184,14 @@ export function createApp(platform: Platform): AppServices {
       }),
     { release: () => {}, disposedError: () => new Error("The app has ended") },
   );
+  const playbackCapabilities = new ProviderPlaybackCapabilityStore({ preferences, scheduler });
   const providerRepository = new ProviderRepository({
     preferences,
     credentials,
     digester: new KeyedPasswordDigester(credentials),
     accountMetadata,
+    // A deleted provider's learned playback limits go with it.
+    playbackCapabilities: { remove: (id) => playbackCapabilities.forgetProviderCapabilities(id) },
     playbackStartupProfiles: {
       remove: (id) => startupProfiles.ask((profiles) => profiles.removeProvider(id)),
     },
@@ -192,7 +205,6 @@ export function createApp(platform: Platform): AppServices {
     jsonDecoder,
     scheduler,
   });
-  const playbackCapabilities = new ProviderPlaybackCapabilityStore({ preferences, scheduler });
   const capabilityRefresher = deferredCapabilityRefresher(
     playbackCapabilities,
     {
@@ -343,7 +355,14 @@ export function createApp(platform: Platform): AppServices {
     onBuilt: (engine) =>
       casting.localPlaybackOwners.register(engine.facade, () => engine.facade.exclusivePreflightRelease()),
   });
+  let mainStartup: { start(): unknown } | null = null;
   const startup: StartupServices = {
+    attachMain(main) {
+      mainStartup = main;
+      return toDisposable(() => {
+        if (mainStartup === main) mainStartup = null;
+      });
+    },
     coordinator: new StreamingHomeStartupCoordinator({
       // Waits briefly for a running account probe of a provider whose policy is unknown.
       capabilityLookup: (providerId, timeoutMs) =>
@@ -378,10 +397,7 @@ export function createApp(platform: Platform): AppServices {
   };
   const update = deferredUpdate(async () => {
     const code = await import("../update/update-setup.ts");
-    const controller = code.createDirectUpdateController(platform, {
-      channel: BUILD_DISTRIBUTION_CHANNEL,
-      baseUrl: BUILD_SERVICE_BASE_URL,
-    });
+    const controller = await code.createDirectUpdateController(platform);
     return { controller, Prompt: code.UpdatePrompt };
   });
   const catalogueRuntime = catalogue.repository;
@@ -413,6 +429,16 @@ export function createApp(platform: Platform): AppServices {
       notifications.centre.post(favoriteChangedNotification(added, title.trim() || "Selected item")),
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
+    preparation: homePreparationPorts(preparation, providerState),
+    startup: {
+      startRun: () => void mainStartup?.start(),
+      get completed() {
+        return startup.coordinator.runFinished;
+      },
+      cancel: (reason) => startup.coordinator.invalidate(reason),
+    },
+    providerActivity: providerActivityOf(preparation),
+    scopeChanges: (scope) => preparation.activation.scopeChanges(scope),
     preparationStatus: preparation.preparation.runner.statusStore,
     library,
     liveReminders: livePanelReminders(library.reminders, notifications.centre, reminderSetup),
@@ -448,6 +474,7 @@ export function createApp(platform: Platform): AppServices {
     ownership,
     external: external.enginePort(),
     notices: notifications.centre,
+    startup: startup.coordinator,
     // A cache of its own each time, over the guide as it is then.
     guideWindow: (item) => guide.createWindowCache(1).windowFor(item),
     guideChanges: guide.registry.changes,

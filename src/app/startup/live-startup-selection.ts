@@ -169,7 +169,8 @@ export function refreshThroughRuntimeCatalogue(
   return lookup(keyOf(item)) ?? item;
 }
 
-interface RuntimeResumeInputs {
+/** What the runtime resume candidate is chosen from; the lookups read the runtime catalogue as it is then. */
+export interface RuntimeResumeInputs {
   readonly selection: ProviderSelection;
   readonly selectedItem: CatalogueItem | null;
   readonly currentItem: CatalogueItem | null;

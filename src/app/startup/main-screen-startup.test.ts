@@ -12,6 +12,8 @@ const LAST = liveItem({ id: "7", providerId: "prov" });
 
 function tvStartup(
   receiver: { receiverOnly: boolean; suppress: boolean },
+  home?: ConstructorParameters<typeof MainScreenStartup>[0]["home"],
+  last: CatalogueItem | null = LAST,
   remote: { policy: "unknown" | "single"; known?: boolean } = { policy: "unknown" },
 ) {
   const time = new FakeTime();
@@ -27,7 +29,8 @@ function tvStartup(
     scheduler: time,
     layout: () => "tv",
     providerSelection: () => ({ activeProviderId: "prov", selectedProviderIds: ["prov"] }),
-    lastLiveItems: { lastLiveItem: () => LAST, suppressStartupItem: async () => undefined },
+    lastLiveItems: { lastLiveItem: () => last, suppressStartupItem: async () => undefined },
+    ...(home ? { home } : {}),
     tuner: {
       currentItem: null,
       tune: async (item: CatalogueItem) => {
@@ -55,8 +58,64 @@ function tvStartup(
     time.runFrame();
     await settle(20);
   };
-  return { events, run, startup };
+  return { events, run, startup, frame: () => time.runFrame() };
 }
+
+const PLAIN_TV = { receiverOnly: false, suppress: false };
+
+/** The home as a start-up run reads it: live mode, the configuration given, one catalogue channel "12". */
+function homePorts(overrides: Partial<NonNullable<Parameters<typeof tvStartup>[1]>> = {}) {
+  const configured = liveItem({ id: "12", providerId: "prov" });
+  const resets: string[] = [];
+  return {
+    resets,
+    ports: {
+      browseMode: () => "live" as const,
+      configuration: () => ({ autoplayEnabled: true, startupItemId: null }),
+      userIntentPresent: () => false,
+      rememberedResumeItem: () => null,
+      lastSelectedLiveItemId: () => null,
+      findLiveItem: (providerId: string, itemId: string) =>
+        providerId === "prov" && itemId === "12" ? configured : null,
+      resetLiveBrowsing: () => void resets.push("reset"),
+      ...overrides,
+    },
+  };
+}
+
+describe("the main screen's start-up over the home's own inputs", () => {
+  it("plays the configured start-up channel found in the catalogue when the last channel is another", async () => {
+    const { ports } = homePorts({ configuration: () => ({ autoplayEnabled: true, startupItemId: "12" }) });
+    const tv = tvStartup(PLAIN_TV, ports);
+    await tv.run();
+    expect(tv.events).toEqual(["tune:12"]);
+  });
+
+  it.each([
+    [
+      "the home opened without resuming live TV",
+      { configuration: () => ({ autoplayEnabled: false, startupItemId: null }) },
+    ],
+    ["the home shows Movies", { browseMode: () => "movies" as const }],
+    ["the user already asked for a channel", { userIntentPresent: () => true }],
+  ])("tunes nothing when %s", async (_name, overrides) => {
+    const tv = tvStartup(PLAIN_TV, homePorts(overrides).ports);
+    await tv.run();
+    expect(tv.events).toEqual([]);
+    expect(tv.startup.finishedReason.value).toBe("startup-autoplay-not-scheduled");
+  });
+
+  it("stops a tune the user overtook before it began", async () => {
+    let asked = false;
+    const tv = tvStartup(PLAIN_TV, homePorts({ userIntentPresent: () => asked }).ports);
+    await tv.startup.start();
+    asked = true;
+    tv.frame();
+    await settle(20);
+    expect(tv.events).toEqual([]);
+    expect(tv.startup.finishedReason.value).toBe("startup-autoplay-replaced-by-user-intent");
+  });
+});
 
 describe("the main screen's start-up on a Cast Connect receiver", () => {
   it("takes the load that launched the TV and leaves the TV's own last channel alone", async () => {
@@ -79,14 +138,20 @@ describe("the main screen's start-up on a Cast Connect receiver", () => {
   });
 
   it("leaves a single-stream channel another device is known to play to it", async () => {
-    const tv = tvStartup({ receiverOnly: false, suppress: false }, { policy: "single", known: true });
+    const tv = tvStartup({ receiverOnly: false, suppress: false }, undefined, LAST, {
+      policy: "single",
+      known: true,
+    });
     await tv.run();
     expect(tv.events).toEqual(["known-remote:7:single:tv"]);
     expect(tv.startup.finishedReason.value).toBe("startup-autoplay-paused-known-remote-owner");
   });
 
   it("plays the last channel when no other device is known to play it", async () => {
-    const tv = tvStartup({ receiverOnly: false, suppress: false }, { policy: "single", known: false });
+    const tv = tvStartup({ receiverOnly: false, suppress: false }, undefined, LAST, {
+      policy: "single",
+      known: false,
+    });
     await tv.run();
     expect(tv.events).toEqual(["known-remote:7:single:tv", "tune:7"]);
   });

@@ -1,17 +1,24 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
-import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import {
+  type CatalogueItem,
+  type CatalogueItemKey,
+  ContentType,
+  sourceProviderId,
+} from "../../catalog/index.ts";
 import type { Scheduler } from "../../platform/clock.ts";
 import type { ProviderCapacityFacts } from "../../playback/index.ts";
 import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import type { LastLiveItems } from "./last-live-items.ts";
+import type { RuntimeResumeInputs } from "./live-startup-selection.ts";
 import type { ReceiverStartupMode } from "./startup-autoplay.ts";
 import { NORMAL_RECEIVER_MODE, type StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
 import type { StartupTuner } from "./startup-live-tuner.ts";
 import { AUTOPLAY_EXHAUSTED_NOTICE } from "./startup-outcomes.ts";
 import {
   autoplayProviderId,
+  type BrowseMode,
   LiveStartupSelection,
   type ProviderSelection,
 } from "./startup-selection-state.ts";
@@ -55,6 +62,25 @@ interface MainScreenStartupDeps {
     capabilities: ProviderCapacityFacts,
     onTv: boolean,
   ) => boolean;
+  /** What the main screen shows and was opened on; without it, the live mode with autoplay on. */
+  readonly home?: StartupHomePorts;
+}
+
+/** What a run reads of the main screen when it starts, and what it tells it. */
+interface StartupHomePorts {
+  readonly browseMode: () => BrowseMode;
+  /** The start-up screen's configuration: whether it resumes live TV, and the channel it names. */
+  readonly configuration: () => { readonly autoplayEnabled: boolean; readonly startupItemId: string | null };
+  /** True while the user has started or asked for playback of their own. */
+  readonly userIntentPresent: () => boolean;
+  /** The live channel the home keeps to come back to (one it parked), if any. */
+  readonly rememberedResumeItem: () => CatalogueItem | null;
+  /** The live channel the live browse last selected, by id. */
+  readonly lastSelectedLiveItemId: () => string | null;
+  /** A provider's live channel by its id, from the runtime catalogue. */
+  readonly findLiveItem: (providerId: string, itemId: string) => CatalogueItem | null;
+  /** Forgets the live browse's last selected channel and starts its browsing over: the provider changed. */
+  readonly resetLiveBrowsing: () => void;
 }
 
 /** What start-up asks of the Cast Connect receiver. */
@@ -67,8 +93,7 @@ interface StartupReceiverPorts {
 
 /**
  * The main screen's side of start-up: builds a request for each run of the
- * coordinator from the providers, the last live channel and the tuner. Stands
- * in for the streaming home's own start-up wiring until that screen lands.
+ * coordinator from the providers, the last live channel, the home and the tuner.
  */
 export class MainScreenStartup implements Disposable {
   readonly selection = new LiveStartupSelection();
@@ -90,6 +115,10 @@ export class MainScreenStartup implements Disposable {
     const isTelevision = deps.layout() === "tv";
     const current = () => deps.tuner.currentItem;
     const presenter = deps.screen ?? NO_SCREEN;
+    const home = deps.home;
+    const configuration = home?.configuration() ?? { autoplayEnabled: true, startupItemId: null };
+    const userIntent = () => home?.userIntentPresent() ?? false;
+    const planned = this.selection.providerId;
     const screen = {
       get mounted() {
         return stillWanted();
@@ -99,16 +128,22 @@ export class MainScreenStartup implements Disposable {
     return deps.coordinator.startRun({
       stillWanted,
       isTelevision,
-      browseMode: "live",
+      browseMode: home?.browseMode() ?? "live",
       providerSelection,
-      runtimeResumeCandidate: null,
-      autoplayEnabled: true,
+      runtimeResume:
+        home === undefined
+          ? null
+          : this.runtimeResume(home, providerSelection, last, configuration.startupItemId),
+      autoplayEnabled: configuration.autoplayEnabled,
       currentItemIsLive: current()?.contentType === ContentType.live,
-      userIntentPresent: false,
-      preferredStartupItemId: null,
+      userIntentPresent: userIntent(),
+      preferredStartupItemId: configuration.startupItemId,
       lastLiveItem: last,
       selection: this.selection,
-      applySelectionChange: () => {},
+      // The first run only names the provider: there is no earlier browsing to start over.
+      applySelectionChange: (change) => {
+        if (change.providerChanged && planned !== null) home?.resetLiveBrowsing();
+      },
       autoplay: {
         surfaceKind: () => (isTelevision ? "tv" : "phone"),
         externalPlaybackCheck: async (item) =>
@@ -119,7 +154,7 @@ export class MainScreenStartup implements Disposable {
         knownRemoteOwnerCheck: (item, capabilities) =>
           capabilities.connectionPolicy === "single" &&
           (deps.knownRemoteOwner?.(item, capabilities, isTelevision) ?? false),
-        userIntentPresent: () => false,
+        userIntentPresent: userIntent,
         clearAttempt: () => {
           this.selection.attemptActive = false;
         },
@@ -168,6 +203,36 @@ export class MainScreenStartup implements Disposable {
       takePendingCastLoad: () => deps.receiver?.takePendingLoad() ?? Promise.resolve(),
       contextProvider: () => (this.mounted ? this : null),
     });
+  }
+
+  /** The lookups the autoplay step makes once its code is here, over the catalogue as it is then. */
+  private runtimeResume(
+    home: StartupHomePorts,
+    selection: ProviderSelection,
+    last: CatalogueItem | null,
+    preferredStartupItemId: string | null,
+  ): RuntimeResumeInputs {
+    const liveItem = (key: CatalogueItemKey) => home.findLiveItem(key.providerId, key.itemId);
+    return {
+      selection,
+      selectedItem: this.selection.selectedItem,
+      currentItem: this.deps.tuner.currentItem,
+      rememberedResumeItem: home.rememberedResumeItem(),
+      lastSelectedLiveItemId: home.lastSelectedLiveItemId(),
+      preferredStartupItemId,
+      lastLiveItem: last,
+      refresh: liveItem,
+      // The active provider first, then the other selected ones.
+      lookupById: (id, { activeProviderId, selectedProviderIds }) => {
+        const order =
+          activeProviderId === null ? selectedProviderIds : [activeProviderId, ...selectedProviderIds];
+        for (const providerId of order) {
+          const found = home.findLiveItem(providerId, id);
+          if (found !== null) return found;
+        }
+        return null;
+      },
+    };
   }
 
   dispose(): void {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useSelectedValue, useValue } from "../../base/use-value.ts";
+import { ContentType } from "../../catalog/index.ts";
 import { errorNotification } from "../../ui/shell/notifications/index.ts";
 import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import { SystemUiStyleScope } from "../../ui/shell/theme/index.ts";
@@ -41,6 +42,23 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
         suppressAutoplay: () => app.receiver.suppressStartupAutoplay(),
       },
       startupDelayMs: () => app.receiver.startupDelayMs(),
+      home: {
+        browseMode: () => app.home.mode,
+        configuration: () => {
+          const opened = app.providerStartup.openedHome();
+          // A start-up that opened no home (no provider yet) leaves autoplay as it was: nothing to resume.
+          return { autoplayEnabled: opened?.resumeLive ?? true, startupItemId: opened?.channelId ?? null };
+        },
+        userIntentPresent: () => app.home.pendingLiveItem !== null || app.home.playbackContextItem !== null,
+        rememberedResumeItem: () => app.home.parkedLiveItem,
+        lastSelectedLiveItemId: () => {
+          const item = app.home.selectedItem.value;
+          return item?.contentType === ContentType.live ? item.id : null;
+        },
+        findLiveItem: (providerId, itemId) =>
+          app.home.deps.catalogue.findItem(providerId, ContentType.live, itemId),
+        resetLiveBrowsing: () => app.home.live.resetLiveBrowsing(),
+      },
       externalGuard: (item) => app.external.startupAutoplayGuard(item),
       knownRemoteOwner: (item, capabilities, onTv) =>
         app.ownership.noteKnownRemoteStartup(capabilities, item, onTv ? "tv" : "phone"),
@@ -51,11 +69,17 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
     // The start-up screen that opened this provider hears how its start-up playback ended.
     const reporting = created.finishedReason.addListener(() => {
       const reason = created.finishedReason.value;
-      if (reason !== null) app.providerStartup.reportStartupResult(reason);
+      if (reason === null) return;
+      // The foreground has just settled: background work counts its quiet time from here.
+      app.work.motion.restartBrowseQuiet(reason);
+      app.providerStartup.reportStartupResult(reason);
     });
-    // Autoplay starts once provider start-up has reopened (or failed to reopen) the retained catalogue.
+    let attached: { dispose(): void } | null = null;
+    // Autoplay starts once provider start-up has reopened (or failed to reopen) the retained catalogue;
+    // from then on the home's own calls start it again.
     app.providerStartup.start().then(() => {
       if (!live) return;
+      attached = app.startup.attachMain(created);
       void created.start();
       // A load that reached this TV before its page was open plays once the catalogue is back.
       app.platform.scheduler.afterFrame(() => {
@@ -64,6 +88,7 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
     });
     return () => {
       live = false;
+      attached?.dispose();
       reporting.dispose();
       created.dispose();
     };

@@ -28,6 +28,8 @@ export interface PictureInPictureWiringDeps {
   readonly ownership: PlaybackOwnershipMachine;
   readonly external: ExternalPlaybackPort;
   readonly notices: AppNotificationCenter;
+  /** The start-up run, ended when the app goes to the background or an external player takes over. */
+  readonly startup?: { invalidate(reason: string): void };
   /** The guide's window of a channel: the programme on air and the next one. */
   /** Grows whenever the guide's sources are republished. */
   readonly guideChanges?: ValueListenable<number>;
@@ -105,7 +107,7 @@ export function wireWith(
       get nativeVodPlayerOpen() {
         return playback.nativeVodPlayerOpen();
       },
-      cancelStartup: () => {},
+      cancelStartup: (reason) => deps.startup?.invalidate(reason),
       clearLiveStartMark: () => {},
       clearHomeLiveState: () => {
         home.playbackContextItem = null;

@@ -29,6 +29,7 @@ import {
 } from "../../ui/shell/notifications/index.ts";
 import { episodeArtworkUrl, episodeMetaLine } from "../../ui/vod-detail/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
+import { isAmlogicDevice, isAndroidTvDevice, isTvCompatDevice } from "./device-profile.ts";
 import { EngineReplayPlayback } from "./engine-replay-playback.ts";
 
 // The page's one playback engine: the controller with its latest-intent queue
@@ -136,6 +137,12 @@ export function createPlaybackServices(code: PlaybackEngineCode, deps: PlaybackW
         scheduler: platform.scheduler,
         channels: platform.channels,
         plugin: new ChannelVideoPlayerPlugin(platform.channels),
+        // The device profile's answers decide the player surface; each check logs its own failure.
+        deviceFacts: {
+          isAndroidTvDevice: () => isAndroidTvDevice(platform.channels),
+          isTvCompatDevice: () => isTvCompatDevice(platform.channels),
+          isAmlogicDevice: () => isAmlogicDevice(platform.channels),
+        },
         cache: capabilityCache,
         profiles: deps.startupProfiles,
         mediaKindOf: cachedMediaKind,

@@ -1,4 +1,4 @@
-import type { Disposable } from "../../base/disposable.ts";
+import { type Disposable, toDisposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import {
   ActiveProviderSet,
@@ -42,10 +42,10 @@ import {
   type ProviderRouteMemory,
   type ProviderSelection,
   preparedCatalogueStoreOf,
+  repositoryVodPublication,
   runtimeRegistryOf,
-  type VodPublication,
-  type VodRuntimePair,
 } from "../../providers/index.ts";
+import type { HomePreparation, ProviderActivity } from "../../ui/home/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
 import type { CatalogueStores } from "./catalogue-services-wiring.ts";
 
@@ -100,32 +100,6 @@ export interface PreparationServices extends Disposable {
   readonly guide: GuideServices;
   readonly refreshPlaybackCapabilities: PlaybackCapabilityRefresh;
   readonly saveLastTab: LastTabWriter;
-}
-
-const FRESH_VOD: VodRuntimePair = Object.freeze({ moviesStale: false, showsStale: false });
-
-/** Movies and shows published into the runtime repository beside the live catalogue. */
-function repositoryVodPublication(repository: RuntimeRepository): VodPublication {
-  return {
-    recordsFor: (providerId) =>
-      repository.headerFor(providerId, CatalogueScope.movies) !== undefined &&
-      repository.headerFor(providerId, CatalogueScope.shows) !== undefined
-        ? FRESH_VOD
-        : undefined,
-    activate: (provider, generation, runtime, reason) =>
-      repository.commitVod({
-        providerId: provider.id,
-        sourceFingerprint: sourceFingerprint(provider),
-        publicationGeneration: generation,
-        runtime,
-        source: reason,
-      }) === undefined
-        ? undefined
-        : FRESH_VOD,
-    // The repository keeps a released provider's state until its next publication; the
-    // publication guard already refuses work of a provider that left the active set.
-    release: () => {},
-  };
 }
 
 /**
@@ -343,5 +317,49 @@ function activationPorts(
       backgroundRestore.scheduleBackgroundRestore(providers, primaryId, isCurrent),
     removeProviderStatus: (id) => backgroundRestore.forgetRestoreState(id),
     clearPendingProviderStatus: () => backgroundRestore.cancelBackgroundRestore(),
+  };
+}
+
+/**
+ * The streaming home's asks of preparation: the other active providers
+ * restored behind the one start-up opened, and a failed provider repaired
+ * from its row.
+ */
+export function homePreparationPorts(
+  services: Pick<PreparationServices, "activation" | "preparation">,
+  providerState: Pick<ProviderStateContainer, "activeProviderIds" | "selectedProviderId">,
+): HomePreparation {
+  const { activation } = services;
+  return {
+    requestActiveLiveRepair(provider) {
+      // The row's "Unavailable" gives way to the repair's own status.
+      activation.dismissProviderStatus(provider.id);
+      // A failed repair shows as the provider's preparation status, on the same row.
+      void services.preparation.runner.requestActiveLiveRepair(provider).catch(() => undefined);
+    },
+    dropQueuedRestores: () => activation.clearPendingProviderStatus(),
+    resumeBackgroundRestores(_reason, stillWanted) {
+      const shown = providerState.activeProviderIds.value;
+      void activation.prepareOtherProviders(shown, stillWanted, providerState.selectedProviderId.value);
+    },
+    cancelPendingWork: () => activation.clearPendingProviderStatus(),
+  };
+}
+
+/** Each provider's background restore state and preparation phase, and one listener for both. */
+export function providerActivityOf(
+  services: Pick<PreparationServices, "backgroundRestore" | "preparation">,
+): ProviderActivity {
+  const restores = services.backgroundRestore.restoreStates;
+  const statuses = services.preparation.runner.statusStore;
+  return {
+    restoreStateOf: (providerId) => restores.stateOf(providerId),
+    preparationPhaseOf: (providerId) => statuses.statusOf(providerId).phase,
+    addListener(listener) {
+      const both = [restores.addListener(listener), statuses.addListener(listener)];
+      return toDisposable(() => {
+        for (const one of both) one.dispose();
+      });
+    },
   };
 }

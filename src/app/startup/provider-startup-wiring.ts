@@ -160,6 +160,13 @@ export class AppProviderStartup implements Disposable {
     return this.#started;
   }
 
+  /** What the start-up screen opened the home on: whether it resumes live TV, and the channel it names. */
+  openedHome(): { readonly resumeLive: boolean; readonly channelId: string | null } | null {
+    const view = this.controller.value?.view.value;
+    if (view?.kind !== "home") return null;
+    return { resumeLive: view.resumeLive, channelId: view.target.channelId ?? null };
+  }
+
   /** The main screen's start-up playback outcome, handed to the start-up screen that opened it. */
   reportStartupResult(result: string): void {
     const view = this.controller.value?.view.value;

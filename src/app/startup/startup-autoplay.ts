@@ -1,7 +1,13 @@
 import { debugLine, logLine } from "../../base/logger.ts";
 import { type CatalogueItem, ContentType, sameItem } from "../../catalog/index.ts";
 import { type ProviderCapacityFacts, ProviderConnectionPolicy } from "../../playback/index.ts";
-import { type AutoplayCandidate, planAutoplay, STARTUP_SOURCE_LABELS } from "./live-startup-selection.ts";
+import {
+  type AutoplayCandidate,
+  planAutoplay,
+  type RuntimeResumeInputs,
+  runtimeResumeCandidate,
+  STARTUP_SOURCE_LABELS,
+} from "./live-startup-selection.ts";
 import { StartupOutcomeReason } from "./startup-outcomes.ts";
 import {
   autoplayProviderId,
@@ -25,7 +31,8 @@ export interface StartupRequest {
   readonly isTelevision: boolean;
   readonly browseMode: BrowseMode;
   readonly providerSelection: ProviderSelection;
-  readonly runtimeResumeCandidate: CatalogueItem | null;
+  /** What the runtime resume candidate is chosen from, in the live browse mode; none without a catalogue. */
+  readonly runtimeResume: RuntimeResumeInputs | null;
   readonly autoplayEnabled: boolean;
   readonly currentItemIsLive: boolean;
   readonly userIntentPresent: boolean;
@@ -125,7 +132,10 @@ export async function runStartupAutoplay(
     receiverOnly: coordinator.receiverOnlyActive,
     preferredStartupItemId: request.preferredStartupItemId,
     lastLiveItem: request.lastLiveItem,
-    runtimeResumeCandidate: request.runtimeResumeCandidate,
+    runtimeResumeCandidate:
+      request.browseMode === "live" && request.runtimeResume !== null
+        ? runtimeResumeCandidate(request.runtimeResume)
+        : null,
     browseMode: request.browseMode,
   });
   request.applySelectionChange(plan.change);

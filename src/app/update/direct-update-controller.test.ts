@@ -8,12 +8,11 @@ import {
 import { PlatformException } from "../../platform/method-channel.ts";
 import { DirectAppUpdateController } from "./direct-update-controller.ts";
 import {
+  channelUpdateBridge,
   DirectAppUpdateService,
   type DirectUpdateBridge,
-  directUpdatesSupported,
   distributionChannelFrom,
   parseUpdatePolicy,
-  UNAVAILABLE_DIRECT_UPDATE_BRIDGE,
 } from "./direct-update-service.ts";
 
 function setup(
@@ -123,11 +122,20 @@ describe("direct app update", () => {
     await expect(t.service.policy(110)).rejects.toThrow(message);
   });
 
-  it("reports a failed check as failed, and the required-update message when one was known", async () => {
+  it("lets a failed check end quietly as current, unless a required update was known", async () => {
     const t = setup();
     t.server.failure = new Error("offline");
     await t.controller.check(true);
-    expect(t.controller.state.value).toMatchObject({ phase: "failed", message: null });
+    expect(t.controller.state.value).toMatchObject({ phase: "current", message: null });
+
+    // A known optional release stays dismissed when the next check fails.
+    t.server.failure = null;
+    t.server.body = releasePolicy();
+    await t.controller.check(true);
+    t.controller.dismiss();
+    t.server.failure = new Error("offline");
+    await t.controller.check(true);
+    expect(t.controller.state.value).toMatchObject({ phase: "current", message: null });
 
     t.server.failure = null;
     t.server.body = releasePolicy({ required: true });
@@ -214,21 +222,35 @@ describe("direct app update", () => {
     );
   });
 
-  it("answers unavailable on this platform and never starts an installer", async () => {
+  it("asks the platform's update channel, and reports an install the machine cannot start as failed", async () => {
     const t = setup();
+    const calls: string[] = [];
     const service = new DirectAppUpdateService({
       config: { channel: "direct", baseUrl: "https://orbana.example" },
-      bridge: UNAVAILABLE_DIRECT_UPDATE_BRIDGE,
+      bridge: channelUpdateBridge({
+        invoke: async <T>(method: string) => {
+          calls.push(method);
+          return (
+            method === "getInstalledAppInfo"
+              ? { versionCode: 100, versionName: "0.1.0" }
+              : {
+                  status: "installer_unavailable",
+                  message: "This machine has no installer for ORBANA updates.",
+                }
+          ) as T;
+        },
+        name: "com.orbana.app/direct_update",
+        setMethodCallHandler: () => {},
+      }),
       http: t.server,
       scheduler: t.time,
     });
-    await expect(service.installedAppInfo()).rejects.toMatchObject({
-      code: "direct_update_platform_unavailable",
-    });
+    expect(await service.installedAppInfo()).toEqual({ versionCode: 100 });
     await expect(service.install(parseUpdatePolicy(releasePolicy()))).rejects.toMatchObject({
-      code: "direct_update_platform_unavailable",
+      code: "direct_update_install_failed",
+      message: "This machine has no installer for ORBANA updates.",
     });
-    expect(directUpdatesSupported({ channel: "direct", baseUrl: "https://orbana.example" })).toBe(true);
+    expect(calls).toEqual(["getInstalledAppInfo", "downloadAndInstall"]);
   });
 
   it("lets an optional update be dismissed to current", async () => {

@@ -91,13 +91,11 @@ export class DirectAppUpdateController {
         message: null,
       };
     } catch {
-      // A check that could not be made is a failed check, never "current".
+      // Only a required update the check could not confirm is worth the user's attention.
       const known = this.state.value;
-      this.state.value = {
-        ...known,
-        phase: DirectAppUpdatePhase.failed,
-        message: known.policy?.required ? UpdateStateMessages.requiredUnverified : null,
-      };
+      this.state.value = known.policy?.required
+        ? { ...known, phase: DirectAppUpdatePhase.failed, message: UpdateStateMessages.requiredUnverified }
+        : { ...known, phase: DirectAppUpdatePhase.current, message: null };
     } finally {
       this.busy = false;
     }

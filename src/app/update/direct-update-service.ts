@@ -1,6 +1,10 @@
 import type { Scheduler } from "../../platform/clock.ts";
 import type { HttpClient } from "../../platform/http-client.ts";
-import { MissingPluginException, PlatformException } from "../../platform/method-channel.ts";
+import {
+  type MethodChannel,
+  MissingPluginException,
+  PlatformException,
+} from "../../platform/method-channel.ts";
 
 const POLICY_PATH = "/v1/app-updates/android/direct";
 const POLICY_TIMEOUT_MS = 8_000;
@@ -28,9 +32,9 @@ export function distributionChannelFrom(text: string): AppDistributionChannel {
   }
 }
 
-interface BuildConfiguration {
+export interface BuildConfiguration {
   readonly channel: AppDistributionChannel;
-  /** The service's website, set at build time. */
+  /** The service's website, as the platform is set up to reach it. */
   readonly baseUrl: string;
 }
 
@@ -104,13 +108,13 @@ export interface DirectUpdateBridge {
   }): Promise<Record<string, unknown> | null>;
 }
 
-/** This platform installs no downloaded package: every call answers unavailable. */
-export const UNAVAILABLE_DIRECT_UPDATE_BRIDGE: DirectUpdateBridge = {
-  getInstalledAppInfo: async () => null,
-  downloadAndInstall: async () => {
-    throw new DirectUpdateError(DirectUpdateMessages.noAppInfo, "direct_update_platform_unavailable");
-  },
-};
+/** The bridge over the platform's direct update channel. */
+export function channelUpdateBridge(channel: MethodChannel): DirectUpdateBridge {
+  return {
+    getInstalledAppInfo: () => channel.invoke<Record<string, unknown> | null>("getInstalledAppInfo"),
+    downloadAndInstall: (args) => channel.invoke<Record<string, unknown> | null>("downloadAndInstall", args),
+  };
+}
 
 const truthy = (value: unknown) => value === true;
 

@@ -25,6 +25,7 @@ export type BrowseMode = (typeof BrowseMode)[keyof typeof BrowseMode];
 
 export const BROWSE_MODES: readonly BrowseMode[] = Object.freeze(["live", "movies", "shows"]);
 
+/** @internal */
 export function browseModeIndex(mode: BrowseMode): number {
   return BROWSE_MODES.indexOf(mode);
 }

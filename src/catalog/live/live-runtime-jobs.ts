@@ -28,6 +28,7 @@ import { runFedWorkerJob, runWorkerJob, runWorkerJobWhenReady } from "./worker-j
 // they arrive: the page's thread does none of it, and the read never waits for
 // the check.
 
+/** @internal */
 export const LiveRuntimeJobPrefix = {
   /** Checks a file read from disk. */
   restore: "compiled-live-runtime:",

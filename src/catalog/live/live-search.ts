@@ -64,7 +64,10 @@ function normalisedTitleOf(channel: CatalogueItem): string {
   return title;
 }
 
-/** How well a channel matches a normalised query (lower is better); undefined when it does not. */
+/**
+ * How well a channel matches a normalised query (lower is better); undefined when it does not.
+ * @internal
+ */
 export function liveMatchScore(channel: CatalogueItem, query: string): number | undefined {
   const title = normalisedTitleOf(channel);
   if (title === query) return TITLE_EQUALS;

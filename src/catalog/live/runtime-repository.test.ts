@@ -193,6 +193,22 @@ describe("removeProvider", () => {
   });
 });
 
+describe("releaseProvider", () => {
+  it("lets go of the provider's catalogues and announces them missing, and its next publication is admitted", () => {
+    const { repository, changes, generation } = admitted();
+    repository.commitLive(provider, catalogueOf(), generation, "s");
+    changes.length = 0;
+    repository.releaseProvider("p");
+    expect(repository.stateOf("p")).toBeUndefined();
+    expect(changes).toEqual([{ providerId: "p", scope: "liveTv", revisionKey: "p|liveTv|missing" }]);
+    expect(repository.providerGeneration.admittedIds).toEqual(["p"]);
+    expect(repository.commitLive(provider, catalogueOf("h2"), generation, "next")).toBeDefined();
+    changes.length = 0;
+    repository.releaseProvider("q");
+    expect(changes).toEqual([]);
+  });
+});
+
 describe("header queries", () => {
   it("names a provider without a live header as missing", () => {
     expect(new RuntimeRepository().revisionKeyFor("p", "liveTv")).toBe("p|liveTv|missing");

@@ -255,6 +255,19 @@ export class RuntimeRepository implements Disposable {
     );
   }
 
+  /**
+   * Lets go of a provider's live and VOD catalogues while it stays admitted:
+   * an inactive provider whose connection changed keeps nothing of the old
+   * one in memory. Each scope it had is announced as missing.
+   */
+  releaseProvider(providerId: string): void {
+    if (this.#disposed) return;
+    const state = this.#states.get(providerId);
+    if (state === undefined) return;
+    this.#states.delete(providerId);
+    for (const scope of state.headers.keys()) this.#emit(providerId, scope);
+  }
+
   #emit(providerId: string, scope: CatalogueScope): void {
     if (this.#changes.isClosed) return;
     this.#changes.add({ providerId, scope, revisionKey: this.revisionKeyFor(providerId, scope) });

@@ -13,7 +13,10 @@ import {
 // lists and a structured cast of at most 30 people out of all of them; every
 // walk stops at 30 people and at a fixed depth.
 
-/** At most this many people; the walk stops once it holds them. */
+/**
+ * At most this many people; the walk stops once it holds them.
+ * @internal
+ */
 export const CAST_MEMBER_LIMIT = 30;
 
 export interface CastMember {

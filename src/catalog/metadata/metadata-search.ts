@@ -15,7 +15,10 @@ export function isMetadataMap(value: unknown): value is MetadataMap {
   return proto === Object.prototype || proto === null;
 }
 
-/** Not null, and a non-empty list or map, or a text form neither empty nor "null". */
+/**
+ * Not null, and a non-empty list or map, or a text form neither empty nor "null".
+ * @internal
+ */
 export function isPresentValue(value: unknown): boolean {
   if (value === null || value === undefined) return false;
   if (Array.isArray(value)) return value.length > 0;
@@ -186,7 +189,10 @@ export function looksLikeIdentifier(text: string): boolean {
   return DIGITS.test(text) || UUID.test(text) || IMDB_TITLE_ID.test(text);
 }
 
-/** A trimmed text that is worth showing as a fact about a title. */
+/**
+ * A trimmed text that is worth showing as a fact about a title.
+ * @internal
+ */
 export function isMeaningfulText(text: string): boolean {
   if (text === "") return false;
   const lower = text.toLowerCase();

@@ -155,7 +155,10 @@ export interface BrowseItemVariant {
   readonly seasonOverride?: number;
 }
 
-/** The per-item variant text: resume and watched states and both overrides. */
+/**
+ * The per-item variant text: resume and watched states and both overrides.
+ * @internal
+ */
 export function browseItemVariantKey(variant: BrowseItemVariant): string {
   const progress = variant.progress;
   const resumable = progress !== undefined && isResumable(progress);

@@ -21,6 +21,7 @@ export interface TrailerSiteConfig {
   readonly watchHost: string;
 }
 
+/** @internal */
 export const DEFAULT_TRAILER_SITE: TrailerSiteConfig = {
   domain: "youtube.com",
   shortLinkDomain: "youtu.be",

@@ -42,6 +42,7 @@ export const CatalogueScope = {
 } as const;
 export type CatalogueScope = (typeof CatalogueScope)[keyof typeof CatalogueScope];
 
+/** @internal */
 export const CATALOGUE_SCOPES: readonly CatalogueScope[] = Object.freeze(["liveTv", "movies", "shows"]);
 
 export function catalogueScopeIndex(scope: CatalogueScope): number {

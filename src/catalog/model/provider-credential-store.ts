@@ -80,5 +80,3 @@ function checkedReference(reference: string): string {
   if (trimmed === "") throw new ProviderCredentialException(CredentialMessages.emptyReference);
   return trimmed;
 }
-
-export { DEVICE_PROFILE_CHANNEL };

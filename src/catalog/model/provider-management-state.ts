@@ -79,6 +79,7 @@ export function userFacingErrorText(error: unknown, fallback: string): string {
   return text === "" ? fallback : text;
 }
 
+/** @internal */
 export class ProviderLifecycleError extends Error {
   constructor(message: string) {
     super(message);

@@ -6,6 +6,7 @@ import { parseMergedItemId } from "./merged-item-id.ts";
 import { isXtream, type ProviderConfig } from "./provider-config.ts";
 import { markedXtreamStreamUrl } from "./stream-credentials.ts";
 
+/** @internal */
 export const OpenTargetMessages = {
   noActiveProvider: "No active provider is available to open.",
 } as const;
@@ -88,7 +89,10 @@ export function unwrapItemIdForProvider(providerId: string, itemId: string | und
   return merged !== undefined && merged.providerId === providerId ? merged.itemId : trimmed;
 }
 
-/** The remembered live item when it is this provider's and playable, else a synthetic one. */
+/**
+ * The remembered live item when it is this provider's and playable, else a synthetic one.
+ * @internal
+ */
 export function resumeLiveItem(
   lastItem: CatalogueItem | undefined,
   provider: ProviderConfig,

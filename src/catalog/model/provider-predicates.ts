@@ -107,15 +107,20 @@ export type RefreshableProviderValues = Pick<
   "refreshProviders" | "refreshActiveSet" | "providers"
 >;
 
+/** @internal */
 export function refreshProviders(values: RefreshableProviderValues): Promise<void> {
   return values.refreshProviders();
 }
 
+/** @internal */
 export function refreshActiveSet(values: RefreshableProviderValues): Promise<void> {
   return values.refreshActiveSet();
 }
 
-/** Both values, providers first. */
+/**
+ * Both values, providers first.
+ * @internal
+ */
 export async function refreshProviderValues(values: RefreshableProviderValues): Promise<void> {
   const providers = values.refreshProviders();
   const activeSet = values.refreshActiveSet();

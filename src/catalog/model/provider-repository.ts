@@ -16,8 +16,10 @@ import type { ProviderCredentials } from "./provider-credential-store.ts";
 
 export const PROVIDER_CONFIGS_KEY = "provider_configs_v1";
 export const ACTIVE_PROVIDER_SET_KEY = "active_provider_set_v1";
+/** @internal */
 export const CREDENTIAL_REFERENCE_PREFIX = "provider-password-v1:";
 
+/** @internal */
 export const ProviderRepositoryMessages = {
   persistFailed: "Unable to persist provider configuration.",
 } as const;

@@ -21,6 +21,7 @@ export class ProviderEditorKey extends ValueRecord {
   }
 }
 
+/** @internal */
 export const _ProviderSettingsDestination = {
   list: "list",
   add: "add",
@@ -34,9 +35,12 @@ export type _ProviderSettingsDestination =
 
 export type ProviderManagementScreenResult = "changed" | "deleted";
 
+/** @internal */
 export const REQUEST_PROVIDER_ENTRY = "action:request_provider";
+/** @internal */
 export const ADD_PROVIDER_ENTRY = "action:add_provider";
 
+/** @internal */
 export function providerEntryKey(providerId: string): string {
   return `provider:${providerId}`;
 }
@@ -50,10 +54,12 @@ export function providerListEntryKeys(providers: readonly ProviderConfig[]): str
   ];
 }
 
+/** @internal */
 export function addedNotice(provider: ProviderConfig): string {
   return `Added "${provider.name}".`;
 }
 
+/** @internal */
 export function deletedNotice(provider: ProviderConfig): string {
   return `Deleted "${provider.name}".`;
 }

@@ -7,14 +7,27 @@ import { presentText } from "./metadata-readers.ts";
 
 /** One or more leading section words, each followed by a bullet, bar, colon or dash. */
 export const SECTION_PREFIX_PATTERN = /^\s*(?:(?:VOD|MOVIES?|FILMS?|SERIES|SHOWS?|SRS)\s*[•|:\-–—]\s*)+/i;
-/** Group 1: two or three capitals before a hyphen, bar or colon at the start. */
+/**
+ * Group 1: two or three capitals before a hyphen, bar or colon at the start.
+ * @internal
+ */
 export const LANGUAGE_PREFIX_PATTERN = /^\s*([A-Z]{2,3})\s*[-|:]\s*/;
-/** Group 1: two to four letters in square brackets at the end. */
+/**
+ * Group 1: two to four letters in square brackets at the end.
+ * @internal
+ */
 export const BRACKET_LANGUAGE_TAG_PATTERN = /\s*\[([A-Z]{2,4})\]\s*$/i;
-/** Group 1: two to four letters in parentheses at the end. */
+/**
+ * Group 1: two to four letters in parentheses at the end.
+ * @internal
+ */
 export const PARENTHESIS_LANGUAGE_TAG_PATTERN = /\s*\(([A-Z]{2,4})\)\s*$/i;
-/** A year from 1900 to 2099 in parentheses at the end. */
+/**
+ * A year from 1900 to 2099 in parentheses at the end.
+ * @internal
+ */
 export const YEAR_SUFFIX_PATTERN = /\s*\((19|20)\d{2}\)\s*$/;
+/** @internal */
 export const BLANK_RUN_PATTERN = /\s+/g;
 
 const UNTITLED = "Untitled";

@@ -24,7 +24,9 @@ import { AppDatabaseError } from "./store-errors.ts";
 /** The tables of a new file, fetched only when one is made. */
 const loadDatabaseTables = loadOnce(() => import("./app-database-tables.ts"));
 
+/** @internal */
 export const READ_DATABASE_LABEL = "AppDatabase.readDatabase";
+/** @internal */
 export const USER_STATE_WRITE_DATABASE_LABEL = "AppDatabase.userStateWriteDatabase";
 
 /**
@@ -61,6 +63,7 @@ interface DamagedDatabaseSetAside {
 /** The database's own file and the two SQLite keeps beside it, which belong to it. */
 const DATABASE_FILE_SUFFIXES = ["", "-wal", "-shm"] as const;
 
+/** @internal */
 export const AppDatabaseMessages = {
   noUpgrade: (version: number) =>
     `${APP_DATABASE_NAME} is at schema version ${version}; upgrading it to ${APP_DATABASE_VERSION} is not available, so it was left as it is.`,

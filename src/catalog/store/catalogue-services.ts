@@ -38,8 +38,10 @@ import { StoreArgumentError } from "./store-errors.ts";
 // the catalogue runtime scope that holds what the browsing side keeps per
 // provider in memory.
 
+/** @internal */
 export const CATALOGUE_CLEAR_JOB = "provider-catalogue.clear";
 const CATALOGUE_CLEAR_KEY_PREFIX = "provider-catalogue.clear:";
+/** @internal */
 export const CatalogueServiceMessages = {
   sharedGeneration: "Search readiness must share RuntimeRepository providerGeneration.",
 } as const;

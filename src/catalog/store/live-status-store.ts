@@ -15,6 +15,7 @@ import type { PreparedPackageStore } from "./prepared-package-store.ts";
 // "live/manifest.v1.json". Older installs kept live files in one bootstrap
 // folder beside the database; they are copied into the package on read.
 
+/** @internal */
 export const LEGACY_LIVE_ROOT_NAME = "live_catalog_bootstrap_v1";
 export const LIVE_STATUS_COMPLETE = "complete";
 const LIVE_STATUS_PARTIAL = "partial";
@@ -38,6 +39,7 @@ export interface LiveCatalogueStatus {
   readonly runtimeChecksum?: string;
 }
 
+/** @internal */
 export function liveStatusToText(record: LiveCatalogueStatus): string {
   return JSON.stringify({
     providerId: record.providerId,

@@ -102,7 +102,10 @@ export function fromSnapshotJson(json: { readonly [key: string]: unknown }): Com
   });
 }
 
-/** An integer as it is, another number truncated, a text parsed as an integer; anything else 0. */
+/**
+ * An integer as it is, another number truncated, a text parsed as an integer; anything else 0.
+ * @internal
+ */
 export function lenientInteger(value: unknown): number {
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : 0;
   if (typeof value === "string" && INTEGER_TEXT.test(value)) return Number.parseInt(value, 10);

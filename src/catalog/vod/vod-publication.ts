@@ -11,7 +11,10 @@ import { VodStateError } from "./vod-publication-errors.ts";
 const DATE_LIMIT_MS = 8_640_000_000_000_000;
 const VOD_SCOPES = [CatalogueScope.movies, CatalogueScope.shows] as const;
 
-/** A scope's header as the runtime describes it; times are the runtime's build time. */
+/**
+ * A scope's header as the runtime describes it; times are the runtime's build time.
+ * @internal
+ */
 export function vodHeaderOf(runtime: CompiledVodRuntime, scope: CatalogueScope): CatalogueHeader {
   const createdAt = runtime.createdAtMs;
   if (!(Math.abs(createdAt) <= DATE_LIMIT_MS)) {

@@ -20,6 +20,7 @@ import { VodStateError, type VodStateFailure } from "./vod-publication-errors.ts
 // it at once; a legacy snapshot is compiled in the worker and comes back the
 // same way, so no large object graph is ever cloned between threads.
 
+/** @internal */
 export const VodRuntimeJobPrefix = {
   restore: "compiled-vod-runtime:",
   legacy: "legacy-vod-runtime:",
@@ -125,7 +126,10 @@ function checkedReply(
   };
 }
 
-/** Gunzip, strict UTF-8, JSON, an object, the compact form, and the structural test. */
+/**
+ * Gunzip, strict UTF-8, JSON, an object, the compact form, and the structural test.
+ * @internal
+ */
 export async function readLegacySnapshot(gzipped: Uint8Array): Promise<CompiledVodRuntime> {
   const stream = new Blob([gzipped as Uint8Array<ArrayBuffer>])
     .stream()
@@ -171,6 +175,7 @@ export interface VodRuntimeJobResult {
   readonly roundTripMicros: number;
 }
 
+/** @internal */
 export const vodRuntimeWorkerEntry: WorkerEntry = {
   url: new URL(/* @vite-ignore */ "./vod-runtime.worker.ts", import.meta.url),
   web: (name) => new Worker(new URL("./vod-runtime.worker.ts", import.meta.url), { type: "module", name }),

@@ -291,4 +291,28 @@ describe("the background restore before its code has come", () => {
     expect(steps).toEqual(["restore:b", "repair:b"]);
     restore.dispose();
   });
+
+  it("shows each provider's restore state from the first ask on, before the queue's code has come", async () => {
+    const restore = deferredBackgroundRestore({
+      isLiveReady: () => false,
+      restoreStep: async () => undefined,
+      repairStep: async () => {
+        throw new Error("no retained files");
+      },
+      revisionOf: (provider) => provider.playlistUrl ?? "",
+    });
+    const heard: string[] = [];
+    restore.restoreStates.addListener(() => heard.push(restore.restoreStates.stateOf("b").text));
+    expect(restore.restoreStates.stateOf("b")).toEqual({ phase: "idle", text: "" });
+    await restore.scheduleBackgroundRestore([a, b], "a", () => true);
+    expect(restore.restoreStates.stateOf("b")).toEqual({
+      phase: "failed",
+      text: "Unavailable",
+      error: "no retained files",
+    });
+    expect(heard).toEqual(["Queued", "Restoring", "Repairing", "Unavailable"]);
+    restore.forgetRestoreState("b");
+    expect(restore.restoreStates.stateOf("b").phase).toBe("idle");
+    restore.dispose();
+  });
 });

@@ -2,11 +2,18 @@ import { afterEach, describe, expect, it } from "vitest";
 import { catalogueWriteRig } from "../../../test/support/catalogue-write-rig.ts";
 import { contentServicesOf } from "../../../test/support/fake-provider/content-services.ts";
 import { until, xtreamRigPerTest } from "../../../test/support/fake-provider/xtream-rig.ts";
-import { RecordingGuide, xtreamProvider } from "../../../test/support/preparation-fakes.ts";
+import { m3uProvider, RecordingGuide, xtreamProvider } from "../../../test/support/preparation-fakes.ts";
+import {
+  admittedRepository,
+  commitCatalogues,
+  largeVodRuntime,
+  smallLiveCatalogue,
+} from "../../../test/support/runtime-fixtures.ts";
 import { makeTempDir } from "../../../test/support/temp-dir.ts";
 import { createWorkKit } from "../../../test/support/work-test-kit.ts";
 import {
   ActiveProviderSet,
+  CatalogueScope,
   type CompiledVodRuntime,
   type ProviderConfig,
   RuntimeRepository,
@@ -18,6 +25,7 @@ import { contentProviderFactory } from "../content/content-provider-factory.ts";
 import type { ProviderIdentity, VodRuntimePair } from "./catalogue-ports.ts";
 import {
   preparedCatalogueStoreOf,
+  repositoryVodPublication,
   runtimeRegistryOf,
   type VodPublication,
 } from "./catalogue-service-adapter.ts";
@@ -62,7 +70,9 @@ function identityOver(repository: RuntimeRepository, saved: ProviderConfig): Pro
   };
 }
 
-function memoryVodPublication(): VodPublication & { readonly runtimes: Map<string, CompiledVodRuntime> } {
+function memoryVodPublication(
+  repository: RuntimeRepository,
+): VodPublication & { readonly runtimes: Map<string, CompiledVodRuntime> } {
   const runtimes = new Map<string, CompiledVodRuntime>();
   const fresh: VodRuntimePair = { moviesStale: false, showsStale: false };
   return {
@@ -71,6 +81,16 @@ function memoryVodPublication(): VodPublication & { readonly runtimes: Map<strin
     activate: (provider, _generation, runtime) => {
       runtimes.set(provider.id, runtime);
       return fresh;
+    },
+    activateProvider: (provider, generation, live, runtime, reason) => {
+      const header = repository.commitLive(provider, live, generation, reason);
+      if (header === undefined) return undefined;
+      if (runtime === undefined) {
+        runtimes.delete(provider.id);
+        return { live: header };
+      }
+      runtimes.set(provider.id, runtime);
+      return { live: header, vod: fresh };
     },
     release: (id) => void runtimes.delete(id),
   };
@@ -86,7 +106,7 @@ async function appOver(
   const kit = createWorkKit(settled);
   const catalogue = catalogueWriteRig(new NodeFileSystem(prepareAppRoots(path)), kit.coordinator);
   const repository = new RuntimeRepository({ clock: kit.time });
-  const vod = memoryVodPublication();
+  const vod = memoryVodPublication(repository);
   const identity = identityOver(repository, provider);
   const preparation = createProviderPreparation({
     store: preparedCatalogueStoreOf(catalogue.service, catalogue.vodRuntimes, kit.time),
@@ -177,5 +197,39 @@ describe("preparation over the catalogue's own stores", () => {
     background.kit.time.advance(6_000);
     await pending;
     expect(restored).toBe(true);
+  });
+});
+
+describe("the provider commit of a retained full restore", () => {
+  const provider = m3uProvider("m1", "http://lists.example/m1.m3u");
+
+  function installed() {
+    const repository = admittedRepository("m1");
+    commitCatalogues(repository, "m1", smallLiveCatalogue("m1"), largeVodRuntime("m1", 4));
+    return { repository, publication: repositoryVodPublication(repository) };
+  }
+
+  it("installs nothing when its movies and shows are refused", () => {
+    const { repository, publication } = installed();
+    const before = repository.stateOf("m1")?.liveCatalogue;
+    // Prepared for another connection: its fingerprint is not the provider's.
+    const foreign = largeVodRuntime("m1", 4);
+    const generation = repository.providerGeneration.generation;
+    expect(publication.activateProvider(provider, generation, smallLiveCatalogue("m1"), foreign, "r")).toBe(
+      undefined,
+    );
+    expect(repository.stateOf("m1")?.liveCatalogue).toBe(before);
+    expect(repository.headerFor("m1", CatalogueScope.movies)).toBeDefined();
+  });
+
+  it("leaves no movies or shows of the old state when it brings none", () => {
+    const { repository, publication } = installed();
+    const live = smallLiveCatalogue("m1");
+    const generation = repository.providerGeneration.generation;
+    const result = publication.activateProvider(provider, generation, live, undefined, "r");
+    expect(result?.vod).toBeUndefined();
+    expect(repository.stateOf("m1")?.liveCatalogue).toBe(live);
+    expect(repository.headerFor("m1", CatalogueScope.movies)).toBeUndefined();
+    expect(repository.headerFor("m1", CatalogueScope.shows)).toBeUndefined();
   });
 });

@@ -12,6 +12,7 @@ import {
 import type { Clock } from "../../platform/clock.ts";
 import type {
   CatalogueRuntimeRegistry,
+  FullActivation,
   LiveSaveResult,
   OpenedLiveRuntime,
   PreparedCatalogueStore,
@@ -150,7 +151,57 @@ export interface VodPublication {
     runtime: CompiledVodRuntime,
     reason: string,
   ): VodRuntimePair | undefined;
+  /**
+   * Replaces the provider's whole state with the live catalogue and the VOD
+   * runtime, or installs nothing when either is refused; without a runtime the
+   * provider keeps no movies or shows.
+   */
+  activateProvider(
+    provider: ProviderConfig,
+    generation: number,
+    live: LiveRuntimeCatalogue,
+    runtime: CompiledVodRuntime | undefined,
+    reason: string,
+  ): FullActivation | undefined;
   release(providerId: string): void;
+}
+
+const FRESH_VOD: VodRuntimePair = Object.freeze({ moviesStale: false, showsStale: false });
+
+/** Movies and shows published into the runtime repository beside the live catalogue. */
+export function repositoryVodPublication(repository: RuntimeRepository): VodPublication {
+  return {
+    recordsFor: (providerId) =>
+      repository.headerFor(providerId, CatalogueScope.movies) !== undefined &&
+      repository.headerFor(providerId, CatalogueScope.shows) !== undefined
+        ? FRESH_VOD
+        : undefined,
+    activate: (provider, generation, runtime, reason) =>
+      repository.commitVod({
+        providerId: provider.id,
+        sourceFingerprint: sourceFingerprint(provider),
+        publicationGeneration: generation,
+        runtime,
+        source: reason,
+      }) === undefined
+        ? undefined
+        : FRESH_VOD,
+    activateProvider: (provider, generation, live, runtime, reason) => {
+      const committed = repository.commitProvider({
+        providerId: provider.id,
+        sourceFingerprint: sourceFingerprint(provider),
+        publicationGeneration: generation,
+        live,
+        vod: runtime,
+        source: reason,
+      });
+      if (committed === undefined) return undefined;
+      return committed.vod === undefined
+        ? { live: committed.live }
+        : { live: committed.live, vod: FRESH_VOD };
+    },
+    release: (providerId) => repository.releaseProvider(providerId),
+  };
 }
 
 export function runtimeRegistryOf(
@@ -180,12 +231,12 @@ export function runtimeRegistryOf(
     vodRecordsFor: (providerId) => vod.recordsFor(providerId),
     activateLive,
     activateVod,
+    // One commit for both: a refused VOD part leaves the provider's state as it was.
     activateFull: (provider, generation, live, core, reason) => {
-      const header = activateLive(provider, generation, live, reason);
-      if (header === undefined) return undefined;
-      if (core === undefined) return { live: header };
-      const pair = activateVod(provider, generation, core, reason);
-      return pair === undefined ? { live: header } : { live: header, vod: pair };
+      const catalogue = compiledLive(live);
+      if (catalogue === undefined) return undefined;
+      const runtime = core === undefined ? undefined : compiledRuntimeOf(core);
+      return vod.activateProvider(provider, generation, catalogue, runtime, reason);
     },
     releaseProvider: (providerId) => vod.release(providerId),
   };

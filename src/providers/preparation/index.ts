@@ -4,8 +4,8 @@ export * from "./catalogue-ports.ts";
 export { loadPreparationStages } from "./catalogue-runtime-coordinator.ts";
 export {
   preparedCatalogueStoreOf,
+  repositoryVodPublication,
   runtimeRegistryOf,
-  type VodPublication,
 } from "./catalogue-service-adapter.ts";
 export {
   type BackgroundRestore,
@@ -27,3 +27,9 @@ export {
 } from "./provider-preparation.ts";
 export { QUIET_WINDOW_MS } from "./quiet-window.ts";
 export { loadRetainedCompleteCatalogue } from "./retained-catalogue.ts";
+export {
+  baseRuntimeStatus,
+  type ProviderActivityReader,
+  ProviderCatalogueStatus,
+  providerCatalogueStatus,
+} from "./scope-readiness.ts";

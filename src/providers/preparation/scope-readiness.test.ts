@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { CatalogueItem, CatalogueScope } from "../../catalog/index.ts";
-import { IDLE_RESTORE_STATE, type ProviderRestoreState } from "./background-restore.ts";
 import {
   buildGroupIndex,
   type LiveChannelSource,
@@ -9,6 +8,7 @@ import {
   providerGroupId,
 } from "./live-overview.ts";
 import type { ProviderPreparationPhase } from "./preparation-status.ts";
+import { IDLE_RESTORE_STATE, type ProviderRestoreState } from "./restore-state-store.ts";
 import {
   type ProviderActivityReader,
   providerCatalogueStatus,

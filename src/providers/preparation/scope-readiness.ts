@@ -1,7 +1,7 @@
 import type { CatalogueGroup, CatalogueScope } from "../../catalog/index.ts";
 import type { CatalogueLoadProgress } from "../content/catalogue-load-progress.ts";
-import { type ProviderRestoreState, RestorePhase } from "./background-restore.ts";
 import { ProviderPreparationPhase } from "./preparation-status.ts";
+import { type ProviderRestoreState, RestorePhase } from "./restore-state-store.ts";
 
 // What the browsing screens read instead of preparation runs: the catalogue
 // status of each active provider, the readiness of a scope across all active

@@ -24,7 +24,11 @@ import type { HomePlaybackEngine } from "./engine-home-playback.ts";
 import { catalogueScreensPending } from "./home-catalogue-screens.ts";
 import type { HomeWorkScopes } from "./home-continue-watching.ts";
 import type { HomeGuidePorts, HomeProviders, HomeStateDeps, PlaybackFailureNotices } from "./home-ports.ts";
-import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
+import {
+  type ProviderActivity,
+  RuntimeCatalogueSource,
+  type RuntimeCatalogueSourceOptions,
+} from "./runtime-catalogue-source.ts";
 import { StreamingHomeState } from "./streaming-home-state.ts";
 
 /** The page's one playback engine as the app holds it before and after it is built; the app owns it. */
@@ -50,6 +54,14 @@ interface StreamingHomeServices {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
+  /** The other providers' background restore and a failed provider's repair. */
+  readonly preparation?: HomeStateDeps["preparation"];
+  /** The start-up chain the home starts again and ends. */
+  readonly startup?: HomeStateDeps["startup"];
+  /** Each provider's restore and preparation, for the statuses of providers without live channels. */
+  readonly providerActivity?: ProviderActivity;
+  /** The catalogue's changes per scope, without repeats. */
+  readonly scopeChanges?: RuntimeCatalogueSourceOptions["scopeChanges"];
   /** Each provider's preparation, for the catalogue's preparing bar. */
   readonly preparationStatus?: HomeStateDeps["preparationStatus"];
   /** A short notice over the player. */
@@ -95,7 +107,8 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
   const catalogue = new RuntimeCatalogueSource({
     repository: services.catalogueRuntime,
     activeProviderIds: providerState.activeProviderIds,
-    ...(services.preparationStatus ? { preparation: services.preparationStatus } : {}),
+    ...(services.providerActivity ? { providerActivity: services.providerActivity } : {}),
+    ...(services.scopeChanges ? { scopeChanges: services.scopeChanges } : {}),
     ...(services.activateCompiledVodScope
       ? { activateCompiledVodScope: services.activateCompiledVodScope }
       : {}),
@@ -111,6 +124,8 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.vodMetadata ? { vodMetadata: services.vodMetadata } : {}),
     ...(services.guidePorts ? { guidePorts: services.guidePorts } : {}),
     ...(services.showStreamingInfo ? { showStreamingInfo: services.showStreamingInfo } : {}),
+    ...(services.preparation ? { preparation: services.preparation } : {}),
+    ...(services.startup ? { startup: services.startup } : {}),
     ...(services.preparationStatus ? { preparationStatus: services.preparationStatus } : {}),
     ...(services.playback.failureNotices ? { playbackFailureNotices: services.playback.failureNotices } : {}),
     ...(services.foregroundSurfaces ? { foregroundSurfaces: services.foregroundSurfaces } : {}),

@@ -36,7 +36,7 @@ import type { HomeNotificationSourceRegistration } from "./streaming-home-source
 // What the home uses of the subsystems around it. The composition root fills
 // these from the owners' services; tests use the fakes in test/support.
 
-export type ProviderLoadStatus = "notLoaded" | "preparing" | "ready" | "failed";
+export type ProviderLoadStatus = "notLoaded" | "empty" | "preparing" | "ready" | "failed";
 
 export interface ProviderLoadEntry {
   readonly providerId: string;
@@ -48,6 +48,8 @@ export interface LiveCatalogueState {
   readonly preparing: boolean;
   readonly index: LiveGroupIndex;
   readonly providers: readonly ProviderLoadEntry[];
+  /** Per provider the short text of its live catalogue's status ("Restoring", "Retry", "Empty" …). */
+  readonly statusTexts?: ReadonlyMap<string, string>;
   /**
    * A provider's compiled live runtime, whose search postings the live lists
    * read instead of indexing every channel of the list on the first query.
@@ -183,7 +185,8 @@ export type HomePlaybackFactory = (onChange: () => void) => HomePlayback;
 export interface HomePreparation {
   requestActiveLiveRepair(provider: ProviderConfig): void;
   dropQueuedRestores(): void;
-  resumeBackgroundRestores(reason: string): void;
+  /** Restores the other active providers' live catalogues in the background while `stillWanted` holds. */
+  resumeBackgroundRestores(reason: string, stillWanted: () => boolean): void;
   /** Cancel the provider start-up runtime's pending work (disposal). */
   cancelPendingWork(): void;
 }

@@ -41,6 +41,8 @@ import type { StreamingHomeState } from "./streaming-home-state.ts";
 // The home's side of the TV live layer: its live state, channel groups,
 // playing channel, search and key registry, assembled into the layer's model.
 
+const NO_STATUS_TEXTS: ReadonlyMap<string, string> = new Map();
+
 /** A catalogue group as the live lists read it, under its first channel's provider. */
 function liveGroupOf(g: HomeLiveGroup): LiveGroup {
   const providerId = g.channels[0]?.providerId;
@@ -165,7 +167,7 @@ function layerHost(
     groupSet: groupSetOf(home),
     defaultChannels: index.channels,
     defaultGroupKey: null,
-    providerStatusTexts: new Map(),
+    providerStatusTexts: home.liveCatalogue.statusTexts ?? NO_STATUS_TEXTS,
     activeProviderIds: home.activeProviderIds,
     providerNames: providerNamesOf(home),
     pendingLiveItem: home.pendingLiveItem,

@@ -6,7 +6,6 @@ export * from "./browse-state.ts";
 export * from "./cached-artwork.ts";
 export * from "./catalogue-item-map.ts";
 export { createStreamingHome, loadHomePlaybackSide } from "./create-streaming-home.ts";
-
 export * from "./featured-item.ts";
 export { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 export { homeLivePanels } from "./home-live-slot.tsx";
@@ -22,6 +21,7 @@ export { isSameLiveChannel } from "./live-channel-identity.ts";
 export * from "./live-group-selection.ts";
 export * from "./play-handoffs.ts";
 export * from "./playback-presentation.ts";
+export type { ProviderActivity } from "./runtime-catalogue-source.ts";
 
 export { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 export * from "./streaming-home-state.ts";

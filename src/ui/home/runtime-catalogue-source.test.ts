@@ -1,12 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { FakeTime } from "../../../test/support/fake-time.ts";
 import { channel, liveGroup, liveInput } from "../../../test/support/live-catalogue.ts";
-import { admittedRepository, commitCatalogues } from "../../../test/support/runtime-fixtures.ts";
-import { ValueNotifier } from "../../base/observable.ts";
-import { buildLiveRuntimeCatalogue, type CatalogueItem, RuntimeRepository } from "../../catalog/index.ts";
-import type { HomePreparationStatus } from "./home-ports.ts";
+import {
+  admittedRepository,
+  commitCatalogues,
+  smallLiveCatalogue,
+} from "../../../test/support/runtime-fixtures.ts";
+import { toDisposable } from "../../base/disposable.ts";
+import { type Listener, ValueNotifier } from "../../base/observable.ts";
+import {
+  BroadcastStream,
+  buildLiveRuntimeCatalogue,
+  type CatalogueChange,
+  type CatalogueItem,
+} from "../../catalog/index.ts";
+import type { ProviderPreparationPhase } from "../../providers/index.ts";
 import { groupOfItem, type LiveGroupIndex } from "./live-group-selection.ts";
-import { RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
+import { type ProviderActivity, RuntimeCatalogueSource } from "./runtime-catalogue-source.ts";
 
 /** The first group that lists the item, read from the lists as a user sees them. */
 function listedGroupOf(index: LiveGroupIndex, item: CatalogueItem): string | null {
@@ -63,59 +72,142 @@ describe("the home's live catalogue over the runtimes", () => {
   });
 });
 
-function preparationIn(phase: string): HomePreparationStatus & { set(phase: string): void } {
-  const listeners = new Set<() => void>();
-  return {
-    statusOf: () => ({ phase, progress: 0 }),
+/** Restore states and preparation phases a test sets, telling the source each time. */
+function fakeActivity() {
+  const listeners = new Set<Listener>();
+  const restores = new Map<string, { phase: "queued" | "restoring" | "failed"; text: string }>();
+  const phases = new Map<string, ProviderPreparationPhase>();
+  const activity: ProviderActivity = {
+    restoreStateOf: (id) => restores.get(id) ?? { phase: "idle", text: "" },
+    preparationPhaseOf: (id) => phases.get(id) ?? "idle",
     addListener(listener) {
       listeners.add(listener);
-      return { dispose: () => listeners.delete(listener) };
-    },
-    set(next) {
-      phase = next;
-      for (const listener of listeners) listener();
+      return toDisposable(() => listeners.delete(listener));
     },
   };
+  const tell = () => {
+    for (const listener of listeners) listener();
+  };
+  return { activity, restores, phases, tell };
 }
 
-describe("RuntimeCatalogueSource", () => {
+describe("RuntimeCatalogueSource provider statuses", () => {
   it.each([
-    ["idle", true],
-    ["queued", true],
-    ["preparing", true],
-    ["failed", false],
-    ["needsPreparation", false],
-  ])(
-    "an active provider without an open live catalogue in phase %s counts as preparing: %s",
-    (phase, preparing) => {
-      const source = new RuntimeCatalogueSource({
-        repository: new RuntimeRepository({ clock: new FakeTime() }),
-        activeProviderIds: new ValueNotifier<readonly string[]>(["p1"]),
-        preparation: preparationIn(phase),
-      });
-      expect(source.live.value.preparing).toBe(preparing);
-      source.dispose();
-    },
-  );
-
-  it("reads the providers again when their preparation changes", () => {
-    const preparation = preparationIn("preparing");
+    ["a queued restore", { restore: { phase: "queued", text: "Queued" } }, "preparing", "Queued"],
+    ["a running restore", { restore: { phase: "restoring", text: "Restoring" } }, "preparing", "Restoring"],
+    ["a repair", { restore: { phase: "restoring", text: "Repairing" } }, "preparing", "Repairing"],
+    ["a failed restore", { restore: { phase: "failed", text: "Unavailable" } }, "failed", "Retry"],
+    ["a running preparation", { phase: "preparing" }, "preparing", "Preparing"],
+    ["a failed preparation", { phase: "failed" }, "failed", "Retry"],
+    ["a provider needing preparation", { phase: "needsPreparation" }, "failed", "Needs preparation"],
+    ["nothing under way", {}, "notLoaded", "Not loaded"],
+  ] as const)("reads %s for a provider without live channels", (_name, given, status, text) => {
+    const repository = admittedRepository("a", "b");
+    commitCatalogues(repository, "a", smallLiveCatalogue("a"));
+    const fake = fakeActivity();
+    if ("restore" in given) fake.restores.set("b", { ...given.restore });
+    if ("phase" in given) fake.phases.set("b", given.phase);
     const source = new RuntimeCatalogueSource({
-      repository: new RuntimeRepository({ clock: new FakeTime() }),
-      activeProviderIds: new ValueNotifier<readonly string[]>(["p1"]),
-      preparation,
+      repository,
+      activeProviderIds: new ValueNotifier<readonly string[]>(["a", "b"]),
+      providerActivity: fake.activity,
     });
-    preparation.set("failed");
-    expect(source.live.value.providers).toEqual([{ providerId: "p1", status: "failed" }]);
+    expect(source.live.value.providers).toEqual([
+      { providerId: "a", status: "ready" },
+      { providerId: "b", status },
+    ]);
+    expect(source.live.value.statusTexts?.get("a")).toBe("Ready");
+    expect(source.live.value.statusTexts?.get("b")).toBe(text);
     source.dispose();
   });
 
-  it("asks no one to wait when there is no active provider", () => {
+  it("follows the restore as it moves, without rebuilding the channels for an unchanged status", () => {
+    const repository = admittedRepository("a");
+    const fake = fakeActivity();
     const source = new RuntimeCatalogueSource({
-      repository: new RuntimeRepository({ clock: new FakeTime() }),
-      activeProviderIds: new ValueNotifier<readonly string[]>([]),
+      repository,
+      activeProviderIds: new ValueNotifier<readonly string[]>(["a"]),
+      providerActivity: fake.activity,
     });
+    // Not loaded and not failed: its catalogue is on its way, so nobody is asked to add a provider.
+    expect(source.live.value.preparing).toBe(true);
+    fake.phases.set("a", "failed");
+    fake.tell();
     expect(source.live.value.preparing).toBe(false);
+    fake.phases.delete("a");
+    fake.restores.set("a", { phase: "restoring", text: "Restoring" });
+    fake.tell();
+    expect(source.live.value.preparing).toBe(true);
+    expect(source.live.value.statusTexts?.get("a")).toBe("Restoring");
+    const published = source.live.value;
+    fake.tell();
+    expect(source.live.value).toBe(published);
+    // Once its channels are in, the provider is ready whatever the restore still says.
+    commitCatalogues(repository, "a", smallLiveCatalogue("a"));
+    expect(source.live.value.providers).toEqual([{ providerId: "a", status: "ready" }]);
+    expect(source.live.value.preparing).toBe(false);
+    source.dispose();
+  });
+});
+
+describe("RuntimeCatalogueSource live groups", () => {
+  it("merges a provider's groups whose titles normalise alike, under the first group's id, and keeps providers apart", () => {
+    const repository = admittedRepository("a", "b");
+    const item = (providerId: string, id: string) => channel(id, { providerId });
+    commitCatalogues(
+      repository,
+      "a",
+      buildLiveRuntimeCatalogue(
+        "a",
+        liveInput([
+          liveGroup("news", "News", [item("a", "1")]),
+          liveGroup("sport", "Sport", [item("a", "2")]),
+          liveGroup("news2", "NEWS", [item("a", "3")]),
+        ]),
+      ),
+    );
+    commitCatalogues(
+      repository,
+      "b",
+      buildLiveRuntimeCatalogue("b", liveInput([liveGroup("news", "News", [item("b", "4")])])),
+    );
+    const source = new RuntimeCatalogueSource({
+      repository,
+      activeProviderIds: new ValueNotifier<readonly string[]>(["a", "b"]),
+    });
+    const groups = source.live.value.index.groups.map((g) => [g.id, g.name, g.channels.map((c) => c.id)]);
+    expect(groups).toEqual([
+      ["a::news", "News", ["a::1", "a::3"]],
+      ["a::sport", "Sport", ["a::2"]],
+      ["b::news", "News", ["b::4"]],
+    ]);
+    source.dispose();
+  });
+});
+
+describe("RuntimeCatalogueSource over the per-scope changes", () => {
+  it("re-reads the channels on a live change, and only tells the rails of a movies change", () => {
+    const repository = admittedRepository("a");
+    const streams = new Map<string, BroadcastStream<CatalogueChange>>();
+    const scopeChanges = (scope: string) => {
+      const stream = new BroadcastStream<CatalogueChange>();
+      streams.set(scope, stream);
+      return stream;
+    };
+    const source = new RuntimeCatalogueSource({
+      repository,
+      activeProviderIds: new ValueNotifier<readonly string[]>(["a"]),
+      scopeChanges,
+    });
+    const live = source.live.value;
+    const revision = source.revision.value;
+    streams.get("movies")?.add({ providerId: "a", scope: "movies", revisionKey: "a|movies|1" });
+    expect(source.live.value).toBe(live);
+    expect(source.revision.value).toBe(revision + 1);
+    commitCatalogues(repository, "a", smallLiveCatalogue("a"));
+    expect(source.live.value).toBe(live);
+    streams.get("liveTv")?.add({ providerId: "a", scope: "liveTv", revisionKey: "a|liveTv|1" });
+    expect(source.live.value.index.channels.length).toBe(3);
     source.dispose();
   });
 });

@@ -3,47 +3,36 @@ import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import {
   BrowseMode,
   CatalogueBrowser,
+  type CatalogueChange,
   type CatalogueItem,
   CatalogueItemKey,
   CatalogueScope,
   type ContentType,
+  type EventStream,
   itemForKey,
   type LiveRuntimeCatalogue,
   type RuntimeRepository,
 } from "../../catalog/index.ts";
-import { cachedMediaKind, normaliseGroupTitle } from "../../providers/index.ts";
-import type {
-  HomeCatalogueSource,
-  HomePreparationStatus,
-  LiveCatalogueState,
-  ProviderLoadEntry,
-} from "./home-ports.ts";
+import {
+  baseRuntimeStatus,
+  cachedMediaKind,
+  normaliseGroupTitle,
+  type ProviderActivityReader,
+  ProviderCatalogueStatus,
+  providerCatalogueStatus,
+} from "../../providers/index.ts";
+import type { HomeCatalogueSource, LiveCatalogueState, ProviderLoadEntry } from "./home-ports.ts";
 import { scopeOfBrowseMode } from "./home-vocabulary.ts";
 import {
   EMPTY_LIVE_GROUP_INDEX,
   type LiveGroup,
+  type LiveGroupIndex,
   type LiveGroupLocator,
   liveGroupIndexOf,
 } from "./live-group-selection.ts";
 
 /** Live channels of one provider the home builds at most; the live pane windows them itself. */
 const LIVE_ITEMS_PER_GROUP = 50_000;
-
-interface RuntimeCatalogueSourceOptions {
-  readonly repository: RuntimeRepository;
-  readonly activeProviderIds: ValueListenable<readonly string[]>;
-  /** The providers' preparation, which tells a failed one from one whose catalogue is on its way. */
-  readonly preparation?: HomePreparationStatus;
-  /**
-   * Installs the retained compiled Movies or Shows runtime of the providers
-   * (after a restart only the live catalogue is open); true when all have one.
-   */
-  readonly activateCompiledVodScope?: (
-    mode: BrowseMode,
-    isCurrent: () => boolean,
-    providerIds: readonly string[],
-  ) => Promise<boolean>;
-}
 
 interface ProviderGroups {
   readonly runtime: LiveRuntimeCatalogue;
@@ -66,6 +55,37 @@ function runtimeLocator(runtimes: ReadonlyMap<string, ProviderGroups>): LiveGrou
   };
 }
 
+export interface RuntimeCatalogueSourceOptions {
+  readonly repository: RuntimeRepository;
+  readonly activeProviderIds: ValueListenable<readonly string[]>;
+  /**
+   * Each provider's background restore and preparation, and when either
+   * changes: a provider without a live catalogue then reads "Queued",
+   * "Restoring", "Preparing" or "Retry" instead of not loaded.
+   */
+  readonly providerActivity?: ProviderActivity;
+  /** The repository's changes of one scope without repeats; without it every change re-reads everything. */
+  readonly scopeChanges?: (scope: CatalogueScope) => EventStream<CatalogueChange>;
+  /**
+   * Installs the retained compiled Movies or Shows runtime of the providers
+   * (after a restart only the live catalogue is open); true when all have one.
+   */
+  readonly activateCompiledVodScope?: (
+    mode: BrowseMode,
+    isCurrent: () => boolean,
+    providerIds: readonly string[],
+  ) => Promise<boolean>;
+}
+
+interface ProviderStatuses {
+  readonly providers: readonly ProviderLoadEntry[];
+  readonly texts: ReadonlyMap<string, string>;
+}
+
+export interface ProviderActivity extends ProviderActivityReader {
+  addListener(listener: () => void): Disposable;
+}
+
 /** The home's catalogue read side over the catalogue runtime of the active providers. */
 export class RuntimeCatalogueSource implements HomeCatalogueSource {
   readonly live = new ValueNotifier<LiveCatalogueState>({
@@ -85,17 +105,18 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
       liveGroupTitle: normaliseGroupTitle,
     });
     this.subscriptions.push(
-      options.repository.changes.listen(() => this.refresh()),
+      ...this.#followChanges(options),
       options.activeProviderIds.addListener(() => this.refresh()),
+      ...(options.providerActivity
+        ? [options.providerActivity.addListener(() => this.#refreshStatuses())]
+        : []),
     );
-    if (options.preparation) this.subscriptions.push(options.preparation.addListener(() => this.refresh()));
     this.refresh();
   }
 
   /** Re-reads the live catalogue of the active providers and bumps the revision. */
   refresh(): void {
     const groups: LiveGroup[] = [];
-    const providers: ProviderLoadEntry[] = [];
     const runtimes = new Map<string, ProviderGroups>();
     const wholeCatalogues = new Map<string, LiveRuntimeCatalogue>();
     for (const providerId of this.options.activeProviderIds.value) {
@@ -108,44 +129,111 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
         groupOffset: 0,
         itemsPerGroup: LIVE_ITEMS_PER_GROUP,
       });
+      // Groups whose titles come out the same (News and NEWS) are one group, under the first one's id.
+      const byTitle = new Map<string, number>();
       for (const group of window.groups) {
-        groups.push({
-          id: `${providerId}::${group.id}`,
-          name: normaliseGroupTitle(group.name),
-          channels: group.items,
-        });
+        const name = normaliseGroupTitle(group.name);
+        const key = name.toLowerCase();
+        const at = byTitle.get(key);
+        if (at !== undefined) {
+          const first = groups[at]!;
+          groups[at] = { ...first, channels: [...first.channels, ...group.items] };
+          continue;
+        }
+        byTitle.set(key, groups.length);
+        groups.push({ id: `${providerId}::${group.id}`, name, channels: group.items });
       }
       const runtime = this.liveRuntime(providerId);
-      // The window lists the runtime's own groups in order: a runtime group's index places it among them.
-      if (runtime && runtime.header === header && window.groups.length === runtime.header.groups.length) {
+      // The window lists the runtime's own groups in order (none merged): a runtime group's index
+      // places it among them.
+      const own = groups.length - first === window.groups.length;
+      if (
+        own &&
+        runtime &&
+        runtime.header === header &&
+        window.groups.length === runtime.header.groups.length
+      ) {
         if (!runtimes.has(providerId)) runtimes.set(providerId, { runtime, groups: groups.slice(first) });
         const whole = window.groups.every(
           (g, at) => g.items.length === runtime.header.groups[at]!.items.length,
         );
         if (whole && !wholeCatalogues.has(providerId)) wholeCatalogues.set(providerId, runtime);
       }
-      const status = this.statusOf(providerId, header !== undefined);
-      providers.push({ providerId, status });
     }
     const index =
       groups.length === 0
         ? EMPTY_LIVE_GROUP_INDEX
         : liveGroupIndexOf(groups, runtimeLocator(runtimes), wholeCatalogues);
-    const preparing = index.channels.length === 0 && providers.some((p) => p.status === "preparing");
-    this.live.value = { preparing, index, providers, liveRuntime: this.liveRuntime };
+    this.#publish(index, this.#statuses());
     this.revision.value = this.revision.value + 1;
   }
 
   /**
-   * An active provider without an open live catalogue is on its way (its
-   * retained catalogue opening, or its first preparation) unless it failed or
-   * waits to be prepared again: the user who has one is never asked to add a
-   * provider meanwhile.
+   * A live change re-reads the channels; a movies or shows change only tells
+   * the rails, which read their sections again. Repeats of one change count once.
    */
-  private statusOf(providerId: string, opened: boolean): ProviderLoadEntry["status"] {
-    if (opened) return "ready";
-    const phase = this.options.preparation?.statusOf(providerId).phase;
-    return phase === "failed" ? "failed" : phase === "needsPreparation" ? "notLoaded" : "preparing";
+  #followChanges(options: RuntimeCatalogueSourceOptions): Disposable[] {
+    const scopeChanges = options.scopeChanges;
+    if (scopeChanges === undefined) return [options.repository.changes.listen(() => this.refresh())];
+    const vodChanged = () => {
+      this.revision.value = this.revision.value + 1;
+    };
+    return [
+      scopeChanges(CatalogueScope.liveTv).listen(() => this.refresh()),
+      scopeChanges(CatalogueScope.movies).listen(vodChanged),
+      scopeChanges(CatalogueScope.shows).listen(vodChanged),
+    ];
+  }
+
+  /** Preparation reports progress often: only a changed status is published, over the same channels. */
+  #refreshStatuses(): void {
+    const statuses = this.#statuses();
+    const current = this.live.value;
+    const unchanged =
+      statuses.providers.length === current.providers.length &&
+      statuses.providers.every(
+        (entry, at) =>
+          entry.providerId === current.providers[at]?.providerId &&
+          entry.status === current.providers[at]?.status &&
+          statuses.texts.get(entry.providerId) === current.statusTexts?.get(entry.providerId),
+      );
+    if (!unchanged) this.#publish(current.index, statuses);
+  }
+
+  #publish(index: LiveGroupIndex, statuses: ProviderStatuses): void {
+    const { providers, texts } = statuses;
+    // A provider not loaded yet and not failed has its catalogue on the way (a retained one still
+    // opening): its user is never asked to add a provider meanwhile.
+    const preparing =
+      index.channels.length === 0 &&
+      providers.some((p) => p.status === "preparing" || p.status === "notLoaded");
+    this.live.value = { preparing, index, providers, statusTexts: texts, liveRuntime: this.liveRuntime };
+  }
+
+  #statuses(): ProviderStatuses {
+    const providers: ProviderLoadEntry[] = [];
+    const texts = new Map<string, string>();
+    for (const providerId of this.options.activeProviderIds.value) {
+      const { status, text } = this.#statusOf(providerId);
+      providers.push({ providerId, status });
+      texts.set(providerId, text);
+    }
+    return { providers, texts };
+  }
+
+  /** The restore and preparation only speak for a provider without a usable live catalogue. */
+  #statusOf(providerId: string) {
+    const header = this.options.repository.headerFor(providerId, CatalogueScope.liveTv);
+    const base = baseRuntimeStatus(header && { ...header, stale: false });
+    const activity = this.options.providerActivity;
+    if (base !== ProviderCatalogueStatus.notLoaded || activity === undefined) {
+      return providerCatalogueStatus(base, undefined, undefined);
+    }
+    return providerCatalogueStatus(
+      base,
+      activity.restoreStateOf(providerId),
+      activity.preparationPhaseOf(providerId),
+    );
   }
 
   readonly findItem = (

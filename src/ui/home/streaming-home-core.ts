@@ -397,14 +397,19 @@ export class StreamingHomeCore {
   }
 
   resumeBackgroundRestoresIfLive(reason: string): void {
-    if (
+    if (this.wantsBackgroundRestores) {
+      this.preparation.resumeBackgroundRestores(reason, () => this.wantsBackgroundRestores);
+    }
+  }
+
+  /** The live browse is shown, with nothing in front of it, over more than one provider. */
+  get wantsBackgroundRestores(): boolean {
+    return (
       this.homeActive &&
       this.mode === BrowseMode.live &&
       !this.gate.searchOrFavoritesOpen &&
       this.activeProviderIds.length > 1
-    ) {
-      this.preparation.resumeBackgroundRestores(reason);
-    }
+    );
   }
 
   // --- what plays -----------------------------------------------------------

@@ -5,6 +5,7 @@ import {
   tvHomeWithChannels,
 } from "../../../test/support/fake-home-services.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
+import type { ValueNotifier } from "../../base/observable.ts";
 import { OverlayKeyRegistry } from "../focus/index.ts";
 
 describe("StreamingHomeState", () => {
@@ -82,6 +83,54 @@ describe("StreamingHomeState", () => {
     expect(cancelled).toEqual(["preparation"]);
     expect([playback.disposed, catalogue.disposed, home.gate.disposed]).toEqual([true, true, true]);
     expect(lines.some((l) => l.startsWith("[StreamingHome] dispose step failed step=startup"))).toBe(true);
+  });
+
+  it("asks for the other providers' restore once the live browse is shown over two providers, and only while it stays so", () => {
+    const asks: { reason: string; stillWanted: () => boolean }[] = [];
+    const rig = homeRig({
+      preparation: {
+        requestActiveLiveRepair() {},
+        dropQueuedRestores() {},
+        resumeBackgroundRestores: (reason, stillWanted) => void asks.push({ reason, stillWanted }),
+        cancelPendingWork() {},
+      },
+    });
+    rig.home.attach("tv");
+    expect(asks).toEqual([]);
+    rig.activeIds.value = ["p1", "p2"];
+    expect(asks.map((a) => a.reason)).toEqual(["active_providers_changed"]);
+    rig.home.detach();
+    rig.home.attach("tv");
+    expect(asks.map((a) => a.reason)).toEqual(["active_providers_changed", "live_browse_shown"]);
+    expect(asks[1]?.stillWanted()).toBe(true);
+    rig.home.openSearch({ returnItemKey: null, snapshot: null });
+    expect(asks[1]?.stillWanted()).toBe(false);
+    rig.home.dispose();
+  });
+
+  it("starts start-up again when the provider changes while it is unfinished, and not once it has finished", () => {
+    const runs: string[] = [];
+    let completed = false;
+    const rig = homeRig({
+      startup: {
+        startRun: (reason) => void runs.push(reason),
+        get completed() {
+          return completed;
+        },
+        cancel: (reason) => void runs.push(`cancel:${reason}`),
+      },
+    });
+    rig.home.attach("tv");
+    expect(runs).toEqual(["streaming-home"]);
+    const selected = rig.home.deps.providers.selectedProviderId as ValueNotifier<string | null>;
+    selected.value = "p2";
+    expect(runs).toEqual(["streaming-home", "streaming-home"]);
+    completed = true;
+    selected.value = "p1";
+    rig.activeIds.value = ["p1", "p2"];
+    expect(runs).toEqual(["streaming-home", "streaming-home"]);
+    rig.home.dispose();
+    expect(runs.at(-1)).toBe("cancel:startup-coordinator-disposed");
   });
 
   it("holds the second provider's background preparation while search is open, and resumes it when search closes in live mode", async () => {

@@ -194,7 +194,16 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       );
     }
     this.subscriptions.push(
-      deps.providers.activeProviderIds.addListener(() => this.windows.onProviderListChanged()),
+      deps.providers.activeProviderIds.addListener(() => {
+        this.windows.onProviderListChanged();
+        this.resumeBackgroundRestoresIfLive("active_providers_changed");
+      }),
+      // Start-up selects the provider it opened: the others then come back behind it. A
+      // start-up still under way starts over for the newly selected provider.
+      deps.providers.selectedProviderId.addListener(() => {
+        if (!this.gate.disposed && !this.startup.completed) this.startup.startRun("streaming-home");
+        this.resumeBackgroundRestoresIfLive("selected_provider_changed");
+      }),
       deps.catalogue.live.addListener(() => {
         this.adoptPublishedLiveItem();
         this.rebuild();
@@ -349,6 +358,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.gate.setRouteVisibility(true, this.mountedFlag);
     this.syncNotificationSource();
     this.startupTrigger();
+    this.resumeBackgroundRestoresIfLive("live_browse_shown");
   }
 
   /** Only a television's home puts its panels away for a decision card. */

@@ -1,4 +1,8 @@
-import { BrowseDirectionalAxis, type BrowseMotionTracker } from "../../work/index.ts";
+import {
+  BrowseDirectionalAxis,
+  type BrowseMotionTracker,
+  type InteractionActivityTracker,
+} from "../../work/index.ts";
 import { arrowDirectionOf, type RemoteKeyEvent } from "../focus/index.ts";
 
 /** The user counts as busy this long after the last navigation step. */
@@ -47,8 +51,11 @@ export function recordDpadKey(tracker: NavigationActivityTracker | null, event: 
   );
 }
 
-/** The kit's view of the work layer's browse motion tracker. */
-export function navigationTrackerOf(motion: BrowseMotionTracker): NavigationActivityTracker {
+/** The kit's view of the work layer's browse motion tracker; each step also moves the user's focus. */
+export function navigationTrackerOf(
+  motion: BrowseMotionTracker,
+  interaction?: Pick<InteractionActivityTracker, "recordFocusInteraction">,
+): NavigationActivityTracker {
   return {
     get isNavigating() {
       return motion.isMoving;
@@ -59,7 +66,10 @@ export function navigationTrackerOf(motion: BrowseMotionTracker): NavigationActi
     get axis() {
       return motion.axis.value;
     },
-    reportNavigationStep: (repeat, axis) => motion.noteMotion(repeat, axis),
+    reportNavigationStep: (repeat, axis) => {
+      motion.noteMotion(repeat, axis);
+      interaction?.recordFocusInteraction();
+    },
     endNavigationBurst: () => motion.stopMotion(),
     beginActivationHold: () => motion.beginSustainedMotion(),
     endActivationHold: () => motion.endSustainedMotion(),

@@ -50,6 +50,14 @@ const SHARE_FAILED = "Provider transfer failed. Keep both devices on the same lo
 
 const LIST: Destination = { kind: "list" };
 
+/** A provider row is taller while its preparation has something to say beneath it. */
+const PROVIDER_ROW_HEIGHT = 72;
+const PREPARING_ROW_HEIGHT = 96;
+
+function tallProviderRow(phase: string): boolean {
+  return phase === "queued" || phase === "preparing" || phase === "needsPreparation";
+}
+
 function useStatuses(providers: readonly ProviderConfig[]): ReadonlyMap<string, PreparationStatusView> {
   const { services } = useSettingsScope();
   const [, setTick] = useState(0);
@@ -357,6 +365,7 @@ export function ProviderSettingsPanel() {
         key={provider.id}
         {...rowProps(`provider:${provider.id}`)}
         rowKey={`provider_row_${provider.id}`}
+        minHeight={tallProviderRow(prep.phase) ? PREPARING_ROW_HEIGHT : PROVIDER_ROW_HEIGHT}
         icon={isXtream(provider) ? SettingsGlyphs.xtream : SettingsGlyphs.m3u}
         title={provider.name}
         description={host ? `${type} • ${host}` : type}

@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { ValueListenable } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { PlaybackOwnershipState } from "../../../playback/index.ts";
-import { SystemUiStyleScope } from "../../shell/theme/index.ts";
+import { SystemUiStyleScope, useMobileFullscreenOrientation } from "../../shell/theme/index.ts";
 import { type LiveWindowSource, NO_GUIDE } from "../presentation/live-guide.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
 import { DesktopLiveScreen } from "./desktop-live-screen.tsx";
@@ -107,6 +107,7 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     navigationMenu: props.navigationMenu,
     shownChannel: props.shownChannel,
   };
+  useMobileFullscreenOrientation(shown && props.layout !== "desktop" && fullscreen);
   // Only one shown screen takes the picture.
   if (!shown) return null;
   if (props.layout === "desktop") return <DesktopLiveScreen inputs={inputs} />;

@@ -160,6 +160,8 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
       model.callbacks.lists.onGroupChosen(row.group);
       return;
     }
+    // A provider whose live catalogue failed is tried again from its header.
+    if (row.providerId) model.callbacks.lists.retryProvider(row.providerId);
     if (row.providerId && row.hasGroups) {
       if (expanded.has(row.providerId)) expanded.delete(row.providerId);
       else expanded.add(row.providerId);

@@ -1,6 +1,7 @@
 import { type CSSProperties, createContext, type ReactNode, useContext, useMemo } from "react";
 import type { AppPalette } from "./app-palette.ts";
 import { type AppTheme, bareTheme, paletteOf } from "./app-theme.ts";
+import { useAnimatedTheme } from "./use-animated-theme.ts";
 import "./theme.css";
 
 const AppThemeContext = createContext<AppTheme | null>(null);
@@ -8,6 +9,8 @@ const NO_THEME = bareTheme("dark");
 
 interface AppThemeScopeProps {
   readonly theme: AppTheme;
+  /** Passes from the last theme to a new one through interpolated palettes (the app's own scope). */
+  readonly animated?: boolean;
   readonly children?: ReactNode;
   readonly className?: string;
   /** Fills the available space (the app's outermost scope). */
@@ -15,7 +18,8 @@ interface AppThemeScopeProps {
 }
 
 /** Puts a theme in effect for everything inside: its palette as CSS variables and in context. */
-export function AppThemeScope({ theme, children, className, fill }: AppThemeScopeProps) {
+export function AppThemeScope({ theme: target, animated, children, className, fill }: AppThemeScopeProps) {
+  const theme = useAnimatedTheme(target, animated === true);
   const style = useMemo(
     () => ({ ...theme.cssVariables, colorScheme: theme.brightness }) as CSSProperties,
     [theme],

@@ -1,5 +1,5 @@
-import { render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { darkPalette, focusPalette, lightPalette } from "./app-palette.ts";
 import {
   accentOf,
@@ -75,4 +75,59 @@ describe("app theme", () => {
     expect(scope.dataset.brightness).toBe("light");
     expect(scope.style.getPropertyValue("--palette-accent")).toBe("#b561e4");
   });
+});
+
+describe("a theme change in the app's own scope", () => {
+  beforeEach(cleanup);
+  it("passes through interpolated palettes for 200 ms instead of jumping", async () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame", "performance"] });
+    try {
+      const view = render(
+        <AppThemeScope theme={darkAppTheme()} animated>
+          <Probe />
+        </AppThemeScope>,
+      );
+      const canvas = () => Number.parseInt(view.getByTestId("probe").textContent ?? "0", 16);
+      expect(canvas()).toBe(darkPalette.canvas);
+      const light = lightAppTheme();
+      view.rerender(
+        <AppThemeScope theme={light} animated>
+          <Probe />
+        </AppThemeScope>,
+      );
+      await act(async () => vi.advanceTimersByTime(100));
+      const midway = canvas();
+      expect(midway).not.toBe(darkPalette.canvas);
+      expect(midway).not.toBe(lightPalette.canvas);
+      await act(async () => vi.advanceTimersByTime(150));
+      expect(canvas()).toBe(lightPalette.canvas);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("switches at once in a scope that does not animate", () => {
+    const view = render(
+      <AppThemeScope theme={darkAppTheme()}>
+        <Probe />
+      </AppThemeScope>,
+    );
+    view.rerender(
+      <AppThemeScope theme={lightAppTheme()}>
+        <Probe />
+      </AppThemeScope>,
+    );
+    expect(view.getByTestId("probe").textContent).toBe(lightPalette.canvas.toString(16));
+  });
+});
+
+describe("the settings cards' colours", () => {
+  it.each(["blue", "green", "purple"] as const)(
+    "keep the highlighted border purple at 42 %% under the %s focus colour",
+    (color) => {
+      const vars = focusAppTheme(color).cssVariables;
+      expect(vars["--card-border-highlighted"]).toBe(cssColor(0x6bc68aff));
+      expect(vars["--card-border"]).toBe(cssColor(focusPalette(color).outline));
+    },
+  );
 });

@@ -8,6 +8,7 @@ import {
   type SettingsTvFocusColor,
 } from "./app-palette.ts";
 import { type ArgbColor, cssColor, withOpacity } from "./argb-color.ts";
+import { selectableCardDecoration } from "./shared-pieces.ts";
 
 export type Brightness = "light" | "dark";
 
@@ -59,6 +60,13 @@ function themeCssVariables(palette: AppPalette, scheme: AppColorScheme): Record<
   vars["--theme-inverse-accent"] = cssColor(scheme.inversePrimary);
   vars["--theme-highlight"] = cssColor(withOpacity(palette.accent, HIGHLIGHT_OPACITY));
   vars["--theme-splash"] = cssColor(withOpacity(palette.accent, SPLASH_OPACITY));
+  // The settings cards: their resting and highlighted borders and their selected fill.
+  const card = selectableCardDecoration(palette);
+  vars["--card-border"] = cssColor(card.border);
+  vars["--card-border-highlighted"] = cssColor(
+    selectableCardDecoration(palette, { highlighted: true }).border,
+  );
+  vars["--card-fill-selected"] = cssColor(selectableCardDecoration(palette, { selected: true }).fill);
   return vars;
 }
 

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useRef } from "react";
 import type { AppLifecycle } from "../../../platform/app-lifecycle.ts";
 import { useAppTheme } from "./app-theme-scope.tsx";
 import type { PremiumSystemUiStyle, SystemUiStyler } from "./system-ui-style.ts";
@@ -34,4 +34,20 @@ export function SystemUiStyleScope({ style, covered = false, children }: SystemU
     return () => subscription.dispose();
   }, [host, style, brightness, covered]);
   return <>{children}</>;
+}
+
+/**
+ * The mobile fullscreen live view turns the phone sideways while it is open
+ * and back to portrait once it closes; before it first opens the platform's
+ * own orientation stands.
+ */
+export function useMobileFullscreenOrientation(open: boolean): void {
+  const host = useContext(SystemUiContext);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (!host) return;
+    if (open) void host.styler.enterMobileFullscreen();
+    else if (wasOpen.current) void host.styler.leaveMobileFullscreen();
+    wasOpen.current = open;
+  }, [host, open]);
 }
