@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
 import { playingNow } from "../support/handheld-rig.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
-import { prepareGuidedXtream } from "../support/prepared-home.ts";
+import { openWithoutLiveResume, prepareGuidedXtream } from "../support/prepared-home.ts";
 import {
   chooseSideNavigationItem,
   leftIntoSideNavigation,
@@ -43,6 +43,9 @@ const shoot = (page: Page, name: string) => rig.shoot(page, "tv", name);
 async function openHome(): Promise<Page> {
   const page = await rig.browser.newPage({ viewport: TV });
   await page.goto(rig.host.url);
+  await page.waitForSelector("[data-testid=streaming-home]");
+  // A channel an earlier journey played would be resumed full screen: each journey starts afresh.
+  await openWithoutLiveResume(page);
   // With a provider ready, the television starts on the open channel column.
   await page.waitForSelector("[data-testid=streaming-home][data-panel=channelsOpen]", { timeout: 15_000 });
   await expect.poll(() => focused(page), { timeout: 10_000 }).toBe("fullscreen_side_list_panel");

@@ -29,13 +29,12 @@ export class DestinationFocus {
     const home = this.home;
     if (home.detailPhase !== "hidden" && !home.overlay.fullscreen) return;
     if (home.overlay.sideNavigationOpen) return;
-    home.live.sideNavigationReturnTarget = home.live.sideNavigationReturnTargetFor(home.mode);
     this.capturedMode =
       !home.overlay.fullscreen && home.overlay.panel === "closed" && !home.nodes.screenRoot.hasFocus
         ? home.mode
         : null;
-    home.overlay.panel = "closed";
-    home.overlay.sideNavigationOpen = true;
+    // Closes the channel list, and over live full screen puts the info and its timer away.
+    home.live.openSideNavigation(home.mode);
     home.rebuild();
   }
 
@@ -106,7 +105,12 @@ export class DestinationFocus {
         home.homeInteractive || (await this.routes.awaitHomeActive(`catalog.${mode}_destination`));
       if (!ready || !home.homeInteractive) return;
       await home.nextFrame();
+      home.destinationCommit = null;
       if (home.homeInteractive) focusDestination(mode);
+      // Arrows pressed while the card commits over its frames would move from a card about to change.
+      const commit = home.destinationCommit;
+      home.destinationCommit = null;
+      if (commit !== null) await commit;
     } finally {
       home.transaction.end(id);
     }

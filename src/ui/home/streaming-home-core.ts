@@ -210,6 +210,8 @@ export class StreamingHomeCore {
   pendingVodScope: CatalogueScope | null = null;
   /** The scene's focus on a mode's remembered entry; answers whether it placed focus. */
   focusModeEntry: ((mode: BrowseMode) => boolean) | null = null;
+  /** The running commit of a destination's card, which the destination focus transaction waits for. */
+  destinationCommit: Promise<void> | null = null;
   /** The TV catalogue's focus on a VOD mode's remembered card; installed while it is shown. */
   catalogueFocusEntry: ((mode: BrowseMode) => boolean) | null = null;
   /** Focus back on the title of the card the mode's catalogue last focused; false when it has gone. */
