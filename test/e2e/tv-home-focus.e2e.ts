@@ -196,4 +196,38 @@ describe("the focus on the TV home", () => {
       await page.close();
     }
   });
+
+  it("the focus is somewhere the whole time Movies opens from the side navigation over a channel", async () => {
+    const page = await openHome();
+    try {
+      await playFromColumn(page);
+      await back(page);
+      await expectHome(page, "data-chrome", "false");
+      await back(page);
+      // Every frame from the choice on, until a movie card holds the focus, notes where the focus is.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { __focusSeen: string[] }).__focusSeen = seen;
+        const note = () => {
+          const element = document.activeElement;
+          const key = element?.getAttribute("data-item-key") ?? "";
+          seen.push(element === null || element === document.body ? "nothing" : key || "other");
+          if (!key.startsWith("movie::")) requestAnimationFrame(note);
+        };
+        const onKey = (event: KeyboardEvent) => {
+          if (event.key !== "Enter") return;
+          window.removeEventListener("keydown", onKey, true);
+          requestAnimationFrame(note);
+        };
+        window.addEventListener("keydown", onKey, true);
+      });
+      await chooseSideNavigationItem(page, "movies");
+      await expect.poll(() => focusedItemKey(page), { timeout: 20_000 }).toMatch(/^movie::/);
+      const seen = await page.evaluate(() => (window as unknown as { __focusSeen: string[] }).__focusSeen);
+      expect(seen.length).toBeGreaterThan(0);
+      expect(seen).not.toContain("nothing");
+    } finally {
+      await page.close();
+    }
+  });
 });

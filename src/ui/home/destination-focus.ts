@@ -98,6 +98,9 @@ export class DestinationFocus {
     }
     const id = home.transaction.start();
     this.closeSideNavigation(false);
+    // The closed navigation refuses focus: the root holds it while the mode switches, and the
+    // transaction keeps its keys from acting, so the focus is never left on nothing.
+    home.nodes.screenRoot.requestFocus();
     try {
       await this.modes.switchBrowseMode(mode);
       if (!home.mounted) return;
