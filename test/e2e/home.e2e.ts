@@ -62,9 +62,16 @@ describe("streaming home in Chromium", () => {
   it("on a phone the dock switches modes and keeps each mode's position; search opens over the home and closes back", async () => {
     const page = await openPreparedHome("phone");
     const list = page.locator("[data-testid=live-pane] .live-browser__list");
+    // Scrolled down the list puts the dock away; a little way back up brings it again.
+    const dock = page.locator("[data-testid=mobile_bottom_dock]");
+    await list.evaluate((element) => {
+      element.scrollTop = 620;
+    });
+    await expect.poll(() => dock.isVisible()).toBe(false);
     await list.evaluate((element) => {
       element.scrollTop = 600;
     });
+    await expect.poll(() => dock.isVisible()).toBe(true);
     // A row in view there, focused without moving the list.
     const kept = await list.evaluate((element) => {
       const top = element.getBoundingClientRect().top;

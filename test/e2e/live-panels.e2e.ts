@@ -229,15 +229,18 @@ describe("live panels in Chromium", () => {
     // A row dragged left names the provider as the user saved it.
     expect(await page.locator(".live-channel__peek").first().textContent()).toBe("Xtream");
 
-    // Swiped down to the end of the group, the last row sits above the dock and takes a tap.
+    // Swiped down to the end of the group, the dock has made way and the last row takes a tap.
     const atEnd = () => list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
     for (let i = 0; i < 12 && !(await atEnd()); i++) await swipeList(page, list, 300);
     expect(await atEnd()).toBe(true);
     const lastCard = rows.last();
     const lastId = await lastCard.getAttribute("data-channel-id");
-    const dock = (await page.locator("[data-testid=mobile_bottom_dock]").boundingBox())!;
+    const dock = page.locator("[data-testid=mobile_bottom_dock]");
+    await expect.poll(() => dock.isVisible()).toBe(false);
+    // Where the list's visible part ends: above the dock while it stands, else the screen's edge.
+    const listBottom = async () => (await dock.boundingBox())?.y ?? PHONE.height;
     const lastBox = (await lastCard.boundingBox())!;
-    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(dock.y);
+    expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(await listBottom());
     await rig.shoot(page, "phone", "02b-end-of-group");
     await page.touchscreen.tap(lastBox.x + lastBox.width / 3, lastBox.y + lastBox.height / 2);
     await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(lastId);
@@ -250,7 +253,7 @@ describe("live panels in Chromium", () => {
     const below = page.locator(`[data-testid=live-pane] [data-channel-id="${belowId}"]`);
     await below.evaluate((element) => element.scrollIntoView({ block: "nearest" }));
     const belowBox = (await below.boundingBox())!;
-    expect(belowBox.y + belowBox.height).toBeLessThanOrEqual(dock.y);
+    expect(belowBox.y + belowBox.height).toBeLessThanOrEqual(await listBottom());
     await page.touchscreen.tap(belowBox.x + belowBox.width / 3, belowBox.y + belowBox.height / 2);
     await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(belowId);
     // The tapped row is revealed with a smooth scroll first; the list goes back up once it ends.

@@ -24,6 +24,11 @@ type FocusRestoreRequest = FocusOrigin;
 
 type ActiveElement = () => FocusableNode | null;
 
+/** Runs a step after the next frame; the scheduler's or a screen's own that drops it on unmount. */
+interface FrameSteps {
+  afterFrame(callback: () => void): unknown;
+}
+
 const documentActive: ActiveElement = () =>
   typeof document === "undefined" ? null : (document.activeElement as HTMLElement | null);
 
@@ -61,7 +66,7 @@ export function canNodeTakeFocus(node: FocusableNode | null): node is FocusableN
 /** Looks once, one frame later: the exact node when it can take focus, else the fallback. */
 export function scheduleFocusRestore(
   request: FocusRestoreRequest,
-  scheduler: Pick<Scheduler, "afterFrame">,
+  scheduler: FrameSteps,
   activeElement: ActiveElement = documentActive,
   log: (line: string) => void = logLine,
 ): void {
@@ -107,7 +112,7 @@ export async function restoreSemanticHomeFocus(
   label: string,
   action: () => void,
   home: HomeOwnership,
-  scheduler: Pick<Scheduler, "afterFrame">,
+  scheduler: FrameSteps,
   log: (line: string) => void = logLine,
 ): Promise<void> {
   if (!home.isOwner()) await home.awaitHomeActive(label);

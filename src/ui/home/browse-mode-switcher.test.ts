@@ -111,4 +111,16 @@ describe("showLiveBrowse", () => {
     await home.showLiveBrowse();
     expect(home.mode).toBe("shows");
   });
+
+  it("leaving live ends the channel filter and forgets the list's group; coming back keeps nothing of them", async () => {
+    const { home } = tvHomeWithChannels();
+    home.liveSearch.startSearch();
+    home.live.openChannelListForItem(news, home.groupKeyOf, "live");
+    expect([home.liveSearch.value.active, home.live.selectedGroupKey]).toEqual([true, "news"]);
+    await home.switchBrowseMode("movies");
+    expect([home.liveSearch.value.active, home.liveSearch.value.query]).toEqual([false, ""]);
+    expect([home.live.panelMode, home.live.selectedGroupKey]).toEqual(["closed", null]);
+    await home.switchBrowseMode("live");
+    expect(home.live.selectedGroupKey).toBeNull();
+  });
 });

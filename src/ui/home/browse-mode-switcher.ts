@@ -114,6 +114,8 @@ export class BrowseModeSwitcher {
       }
       return;
     }
+    // A filter typed over one mode's channels would narrow the next visit's lists unseen.
+    home.liveSearch.endSearch();
     if (home.overlay.fullscreen) this.leaveFullscreenState();
     if (plan.vodDetailOpen) this.detail.closeVodDetail();
     const generation = ++home.browse.browseGeneration;
@@ -121,6 +123,8 @@ export class BrowseModeSwitcher {
       this.beginModeTransition(generation, target);
     else this.cancelModeTransition();
     home.pendingVodScope = null;
+    // A catalogue card still owed the focus belongs to the mode being left.
+    home.focusTargets.cancelDestinationFocusRequests();
     home.playback.resetLiveZap();
     const selected = home.selectedItem.value;
     if (selected) rememberSelection(home.selectionMemory, selected, current);
@@ -162,7 +166,8 @@ export class BrowseModeSwitcher {
     const keep = selected !== null && itemMatchesKey(selected, memoryKey);
     home.selectedItem.value = keep ? selected : null;
     home.overlay.sideNavigationOpen = false;
-    home.overlay.panel = "closed";
+    // Away from live the channel list forgets its group; back on live it opens on the channel's own.
+    home.live.closePanel(target !== BrowseMode.live);
     home.overlay.infoPanel = "hidden";
     if (plan.leaveFullscreenFirst) home.overlay.fullscreen = false;
     if (target !== BrowseMode.live) home.pendingLiveItem = null;

@@ -35,4 +35,30 @@ describe("DestinationFocus", () => {
     expect(focusedModes).toEqual(["shows"]);
     expect(home.filterKey(remoteKey("arrowRight"))).toBe("ignored");
   });
+
+  it("keeps swallowing arrows until the destination's card has committed", async () => {
+    const { home, time } = tvHomeWithChannels();
+    let commit: () => void = () => {};
+    const going = home.selectDestination("movies", () => {
+      home.destinationCommit = new Promise<void>((done) => (commit = done));
+      return true;
+    });
+    for (let i = 0; i < 4; i++) {
+      await settle(2);
+      time.runFrame();
+    }
+    expect(home.filterKey(remoteKey("arrowRight"))).toBe("handled");
+    commit();
+    await going;
+    expect(home.filterKey(remoteKey("arrowRight"))).toBe("ignored");
+  });
+
+  it("a detail opened meanwhile ends the destination transaction", () => {
+    const { home } = tvHomeWithChannels();
+    void home.selectDestination("movies", () => true);
+    expect(home.transaction.inProgress).toBe(true);
+    home.openVodDetail({ surface: "catalogue", itemId: "m1" });
+    expect(home.transaction.inProgress).toBe(false);
+    expect(home.filterKey(remoteKey("arrowDown"))).toBe("ignored");
+  });
 });

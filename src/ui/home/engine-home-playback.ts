@@ -133,6 +133,10 @@ export function engineHomePlayback(
     },
     ...(engine.replay === undefined ? {} : { replay: engine.replay }),
     failureText: () => (failed() ? code.healthMessage(controller.health.value) : null),
+    failedItem: () => {
+      const item = facade.currentItem;
+      return failed() && item !== null && item.id === controller.health.value.itemId ? item : null;
+    },
     liveTracks,
     // The engine outlives the home; the home only stops reading it.
     dispose() {},

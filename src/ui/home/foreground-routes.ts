@@ -1,3 +1,4 @@
+import { restoreSemanticHomeFocus } from "../focus/index.ts";
 import { isVodMode, type StreamingHomeForegroundRoute, scopeOfBrowseMode } from "./home-vocabulary.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
@@ -70,11 +71,28 @@ export class ForegroundRoutes {
     this.routeOpeners.delete(route);
     this.setForegroundRouteOpen(false, route);
     if (!restoreOpener) return;
-    await this.awaitHomeActive(routeReturnReason(route));
+    const reason = routeReturnReason(route);
+    await this.awaitHomeActive(reason);
     if (!home.mounted) return;
     if (opener?.focus()) return;
+    await restoreSemanticHomeFocus(reason, () => this.focusHomeSurface(), this.ownership, home, home.log);
+  }
+
+  /**
+   * Where a return without an opener lands: the VOD catalogue's remembered card outside full screen,
+   * else the root. The bare root of a catalogue shows no focus at all.
+   */
+  focusHomeSurface(): void {
+    const home = this.home;
+    if (!home.mounted) return;
+    if (!home.overlay.fullscreen && isVodMode(home.mode) && home.focusModeEntry?.(home.mode)) return;
     home.nodes.screenRoot.requestFocus();
   }
+
+  private readonly ownership = {
+    isOwner: () => this.home.mounted && this.home.homeInteractive,
+    awaitHomeActive: (reason: string) => this.awaitHomeActive(reason),
+  };
 
   /** Completes when the home is active with no route open, or after 24 frames. */
   async awaitHomeActive(reason: string): Promise<boolean> {

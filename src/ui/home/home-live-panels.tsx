@@ -102,6 +102,15 @@ export function HomeLivePanels({
     onFocusRow: scroll.onFocusItem,
     rowKey: catalogueKey,
   };
+  const phoneDock = home.phoneDock;
+  const dock = useMemo(
+    () => ({
+      shown: phoneDock.live,
+      onListScroll: (offset: number) => phoneDock.onLiveListScroll(offset),
+      setSearchShown: (shown: boolean) => phoneDock.setLiveSearchShown(shown),
+    }),
+    [phoneDock],
+  );
   return (
     <section className="home-live home-live--panels" data-testid="live-pane" aria-label="Live TV">
       <LazyScreenView
@@ -131,6 +140,7 @@ export function HomeLivePanels({
             : {}),
           navigationMenu: slot.navigationMenu,
           shownChannel: home.shownLiveChannel,
+          ...(layout === "phone" ? { dock } : {}),
         }}
       />
     </section>

@@ -160,6 +160,8 @@ export interface HomePlayback extends Disposable {
   readonly surfaceViews?: HomeSurfaceViews;
   /** The engine's description of the failure while its health is failed; none otherwise. */
   failureText?(): string | null;
+  /** The item whose playback failed for good, while the engine's health stands failed. */
+  failedItem?(): CatalogueItem | null;
   /**
    * A show's episode that failed to start: the engine asks again what to play
    * (the show's detail page at the episode) and plays the pick; true when it played.

@@ -351,7 +351,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
     // The card comes back a few frames later: the return applies it again until a card commits.
     home.catalogueFocusEntry = (target) => {
       if (target !== mode || focus.rails.length === 0) return false;
-      void startDestinationReturn(home, mode, nextCatalogueReturnGeneration(home));
+      home.destinationCommit = startDestinationReturn(home, mode, nextCatalogueReturnGeneration(home));
       return enter();
     };
     const returnState = catalogueReturnStateOf(home, mode);

@@ -172,7 +172,7 @@ function layerHost(
     providerNames: providerNamesOf(home),
     pendingLiveItem: home.pendingLiveItem,
     currentLiveItem: home.playbackContextItem,
-    selectedLiveChannel: null,
+    selectedLiveChannel: home.selectedLiveChannel,
     focusedItem: home.selectedItem.value,
     liveFocusItem: home.selectedItem.value,
     search: controller,
@@ -202,16 +202,22 @@ function layerHost(
       live.notifyChanged();
     },
     afterFrame: (step) => home.afterFrame(step),
-    focusGroupList: noop,
-    focusSideList: noop,
+    // The lists take the focus whenever their open counter moves.
+    focusGroupList: () => {
+      live.groupsOpenRevision += 1;
+      live.notifyChanged();
+    },
+    focusSideList: () => {
+      live.channelsOpenRevision += 1;
+      live.notifyChanged();
+    },
     focusPlayer: () => {
       home.focusTargets.focusFullscreenRoot(live.fullscreen);
       if (!live.fullscreen) home.focusTargets.focusStreamingRoot();
     },
     tuneFromSideList: tune,
-    selectLiveChannel: noop,
+    selectLiveChannel: (item) => home.selectLiveChannel(item),
     sideListBackFollowUp: noop,
-    // The player's own keys play, pause and seek; the layer calls none of these yet.
     actions: {
       openGuide: () => {
         if (!home.guide.openSingleChannelGuide()) home.showPlaybackOverlay();
@@ -228,10 +234,20 @@ function layerHost(
         }
         void home.replay.watchReplay(home.replay.liveChannelFor(item), item, offsetMs);
       },
-      togglePlayPause: () => false,
-      seekBy: () => false,
-      openLiveTracks: noop,
-      noteInteraction: noop,
+      togglePlayPause: () => {
+        const player = playback.replay;
+        if (player === undefined || playback.currentItem === null) return false;
+        void player.togglePlay().then((done) => done && home.mounted && home.rebuild());
+        return true;
+      },
+      seekBy: (deltaMs) => {
+        if (playback.replay === undefined || playback.currentItem === null) return false;
+        void home.replay.seekBy(deltaMs);
+        return true;
+      },
+      openLiveTracks: () => void home.replay.openLiveTracks(),
+      noteInteraction: () => home.noteLiveInteraction(),
+      // A page cannot set the screen's brightness: the dimming the search asks for has no effect here.
       setDimmed: noop,
       onBack: (event) => home.keyHandlers?.backFromLayer(event) ?? "ignored",
       retryProvider: (providerId) => home.retryFailedLiveProvider(providerId),

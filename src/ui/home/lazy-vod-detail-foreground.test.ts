@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from "vitest";
-import { homeRig } from "../../../test/support/fake-home-services.ts";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { homeRig, newsChannel } from "../../../test/support/fake-home-services.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { FakeVodMetadataPorts } from "../../../test/support/fake-vod-resolve.ts";
 import { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
@@ -101,6 +102,36 @@ describe("the home's detail before and after its code arrives", () => {
       await home.switchBrowseMode("movies");
       expect(home.vodCodeReady).toBe(true);
       expect(home.vodResolve).toBeNull();
+      home.dispose();
+    },
+    CODE_CAP_MS,
+  );
+
+  it(
+    "plays the channel a film replaced again, full screen, when the film stops",
+    async () => {
+      const film = liveItem({ id: "m1", title: "Film", contentType: "movie", providerId: "p1" });
+      const { home, playback } = attachedHome();
+      await home.playFromSource(newsChannel, "catalog");
+      home.commitPlaybackContext(film);
+      await home.stopVodAndExitFullscreen();
+      expect(playback.tunes.map((t) => t.item.id)).toEqual(["1", "1"]);
+      expect(home.playbackContextItem?.id).toBe("1");
+      expect(home.overlay.fullscreen).toBe(true);
+      home.dispose();
+    },
+    CODE_CAP_MS,
+  );
+
+  it(
+    "plays nothing after a film that replaced no channel",
+    async () => {
+      const film = liveItem({ id: "m1", title: "Film", contentType: "movie", providerId: "p1" });
+      const { home, playback } = attachedHome();
+      home.commitPlaybackContext(film);
+      await home.stopVodAndExitFullscreen();
+      expect(playback.tunes).toEqual([]);
+      expect(home.playbackContextItem).toBeNull();
       home.dispose();
     },
     CODE_CAP_MS,

@@ -1,5 +1,5 @@
 import { redactSecrets } from "../../base/redaction.ts";
-import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import {
   liveTuneRequest,
   PlaybackRequestKind,
@@ -11,6 +11,9 @@ import { isVodMode } from "./home-vocabulary.ts";
 import { groupOfItem } from "./live-group-selection.ts";
 import { canonicalPlaybackItem, liveTuneOriginForSource, selectSourceLogLine } from "./play-handoffs.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
+
+const isVodPlayback = (item: CatalogueItem | null): boolean =>
+  item?.contentType === ContentType.movie || item?.contentType === ContentType.episode;
 
 function sideListSource(source: string): boolean {
   return source === "fullscreensidelist";
@@ -43,6 +46,8 @@ export class PlaybackBridge {
     return {
       focusTunedLiveItem: (item) => {
         home.selectedItem.value = item;
+        // A channel tuned behind a search over another mode does not become the live lists' choice.
+        if (!(home.gate.isRouteOpen("search") && home.mode !== BrowseMode.live)) home.selectLiveChannel(item);
         home.rebuild();
       },
       tuneFailed: () => this.onLiveTuneAbandoned(),
@@ -53,7 +58,7 @@ export class PlaybackBridge {
       setFullscreenPlayback: (on) => this.setFullscreenPlayback(on),
       closePlayer: () => this.setFullscreenPlayback(false),
       showLiveOverlay: nothing,
-      selectInLivePanel: nothing,
+      selectInLivePanel: (item) => home.selectLiveChannel(item ?? home.playbackContextItem),
       closeLivePanel: () => {
         home.overlay.panel = "closed";
       },
@@ -144,6 +149,11 @@ export class PlaybackBridge {
     }
     rememberSelection(home.selectionMemory, item, home.mode);
     home.selectedItem.value = item;
+    // A film that follows a channel remembers it; the next episode keeps what its first one replaced.
+    const previous = home.playbackContextItem;
+    if (!isVodPlayback(canonical)) home.liveBeforeVod = null;
+    else if (previous?.contentType === ContentType.live) home.liveBeforeVod = previous;
+    else if (!isVodPlayback(previous)) home.liveBeforeVod = null;
     home.playbackContextItem = canonical;
     home.pendingLiveItem = null;
     if (canonical?.contentType === ContentType.live) this.onLiveCommitted(item);

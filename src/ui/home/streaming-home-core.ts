@@ -24,6 +24,7 @@ import {
   type LiveFavouritesStore,
   LiveSearchStateHolder,
   NO_LIVE_FAVOURITES,
+  type SelectedLiveChannel,
   type ShownLiveChannel,
 } from "../live/index.ts";
 import type { ModeTransitionMarker } from "./browse-mode-switch.ts";
@@ -55,6 +56,9 @@ import {
   type VodDetailPhase,
 } from "./home-vocabulary.ts";
 import { groupOfItem } from "./live-group-selection.ts";
+import { type LiveItemSlots, liveHighlightTarget, liveItemToShow } from "./live-item-to-show.ts";
+import { PhoneDockVisibility } from "./phone-dock-visibility.ts";
+import { canonicalPlaybackItem } from "./play-handoffs.ts";
 import {
   EMPTY_PLAYBACK_FOREGROUND,
   type PlaybackForegroundSummary,
@@ -147,6 +151,9 @@ interface LastWatchedPanelState {
 
 const CATALOGUE_DPAD_REASON = "catalog_dpad";
 const CATALOGUE_DPAD_BURST_MS = 350;
+const LIVE_INTERACTION_REASON = "live_interaction";
+/** Background work waits this long after a step in the live lists or their search. */
+const LIVE_INTERACTION_HOLD_MS = 500;
 
 export class StreamingHomeCore {
   readonly gate = new HomeActivityGate();
@@ -171,6 +178,8 @@ export class StreamingHomeCore {
   /** Set once by the owner when the app hands the home its key registry. */
   keyHandlers: HomeKeyHandlers | null = null;
   readonly lastWatched: LastWatchedPanelState = { open: false, entries: [] };
+  /** When the phone's bottom dock stands, on the live page and on the others. */
+  readonly phoneDock = new PhoneDockVisibility();
   /** The live side lists' search; one value, replaced whole. */
   readonly liveSearch = new LiveSearchStateHolder(() => this.mountedFlag);
   /** The VOD detail overlay while its screen has attached it. */
@@ -189,6 +198,10 @@ export class StreamingHomeCore {
   playbackContextItem: CatalogueItem | null = null;
   pendingLiveItem: CatalogueItem | null = null;
   parkedLiveItem: CatalogueItem | null = null;
+  /** The live channel a movie or an episode took the place of; it plays again when that stops. */
+  liveBeforeVod: CatalogueItem | null = null;
+  /** The live channel last chosen or tuned, with its group; the live lists open on it. */
+  selectedLiveChannel: SelectedLiveChannel | null = null;
   foregroundMode: StreamingHomeForegroundMode = StreamingHomeForegroundMode.catalog;
   detailPhase: VodDetailPhase = "hidden";
   marker: ModeTransitionMarker | null = null;
@@ -197,6 +210,8 @@ export class StreamingHomeCore {
   pendingVodScope: CatalogueScope | null = null;
   /** The scene's focus on a mode's remembered entry; answers whether it placed focus. */
   focusModeEntry: ((mode: BrowseMode) => boolean) | null = null;
+  /** The running commit of a destination's card, which the destination focus transaction waits for. */
+  destinationCommit: Promise<void> | null = null;
   /** The TV catalogue's focus on a VOD mode's remembered card; installed while it is shown. */
   catalogueFocusEntry: ((mode: BrowseMode) => boolean) | null = null;
   /** Focus back on the title of the card the mode's catalogue last focused; false when it has gone. */
@@ -442,6 +457,46 @@ export class StreamingHomeCore {
     return this.pendingLiveItem ?? this.playbackContextItem ?? this.parkedLiveItem ?? this.selectedItem.value;
   }
 
+  private liveSlots(): LiveItemSlots {
+    const failed = this.playback.failedItem?.() ?? null;
+    return {
+      pending: this.pendingLiveItem,
+      failed: failed?.contentType === ContentType.live ? failed : null,
+      context: this.playbackContextItem,
+      lastPresented: this.lastWatched.entries[0] ?? null,
+      parked: this.parkedLiveItem,
+    };
+  }
+
+  private readonly canonicalLive = (item: CatalogueItem | null) =>
+    canonicalPlaybackItem(item, this.deps.catalogue.findItem);
+
+  /** Makes a live channel, as the catalogue's own entry, the selected live channel. */
+  selectLiveChannel(item: CatalogueItem | null): void {
+    if (item?.contentType !== ContentType.live) return;
+    const channel = this.canonicalLive(item) ?? item;
+    this.selectedLiveChannel = { item: channel, groupKey: this.groupKeyOf(channel) };
+  }
+
+  /** The live channel the live lists present (pending, failed, playing, last shown, parked). */
+  get liveItemToShow(): CatalogueItem | null {
+    return liveItemToShow(this.liveSlots(), this.canonicalLive);
+  }
+
+  /** The live pane's highlighted channel; follows what the live lists present while live plays full screen. */
+  get liveHighlight(): CatalogueItem | null {
+    return liveHighlightTarget(
+      {
+        ...this.liveSlots(),
+        rememberedKey: this.selectionMemory.get(BrowseMode.live),
+        selected: this.selectedItem.value,
+        liveFullscreenPlaying: this.isLiveFullscreenActive,
+        channels: this.liveCatalogue.index.channels,
+      },
+      this.canonicalLive,
+    );
+  }
+
   groupKeyOf = (item: CatalogueItem): string | null => groupOfItem(this.liveCatalogue.index, item);
 
   // --- presentation summary -------------------------------------------------
@@ -477,6 +532,11 @@ export class StreamingHomeCore {
   takeHeroMotion(item: CatalogueItem): HeroMotion | null {
     const move = this.moveMemo.take(item);
     return move ? { sequence: move.sequence, direction: move.direction, itemKey: move.itemKey } : null;
+  }
+
+  /** A step in the live lists or their search: background work holds back a moment. */
+  noteLiveInteraction(): void {
+    this.deps.interactionBurst?.holdBurst(LIVE_INTERACTION_REASON, LIVE_INTERACTION_HOLD_MS);
   }
 
   /** Background work holds back a moment while the catalogue takes the remote again. */

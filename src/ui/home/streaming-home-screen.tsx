@@ -56,6 +56,7 @@ import { InlineVideoSlot } from "./inline-video-slot.tsx";
 import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
 import type { HomeNavigationAction } from "./navigation-items.ts";
 import { collapsedRailShown, TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
+import { useOnScreenKeyboard } from "./phone-dock-visibility.ts";
 import type { CatalogueRail } from "./play-handoffs.ts";
 import { PlaybackSurface } from "./playback-surface.tsx";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
@@ -229,6 +230,10 @@ export function StreamingHomeScreen({
   const preparingTarget = usePreparingSwitchTarget(home, layout);
   // The dock marks where the user is going while the switch runs.
   const dockMode = home.marker !== null && !takeover ? home.marker.target : mode;
+  useOnScreenKeyboard(home.phoneDock, layout === "phone");
+  const liveDockShown = useValue(home.phoneDock.live);
+  const otherDockShown = useValue(home.phoneDock.other);
+  const dockShown = dockMode === BrowseMode.live ? liveDockShown : otherDockShown;
   // The pane on screen: the mode a phone's switch waits on shows already, preparing.
   const shownMode = preparingTarget ?? mode;
   const interactive = home.homeInteractive;
@@ -339,7 +344,7 @@ export function StreamingHomeScreen({
   };
 
   const live = home.liveCatalogue;
-  const highlighted = home.pendingLiveItem ?? home.parkedLiveItem ?? home.selectedItem.value;
+  const highlighted = home.liveHighlight;
   const panes = useMemo(() => BROWSE_MODES, []);
   const LivePane = livePane ?? LiveChannelPane;
   const context = home.playbackContextItem;
@@ -624,7 +629,13 @@ export function StreamingHomeScreen({
         {layout === "phone" ? (
           <LazyScreenView
             screen={phoneNavigationDock}
-            props={{ mode: dockMode, onSelectMode: selectMode, onAction, roomy: isVodMode(dockMode) }}
+            props={{
+              mode: dockMode,
+              onSelectMode: selectMode,
+              onAction,
+              roomy: isVodMode(dockMode),
+              hidden: !dockShown,
+            }}
           />
         ) : null}
       </div>
@@ -758,6 +769,7 @@ export function StreamingHomeScreen({
           props={{
             mode,
             overScreen: "favorites",
+            hidden: !otherDockShown,
             onSelectMode: (target: BrowseMode) =>
               void home.closeForegroundRoute("favorites", false).then(() => selectMode(target)),
             onAction: (action: HomeNavigationAction, element: HTMLElement) => {

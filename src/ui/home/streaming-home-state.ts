@@ -412,6 +412,13 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     originMode: BrowseMode | null = null,
     opening: DetailOpening | null = null,
   ): void {
+    // The detail takes the keys now: a destination's card focus still owed must not swallow them.
+    if (this.transaction.inProgress) {
+      this.transaction.cancel();
+      this.log(
+        `[FOCUS_TRACE] event=home-focus-transactions-cancelled reason=vod_detail_opened generation=${this.gate.generation}`,
+      );
+    }
     this.detail.openVodDetail(target, returnState, originMode, opening);
   }
 

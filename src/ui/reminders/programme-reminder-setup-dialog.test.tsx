@@ -111,6 +111,26 @@ describe("ProgrammeReminderSetupDialog", () => {
     );
   });
 
+  it("says OK to save once the lead changed, and Saving… while the save runs", async () => {
+    const { press, store } = mount();
+    await act(() => settle());
+    expect(screen.queryByTestId("reminder-setup-status")).toBeNull();
+    press("arrowRight");
+    expect(screen.getByTestId("reminder-setup-status").textContent).toBe("OK to save");
+    let answer: () => void = () => {};
+    const setReminder = store.setReminder.bind(store);
+    store.setReminder = (lead, request) =>
+      new Promise((resolve) => (answer = () => resolve(setReminder(lead, request))));
+    press("enter");
+    press("enter");
+    expect(screen.getByTestId("reminder-setup-status").textContent).toBe("Saving…");
+    store.answer = "unavailable";
+    answer();
+    await act(() => settle());
+    expect(screen.queryByTestId("reminder-setup-status")).toBeNull();
+    expect(text()).toContain("Programme reminders are unavailable on this device.");
+  });
+
   it("moves to Set with OK at the adjuster without saving, then sets with OK", async () => {
     const { press, store, posted, closed, time } = mount();
     await act(() => settle());

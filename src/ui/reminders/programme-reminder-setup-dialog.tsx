@@ -179,6 +179,10 @@ export function ProgrammeReminderSetupDialog(props: ProgrammeReminderSetupDialog
               <p className="reminder-setup__error" role="alert">
                 {v.errorText}
               </p>
+            ) : v.status !== "" ? (
+              <p className="reminder-setup__status" data-testid="reminder-setup-status" aria-live="polite">
+                {v.status}
+              </p>
             ) : null}
           </div>
         )}

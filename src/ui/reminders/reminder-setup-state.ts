@@ -5,6 +5,11 @@ import type {
   ProgrammeReminderRequest,
 } from "../../library/index.ts";
 import {
+  type ReminderSetupState as KitReminderSetupState,
+  reminderLeadTimeStep,
+  reminderSaveStart,
+} from "../kit/index.ts";
+import {
   type AppNotificationCenter,
   reminderLeadText,
   reminderPermissionNotification,
@@ -42,6 +47,8 @@ interface SetupView {
   readonly focusZone: number;
   readonly pressedZone: number | null;
   readonly errorText: string | null;
+  /** "OK to save" once the lead was changed, "Saving…" while the save runs. */
+  readonly status: string;
 }
 
 export type SetupStore = Pick<
@@ -72,6 +79,7 @@ export class ReminderSetupState {
     focusZone: 0,
     pressedZone: null,
     errorText: null,
+    status: "",
   };
   #gone = false;
   #lastDismissMs: number | null = null;
@@ -107,9 +115,27 @@ export class ReminderSetupState {
   step(delta: number): void {
     const v = this.#view;
     if (v.loading || v.busy || delta === 0) return;
-    const lead = clamp(v.lead + delta);
-    if (lead === v.lead) return;
-    this.#set({ lead, lastStep: delta > 0 ? 1 : -1, focusZone: 0, errorText: null });
+    const stepped = reminderLeadTimeStep(this.#kitState(), delta);
+    if (stepped.leadTimeMinutes === v.lead) return;
+    this.#set({
+      lead: stepped.leadTimeMinutes,
+      lastStep: stepped.lastStepDirection > 0 ? 1 : -1,
+      status: stepped.status,
+      focusZone: 0,
+      errorText: null,
+    });
+  }
+
+  /** The dialog's values as the kit's reminder steps read them. */
+  #kitState(): KitReminderSetupState {
+    const v = this.#view;
+    return {
+      leadTimeMinutes: v.lead,
+      lastStepDirection: v.lastStep,
+      saving: v.busy,
+      modeFlag: v.existing !== null,
+      status: v.status,
+    };
   }
 
   /** Left and Right on a button move along the buttons, wrapping. */
@@ -140,7 +166,8 @@ export class ReminderSetupState {
 
   async save(): Promise<void> {
     if (this.#view.busy) return;
-    this.#set({ busy: true, errorText: null });
+    const saving = reminderSaveStart(this.#kitState());
+    this.#set({ busy: saving.saving, status: saving.status, errorText: null });
     const { request, store, post } = this.ports;
     try {
       const result = await store.setReminder(this.#view.lead, request);
@@ -155,18 +182,18 @@ export class ReminderSetupState {
           return;
         }
         case "cancelled":
-          this.#set({ busy: false });
+          this.#set({ busy: false, status: "" });
           return;
         case "permissionDenied":
-          this.#set({ busy: false, errorText: SETUP_TEXTS.permissionDenied });
+          this.#set({ busy: false, status: "", errorText: SETUP_TEXTS.permissionDenied });
           post(reminderPermissionNotification(SETUP_TEXTS.permissionDenied));
           return;
         default:
-          this.#set({ busy: false, errorText: SETUP_TEXTS[result.status] });
+          this.#set({ busy: false, status: "", errorText: SETUP_TEXTS[result.status] });
       }
     } catch {
       if (this.#gone) return;
-      this.#set({ busy: false, errorText: SETUP_TEXTS.saveFailed });
+      this.#set({ busy: false, status: "", errorText: SETUP_TEXTS.saveFailed });
       post(reminderScheduleFailedNotification(SETUP_TEXTS.saveFailed));
     }
   }

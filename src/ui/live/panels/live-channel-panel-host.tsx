@@ -11,6 +11,7 @@ import { type LiveFavouritesStore, NO_LIVE_FAVOURITES } from "./live-favourites.
 import {
   type LiveForegroundSurfaces,
   type LiveListHooks,
+  type LivePanelDock,
   type LivePanelInputs,
   NO_FOREGROUND_SURFACES,
 } from "./live-panel-context.ts";
@@ -58,6 +59,7 @@ export interface LiveChannelPanelHostProps {
   readonly navigationMenu?: (onOpenChanged: (open: boolean) => void) => ReactNode;
   /** Channels another device asked this one to show; the list moves to each. */
   readonly shownChannel?: ValueListenable<ShownLiveChannel | null>;
+  readonly dock?: LivePanelDock;
 }
 
 export const PANEL_SURFACE_OWNER = "mobile-live-channel-panel";
@@ -106,6 +108,7 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     providerName: props.providerName,
     navigationMenu: props.navigationMenu,
     shownChannel: props.shownChannel,
+    dock: props.dock,
   };
   useMobileFullscreenOrientation(shown && props.layout !== "desktop" && fullscreen);
   // Only one shown screen takes the picture.

@@ -27,6 +27,15 @@ export interface LiveListHooks {
   readonly rowKey: (item: CatalogueItem) => string;
 }
 
+/** The host's bottom dock beneath the phone's channel list, which the list's scroll and search move. */
+export interface LivePanelDock {
+  readonly shown: ValueListenable<boolean>;
+  /** The list's scroll offset in pixels, on every scroll. */
+  onListScroll(offset: number): void;
+  /** The search field is active or holds the focus. */
+  setSearchShown(shown: boolean): void;
+}
+
 /** What every phone and desktop live panel is given by its host. */
 export interface LivePanelInputs {
   readonly current: CatalogueItem | null;
@@ -49,4 +58,5 @@ export interface LivePanelInputs {
   readonly navigationMenu?: (onOpenChanged: (open: boolean) => void) => ReactNode;
   /** Channels another device asked this one to show, without playing them. */
   readonly shownChannel?: ValueListenable<ShownLiveChannel | null>;
+  readonly dock?: LivePanelDock;
 }

@@ -4,7 +4,6 @@ import type { LiveProgrammePresentation } from "../presentation/live-programme-p
 import type { LiveGroup } from "../state/live-groups.ts";
 import { countLabel } from "./list-count-label.ts";
 import {
-  bottomBarVisible,
   cardBadges,
   cardProgrammeLine,
   channelInfoSheetContent,
@@ -152,13 +151,6 @@ describe("layout rules", () => {
     [1400, 520],
   ])("gives a %d wide phone screen a %d wide side panel", (w, panel) => {
     expect(fullscreenPanelWidth(w)).toBe(panel);
-  });
-
-  it("hides the navigation bar when scrolling down and shows it near the top or scrolling up", () => {
-    expect(bottomBarVisible(30, 200, false)).toBe(true);
-    expect(bottomBarVisible(107, 100, true)).toBe(false);
-    expect(bottomBarVisible(193, 200, false)).toBe(true);
-    expect(bottomBarVisible(106, 100, true)).toBe(true);
   });
 });
 

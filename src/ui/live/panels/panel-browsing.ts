@@ -110,14 +110,6 @@ export const PHONE_ROW_PITCH = 86;
 export const DESKTOP_ROW_PITCH = 52;
 export const PEEK_MAX_DRAG = 86;
 
-/** The phone list's navigation bar: shown near the top and when scrolling up, hidden when scrolling down. */
-export function bottomBarVisible(offset: number, previous: number, visible: boolean): boolean {
-  if (offset <= 32) return true;
-  if (offset - previous > 6) return false;
-  if (offset - previous < -6) return true;
-  return visible;
-}
-
 /** The desktop channel panel's content width for a window W wide. */
 export function desktopPanelWidth(windowWidth: number): number {
   return Math.min(420, Math.max(220, windowWidth - 32), Math.max(280, 0.3 * windowWidth));

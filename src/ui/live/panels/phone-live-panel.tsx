@@ -1,5 +1,6 @@
 // biome-ignore-all lint/a11y: the picture and card surfaces take taps and swipes; every action they start also has a button
 import { useEffect, useRef, useState } from "react";
+import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
@@ -15,7 +16,6 @@ import type { LivePanelInputs } from "./live-panel-context.ts";
 import { useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
 import { LiveVideoView, liveVideoSize, NO_LIVE_VIDEO } from "./live-video-view.tsx";
 import {
-  bottomBarVisible,
   cardBadges,
   cardProgrammeLine,
   channelInfoSheetContent,
@@ -34,6 +34,9 @@ const CONTROLS_MS = 30_000;
 const INLINE_STATUS_HEIGHT = 225;
 /** Upward flick speed, px/s, that goes full screen. */
 const FULLSCREEN_SWIPE_VELOCITY = -420;
+
+/** Without a host dock the list leaves room for none and reports to no one. */
+const DOCK_ALWAYS_SHOWN = new ValueNotifier(true);
 
 export function usePresentation(
   inputs: LivePanelInputs,
@@ -200,8 +203,12 @@ export function PhoneLiveChannelPanel({
   const [infoShown, setInfoShown] = useState(false);
   const [controls, setControls] = useState(false);
   const [sheet, setSheet] = useState(false);
-  const [barVisible, setBarVisible] = useState(true);
-  const lastOffset = useRef(0);
+  const barVisible = useValue(inputs.dock?.shown ?? DOCK_ALWAYS_SHOWN);
+  const dock = inputs.dock;
+  useEffect(() => {
+    dock?.setSearchShown(browsing.searchActive);
+    return () => dock?.setSearchShown(false);
+  }, [dock, browsing.searchActive]);
   const infoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const p = usePresentation(inputs, inputs.current);
@@ -374,11 +381,7 @@ export function PhoneLiveChannelPanel({
         listRef={list}
         listHooks={inputs.listHooks}
         providerName={inputs.providerName}
-        onListScroll={(offset) => {
-          const next = bottomBarVisible(offset, lastOffset.current, barVisible);
-          lastOffset.current = offset;
-          if (next !== barVisible) setBarVisible(next);
-        }}
+        onListScroll={(offset) => dock?.onListScroll(offset)}
       />
       <div className="phone-live__bar-room" data-bar-visible={barVisible && !browsing.searchActive} />
       {sheet ? <InfoSheet p={p} close={() => setSheet(false)} /> : null}

@@ -22,7 +22,7 @@ function setup(home = new FakeStreamingHome()) {
   const centre = new AppNotificationCenter(time, time);
   const surfaces = new ForegroundSurfaceCoordinator(new OverlayKeyRegistry(new FakeKeySource()), time);
   surfaces.registerSourceSurface(streamingHomeSourceSurface(home, 1, () => home.anythingOpen, time));
-  const focus = { islandFocused: 0, restored: [] as FocusOrigin[] };
+  const focus = { islandFocused: 0, restored: [] as FocusOrigin[], leftOnIsland: false };
   const originNode = { isConnected: true, focus() {} };
   const island = new NotificationIslandState(
     centre,
@@ -33,6 +33,7 @@ function setup(home = new FakeStreamingHome()) {
       captureOrigin: (label) => ({ label, node: originNode, used: false }),
       restoreOrigin: (origin) => focus.restored.push(origin),
       focusIsland: () => focus.islandFocused++,
+      focusLeftOnIsland: () => focus.leftOnIsland,
     },
   );
   const press = (key: LogicalKey | null, phase: KeyPhase = "down") => island.handleKey(remoteKey(key, phase));
@@ -213,7 +214,14 @@ describe("NotificationIslandState", () => {
     expect(focus.restored.map((o) => o.label)).toEqual(["premium_notification_modal_origin"]);
   });
 
-  it("on Watch drops the suspended panel and the focus origin", async () => {
+  it.each([
+    { case: "Watch's channel took the focus", leftOnIsland: false, restored: [] as string[] },
+    {
+      case: "nothing took the focus from the emptied card (a route covers the home)",
+      leftOnIsland: true,
+      restored: ["premium_notification_modal_origin"],
+    },
+  ])("on Watch drops the suspended panel and the focus origin: $case", async ({ leftOnIsland, restored }) => {
     const home = new FakeStreamingHome({ panelMode: "channelsOpen", selectedGroup: "g", focusedKey: "k" });
     const { centre, press, ready, focus, time } = setup(home);
     centre.post(
@@ -228,9 +236,11 @@ describe("NotificationIslandState", () => {
     );
     await ready();
     expect(home.state.panelMode).toBe("closed");
+    focus.leftOnIsland = leftOnIsland;
     const { lines } = await captureLog(async () => {
       press("enter");
       await time.advanceAsync(400);
+      time.runFrame();
       time.runFrame();
     });
     expect(lines).toContain(
@@ -238,7 +248,7 @@ describe("NotificationIslandState", () => {
     );
     expect(lines).toContain("[NOTIFICATION_FOCUS_SCOPE] event=origin-discarded presentation=1 restore=false");
     expect(home.state.panelMode).toBe("closed");
-    expect(focus.restored).toEqual([]);
+    expect(focus.restored.map((o) => o.label)).toEqual(restored);
   });
 
   it("holds the card's lifetime while a dialog owns the foreground", async () => {

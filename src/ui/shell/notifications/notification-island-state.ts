@@ -46,6 +46,8 @@ interface IslandFocusHost {
   restoreOrigin(origin: FocusOrigin): void;
   /** Puts the primary focus on the island's own node. */
   focusIsland(): void;
+  /** The island's node, or nothing at all, holds the primary focus. */
+  focusLeftOnIsland(): boolean;
 }
 
 type IslandCentre = Pick<
@@ -250,6 +252,14 @@ export class NotificationIslandState {
       logLine(
         `[NOTIFICATION_FOCUS_SCOPE] event=origin-discarded presentation=${sequence} restore=${restoreFocus}`,
       );
+      // An action that replaced the origin but gave nothing the focus (its screen was covered, say)
+      // would leave the focus on the emptied island, where no key works: the origin takes it back.
+      if (origin)
+        this.scheduler.afterFrame(() => {
+          if (!this.focus.focusLeftOnIsland() || this.hasDecision) return;
+          this.focus.restoreOrigin(origin);
+          logLine(`[NOTIFICATION_FOCUS_SCOPE] event=origin-reclaimed presentation=${sequence}`);
+        });
     }
   }
 

@@ -66,6 +66,10 @@ export function NotificationLayer({
         captureOrigin: (label) => captureFocusOrigin(label),
         restoreOrigin: (origin) => restoreFocusOrigin(origin, scheduler),
         focusIsland: () => focusNode.current?.focus({ preventScroll: true }),
+        focusLeftOnIsland: () => {
+          const active = document.activeElement;
+          return active === null || active === document.body || focusNode.current?.contains(active) === true;
+        },
       });
       state = island;
       entry = keys.registerOverlayKeyHandler({
