@@ -201,8 +201,23 @@ describe("live panels in Chromium", () => {
     expect(await list.getAttribute("data-count")).toBe(String(CHANNELS));
     expect(await rows.count()).toBeLessThan(CHANNELS);
     await expect
-      .poll(() => rows.first().locator(".live-channel__sub").textContent(), { timeout: 15_000 })
-      .toMatch(/^Now · .+\.3$/);
+      .poll(() => rows.first().locator("[data-key=mobile_live_now_programme]").textContent(), {
+        timeout: 15_000,
+      })
+      .toMatch(/\.3$/);
+    // Under the airing programme: its time range, a progress bar and the time left.
+    const firstRow = rows.first();
+    expect(await firstRow.locator("[data-key=mobile_live_programme_time_range]").textContent()).toMatch(
+      /^\d\d:\d\d – \d\d:\d\d$/,
+    );
+    expect(await firstRow.locator("[data-key=mobile_live_programme_remaining]").textContent()).toMatch(
+      /min left|Ending soon/,
+    );
+    const fill = await firstRow
+      .locator("[data-key=live_programme_progress] > div")
+      .evaluate((e) => Number.parseFloat((e as HTMLElement).style.width));
+    expect(fill).toBeGreaterThan(0);
+    expect(fill).toBeLessThan(100);
     await rig.shoot(page, "phone", "01-channels");
     // The panel is in front, as far as the app's background work is concerned.
     expect(await frontSurface(page)).toBe("liveChannelPanel");
@@ -212,8 +227,8 @@ describe("live panels in Chromium", () => {
     const last = page.locator(".live-channel", { hasText: `Channel ${CHANNELS - 1}` });
     await last.waitFor();
     await expect
-      .poll(() => last.locator(".live-channel__sub").textContent(), { timeout: 15_000 })
-      .toMatch(/^Now · .+\.3$/);
+      .poll(() => last.locator("[data-key=mobile_live_now_programme]").textContent(), { timeout: 15_000 })
+      .toMatch(/\.3$/);
     expect(await rows.count()).toBeLessThan(CHANNELS);
     await rig.shoot(page, "phone", "01b-end-of-list");
     await list.evaluate((element) => element.scrollTo({ top: 0 }));

@@ -356,7 +356,7 @@ describe("long channel lists", () => {
     const list = document.querySelector<HTMLElement>(".live-browser__list")!;
     list.scrollTop = 86 * 50_000;
     fireEvent.scroll(list);
-    expect(rowText(50_001)).toContain("No programme information");
+    expect(rowText(50_001)).toContain("Programme unavailable");
     expect(builtRows().length).toBeLessThan(40);
     expect(rowText(0)).toBeNull();
     await act(async () => {

@@ -12,9 +12,11 @@ import {
   useKeyHandlerScope,
 } from "../../focus/index.ts";
 import { ThreeDotWave } from "../../kit/index.ts";
+import { cleanDisplayTitle } from "../presentation/clean-display-title.ts";
+import { LiveProgrammeStatusLines } from "../presentation/live-programme-status-lines.tsx";
 import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
 import { stripQualitySuffix } from "../presentation/quality-suffix.ts";
-import { MarqueeLabel, ReplaySlot } from "../shared/live-channel-row-slots.tsx";
+import { MarqueeLabel } from "../shared/live-channel-row-slots.tsx";
 import { logoInitials } from "../shared/logo-or-initials.tsx";
 import { type RowWindow, rowSlotStyle, rowTrackStyle, useRowWindow } from "../shared/use-row-window.ts";
 import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
@@ -96,6 +98,7 @@ const TITLE_HEIGHT = 16;
 const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps) {
   const { item, programmes } = props;
   const focused = useKeyedHighlight(props.selection, item.id) && props.interactive;
+  const title = stripQualitySuffix(cleanDisplayTitle(item.title));
   return (
     <div
       className="tv-live-channel-row"
@@ -109,22 +112,24 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       <ChannelLogo item={item} logos={props.logos} />
       <span className="tv-live-channel-row__text">
         <span className="tv-live-channel-row__title">
-          {focused ? (
-            <MarqueeLabel text={stripQualitySuffix(item.title)} speed={32} height={TITLE_HEIGHT} />
-          ) : (
-            stripQualitySuffix(item.title)
-          )}
+          {focused ? <MarqueeLabel text={title} speed={32} height={TITLE_HEIGHT} /> : title}
         </span>
         {props.matches && props.matches.programmes.length > 0 && !props.switchingTo ? (
           <MatchLine matches={props.matches} />
         ) : (
           <ItemKeyedRebuild item={item} programmes={programmes}>
             {() => (
-              <span className="tv-live-channel-row__programme">
-                {props.switchingTo
-                  ? "Switching channel"
-                  : (programmes.airingFor(item)?.title.trim() ?? "") || "Programme unavailable"}
-              </span>
+              <LiveProgrammeStatusLines
+                variant="television"
+                programme={programmes.airingFor(item)}
+                nowMs={programmes.shownAtMs}
+                replayAvailable={programmes.scheduleFor(item).supportsReplay}
+                compact
+                focused={focused}
+                stressed={focused || props.playing}
+                switching={props.switchingTo}
+                noGuideState
+              />
             )}
           </ItemKeyedRebuild>
         )}
@@ -142,7 +147,6 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       {props.matches && props.matches.programmes.length > 1 ? (
         <ProgrammeMatchCountChip count={props.matches.programmes.length - 1} compact />
       ) : null}
-      <ReplaySlot hasReplay={item.supportsReplay} compact={false} highlighted={focused} />
       <span className="tv-live-channel-row__slot" data-key="live_channel_activity_slot">
         {props.switchingTo ? (
           <ThreeDotWave label="Switching channel" size="compact" />
