@@ -900,6 +900,11 @@ describe("movies on a phone", () => {
     // Pause, then forward 15 s from the transport row.
     await page.tap("[data-key=player_chrome_toggle]");
     await expect.poll(() => chrome.locator("[data-key=player_chrome_state]").textContent()).toBe("Paused");
+    // The paused picture is dimmed under the film's title and a play disc.
+    const pausedOverlay = page.locator("[data-testid=native-vod-player] [data-testid=paused-video-overlay]");
+    await expect.poll(() => pausedOverlay.getAttribute("data-paused")).toBe("true");
+    expect(await pausedOverlay.locator(".paused-video-overlay__title").textContent()).toBe("The Boatniks");
+    await rig.shoot(page, "phone", "01b2-film-paused");
     const before = await playerPosition(page);
     await page.tap("[data-key=player_chrome_forwardSeek]");
     await expect.poll(() => playerPosition(page)).toBeGreaterThanOrEqual(before + 14);
@@ -1219,6 +1224,16 @@ describe("a movie card on the Movies rails", () => {
         for (let i = 0; i < 5; i++) await page.click("[data-key=player_chrome_forwardSeek]");
         await expect.poll(() => playerPosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
         await rig.shoot(page, layout, "12a2-seeked");
+        // Paused, the picture dims under the film's title; playing again clears it.
+        const pausedOverlay = page.locator(
+          "[data-testid=native-vod-player] [data-testid=paused-video-overlay]",
+        );
+        expect(await pausedOverlay.getAttribute("data-paused")).toBe("false");
+        await page.click("[data-key=player_chrome_toggle]");
+        await expect.poll(() => pausedOverlay.getAttribute("data-paused")).toBe("true");
+        await rig.shoot(page, layout, "12a3-paused");
+        await page.click("[data-key=player_chrome_toggle]");
+        await expect.poll(() => pausedOverlay.getAttribute("data-paused")).toBe("false");
         // A click on the seek bar seeks to that point.
         const duration = await filmDuration(page);
         await clickSeekBar(page, 0.5);

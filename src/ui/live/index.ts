@@ -8,6 +8,11 @@ export type { LiveForegroundSurfaces } from "./panels/live-panel-context.ts";
 export type { LivePanelStatusPorts, ReleaseProfileOf } from "./panels/live-panel-status.ts";
 export * from "./panels/live-video-source.ts";
 export * from "./panels/live-video-view.tsx";
+export {
+  PausedVideoOverlay,
+  type PausedVideoSource,
+  pausedVideoWords,
+} from "./panels/paused-video-overlay.tsx";
 export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export type { ShownLiveChannel } from "./panels/use-shown-channel.ts";
 export * from "./presentation/channel-row-labels.ts";
