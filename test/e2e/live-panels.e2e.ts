@@ -363,6 +363,9 @@ describe("live panels in Chromium", () => {
     await waitPresentedFrame(page, "[data-testid=phone-fullscreen-live]");
     const box = await page.locator("[data-testid=phone-fullscreen-live] video").boundingBox();
     expect(box?.width).toBe(PHONE.width);
+    // The screen stays upright in the browser: the wide picture keeps its shape across it, not
+    // pulled to the tall screen.
+    expect(box!.height).toBeCloseTo((PHONE.width * 9) / 16, 0);
     await rig.shoot(page, "phone", "07-fullscreen-by-swipe");
     expect(errors).toEqual([]);
     await context.close();

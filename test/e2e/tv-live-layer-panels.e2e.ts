@@ -104,7 +104,7 @@ describe("TV live layer panels in Chromium", () => {
     await expect.poll(() => page.textContent("[data-testid=tv-live-info-now]")).toBe("News 1 Tonight");
     expect(await page.textContent("[data-testid=tv-live-info-next]")).toBe("News 1 Late");
     const hints = await page.locator(".tv-live-hint").allTextContents();
-    expect(hints).toEqual(["L / RChannel", "OKTools", "Full guide", "BACKHide panel"]);
+    expect(hints).toEqual(["UP / DOWNChannel", "OKTools", "Full guide", "BACKHide panel"]);
     await shoot(page, "info-panel-long-description");
     await page.close();
   });

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
+import { useLandscapeWhileShown } from "../../shell/theme/index.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
@@ -45,6 +46,7 @@ export function PhoneFullscreenLiveScreen({
   const [chrome, setChrome] = useState(true);
   const [panelOpen, setPanelOpen] = useState(false);
   const [fit, setFit] = useState<PhoneVideoFitMode>(lastPhoneFit);
+  useLandscapeWhileShown();
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [width, setWidth] = useState(() => window.innerWidth);
   const [height, setHeight] = useState(() => window.innerHeight);
@@ -99,7 +101,13 @@ export function PhoneFullscreenLiveScreen({
       data-chrome={chrome}
       data-panel={panelOpen}
     >
-      <LiveVideoView source={inputs.video} fit={PHONE_FIT[fit].fit} />
+      {/* Where the browser keeps the screen upright, stretching would pull a wide picture to the
+          tall screen: the stretch then fills a wide frame across it. */}
+      <LiveVideoView
+        source={inputs.video}
+        fit={PHONE_FIT[fit].fit}
+        frame169={fit === "stretch" && height > width}
+      />
       <div className="phone-fullscreen__touch" data-testid="fullscreen-picture" onClick={tapPicture} />
       {chrome || panelOpen ? <div className="phone-fullscreen__shade" /> : null}
       {status ? <LivePlaybackStatusCard status={status} areaHeight={height} /> : null}

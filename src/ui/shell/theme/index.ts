@@ -40,5 +40,6 @@ export {
   type SystemUiHost,
   SystemUiProvider,
   SystemUiStyleScope,
+  useLandscapeWhileShown,
 } from "./system-ui-style-scope.tsx";
 export { ThreeDotWaveIndicator } from "./three-dot-wave-indicator.tsx";

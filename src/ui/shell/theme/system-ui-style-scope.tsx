@@ -35,3 +35,16 @@ export function SystemUiStyleScope({ style, covered = false, children }: SystemU
   }, [host, style, brightness, covered]);
   return <>{children}</>;
 }
+
+/**
+ * Asks for landscape while the calling screen is shown (a full-screen picture)
+ * and for portrait again when it goes. The bars stay with the style scopes.
+ */
+export function useLandscapeWhileShown(): void {
+  const host = useContext(SystemUiContext);
+  useEffect(() => {
+    if (!host) return;
+    void host.styler.setPreferredOrientations(["landscapeLeft", "landscapeRight"]);
+    return () => void host.styler.setPreferredOrientations(["portraitUp"]);
+  }, [host]);
+}
