@@ -165,6 +165,7 @@ function layerHost(
     defaultChannels: index.channels,
     defaultGroupKey: null,
     providerStatusTexts: new Map(),
+    catalogueLoading: home.liveCatalogue.providers.some((p) => p.status === "preparing"),
     activeProviderIds: home.activeProviderIds,
     providerNames: providerNamesOf(home),
     pendingLiveItem: home.pendingLiveItem,

@@ -215,3 +215,31 @@ describe("indexOfKeptChannel", () => {
     expect(indexOfKeptChannel(old, [], "prov::1", 1)).toBeNull();
   });
 });
+
+describe("FullscreenSideListPanel while the catalogue loads", () => {
+  it.each([
+    [true, "Loading channels…", 1],
+    [false, "No channels available.", 0],
+  ] as const)("with no channels and the catalogue loading %s, says %s", (loading, text, pills) => {
+    const time = new FakeTime(NOW);
+    const live = new LiveBrowseState({ scheduler: time });
+    live.fullscreen = true;
+    live.panelMode = "channelsOpen";
+    const made = fakeTvLiveLayerHost(live, {
+      groupSet: liveGroupSetOf([]),
+      catalogueLoading: loading,
+      services: {
+        keys: new OverlayKeyRegistry(new FakeKeySource()),
+        guide: new FakeLiveGuide(false),
+        nowMs: () => time.nowMs(),
+        scheduler: time,
+        active: () => true,
+      },
+    });
+    const view = render(<TvLiveLayerHost model={buildTvLiveLayerModel(made.host, null, true)!} />);
+    expect(view.container.querySelector(".tv-live-column__empty")?.textContent).toBe(text);
+    const updating = view.container.querySelectorAll("[data-key=fullscreen_channels_updating_pill]");
+    expect(updating.length).toBe(pills);
+    if (loading) expect(updating[0]?.textContent).toBe("Updating");
+  });
+});

@@ -626,9 +626,16 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
         >
           {props.title ?? "Channels"}
         </span>
+        {model.catalogueLoading ? (
+          <span className="tv-live-pill tv-live-pill--updating" data-key="fullscreen_channels_updating_pill">
+            <span className="tv-live-pill__dot" aria-hidden="true" />
+            Updating
+          </span>
+        ) : null}
         <span className="tv-live-pill" data-key="fullscreen_channels_count_pill">
           {channels.length}
         </span>
+        <span className="tv-live-column__divider" data-key="fullscreen_channels_header_divider" />
       </header>
       <div
         className="tv-live-column__list"
@@ -645,7 +652,9 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
         {...scope}
       >
         {channels.length === 0 ? (
-          <p className="tv-live-column__empty">{props.emptyText ?? "No channels available."}</p>
+          <p className="tv-live-column__empty">
+            {props.emptyText ?? (model.catalogueLoading ? "Loading channels…" : "No channels available.")}
+          </p>
         ) : (
           <div style={rowTrackStyle(channels.length, TV_CHANNEL_ROW)}>
             {channels.slice(built.first, built.last + 1).map((item, offset) => (
