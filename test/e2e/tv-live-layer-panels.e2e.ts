@@ -52,6 +52,7 @@ describe("TV live layer panels in Chromium", () => {
     expect(await selectedRow(page)).toBe("Late news");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=tv-live-matches-details]");
+    expect(await page.textContent("[data-testid=tv-live-matches-category]")).toBe("News");
     await expect.poll(() => page.textContent("[data-testid=reminder-lead]")).toContain("5 min");
     // Right on the lead control adds a minute; Down moves to the toggle, OK sets the reminder.
     await page.keyboard.press("ArrowRight");

@@ -31,6 +31,7 @@ import {
   scrollRowIntoWindow,
 } from "./list-focus.ts";
 import { LogoWarmUp, logoCandidates } from "./logo-warm-up.ts";
+import { programmeMatchTimeText } from "./programme-matches.ts";
 import {
   LogoReadyNotifier,
   ROW_REFRESHER_CAPACITY,
@@ -68,12 +69,15 @@ interface RowProps {
 }
 
 /** A search hit's first programme match with its status, and how many more there are. */
-function MatchLine({ matches }: { matches: LiveChannelProgrammeMatches }) {
+function MatchLine({ matches, nowMs }: { matches: LiveChannelProgrammeMatches; nowMs: number }) {
   const first = matches.programmes[0]!;
   return (
     <span className="tv-live-channel-row__match" data-testid="tv-live-channel-match">
       <span className="tv-live-channel-row__programme">{first.programme.title}</span>
       <ProgrammeMatchStatusChip status={first.status} compact />
+      <span className="tv-live-channel-row__match-time" data-key="live_programme_match_time">
+        {programmeMatchTimeText(first.programme, nowMs)}
+      </span>
     </span>
   );
 }
@@ -115,7 +119,7 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
           {focused ? <MarqueeLabel text={title} speed={32} height={TITLE_HEIGHT} /> : title}
         </span>
         {props.matches && props.matches.programmes.length > 0 && !props.switchingTo ? (
-          <MatchLine matches={props.matches} />
+          <MatchLine matches={props.matches} nowMs={programmes.shownAtMs} />
         ) : (
           <ItemKeyedRebuild item={item} programmes={programmes}>
             {() => (

@@ -327,7 +327,7 @@ export function TvLiveLayerHost({
           onClose={searchActions.onEditingStopped}
         />
       ) : null}
-      <ZapPulse active={switching} />
+      <ZapPulse active={switching && !live.overlayDismissedByBack} />
       {bottomVisible && model.item && toolsControls && live.overlayMode === "tools"
         ? toolsControls(toolsFallbackOf(model, switching))
         : null}

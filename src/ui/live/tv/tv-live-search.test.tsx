@@ -164,7 +164,7 @@ describe("the television's live search", () => {
     });
     expect(rows()).toEqual(["Sport Two"]);
     expect(view.container.querySelector("[data-testid=tv-live-channel-match]")?.textContent).toBe(
-      "Match of the dayLIVE NOW",
+      "Match of the dayLIVE NOW11:00–13:00",
     );
     await leaveLeft();
     // OK acts on its release, which reaches the focused channel list.
