@@ -157,7 +157,7 @@ export function PhoneFullscreenLiveScreen({
                     e.stopPropagation();
                     setChrome(true);
                     setPanelOpen(true);
-                    browsing.showChannels();
+                    browsing.openChannelList();
                     if (hideTimer.current) clearTimeout(hideTimer.current);
                   }}
                 >
