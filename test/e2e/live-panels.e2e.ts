@@ -314,8 +314,12 @@ describe("live panels in Chromium", () => {
     const sheet = page.locator("[data-testid=live-info-sheet] [role=dialog]");
     await sheet.waitFor();
     expect(await sheet.textContent()).toMatch(/\.3/);
+    // Its head carries the channel's logo beside the name.
+    expect(await sheet.locator(".live-sheet__head .live-logo").count()).toBe(1);
     await rig.shoot(page, "phone", "05-info-sheet");
-    await page.tap("[data-testid=live-info-sheet] [aria-label=Close]");
+    // A finger drawn down from its head closes it.
+    const head = (await sheet.locator(".live-sheet__head").boundingBox())!;
+    await fingerDrag(page, head.x + head.width / 3, head.y + head.height / 2, [20, 40, 60, 80, 100], 16);
     await sheet.waitFor({ state: "detached" });
     await page.tap("[aria-label='Hide channel info']");
     await page.waitForSelector("[data-testid=live-info-card][data-visible=false]");

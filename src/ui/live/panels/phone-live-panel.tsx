@@ -79,8 +79,12 @@ function useSwipeUp(onTap: () => void, onSwipe: () => void) {
   };
 }
 
+/** A finger drawn down the sheet this far closes it. */
+const SHEET_SWIPE_CLOSE_PX = 60;
+
 function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readonly close: () => void }) {
   const { heading, description, labels } = channelInfoSheetContent(p);
+  const swipeFrom = useRef<number | null>(null);
   return (
     <div className="live-sheet__scrim" data-testid="live-info-sheet" onClick={close}>
       <div
@@ -88,9 +92,25 @@ function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readon
         role="dialog"
         aria-label={p.channelTitle}
         onClick={(e) => e.stopPropagation()}
+        onPointerDown={(e) => {
+          swipeFrom.current = e.clientY;
+        }}
+        onPointerUp={(e) => {
+          const from = swipeFrom.current;
+          swipeFrom.current = null;
+          if (from !== null && e.clientY - from > SHEET_SWIPE_CLOSE_PX) close();
+        }}
+        onPointerCancel={() => {
+          swipeFrom.current = null;
+        }}
       >
         <span className="live-sheet__handle" />
         <div className="live-sheet__head">
+          <ChannelLogo
+            item={null}
+            size={40}
+            logo={{ url: p.logoUrl, fallbackUrl: p.fallbackLogoUrl, title: p.channelTitle }}
+          />
           <span className="live-sheet__title">{p.channelTitle}</span>
           <button type="button" className="live-icon-button" aria-label="Close" onClick={close}>
             <Icon d={ICONS.close} />
