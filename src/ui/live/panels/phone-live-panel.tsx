@@ -273,6 +273,28 @@ export function PhoneLiveChannelPanel({
     if (at !== null) requestAnimationFrame(() => scrollTo(at * PHONE_ROW_PITCH, true));
   };
   const shown = useShownChannel(inputs.shownChannel, (channel) => reveal(channel, false));
+  // Once, the list comes to the playing channel: unless the user scrolled it first, or it
+  // already stands where the user left it.
+  const autoScroll = useRef({ done: false, userScrolled: false, programmatic: false });
+  useEffect(() => {
+    const state = autoScroll.current;
+    if (state.done || state.userScrolled || inputs.current === null || inputs.channels.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const element = list.current;
+      const current = inputs.current;
+      if (state.done || state.userScrolled || element === null || current === null) return;
+      state.done = true;
+      if (element.scrollTop > 0) return;
+      const at = browsing.reveal(current);
+      if (at === null) return;
+      state.programmatic = true;
+      requestAnimationFrame(() => {
+        scrollTo(at * PHONE_ROW_PITCH, false);
+        state.programmatic = false;
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  });
   const showInfo = () => {
     if (inputs.current) reveal(inputs.current, true);
     else if (infoShown) setInfoShown(false);
@@ -395,6 +417,8 @@ export function PhoneLiveChannelPanel({
         listHooks={inputs.listHooks}
         providerName={inputs.providerName}
         onListScroll={(offset) => {
+          if (!autoScroll.current.programmatic && !autoScroll.current.done)
+            autoScroll.current.userScrolled = true;
           const next = bottomBarVisible(offset, lastOffset.current, barVisible);
           lastOffset.current = offset;
           if (next !== barVisible) setBarVisible(next);
