@@ -246,11 +246,15 @@ describe("live panels in Chromium", () => {
 
     // Swiped down to the end of the group, the last row sits above the dock and takes a tap.
     const atEnd = () => list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
+    const dockLocator = page.locator("[data-testid=mobile_bottom_dock]");
+    const dock = (await dockLocator.boundingBox())!;
+    const dockShown = () => dockLocator.evaluate((e) => getComputedStyle(e).opacity !== "0");
     for (let i = 0; i < 12 && !(await atEnd()); i++) await swipeList(page, list, 300);
     expect(await atEnd()).toBe(true);
+    // Scrolling down, the dock gives the list the room.
+    await expect.poll(dockShown).toBe(false);
     const lastCard = rows.last();
     const lastId = await lastCard.getAttribute("data-channel-id");
-    const dock = (await page.locator("[data-testid=mobile_bottom_dock]").boundingBox())!;
     const lastBox = (await lastCard.boundingBox())!;
     expect(lastBox.y + lastBox.height).toBeLessThanOrEqual(dock.y);
     await rig.shoot(page, "phone", "02b-end-of-group");
@@ -258,6 +262,8 @@ describe("live panels in Chromium", () => {
     await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(lastId);
     await page.waitForSelector("[data-testid=mobile-live-inline-player]");
     await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    // Back at the top, the dock is there again.
+    await expect.poll(dockShown).toBe(true);
 
     // A row brought into view from below (as focus and a tap's scroll do) lands above the dock too.
     await frames(page);
