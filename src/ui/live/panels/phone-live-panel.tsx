@@ -79,6 +79,8 @@ function useSwipeUp(onTap: () => void, onSwipe: () => void) {
   };
 }
 
+/** A scroll this soon after the user's touch, wheel or key is theirs (a flick's glide included). */
+const USER_SCROLL_WINDOW_MS = 1_500;
 /** A finger drawn down the sheet this far closes it. */
 const SHEET_SWIPE_CLOSE_PX = 60;
 
@@ -222,6 +224,19 @@ export function PhoneLiveChannelPanel({
   const [sheet, setSheet] = useState(false);
   const [barVisible, setBarVisible] = useState(true);
   const lastOffset = useRef(0);
+  const lastUserInput = useRef(Number.NEGATIVE_INFINITY);
+  useEffect(() => {
+    const element = list.current;
+    if (element === null) return;
+    const noteInput = () => {
+      lastUserInput.current = performance.now();
+    };
+    const kinds = ["touchstart", "touchmove", "wheel", "pointerdown", "keydown"] as const;
+    for (const kind of kinds) element.addEventListener(kind, noteInput, { passive: true });
+    return () => {
+      for (const kind of kinds) element.removeEventListener(kind, noteInput);
+    };
+  }, []);
   const infoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const p = usePresentation(inputs, inputs.current);
@@ -419,7 +434,9 @@ export function PhoneLiveChannelPanel({
         onListScroll={(offset) => {
           if (!autoScroll.current.programmatic && !autoScroll.current.done)
             autoScroll.current.userScrolled = true;
-          const next = bottomBarVisible(offset, lastOffset.current, barVisible);
+          // Only the user's own scrolling moves the bar: a list put back where it was left does not.
+          const userDriven = performance.now() - lastUserInput.current < USER_SCROLL_WINDOW_MS;
+          const next = userDriven ? bottomBarVisible(offset, lastOffset.current, barVisible) : barVisible;
           lastOffset.current = offset;
           if (next !== barVisible) setBarVisible(next);
         }}
