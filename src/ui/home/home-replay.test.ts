@@ -7,7 +7,6 @@ import {
   buildArchiveItem,
   DEFAULT_REPLAY_SEEK_STATE,
   type LiveTuneRequest,
-  REPLAY_CONTROLS_HIDE_MS,
   type ReplaySession,
   replaySessionKey,
   toCatalogueItem,
@@ -177,6 +176,7 @@ describe("replays from the main screen", () => {
   });
 
   it("keeps the controls up while the tracks sheet is open, and hides them 10 s after it shuts", async () => {
+    const REPLAY_CONTROLS_HIDE_MS = 10_000;
     const r = replayRig("phone");
     await r.playing(replayOf(17, "A"));
     let shut = () => {};
