@@ -90,6 +90,13 @@ describe("FullscreenSideListPanel", () => {
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::0"]);
   });
 
+  it("tunes a tapped row, as a short OK would", () => {
+    const { row, tune } = mount();
+    fireEvent.click(row("9"));
+    expect(tune).toHaveBeenCalledTimes(1);
+    expect(tune.mock.calls[0]![0].id).toBe("9");
+  });
+
   it("tunes on the release of a short OK; an OK held 600 ms toggles the favourite and tunes nothing", () => {
     const { time, tune, okDown, okUp, favourites, row } = mount();
     okDown();

@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useRef } from "react";
+import { memo, useCallback, useEffect, useReducer, useRef } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { TimerHandle } from "../../../platform/clock.ts";
@@ -66,6 +66,8 @@ interface RowProps {
   readonly logos: LogoReadyNotifier;
   /** The search's matches for this channel; the row then leads with the first one. */
   readonly matches: LiveChannelProgrammeMatches | null;
+  /** A tap chooses the channel; only while the column takes input. */
+  readonly onTap: ((item: CatalogueItem) => void) | undefined;
 }
 
 /** A search hit's first programme match with its status, and how many more there are. */
@@ -103,8 +105,12 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
   const { item, programmes } = props;
   const focused = useKeyedHighlight(props.selection, item.id) && props.interactive;
   const title = stripQualitySuffix(cleanDisplayTitle(item.title));
+  const onTap = props.onTap;
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the column takes the remote's keys for its rows
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer's tap; the keys go through the column
     <div
+      onClick={onTap ? () => onTap(item) : undefined}
       className="tv-live-channel-row"
       data-key={`fullscreen-live-channel:${liveChannelKey(item)}`}
       data-focused={focused}
@@ -442,6 +448,11 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const modelRef = useRef(model);
   modelRef.current = model;
+  // Stable for the memoised rows; a tap chooses as a short OK does.
+  const tapChannel = useCallback(
+    (item: CatalogueItem) => modelRef.current.callbacks.lists.onChannelChosen(item),
+    [],
+  );
   const propsRef = useRef(props);
   propsRef.current = props;
   const runtimeRef = useRef<SideListRuntime | null>(null);
@@ -674,6 +685,7 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
                 programmes={runtime.programmes}
                 logos={runtime.logos}
                 matches={matchesOf(item)}
+                onTap={interactive ? tapChannel : undefined}
               />
             ))}
           </div>
