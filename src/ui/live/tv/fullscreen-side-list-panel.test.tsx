@@ -250,3 +250,35 @@ describe("FullscreenSideListPanel while the catalogue loads", () => {
     if (loading) expect(updating[0]?.textContent).toBe("Updating");
   });
 });
+
+describe("TvLiveLayerHost over a native player's root", () => {
+  it("draws nothing while the lists are closed, and the lists again once one opens", () => {
+    const time = new FakeTime(NOW);
+    const live = new LiveBrowseState({ scheduler: time });
+    live.fullscreen = true;
+    const modelOf = () =>
+      buildTvLiveLayerModel(
+        fakeTvLiveLayerHost(live, {
+          groupSet: liveGroupSetOf([
+            { key: "all", title: "All", providerId: "prov", channels, isAllChannels: false },
+          ]),
+          nativeRootFills: true,
+          currentLiveItem: channels[0]!,
+          services: {
+            keys: new OverlayKeyRegistry(new FakeKeySource()),
+            guide: new FakeLiveGuide(false),
+            nowMs: () => time.nowMs(),
+            scheduler: time,
+            active: () => true,
+          },
+        }).host,
+        channels[0]!,
+        true,
+      )!;
+    const view = render(<TvLiveLayerHost model={modelOf()} />);
+    expect(view.container.querySelector("[data-testid=tv-live-channels]")).toBeNull();
+    live.panelMode = "channelsOpen";
+    view.rerender(<TvLiveLayerHost model={modelOf()} />);
+    expect(view.container.querySelector("[data-testid=tv-live-channels]")).not.toBeNull();
+  });
+});

@@ -238,6 +238,8 @@ export function TvLiveLayerHost({
   const markerActive = search.active && !keyboardShown && sideListOpen && chromeShown;
   const playbackOkQuickInfo =
     fullscreenVariant && live.overlayMode === "quickInfo" && live.overlayEntrySource === "playbackOk";
+  // A native player's own root fills the screen: nothing of the layer is drawn until a list opens.
+  if (model.nativeRootShown && live.panelMode === "closed") return <div className="tv-live-layer" hidden />;
   return (
     <div
       className="tv-live-layer"
