@@ -359,6 +359,12 @@ describe("live panels in Chromium", () => {
     await page.waitForSelector("[data-testid=phone-fullscreen-live]");
     expect(await page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("true");
     await waitPresentedFrame(page, "[data-testid=phone-fullscreen-live]");
+    // On the narrow bar: the channel's small logo, and round buttons named by their hints.
+    const bar = page.locator("[data-testid=phone-fullscreen-live] .phone-fullscreen__now-row");
+    expect(await bar.getAttribute("data-narrow")).toBe("true");
+    expect(await bar.locator(".phone-fullscreen__logo .live-logo").count()).toBe(1);
+    const channelsButton = bar.locator("button[aria-label=Channels]");
+    expect((await channelsButton.boundingBox())?.width).toBe(46);
     await rig.shoot(page, "phone", "06-fullscreen");
     expect(await frontSurface(page)).not.toBe("liveChannelPanel");
     await exitFullscreen(page);
