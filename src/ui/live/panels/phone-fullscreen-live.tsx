@@ -40,7 +40,7 @@ export function PhoneFullscreenLiveScreen({
 }) {
   useFavouritesRevision(inputs);
   const [playing, setPlaying] = useState<CatalogueItem | null>(inputs.current);
-  const browsing = useLiveBrowsing({ ...inputs, current: playing });
+  const browsing = useLiveBrowsing({ ...inputs, current: playing, groupRule: "fullscreen" });
   useGuideFill(inputs.guide, guideFillItems(playing, []));
   const since = useStatusSince(playing);
   const { status, ownership } = useLiveSurfaceStatus(inputs.status, playing, since);

@@ -5,6 +5,7 @@ import type { LiveBrowseListMode } from "./list-count-label.ts";
 import {
   ALL_CHANNELS_GROUP_KEY,
   chosenGroup,
+  fullscreenPanelGroups,
   groupOfChannel,
   panelGroups,
   positionOfChannel,
@@ -27,6 +28,8 @@ interface LiveBrowsingInputs {
    * phone's lists), or none, all channels (the desktop's).
    */
   readonly goneGroup?: "currentGroup" | "none";
+  /** The group list's rule: the inline panels', or the full screen's side panel's. */
+  readonly groupRule?: "panel" | "fullscreen";
 }
 
 export interface LiveBrowsing {
@@ -51,14 +54,23 @@ export interface LiveBrowsing {
 }
 
 export function useLiveBrowsing(inputs: LiveBrowsingInputs): LiveBrowsing {
-  const { channels, groups, current, search, scrollTo, goneGroup = "currentGroup" } = inputs;
+  const {
+    channels,
+    groups,
+    current,
+    search,
+    scrollTo,
+    goneGroup = "currentGroup",
+    groupRule = "panel",
+  } = inputs;
   const [listMode, setListMode] = useState<LiveBrowseListMode>("channels");
   const [selectedKey, setSelectedKey] = useState<string | null>(() => groupOfChannel(groups, current));
   const [searchActive, setSearchActive] = useState(false);
   const [query, setQuery] = useState("");
   const [results, setResults] = useState<readonly CatalogueItem[]>([]);
   const searchField = useRef<HTMLInputElement | null>(null);
-  const all = panelGroups(groups, channels);
+  const all =
+    groupRule === "fullscreen" ? fullscreenPanelGroups(groups, channels) : panelGroups(groups, channels);
   const key =
     selectedKey !== null && !groups.some((g) => g.key === selectedKey)
       ? goneGroup === "none"
