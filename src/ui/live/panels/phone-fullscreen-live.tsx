@@ -4,6 +4,7 @@ import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { useLandscapeWhileShown } from "../../shell/theme/index.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
+import { useLiveProgrammePresentation } from "../presentation/use-live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
@@ -41,6 +42,8 @@ export function PhoneFullscreenLiveScreen({
   useFavouritesRevision(inputs);
   const [playing, setPlaying] = useState<CatalogueItem | null>(inputs.current);
   const browsing = useLiveBrowsing({ ...inputs, current: playing, groupRule: "fullscreen" });
+  // The side panel's rows move on every 30 s and with each guide publication.
+  const presentation = useLiveProgrammePresentation(inputs.guide);
   useGuideFill(inputs.guide, guideFillItems(playing, []));
   const since = useStatusSince(playing);
   const { status, ownership } = useLiveSurfaceStatus(inputs.status, playing, since);
@@ -227,7 +230,7 @@ export function PhoneFullscreenLiveScreen({
           }}
           scheduleFor={(c) => inputs.guide.peek(c)}
           guide={inputs.guide}
-          nowMs={Date.now()}
+          nowMs={presentation?.refreshedAtMs ?? Date.now()}
           providerName={inputs.providerName}
         />
       </div>

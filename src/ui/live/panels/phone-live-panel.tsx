@@ -7,6 +7,7 @@ import {
   buildLiveProgrammePresentation,
   type LiveProgrammePresentation,
 } from "../presentation/live-programme-presentation.ts";
+import { useLiveProgrammePresentation } from "../presentation/use-live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
@@ -240,11 +241,9 @@ export function PhoneLiveChannelPanel({
   const infoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const p = usePresentation(inputs, inputs.current);
-  const [nowMs, setNowMs] = useState(() => Date.now());
-  useEffect(() => {
-    const tick = setInterval(() => setNowMs(Date.now()), 30_000);
-    return () => clearInterval(tick);
-  }, []);
+  // The rows' present moment moves on every 30 s and with each guide publication.
+  const presentation = useLiveProgrammePresentation(inputs.guide);
+  const nowMs = presentation?.refreshedAtMs ?? Date.now();
   useEffect(
     () => () => {
       if (infoTimer.current) clearTimeout(infoTimer.current);
