@@ -915,9 +915,10 @@ describe("movies on a phone", () => {
     await tapSeekBar(page, 0.75);
     await expect.poll(() => playerPosition(page)).toBeGreaterThan(duration * 0.7);
     expect(await playerPosition(page)).toBeLessThan(duration * 0.8);
-    await dragSeekBar(page, 0.75, 0.25);
-    await expect.poll(() => playerPosition(page)).toBeLessThan(duration * 0.3);
-    expect(await playerPosition(page)).toBeGreaterThan(duration * 0.2);
+    // Back near the start, so the film is not kept part-way for the journeys after this one.
+    await dragSeekBar(page, 0.75, 0.02);
+    await expect.poll(() => playerPosition(page)).toBeLessThan(duration * 0.04);
+    expect(await playerPosition(page)).toBeGreaterThan(duration * 0.01);
     // Neither went into the keys' seek mode.
     expect(await page.getAttribute("[data-key=fullscreen_vod_controls]", "data-seek-mode")).toBe("false");
     // The next tap comes a moment later, as a hand gives it: the browser takes no tap at once after a drag.
