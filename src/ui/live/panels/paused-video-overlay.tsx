@@ -29,10 +29,7 @@ export interface PausedVideoSource {
 /** Paused in the overlay's sense: a film with a length that neither plays nor waits for data. */
 function isPausedVideo(facts: PausedVideoFacts | null): boolean {
   return (
-    facts?.initialized === true &&
-    !facts.playing &&
-    !facts.buffering &&
-    facts.durationMs >= MIN_DURATION_MS
+    facts?.initialized === true && !facts.playing && !facts.buffering && facts.durationMs >= MIN_DURATION_MS
   );
 }
 
