@@ -23,6 +23,34 @@ async function drawnOver(page: Page, selector: string, within: string): Promise<
 }
 
 const controls = "[data-testid=replay-controls]";
+const rail = `${controls} [data-key=premium_playback_progress_rail_box]`;
+
+/** The replay's elapsed time, in whole minutes. */
+async function elapsedMinutes(page: Page): Promise<number> {
+  const text = (await page.textContent(`${controls} [data-key=premium_playback_elapsed_time]`)) ?? "";
+  const parts = text.split(":").map(Number);
+  return parts.length === 3 ? parts[0]! * 60 + parts[1]! : parts[0]!;
+}
+
+/** The point `fraction` along the replay's progress rail, checked to be drawn on top there. */
+async function railPoint(page: Page, fraction: number): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(rail).boundingBox())!;
+  const at = { x: box.x + box.width * fraction, y: box.y + box.height / 2 };
+  const top = await page.evaluate(
+    ({ x, y }) =>
+      document.elementFromPoint(x, y)?.closest("[data-key=premium_playback_progress_rail_box]") != null,
+    at,
+  );
+  expect(top).toBe(true);
+  return at;
+}
+
+/** The programme's length in minutes, from the rail's duration text. */
+async function durationMinutes(page: Page): Promise<number> {
+  const text = (await page.textContent(`${controls} [data-key=premium_playback_duration_time]`)) ?? "";
+  const parts = text.split(":").map(Number);
+  return parts.length === 3 ? parts[0]! * 60 + parts[1]! + parts[2]! / 60 : parts[0]! + parts[1]! / 60;
+}
 const button = (label: string) => `${controls} button[aria-label="${label}"]`;
 
 /** The replay's own controls are up: Previous, Start Over, Back Live and the tracks. */
@@ -62,6 +90,16 @@ describe("a catch-up replay on a phone", () => {
       await touch.tap(button("Start Over"));
       await touch.waitForSelector(button("Back Live"));
 
+      // A tap on the progress rail seeks the replay there.
+      const length = await durationMinutes(touch);
+      const tapAt = await railPoint(touch, 0.6);
+      await touch.touchscreen.tap(tapAt.x, tapAt.y);
+      await expect
+        .poll(() => elapsedMinutes(touch), { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(Math.floor(length * 0.5));
+      expect(await elapsedMinutes(touch)).toBeLessThanOrEqual(Math.ceil(length * 0.7));
+      await phone.shoot("01b-replay-seeked");
+
       // Hidden controls come back at a tap on the picture.
       await touch.evaluate(() => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
@@ -73,13 +111,17 @@ describe("a catch-up replay on a phone", () => {
       await touch.tap("[data-testid=replay-picture]");
       await touch.waitForSelector(button("Back Live"));
 
-      // Back Live ends the replay: the live channel plays, and nothing of the replay stays over the page.
+      // Back Live ends the replay: the live channel is asked of the provider again and shows its
+      // picture, and nothing of the replay stays over the page.
+      const asked = rig.liveStreamRequests();
       await touch.tap(button("Back Live"));
       await touch.waitForSelector("[data-testid=replay-playing-scene]", {
         state: "detached",
         timeout: 30_000,
       });
       await expect.poll(() => playing(touch), { timeout: 30_000 }).toMatchObject({ replay: false });
+      await expect.poll(() => rig.liveStreamRequests(), { timeout: 30_000 }).toBeGreaterThan(asked);
+      await touch.waitForSelector("[data-testid=live-status-card]", { state: "detached", timeout: 30_000 });
       await phone.shoot("02-back-live");
       const exit = touch.locator('[data-testid=phone-fullscreen-live] button[aria-label="Exit full screen"]');
       if ((await exit.count()) > 0) {
@@ -120,6 +162,23 @@ describe("a catch-up replay on a desktop", () => {
       await startReplay();
       await mouse.mouse.move(500, 500);
       await expectReplayControls(mouse);
+      // A click on the progress rail seeks the replay there; a drag along it seeks where it ends.
+      const length = await durationMinutes(mouse);
+      const clickAt = await railPoint(mouse, 0.2);
+      await mouse.mouse.click(clickAt.x, clickAt.y);
+      await expect
+        .poll(() => elapsedMinutes(mouse), { timeout: 15_000 })
+        .toBeLessThanOrEqual(Math.ceil(length * 0.3));
+      const from = await railPoint(mouse, 0.2);
+      const to = await railPoint(mouse, 0.7);
+      await mouse.mouse.move(from.x, from.y);
+      await mouse.mouse.down();
+      await mouse.mouse.move(to.x, to.y, { steps: 8 });
+      await mouse.mouse.up();
+      await expect
+        .poll(() => elapsedMinutes(mouse), { timeout: 15_000 })
+        .toBeGreaterThanOrEqual(Math.floor(length * 0.6));
+      expect(await elapsedMinutes(mouse)).toBeLessThanOrEqual(Math.ceil(length * 0.8));
       // The live screen's menu and channel list are there and take the mouse.
       expect(await drawnOver(mouse, ".home-menu__button", ".home-menu__button")).toBe(true);
       const channel = "[data-testid=live-channel-row][data-item-key] >> text='Channel 1'";

@@ -187,7 +187,10 @@ describe("live browsing in the app on a television", () => {
     await expect
       .poll(() => channelTitles(page), { timeout: 15_000 })
       .toEqual([expect.stringMatching(/^Channel 5/)]);
-    expect(await page.textContent("[data-testid=tv-live-channel-match]")).toMatch(/^Programme 5\.3LIVE NOW$/);
+    // The airing match, its status and its start and end.
+    expect(await page.textContent("[data-testid=tv-live-channel-match]")).toMatch(
+      /^Programme 5\.3LIVE NOW\d\d:\d\d–\d\d:\d\d$/,
+    );
     await shoot(page, "07-search-typed");
 
     // Back closes the search panel onto the result channels, beside the result's groups; Right there

@@ -201,8 +201,23 @@ describe("live panels in Chromium", () => {
     expect(await list.getAttribute("data-count")).toBe(String(CHANNELS));
     expect(await rows.count()).toBeLessThan(CHANNELS);
     await expect
-      .poll(() => rows.first().locator(".live-channel__sub").textContent(), { timeout: 15_000 })
-      .toMatch(/^Now · .+\.3$/);
+      .poll(() => rows.first().locator("[data-key=mobile_live_now_programme]").textContent(), {
+        timeout: 15_000,
+      })
+      .toMatch(/\.3$/);
+    // Under the airing programme: its time range, a progress bar and the time left.
+    const firstRow = rows.first();
+    expect(await firstRow.locator("[data-key=mobile_live_programme_time_range]").textContent()).toMatch(
+      /^\d\d:\d\d – \d\d:\d\d$/,
+    );
+    expect(await firstRow.locator("[data-key=mobile_live_programme_remaining]").textContent()).toMatch(
+      /min left|Ending soon/,
+    );
+    const fill = await firstRow
+      .locator("[data-key=live_programme_progress] > div")
+      .evaluate((e) => Number.parseFloat((e as HTMLElement).style.width));
+    expect(fill).toBeGreaterThan(0);
+    expect(fill).toBeLessThan(100);
     await rig.shoot(page, "phone", "01-channels");
     // The panel is in front, as far as the app's background work is concerned.
     expect(await frontSurface(page)).toBe("liveChannelPanel");
@@ -212,8 +227,8 @@ describe("live panels in Chromium", () => {
     const last = page.locator(".live-channel", { hasText: `Channel ${CHANNELS - 1}` });
     await last.waitFor();
     await expect
-      .poll(() => last.locator(".live-channel__sub").textContent(), { timeout: 15_000 })
-      .toMatch(/^Now · .+\.3$/);
+      .poll(() => last.locator("[data-key=mobile_live_now_programme]").textContent(), { timeout: 15_000 })
+      .toMatch(/\.3$/);
     expect(await rows.count()).toBeLessThan(CHANNELS);
     await rig.shoot(page, "phone", "01b-end-of-list");
     await list.evaluate((element) => element.scrollTo({ top: 0 }));
@@ -231,12 +246,14 @@ describe("live panels in Chromium", () => {
 
     // Swiped down to the end of the group, the dock has made way and the last row takes a tap.
     const atEnd = () => list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1);
+    const dock = page.locator("[data-testid=mobile_bottom_dock]");
+    const dockShown = () => dock.isVisible();
     for (let i = 0; i < 12 && !(await atEnd()); i++) await swipeList(page, list, 300);
     expect(await atEnd()).toBe(true);
+    // Scrolling down, the dock gives the list the room.
+    await expect.poll(dockShown).toBe(false);
     const lastCard = rows.last();
     const lastId = await lastCard.getAttribute("data-channel-id");
-    const dock = page.locator("[data-testid=mobile_bottom_dock]");
-    await expect.poll(() => dock.isVisible()).toBe(false);
     // Where the list's visible part ends: above the dock while it stands, else the screen's edge.
     const listBottom = async () => (await dock.boundingBox())?.y ?? PHONE.height;
     const lastBox = (await lastCard.boundingBox())!;
@@ -246,6 +263,8 @@ describe("live panels in Chromium", () => {
     await expect.poll(() => playingId(page), { timeout: 30_000 }).toBe(lastId);
     await page.waitForSelector("[data-testid=mobile-live-inline-player]");
     await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    // Back at the top, the dock is there again.
+    await expect.poll(dockShown).toBe(true);
 
     // A row brought into view from below (as focus and a tap's scroll do) lands above the dock too.
     await frames(page);
@@ -302,8 +321,12 @@ describe("live panels in Chromium", () => {
     const sheet = page.locator("[data-testid=live-info-sheet] [role=dialog]");
     await sheet.waitFor();
     expect(await sheet.textContent()).toMatch(/\.3/);
+    // Its head carries the channel's logo beside the name.
+    expect(await sheet.locator(".live-sheet__head .live-logo").count()).toBe(1);
     await rig.shoot(page, "phone", "05-info-sheet");
-    await page.tap("[data-testid=live-info-sheet] [aria-label=Close]");
+    // A finger drawn down from its head closes it.
+    const head = (await sheet.locator(".live-sheet__head").boundingBox())!;
+    await fingerDrag(page, head.x + head.width / 3, head.y + head.height / 2, [20, 40, 60, 80, 100], 16);
     await sheet.waitFor({ state: "detached" });
     await page.tap("[aria-label='Hide channel info']");
     await page.waitForSelector("[data-testid=live-info-card][data-visible=false]");
@@ -337,6 +360,12 @@ describe("live panels in Chromium", () => {
     await page.waitForSelector("[data-testid=phone-fullscreen-live]");
     expect(await page.getAttribute("[data-testid=streaming-home]", "data-fullscreen")).toBe("true");
     await waitPresentedFrame(page, "[data-testid=phone-fullscreen-live]");
+    // On the narrow bar: the channel's small logo, and round buttons named by their hints.
+    const bar = page.locator("[data-testid=phone-fullscreen-live] .phone-fullscreen__now-row");
+    expect(await bar.getAttribute("data-narrow")).toBe("true");
+    expect(await bar.locator(".phone-fullscreen__logo .live-logo").count()).toBe(1);
+    const channelsButton = bar.locator("button[aria-label=Channels]");
+    expect((await channelsButton.boundingBox())?.width).toBe(46);
     await rig.shoot(page, "phone", "06-fullscreen");
     expect(await frontSurface(page)).not.toBe("liveChannelPanel");
     await exitFullscreen(page);
@@ -351,6 +380,9 @@ describe("live panels in Chromium", () => {
     await waitPresentedFrame(page, "[data-testid=phone-fullscreen-live]");
     const box = await page.locator("[data-testid=phone-fullscreen-live] video").boundingBox();
     expect(box?.width).toBe(PHONE.width);
+    // The screen stays upright in the browser: the wide picture keeps its shape across it, not
+    // pulled to the tall screen.
+    expect(box!.height).toBeCloseTo((PHONE.width * 9) / 16, 0);
     await rig.shoot(page, "phone", "07-fullscreen-by-swipe");
     expect(errors).toEqual([]);
     await context.close();

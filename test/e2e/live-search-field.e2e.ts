@@ -140,9 +140,27 @@ describe("the live lists' search field", () => {
         await page.click("[data-testid=macos_live_channels_button]");
       }
       await panel.waitFor();
-      await searchJourney(page, "[data-testid=macos_live_channels_panel]", "desktop", (selector) =>
-        page.click(selector),
+      const scope = "[data-testid=macos_live_channels_panel]";
+      await searchJourney(page, scope, "desktop", (selector) => page.click(selector));
+
+      // With a channel playing, a space typed on the keyboard is part of the query.
+      await page.click(`${scope} [data-testid=live-channel-row][data-item-key="live::p1::7"]`);
+      await page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.home.playback.currentItem?.id === "p1::7",
+        undefined,
+        { timeout: 30_000 },
       );
+      if ((await page.locator(scope).count()) === 0) {
+        await page.mouse.move(640, 300);
+        await page.click("[data-testid=macos_live_channels_button]");
+      }
+      await page.click(`${scope} button[aria-label="Search channels"]`);
+      const input = page.locator(`${scope} [data-key=open_search] input`);
+      await input.click();
+      await page.keyboard.type("Sport 10");
+      expect(await input.inputValue()).toBe("Sport 10");
+      await expect.poll(() => channelTitles(page, scope)).toEqual(["live::p1::10"]);
     } finally {
       await context.close();
     }

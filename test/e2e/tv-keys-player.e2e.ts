@@ -156,7 +156,7 @@ describe.skipIf(!present)(`the TV by keys on channels and a guide from ${REAL_PL
     await openTv();
     // A first start opens the channel column, its first row focused.
     const sideRow = ".tv-live-channel-row[data-focused=true]";
-    await page.waitForSelector(`${sideRow} .tv-live-channel-row__programme`, { timeout: 30_000 });
+    await page.waitForSelector(`${sideRow} [data-key=live_now_programme_line]`, { timeout: 30_000 });
     await expect
       .poll(() => page.locator(`${sideRow} .tv-live-channel-row__title`).innerText())
       .toBe("BBC One Ⓖ");
@@ -164,7 +164,7 @@ describe.skipIf(!present)(`the TV by keys on channels and a guide from ${REAL_PL
     expect(
       await lineOverlap(
         `${sideRow} .tv-live-channel-row__title`,
-        `${sideRow} .tv-live-channel-row__programme`,
+        `${sideRow} [data-key=live_now_programme_line]`,
       ),
     ).toBeLessThanOrEqual(0);
 

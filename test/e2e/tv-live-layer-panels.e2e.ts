@@ -52,6 +52,7 @@ describe("TV live layer panels in Chromium", () => {
     expect(await selectedRow(page)).toBe("Late news");
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-testid=tv-live-matches-details]");
+    expect(await page.textContent("[data-testid=tv-live-matches-category]")).toBe("News");
     await expect.poll(() => page.textContent("[data-testid=reminder-lead]")).toContain("5 min");
     // Right on the lead control adds a minute; Down moves to the toggle, OK sets the reminder.
     await page.keyboard.press("ArrowRight");
@@ -104,7 +105,7 @@ describe("TV live layer panels in Chromium", () => {
     await expect.poll(() => page.textContent("[data-testid=tv-live-info-now]")).toBe("News 1 Tonight");
     expect(await page.textContent("[data-testid=tv-live-info-next]")).toBe("News 1 Late");
     const hints = await page.locator(".tv-live-hint").allTextContents();
-    expect(hints).toEqual(["L / RChannel", "OKTools", "Full guide", "BACKHide panel"]);
+    expect(hints).toEqual(["UP / DOWNChannel", "OKTools", "Full guide", "BACKHide panel"]);
     await shoot(page, "info-panel-long-description");
     await page.close();
   });

@@ -106,6 +106,11 @@ describe("TV live layer in Chromium", () => {
     expect(await page.getAttribute("[data-key='fullscreen-live-channel:p1::2']", "data-focused")).toBe(
       "true",
     );
+    // Without a guide the focused row says so and the others stay quiet, with no progress bar.
+    const line = (row: string) => page.locator(`${row} [data-key=live_now_programme_line]`).textContent();
+    await expect.poll(() => line(".tv-live-channel-row[data-focused=true]")).toBe("No EPG");
+    expect(await line("[data-key='fullscreen-live-channel:p1::3']")).toBe("");
+    expect(await page.locator(".tv-live-channel-row [data-key=live_programme_progress]").count()).toBe(0);
     await rig.shoot(page, "tv", "side-channel-list");
 
     // Left opens the groups; a group of the other half and a channel in it tune that channel.
@@ -141,6 +146,12 @@ describe("TV live layer in Chromium", () => {
     const guided = new FakeProviderServer({
       catalogue: { liveCategories: 1, liveStreams: 4, vodStreams: 0, series: 0 },
     });
+    // The second channel's name comes decorated, as some providers send their headings.
+    const generated = guided.catalogue.liveStreams;
+    guided.catalogue.liveStreams = {
+      length: generated.length,
+      at: (i) => (i === 1 ? { ...generated.at(i), name: "### NEWS ###" } : generated.at(i)),
+    };
     // Eight hourly programmes from three hours ago: the fourth is airing.
     guided.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
     const guidedOrigin = (await guided.start({ host: "127.0.0.1" })).origin4!;
@@ -171,25 +182,27 @@ describe("TV live layer in Chromium", () => {
       await rig.shoot(page, "tv", "info-panel-guide");
       await back(page);
       await expectHome(page, "data-chrome", "false");
-      // The side list's rows carry the airing programme.
+      // The side list's rows carry the airing programme, its progress and the time left.
       await page.keyboard.press("Enter");
       await waitPanel(page, "channelsOpen");
+      const rowLine = (row: string, key: string) =>
+        page.locator(`${row} [data-key=${key}]`).first().textContent();
       await expect
-        .poll(() => page.locator(".tv-live-channel-row__programme").first().textContent(), {
-          timeout: 15_000,
-        })
+        .poll(() => rowLine(".tv-live-channel-row", "live_now_programme_line"), { timeout: 15_000 })
         .toMatch(/\.3$/);
       // A channel that is not playing carries its own airing programme too.
-      await expect
-        .poll(
-          () =>
-            page
-              .locator(".tv-live-channel-row[data-playing=false] .tv-live-channel-row__programme")
-              .first()
-              .textContent(),
-          { timeout: 15_000 },
-        )
-        .toMatch(/\.3$/);
+      const other = ".tv-live-channel-row[data-playing=false]";
+      await expect.poll(() => rowLine(other, "live_now_programme_line"), { timeout: 15_000 }).toMatch(/\.3$/);
+      expect(await rowLine(other, "live_programme_remaining_line")).toMatch(/min left|Ending soon/);
+      const fill = await page
+        .locator(`${other} [data-key=live_programme_progress] > div`)
+        .first()
+        .evaluate((e) => Number.parseFloat((e as HTMLElement).style.width));
+      expect(fill).toBeGreaterThan(0);
+      expect(fill).toBeLessThan(100);
+      // The decorated name shows bare.
+      const titles = await page.locator(".tv-live-channel-row__title").allTextContents();
+      expect(titles).toContain("NEWS");
       await rig.shoot(page, "tv", "side-channel-list-guide");
     } finally {
       await page.close();

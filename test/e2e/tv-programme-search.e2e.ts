@@ -135,7 +135,9 @@ describe("programme search on a television with 1,000 channels", () => {
     await expect
       .poll(() => channelTitles(page), { timeout: 15_000 })
       .toEqual([`Channel ${PREVIEWED_CHANNEL}`]);
-    expect(await page.textContent("[data-testid=tv-live-channel-match]")).toMatch(/^Quokka ParadeLIVE NOW$/);
+    expect(await page.textContent("[data-testid=tv-live-channel-match]")).toMatch(
+      /^Quokka ParadeLIVE NOW\d\d:\d\d–\d\d:\d\d$/,
+    );
     expect(await guideOpen()).toBe(false);
     await shoot("02-preview-programme-found");
     await leaveSearch();

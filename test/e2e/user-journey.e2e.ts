@@ -420,8 +420,10 @@ describe("the first user journey", () => {
         const row = page.locator("[data-testid=live-channel-row]", { hasText: "Channel 2" }).first();
         await row.waitFor({ timeout: 40_000 });
         await expect
-          .poll(() => row.locator(".live-channel__sub").textContent(), { timeout: 30_000 })
-          .toBe(`Now · ${NOW(2)}`);
+          .poll(() => row.locator("[data-key=mobile_live_now_programme]").textContent(), {
+            timeout: 30_000,
+          })
+          .toBe(NOW(2));
       });
       await stepOn(page, "phone", "xtream-info", async () => {
         await page.getByText("Channel 2", { exact: true }).tap();

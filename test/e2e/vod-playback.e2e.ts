@@ -16,6 +16,7 @@ import {
   fromRecords,
   generateCatalogue,
 } from "../support/fake-provider-server.ts";
+import { fingerDrag } from "../support/finger-drag.ts";
 import { serveTestMedia, serveVodPlaylist } from "../support/media-routes.ts";
 import type { PageAppServices } from "../support/page-app.ts";
 import { solidPng } from "../support/png-image.ts";
@@ -204,6 +205,36 @@ const playerPosition = (page: Page) =>
     () =>
       document.querySelector<HTMLVideoElement>("[data-testid=native-vod-player] video")?.currentTime ?? -1,
   );
+
+const filmDuration = (page: Page) =>
+  page.$eval("[data-testid=native-vod-player] video", (v) => (v as HTMLVideoElement).duration);
+
+/** The point `fraction` along the film chrome's seek bar. */
+async function seekBarPoint(page: Page, fraction: number): Promise<{ x: number; y: number }> {
+  const box = await page
+    .locator("[data-testid=native-vod-player] [data-key=player_chrome_seek_bar] .player-chrome__track")
+    .boundingBox();
+  if (box === null) throw new Error("no seek bar");
+  return { x: box.x + box.width * fraction, y: box.y + box.height / 2 };
+}
+
+async function tapSeekBar(page: Page, fraction: number): Promise<void> {
+  const at = await seekBarPoint(page, fraction);
+  await page.touchscreen.tap(at.x, at.y);
+}
+
+async function clickSeekBar(page: Page, fraction: number): Promise<void> {
+  const at = await seekBarPoint(page, fraction);
+  await page.mouse.click(at.x, at.y);
+}
+
+/** A finger put down at `from` along the seek bar and moved to `to` before it lifts. */
+async function dragSeekBar(page: Page, from: number, to: number): Promise<void> {
+  const start = await seekBarPoint(page, from);
+  const end = await seekBarPoint(page, to);
+  const steps = Array.from({ length: 8 }, (_, i) => ((i + 1) / 8) * (end.x - start.x));
+  await fingerDrag(page, start.x, start.y, steps, 16, "x");
+}
 
 const servicePosition = (page: Page) =>
   page.evaluate(() => (window as unknown as PageApi).__orbana.vodService.view?.currentTime ?? -1);
@@ -869,10 +900,29 @@ describe("movies on a phone", () => {
     // Pause, then forward 15 s from the transport row.
     await page.tap("[data-key=player_chrome_toggle]");
     await expect.poll(() => chrome.locator("[data-key=player_chrome_state]").textContent()).toBe("Paused");
+    // The paused picture is dimmed under the film's title and a play disc.
+    const pausedOverlay = page.locator("[data-testid=native-vod-player] [data-testid=paused-video-overlay]");
+    await expect.poll(() => pausedOverlay.getAttribute("data-paused")).toBe("true");
+    expect(await pausedOverlay.locator(".paused-video-overlay__title").textContent()).toBe("The Boatniks");
+    await rig.shoot(page, "phone", "01b2-film-paused");
     const before = await playerPosition(page);
     await page.tap("[data-key=player_chrome_forwardSeek]");
     await expect.poll(() => playerPosition(page)).toBeGreaterThanOrEqual(before + 14);
     expect(await chrome.locator("[data-key=player_chrome_position]").textContent()).toMatch(/^00:\d\d$/);
+
+    // A tap on the seek bar seeks to that point; a drag along it seeks where the finger lets go.
+    const duration = await filmDuration(page);
+    await tapSeekBar(page, 0.75);
+    await expect.poll(() => playerPosition(page)).toBeGreaterThan(duration * 0.7);
+    expect(await playerPosition(page)).toBeLessThan(duration * 0.8);
+    // Back near the start, so the film is not kept part-way for the journeys after this one.
+    await dragSeekBar(page, 0.75, 0.02);
+    await expect.poll(() => playerPosition(page)).toBeLessThan(duration * 0.04);
+    expect(await playerPosition(page)).toBeGreaterThan(duration * 0.01);
+    // Neither went into the keys' seek mode.
+    expect(await page.getAttribute("[data-key=fullscreen_vod_controls]", "data-seek-mode")).toBe("false");
+    // The next tap comes a moment later, as a hand gives it: the browser takes no tap at once after a drag.
+    await page.waitForTimeout(1000);
 
     // Audio & subtitles lists the film's tracks, or says there is nothing to choose.
     await page.tap("[data-key=player_chrome_chip_audio]");
@@ -1175,6 +1225,21 @@ describe("a movie card on the Movies rails", () => {
         for (let i = 0; i < 5; i++) await page.click("[data-key=player_chrome_forwardSeek]");
         await expect.poll(() => playerPosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
         await rig.shoot(page, layout, "12a2-seeked");
+        // Paused, the picture dims under the film's title; playing again clears it.
+        const pausedOverlay = page.locator(
+          "[data-testid=native-vod-player] [data-testid=paused-video-overlay]",
+        );
+        expect(await pausedOverlay.getAttribute("data-paused")).toBe("false");
+        await page.click("[data-key=player_chrome_toggle]");
+        await expect.poll(() => pausedOverlay.getAttribute("data-paused")).toBe("true");
+        await rig.shoot(page, layout, "12a3-paused");
+        await page.click("[data-key=player_chrome_toggle]");
+        await expect.poll(() => pausedOverlay.getAttribute("data-paused")).toBe("false");
+        // A click on the seek bar seeks to that point.
+        const duration = await filmDuration(page);
+        await clickSeekBar(page, 0.5);
+        await expect.poll(() => playerPosition(page)).toBeLessThan(duration * 0.55);
+        expect(await playerPosition(page)).toBeGreaterThan(duration * 0.45);
       }
       // Closing the player comes back to the detail; its back closes it onto the catalogue.
       await page.click("[data-testid=native-vod-close]");

@@ -68,6 +68,7 @@ export function fakeTvLiveLayerHost(
     defaultChannels: [],
     defaultGroupKey: null,
     providerStatusTexts: new Map(),
+    catalogueLoading: false,
     activeProviderIds,
     providerNames: new Map([["prov", "Living room"]]),
     pendingLiveItem: null,

@@ -27,6 +27,8 @@ export interface HandheldPage {
 
 interface HandheldRig {
   readonly archive: ArchiveRoutes;
+  /** How often the provider was asked for a live stream so far. */
+  liveStreamRequests(): number;
   open(layout: HandheldLayout): Promise<HandheldPage>;
 }
 
@@ -91,6 +93,7 @@ export function handheldRig(
     get archive() {
       return rig.archive;
     },
+    liveStreamRequests: () => rig.provider.requests.filter((r) => r.path.startsWith("/live/")).length,
     async open(layout) {
       const host = await startAppHost({}, await attemptFolder(rig.temp.path, layout));
       const viewport = LAYOUTS[layout];

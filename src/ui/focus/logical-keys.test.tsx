@@ -44,11 +44,14 @@ describe("logical keys", () => {
     expect(logicalKeyOf(down(fields))).toBe(expected);
   });
 
-  it("leaves Backspace to a focused text field", () => {
+  it("leaves Backspace and Space to a focused text field", () => {
     const input = document.createElement("input");
+    input.type = "search";
     expect(logicalKeyOf(down({ key: "Backspace", target: input }))).toBeNull();
+    expect(logicalKeyOf(down({ key: " ", code: "Space", target: input }))).toBeNull();
     const button = document.createElement("button");
     expect(logicalKeyOf(down({ key: "Backspace", target: button }))).toBe("browserBack");
+    expect(logicalKeyOf(down({ key: " ", code: "Space", target: button }))).toBe("space");
   });
 
   it("tells key-down, key-repeat and key-up apart and keeps the label and modifiers", () => {

@@ -128,8 +128,12 @@ export interface KeyboardEventLike {
 /** The logical key of a browser keyboard event, or null when it has none. */
 export function logicalKeyOf(event: KeyboardEventLike): LogicalKey | null {
   if (event.code === "NumpadEnter") return "numpadEnter";
-  // Backspace inside a text field deletes text; it is Back only elsewhere.
-  if (event.key === "Backspace" && isEditableTarget(event.target)) return null;
+  // Backspace and Space inside a text field edit its text; they are Back and activation only elsewhere.
+  if (
+    (event.key === "Backspace" || event.key === " " || event.code === "Space") &&
+    isEditableTarget(event.target)
+  )
+    return null;
   const named = Object.hasOwn(BY_KEY_VALUE, event.key) ? BY_KEY_VALUE[event.key] : undefined;
   if (named) return named;
   if (event.code === "Space") return "space";

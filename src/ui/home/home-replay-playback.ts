@@ -234,7 +234,15 @@ export function replayControlsHost(host: ReplayPlaybackHost, engine: HomeReplayP
       if (item !== null) void playReplayFromStart((i, at) => host.playItem(i, at), item);
     },
     returnToLive: () => void host.returnToLive(),
-    openTracks: () => host.openTracks(),
+    // The controls stay up while the tracks sheet is open, and count their time again once it shuts.
+    openTracks: async () => {
+      sessions.cancelControlsHide();
+      try {
+        await host.openTracks();
+      } finally {
+        sessions.armControlsHide();
+      }
+    },
     back: () => {
       if (!host.backHidesControls) void host.returnToLive();
       else if (sessions.hideControls()) home.rebuild();

@@ -175,6 +175,26 @@ describe("replays from the main screen", () => {
     expect(r.replay.state?.phase).toBe("returningToLive");
   });
 
+  it("keeps the controls up while the tracks sheet is open, and hides them 10 s after it shuts", async () => {
+    const REPLAY_CONTROLS_HIDE_MS = 10_000;
+    const r = replayRig("phone");
+    await r.playing(replayOf(17, "A"));
+    let shut = () => {};
+    r.replay.openTracks = () =>
+      new Promise<void>((resolve) => {
+        shut = resolve;
+      });
+    const opening = r.replay.controlsHost!.openTracks();
+    await r.time.advanceAsync(REPLAY_CONTROLS_HIDE_MS * 2);
+    expect(r.replay.state).toMatchObject({ phase: "playing", controlsVisible: true });
+    shut();
+    await opening;
+    await r.time.advanceAsync(REPLAY_CONTROLS_HIDE_MS - 1);
+    expect(r.replay.state).toMatchObject({ controlsVisible: true });
+    await r.time.advanceAsync(1);
+    expect(r.replay.state).toMatchObject({ controlsVisible: false });
+  });
+
   it("ends a playing replay when a live channel begins some other way, and only then", async () => {
     const r = replayRig("phone");
     const a = replayOf(17, "A");

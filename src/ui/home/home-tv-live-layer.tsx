@@ -168,6 +168,7 @@ function layerHost(
     defaultChannels: index.channels,
     defaultGroupKey: null,
     providerStatusTexts: home.liveCatalogue.statusTexts ?? NO_STATUS_TEXTS,
+    catalogueLoading: home.liveCatalogue.providers.some((p) => p.status === "preparing"),
     activeProviderIds: home.activeProviderIds,
     providerNames: providerNamesOf(home),
     pendingLiveItem: home.pendingLiveItem,

@@ -1,7 +1,7 @@
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
-import { CircularBackButton, NO_LIVE_VIDEO } from "../live/index.ts";
+import { CircularBackButton, NO_LIVE_VIDEO, PausedVideoOverlay, pausedVideoWords } from "../live/index.ts";
 import { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
 import { PlaybackStartupScreen } from "../player_controls/playback-startup-screen.tsx";
 import { pressHomeBack } from "./home-back.ts";
@@ -47,8 +47,10 @@ export function HomeVodFullscreen({
   }
   const notice = (text: string) => () => home.deps.showStreamingInfo?.(text);
   const fullscreen = fullscreenToggle();
+  const words = pausedVideoWords(item);
   return (
     <>
+      <PausedVideoOverlay title={words.title} facts={words.facts} player={player} />
       {back}
       <FullscreenVodControls
         itemId={item.id}

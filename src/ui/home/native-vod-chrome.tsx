@@ -6,7 +6,7 @@ import type {
 } from "../../platform/web/video-player/web-native-vod-player.ts";
 import type { PlayerTrack, PlayerTrackSet } from "../../playback/index.ts";
 import { LazyScreenView } from "../kit/lazy-screen.tsx";
-import { CircularBackButton } from "../live/index.ts";
+import { CircularBackButton, PausedVideoOverlay, type PausedVideoSource } from "../live/index.ts";
 import type { VodPanelPlayer } from "../player_controls/fullscreen-vod-controls.tsx";
 import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
 import { PlaybackStartupScreen } from "../player_controls/playback-startup-screen.tsx";
@@ -30,6 +30,22 @@ function panelPlayerOf(source: NativeVodChromeHost, view: NativeVodChromePlayer)
         positionMs: msOf(e.currentTime),
         playing: !e.paused && !e.ended,
         initialized: true,
+      };
+    },
+    addListener: (listener) => ({ dispose: source.onChange(listener) }),
+  };
+}
+
+/** The element's state as the paused overlay reads it, at each of its changes. */
+function pausedSourceOf(source: NativeVodChromeHost, view: NativeVodChromePlayer): PausedVideoSource {
+  const e = view.element;
+  return {
+    get value() {
+      return {
+        initialized: true,
+        playing: !e.paused && !e.ended,
+        buffering: e.seeking,
+        durationMs: msOf(e.duration),
       };
     },
     addListener: (listener) => ({ dispose: source.onChange(listener) }),
@@ -91,8 +107,10 @@ function NativeVodChrome({
   const tracks = useMemo(() => (view ? tracksOf(view) : null), [view]);
   const next = source.contentType === "episode" ? nextRelated(source) : null;
   const fullscreen = fullscreenToggle();
+  const paused = useMemo(() => (view ? pausedSourceOf(source, view) : null), [source, view]);
   return (
     <div className="native-vod-chrome" data-testid="native-vod-chrome">
+      {paused === null ? null : <PausedVideoOverlay title={source.title} player={paused} />}
       <div className={`home__vod-back${compact ? " home__vod-back--phone" : ""}`}>
         <CircularBackButton testId="native-vod-close" onBack={() => source.close()} />
       </div>

@@ -304,7 +304,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
         isMounted: () => this.mounted,
       },
       tag,
-      tag === "LiveTracks" ? "LiveTrackSheet" : "ReplayTrackSheet",
+      tag === "LiveTracks" ? "live_audio_subtitles_right_sheet" : "replay_audio_subtitles_right_sheet",
     );
   }
 

@@ -8,6 +8,11 @@ export type { LiveForegroundSurfaces } from "./panels/live-panel-context.ts";
 export type { LivePanelStatusPorts, ReleaseProfileOf } from "./panels/live-panel-status.ts";
 export * from "./panels/live-video-source.ts";
 export * from "./panels/live-video-view.tsx";
+export {
+  PausedVideoOverlay,
+  type PausedVideoSource,
+  pausedVideoWords,
+} from "./panels/paused-video-overlay.tsx";
 export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export type { ShownLiveChannel } from "./panels/use-shown-channel.ts";
 export * from "./presentation/channel-row-labels.ts";
@@ -18,9 +23,6 @@ export * from "./presentation/programme-slots.ts";
 export * from "./presentation/quality-suffix.ts";
 export * from "./presentation/stream-quality.ts";
 export { CircularBackButton } from "./shared/circular-back-button.tsx";
-export * from "./shared/live-browse-pane.tsx";
-export * from "./shared/live-channel-list.tsx";
-export * from "./shared/live-channel-row.tsx";
 export { MarqueeLabel, ReplaySlot } from "./shared/live-channel-row-slots.tsx";
 export * from "./shared/live-favourites.ts";
 export * from "./shared/live-list-window.ts";

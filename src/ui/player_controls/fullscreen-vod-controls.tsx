@@ -291,6 +291,14 @@ export function FullscreenVodControls(input: FullscreenVodPanelInput) {
         }}
         scrubbing={seekMode}
         onSeekActivate={() => setSeekMode((on) => !on)}
+        onSeekFraction={
+          timeline !== null && timeline.durationMs > 0
+            ? (fraction) => {
+                const now = player?.value ?? timeline;
+                input.onSeekBy(Math.round(fraction * now.durationMs) - now.positionMs);
+              }
+            : null
+        }
         onTransport={onTransport}
       />
       {sheet === "options" ? (

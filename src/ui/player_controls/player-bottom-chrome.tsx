@@ -1,3 +1,4 @@
+import { useRef } from "react";
 import type { FocusNode } from "../kit/index.ts";
 import {
   chromePlayState,
@@ -9,6 +10,7 @@ import {
   type VodPanelTimeline,
 } from "./fullscreen-vod-panel-rules.ts";
 import { PlayerControlIcon, type PlayerIconName } from "./player-control-icon.tsx";
+import { usePointerSeek } from "./pointer-seek.ts";
 
 // The bottom chrome over a movie or an episode on phones and desktops: the
 // chips, the play state and title, the seek bar with its times and the round
@@ -31,6 +33,8 @@ interface PlayerBottomChromeProps {
   readonly chips: PlayerChromeChips;
   readonly scrubbing: boolean;
   readonly onSeekActivate: () => void;
+  /** Seeks to a fraction of the length, for a press or a drag on the bar; absent without a length. */
+  readonly onSeekFraction?: ((fraction: number) => void) | null;
   readonly onTransport: (control: PlayerChromeControl) => void;
 }
 
@@ -54,7 +58,9 @@ export function PlayerBottomChrome(props: PlayerBottomChromeProps) {
   const { timeline, compact, nodes } = props;
   const chips = CHIPS.filter((c) => props.chips[c.control] !== undefined);
   const playState = chromePlayState(timeline);
-  const progress = chromeProgress(timeline, props.fallbackProgress);
+  const track = useRef<HTMLSpanElement>(null);
+  const seek = usePointerSeek(props.onSeekFraction ?? null, track);
+  const progress = seek.heldFraction ?? chromeProgress(timeline, props.fallbackProgress);
   const playing = timeline?.playing === true;
   return (
     <div className="player-chrome" data-compact={compact} data-key="player_bottom_chrome">
@@ -94,11 +100,17 @@ export function PlayerBottomChrome(props: PlayerBottomChromeProps) {
           className="player-chrome__seek"
           aria-label="Seek"
           data-key="player_chrome_seek_bar"
-          data-scrubbing={props.scrubbing}
+          data-scrubbing={props.scrubbing || seek.heldFraction !== null}
+          data-seekable={props.onSeekFraction ? true : undefined}
           ref={nodes.progress.attach}
-          onClick={props.onSeekActivate}
+          {...seek.handlers}
+          onClick={(event) => {
+            // A pointer's press has sought already; the keys' activation (no click count) toggles seek mode.
+            if (props.onSeekFraction && event.detail !== 0) return;
+            props.onSeekActivate();
+          }}
         >
-          <span className="player-chrome__track">
+          <span className="player-chrome__track" ref={track}>
             <span className="player-chrome__fill" style={{ width: `${progress * 100}%` }} />
             <span className="player-chrome__knob" style={{ left: `${progress * 100}%` }} />
           </span>

@@ -54,6 +54,8 @@ export interface PremiumControlsConfig {
   readonly seekable: boolean;
   readonly canSeekBackward: boolean;
   readonly canSeekForward: boolean;
+  /** Seeks straight to a position, for a press or a drag on the rail. */
+  readonly onSeekTo?: (positionMs: number) => void;
   readonly onScrubStep?: (deltaMs: number) => void;
   readonly onScrubCommit?: () => void;
   readonly onScrubCancel?: () => void;

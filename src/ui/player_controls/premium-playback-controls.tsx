@@ -257,6 +257,14 @@ export function PremiumPlaybackControls({ config, keys, bandScrim }: PremiumPlay
             value={progressFraction(railPositionMs(shownMs, config.durationMs), config.durationMs)}
             showFill={durationKnown}
             thick={driver.scrubbing}
+            onSeekFraction={
+              durationKnown && config.seekable && config.onSeekTo
+                ? (fraction) => {
+                    config.onInteraction?.();
+                    config.onSeekTo?.(Math.round(fraction * config.durationMs));
+                  }
+                : null
+            }
           />
           <span
             className="premium-controls__time premium-controls__time--duration"

@@ -1,4 +1,7 @@
+import { usePointerSeek } from "./pointer-seek.ts";
+
 // The progress rail: a thin track, the accent fill and a knob at the value.
+// Given a seek, the mouse and a finger take it: a press or a drag seeks there.
 
 const SCRUB_KNOB = 14;
 
@@ -6,14 +9,26 @@ interface PremiumProgressRailProps {
   readonly value: number;
   readonly showFill: boolean;
   readonly thick: boolean;
+  /** Seeks to a fraction of the length; absent where nothing can be sought. */
+  readonly onSeekFraction?: ((fraction: number) => void) | null;
 }
 
 export function PremiumProgressRail(props: PremiumProgressRailProps) {
-  const value = Math.min(1, Math.max(0, Number.isFinite(props.value) ? props.value : 0));
+  const seek = usePointerSeek(props.onSeekFraction ?? null);
+  const held = seek.heldFraction;
+  const shown = held ?? props.value;
+  const value = Math.min(1, Math.max(0, Number.isFinite(shown) ? shown : 0));
   const percent = `${(value * 100).toFixed(3)}%`;
+  const thick = props.thick || held !== null;
   return (
     // The knob grows while the toggle beside it has the focus (the style sheet), and more while scrubbing.
-    <div className="premium-rail" data-key="premium_playback_progress_rail_box">
+    <div
+      className="premium-rail"
+      data-key="premium_playback_progress_rail_box"
+      data-seekable={props.onSeekFraction ? true : undefined}
+      data-held={held !== null}
+      {...seek.handlers}
+    >
       <div className="premium-rail__track" data-key="premium_playback_progress_rail" />
       {props.showFill ? (
         <>
@@ -25,7 +40,7 @@ export function PremiumProgressRail(props: PremiumProgressRailProps) {
           <div
             className="premium-rail__thumb"
             data-key="premium_playback_progress_thumb"
-            style={props.thick ? { left: percent, width: SCRUB_KNOB, height: SCRUB_KNOB } : { left: percent }}
+            style={thick ? { left: percent, width: SCRUB_KNOB, height: SCRUB_KNOB } : { left: percent }}
           />
         </>
       ) : null}

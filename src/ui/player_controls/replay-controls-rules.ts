@@ -216,6 +216,7 @@ export function replayControlsConfig(
     seekable: limits.canBack || limits.canForward,
     canSeekBackward: limits.canBack,
     canSeekForward: limits.canForward,
+    onSeekTo: (positionMs) => cb.seekTo(replaySeekTarget(seek, positionMs, 0)),
     onScrubStep: cb.scrubStep,
     onScrubCommit: cb.scrubCommit,
     onScrubCancel: cb.scrubCancel,

@@ -73,6 +73,7 @@ function action(kind: LiveProgrammeAction["kind"], title: string, startMs: numbe
       start: new Date(startMs),
       end: new Date(startMs + HOUR),
       description: `${title}: ${LONG}`,
+      category: " News ",
     },
   };
 }

@@ -187,6 +187,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
   const scrollOffset = useRef(0);
   const browsing = useLiveBrowsing({
     ...inputs,
+    goneGroup: "none",
     scrollTo: (top, smooth) => list.current?.scrollTo?.({ top, behavior: smooth ? "smooth" : "instant" }),
   });
   const startsOpen = inputs.current === null && inputs.channels.length > 0;

@@ -12,7 +12,7 @@ import {
   type LiveWindowSource,
   NO_GUIDE,
 } from "../presentation/live-guide.ts";
-import { clockLabel } from "../presentation/programme-slots.ts";
+import { LiveProgrammeStatusLines } from "../presentation/live-programme-status-lines.tsx";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { logoInitials } from "../shared/logo-or-initials.tsx";
 import { liveChannelKey } from "../state/item-keys.ts";
@@ -195,12 +195,6 @@ function GroupRow({
   );
 }
 
-function programmeLine(programme: LiveGuideProgramme | null, nowMs: number): string {
-  if (!programme) return "No programme information";
-  const airing = programme.start.getTime() <= nowMs && programme.end.getTime() > nowMs;
-  return `${airing ? "Now" : clockLabel(programme.start)} · ${programme.title}`;
-}
-
 interface ChannelRowProps {
   readonly variant: LiveBrowserVariant;
   readonly item: CatalogueItem;
@@ -210,6 +204,7 @@ interface ChannelRowProps {
   readonly onToggleFavourite: (item: CatalogueItem) => void;
   readonly onTap: (item: CatalogueItem) => void;
   readonly programme: LiveGuideProgramme | null;
+  readonly replayAvailable: boolean;
   readonly nowMs: number;
   readonly itemKey?: string;
   readonly onFocusRow?: (key: string) => void;
@@ -300,7 +295,14 @@ const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
               <span className="live-channel__sub">{item.groupTitle.trim()}</span>
             ) : null
           ) : (
-            <span className="live-channel__sub">{programmeLine(programme, nowMs)}</span>
+            <LiveProgrammeStatusLines
+              variant="mobile"
+              programme={programme}
+              nowMs={nowMs}
+              replayAvailable={props.replayAvailable}
+              mobileCompact={compact}
+              mobileStressed={current}
+            />
           )}
         </span>
         <FavouriteToggle favourite={favourite} onToggle={() => props.onToggleFavourite(item)} />
@@ -457,6 +459,7 @@ export function LiveBrowser(props: LiveBrowserProps) {
                           ? null
                           : (programmeAt(props.scheduleFor?.(item).programmes ?? [], props.nowMs) ?? null)
                       }
+                      replayAvailable={!desktop && (props.scheduleFor?.(item).supportsReplay ?? false)}
                       nowMs={props.nowMs}
                       itemKey={props.listHooks?.rowKey(item)}
                       onFocusRow={props.listHooks?.onFocusRow}

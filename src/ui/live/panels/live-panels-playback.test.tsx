@@ -342,6 +342,41 @@ describe("long channel lists", () => {
   const rowText = (id: number) =>
     document.querySelector(`[data-channel-id="${id}"]`)?.closest(".live-channel")?.textContent ?? null;
 
+  it("comes to the playing channel once, on the phone, unless the list was scrolled first", async () => {
+    const jumps: number[] = [];
+    // The page's scrolling, which this document lacks, records where the list was sent.
+    Object.defineProperty(HTMLElement.prototype, "scrollTo", {
+      configurable: true,
+      value(options?: ScrollToOptions) {
+        if (options?.top !== undefined) jumps.push(options.top);
+      },
+    });
+    try {
+      const frames = async () => {
+        for (let i = 0; i < 3; i++)
+          await act(async () => {
+            await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+          });
+      };
+      const first = render(
+        scope(<LiveChannelPanelHost {...host({ channels: many, current: many[40_000]! })} />),
+      );
+      await frames();
+      expect(jumps).toEqual([86 * 40_000]);
+      first.unmount();
+
+      jumps.length = 0;
+      render(scope(<LiveChannelPanelHost {...host({ channels: many, current: many[40_000]! })} />));
+      const list = document.querySelector<HTMLElement>(".live-browser__list")!;
+      list.scrollTop = 86 * 3;
+      fireEvent.scroll(list);
+      await frames();
+      expect(jumps).toEqual([]);
+    } finally {
+      delete (HTMLElement.prototype as { scrollTo?: unknown }).scrollTo;
+    }
+  });
+
   it("builds only the rows in and near the view, and every one of them gets its programme", async () => {
     const guide = guideFor([0, 1, 2, 3, 50_000, 50_001, 99_999]);
     render(scope(<LiveChannelPanelHost {...host({ channels: many, guide })} />));
@@ -356,7 +391,7 @@ describe("long channel lists", () => {
     const list = document.querySelector<HTMLElement>(".live-browser__list")!;
     list.scrollTop = 86 * 50_000;
     fireEvent.scroll(list);
-    expect(rowText(50_001)).toContain("No programme information");
+    expect(rowText(50_001)).toContain("Programme unavailable");
     expect(builtRows().length).toBeLessThan(40);
     expect(rowText(0)).toBeNull();
     await act(async () => {

@@ -11,6 +11,7 @@ import {
   desktopFitStyle,
   desktopPanelWidth,
   emptyListMessage,
+  fullscreenPanelGroups,
   fullscreenPanelWidth,
   groupOfChannel,
   isCurrentChannel,
@@ -52,6 +53,31 @@ describe("panel lists", () => {
     );
     expect(groups.map((g) => g.key)).toEqual(["__all__", "news", "sport"]);
     expect(groups[0]!.title).toBe("All");
+  });
+
+  it.each([
+    [
+      "drops All Channels and untitled groups and a title seen before",
+      [group("a", "All Channels"), group("n", "News"), group("x", " "), group("n2", " news ")],
+      ["__all__", "n"],
+    ],
+    [
+      "puts the one All where an ALL group stood",
+      [group("n", "News"), group("all", "ALL"), group("s", "Sport")],
+      ["n", "__all__", "s"],
+    ],
+    [
+      "keeps only the first all-channels group",
+      [group("__all__", "Everything"), group("all", "all")],
+      ["__all__"],
+    ],
+  ])("the full screen's groups %s", (_, groups, keys) => {
+    const channels = [liveItem({ id: "1" })];
+    const shown = fullscreenPanelGroups(groups, channels);
+    expect(shown.map((g) => g.key)).toEqual(keys);
+    const all = shown.find((g) => g.key === "__all__")!;
+    expect(all.title).toBe("All");
+    expect(all.channels).toBe(channels);
   });
 
   it("filters groups by title without regard to case; all stays only when it matches", () => {

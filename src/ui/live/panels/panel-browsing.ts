@@ -26,6 +26,34 @@ export function panelGroups(groups: readonly LiveGroup[], channels: readonly Cat
   return kept;
 }
 
+/**
+ * The full screen's side panel groups: one "All" group where the first all-channels group
+ * stood (first when there was none), no "All Channels" entry, no untitled group, and each
+ * title once, compared case folded and trimmed.
+ */
+export function fullscreenPanelGroups(
+  groups: readonly LiveGroup[],
+  channels: readonly CatalogueItem[],
+): LiveGroup[] {
+  const seen = new Set<string>();
+  const kept: LiveGroup[] = [];
+  let allPlaced = false;
+  for (const group of groups) {
+    const title = group.title.trim().toLowerCase();
+    if (title === "" || title === "all channels") continue;
+    if (group.key === ALL_CHANNELS_GROUP_KEY || title === "all") {
+      if (!allPlaced) kept.push(allChannelsGroup(channels));
+      allPlaced = true;
+      continue;
+    }
+    if (seen.has(title)) continue;
+    seen.add(title);
+    kept.push(group);
+  }
+  if (!allPlaced) kept.unshift(allChannelsGroup(channels));
+  return kept;
+}
+
 /** With a query, the groups whose title holds it, case folded. */
 export function visibleGroups(groups: readonly LiveGroup[], query: string): LiveGroup[] {
   const q = query.trim().toLowerCase();

@@ -3,9 +3,10 @@ import { useEffect, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
+import { useLiveProgrammePresentation } from "../presentation/use-live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
-import { LiveBrowser } from "./live-browser.tsx";
+import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
 import { castConnected, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { isHandingPlaybackToTv, useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
@@ -25,6 +26,8 @@ import { useLiveBrowsing } from "./use-live-browsing.ts";
 // after four seconds, and a side panel with the channel browser.
 
 const HIDE_MS = 4_000;
+const DENSE_BAR_WIDTH = 920;
+const NARROW_BAR_WIDTH = 720;
 /** The last fit chosen, for the next full-screen screen. */
 let lastPhoneFit: PhoneVideoFitMode = "stretch";
 
@@ -37,7 +40,9 @@ export function PhoneFullscreenLiveScreen({
 }) {
   useFavouritesRevision(inputs);
   const [playing, setPlaying] = useState<CatalogueItem | null>(inputs.current);
-  const browsing = useLiveBrowsing({ ...inputs, current: playing });
+  const browsing = useLiveBrowsing({ ...inputs, current: playing, groupRule: "fullscreen" });
+  // The side panel's rows move on every 30 s and with each guide publication.
+  const presentation = useLiveProgrammePresentation(inputs.guide);
   useGuideFill(inputs.guide, guideFillItems(playing, []));
   const since = useStatusSince(playing);
   const { status, ownership } = useLiveSurfaceStatus(inputs.status, playing, since);
@@ -90,7 +95,13 @@ export function PhoneFullscreenLiveScreen({
   const p = usePresentation(inputs, playing);
   const lines = nowPlayingLines(p, playing);
   const w = fullscreenPanelWidth(width);
+
+  // The now-playing bar: dense round buttons beside the open panel or on a bar under 920 wide,
+  // and a small logo under 720.
   const barBeside = panelOpen && width - w >= 420;
+  const barWidth = width - (barBeside ? w + 14 : 0);
+  const barDense = panelOpen || barWidth < DENSE_BAR_WIDTH;
+  const barNarrow = barWidth < NARROW_BAR_WIDTH;
   const quality = p.resolutionLabel ?? p.badges[0];
   return (
     <div
@@ -99,7 +110,13 @@ export function PhoneFullscreenLiveScreen({
       data-chrome={chrome}
       data-panel={panelOpen}
     >
-      <LiveVideoView source={inputs.video} fit={PHONE_FIT[fit].fit} />
+      {/* Where the browser keeps the screen upright, stretching would pull a wide picture to the
+          tall screen: the stretch then fills a wide frame across it. */}
+      <LiveVideoView
+        source={inputs.video}
+        fit={PHONE_FIT[fit].fit}
+        frame169={fit === "stretch" && height > width}
+      />
       <div className="phone-fullscreen__touch" data-testid="fullscreen-picture" onClick={tapPicture} />
       {chrome || panelOpen ? <div className="phone-fullscreen__shade" /> : null}
       {status ? <LivePlaybackStatusCard status={status} areaHeight={height} /> : null}
@@ -135,7 +152,10 @@ export function PhoneFullscreenLiveScreen({
             style={{ left: barBeside ? w + 14 : 0 }}
             onClick={showChrome}
           >
-            <div className="phone-fullscreen__now-row">
+            <div className="phone-fullscreen__now-row" data-dense={barDense} data-narrow={barNarrow}>
+              <span className="phone-fullscreen__logo" data-narrow={barNarrow}>
+                <ChannelLogo item={playing} size={barNarrow ? 30 : 40} />
+              </span>
               <span className="phone-fullscreen__titles">
                 <span className="phone-fullscreen__title">{lines.title}</span>
                 <span className="phone-fullscreen__subtitle">{lines.subtitle}</span>
@@ -143,22 +163,25 @@ export function PhoneFullscreenLiveScreen({
               {inputs.channels.length > 0 ? (
                 <button
                   type="button"
-                  className="live-pill-button"
+                  className={barDense ? "live-pill-button live-pill-button--dense" : "live-pill-button"}
+                  aria-label="Channels"
                   data-active={panelOpen}
                   onClick={(e) => {
                     e.stopPropagation();
                     setChrome(true);
                     setPanelOpen(true);
-                    browsing.showChannels();
+                    browsing.openChannelList();
                     if (hideTimer.current) clearTimeout(hideTimer.current);
                   }}
                 >
-                  <Icon d={ICONS.list} size={16} /> Channels
+                  <Icon d={ICONS.list} size={16} />
+                  {barDense ? null : " Channels"}
                 </button>
               ) : null}
               <button
                 type="button"
-                className="live-pill-button"
+                className={barDense ? "live-pill-button live-pill-button--dense" : "live-pill-button"}
+                aria-label={PHONE_FIT[fit].label}
                 data-testid="fullscreen-fit-button"
                 onClick={(e) => {
                   e.stopPropagation();
@@ -168,7 +191,8 @@ export function PhoneFullscreenLiveScreen({
                   showChrome();
                 }}
               >
-                <Icon d={ICONS.fit} size={16} /> {PHONE_FIT[fit].label}
+                <Icon d={ICONS.fit} size={16} />
+                {barDense ? null : ` ${PHONE_FIT[fit].label}`}
               </button>
             </div>
             <span className="live-progress" style={{ height: 3 }}>
@@ -204,7 +228,7 @@ export function PhoneFullscreenLiveScreen({
           }}
           scheduleFor={(c) => inputs.guide.peek(c)}
           guide={inputs.guide}
-          nowMs={Date.now()}
+          nowMs={presentation?.refreshedAtMs ?? Date.now()}
           providerName={inputs.providerName}
         />
       </div>

@@ -8,6 +8,7 @@ import {
   buildLiveProgrammePresentation,
   type LiveProgrammePresentation,
 } from "../presentation/live-programme-presentation.ts";
+import { useLiveProgrammePresentation } from "../presentation/use-live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
@@ -82,8 +83,12 @@ function useSwipeUp(onTap: () => void, onSwipe: () => void) {
   };
 }
 
+/** A finger drawn down the sheet this far closes it. */
+const SHEET_SWIPE_CLOSE_PX = 60;
+
 function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readonly close: () => void }) {
   const { heading, description, labels } = channelInfoSheetContent(p);
+  const swipeFrom = useRef<number | null>(null);
   return (
     <div className="live-sheet__scrim" data-testid="live-info-sheet" onClick={close}>
       <div
@@ -91,9 +96,25 @@ function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readon
         role="dialog"
         aria-label={p.channelTitle}
         onClick={(e) => e.stopPropagation()}
+        onPointerDown={(e) => {
+          swipeFrom.current = e.clientY;
+        }}
+        onPointerUp={(e) => {
+          const from = swipeFrom.current;
+          swipeFrom.current = null;
+          if (from !== null && e.clientY - from > SHEET_SWIPE_CLOSE_PX) close();
+        }}
+        onPointerCancel={() => {
+          swipeFrom.current = null;
+        }}
       >
         <span className="live-sheet__handle" />
         <div className="live-sheet__head">
+          <ChannelLogo
+            item={null}
+            size={40}
+            logo={{ url: p.logoUrl, fallbackUrl: p.fallbackLogoUrl, title: p.channelTitle }}
+          />
           <span className="live-sheet__title">{p.channelTitle}</span>
           <button type="button" className="live-icon-button" aria-label="Close" onClick={close}>
             <Icon d={ICONS.close} />
@@ -212,11 +233,9 @@ export function PhoneLiveChannelPanel({
   const infoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const p = usePresentation(inputs, inputs.current);
-  const [nowMs, setNowMs] = useState(() => Date.now());
-  useEffect(() => {
-    const tick = setInterval(() => setNowMs(Date.now()), 30_000);
-    return () => clearInterval(tick);
-  }, []);
+  // The rows' present moment moves on every 30 s and with each guide publication.
+  const presentation = useLiveProgrammePresentation(inputs.guide);
+  const nowMs = presentation?.refreshedAtMs ?? Date.now();
   useEffect(
     () => () => {
       if (infoTimer.current) clearTimeout(infoTimer.current);
@@ -260,6 +279,28 @@ export function PhoneLiveChannelPanel({
     if (at !== null) requestAnimationFrame(() => scrollTo(at * PHONE_ROW_PITCH, true));
   };
   const shown = useShownChannel(inputs.shownChannel, (channel) => reveal(channel, false));
+  // Once, the list comes to the playing channel: unless the user scrolled it first, or it
+  // already stands where the user left it.
+  const autoScroll = useRef({ done: false, userScrolled: false, programmatic: false });
+  useEffect(() => {
+    const state = autoScroll.current;
+    if (state.done || state.userScrolled || inputs.current === null || inputs.channels.length === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const element = list.current;
+      const current = inputs.current;
+      if (state.done || state.userScrolled || element === null || current === null) return;
+      state.done = true;
+      if (element.scrollTop > 0) return;
+      const at = browsing.reveal(current);
+      if (at === null) return;
+      state.programmatic = true;
+      requestAnimationFrame(() => {
+        scrollTo(at * PHONE_ROW_PITCH, false);
+        state.programmatic = false;
+      });
+    });
+    return () => cancelAnimationFrame(frame);
+  });
   const showInfo = () => {
     if (inputs.current) reveal(inputs.current, true);
     else if (infoShown) setInfoShown(false);
@@ -381,7 +422,11 @@ export function PhoneLiveChannelPanel({
         listRef={list}
         listHooks={inputs.listHooks}
         providerName={inputs.providerName}
-        onListScroll={(offset) => dock?.onListScroll(offset)}
+        onListScroll={(offset) => {
+          if (!autoScroll.current.programmatic && !autoScroll.current.done)
+            autoScroll.current.userScrolled = true;
+          dock?.onListScroll(offset);
+        }}
       />
       <div className="phone-live__bar-room" data-bar-visible={barVisible && !browsing.searchActive} />
       {sheet ? <InfoSheet p={p} close={() => setSheet(false)} /> : null}

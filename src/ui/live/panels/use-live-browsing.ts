@@ -5,6 +5,7 @@ import type { LiveBrowseListMode } from "./list-count-label.ts";
 import {
   ALL_CHANNELS_GROUP_KEY,
   chosenGroup,
+  fullscreenPanelGroups,
   groupOfChannel,
   panelGroups,
   positionOfChannel,
@@ -22,6 +23,13 @@ interface LiveBrowsingInputs {
   readonly search: (text: string) => readonly CatalogueItem[];
   /** Scrolls the list to the top (or to a row offset); nothing when there is no list. */
   readonly scrollTo?: (offset: number, smooth: boolean) => void;
+  /**
+   * What a chosen group that has gone becomes: the playing channel's group (the
+   * phone's lists), or none, all channels (the desktop's).
+   */
+  readonly goneGroup?: "currentGroup" | "none";
+  /** The group list's rule: the inline panels', or the full screen's side panel's. */
+  readonly groupRule?: "panel" | "fullscreen";
 }
 
 export interface LiveBrowsing {
@@ -38,25 +46,43 @@ export interface LiveBrowsing {
   chooseGroup(key: string | null): void;
   showGroups(): void;
   showChannels(): void;
+  /** The channel list, search closed, the query kept (the full screen's Channels button). */
+  openChannelList(): void;
   /** Lists the channel's group and answers its row position there. */
   reveal(channel: CatalogueItem): number | null;
   readonly searchField: React.RefObject<HTMLInputElement | null>;
 }
 
 export function useLiveBrowsing(inputs: LiveBrowsingInputs): LiveBrowsing {
-  const { channels, groups, current, search, scrollTo } = inputs;
+  const {
+    channels,
+    groups,
+    current,
+    search,
+    scrollTo,
+    goneGroup = "currentGroup",
+    groupRule = "panel",
+  } = inputs;
   const [listMode, setListMode] = useState<LiveBrowseListMode>("channels");
   const [selectedKey, setSelectedKey] = useState<string | null>(() => groupOfChannel(groups, current));
   const [searchActive, setSearchActive] = useState(false);
   const [query, setQuery] = useState("");
   const [results, setResults] = useState<readonly CatalogueItem[]>([]);
   const searchField = useRef<HTMLInputElement | null>(null);
-  const all = panelGroups(groups, channels);
-  // A chosen group that has gone falls back to the playing channel's group.
+  const all =
+    groupRule === "fullscreen" ? fullscreenPanelGroups(groups, channels) : panelGroups(groups, channels);
   const key =
     selectedKey !== null && !groups.some((g) => g.key === selectedKey)
-      ? groupOfChannel(groups, current)
+      ? goneGroup === "none"
+        ? null
+        : groupOfChannel(groups, current)
       : selectedKey;
+  // A new channel list answers the standing query again, so results never name channels that went.
+  const [searchedList, setSearchedList] = useState(channels);
+  if (searchedList !== channels) {
+    setSearchedList(channels);
+    if (listMode === "channels" && query.trim() !== "") setResults(search(query));
+  }
   const chosen = chosenGroup(groups, key);
   const queried = query.trim() !== "";
   const empty = groups.length === 0 && channels.length === 0;
@@ -122,6 +148,13 @@ export function useLiveBrowsing(inputs: LiveBrowsingInputs): LiveBrowsing {
       resetSearch();
       blur();
       toTop();
+    },
+    openChannelList() {
+      // A query typed over the groups filtered groups only: the channels get their own answer.
+      if (listMode !== "channels" && query.trim() !== "") setResults(search(query));
+      setListMode("channels");
+      setSearchActive(false);
+      blur();
     },
     reveal(channel) {
       const group = groupOfChannel(groups, channel);

@@ -145,7 +145,7 @@ export function deriveStreamBadges(item: CatalogueItem | null | undefined, metad
   return badges;
 }
 
-export function isQualityWord(text: string): boolean {
+function isQualityWord(text: string): boolean {
   return QUALITY_WORDS.has(text.trim().toUpperCase());
 }
 

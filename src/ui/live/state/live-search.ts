@@ -32,6 +32,7 @@ export interface SearchProgramme {
   readonly start: Date;
   readonly end: Date;
   readonly description?: string;
+  readonly category?: string;
 }
 
 /** A channel's guide reference. */

@@ -59,6 +59,8 @@ interface TvLiveLayerData<FocusHandle = unknown> extends TvLiveLayerServices {
   readonly primaryInset: number | null;
   readonly secondaryInset: number | null;
   readonly providerStatusTexts: ReadonlyMap<string, string>;
+  /** The live catalogue is loading or being updated. */
+  readonly catalogueLoading: boolean;
   readonly activeProviderIds: readonly string[];
   readonly providerNames: ReadonlyMap<string, string>;
   preferredChannelKey(): string | null;
@@ -154,6 +156,8 @@ export interface TvLiveLayerModelHost<FocusHandle = unknown> {
   readonly defaultChannels: readonly CatalogueItem[];
   readonly defaultGroupKey: string | null;
   readonly providerStatusTexts: ReadonlyMap<string, string>;
+  /** The live catalogue is loading or being updated. */
+  readonly catalogueLoading: boolean;
   readonly activeProviderIds: readonly string[];
   readonly providerNames: ReadonlyMap<string, string>;
   readonly pendingLiveItem: CatalogueItem | null;
@@ -370,6 +374,7 @@ export function buildTvLiveLayerModel<FocusHandle>(
     primaryInset: fullscreenVariant ? null : insets[0],
     secondaryInset: fullscreenVariant ? null : insets[1],
     providerStatusTexts: host.providerStatusTexts,
+    catalogueLoading: host.catalogueLoading,
     activeProviderIds: host.activeProviderIds,
     providerNames: host.providerNames,
     preferredChannelKey: () =>

@@ -28,7 +28,7 @@ function mount(
   const keys = new FakeKeySource();
   const live = new LiveBrowseState({ scheduler: time, log: () => {} });
   live.fullscreen = true;
-  const { host } = fakeTvLiveLayerHost(live, {
+  const { host, calls } = fakeTvLiveLayerHost(live, {
     groupSet: liveGroupSetOf(groups),
     activeProviderIds: providers,
     providerNames: new Map([
@@ -52,7 +52,11 @@ function mount(
   const labels = () =>
     [...view.container.querySelectorAll(".tv-live-group-row__label")].map((l) => l.textContent);
   const built = () => view.container.querySelectorAll(".tv-live-group-row").length;
-  return { time, keys, live, highlighted, labels, built };
+  const rowNamed = (label: string) =>
+    [...view.container.querySelectorAll<HTMLElement>(".tv-live-group-row")].find(
+      (r) => r.querySelector(".tv-live-group-row__label")?.textContent === label,
+    )!;
+  return { time, keys, live, highlighted, labels, built, calls, rowNamed };
 }
 
 describe("FullscreenGroupListPanel", () => {
@@ -77,6 +81,20 @@ describe("FullscreenGroupListPanel", () => {
     act(() => void keys.press("enter"));
     expect(live.panelMode).toBe("channelsOpen");
     expect(live.selectedGroupKey).toBe("kids");
+  });
+
+  it("asks a provider again when its header is chosen, and takes taps on its rows", () => {
+    const { keys, live, calls, rowNamed, labels } = mount();
+    act(() => void keys.press("arrowUp"));
+    act(() => void keys.press("enter"));
+    expect(calls).toEqual(["retry p2"]);
+    // A tap on the other provider's header opens its groups; a tap on a group chooses it.
+    act(() => void rowNamed("Living room").click());
+    expect(calls).toContain("retry p1");
+    expect(labels()).toContain("news");
+    act(() => void rowNamed("news").click());
+    expect(live.panelMode).toBe("channelsOpen");
+    expect(live.selectedGroupKey).toBe("news");
   });
 
   it("builds only the rows around the view of 20,000 groups, and moves across the window's edges", () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useRef, useState } from "react";
 import type { TimerHandle } from "../../../platform/clock.ts";
 import {
   arrowDirectionOf,
@@ -42,12 +42,17 @@ const GroupRow = memo(function GroupRow(props: {
   readonly active: boolean;
   readonly current: boolean;
   readonly statusText: string | undefined;
+  /** A tap chooses the row; only while the column takes input. */
+  readonly onTap: ((row: GroupListRow) => void) | undefined;
 }) {
-  const { row } = props;
+  const { row, onTap } = props;
   const highlighted = useKeyedHighlight(props.selection, row.key) && props.active;
   const header = row.group === null;
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the column takes the remote's keys for its rows
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer's tap; the keys go through the column
     <div
+      onClick={onTap ? () => onTap(row) : undefined}
       className="tv-live-group-row"
       data-key={`fullscreen_live_group_row:${row.key}`}
       data-header={header}
@@ -151,7 +156,8 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
 
   const preview = (row: GroupListRow) => {
     if (row.group) live.settleGroupPreview(row.group);
-    else live.refreshGroupPreview();
+    // On a provider header the search lets go of its focused group and the preview follows.
+    else model.callbacks.lists.clearFocusedGroup();
   };
   const activate = (row: GroupListRow | undefined) => {
     pendingPreview.current = null;
@@ -160,8 +166,9 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
       model.callbacks.lists.onGroupChosen(row.group);
       return;
     }
-    // A provider whose live catalogue failed is tried again from its header.
-    if (row.providerId) model.callbacks.lists.retryProvider(row.providerId);
+    const providerId = row.providerId?.trim() ?? "";
+    // A provider whose preparation failed is asked again.
+    if (providerId !== "") model.callbacks.lists.retryProvider(providerId);
     if (row.providerId && row.hasGroups) {
       if (expanded.has(row.providerId)) expanded.delete(row.providerId);
       else expanded.add(row.providerId);
@@ -169,6 +176,16 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
       rebuild((n) => n + 1);
     }
   };
+  const activateRef = useRef(activate);
+  activateRef.current = activate;
+  // Stable for the memoised rows: a tap selects the row, then chooses it.
+  const tapRow = useCallback(
+    (row: GroupListRow) => {
+      selection.select(row.key);
+      activateRef.current(row);
+    },
+    [selection],
+  );
   const move = (delta: 1 | -1, repeat: boolean) => {
     const all = rowsRef.current;
     if (all.length === 0) return;
@@ -263,6 +280,7 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
                 active={active}
                 current={row.group !== null && row.group.key === currentKey}
                 statusText={model.providerStatusTexts.get(row.providerId ?? "")}
+                onTap={active ? tapRow : undefined}
               />
             ))}
           </div>

@@ -105,6 +105,7 @@ function Details(props: {
   const view = state.view;
   const programme = details.programme;
   const description = programme.description?.trim() ?? "";
+  const category = programme.category?.trim() ?? "";
   return (
     <div className="tv-live-matches__view" data-key="programme-details-fade-in">
       <div
@@ -117,6 +118,11 @@ function Details(props: {
         <div className="tv-live-matches__time">
           {programmeTimeLabel(programme.start, programme.end, props.nowMs)}
         </div>
+        {category === "" ? null : (
+          <div className="tv-live-matches__category" data-testid="tv-live-matches-category">
+            {category}
+          </div>
+        )}
         <p className="tv-live-matches__description">{description || "Programme description unavailable."}</p>
         {state.remindable ? (
           <div className="tv-live-matches__reminder">

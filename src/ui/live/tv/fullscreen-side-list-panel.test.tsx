@@ -90,6 +90,13 @@ describe("FullscreenSideListPanel", () => {
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::0"]);
   });
 
+  it("tunes a tapped row, as a short OK would", () => {
+    const { row, tune } = mount();
+    fireEvent.click(row("9"));
+    expect(tune).toHaveBeenCalledTimes(1);
+    expect(tune.mock.calls[0]![0].id).toBe("9");
+  });
+
   it("tunes on the release of a short OK; an OK held 600 ms toggles the favourite and tunes nothing", () => {
     const { time, tune, okDown, okUp, favourites, row } = mount();
     okDown();
@@ -213,5 +220,65 @@ describe("indexOfKeptChannel", () => {
   });
   it("finds nothing in an empty list", () => {
     expect(indexOfKeptChannel(old, [], "prov::1", 1)).toBeNull();
+  });
+});
+
+describe("FullscreenSideListPanel while the catalogue loads", () => {
+  it.each([
+    [true, "Loading channels…", 1],
+    [false, "No channels available.", 0],
+  ] as const)("with no channels and the catalogue loading %s, says %s", (loading, text, pills) => {
+    const time = new FakeTime(NOW);
+    const live = new LiveBrowseState({ scheduler: time });
+    live.fullscreen = true;
+    live.panelMode = "channelsOpen";
+    const made = fakeTvLiveLayerHost(live, {
+      groupSet: liveGroupSetOf([]),
+      catalogueLoading: loading,
+      services: {
+        keys: new OverlayKeyRegistry(new FakeKeySource()),
+        guide: new FakeLiveGuide(false),
+        nowMs: () => time.nowMs(),
+        scheduler: time,
+        active: () => true,
+      },
+    });
+    const view = render(<TvLiveLayerHost model={buildTvLiveLayerModel(made.host, null, true)!} />);
+    expect(view.container.querySelector(".tv-live-column__empty")?.textContent).toBe(text);
+    const updating = view.container.querySelectorAll("[data-key=fullscreen_channels_updating_pill]");
+    expect(updating.length).toBe(pills);
+    if (loading) expect(updating[0]?.textContent).toBe("Updating");
+  });
+});
+
+describe("TvLiveLayerHost over a native player's root", () => {
+  it("draws nothing while the lists are closed, and the lists again once one opens", () => {
+    const time = new FakeTime(NOW);
+    const live = new LiveBrowseState({ scheduler: time });
+    live.fullscreen = true;
+    const modelOf = () =>
+      buildTvLiveLayerModel(
+        fakeTvLiveLayerHost(live, {
+          groupSet: liveGroupSetOf([
+            { key: "all", title: "All", providerId: "prov", channels, isAllChannels: false },
+          ]),
+          nativeRootFills: true,
+          currentLiveItem: channels[0]!,
+          services: {
+            keys: new OverlayKeyRegistry(new FakeKeySource()),
+            guide: new FakeLiveGuide(false),
+            nowMs: () => time.nowMs(),
+            scheduler: time,
+            active: () => true,
+          },
+        }).host,
+        channels[0]!,
+        true,
+      )!;
+    const view = render(<TvLiveLayerHost model={modelOf()} />);
+    expect(view.container.querySelector("[data-testid=tv-live-channels]")).toBeNull();
+    live.panelMode = "channelsOpen";
+    view.rerender(<TvLiveLayerHost model={modelOf()} />);
+    expect(view.container.querySelector("[data-testid=tv-live-channels]")).not.toBeNull();
   });
 });

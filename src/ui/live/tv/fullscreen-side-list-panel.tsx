@@ -1,4 +1,4 @@
-import { memo, useEffect, useReducer, useRef } from "react";
+import { memo, useCallback, useEffect, useReducer, useRef } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { TimerHandle } from "../../../platform/clock.ts";
@@ -12,9 +12,11 @@ import {
   useKeyHandlerScope,
 } from "../../focus/index.ts";
 import { ThreeDotWave } from "../../kit/index.ts";
+import { cleanDisplayTitle } from "../presentation/clean-display-title.ts";
+import { LiveProgrammeStatusLines } from "../presentation/live-programme-status-lines.tsx";
 import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
 import { stripQualitySuffix } from "../presentation/quality-suffix.ts";
-import { MarqueeLabel, ReplaySlot } from "../shared/live-channel-row-slots.tsx";
+import { MarqueeLabel } from "../shared/live-channel-row-slots.tsx";
 import { logoInitials } from "../shared/logo-or-initials.tsx";
 import { type RowWindow, rowSlotStyle, rowTrackStyle, useRowWindow } from "../shared/use-row-window.ts";
 import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
@@ -29,6 +31,7 @@ import {
   scrollRowIntoWindow,
 } from "./list-focus.ts";
 import { LogoWarmUp, logoCandidates } from "./logo-warm-up.ts";
+import { programmeMatchTimeText } from "./programme-matches.ts";
 import {
   LogoReadyNotifier,
   ROW_REFRESHER_CAPACITY,
@@ -63,15 +66,20 @@ interface RowProps {
   readonly logos: LogoReadyNotifier;
   /** The search's matches for this channel; the row then leads with the first one. */
   readonly matches: LiveChannelProgrammeMatches | null;
+  /** A tap chooses the channel; only while the column takes input. */
+  readonly onTap: ((item: CatalogueItem) => void) | undefined;
 }
 
 /** A search hit's first programme match with its status, and how many more there are. */
-function MatchLine({ matches }: { matches: LiveChannelProgrammeMatches }) {
+function MatchLine({ matches, nowMs }: { matches: LiveChannelProgrammeMatches; nowMs: number }) {
   const first = matches.programmes[0]!;
   return (
     <span className="tv-live-channel-row__match" data-testid="tv-live-channel-match">
       <span className="tv-live-channel-row__programme">{first.programme.title}</span>
       <ProgrammeMatchStatusChip status={first.status} compact />
+      <span className="tv-live-channel-row__match-time" data-key="live_programme_match_time">
+        {programmeMatchTimeText(first.programme, nowMs)}
+      </span>
     </span>
   );
 }
@@ -96,8 +104,13 @@ const TITLE_HEIGHT = 16;
 const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps) {
   const { item, programmes } = props;
   const focused = useKeyedHighlight(props.selection, item.id) && props.interactive;
+  const title = stripQualitySuffix(cleanDisplayTitle(item.title));
+  const onTap = props.onTap;
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the column takes the remote's keys for its rows
+    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer's tap; the keys go through the column
     <div
+      onClick={onTap ? () => onTap(item) : undefined}
       className="tv-live-channel-row"
       data-key={`fullscreen-live-channel:${liveChannelKey(item)}`}
       data-focused={focused}
@@ -109,22 +122,24 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       <ChannelLogo item={item} logos={props.logos} />
       <span className="tv-live-channel-row__text">
         <span className="tv-live-channel-row__title">
-          {focused ? (
-            <MarqueeLabel text={stripQualitySuffix(item.title)} speed={32} height={TITLE_HEIGHT} />
-          ) : (
-            stripQualitySuffix(item.title)
-          )}
+          {focused ? <MarqueeLabel text={title} speed={32} height={TITLE_HEIGHT} /> : title}
         </span>
         {props.matches && props.matches.programmes.length > 0 && !props.switchingTo ? (
-          <MatchLine matches={props.matches} />
+          <MatchLine matches={props.matches} nowMs={programmes.shownAtMs} />
         ) : (
           <ItemKeyedRebuild item={item} programmes={programmes}>
             {() => (
-              <span className="tv-live-channel-row__programme">
-                {props.switchingTo
-                  ? "Switching channel"
-                  : (programmes.airingFor(item)?.title.trim() ?? "") || "Programme unavailable"}
-              </span>
+              <LiveProgrammeStatusLines
+                variant="television"
+                programme={programmes.airingFor(item)}
+                nowMs={programmes.shownAtMs}
+                replayAvailable={programmes.scheduleFor(item).supportsReplay}
+                compact
+                focused={focused}
+                stressed={focused || props.playing}
+                switching={props.switchingTo}
+                noGuideState
+              />
             )}
           </ItemKeyedRebuild>
         )}
@@ -142,7 +157,6 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       {props.matches && props.matches.programmes.length > 1 ? (
         <ProgrammeMatchCountChip count={props.matches.programmes.length - 1} compact />
       ) : null}
-      <ReplaySlot hasReplay={item.supportsReplay} compact={false} highlighted={focused} />
       <span className="tv-live-channel-row__slot" data-key="live_channel_activity_slot">
         {props.switchingTo ? (
           <ThreeDotWave label="Switching channel" size="compact" />
@@ -434,6 +448,11 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
   const listRef = useRef<HTMLDivElement>(null);
   const modelRef = useRef(model);
   modelRef.current = model;
+  // Stable for the memoised rows; a tap chooses as a short OK does.
+  const tapChannel = useCallback(
+    (item: CatalogueItem) => modelRef.current.callbacks.lists.onChannelChosen(item),
+    [],
+  );
   const propsRef = useRef(props);
   propsRef.current = props;
   const runtimeRef = useRef<SideListRuntime | null>(null);
@@ -622,9 +641,16 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
         >
           {props.title ?? "Channels"}
         </span>
+        {model.catalogueLoading ? (
+          <span className="tv-live-pill tv-live-pill--updating" data-key="fullscreen_channels_updating_pill">
+            <span className="tv-live-pill__dot" aria-hidden="true" />
+            Updating
+          </span>
+        ) : null}
         <span className="tv-live-pill" data-key="fullscreen_channels_count_pill">
           {channels.length}
         </span>
+        <span className="tv-live-column__divider" data-key="fullscreen_channels_header_divider" />
       </header>
       <div
         className="tv-live-column__list"
@@ -641,7 +667,9 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
         {...scope}
       >
         {channels.length === 0 ? (
-          <p className="tv-live-column__empty">{props.emptyText ?? "No channels available."}</p>
+          <p className="tv-live-column__empty">
+            {props.emptyText ?? (model.catalogueLoading ? "Loading channels…" : "No channels available.")}
+          </p>
         ) : (
           <div style={rowTrackStyle(channels.length, TV_CHANNEL_ROW)}>
             {channels.slice(built.first, built.last + 1).map((item, offset) => (
@@ -657,6 +685,7 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
                 programmes={runtime.programmes}
                 logos={runtime.logos}
                 matches={matchesOf(item)}
+                onTap={interactive ? tapChannel : undefined}
               />
             ))}
           </div>

@@ -112,6 +112,7 @@ function searchProgrammeOf(entry: ProgrammeHitEntry): SearchProgramme {
     start: hit.start,
     end: hit.end,
     ...(hit.description !== undefined ? { description: hit.description } : {}),
+    ...(hit.category !== undefined ? { category: hit.category } : {}),
   };
 }
 

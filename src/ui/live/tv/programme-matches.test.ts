@@ -7,6 +7,7 @@ import {
   clampSelection,
   matchesCountLine,
   ProgrammeDetailsState,
+  programmeMatchTimeText,
   programmeTimeLabel,
 } from "./programme-matches.ts";
 
@@ -58,6 +59,30 @@ describe("programme matches texts", () => {
     expect(programmeTimeLabel(new Date(2026, 0, 5, 9, 0), new Date(2026, 0, 5, 10, 0), NOW)).toBe(
       "Jan 5, 2026 • 9:00 AM–10:00 AM",
     );
+  });
+
+  it.each([
+    [
+      "an airing match by its start and end",
+      new Date(2026, 0, 1, 11, 30),
+      new Date(2026, 0, 1, 13, 0),
+      "11:30–13:00",
+    ],
+    [
+      "a later one today by its day and start",
+      new Date(2026, 0, 1, 20, 5),
+      new Date(2026, 0, 1, 21, 0),
+      "Today • 20:05",
+    ],
+    ["tomorrow's", new Date(2026, 0, 2, 8, 0), new Date(2026, 0, 2, 9, 0), "Tomorrow • 08:00"],
+    [
+      "a past one by its date",
+      new Date(2025, 11, 30, 8, 0),
+      new Date(2025, 11, 30, 9, 0),
+      "Dec 30, 2025 • 08:00",
+    ],
+  ])("times %s", (_, start, end, text) => {
+    expect(programmeMatchTimeText({ title: "P", start, end }, NOW)).toBe(text);
   });
 
   it("clamps the selection to the actions", () => {

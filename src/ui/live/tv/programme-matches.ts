@@ -1,8 +1,10 @@
 import type { ProgrammeReminderToggleStatus } from "../../../library/index.ts";
+import { clockLabel } from "../presentation/programme-slots.ts";
 import type {
   LivePanelProgrammeActionKind,
   LiveProgrammeAction,
   LiveProgrammeMatches,
+  SearchProgramme,
 } from "../state/live-search.ts";
 import {
   DEFAULT_REMINDER_LEAD_MINUTES,
@@ -63,6 +65,22 @@ export function programmeTimeLabel(start: Date, end: Date, nowMs: number): strin
       ? "Tomorrow"
       : MEDIUM_DATE.format(start);
   return `${day} • ${clock12(start)}–${clock12(end)}`;
+}
+
+/**
+ * A programme match's time beside its status chip: "20:00–21:00" while it airs,
+ * else its day ("Today", "Tomorrow" or the date), " • " and its start.
+ */
+export function programmeMatchTimeText(programme: SearchProgramme, nowMs: number): string {
+  const airing = programme.start.getTime() <= nowMs && nowMs < programme.end.getTime();
+  if (airing) return `${clockLabel(programme.start)}–${clockLabel(programme.end)}`;
+  const now = new Date(nowMs);
+  const day = sameDate(programme.start, now)
+    ? "Today"
+    : sameDate(programme.start, new Date(nowMs + 86_400_000))
+      ? "Tomorrow"
+      : MEDIUM_DATE.format(programme.start);
+  return `${day} • ${clockLabel(programme.start)}`;
 }
 
 export function matchesCountLine(matches: LiveProgrammeMatches): string {

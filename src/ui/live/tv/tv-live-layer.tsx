@@ -7,6 +7,7 @@ import { ZapPulse } from "../../player_controls/zap-pulse.tsx";
 import { NO_CASTING } from "../panels/live-casting.ts";
 import { NO_FOREGROUND_SURFACES } from "../panels/live-panel-context.ts";
 import { useLiveSurfaceStatus } from "../panels/live-panel-status.ts";
+import { cleanDisplayTitle } from "../presentation/clean-display-title.ts";
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
 import { stripQualitySuffix } from "../presentation/quality-suffix.ts";
@@ -47,7 +48,7 @@ function NowPlayingBadge({ model }: { model: TvLiveLayerModel }) {
   return (
     <div className="tv-live-badge" data-key="fullscreen_live_now_playing_bottom_right">
       <div className="tv-live-badge__title" data-key="fullscreen_live_now_playing_title">
-        {stripQualitySuffix(item.title).trim()}
+        {stripQualitySuffix(cleanDisplayTitle(item.title)).trim()}
       </div>
       <div className="tv-live-badge__line">
         <span className="tv-live-info__dot" />
@@ -237,6 +238,8 @@ export function TvLiveLayerHost({
   const markerActive = search.active && !keyboardShown && sideListOpen && chromeShown;
   const playbackOkQuickInfo =
     fullscreenVariant && live.overlayMode === "quickInfo" && live.overlayEntrySource === "playbackOk";
+  // A native player's own root fills the screen: nothing of the layer is drawn until a list opens.
+  if (model.nativeRootShown && live.panelMode === "closed") return <div className="tv-live-layer" hidden />;
   return (
     <div
       className="tv-live-layer"
@@ -326,7 +329,7 @@ export function TvLiveLayerHost({
           onClose={searchActions.onEditingStopped}
         />
       ) : null}
-      <ZapPulse active={switching} />
+      <ZapPulse active={switching && !live.overlayDismissedByBack} />
       {bottomVisible && model.item && toolsControls && live.overlayMode === "tools"
         ? toolsControls(toolsFallbackOf(model, switching))
         : null}

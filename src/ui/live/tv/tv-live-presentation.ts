@@ -51,7 +51,8 @@ interface InfoPanelHintInputs {
 
 /** The hint row; the OK hint names what OK does where the panel stands. */
 export function infoPanelHints(inputs: InfoPanelHintInputs): InfoPanelHint[] {
-  const hints: InfoPanelHint[] = [{ label: "Channel", keyText: "L / R" }];
+  // Up and down change the channel; left and right open the list and the guide.
+  const hints: InfoPanelHint[] = [{ label: "Channel", keyText: "UP / DOWN" }];
   const showExpanded = inputs.hasLongDescription && inputs.expanded;
   if (inputs.okOpensTools) hints.push({ label: "Tools", keyText: "OK", accent: true });
   else if (showExpanded || inputs.descriptionOverflows) {

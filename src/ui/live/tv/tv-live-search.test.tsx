@@ -163,8 +163,9 @@ describe("the television's live search", () => {
       await settle();
     });
     expect(rows()).toEqual(["Sport Two"]);
-    expect(view.container.querySelector("[data-testid=tv-live-channel-match]")?.textContent).toBe(
-      "Match of the dayLIVE NOW",
+    // The airing match with its status and its local start and end.
+    expect(view.container.querySelector("[data-testid=tv-live-channel-match]")?.textContent).toMatch(
+      /^Match of the dayLIVE NOW\d\d:\d\d–\d\d:\d\d$/,
     );
     await leaveLeft();
     // OK acts on its release, which reaches the focused channel list.
