@@ -20,7 +20,9 @@ export type {
 export type { HeroMotion } from "./hero/catalogue-hero-view.tsx";
 export { DirectionalMoveMemo } from "./hero/directional-move-memo.ts";
 export type { HeroLookups } from "./hero/hero-artwork-services.ts";
+export { PosterFlight } from "./hero/poster-flight.tsx";
 export { existingSelectionCache } from "./hero/selection-cache-registry.ts";
+export { VariedTitle } from "./hero/varied-title.tsx";
 export { continueWatchingEpisodeTitle, positionText } from "./item-presentation.ts";
 export type { MobileCatalogInput, PosterLookups } from "./mobile-catalog-screen.ts";
 export { tvPosterPresentation } from "./tv-poster-presentation.ts";
