@@ -1,5 +1,6 @@
 // The movies and shows catalogues: the sections model and the phone and desktop catalogue.
 
+export { cardArtworkUrl } from "./card-artwork-url.ts";
 export { type CatalogueArtwork, LoaderCatalogueArtwork } from "./catalogue-artwork.ts";
 export {
   CATALOGUE_RETURN_LIMITS,

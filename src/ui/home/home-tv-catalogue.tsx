@@ -6,7 +6,7 @@ import type { WatchProgress } from "../../library/index.ts";
 import { continueWatchingArtwork } from "../catalog/continue-watching-artwork.ts";
 import { ContinueWatchingFeature } from "../catalog/continue-watching-feature.ts";
 import { ContinueWatchingLockup } from "../catalog/continue-watching-lockup.tsx";
-import { type CatalogueArtwork, tvPosterPresentation } from "../catalog/index.ts";
+import { type CatalogueArtwork, cardArtworkUrl, tvPosterPresentation } from "../catalog/index.ts";
 import {
   type CatalogueFocusOrigin,
   CONTINUE_WATCHING_RAIL_ID,
@@ -439,7 +439,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         title={card.title}
         artwork={artwork}
         presentation={tvPosterPresentation(card.item, {
-          artworkUrl: card.artworkUrl ?? lookups?.resolvedUrl(card.item) ?? null,
+          // The resolver's artwork, once it has one, wins over the item's own poster.
+          artworkUrl: cardArtworkUrl(lookups?.resolvedUrl(card.item), card.artworkUrl ?? null),
           playing: playingKey !== null && scopedItemId(card.item) === playingKey,
           progress: watched.get(card.key) ?? progressFraction(warmUp?.progressOf(card.item) ?? null),
           showSource: multipleSources,
