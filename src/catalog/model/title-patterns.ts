@@ -8,14 +8,14 @@ import { presentText } from "./metadata-readers.ts";
 /** One or more leading section words, each followed by a bullet, bar, colon or dash. */
 export const SECTION_PREFIX_PATTERN = /^\s*(?:(?:VOD|MOVIES?|FILMS?|SERIES|SHOWS?|SRS)\s*[•|:\-–—]\s*)+/i;
 /** Group 1: two or three capitals before a hyphen, bar or colon at the start. */
-export const LANGUAGE_PREFIX_PATTERN = /^\s*([A-Z]{2,3})\s*[-|:]\s*/;
+const LANGUAGE_PREFIX_PATTERN = /^\s*([A-Z]{2,3})\s*[-|:]\s*/;
 /** Group 1: two to four letters in square brackets at the end. */
-export const BRACKET_LANGUAGE_TAG_PATTERN = /\s*\[([A-Z]{2,4})\]\s*$/i;
+const BRACKET_LANGUAGE_TAG_PATTERN = /\s*\[([A-Z]{2,4})\]\s*$/i;
 /** Group 1: two to four letters in parentheses at the end. */
-export const PARENTHESIS_LANGUAGE_TAG_PATTERN = /\s*\(([A-Z]{2,4})\)\s*$/i;
+const PARENTHESIS_LANGUAGE_TAG_PATTERN = /\s*\(([A-Z]{2,4})\)\s*$/i;
 /** A year from 1900 to 2099 in parentheses at the end. */
-export const YEAR_SUFFIX_PATTERN = /\s*\((19|20)\d{2}\)\s*$/;
-export const BLANK_RUN_PATTERN = /\s+/g;
+const YEAR_SUFFIX_PATTERN = /\s*\((19|20)\d{2}\)\s*$/;
+const BLANK_RUN_PATTERN = /\s+/g;
 
 const UNTITLED = "Untitled";
 const LANGUAGE_KEYS = ["language", "lang", "audio_language", "country_code"];
