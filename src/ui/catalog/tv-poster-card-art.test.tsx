@@ -78,6 +78,7 @@ describe("a TV poster card", () => {
     const url = "http://img.example/focused.jpg";
     const view = render(
       <ArtworkViewsProvider views={artworkViews(kit.services)}>
+        {/* biome-ignore lint/a11y/noAutofocus: the card holds focus as its poster is drawn */}
         <button type="button" autoFocus={focusedCard}>
           <TvPosterCardArt
             itemId="m1"
