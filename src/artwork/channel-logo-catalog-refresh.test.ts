@@ -11,7 +11,10 @@ import {
   ChannelLogoCatalogueRefresh,
   parseChannelLogoCatalogueOverlay,
 } from "./channel-logo-catalog-refresh.ts";
-import { DeferredChannelLogoCatalogueRefresh } from "./deferred-channel-logo-catalogue.ts";
+import {
+  channelLogoCatalogueServiceOf,
+  DeferredChannelLogoCatalogueRefresh,
+} from "./deferred-channel-logo-catalogue.ts";
 
 const CATALOGUE_URL = "https://logos.service.example/channel-logos/catalog.json";
 const SERVICE = { host: "logos.service.example", ownDomain: "service.example" };
@@ -213,5 +216,20 @@ describe("refreshing the channel-logo catalogue", () => {
       await front(undefined).loadChannelLogoCatalogueOverlay();
       expect(new ChannelLogoCatalog().urlForId("bbc.uk")).toBe("https://cdn.logos.example/bbc.png");
     });
+  });
+});
+
+describe("the catalogue service from the host's settings", () => {
+  it.each<[string, unknown, unknown]>([
+    ["a host and a domain", { host: " Logos.Service.Example ", domain: "service.example" }, SERVICE],
+    [
+      "a host alone",
+      { host: "logos.example", domain: "" },
+      { host: "logos.example", ownDomain: "logos.example" },
+    ],
+    ["no host", { host: "", domain: "service.example" }, undefined],
+    ["an answer that is not a map", "logos.example", undefined],
+  ])("with %s", (_, answer, service) => {
+    expect(channelLogoCatalogueServiceOf(answer)).toEqual(service);
   });
 });

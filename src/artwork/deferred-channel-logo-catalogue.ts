@@ -1,12 +1,29 @@
+import { isChannelMap } from "../platform/channel-map-reading.ts";
 import { joinPath } from "../platform/file-system.ts";
 import { CHANNEL_LOGO_CATALOGUE_FOLDER, OVERLAY_FILE } from "./channel-logo-catalog-files.ts";
-import type { ChannelLogoCatalogueRefresh, RefreshOptions } from "./channel-logo-catalog-refresh.ts";
+import type {
+  ChannelLogoCatalogueRefresh,
+  ChannelLogoCatalogueService,
+  RefreshOptions,
+} from "./channel-logo-catalog-refresh.ts";
 
 // Without a catalogue service there is nothing to refresh, and without a kept
 // overlay nothing to read: then the refresh code is never fetched, and the
 // first screen does not wait for it. Otherwise it is the refresh itself.
 
 type RefreshCoordinator = Parameters<ChannelLogoCatalogueRefresh["scheduleChannelLogoCatalogueRefresh"]>[0];
+
+/**
+ * The service as the host's settings name it: its site's host name and its own
+ * domain, whose logo URLs are refused (the host itself when no domain is set);
+ * none when no host is set.
+ */
+export function channelLogoCatalogueServiceOf(answer: unknown): ChannelLogoCatalogueService | undefined {
+  const text = (key: string) =>
+    isChannelMap(answer) && typeof answer[key] === "string" ? answer[key].trim().toLowerCase() : "";
+  const host = text("host");
+  return host === "" ? undefined : { host, ownDomain: text("domain") || host };
+}
 
 export class DeferredChannelLogoCatalogueRefresh {
   #refresh: ChannelLogoCatalogueRefresh | null = null;

@@ -13,4 +13,7 @@ export {
 export { channelLogoOverlay } from "./channel-logo-catalog.ts";
 export { episodeEntryPosterUrl, isEpisodeEntry } from "./continue-watching-artwork.ts";
 export { type DeferredArtwork, deferredArtwork } from "./deferred-artwork.ts";
-export { DeferredChannelLogoCatalogueRefresh } from "./deferred-channel-logo-catalogue.ts";
+export {
+  channelLogoCatalogueServiceOf,
+  DeferredChannelLogoCatalogueRefresh,
+} from "./deferred-channel-logo-catalogue.ts";

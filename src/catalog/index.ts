@@ -39,7 +39,6 @@ export {
 } from "./live/catalogue-lookup.ts";
 export type { ChannelLogoFields, ChannelLogoLookup } from "./live/channel-logo-lookup.ts";
 export {
-  CHANNEL_LOGO_IMAGE_PATH,
   channelLogoFields,
   EMPTY_CHANNEL_LOGO_LOOKUP,
   isChannelLogoCatalogueUrl,
@@ -392,16 +391,11 @@ export {
   withStreamCredentials,
 } from "./model/stream-credentials.ts";
 export {
-  BLANK_RUN_PATTERN,
-  BRACKET_LANGUAGE_TAG_PATTERN,
   cleanTitle,
   displayTitle,
   escapeRegExp,
   itemLanguage,
-  LANGUAGE_PREFIX_PATTERN,
-  PARENTHESIS_LANGUAGE_TAG_PATTERN,
   SECTION_PREFIX_PATTERN,
-  YEAR_SUFFIX_PATTERN,
 } from "./model/title-patterns.ts";
 export type { AppDatabaseOptions, AppDatabaseUpgrade, SqliteAccessRecorder } from "./store/app-database.ts";
 export {

@@ -1,7 +1,11 @@
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../test/support/temp-dir.ts";
-import { ACCOUNT_SERVICE_CHANNEL, DEVICE_PROFILE_CHANNEL } from "../platform/channel-names.ts";
+import {
+  ACCOUNT_SERVICE_CHANNEL,
+  CHANNEL_LOGO_CATALOG_CHANNEL,
+  DEVICE_PROFILE_CHANNEL,
+} from "../platform/channel-names.ts";
 import { MissingPluginException, PlatformException } from "../platform/method-channel.ts";
 import { prepareAppRoots } from "../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../platform/node/file-system.ts";
@@ -53,5 +57,21 @@ describe("the TV start-up choice", () => {
 
   it("reports the methods missing where the device keeps no settings", async () => {
     await expect(profile()("getLaunchOnBootEnabled", null)).rejects.toBeInstanceOf(MissingPluginException);
+  });
+});
+
+describe("the channel-logo catalogue setting", () => {
+  it.each([
+    [
+      {
+        ORBANA_CHANNEL_LOGO_SERVICE_HOST: " logos.service.example ",
+        ORBANA_CHANNEL_LOGO_SERVICE_DOMAIN: "service.example",
+      },
+      { host: "logos.service.example", domain: "service.example" },
+    ],
+    [{}, { host: "", domain: "" }],
+  ])("answers the service's site of %j", async (env, answer) => {
+    const channel = createNativeChannels(NO_SECRETS, env).get(CHANNEL_LOGO_CATALOG_CHANNEL)!;
+    expect(await channel("catalogueConfig", null)).toEqual(answer);
   });
 });

@@ -1,4 +1,8 @@
-import { ACCOUNT_SERVICE_CHANNEL, DEVICE_PROFILE_CHANNEL } from "../platform/channel-names.ts";
+import {
+  ACCOUNT_SERVICE_CHANNEL,
+  CHANNEL_LOGO_CATALOG_CHANNEL,
+  DEVICE_PROFILE_CHANNEL,
+} from "../platform/channel-names.ts";
 import {
   MissingPluginException,
   type NativeChannelHandler,
@@ -76,6 +80,20 @@ function accountServiceChannel(env: NodeJS.ProcessEnv): NativeChannelHandler {
   };
 }
 
+/**
+ * The channel-logo catalogue service is outside this system: its site's host
+ * name and its own domain are settings, empty when none is set.
+ */
+function channelLogoCatalogChannel(env: NodeJS.ProcessEnv): NativeChannelHandler {
+  return (method) => {
+    if (method !== "catalogueConfig") throw new MissingPluginException(CHANNEL_LOGO_CATALOG_CHANNEL, method);
+    return {
+      host: env.ORBANA_CHANNEL_LOGO_SERVICE_HOST?.trim() ?? "",
+      domain: env.ORBANA_CHANNEL_LOGO_SERVICE_DOMAIN?.trim() ?? "",
+    };
+  };
+}
+
 export function createNativeChannels(
   secrets: SecureStore,
   env: NodeJS.ProcessEnv = process.env,
@@ -84,5 +102,6 @@ export function createNativeChannels(
   return new Map([
     [DEVICE_PROFILE_CHANNEL, deviceProfileChannel(secrets, settings)],
     [ACCOUNT_SERVICE_CHANNEL, accountServiceChannel(env)],
+    [CHANNEL_LOGO_CATALOG_CHANNEL, channelLogoCatalogChannel(env)],
   ]);
 }

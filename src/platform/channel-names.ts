@@ -18,6 +18,9 @@ export const MOBILE_TV_CASTING_CHANNEL = "com.orbana.app/mobile_tv_casting";
 /** Where this device's account service lives; the host's setting. */
 export const ACCOUNT_SERVICE_CHANNEL = "com.orbana.app/account_service";
 
+/** Where the channel-logo catalogue service lives; the host's setting. */
+export const CHANNEL_LOGO_CATALOG_CHANNEL = "com.orbana.app/channel_logo_catalog";
+
 /** The device's notification service for programme reminders. */
 export const PROGRAMME_REMINDERS_CHANNEL = "com.orbana.app/programme_reminders";
 

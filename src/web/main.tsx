@@ -8,11 +8,12 @@ import { AppRoot } from "../app/startup/app-root.tsx";
 import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";
 import { type AppServices, createApp } from "../app/startup/create-app.ts";
 import { DEFERRED_CODE, preloadInTurn } from "../app/startup/deferred-code.ts";
-import { DeferredChannelLogoCatalogueRefresh } from "../artwork/index.ts";
+import { channelLogoCatalogueServiceOf, DeferredChannelLogoCatalogueRefresh } from "../artwork/index.ts";
 import { setDebugLogging } from "../base/logger.ts";
 import { ValueNotifier } from "../base/observable.ts";
 import { prepareGenerationRoot } from "../catalog/index.ts";
 import {
+  CHANNEL_LOGO_CATALOG_CHANNEL,
   MOBILE_TV_CASTING_CHANNEL,
   NATIVE_VOD_PLAYER_CHANNEL,
   VIDEO_PLAYER_CHANNEL,
@@ -101,13 +102,17 @@ async function main(): Promise<void> {
     () => layoutProfileFor(window.innerWidth, window.innerHeight) === "tv",
   );
   let app: AppServices | null = null;
-  // The catalogue service is not configured in this build: the stored overlay loads, no request is made.
+  // Without the host's catalogue setting the stored overlay still loads, and no request is made.
+  const logoService = await platform.channels
+    .channel(CHANNEL_LOGO_CATALOG_CHANNEL)
+    .invoke("catalogueConfig")
+    .then(channelLogoCatalogueServiceOf, () => undefined);
   const logoCatalogue = new DeferredChannelLogoCatalogueRefresh({
     fs: platform.fileSystem,
     http: platform.http,
     clock: platform.clock,
     scheduler: platform.scheduler,
-    service: undefined,
+    service: logoService,
   });
   await bootstrap({
     // Page requests go through the host, whose client keeps its own per-host limit.

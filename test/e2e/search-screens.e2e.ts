@@ -187,7 +187,7 @@ describe("search screens", () => {
         .tap();
       await page.waitForSelector("[data-testid=search-programme-details]");
       await rig.shoot(page, "phone", "03b-programme-details");
-      await page.tap("[data-testid=search-programme-details] >> text=Reminder settings");
+      await page.tap("[data-testid=search-programme-details] >> text=Set reminder");
       await page.waitForSelector("[data-testid=reminder-setup]");
       expect(await page.locator(".reminder-setup__back").innerText()).toContain("Back to search");
       await rig.shoot(page, "phone", "03c-reminder");

@@ -173,6 +173,13 @@ describe("the single-channel guide on a television", () => {
       return list.map((r: { programmeTitle: string }) => r.programmeTitle);
     });
     expect(stored).toContain(title);
+    // The programme with the reminder now stands apart from the rows that only offer one.
+    await expect.poll(() => page.getAttribute(focusedRow, "data-reminder-set")).toBe("true");
+    expect(await page.textContent(`${focusedRow} .guide-row__status`)).toBe("Reminder set");
+    expect(await page.locator(`${guide} .guide-row[data-reminder-set=true]`).count()).toBe(1);
+    expect(
+      await page.locator(`${guide} .guide-row[data-status=coming][data-reminder-set=false]`).count(),
+    ).toBeGreaterThan(0);
 
     // Back in the dialog leaves it; the same press reaching the guide within 650 ms does not close it.
     // The page's clock stands still from the dialog's Back, so the second Back comes as much page
@@ -228,6 +235,7 @@ describe("the single-channel guide on a desktop", () => {
     // A host of its own: the television tests leave a replay playing and the guide's state behind.
     const own = await startAppHost({}, await attemptFolder(rig.temp.path, "desktop"));
     const desktop = await rig.browser.newContext({ viewport: { width: 1200, height: 900 } });
+    await desktop.grantPermissions(["notifications"], { origin: new URL(own.url).origin });
     const mouse = await desktop.newPage();
     try {
       await mouse.goto(own.url);
@@ -286,6 +294,48 @@ describe("the single-channel guide on a desktop", () => {
         .toBe(2);
       await frames(mouse);
       await mouse.screenshot({ path: join(rig.shots.layout("desktop"), "01-desktop-guide.png") });
+
+      // A click on a coming programme opens its reminder; the back hint and a click outside each close it.
+      await mouse.locator(`${guide} .guide-day-chip`, { hasText: "Tomorrow" }).click();
+      // The day's first programme glides to its place before it is clicked.
+      await expect
+        .poll(() => mouse.textContent(`${guide} .guide-day-chip[data-selected=true]`))
+        .toBe("Tomorrow");
+      let comingKey: string | null = null;
+      await expect
+        .poll(async () => {
+          const was = comingKey;
+          await frames(mouse);
+          comingKey = await mouse.getAttribute(focusedRow, "data-key");
+          return was !== null && was === comingKey;
+        })
+        .toBe(true);
+      await mouse.waitForTimeout(400);
+      const coming = mouse.locator(`${guide} .guide-row[data-key="${comingKey}"]`);
+      const openReminder = async () => {
+        await coming.click();
+        await mouse.waitForSelector(".reminder-setup__body", { timeout: 15_000 });
+      };
+      const closed = () => mouse.waitForSelector("[data-testid=reminder-setup]", { state: "detached" });
+      await openReminder();
+      await mouse.getByText("← Back to guide").click();
+      await closed();
+      await expect.poll(() => mouse.getAttribute(guide, "data-visible")).toBe("true");
+      await openReminder();
+      await mouse.mouse.click(20, 20);
+      await closed();
+      await expect.poll(() => mouse.getAttribute(guide, "data-visible")).toBe("true");
+      expect(await mouse.locator(`${guide} .guide-row[data-reminder-set=true]`).count()).toBe(0);
+      // Set by mouse, the reminder shows on its row.
+      await openReminder();
+      await mouse.click(".reminder-setup__button--primary");
+      await closed();
+      await expect.poll(() => coming.getAttribute("data-reminder-set"), { timeout: 15_000 }).toBe("true");
+      await expect.poll(() => mouse.getAttribute(guide, "data-visible")).toBe("true");
+      await frames(mouse);
+      await mouse.screenshot({
+        path: join(rig.shots.layout("desktop"), "02-desktop-guide-reminder-set.png"),
+      });
     } finally {
       await desktop.close();
       await own.stop();
@@ -303,6 +353,7 @@ describe("the single-channel guide on a phone", () => {
   it("opens as a sheet from the player's Guide button; taps choose a day and a programme, a fling closes it, Search opens search", async () => {
     const own = await startAppHost({}, await attemptFolder(rig.temp.path, "phone"));
     const phone = await rig.browser.newContext({ viewport: { width: 400, height: 800 }, hasTouch: true });
+    await phone.grantPermissions(["notifications"], { origin: new URL(own.url).origin });
     const touch = await phone.newPage();
     const sheet = "[data-testid=phone-guide-sheet]";
     const card = "[data-testid=phone-guide-card] .phone-guide__card-title";
@@ -368,6 +419,17 @@ describe("the single-channel guide on a phone", () => {
       await expect.poll(() => touch.textContent(card)).toBe(title);
       expect(await target.getAttribute("data-selected")).toBe("true");
       await shootPhone("02-phone-guide-programme-chosen");
+
+      // A coming programme's reminder control opens its reminder; once set, the control shows it.
+      const remind = target.locator(".phone-guide-row__reminder");
+      expect(await remind.getAttribute("data-set")).toBe("false");
+      await remind.tap();
+      await touch.waitForSelector(".reminder-setup__body", { timeout: 15_000 });
+      await touch.tap(".reminder-setup__button--primary");
+      await touch.waitForSelector("[data-testid=reminder-setup]", { state: "detached" });
+      await expect.poll(() => remind.getAttribute("data-set"), { timeout: 15_000 }).toBe("true");
+      expect(await touch.locator(`${sheet} .phone-guide-row__reminder[data-set=true]`).count()).toBe(1);
+      await shootPhone("02b-phone-guide-reminder-set");
 
       // A slow drag of the handle leaves it open.
       await fingerDown(touch, `${sheet} [data-testid=phone-guide-handle]`, [10, 20, 30], 120);

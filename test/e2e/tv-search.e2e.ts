@@ -250,6 +250,11 @@ describe("the TV global search", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=search-programme-details]");
       expect(await page.textContent("[data-testid=search-programme-details] h2")).toBe("Late News Round");
+      // No reminder is set yet: the details say so, and the focused action sets one.
+      await until(() => page.textContent("[data-testid=search-programme-details]")).toContain(
+        "Choose when you want to be reminded.",
+      );
+      await until(() => page.evaluate(() => document.activeElement?.textContent)).toBe("Set reminder");
       await shoot("05a-programme-details");
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=reminder-setup]");

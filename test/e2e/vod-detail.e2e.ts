@@ -41,6 +41,27 @@ const rig = e2eRig({
   kitPage: STAGE,
 });
 
+interface FlightWindow {
+  __flightFrames: { radius: number; page: number }[];
+}
+
+/** Records each drawn frame of the phone's poster flight: the poster's corner radius and the page's opacity. */
+function sampleFlight() {
+  const frames: { radius: number; page: number }[] = [];
+  (window as unknown as FlightWindow).__flightFrames = frames;
+  const sample = () => {
+    const poster = document.querySelector("[data-key=poster-flight]");
+    const page = document.querySelector(".poster-flight__page");
+    if (poster && page)
+      frames.push({
+        radius: Number.parseFloat(getComputedStyle(poster).borderTopLeftRadius),
+        page: Number(getComputedStyle(page).opacity),
+      });
+    if (frames.length < 400) requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
 const chipLabels = (chips: Element[]) => chips.map((chip) => chip.getAttribute("aria-label"));
 
 const SHOWS = { liveCategories: 1, liveStreams: 2, vodCategories: 1, series: 3 } as const;
@@ -318,10 +339,33 @@ describe("a show's detail in the TV home", () => {
           .first();
         await card.waitFor({ timeout: 30_000 });
         const cardKey = await card.getAttribute("data-item-key");
+        if (touch) await page.evaluate(sampleFlight);
         if (touch) await card.tap();
         else await card.click();
         const detail = touch ? "[data-testid=vod-detail-phone]" : "[data-testid=vod-detail-desktop]";
         await page.waitForSelector(detail, { timeout: 15_000 });
+        if (touch) {
+          // The card's poster flies into the page's slot, rounding from 12 to 14 while the page fades in
+          // under it, then hands over to the page's own poster.
+          await expect
+            .poll(() => page.locator("[data-key=poster-flight]").count(), { timeout: 10_000 })
+            .toBe(0);
+          const frames = await page.evaluate(() => (window as unknown as FlightWindow).__flightFrames);
+          expect(frames.length).toBeGreaterThan(3);
+          expect(Math.min(...frames.map((f) => f.radius))).toBeLessThan(13);
+          expect(Math.max(...frames.map((f) => f.radius))).toBeLessThanOrEqual(14);
+          expect(Math.min(...frames.map((f) => f.page))).toBeLessThan(0.5);
+          expect(
+            await page.$eval("[data-key=vod-mobile-foreground-poster]", (n) => getComputedStyle(n).opacity),
+          ).toBe("1");
+        } else {
+          // The title is set in the treatment its text picks, fitted to one line.
+          const title = page.locator(
+            `${detail} [data-key=macos_premium_vod_detail_title] [data-key^=macos_premium_varied_title_]`,
+          );
+          await title.waitFor({ timeout: 15_000 });
+          expect(Number(await title.getAttribute("data-font-size"))).toBeGreaterThanOrEqual(26);
+        }
         // The catalogue stays mounted under the detail, hidden and out of reach of focus and taps.
         await page.waitForSelector("[data-pane=shows][data-covered=true][inert]", { state: "attached" });
         // The title block, the actions and the episodes of the first season.

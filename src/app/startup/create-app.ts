@@ -456,6 +456,7 @@ export function createApp(platform: Platform): AppServices {
     guidePorts: {
       guides: guide.registry,
       openReminder: (request, onBackToSource) => reminderSetup.show(request, "Back to guide", onBackToSource),
+      upcomingReminders: () => library.reminders.loadUpcomingReminders(),
       runHandover: (handover) =>
         runDialogWithSourceHandover(
           notifications.surfaces,

@@ -16,11 +16,8 @@ export const EMPTY_CHANNEL_LOGO_LOOKUP: ChannelLogoLookup = Object.freeze({
   channelLogoFor: () => undefined,
 });
 
-/**
- * The path of logo images that the channel-logo catalogue itself serves.
- * @internal
- */
-export const CHANNEL_LOGO_IMAGE_PATH = "/v1/channel-logos/image.png";
+/** The path of logo images that the channel-logo catalogue itself serves. */
+const CHANNEL_LOGO_IMAGE_PATH = "/v1/channel-logos/image.png";
 const CHANNEL_LOGO_IMAGE_NAME = CHANNEL_LOGO_IMAGE_PATH.slice(CHANNEL_LOGO_IMAGE_PATH.lastIndexOf("/") + 1);
 const DROPPED_BY_URL_PARSER = /[\t\n\r]/;
 

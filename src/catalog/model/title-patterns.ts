@@ -7,28 +7,15 @@ import { presentText } from "./metadata-readers.ts";
 
 /** One or more leading section words, each followed by a bullet, bar, colon or dash. */
 export const SECTION_PREFIX_PATTERN = /^\s*(?:(?:VOD|MOVIES?|FILMS?|SERIES|SHOWS?|SRS)\s*[•|:\-–—]\s*)+/i;
-/**
- * Group 1: two or three capitals before a hyphen, bar or colon at the start.
- * @internal
- */
-export const LANGUAGE_PREFIX_PATTERN = /^\s*([A-Z]{2,3})\s*[-|:]\s*/;
-/**
- * Group 1: two to four letters in square brackets at the end.
- * @internal
- */
-export const BRACKET_LANGUAGE_TAG_PATTERN = /\s*\[([A-Z]{2,4})\]\s*$/i;
-/**
- * Group 1: two to four letters in parentheses at the end.
- * @internal
- */
-export const PARENTHESIS_LANGUAGE_TAG_PATTERN = /\s*\(([A-Z]{2,4})\)\s*$/i;
-/**
- * A year from 1900 to 2099 in parentheses at the end.
- * @internal
- */
-export const YEAR_SUFFIX_PATTERN = /\s*\((19|20)\d{2}\)\s*$/;
-/** @internal */
-export const BLANK_RUN_PATTERN = /\s+/g;
+/** Group 1: two or three capitals before a hyphen, bar or colon at the start. */
+const LANGUAGE_PREFIX_PATTERN = /^\s*([A-Z]{2,3})\s*[-|:]\s*/;
+/** Group 1: two to four letters in square brackets at the end. */
+const BRACKET_LANGUAGE_TAG_PATTERN = /\s*\[([A-Z]{2,4})\]\s*$/i;
+/** Group 1: two to four letters in parentheses at the end. */
+const PARENTHESIS_LANGUAGE_TAG_PATTERN = /\s*\(([A-Z]{2,4})\)\s*$/i;
+/** A year from 1900 to 2099 in parentheses at the end. */
+const YEAR_SUFFIX_PATTERN = /\s*\((19|20)\d{2}\)\s*$/;
+const BLANK_RUN_PATTERN = /\s+/g;
 
 const UNTITLED = "Untitled";
 const LANGUAGE_KEYS = ["language", "lang", "audio_language", "country_code"];

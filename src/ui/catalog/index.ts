@@ -1,5 +1,6 @@
 // The movies and shows catalogues: the sections model and the phone and desktop catalogue.
 
+export { cardArtworkUrl } from "./card-artwork-url.ts";
 export { type CatalogueArtwork, LoaderCatalogueArtwork } from "./catalogue-artwork.ts";
 export {
   CATALOGUE_RETURN_LIMITS,
@@ -20,7 +21,9 @@ export type {
 export type { HeroMotion } from "./hero/catalogue-hero-view.tsx";
 export { DirectionalMoveMemo } from "./hero/directional-move-memo.ts";
 export type { HeroLookups } from "./hero/hero-artwork-services.ts";
+export { PosterFlight } from "./hero/poster-flight.tsx";
 export { existingSelectionCache } from "./hero/selection-cache-registry.ts";
+export { VariedTitle } from "./hero/varied-title.tsx";
 export { continueWatchingEpisodeTitle, positionText } from "./item-presentation.ts";
 export type { MobileCatalogInput, PosterLookups } from "./mobile-catalog-screen.ts";
 export { tvPosterPresentation } from "./tv-poster-presentation.ts";

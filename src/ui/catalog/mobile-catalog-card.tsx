@@ -3,6 +3,7 @@ import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import { ArtworkImage } from "../artwork/artwork-image.tsx";
 import { PosterPlaceholder } from "../artwork/artwork-placeholders.tsx";
 import { catalogueKey } from "../home/play-handoffs.ts";
+import { cardArtworkUrl } from "./card-artwork-url.ts";
 import { CatalogueReturnCue } from "./cards/catalogue-return-cue.tsx";
 import { RailPosterPlaceholder } from "./cards/poster-badges.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
@@ -46,14 +47,6 @@ export function cardImageRectangle(
   if (!element?.isConnected) return EMPTY_RECTANGLE;
   const rect = element.getBoundingClientRect();
   return { left: rect.left, top: rect.top, width, height: imageHeight };
-}
-
-/** The artwork a card draws: what the lookups found for the title first, then the catalogue's poster. */
-export function cardArtworkUrl(reference: string | undefined, posterUrl: string | null): string | null {
-  const found = reference?.trim() ?? "";
-  if (found !== "") return found;
-  const own = posterUrl?.trim() ?? "";
-  return own === "" ? null : own;
 }
 
 /** A poster with its title below; a long press toggles the favourite. */

@@ -37,6 +37,7 @@ function rail(id: string, count = 20, sectionIndex: number | null = 0): CatalogP
 function paneRig(count = 12, options: { remembered?: Map<string, number>; built?: number } = {}) {
   const time = new FakeTime();
   const calls: string[] = [];
+  const railUpdates = { count: 0 };
   const focus = new TvCataloguePaneFocus<PosterRailItem>({
     clock: time,
     scheduler: time,
@@ -45,6 +46,9 @@ function paneRig(count = 12, options: { remembered?: Map<string, number>; built?
       leaveLeft: () => calls.push("left"),
       leaveUp: () => calls.push("up"),
       settle: (r, c) => calls.push(`settle:${r}:${c}`),
+      railsChanged: () => {
+        railUpdates.count++;
+      },
     },
   });
   const rails = Array.from({ length: count }, (_, i) => rail(`r${i}`, 20, i));
@@ -75,7 +79,7 @@ function paneRig(count = 12, options: { remembered?: Map<string, number>; built?
       time.runFrame();
     }
   };
-  return { time, focus, calls, focused, build, run, rails };
+  return { time, focus, calls, railUpdates, focused, build, run, rails };
 }
 
 describe("the TV catalogue pane's vertical moves", () => {
@@ -217,6 +221,16 @@ describe("the pane's back steps, memory and settle", () => {
     rig.focus.updateRails(rig.rails.filter((r) => r.id !== "r3"));
     expect(rig.focus.lastFocused).toBeNull();
     expect(rig.focus.remembered.has("r3")).toBe(false);
+  });
+
+  it("tells the host each time new rails come, and not for the same rails again", () => {
+    const rig = paneRig(3);
+    const told = () => rig.railUpdates.count;
+    expect(told()).toBe(1);
+    rig.focus.updateRails(rig.rails);
+    expect(told()).toBe(1);
+    rig.focus.updateRails([...rig.rails]);
+    expect(told()).toBe(2);
   });
 
   it("follows the focused rail by its id when rails move", () => {

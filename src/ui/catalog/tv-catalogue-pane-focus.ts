@@ -73,6 +73,8 @@ interface PaneFocusHost<T> {
   settle?(rail: number, card: number): void;
   /** Posters of the rails ahead of a vertical move. */
   prepareRailAhead?(rail: number, direction: number): void;
+  /** The rails were rebuilt: a plan made for the old ones must not hold back the same plan for the new. */
+  railsChanged?(): void;
   /** Whether the remote still holds a key on the vertical axis (the settle waits then). */
   verticalKeyHeld?(): boolean;
   readonly continueWatching?: PaneContinueWatching | null;
@@ -220,6 +222,7 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
       index >= 0 ? index : rails.length === 0 ? -1 : Math.min(this.focusedRail, rails.length - 1);
     if (this.list.hasClients) this.attachList(this.list.viewportExtent);
     for (const rail of rails) this.railStates.get(rail.id)?.setItems(rail.items, rail.total, rail.id);
+    this.host.railsChanged?.();
   }
 
   /** The rail state of a poster rail, kept per rail id so it survives rebuilds. */

@@ -81,9 +81,21 @@ describe("the pane's rail model", () => {
       railTotal: (i) => (i === 0 ? 40 : 0),
       cardOf: (item) => item.id,
     });
-    expect(rails.map((r) => r.id)).toEqual(["group:VOD • Action:a|b|c", "group:Drama:empty"]);
+    expect(rails.map((r) => r.id)).toEqual(["group:VOD • Action:a|b", "group:Drama:empty"]);
     expect(rails[0]).toMatchObject({ title: "Action", items: ["a", "b"], sectionIndex: 0, total: 40 });
+    expect(sectionRailId(sections[0]!)).toBe("group:VOD • Action:a|b|c");
     expect(sectionRailId(sections[1]!)).toBe("group:Drama:empty");
+  });
+
+  it("keys a rail that shows nothing yet as empty, whatever its section holds", () => {
+    const rails = catalogPaneRailModel({
+      sections,
+      continueWatching: null,
+      railWindow: () => 0,
+      railTotal: () => 40,
+      cardOf: (item) => item.id,
+    });
+    expect(rails[0]).toMatchObject({ id: "group:VOD • Action:empty", items: [] });
   });
 
   it("leads with continue watching only while it has entries", () => {

@@ -56,9 +56,12 @@ const HEADED_KINDS: ReadonlySet<ContentType> = new Set([
   ContentType.episode,
 ]);
 
-/** The id of a section's rail: its title and first three item ids, so a changed rail gets a fresh state. */
-export function sectionRailId(section: CatalogueSection): string {
-  const ids = section.items.slice(0, 3).map((item) => item.id);
+/**
+ * The id of a section's rail: its title and the ids of the first three items
+ * it shows (":empty" when it shows none), so a changed rail gets a fresh state.
+ */
+export function sectionRailId(section: CatalogueSection, shown = section.items.length): string {
+  const ids = section.items.slice(0, Math.min(3, Math.max(0, shown))).map((item) => item.id);
   return `group:${section.title}:${ids.length === 0 ? "empty" : ids.join("|")}`;
 }
 
@@ -91,7 +94,7 @@ export function catalogPaneRailModel<T>(inputs: RailModelInputs<T>): CatalogPane
     const items = section.items.slice(0, window).map(inputs.cardOf);
     const first = section.items[0]?.contentType;
     rails.push({
-      id: sectionRailId(section),
+      id: sectionRailId(section, items.length),
       presentation: CatalogPaneRailPresentation.standardPoster,
       title: collectionLabel(section.title),
       ...(first !== undefined && HEADED_KINDS.has(first)

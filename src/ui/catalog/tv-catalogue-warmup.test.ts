@@ -54,6 +54,28 @@ describe("the poster warm-up around the focus", () => {
   });
 });
 
+describe("the warm-up's addresses", () => {
+  it("takes the last card of a rail shorter than its remembered card, and counts a poster once however it is written", () => {
+    const short = rail("s", 3);
+    const spaced: CatalogPaneRail<PosterRailItem> = {
+      ...rail("t", 2),
+      items: [
+        { key: "t0", id: "t0", title: "", artworkUrl: "//img.example/a b.png" },
+        { key: "t1", id: "t1", title: "", artworkUrl: " https://img.example/a%20b.png " },
+      ],
+    };
+    const addresses = posterWarmupAddresses({
+      rails: [spaced, short],
+      rail: 0,
+      card: 0,
+      horizontal: 1,
+      vertical: 1,
+      rememberedCard: (id) => (id === "s" ? 9 : undefined),
+    });
+    expect(addresses).toEqual(["https://img.example/a%20b.png", "u/s/2"]);
+  });
+});
+
 describe("the rails ahead of a vertical move", () => {
   const rails = Array.from({ length: 4 }, (_, i) => rail(`r${i}`, 10));
 

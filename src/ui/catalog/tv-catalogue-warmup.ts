@@ -1,3 +1,4 @@
+import { normaliseArtworkUrl } from "../../artwork/index.ts";
 import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import type { CatalogPaneRail } from "./tv-catalogue-pane-focus.ts";
 
@@ -23,7 +24,7 @@ interface WarmupInputs<T extends PosterRailItem> {
 export function posterWarmupAddresses<T extends PosterRailItem>(inputs: WarmupInputs<T>): string[] {
   const out: string[] = [];
   const add = (item: T | undefined) => {
-    const url = item?.artworkUrl?.trim() ?? "";
+    const url = normaliseArtworkUrl(item?.artworkUrl ?? "");
     if (url !== "" && !out.includes(url)) out.push(url);
   };
   const items = inputs.rails[inputs.rail]?.items ?? [];
@@ -38,7 +39,8 @@ export function posterWarmupAddresses<T extends PosterRailItem>(inputs: WarmupIn
   const down = inputs.vertical < 0 ? -1 : 1;
   for (let r = inputs.rail + down; r >= 0 && r < inputs.rails.length && out.length < IN_ALL; r += down) {
     const rail = inputs.rails[r]!;
-    add(rail.items[inputs.rememberedCard(rail.id) ?? 0]);
+    // A remembered card past a shorter rail's end takes its last card.
+    add(rail.items[Math.min(inputs.rememberedCard(rail.id) ?? 0, Math.max(rail.items.length - 1, 0))]);
   }
   return out;
 }
@@ -65,7 +67,7 @@ export function railAheadWindows<T extends PosterRailItem>(
     const start = Math.min(rememberedCard(id) ?? 0, Math.max(items.length - 1, 0));
     const window: string[] = [];
     for (const item of items.slice(start, start + WINDOW_CARDS)) {
-      const url = item.artworkUrl?.trim() ?? "";
+      const url = normaliseArtworkUrl(item.artworkUrl ?? "");
       if (url !== "" && !window.includes(url)) window.push(url);
     }
     out.push(window);

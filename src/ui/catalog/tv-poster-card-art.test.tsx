@@ -1,7 +1,11 @@
-import { cleanup, render } from "@testing-library/react";
+import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { createArtworkViewKit } from "../../../test/support/artwork-view-kit.ts";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
+import { settle } from "../../../test/support/fake-time.ts";
 import { ContentType } from "../../catalog/index.ts";
+import { ArtworkViewsProvider } from "../artwork/artwork-view-scope.tsx";
+import { artworkViews } from "../artwork/artwork-views.ts";
 import type { PosterLookups } from "./mobile-catalog-screen.ts";
 import { TvPosterCardArt } from "./tv-poster-card-art.tsx";
 import { tvPosterPresentation } from "./tv-poster-presentation.ts";
@@ -64,5 +68,34 @@ describe("a TV poster card", () => {
     expect(
       card({ unavailable: true }).container.querySelector("[data-key='poster-unavailable:m1']"),
     ).not.toBeNull();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])("asks for its poster as the focused one while its card holds focus (%s)", async (focusedCard, asked) => {
+    const kit = createArtworkViewKit();
+    const url = "http://img.example/focused.jpg";
+    const view = render(
+      <ArtworkViewsProvider views={artworkViews(kit.services)}>
+        {/* biome-ignore lint/a11y/noAutofocus: the card holds focus as its poster is drawn */}
+        <button type="button" autoFocus={focusedCard}>
+          <TvPosterCardArt
+            itemId="m1"
+            title="Film"
+            presentation={tvPosterPresentation(film, {
+              artworkUrl: url,
+              playing: false,
+              progress: null,
+              showSource: false,
+            })}
+          />
+        </button>
+      </ArtworkViewsProvider>,
+    );
+    await act(() => settle(40));
+    const job = kit.stage.network.at(-1)?.job;
+    expect(job?.entry.focused).toBe(asked);
+    view.unmount();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { ArtworkImage } from "../artwork/artwork-image.tsx";
 import { CatalogueFavoriteHeart } from "./cards/catalogue-favorite-heart.tsx";
@@ -36,6 +36,20 @@ export function TvPosterCardArt(props: TvPosterCardArtProps) {
     if (lookups && element.current)
       lookups.lookups.cardShown(lookups.item, element.current, lookups.knownUrl);
   });
+  // The focused card's poster loads ahead of the visible ones.
+  const [focused, setFocused] = useState(false);
+  useEffect(() => {
+    const card = element.current?.closest<HTMLElement>("button") ?? null;
+    if (card === null) return;
+    const update = () => setFocused(card.contains(card.ownerDocument.activeElement));
+    update();
+    card.addEventListener("focusin", update);
+    card.addEventListener("focusout", update);
+    return () => {
+      card.removeEventListener("focusin", update);
+      card.removeEventListener("focusout", update);
+    };
+  }, []);
   const report = lookups?.lookups;
   const item = lookups?.item;
   // Known to have no artwork at all: the poster fallback rather than a placeholder that waits.
@@ -63,7 +77,7 @@ export function TvPosterCardArt(props: TvPosterCardArtProps) {
         artworkRole="railPoster"
         fit={presentation.fit}
         alignment="center"
-        focused={false}
+        focused={focused}
         browse
         placeholder={placeholder}
         errorView={placeholder}

@@ -202,6 +202,8 @@ export function PhoneGuideSheet({ state }: { readonly state: SingleChannelGuideS
                 nowMs={nowMs}
                 onTap={() => state.selectProgrammeInDay(i)}
                 onReplay={() => state.activateProgramme(entry)}
+                reminderSet={state.hasReminder(entry.programme)}
+                {...(state.remindersOffered ? { onReminder: () => state.remindProgrammeInDay(i) } : {})}
               />
             ))}
           </div>

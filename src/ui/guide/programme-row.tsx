@@ -11,11 +11,29 @@ import {
 
 // One programme of the guide's list and the details of the focused one.
 
-function accessibleLabel(entry: GuideProgrammeEntry, nowMs: number): string {
+function accessibleLabel(entry: GuideProgrammeEntry, nowMs: number, reminderSet: boolean): string {
   const parts = [entry.programme.title, clockTime(entry.programme.start)];
   if (onAirAt(entry, nowMs)) parts.push("Now");
   if (endedAt(entry, nowMs)) parts.push(canReplayAt(entry, nowMs) ? "Replay" : "No replay");
+  else if (reminderSet && entry.programme.start.getTime() > nowMs) parts.push("Reminder set");
   return parts.join(", ");
+}
+
+const BELL = "M12 3a5 5 0 0 0-5 5v3.2L5.4 15h13.2L17 11.2V8a5 5 0 0 0-5-5zM10 18a2 2 0 0 0 4 0";
+
+/** The reminder icon: an outline bell, filled once the programme has a reminder. */
+export function ReminderGlyph({ set, size }: { set: boolean; size: number }) {
+  return (
+    <svg className="guide-reminder-glyph" width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d={BELL}
+        fill={set ? "currentColor" : "none"}
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
 }
 
 interface ProgrammeRowProps {
@@ -25,6 +43,8 @@ interface ProgrammeRowProps {
   readonly nowMs: number;
   readonly rowKey: string;
   readonly index: number;
+  /** The programme has a reminder. */
+  readonly reminderSet?: boolean;
   /** A click on the row, with its place in the list. */
   readonly onChoose?: (index: number) => void;
 }
@@ -36,6 +56,7 @@ export const ProgrammeRow = memo(function ProgrammeRow({
   nowMs,
   rowKey,
   index,
+  reminderSet = false,
   onChoose,
 }: ProgrammeRowProps) {
   const onAir = onAirAt(entry, nowMs);
@@ -52,7 +73,8 @@ export const ProgrammeRow = memo(function ProgrammeRow({
       data-compact={compact}
       aria-current={focused}
       aria-disabled={!enabledAt(entry, nowMs)}
-      aria-label={accessibleLabel(entry, nowMs)}
+      data-reminder-set={status === "coming" && reminderSet}
+      aria-label={accessibleLabel(entry, nowMs, reminderSet)}
       onClick={onChoose ? () => onChoose(index) : undefined}
     >
       <span className="guide-row__time">{clockTime(entry.programme.start)}</span>
@@ -60,13 +82,26 @@ export const ProgrammeRow = memo(function ProgrammeRow({
       <span className="guide-row__status">
         {status === "live" ? <span className="guide-row__live">LIVE</span> : null}
         {status === "replay" ? <span className="guide-row__replay">REPLAY</span> : null}
-        {status === "coming" ? <span className="guide-row__reminder">Reminder</span> : null}
+        {status === "coming" ? (
+          <span className="guide-row__reminder" data-set={reminderSet}>
+            <ReminderGlyph set={reminderSet} size={16} />
+            {reminderSet ? "Reminder set" : "Reminder"}
+          </span>
+        ) : null}
       </span>
     </button>
   );
 });
 
-export function ProgrammeDetails({ entry, nowMs }: { entry: GuideProgrammeEntry; nowMs: number }) {
+export function ProgrammeDetails({
+  entry,
+  nowMs,
+  reminderSet = false,
+}: {
+  entry: GuideProgrammeEntry;
+  nowMs: number;
+  reminderSet?: boolean;
+}) {
   const p = entry.programme;
   const minutes = durationMinutes(p);
   const progress = onAirProgress(p, nowMs);
@@ -89,7 +124,12 @@ export function ProgrammeDetails({ entry, nowMs }: { entry: GuideProgrammeEntry;
           <span style={{ width: `${progress * 100}%` }} />
         </div>
       ) : null}
-      {p.start.getTime() > nowMs ? <p className="guide-details__hint">Press OK to set a reminder</p> : null}
+      {p.start.getTime() > nowMs ? (
+        <p className="guide-details__hint">
+          <ReminderGlyph set={reminderSet} size={16} />
+          Press OK to set a reminder
+        </p>
+      ) : null}
       {description !== "" ? <p className="guide-details__description">{description}</p> : null}
     </div>
   );

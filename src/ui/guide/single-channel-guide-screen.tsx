@@ -179,6 +179,7 @@ export function SingleChannelGuideScreen({
             nowMs={rowNowMs}
             rowKey={rowKey}
             index={i}
+            reminderSet={state.hasReminder(e.entry.programme)}
             {...(pointer ? { onChoose: chooseRow } : {})}
           />
         </div>,
@@ -274,7 +275,11 @@ export function SingleChannelGuideScreen({
       </div>
       <aside className="single-guide__details">
         {focused ? (
-          <ProgrammeDetails entry={focused} nowMs={nowMs} />
+          <ProgrammeDetails
+            entry={focused}
+            nowMs={nowMs}
+            reminderSet={state.hasReminder(focused.programme)}
+          />
         ) : (
           <div className="guide-details guide-details--message">{state.guideMessage}</div>
         )}

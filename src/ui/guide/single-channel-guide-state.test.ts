@@ -3,6 +3,7 @@ import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { programmesFrom, guideReader as reader } from "../../../test/support/guide-reader.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import type { ProgrammeReminder, ProgrammeReminderRequest } from "../../library/index.ts";
 import type { ProgrammeItem } from "../../search/index.ts";
 import type { RemoteKeyEvent } from "../focus/index.ts";
 import {
@@ -42,8 +43,9 @@ async function openGuide(
   options: {
     channel?: CatalogueItem;
     now?: number;
-    dialog?: () => Promise<unknown>;
+    dialog?: (request: ProgrammeReminderRequest) => Promise<unknown>;
     registerSource?: GuideSourceRegistration;
+    reminders?: ProgrammeReminder[];
   } = {},
 ): Promise<Rig> {
   const time = new FakeTime(options.now ?? Date.UTC(2026, 5, 10, 13));
@@ -63,7 +65,7 @@ async function openGuide(
     openReminder: async (request, onBack) => {
       calls.push(`reminder ${request.programmeTitle}`);
       onBack();
-      return options.dialog?.();
+      return options.dialog?.(request);
     },
     runHandover: async (h: GuideHandover) => {
       h.exit();
@@ -77,6 +79,7 @@ async function openGuide(
       }
     },
     ...(options.registerSource ? { registerSource: options.registerSource } : {}),
+    ...(options.reminders ? { upcomingReminders: async () => [...(options.reminders ?? [])] } : {}),
     log: (line) => lines.push(line),
   });
   await settle();
@@ -185,6 +188,55 @@ describe("the single-channel guide state", () => {
     expect(lines.filter((l) => l.includes("event=route-close"))).toEqual([
       "[SINGLE_CHANNEL_GUIDE] event=route-close reason=focused-key",
     ]);
+  });
+
+  it("marks the programmes of this channel that have reminders, and reads them again after the dialog", async () => {
+    process.env.TZ = "UTC";
+    const day = Date.UTC(2026, 5, 10);
+    const stored: ProgrammeReminder[] = [];
+    const reminderOf = (request: ProgrammeReminderRequest): ProgrammeReminder => ({
+      ...request,
+      reminderId: `r:${request.providerId}:${request.startMs}`,
+      notificationId: 1,
+      notifyAtMs: request.startMs,
+      leadMinutes: 5,
+      createdAtMs: day,
+    });
+    const { state, time } = await openGuide(programmesFrom(day, 12), {
+      now: day + 13 * H,
+      reminders: stored,
+      dialog: async (request) => {
+        stored.push(reminderOf(request));
+      },
+    });
+    const programmeOf = (title: string) => {
+      const entry = state.entries.find((e) => e.kind === "program" && e.entry.programme.title === title);
+      if (entry?.kind !== "program") throw new Error(title);
+      return entry.entry.programme;
+    };
+    const seven = programmeOf("Show 7");
+    // Another provider's reminder at the very same time is not this channel's.
+    stored.push(
+      reminderOf({
+        providerId: "other",
+        channelItemId: "c1",
+        epgChannelId: "c1",
+        channelTitle: "",
+        programmeTitle: "Show 7",
+        startMs: seven.start.getTime(),
+        endMs: seven.end.getTime(),
+      }),
+    );
+    await state.refreshReminders();
+    expect(state.hasReminder(seven)).toBe(false);
+    // The dialog stores the reminder it was asked for; the guide reads the reminders when it is gone.
+    state.handleKey(key("arrowDown"));
+    state.handleKey(key("enter"));
+    await settle();
+    await time.advanceAsync(200);
+    await settle();
+    expect(state.hasReminder(seven)).toBe(true);
+    expect(state.hasReminder(programmeOf("Show 8"))).toBe(false);
   });
 
   it("restores a snapshot whose programme disappeared at its saved index, clamped", async () => {

@@ -2,7 +2,7 @@ import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { type CatalogueItem, epgChannelIdOf, sourceItemId } from "../../catalog/index.ts";
-import type { ProgrammeReminderRequest } from "../../library/index.ts";
+import type { ProgrammeReminder, ProgrammeReminderRequest } from "../../library/index.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { ProgrammeItem } from "../../search/index.ts";
 import {
@@ -129,6 +129,8 @@ interface SingleChannelGuidePorts {
   /** Opens the reminder dialog; none when reminders are not offered. */
   readonly openReminder?: (request: ProgrammeReminderRequest, onBackToSource: () => void) => Promise<unknown>;
   readonly runHandover?: (handover: GuideHandover) => Promise<unknown>;
+  /** The reminders still to come, so the rows of those this channel holds can show them as set. */
+  readonly upcomingReminders?: () => Promise<readonly ProgrammeReminder[]>;
   /** Registers the guide with the notifications, which may put it away under a card. */
   readonly registerSource?: GuideSourceRegistration;
   readonly log?: (line: string) => void;
@@ -137,6 +139,8 @@ interface SingleChannelGuidePorts {
 export type GuideSourceRegistration = (surface: SourceSurface<GuideLayoutSnapshot>) => Disposable;
 
 let nextIdentity = 1;
+
+const slotOf = (startMs: number, endMs: number) => `${startMs}:${endMs}`;
 
 /** Offsets that keep a row third from the top: the rule both guide lists share with search. */
 /** The guide's back key decision: a back key closes the guide, every other key is left to the guide's own moves. */
@@ -182,6 +186,9 @@ export class SingleChannelGuideState {
   /** The television and desktop screen took the keys and registered with the notifications. */
   private registered = false;
   private readonly onGuideChanged = () => this.scheduleRefresh();
+  /** Start and end of each programme of this channel that has a reminder. */
+  private reminderSlots: ReadonlySet<string> = new Set();
+  private reminderSerial = 0;
 
   constructor(private readonly ports: SingleChannelGuidePorts) {
     this.log = ports.log ?? logLine;
@@ -190,6 +197,7 @@ export class SingleChannelGuideState {
     this.selectedDay = todayIndex(this.days, now);
     ports.guides.addListener(this.onGuideChanged);
     void this.loadAllDays(true);
+    void this.refreshReminders();
   }
 
   get shown(): boolean {
@@ -622,6 +630,53 @@ export class SingleChannelGuideState {
 
   // --- reminders --------------------------------------------------------------
 
+  private get reminderChannelKey(): string {
+    const channel = this.ports.channel;
+    return sourceItemId(channel).trim() || channel.id.trim();
+  }
+
+  /** Reminders can be set from this guide. */
+  get remindersOffered(): boolean {
+    return this.ports.openReminder !== undefined && this.ports.runHandover !== undefined;
+  }
+
+  /** A tap on a programme's reminder control: the programme takes the focus and its reminder dialog opens. */
+  remindProgrammeInDay(index: number): void {
+    this.selectProgrammeInDay(index);
+    const focused = this.focusedProgramme;
+    if (focused && focused.programme.start.getTime() > this.nowMs) void this.startReminderHandoff();
+  }
+
+  /** Whether the programme has a reminder, as last read from the reminders. */
+  hasReminder(programme: ProgrammeItem): boolean {
+    return this.reminderSlots.has(slotOf(programme.start.getTime(), programme.end.getTime()));
+  }
+
+  /** Reads which of this channel's programmes have reminders; a later read overtakes an earlier one. */
+  async refreshReminders(): Promise<void> {
+    const upcoming = this.ports.upcomingReminders;
+    if (!upcoming) return;
+    const serial = ++this.reminderSerial;
+    const providerId = this.ports.providerId.trim();
+    const channelItemId = this.reminderChannelKey;
+    let reminders: readonly ProgrammeReminder[];
+    try {
+      reminders = await upcoming();
+    } catch (error) {
+      this.log(
+        `${TAG} event=reminders-failed error=${error instanceof Error ? error.message : String(error)}`,
+      );
+      return;
+    }
+    if (!this.shown || serial !== this.reminderSerial) return;
+    this.reminderSlots = new Set(
+      reminders
+        .filter((r) => r.providerId.trim() === providerId && r.channelItemId.trim() === channelItemId)
+        .map((r) => slotOf(r.startMs, r.endMs)),
+    );
+    this.changed();
+  }
+
   armBackGuard(): void {
     this.backGuardUntil = this.nowMs + BACK_GUARD_MS;
     this.log(`${HANDOFF_TAG} event=back-guard-armed durationMs=${BACK_GUARD_MS}`);
@@ -644,7 +699,7 @@ export class SingleChannelGuideState {
     const programme = focused.programme;
     if (programme.start.getTime() <= this.nowMs) return;
     const channel = this.ports.channel;
-    const channelItemId = sourceItemId(channel).trim() || channel.id.trim();
+    const channelItemId = this.reminderChannelKey;
     if (channelItemId === "") return;
     const request: ProgrammeReminderRequest = {
       providerId: this.ports.providerId.trim(),
@@ -668,7 +723,8 @@ export class SingleChannelGuideState {
         this.visible = false;
         this.changed();
       },
-      showDialog: () => openReminder(request, () => this.armBackGuard()),
+      showDialog: () =>
+        openReminder(request, () => this.armBackGuard()).finally(() => void this.refreshReminders()),
       beforeRestore: () => {
         this.log(`${HANDOFF_TAG} event=prepare-restore`);
         this.restoreLayout(snapshot);

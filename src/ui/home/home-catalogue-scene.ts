@@ -43,7 +43,7 @@ export function readCatalogueScene(
   });
   // Nothing selected yet: the pick is selected after this frame and featured on the next build.
   const featured = home.featured.featuredItemOrDefer(pick);
-  const continueWatching = home.continueWatching.railFor(mode);
+  const continueWatching = home.continueWatching.railFor(mode, home.browse.vodSources.get(mode));
   return {
     sections,
     providerIds: result.providerIds,

@@ -122,6 +122,24 @@ describe("the home's continue-watching rail", () => {
     home.dispose();
   });
 
+  it.each([
+    ["no source", null, ["Second Film", "Long Night"]],
+    ["the first provider", " x1 ", ["Long Night"]],
+    ["the second provider", "x2", ["Second Film"]],
+    ["a provider with nothing kept", "x3", null],
+  ])("with %s chosen lists that source's films only", async (_, source, titles) => {
+    const progress = await repository();
+    await progress.hydrateBeforeHome(["x1", "x2"]);
+    const other: CatalogueItem = { ...film, id: "600", title: "Second Film", providerId: "x2" };
+    progress.saveProgress(2 * HOUR, film, progressKey(film), 30 * 60_000);
+    progress.saveProgress(2 * HOUR, other, progressKey(other), 40 * 60_000);
+    const { home, host } = homeOn(BrowseMode.movies, progress);
+    (host as { activeProviderIds: readonly string[] }).activeProviderIds = ["x1", "x2"];
+    home.memoryRefresh();
+    expect(home.railFor(BrowseMode.movies, source)?.items.map((item) => item.title) ?? null).toEqual(titles);
+    home.dispose();
+  });
+
   it("has no Movies rail while only an episode was watched", async () => {
     const progress = await repository();
     await progress.hydrateBeforeHome(["x1"]);

@@ -82,6 +82,7 @@ export class HomeContinueWatching implements Disposable {
   #railItems: {
     readonly entries: readonly KeepWatchingSnapshot[];
     readonly mode: BrowseMode;
+    readonly provider: string;
     readonly items: CatalogueItem[];
   } | null = null;
   readonly #snapshots = new WeakMap<CatalogueItem, KeepWatchingSnapshot>();
@@ -197,21 +198,30 @@ export class HomeContinueWatching implements Disposable {
     void progress.hydrateBeforeHome(missing);
   }
 
-  /** The rail the mode's catalogue starts with, while it has entries of the mode's kind. */
-  railFor(mode: BrowseMode): CatalogueRail | null {
+  /**
+   * The rail the mode's catalogue starts with, while it has entries of the
+   * mode's kind and, with a source chosen, of that source.
+   */
+  railFor(mode: BrowseMode, source?: string | null): CatalogueRail | null {
     if (!isVod(mode) || mode !== this.host.mode || !this.rail.hasEntries) return null;
     const entries = this.rail.entries;
-    if (this.#railItems?.entries !== entries || this.#railItems.mode !== mode) {
+    const provider = source?.trim() ?? "";
+    if (
+      this.#railItems?.entries !== entries ||
+      this.#railItems.mode !== mode ||
+      this.#railItems.provider !== provider
+    ) {
       // A film is continued from Movies, an episode from Shows.
       const scope = mode === BrowseMode.movies ? "movies" : "shows";
       const items = entries
+        .filter((snapshot) => provider === "" || snapshot.providerId.trim() === provider)
         .filter((snapshot) => snapshotBelongsTo(snapshot, scope))
         .map((snapshot) => {
           const item = itemFromSnapshot(snapshot);
           this.#snapshots.set(item, snapshot);
           return item;
         });
-      this.#railItems = { entries, mode, items };
+      this.#railItems = { entries, mode, provider, items };
     }
     if (this.#railItems.items.length === 0) return null;
     return { id: CONTINUE_WATCHING_RAIL_ID, title: RAIL_TITLE, items: this.#railItems.items };

@@ -75,6 +75,7 @@ function showGuide(
       }),
     ...(ports.openReminder ? { openReminder: ports.openReminder } : {}),
     ...(ports.runHandover ? { runHandover: ports.runHandover } : {}),
+    ...(ports.upcomingReminders ? { upcomingReminders: ports.upcomingReminders } : {}),
     ...(ports.registerSource ? { registerSource: ports.registerSource } : {}),
     log: home.log,
   });

@@ -1,7 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { ValueListenable } from "../../base/observable.ts";
 import type { BrowseMode, CatalogueItem, LiveRuntimeCatalogue, ProviderConfig } from "../../catalog/index.ts";
-import type { LiveViewingHistory, ProgrammeReminderRequest } from "../../library/index.ts";
+import type { LiveViewingHistory, ProgrammeReminder, ProgrammeReminderRequest } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type {
   LiveTuneRequest,
@@ -234,6 +234,8 @@ export interface HomeGuidePorts {
   readonly guides: GuideReader;
   readonly openReminder?: (request: ProgrammeReminderRequest, onBackToSource: () => void) => Promise<unknown>;
   readonly runHandover?: (handover: GuideHandover) => Promise<unknown>;
+  /** The reminders still to come, for the guide's rows. */
+  readonly upcomingReminders?: () => Promise<readonly ProgrammeReminder[]>;
   readonly registerSource?: GuideSourceRegistration;
 }
 

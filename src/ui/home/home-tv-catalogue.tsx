@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { normaliseArtworkUrl } from "../../artwork/index.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
@@ -6,7 +7,7 @@ import type { WatchProgress } from "../../library/index.ts";
 import { continueWatchingArtwork } from "../catalog/continue-watching-artwork.ts";
 import { ContinueWatchingFeature } from "../catalog/continue-watching-feature.ts";
 import { ContinueWatchingLockup } from "../catalog/continue-watching-lockup.tsx";
-import { type CatalogueArtwork, tvPosterPresentation } from "../catalog/index.ts";
+import { type CatalogueArtwork, cardArtworkUrl, tvPosterPresentation } from "../catalog/index.ts";
 import {
   type CatalogueFocusOrigin,
   CONTINUE_WATCHING_RAIL_ID,
@@ -172,6 +173,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         ...(artwork?.directionalWarmup ? { directionalWarmup: artwork.directionalWarmup } : {}),
         settle: (rail, card) => warm(rail, card),
         prepareRailAhead: (rail, direction) => prepareRailAhead(rail, direction),
+        railsChanged: () => railWarmup.current?.reset(false),
         railNearEnd: (section) => {
           home.browse.growRailCards(section, { refreshCatalogue: () => home.rebuild() });
         },
@@ -281,7 +283,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
     };
     railWarmup.current = new RailArtworkWarmup({
       loader: {
-        normaliseArtworkUrl: (url) => url.trim(),
+        normaliseArtworkUrl,
         isArtworkWarm: (url) => artwork.inMemory(url) !== null,
         warmRailArtwork: (request) => void artwork.warm(request.address, request.isStillValid),
       },
@@ -305,7 +307,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       windows[0] ?? [],
       windows.length > 1 ? rail + Math.sign(direction) : null,
       windows[1] ?? [],
-      () => windows.slice(2),
+      // The rails ahead from the next one on, those without candidates left out.
+      () => windows.slice(1).filter((window) => window.length > 0),
     );
   };
   const warm = (rail: number, card: number) =>
@@ -439,7 +442,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         title={card.title}
         artwork={artwork}
         presentation={tvPosterPresentation(card.item, {
-          artworkUrl: card.artworkUrl ?? lookups?.resolvedUrl(card.item) ?? null,
+          // The resolver's artwork, once it has one, wins over the item's own poster.
+          artworkUrl: cardArtworkUrl(lookups?.resolvedUrl(card.item), card.artworkUrl ?? null),
           playing: playingKey !== null && scopedItemId(card.item) === playingKey,
           progress: watched.get(card.key) ?? progressFraction(warmUp?.progressOf(card.item) ?? null),
           showSource: multipleSources,

@@ -870,6 +870,6 @@ function HomeGuideLayer({ home, layout }: { home: StreamingHomeState; layout: La
 /** The mode's catalogue rails, led by the continue-watching rail while it has entries. */
 function railsWithContinueWatching(home: StreamingHomeState, mode: BrowseMode): readonly CatalogueRail[] {
   const rails = home.vodRails(mode).rails;
-  const continueWatching = home.continueWatching.railFor(mode);
+  const continueWatching = home.continueWatching.railFor(mode, home.browse.vodSources.get(mode));
   return continueWatching ? [continueWatching, ...rails] : rails;
 }

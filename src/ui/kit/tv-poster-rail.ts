@@ -397,10 +397,28 @@ export class TvPosterRail<T extends PosterRailItem = PosterRailItem> {
       }
       return;
     }
-    const target = this.scroll.clampOffset(card * RAIL_SLOT_EXTENT);
-    if (Math.abs(target - this.scroll.offset) <= TOLERANCE_PX) return;
-    if (behavior === "jump") this.scroll.jumpTo(target);
-    else void this.scroll.animateTo(target, SLOT_GLIDE_MS, GLIDE_CURVE);
+    const slot = Math.min(Math.max(card, 0), Math.max(this.loadedCount - 1, 0));
+    const target = this.scroll.clampOffset(slot * RAIL_SLOT_EXTENT);
+    const current = this.scroll.offset;
+    debugLine(
+      () =>
+        `[TV_FOCUS_DIAG] event=horizontal-scroll-request rail=${this.railIndex} card=${slot} owner=${owner} behavior=${behavior} current=${current.toFixed(2)} target=${target.toFixed(2)} delta=${(target - current).toFixed(2)} scrolling=${this.scroll.isScrolling}`,
+    );
+    if (Math.abs(target - current) < TOLERANCE_PX) {
+      debugLine(() => `[TV_FOCUS_DIAG] event=horizontal-scroll-noop rail=${this.railIndex} card=${slot}`);
+      return;
+    }
+    const settled = () =>
+      debugLine(
+        () =>
+          `[TV_FOCUS_DIAG] event=horizontal-scroll-settled rail=${this.railIndex} card=${slot} offset=${this.offsetText()} focused=${this.focusedCard}`,
+      );
+    if (behavior === "jump") {
+      this.scroll.jumpTo(target);
+      settled();
+    } else {
+      this.scroll.animateTo(target, SLOT_GLIDE_MS, GLIDE_CURVE).then(settled, () => {});
+    }
   }
 
   private slideToSlot(card: number): Promise<void> {

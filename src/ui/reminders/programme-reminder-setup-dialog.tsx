@@ -108,6 +108,14 @@ export function ProgrammeReminderSetupDialog(props: ProgrammeReminderSetupDialog
   const windowNote = v.lead >= 1 && v.lead * 60_000 >= request.startMs - nowMs;
   return (
     <div className="reminder-setup__barrier" data-testid="reminder-setup">
+      {/* A pointer leaves the dialog the way Back does: outside it, or on its back hint. */}
+      <button
+        type="button"
+        className="reminder-setup__outside"
+        tabIndex={-1}
+        aria-label="Close reminder"
+        onClick={() => state.requestDismiss("barrier")}
+      />
       <div
         className="reminder-setup"
         role="dialog"
@@ -187,7 +195,16 @@ export function ProgrammeReminderSetupDialog(props: ProgrammeReminderSetupDialog
           </div>
         )}
         <div className="reminder-setup__actions">
-          <span className="reminder-setup__back">← {props.backLabel ?? "Back to guide"}</span>
+          <span className="reminder-setup__back">
+            <button
+              type="button"
+              className="reminder-setup__back-button"
+              tabIndex={-1}
+              onClick={() => state.requestDismiss("back-hint")}
+            >
+              ← {props.backLabel ?? "Back to guide"}
+            </button>
+          </span>
           {v.existing ? (
             <button
               type="button"

@@ -1,7 +1,8 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { vodMovie } from "../../../../test/support/fake-section-catalogue.ts";
-import { cardArtworkUrl, cardImageRectangle, MobileCatalogCard } from "../mobile-catalog-card.tsx";
+import { cardArtworkUrl } from "../card-artwork-url.ts";
+import { cardImageRectangle, MobileCatalogCard } from "../mobile-catalog-card.tsx";
 import { railEntryAt } from "./mobile-catalog-rail-list.tsx";
 
 afterEach(cleanup);

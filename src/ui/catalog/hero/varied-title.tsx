@@ -1,3 +1,4 @@
+import "./hero.css";
 import { useMemo } from "react";
 import { fitVariedTitle, variedTitleFontFamily, variedTitleLayout } from "./varied-title-style.ts";
 

@@ -4,6 +4,8 @@ interface EpisodeThumbnailProps {
   readonly url: string | undefined;
   readonly width: number | string;
   readonly height: number | string;
+  /** A television's list: the picture waits while the list moves, like the rest of the browse artwork. */
+  readonly browse?: boolean;
 }
 
 function EpisodePlaceholder() {
@@ -15,7 +17,7 @@ function EpisodePlaceholder() {
 }
 
 /** An episode's 16:9 picture through the artwork view, cover-fitted over the episode placeholder. */
-export function EpisodeThumbnail({ url, width, height }: EpisodeThumbnailProps) {
+export function EpisodeThumbnail({ url, width, height, browse = false }: EpisodeThumbnailProps) {
   return (
     <span className="episode-thumbnail" style={{ width, height }} data-artwork-role="episodeThumbnail">
       <ArtworkImage
@@ -23,7 +25,7 @@ export function EpisodeThumbnail({ url, width, height }: EpisodeThumbnailProps) 
         artworkRole="episodeThumbnail"
         fit="cover"
         focused={false}
-        browse={false}
+        browse={browse}
         placeholder={<EpisodePlaceholder />}
         errorView={<EpisodePlaceholder />}
         excludeFromSemantics

@@ -55,7 +55,12 @@ export const TvEpisodeRow = memo(function TvEpisodeRow({
       style={{ top, height: TV_EPISODE_ROW_HEIGHT }}
     >
       <span className="tv-episode-row__thumb" style={{ width: THUMBNAIL_WIDTH }}>
-        <EpisodeThumbnail url={model.artworkUrl} width={THUMBNAIL_WIDTH} height={TV_EPISODE_ROW_HEIGHT} />
+        <EpisodeThumbnail
+          url={model.artworkUrl}
+          width={THUMBNAIL_WIDTH}
+          height={TV_EPISODE_ROW_HEIGHT}
+          browse
+        />
         <span className="tv-episode-row__shade" />
         <span className="tv-episode-row__badge">{episodeCode(episode)}</span>
         {model.progressFraction !== undefined ? (

@@ -1,4 +1,5 @@
 import type { CSSProperties } from "react";
+import { VariedTitle } from "../../catalog/index.ts";
 
 // The title block every detail layout shows: an eyebrow (the status, else the
 // kind), the title, one metadata line and the synopsis.
@@ -55,7 +56,13 @@ export function DetailTitleBlock(props: DetailTitleBlockProps) {
           {shownStatus !== "" ? shownStatus : props.kindLabel}
         </div>
         {desktop ? (
-          <DesktopDetailTitle title={props.title} width={props.titleWidth} size={sizes.title} />
+          <VariedTitle
+            title={props.title}
+            maxWidth={props.titleWidth}
+            largestSize={sizes.title}
+            smallestSize={DESKTOP_SMALLEST_TITLE}
+            testKey="macos_premium_vod_detail_title"
+          />
         ) : (
           <h1
             className="vod-title-block__title"
@@ -86,25 +93,5 @@ export function DetailTitleBlock(props: DetailTitleBlockProps) {
         </p>
       ) : null}
     </div>
-  );
-}
-
-/**
- * The desktop's one-line title: its size steps down by 2 until a rough width
- * of the text fits, never below the smallest size.
- */
-function DesktopDetailTitle({ title, width, size }: { title: string; width: number; size: number }) {
-  // An average glyph of this face is a little over half its size wide.
-  const fitted = (candidate: number) => title.length * candidate * 0.56 <= width;
-  let used = size;
-  while (used - 2 >= DESKTOP_SMALLEST_TITLE && !fitted(used)) used -= 2;
-  return (
-    <h1
-      className="vod-title-block__title vod-title-block__title--desktop"
-      data-key="macos_premium_vod_detail_title"
-      style={{ fontSize: used, maxWidth: width }}
-    >
-      {title}
-    </h1>
   );
 }

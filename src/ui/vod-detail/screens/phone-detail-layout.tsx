@@ -1,7 +1,8 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { ArtworkImage } from "../../artwork/artwork-image.tsx";
+import { PosterFlight } from "../../catalog/index.ts";
 import { DETAIL_BAR_GLYPHS, DetailRoundButton } from "../../kit/detail-round-button.tsx";
-import { useElementSize } from "../../kit/index.ts";
+import { type CubicCurve, ease, useElementSize } from "../../kit/index.ts";
 import {
   type DetailBodyInputs,
   myListActionOf,
@@ -17,7 +18,7 @@ import { cleanDetailTitle, compactGenreLine, type DetailTexts, detailRatingText 
 // show's episodes below.
 
 const FLIGHT_MS = 680;
-const FLIGHT_CURVE = "cubic-bezier(0.42, 0, 0.18, 1)";
+const FLIGHT_CURVE: CubicCurve = { x1: 0.42, y1: 0, x2: 0.18, y2: 1 };
 const QUIET_STATUSES = new Set(["Ready", "Resume available", "Watched", "Opening episode…"]);
 const PREVIEW_PLACEHOLDER = "Preview this ";
 const READ_MORE_AFTER = 92;
@@ -154,45 +155,48 @@ function clipped(rect: Rect, width: number, height: number): Rect {
   return { left, top, width: Math.max(0, right - left), height: Math.max(0, bottom - top) };
 }
 
-/** The poster flies from the card into its slot once; without a usable source it is simply there. */
-function ForegroundPoster({
-  slot,
-  url,
-  source,
-  screen,
-}: {
-  slot: Rect;
-  url: string;
-  source: PhonePosterSource | null;
-  screen: { width: number; height: number };
-}) {
-  const element = useRef<HTMLDivElement | null>(null);
-  const flown = useRef(false);
+/** The flight's start on screen; none when the card or the slot has no area to fly between. */
+function flightSourceOf(source: PhonePosterSource | null, slot: Rect, width: number, height: number) {
+  if (source === null || width < 1 || height < 1) return null;
+  const from = clipped(source.rect, width, height);
+  if (from.width < 1 || from.height < 1 || slot.width < 1 || slot.height < 1) return null;
+  return from;
+}
+
+/** The flight's progress on its curve, played once from the first frame it can fly. */
+function useFlightProgress(flying: boolean): number {
+  const [progress, setProgress] = useState(0);
+  const started = useRef(false);
   useEffect(() => {
-    const poster = element.current;
-    if (flown.current || poster === null || source === null || typeof poster.animate !== "function") return;
-    flown.current = true;
-    const from = clipped(source.rect, screen.width, screen.height);
-    const to = clipped(slot, screen.width, screen.height);
-    if (from.width < 1 || from.height < 1 || to.width < 1 || to.height < 1) return;
-    const dx = from.left - slot.left;
-    const dy = from.top - slot.top;
-    poster.animate(
-      [
-        {
-          transform: `translate(${dx}px, ${dy}px) scale(${from.width / slot.width}, ${from.height / slot.height})`,
-        },
-        { transform: "none" },
-      ],
-      { duration: FLIGHT_MS, easing: FLIGHT_CURVE },
-    );
-  }, [source, slot, screen.width, screen.height]);
+    if (!flying || started.current) return;
+    started.current = true;
+    if (typeof requestAnimationFrame !== "function") {
+      setProgress(1);
+      return;
+    }
+    let frame = 0;
+    const start = performance.now();
+    const tick = (now: number) => {
+      const x = Math.min(1, (now - start) / FLIGHT_MS);
+      setProgress(ease(FLIGHT_CURVE, x));
+      if (x < 1) frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => {
+      cancelAnimationFrame(frame);
+      setProgress(1);
+    };
+  }, [flying]);
+  return progress;
+}
+
+/** The page's own poster: hidden under the flying one until the hand-over shows it. */
+function ForegroundPoster({ slot, url, handOver }: { slot: Rect; url: string; handOver: number }) {
   return (
     <div
-      ref={element}
       className="vod-mobile-poster"
       data-key="vod-mobile-foreground-poster"
-      style={{ left: slot.left, top: slot.top, width: slot.width, height: slot.height }}
+      style={{ left: slot.left, top: slot.top, width: slot.width, height: slot.height, opacity: handOver }}
     >
       <ArtworkImage
         url={url === "" ? null : url}
@@ -230,11 +234,15 @@ export function PhoneDetailLayout({
   const inList = myList?.label === "In My List";
   // Drawn over the whole page, not inside the copy: that block is clipped and sits under the poster.
   const [about, setAbout] = useState<string | null>(null);
-  return (
-    <div className="vod-phone-detail" ref={frame} data-testid="vod-detail-phone">
+  const flightSource = flightSourceOf(source, figures.slot, width, height);
+  const progress = useFlightProgress(flightSource !== null);
+  // While the flight waits for its first measure the page stays hidden, so it never shows twice.
+  const waiting = source !== null && width === 0;
+  const body = (handOver: number) => (
+    <>
       <div className="vod-phone-detail__shade" aria-hidden="true" />
       {figures.slot.width > 0 && width > 0 ? (
-        <ForegroundPoster slot={figures.slot} url={posterUrl} source={source} screen={{ width, height }} />
+        <ForegroundPoster slot={figures.slot} url={posterUrl} handOver={handOver} />
       ) : null}
       <div
         className="vod-phone-detail__copy"
@@ -273,6 +281,17 @@ export function PhoneDetailLayout({
         ) : null}
       </div>
       {about !== null ? <AboutThisTitle description={about} onClose={() => setAbout(null)} /> : null}
+    </>
+  );
+  return (
+    <div className="vod-phone-detail" ref={frame} data-testid="vod-detail-phone" data-waiting={waiting}>
+      <PosterFlight
+        source={waiting ? figures.slot : flightSource}
+        target={figures.slot}
+        url={posterUrl === "" ? undefined : posterUrl}
+        progress={progress}
+        page={body}
+      />
     </div>
   );
 }
