@@ -216,6 +216,23 @@ describe.skipIf(!present)(`the TV by keys on channels and a guide from ${REAL_PL
     await page.close();
   }, 150_000);
 
+  it("gives the film's detail its main button back at once after Back from the paused picture", async () => {
+    await openFilmControls();
+    // Paused on its play/pause toggle, then back through the picture to the detail.
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => [...document.querySelectorAll("video")].every((video) => video.paused));
+    await back(page);
+    await expect.poll(stage, { timeout: 10_000 }).toBe("ambient");
+    await back(page);
+    await expect.poll(stage, { timeout: 10_000 }).toBe("summary");
+    const primary = page.locator("[data-focus-node=vod_detail_primary_action]");
+    // The film was started long ago and is merely behind the detail: nothing is starting.
+    await page.waitForTimeout(1_500);
+    await shoot("03b-film-detail-after-back");
+    expect(await primary.innerText()).not.toContain("Starting");
+    await page.close();
+  }, 150_000);
+
   it("gives the focus back to Speed once a speed is chosen", async () => {
     await openFilmControls();
     await pressMovingFocus(page, "ArrowDown");
