@@ -545,6 +545,8 @@ describe("favourites on a desktop, by mouse", () => {
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("4 items");
     await until(() => page.locator(".favorites-poster__card").count()).toBe(2);
     await rig.shoot(page, "desktop", "01-opened");
+    // No remote's keys are named to a mouse: each card carries its own remove button.
+    expect(await page.textContent(SCREEN)).not.toMatch(/Menu to remove|OK details/);
     // The screen stands on its corner-to-corner backdrop: dark ink, the base colour, near-black blue.
     const backdrop = await page.$eval(".favorites-backdrop", (node) => {
       const canvas = getComputedStyle(node).getPropertyValue("--palette-canvas").trim();

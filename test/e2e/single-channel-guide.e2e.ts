@@ -286,6 +286,15 @@ describe("the single-channel guide on a desktop", () => {
         .toBe(2);
       await frames(mouse);
       await mouse.screenshot({ path: join(rig.shots.layout("desktop"), "01-desktop-guide.png") });
+      // A coming programme's details name no remote key on a desktop.
+      await mouse.locator(`${guide} [data-key=single-epg-day-4] .guide-day-chip`).click();
+      await expect
+        .poll(() => mouse.textContent(`${guide} .guide-day-chip[data-selected=true]`))
+        .toBe("Tomorrow");
+      await expect.poll(() => mouse.getAttribute(focusedRow, "data-status")).not.toBe("live");
+      await frames(mouse);
+      await mouse.screenshot({ path: join(rig.shots.layout("desktop"), "02-desktop-guide-tomorrow.png") });
+      expect(await mouse.textContent(`${guide} [data-testid=guide-details]`)).not.toContain("Press OK");
     } finally {
       await desktop.close();
       await own.stop();

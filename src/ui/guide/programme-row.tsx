@@ -66,7 +66,16 @@ export const ProgrammeRow = memo(function ProgrammeRow({
   );
 });
 
-export function ProgrammeDetails({ entry, nowMs }: { entry: GuideProgrammeEntry; nowMs: number }) {
+export function ProgrammeDetails({
+  entry,
+  nowMs,
+  remoteHint,
+}: {
+  entry: GuideProgrammeEntry;
+  nowMs: number;
+  /** The OK hint is for a remote; a pointer's guide has no such key to name. */
+  remoteHint: boolean;
+}) {
   const p = entry.programme;
   const minutes = durationMinutes(p);
   const progress = onAirProgress(p, nowMs);
@@ -89,7 +98,9 @@ export function ProgrammeDetails({ entry, nowMs }: { entry: GuideProgrammeEntry;
           <span style={{ width: `${progress * 100}%` }} />
         </div>
       ) : null}
-      {p.start.getTime() > nowMs ? <p className="guide-details__hint">Press OK to set a reminder</p> : null}
+      {remoteHint && p.start.getTime() > nowMs ? (
+        <p className="guide-details__hint">Press OK to set a reminder</p>
+      ) : null}
       {description !== "" ? <p className="guide-details__description">{description}</p> : null}
     </div>
   );

@@ -274,7 +274,7 @@ export function SingleChannelGuideScreen({
       </div>
       <aside className="single-guide__details">
         {focused ? (
-          <ProgrammeDetails entry={focused} nowMs={nowMs} />
+          <ProgrammeDetails entry={focused} nowMs={nowMs} remoteHint={!pointer} />
         ) : (
           <div className="guide-details guide-details--message">{state.guideMessage}</div>
         )}
