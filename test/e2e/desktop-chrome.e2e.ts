@@ -99,14 +99,15 @@ describe("the desktop by mouse", () => {
 });
 
 describe("the desktop's provider list", () => {
-  it("offers the television's texts it shares with the desktop, and closes by mouse", async () => {
+  it("offers the list it shares with the television in its own words, and closes by mouse", async () => {
     await mouse.click('[data-testid=vod-detail-desktop] button[aria-label="Back"]');
     await mouse.waitForSelector("[data-testid=vod-detail-desktop]", { state: "detached" });
     await chooseFromMenu("Settings");
     await mouse.click("[data-key=settings_menu_providers]");
     const list = mouse.locator("[data-testid=provider-settings]");
     await expect.poll(() => list.textContent(), { timeout: 15_000 }).toContain("Add manually");
-    expect(await list.textContent()).toContain("Enter an Xtream or M3U source on this TV.");
+    expect(await list.textContent()).toContain("Enter an Xtream or M3U source.");
+    expect(await list.textContent()).not.toContain("on this TV");
     expect(await namelessControls(mouse)).toEqual([]);
     await desktop.shoot("05-providers");
     await mouse.click("[data-key=settings_back_providers]");

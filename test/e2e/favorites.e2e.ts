@@ -395,6 +395,25 @@ describe("favourites on a TV, keys only", () => {
     await rig.shoot(page, "tv", "07-channel-removed");
   });
 
+  it("removes a show with a held OK, as a remote without a Menu key can", async () => {
+    await openFavoritesOnTv(page);
+    await expectFocus(page, /^favorite:live::x1::/);
+    expect(await page.textContent(".favorites-header__hint")).toBe("Hold OK or Menu to remove");
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, MOVIE(500001));
+    await page.keyboard.press("ArrowDown");
+    await expectFocus(page, SHOW(900000));
+    await holdOk(page);
+    await until(() => page.textContent("[data-testid=favorites-count]")).toBe("3 items");
+    expect(queryRows(dataDir, "SELECT item_id FROM favorites WHERE item_id = '900000'")).toEqual([]);
+    // The long press opened nothing: the screen stays, the focus on the film above.
+    await expectFocus(page, MOVIE(500001));
+    await rig.shoot(page, "tv", "07b-show-removed-by-held-ok");
+    // Back on the channels, where the next journey starts.
+    await page.keyboard.press("ArrowUp");
+    await expectFocus(page, /^favorite:live::x1::/);
+  });
+
   it("lists two reminders under their channel and changes and removes them in the panel", async () => {
     const guideStart = Math.floor((Date.now() - 30 * MINUTE) / MINUTE) * MINUTE;
     await page.evaluate(async (start) => {
@@ -526,6 +545,8 @@ describe("favourites on a desktop, by mouse", () => {
     await until(() => page.textContent("[data-testid=favorites-count]")).toBe("4 items");
     await until(() => page.locator(".favorites-poster__card").count()).toBe(2);
     await rig.shoot(page, "desktop", "01-opened");
+    // No remote's keys are named to a mouse: each card carries its own remove button.
+    expect(await page.textContent(SCREEN)).not.toMatch(/Menu to remove|OK details/);
     // The screen stands on its corner-to-corner backdrop: dark ink, the base colour, near-black blue.
     const backdrop = await page.$eval(".favorites-backdrop", (node) => {
       const canvas = getComputedStyle(node).getPropertyValue("--palette-canvas").trim();

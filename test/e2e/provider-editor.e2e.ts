@@ -219,6 +219,53 @@ describe("provider editor in Chromium", () => {
     }
   });
 
+  it("TV: a rejected password brings the focus to the tile that shows why", async () => {
+    const host = await rig.newHost("tv-wrong-password");
+    try {
+      const page = await openEditorOnTv(host);
+      await moveFocusTo(page, "provider_editor_type_xtream");
+      await page.keyboard.press("Enter");
+      await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][data-selected=true]");
+      await moveFocusTo(page, "provider_editor_primary_action");
+      await page.keyboard.press("Enter");
+      await stepIs(page, "basics");
+      await typeOnTile(page, "name", "Den");
+      await page.keyboard.press("Enter");
+      await stepIs(page, "connection");
+      await typeOnTile(page, "serverUrl", rig.origin);
+      await typeOnTile(page, "username", "viewer");
+      await typeOnTile(page, "password", "wrong-pass");
+      await page.waitForFunction(
+        () => document.activeElement?.getAttribute("data-key") === "provider_editor_primary_action",
+      );
+      await page.keyboard.press("Enter");
+      await stepIs(page, "review");
+      await page.keyboard.press("Enter");
+      await stepIs(page, "connection");
+      const message = "Xtream credentials were rejected by the provider.";
+      await page.waitForFunction(
+        (text) =>
+          [...document.querySelectorAll("[data-key^=provider_editor_tv_field_]")].some((tile) =>
+            tile.textContent?.includes(text),
+          ),
+        message,
+        { timeout: 30_000 },
+      );
+      // The focus lands on the tile that carries the message, not on the step's first field.
+      await expect
+        .poll(() =>
+          page.evaluate(
+            () => document.activeElement?.closest("[data-key^=provider_editor_tv_field_]")?.textContent ?? "",
+          ),
+        )
+        .toContain(message);
+      await rig.shoot(page, "tv", "06-wrong-password");
+      await page.close();
+    } finally {
+      await host.stop();
+    }
+  });
+
   it("TV: Down from the chosen type lands on Continue, and a real keyboard's space goes into the name", async () => {
     const host = await rig.newHost("tv-keyboard");
     try {

@@ -129,6 +129,21 @@ describe("a show whose episodes come as a list of seasons", () => {
     await header.waitFor({ timeout: 30_000 });
     expect(await page.evaluate(() => document.body.innerText)).not.toContain("no playable episodes");
     await expect(header.innerText()).resolves.toContain("Season 1");
+    // The top bar's Back stays clear of the title, and every chip shows its whole text.
+    const backBox = (await page.locator("[data-key=vod-mobile-back]").boundingBox())!;
+    const titleBox = (await page.locator("[data-key=vod-mobile-title-marquee]").boundingBox())!;
+    expect(backBox.y + backBox.height).toBeLessThanOrEqual(titleBox.y);
+    const cutChips = await page.$$eval(".vod-mobile-chip", (chips) =>
+      chips
+        .filter((chip) => {
+          const row = chip.parentElement!.getBoundingClientRect();
+          const box = chip.getBoundingClientRect();
+          return chip.scrollWidth > chip.clientWidth || box.right > row.right + 0.5;
+        })
+        .map((chip) => chip.textContent),
+    );
+    expect(cutChips).toEqual([]);
+    expect(await page.locator("[data-key=vod-mobile-chips]").innerText()).toContain("Science Fiction");
     await page.locator("[data-key=vod-mobile-episode-9000101]").waitFor();
     expect(await page.locator("[data-key=vod-mobile-episode-9000101]").innerText()).toContain(
       "Chapter 1.1 & Co",

@@ -336,6 +336,8 @@ describe("the single-channel guide on a desktop", () => {
       await mouse.screenshot({
         path: join(rig.shots.layout("desktop"), "02-desktop-guide-reminder-set.png"),
       });
+      // A coming programme's details name no remote key on a desktop.
+      expect(await mouse.textContent(`${guide} [data-testid=guide-details]`)).not.toContain("Press OK");
     } finally {
       await desktop.close();
       await own.stop();

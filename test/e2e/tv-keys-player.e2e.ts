@@ -216,6 +216,23 @@ describe.skipIf(!present)(`the TV by keys on channels and a guide from ${REAL_PL
     await page.close();
   }, 150_000);
 
+  it("gives the film's detail its main button back at once after Back from the paused picture", async () => {
+    await openFilmControls();
+    // Paused on its play/pause toggle, then back through the picture to the detail.
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => [...document.querySelectorAll("video")].every((video) => video.paused));
+    await back(page);
+    await expect.poll(stage, { timeout: 10_000 }).toBe("ambient");
+    await back(page);
+    await expect.poll(stage, { timeout: 10_000 }).toBe("summary");
+    const primary = page.locator("[data-focus-node=vod_detail_primary_action]");
+    // The film was started long ago and is merely behind the detail: nothing is starting.
+    await page.waitForTimeout(1_500);
+    await shoot("03b-film-detail-after-back");
+    expect(await primary.innerText()).not.toContain("Starting");
+    await page.close();
+  }, 150_000);
+
   it("gives the focus back to Speed once a speed is chosen", async () => {
     await openFilmControls();
     await pressMovingFocus(page, "ArrowDown");
@@ -235,6 +252,54 @@ describe.skipIf(!present)(`the TV by keys on channels and a guide from ${REAL_PL
     await page.waitForSelector("[data-key=premium_playback_speed_4]", { state: "detached" });
     await expect.poll(() => visibleFocus(page), { timeout: 15_000 }).toBe("premium_playback_action_speed");
     await shoot("05-after-speed");
+    await page.close();
+  }, 150_000);
+
+  it("draws the Next Episode prompt whole and readable over its countdown", async () => {
+    await openTv();
+    await openCatalogueAtFirstCard(page, "shows");
+    await page.keyboard.press("Enter");
+    await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 15_000 });
+    await focusOn("vod_detail_primary_action");
+    await page.keyboard.press("Enter");
+    await expect.poll(stage, { timeout: 30_000 }).toMatch(/^(controls|ambient)$/);
+    // Close to the episode's end, where the countdown to the next one runs.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("video")].some(
+        (video) => Number.isFinite(video.duration) && video.duration > 60,
+      ),
+    );
+    await page.evaluate(() => {
+      for (const video of document.querySelectorAll("video"))
+        if (Number.isFinite(video.duration) && video.duration > 60) video.currentTime = video.duration - 9.5;
+    });
+    const prompt = page.locator("[data-testid=vod-detail-up-next]");
+    await prompt.waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2_500);
+    await shoot("07-next-episode-prompt");
+    const look = await page.evaluate(() => {
+      const text = document.querySelector<HTMLElement>(".vod-next-episode__button .vod-next-episode__text")!;
+      const icon = document.querySelector<HTMLElement>(".vod-next-episode__button .vod-next-episode__icon")!;
+      const fill = document.querySelector<HTMLElement>(".vod-next-episode__fill")!;
+      const onFill = fill.querySelector<HTMLElement>(".vod-next-episode__text");
+      return {
+        // The letters end short of where the text's box starts to fade.
+        fades: (() => {
+          const range = document.createRange();
+          range.selectNodeContents(text);
+          return range.getBoundingClientRect().width > text.getBoundingClientRect().width * 0.85;
+        })(),
+        iconFamily: getComputedStyle(icon).fontFamily,
+        fill: getComputedStyle(fill).backgroundColor,
+        onFill: onFill === null ? null : getComputedStyle(onFill).color,
+      };
+    });
+    // The mark comes from the page's font stack, where the bundled symbol faces draw it.
+    expect(look.iconFamily).toContain("Noto Sans Symbols");
+    expect(look.fades).toBe(false);
+    // Where the fill has grown the row reads in another colour than the fill's.
+    expect(look.onFill).not.toBeNull();
+    expect(look.onFill).not.toBe(look.fill.replace(/rgba?\((\d+), (\d+), (\d+).*\)/, "rgb($1, $2, $3)"));
     await page.close();
   }, 150_000);
 

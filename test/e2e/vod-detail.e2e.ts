@@ -11,6 +11,7 @@ import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.t
 import { animationsSettled } from "../support/screenshots.ts";
 import { makeTempDir } from "../support/temp-dir.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
+import { textContrast } from "../support/tv-focus-checks.ts";
 import { back } from "../support/tv-search-keys.ts";
 
 // The detail's scenes over a real VOD session of the page's own service,
@@ -319,7 +320,12 @@ describe("a show's detail in the TV home", () => {
   ] as const)(
     "on a %s a show card opens its detail page with the episodes, and Back returns",
     async (layout, viewport, touch) => {
-      const page = await rig.browser.newPage({ viewport, hasTouch: touch, isMobile: touch });
+      const page = await rig.browser.newPage({
+        viewport,
+        hasTouch: touch,
+        isMobile: touch,
+        ...(touch ? {} : { colorScheme: "light" as const }),
+      });
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
       const folder = rig.shots.layout(`${layout}-home`);
@@ -384,6 +390,15 @@ describe("a show's detail in the TV home", () => {
           await page.waitForSelector(
             "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_primary_action]",
           );
+          // The season sheet reads in the page's light scheme as in the dark one.
+          await page.click("[data-key=vod-desktop-season-link-selector]");
+          await page.waitForSelector("[data-key=vod-season-sheet]");
+          await settled(page);
+          await page.screenshot({ path: join(folder, "01a-season-sheet.png") });
+          for (const text of [".season-sheet__title", "[data-key=vod-season-sheet-2]"])
+            expect(await textContrast(page, text)).toBeGreaterThanOrEqual(4.5);
+          await page.keyboard.press("Escape");
+          await page.waitForSelector("[data-key=vod-season-sheet]", { state: "detached" });
         }
         // The page's opening transitions (the poster's flight among them) have ended before the picture.
         await settled(page);

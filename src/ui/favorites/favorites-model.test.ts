@@ -112,7 +112,7 @@ describe("header texts", () => {
 
   it("hints by mode", () => {
     expect(favoritesHintText(true)).toBe("OK details");
-    expect(favoritesHintText(false)).toBe("Menu to remove");
+    expect(favoritesHintText(false)).toBe("Hold OK or Menu to remove");
   });
 });
 

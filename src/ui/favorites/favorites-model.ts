@@ -213,7 +213,7 @@ export function favoritesCountText(remindersMode: boolean, favourites: number, r
 }
 
 export const favoritesHintText = (remindersMode: boolean): string =>
-  remindersMode ? "OK details" : "Menu to remove";
+  remindersMode ? "OK details" : "Hold OK or Menu to remove";
 
 export const emptyFavoritesTitle = (filter: FavoritesFilter): string => EMPTY_TITLES[filter];
 

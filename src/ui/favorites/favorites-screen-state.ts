@@ -9,7 +9,14 @@ import type {
 } from "../../library/index.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { PlaybackHealthPhase } from "../../playback/index.ts";
-import { isActivationKey, isBackKey, type KeyHandlingResult, type RemoteKeyEvent } from "../focus/index.ts";
+import {
+  heldMs,
+  isActivationKey,
+  isBackKey,
+  type KeyHandlingResult,
+  type LogicalKey,
+  type RemoteKeyEvent,
+} from "../focus/index.ts";
 import { FocusNode, GLIDE_CURVE } from "../kit/index.ts";
 import { ScrollPosition } from "../kit/scroll-position.ts";
 import { isAlreadyPlaying, liveProgrammeWindow } from "../live/index.ts";
@@ -47,6 +54,8 @@ const PROGRAMME_CACHE_CAPACITY = 32;
 const ALIGN_MS = 380;
 const RAIL_MS = 340;
 const MIN_SCROLL_PX = 0.5;
+/** OK held this long on a card removes it: the way a remote without a Menu key has. */
+const CARD_LONG_PRESS_MS = 600;
 
 export interface FavoritesPlaybackStatus {
   readonly state: string;
@@ -110,6 +119,15 @@ interface FavoritesScreenView {
 
 const isMenuKey = (event: RemoteKeyEvent) => event.label === "ContextMenu" || event.label === "F2";
 
+/** OK held on a favourite card: a short press opens it at the release, a long one removes it. */
+interface CardPress {
+  readonly key: LogicalKey;
+  readonly item: CatalogueItem;
+  readonly downStamp: number;
+  timer: TimerHandle | null;
+  fired: boolean;
+}
+
 const requestOf = (reminder: ProgrammeReminder): ProgrammeReminderRequest => ({
   providerId: reminder.providerId,
   channelItemId: reminder.channelItemId,
@@ -170,6 +188,7 @@ export class FavoritesScreenState implements Disposable {
   closing = false;
   mounted = false;
   private lastFocusedLive: CatalogueItem | null = null;
+  private cardPress: CardPress | null = null;
   private focusHint: FocusNode | null = null;
   /** Card positions of the sections drawn now; remade when the snapshot or the filter changes. */
   private positions: {
@@ -229,6 +248,7 @@ export class FavoritesScreenState implements Disposable {
 
   dispose(): void {
     this.mounted = false;
+    this.cancelCardPress();
     for (const subscription of this.subscriptions.splice(0)) subscription.dispose();
     this.clockTimer?.cancel();
     this.clockTimer = null;
@@ -789,7 +809,9 @@ export class FavoritesScreenState implements Disposable {
   // --- keys --------------------------------------------------------------------
 
   handleFavoritesKey(event: RemoteKeyEvent): KeyHandlingResult {
-    if (event.phase === "up") return "ignored";
+    if (event.phase === "up") return this.releaseCardPress(event);
+    // Any other key ends a held OK without acting.
+    if (this.cardPress !== null && event.key !== this.cardPress.key) this.cancelCardPress();
     const focused = this.focusedNode();
     const rows = this.flattenedReminders();
     const row = this.reminderIndexOfNode(focused);
@@ -852,13 +874,43 @@ export class FavoritesScreenState implements Disposable {
     if (card !== null) {
       const item = this.visibleSections()[card.section]!.items[card.index]!;
       if (activation) {
-        if (down) void this.selectFavoriteCard(item).catch(() => undefined);
+        if (down && key !== null) this.pressCard(key, item, event.timeStamp);
       } else if (key === "arrowLeft") this.moveHorizontallyFromCard(item, -1, repeat);
       else if (key === "arrowRight") this.moveHorizontallyFromCard(item, 1, repeat);
       else if (key === "arrowUp") this.moveVerticallyFromCard(item, -1, repeat);
       else if (key === "arrowDown") this.moveVerticallyFromCard(item, 1, repeat);
     }
     return "handled";
+  }
+
+  private pressCard(key: LogicalKey, item: CatalogueItem, downStamp: number): void {
+    if (this.cardPress?.key === key) return;
+    this.cancelCardPress();
+    const press: CardPress = { key, item, downStamp, timer: null, fired: false };
+    press.timer = this.host.scheduler.setTimeout(() => {
+      press.timer = null;
+      if (this.cardPress !== press || !this.mounted) return;
+      press.fired = true;
+      void this.removeFavoriteFromScreen(item);
+    }, CARD_LONG_PRESS_MS);
+    this.cardPress = press;
+  }
+
+  private releaseCardPress(event: RemoteKeyEvent): KeyHandlingResult {
+    const press = this.cardPress;
+    if (press === null || press.key !== event.key) return "ignored";
+    this.cancelCardPress();
+    if (press.fired) return "handled";
+    // A busy page can run the timer late: a press held long enough still removes.
+    const held = heldMs(press.downStamp, event.timeStamp);
+    if (held !== null && held >= CARD_LONG_PRESS_MS) void this.removeFavoriteFromScreen(press.item);
+    else void this.selectFavoriteCard(press.item).catch(() => undefined);
+    return "handled";
+  }
+
+  private cancelCardPress(): void {
+    this.cardPress?.timer?.cancel();
+    this.cardPress = null;
   }
 
   private nextFrame(): Promise<void> {

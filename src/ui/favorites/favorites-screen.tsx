@@ -142,7 +142,8 @@ function FavoritesHeader({
         />
       </div>
       <span className="favorites-header__gap" />
-      <span className="favorites-header__hint">{favoritesHintText(mode)}</span>
+      {/* The hint names the remote's keys; a pointer removes with the card's own button. */}
+      {layout === "tv" ? <span className="favorites-header__hint">{favoritesHintText(mode)}</span> : null}
       <span className="favorites-header__count" data-testid="favorites-count">
         {favoritesCountText(mode, state.snapshot.all.length, state.reminders.length)}
       </span>

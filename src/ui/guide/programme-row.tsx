@@ -97,10 +97,13 @@ export function ProgrammeDetails({
   entry,
   nowMs,
   reminderSet = false,
+  remoteHint,
 }: {
   entry: GuideProgrammeEntry;
   nowMs: number;
   reminderSet?: boolean;
+  /** The OK hint is for a remote; a pointer's guide has no such key to name. */
+  remoteHint: boolean;
 }) {
   const p = entry.programme;
   const minutes = durationMinutes(p);
@@ -124,7 +127,7 @@ export function ProgrammeDetails({
           <span style={{ width: `${progress * 100}%` }} />
         </div>
       ) : null}
-      {p.start.getTime() > nowMs ? (
+      {remoteHint && p.start.getTime() > nowMs ? (
         <p className="guide-details__hint">
           <ReminderGlyph set={reminderSet} size={16} />
           Press OK to set a reminder

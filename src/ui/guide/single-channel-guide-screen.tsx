@@ -279,6 +279,7 @@ export function SingleChannelGuideScreen({
             entry={focused}
             nowMs={nowMs}
             reminderSet={state.hasReminder(focused.programme)}
+            remoteHint={!pointer}
           />
         ) : (
           <div className="guide-details guide-details--message">{state.guideMessage}</div>

@@ -350,10 +350,17 @@ function ProviderEditorScreenBody(
       const root = document.querySelector(".provider-editor__wizard");
       // A key pressed before this frame has already moved the focus where the user wants it.
       if (document.activeElement !== before && root?.contains(document.activeElement)) return;
+      // A save that failed on a field comes back to that field, where its message is.
+      const failedField = Object.keys(state.fieldErrors)[0];
+      const failedTile =
+        failedField === undefined
+          ? null
+          : root?.querySelector<HTMLElement>(`[data-key=provider_editor_tv_field_${failedField}]`);
       const target =
         state.step === "review"
           ? nodes.get("provider_editor_primary_action")?.attached
-          : (root?.querySelector<HTMLElement>("[data-first-field=true]") ??
+          : (failedTile ??
+            root?.querySelector<HTMLElement>("[data-first-field=true]") ??
             nodes.get("provider_editor_primary_action")?.attached);
       target?.focus({ preventScroll: true });
     });

@@ -453,8 +453,10 @@ export function ProviderSettingsPanel() {
               {...rowProps("action:add_provider")}
               rowKey="provider_add_action"
               title="Add manually"
-              // The television and the desktop share this list and its one text.
-              description="Enter an Xtream or M3U source on this TV."
+              // The television and the desktop share this list; only the television is a TV.
+              description={
+                tv ? "Enter an Xtream or M3U source on this TV." : "Enter an Xtream or M3U source."
+              }
               // The empty page's one action holds the first focus on the television.
               autoFocus={tv && saved.length === 0}
               onPress={() => setDestination({ kind: "add" })}

@@ -141,7 +141,7 @@ describe("settings screen", () => {
 
   it.each([
     ["tv", "Enter an Xtream or M3U source on this TV.", "provider_list_action:add_provider"],
-    ["desktop", "Enter an Xtream or M3U source on this TV.", null],
+    ["desktop", "Enter an Xtream or M3U source.", null],
   ] as const)(
     "shows the empty Providers page on %s with texts that match it",
     (layout, addText, firstFocus) => {

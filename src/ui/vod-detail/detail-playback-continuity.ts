@@ -206,14 +206,15 @@ interface PrimaryActionFacts {
   /** The auto-playback coordinator's start is in flight (pending generation is the current one). */
   readonly autoPlaybackPending: boolean;
   readonly ownPlayback: boolean;
-  readonly playbackActive: boolean;
+  /** The player is up with its first frame shown, playing or paused: nothing is starting any more. */
+  readonly playbackStarted: boolean;
 }
 
-/** The primary action shows as pending while the detail's own start runs or its playback is not yet active. */
+/** The primary action shows as pending while the detail's own start runs or its playback has not shown a frame yet. */
 export function primaryActionBusy(facts: PrimaryActionFacts): boolean {
   if (!facts.interactive || facts.fullscreen || facts.stage !== "summary") return false;
   if (facts.autoPlaybackPending) return true;
-  return facts.ownPlayback && !facts.playbackActive;
+  return facts.ownPlayback && !facts.playbackStarted;
 }
 
 /** The hero embeds the player's picture: a detail is open and a movie or episode plays in an observable player. */

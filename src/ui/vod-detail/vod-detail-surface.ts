@@ -238,13 +238,14 @@ export class VodDetailSurface implements Disposable {
 
   get primaryActionBusy(): boolean {
     const own = this.isCurrentPlaybackOfDetail;
+    const player = this.playerState();
     return primaryActionBusy({
       interactive: this.isDetailInteractive,
       fullscreen: this.host.isFullscreen(),
       stage: this.scene.stage,
       autoPlaybackPending: this.session.autoPlaybackGeneration === this.session.generation,
       ownPlayback: own,
-      playbackActive: this.isPlayerPlaying,
+      playbackStarted: player?.active === true && player.firstFrameShown,
     });
   }
 

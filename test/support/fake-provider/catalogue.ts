@@ -224,7 +224,8 @@ function realWorldSeries(categoryId: string): JsonRecord {
     plot: "Twice &amp;amp; thrice encoded &quot;plot&quot;.",
     cast: "Actor &amp; Actress",
     director: "Direct&eacute;",
-    genre: "Drama",
+    // As real panels list a show's genres: several, one of them long.
+    genre: "Science Fiction, Adventure, Drama",
     last_modified: String(ADDED_BASE_S),
     rating: "8",
     category_id: categoryId,

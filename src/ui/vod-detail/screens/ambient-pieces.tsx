@@ -49,6 +49,8 @@ export function AmbientNowPlayingIdentity({
 }
 
 const COUNTDOWN_SECONDS = 10;
+/** The play-next mark; the bundled symbol faces draw it, so the row must take the page's font stack. */
+const PLAY_NEXT_GLYPH = "\u23ED";
 
 function countdownProgress(secondsLeft: number): number {
   return Math.min(1, Math.max(0, (COUNTDOWN_SECONDS - secondsLeft) / COUNTDOWN_SECONDS));
@@ -63,6 +65,14 @@ export function NextEpisodePrompt({
   seconds: number;
   playNow: () => void;
 }) {
+  const row = (
+    <>
+      <span className="vod-next-episode__icon" aria-hidden="true">
+        {PLAY_NEXT_GLYPH}
+      </span>
+      <span className="vod-next-episode__text">Next Episode</span>
+    </>
+  );
   return (
     <div
       className="vod-next-episode"
@@ -70,11 +80,6 @@ export function NextEpisodePrompt({
       data-testid="vod-detail-up-next"
       data-compact={compact()}
     >
-      <div
-        className="vod-next-episode__fill"
-        data-key="vod-next-episode-progress-fill"
-        style={{ width: `${countdownProgress(seconds) * 100}%` }}
-      />
       <button
         type="button"
         className="vod-next-episode__button"
@@ -83,11 +88,17 @@ export function NextEpisodePrompt({
         tabIndex={-1}
         onClick={playNow}
       >
-        <span className="vod-next-episode__icon" aria-hidden="true">
-          {"\u23ED"}
-        </span>
-        <span className="vod-next-episode__text">Next Episode</span>
+        {row}
       </button>
+      {/* Over the button: where the fill has grown, the row reads in the colour for content on the accent. */}
+      <div
+        className="vod-next-episode__fill"
+        data-key="vod-next-episode-progress-fill"
+        style={{ width: `${countdownProgress(seconds) * 100}%` }}
+        aria-hidden="true"
+      >
+        <span className="vod-next-episode__row">{row}</span>
+      </div>
     </div>
   );
 }

@@ -43,16 +43,17 @@ describe("the detail layouts' figures", () => {
   });
 
   it.each([
-    // The hero would end 4 below the pane top; the copy stops 12 above it instead.
-    [390, 844, 47, 373.96 - 47 - 56],
+    // The copy starts 56 below the inset, under the top bar, and stops 12 above the pane.
+    [390, 844, 47, 373.96 - 47 - 68],
     // Landscape: the pane is pulled up to T + 272, so the copy is shorter still.
-    [844, 390, 0, 272 - 56],
+    [844, 390, 0, 272 - 68],
   ])(
     "ends the copy of a %d × %d phone (inset %d) clear of the pane, %d high",
     (width, height, inset, copy) => {
       const layout = phoneDetailLayout(width, height, inset);
       expect(layout.copyHeight).toBeCloseTo(copy, 6);
-      expect(inset + 44 + layout.copyHeight).toBeLessThan(layout.paneTop);
+      expect(layout.copyTop).toBe(56);
+      expect(inset + layout.copyTop + layout.copyHeight).toBeLessThan(layout.paneTop);
     },
   );
 

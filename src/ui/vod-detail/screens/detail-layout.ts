@@ -41,9 +41,15 @@ export function phonePosterSlot(width: number, height: number, topInset: number)
 
 const COPY_TOP = 44;
 const COPY_PANE_GAP = 12;
+/** The top bar's round buttons: 6 below the inset, 46 high; the title starts 4 under them. */
+const BAR_BOTTOM = 6 + 46 + 4;
 
 interface PhoneDetailFigures {
   readonly heroHeight: number;
+  /** The copy block's top below the inset: under the top bar, so Back never covers the title. */
+  readonly copyTop: number;
+  /** The copy block's height without a pane: the hero's, less what the block moved down under the bar. */
+  readonly soloCopyHeight: number;
   /** The copy block's height: the hero height, cut so its primary button ends clear of the pane. */
   readonly copyHeight: number;
   readonly paneTop: number;
@@ -57,10 +63,21 @@ export function phoneDetailLayout(width: number, height: number, topInset: numbe
   // On a short screen the bounds cross; the lower one wins so the hero is never covered.
   const paneTop = Math.max(topInset + 272, Math.min(height - 220, topInset + heroHeight + 40));
   const slot = phonePosterSlot(width, height, topInset);
-  // The copy starts 44 below the inset but the pane only 40 below the hero height: left alone the
-  // primary button would run under the season header.
-  const copyHeight = Math.min(heroHeight, paneTop - topInset - COPY_TOP - COPY_PANE_GAP);
-  return { heroHeight, copyHeight, paneTop, slot, rightReserve: slot.width > 0 ? slot.width + 18 : 0 };
+  // The copy starts at least 44 below the inset but the pane only 40 below the hero height: left
+  // alone the primary button would run under the season header.
+  const copyTop = Math.max(COPY_TOP, BAR_BOTTOM);
+  // Moved down under the bar, the block keeps its bottom where it was.
+  const soloCopyHeight = heroHeight - (copyTop - COPY_TOP);
+  const copyHeight = Math.min(soloCopyHeight, paneTop - topInset - copyTop - COPY_PANE_GAP);
+  return {
+    heroHeight,
+    copyTop,
+    soloCopyHeight,
+    copyHeight,
+    paneTop,
+    slot,
+    rightReserve: slot.width > 0 ? slot.width + 18 : 0,
+  };
 }
 
 interface DesktopDetailFigures {

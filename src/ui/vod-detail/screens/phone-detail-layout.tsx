@@ -246,7 +246,10 @@ export function PhoneDetailLayout({
       ) : null}
       <div
         className="vod-phone-detail__copy"
-        style={{ top: topInset + 44, height: pane !== null ? figures.copyHeight : figures.heroHeight }}
+        style={{
+          top: topInset + figures.copyTop,
+          height: pane !== null ? figures.copyHeight : figures.soloCopyHeight,
+        }}
       >
         <MobileDetailCopy
           inputs={inputs}
