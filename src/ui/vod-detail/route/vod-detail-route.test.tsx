@@ -314,7 +314,7 @@ describe("the detail page's entries", () => {
     });
     await act(async () => settle(10));
     expect(screen.getByTestId("vod-detail-route")).toBeTruthy();
-    expect(screen.getByText("Long Night")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Long Night" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Play" }));
     await act(async () => settle(10));
     expect(screen.getByTestId("vod-detail-route").dataset.leaving).toBe("true");
