@@ -31,7 +31,8 @@ export interface ArtworkDecodeBackend {
   decode(bytes: Uint8Array, maxWidth: number, maxHeight: number): Promise<DecodedArtwork>;
 }
 
-/** The largest size of the image's own proportions inside the box; never larger than the image. */
+/** The largest size of the image's own proportions inside the box; never larger than the image. * @internal
+ */
 export function fitInside(
   width: number,
   height: number,

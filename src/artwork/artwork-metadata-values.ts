@@ -44,6 +44,7 @@ function isMap(value: MetadataValue): value is RawMetadata {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** @internal */
 export function isUsableArtworkValue(value: MetadataValue): boolean {
   if (value === undefined || value === null) return false;
   if (typeof value === "string") return !isEmptyText(value);
@@ -305,7 +306,8 @@ export function flattenArtworkValue(value: MetadataValue, depth = 0): string | u
   return text;
 }
 
-/** The last path segment, reduced to letters and digits, names a placeholder image. */
+/** The last path segment, reduced to letters and digits, names a placeholder image. * @internal
+ */
 export function isPlaceholderArtworkUrl(text: string): boolean {
   let end = text.length;
   const query = text.indexOf("?");

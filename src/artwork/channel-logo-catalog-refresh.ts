@@ -86,7 +86,8 @@ function logoUrlRule(ownDomain: string): (value: unknown) => string {
   };
 }
 
-/** The overlay a catalogue document describes, or a format error with the document's fault. */
+/** The overlay a catalogue document describes, or a format error with the document's fault. * @internal
+ */
 export function parseChannelLogoCatalogueOverlay(
   document: Record<string, unknown>,
   ownDomain = "",

@@ -154,6 +154,7 @@ function isPlainLetterOrDigit(code: number): boolean {
 /**
  * Lower-cased, folded to plain letters, bracketed parts and every run of
  * other characters taken as a break: one pass over the text.
+ * @internal
  */
 export function channelNameTokens(text: string): string[] {
   const tokens: string[] = [];

@@ -9,6 +9,7 @@ export type LogSink = (line: string) => void;
 let sink: LogSink = (line) => console.log(line);
 let debugEnabled = false;
 
+/** @internal */
 export function setLogSink(next: LogSink): LogSink {
   const previous = sink;
   sink = next;
@@ -29,7 +30,8 @@ export function debugLine(line: string | (() => string)): void {
   logLine(typeof line === "function" ? line() : line);
 }
 
-/** Collects log lines while `body` runs; for tests. */
+/** Collects log lines while `body` runs; for tests. * @internal
+ */
 export async function captureLog<T>(
   body: () => T | Promise<T>,
   withDebug = false,

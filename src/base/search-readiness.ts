@@ -4,6 +4,7 @@ import type { Disposable } from "./disposable.ts";
 // the registry yet, so every lookup answers the `missing` record; it shares
 // the catalogue runtime's provider generation counter.
 
+/** @internal */
 export const SearchReadinessContentType = {
   live: "live",
   show: "show",
@@ -31,7 +32,8 @@ interface SearchReadinessRecord {
   readonly failureMessage: string | null;
 }
 
-/** The record of a provider nothing is known about. */
+/** The record of a provider nothing is known about. * @internal
+ */
 export function missingReadinessRecord(
   providerId: string,
   contentType: SearchReadinessContentType,

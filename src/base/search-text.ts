@@ -101,7 +101,8 @@ export function compareQueryTokens(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** A query token matches an indexed token it starts, never one it lies inside. */
+/** A query token matches an indexed token it starts, never one it lies inside. * @internal
+ */
 export function tokenMatches(queryToken: string, indexedToken: string): boolean {
   return indexedToken.startsWith(queryToken);
 }

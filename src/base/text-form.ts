@@ -12,7 +12,8 @@ export function textForm(value: unknown): string {
   return formOf(value, undefined);
 }
 
-/** Text form of a number known to be a double: "1.0", "0.5", "1e+21", "NaN". */
+/** Text form of a number known to be a double: "1.0", "0.5", "1e+21", "NaN". * @internal
+ */
 export function doubleTextForm(value: number): string {
   if (Object.is(value, -0)) return "-0.0";
   const text = String(value);

@@ -17,6 +17,7 @@ import { presentationKindOf } from "./watch-progress-keys.ts";
 
 const TAG = "[ContinueWatching]";
 
+/** @internal */
 export const ContinueWatchingMessages = {
   notResumable: "This item cannot be resumed directly.",
   noEpisodeSource: "This episode has no playable source.",

@@ -43,6 +43,7 @@ interface WaitingListener {
  * Calls made before the code arrived run once it is there, in the order they
  * were made; listeners of fired reminders are handed over then. A fetch that
  * fails fails the calls waiting on it and is tried again at the next one.
+ * @internal
  */
 export class DeferredProgrammeReminders implements ProgrammeReminderStore {
   #store: ProgrammeReminderStore | null = null;

@@ -63,6 +63,7 @@ export function reminderIdOf(key: ProgrammeReminderKey): string {
   return `v1:${encodeURIComponent(key.providerId)}:${encodeURIComponent(key.channelItemId)}:${micros(key.startMs)}:${micros(key.endMs)}`;
 }
 
+/** @internal */
 export function notificationIdFor(reminderId: string): number {
   return fnv1a32Text(reminderId) & NOTIFICATION_ID_MASK;
 }

@@ -101,7 +101,8 @@ function sessionRecordJson(record: SessionStateRecord): string {
 const textOf = (value: unknown): string | undefined =>
   value === null || value === undefined ? undefined : typeof value === "string" ? value : String(value);
 
-/** A stored last live item; none unless id, title, stream URL and provider are all there. */
+/** A stored last live item; none unless id, title, stream URL and provider are all there. * @internal
+ */
 export function lastLiveItemFromStored(value: PreferenceValue | undefined): CatalogueItem | null {
   const record = decodeObject(value);
   if (!record) return null;

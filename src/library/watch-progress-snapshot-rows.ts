@@ -121,7 +121,8 @@ function lookupUsable(raw: RawMetadata, wanted: string): JsonValue | undefined {
   return undefined;
 }
 
-/** The few attributes a snapshot needs to show and reopen its entry without the catalogue. */
+/** The few attributes a snapshot needs to show and reopen its entry without the catalogue. * @internal
+ */
 export function reducedRawMetadata(
   raw: RawMetadata,
   provider: string,

@@ -60,7 +60,8 @@ const NOT_TYPE_CHARACTERS = /[^a-z0-9]+/g;
 
 const TYPE_KEY_INDEX = new Map(TYPE_KEYS.map((key, index) => [key, index]));
 
-/** "TV Show" → "tvshow", "vod_series" → "vodseries". */
+/** "TV Show" → "tvshow", "vod_series" → "vodseries". * @internal
+ */
 export function normaliseTypeText(text: string): string {
   return text.toLowerCase().replace(NOT_TYPE_CHARACTERS, "");
 }
@@ -79,7 +80,8 @@ function typeTextRank(text: string): number {
   return rank;
 }
 
-/** The value under exactly `key` when not blank; else the first entry whose key equals it ignoring case. */
+/** The value under exactly `key` when not blank; else the first entry whose key equals it ignoring case. * @internal
+ */
 export function attributeTextIgnoringCase(map: RawMetadata, key: string): string | undefined {
   if (Object.hasOwn(map, key)) {
     const exact = presentText(map[key]);
@@ -94,6 +96,7 @@ export function attributeTextIgnoringCase(map: RawMetadata, key: string): string
   return undefined;
 }
 
+/** @internal */
 export function looksLikeEpisodeTitle(text: string | undefined | null): boolean {
   const trimmed = text?.trim() ?? "";
   if (trimmed === "") return false;
@@ -107,7 +110,8 @@ export function hasVideoFileExtension(url: string): boolean {
   return extension !== undefined && VIDEO_EXTENSIONS.has(extension);
 }
 
-/** The path's extension, lower-cased; none without a "." or with one at the very end. */
+/** The path's extension, lower-cased; none without a "." or with one at the very end. * @internal
+ */
 export function urlExtension(text: string): string | undefined {
   const path = uriPath(text);
   const dot = path.lastIndexOf(".");

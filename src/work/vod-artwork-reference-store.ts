@@ -2,6 +2,7 @@ import type { Clock } from "../platform/clock.ts";
 import type { Preferences, PreferenceValue } from "../platform/preferences.ts";
 import type { WorkCoordinator } from "./work-coordinator.ts";
 
+/** @internal */
 export const VOD_ARTWORK_REFERENCES_KEY = "vod_catalog_artwork_refs_v1";
 const SAVE_JOB_NAME = "vod-artwork-reference-store";
 const MAX_REFERENCES = 768;

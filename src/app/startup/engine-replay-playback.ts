@@ -132,6 +132,7 @@ export class EngineReplayPlayback implements Disposable {
  * How far the player may seek: a replay's stream ends at the programme's end,
  * and after an offset restart it begins at the base offset, so the programme
  * length less that offset; anything else the player's duration.
+ * @internal
  */
 export function seekLimitMs(item: CatalogueItem | null, playerDurationMs: number): number {
   if (item === null || !isArchivePlaybackItem(item)) return playerDurationMs;

@@ -210,6 +210,7 @@ const SCRUB_TAG = "[StoredAddressScrub]";
  * Rows written before addresses were kept with marks hold the password in the
  * clear until played again. Every start rewrites what is left, so one that
  * failed is tried again next time; M3U addresses are the provider's own.
+ * @internal
  */
 export async function scrubStoredStreamCredentials(
   providers: readonly ProviderConfig[],

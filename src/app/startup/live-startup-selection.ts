@@ -66,6 +66,7 @@ function matchesPreferred(item: CatalogueItem, preferred: string): boolean {
   return item.id === preferred || sourceItemId(item) === preferred || itemMatchesId(item, preferred);
 }
 
+/** @internal */
 export function updateSelection(
   selection: LiveStartupSelection,
   providerId: string | null,
@@ -158,7 +159,8 @@ export function planAutoplay(selection: LiveStartupSelection, inputs: PlanInputs
 /** The runtime catalogue's entry for an item key, if it holds one. */
 type LiveCatalogueLookup = (key: CatalogueItemKey) => CatalogueItem | null | undefined;
 
-/** The item as the runtime catalogue holds it now; non-live items give none. */
+/** The item as the runtime catalogue holds it now; non-live items give none. * @internal
+ */
 export function refreshThroughRuntimeCatalogue(
   item: CatalogueItem | null | undefined,
   lookup: LiveCatalogueLookup,

@@ -61,7 +61,8 @@ function sessionStateOf(record: SessionStateRecord | null): ProviderSessionState
   };
 }
 
-/** The resume state start-up reads: each provider's session record and last live channel. */
+/** The resume state start-up reads: each provider's session record and last live channel. * @internal
+ */
 export function lastLiveResumeState(
   lastLiveItems: LastLiveItems,
   sessions: SessionRecords = NO_SESSION_RECORDS,

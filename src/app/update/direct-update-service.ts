@@ -126,7 +126,8 @@ function integer(value: unknown): number | null {
 
 const textOf = (value: unknown) => (value === null || value === undefined ? "" : String(value)).trim();
 
-/** Parses and checks a policy object strictly; throws with the fixed message of the first fault. */
+/** Parses and checks a policy object strictly; throws with the fixed message of the first fault. * @internal
+ */
 export function parseUpdatePolicy(json: Record<string, unknown>): UpdatePolicy {
   const enabled = truthy(json.enabled);
   const latest = integer(json.latestVersionCode);

@@ -90,6 +90,7 @@ export interface CatalogueBrowseRules {
  * The groups of a scope from the offset, each with at most `itemsPerGroup`
  * items: from the compiled VOD runtime for movies and shows when it has the
  * scope, else from the scope's header. Offset and count are clamped.
+ * @internal
  */
 export function groupWindowOf(
   state: ProviderRuntimeState | undefined,

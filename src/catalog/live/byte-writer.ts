@@ -52,7 +52,8 @@ export function fitsInt64(value: number): boolean {
   return Number.isInteger(value) && value >= -TWO_POW_63 && value < TWO_POW_63;
 }
 
-/** The UTF-8 byte count of a text, unpaired surrogates as U+FFFD (three bytes), as the encoder writes them. */
+/** The UTF-8 byte count of a text, unpaired surrogates as U+FFFD (three bytes), as the encoder writes them. * @internal
+ */
 export function utf8ByteLength(text: string): number {
   const count = text.length;
   if (!NOT_ASCII.test(text)) return count;

@@ -214,7 +214,8 @@ function writeTables(writer: ByteWriter, catalogue: LiveRuntimeCatalogue, positi
   }
 }
 
-/** Encodes, decodes the bytes again and checks that they hold the same catalogue. */
+/** Encodes, decodes the bytes again and checks that they hold the same catalogue. * @internal
+ */
 export function encodeAndVerifyLiveRuntime(catalogue: LiveRuntimeCatalogue): Uint8Array {
   return encodeAndVerify(catalogue).bytes;
 }

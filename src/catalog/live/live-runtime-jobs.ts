@@ -67,6 +67,7 @@ interface LiveRuntimeWorkerEntries {
   readonly build: WorkerEntry;
 }
 
+/** @internal */
 export const liveRuntimeWorkerEntries: LiveRuntimeWorkerEntries = {
   read: {
     url: new URL(/* @vite-ignore */ "./live-runtime-read.worker.ts", import.meta.url),

@@ -150,7 +150,8 @@ export function castMembers(metadata: MetadataMap): readonly CastMember[] {
   return Object.freeze(sorted.slice(0, CAST_MEMBER_LIMIT));
 }
 
-/** The parts of a text, split at commas, semicolons, bars, line feeds and bullets, that look like names; no repeats. */
+/** The parts of a text, split at commas, semicolons, bars, line feeds and bullets, that look like names; no repeats. * @internal
+ */
 export function splitNames(text: string): string[] {
   const names: string[] = [];
   for (const part of text.split(NAME_SEPARATORS)) {

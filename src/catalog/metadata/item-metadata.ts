@@ -137,6 +137,7 @@ export function findMetadataValue(metadata: MetadataMap, keys: readonly string[]
   return findMetadataEntry(metadata, keys)?.value;
 }
 
+/** @internal */
 export function metadataInt(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value === "number" && Number.isInteger(value)) return value;
@@ -276,6 +277,7 @@ function readDurationLabel(text: string): string | undefined {
   return text;
 }
 
+/** @internal */
 export function formatRuntimeMinutes(minutes: number): string | undefined {
   if (minutes < 1) return undefined;
   if (minutes < 60) return `${minutes}min`;

@@ -26,7 +26,8 @@ import {
 // (weakly, by the progress and override variant) and by content in a small
 // shared table, which answers equal items in new objects after a reload.
 
-/** Entries the shared table keeps; the least recently used goes first. */
+/** Entries the shared table keeps; the least recently used goes first. * @internal
+ */
 export const SHARED_BROWSE_ITEM_ENTRIES = 512;
 
 const UNTITLED = "Untitled";
@@ -169,7 +170,8 @@ export function browseItemVariantKey(variant: BrowseItemVariant): string {
   );
 }
 
-/** A text equal for items whose shown facts, progress states and overrides are equal. */
+/** A text equal for items whose shown facts, progress states and overrides are equal. * @internal
+ */
 export function normalisedItemContentKey(item: CatalogueItem, variant: BrowseItemVariant = {}): string {
   const parts = [
     item.providerId,

@@ -21,6 +21,7 @@ const TEMPLATE_KEYS: ReadonlySet<string> = new Set([
   "archive_url",
   "timeshift_url",
 ]);
+/** @internal */
 export const MODE_KEYS: ReadonlySet<string> = new Set(["catchup", "catchup-type", "catchup_type"]);
 const ARCHIVE_FLAG_KEYS: ReadonlySet<string> = new Set([
   "tv_archive",
@@ -33,7 +34,8 @@ const YES_FLAGS = new Set(["1", "true", "yes", "on"]);
 const NO_FLAGS = new Set(["0", "false", "no", "off"]);
 const XTREAM_MODES = new Set(["xc", "xtream"]);
 
-/** The first non-blank value, in the metadata's order, whose lower-cased key belongs to the group. */
+/** The first non-blank value, in the metadata's order, whose lower-cased key belongs to the group. * @internal
+ */
 export function firstMatchingValue(metadata: RawMetadata, group: ReadonlySet<string>): string | undefined {
   for (const key in metadata) {
     if (!Object.hasOwn(metadata, key) || !group.has(key.toLowerCase())) continue;

@@ -84,6 +84,7 @@ export function stripMergedPrefix(value: unknown): string | undefined {
   return itemPart === "" ? undefined : itemPart;
 }
 
+/** @internal */
 export function cleanSeriesId(value: unknown): string | undefined {
   const stripped = stripMergedPrefix(value);
   if (stripped === undefined || stripped === "") return undefined;

@@ -5,7 +5,8 @@ import type { ProviderCredentials } from "./provider-credential-store.ts";
 // line; they carry an HMAC-SHA-256 of the password under a per-install key
 // instead of the password, so none of them gives a cheap offline guess.
 
-/** Where the install's digest key lives in the secure store. */
+/** Where the install's digest key lives in the secure store. * @internal
+ */
 export const FINGERPRINT_KEY_REFERENCE = "orbana.fingerprint_key";
 
 const KEY_BYTES = 32;

@@ -8,6 +8,7 @@ import { isJsonObject } from "./json-fields.ts";
 import { presentText } from "./metadata-readers.ts";
 import { loadedPreferences, readJsonPreference, writeJsonPreference } from "./preference-json.ts";
 
+/** @internal */
 export const PROVIDER_ACCOUNT_METADATA_KEY = "provider_account_metadata_v1";
 
 /** An expiry at or above this is already in milliseconds; below it, in seconds. */
@@ -24,6 +25,7 @@ export interface ProviderAccountMetadata {
 /** The player API's answer without an action; only "user_info" is read. */
 export type XtreamAccountAnswer = { readonly user_info?: unknown; readonly [key: string]: unknown };
 
+/** @internal */
 export function accountMetadataToJson(record: ProviderAccountMetadata): Record<string, string | number> {
   const json: Record<string, string | number> = {};
   if (record.status !== undefined) json.status = record.status;

@@ -9,6 +9,7 @@ import {
 // device profile channel under an opaque reference. Nothing is cached or retried
 // here; the repository decides what survives a failure.
 
+/** @internal */
 export const CredentialMessages = {
   emptyReference: "Provider credential reference cannot be empty.",
   emptyPassword: "Provider password cannot be empty.",

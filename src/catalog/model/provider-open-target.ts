@@ -81,7 +81,8 @@ export async function resolveOpenTarget(
   };
 }
 
-/** The trimmed item id; the item part of a merged id of this provider; none when blank. */
+/** The trimmed item id; the item part of a merged id of this provider; none when blank. * @internal
+ */
 export function unwrapItemIdForProvider(providerId: string, itemId: string | undefined): string | undefined {
   const trimmed = itemId?.trim() ?? "";
   if (trimmed === "") return undefined;
@@ -112,7 +113,8 @@ export function resumeLiveItem(
   return lastLiveChannelItem(id, session?.groupTitle, provider);
 }
 
-/** A live item that plays an Xtream channel by id alone; the credentials are filled in when it plays. */
+/** A live item that plays an Xtream channel by id alone; the credentials are filled in when it plays. * @internal
+ */
 export function lastLiveChannelItem(
   itemId: string,
   groupTitle: string | undefined,

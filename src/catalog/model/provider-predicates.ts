@@ -4,6 +4,7 @@ import type { ProviderStateContainer } from "./provider-state.ts";
 // Small questions the provider screens ask about providers, preparation
 // statuses and guide updates, and the refreshes of the provider values.
 
+/** @internal */
 export function findProviderById(
   providers: readonly ProviderConfig[],
   providerId: string,
@@ -75,11 +76,13 @@ export interface GuideUpdateStatusView {
   readonly nextAutomaticRetryAtUtc?: number;
 }
 
+/** @internal */
 export const GUIDE_CHANGE_REFUSED = "Wait for the current programme-guide update to finish or pause.";
 
 /**
  * Whether a guide update is running. A paused update is not: pausing it must
  * let the user change the guide, as the refusal text promises.
+ * @internal
  */
 export function guideUpdateInProgress(progress: GuideUpdateProgressView | undefined): boolean {
   const phase = progress?.phase;

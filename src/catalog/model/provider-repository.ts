@@ -15,6 +15,7 @@ import {
 import type { ProviderCredentials } from "./provider-credential-store.ts";
 
 export const PROVIDER_CONFIGS_KEY = "provider_configs_v1";
+/** @internal */
 export const ACTIVE_PROVIDER_SET_KEY = "active_provider_set_v1";
 /** @internal */
 export const CREDENTIAL_REFERENCE_PREFIX = "provider-password-v1:";

@@ -14,7 +14,8 @@ const XTREAM_PATH_SEGMENTS = new Set(["live", "movie", "series"]);
 // WHATWG URL drops every special scheme's default port; the explicit port is read from the text instead.
 const EXPLICIT_PORT = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(?:\[[^\]/?#]*\]|[^:/?#]*):(\d+)(?:[/?#]|$)/i;
 
-/** The empty text stands for no identity; callers reject it before comparing. */
+/** The empty text stands for no identity; callers reject it before comparing. * @internal
+ */
 export class ProviderServerIdentity extends ValueRecord {
   static readonly none = new ProviderServerIdentity("");
 
@@ -35,6 +36,7 @@ export class ProviderServerIdentity extends ValueRecord {
   }
 }
 
+/** @internal */
 export function identityOfUrl(url: string, kind: string): ProviderServerIdentity {
   const trimmed = url.trim();
   const parsed = parseAbsoluteUrl(trimmed);

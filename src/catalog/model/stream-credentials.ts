@@ -58,6 +58,7 @@ const SEGMENT_SAFE_ESCAPES = /%(?:24|26|2B|2C|3A|3B|3D|40)/g;
  * A text as one URI path segment: "/", "?", "#", "%" and blanks are escaped,
  * the characters a segment allows ("@", ":", "+", …) stay as they are, so a
  * credential cannot change which stream is addressed.
+ * @internal
  */
 export function encodePathSegment(text: string): string {
   return encodeURIComponent(text.replace(LONE_SURROGATE, "\uFFFD")).replace(SEGMENT_SAFE_ESCAPES, (escaped) =>

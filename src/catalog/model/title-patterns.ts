@@ -5,7 +5,8 @@ import { presentText } from "./metadata-readers.ts";
 // Title-cleaning patterns shared by the screens. "Any case" patterns carry the
 // i flag; the language prefix and year suffix match letters only as written.
 
-/** One or more leading section words, each followed by a bullet, bar, colon or dash. */
+/** One or more leading section words, each followed by a bullet, bar, colon or dash. * @internal
+ */
 export const SECTION_PREFIX_PATTERN = /^\s*(?:(?:VOD|MOVIES?|FILMS?|SERIES|SHOWS?|SRS)\s*[•|:\-–—]\s*)+/i;
 /** Group 1: two or three capitals before a hyphen, bar or colon at the start. */
 const LANGUAGE_PREFIX_PATTERN = /^\s*([A-Z]{2,3})\s*[-|:]\s*/;
@@ -27,7 +28,8 @@ export function displayTitle(title: string, year?: string): string {
   return text === "" ? UNTITLED : text;
 }
 
-/** The display title without its fallback: empty when only decorations were left. */
+/** The display title without its fallback: empty when only decorations were left. * @internal
+ */
 export function cleanTitle(title: string, year?: string): string {
   let text = title.trim().replace(SECTION_PREFIX_PATTERN, "");
   // Only a real code goes: "SOS: Rescue Team" keeps its name.

@@ -49,6 +49,7 @@ export function generationManifestToText(manifest: GenerationManifest): string {
   return JSON.stringify(generationManifestToMap(manifest));
 }
 
+/** @internal */
 export function pointerToText(pointer: ActiveGenerationPointer): string {
   return JSON.stringify({
     schemaVersion: pointer.schemaVersion,

@@ -32,6 +32,7 @@ export interface GenerationStats {
   readonly epgLatestEndEpochSeconds: number;
 }
 
+/** @internal */
 export const EMPTY_GENERATION_STATS: GenerationStats = Object.freeze({
   liveChannels: 0,
   movies: 0,

@@ -61,7 +61,8 @@ export function liveStatusToText(record: LiveCatalogueStatus): string {
   });
 }
 
-/** Reads a decoded record leniently; only a time beyond a date's range fails. */
+/** Reads a decoded record leniently; only a time beyond a date's range fails. * @internal
+ */
 export function liveStatusFromMap(map: Record<string, unknown>): LiveCatalogueStatus {
   const completedAt = lenientEpochMs(map.completedAt, "completedAt");
   const validatedAt = lenientEpochMs(map.lastRemoteValidationAt, "lastRemoteValidationAt");
@@ -89,6 +90,7 @@ export function liveStatusFromMap(map: Record<string, unknown>): LiveCatalogueSt
   });
 }
 
+/** @internal */
 export function isLiveComplete(record: LiveCatalogueStatus): boolean {
   return (
     record.schemaVersion === LIVE_SECTION_SCHEMA_VERSION &&

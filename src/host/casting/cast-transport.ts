@@ -8,6 +8,7 @@ import { BodyTooLarge, readCappedBody } from "./capped-body.ts";
 // JSON call per POST on 127.0.0.1, taken only with the receiving host's
 // per-start token, capped in size, and refused whole when malformed.
 
+/** @internal */
 export const CAST_TOKEN_HEADER = "x-orbana-cast-token";
 const MAX_MESSAGE_BYTES = 65_536;
 const CALL_LIMIT_MS = 10_000;

@@ -65,7 +65,8 @@ function redactQuery(query: string, secrets: readonly string[]): string {
     .join("&");
 }
 
-/** The address with every known secret and every credential shape replaced. */
+/** The address with every known secret and every credential shape replaced. * @internal
+ */
 export function redactAddress(address: string, secrets: readonly string[]): string {
   const known = secrets.filter((s) => s.length > 0);
   const parts = ADDRESS.exec(address.trim());

@@ -37,7 +37,8 @@ export const PROVISIONING_METHODS = new Set([
   "provisionProviderToDevice",
 ]);
 
-/** One receive session: its keys, its expiry and whether its one payload was taken. */
+/** One receive session: its keys, its expiry and whether its one payload was taken. * @internal
+ */
 export class ReceiveSession {
   #taken = false;
 
@@ -83,6 +84,7 @@ function rangeOf(address: string): AddressRange {
  * The listener's address: a private-range IPv4 address of a network interface
  * first, as the receiving device sits on the same home network; a public one
  * only when there is no private one; loopback when there is neither.
+ * @internal
  */
 export function localNetworkAddress(interfaces: ReturnType<typeof networkInterfaces> = networkInterfaces()): {
   readonly address: string;

@@ -30,7 +30,8 @@ const streamHttpsAgent = new https.Agent(streamAgentOptions);
 const CERT_CODES =
   /^(CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|ERR_TLS_CERT|ERR_SSL_|HOSTNAME_MISMATCH)/;
 
-/** Maps a Node network error to the port's error kinds, keeping the system code. */
+/** Maps a Node network error to the port's error kinds, keeping the system code. * @internal
+ */
 export function toHttpError(error: unknown): HttpError {
   if (error instanceof HttpError) return error;
   const e = error as NodeJS.ErrnoException & { cause?: NodeJS.ErrnoException };

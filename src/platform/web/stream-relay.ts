@@ -46,6 +46,7 @@ function isHttpUrl(text: string): boolean {
 /**
  * The headers the relay will forward: well-formed names and values, without
  * connection headers, pseudo headers and the names the relay sets itself.
+ * @internal
  */
 export function relayableHeaders(headers: unknown = {}): Record<string, string> {
   // A map, so that no name (such as "__proto__") can reach an object's prototype.

@@ -7,6 +7,7 @@ import { type HttpClient, HttpError, type HttpResponse } from "../../platform/ht
 
 export const systemScheduler: Scheduler = createSystemScheduler();
 
+/** @internal */
 export class RequestTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
     super(`No response within ${timeoutMs} ms`);

@@ -25,7 +25,8 @@ export const ROUTE_SEND_TIMEOUT_MS = 20_000;
 const FAMILY_NUMBER: Readonly<Record<ProviderAddressFamily, 4 | 6>> = { ipv4: 4, ipv6: 6 };
 const IPV4_LITERAL = /^\d{1,3}(?:\.\d{1,3}){3}$/;
 
-/** Lower-case scheme and host with the effective port: "https://tv.example.net:443". */
+/** Lower-case scheme and host with the effective port: "https://tv.example.net:443". * @internal
+ */
 export function originKey(uri: string): string {
   let url: URL;
   try {

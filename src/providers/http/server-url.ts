@@ -64,6 +64,7 @@ export function hasSchemePrefix(text: string): boolean {
   return SCHEME_PREFIX.test(text);
 }
 
+/** @internal */
 export function prepareUrlInput(text: string): string | undefined {
   const trimmed = text.trim();
   if (trimmed === "") return undefined;
@@ -73,6 +74,7 @@ export function prepareUrlInput(text: string): string | undefined {
   return `${guessScheme(slashed)}://${slashed}`;
 }
 
+/** @internal */
 export function guessScheme(text: string): "http" | "https" {
   const end = text.search(/[/#?]/);
   const authority = end < 0 ? text : text.slice(0, end);

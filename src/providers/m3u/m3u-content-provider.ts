@@ -32,6 +32,7 @@ import { ProviderTransport } from "./provider-transport.ts";
 // every scope, then each scope's entries grouped by their group title. There
 // is no load generation; disposal is the only cancellation.
 
+/** @internal */
 export const M3U_LOAD_CANCELLED = "M3uContentProvider load was cancelled or disposed.";
 
 const TOTAL_STEPS = 4;

@@ -43,7 +43,8 @@ export interface LiveFilePiece {
   readonly bytes: Uint8Array;
 }
 
-/** The worker's side. */
+/** The worker's side. * @internal
+ */
 export function answerParseRequest(request: PlaylistParseRequest): PlaylistParseReply {
   try {
     return { kind: "parsed", items: parsePlaylist(request.text, request.providerId, request.serverIdentity) };

@@ -14,6 +14,7 @@ import { looksLikePlaylist } from "./playlist-parser.ts";
 // remembered address family, the default client, each forced family, and the
 // native client last. Only a 403 counts as a refusal worth another route.
 
+/** @internal */
 export const PLAYLIST_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: "application/x-mpegURL,application/vnd.apple.mpegurl,text/plain,*/*",
   "User-Agent": XTREAM_USER_AGENT,
@@ -52,6 +53,7 @@ const PlaylistMessages = {
   tooLarge: (maxBytes: number) => `Playlist is larger than ${sizeText(maxBytes)} and was not loaded.`,
 } as const;
 
+/** @internal */
 export class PlaylistLoadError extends Error {
   constructor(
     readonly kind: PlaylistLoadFailureKind,
@@ -92,6 +94,7 @@ function declaredCharset(contentType: string | undefined): string | undefined {
  * one the platform does not know), JSON is UTF-8 and anything else UTF-8 when
  * the bytes are valid UTF-8, else ISO-8859-1: most playlists are UTF-8 and are
  * served without a charset, while a Latin-1 body is almost never valid UTF-8.
+ * @internal
  */
 export function decodePlaylistBody(body: Uint8Array, contentType: string | undefined): string {
   const charset = declaredCharset(contentType);

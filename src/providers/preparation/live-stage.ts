@@ -49,6 +49,7 @@ function publicationFailedText(status: LiveSaveStatus): string {
  * FNV-1a 32 of "live|<groups>|<items>|<group ids>…" followed by
  * "|<channel id>|<stream URL>" for every channel, so a catalogue of the same
  * shape with other channels or addresses never passes as the retained one.
+ * @internal
  */
 export function liveFingerprint(groups: readonly CatalogueGroup[], itemCount: number): string {
   let hash = fnv1a32Text(`live|${groups.length}|${itemCount}`, FNV32_OFFSET);

@@ -28,6 +28,7 @@ export const RestoreTexts = {
   unavailable: "Unavailable",
 } as const;
 
+/** @internal */
 export const IDLE_RESTORE_STATE: ProviderRestoreState = Object.freeze({ phase: RestorePhase.idle, text: "" });
 
 function sameState(a: ProviderRestoreState, b: ProviderRestoreState): boolean {

@@ -48,7 +48,8 @@ function textOf(value: unknown): string {
       : JSON.stringify(value);
 }
 
-/** The checks every answer of the account service passes, in order. */
+/** The checks every answer of the account service passes, in order. * @internal
+ */
 export function checkTransferResponse(outcome: {
   readonly status: number;
   readonly bodyText: string;

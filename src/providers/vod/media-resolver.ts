@@ -112,7 +112,8 @@ function episodeUrl(configuration: ProviderConfig, metadata: RawMetadata): strin
   return providerStreamUrl("series", configuration, streamId, metadata);
 }
 
-/** A URL as a log text without credentials: host, route and extension. */
+/** A URL as a log text without credentials: host, route and extension. * @internal
+ */
 export function routeSummary(url: string | undefined): string {
   let parsed: URL;
   try {
@@ -160,7 +161,8 @@ function fallbackCandidates(metadata: RawMetadata, url: string): JsonValue[] {
   return candidates;
 }
 
-/** Writes the resolved keys into `metadata` (a fresh copy the caller owns) and gives the playable item. */
+/** Writes the resolved keys into `metadata` (a fresh copy the caller owns) and gives the playable item. * @internal
+ */
 export function withPlayableUrl(
   item: CatalogueItem,
   kind: ContentType,

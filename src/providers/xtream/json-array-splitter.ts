@@ -8,11 +8,14 @@ import { isJsonRecord, type JsonRecord } from "./xtream-header-ladder.ts";
 // text and one batch are held at a time.
 
 const SPLITTER_BATCH_SIZE = 64;
-/** Code units scanned between two yields to the event loop. */
+/** Code units scanned between two yields to the event loop. * @internal
+ */
 export const SPLITTER_YIELD_EVERY = 8_192;
-/** No real catalogue record comes near this; an object past it is treated as broken data. */
+/** No real catalogue record comes near this; an object past it is treated as broken data. * @internal
+ */
 export const MAX_OBJECT_CHARS = 8 * 1024 * 1024;
 
+/** @internal */
 export const SplitterMessages = {
   expectedArray: "Expected a top-level JSON array.",
   dataAfterArray: "Unexpected data after top-level JSON array.",

@@ -5,7 +5,8 @@ import { FormatError } from "../errors.ts";
 // Provider bodies are decoded as strict UTF-8 and then as JSON. Large ones go to
 // a background worker so the page stays responsive while a catalogue decodes.
 
-/** Bodies at least this long are decoded off the page's event loop. */
+/** Bodies at least this long are decoded off the page's event loop. * @internal
+ */
 export const IN_PLACE_DECODE_LIMIT_BYTES = 262_144;
 
 export interface BackgroundJsonDecoder {
@@ -16,6 +17,7 @@ export interface BackgroundJsonDecoder {
 /** A BOM is kept, so it fails as the stray character it is to JSON. */
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 
+/** @internal */
 export function decodeJsonBytes(bytes: Uint8Array): unknown {
   let text: string;
   try {

@@ -118,6 +118,7 @@ function portFrom(value: unknown): number | undefined {
  * Another base on the configured host that the account answer announces, or
  * none. Only the same host is ever accepted: the announcement comes from the
  * server and must not send the credentials elsewhere.
+ * @internal
  */
 export async function deriveServerInfoBase(
   transport: XtreamTransport,

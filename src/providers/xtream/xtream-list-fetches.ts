@@ -29,7 +29,8 @@ const ProviderDataMessages: Readonly<Record<ProviderDataFailureKind, string>> = 
   unexpectedData: "Provider returned unexpected data.",
 };
 
-/** A list that timed out, did not decode, or was not the array expected. */
+/** A list that timed out, did not decode, or was not the array expected. * @internal
+ */
 export class ProviderDataError extends Error {
   constructor(
     readonly kind: ProviderDataFailureKind,

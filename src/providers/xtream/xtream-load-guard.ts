@@ -4,6 +4,7 @@ import { StateError } from "../errors.ts";
 // disposed and no later load has started; a superseded load stops at its next
 // check.
 
+/** @internal */
 export const XTREAM_LOAD_SUPERSEDED = "XtreamContentProvider load was cancelled or superseded.";
 
 export interface XtreamLoadOwner {

@@ -67,7 +67,8 @@ function isChannel(item: CatalogueItem): boolean {
   return item.contentType === ContentType.live && !isVodAddress(item.streamUrl);
 }
 
-/** "live_uncategorized", "live_playlist_<slug>", or "live_playlist_<number of keys so far>" for a title of symbols. */
+/** "live_uncategorized", "live_playlist_<slug>", or "live_playlist_<number of keys so far>" for a title of symbols. * @internal
+ */
 export function playlistGroupKey(title: string, keysSoFar: number): string {
   if (title === UNGROUPED_TITLE) return LIVE_UNCATEGORIZED;
   const slug = groupSlug(title);

@@ -116,6 +116,7 @@ export function buildLiveItem(
   };
 }
 
+/** @internal */
 export function buildMovieItem(record: JsonRecord, providerId: string, serverUrl: string): CatalogueItem {
   const streamId = trimmedPresent(record, STREAM_ID_KEYS);
   // An empty id is not written: it would hide a `vod_id` that still identifies the movie.
@@ -129,6 +130,7 @@ export function buildMovieItem(record: JsonRecord, providerId: string, serverUrl
   });
 }
 
+/** @internal */
 export function buildSeriesItem(record: JsonRecord, providerId: string, serverUrl: string): CatalogueItem {
   const seriesId = trimmedPresent(record, SERIES_ID_KEYS);
   record.series_id = seriesId;
@@ -167,6 +169,7 @@ function vodItem(
  * entries before its nested values, so a nested `cover_big` beats a top-level
  * `stream_icon` while a top-level `cover` beats a nested `poster`. Walked with
  * an explicit stack, so a deeply nested record cannot overflow the call stack.
+ * @internal
  */
 export function artworkOf(record: RawMetadata): string | undefined {
   let best: string | undefined;
@@ -208,7 +211,8 @@ function imageBase(serverUrl: string): string | undefined {
   return lastImageBase;
 }
 
-/** An absolute image URL: "//" gets "https:", a relative value is resolved against the server. */
+/** An absolute image URL: "//" gets "https:", a relative value is resolved against the server. * @internal
+ */
 export function normaliseImageUrl(value: string | undefined | null, serverUrl: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   const text = value.trim();

@@ -2,6 +2,7 @@
 // messages are the transport's own, and the connection test words them for the
 // user separately.
 
+/** @internal */
 export const XtreamRequestFailureKind = {
   invalidUrl: "invalidUrl",
   timeout: "timeout",

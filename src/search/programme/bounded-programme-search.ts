@@ -128,7 +128,8 @@ async function recordsOf(
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 
-/** Candidates asked of each provider. */
+/** Candidates asked of each provider. * @internal
+ */
 export function candidateBudgetFor(limit: number, queryLength: number): number {
   if (limit < 1) return 0;
   if (limit > 12) return clamp(24 * limit, 192, 512);
@@ -137,11 +138,13 @@ export function candidateBudgetFor(limit: number, queryLength: number): number {
   return clamp(18 * limit, 128, 384);
 }
 
-/** Postings read per matched index token. */
+/** Postings read per matched index token. * @internal
+ */
 export function postingBudgetFor(candidateBudget: number): number {
   return candidateBudget < 1 ? 0 : clamp(2 * candidateBudget, 192, 768);
 }
 
+/** @internal */
 export function yieldIntervalFor(queryLength: number): number {
   return queryLength > 4 ? 48 : 32;
 }

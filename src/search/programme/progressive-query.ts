@@ -27,7 +27,8 @@ interface PrefixExpansion {
 
 const NO_EXPANSION: PrefixExpansion = Object.freeze({ keys: new Set<string>(), truncated: false });
 
-/** The programme keys of the tokens the query token starts, at most `cap` keys from at most 24 tokens. */
+/** The programme keys of the tokens the query token starts, at most `cap` keys from at most 24 tokens. * @internal
+ */
 export function expandProgressivePrefix(
   index: ProgressiveProgrammeIndex,
   token: string,

@@ -51,6 +51,7 @@ interface Writing {
   readonly reject: (error: unknown) => void;
 }
 
+/** @internal */
 export class ThreadedProgrammeSearchBuilder {
   readonly takesTexts = true;
   private readonly worker: WorkerHandle;

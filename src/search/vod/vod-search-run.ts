@@ -107,7 +107,8 @@ export function candidateBudget(queryLength: number, limit: number): number {
   return clamp(28 * limit, 192, 384);
 }
 
-/** Lower is better; none when the title does not match. */
+/** Lower is better; none when the title does not match. * @internal
+ */
 export function scoreTitleMatch(title: string, query: string, tokens: readonly string[]): number | undefined {
   if (title === query) return VodMatchScore.exactTitle;
   if (title.startsWith(query)) return VodMatchScore.titlePrefix;
@@ -117,7 +118,8 @@ export function scoreTitleMatch(title: string, query: string, tokens: readonly s
   return undefined;
 }
 
-/** The edit distance of the candidate's first m + 1 characters to the query, or 2 for anything above 1. */
+/** The edit distance of the candidate's first m + 1 characters to the query, or 2 for anything above 1. * @internal
+ */
 export function boundedEditDistance(candidate: string, query: string): number {
   const m = query.length;
   const kept = candidate.length > m + 1 ? candidate.slice(0, m + 1) : candidate;

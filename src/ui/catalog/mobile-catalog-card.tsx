@@ -38,7 +38,8 @@ interface MobileCatalogCardProps {
   readonly lookups?: PosterLookups;
 }
 
-/** Where the card's picture is on the screen: its top-left, card wide and picture high; empty when detached. */
+/** Where the card's picture is on the screen: its top-left, card wide and picture high; empty when detached. * @internal
+ */
 export function cardImageRectangle(
   element: Element | null,
   width: number,

@@ -4,6 +4,7 @@ import { type CatalogueItem, ratingTextOf } from "../../catalog/index.ts";
 // higher ratings first, "8,5" read as 8.5, missing or unreadable ratings
 // last, ties by title.
 
+/** @internal */
 export function ratingValueOf(item: CatalogueItem): number {
   const text = ratingTextOf(item)?.replace(/^★\s*/, "").replace(",", ".").trim() ?? "";
   const value = text === "" ? Number.NaN : Number(text);

@@ -8,7 +8,8 @@ const IN_VIEW_SLACK_PX = 1.5;
 
 type ScrollAxis = "x" | "y";
 
-/** The scroll offset that shows the card, or none when it already is in view. */
+/** The scroll offset that shows the card, or none when it already is in view. * @internal
+ */
 export function revealTarget(
   position: number,
   viewport: number,
@@ -25,6 +26,7 @@ export function revealTarget(
   return u;
 }
 
+/** @internal */
 export function revealDurationMs(distance: number): number {
   if (distance < 56) return 220;
   if (distance < 180) return 280;

@@ -7,6 +7,7 @@ import {
   CONTINUE_WATCHING_RAIL_ID,
 } from "./tv-catalogue-pane-focus.ts";
 
+/** @internal */
 export const NO_CONTENT_TEXT = "No content for this filter";
 
 /** The runtime catalogue's state for a content scope. */
@@ -27,6 +28,7 @@ export type TvCatalogueSceneContent =
   | { readonly kind: "preparing"; readonly text: string; readonly progress: number | null }
   | { readonly kind: "empty"; readonly text: string };
 
+/** @internal */
 export function preparingText(mode: BrowseMode): string {
   return `Preparing ${mode === BrowseMode.shows ? "Shows" : "Movies"}…`;
 }
@@ -59,6 +61,7 @@ const HEADED_KINDS: ReadonlySet<ContentType> = new Set([
 /**
  * The id of a section's rail: its title and the ids of the first three items
  * it shows (":empty" when it shows none), so a changed rail gets a fresh state.
+ * @internal
  */
 export function sectionRailId(section: CatalogueSection, shown = section.items.length): string {
   const ids = section.items.slice(0, Math.min(3, Math.max(0, shown))).map((item) => item.id);

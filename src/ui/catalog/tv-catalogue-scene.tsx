@@ -151,13 +151,15 @@ function TvCatalogueHero({
   );
 }
 
-/** The continue-watching lockup's height for a screen height. */
+/** The continue-watching lockup's height for a screen height. * @internal
+ */
 export function lockupHeight(screenHeight: number): number {
   const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
   return screenHeight <= 760 ? clamp(0.52 * screenHeight, 360, 420) : clamp(0.5 * screenHeight, 430, 560);
 }
 
-/** The hero slot's height: none in full-screen play, at least the lockup's while it shows. */
+/** The hero slot's height: none in full-screen play, at least the lockup's while it shows. * @internal
+ */
 export function catalogueSlotHeight(
   heroHeight: number,
   screenHeight: number,

@@ -8,6 +8,7 @@ import { isActivationKey, isBackKey, type KeyHandlingResult, type RemoteKeyEvent
 
 const MAX_LEAD_MINUTES = 1440;
 
+/** @internal */
 export const PanelStatus = {
   changed: "OK to save",
   saving: "Saving\u2026",

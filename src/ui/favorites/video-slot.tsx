@@ -27,7 +27,8 @@ export class VideoSlotHolder {
   constructor(readonly rect: ValueNotifier<SlotRect | null>) {}
 }
 
-/** Rectangles within a quarter pixel are the same. */
+/** Rectangles within a quarter pixel are the same. * @internal
+ */
 export function sameSlotRect(a: SlotRect, b: SlotRect): boolean {
   return (
     Math.abs(a.left - b.left) < 0.25 &&

@@ -47,6 +47,7 @@ export function captureFocusOrigin(
   return { label, node: activeElement(), used: false, fallback };
 }
 
+/** @internal */
 export function focusRestoreRequest(label: string, node: FocusableNode | null, fallback?: () => void) {
   return { label, node, used: false, fallback } satisfies FocusRestoreRequest;
 }

@@ -79,7 +79,8 @@ function closeLiveSearch(port: LiveSearchBackPort): void {
   });
 }
 
-/** One back press inside the live search: the innermost thing that is open goes. */
+/** One back press inside the live search: the innermost thing that is open goes. * @internal
+ */
 export function liveSearchBackStep(port: LiveSearchBackPort): void {
   const s = port.read();
   if (s.innermostLayer) closeLiveSearchInnermostLayer(port);

@@ -5,6 +5,7 @@ import type { Disposable } from "../../base/disposable.ts";
 // top, so a back pops that entry instead of leaving the app; every pop runs
 // the home's back and puts a fresh entry on top again.
 
+/** @internal */
 export const SYSTEM_BACK_STATE_KEY = "orbanaSystemBack";
 
 export interface SystemBackHistory {

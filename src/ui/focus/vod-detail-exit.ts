@@ -8,6 +8,7 @@ import type { HomeKeyLayers } from "./home-key-handlers.ts";
 // (favourites or a search), or to the catalogue back control. Every timer and
 // frame carries the exit generation; a newer exit makes older steps stop.
 
+/** @internal */
 export const VOD_DETAIL_EXIT_MS = 760;
 
 export const VodDetailReturnSurface = {

@@ -76,14 +76,17 @@ export function sourceSummary(provider: ProviderConfig, sources: GuideSources): 
 
 const two = (n: number) => String(n).padStart(2, "0");
 
+/** @internal */
 export function formatGuideDate(at: Date): string {
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
 }
 
+/** @internal */
 export function formatGuideTime(at: Date): string {
   return `${formatGuideDate(at)} ${two(at.getHours())}:${two(at.getMinutes())}`;
 }
 
+/** @internal */
 export function formatCount(n: number): string {
   return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
 }
@@ -100,7 +103,8 @@ export function activeProgress(entry: ProviderGuideProgress | undefined): Provid
 
 const WORKER_FAILURE_PREFIX = "Programme-guide worker failed: ";
 
-/** A stored failure as shown: without its state and worker prefixes, every address cut. */
+/** A stored failure as shown: without its state and worker prefixes, every address cut. * @internal
+ */
 export function cleanGuideError(text: string): string {
   return cleanGuideErrorText(text).replace(WORKER_FAILURE_PREFIX, "").trim();
 }

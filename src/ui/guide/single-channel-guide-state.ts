@@ -143,7 +143,8 @@ let nextIdentity = 1;
 const slotOf = (startMs: number, endMs: number) => `${startMs}:${endMs}`;
 
 /** Offsets that keep a row third from the top: the rule both guide lists share with search. */
-/** The guide's back key decision: a back key closes the guide, every other key is left to the guide's own moves. */
+/** The guide's back key decision: a back key closes the guide, every other key is left to the guide's own moves. * @internal
+ */
 export function guideBackDecision(key: RemoteKeyEvent["key"]): "closeGuide" | "ignored" {
   return isBackKey(key) ? "closeGuide" : "ignored";
 }

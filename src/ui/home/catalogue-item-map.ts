@@ -14,6 +14,7 @@ import {
 // Reading a catalogue item back from its map form, and the warm-up of the
 // watch progress of the movies on screen.
 
+/** @internal */
 export class CatalogueItemMapError extends Error {
   constructor(readonly key: string) {
     super(`Catalogue item map is missing "${key}".`);

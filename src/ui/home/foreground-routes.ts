@@ -2,7 +2,8 @@ import { restoreSemanticHomeFocus } from "../focus/index.ts";
 import { isVodMode, type StreamingHomeForegroundRoute, scopeOfBrowseMode } from "./home-vocabulary.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
-/** Frames the hand-back waits for the home to own the foreground again. */
+/** Frames the hand-back waits for the home to own the foreground again. * @internal
+ */
 export const HOME_ACTIVE_FRAME_BUDGET = 24;
 
 /** Where a closed foreground route or a destination hands focus back to. */

@@ -56,6 +56,7 @@ export function liveGroupIndexOf(
 /**
  * "All channels" when the catalogue has no groups. It is a symbol rather than
  * a text so no provider group id can ever be taken for it; it prints "__all__".
+ * @internal
  */
 export const ALL_LIVE_GROUPS: unique symbol = Symbol("__all__");
 type LiveGroupChoice = string | typeof ALL_LIVE_GROUPS;
@@ -92,6 +93,7 @@ export function groupOfItem(index: LiveGroupIndex, item: CatalogueItem | null): 
   return listedGroupsOf(index).get(identityOf(item)) ?? null;
 }
 
+/** @internal */
 export function chooseLiveGroup(
   index: LiveGroupIndex,
   item: CatalogueItem | null,
@@ -105,6 +107,7 @@ export function chooseLiveGroup(
   return index.groups[0].id;
 }
 
+/** @internal */
 export function chooseExistingGroup(index: LiveGroupIndex, fallback: string | null): string | null {
   if (index.groups.length === 0) return null;
   if (exists(index, fallback)) return fallback;

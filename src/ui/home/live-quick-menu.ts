@@ -56,6 +56,7 @@ function restoreHomeContext(home: StreamingHomeCore, context: HomeContext): void
  * After a menu over the live picture: the menu's focus step, a redraw, the
  * player's focus looked at again at once, after the next frame and twice
  * later, and OK armed for a short while to bring the quick information up.
+ * @internal
  */
 export function restoreHomeFocusAfterMenu(home: StreamingHomeCore, focusStep: () => void): void {
   if (!home.mounted) return;

@@ -23,7 +23,8 @@ export interface CatalogueRail {
   readonly items: readonly CatalogueItem[];
 }
 
-/** The first non-blank raw type the provider gave, else the content type's name. */
+/** The first non-blank raw type the provider gave, else the content type's name. * @internal
+ */
 export const rawContentType: (item: CatalogueItem) => string = providerContentTypeLabel;
 
 /** The catalogue key text: content type, provider and item id. */
@@ -83,7 +84,8 @@ function belongsToMode(item: CatalogueItem, mode: BrowseMode): boolean {
   return false;
 }
 
-/** The queue the fullscreen overlay offers beside a playing VOD item. */
+/** The queue the fullscreen overlay offers beside a playing VOD item. * @internal
+ */
 export function buildVodPlayQueue(
   rails: readonly CatalogueRail[],
   current: CatalogueItem | null,

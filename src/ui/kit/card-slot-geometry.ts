@@ -26,7 +26,8 @@ export const CATALOGUE_FOCUS_WINDOW_TOP = 44;
 /** The window reaches this far around its card on every side. */
 export const FOCUS_WINDOW_OUTSET = 8;
 
-/** Trailing padding that lets the last item of a list stop in the leading slot. */
+/** Trailing padding that lets the last item of a list stop in the leading slot. * @internal
+ */
 export function fixedSlotPadding(extent: number, leading: number, viewport: number): number {
   return Math.max(leading, viewport - extent - leading);
 }

@@ -39,6 +39,7 @@ const STRETCH_TOLERANCE_PX = 1;
  * The frames of a glide on whole pixels: stretches along the curve, each
  * stepped by whole pixels and within a pixel of the curve, so the compositor
  * never draws the content between pixels and the page resolves few keyframes.
+ * @internal
  */
 export function wholePixelGlideKeyframes(
   axis: "x" | "y",

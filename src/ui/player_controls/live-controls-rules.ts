@@ -19,7 +19,8 @@ export function liveWindowOf(n: ReplayNeighbourhood | null): LiveWindow {
   return { lengthMs: n?.durationMs ?? 0, offsetMs: Math.max(0, n?.elapsedMs ?? 0) };
 }
 
-/** The offset kept inside the window; the offset itself when the length is unknown. */
+/** The offset kept inside the window; the offset itself when the length is unknown. * @internal
+ */
 export function liveOffset(w: LiveWindow): number {
   if (w.offsetMs < ONE_US_MS) return 0;
   if (w.lengthMs < ONE_US_MS || w.offsetMs < w.lengthMs) return w.offsetMs;
@@ -33,7 +34,8 @@ function canSeekBackLive(w: LiveWindow, seekable: boolean): boolean {
   return seekable && w.lengthMs >= ONE_US_MS && liveOffset(w) >= ONE_US_MS;
 }
 
-/** The "15s" back seek's signed offset: 15 s, or what has run of the programme when less; none at its start. */
+/** The "15s" back seek's signed offset: 15 s, or what has run of the programme when less; none at its start. * @internal
+ */
 export function liveBackSeekOffset(w: LiveWindow, seekable: boolean): number | null {
   if (!canSeekBackLive(w, seekable)) return null;
   const step = Math.min(SEEK_STEP_MS, liveOffset(w));
@@ -103,6 +105,7 @@ interface LiveControlsInput {
 /** The catch-up window offers the programme on air: the time-shift seek can start it over. */
 const timeShiftable = (n: ReplayNeighbourhood | null) => n?.startOverItem != null;
 
+/** @internal */
 export function liveControlActions(
   input: LiveControlsInput,
   cb: LiveControlsCallbacks,

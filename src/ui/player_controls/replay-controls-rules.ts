@@ -30,7 +30,8 @@ export function twelveHourRange(start: Date, end: Date): string {
   return `${twelveHourTime(start)} – ${twelveHourTime(end)}`;
 }
 
-/** How far the playhead is behind the present moment, as the replay's status line words it. */
+/** How far the playhead is behind the present moment, as the replay's status line words it. * @internal
+ */
 export function behindLiveText(lagMs: number): string {
   if (lagMs <= 0) return "AT LIVE EDGE";
   const m = Math.trunc(lagMs / MINUTE_MS);
@@ -145,6 +146,7 @@ interface ReplayControlsInput {
   readonly compact?: boolean;
 }
 
+/** @internal */
 export function replayControlActions(
   input: ReplayControlsInput,
   cb: ReplayControlsCallbacks,

@@ -87,7 +87,8 @@ function lookupKeyOf(word: string): string {
 const postingCount = (table: ReadonlyMap<string, readonly unknown[]>, key: string) =>
   table.get(key)?.length ?? 0;
 
-/** The provider's live channels matching the query, best first, at most 513. */
+/** The provider's live channels matching the query, best first, at most 513. * @internal
+ */
 export function liveChannelCandidates(
   index: LiveScopeIndex,
   providerId: string,
@@ -179,7 +180,8 @@ function aliasWordsOf(words: readonly string[]): string[] {
   return [...out];
 }
 
-/** Every query word starts a text word, in order, each text word used once. */
+/** Every query word starts a text word, in order, each text word used once. * @internal
+ */
 export function wordsMatchInOrder(queryWordList: readonly string[], textWords: readonly string[]): boolean {
   if (queryWordList.length === 0 || textWords.length === 0) return false;
   let cursor = 0;
@@ -191,7 +193,8 @@ export function wordsMatchInOrder(queryWordList: readonly string[], textWords: r
   return true;
 }
 
-/** 0 (best) to 5: how well the item's title, else its group title, matches the normalised query. */
+/** 0 (best) to 5: how well the item's title, else its group title, matches the normalised query. * @internal
+ */
 export function matchTier(item: CatalogueItem, normalisedQuery: string): number {
   const query = normalisedQuery;
   // The title is normalised once; its words, simplified form and aliases all come from it.
@@ -211,7 +214,8 @@ export function matchTier(item: CatalogueItem, normalisedQuery: string): number 
 
 const compareText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** The ranking inputs of an item at a provider position. */
+/** The ranking inputs of an item at a provider position. * @internal
+ */
 export function rankedCandidate(
   item: CatalogueItem,
   normalisedQuery: string,
@@ -239,7 +243,8 @@ function compareLiveOrder(a: RankedCandidate, b: RankedCandidate): number {
   );
 }
 
-/** Live order: tier, affinity, signal (higher first), lower-cased title. */
+/** Live order: tier, affinity, signal (higher first), lower-cased title. * @internal
+ */
 export function rankLiveCandidates(candidates: RankedCandidate[]): void {
   candidates.sort(compareLiveOrder);
 }
@@ -270,7 +275,8 @@ function duplicateKey(item: CatalogueItem): string {
   return `${sourceProviderId(item).trim()}|${item.contentType}|${simplifyWords(queryWords(item.title)).join(" ")}`;
 }
 
-/** The ranked list without later duplicates. */
+/** The ranked list without later duplicates. * @internal
+ */
 export function dropDuplicateResults(ranked: readonly RankedCandidate[]): RankedCandidate[] {
   const seen = new Set<string>();
   const kept: RankedCandidate[] = [];

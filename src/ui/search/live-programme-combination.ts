@@ -52,7 +52,8 @@ function additionalProgrammeCount(matches: ChannelProgrammeMatches): number {
   return matches.entries.length > 1 ? matches.entries.length - 1 : 0;
 }
 
-/** 0 to 5: name equal (or first word), programme on now, name contains, upcoming, replayable, neither. */
+/** 0 to 5: name equal (or first word), programme on now, name contains, upcoming, replayable, neither. * @internal
+ */
 export function liveRowRank(
   item: CatalogueItem,
   matches: ChannelProgrammeMatches | undefined,

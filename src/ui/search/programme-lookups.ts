@@ -84,7 +84,8 @@ export function sameProgramme(a: ListedProgramme, b: ListedProgramme): boolean {
   );
 }
 
-/** The first later programme that is no repeat of the current one, not airing now, and starts once it ends or later than now. */
+/** The first later programme that is no repeat of the current one, not airing now, and starts once it ends or later than now. * @internal
+ */
 export function nextProgrammeAfter<P extends ListedProgramme>(
   sorted: readonly P[],
   current: ListedProgramme,

@@ -27,7 +27,8 @@ export function rowTitle(row: SearchResultRowId): string {
   return ROW_TITLES[row];
 }
 
-/** 10 for the live and programme rows, 12 for shows and movies. */
+/** 10 for the live and programme rows, 12 for shows and movies. * @internal
+ */
 export function defaultRowLimit(row: SearchResultRowId): number {
   return row === "shows" || row === "movies" ? 12 : 10;
 }

@@ -11,6 +11,7 @@ export type SettingsAppearanceMode = (typeof SETTINGS_APPEARANCE_MODES)[number];
 const APPEARANCE_MODE_KEY = "settings.appearance.mode";
 const TV_FOCUS_COLOR_KEY = "settings.appearance.tv_focus_color";
 
+/** @internal */
 export const AppearanceMessages = {
   loadFailed: "Unable to load the appearance preferences.",
   modeSaveFailed: "Unable to save the appearance preference.",
@@ -19,11 +20,13 @@ export const AppearanceMessages = {
   colorPersistFailed: "Unable to persist TV focus color.",
 } as const;
 
+/** @internal */
 export function parseAppearanceMode(text: string | undefined): SettingsAppearanceMode {
   const value = text?.trim().toLowerCase();
   return value === "light" || value === "dark" ? value : "system";
 }
 
+/** @internal */
 export function parseTvFocusColor(text: string | undefined): SettingsTvFocusColor {
   const value = text?.trim().toLowerCase();
   return SETTINGS_TV_FOCUS_COLORS.find((color) => color === value) ?? "white";
@@ -42,6 +45,7 @@ interface StoredAppearancePreferences {
   readonly tvFocusColor: SettingsTvFocusColor;
 }
 
+/** @internal */
 export class AppearancePreferencesStore {
   constructor(private readonly preferences: Preferences) {}
 
@@ -86,6 +90,7 @@ const INITIAL: AppearancePreferencesState = Object.freeze({
 
 type Changes = Partial<Omit<AppearancePreferencesState, "message">> & { readonly message?: string };
 
+/** @internal */
 export class AppearancePreferencesController {
   readonly state = new ValueNotifier<AppearancePreferencesState>(INITIAL);
   #loadStarted = false;

@@ -11,7 +11,8 @@ export const LEGAL_PAGES = [
   { title: "Privacy Policy", path: "/privacy" },
 ] as const;
 
-/** The base address with its path set to `path`; none when the base is unusable. */
+/** The base address with its path set to `path`; none when the base is unusable. * @internal
+ */
 export function legalPageAddress(base: string, path: string): string | null {
   let parsed: URL;
   try {

@@ -62,7 +62,8 @@ export interface ConnectionTester {
   testConnection(configuration: ProviderConfig): Promise<ProviderConnectionTestResult>;
 }
 
-/** A short text for an unexpected failure, without credentials. */
+/** A short text for an unexpected failure, without credentials. * @internal
+ */
 export function describeConnectionError(error: unknown): string {
   const raw = error instanceof Error ? error.message : error == null ? "" : String(error);
   const text = redactSecrets(raw.replace(/^Exception:\s*/, "")).trim();

@@ -29,7 +29,8 @@ type ProviderValidationOutcome =
 
 const error = (field: ProviderEditorField, message: string): ProviderFieldError => ({ field, message });
 
-/** localhost, or a host with a "." or ":" (domains, IPv4, IPv6); a bare single word is not. */
+/** localhost, or a host with a "." or ":" (domains, IPv4, IPv6); a bare single word is not. * @internal
+ */
 export function hasUsableHost(url: string): boolean {
   const host = parseUri(url.trim())?.host.trim().toLowerCase() ?? "";
   if (host === "") return false;
@@ -50,6 +51,7 @@ function mayKeepStoredPassword(state: ProviderEditorFormState): boolean {
   );
 }
 
+/** @internal */
 export function validateConnection(
   state: ProviderEditorFormState,
   passwordText: string,

@@ -5,8 +5,10 @@ import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 // The timed card a TV settings page reports an outcome with. One per page; a
 // newer card replaces an older one and the older one's timers never remove it.
 
+/** @internal */
 export const SETTINGS_NOTICE_MS = 3_600;
-/** The card's fade-out once its time is up; it is removed when the fade ends. */
+/** The card's fade-out once its time is up; it is removed when the fade ends. * @internal
+ */
 export const SETTINGS_NOTICE_OUT_MS = 165;
 
 type SettingsMenuNotificationTone = "info" | "success" | "error";

@@ -75,9 +75,11 @@ const GROUP_LABELS: Readonly<Record<SettingsSectionEntry["group"], string>> = {
   about: "ABOUT",
 };
 
-/** The route's leave time; its enter (240 ms) and the page changes are drawn by the style sheet. */
+/** The route's leave time; its enter (240 ms) and the page changes are drawn by the style sheet. * @internal
+ */
 export const PANEL_LEAVE_MS = 190;
-/** How long an outgoing page stays, fading out under the incoming one. */
+/** How long an outgoing page stays, fading out under the incoming one. * @internal
+ */
 export const PAGE_LEAVE_MS = 190;
 
 const PANEL_KEYS: Readonly<Record<EditorLayout, string>> = {

@@ -101,7 +101,8 @@ function yearAndLengthLine(entry: KeepWatchingSnapshot): string | undefined {
   return parts.length === 0 ? undefined : parts.join(" · ");
 }
 
-/** "10m left", "1h left", "1h 5m left"; "Ready to resume" when nothing (or no length) is left. */
+/** "10m left", "1h left", "1h 5m left"; "Ready to resume" when nothing (or no length) is left. * @internal
+ */
 export function remainingTimeText(positionMs: number, durationMs: number): string {
   const remaining = Math.max(0, durationMs - positionMs);
   if (remaining < 1) return "Ready to resume";

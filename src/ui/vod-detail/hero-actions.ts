@@ -26,6 +26,7 @@ interface HeroAction {
   readonly isPrimary: boolean;
 }
 
+/** @internal */
 export const HERO_ACTION_ICONS = {
   play: { codePoint: 0xf00a0, mirrorsInRtl: false },
   resume: { codePoint: 0xf00a1, mirrorsInRtl: false },

@@ -23,7 +23,8 @@ interface MobileCatalogRailEntry {
   readonly items: readonly CatalogueItem[];
 }
 
-/** The rail at list position `position`: its display index from the map (or its own position) and its window. */
+/** The rail at list position `position`: its display index from the map (or its own position) and its window. * @internal
+ */
 export function railEntryAt(
   rails: readonly RailSource[],
   railIndexMap: readonly number[],

@@ -99,11 +99,13 @@ function isRightToLeftTitle(title: string): boolean {
   return RIGHT_TO_LEFT.test(title);
 }
 
+/** @internal */
 export function titleVariantKey(title: string): string {
   const key = title.trim().toLowerCase().replace(/\s+/g, " ");
   return key === "" ? "untitled" : key;
 }
 
+/** @internal */
 export function chooseTitleVariant(title: string): MacosPremiumTitleVariant {
   const candidates = isRightToLeftTitle(title) ? RTL_VARIANTS : LATIN_VARIANTS;
   return candidates[fnv1a32Text(titleVariantKey(title)) % candidates.length]!;
@@ -140,7 +142,8 @@ export function variedTitleLayout(
   return { variant, style: variantStyle, label, shown, largest, smallest };
 }
 
-/** The sizes tried, largest first, two apart, none below the smallest. */
+/** The sizes tried, largest first, two apart, none below the smallest. * @internal
+ */
 export function variedTitleSizes(largest: number, smallest: number): readonly number[] {
   const sizes: number[] = [];
   for (let size = largest; size >= smallest - 1e-9; size -= SIZE_STEP)

@@ -38,6 +38,7 @@ function present(url: string | undefined): string | undefined {
   return trimmed === "" ? undefined : trimmed;
 }
 
+/** @internal */
 export function planBackdrop(
   item: CatalogueItem,
   cached: VodDetailArtworkSelection | undefined,
@@ -64,7 +65,8 @@ export function planBackdrop(
   return { primary: blurred };
 }
 
-/** While the details may still bring a real backdrop, no poster is loaded for the hero. */
+/** While the details may still bring a real backdrop, no poster is loaded for the hero. * @internal
+ */
 export function restrictPlanWhileLookupPending(
   plan: DetailArtworkPlan,
   lookupPending: boolean,
@@ -75,6 +77,7 @@ export function restrictPlanWhileLookupPending(
   return undefined;
 }
 
+/** @internal */
 export async function tryCandidates(
   stillWanted: StillWanted,
   load: CandidateLoad,

@@ -20,6 +20,7 @@ interface View {
   readonly height: number;
 }
 
+/** @internal */
 export function builtRange(view: View, pitch: number, count: number, extentPx: number): IndexRange {
   const top = Math.max(0, view.top - extentPx);
   return visibleRange(top, view.height + (view.top - top) + extentPx, pitch, count);

@@ -62,6 +62,7 @@ export interface LiveChannelPanelHostProps {
   readonly dock?: LivePanelDock;
 }
 
+/** @internal */
 export const PANEL_SURFACE_OWNER = "mobile-live-channel-panel";
 
 export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {

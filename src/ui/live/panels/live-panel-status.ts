@@ -45,7 +45,8 @@ const IDLE_OWNERSHIP_VALUE: ValueListenable<PlaybackOwnershipState> = new ValueN
   DEFAULT_OWNERSHIP_STATE,
 );
 
-/** The ownership facts the status reads, with the playback side's transfer wording. */
+/** The ownership facts the status reads, with the playback side's transfer wording. * @internal
+ */
 export function surfaceOwnershipOf(
   state: PlaybackOwnershipState,
   nowMs: () => number,

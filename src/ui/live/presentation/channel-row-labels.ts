@@ -25,6 +25,7 @@ export interface ChannelRowProgrammeLabels {
   readonly timeRange: string;
 }
 
+/** @internal */
 export function rowTimeLeftLabel(remainingMs: number): string {
   if (remainingMs <= 0) return "Ending soon";
   const minutes = Math.trunc(remainingMs / MINUTE_MS);

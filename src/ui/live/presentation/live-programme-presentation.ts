@@ -50,6 +50,7 @@ function timeRangeLabel(start: Date | undefined, end: Date | undefined): string 
   return `${clockLabel(start)} - ${clockLabel(end)}`;
 }
 
+/** @internal */
 export function panelTimeLeftLabel(
   start: Date | undefined,
   end: Date | undefined,
@@ -65,6 +66,7 @@ export function panelTimeLeftLabel(
   return rest === 0 ? `${hours}h left` : `${hours}h ${rest} min left`;
 }
 
+/** @internal */
 export function programmeProgress(
   start: Date | undefined,
   end: Date | undefined,

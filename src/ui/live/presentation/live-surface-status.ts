@@ -88,6 +88,7 @@ export const IDLE_OWNERSHIP: SurfaceOwnership = Object.freeze({
   presentation: () => ({ title: "", detail: "", extraLine: "", category: "none" }),
 });
 
+/** @internal */
 export function surfaceChannelLabel(
   item: CatalogueItem | null | undefined,
   override?: string | null,
@@ -98,6 +99,7 @@ export function surfaceChannelLabel(
   return title === "" ? "Live TV" : title;
 }
 
+/** @internal */
 export function remoteControlHint(deviceName: string | null | undefined): string {
   const name = deviceName?.trim() ?? "";
   return name !== "" && name !== "TV"

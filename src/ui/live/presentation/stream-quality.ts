@@ -84,6 +84,7 @@ export function qualityLabelOf(item: CatalogueItem | null | undefined): string |
   return match ? normaliseQualityLabel(match[1]) : undefined;
 }
 
+/** @internal */
 export function resolutionLadderLabel(height: number, width: number): string {
   if (width >= 3800 || height >= 2100) return "2160p";
   if (width >= 2500 || height >= 1350) return "1440p";
@@ -127,6 +128,7 @@ export function deriveStreamQuality(
   };
 }
 
+/** @internal */
 export function deriveStreamBadges(item: CatalogueItem | null | undefined, metadata: RawMetadata): string[] {
   const badges: string[] = [];
   const add = (candidate: string | undefined) => {

@@ -13,7 +13,8 @@ const MARQUEE_GAP = 18;
 const REPLAY_COLOUR = "var(--palette-focus, #c68aff)";
 const DIMMED_OPACITY = 0.42;
 
-/** The label's box height: the given one, else font size times line height rounded up. */
+/** The label's box height: the given one, else font size times line height rounded up. * @internal
+ */
 export function marqueeLabelHeight(style: CSSProperties | undefined, height?: number): number {
   if (height !== undefined) return height;
   const size = typeof style?.fontSize === "number" ? style.fontSize : DEFAULT_FONT_SIZE;

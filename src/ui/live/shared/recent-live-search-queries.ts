@@ -4,6 +4,7 @@ import type { Preferences } from "../../../platform/preferences.ts";
 // The queries recently searched in the fullscreen live search, newest first,
 // kept in memory and in the preferences so they survive restarts.
 
+/** @internal */
 export const RECENT_LIVE_SEARCH_QUERIES_KEY = "live_search_recent_queries_v1";
 const RECENT_LIVE_SEARCH_LIMIT = 20;
 const NO_QUERIES: readonly string[] = Object.freeze([]);

@@ -75,7 +75,8 @@ export function posterAddress(item: CatalogueItem): string | null {
   return presentText(item.rawMetadata.poster_url) ?? null;
 }
 
-/** A key at a map's top level wins over the same key deeper down; keys compare case-folded. */
+/** A key at a map's top level wins over the same key deeper down; keys compare case-folded. * @internal
+ */
 export function metadataLookup(metadata: unknown, keys: readonly string[]): unknown {
   return shallowFirstMetadataValue(metadata, keys) ?? null;
 }

@@ -47,6 +47,7 @@ const StreamingHomeAppSideNavigationReturnTarget = {
 type StreamingHomeAppSideNavigationReturnTarget =
   (typeof StreamingHomeAppSideNavigationReturnTarget)[keyof typeof StreamingHomeAppSideNavigationReturnTarget];
 
+/** @internal */
 export const FullscreenChangeAction = {
   stopVodPlayback: "stopVodPlayback",
   syncPlaybackPriority: "syncPlaybackPriority",

@@ -34,6 +34,7 @@ export function allChannelsGroup(channels: readonly CatalogueItem[]): LiveGroup 
   return { key: ALL_CHANNELS_GROUP_KEY, title: ALL_CHANNELS_GROUP_TITLE, channels, isAllChannels: true };
 }
 
+/** @internal */
 export const EMPTY_LIVE_GROUP_SET: LiveGroupSet = Object.freeze({
   allChannels: Object.freeze([]),
   groups: Object.freeze([]),

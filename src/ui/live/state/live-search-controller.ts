@@ -73,7 +73,8 @@ function groupResult(
   });
 }
 
-/** The channel hits of all providers, at most `limit`, grouped by channel group. Synchronous. */
+/** The channel hits of all providers, at most `limit`, grouped by channel group. Synchronous. * @internal
+ */
 export function searchChannels(input: SearchChannelsInput): LiveSearchResult {
   const q = input.query.trim();
   if (q === "" || !input.hasChannels) return EMPTY_LIVE_SEARCH_RESULT;
@@ -82,7 +83,8 @@ export function searchChannels(input: SearchChannelsInput): LiveSearchResult {
   return groupResult(q, channels, providers, input.groupIndex, truncated, new Map());
 }
 
-/** Builds the matches panel's actions from a channel's programmes. */
+/** Builds the matches panel's actions from a channel's programmes. * @internal
+ */
 export function buildProgrammeActions(
   matches: LiveChannelProgrammeMatches,
   loading: boolean,

@@ -32,7 +32,8 @@ const TV_GROUP_ROW = 40;
 /** The list's padding above the first row and below the last (its CSS). */
 const LIST_PADDING_TOP = 6;
 const LIST_PADDING_BOTTOM = 8;
-/** A held key that sends no release still previews once its repeats stop this long. */
+/** A held key that sends no release still previews once its repeats stop this long. * @internal
+ */
 export const GROUP_PREVIEW_SETTLE_MS = 250;
 
 const GroupRow = memo(function GroupRow(props: {

@@ -200,7 +200,8 @@ export function FullscreenLiveSearchPanel(props: FullscreenLiveSearchPanelProps)
   );
 }
 
-/** Rows share the history's height: 1 visible for one entry, 3 for two, 5 for more; 22 to 24 each. */
+/** Rows share the history's height: 1 visible for one entry, 3 for two, 5 for more; 22 to 24 each. * @internal
+ */
 export function historyRowHeight(available: number, count: number): number {
   const visible = count <= 1 ? 1 : count === 2 ? 3 : 5;
   return Math.min(Math.max(available / visible, 22), 24);
@@ -208,7 +209,8 @@ export function historyRowHeight(available: number, count: number): number {
 
 type QueryLineKind = "transcript" | "status" | "query" | "placeholder";
 
-/** The query line: the transcript while listening, the voice status, the query, else the placeholder. */
+/** The query line: the transcript while listening, the voice status, the query, else the placeholder. * @internal
+ */
 export function queryLineText(
   query: string,
   voice: { readonly transcript: string; readonly message: string; readonly phase: string } | null,

@@ -48,9 +48,11 @@ const TV_CHANNEL_ROW = 44;
 /** The list's padding above the first row and below the last (its CSS). */
 const LIST_PADDING_TOP = 6;
 const LIST_PADDING_BOTTOM = 8;
+/** @internal */
 export const SIDE_LIST_SETTLE_MS = 750;
 const SIDE_LIST_CLOCK_MS = 30_000;
-/** OK held this long toggles the channel's favourite instead of tuning it. */
+/** OK held this long toggles the channel's favourite instead of tuning it. * @internal
+ */
 export const SIDE_LIST_HOLD_MS = 600;
 
 interface RowProps {

@@ -59,6 +59,7 @@ interface GroupListModel {
   readonly countText: string;
 }
 
+/** @internal */
 export const providerHeaderKey = (providerId: string): string =>
   `provider_header:${encodeURIComponent(providerId)}`;
 

@@ -71,7 +71,8 @@ export class ScrollMotionChooser {
   }
 }
 
-/** The scroll offset that puts row `index` third from the top, within 0 … maxOffset. */
+/** The scroll offset that puts row `index` third from the top, within 0 … maxOffset. * @internal
+ */
 export function focusWindowOffset(index: number, maxOffset: number, rowExtent: number): number {
   if (rowExtent <= 0 || maxOffset <= 0) return 0;
   const offset = Math.max(index, 0) * rowExtent - 2 * rowExtent;

@@ -246,7 +246,8 @@ function handOver(
   } else open();
 }
 
-/** The live channel list moves to the playing channel, unless a route (a search, the favourites) covers the home. */
+/** The live channel list moves to the playing channel, unless a route (a search, the favourites) covers the home. * @internal
+ */
 export function resyncLiveList(home: StreamingHomeState): void {
   if (!home.mounted || home.gate.anyForegroundRouteOpen || home.mode !== BrowseMode.live) return;
   if (home.gate.isRouteOpen("search") || home.gate.isRouteOpen("favorites")) return;

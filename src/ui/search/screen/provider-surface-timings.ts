@@ -11,6 +11,7 @@ function timingKey(providerId: string, label: string, scope: string | undefined)
   return `${providerId}|${label}|${scope ?? NO_SCOPE}`;
 }
 
+/** @internal */
 export class ProviderSurfaceTimings {
   private readonly started = new Map<string, number>();
 

@@ -60,7 +60,8 @@ const rowWidth = (row: readonly SearchKeyboardKey[]) => row.reduce((sum, key) =>
 
 const clamp = (value: number, low: number, high: number) => Math.min(Math.max(value, low), high);
 
-/** The column of `toRow` under the same horizontal position as `column` of `fromRow`. */
+/** The column of `toRow` under the same horizontal position as `column` of `fromRow`. * @internal
+ */
 export function mapColumn(fromRow: number, toRow: number, column: number): number {
   const from = searchKeyboardLayout[clamp(fromRow, 0, LAST_ROW)]!;
   const to = searchKeyboardLayout[clamp(toRow, 0, LAST_ROW)]!;

@@ -8,7 +8,8 @@ import type { KeyboardCallbacks, SearchKeyboardController } from "./search-key-g
 const KEY_GAP = 4;
 const ROW_GAPS = 6 * KEY_GAP;
 
-/** Row height for a grid box: its height less the six row gaps, over seven rows, within the bounds. */
+/** Row height for a grid box: its height less the six row gaps, over seven rows, within the bounds. * @internal
+ */
 export function searchKeyRowHeight(height: number, minKeyHeight: number, maxKeyHeight: number): number {
   return Math.min(Math.max((height - ROW_GAPS) / 7, minKeyHeight), maxKeyHeight);
 }

@@ -88,6 +88,7 @@ export function screenVoiceSearch(app: VoiceSearchApp, owner: string, prompt: st
 /**
  * Ducks the playing video element's volume. The restore goes back only to the
  * element that was ducked, and only while it is still the one playing.
+ * @internal
  */
 export function videoElementDuckHost(
   video: () => HTMLVideoElement | null,

@@ -21,7 +21,8 @@ export function MicrophoneGlyph({ size }: { readonly size: number }) {
   );
 }
 
-/** Scale and glow of the round button for a microphone level while listening. */
+/** Scale and glow of the round button for a microphone level while listening. * @internal
+ */
 export function voiceButtonPulse(active: boolean, level: number) {
   const x = Math.min(Math.max(level, 0), 1);
   return active

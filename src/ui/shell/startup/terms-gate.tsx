@@ -5,6 +5,7 @@ import { lazyScreen } from "../../kit/lazy-screen.tsx";
 import type { TermsOfUseScreen } from "./terms-of-use-screen.tsx";
 
 const CURRENT_TERMS_VERSION = "2026-09-24";
+/** @internal */
 export const TERMS_ACCEPTED_KEY = "legal.terms.accepted_version";
 
 interface TermsGateProps {

@@ -145,7 +145,8 @@ const SELECTION_SOFT_OPACITY = 0.12;
 const SELECTION_BASE = 0xff10161d;
 const SELECTION_SOFT_BASE = 0xff0b0f14;
 
-/** A copy of `base` with the seven accent-family entries replaced. */
+/** A copy of `base` with the seven accent-family entries replaced. * @internal
+ */
 export function withAccentFamily(
   base: AppPalette,
   accent: ArgbColor,

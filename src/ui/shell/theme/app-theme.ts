@@ -45,7 +45,8 @@ export interface AppTheme {
 const HIGHLIGHT_OPACITY = 0.1;
 const SPLASH_OPACITY = 0.06;
 
-/** "--palette-text-primary" for `textPrimary`. */
+/** "--palette-text-primary" for `textPrimary`. * @internal
+ */
 export function paletteVariableName(entry: PaletteEntry): string {
   return `--palette-${entry.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
 }

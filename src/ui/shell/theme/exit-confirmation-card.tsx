@@ -112,7 +112,8 @@ interface ButtonProps {
   readonly onAccent: ArgbColor;
 }
 
-/** The focus gradient of a focused button: white stays near white, other accents are tinted. */
+/** The focus gradient of a focused button: white stays near white, other accents are tinted. * @internal
+ */
 export function exitFocusGradient(accent: ArgbColor): string {
   const stops =
     (accent & 0xffffff) === 0xffffff
@@ -121,7 +122,8 @@ export function exitFocusGradient(accent: ArgbColor): string {
   return `linear-gradient(90deg, ${stops.map((c, i) => `${cssColor(c)} ${i * 50}%`).join(", ")})`;
 }
 
-/** The key rules of one exit dialog button. */
+/** The key rules of one exit dialog button. * @internal
+ */
 export function exitButtonKey(
   event: RemoteKeyEvent,
   moves: { left?: () => void; right?: () => void },

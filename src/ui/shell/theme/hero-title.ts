@@ -51,6 +51,7 @@ export function heroTitle(title: string, kind: string, largest: number, smallest
   };
 }
 
+/** @internal */
 export function heroKindLabel(kind: string): string {
   const k = kind.trim().toLowerCase();
   if (k.includes("show") || k.includes("series") || k.includes("episode")) return "SHOW";

@@ -6,7 +6,8 @@ export type PremiumSystemUiStyle = (typeof PremiumSystemUiStyle)[keyof typeof Pr
 
 const TRANSPARENT = 0x00000000;
 
-/** Transparent bars; icons light on a dark theme and dark on a light one. */
+/** Transparent bars; icons light on a dark theme and dark on a light one. * @internal
+ */
 export function systemOverlayStyleFor(brightness: Brightness): SystemOverlayStyle {
   const icons = brightness === "dark" ? "light" : "dark";
   return {

@@ -5,7 +5,8 @@ import { isBackKey } from "../../focus/index.ts";
 import { remoteKeyProps } from "../../kit/index.ts";
 import { CastPhoto } from "./cast-photo.tsx";
 
-/** The information rows a member has, in order; rows without a value are left out. */
+/** The information rows a member has, in order; rows without a value are left out. * @internal
+ */
 export function personInfoRows(member: CastMember): { label: string; value: string }[] {
   const rows: { label: string; value: string | undefined }[] = [
     { label: "Other names", value: member.aliases.length > 0 ? member.aliases.join(", ") : undefined },

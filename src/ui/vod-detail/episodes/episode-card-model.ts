@@ -66,7 +66,8 @@ function durationEntry(metadata: RawMetadata): { readonly key: string; readonly 
   return undefined;
 }
 
-/** "45 min" for up to 3600 (minutes), "01:30" above (seconds); any other text as it is. */
+/** "45 min" for up to 3600 (minutes), "01:30" above (seconds); any other text as it is. * @internal
+ */
 export function episodeDurationText(metadata: RawMetadata): string | undefined {
   const entry = durationEntry(metadata);
   if (entry === undefined) return undefined;
@@ -85,6 +86,7 @@ export function episodeMetaLine(metadata: RawMetadata): string {
   return parts.join(META_SEPARATOR);
 }
 
+/** @internal */
 export function episodePlot(metadata: RawMetadata): string {
   return firstMetadataText(metadata, PLOT_KEYS) ?? "";
 }

@@ -27,7 +27,8 @@ import {
 
 const CARD_GAP = 16;
 
-/** The desktop strip's sizes for the space the section is given. */
+/** The desktop strip's sizes for the space the section is given. * @internal
+ */
 export function desktopEpisodeGeometry(width: number, height: number) {
   const areaHeight = Math.max(96, height - 78);
   const cardHeightLimit = Math.max(86, areaHeight - 22);

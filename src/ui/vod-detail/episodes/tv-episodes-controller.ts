@@ -53,6 +53,7 @@ const EPISODE_SETTLE_MS = 90;
 const STOP_MS = 1;
 const SAME_OFFSET = 0.5;
 // Some remotes send no key-up: a hold also ends when the repeats stop.
+/** @internal */
 export const HOLD_REPEAT_GAP_MS = 250;
 
 export interface TvEpisodesInputs {

@@ -39,7 +39,8 @@ export interface CardPlacement {
   readonly bottomInset: number;
 }
 
-/** The priority a card's placement asks for; none when it is far off screen or not laid out. */
+/** The priority a card's placement asks for; none when it is far off screen or not laid out. * @internal
+ */
 export function placementPriority(placement: CardPlacement): VisibilityPriority | undefined {
   const { left, top, width, height, screenWidth: w, screenHeight: h, topInset, bottomInset } = placement;
   if (!(width > 0 && height > 0)) return undefined;

@@ -53,6 +53,7 @@ interface DetailRun {
 const LOOKUP_ENTRIES = 8;
 /** Quiet time after the last browse input before a provider request may start. */
 const PROVIDER_QUIET_MS = 350;
+/** @internal */
 export const NO_PRESENTATION_ITEM =
   "Provider metadata completed with data but produced no presentation item.";
 const TAG = "[VOD_RESOLVE]";

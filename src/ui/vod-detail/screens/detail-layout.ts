@@ -26,7 +26,8 @@ export function moreInfoWidths(width: number) {
   };
 }
 
-/** Where the phone's poster lands: top right, 2:3. */
+/** Where the phone's poster lands: top right, 2:3. * @internal
+ */
 export function phonePosterSlot(width: number, height: number, topInset: number): Rect {
   if (width <= 0 || height <= 0) return EMPTY_RECT;
   const landscape = width > height;

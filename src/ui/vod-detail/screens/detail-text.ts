@@ -58,13 +58,15 @@ export function detailTextsOf(item: CatalogueItem): DetailTexts {
 const FOUR_DIGITS = /\d{4}/;
 const GENRE_SEPARATORS = /[,/|•]+/;
 
+/** @internal */
 export function vodMetadataYear(text: string): string {
   const trimmed = text.trim();
   if (trimmed.length < 4) return trimmed;
   return FOUR_DIGITS.exec(trimmed)?.[0] ?? trimmed;
 }
 
-/** The first two genres joined by " / "; none when nothing is left. */
+/** The first two genres joined by " / "; none when nothing is left. * @internal
+ */
 export function vodMetadataGenres(text: string | undefined): string | undefined {
   const trimmed = text?.trim() ?? "";
   if (trimmed === "") return undefined;
@@ -78,7 +80,8 @@ export function vodMetadataGenres(text: string | undefined): string | undefined 
 
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
 
-/** "★ 8.6" for a score out of ten (a 0–100 score is scaled once); other texts upper-cased. */
+/** "★ 8.6" for a score out of ten (a 0–100 score is scaled once); other texts upper-cased. * @internal
+ */
 export function vodMetadataRating(text: string | undefined): string | undefined {
   const trimmed = text?.trim() ?? "";
   if (trimmed === "" || trimmed === "0" || trimmed === "0.0") return undefined;
@@ -114,6 +117,7 @@ const HOURS_AND_MINUTES = /^(\d{1,2}):(\d{2})$/;
  * "hh:mm", which the catalogue's label rules would read as minutes and
  * seconds; here that form is hours and minutes. Everything else follows the
  * catalogue's label rules.
+ * @internal
  */
 export function detailDurationLabel(text: string | undefined): string | undefined {
   const trimmed = text?.trim() ?? "";
@@ -130,6 +134,7 @@ export function detailDurationLabel(text: string | undefined): string | undefine
 
 const NOT_META = new Set(["playable episode", "episode", "ready"]);
 
+/** @internal */
 export function isMeaningfulEpisodeMetaText(text: string): boolean {
   const lowered = text.trim().toLowerCase();
   return lowered !== "" && !NOT_META.has(lowered);
@@ -151,7 +156,8 @@ const LABEL_HOURS = /^(\d{1,3})\s*h(?:\s*(\d{1,2})\s*(?:m|min|mins|minute|minute
 const LABEL_CLOCK = /^(\d{1,2}):(\d{2})(?::\d{2})?$/;
 const LABEL_MINUTES = /^(\d+)\s*(?:min|mins|minute|minutes|m)$/;
 
-/** Whole minutes of a duration label ("1h 35min", "1:35", "95 min"); none for other texts. */
+/** Whole minutes of a duration label ("1h 35min", "1:35", "95 min"); none for other texts. * @internal
+ */
 export function parseDurationLabelMinutes(label: string): number | undefined {
   const text = label.trim().toLowerCase();
   const hours = LABEL_HOURS.exec(text);

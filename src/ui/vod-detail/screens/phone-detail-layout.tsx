@@ -28,7 +28,8 @@ interface MetaChip {
   readonly rating: boolean;
 }
 
-/** At most three chips: the year, the rating and the genres, each once. */
+/** At most three chips: the year, the rating and the genres, each once. * @internal
+ */
 export function buildMobileMetaChips(
   texts: Pick<DetailTexts, "year" | "rating" | "genre">,
 ): readonly MetaChip[] {
@@ -45,12 +46,14 @@ export function buildMobileMetaChips(
   return chips.slice(0, 3);
 }
 
-/** The description as the copy block shows it; a provider's "Preview this …" placeholder counts as none. */
+/** The description as the copy block shows it; a provider's "Preview this …" placeholder counts as none. * @internal
+ */
 export function mobileDescription(synopsis: string): string {
   const trimmed = synopsis.trim();
   return trimmed.startsWith(PREVIEW_PLACEHOLDER) ? "" : trimmed;
 }
 
+/** @internal */
 export function mobileStatusLine(message: string | null, description: string): string {
   const text = message?.trim() ?? "";
   return text === "" || QUIET_STATUSES.has(text) || text === description ? "" : text;
