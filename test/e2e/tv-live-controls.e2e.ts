@@ -139,7 +139,9 @@ describe("live and replay controls on a television", () => {
       .getByText("No alternate audio or subtitle tracks are available.")
       .first()
       .waitFor({ timeout: 15_000 });
-    expect(await page.locator(".right-sheet[data-surface=ReplayTrackSheet]").count()).toBe(0);
+    expect(await page.locator(".right-sheet[data-surface=replay_audio_subtitles_right_sheet]").count()).toBe(
+      0,
+    );
     await shoot("03b-replay-audio-and-subtitles");
     await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
     for (let step = 0; step < 8 && (await focusedKey()) !== "premium_playback_action_backLive"; step++)
@@ -169,7 +171,7 @@ describe("live and replay controls on a television", () => {
     await page.keyboard.press("ArrowDown");
     await expect.poll(focusedKey).toBe("premium_playback_action_tracks");
     await page.keyboard.press("Enter");
-    const sheet = page.locator(".right-sheet[data-surface=LiveTrackSheet]");
+    const sheet = page.locator(".right-sheet[data-surface=live_audio_subtitles_right_sheet]");
     await sheet.waitFor({ timeout: 15_000 });
     await expect.poll(() => sheet.textContent()).toMatch(/English[\s\S]*French/);
     await shoot("05-live-audio-and-subtitles");

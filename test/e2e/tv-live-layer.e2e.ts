@@ -152,8 +152,9 @@ describe("TV live layer in Chromium", () => {
       length: generated.length,
       at: (i) => (i === 1 ? { ...generated.at(i), name: "### NEWS ###" } : generated.at(i)),
     };
-    // Eight hourly programmes from three hours ago: the fourth is airing.
-    guided.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 3 * 3_600_000, durationMinutes: 60 };
+    // Eight hourly programmes from three hours and twenty minutes ago: the fourth is airing,
+    // twenty minutes in, so its progress bar has some fill to show.
+    guided.guide = { programmesPerChannel: 8, startUtcMs: Date.now() - 200 * 60_000, durationMinutes: 60 };
     const guidedOrigin = (await guided.start({ host: "127.0.0.1" })).origin4!;
     serveTestMedia(guided);
     // Every channel plays the test clip.
