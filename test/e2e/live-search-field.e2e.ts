@@ -169,9 +169,10 @@ describe("the live lists' search field", () => {
 
 describe("the TV live rows", () => {
   it("scroll the highlighted row's long title and keep a replay slot in every row", async () => {
-    const page = await rig.browser.newPage({ viewport: TV });
+    // A host of its own: on the shared one, start-up would resume the channel an earlier test played.
+    const host = await rig.newHost("tv-rows");
+    const page = await rig.openPage(TV, { url: host.url, terms: "ok" });
     try {
-      await page.goto(rig.host.url);
       await publish(page);
       await leaveTvFirstFocus(page);
       const rows = page.locator("[data-testid=live-pane] .home-tv-live__row");
