@@ -83,7 +83,6 @@ export {
   compareLiveMatches,
   LiveSearchState,
   liveMatchScore,
-  liveSearchResultCap,
   scoreLiveCandidates,
 } from "./live/live-search.ts";
 export { type PrebuiltLiveBody, prebuildLiveBody } from "./live/prebuilt-live-body.ts";
@@ -184,12 +183,9 @@ export {
   itemToJson,
 } from "./model/catalogue-item.ts";
 export {
-  CATALOGUE_SCOPES,
   CatalogueScope,
   CONTENT_TYPES,
   ContentType,
-  catalogueScopeFromName,
-  catalogueScopeIndex,
   contentTypeFromIndex,
   contentTypeFromName,
   contentTypeIndex,
@@ -372,7 +368,6 @@ export {
   addedNotice,
   deletedNotice,
   EntryFocusNodes,
-  managementPanelKey,
   ProviderEditorClose,
   ProviderEditorKey,
   ProviderManagementScreenState,
@@ -508,7 +503,6 @@ export {
   loadedGenerationFromMessage,
   loadGenerationWrites,
   ProviderGenerationStore,
-  preparedGenerationStore,
   prepareGenerationRoot,
 } from "./store/provider-generation-store.ts";
 export type {

@@ -1,12 +1,7 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
-import {
-  type CatalogueItem,
-  type CatalogueItemKey,
-  ContentType,
-  sourceProviderId,
-} from "../../catalog/index.ts";
+import { type CatalogueItem, type CatalogueItemKey, ContentType } from "../../catalog/index.ts";
 import type { Scheduler } from "../../platform/clock.ts";
 import type { ProviderCapacityFacts } from "../../playback/index.ts";
 import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";

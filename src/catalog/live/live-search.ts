@@ -6,9 +6,6 @@ import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
 // Live channels are found through short prefix postings and then ranked by how
 // well their title (or group title) matches the whole query.
 
-/** The most live channels the global live search keeps across all providers. */
-export const liveSearchResultCap = 512;
-
 const TITLE_EQUALS = 0;
 const TITLE_STARTS = 10;
 const TITLE_CONTAINS = 30;

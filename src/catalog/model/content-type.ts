@@ -42,19 +42,6 @@ export const CatalogueScope = {
 } as const;
 export type CatalogueScope = (typeof CatalogueScope)[keyof typeof CatalogueScope];
 
-/** @internal */
-export const CATALOGUE_SCOPES: readonly CatalogueScope[] = Object.freeze(["liveTv", "movies", "shows"]);
-
-export function catalogueScopeIndex(scope: CatalogueScope): number {
-  return CATALOGUE_SCOPES.indexOf(scope);
-}
-
-export function catalogueScopeFromName(name: unknown): CatalogueScope | undefined {
-  return typeof name === "string" && (CATALOGUE_SCOPES as readonly string[]).includes(name)
-    ? (name as CatalogueScope)
-    : undefined;
-}
-
 /** Live items belong to live TV, movies to movies, series and episodes to shows. */
 export function scopeOfContentType(type: ContentType): CatalogueScope | undefined {
   switch (type) {

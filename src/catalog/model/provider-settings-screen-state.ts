@@ -64,10 +64,6 @@ export function deletedNotice(provider: ProviderConfig): string {
   return `Deleted "${provider.name}".`;
 }
 
-export function managementPanelKey(providerId: string, rebuildCounter: number): string {
-  return `provider_management_${providerId}_${rebuildCounter}`;
-}
-
 /** A provider transfer request from another device; only its presence matters here. */
 export interface IncomingTransferRequest {
   readonly requestId: string;

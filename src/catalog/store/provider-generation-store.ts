@@ -46,11 +46,6 @@ export async function prepareGenerationRoot(fs: FileSystem, clock: Clock): Promi
   return preparedStore;
 }
 
-/** The store that `prepareGenerationRoot` made, if it ran. */
-export function preparedGenerationStore(): ProviderGenerationStore | undefined {
-  return preparedStore;
-}
-
 /** Forgets the process-wide store (tests start each case without one). */
 export function resetPreparedGenerationStore(): void {
   preparedStore = undefined;
