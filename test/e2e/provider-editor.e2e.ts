@@ -220,7 +220,7 @@ describe("provider editor in Chromium", () => {
   });
 
   // Held back: in a loaded full run the name step's Enter sometimes leaves the editor on its first
-  // step, so this journey fails there while it passes alone. The focus rule it checks has its unit test.
+  // step, so this journey fails there while it passes alone; it runs again once that is found.
   it.skip("TV: a rejected password brings the focus to the tile that shows why", async () => {
     const host = await rig.newHost("tv-wrong-password");
     try {
