@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, createEvent, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeStreamingHome } from "../../../../test/support/fake-streaming-home.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
@@ -51,9 +51,15 @@ function mount(layout: LayoutProfile, extra: { reminders?: ProgrammeReminderFeed
   };
   const post = (record: Parameters<NotificationServices["centre"]["post"]>[0]) =>
     act(() => services.centre.post(record));
+  // jsdom stamps events to the millisecond, and the key registry takes a second press with the
+  // same key and stamp for the first one again: each press gets a stamp of its own.
+  let stamp = 0;
   const key = (key: string, repeat = false) =>
     act(() => {
-      fireEvent.keyDown(document.activeElement ?? document.body, { key, repeat });
+      const target = document.activeElement ?? document.body;
+      const event = createEvent.keyDown(target, { key, repeat });
+      Object.defineProperty(event, "timeStamp", { value: ++stamp });
+      fireEvent(target, event);
     });
   return { time, services, view, settleDecision, post, key };
 }
