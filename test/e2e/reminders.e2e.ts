@@ -148,19 +148,24 @@ async function openUpcomingDetails(page: Page): Promise<void> {
     undefined,
     { timeout: 60_000 },
   );
-  await page.locator("[data-testid=streaming-home]").focus();
-  await page.keyboard.press("ArrowLeft");
-  // A page that remembers its group opens on the groups; OK there lists the group's channels.
-  await expect
-    .poll(() => homeAttr(page, "data-panel"), { timeout: 15_000 })
-    .toMatch(/^(channelsOpen|groupsOpen)$/);
-  if ((await homeAttr(page, "data-panel")) === "groupsOpen") {
-    await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_group_list_panel");
+  // Start-up may resume the channel an earlier step played, full screen; its outcome says which.
+  const outcome = page.locator("[data-startup-outcome]:not([data-startup-outcome=''])");
+  await outcome.waitFor({ state: "attached", timeout: 40_000 });
+  if ((await outcome.getAttribute("data-startup-outcome")) !== "startup-autoplay-success") {
+    await page.locator("[data-testid=streaming-home]").focus();
+    await page.keyboard.press("ArrowLeft");
+    // A page that remembers its group opens on the groups; OK there lists the group's channels.
+    await expect
+      .poll(() => homeAttr(page, "data-panel"), { timeout: 15_000 })
+      .toMatch(/^(channelsOpen|groupsOpen)$/);
+    if ((await homeAttr(page, "data-panel")) === "groupsOpen") {
+      await expect.poll(() => focusedNode(page), { timeout: 15_000 }).toBe("fullscreen_group_list_panel");
+      await page.keyboard.press("Enter");
+    }
+    await expectChannelListFocused(page);
+    await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
   }
-  await expectChannelListFocused(page);
-  await page.keyboard.press("ArrowDown");
-  await page.keyboard.press("Enter");
   await expectHome(page, "data-fullscreen", "true");
   await expect.poll(() => playingId(page), { timeout: 30_000 }).not.toBeNull();
   await fullscreenPictureShows(page);
