@@ -23,6 +23,7 @@ import {
 import { posterWarmupAddresses, railAheadWindows } from "../catalog/tv-catalogue-warmup.ts";
 import { TvPosterCardArt } from "../catalog/tv-poster-card-art.tsx";
 import { useKitServices } from "../kit/index.ts";
+import { isNavigationBusy } from "../kit/navigation-activity-tracker.ts";
 import { RailArtworkWarmup } from "../kit/rail-artwork-warmup.ts";
 import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import { continueWatchingCardTextOf } from "../vod-detail/index.ts";
@@ -272,14 +273,19 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   // A vertical move warms the rail it lands on and the next at once, the rails ahead once the remote rests.
   const railWarmup = useRef<RailArtworkWarmup | null>(null);
   if (railWarmup.current === null && tracker !== null && artwork) {
-    const warmNow = (planner: RailArtworkWarmup, generation: number, addresses: readonly string[]) => {
-      const wanted = () => planner.generation === generation && focus.isMounted;
-      void (async () => {
-        for (const url of addresses) {
-          if (!wanted()) return;
-          if (!planner.isWarm(url)) await artwork.warm(url, wanted);
-        }
-      })();
+    // The rail's sweep: its visible cards, then the next rail's, while the remote has rested 180 ms.
+    const sweep = (
+      planner: RailArtworkWarmup,
+      generation: number,
+      signature: string,
+      visible: readonly string[],
+      next: readonly string[],
+    ) => {
+      const current = () => !planner.disposed && planner.generation === generation && focus.isMounted;
+      const allowed = () => current() && !isNavigationBusy(tracker);
+      void artwork.sweep(visible, next, allowed).then((complete) => {
+        if (complete && current()) planner.settledSignature = signature;
+      });
     };
     railWarmup.current = new RailArtworkWarmup({
       loader: {
@@ -290,8 +296,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       tracker,
       scheduler,
       isMounted: () => focus.isMounted,
-      warmVisibleRailsNow: (planner, next, generation, _signature, current) =>
-        warmNow(planner, generation, [...current, ...next]),
+      warmVisibleRailsNow: (planner, next, generation, signature, current) =>
+        sweep(planner, generation, signature, current, next),
     });
   }
   useEffect(() => () => railWarmup.current?.dispose(), []);
