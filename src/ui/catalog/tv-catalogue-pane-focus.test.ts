@@ -3,6 +3,7 @@ import { continueWatchingPaneRail } from "../../../test/support/catalogue-pane-r
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { captureLogSync } from "../../base/logger.ts";
 import { fixedSlotMaxScroll } from "../kit/index.ts";
+import type { NavigationActivityTracker } from "../kit/navigation-activity-tracker.ts";
 import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import {
   type CatalogPaneRail,
@@ -34,7 +35,14 @@ function rail(id: string, count = 20, sectionIndex: number | null = 0): CatalogP
  * A pane whose rails within `built` rows of the top are laid out, with cards
  * that commit focus when asked, as the view's focused buttons do.
  */
-function paneRig(count = 12, options: { remembered?: Map<string, number>; built?: number } = {}) {
+function paneRig(
+  count = 12,
+  options: {
+    remembered?: Map<string, number>;
+    built?: number;
+    navigation?: (time: FakeTime) => NavigationActivityTracker;
+  } = {},
+) {
   const time = new FakeTime();
   const calls: string[] = [];
   const railUpdates = { count: 0 };
@@ -46,6 +54,7 @@ function paneRig(count = 12, options: { remembered?: Map<string, number>; built?
       leaveLeft: () => calls.push("left"),
       leaveUp: () => calls.push("up"),
       settle: (r, c) => calls.push(`settle:${r}:${c}`),
+      navigation: options.navigation?.(time) ?? null,
       railsChanged: () => {
         railUpdates.count++;
       },
@@ -251,6 +260,47 @@ describe("the pane's back steps, memory and settle", () => {
     rig.time.advance(1);
     await settle();
     expect(rig.calls.filter((c) => c.startsWith("settle"))).toEqual(["settle:1:1"]);
+  });
+
+  it("counts the settle from the remote's last step: a focus 100 ms after it warms 80 ms later, a further step stops it", async () => {
+    const steps = { generation: 0, at: 0 };
+    const rig = paneRig(6, {
+      navigation: (time) => ({
+        isNavigating: false,
+        get navigationGeneration() {
+          return steps.generation;
+        },
+        axis: "horizontal",
+        reportNavigationStep: () => {},
+        endNavigationBurst: () => {},
+        beginActivationHold: () => {},
+        endActivationHold: () => {},
+        runWhenNavigationSettles: () => {},
+        timeSinceLastInteraction: () => time.nowMs() - steps.at,
+      }),
+    });
+    const step = () => {
+      steps.generation++;
+      steps.at = rig.time.nowMs();
+    };
+    const settles = () => rig.calls.filter((c) => c.startsWith("settle"));
+    step();
+    rig.time.advance(100);
+    rig.focus.scheduleFocus(1, 1, "jump");
+    rig.run(0);
+    rig.time.advance(79);
+    expect(settles()).toEqual([]);
+    rig.time.advance(1);
+    await settle();
+    expect(settles()).toEqual(["settle:1:1"]);
+    step();
+    rig.focus.scheduleFocus(1, 2, "jump");
+    rig.run(0);
+    rig.time.advance(50);
+    step();
+    rig.time.advance(400);
+    await settle();
+    expect(settles()).toEqual(["settle:1:1"]);
   });
 });
 

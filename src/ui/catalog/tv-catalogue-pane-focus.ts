@@ -1,7 +1,9 @@
+import { RailWarmupSettle } from "../../artwork/index.ts";
 import { debugLine } from "../../base/logger.ts";
 import type { ContentType } from "../../catalog/index.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { GLIDE_CURVE, LINEAR } from "../kit/index.ts";
+import type { NavigationActivityTracker } from "../kit/navigation-activity-tracker.ts";
 import { ScrollPosition } from "../kit/scroll-position.ts";
 import { type PosterRailItem, TvPosterRail, type TvPosterRailServices } from "../kit/tv-poster-rail.ts";
 
@@ -17,7 +19,6 @@ const CONVEYOR_PX_PER_S = RAIL_ROW_EXTENT * 3;
 const CONVEYOR_MAX_MS = 60_000;
 const FOCUS_RETRY_FRAMES = 9;
 const CONVEYOR_COMMIT_FRAMES = 4;
-const SETTLE_MS = 180;
 export const CONTINUE_WATCHING_RAIL_ID = "runtime:continue_watching";
 
 export const CatalogPaneRailPresentation = {
@@ -77,6 +78,8 @@ interface PaneFocusHost<T> {
   railsChanged?(): void;
   /** Whether the remote still holds a key on the vertical axis (the settle waits then). */
   verticalKeyHeld?(): boolean;
+  /** The remote's steps; without it the settle counts from each card focus. */
+  readonly navigation?: NavigationActivityTracker | null;
   readonly continueWatching?: PaneContinueWatching | null;
   readonly directionalWarmup?: TvPosterRailServices["directionalWarmup"];
 }
@@ -128,8 +131,10 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
   restoreGuard: string | null = null;
   private restoreGuardTimer: TimerHandle | null = null;
   pendingContinueWatchingExit: number | null = null;
-  private settleTimer: TimerHandle | null = null;
-  private settleGeneration = 0;
+  private readonly warmSettle: RailWarmupSettle;
+  /** Card focus commits and admitted horizontal moves, each an interaction the settle watches. */
+  private paneInteractions = 0;
+  private lastPaneInteractionMs = Number.NEGATIVE_INFINITY;
   /** Raised on every card focus; the mode's focus memory watches it. */
   focusCommits = 0;
   /** Directions of the last moves, for the warm-up's look-ahead. */
@@ -152,6 +157,30 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     for (const [id, card] of options.remembered ?? []) this.remembered.set(id, card);
     this.list = new ScrollPosition(options.clock, options.scheduler, options.initialOffset ?? 0);
     this.unlisten = this.list.addListener(() => this.follow());
+    const pane = this;
+    const navigation = options.host.navigation ?? null;
+    this.warmSettle = new RailWarmupSettle(
+      {
+        get mounted() {
+          return pane.mounted;
+        },
+        warmAround: (card, rail) => pane.host.settle?.(rail, card),
+      },
+      {
+        get isMoving() {
+          return pane.host.verticalKeyHeld?.() === true;
+        },
+        get motionEpoch() {
+          return pane.paneInteractions + (navigation?.navigationGeneration ?? 0);
+        },
+        get timeSinceLastMotionInputMs() {
+          return navigation !== null
+            ? navigation.timeSinceLastInteraction()
+            : pane.clock.nowMs() - pane.lastPaneInteractionMs;
+        },
+      },
+      options.scheduler,
+    );
   }
 
   get isMounted(): boolean {
@@ -582,29 +611,27 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     this.lastFocused = { rail, card, itemId, railId };
     this.focusCommits++;
     if (!this.conveyorActive) this.host.activity?.();
+    this.noteInteraction();
     const descriptor = this.rails[rail];
-    if (descriptor?.sectionIndex === null || descriptor === undefined) return;
-    if (this.host.verticalKeyHeld?.()) {
+    if (descriptor?.sectionIndex === null || descriptor === undefined) {
       this.cancelSettle();
       return;
     }
-    this.cancelSettle();
-    const generation = ++this.settleGeneration;
-    this.settleTimer = this.scheduler.setTimeout(() => {
-      this.settleTimer = null;
-      if (!this.mounted || generation !== this.settleGeneration || this.host.verticalKeyHeld?.()) return;
-      this.host.settle?.(rail, card);
-    }, SETTLE_MS);
+    this.warmSettle.focusMoved(card, rail);
   }
 
   horizontalMoveAdmitted(): void {
+    this.noteInteraction();
     this.cancelSettle();
   }
 
+  private noteInteraction(): void {
+    this.paneInteractions++;
+    this.lastPaneInteractionMs = this.clock.nowMs();
+  }
+
   private cancelSettle(): void {
-    this.settleGeneration++;
-    this.settleTimer?.cancel();
-    this.settleTimer = null;
+    this.warmSettle.cancel();
   }
 
   // ---- Left and Right during a vertical move ----------------------------

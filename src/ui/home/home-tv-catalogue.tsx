@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { normaliseArtworkUrl } from "../../artwork/index.ts";
+import { collectPosterUrl, normaliseArtworkUrl } from "../../artwork/index.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
@@ -173,6 +173,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         continueWatching: feature,
         ...(artwork?.directionalWarmup ? { directionalWarmup: artwork.directionalWarmup } : {}),
         settle: (rail, card) => warm(rail, card),
+        navigation: tracker,
         prepareRailAhead: (rail, direction) => prepareRailAhead(rail, direction),
         railsChanged: () => railWarmup.current?.reset(false),
         railNearEnd: (section) => {
@@ -326,6 +327,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         horizontal: focus.lastHorizontalDirection,
         vertical: focus.lastVerticalDirection,
         rememberedCard: (id) => focus.remembered.get(id),
+        collect: (urls, card) => collectPosterUrl(urls, card.item),
       }),
     );
   // The memory outlives the pane: the cards remembered per rail, the list's place and the last focus.
