@@ -24,6 +24,6 @@ export type { HeroLookups } from "./hero/hero-artwork-services.ts";
 export { PosterFlight } from "./hero/poster-flight.tsx";
 export { existingSelectionCache } from "./hero/selection-cache-registry.ts";
 export { VariedTitle } from "./hero/varied-title.tsx";
-export { continueWatchingEpisodeTitle, positionText } from "./item-presentation.ts";
+export { continueWatchingEpisodeTitle, positionText, presentationOf } from "./item-presentation.ts";
 export type { MobileCatalogInput, PosterLookups } from "./mobile-catalog-screen.ts";
 export { tvPosterPresentation } from "./tv-poster-presentation.ts";

@@ -11,7 +11,6 @@ export * from "./panels/live-video-view.tsx";
 export {
   PausedVideoOverlay,
   type PausedVideoSource,
-  pausedVideoWords,
 } from "./panels/paused-video-overlay.tsx";
 export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export type { ShownLiveChannel } from "./panels/use-shown-channel.ts";
