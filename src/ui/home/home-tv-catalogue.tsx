@@ -155,7 +155,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       host: {
         itemFocused: (card, direction = 0) => {
           catalogueReturnStateOf(home, mode).commitCount++;
-          home.noteCatalogueCardMove(card.item, direction);
+          home.noteCatalogueCardMove(card.item, direction, feature.active && feature.entries.length > 0);
           home.positionOf(mode).focusedKey = card.key;
           // The resolve path focuses the item (or its refined copy) and hands it to the hero.
           if (home.vodResolve && home.mounted) {
