@@ -355,9 +355,27 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       }
       return focus.scheduleFocus(0, focus.remembered.get(focus.railIdOf(0)) ?? 0, "jump");
     };
+    // The origin is the pane's own last focus, read when it is consumed.
     home.catalogueOriginFocus = (target) => {
+      if (target !== mode) return false;
       const origin = focus.lastFocused;
-      return target === mode && origin !== null && focus.focusOrigin(origin, ORIGIN_RESTORE_GUARD_MS);
+      if (!focus.isMounted || origin === null) {
+        const reason = focus.isMounted ? "no-focused-card" : "pane-unmounted";
+        home.log(`[FOCUS_TRACE] event=catalog-origin-capture hasOrigin=false reason=${reason}`);
+        return false;
+      }
+      const { rail, card, itemId } = origin;
+      home.log(
+        `[FOCUS_TRACE] event=catalog-origin-capture hasOrigin=true rail=${rail} card=${card} item=${itemId}`,
+      );
+      home.log(
+        `[FOCUS_TRACE] event=catalog-origin-restore hasOrigin=true rail=${rail} card=${card} item=${itemId} primary=<null>`,
+      );
+      const scheduled = focus.focusOrigin(origin, ORIGIN_RESTORE_GUARD_MS);
+      home.log(
+        `[FOCUS_TRACE] event=catalog-origin-restore-scheduled scheduled=${scheduled} rail=${rail} card=${card} primary=<null>`,
+      );
+      return scheduled;
     };
     // The card comes back a few frames later: the return applies it again until a card commits.
     home.catalogueFocusEntry = (target) => {
