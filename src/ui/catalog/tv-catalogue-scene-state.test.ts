@@ -135,7 +135,24 @@ describe("the TV poster's presentation", () => {
       progress: null,
       showSource: false,
     });
-    expect(top).toMatchObject({ topRated: true, rating: 9.2, playing: true, fit: "cover" });
+    expect(top).toMatchObject({
+      topRated: true,
+      rating: 9.2,
+      playing: true,
+      fit: "cover",
+      role: "railPoster",
+    });
+  });
+
+  it("loads a live channel's card as a channel logo, fitted whole", () => {
+    const channel: CatalogueItem = { ...movie("c"), contentType: ContentType.live };
+    const shown = tvPosterPresentation(channel, {
+      artworkUrl: "http://img/c.png",
+      playing: false,
+      progress: null,
+      showSource: false,
+    });
+    expect([shown.role, shown.fit]).toEqual(["channelLogo", "contain"]);
   });
 
   it("labels the source only while several providers take part", () => {

@@ -12,6 +12,8 @@ const TOP_RATED_FROM = 9;
 export interface TvPosterPresentation {
   readonly contentType: ContentType;
   readonly artworkUrl: string | null;
+  /** A live channel's card loads its logo as a channel logo; every other card a rail poster. */
+  readonly role: "channelLogo" | "railPoster";
   readonly fit: "cover" | "contain";
   readonly rating: number;
   readonly topRated: boolean;
@@ -37,6 +39,7 @@ export function tvPosterPresentation(item: CatalogueItem, inputs: PresentationIn
   return {
     contentType: item.contentType,
     artworkUrl: url === "" ? null : url,
+    role: item.contentType === ContentType.live ? "channelLogo" : "railPoster",
     fit: item.contentType === ContentType.live ? "contain" : "cover",
     rating,
     topRated: rating >= TOP_RATED_FROM,
