@@ -41,6 +41,12 @@ function paneRig(
     remembered?: Map<string, number>;
     built?: number;
     navigation?: (time: FakeTime) => NavigationActivityTracker;
+    continueWatching?: {
+      readonly active: boolean;
+      activate(card: number): boolean;
+      move(delta: -1 | 1, repeat: boolean): boolean;
+      deactivate(): void;
+    };
   } = {},
 ) {
   const time = new FakeTime();
@@ -55,6 +61,7 @@ function paneRig(
       leaveUp: () => calls.push("up"),
       settle: (r, c) => calls.push(`settle:${r}:${c}`),
       navigation: options.navigation?.(time) ?? null,
+      ...(options.continueWatching ? { continueWatching: options.continueWatching } : {}),
       railsChanged: () => {
         railUpdates.count++;
       },
@@ -420,6 +427,28 @@ describe("the TV catalogue pane's return to the title it left", () => {
     rig.run(64);
     expect(rig.focused.at(-1)).toBe("1:3");
     expect(rig.focus.lastFocused).toMatchObject({ rail: 1, card: 3, itemId: "r0-3" });
+  });
+
+  it("moves the focus to continue-watching entries arriving above only while the user stands on the first card", () => {
+    const activated: number[] = [];
+    const feature = {
+      active: false,
+      activate: (card: number) => activated.push(card) > 0,
+      move: () => false,
+      deactivate: () => {},
+    };
+    const stayed = paneRig(3, { continueWatching: feature });
+    stayed.focus.focusInside = true;
+    stayed.focus.scheduleFocus(0, 0, "jump");
+    stayed.focus.updateRails([continueWatchingPaneRail, ...stayed.rails]);
+    stayed.run(32);
+    expect(activated).toEqual([0]);
+
+    const moved = leftOnCard3();
+    moved.focus.focusInside = true;
+    moved.focus.updateRails([continueWatchingPaneRail, ...moved.rails]);
+    moved.run(32);
+    expect(moved.focus.focusedRail).toBe(1);
   });
 
   it("follows the title to its new place on the rail", () => {

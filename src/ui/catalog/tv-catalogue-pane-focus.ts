@@ -224,6 +224,7 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     const focusedId = this.focusedRail >= 0 ? this.railIdOf(this.focusedRail) : null;
     const lastId = this.lastFocused?.railId ?? null;
     const pendingId = this.pendingToken !== null ? this.railIdOf(this.pendingRail) : null;
+    const arrivedFirst = this.continueWatchingArrivedFirst(rails);
     this.stopConveyor(false);
     this.rails = rails;
     // A rebuild while a focus waits for its card keeps the wait on that rail, wherever it moved.
@@ -252,6 +253,26 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     if (this.list.hasClients) this.attachList(this.list.viewportExtent);
     for (const rail of rails) this.railStates.get(rail.id)?.setItems(rail.items, rail.total, rail.id);
     this.host.railsChanged?.();
+    if (arrivedFirst) {
+      this.afterFrame(() => {
+        if (this.rails === rails)
+          this.scheduleFocus(0, this.remembered.get(CONTINUE_WATCHING_RAIL_ID) ?? 0, "jump");
+      });
+    }
+  }
+
+  /**
+   * Continue-watching entries come in for the first time as the first rail while
+   * the catalogue holds the focus and the user has not left the first card of the
+   * first rail: the focus goes to them.
+   */
+  private continueWatchingArrivedFirst(rails: readonly CatalogPaneRail<T>[]): boolean {
+    const old = this.rails;
+    const isFeature = (rail: CatalogPaneRail<T> | undefined) =>
+      rail?.presentation === CatalogPaneRailPresentation.continueWatchingFeature;
+    if (old.length === 0 || isFeature(old[0]) || !isFeature(rails[0]) || !this.focusInside) return false;
+    const last = this.lastFocused;
+    return last === null || (last.railId === old[0]!.id && last.card === 0);
   }
 
   /** The rail state of a poster rail, kept per rail id so it survives rebuilds. */
