@@ -22,6 +22,7 @@ export type { HeroMotion } from "./hero/catalogue-hero-view.tsx";
 export { DirectionalMoveMemo } from "./hero/directional-move-memo.ts";
 export type { HeroLookups } from "./hero/hero-artwork-services.ts";
 export { PosterFlight } from "./hero/poster-flight.tsx";
+export { posterFlightUrl } from "./hero/poster-flight-frame.ts";
 export { existingSelectionCache } from "./hero/selection-cache-registry.ts";
 export { VariedTitle } from "./hero/varied-title.tsx";
 export { continueWatchingEpisodeTitle, positionText, presentationOf } from "./item-presentation.ts";
