@@ -9,7 +9,7 @@ import {
   tvCatalogueSceneContent,
   visibleCatalogueGroups,
 } from "./tv-catalogue-scene-state.ts";
-import { tvPosterPresentation } from "./tv-poster-presentation.ts";
+import { ratingFromMetadata, tvPosterPresentation } from "./tv-poster-presentation.ts";
 
 const movie = (id: string, metadata: RawMetadata = {}): CatalogueItem => ({
   id,
@@ -109,6 +109,19 @@ describe("the pane's rail model", () => {
       });
     expect(model([movie("z")])[0]).toMatchObject({ id: CONTINUE_WATCHING_RAIL_ID, sectionIndex: null });
     expect(model([])[0]?.id).toBe("group:VOD • Action:a|b|c");
+  });
+});
+
+describe("a poster's rating", () => {
+  it.each([
+    [{ vote_average: "0", rating: "8.4" }, 8.4],
+    [{ rating: "10.5", score: 7 }, 7],
+    [{ rating: "n/a" }, null],
+    [{ vote_average: " 9.0 " }, 9],
+    [{ vote_average: 10 }, 10],
+    [{ vote_average: "10.01" }, null],
+  ])("%j gives %s", (metadata, rating) => {
+    expect(ratingFromMetadata(metadata)).toBe(rating);
   });
 });
 
