@@ -65,6 +65,7 @@ function rig() {
     armBackGuard: () => {},
     afterFrame: () => {},
     focusSourceButton: () => {},
+    focusCatalogue: () => false,
     log: () => {},
   });
   return { filter, shown: () => shown };

@@ -3,14 +3,12 @@ import { liveItem } from "../../test/support/catalogue-items.ts";
 import { settle } from "../../test/support/fake-time.ts";
 import { MemoryPreferences } from "../../test/support/memory-preferences.ts";
 import { createWorkKit } from "../../test/support/work-test-kit.ts";
-import { VodArtworkReferenceStore } from "../work/index.ts";
+import { AppWorkPriority, VodArtworkReferenceStore } from "../work/index.ts";
 import {
   CatalogArtworkPump,
   collectPosterUrl,
   isLiveLogoWarmupCurrent,
-  LiveLogoListeners,
   liveLogoFetchOrder,
-  RailsModel,
   RailWarmupSettle,
 } from "./artwork-prefetch-hooks.ts";
 
@@ -35,8 +33,26 @@ function pumpSetup(withStore = true) {
       this.refreshes++;
     },
   };
-  const pump = new CatalogArtworkPump(resolver, kit.coordinator);
-  return { ...kit, resolver, pump };
+  const { coordinator } = kit;
+  const keys: string[] = [];
+  const pump = new CatalogArtworkPump(resolver, {
+    get workMode() {
+      return coordinator.workMode;
+    },
+    addListener: (listener) => coordinator.addListener(listener),
+    schedulePump: (run, key, generation) => {
+      keys.push(`${key}@${generation}`);
+      coordinator.scheduleDeferred(
+        run,
+        "vod-catalog-artwork-pump",
+        AppWorkPriority.detail,
+        key,
+        undefined,
+        generation,
+      );
+    },
+  });
+  return { ...kit, resolver, pump, keys };
 }
 
 describe("the catalogue artwork resolver's pump", () => {
@@ -50,6 +66,13 @@ describe("the catalogue artwork resolver's pump", () => {
     expect(resolver.refreshes).toBe(1);
     await time.advanceAsync(100);
     expect(resolver.runs).toBe(1);
+  });
+
+  it("names the resolver and its generation in the work item", async () => {
+    const { resolver, pump, keys } = pumpSetup(false);
+    resolver.pendingCount = 1;
+    pump.pump();
+    expect(keys).toEqual(["vod-catalog-artwork-pump:42@3"]);
   });
 
   it("while playback renders lets requests pile up without work items; the switch to idle starts exactly one run", async () => {
@@ -126,18 +149,6 @@ describe("collecting poster URLs", () => {
     expect(urls).toHaveLength(18);
     expect(urls).not.toContain("http://img/16.jpg");
   });
-
-  it("gives no items for a rail without a section position or out of range", () => {
-    const item = liveItem({ contentType: "movie" });
-    const rails = new RailsModel([
-      { railId: "a", sectionPosition: 0, items: [item] },
-      { railId: undefined, sectionPosition: undefined, items: [item] },
-    ]);
-    expect(rails.itemsOf(0)).toEqual([item]);
-    expect(rails.itemsOf(1)).toEqual([]);
-    expect(rails.railAt(-1)).toBeUndefined();
-    expect(rails.sectionPositionOf(2)).toBeUndefined();
-  });
 });
 
 describe("the live logo warm-up's hooks", () => {
@@ -149,21 +160,6 @@ describe("the live logo warm-up's hooks", () => {
     [undefined, "b", ["b"]],
   ])("tries %j then %j as %j", (first, second, expected) => {
     expect(liveLogoFetchOrder(first, second)).toEqual(expected);
-  });
-
-  it("tells every control waiting for the URL once, in order, and nothing after disposal", () => {
-    const listeners = new LiveLogoListeners();
-    const told: string[] = [];
-    listeners.add("//logos.example/a.png", () => told.push("first"));
-    const second = listeners.add("https://logos.example/a.png", () => told.push("second"));
-    listeners.notifyLogoReady(" https://logos.example/a.png");
-    second.dispose();
-    listeners.notifyLogoReady("https://logos.example/a.png");
-    listeners.notifyLogoReady("");
-    expect(told).toEqual(["first", "second", "first"]);
-    listeners.dispose();
-    listeners.notifyLogoReady("https://logos.example/a.png");
-    expect(told).toHaveLength(3);
   });
 
   it("is current only while the list may warm and its generation holds", () => {

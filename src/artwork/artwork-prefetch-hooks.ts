@@ -1,17 +1,13 @@
 import type { Disposable } from "../base/disposable.ts";
 import type { CatalogueItem } from "../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../platform/clock.ts";
-import {
-  AppWorkPriority,
-  type BrowseMotionTracker,
-  type VodArtworkReferenceStore,
-  type WorkCoordinator,
-} from "../work/index.ts";
+import type { BrowseMotionTracker, VodArtworkReferenceStore } from "../work/index.ts";
 import { normaliseArtworkUrl } from "./artwork-url.ts";
 
 // The small hooks three warm-ups call: the catalogue artwork resolver's
 // background pump, the TV rails' settle before warming posters around the
-// focus, and the live list's logo warm-up. Generations and the interaction
+// focus, and the live list's logo warm-up (whose rows hear of a stored logo
+// through the live list's own notifier). Generations and the interaction
 // sequence make late timers and work items harmless.
 
 const PUMP_WORK_NAME = "vod-catalog-artwork-pump";
@@ -25,14 +21,21 @@ interface ArtworkPumpResolver {
   readonly generation: number;
   /** Names the resolver in the work item's key. */
   readonly identityHash: number;
-  readonly references: VodArtworkReferenceStore | undefined;
+  readonly references: Pick<VodArtworkReferenceStore, "isLoaded" | "ensureLoaded"> | undefined;
   /** One background resolution: the highest-priority live request. */
   resolveNext(): Promise<void>;
   /** The store has loaded: let the resolver's listeners read the references. */
   refreshListeners(): void;
 }
 
-type PumpWork = Pick<WorkCoordinator, "workMode" | "addListener" | "scheduleDeferred">;
+/** The work coordinator as the pump sees it. */
+interface PumpWork {
+  /** The playback work mode's name. */
+  readonly workMode: string;
+  addListener(listener: () => void): Disposable;
+  /** Hands one run to the coordinator as deferred detail work named "vod-catalog-artwork-pump". */
+  schedulePump(run: () => Promise<void>, key: string, generation: number): void;
+}
 
 /** Runs the resolver one resolution at a time as background work, only while no playback uses the device. */
 export class CatalogArtworkPump {
@@ -56,7 +59,7 @@ export class CatalogArtworkPump {
       }
       this.stopWaiting();
       this.running = true;
-      this.work.scheduleDeferred(
+      this.work.schedulePump(
         async () => {
           try {
             await resolver.resolveNext();
@@ -65,10 +68,7 @@ export class CatalogArtworkPump {
             if (resolver.pendingCount > 0) this.pump();
           }
         },
-        PUMP_WORK_NAME,
-        AppWorkPriority.detail,
         `${PUMP_WORK_NAME}:${resolver.identityHash}`,
-        undefined,
         resolver.generation,
       );
       return;
@@ -100,31 +100,6 @@ export class CatalogArtworkPump {
   private stopWaiting(): void {
     this.idleListener?.dispose();
     this.idleListener = undefined;
-  }
-}
-
-/** One rail of the TV catalogue as the warm-up sees it. */
-interface RailEntry {
-  readonly railId: string | undefined;
-  readonly sectionPosition: number | undefined;
-  readonly items: readonly CatalogueItem[];
-}
-
-export class RailsModel {
-  constructor(private readonly rails: readonly RailEntry[]) {}
-
-  railAt(index: number): RailEntry | undefined {
-    return index >= 0 && index < this.rails.length ? this.rails[index] : undefined;
-  }
-
-  sectionPositionOf(index: number): number | undefined {
-    return this.railAt(index)?.sectionPosition;
-  }
-
-  /** Empty for a rail that does not exist or has no section position. */
-  itemsOf(index: number): readonly CatalogueItem[] {
-    const rail = this.railAt(index);
-    return rail === undefined || rail.sectionPosition === undefined ? [] : rail.items;
   }
 }
 
@@ -195,10 +170,15 @@ export class RailWarmupSettle {
     }, delay);
   }
 
-  dispose(): void {
+  /** A move that warms nothing (a vertical step, a horizontal move admitted) drops the pending settle. */
+  cancel(): void {
     this.generation++;
     this.pending?.cancel();
     this.pending = undefined;
+  }
+
+  dispose(): void {
+    this.cancel();
   }
 
   private stillSettling(sequence: number, generation: number): boolean {
@@ -218,38 +198,6 @@ export function liveLogoFetchOrder(first: string | undefined, second: string | u
   if (b === "") return a === "" ? [] : [a];
   if (a !== "" && a !== b) return [a, b];
   return [b];
-}
-
-/** Logo controls waiting for a URL, told once the warm-up stored it. */
-export class LiveLogoListeners {
-  private readonly byUrl = new Map<string, (() => void)[]>();
-  private disposed = false;
-
-  add(url: string, callback: () => void): Disposable {
-    const key = normaliseArtworkUrl(url);
-    const list = this.byUrl.get(key) ?? [];
-    list.push(callback);
-    this.byUrl.set(key, list);
-    return {
-      dispose: () => {
-        const current = this.byUrl.get(key);
-        const at = current?.indexOf(callback) ?? -1;
-        if (at >= 0) current!.splice(at, 1);
-        if (current?.length === 0) this.byUrl.delete(key);
-      },
-    };
-  }
-
-  notifyLogoReady(url: string): void {
-    const key = normaliseArtworkUrl(url);
-    if (this.disposed || key === "") return;
-    for (const callback of [...(this.byUrl.get(key) ?? [])]) callback();
-  }
-
-  dispose(): void {
-    this.disposed = true;
-    this.byUrl.clear();
-  }
 }
 
 /** What the logo warm-up reads of its live list. */

@@ -203,7 +203,7 @@ function nameKeyOfTokens(nameTokens: readonly string[]): string {
   return first === 0 ? tokens.join("") : tokens.slice(first).join("");
 }
 
-/** Letters and digits of the name without quality marks or a leading country: "UK: Channel One HD" gives channelone. */
+/** Letters and digits of the name without quality marks or a leading country: "UK: Channel One HD" gives channelone. @internal */
 export function channelNameKey(name: string): string {
   return nameKeyOfTokens(channelNameTokens(name));
 }
@@ -215,7 +215,7 @@ function addCountries(codes: Set<string>, tokens: readonly string[]): void {
   }
 }
 
-/** Countries named by the channel name, then the group, then the guide id, in order and once each. */
+/** Countries named by the channel name, then the group, then the guide id, in order and once each. @internal */
 export function channelCountryCandidates(
   name: string | undefined,
   groupTitle: string | undefined,

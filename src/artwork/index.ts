@@ -3,6 +3,13 @@
 
 export type { DecodedArtwork } from "./artwork-image-decoder.ts";
 export { isValidArtworkPayload } from "./artwork-payload.ts";
+export {
+  CatalogArtworkPump,
+  collectPosterUrl,
+  isLiveLogoWarmupCurrent,
+  liveLogoFetchOrder,
+  RailWarmupSettle,
+} from "./artwork-prefetch-hooks.ts";
 export type { ArtworkServices } from "./artwork-services.ts";
 export {
   artworkDecodeSize,

@@ -153,7 +153,7 @@ describe("the VOD source selector", () => {
       expect(await page.locator(POPOVER).textContent()).toContain("2 active");
       await rig.shoot(page, "tv", "01-popover-open");
 
-      // OK twice on Alpha chooses once; focus is back on the button.
+      // OK twice on Alpha chooses once; once the rails are in, focus is back in the catalogue.
       await page.keyboard.press("ArrowDown");
       await expect.poll(() => highlighted(page)).toBe("Alpha");
       // Both presses land before the popover's closing frame, as a quick double press does.
@@ -167,16 +167,18 @@ describe("the VOD source selector", () => {
         }
       });
       await waitClosed(page);
-      await expect.poll(() => focusedKey(page)).toBe("vod-catalogue-source-button");
       await expect
         .poll(sourceLines)
         .toEqual(["[VOD_SOURCE] filter=movies mode=provider providers=1 selected=p1"]);
       await expect.poll(() => cardProviders(page, ".kit-poster-card")).toEqual(["p1"]);
       expect(await railTitles(page)).toEqual(["Action", "Drama", "Comedy"]);
       expect(await page.locator(BUTTON).textContent()).toBe("Alpha");
+      await page.waitForSelector("[data-testid=movies-pane] .kit-poster-card:focus");
       await rig.shoot(page, "tv", "02-narrowed-to-p1");
 
-      // It reopens on Alpha; Back closes it and acts on nothing behind it.
+      // Up reaches the button again; it reopens on Alpha; Back closes it and acts on nothing behind it.
+      await page.keyboard.press("ArrowUp");
+      await expect.poll(() => focusedKey(page)).toBe("vod-catalogue-source-button");
       await page.keyboard.press("Enter");
       await page.waitForSelector(POPOVER);
       await expect.poll(() => highlighted(page)).toBe("Alpha");
@@ -189,7 +191,7 @@ describe("the VOD source selector", () => {
       expect(await sideNavigation.count()).toBe(0);
       expect(await page.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("movies");
 
-      // All Active Providers brings both back; Down returns to the rails.
+      // All Active Providers brings both back, and the focus into the rails.
       await page.keyboard.press("Enter");
       await page.waitForSelector(POPOVER);
       await page.keyboard.press("ArrowUp");
@@ -198,8 +200,6 @@ describe("the VOD source selector", () => {
       await expect.poll(sourceLines).toHaveLength(2);
       expect(sourceLines()[1]).toBe("[VOD_SOURCE] filter=movies mode=all providers=2 selected=all");
       await expect.poll(() => railTitles(page)).toEqual(["Action", "Drama", "Comedy", "Horror"]);
-      await expect.poll(() => focusedKey(page)).toBe("vod-catalogue-source-button");
-      await page.keyboard.press("ArrowDown");
       await page.waitForSelector("[data-testid=movies-pane] .kit-poster-card:focus");
     } finally {
       await page.close();
@@ -227,7 +227,7 @@ describe("the VOD source selector", () => {
         .toEqual(["[VOD_SOURCE] filter=movies mode=provider providers=1 selected=p1"]);
       await expect.poll(() => cardProviders(page, ".mobile-catalog-card")).toEqual(["p1"]);
       expect(await rails.evaluate((list) => list.scrollTop)).toBe(0);
-      await expect.poll(() => focusedKey(page)).toBe("vod-catalogue-source-button");
+      await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-card:focus");
       await rig.shoot(page, "desktop", "02-narrowed-to-p1");
 
       // The same provider again changes nothing; a tap outside closes without a choice.

@@ -184,7 +184,8 @@ export function AppRoot({
   // The guide's window cache for the TV live layer's rows and info band.
   const liveGuide = useMemo(() => app?.guide.createWindowCache(256), [app]);
   const catalogueArtwork = useMemo(
-    () => (app ? new LoaderCatalogueArtwork(app.artwork, app.work.motion) : undefined),
+    () =>
+      app ? new LoaderCatalogueArtwork(app.artwork, app.work.motion, app.platform.scheduler) : undefined,
     [app],
   );
   const liveLogoCaches = useMemo(() => (app ? new ArtworkLogoCaches(app.artwork) : undefined), [app]);

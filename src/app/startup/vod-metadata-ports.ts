@@ -45,7 +45,8 @@ export function vodMetadataPorts(services: VodMetadataServices): VodMetadataPort
       return chosen.cataloguePosterUrl ?? chosen.heroUrl;
     },
     artworkReferences: artwork.references,
-    schedulePump: (step) => coordinator.scheduleDeferred(step, PUMP, AppWorkPriority.detail, PUMP),
+    schedulePump: (step, key, generation) =>
+      coordinator.scheduleDeferred(step, PUMP, AppWorkPriority.detail, key, undefined, generation),
     gate: {
       get workModeName() {
         return coordinator.workMode;

@@ -1,9 +1,15 @@
 import type { DeferredArtwork } from "../../artwork/index.ts";
 import { artworkVariantKey, normaliseArtworkUrl } from "../../artwork/index.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import { ArtworkLoadClass, ArtworkRole, type BrowseMotionTracker } from "../../work/index.ts";
+import type { Scheduler } from "../../platform/clock.ts";
+import {
+  ArtworkLoadClass,
+  ArtworkRole,
+  BrowseDirectionalAxis,
+  type BrowseMotionTracker,
+} from "../../work/index.ts";
 import { isDecoded } from "../artwork/artwork-view-services.ts";
-import { warmBeforeMove, warmOneArtwork } from "../artwork/warm-one-artwork.ts";
+import { railWarmSweep, warmBeforeMove, warmOneArtwork } from "../artwork/warm-one-artwork.ts";
 import type { TvPosterRailServices } from "../kit/tv-poster-rail.ts";
 import type { HeroArtworkFacts } from "./hero/hero-artwork-candidates.ts";
 
@@ -26,6 +32,8 @@ export interface CatalogueArtwork {
   load(url: string, role: CatalogueImageRole, stillWanted: () => boolean): Promise<boolean>;
   /** Fetches and decodes a poster near the focus, as background work a key press stops. */
   warm(url: string, stillWanted: () => boolean): Promise<void>;
+  /** A rail's warm sweep over its visible then its next cards; true when all are decoded. */
+  sweep(visible: readonly string[], next: readonly string[], isAllowed: () => boolean): Promise<boolean>;
   /** The rails' warm-up of the poster a move heads for; none where nothing decodes ahead. */
   readonly directionalWarmup?: TvPosterRailServices["directionalWarmup"];
 }
@@ -39,7 +47,8 @@ export class LoaderCatalogueArtwork implements CatalogueArtwork {
 
   constructor(
     private readonly artwork: Pick<DeferredArtwork, "chooser" | "service" | "ask">,
-    private readonly motion?: Pick<BrowseMotionTracker, "isMoving">,
+    private readonly motion?: Pick<BrowseMotionTracker, "isMoving" | "axis">,
+    private readonly frames?: Pick<Scheduler, "afterFrame">,
   ) {}
 
   posterUrl(item: CatalogueItem): string | null {
@@ -113,6 +122,20 @@ export class LoaderCatalogueArtwork implements CatalogueArtwork {
         ),
       )
       .catch(() => undefined);
+  }
+
+  sweep(visible: readonly string[], next: readonly string[], isAllowed: () => boolean): Promise<boolean> {
+    const { motion, frames } = this;
+    const sweepMotion = {
+      inMotion: () => motion?.isMoving === true,
+      betweenLoads: () =>
+        motion?.isMoving === true && motion.axis.value === BrowseDirectionalAxis.vertical && frames
+          ? new Promise<void>((resolve) => frames.afterFrame(resolve))
+          : Promise.resolve(),
+    };
+    return this.artwork
+      .ask((built) => railWarmSweep(built, sweepMotion, isAllowed, visible, next, isAllowed))
+      .catch(() => false);
   }
 
   async load(url: string, role: CatalogueImageRole, stillWanted: () => boolean): Promise<boolean> {

@@ -39,6 +39,7 @@ const choice: CatalogueArtwork = {
   inMemory: () => null,
   load: async () => false,
   warm: async () => {},
+  sweep: async () => false,
 };
 
 describe("the lockup's entry artwork", () => {

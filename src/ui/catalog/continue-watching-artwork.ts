@@ -34,5 +34,6 @@ export function continueWatchingArtwork(
     inMemory: (url) => artwork.inMemory(url),
     load: (url, role, stillWanted) => artwork.load(url, role, stillWanted),
     warm: (url, stillWanted) => artwork.warm(url, stillWanted),
+    sweep: (visible, next, isAllowed) => artwork.sweep(visible, next, isAllowed),
   };
 }

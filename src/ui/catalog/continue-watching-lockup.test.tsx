@@ -26,6 +26,7 @@ function lockup() {
       return false;
     },
     warm: async () => {},
+    sweep: async () => false,
   };
   const feature = new ContinueWatchingFeature<CatalogueItem>(time, (item) => item.id);
   feature.pane = { selectContinueWatching: () => {}, leaveLeft: () => {} };

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { liveItem } from "../../../test/support/catalogue-items.ts";
 import type { NormalisedBrowseItem } from "../../catalog/index.ts";
 import { cleanTitle, displayTitle } from "../../catalog/index.ts";
-import { continueWatchingEpisodeTitle, itemPresentation, positionText } from "./item-presentation.ts";
+import {
+  continueWatchingEpisodeTitle,
+  itemPresentation,
+  positionText,
+  presentationOf,
+} from "./item-presentation.ts";
 
 describe("display titles", () => {
   it.each([
@@ -90,5 +96,20 @@ describe("item presentation", () => {
     expect(p.status).toBeNull();
     expect(p.progress).toBeNull();
     expect(p.facts).toEqual(["2019", "Drama"]);
+  });
+
+  it("is built from an item's own record for the player's paused picture", () => {
+    const p = presentationOf(
+      liveItem({
+        contentType: "movie",
+        title: " Night Train ",
+        rawMetadata: { year: "2019", genre: "Drama" },
+      }),
+      { positionMs: 754_000, durationMs: 5_400_000 },
+    );
+    expect(p.title).toBe("Night Train");
+    expect(p.facts.slice(0, 2)).toEqual(["2019", "Drama"]);
+    expect(p.badges).toEqual(["MOVIE", "RESUME"]);
+    expect(p.status).toBe("Resume from 12:34");
   });
 });

@@ -1,4 +1,5 @@
 import {
+  buildNormalisedBrowseItem,
   type CatalogueItem,
   type ContentType,
   displayTitle,
@@ -6,8 +7,10 @@ import {
   isResumable,
   isWatched,
   type NormalisedBrowseItem,
+  runtimeLabelOf,
   type WatchProgressPosition,
 } from "../../catalog/index.ts";
+import { cachedMediaKind } from "../../providers/index.ts";
 
 // The display record of an item for the player's and the live info panels,
 // and the small texts of a continue-watching episode. Pure: no state.
@@ -96,6 +99,17 @@ export function episodeLine(item: CatalogueItem, showTitle: string): string | nu
   return own === "" || own === code ? code : `${code} · ${own}`;
 }
 
+/** The presentation of an item from its own record: its words, with no artwork looked up. */
+export function presentationOf(item: CatalogueItem, progress?: WatchProgressPosition): ItemPresentation {
+  const browse = buildNormalisedBrowseItem(
+    item,
+    {},
+    { classifyMediaKind: cachedMediaKind, resolveArtwork: () => ({}), durationLabel: runtimeLabelOf },
+  );
+  return itemPresentation(browse, item.contentType, progress);
+}
+
+/** @internal */
 export function itemPresentation(
   browse: NormalisedBrowseItem,
   contentType: ContentType,

@@ -3,6 +3,7 @@ import { continueWatchingPaneRail } from "../../../test/support/catalogue-pane-r
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { captureLogSync } from "../../base/logger.ts";
 import { fixedSlotMaxScroll } from "../kit/index.ts";
+import type { NavigationActivityTracker } from "../kit/navigation-activity-tracker.ts";
 import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import {
   type CatalogPaneRail,
@@ -34,7 +35,20 @@ function rail(id: string, count = 20, sectionIndex: number | null = 0): CatalogP
  * A pane whose rails within `built` rows of the top are laid out, with cards
  * that commit focus when asked, as the view's focused buttons do.
  */
-function paneRig(count = 12, options: { remembered?: Map<string, number>; built?: number } = {}) {
+function paneRig(
+  count = 12,
+  options: {
+    remembered?: Map<string, number>;
+    built?: number;
+    navigation?: (time: FakeTime) => NavigationActivityTracker;
+    continueWatching?: {
+      readonly active: boolean;
+      activate(card: number): boolean;
+      move(delta: -1 | 1, repeat: boolean): boolean;
+      deactivate(): void;
+    };
+  } = {},
+) {
   const time = new FakeTime();
   const calls: string[] = [];
   const railUpdates = { count: 0 };
@@ -46,6 +60,8 @@ function paneRig(count = 12, options: { remembered?: Map<string, number>; built?
       leaveLeft: () => calls.push("left"),
       leaveUp: () => calls.push("up"),
       settle: (r, c) => calls.push(`settle:${r}:${c}`),
+      navigation: options.navigation?.(time) ?? null,
+      ...(options.continueWatching ? { continueWatching: options.continueWatching } : {}),
       railsChanged: () => {
         railUpdates.count++;
       },
@@ -252,6 +268,47 @@ describe("the pane's back steps, memory and settle", () => {
     await settle();
     expect(rig.calls.filter((c) => c.startsWith("settle"))).toEqual(["settle:1:1"]);
   });
+
+  it("counts the settle from the remote's last step: a focus 100 ms after it warms 80 ms later, a further step stops it", async () => {
+    const steps = { generation: 0, at: 0 };
+    const rig = paneRig(6, {
+      navigation: (time) => ({
+        isNavigating: false,
+        get navigationGeneration() {
+          return steps.generation;
+        },
+        axis: "horizontal",
+        reportNavigationStep: () => {},
+        endNavigationBurst: () => {},
+        beginActivationHold: () => {},
+        endActivationHold: () => {},
+        runWhenNavigationSettles: () => {},
+        timeSinceLastInteraction: () => time.nowMs() - steps.at,
+      }),
+    });
+    const step = () => {
+      steps.generation++;
+      steps.at = rig.time.nowMs();
+    };
+    const settles = () => rig.calls.filter((c) => c.startsWith("settle"));
+    step();
+    rig.time.advance(100);
+    rig.focus.scheduleFocus(1, 1, "jump");
+    rig.run(0);
+    rig.time.advance(79);
+    expect(settles()).toEqual([]);
+    rig.time.advance(1);
+    await settle();
+    expect(settles()).toEqual(["settle:1:1"]);
+    step();
+    rig.focus.scheduleFocus(1, 2, "jump");
+    rig.run(0);
+    rig.time.advance(50);
+    step();
+    rig.time.advance(400);
+    await settle();
+    expect(settles()).toEqual(["settle:1:1"]);
+  });
 });
 
 describe("a rails update while a focus waits for its card", () => {
@@ -370,6 +427,28 @@ describe("the TV catalogue pane's return to the title it left", () => {
     rig.run(64);
     expect(rig.focused.at(-1)).toBe("1:3");
     expect(rig.focus.lastFocused).toMatchObject({ rail: 1, card: 3, itemId: "r0-3" });
+  });
+
+  it("moves the focus to continue-watching entries arriving above only while the user stands on the first card", () => {
+    const activated: number[] = [];
+    const feature = {
+      active: false,
+      activate: (card: number) => activated.push(card) > 0,
+      move: () => false,
+      deactivate: () => {},
+    };
+    const stayed = paneRig(3, { continueWatching: feature });
+    stayed.focus.focusInside = true;
+    stayed.focus.scheduleFocus(0, 0, "jump");
+    stayed.focus.updateRails([continueWatchingPaneRail, ...stayed.rails]);
+    stayed.run(32);
+    expect(activated).toEqual([0]);
+
+    const moved = leftOnCard3();
+    moved.focus.focusInside = true;
+    moved.focus.updateRails([continueWatchingPaneRail, ...moved.rails]);
+    moved.run(32);
+    expect(moved.focus.focusedRail).toBe(1);
   });
 
   it("follows the title to its new place on the rail", () => {

@@ -1,7 +1,9 @@
+import { RailWarmupSettle } from "../../artwork/index.ts";
 import { debugLine } from "../../base/logger.ts";
 import type { ContentType } from "../../catalog/index.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { GLIDE_CURVE, LINEAR } from "../kit/index.ts";
+import type { NavigationActivityTracker } from "../kit/navigation-activity-tracker.ts";
 import { ScrollPosition } from "../kit/scroll-position.ts";
 import { type PosterRailItem, TvPosterRail, type TvPosterRailServices } from "../kit/tv-poster-rail.ts";
 
@@ -17,7 +19,6 @@ const CONVEYOR_PX_PER_S = RAIL_ROW_EXTENT * 3;
 const CONVEYOR_MAX_MS = 60_000;
 const FOCUS_RETRY_FRAMES = 9;
 const CONVEYOR_COMMIT_FRAMES = 4;
-const SETTLE_MS = 180;
 export const CONTINUE_WATCHING_RAIL_ID = "runtime:continue_watching";
 
 export const CatalogPaneRailPresentation = {
@@ -77,6 +78,8 @@ interface PaneFocusHost<T> {
   railsChanged?(): void;
   /** Whether the remote still holds a key on the vertical axis (the settle waits then). */
   verticalKeyHeld?(): boolean;
+  /** The remote's steps; without it the settle counts from each card focus. */
+  readonly navigation?: NavigationActivityTracker | null;
   readonly continueWatching?: PaneContinueWatching | null;
   readonly directionalWarmup?: TvPosterRailServices["directionalWarmup"];
 }
@@ -128,8 +131,10 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
   restoreGuard: string | null = null;
   private restoreGuardTimer: TimerHandle | null = null;
   pendingContinueWatchingExit: number | null = null;
-  private settleTimer: TimerHandle | null = null;
-  private settleGeneration = 0;
+  private readonly warmSettle: RailWarmupSettle;
+  /** Card focus commits and admitted horizontal moves, each an interaction the settle watches. */
+  private paneInteractions = 0;
+  private lastPaneInteractionMs = Number.NEGATIVE_INFINITY;
   /** Raised on every card focus; the mode's focus memory watches it. */
   focusCommits = 0;
   /** Directions of the last moves, for the warm-up's look-ahead. */
@@ -152,6 +157,30 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     for (const [id, card] of options.remembered ?? []) this.remembered.set(id, card);
     this.list = new ScrollPosition(options.clock, options.scheduler, options.initialOffset ?? 0);
     this.unlisten = this.list.addListener(() => this.follow());
+    const pane = this;
+    const navigation = options.host.navigation ?? null;
+    this.warmSettle = new RailWarmupSettle(
+      {
+        get mounted() {
+          return pane.mounted;
+        },
+        warmAround: (card, rail) => pane.host.settle?.(rail, card),
+      },
+      {
+        get isMoving() {
+          return pane.host.verticalKeyHeld?.() === true;
+        },
+        get motionEpoch() {
+          return pane.paneInteractions + (navigation?.navigationGeneration ?? 0);
+        },
+        get timeSinceLastMotionInputMs() {
+          return navigation !== null
+            ? navigation.timeSinceLastInteraction()
+            : pane.clock.nowMs() - pane.lastPaneInteractionMs;
+        },
+      },
+      options.scheduler,
+    );
   }
 
   get isMounted(): boolean {
@@ -195,6 +224,7 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     const focusedId = this.focusedRail >= 0 ? this.railIdOf(this.focusedRail) : null;
     const lastId = this.lastFocused?.railId ?? null;
     const pendingId = this.pendingToken !== null ? this.railIdOf(this.pendingRail) : null;
+    const arrivedFirst = this.continueWatchingArrivedFirst(rails);
     this.stopConveyor(false);
     this.rails = rails;
     // A rebuild while a focus waits for its card keeps the wait on that rail, wherever it moved.
@@ -223,6 +253,26 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     if (this.list.hasClients) this.attachList(this.list.viewportExtent);
     for (const rail of rails) this.railStates.get(rail.id)?.setItems(rail.items, rail.total, rail.id);
     this.host.railsChanged?.();
+    if (arrivedFirst) {
+      this.afterFrame(() => {
+        if (this.rails === rails)
+          this.scheduleFocus(0, this.remembered.get(CONTINUE_WATCHING_RAIL_ID) ?? 0, "jump");
+      });
+    }
+  }
+
+  /**
+   * Continue-watching entries come in for the first time as the first rail while
+   * the catalogue holds the focus and the user has not left the first card of the
+   * first rail: the focus goes to them.
+   */
+  private continueWatchingArrivedFirst(rails: readonly CatalogPaneRail<T>[]): boolean {
+    const old = this.rails;
+    const isFeature = (rail: CatalogPaneRail<T> | undefined) =>
+      rail?.presentation === CatalogPaneRailPresentation.continueWatchingFeature;
+    if (old.length === 0 || isFeature(old[0]) || !isFeature(rails[0]) || !this.focusInside) return false;
+    const last = this.lastFocused;
+    return last === null || (last.railId === old[0]!.id && last.card === 0);
   }
 
   /** The rail state of a poster rail, kept per rail id so it survives rebuilds. */
@@ -582,29 +632,27 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
     this.lastFocused = { rail, card, itemId, railId };
     this.focusCommits++;
     if (!this.conveyorActive) this.host.activity?.();
+    this.noteInteraction();
     const descriptor = this.rails[rail];
-    if (descriptor?.sectionIndex === null || descriptor === undefined) return;
-    if (this.host.verticalKeyHeld?.()) {
+    if (descriptor?.sectionIndex === null || descriptor === undefined) {
       this.cancelSettle();
       return;
     }
-    this.cancelSettle();
-    const generation = ++this.settleGeneration;
-    this.settleTimer = this.scheduler.setTimeout(() => {
-      this.settleTimer = null;
-      if (!this.mounted || generation !== this.settleGeneration || this.host.verticalKeyHeld?.()) return;
-      this.host.settle?.(rail, card);
-    }, SETTLE_MS);
+    this.warmSettle.focusMoved(card, rail);
   }
 
   horizontalMoveAdmitted(): void {
+    this.noteInteraction();
     this.cancelSettle();
   }
 
+  private noteInteraction(): void {
+    this.paneInteractions++;
+    this.lastPaneInteractionMs = this.clock.nowMs();
+  }
+
   private cancelSettle(): void {
-    this.settleGeneration++;
-    this.settleTimer?.cancel();
-    this.settleTimer = null;
+    this.warmSettle.cancel();
   }
 
   // ---- Left and Right during a vertical move ----------------------------

@@ -14,6 +14,13 @@ interface WarmupInputs<T extends PosterRailItem> {
   readonly horizontal: number;
   readonly vertical: number;
   readonly rememberedCard: (railId: string) => number | undefined;
+  /** Adds a card's poster to the list; by default its shown artwork, normalised, once. */
+  readonly collect?: (urls: string[], card: T) => void;
+}
+
+function collectShownArtwork(urls: string[], card: PosterRailItem): void {
+  const url = normaliseArtworkUrl(card.artworkUrl ?? "");
+  if (url !== "" && !urls.includes(url)) urls.push(url);
 }
 
 /**
@@ -23,9 +30,9 @@ interface WarmupInputs<T extends PosterRailItem> {
  */
 export function posterWarmupAddresses<T extends PosterRailItem>(inputs: WarmupInputs<T>): string[] {
   const out: string[] = [];
+  const collect = inputs.collect ?? collectShownArtwork;
   const add = (item: T | undefined) => {
-    const url = normaliseArtworkUrl(item?.artworkUrl ?? "");
-    if (url !== "" && !out.includes(url)) out.push(url);
+    if (item !== undefined) collect(out, item);
   };
   const items = inputs.rails[inputs.rail]?.items ?? [];
   const ahead = inputs.horizontal < 0 ? -1 : 1;

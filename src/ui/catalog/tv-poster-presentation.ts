@@ -4,14 +4,29 @@ import {
   sourceProviderId,
   sourceProviderName,
 } from "../../catalog/index.ts";
-import { ratingFromMetadata } from "../live/shared/poster-card-state.ts";
 
 const TOP_RATED_FROM = 9;
+const RATING_KEYS = ["vote_average", "rating", "score", "rate"] as const;
+
+/** A rating in (0, 10] from the first of the keys that holds one. @internal */
+export function ratingFromMetadata(metadata: Readonly<Record<string, unknown>>): number | null {
+  for (const key of RATING_KEYS) {
+    const value = metadata[key];
+    if (value === null || value === undefined) continue;
+    const text = String(value).trim();
+    if (text === "" || !/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(text)) continue;
+    const rating = Number.parseFloat(text);
+    if (rating > 0 && rating <= 10) return rating;
+  }
+  return null;
+}
 
 /** What one TV poster card draws over its artwork. */
 export interface TvPosterPresentation {
   readonly contentType: ContentType;
   readonly artworkUrl: string | null;
+  /** A live channel's card loads its logo as a channel logo; every other card a rail poster. */
+  readonly role: "channelLogo" | "railPoster";
   readonly fit: "cover" | "contain";
   readonly rating: number;
   readonly topRated: boolean;
@@ -37,6 +52,7 @@ export function tvPosterPresentation(item: CatalogueItem, inputs: PresentationIn
   return {
     contentType: item.contentType,
     artworkUrl: url === "" ? null : url,
+    role: item.contentType === ContentType.live ? "channelLogo" : "railPoster",
     fit: item.contentType === ContentType.live ? "contain" : "cover",
     rating,
     topRated: rating >= TOP_RATED_FROM,

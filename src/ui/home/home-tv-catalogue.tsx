@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { normaliseArtworkUrl } from "../../artwork/index.ts";
+import { collectPosterUrl, normaliseArtworkUrl } from "../../artwork/index.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { type BrowseMode, type CatalogueItem, displayTitle } from "../../catalog/index.ts";
@@ -23,6 +23,7 @@ import {
 import { posterWarmupAddresses, railAheadWindows } from "../catalog/tv-catalogue-warmup.ts";
 import { TvPosterCardArt } from "../catalog/tv-poster-card-art.tsx";
 import { useKitServices } from "../kit/index.ts";
+import { isNavigationBusy } from "../kit/navigation-activity-tracker.ts";
 import { RailArtworkWarmup } from "../kit/rail-artwork-warmup.ts";
 import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import { continueWatchingCardTextOf } from "../vod-detail/index.ts";
@@ -154,7 +155,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       host: {
         itemFocused: (card, direction = 0) => {
           catalogueReturnStateOf(home, mode).commitCount++;
-          home.noteCatalogueCardMove(card.item, direction);
+          home.noteCatalogueCardMove(card.item, direction, feature.active && feature.entries.length > 0);
           home.positionOf(mode).focusedKey = card.key;
           // The resolve path focuses the item (or its refined copy) and hands it to the hero.
           if (home.vodResolve && home.mounted) {
@@ -172,6 +173,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         continueWatching: feature,
         ...(artwork?.directionalWarmup ? { directionalWarmup: artwork.directionalWarmup } : {}),
         settle: (rail, card) => warm(rail, card),
+        navigation: tracker,
         prepareRailAhead: (rail, direction) => prepareRailAhead(rail, direction),
         railsChanged: () => railWarmup.current?.reset(false),
         railNearEnd: (section) => {
@@ -272,14 +274,19 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   // A vertical move warms the rail it lands on and the next at once, the rails ahead once the remote rests.
   const railWarmup = useRef<RailArtworkWarmup | null>(null);
   if (railWarmup.current === null && tracker !== null && artwork) {
-    const warmNow = (planner: RailArtworkWarmup, generation: number, addresses: readonly string[]) => {
-      const wanted = () => planner.generation === generation && focus.isMounted;
-      void (async () => {
-        for (const url of addresses) {
-          if (!wanted()) return;
-          if (!planner.isWarm(url)) await artwork.warm(url, wanted);
-        }
-      })();
+    // The rail's sweep: its visible cards, then the next rail's, while the remote has rested 180 ms.
+    const sweep = (
+      planner: RailArtworkWarmup,
+      generation: number,
+      signature: string,
+      visible: readonly string[],
+      next: readonly string[],
+    ) => {
+      const current = () => !planner.disposed && planner.generation === generation && focus.isMounted;
+      const allowed = () => current() && !isNavigationBusy(tracker);
+      void artwork.sweep(visible, next, allowed).then((complete) => {
+        if (complete && current()) planner.settledSignature = signature;
+      });
     };
     railWarmup.current = new RailArtworkWarmup({
       loader: {
@@ -290,8 +297,8 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       tracker,
       scheduler,
       isMounted: () => focus.isMounted,
-      warmVisibleRailsNow: (planner, next, generation, _signature, current) =>
-        warmNow(planner, generation, [...current, ...next]),
+      warmVisibleRailsNow: (planner, next, generation, signature, current) =>
+        sweep(planner, generation, signature, current, next),
     });
   }
   useEffect(() => () => railWarmup.current?.dispose(), []);
@@ -320,6 +327,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
         horizontal: focus.lastHorizontalDirection,
         vertical: focus.lastVerticalDirection,
         rememberedCard: (id) => focus.remembered.get(id),
+        collect: (urls, card) => collectPosterUrl(urls, card.item),
       }),
     );
   // The memory outlives the pane: the cards remembered per rail, the list's place and the last focus.
@@ -347,9 +355,27 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       }
       return focus.scheduleFocus(0, focus.remembered.get(focus.railIdOf(0)) ?? 0, "jump");
     };
+    // The origin is the pane's own last focus, read when it is consumed.
     home.catalogueOriginFocus = (target) => {
+      if (target !== mode) return false;
       const origin = focus.lastFocused;
-      return target === mode && origin !== null && focus.focusOrigin(origin, ORIGIN_RESTORE_GUARD_MS);
+      if (!focus.isMounted || origin === null) {
+        const reason = focus.isMounted ? "no-focused-card" : "pane-unmounted";
+        home.log(`[FOCUS_TRACE] event=catalog-origin-capture hasOrigin=false reason=${reason}`);
+        return false;
+      }
+      const { rail, card, itemId } = origin;
+      home.log(
+        `[FOCUS_TRACE] event=catalog-origin-capture hasOrigin=true rail=${rail} card=${card} item=${itemId}`,
+      );
+      home.log(
+        `[FOCUS_TRACE] event=catalog-origin-restore hasOrigin=true rail=${rail} card=${card} item=${itemId} primary=<null>`,
+      );
+      const scheduled = focus.focusOrigin(origin, ORIGIN_RESTORE_GUARD_MS);
+      home.log(
+        `[FOCUS_TRACE] event=catalog-origin-restore-scheduled scheduled=${scheduled} rail=${rail} card=${card} primary=<null>`,
+      );
+      return scheduled;
     };
     // The card comes back a few frames later: the return applies it again until a card commits.
     home.catalogueFocusEntry = (target) => {

@@ -1,7 +1,8 @@
 import { ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
-import { CircularBackButton, NO_LIVE_VIDEO, PausedVideoOverlay, pausedVideoWords } from "../live/index.ts";
+import { presentationOf } from "../catalog/index.ts";
+import { CircularBackButton, NO_LIVE_VIDEO, PausedVideoOverlay } from "../live/index.ts";
 import { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
 import { PlaybackStartupScreen } from "../player_controls/playback-startup-screen.tsx";
 import { pressHomeBack } from "./home-back.ts";
@@ -47,10 +48,10 @@ export function HomeVodFullscreen({
   }
   const notice = (text: string) => () => home.deps.showStreamingInfo?.(text);
   const fullscreen = fullscreenToggle();
-  const words = pausedVideoWords(item);
+  const presentation = presentationOf(item);
   return (
     <>
-      <PausedVideoOverlay title={words.title} facts={words.facts} player={player} />
+      <PausedVideoOverlay title={presentation.title} facts={presentation.facts} player={player} />
       {back}
       <FullscreenVodControls
         itemId={item.id}

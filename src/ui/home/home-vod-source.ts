@@ -32,6 +32,7 @@ export function createVodSourceFilter(home: VodSourceHome): VodSourceFilter {
     armBackGuard: () => home.keyHandlers?.timing.armBackGuard(),
     afterFrame: (step) => home.afterFrame(step),
     focusSourceButton: () => home.nodes.vodSource.requestFocus(),
+    focusCatalogue: (mode) => home.focusModeEntry?.(mode) === true,
     log: (line) => home.log(line),
   });
 }

@@ -519,11 +519,13 @@ export class StreamingHomeCore {
    * A TV catalogue card took focus: a move along its rail is kept for the hero
    * to slide in from, while Movies or Shows browse freely; anything else clears it.
    */
-  noteCatalogueCardMove(item: CatalogueItem, delta: number): void {
+  /** A catalogue card took focus; `featureActive` while the continue-watching lockup leads the catalogue. */
+  noteCatalogueCardMove(item: CatalogueItem, delta: number, featureActive = false): void {
     // The rail reports a glide's commit, then the same card again as it takes the focus: one move.
     if (delta === 0 && item === this.lastCardMoved) return;
     this.lastCardMoved = item;
-    if (this.homeInteractive && isVodMode(this.mode) && !this.overlay.fullscreen)
+    const browsing = !featureActive && !this.overlay.fullscreen && this.detailPhase === "hidden";
+    if (this.homeInteractive && isVodMode(this.mode) && browsing)
       this.moveMemo.record(item, delta !== 0, delta);
     else this.moveMemo.clear();
   }

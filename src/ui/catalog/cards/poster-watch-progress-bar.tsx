@@ -32,7 +32,7 @@ export function PosterWatchProgressBar(props: ProgressValues) {
   );
 }
 
-/** The bar's fraction: clamped to 0…1, none at 0 or without a value. */
+/** The bar's fraction: clamped to 0…1, none at 0 or without a value. @internal */
 export function watchProgressFraction(value: number | null | undefined): number | null {
   if (value === null || value === undefined || !(value > 0)) return null;
   return Math.min(value, 1);

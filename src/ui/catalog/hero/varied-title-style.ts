@@ -111,7 +111,7 @@ export function chooseTitleVariant(title: string): MacosPremiumTitleVariant {
   return candidates[fnv1a32Text(titleVariantKey(title)) % candidates.length]!;
 }
 
-/** The text form of a variant, as the enumeration writes it. */
+/** The text form of a variant, as the enumeration writes it. @internal */
 export function variantText(variant: MacosPremiumTitleVariant): string {
   return `MacosPremiumTitleVariant.${variant}`;
 }

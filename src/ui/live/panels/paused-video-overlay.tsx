@@ -1,7 +1,5 @@
 import "./paused-video-overlay.css";
 import { useEffect, useReducer } from "react";
-import { buildNormalisedBrowseItem, type CatalogueItem, runtimeLabelOf } from "../../../catalog/index.ts";
-import { cachedMediaKind } from "../../../providers/index.ts";
 import { PlayerControlIcon } from "../../player_controls/player-control-icon.tsx";
 
 // Over a paused movie or episode: the picture dimmed, its title and first
@@ -33,29 +31,14 @@ function isPausedVideo(facts: PausedVideoFacts | null): boolean {
   );
 }
 
-/** The overlay's words for a catalogue item: its display title and its first facts. */
-export function pausedVideoWords(item: CatalogueItem): { readonly title: string; readonly facts: string } {
-  const browse = buildNormalisedBrowseItem(
-    item,
-    {},
-    {
-      classifyMediaKind: cachedMediaKind,
-      // Only the words are drawn: no artwork is looked up.
-      resolveArtwork: () => ({}),
-      durationLabel: runtimeLabelOf,
-    },
-  );
-  return { title: browse.title, facts: browse.details.metaLine.slice(0, FACTS_SHOWN).join("  •  ") };
-}
-
 export function PausedVideoOverlay({
   title,
-  facts = "",
+  facts = [],
   player,
 }: {
   readonly title: string;
-  /** The item's first facts, joined; none where only the title is known. */
-  readonly facts?: string;
+  /** The item's short facts, of which the first three are shown; none where only the title is known. */
+  readonly facts?: readonly string[];
   readonly player: PausedVideoSource | null;
 }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -74,7 +57,9 @@ export function PausedVideoOverlay({
     >
       <div className="paused-video-overlay__text">
         <div className="paused-video-overlay__title">{title}</div>
-        {facts === "" ? null : <div className="paused-video-overlay__facts">{facts}</div>}
+        {facts.length === 0 ? null : (
+          <div className="paused-video-overlay__facts">{facts.slice(0, FACTS_SHOWN).join("  •  ")}</div>
+        )}
       </div>
       <div className="paused-video-overlay__disc">
         <PlayerControlIcon name="play" size={34} />

@@ -1,3 +1,4 @@
+import { isLiveLogoWarmupCurrent, liveLogoFetchOrder } from "../../../artwork/index.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../../platform/clock.ts";
 import { type LogoReadyNotifier, normaliseLogoAddress } from "./row-programme-refresher.ts";
@@ -109,7 +110,12 @@ export class LogoWarmUp {
   }
 
   private async run(rows: readonly CatalogueItem[], request: number): Promise<void> {
-    const current = () => this.logoRequest === request && this.host.isAllowed();
+    const list = { mayWarmLogos: false, warmGeneration: 0 };
+    const current = () => {
+      list.mayWarmLogos = this.host.isAllowed();
+      list.warmGeneration = this.logoRequest;
+      return isLiveLogoWarmupCurrent(list, request);
+    };
     const queue: QueuedEntry[] = [];
     const taken = new Set<string>();
     for (const item of rows) {
@@ -152,7 +158,7 @@ export class LogoWarmUp {
       return true;
     }
     // Network fetches try the catalogue's fallback before the provider's own logo.
-    for (const candidate of alternative ? [alternative, primary] : [primary]) {
+    for (const candidate of liveLogoFetchOrder(alternative ?? undefined, primary)) {
       if (this.clock.nowMs() - startedAt >= LOGO_NETWORK_BUDGET_MS || !current()) return false;
       const loaded = await this.caches.fetch(candidate, first).catch(() => false);
       if (!loaded) continue;

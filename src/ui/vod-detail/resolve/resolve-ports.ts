@@ -49,8 +49,8 @@ export interface VodMetadataPorts {
     /** Loads the references kept from earlier runs, once. */
     ensureLoaded(): Promise<void>;
   };
-  /** Runs one step of the background details queue as budgeted detail work. */
-  schedulePump(step: () => Promise<void>): void;
+  /** Runs one step of the background details queue as budgeted detail work under its key and generation. */
+  schedulePump(step: () => Promise<void>, key: string, generation: number): void;
   readonly gate: ResolveWorkGate;
   readonly interaction: ResolveInteraction;
 }

@@ -1,3 +1,4 @@
+import { CatalogArtworkPump } from "../../../artwork/index.ts";
 import type { Disposable } from "../../../base/disposable.ts";
 import { type CatalogueItem, ContentType } from "../../../catalog/index.ts";
 import type { Clock } from "../../../platform/clock.ts";
@@ -53,22 +54,50 @@ export function placementPriority(placement: CardPlacement): VisibilityPriority 
   return undefined;
 }
 
+let prefetches = 0;
+
 export class VisibleItemPrefetch implements Disposable {
   readonly #requests = new Map<string, VisibilityRequest>();
-  #pumping = false;
-  #scheduled = false;
-  #gateListener: Disposable | null = null;
+  readonly #pump: CatalogArtworkPump;
   #disposed = false;
-  #waitingForReferences = false;
+  /** Raised when every lookup is cancelled, so a run queued before is dropped. */
+  #generation = 0;
+  readonly #identity = ++prefetches;
 
   constructor(
     private readonly store: VodMetadataLookupStore,
     private readonly ports: VodMetadataPorts,
     private readonly clock: Clock,
   ) {
+    const prefetch = this;
+    this.#pump = new CatalogArtworkPump(
+      {
+        get disposed() {
+          return prefetch.#disposed;
+        },
+        get pendingCount() {
+          return prefetch.#requests.size;
+        },
+        get generation() {
+          return prefetch.#generation;
+        },
+        identityHash: this.#identity,
+        references: ports.artworkReferences,
+        resolveNext: () => this.#pumpStep(),
+        refreshListeners: () => store.refreshListeners(),
+      },
+      {
+        get workMode() {
+          return ports.gate.workModeName;
+        },
+        addListener: (listener) => ports.gate.addListener(listener),
+        schedulePump: (run, key, generation) => ports.schedulePump(run, key, generation),
+      },
+    );
     store.onCancelAll(() => {
+      this.#generation++;
       this.#requests.clear();
-      this.#removeGateListener();
+      this.#pump.dispose();
     });
   }
 
@@ -123,7 +152,7 @@ export class VisibleItemPrefetch implements Disposable {
       existing !== undefined && RANK[existing.priority] > RANK[priority] ? existing.priority : priority;
     this.#requests.set(key, { item, priority: kept, requestedAt: this.clock.nowMs() });
     while (this.#requests.size > MAX_REQUESTS) this.#requests.delete(this.#weakestKey()!);
-    this.#askPump();
+    this.#pump.pump();
   }
 
   /**
@@ -152,7 +181,7 @@ export class VisibleItemPrefetch implements Disposable {
   dispose(): void {
     this.#disposed = true;
     this.#requests.clear();
-    this.#removeGateListener();
+    this.#pump.dispose();
   }
 
   #weakestKey(): string | undefined {
@@ -163,61 +192,23 @@ export class VisibleItemPrefetch implements Disposable {
     return weakest?.[0];
   }
 
-  #askPump(): void {
-    if (this.#disposed || this.#pumping || this.#scheduled || this.#requests.size === 0) return;
-    const references = this.ports.artworkReferences;
-    if (references !== undefined && !references.isLoaded) {
-      if (this.#waitingForReferences) return;
-      this.#waitingForReferences = true;
-      void references.ensureLoaded().finally(() => {
-        this.#waitingForReferences = false;
-        this.#askPump();
-      });
-      return;
-    }
-    const gate = this.ports.gate;
-    if (!gate.isOpen || gate.workModeName !== "idle") {
-      if (this.#gateListener !== null) return;
-      this.#gateListener = gate.addListener(() => {
-        if (this.#disposed || !gate.isOpen || gate.workModeName !== "idle") return;
-        this.#removeGateListener();
-        this.#askPump();
-      });
-      return;
-    }
-    this.#scheduled = true;
-    this.ports.schedulePump(() => this.#pumpStep());
-  }
-
+  /** One background resolution: the strongest request still wanted. */
   async #pumpStep(): Promise<void> {
-    this.#scheduled = false;
-    if (this.#disposed || this.#pumping) return;
-    this.#pumping = true;
-    try {
-      const now = this.clock.nowMs();
-      let winner: [string, VisibilityRequest] | undefined;
-      for (const [key, request] of [...this.#requests]) {
-        if (request.priority === "nearViewport" && now - request.requestedAt > NEAR_VIEWPORT_EXPIRY_MS) {
-          this.#requests.delete(key);
-        } else if (winner === undefined || RANK[request.priority] > RANK[winner[1].priority]) {
-          winner = [key, request];
-        }
+    const now = this.clock.nowMs();
+    let winner: [string, VisibilityRequest] | undefined;
+    for (const [key, request] of [...this.#requests]) {
+      if (request.priority === "nearViewport" && now - request.requestedAt > NEAR_VIEWPORT_EXPIRY_MS) {
+        this.#requests.delete(key);
+      } else if (winner === undefined || RANK[request.priority] > RANK[winner[1].priority]) {
+        winner = [key, request];
       }
-      if (winner === undefined) return;
-      this.#requests.delete(winner[0]);
-      const { item, priority } = winner[1];
-      const availability = this.artworkAvailabilityOf(item);
-      if (availability === "unavailable" || (availability === "available" && priority !== "visibleRecovery"))
-        return;
-      await this.store.backgroundLookup(item);
-    } finally {
-      this.#pumping = false;
-      this.#askPump();
     }
-  }
-
-  #removeGateListener(): void {
-    this.#gateListener?.dispose();
-    this.#gateListener = null;
+    if (winner === undefined) return;
+    this.#requests.delete(winner[0]);
+    const { item, priority } = winner[1];
+    const availability = this.artworkAvailabilityOf(item);
+    if (availability === "unavailable" || (availability === "available" && priority !== "visibleRecovery"))
+      return;
+    await this.store.backgroundLookup(item);
   }
 }

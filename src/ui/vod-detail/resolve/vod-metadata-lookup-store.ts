@@ -85,13 +85,13 @@ export class VodMetadataLookupStore implements Disposable {
   readonly #cancelListeners = new Set<() => void>();
 
   constructor(private readonly ports: VodMetadataPorts) {
-    // Artwork learnt in earlier runs reaches the cards once it is read.
-    ports.artworkReferences?.ensureLoaded().then(
-      () => {
-        if (!this.#disposed) for (const listener of [...this.#listeners]) listener();
-      },
-      () => undefined,
-    );
+    // Artwork learnt in earlier runs is read at once; the background pump tells the cards once it is in.
+    ports.artworkReferences?.ensureLoaded().catch(() => undefined);
+  }
+
+  /** Tells the cards to read their artwork again: the references kept from earlier runs are in. */
+  refreshListeners(): void {
+    if (!this.#disposed) for (const listener of [...this.#listeners]) listener();
   }
 
   addListener(listener: () => void): Disposable {

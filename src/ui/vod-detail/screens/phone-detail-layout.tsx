@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { ArtworkImage } from "../../artwork/artwork-image.tsx";
-import { PosterFlight } from "../../catalog/index.ts";
+import { PosterFlight, posterFlightUrl } from "../../catalog/index.ts";
 import { DETAIL_BAR_GLYPHS, DetailRoundButton } from "../../kit/detail-round-button.tsx";
 import { type CubicCurve, ease, useElementSize } from "../../kit/index.ts";
 import {
@@ -233,7 +233,7 @@ export function PhoneDetailLayout({
   const figures = phoneDetailLayout(width || 390, height || 844, topInset);
   const primary = primaryActionOf(inputs.actions);
   const myList = myListActionOf(inputs.actions);
-  const posterUrl = source?.posterUrl.trim() || heroUrl;
+  const posterUrl = posterFlightUrl(source?.posterUrl, heroUrl) ?? "";
   const inList = myList?.label === "In My List";
   // Drawn over the whole page, not inside the copy: that block is clipped and sits under the poster.
   const [about, setAbout] = useState<string | null>(null);

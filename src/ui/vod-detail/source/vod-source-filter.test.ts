@@ -7,7 +7,13 @@ function rig() {
   const time = new FakeTime();
   const lines: string[] = [];
   const calls: string[] = [];
-  const state = { mode: BrowseMode.movies as BrowseMode, counter: 4, token: "t", mounted: true };
+  const state = {
+    mode: BrowseMode.movies as BrowseMode,
+    counter: 4,
+    token: "t",
+    mounted: true,
+    catalogueDrawn: true,
+  };
   const host: VodSourceFilterHost = {
     get mode() {
       return state.mode;
@@ -35,6 +41,10 @@ function rig() {
     armBackGuard: () => calls.push("guard"),
     afterFrame: (step) => time.afterFrame(step),
     focusSourceButton: () => calls.push("focus"),
+    focusCatalogue: (mode) => {
+      calls.push(`focus:${mode}`);
+      return state.catalogueDrawn;
+    },
     log: (line) => lines.push(line),
   };
   const filter = new VodSourceFilter(host);
@@ -54,7 +64,7 @@ function rig() {
 }
 
 describe("the VOD source filter", () => {
-  it("narrows Movies to the chosen provider: log, reset, rails to the top, rebuild and focus back", async () => {
+  it("narrows Movies to the chosen provider: log, reset, rails to the top, rebuild and focus back into the catalogue", async () => {
     const { filter, host, lines, calls, choose } = rig();
     expect(filter.available).toBe(true);
     await choose("p1");
@@ -67,7 +77,7 @@ describe("the VOD source filter", () => {
       "catalogue:movies:p1:true",
       "rebuild",
       "focus",
-      "focus",
+      "focus:movies",
     ]);
     expect(filter.sourceLabel).toBe("Alpha");
   });
@@ -88,6 +98,13 @@ describe("the VOD source filter", () => {
     await choose("p1");
     expect(lines).toEqual([]);
     expect(calls).toEqual(["focus"]);
+  });
+
+  it("falls back to the button when the catalogue has no card to focus", async () => {
+    const { state, calls, choose } = rig();
+    state.catalogueDrawn = false;
+    await choose("p1");
+    expect(calls.slice(-2)).toEqual(["focus:movies", "focus"]);
   });
 
   it("brings every provider back with All Active Providers", async () => {

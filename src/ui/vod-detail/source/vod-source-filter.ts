@@ -36,13 +36,16 @@ export interface VodSourceFilterHost {
   armBackGuard(): void;
   afterFrame(step: () => void): void;
   focusSourceButton(): void;
+  /** Focuses the mode's catalogue (its remembered card, else its first); false when none is drawn. */
+  focusCatalogue(mode: BrowseMode): boolean;
   log(line: string): void;
 }
 
 /**
  * The home's action behind the catalogue's source button: the popover, the
  * choice applied to the mode's source, the rails rebuilt for the providers in
- * effect, and focus back on the button.
+ * effect, and focus back into the catalogue once they are in (on the button
+ * while they load, or when the choice changed nothing).
  */
 export class VodSourceFilter implements Disposable {
   /** The open popover's request; the screen draws it. */
@@ -94,7 +97,7 @@ export class VodSourceFilter implements Disposable {
     await host.rebuildCatalogue(mode, inEffect, () => host.isCatalogueCurrent(mode, counter));
     if (!host.mounted || host.mode !== mode) return;
     host.rebuild();
-    this.refocusSourceButton(mode);
+    this.refocus(mode, () => host.focusCatalogue(mode) || (host.focusSourceButton(), true));
   }
 
   /** Opens the popover; answers the choice, or null when it was dismissed or went away. */
@@ -120,10 +123,14 @@ export class VodSourceFilter implements Disposable {
 
   /** After the next frame, unless the mode changed or another surface took input meanwhile. */
   refocusSourceButton(mode: BrowseMode): void {
+    this.refocus(mode, () => this.host.focusSourceButton());
+  }
+
+  private refocus(mode: BrowseMode, focus: () => void): void {
     const host = this.host;
     const token = host.inputOwnerToken();
     host.afterFrame(() => {
-      if (host.mounted && host.mode === mode && host.inputOwnerToken() === token) host.focusSourceButton();
+      if (host.mounted && host.mode === mode && host.inputOwnerToken() === token) focus();
     });
   }
 

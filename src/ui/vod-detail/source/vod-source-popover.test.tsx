@@ -35,6 +35,7 @@ function setup() {
     armBackGuard: () => guards++,
     afterFrame: (step) => time.afterFrame(step),
     focusSourceButton: () => node.requestFocus(),
+    focusCatalogue: () => false,
     log: (line) => lines.push(line),
   });
   const view = render(
