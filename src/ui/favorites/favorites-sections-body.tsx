@@ -357,7 +357,6 @@ const PosterFavoriteCard = memo(function PosterFavoriteCard(props: PosterFavorit
   // Named as Movies and Shows name it, not as the provider lists it.
   const title = displayTitle(item.title);
   return (
-
     <div className="favorites-poster">
       <RemoveControl state={state} item={item} title={title} />
       <button
