@@ -248,13 +248,15 @@ describe("a show named as real panels name it", () => {
     await page.locator(SHOW_CARD).first().tap({ timeout: 30_000 });
     await page.locator("[data-key=vod-mobile-favorite]").tap({ timeout: 30_000 });
     const notice = page.locator("[data-testid=notification-card]").first();
-    await expect.poll(() => notice.innerText({ timeout: 10_000 }).catch(() => "")).toContain(
-      REAL_WORLD.shownSeriesName,
-    );
+    await expect
+      .poll(() => notice.innerText({ timeout: 10_000 }).catch(() => ""))
+      .toContain(REAL_WORLD.shownSeriesName);
     await rig.shoot(page, "phone", "07-show-favourite-notice");
     expect(await notice.innerText()).not.toContain("EN |");
     await page.locator("[data-key=vod-mobile-back]").tap();
-    await page.locator("[data-testid=mobile_bottom_dock] [data-nav-action=favorites]").tap({ timeout: 30_000 });
+    await page
+      .locator("[data-testid=mobile_bottom_dock] [data-nav-action=favorites]")
+      .tap({ timeout: 30_000 });
     const poster = page.locator(".favorites-poster__title").first();
     await poster.waitFor({ timeout: 30_000 });
     await rig.shoot(page, "phone", "08-show-in-favourites");
