@@ -123,7 +123,7 @@ describe("a show whose episodes come as a list of seasons", () => {
       await rig.shoot(page, "phone", "02-show-card-missing");
       throw error;
     });
-    await expect.poll(() => cardTexts(page, SHOW_CARD)).toContain(REAL_WORLD.decodedSeriesName);
+    await expect.poll(() => cardTexts(page, SHOW_CARD)).toContain(REAL_WORLD.shownSeriesName);
     await card.tap();
     const header = page.locator("[data-key=vod-mobile-season-selector]");
     await header.waitFor({ timeout: 30_000 });
@@ -239,4 +239,28 @@ describe("continue watching a film", () => {
     await expect.poll(firstRail, { timeout: 5_000 }).toBe("Continue Watching");
     await page.close();
   }, 180_000);
+});
+
+describe("a show named as real panels name it", () => {
+  it("keeps the name Shows gives it in its favourite notice and in Favorites on a phone", async () => {
+    const page = await openHome("phone");
+    await openMode(page, "phone", "shows");
+    await page.locator(SHOW_CARD).first().tap({ timeout: 30_000 });
+    await page.locator("[data-key=vod-mobile-favorite]").tap({ timeout: 30_000 });
+    const notice = page.locator("[data-testid=notification-card]").first();
+    await expect
+      .poll(() => notice.innerText({ timeout: 10_000 }).catch(() => ""))
+      .toContain(REAL_WORLD.shownSeriesName);
+    await rig.shoot(page, "phone", "07-show-favourite-notice");
+    expect(await notice.innerText()).not.toContain("EN |");
+    await page.locator("[data-key=vod-mobile-back]").tap();
+    await page
+      .locator("[data-testid=mobile_bottom_dock] [data-nav-action=favorites]")
+      .tap({ timeout: 30_000 });
+    const poster = page.locator(".favorites-poster__title").first();
+    await poster.waitFor({ timeout: 30_000 });
+    await rig.shoot(page, "phone", "08-show-in-favourites");
+    expect(await poster.innerText()).toBe(REAL_WORLD.shownSeriesName);
+    await page.close();
+  }, 120_000);
 });

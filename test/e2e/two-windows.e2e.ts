@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { redirectLiveToClip, serveLongHls, serveTestMedia } from "../support/media-routes.ts";
@@ -46,4 +47,39 @@ describe("a second window", () => {
     await second.close();
     await first.close();
   }, 240_000);
+
+  it("names on the second window's phone live screen the channel it plays, not the first window's", async () => {
+    await rig.newHost("phone");
+    const phone = { viewport: LAYOUTS.phone, hasTouch: true, isMobile: true };
+    const first = await rig.openPage(LAYOUTS.phone, {
+      terms: "click",
+      context: await rig.browser.newContext(phone),
+    });
+    await prepareGuidedXtream(first, rig.origin, "Home");
+    await first.getByText("Channel 2", { exact: true }).first().tap({ timeout: 30_000 });
+    await expect.poll(() => playingTitle(first), { timeout: 30_000 }).toBe("Channel 2");
+    // The second window's start resumes the channel the first keeps as its last.
+    await first.waitForFunction(
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      () => (window as any).__orbana.app.platform.preferences.get("last_live_item_v1:x1") !== undefined,
+    );
+
+    const second = await rig.openPage(LAYOUTS.phone, { context: await rig.browser.newContext(phone) });
+    await second.waitForSelector("[data-testid=streaming-home]");
+    await second.getByText("Channel 0", { exact: true }).first().tap({ timeout: 30_000 });
+    await expect.poll(() => playingTitle(second), { timeout: 30_000 }).toBe("Channel 0");
+    const strip = second.locator(".main-startup__status");
+    await strip.waitFor({ state: "attached", timeout: 10_000 });
+    const stripSays = async () => ((await strip.isVisible()) ? await strip.innerText() : "");
+    await expect.poll(stripSays, { timeout: 10_000 }).not.toContain("Channel 2");
+    await second.screenshot({ path: join(rig.shots.layout("phone"), "02-second-window-playing.png") });
+    await second.close();
+    await first.close();
+  }, 240_000);
 });
+
+/** The title of what the page's engine plays, or null. */
+function playingTitle(page: Page): Promise<string | null> {
+  // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+  return page.evaluate(() => (window as any).__orbana.app.home.playback.currentItem?.title ?? null);
+}

@@ -125,6 +125,8 @@ function StartupStatus({
   useEffect(() => {
     if (begins) setChannelBegan(true);
   }, [begins]);
+  // Read again whenever another item plays: a channel tuned since, here or by the user, is the one named.
+  useSelectedValue(playback, (change) => change?.itemId ?? null);
   const playing = reason === "startup-autoplay-success" ? tuner.currentItem : null;
   const text = playing
     ? `Playing ${playing.title}`

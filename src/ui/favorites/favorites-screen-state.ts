@@ -1,7 +1,13 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
-import { type CatalogueItem, type ContentType, sourceItemId, sourceProviderId } from "../../catalog/index.ts";
+import {
+  type CatalogueItem,
+  ContentType,
+  displayTitle,
+  sourceItemId,
+  sourceProviderId,
+} from "../../catalog/index.ts";
 import type {
   ProgrammeReminder,
   ProgrammeReminderRequest,
@@ -487,7 +493,9 @@ export class FavoritesScreenState implements Disposable {
     if (!this.mounted) return;
     this.update(() => this.refreshFavoritesSnapshot());
     this.host.scheduler.afterFrame(() => this.restoreFocusAfterFavoriteRemoval(position, kind));
-    if (sections.length > 0) this.host.postRemovedFavorite(item.title);
+    // A film or show is named as its poster names it; a channel by its own name.
+    const title = item.contentType === ContentType.live ? item.title : displayTitle(item.title);
+    if (sections.length > 0) this.host.postRemovedFavorite(title);
   }
 
   restoreFocusAfterFavoriteRemoval(old: CardPosition | null, oldKind: FavoritesSectionKind | null): void {

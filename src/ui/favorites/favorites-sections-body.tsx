@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
-import type { CatalogueItem } from "../../catalog/index.ts";
+import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import type { PlaybackHealthPhase } from "../../playback/index.ts";
 import { ArtworkImage } from "../artwork/artwork-image.tsx";
 import { type FocusNode, GLIDE_CURVE, useElementSize } from "../kit/index.ts";
@@ -354,9 +354,11 @@ const PosterFavoriteCard = memo(function PosterFavoriteCard(props: PosterFavorit
   const select = useCardSelection(state, item);
   const focused = useNodeFocus(node);
   const label = kind === "movies" ? "Movie" : "Show";
+  // Named as Movies and Shows name it, not as the provider lists it.
+  const title = displayTitle(item.title);
   return (
     <div className="favorites-poster">
-      <RemoveControl state={state} item={item} />
+      <RemoveControl state={state} item={item} title={title} />
       <button
         ref={node.attach}
         type="button"
@@ -364,7 +366,7 @@ const PosterFavoriteCard = memo(function PosterFavoriteCard(props: PosterFavorit
         tabIndex={-1}
         data-focus-node={node.label}
         data-focused={focused}
-        aria-label={item.title}
+        aria-label={title}
         onFocus={(event) => {
           node.notifyFocusChange();
           state.rememberFocusedFavoriteCard(item, kind);
@@ -386,7 +388,7 @@ const PosterFavoriteCard = memo(function PosterFavoriteCard(props: PosterFavorit
             errorView={<span className="favorites-poster__placeholder">{label}</span>}
           />
         </span>
-        <span className="favorites-poster__title">{item.title}</span>
+        <span className="favorites-poster__title">{title}</span>
       </button>
     </div>
   );
@@ -396,16 +398,18 @@ const PosterFavoriteCard = memo(function PosterFavoriteCard(props: PosterFavorit
 function RemoveControl({
   state,
   item,
+  title = item.title,
 }: {
   readonly state: FavoritesScreenState;
   readonly item: CatalogueItem;
+  readonly title?: string;
 }) {
   return (
     <button
       type="button"
       className="favorites-remove"
       tabIndex={-1}
-      aria-label={`Remove ${item.title} from favorites`}
+      aria-label={`Remove ${title} from favorites`}
       onClick={() => void state.removeFavoriteFromScreen(item)}
     >
       ×

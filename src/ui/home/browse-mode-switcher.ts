@@ -149,13 +149,18 @@ export class BrowseModeSwitcher {
     }
     // The focus given after the switch must find the catalogue drawn.
     const screens = plan.targetIsVod ? (home.deps.catalogueScreens?.() ?? null) : null;
-    const ready = plan.targetIsVod
-      ? await home.deps.catalogue.activateVodRuntime(
+    const activation = plan.targetIsVod
+      ? home.deps.catalogue.activateVodRuntime(
           target,
           vodSourcesForMode(target, home.activeProviderIds, home.browse.vodSources.get(target)),
           stillCurrent,
         )
-      : true;
+      : Promise.resolve(true);
+    // Titles left part-way come from the progress store's memory: a catalogue that is slow to open
+    // (a large one after a restart) must not keep them off the screen.
+    const resumeFirst =
+      plan.targetIsVod && home.continueWatching.holdsEntriesFor(target, home.browse.vodSources.get(target));
+    const ready = resumeFirst ? null : await activation;
     if (screens !== null) await screens;
     if (!stillCurrent()) {
       this.endModeTransition(generation);
@@ -183,7 +188,14 @@ export class BrowseModeSwitcher {
       this.endModeTransition(generation);
     }
     home.syncPlaybackForeground();
-    if (!ready) home.log(`[StreamingHome] scope-not-ready mode=${target}`);
+    if (ready === null) {
+      // The rails of the opened catalogue follow the continue-watching rail when it lands.
+      void activation.then((opened) => {
+        if (!stillCurrent()) return;
+        home.rebuild();
+        if (!opened) home.log(`[StreamingHome] scope-not-ready mode=${target}`);
+      });
+    } else if (!ready) home.log(`[StreamingHome] scope-not-ready mode=${target}`);
     if (restoreFocus && plan.focusAfterSwitch && !home.overlay.fullscreen) {
       home.afterFrame(() => {
         if (home.homeInteractive && !home.focusModeEntry?.(target)) home.nodes.screenRoot.requestFocus();

@@ -73,6 +73,12 @@ export interface ContinueWatchingOpening {
 
 const isVod = (mode: BrowseMode) => mode === BrowseMode.movies || mode === BrowseMode.shows;
 
+/** A film is continued from Movies, an episode from Shows; with a source chosen, only that source's. */
+function shownIn(snapshot: KeepWatchingSnapshot, mode: BrowseMode, source: string): boolean {
+  const scope = mode === BrowseMode.movies ? "movies" : "shows";
+  return (source === "" || snapshot.providerId.trim() === source) && snapshotBelongsTo(snapshot, scope);
+}
+
 export class HomeContinueWatching implements Disposable {
   readonly rail = new ContinueWatchingRailState();
   cachedEntries: readonly KeepWatchingSnapshot[] = Object.freeze([]);
@@ -179,6 +185,15 @@ export class HomeContinueWatching implements Disposable {
     );
   }
 
+  /** Whether the stores' memory holds an entry the mode's rail would show, for its chosen source. */
+  holdsEntriesFor(mode: BrowseMode, source?: string | null): boolean {
+    if (!isVod(mode)) return false;
+    const ids = this.activeProviderIds();
+    const rail = ids.length > 0 ? this.#build(ids) : null;
+    const provider = source?.trim() ?? "";
+    return rail?.entries.some((snapshot) => shownIn(snapshot, mode, provider)) ?? false;
+  }
+
   refreshIfVodMode(): void {
     if (isVod(this.host.mode)) this.memoryRefresh();
   }
@@ -211,11 +226,8 @@ export class HomeContinueWatching implements Disposable {
       this.#railItems.mode !== mode ||
       this.#railItems.provider !== provider
     ) {
-      // A film is continued from Movies, an episode from Shows.
-      const scope = mode === BrowseMode.movies ? "movies" : "shows";
       const items = entries
-        .filter((snapshot) => provider === "" || snapshot.providerId.trim() === provider)
-        .filter((snapshot) => snapshotBelongsTo(snapshot, scope))
+        .filter((snapshot) => shownIn(snapshot, mode, provider))
         .map((snapshot) => {
           const item = itemFromSnapshot(snapshot);
           this.#snapshots.set(item, snapshot);

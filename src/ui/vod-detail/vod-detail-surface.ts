@@ -4,6 +4,7 @@ import {
   type BrowseMode,
   type CatalogueItem,
   ContentType,
+  displayTitle,
   TrailerSourceReader,
 } from "../../catalog/index.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
@@ -641,7 +642,7 @@ export class VodDetailSurface implements Disposable {
     const record = controller.record;
     const added = message.startsWith("Added to My List");
     if (record !== null && (added || message.startsWith("Removed from My List"))) {
-      host.myListChanged(added, record.sourceItem.title);
+      host.myListChanged(added, displayTitle(record.sourceItem.title));
     } else host.notice(message);
   }
 

@@ -63,8 +63,11 @@ export const REAL_WORLD = {
   posterlessMovieIds: [590_002, 590_003],
   /** The show whose `get_series_info` carries `episodes` as a list of seasons. */
   seriesId: 990_001,
-  seriesName: "Long &amp; Winding Road",
-  decodedSeriesName: "Long & Winding Road",
+  /** Named as real panels name shows: a language prefix and the year around the title. */
+  seriesName: "EN | Long &amp; Winding Road (2019)",
+  decodedSeriesName: "EN | Long & Winding Road (2019)",
+  /** What every screen shows of it. */
+  shownSeriesName: "Long & Winding Road",
   seasons: 3,
   episodesPerSeason: 4,
 } as const;

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
+import type { CatalogueItem } from "../../../catalog/index.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
@@ -257,13 +258,26 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
     restartHide();
   };
   // The panel opens on a channel another device asked to show.
+  const revealInList = (channel: CatalogueItem) => {
+    const at = browsing.reveal(channel);
+    if (at !== null) requestAnimationFrame(() => list.current?.scrollTo?.({ top: at * DESKTOP_ROW_PITCH }));
+  };
   const shown = useShownChannel(inputs.shownChannel, (channel) => {
     setPanelOpen(true);
     setChromeVisible(true);
     restartHide();
-    const at = browsing.reveal(channel);
-    if (at !== null) requestAnimationFrame(() => list.current?.scrollTo?.({ top: at * DESKTOP_ROW_PITCH }));
+    revealInList(channel);
   });
+  // Back from Movies or Shows the screen opens before the parked channel plays again: once it
+  // does, the list comes to its group and row, unless the user has used the list meanwhile.
+  const awaitingResume = useRef(inputs.current === null);
+  const listUsed = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows the channel only
+  useEffect(() => {
+    if (!awaitingResume.current || inputs.current === null) return;
+    awaitingResume.current = false;
+    if (!listUsed.current) revealInList(inputs.current);
+  }, [currentKey]);
   const onMenuOpenChange = (open: boolean) => {
     setMenuOpen(open);
     if (open) setChromeVisible(true);
@@ -332,6 +346,12 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
           className="desktop-live__panel"
           data-testid="macos_live_channels_panel"
           style={{ width: panelWidth + 78 }}
+          onPointerDown={() => {
+            listUsed.current = true;
+          }}
+          onWheel={() => {
+            listUsed.current = true;
+          }}
         >
           <div className="desktop-live__panel-content" style={{ width: panelWidth }}>
             <LiveBrowser

@@ -233,6 +233,8 @@ function handOver(
     return;
   }
   const target = item.contentType === ContentType.series ? BrowseMode.shows : BrowseMode.movies;
+  // A search opened over Favorites leaves them beneath: the detail must not open hidden behind them.
+  if (home.gate.isRouteOpen("favorites")) void home.closeForegroundRoute("favorites", false);
   const open = () => {
     if (!home.mounted) return;
     home.openVodDetail({ surface, itemId: catalogueItemKey(item) }, result.snapshot, target, {

@@ -1,5 +1,5 @@
 import { fnv1a32Text } from "../../../base/hash.ts";
-import { type CatalogueItem, TrailerSourceReader } from "../../../catalog/index.ts";
+import { type CatalogueItem, displayTitle, TrailerSourceReader } from "../../../catalog/index.ts";
 import type { Clock, Scheduler } from "../../../platform/clock.ts";
 import {
   type ArrowDirection,
@@ -300,7 +300,7 @@ export class VodDetailRouteState {
     if (!this.mounted || message === null || record === null) return;
     const added = message.startsWith("Added to My List");
     if (added || message.startsWith("Removed from My List"))
-      this.ports.favouriteNotice(added, record.sourceItem.title);
+      this.ports.favouriteNotice(added, displayTitle(record.sourceItem.title));
     else this.ports.post({ key: `vod-detail:${message}`, kind: "info", title: message });
   }
 
