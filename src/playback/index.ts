@@ -569,3 +569,4 @@ export { NextEpisodeTracker, updateNextEpisodeCountdown } from "./vod/next-episo
 export { loadPersistentVodProbe } from "./vod/persistent-vod-probe-loader.ts";
 export { loadPersistentVodSessions } from "./vod/persistent-vod-sessions-loader.ts";
 export { createPersistentVod, type PersistentVod } from "./vod/persistent-vod-wiring.ts";
+export type { PlayerTrackMemory } from "./vod/player-track-memory.ts";
