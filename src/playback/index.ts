@@ -171,6 +171,7 @@ export {
   type ExternalPlaybackPort,
   type ExternalRouteChoice,
   type ExternalRouteSnapshot,
+  type ExternalStartDisposition,
   localOwnershipPort,
   type NativeVodPlayerPort,
   NO_EXTERNAL_PLAYBACK,
