@@ -473,7 +473,6 @@ export { PlaybackOwnershipMachine } from "./ownership/playback-ownership-machine
 export {
   DEFAULT_OWNERSHIP_STATE,
   endpointFor,
-  isCastConnectReceiverOwnership,
   isTransferInFlight,
   PlaybackIntent,
   PlaybackLocalEndpoint,
