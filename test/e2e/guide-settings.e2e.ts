@@ -275,7 +275,10 @@ describe("programme guide settings", () => {
       await row(page, "epg_source_add").tap();
       await row(page, "epg_add_source_url_field").waitFor();
       await rig.shoot(page, "phone", "add");
-      await page.tap("[data-key=epg_sheet_back]");
+      // The phone's system back closes the top sheet first, as the sheet's own back does.
+      await page.goBack();
+      await page.waitForSelector("[data-testid=guide-sources-page]");
+      expect(await row(page, "epg_add_source_url_field").count()).toBe(0);
       await page.tap("[data-key=epg_sheet_back]");
       await row(page, `epg_clear_${ID}`).tap();
       await page.waitForSelector("[data-testid=guide-clear-confirmation]");
@@ -308,6 +311,12 @@ describe("programme guide settings", () => {
       await row(page, "epg_confirm_action").tap();
       await textShows(message(page), "Wait for the current programme-guide update to finish or pause.");
       await rig.shoot(page, "phone", "clear-refused");
+      // Then the section gives way to the menu, and the menu to the home.
+      await page.waitForSelector("[data-testid=guide-clear-confirmation]", { state: "detached" });
+      await page.goBack();
+      await page.waitForSelector("[data-key=settings_menu_programmeGuide]");
+      await page.goBack();
+      await page.waitForSelector("[data-testid=settings-screen]", { state: "detached" });
     } finally {
       await page.close();
       await host.stop();
