@@ -361,6 +361,7 @@ export class PlaybackFacade implements PlaybackFacadeApi {
         connectionLimited: profile.limitsConnections,
         releaseRetrySchedule: this.releaseRetrySchedule(item),
         handoffOperationId: 0,
+        headers: this.controller.headersPlaying(item),
       },
       routeChoice,
     );
