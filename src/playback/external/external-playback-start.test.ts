@@ -214,6 +214,21 @@ describe("a film on the TV", () => {
   });
 });
 
+/** The engine's start of channel 101 through the device picker; what the picker was sent. */
+async function sentToPicker(rig: ReturnType<typeof castingRig>, headers?: Record<string, string>) {
+  rig.answers.set("showExternalPlaybackPicker", () => ({ status: "pickerOpened" }));
+  await rig.service.enginePort().startExternal({
+    item: { ...CAST_CHANNEL, streamUrl: "http://tv.example/live/101.ts" },
+    streamUrl: "http://tv.example/live/101.ts",
+    startPositionMs: 0,
+    connectionLimited: true,
+    releaseRetrySchedule: [],
+    handoffOperationId: 0,
+    ...(headers === undefined ? {} : { headers }),
+  });
+  return rig.calls.find((c) => c.method === "showExternalPlaybackPicker")?.args;
+}
+
 describe("what the engine's start sends the TV", () => {
   it("carries the channel's programme on air and the engine's headers", async () => {
     const rig = castingRig({
@@ -224,17 +239,7 @@ describe("what the engine's start sends the TV", () => {
         description: " The day's stories. ",
       }),
     });
-    rig.answers.set("showExternalPlaybackPicker", () => ({ status: "pickerOpened" }));
-    await rig.service.enginePort().startExternal({
-      item: { ...CAST_CHANNEL, streamUrl: "http://tv.example/live/101.ts" },
-      streamUrl: "http://tv.example/live/101.ts",
-      startPositionMs: 0,
-      connectionLimited: true,
-      releaseRetrySchedule: [],
-      handoffOperationId: 0,
-      headers: { "User-Agent": "Player/1" },
-    });
-    const sent = rig.calls.find((c) => c.method === "showExternalPlaybackPicker")?.args;
+    const sent = await sentToPicker(rig, { "User-Agent": "Player/1" });
     expect(sent).toMatchObject({
       epgTitle: "Evening News",
       epgStartMs: 1_000,
@@ -246,16 +251,7 @@ describe("what the engine's start sends the TV", () => {
 
   it("sends a channel without programme details when the guide cannot be read", async () => {
     const rig = castingRig({ programmeOnAir: async () => Promise.reject(new Error("no guide")) });
-    rig.answers.set("showExternalPlaybackPicker", () => ({ status: "pickerOpened" }));
-    await rig.service.enginePort().startExternal({
-      item: { ...CAST_CHANNEL, streamUrl: "http://tv.example/live/101.ts" },
-      streamUrl: "http://tv.example/live/101.ts",
-      startPositionMs: 0,
-      connectionLimited: true,
-      releaseRetrySchedule: [],
-      handoffOperationId: 0,
-    });
-    const sent = rig.calls.find((c) => c.method === "showExternalPlaybackPicker")?.args;
+    const sent = await sentToPicker(rig);
     expect(sent).toMatchObject({ epgTitle: null, httpHeaders: {} });
   });
 });
