@@ -1,10 +1,4 @@
-import {
-  type CatalogueItem,
-  isResumable,
-  isWatched,
-  seasonNumberOf,
-  type TrailerSource,
-} from "../../catalog/index.ts";
+import { type CatalogueItem, isResumable, isWatched, type TrailerSource } from "../../catalog/index.ts";
 import { seasonForSelection, seasonsOf } from "./episodes/seasons-model.ts";
 
 // Everything the detail surface shows about the open movie or show: one
