@@ -16,7 +16,7 @@ import {
   section,
   sectionOf,
 } from "../search-results.ts";
-import { isGridRow, isNearRowEnd } from "../tv/search-result-rows.ts";
+import { initialResultRow, isGridRow, isNearRowEnd } from "../tv/search-result-rows.ts";
 import { SearchBackLadder } from "./search-back-ladder.ts";
 import { type ProgrammeRowEntry, SearchProgrammeRow } from "./search-programme-row.ts";
 import { SearchProviderFollow } from "./search-provider-follow.ts";
@@ -718,14 +718,8 @@ export class SearchScreenState {
         return;
       }
     }
-    const has = (row: SearchResultRowId) => this.sectionResults(row).items.length > 0;
-    let row: SearchResultRowId | undefined;
-    if (this.initialContent === 1 && has("movies")) row = "movies";
-    else if (this.initialContent === 2 && has("shows")) row = "shows";
-    else if (this.initialContent === 0)
-      row = has("liveTv") ? "liveTv" : has("programs") ? "programs" : undefined;
-    row ??= this.rows.find(has);
-    if (row === undefined) this.returnToKeyboard();
+    const row = initialResultRow(this.initialContent, this.results.value);
+    if (row === null) this.returnToKeyboard();
     else this.focusResultRow(row, 0);
   }
 
