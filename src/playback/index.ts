@@ -171,6 +171,7 @@ export {
   type ExternalPlaybackPort,
   type ExternalRouteChoice,
   type ExternalRouteSnapshot,
+  type ExternalStartDisposition,
   localOwnershipPort,
   type NativeVodPlayerPort,
   NO_EXTERNAL_PLAYBACK,
@@ -472,7 +473,6 @@ export { PlaybackOwnershipMachine } from "./ownership/playback-ownership-machine
 export {
   DEFAULT_OWNERSHIP_STATE,
   endpointFor,
-  isCastConnectReceiverOwnership,
   isTransferInFlight,
   PlaybackIntent,
   PlaybackLocalEndpoint,
@@ -569,3 +569,4 @@ export { NextEpisodeTracker, updateNextEpisodeCountdown } from "./vod/next-episo
 export { loadPersistentVodProbe } from "./vod/persistent-vod-probe-loader.ts";
 export { loadPersistentVodSessions } from "./vod/persistent-vod-sessions-loader.ts";
 export { createPersistentVod, type PersistentVod } from "./vod/persistent-vod-wiring.ts";
+export type { PlayerTrackMemory } from "./vod/player-track-memory.ts";

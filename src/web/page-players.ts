@@ -21,12 +21,15 @@ export interface PagePlayers {
 export function registerPagePlayers(platform: WebPlatform, app: () => AppServices | null): PagePlayers {
   const videoPlayer = registerWebVideoPlayer(platform.channels, { relay: platform.relay });
   const nativeVodPlayer = registerWebNativeVodPlayer(platform.channels, {
-    chrome: (container, source) =>
-      mountNativeVodChrome(container, source, {
+    chrome: (container, source) => {
+      const trackMemory = app()?.playback.service?.vod.playerTracks;
+      return mountNativeVodChrome(container, source, {
         compact: layoutProfileFor(window.innerWidth, window.innerHeight) === "phone",
         showInfo: (text) =>
           app()?.notifications.centre.post(infoNotification(`streaming-info:${text}`, text)),
-      }),
+        ...(trackMemory === undefined ? {} : { trackMemory }),
+      });
+    },
     relay: platform.relay,
     artworkFile: async (name) =>
       app()?.artwork.ask((artwork) => artwork.disk?.readCachedArtworkFileNamed(name)),

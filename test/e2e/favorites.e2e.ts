@@ -660,3 +660,46 @@ describe("favourites on a phone, by touch", () => {
     await rig.shoot(page, "phone", "04-detail");
   });
 });
+
+describe("a continue-watching card on a TV", () => {
+  it("a long OK makes the film a favourite and says so; another takes it off again", async () => {
+    const { host, page, dataDir } = await openPreparedHome("tv-continue", TV);
+    try {
+      await recordNotices(page);
+      // The film was left at ten minutes of half an hour.
+      await page.evaluate(async () => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const { app } = (window as any).__orbana;
+        const film = {
+          id: "500002",
+          title: "Film Left Halfway",
+          providerId: "x1",
+          contentType: "movie",
+          streamUrl: "",
+          supportsReplay: false,
+          rawMetadata: {},
+        };
+        await app.library.progress.saveProgress(1_800_000, film, "x1:movie:500002", 600_000);
+      });
+      await openTvDestination(page, "movies");
+      await page.waitForSelector("[data-testid=streaming-home][data-mode=movies]");
+      // Movies opens on the continue-watching lockup, its one entry chosen.
+      const focused = () =>
+        page.evaluate(() => {
+          const node = document.activeElement as HTMLElement | null;
+          return node?.dataset.testid === "continue-watching-lockup" ? (node.dataset.itemKey ?? null) : null;
+        });
+      await expect.poll(focused, { timeout: 30_000 }).toBe("movie::x1::500002");
+      await holdOk(page);
+      await until(async () => favouriteCount(dataDir)).toBe(1);
+      await until(() => posted(page)).toContain("ADDED TO FAVORITES");
+      await rig.shoot(page, "tv", "20-continue-watching-favourite");
+      await holdOk(page);
+      await until(async () => favouriteCount(dataDir)).toBe(0);
+      await until(() => posted(page)).toContain("REMOVED FROM FAVORITES");
+    } finally {
+      await page.context().close();
+      await host.stop();
+    }
+  }, 180_000);
+});

@@ -109,6 +109,22 @@ async function guideThroughApp(page: Page): Promise<void> {
   );
 }
 
+/** The guide settings' side panel: its right edge and its share of the screen's width; none without one. */
+async function sideSheetBox(page: Page): Promise<{ right: number; share: number } | null> {
+  const barrier = page.locator(
+    '[data-testid=settings-side-sheet] button[aria-label="Close programme guide settings"]',
+  );
+  if ((await barrier.count()) !== 1) return null;
+  const panel = page.locator(".settings-side-sheet__panel");
+  // Measured where its slide in ends.
+  await panel.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const box = await panel.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  return box === null
+    ? null
+    : { right: Math.round(box.x + box.width), share: Math.round((box.width / width) * 100) / 100 };
+}
+
 describe("programme guide settings", () => {
   it("desktop, mouse: a fresh playlist provider gets its guide from a custom address with a token", async () => {
     const host = await rig.newHost("desktop");
@@ -121,6 +137,8 @@ describe("programme guide settings", () => {
       await rig.shoot(page, "desktop", "section");
       await row(page, `epg_sources_${ID}`).click();
       await page.waitForSelector("[data-testid=guide-sources-page]");
+      // The sources open as a side panel at the right, 30 % of a wide screen, over a dimmed screen.
+      expect(await sideSheetBox(page)).toEqual({ right: LAYOUTS.desktop.width, share: 0.3 });
       await rig.shoot(page, "desktop", "sources");
       await row(page, "epg_source_add").click();
       const field = row(page, "epg_add_source_url_field");
@@ -133,7 +151,7 @@ describe("programme guide settings", () => {
       const custom = row(page, "epg_source_custom_0");
       await textShows(custom, "127.0.0.1");
       await textShows(custom, "http://127.0.0.1/xmltv.php");
-      expect(await page.locator(".settings-panel").textContent()).not.toMatch(/t0ken|s3cret|viewer/);
+      expect(await page.locator(".settings-screen").textContent()).not.toMatch(/t0ken|s3cret|viewer/);
       await rig.shoot(page, "desktop", "sources-added");
       await row(page, "epg_source_save").click();
       await textShows(message(page), `EPG sources saved for ${NAME}. Select Update EPG to apply them now.`);
@@ -251,11 +269,16 @@ describe("programme guide settings", () => {
       await rig.shoot(page, "phone", "section");
       await row(page, `epg_sources_${ID}`).tap();
       await page.waitForSelector("[data-testid=guide-sources-page]");
+      // On a screen taller than wide the side panel takes the full width.
+      expect((await sideSheetBox(page))?.share).toBe(1);
       await rig.shoot(page, "phone", "sources");
       await row(page, "epg_source_add").tap();
       await row(page, "epg_add_source_url_field").waitFor();
       await rig.shoot(page, "phone", "add");
-      await page.tap("[data-key=epg_sheet_back]");
+      // The phone's system back closes the top sheet first, as the sheet's own back does.
+      await page.goBack();
+      await page.waitForSelector("[data-testid=guide-sources-page]");
+      expect(await row(page, "epg_add_source_url_field").count()).toBe(0);
       await page.tap("[data-key=epg_sheet_back]");
       await row(page, `epg_clear_${ID}`).tap();
       await page.waitForSelector("[data-testid=guide-clear-confirmation]");
@@ -288,6 +311,12 @@ describe("programme guide settings", () => {
       await row(page, "epg_confirm_action").tap();
       await textShows(message(page), "Wait for the current programme-guide update to finish or pause.");
       await rig.shoot(page, "phone", "clear-refused");
+      // Then the section gives way to the menu, and the menu to the home.
+      await page.waitForSelector("[data-testid=guide-clear-confirmation]", { state: "detached" });
+      await page.goBack();
+      await page.waitForSelector("[data-key=settings_menu_programmeGuide]");
+      await page.goBack();
+      await page.waitForSelector("[data-testid=settings-screen]", { state: "detached" });
     } finally {
       await page.close();
       await host.stop();

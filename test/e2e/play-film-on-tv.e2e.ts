@@ -91,6 +91,10 @@ describe("a film from a phone on a TV running ORBANA", () => {
 
     const from = devices.phoneLog.length;
     await phone.tap("[data-key=player_chrome_chip_cast]");
+    // The film's Cast chip asks where to play first, as live TV's Play on TV does.
+    await phone.waitForSelector('[data-casting-sheet="Play on TV"] [role=dialog]', { timeout: 15_000 });
+    await shoot("film-play-on-tv-sheet");
+    await phone.click('[data-casting-sheet="Play on TV"] button:has-text("TV running ORBANA")');
     await phone.waitForSelector("[data-cast-chooser]");
     await shoot("film-device-chooser");
     await phone.click(`[data-cast-chooser] button:has-text("${TV_NAME}")`);

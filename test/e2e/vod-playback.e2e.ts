@@ -832,6 +832,80 @@ describe("movies on a phone", () => {
     120_000,
   );
 
+  it.each([
+    ["phone", PHONE, true],
+    ["desktop", { width: 1200, height: 900 }, false],
+  ] as const)(
+    "on a %s, French chosen in one film's Audio & subtitles is the audio the next film starts with",
+    async (layout, viewport, touch) => {
+      const { page } = await openHome(viewport, touch);
+      const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
+      const sheet = page.locator("[data-key=vod_bottom_sheet]");
+      const audioRow = (label: string) => `[data-key^=vod_sheet_row_audio_]:has-text('${label}')`;
+      const shutSheet = async () => {
+        const barrier = "[data-key=vod_bottom_sheet_barrier]";
+        if (touch) await page.tap(barrier, { position: { x: 10, y: 10 } });
+        else await page.click(barrier, { position: { x: 10, y: 10 } });
+        await sheet.waitFor({ state: "detached" });
+      };
+      /** Opens the film's Audio & subtitles until its rows show what `shows` waits for; the rows are read at opening. */
+      const openTracksShowing = async (shows: () => Promise<boolean>) => {
+        await expect
+          .poll(
+            async () => {
+              await press("[data-key=player_chrome_chip_audio]");
+              const opened = await sheet
+                .waitFor({ timeout: 2_000 })
+                .then(() => true)
+                .catch(() => false);
+              if (opened && (await shows())) return true;
+              if (opened) await shutSheet();
+              return false;
+            },
+            { timeout: 20_000 },
+          )
+          .toBe(true);
+      };
+      const selected = (label: string) => page.locator(audioRow(label)).getAttribute("data-selected");
+      // Nothing remembered from earlier journeys: the first film starts in English.
+      await page.evaluate(() =>
+        (window as unknown as PageApi).__orbana.app.platform.preferences.remove(
+          "playback.vod_track_preferences.v1",
+        ),
+      );
+      playFromHome(page, movie("500001", "Two Voices"), "catalog");
+      await page.waitForSelector(CHROME_TITLE, { timeout: 30_000 });
+      await openTracksShowing(async () => (await page.locator(audioRow("French")).count()) > 0);
+      expect(await selected("English")).toBe("true");
+      await press(audioRow("French"));
+      await sheet.waitFor({ state: "detached" });
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            (window as unknown as PageApi).__orbana.app.platform.preferences.get(
+              "playback.vod_track_preferences.v1",
+            ),
+          ),
+        )
+        .toContain('"language":"fr"');
+      await press("[data-testid=native-vod-close]");
+      await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+
+      playFromHome(page, movie("500002", "Second Voices"), "catalog");
+      await expect
+        .poll(() => page.locator(CHROME_TITLE).textContent(), { timeout: 30_000 })
+        .toBe("Second Voices");
+      await openTracksShowing(async () => (await selected("French")) === "true");
+      expect(await selected("English")).toBe("false");
+      await rig.shoot(page, layout, "05-remembered-french");
+      await shutSheet();
+      await press("[data-testid=native-vod-close]");
+      await page.waitForSelector("[data-testid=native-vod-player]", { state: "detached" });
+      await page.close();
+    },
+    120_000,
+  );
+
   it("asks how to continue a started episode: Resume plays from its position, Back plays nothing", async () => {
     const { page } = await openHome(PHONE, true);
     const episode = movie("ep3", "Episode 3", "episode");

@@ -71,7 +71,11 @@ export const ROUTE_GONE: Readonly<Record<string, unknown>> = Object.freeze({
 });
 
 export function castingRig(
-  options: { nativeMissing?: boolean; loadStarter?: ServiceOptions["loadStarter"] } = {},
+  options: {
+    nativeMissing?: boolean;
+    loadStarter?: ServiceOptions["loadStarter"];
+    programmeOnAir?: ServiceOptions["programmeOnAir"];
+  } = {},
 ): CastingRig {
   const time = new FakeTime();
   const channels = new WebMethodChannels(null);
@@ -109,6 +113,7 @@ export function castingRig(
     work: { holdBackgroundWork: (durationMs, reason) => holds.push({ durationMs, reason }) },
     releaseProgress: new ProviderAdmission(ownership, capabilities, time),
     ...(options.loadStarter ? { loadStarter: options.loadStarter } : {}),
+    ...(options.programmeOnAir ? { programmeOnAir: options.programmeOnAir } : {}),
   });
   return Object.assign(rig, {
     casting,

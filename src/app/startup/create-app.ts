@@ -309,6 +309,20 @@ export function createApp(platform: Platform): AppServices {
     clock,
     work: { holdBackgroundWork: (ms, reason) => work.coordinator.suppressBackgroundWork(ms, reason) },
     releaseProgress: admission,
+    // A channel sent to a TV takes along the programme on air, which the TV shows beside it.
+    programmeOnAir: async (item) => {
+      const window = await guide.createWindowCache(1).windowFor(item);
+      const now = clock.nowMs();
+      const on = window?.programmes.find((p) => p.start.getTime() <= now && now < p.end.getTime());
+      return on === undefined
+        ? null
+        : {
+            title: on.title,
+            startMs: on.start.getTime(),
+            endMs: on.end.getTime(),
+            description: on.description ?? null,
+          };
+    },
   });
   // The page's VOD playback service stands for a television's: a page started in the TV layout has one.
   const startedOnTv =

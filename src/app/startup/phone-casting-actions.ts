@@ -102,6 +102,11 @@ export async function phoneCastingActions(
         startPositionMs: positionMs,
       }),
     resumeHere: (item) => engine.facade.returnFromTv(screenOf(home), item, home.screenCallbacks()),
+    startVideo: (film, positionMs, choice) =>
+      engine.facade.startVideoOnTv(screenOf(home), positionMs, film, true, choice),
+    holdVideoCast: (control) => {
+      engine.facade.videoCastControl = control;
+    },
     takeOver: (item) =>
       engine.facade.takeOverFromTv(
         screenOf(home),

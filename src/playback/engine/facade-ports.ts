@@ -132,6 +132,8 @@ export interface ExternalStartOrder {
   readonly releaseRetrySchedule: readonly number[];
   /** The ownership transfer the engine opened for this hand-off; the sessions record their facts on it. */
   readonly handoffOperationId: number;
+  /** The headers the engine plays the item's stream with; none when it does not play it. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 export interface ExternalStartAnswer {

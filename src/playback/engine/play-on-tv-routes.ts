@@ -64,6 +64,7 @@ export async function runPlayOnTv(
       connectionLimited: profile.limitsConnections,
       releaseRetrySchedule: ops.releaseRetrySchedule(item),
       handoffOperationId: token.id,
+      headers: h.controller.headersPlaying(item),
     },
     routeChoice,
   );
@@ -217,6 +218,7 @@ export async function replaceLiveOnExternalRoute(
     connectionLimited: profile.limitsConnections,
     releaseRetrySchedule: ops.releaseRetrySchedule(item),
     handoffOperationId: token.id,
+    headers: h.controller.headersPlaying(item),
   });
   if (!context.mounted) return true;
   switch (answer.disposition) {

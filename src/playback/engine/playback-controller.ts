@@ -208,6 +208,11 @@ export class PlaybackController implements Disposable, AttemptHost {
     this.lastSnapshot = playbackChangeSnapshot(this);
   }
 
+  /** The headers the engine plays the item's stream with now; none when it plays something else. */
+  headersPlaying(item: CatalogueItem): StreamHeaders {
+    return this.activeItem !== null && this.activeItem.id === item.id ? this.activeHeaders : {};
+  }
+
   get disposed(): boolean {
     return this.isDisposed;
   }

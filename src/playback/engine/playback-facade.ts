@@ -15,6 +15,7 @@ import { healthSnapshot, PlaybackHealthPhase, type PlaybackHealthSnapshot } from
 import {
   type ExternalPlaybackPort,
   type ExternalRouteChoice,
+  type ExternalStartDisposition,
   localOwnershipPort,
   type NativeVodPlayerPort,
   type NativeVodScreen,
@@ -107,6 +108,12 @@ export class PlaybackFacade implements PlaybackFacadeApi {
   private releaseWait: { timer: TimerHandle; answer(value: boolean): void } | null = null;
   private disposed = false;
   private readonly playOnTvOperations: PlayOnTvOperations;
+  /**
+   * The screen's cast control for a film or an episode (its Play on TV sheet, or
+   * the running session's sheet); true when it went on to a TV. Without one the
+   * film goes straight to the device picker.
+   */
+  videoCastControl: ((film: CatalogueItem, positionMs: number) => Promise<boolean>) | null = null;
 
   constructor(
     readonly controller: PlaybackController,
@@ -250,7 +257,11 @@ export class PlaybackFacade implements PlaybackFacadeApi {
       if (await this.nativeVod.isAvailable()) {
         // The player's Cast chip closes it; the film goes on from there on a television.
         const castTo = async (film: CatalogueItem, positionMs: number) => {
-          const ok = await this.offerExternalPlayback(context, positionMs, film, notifyOnFailure);
+          const control = this.videoCastControl;
+          const ok =
+            control === null
+              ? await this.offerExternalPlayback(context, positionMs, film, notifyOnFailure)
+              : await control(film, positionMs);
           if (ok && context.mounted) {
             callbacks.noteChosenItem(film);
             callbacks.commitPlaybackContext(film, false);
@@ -321,23 +332,43 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     item: CatalogueItem,
     reportNotice: boolean,
   ): Promise<boolean> {
+    const disposition = await this.startVideoOnTv(context, startPositionMs, item, reportNotice);
+    return (
+      disposition === "chooserPresented" ||
+      disposition === "startedOnTv" ||
+      disposition === "returnToPhoneRequested"
+    );
+  }
+
+  /**
+   * Sends a film or an episode to a television from a position, through the
+   * chosen route's picker or, without a choice, the device picker; answers how
+   * the start ended. A start's own message is shown as a notice.
+   */
+  async startVideoOnTv(
+    context: PlaybackScreenContext,
+    startPositionMs: number,
+    item: CatalogueItem,
+    reportNotice: boolean,
+    routeChoice?: ExternalRouteChoice,
+  ): Promise<ExternalStartDisposition> {
     const profile = this.controller.connections.profileOf(item);
-    const answer = await this.external.startExternal({
-      item,
-      streamUrl: item.streamUrl.trim(),
-      startPositionMs: Math.max(0, Math.trunc(startPositionMs)),
-      connectionLimited: profile.limitsConnections,
-      releaseRetrySchedule: this.releaseRetrySchedule(item),
-      handoffOperationId: 0,
-    });
+    const answer = await this.external.startExternal(
+      {
+        item,
+        streamUrl: item.streamUrl.trim(),
+        startPositionMs: Math.max(0, Math.trunc(startPositionMs)),
+        connectionLimited: profile.limitsConnections,
+        releaseRetrySchedule: this.releaseRetrySchedule(item),
+        handoffOperationId: 0,
+        headers: this.controller.headersPlaying(item),
+      },
+      routeChoice,
+    );
     logLine(`[PlayOnTv] start disposition=${answer.disposition} item=${item.id}`);
     const message = answer.message.trim();
     if (message !== "" && reportNotice && context.mounted) this.notices.showStreamingInfo(message);
-    return (
-      answer.disposition === "chooserPresented" ||
-      answer.disposition === "startedOnTv" ||
-      answer.disposition === "returnToPhoneRequested"
-    );
+    return answer.disposition;
   }
 
   /** Archive replay tunes of the same key share one running tune. */

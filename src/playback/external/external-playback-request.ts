@@ -50,8 +50,16 @@ interface CastPresentation {
   readonly description?: string;
 }
 
-interface CastPresentationSource {
+export interface CastPresentationSource {
   castPresentation(item: CatalogueItem): CastPresentation;
+}
+
+/** The programme on air on a channel, as a television shows it beside the channel. */
+export interface CastProgramme {
+  readonly title: string;
+  readonly startMs: number;
+  readonly endMs: number;
+  readonly description: string | null;
 }
 
 const blankToNone = (text: string | undefined): string | undefined => {
@@ -73,6 +81,23 @@ export const ITEM_CAST_PRESENTATION: CastPresentationSource = {
     }) as CastPresentation;
   },
 };
+
+/** The item's own fields and, for a channel, the programme on air now. */
+export function presentationWithProgramme(programme: CastProgramme | null): CastPresentationSource {
+  return {
+    castPresentation(item) {
+      const own = ITEM_CAST_PRESENTATION.castPresentation(item);
+      if (programme === null || blankToNone(programme.title) === undefined) return own;
+      return withoutAbsent({
+        ...own,
+        epgTitle: blankToNone(programme.title),
+        epgStartMs: programme.startMs,
+        epgEndMs: programme.endMs,
+        description: blankToNone(programme.description ?? undefined),
+      }) as CastPresentation;
+    },
+  };
+}
 
 function withoutAbsent<T extends object>(fields: T): T {
   const out: Record<string, unknown> = {};

@@ -17,12 +17,14 @@ import type { MobileTvCastingChannel } from "./casting-channel.ts";
 import { castingLog, failureText } from "./casting-log.ts";
 import type { BackgroundWorkHold } from "./external-playback-lifecycle.ts";
 import {
+  type CastPresentationSource,
+  type CastProgramme,
   type ExternalPlaybackPhoneTakeoverStatus,
   type ExternalPlaybackRequest,
-  ITEM_CAST_PRESENTATION,
   itemFromRequest,
   type PhoneResumePoint,
   type PhoneTakeoverResult,
+  presentationWithProgramme,
   requestFromItem,
 } from "./external-playback-request.ts";
 import { ExternalPlaybackSession } from "./external-playback-session.ts";
@@ -84,6 +86,8 @@ export interface ExternalPlaybackServiceOptions {
   readonly releaseProgress: ProviderReleaseProgress;
   /** Fetches the start's code; the shared chunk unless a test gives another. */
   readonly loadStarter?: () => Promise<StarterCode>;
+  /** The programme a channel shows now, which the TV shows beside it; none without a guide. */
+  readonly programmeOnAir?: (item: CatalogueItem) => Promise<CastProgramme | null>;
 }
 
 type StarterCode = Pick<typeof import("./external-playback-start.ts"), "ExternalPlaybackStarter">;
@@ -94,6 +98,7 @@ export class ExternalPlaybackService implements Disposable {
   readonly orchestrator: PlaybackSessionOrchestrator;
   private readonly clock: Clock;
   private readonly loadStarter: () => Promise<StarterCode>;
+  private readonly programmeOnAir: ExternalPlaybackServiceOptions["programmeOnAir"];
   /** Made with the first start, once its code is there. */
   private started: ExternalPlaybackStarter | null = null;
 
@@ -106,7 +111,17 @@ export class ExternalPlaybackService implements Disposable {
     this.session = new ExternalPlaybackSession({ ...options, handoffFacts: this.handoffFacts });
     this.clock = options.clock;
     this.loadStarter = options.loadStarter ?? loadExternalPlaybackStarter;
+    this.programmeOnAir = options.programmeOnAir;
     this.orchestrator = new PlaybackSessionOrchestrator(this.session);
+  }
+
+  /** What the TV shows of the item: a channel's programme on air with it; a failed guide read shows none. */
+  private async presentationOf(item: CatalogueItem): Promise<CastPresentationSource> {
+    const programme =
+      item.contentType === "live" && this.programmeOnAir !== undefined
+        ? await this.programmeOnAir(item).catch(() => null)
+        : null;
+    return presentationWithProgramme(programme);
   }
 
   private get channel(): MobileTvCastingChannel {
@@ -546,7 +561,8 @@ export class ExternalPlaybackService implements Disposable {
       // The route takes the selected channel only while a TV is connected; a TV that plays is attached first.
       takeItemOnRoute: (item, reason) => service.attachExternalPlayback(item, reason),
       startExternal: async (order, routeChoice) => {
-        const request = requestFromItem(order.item, {}, ITEM_CAST_PRESENTATION, {
+        const presentation = await service.presentationOf(order.item);
+        const request = requestFromItem(order.item, order.headers ?? {}, presentation, {
           streamUrl: order.streamUrl,
           startPositionMs: order.startPositionMs,
           requiresExclusiveConnection: order.connectionLimited,
@@ -568,7 +584,7 @@ export class ExternalPlaybackService implements Disposable {
       noticeText: "",
       clearForcedPhonePlayback: (reason) => service.localLiveFirstFrame(reason),
       takeOverFromTelevision: async (item, releaseSchedule) => {
-        const request = requestFromItem(item, {}, ITEM_CAST_PRESENTATION, {
+        const request = requestFromItem(item, {}, await service.presentationOf(item), {
           requiresExclusiveConnection: true,
           probeTargets: releaseSchedule,
         });

@@ -213,3 +213,45 @@ describe("a film on the TV", () => {
     expect(point).toMatchObject({ itemKey: FILM.id, positionMs: 801_000 });
   });
 });
+
+/** The engine's start of channel 101 through the device picker; what the picker was sent. */
+async function sentToPicker(rig: ReturnType<typeof castingRig>, headers?: Record<string, string>) {
+  rig.answers.set("showExternalPlaybackPicker", () => ({ status: "pickerOpened" }));
+  await rig.service.enginePort().startExternal({
+    item: { ...CAST_CHANNEL, streamUrl: "http://tv.example/live/101.ts" },
+    streamUrl: "http://tv.example/live/101.ts",
+    startPositionMs: 0,
+    connectionLimited: true,
+    releaseRetrySchedule: [],
+    handoffOperationId: 0,
+    ...(headers === undefined ? {} : { headers }),
+  });
+  return rig.calls.find((c) => c.method === "showExternalPlaybackPicker")?.args;
+}
+
+describe("what the engine's start sends the TV", () => {
+  it("carries the channel's programme on air and the engine's headers", async () => {
+    const rig = castingRig({
+      programmeOnAir: async () => ({
+        title: "Evening News",
+        startMs: 1_000,
+        endMs: 2_000,
+        description: " The day's stories. ",
+      }),
+    });
+    const sent = await sentToPicker(rig, { "User-Agent": "Player/1" });
+    expect(sent).toMatchObject({
+      epgTitle: "Evening News",
+      epgStartMs: 1_000,
+      epgEndMs: 2_000,
+      description: "The day's stories.",
+      httpHeaders: { "User-Agent": "Player/1" },
+    });
+  });
+
+  it("sends a channel without programme details when the guide cannot be read", async () => {
+    const rig = castingRig({ programmeOnAir: async () => Promise.reject(new Error("no guide")) });
+    const sent = await sentToPicker(rig);
+    expect(sent).toMatchObject({ epgTitle: null, httpHeaders: {} });
+  });
+});

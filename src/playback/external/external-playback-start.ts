@@ -1,8 +1,8 @@
-import { logLine } from "../../base/logger.ts";
+import { debugLine, logLine } from "../../base/logger.ts";
 import type { ExternalPlaybackNativeState } from "../../platform/casting-contract.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { MobileTvCastingChannel } from "./casting-channel.ts";
-import { castingLog, failureText } from "./casting-log.ts";
+import { CASTING_LOG_PREFIX, castingLog, failureText } from "./casting-log.ts";
 import { wireRequest } from "./casting-start-calls.ts";
 import {
   type ExternalPlaybackRequest,
@@ -22,6 +22,10 @@ import { RemoteLiveReplacementQueue } from "./remote-live-replacement.ts";
 import { isRouteActive } from "./route-engagement.ts";
 import { isExternalRouteConnected } from "./route-predicates.ts";
 import {
+  logAnswerMap,
+  logHeaderNames,
+  logLine as logText,
+  logUrl,
   MalformedAnswerError,
   parseTvSharingResult,
   type TvSharingResult,
@@ -55,7 +59,7 @@ export class ExternalPlaybackStarter {
 
   constructor(
     private readonly session: ExternalPlaybackSession,
-    clock: Clock,
+    private readonly clock: Clock,
   ) {
     this.replacements = new RemoteLiveReplacementQueue(
       (request, key) => this.runExternalStart(request, key, undefined),
@@ -307,9 +311,19 @@ export class ExternalPlaybackStarter {
     const wire = wireRequest(this.channel, request, intent);
     if (wire === undefined) return tvSharingResult("missingSource", NO_STREAM);
     const method = "showExternalPlaybackPicker";
+    // Only the shape of the request and the answer reach these lines: never credentials.
+    debugLine(
+      () =>
+        `${CASTING_LOG_PREFIX}request platform=web live=${request.isLive} url=${logUrl(request.streamUrl)} title=${logText(request.title)} headers=${logHeaderNames(request.httpHeaders)} positionMs=${Math.trunc(request.startPositionMs)}`,
+    );
+    const startedMs = this.clock.nowMs();
     const outcome = await this.channel.invoke(method, wire, PICKER_LIMIT_MS);
     switch (outcome.kind) {
       case "answer":
+        debugLine(
+          () =>
+            `${CASTING_LOG_PREFIX}nativeResult elapsedMs=${this.clock.nowMs() - startedMs} raw=${logAnswerMap(outcome.value ?? {})}`,
+        );
         try {
           return parseTvSharingResult(
             outcome.value === null || outcome.value === undefined

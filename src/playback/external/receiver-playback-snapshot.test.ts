@@ -62,4 +62,27 @@ describe("the receiver playback snapshot", () => {
       positionMs: 12,
     });
   });
+
+  it("names the logo's disk file when the memory cache answered with its bytes", async () => {
+    const touched: string[] = [];
+    const artwork = new CastArtworkLookup({
+      normalise: (url) => url,
+      memoryBytes: () => new Uint8Array([1, 2, 3]),
+      diskFile: async (url) => (url === "http://logos.example/7.png" ? "/cache/artwork/7.png" : undefined),
+      cacheDirectory: async () => "/cache/artwork",
+      fileExists: async () => true,
+      touchFile: async (path) => void touched.push(path),
+      logoCachePathOf: () => undefined,
+    });
+    const snapshot = await receiverPlaybackSnapshot(
+      {
+        ...facts,
+        currentLiveItem: { ...ITEM, logoUrl: "http://logos.example/7.png" },
+        committed: true,
+      },
+      artwork,
+    );
+    expect(snapshot).toMatchObject({ logoCachePath: "/cache/artwork/7.png" });
+    expect(touched).toEqual(["/cache/artwork/7.png"]);
+  });
 });

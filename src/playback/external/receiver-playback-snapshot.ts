@@ -35,6 +35,12 @@ export async function receiverPlaybackSnapshot(
   if (streamUrl === "") return null;
   const shown = ITEM_CAST_PRESENTATION.castPresentation(item);
   const found = await artwork.castArtworkFor(item).catch(() => undefined);
+  // The native side reads a file: a logo found in the memory cache is looked for on disk too.
+  const file =
+    found?.filePath ??
+    (found === undefined
+      ? undefined
+      : ((await artwork.cachedFileFor(item.logoUrl)) ?? (await artwork.cachedFileFor(item.providerLogoUrl))));
   return {
     stateKnown: true,
     playing: true,
@@ -42,7 +48,7 @@ export async function receiverPlaybackSnapshot(
     title: shown.title,
     subtitle: shown.subtitle ?? "",
     imageUrl: shown.imageUrl ?? "",
-    logoCachePath: found?.filePath ?? shown.logoCachePath ?? null,
+    logoCachePath: file ?? shown.logoCachePath ?? null,
     epgTitle: shown.epgTitle ?? null,
     epgStartMs: shown.epgStartMs ?? null,
     epgEndMs: shown.epgEndMs ?? null,

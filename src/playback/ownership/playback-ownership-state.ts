@@ -252,14 +252,6 @@ export function remoteDisplayState(state: PlaybackOwnershipState): RemoteDisplay
   return "loading";
 }
 
-export function isCastConnectReceiverOwnership(state: PlaybackOwnershipState): boolean {
-  return (
-    (state.localEndpoint === "tv" && state.owner === "castReceiver" && state.intent === "playOnReceiver") ||
-    state.phase === "castReceiverPlaying" ||
-    state.phase === "castReceiverReleased"
-  );
-}
-
 export function showsMovingToTv(state: PlaybackOwnershipState): boolean {
   const t = state.transfer;
   return (

@@ -30,7 +30,8 @@ import { vodSessionChannel } from "./native-vod-state.ts";
 import { loadPersistentVodProbe } from "./persistent-vod-probe-loader.ts";
 import type { VodTrackSelection } from "./vod-track-selection.ts";
 
-// The track choices come in the sessions' chunk: only a service session takes them.
+export { playerTrackMemory } from "./player-track-memory.ts";
+// The track choices come in the sessions' chunk, with the first title played in full.
 export { VodTrackPreferenceStore } from "./vod-track-preferences.ts";
 export { VodTrackSelection } from "./vod-track-selection.ts";
 

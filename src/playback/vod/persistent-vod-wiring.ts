@@ -7,6 +7,7 @@ import type { VodTrackChoices } from "../engine/vod-session-controls.ts";
 import type { NativeVodServiceSession } from "./native-vod-service-session.ts";
 import { isNativeVodServiceSession, vodSessionChannel } from "./native-vod-state.ts";
 import { loadPersistentVodSessions } from "./persistent-vod-sessions-loader.ts";
+import type { PlayerTrackMemory } from "./player-track-memory.ts";
 
 // The persistent VOD session and its track preferences, bound to a controller
 // that is made after its options: the options call through a late binding.
@@ -23,8 +24,10 @@ export interface PersistentVod {
     /** The service session that plays now, if any. */
     readonly serviceSession: NativeVodServiceSession | null;
   };
-  /** The user's track choices; only a service session takes them, and it comes with the same code. */
+  /** The user's track choices on the service session, which comes with the same code. */
   readonly tracks: VodTrackChoices;
+  /** The same remembered choices for the phone's and desktop's full-screen film player. */
+  readonly playerTracks: PlayerTrackMemory;
 }
 
 export function createPersistentVod(
@@ -35,20 +38,18 @@ export function createPersistentVod(
 ): { controller: PlaybackController; vod: PersistentVod } {
   // The sessions' code comes with the first title the engine plays in full; only then are they made.
   const code = loadOnce(async () => {
-    const { PersistentVodSessions, VodTrackPreferenceStore, VodTrackSelection } =
+    const { PersistentVodSessions, VodTrackPreferenceStore, VodTrackSelection, playerTrackMemory } =
       await loadPersistentVodSessions();
-    const tracks = new VodTrackSelection(
-      host,
-      new VodTrackPreferenceStore(deps.preferences),
-      vodSessionChannel(controller.channels),
-    );
+    // One store: a choice made on either player is the one the next film starts with.
+    const store = new VodTrackPreferenceStore(deps.preferences);
+    const tracks = new VodTrackSelection(host, store, vodSessionChannel(controller.channels));
     const sessions = new PersistentVodSessions(controller, {
       serviceDevice: deps.serviceDevice,
       tracks,
       ...(deps.onRuntimeError === undefined ? {} : { onRuntimeError: deps.onRuntimeError }),
       ...(deps.onServiceState === undefined ? {} : { onServiceState: deps.onServiceState }),
     });
-    return { sessions, tracks };
+    return { sessions, tracks, playerTracks: playerTrackMemory(store) };
   });
   const sessions = async () => (await code()).sessions;
   const controller = makeController({
@@ -76,5 +77,10 @@ export function createPersistentVod(
     chooseNativeVodAudioTrack: async (track) => (await code()).tracks.chooseNativeVodAudioTrack(track),
     chooseNativeVodSubtitleTrack: async (track) => (await code()).tracks.chooseNativeVodSubtitleTrack(track),
   };
-  return { controller, vod: { sessions: serviceView, tracks } };
+  const playerTracks: PlayerTrackMemory = {
+    applyRemembered: async (player) => (await code()).playerTracks.applyRemembered(player),
+    rememberAudio: async (track) => (await code()).playerTracks.rememberAudio(track),
+    rememberSubtitle: async (track) => (await code()).playerTracks.rememberSubtitle(track),
+  };
+  return { controller, vod: { sessions: serviceView, tracks, playerTracks } };
 }

@@ -1,3 +1,4 @@
+import { debugLine } from "../../base/logger.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 
 // The audio and subtitle choices remembered by language and role, their stored
@@ -17,9 +18,8 @@ const VodTrackSemanticRole = {
 } as const;
 type VodTrackSemanticRole = (typeof VodTrackSemanticRole)[keyof typeof VodTrackSemanticRole];
 
-export const VodSubtitlePreferenceMode = { unset: "unset", off: "off", language: "language" } as const;
-export type VodSubtitlePreferenceMode =
-  (typeof VodSubtitlePreferenceMode)[keyof typeof VodSubtitlePreferenceMode];
+const VodSubtitlePreferenceMode = { unset: "unset", off: "off", language: "language" } as const;
+type VodSubtitlePreferenceMode = (typeof VodSubtitlePreferenceMode)[keyof typeof VodSubtitlePreferenceMode];
 
 interface VodTrackPreference {
   readonly language: string;
@@ -173,7 +173,7 @@ export function trackRoleOf(text: string | null | undefined): VodTrackSemanticRo
 }
 
 /** The track fields the preferences read. */
-interface DescribedTrack {
+export interface DescribedTrack {
   readonly id: string;
   readonly label: string;
   readonly language: string | null;
@@ -181,6 +181,7 @@ interface DescribedTrack {
   readonly selected: boolean;
 }
 
+/** @internal */
 export function trackMatchCandidate(track: DescribedTrack): TrackMatchCandidate {
   return {
     id: track.id,
@@ -190,13 +191,19 @@ export function trackMatchCandidate(track: DescribedTrack): TrackMatchCandidate 
   };
 }
 
-/** None when neither the language nor the label names a language. */
+/**
+ * None when neither the language nor the label names a language.
+ * @internal
+ */
 export function trackPreferenceFromTrack(track: DescribedTrack): VodTrackPreference | null {
   const language = normaliseTrackLanguage(track.language, track.label);
   return language === null ? null : { language, role: trackRoleOf(track.role) };
 }
 
-/** A selected match wins, so a preference never switches away from a track that already matches. */
+/**
+ * A selected match wins, so a preference never switches away from a track that already matches.
+ * @internal
+ */
 export function matchTrackPreference(
   preference: VodTrackPreference,
   candidates: readonly TrackMatchCandidate[],
@@ -208,6 +215,31 @@ export function matchTrackPreference(
     first ??= candidate;
   }
   return first;
+}
+
+/** The audio track that brings a player to the remembered choice; none when nothing is to change. */
+export function audioTrackToSelect(
+  prefs: VodTrackPreferences,
+  tracks: readonly DescribedTrack[],
+): string | null {
+  if (prefs.audio === null) return null;
+  const match = matchTrackPreference(prefs.audio, tracks.map(trackMatchCandidate));
+  return match !== null && !match.selected ? match.id : null;
+}
+
+/**
+ * The subtitle change that brings a player to the remembered choice: a track's id,
+ * null to turn subtitles off, undefined when nothing is to change.
+ */
+export function subtitleChangeFor(
+  prefs: VodTrackPreferences,
+  tracks: readonly DescribedTrack[],
+  subtitlesEnabled: boolean,
+): string | null | undefined {
+  if (prefs.subtitleMode === VodSubtitlePreferenceMode.off) return subtitlesEnabled ? null : undefined;
+  if (prefs.subtitleMode !== VodSubtitlePreferenceMode.language || prefs.subtitle === null) return undefined;
+  const match = matchTrackPreference(prefs.subtitle, tracks.map(trackMatchCandidate));
+  return match !== null && !match.selected ? match.id : undefined;
 }
 
 function textOf(value: unknown): string {
@@ -294,6 +326,23 @@ export class VodTrackPreferenceStore {
       subtitleMode: VodSubtitlePreferenceMode.off,
       subtitle: null,
     }));
+  }
+
+  /** Remembers the audio track the user chose; a track naming no language is not kept. */
+  async rememberAudioOf(track: DescribedTrack): Promise<void> {
+    const pref = trackPreferenceFromTrack(track);
+    if (pref === null) return;
+    await this.rememberAudioTrack(pref);
+    debugLine(`[VOD_TRACK_PREF] event=audio-remembered language=${pref.language} role=${pref.role}`);
+  }
+
+  /** Remembers the subtitle track the user chose, or none for subtitles off. */
+  async rememberSubtitleOf(track: DescribedTrack | null): Promise<void> {
+    if (track === null) return this.rememberSubtitlesOff();
+    const pref = trackPreferenceFromTrack(track);
+    if (pref === null) return;
+    await this.rememberSubtitleTrack(pref);
+    debugLine(`[VOD_TRACK_PREF] event=subtitles-remembered language=${pref.language} role=${pref.role}`);
   }
 
   private async remember(change: (p: VodTrackPreferences) => VodTrackPreferences): Promise<void> {

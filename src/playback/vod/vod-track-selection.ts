@@ -3,10 +3,8 @@ import type { MethodChannel } from "../../platform/method-channel.ts";
 import type { NativeVodServiceSession } from "./native-vod-service-session.ts";
 import type { NativeVodTrack } from "./native-vod-state.ts";
 import {
-  matchTrackPreference,
-  trackMatchCandidate,
-  trackPreferenceFromTrack,
-  VodSubtitlePreferenceMode,
+  audioTrackToSelect,
+  subtitleChangeFor,
   type VodTrackPreferenceStore,
 } from "./vod-track-preferences.ts";
 
@@ -90,26 +88,15 @@ export class VodTrackSelection {
     try {
       const prefs = await this.store.loadVodTrackPreferences();
       if (!this.isTrackApplyCurrent(session, generation)) return;
-      if (prefs.audio !== null) {
-        const match = matchTrackPreference(prefs.audio, session.state.audioTracks.map(trackMatchCandidate));
-        if (match !== null && !match.selected) {
-          if (!(await selected(this.channel, "selectAudioTrack", match.id))) return stop();
-          if (!this.isTrackApplyCurrent(session, generation)) return;
-        }
+      const audio = audioTrackToSelect(prefs, session.state.audioTracks);
+      if (audio !== null) {
+        if (!(await selected(this.channel, "selectAudioTrack", audio))) return stop();
+        if (!this.isTrackApplyCurrent(session, generation)) return;
       }
-      if (!this.isTrackApplyCurrent(session, generation)) return;
       const state = session.state;
-      if (prefs.subtitleMode === VodSubtitlePreferenceMode.off) {
-        if (state.subtitlesEnabled) {
-          if (!(await selected(this.channel, "selectSubtitleTrack", null))) return stop();
-          if (!this.isTrackApplyCurrent(session, generation)) return;
-        }
-      } else if (prefs.subtitleMode === VodSubtitlePreferenceMode.language && prefs.subtitle !== null) {
-        const match = matchTrackPreference(prefs.subtitle, state.subtitleTracks.map(trackMatchCandidate));
-        if (match !== null && !match.selected) {
-          if (!(await selected(this.channel, "selectSubtitleTrack", match.id))) return stop();
-          if (!this.isTrackApplyCurrent(session, generation)) return;
-        }
+      const subtitle = subtitleChangeFor(prefs, state.subtitleTracks, state.subtitlesEnabled);
+      if (subtitle !== undefined) {
+        if (!(await selected(this.channel, "selectSubtitleTrack", subtitle))) return stop();
       }
       if (!this.isTrackApplyCurrent(session, generation)) return;
       this.trackPreferencesAppliedRequestId = session.requestId;
@@ -127,13 +114,7 @@ export class VodTrackSelection {
     return this.choose(
       "selectSubtitleTrack",
       track,
-      async (t) => {
-        if (t === null) return this.store.rememberSubtitlesOff();
-        const pref = trackPreferenceFromTrack(t);
-        if (pref === null) return;
-        await this.store.rememberSubtitleTrack(pref);
-        debugLine(`[VOD_TRACK_PREF] event=subtitles-remembered language=${pref.language} role=${pref.role}`);
-      },
+      (t) => this.store.rememberSubtitleOf(t),
       "subtitle-persist-failed",
     );
   }
@@ -142,12 +123,7 @@ export class VodTrackSelection {
     return this.choose(
       "selectAudioTrack",
       track,
-      async (t) => {
-        const pref = t === null ? null : trackPreferenceFromTrack(t);
-        if (pref === null) return;
-        await this.store.rememberAudioTrack(pref);
-        debugLine(`[VOD_TRACK_PREF] event=audio-remembered language=${pref.language} role=${pref.role}`);
-      },
+      async (t) => (t === null ? undefined : this.store.rememberAudioOf(t)),
       "audio-persist-failed",
     );
   }

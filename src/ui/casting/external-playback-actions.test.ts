@@ -240,3 +240,66 @@ describe("the phone's casting actions", () => {
     ]);
   });
 });
+
+describe("the cast control of a film", () => {
+  const film = {
+    ...CHANNEL,
+    id: "p1::movie::77",
+    contentType: "movie",
+    streamUrl: "http://tv.example/movie/u/p/77.mp4",
+  } as CatalogueItem;
+
+  function filmActions() {
+    const rig = castingRig();
+    const sheets = new CastingSheets();
+    const starts: string[] = [];
+    let disposition = "startedOnTv" as "startedOnTv" | "cancelled";
+    const actions = new ExternalPlaybackActions({
+      service: rig.service,
+      sheets,
+      playOnTvAction: async () => {},
+      notify: () => {},
+      currentChannel: () => null,
+      catalogueItem: () => undefined,
+      playLive: async () => {},
+      takeOver: async () => false,
+      resumeHere: async () => {},
+      startVideo: async (item, positionMs, choice) => {
+        starts.push(`${item.id} at ${positionMs} via ${choice}`);
+        return disposition;
+      },
+    });
+    const answer = async (value: string | null) => {
+      await expect.poll(() => sheets.current.value?.title).toBe("Play on TV");
+      sheets.current.value?.close(value);
+    };
+    return { actions, sheets, starts, answer, refuse: () => (disposition = "cancelled") };
+  }
+
+  it("asks Play on TV first and starts the film from its position through the chosen route", async () => {
+    const { actions, starts, answer } = filmActions();
+    const cast = actions.castControlForVideo(film, 125_000);
+    await answer("googleCast");
+    expect(await cast).toBe(true);
+    expect(starts).toEqual(["p1::movie::77 at 125000 via googleCast"]);
+  });
+
+  it("starts nothing when the sheet is cancelled, and answers false for a start that did not go on", async () => {
+    const { actions, starts, answer, refuse } = filmActions();
+    const cancelled = actions.castControlForVideo(film, 0);
+    await answer(null);
+    expect(await cancelled).toBe(false);
+    expect(starts).toEqual([]);
+    refuse();
+    const refused = actions.castControlForVideo(film, 0);
+    await answer("googleCast");
+    expect(await refused).toBe(false);
+  });
+
+  it("opens no sheet for a film without a stream address", async () => {
+    const { actions, sheets, starts } = filmActions();
+    expect(await actions.castControlForVideo({ ...film, streamUrl: " " } as CatalogueItem, 0)).toBe(false);
+    expect(sheets.current.value).toBeNull();
+    expect(starts).toEqual([]);
+  });
+});

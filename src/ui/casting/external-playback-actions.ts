@@ -8,6 +8,7 @@ import {
   type ExternalPlaybackSnapshot,
   type ExternalRouteChoice,
   type ExternalRouteSnapshot,
+  type ExternalStartDisposition,
   playsOnTv,
   resumeItem,
 } from "../../playback/index.ts";
@@ -48,6 +49,16 @@ interface ActionOptions {
   readonly lifecycle?: AppLifecycle;
   /** Brings the home back to live browse; done once it shows. */
   readonly showLiveBrowse?: () => Promise<void>;
+  /** Sends a film or an episode to a TV through the chosen route; answers how the start ended. */
+  readonly startVideo?: (
+    film: CatalogueItem,
+    positionMs: number,
+    choice: ExternalRouteChoice,
+  ) => Promise<ExternalStartDisposition>;
+  /** Hands the engine this screen's cast control for films while attached; null once it goes. */
+  readonly holdVideoCast?: (
+    control: ((film: CatalogueItem, positionMs: number) => Promise<boolean>) | null,
+  ) => void;
 }
 
 /** What Play on TV shows on this screen: the route chooser, the running session's sheet, a refusal's words. */
@@ -96,8 +107,10 @@ export class ExternalPlaybackActions implements LiveCastingPort {
         void service.attachExternalPlayback(this.options.currentChannel(), "app-resumed");
     });
     this.follow(service.session.publishedSnapshot);
+    this.options.holdVideoCast?.((film, positionMs) => this.castControlForVideo(film, positionMs));
     return {
       dispose: () => {
+        this.options.holdVideoCast?.(null);
         listening.dispose();
         resumes?.dispose();
         if (service.isRemoteUiDetached())
@@ -173,6 +186,30 @@ export class ExternalPlaybackActions implements LiveCastingPort {
       controlSession: (s) => this.activeGoogleCastActions(s.deviceName),
       externalEvent: (item, status) => this.explainRefusal(item, status),
     });
+  }
+
+  /**
+   * The cast control of a film or an episode: with a TV session its sheet,
+   * otherwise Play on TV for the film from `positionMs`. True when the film went
+   * on to a TV; a start the user turned back to this phone resumes it here.
+   */
+  async castControlForVideo(film: CatalogueItem, positionMs: number): Promise<boolean> {
+    const { service, sheets, startVideo } = this.options;
+    const s = await service.refreshSnapshot();
+    if (s !== null) {
+      await this.activeGoogleCastActions(s.routeName.trim() === "" ? "TV" : s.routeName);
+      return false;
+    }
+    if (film.contentType === "live" || film.streamUrl.trim() === "" || startVideo === undefined) return false;
+    const choice = await sheets.showPlayOnTvSheet();
+    if (choice === null) return false;
+    const disposition = await startVideo(film, positionMs, choice);
+    if (disposition === "returnToPhoneRequested") {
+      // Not waited for: the film resumed here plays until its player closes.
+      void this.takeBackAndResume(film);
+      return false;
+    }
+    return disposition === "chooserPresented" || disposition === "startedOnTv";
   }
 
   /** A TV that lacks the channel's provider offers to add it; one that lacks the channel says so. */

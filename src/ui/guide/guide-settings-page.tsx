@@ -36,13 +36,20 @@ async function returningFocus<T>(open: () => Promise<T>): Promise<T> {
   return result;
 }
 
-/** The model's dialogs as pages pushed over the section by the settings sheet host. */
-function sheetDialogs(host: SettingsSheetHost | undefined): GuideSettingsDialogs {
+/** Off a television the guide's dialogs are side panels over the whole screen. */
+const GUIDE_SIDE_SHEET = { barrierLabel: "Close programme guide settings" } as const;
+
+/**
+ * The model's dialogs as sheets of the settings sheet host: pages pushed over
+ * the section on a television, side panels elsewhere.
+ */
+function sheetDialogs(host: SettingsSheetHost | undefined, tv: boolean): GuideSettingsDialogs {
   if (!host) {
     return { pickOne: async () => undefined, editSources: async () => undefined, confirm: async () => false };
   }
   const sheets: SettingsSheetHost = {
-    showSettingsSheet: (title, build) => returningFocus(() => host.showSettingsSheet(title, build)),
+    showSettingsSheet: (title, build) =>
+      returningFocus(() => host.showSettingsSheet(title, build, tv ? undefined : GUIDE_SIDE_SHEET)),
   };
   return {
     pickOne: (title, choices, selected) =>
@@ -88,9 +95,9 @@ export function GuideSettingsPage({ guide }: { readonly guide: GuideSettingsServ
         manager: guide.manager,
         progress: guide.progress,
         scheduler: services.app.platform.scheduler,
-        dialogs: sheetDialogs(sheets),
+        dialogs: sheetDialogs(sheets, tv),
       }),
-    [guide, services, sheets],
+    [guide, services, sheets, tv],
   );
   useEffect(() => {
     void model.start();

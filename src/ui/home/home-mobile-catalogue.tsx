@@ -106,7 +106,7 @@ export function HomeMobileCatalogue({
       home.featured.onCatalogueItemFocused(item);
       open(item);
     },
-    itemLongPress: (item) => home.liveFavourites.toggle(item),
+    itemLongPress: (item) => home.toggleCardFavourite(item),
     openSearch: () => home.openSearch({ vod: true }),
     priorityItemKey: home.playbackContextItem ? scopedItemId(home.playbackContextItem) : null,
     highlightedItemKey: heroItem ? scopedItemId(heroItem) : null,

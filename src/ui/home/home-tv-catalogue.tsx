@@ -251,7 +251,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
             return rail >= 0 && focus.verticalMove(rail, feature.index, delta, repeat);
           }}
           activate={(item) => open(item)}
-          longPress={(item) => home.liveFavourites.toggle(item)}
+          longPress={(item) => void home.toggleFavoriteFromContinueWatching(item)}
         />
       ),
     }),
@@ -498,7 +498,7 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       focus={focus}
       rails={rails}
       open={(card) => open(card.item)}
-      longPress={(card) => home.liveFavourites.toggle(card.item)}
+      longPress={(card) => home.toggleCardFavourite(card.item)}
       renderPoster={renderPoster}
       autofocus={false}
       artwork={artwork}

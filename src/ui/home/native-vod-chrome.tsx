@@ -4,7 +4,7 @@ import type {
   NativeVodChromeHost,
   NativeVodChromePlayer,
 } from "../../platform/web/video-player/web-native-vod-player.ts";
-import type { PlayerTrack, PlayerTrackSet } from "../../playback/index.ts";
+import type { PlayerTrack, PlayerTrackMemory, PlayerTrackSet } from "../../playback/index.ts";
 import { LazyScreenView } from "../kit/lazy-screen.tsx";
 import { CircularBackButton, PausedVideoOverlay, type PausedVideoSource } from "../live/index.ts";
 import type { VodPanelPlayer } from "../player_controls/fullscreen-vod-controls.tsx";
@@ -64,7 +64,23 @@ function trackOf(entry: ChromeTrack): PlayerTrack {
   };
 }
 
-function tracksOf(view: NativeVodChromePlayer): LiveTrackPlayback {
+/** A track as the remembered choices describe it: the in-page player names no roles. */
+function describedOf(track: {
+  readonly id: string;
+  readonly label?: string | null | undefined;
+  readonly language?: string | null | undefined;
+  readonly selected: boolean;
+}) {
+  return {
+    id: track.id,
+    label: track.label ?? "",
+    language: track.language ?? null,
+    role: null,
+    selected: track.selected,
+  };
+}
+
+function tracksOf(view: NativeVodChromePlayer, memory: PlayerTrackMemory | undefined): LiveTrackPlayback {
   return {
     loadLiveTracks: async (): Promise<PlayerTrackSet> => {
       const subtitleTracks = view.subtitleTracks().map(trackOf);
@@ -76,14 +92,62 @@ function tracksOf(view: NativeVodChromePlayer): LiveTrackPlayback {
     },
     selectLiveAudioTrack: async (track) => {
       view.selectAudioTrack(track.groupIndex, track.trackIndex);
+      void memory?.rememberAudio(describedOf(track));
       return true;
     },
     selectLiveSubtitleTrack: async (track) => {
       if (track === null) view.disableSubtitles();
       else view.selectSubtitleTrack(track.groupIndex, track.trackIndex);
+      void memory?.rememberSubtitle(track === null ? null : describedOf(track));
       return true;
     },
   };
+}
+
+/** Brings the film's tracks to the remembered choices once the player lists any; once per player. */
+function useRememberedTracks(
+  source: NativeVodChromeHost,
+  view: NativeVodChromePlayer | null,
+  memory: PlayerTrackMemory | undefined,
+): void {
+  useEffect(() => {
+    if (view === null || memory === undefined) return;
+    let done = false;
+    let closed = false;
+    const byId = (list: readonly ChromeTrack[], id: string) => list.find((t) => t.id === id);
+    const attempt = () => {
+      if (done || (view.audioTracks().length === 0 && view.subtitleTracks().length === 0)) return;
+      done = true;
+      void memory.applyRemembered({
+        audioTracks: () => view.audioTracks().map(describedOf),
+        subtitleTracks: () => view.subtitleTracks().map(describedOf),
+        subtitlesEnabled: () => view.subtitleTracks().some((t) => t.selected),
+        selectAudioTrack: (id) => {
+          const track = byId(view.audioTracks(), id);
+          if (closed || track === undefined) return false;
+          view.selectAudioTrack(track.groupIndex, track.trackIndex);
+          return true;
+        },
+        selectSubtitleTrack: (id) => {
+          if (closed) return false;
+          if (id === null) {
+            view.disableSubtitles();
+            return true;
+          }
+          const track = byId(view.subtitleTracks(), id);
+          if (track === undefined) return false;
+          view.selectSubtitleTrack(track.groupIndex, track.trackIndex);
+          return true;
+        },
+      });
+    };
+    attempt();
+    const off = source.onChange(attempt);
+    return () => {
+      closed = true;
+      off();
+    };
+  }, [source, view, memory]);
 }
 
 /** The episode after the one playing in the player's list of related episodes; none at its end. */
@@ -96,15 +160,18 @@ function NativeVodChrome({
   source,
   compact,
   showInfo,
+  trackMemory,
 }: {
   readonly source: NativeVodChromeHost;
   readonly compact: boolean;
   readonly showInfo: (message: string) => void;
+  readonly trackMemory: PlayerTrackMemory | undefined;
 }) {
   const [view, setView] = useState(() => source.player());
   useEffect(() => source.onChange(() => setView(source.player())), [source]);
   const player = useMemo(() => (view ? panelPlayerOf(source, view) : null), [source, view]);
-  const tracks = useMemo(() => (view ? tracksOf(view) : null), [view]);
+  const tracks = useMemo(() => (view ? tracksOf(view, trackMemory) : null), [view, trackMemory]);
+  useRememberedTracks(source, view, trackMemory);
   const next = source.contentType === "episode" ? nextRelated(source) : null;
   const fullscreen = fullscreenToggle();
   const paused = useMemo(() => (view ? pausedSourceOf(source, view) : null), [source, view]);
@@ -150,9 +217,21 @@ function NativeVodChrome({
 export function mountNativeVodChrome(
   container: HTMLElement,
   source: NativeVodChromeHost,
-  options: { readonly compact: boolean; readonly showInfo: (message: string) => void },
+  options: {
+    readonly compact: boolean;
+    readonly showInfo: (message: string) => void;
+    /** The engine's remembered audio and subtitle choices; without it none are kept. */
+    readonly trackMemory?: PlayerTrackMemory;
+  },
 ): () => void {
   const root = createRoot(container);
-  root.render(<NativeVodChrome source={source} compact={options.compact} showInfo={options.showInfo} />);
+  root.render(
+    <NativeVodChrome
+      source={source}
+      compact={options.compact}
+      showInfo={options.showInfo}
+      trackMemory={options.trackMemory}
+    />,
+  );
   return () => root.unmount();
 }

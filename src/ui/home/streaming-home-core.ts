@@ -1,7 +1,13 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
-import { BrowseMode, type CatalogueItem, type CatalogueScope, ContentType } from "../../catalog/index.ts";
+import {
+  BrowseMode,
+  type CatalogueItem,
+  type CatalogueScope,
+  ContentType,
+  sourceProviderId,
+} from "../../catalog/index.ts";
 import { LiveViewingHistory } from "../../library/index.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import type { PlaybackLayout } from "../../playback/index.ts";
@@ -425,6 +431,31 @@ export class StreamingHomeCore {
       !this.gate.searchOrFavoritesOpen &&
       this.activeProviderIds.length > 1
     );
+  }
+
+  // --- favourites -----------------------------------------------------------
+
+  /**
+   * The favourite action of a catalogue card: a continue-watching entry waits
+   * for its provider's favourites and says what changed; any other card
+   * toggles at once, as a long OK on a live row does.
+   */
+  toggleCardFavourite(item: CatalogueItem): void {
+    if (this.continueWatching.snapshotOf(item) === null) this.liveFavourites.toggle(item);
+    else void this.toggleFavoriteFromContinueWatching(item);
+  }
+
+  async toggleFavoriteFromContinueWatching(entry: CatalogueItem): Promise<void> {
+    const myList = this.deps.myList;
+    if (myList === undefined || sourceProviderId(entry).trim() === "") return;
+    let added: boolean;
+    try {
+      added = await myList.toggle(entry);
+    } catch {
+      // The store put its memory back; the card shows the favourite as it was.
+      return;
+    }
+    if (this.mounted) myList.showChange(added, entry.title);
   }
 
   // --- what plays -----------------------------------------------------------

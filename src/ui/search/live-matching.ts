@@ -158,12 +158,18 @@ function simplifyWords(words: readonly string[]): string[] {
   return kept;
 }
 
-/** 'Nova HD US' -> 'nova'. */
+/**
+ * 'Nova HD US' -> 'nova'.
+ * @internal
+ */
 export function simplifiedTitle(title: string): string {
   return simplifyWords(queryWords(title)).join(" ");
 }
 
-/** The title's country alias words, then phrase additions, then its simplified words; empty without words. */
+/**
+ * The title's country alias words, then phrase additions, then its simplified words; empty without words.
+ * @internal
+ */
 export function countryAliasWords(title: string): string[] {
   return aliasWordsOf(queryWords(title));
 }

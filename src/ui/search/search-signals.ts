@@ -11,6 +11,7 @@ export interface SearchSignals {
   readonly revision: number;
 }
 
+/** Lists searched without the app's stores mark nothing. @internal */
 export const NO_SEARCH_SIGNALS: SearchSignals = {
   isFavourite: () => false,
   signalOf: () => undefined,

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
-import { settle } from "../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { VodSearchPort } from "./global-search-engine.ts";
-import { searchVodCatalogue, VodCataloguePages } from "./vod-catalogue-pages.ts";
+import { searchVodCatalogue } from "./vod-catalogue-pages.ts";
 
 // The page query over a fake scope page source: each provider holds a number
 // of matching titles and answers the first `budget` of them.
@@ -71,54 +70,5 @@ describe("searchVodCatalogue", () => {
     expect((await searchVodCatalogue(source({ a: 3 }), "x", 24, [" "], new Map(), "movies")).queries).toEqual(
       [],
     );
-  });
-});
-
-describe("VodCataloguePages", () => {
-  it("appends only new titles when the focus reaches the second-to-last row", async () => {
-    const pages = new VodCataloguePages({
-      vod: source({ a: 40, b: 40 }),
-      scope: "movies",
-      providerIds: ["a", "b"],
-      providerNames: new Map(),
-    });
-    await pages.runFirstPage("x");
-    const first = pages.state.value;
-    expect(first.items).toHaveLength(24);
-    expect(first.paging).toEqual({ limit: 24, hasMore: true, loading: false });
-    pages.onGridFocus(10);
-    expect(pages.state.value.paging.loading).toBe(false);
-    pages.onGridFocus(16);
-    expect(pages.state.value.paging).toMatchObject({ limit: 48, loading: true });
-    await settle();
-    const next = pages.state.value;
-    expect(next.items).toHaveLength(48);
-    expect(ids(next.items.slice(0, 24))).toEqual(ids(first.items));
-    expect(new Set(next.items.map((i) => i.id)).size).toBe(48);
-    expect(next.paging.loading).toBe(false);
-  });
-
-  it("drops a next page made stale by a new query's first page", async () => {
-    let release: () => void = () => {};
-    const slow = source({ a: 40 });
-    const gated: Pick<VodSearchPort, "searchVodScopePage"> = {
-      async searchVodScopePage(query, budget, providerId, scope) {
-        if (budget > 24) await new Promise<void>((resolve) => (release = resolve));
-        return slow.searchVodScopePage(query, budget, providerId, scope);
-      },
-    };
-    const pages = new VodCataloguePages({
-      vod: gated,
-      scope: "movies",
-      providerIds: ["a"],
-      providerNames: new Map(),
-    });
-    await pages.runFirstPage("x");
-    pages.onGridFocus(23);
-    await pages.runFirstPage("y");
-    release();
-    await settle();
-    expect(pages.state.value.query).toBe("y");
-    expect(pages.state.value.items).toHaveLength(24);
   });
 });

@@ -5,11 +5,18 @@ import type { SettingsAppearanceMode } from "./appearance-preferences.ts";
 import type { SettingsBackPressSlot } from "./settings-back-slot.ts";
 import type { SettingsServices } from "./settings-services.ts";
 
+/** A sheet shown as a modal side panel over the whole screen rather than over the section's page. */
+export interface SettingsSideSheet {
+  /** What the barrier around it is called; a tap on it closes the sheet. */
+  readonly barrierLabel: string;
+}
+
 /** Pushes a page over the open section; it resolves with the value it closes with, none on back. */
 export interface SettingsSheetHost {
   showSettingsSheet<T>(
     title: string,
     build: (close: (value?: T) => void) => React.ReactNode,
+    side?: SettingsSideSheet,
   ): Promise<T | undefined>;
 }
 

@@ -18,6 +18,7 @@ import {
   AppearanceModeScope,
   SettingsScopeContext,
   type SettingsSheetHost,
+  type SettingsSideSheet,
   type SettingsTransferRequest,
   useSettingsScope,
 } from "./settings-context.ts";
@@ -26,6 +27,7 @@ import { SettingsPageHeader } from "./settings-page-header.tsx";
 import { SettingsScrollRegion } from "./settings-scroll-region.tsx";
 import { openSettingsScreens, type SettingsServices } from "./settings-services.ts";
 import { SettingsSheetIconButton } from "./settings-sheet-icon-button.tsx";
+import { SettingsSideSheetFrame } from "./settings-side-sheet-frame.tsx";
 import { StartupPage } from "./startup-page.tsx";
 
 // The settings screen: a panel at the right edge (the whole screen on a
@@ -121,6 +123,8 @@ interface OpenSheet {
   readonly resolve: (value: unknown) => void;
   /** The control that opened the sheet: it takes the focus back when the sheet goes. */
   readonly opener: HTMLElement | null;
+  /** Shown as a side panel over the screen, not over the section's page. */
+  readonly side?: SettingsSideSheet;
 }
 
 function readinessOf(services: SettingsServices): { readiness: ProviderReadiness; anyActive: boolean } {
@@ -242,11 +246,16 @@ export function SettingsScreen({
   const [leaving, setLeaving] = useState(false);
   /** The page that is current, never one fading out. */
   const panel = useRef<HTMLDivElement | null>(null);
+  const screen = useRef<HTMLDivElement | null>(null);
   const nextSheet = useRef(0);
 
   const sheetHost = useMemo<SettingsSheetHost>(
     () => ({
-      showSettingsSheet<T>(title: string, build: (done: (value?: T) => void) => ReactNode) {
+      showSettingsSheet<T>(
+        title: string,
+        build: (done: (value?: T) => void) => ReactNode,
+        side?: SettingsSideSheet,
+      ) {
         return new Promise<T | undefined>((resolve) => {
           const id = ++nextSheet.current;
           const done = (value?: T) => {
@@ -261,6 +270,7 @@ export function SettingsScreen({
               content: build(done),
               resolve: (value) => resolve(value as T | undefined),
               opener: document.activeElement instanceof HTMLElement ? document.activeElement : null,
+              ...(side === undefined ? {} : { side }),
             },
           ]);
         });
@@ -352,14 +362,18 @@ export function SettingsScreen({
     if (sheets.length === before.length) return;
     const closedOpener = sheets.length < before.length ? before[sheets.length] : null;
     return focusSoon(() => {
-      const layer = panel.current?.querySelector<HTMLElement>(
-        ".settings-detail__layer:not([hidden]):not([inert])",
-      );
+      const layer =
+        screen.current?.querySelector<HTMLElement>(
+          ".settings-side-sheet:not([hidden]) .settings-side-sheet__body",
+        ) ?? panel.current?.querySelector<HTMLElement>(".settings-detail__layer:not([hidden]):not([inert])");
       if (layer?.contains(document.activeElement)) return null;
       if (closedOpener?.isConnected && layer?.contains(closedOpener)) return closedOpener;
       return (
         layer?.querySelector<HTMLElement>("[data-autofocus]") ??
         layer?.querySelector<HTMLElement>(REACHABLE_CONTROL) ??
+        screen.current?.querySelector<HTMLElement>(
+          '.settings-side-sheet [data-focus-node="settings_side_sheet_back"]',
+        ) ??
         panel.current?.querySelector<HTMLElement>('[data-focus-node="settings_detail_back"]')
       );
     });
@@ -412,12 +426,15 @@ export function SettingsScreen({
     [layout, services, backSlot, sheetHost, transfer],
   );
   const entries = sections.map((section) => SETTINGS_ENTRIES[section]);
+  const sideSheets = sheets.filter((sheet) => sheet.side !== undefined);
+  const sideTop = sideSheets.at(-1);
 
   return (
     <AppearanceModeScope.Provider value={appearance.mode}>
       <SettingsScopeContext.Provider value={scope}>
         {/* biome-ignore lint/a11y/noStaticElementInteractions: the screen takes the back keys of everything inside */}
         <div
+          ref={screen}
           className="settings-screen"
           data-testid="settings-screen"
           data-layout={layout}
@@ -435,11 +452,17 @@ export function SettingsScreen({
               if (layout !== "phone") closePanel(false);
             }}
           />
-          <aside className="settings-panel" data-key={PANEL_KEYS[layout]} role="dialog" aria-label="Settings">
+          <aside
+            className="settings-panel"
+            data-key={PANEL_KEYS[layout]}
+            role="dialog"
+            aria-label="Settings"
+            inert={sideTop !== undefined}
+          >
             <div className="settings-panel__pages">
               {[...outgoing, page].map((layer) => {
                 const current = layer === page;
-                const layerSheets = current ? sheets : [];
+                const layerSheets = current ? sheets.filter((sheet) => sheet.side === undefined) : [];
                 const layerTop = layerSheets.at(-1);
                 return (
                   <div
@@ -501,6 +524,25 @@ export function SettingsScreen({
               })}
             </div>
           </aside>
+          {sideTop === undefined ? null : (
+            <SettingsSideSheetFrame
+              layout={layout}
+              title={sideTop.title}
+              barrierLabel={sideTop.side?.barrierLabel ?? ""}
+              onClose={popTopSheet}
+            >
+              {sideSheets.map((sheet) => (
+                <div
+                  key={sheet.id}
+                  className="settings-side-sheet__body"
+                  hidden={sheet !== sideTop}
+                  inert={sheet !== sideTop}
+                >
+                  {sheet.content}
+                </div>
+              ))}
+            </SettingsSideSheetFrame>
+          )}
         </div>
       </SettingsScopeContext.Provider>
     </AppearanceModeScope.Provider>

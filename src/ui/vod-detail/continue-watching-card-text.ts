@@ -58,6 +58,7 @@ function rawSeriesTitle(entry: KeepWatchingSnapshot): string {
   );
 }
 
+/** @internal */
 export function seriesTitleOf(entry: KeepWatchingSnapshot): string {
   const raw = rawSeriesTitle(entry);
   const logoUrl = firstNonEmptyText([entry.rawMetadata.series_poster_url, entry.logoUrl]);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import type { ContentType } from "../../catalog/index.ts";
-import { asksBeforePlaying, buildHeroActions, HERO_ACTION_ICONS } from "./hero-actions.ts";
+import { asksToContinue } from "./controller/play-choice.ts";
+import { buildHeroActions, HERO_ACTION_ICONS } from "./hero-actions.ts";
 
 const HOUR = 3_600_000;
 const handlers = { onPlay: vi.fn(), onResume: vi.fn(), onEpisodes: vi.fn(), onMoreInfo: vi.fn() };
@@ -65,6 +66,6 @@ describe("hero actions", () => {
     [{ positionMs: 30_000, durationMs: HOUR }, true],
     [{ positionMs: HOUR - 60_000, durationMs: HOUR }, true],
   ])("asks before playing with progress %j: %s", (progress, asks) => {
-    expect(asksBeforePlaying(progress)).toBe(asks);
+    expect(asksToContinue(progress === null ? null : { ...progress, updatedAt: 0 })).toBe(asks);
   });
 });

@@ -96,8 +96,3 @@ export function buildHeroActions(
       isPrimary: index === 0,
     }));
 }
-
-/** Whether starting the item asks first: only with progress that is resumable or watched. */
-export function asksBeforePlaying(progress: WatchProgressPosition | null): boolean {
-  return progress !== null && (isResumable(progress) || isWatched(progress));
-}

@@ -1,10 +1,5 @@
-import {
-  type CatalogueItem,
-  isResumable,
-  isWatched,
-  seasonNumberOf,
-  type TrailerSource,
-} from "../../catalog/index.ts";
+import { type CatalogueItem, isResumable, isWatched, type TrailerSource } from "../../catalog/index.ts";
+import { seasonForSelection, seasonsOf } from "./episodes/seasons-model.ts";
 
 // Everything the detail surface shows about the open movie or show: one
 // immutable record, replaced by a modified copy at every loading step.
@@ -191,11 +186,6 @@ function playbackEntryOf(record: Omit<VodDetailRecord, "playbackEntry">): VodPla
   return entryOf(episode, episode === null ? null : (episodeProgress.get(episode.id) ?? null));
 }
 
-/** Season numbers present in the episodes, ascending, once each. */
-function seasonsOf(episodes: readonly CatalogueItem[]): number[] {
-  return [...new Set(episodes.map(seasonNumberOf))].sort((a, b) => a - b);
-}
-
 /**
  * The selection once a show's episodes arrive: the requested episode when it
  * is there, else the first; the season stays when it is still there.
@@ -209,9 +199,6 @@ export function selectionOnEpisodesArrival(
   const requested =
     requestedEpisodeId === null ? undefined : episodes.find((e) => e.id === requestedEpisodeId);
   const chosen = requested ?? episodes[0] ?? null;
-  let selectedSeason: number;
-  if (previousSeason !== null && seasons.includes(previousSeason)) selectedSeason = previousSeason;
-  else if (chosen !== null) selectedSeason = seasonNumberOf(chosen);
-  else selectedSeason = seasons[0] ?? 1;
+  const selectedSeason = seasonForSelection(seasons, previousSeason, chosen);
   return { seasons, selectedEpisodeId: chosen?.id ?? null, selectedSeason };
 }

@@ -9,15 +9,15 @@ import { CastRail } from "../../../src/ui/vod-detail/cast/cast-rail.tsx";
 import { EpisodeFocusHandle } from "../../../src/ui/vod-detail/episode-focus-handle.ts";
 import { episodeWarmUpDetailKey } from "../../../src/ui/vod-detail/episodes/episode-artwork-warmup.ts";
 import { EpisodesSection } from "../../../src/ui/vod-detail/episodes/episodes-section.tsx";
+import { episodesOfSeason } from "../../../src/ui/vod-detail/episodes/seasons-model.ts";
+import { TvEpisodesScreen } from "../../../src/ui/vod-detail/episodes/tv-episodes-screen.tsx";
+import { useEpisodeArtworkWarmUp } from "../../../src/ui/vod-detail/episodes/use-episode-artwork-warmup.ts";
 import {
   loadingSeasonRecord,
   SeasonEpisodeSelection,
   withEpisodes,
   withProgress,
-} from "../../../src/ui/vod-detail/episodes/season-episode-selection.ts";
-import { episodesOfSeason } from "../../../src/ui/vod-detail/episodes/seasons-model.ts";
-import { TvEpisodesScreen } from "../../../src/ui/vod-detail/episodes/tv-episodes-screen.tsx";
-import { useEpisodeArtworkWarmUp } from "../../../src/ui/vod-detail/episodes/use-episode-artwork-warmup.ts";
+} from "../season-episode-selection.ts";
 import { type EpisodeShowName, showEpisodes, showItem, showProgress } from "./fixtures.ts";
 
 const params = new URLSearchParams(window.location.search);

@@ -16,6 +16,7 @@ import {
   section,
   sectionOf,
 } from "../search-results.ts";
+import { initialResultRow, isGridRow, isNearRowEnd } from "../tv/search-result-rows.ts";
 import { SearchBackLadder } from "./search-back-ladder.ts";
 import { type ProgrammeRowEntry, SearchProgrammeRow } from "./search-programme-row.ts";
 import { SearchProviderFollow } from "./search-provider-follow.ts";
@@ -65,8 +66,6 @@ const SNAPSHOT_SAVE_DELAY_MS = 180;
 const FOCUS_RETRIES = 2;
 const FOCUS_RETRIES_AFTER_DETAIL = 12;
 const OFFSET_RESTORE_ATTEMPTS = 12;
-const GRID_COLUMNS = 4;
-const LIVE_NEAR_END = 5;
 const RETURN_REVEAL_DELAY_MS = 800;
 // Programme states (on now, upcoming) of an open global search follow this clock.
 const SEARCH_CLOCK_PERIOD_MS = 30_000;
@@ -719,14 +718,8 @@ export class SearchScreenState {
         return;
       }
     }
-    const has = (row: SearchResultRowId) => this.sectionResults(row).items.length > 0;
-    let row: SearchResultRowId | undefined;
-    if (this.initialContent === 1 && has("movies")) row = "movies";
-    else if (this.initialContent === 2 && has("shows")) row = "shows";
-    else if (this.initialContent === 0)
-      row = has("liveTv") ? "liveTv" : has("programs") ? "programs" : undefined;
-    row ??= this.rows.find(has);
-    if (row === undefined) this.returnToKeyboard();
+    const row = initialResultRow(this.initialContent, this.results.value);
+    if (row === null) this.returnToKeyboard();
     else this.focusResultRow(row, 0);
   }
 
@@ -735,12 +728,7 @@ export class SearchScreenState {
     if (row === "programs") return;
     const current = this.sectionResults(row);
     if (!current.hasMore || current.items.length === 0) return;
-    const last = current.items.length - 1;
-    const i = clamp(index, current.items.length);
-    const near = isGridRow(row)
-      ? Math.floor(i / GRID_COLUMNS) >= Math.max(Math.floor(last / GRID_COLUMNS) - 1, 0)
-      : last - i <= LIVE_NEAR_END;
-    if (near) this.requestMoreForRow(row);
+    if (isNearRowEnd(row, index, current.items.length, current.hasMore)) this.requestMoreForRow(row);
   }
 
   /** False when nothing was asked for. */
@@ -1037,9 +1025,6 @@ export class SearchScreenState {
 }
 
 /** The movies and shows rows are poster grids on TV. */
-function isGridRow(row: SearchResultRowId): boolean {
-  return row === "movies" || row === "shows";
-}
 
 const ROW_ORDER: readonly SearchResultRowId[] = ["liveTv", "programs", "shows", "movies"];
 

@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
+import {
+  loadingSeasonRecord,
+  SeasonEpisodeSelection,
+  withEpisodes,
+} from "../../../../test/support/season-episode-selection.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { RemoteKeyEvent } from "../../focus/index.ts";
 import type { NavigationActivityTracker } from "../../kit/navigation-activity-tracker.ts";
 import { EpisodeFocusHandle } from "../episode-focus-handle.ts";
-import { loadingSeasonRecord, SeasonEpisodeSelection, withEpisodes } from "./season-episode-selection.ts";
 import type { EpisodeProgress } from "./seasons-model.ts";
 import { HOLD_REPEAT_GAP_MS, TvEpisodesController } from "./tv-episodes-controller.ts";
 

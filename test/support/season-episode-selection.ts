@@ -1,5 +1,8 @@
-import type { CatalogueItem } from "../../../catalog/index.ts";
-import { seasonNumberOf } from "../../../catalog/index.ts";
+// A season and episode controller over a plain record, for the episode views'
+// tests and gallery: the app's own is the detail controller.
+
+import type { CatalogueItem } from "../../src/catalog/index.ts";
+import { seasonNumberOf } from "../../src/catalog/index.ts";
 import {
   type EpisodeProgress,
   episodeForProgress,
@@ -8,7 +11,7 @@ import {
   type SeasonEpisodeRecord,
   seasonForSelection,
   seasonsOf,
-} from "./seasons-model.ts";
+} from "../../src/ui/vod-detail/episodes/seasons-model.ts";
 
 /** A show's season and episode record as it stands before its episodes load. */
 export function loadingSeasonRecord(): SeasonEpisodeRecord {
