@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { BrowseMode, type CatalogueItem, ContentType, type RuntimeRepository } from "../../catalog/index.ts";
+import type { ChannelProgrammeLookup } from "../../epg/index.ts";
 import {
   type FavoritesRepository,
   lookupCatalogueItem,
@@ -9,7 +10,6 @@ import {
   type ProgrammeReminderStore,
   reminderLeadLabel,
 } from "../../library/index.ts";
-import type { ChannelProgrammeLookup } from "../../epg/index.ts";
 import type { PlaybackChangeSnapshot } from "../../playback/index.ts";
 import type { StreamingHomeState } from "../home/streaming-home-state.ts";
 import type { LiveWindowSource } from "../live/index.ts";
@@ -92,7 +92,10 @@ const liveNowPlaying = (home: StreamingHomeState): CatalogueItem | null => {
   return item?.contentType === ContentType.live ? item : null;
 };
 
-/** The guide's description of the reminder's airing, through the guide's programme matcher. */
+/**
+ * The guide's description of the reminder's airing, through the guide's programme matcher.
+ * @internal
+ */
 export async function programmeDescription(
   guide: ProgrammeMatcher,
   reminder: ProgrammeReminder,
