@@ -295,6 +295,8 @@ function mainScreenPlaybackHost(
     },
     resolveCatalogueItem: (item) => canonicalPlaybackItem(item, home.deps.catalogue.findItem),
     recordLiveViewing: (item) => void home.liveHistory.recordLiveViewing(item),
+    // The detail waiting for its picture hears it here.
+    notifyFocusGate: (reason) => home.detailSurface?.onPlaybackReady(reason),
     armPictureInPicture,
     rebuild: () => home.rebuild(),
     clearPendingTuneItem: () => {
