@@ -5,9 +5,10 @@ import {
   type PlaybackOwnershipState,
   type ProviderReleaseProfile,
   playbackEndpoint,
+  showsMovingToTv,
 } from "../../../playback/index.ts";
 import { deriveLiveSurfaceStatus, IDLE_OWNERSHIP } from "../presentation/live-surface-status.ts";
-import { isHandingPlaybackToTv, surfaceOwnershipOf } from "./live-panel-status.ts";
+import { surfaceOwnershipOf } from "./live-panel-status.ts";
 
 const state = (fields: Partial<PlaybackOwnershipState>): PlaybackOwnershipState => ({
   ...DEFAULT_OWNERSHIP_STATE,
@@ -63,13 +64,13 @@ describe("ownership for the live status", () => {
     ["another notice", phone, cast, "playingOnTv", false],
     ["a move back to this phone", cast, phone, "movingToTv", false],
   ] as const)("counts %s as handing playback to a television: %s", (_n, from, to, notice, expected) => {
-    expect(isHandingPlaybackToTv(state({ notice, transfer: transfer(from, to) }))).toBe(expected);
+    expect(showsMovingToTv(state({ notice, transfer: transfer(from, to) }))).toBe(expected);
   });
 
   it("never counts a television endpoint as handing playback away", () => {
-    expect(
-      isHandingPlaybackToTv(state({ localEndpoint: "tv", notice: "movingToTv", transfer: transfer() })),
-    ).toBe(false);
+    expect(showsMovingToTv(state({ localEndpoint: "tv", notice: "movingToTv", transfer: transfer() }))).toBe(
+      false,
+    );
   });
 });
 

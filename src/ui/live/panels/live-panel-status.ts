@@ -80,20 +80,6 @@ export function statusAsPill(status: LivePlaybackSurfaceStatus, ownership: Playb
   return ownership.owner === "phone" && ownership.committedItem !== undefined && status.phase !== "failed";
 }
 
-const LOCAL_TRANSPORTS: ReadonlySet<string> = new Set(["localPhone", "localTv"]);
-
-/** This phone is sending its playback to a television. */
-export function isHandingPlaybackToTv(state: PlaybackOwnershipState): boolean {
-  const t = state.transfer;
-  return (
-    state.localEndpoint === "phone" &&
-    t !== undefined &&
-    LOCAL_TRANSPORTS.has(t.source.transport) &&
-    !LOCAL_TRANSPORTS.has(t.destination.transport) &&
-    (state.notice === "movingToTv" || state.notice === "playbackRejected")
-  );
-}
-
 /** When the channel became the current one, wall-clock ms; null without one. */
 export function useStatusSince(item: CatalogueItem | null): number | null {
   const { clock } = useKitServices();

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
+import { showsMovingToTv } from "../../../playback/index.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
 import { useLiveProgrammePresentation } from "../presentation/use-live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
@@ -9,7 +10,7 @@ import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guid
 import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
 import { castConnected, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
-import { isHandingPlaybackToTv, useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
+import { useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
 import {
   fullscreenPanelWidth,
@@ -46,7 +47,7 @@ export function PhoneFullscreenLiveScreen({
   useGuideFill(inputs.guide, guideFillItems(playing, []));
   const since = useStatusSince(playing);
   const { status, ownership } = useLiveSurfaceStatus(inputs.status, playing, since);
-  const casting = castConnected(useValue(inputs.status.casting.state)) || isHandingPlaybackToTv(ownership);
+  const casting = castConnected(useValue(inputs.status.casting.state)) || showsMovingToTv(ownership);
   const [chrome, setChrome] = useState(true);
   const [panelOpen, setPanelOpen] = useState(false);
   const [fit, setFit] = useState<PhoneVideoFitMode>(lastPhoneFit);
