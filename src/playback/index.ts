@@ -123,15 +123,6 @@ export {
   rewindLive,
 } from "./catchup/replay-neighbourhood.ts";
 export {
-  ReplayScrubber,
-  ReplayScrubDirection,
-  type ReplayScrubHost,
-  SCRUB_TICK_MS,
-  scrubDirectionForKey,
-  scrubOffset,
-  scrubStepForHold,
-} from "./catchup/replay-scrub.ts";
-export {
   REPLAY_CONTROLS_HIDE_MS,
   REPLAY_FAILED_MESSAGE,
   type ReplayFailedState,
@@ -432,15 +423,6 @@ export type { ReplaySeekController } from "./lifecycle/replay-seek-controller.ts
 export { loadReplaySeekController, type ReplaySeekCode } from "./lifecycle/replay-seek-loader.ts";
 export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resume-state-writer.ts";
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
-export {
-  isProgressCompleted,
-  isProgressResumable,
-  movieStartIntent,
-  seriesStartIntent,
-  type VodProgress,
-  type VodStartAction,
-  type VodStartIntent,
-} from "./lifecycle/vod-start-intent.ts";
 export { deferredOwnershipNotices } from "./ownership/deferred-ownership-notices.ts";
 export { externalItemKey } from "./ownership/external-tv-transitions.ts";
 export type { OwnershipNoticePresenter, TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";
