@@ -297,9 +297,6 @@ export type { NativeStartupProgress } from "./health/playback-exceptions.ts";
 export {
   CONNECTION_LIMIT_TITLE,
   destinationDisplayName,
-  type LiveOverlayPhase,
-  type LiveStatusIcon,
-  liveStatusIcon,
   type PlaybackTransferPresentation,
   type PlaybackTransferPresentationKind,
   type PlaybackTransferProgressCategory,
@@ -309,7 +306,6 @@ export {
   wholeSeconds,
   withStandardDetail,
 } from "./health/playback-transfer-presentation.ts";
-export type { NativeLiveStatus } from "./health/player-error-rules.ts";
 export {
   ADMISSION_BUDGET_MS,
   type AdmissionWaitDecision,

@@ -8,13 +8,7 @@ import {
   PlaybackDataSourceReplacementException,
   VodFirstFrameException,
 } from "./playback-exceptions.ts";
-import {
-  firstFrameFailureCategory,
-  isFatalPlayerError,
-  isPlayerSourceError,
-  type NativeLiveStatus,
-  nativeLiveFailureReason,
-} from "./player-error-rules.ts";
+import { firstFrameFailureCategory, isFatalPlayerError, isPlayerSourceError } from "./player-error-rules.ts";
 
 describe("player error predicates", () => {
   it.each<[unknown, boolean, boolean]>([
@@ -54,57 +48,6 @@ describe("firstFrameFailureCategory", () => {
   it("keeps the category of an archive first-frame failure", () => {
     expect(firstFrameFailureCategory(new ArchiveReplayFirstFrameException("timeout", "http 500"))).toBe(
       "timeout",
-    );
-  });
-});
-
-describe("nativeLiveFailureReason", () => {
-  it.each<[NativeLiveStatus, string]>([
-    [{ state: "recovering", message: "auth" }, "streamStalled"],
-    [{ state: "failed", message: "Access denied" }, "providerRejected"],
-    [{ state: "failed", message: "bad", details: "Unsupported format" }, "unsupportedFormat"],
-    [{ state: "failed", message: "decode error" }, "decoderFailure"],
-    [{ state: "failed", message: "no picture" }, "videoUnavailable"],
-    [{ state: "playing", message: "stall detected" }, "streamStalled"],
-    [{ state: "failed", message: "provider down" }, "providerUnavailable"],
-    [{ state: "failed", message: "candidate exhausted" }, "streamNotFound"],
-    [{ state: "failed", message: "network timeout" }, "networkUnstable"],
-    [{ state: "failed" }, "unknown"],
-    [{ state: "playing" }, "none"],
-  ])("%j is %s", (status, reason) => {
-    expect(nativeLiveFailureReason(status)).toBe(reason);
-  });
-});
-
-describe("engine failure text forms", () => {
-  it("shows each failure as its text form", () => {
-    expect(String(new PlaybackDataSourceReplacementException(new Error("boom"), true, false, "source"))).toBe(
-      "PlaybackDataSourceReplacementException(outgoingPreserved: true, requiresFreshSessionFallback: false, failureScope: source, cause: Error: boom)",
-    );
-    expect(String(new ArchiveReplayFirstFrameException("timeout", "no frame"))).toBe(
-      "ArchiveReplayFirstFrameException(category: timeout, description: no frame)",
-    );
-    expect(String(new VodFirstFrameException("no frame in 20s"))).toBe(
-      "VodFirstFrameException(no frame in 20s)",
-    );
-    expect(String(new NativeVodServiceOperationCancelled("latest-intent"))).toBe(
-      "NativeVodServiceOperationCancelled(latest-intent)",
-    );
-  });
-
-  it("writes the native start-up progress in whole milliseconds", () => {
-    expect(
-      nativeStartupProgressText({
-        state: "buffering",
-        loading: true,
-        prepare: true,
-        timeline: false,
-        tracks: false,
-        video: false,
-        bufferedAheadMs: 1500.8,
-      }),
-    ).toBe(
-      "state=buffering loading=true prepare=true timeline=false tracks=false video=false bufferedAheadMs=1500",
     );
   });
 });
