@@ -51,3 +51,36 @@ describe("firstFrameFailureCategory", () => {
     );
   });
 });
+
+describe("engine failure text forms", () => {
+  it("shows each failure as its text form", () => {
+    expect(String(new PlaybackDataSourceReplacementException(new Error("boom"), true, false, "source"))).toBe(
+      "PlaybackDataSourceReplacementException(outgoingPreserved: true, requiresFreshSessionFallback: false, failureScope: source, cause: Error: boom)",
+    );
+    expect(String(new ArchiveReplayFirstFrameException("timeout", "no frame"))).toBe(
+      "ArchiveReplayFirstFrameException(category: timeout, description: no frame)",
+    );
+    expect(String(new VodFirstFrameException("no frame in 20s"))).toBe(
+      "VodFirstFrameException(no frame in 20s)",
+    );
+    expect(String(new NativeVodServiceOperationCancelled("latest-intent"))).toBe(
+      "NativeVodServiceOperationCancelled(latest-intent)",
+    );
+  });
+
+  it("writes the native start-up progress in whole milliseconds", () => {
+    expect(
+      nativeStartupProgressText({
+        state: "buffering",
+        loading: true,
+        prepare: true,
+        timeline: false,
+        tracks: false,
+        video: false,
+        bufferedAheadMs: 1500.8,
+      }),
+    ).toBe(
+      "state=buffering loading=true prepare=true timeline=false tracks=false video=false bufferedAheadMs=1500",
+    );
+  });
+});
