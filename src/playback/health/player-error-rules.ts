@@ -1,5 +1,4 @@
 import { PlatformException } from "../../platform/method-channel.ts";
-import { PlaybackHealthReason } from "./playback-error-kind.ts";
 import { ArchiveReplayFirstFrameException } from "./playback-exceptions.ts";
 
 const VIDEO_ERROR_CODE = "VideoError";
