@@ -7,6 +7,7 @@ import {
 } from "../../platform/casting-contract.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { PlaybackOwnershipMachine } from "../ownership/playback-ownership-machine.ts";
+import { isTransferInFlight, remoteDisplayState } from "../ownership/playback-ownership-state.ts";
 import type { CastHandoffFactTracker } from "./cast-handoff-fact-tracker.ts";
 import type { MobileTvCastingChannel } from "./casting-channel.ts";
 import { type BackgroundWorkHold, ExternalPlaybackLifecycle } from "./external-playback-lifecycle.ts";
@@ -218,23 +219,6 @@ export class ExternalPlaybackSession implements Disposable {
     if (s.generation <= 0 || !googleCast || !(connected || s.owner === "castReceiver")) return null;
     const target = s.item ?? s.committedItem;
     const kind = this.kindOf();
-    const failed =
-      s.failure !== undefined ||
-      s.phase === "castReceiverFailed" ||
-      s.phase === "failed" ||
-      s.phase === "capacityConflict";
-    const step = s.transfer?.phase;
-    const phase: ExternalPlaybackSnapshot["phase"] = failed
-      ? "failed"
-      : s.remote.phase === "paused"
-        ? "paused"
-        : s.owner === "castReceiver" &&
-            s.remote.phase === "playing" &&
-            (s.phase === "castReceiverPlaying" || s.phase === "playingTv")
-          ? "playing"
-          : s.phase === "transferring" && step === "verifyingPlayback"
-            ? "buffering"
-            : "loading";
     return Object.freeze({
       kind,
       route: "googleCast",
@@ -242,11 +226,8 @@ export class ExternalPlaybackSession implements Disposable {
       itemKey: this.currentItemKey ?? s.item?.id ?? s.committedItem?.id ?? null,
       routeName: firstNonBlank(s.routeLabel, n.routeName, this.lastSnapshot?.routeName) || "TV",
       connection: connected ? "connected" : "pending",
-      phase,
-      routeTransition:
-        s.phase === "transferring" && step !== undefined && step !== "committed" && step !== "terminal"
-          ? "selectingRoute"
-          : "none",
+      phase: remoteDisplayState(s),
+      routeTransition: isTransferInFlight(s) ? "selectingRoute" : "none",
       errorMessage: s.failure !== undefined ? s.message : s.phase === "failed" ? s.message.trim() : "",
       externalVideoConfirmed: n.externalVideoConfirmed,
       positionMs: kind === "live" ? 0 : n.positionMs,
