@@ -108,7 +108,10 @@ export function wireWith(
         return playback.nativeVodPlayerOpen();
       },
       cancelStartup: (reason) => deps.startup?.invalidate(reason),
-      clearLiveStartMark: () => {},
+      // The channel asked for and not started stops counting once playback is shut down or handed away.
+      clearLiveStartMark: () => {
+        home.pendingLiveItem = null;
+      },
       clearHomeLiveState: () => {
         home.playbackContextItem = null;
         home.rebuild();
