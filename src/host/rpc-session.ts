@@ -72,7 +72,8 @@ export class RpcSession {
       let message: RpcMessage;
       try {
         message = decodeFrame(new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength));
-      } catch {
+      } catch (error) {
+        logLine(`[HOST] event=rpc_frame_refused code=malformed error=${(error as Error).message}`);
         socket.close(1003, "malformed");
         return;
       }

@@ -29,6 +29,7 @@ import { registerWebScreenWakeLock } from "../platform/web/screen-wake-lock-nati
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
 import { preloadArtworkViews } from "../ui/artwork/artwork-view-scope.tsx";
 import { loadHomePlaybackSide, preloadHomeKeys } from "../ui/home/index.ts";
+import { followLocaleClock } from "../ui/kit/clock-time.ts";
 import { applicationExit } from "../ui/settings/index.ts";
 import { BootstrapErrorScreen } from "../ui/shell/startup/bootstrap-error-screen.tsx";
 import { layoutProfileFor } from "../ui/shell/startup/layout-profile.ts";
@@ -37,6 +38,7 @@ import type { PagePlayers } from "./page-players.ts";
 
 // Developer traces are opt-in per page load: "?debug".
 setDebugLogging(new URLSearchParams(window.location.search).has("debug"));
+followLocaleClock(navigator.language);
 
 const blocking = new ValueNotifier<string | null>(null);
 const chrome = createWebSystemChrome();

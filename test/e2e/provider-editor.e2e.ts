@@ -219,8 +219,9 @@ describe("provider editor in Chromium", () => {
     }
   });
 
-  // Held back: in a loaded full run the name step's Enter sometimes leaves the editor on its first
-  // step, so this journey fails there while it passes alone; it runs again once that is found.
+  // Held back: in a loaded full run the page has twice lost its connection to a running host at the
+  // name step ("The connection to ORBANA was lost"), while the journey passes alone, also four times
+  // slower. Both ends now log why a connection closes; it runs again once that is found.
   it.skip("TV: a rejected password brings the focus to the tile that shows why", async () => {
     const host = await rig.newHost("tv-wrong-password");
     try {

@@ -61,10 +61,20 @@ const rig = e2eRig({
   },
 });
 
-async function openHome(name: string, viewport: typeof PHONE | typeof DESKTOP, touch: boolean) {
+async function openHome(
+  name: string,
+  viewport: typeof PHONE | typeof DESKTOP,
+  touch: boolean,
+  locale?: string,
+) {
   const host = await startAppHost({}, join(rig.temp.path, name));
   await acceptTermsOnce(rig.browser, host.url, viewport);
-  const context = await rig.browser.newContext({ viewport, hasTouch: touch, isMobile: touch });
+  const context = await rig.browser.newContext({
+    viewport,
+    hasTouch: touch,
+    isMobile: touch,
+    ...(locale ? { locale } : {}),
+  });
   const page = await context.newPage();
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
@@ -275,6 +285,35 @@ describe("search screens", () => {
       await chooseFromDesktopMenu(page, "search");
       await page.waitForSelector("[data-testid=mobile_search_no_results]");
       expect(await page.inputValue("[data-testid=mobile_search_field]")).toBe("zzzz");
+    } finally {
+      await close();
+    }
+  }, 60_000);
+
+  it("on a US desktop, an upcoming programme's details read the 12-hour clock", async () => {
+    const { page, close } = await openHome("desktop-us", DESKTOP, false, "en-US");
+    const clockTimes = (text: string) => text.match(/\d{1,2}:\d\d(?: ?[AP]M)?/g) ?? [];
+    const twelveHour = (times: readonly string[]) => times.every((t) => /^\d{1,2}:\d\d [AP]M$/.test(t));
+    try {
+      await chooseFromDesktopMenu(page, "search");
+      await typeQuery(page, "news hour");
+      // The channel's card fills On Now & Upcoming with its programmes.
+      await page.click(
+        "[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]:has-text('World News')",
+      );
+      const programmes = page.locator(
+        "[data-testid=mobile_search_section_programs] [data-testid=search-live-card]",
+      );
+      await programmes.first().waitFor();
+      await expect.poll(() => programmes.count()).toBe(2);
+      expect(twelveHour(clockTimes((await programmes.allInnerTexts()).join(" ")))).toBe(true);
+      // The second is the one that airs next.
+      await programmes.nth(1).click();
+      await page.waitForSelector("[data-testid=search-programme-details]");
+      const when = clockTimes(await page.locator(".search-details__when").innerText());
+      expect(when).toHaveLength(2);
+      expect(twelveHour(when)).toBe(true);
+      await rig.shoot(page, "desktop-us", "01-programme-details");
     } finally {
       await close();
     }

@@ -95,7 +95,7 @@ describe("live and replay controls on a television", () => {
     expect(await actionIds()).toEqual(["previousProgramme", "seekBack15", "tracks", "startOver", "replay"]);
     const text = (await controls.textContent()) ?? "";
     expect(text).toContain("LIVE");
-    expect(text).toMatch(/\d{1,2}:\d\d [AP]M – \d{1,2}:\d\d [AP]M/);
+    expect(text).toMatch(/\d\d:\d\d – \d\d:\d\d/);
     expect(text).toMatch(/Next {2}• {2}\S/);
     await shoot("01-live-tools-controls");
 

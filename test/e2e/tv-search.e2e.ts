@@ -247,9 +247,18 @@ describe("the TV global search", () => {
         await until(() => focusedCard("programs")).not.toBe(before);
       }
       expect(await focusedText()).toContain("Late News Round");
+      // A UK page prints every time on the 24-hour clock: the card, its details and the reminder.
+      const clockTimes = (text: string | null) => (text ?? "").match(/\d{1,2}:\d\d(?: ?[AP]M)?/g) ?? [];
+      expect(clockTimes(await focusedText())).not.toEqual([]);
+      expect(clockTimes(await focusedText()).every((t) => /^\d\d:\d\d$/.test(t))).toBe(true);
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=search-programme-details]");
       expect(await page.textContent("[data-testid=search-programme-details] h2")).toBe("Late News Round");
+      const when = clockTimes(
+        await page.textContent("[data-testid=search-programme-details] .search-details__when"),
+      );
+      expect(when).toHaveLength(2);
+      expect(when.every((t) => /^\d\d:\d\d$/.test(t))).toBe(true);
       // No reminder is set yet: the details say so, and the focused action sets one.
       await until(() => page.textContent("[data-testid=search-programme-details]")).toContain(
         "Choose when you want to be reminded.",
@@ -259,6 +268,9 @@ describe("the TV global search", () => {
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-testid=reminder-setup]");
       await until(() => page.textContent("[data-testid=reminder-setup]")).toContain("Back to search");
+      const setupTimes = clockTimes(await page.textContent("[data-testid=reminder-setup]"));
+      expect(setupTimes).not.toEqual([]);
+      expect(setupTimes.every((t) => /^\d\d:\d\d$/.test(t))).toBe(true);
       expect(await page.locator("[data-testid=search-programme-details]").count()).toBe(0);
       await shoot("05b-reminder-setup");
       await back(page);

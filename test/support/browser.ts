@@ -34,6 +34,12 @@ export async function launchChromium(): Promise<Browser> {
       "--autoplay-policy=no-user-gesture-required",
     ],
   });
+  // Pages read times as a UK viewer does ("21:05"), the fake provider's guide being a UK
+  // broadcaster's; a test that wants another locale names it in its own options.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = (options) => newContext({ locale: "en-GB", ...options });
+  const newPage = browser.newPage.bind(browser);
+  browser.newPage = (options) => newPage({ locale: "en-GB", ...options });
   // E2E_CPU_SLOWDOWN=4 runs each page's work four times slower, as a loaded machine does, so a
   // race between a test's keys and the page shows up in a run of one file.
   const rate = Number(process.env.E2E_CPU_SLOWDOWN ?? 0);

@@ -1,3 +1,4 @@
+import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { FileSystemError } from "../file-system.ts";
 import { HttpError } from "../http-client.ts";
@@ -69,7 +70,9 @@ export class RpcClient {
         if (!(event.data instanceof ArrayBuffer)) return;
         this.onMessage(decodeFrame(new Uint8Array(event.data)));
       };
-      socket.onclose = () => {
+      socket.onclose = (event) => {
+        // Why the host went away is otherwise lost with the page.
+        logLine(`[RPC] event=closed code=${event?.code} reason=${event?.reason || "none"}`);
         if (this.state.value !== "taken-over") this.state.value = "closed";
         const error =
           this.state.value === "taken-over"

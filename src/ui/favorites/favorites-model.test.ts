@@ -1,12 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { local, reminder } from "../../../test/support/favorite-reminders.ts";
 import { type CatalogueItem, type CatalogueItemKey, ContentType } from "../../catalog/index.ts";
+import { followLocaleClock } from "../kit/clock-time.ts";
 import {
   buildFavoritesSnapshot,
   favoritesCountText,
   favoritesHintText,
-  formatTimeOfDay,
   groupRemindersByChannel,
   hasMultipleSourceProviders,
   panelLeadText,
@@ -117,15 +117,9 @@ describe("header texts", () => {
 });
 
 describe("times and days", () => {
-  it.each([
-    [0, 0, "12:00 AM"],
-    [12, 5, "12:05 PM"],
-    [9, 5, "9:05 AM"],
-    [21, 5, "9:05 PM"],
-    [23, 59, "11:59 PM"],
-  ])("%i:%i reads %s", (h, m, text) => {
-    expect(formatTimeOfDay(new Date(2027, 0, 1, h, m))).toBe(text);
-  });
+  // The reminder panel's date line as a US page writes it.
+  beforeAll(() => followLocaleClock("en-US"));
+  afterAll(() => followLocaleClock(undefined));
 
   it.each([
     ["same day", local(2027, 1, 1, 8), local(2027, 1, 1, 23, 59), "Today"],

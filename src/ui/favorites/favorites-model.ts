@@ -6,6 +6,7 @@ import {
   withSourceIdentity,
 } from "../../catalog/index.ts";
 import type { ProgrammeReminder } from "../../library/index.ts";
+import { timeOfDay } from "../kit/clock-time.ts";
 import type { FavouritesFilter } from "../live/index.ts";
 import { catalogueItemKey } from "../search/search-results.ts";
 
@@ -253,13 +254,6 @@ export const reminderPanelWidth = (bodyWidth: number): number => Math.min(500, 0
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"];
 
-/** "9:05 PM": hour 1 to 12, two-digit minutes. */
-export function formatTimeOfDay(at: Date): string {
-  const hours = at.getHours();
-  const hour = hours % 12 === 0 ? 12 : hours % 12;
-  return `${hour}:${String(at.getMinutes()).padStart(2, "0")} ${hours < 12 ? "AM" : "PM"}`;
-}
-
 /** Whole calendar days from one local date to another; a daylight-saving day counts as one. */
 function calendarDaysBetween(from: Date, to: Date): number {
   const a = Date.UTC(from.getFullYear(), from.getMonth(), from.getDate());
@@ -279,7 +273,7 @@ export function reminderDayLabel(startMs: number, nowMs: number): string {
 /** "Sat, Mar 7 · 9:05 PM". */
 export function reminderDateText(startMs: number): string {
   const start = new Date(startMs);
-  return `${WEEKDAYS[start.getDay()]}, ${MONTHS[start.getMonth()]} ${start.getDate()} · ${formatTimeOfDay(start)}`;
+  return `${WEEKDAYS[start.getDay()]}, ${MONTHS[start.getMonth()]} ${start.getDate()} · ${timeOfDay(start)}`;
 }
 
 const MINUTE_US = 60_000_000;

@@ -2,14 +2,10 @@ import { type ReactNode, useRef } from "react";
 import { type ProgrammeReminder, reminderLeadLabel } from "../../library/index.ts";
 import { ChannelLogoBox } from "../artwork/channel-logo-box.tsx";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
+import { timeOfDay } from "../kit/clock-time.ts";
 import { useElementSize } from "../kit/index.ts";
 import { FavoritesIcon } from "./favorites-icon.tsx";
-import {
-  formatTimeOfDay,
-  type ReminderChannelGroup,
-  reminderDayLabel,
-  reminderPanelWidth,
-} from "./favorites-model.ts";
+import { type ReminderChannelGroup, reminderDayLabel, reminderPanelWidth } from "./favorites-model.ts";
 import type { FavoritesScreenState } from "./favorites-screen-state.ts";
 import { ReminderDetailPanel } from "./reminder-detail-panel.tsx";
 
@@ -164,7 +160,7 @@ function ReminderRow({
         }}
       >
         <span className="favorites-reminder-row__when">
-          <span className="favorites-reminder-row__time">{formatTimeOfDay(new Date(reminder.startMs))}</span>
+          <span className="favorites-reminder-row__time">{timeOfDay(new Date(reminder.startMs))}</span>
           <span className="favorites-reminder-row__day">{reminderDayLabel(reminder.startMs, nowMs)}</span>
         </span>
         <span className="favorites-reminder-row__rule" />

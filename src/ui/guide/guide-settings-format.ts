@@ -7,6 +7,7 @@ import {
   isRunningStage,
   type ProviderGuideProgress,
 } from "../../epg/index.ts";
+import { timeOfDay } from "../kit/clock-time.ts";
 
 // What the guide settings pages show of sources, statuses and progress. No
 // displayed text carries the user information, port, query or fragment of an
@@ -83,7 +84,7 @@ export function formatGuideDate(at: Date): string {
 
 /** @internal */
 export function formatGuideTime(at: Date): string {
-  return `${formatGuideDate(at)} ${two(at.getHours())}:${two(at.getMinutes())}`;
+  return `${formatGuideDate(at)} ${timeOfDay(at)}`;
 }
 
 /** @internal */

@@ -1,5 +1,5 @@
+import { timeOfDay } from "../kit/clock-time.ts";
 import { ReminderGlyph } from "./programme-row.tsx";
-import { clockTime } from "./programme-times.ts";
 import { canReplayAt, type GuideProgrammeEntry, onAirAt } from "./single-channel-guide-state.ts";
 
 // One programme of the phone guide's day list: a tap chooses it; a programme
@@ -44,10 +44,10 @@ export function PhoneGuideRow({
         type="button"
         className="phone-guide-row__main"
         aria-pressed={selected}
-        aria-label={`${p.title}, ${clockTime(p.start)}${onAir ? ", Now" : ""}`}
+        aria-label={`${p.title}, ${timeOfDay(p.start)}${onAir ? ", Now" : ""}`}
         onClick={onTap}
       >
-        <span className="phone-guide-row__time">{clockTime(p.start)}</span>
+        <span className="phone-guide-row__time">{timeOfDay(p.start)}</span>
         <span className="phone-guide-row__title">{p.title}</span>
         {onAir ? <span className="phone-guide-row__live">LIVE</span> : null}
       </button>

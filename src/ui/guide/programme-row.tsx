@@ -1,6 +1,7 @@
 import { memo } from "react";
+import { timeOfDay } from "../kit/clock-time.ts";
 import { GuideMarqueeText } from "./guide-marquee-text.tsx";
-import { clockRange, clockTime, durationMinutes, onAirProgress } from "./programme-times.ts";
+import { clockRange, durationMinutes, onAirProgress } from "./programme-times.ts";
 import {
   canReplayAt,
   enabledAt,
@@ -12,7 +13,7 @@ import {
 // One programme of the guide's list and the details of the focused one.
 
 function accessibleLabel(entry: GuideProgrammeEntry, nowMs: number, reminderSet: boolean): string {
-  const parts = [entry.programme.title, clockTime(entry.programme.start)];
+  const parts = [entry.programme.title, timeOfDay(entry.programme.start)];
   if (onAirAt(entry, nowMs)) parts.push("Now");
   if (endedAt(entry, nowMs)) parts.push(canReplayAt(entry, nowMs) ? "Replay" : "No replay");
   else if (reminderSet && entry.programme.start.getTime() > nowMs) parts.push("Reminder set");
@@ -77,7 +78,7 @@ export const ProgrammeRow = memo(function ProgrammeRow({
       aria-label={accessibleLabel(entry, nowMs, reminderSet)}
       onClick={onChoose ? () => onChoose(index) : undefined}
     >
-      <span className="guide-row__time">{clockTime(entry.programme.start)}</span>
+      <span className="guide-row__time">{timeOfDay(entry.programme.start)}</span>
       <GuideMarqueeText className="guide-row__title" text={entry.programme.title} active={focused} />
       <span className="guide-row__status">
         {status === "live" ? <span className="guide-row__live">LIVE</span> : null}

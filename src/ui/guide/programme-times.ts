@@ -1,12 +1,11 @@
 import type { ProgrammeItem } from "../../search/index.ts";
+import { timeOfDay } from "../kit/clock-time.ts";
 
 // The time texts and figures the guide's rows, details and phone card print.
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** Local hour and minute on a 24-hour clock, whatever the locale. */
-export const clockTime = (at: Date) => `${two(at.getHours())}:${two(at.getMinutes())}`;
-export const clockRange = (p: ProgrammeItem) => `${clockTime(p.start)} - ${clockTime(p.end)}`;
+export const clockRange = (p: ProgrammeItem) => `${timeOfDay(p.start)} - ${timeOfDay(p.end)}`;
 export const durationMinutes = (p: ProgrammeItem) =>
   Math.trunc((p.end.getTime() - p.start.getTime()) / 60_000);
 

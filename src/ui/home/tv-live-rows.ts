@@ -1,8 +1,8 @@
 import type { CatalogueItem } from "../../catalog/index.ts";
+import { timeOfDay } from "../kit/clock-time.ts";
 import {
   buildChannelRowProgrammeLabels,
   type ChannelRowProgrammeLabels,
-  clockLabel,
   findNowAndNext,
   type LiveWindowReader,
 } from "../live/index.ts";
@@ -44,7 +44,7 @@ export function tvLiveRowProgramme(
         )
       : null;
   const nextTitle = following?.title.trim() ?? "";
-  const next = following?.start && nextTitle !== "" ? `${clockLabel(following.start)}  ${nextTitle}` : null;
+  const next = following?.start && nextTitle !== "" ? `${timeOfDay(following.start)}  ${nextTitle}` : null;
   return { now, next };
 }
 

@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ReplayNeighbourhood } from "../../playback/index.ts";
+import { followLocaleClock } from "../kit/clock-time.ts";
 import {
   type LiveControlsCallbacks,
   liveBackSeekOffset,
@@ -9,6 +10,10 @@ import {
   liveScrubCommitOffset,
   liveScrubStep,
 } from "./live-controls-rules.ts";
+
+// The clock texts here are checked as a US page writes them, on a 12-hour clock.
+beforeAll(() => followLocaleClock("en-US"));
+afterAll(() => followLocaleClock(undefined));
 
 const MINUTE = 60_000;
 const START = Date.UTC(2026, 0, 1, 10);

@@ -1,6 +1,6 @@
 import type { ReplayNeighbourhood } from "../../playback/index.ts";
 import type { PremiumControlAction, PremiumControlsConfig } from "./premium-controls-config.ts";
-import { CONTROL_ACTIONS, twelveHourRange } from "./replay-controls-rules.ts";
+import { CONTROL_ACTIONS, timeOfDayRange } from "./replay-controls-rules.ts";
 
 // What the television controls show over a live channel in tools mode: the
 // programme on air with its range and the next one, and the catch-up actions
@@ -139,7 +139,7 @@ export function liveControlsConfig(
   const w = liveWindowOf(n);
   const seekable = canSeekBackLive(w, timeShiftable(n));
   const scrubbing = input.scrub !== null;
-  const nextUp = next ? `${next.title}  •  ${twelveHourRange(next.start, next.end)}` : input.fallback.next;
+  const nextUp = next ? `${next.title}  •  ${timeOfDayRange(next.start, next.end)}` : input.fallback.next;
   return {
     key: "live_premium_playback_controls",
     compact: false,
@@ -148,7 +148,7 @@ export function liveControlsConfig(
     durationMs: w.lengthMs,
     heading: programme?.title.trim() || input.fallback.title || input.channelTitle,
     description: input.fallback.description,
-    secondaryLine: programme ? twelveHourRange(programme.start, programme.end) : input.fallback.slot,
+    secondaryLine: programme ? timeOfDayRange(programme.start, programme.end) : input.fallback.slot,
     ...(nextUp === "" ? {} : { nextUp }),
     badge: "LIVE",
     badgeDetail: input.channelTitle,

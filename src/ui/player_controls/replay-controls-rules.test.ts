@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import {
   DEFAULT_REPLAY_SEEK_STATE,
@@ -9,14 +9,19 @@ import {
   replaySessionKey,
   sessionFromItem,
 } from "../../playback/index.ts";
+import { followLocaleClock } from "../kit/clock-time.ts";
 import {
   behindLiveText,
   type ReplayControlsCallbacks,
   replayControlActions,
   replayControlsConfig,
   replayProgrammePosition,
-  twelveHourRange,
+  timeOfDayRange,
 } from "./replay-controls-rules.ts";
+
+// The clock texts here are checked as a US page writes them, on a 12-hour clock.
+beforeAll(() => followLocaleClock("en-US"));
+afterAll(() => followLocaleClock(undefined));
 
 const START = Date.UTC(2026, 0, 1, 10);
 const HOUR = 3_600_000;
@@ -91,13 +96,13 @@ describe("the replay's behind-live text", () => {
   });
 });
 
-describe("twelve-hour time ranges", () => {
+describe("time ranges on a 12-hour clock", () => {
   it.each([
     [0, 30, 13, 5, "12:30 AM – 1:05 PM"],
     [12, 0, 23, 59, "12:00 PM – 11:59 PM"],
     [11, 7, 0, 0, "11:07 AM – 12:00 AM"],
   ])("%i:%i to %i:%i reads %s", (h1, m1, h2, m2, text) => {
-    expect(twelveHourRange(new Date(2026, 0, 1, h1, m1), new Date(2026, 0, 1, h2, m2))).toBe(text);
+    expect(timeOfDayRange(new Date(2026, 0, 1, h1, m1), new Date(2026, 0, 1, h2, m2))).toBe(text);
   });
 });
 

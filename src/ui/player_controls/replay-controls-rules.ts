@@ -8,6 +8,7 @@ import {
   type ReplaySeekState,
   type ReplaySession,
 } from "../../playback/index.ts";
+import { timeOfDay } from "../kit/clock-time.ts";
 import type { PremiumControlAction, PremiumControlsConfig } from "./premium-controls-config.ts";
 
 // What the television controls show over a playing catch-up replay: the
@@ -19,15 +20,8 @@ const MINUTE_MS = 60_000;
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-/** "h:mm AM" in local time; hour 0 is 12. */
-function twelveHourTime(at: Date): string {
-  const h = at.getHours();
-  const shown = h % 12 === 0 ? 12 : h % 12;
-  return `${shown}:${two(at.getMinutes())} ${h < 12 ? "AM" : "PM"}`;
-}
-
-export function twelveHourRange(start: Date, end: Date): string {
-  return `${twelveHourTime(start)} – ${twelveHourTime(end)}`;
+export function timeOfDayRange(start: Date, end: Date): string {
+  return `${timeOfDay(start)} – ${timeOfDay(end)}`;
 }
 
 /** How far the playhead is behind the present moment, as the replay's status line words it. * @internal
@@ -195,9 +189,9 @@ export function replayControlsConfig(
     durationMs: session.durationMs,
     heading: programme?.title.trim() || session.title,
     secondaryLine: programme
-      ? twelveHourRange(programme.start, programme.end)
-      : twelveHourRange(session.start, session.end),
-    ...(next ? { nextUp: `${next.title}  •  ${twelveHourRange(next.start, next.end)}` } : {}),
+      ? timeOfDayRange(programme.start, programme.end)
+      : timeOfDayRange(session.start, session.end),
+    ...(next ? { nextUp: `${next.title}  •  ${timeOfDayRange(next.start, next.end)}` } : {}),
     badge: "REPLAY",
     badgeDetail: `•  ${behindLiveText(input.nowMs - (startMs + position))}`,
     playbackRate: 1,

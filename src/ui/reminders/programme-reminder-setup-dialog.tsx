@@ -11,10 +11,11 @@ import {
   type RemoteKeyEvent,
   useKeyHandlerScope,
 } from "../focus/index.ts";
-import { clock12 } from "../live/tv/programme-matches.ts";
+
 import type { AppNotificationCenter } from "../shell/notifications/index.ts";
 import { notificationTimeText, ReminderSetupState, type SetupStore } from "./reminder-setup-state.ts";
 import "./reminders.css";
+import { timeOfDay } from "../kit/clock-time.ts";
 
 // The dialog that sets, changes or removes one programme's reminder and its
 // lead: the remote's arrows and OK, or a pointer and touch.
@@ -31,7 +32,7 @@ interface ProgrammeReminderSetupDialogProps {
   readonly onClose: (result: ProgrammeReminder | null) => void;
 }
 
-const timeOf = (ms: number) => clock12(new Date(ms));
+const timeOf = (ms: number) => timeOfDay(new Date(ms));
 
 export function ProgrammeReminderSetupDialog(props: ProgrammeReminderSetupDialogProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);

@@ -1,4 +1,4 @@
-import { clockLabel } from "./programme-slots.ts";
+import { timeOfDay } from "../../kit/clock-time.ts";
 
 // The programme texts of a channel row (title, progress, time left, range)
 // with the row's own time-left wording, and the day words of the guide.
@@ -51,7 +51,7 @@ export function buildChannelRowProgrammeLabels(
     title,
     progress,
     timeLeft: shown ? rowTimeLeftLabel(programme.end.getTime() - nowMs) : "",
-    timeRange: shown ? `${clockLabel(programme.start)} \u2013 ${clockLabel(programme.end)}` : "",
+    timeRange: shown ? `${timeOfDay(programme.start)} \u2013 ${timeOfDay(programme.end)}` : "",
   };
 }
 

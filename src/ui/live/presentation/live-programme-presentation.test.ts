@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
+import { timeOfDay } from "../../kit/clock-time.ts";
 import {
   buildLiveProgrammePresentation,
   panelTimeLeftLabel,
   programmeProgress,
 } from "./live-programme-presentation.ts";
-import { clockLabel } from "./programme-slots.ts";
 
 const NOW = new Date(2026, 0, 5, 20, 0, 0).getTime();
 const at = (h: number, m: number, s = 0) => new Date(2026, 0, 5, h, m, s);
@@ -109,6 +109,6 @@ describe("live programme presentation", () => {
   });
 
   it("formats clock labels with leading zeros", () => {
-    expect(clockLabel(new Date(2026, 0, 1, 7, 5))).toBe("07:05");
+    expect(timeOfDay(new Date(2026, 0, 1, 7, 5))).toBe("07:05");
   });
 });

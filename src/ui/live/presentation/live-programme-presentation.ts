@@ -1,10 +1,6 @@
 import { type CatalogueItem, EMPTY_METADATA } from "../../../catalog/index.ts";
-import {
-  clockLabel,
-  findNowAndNext,
-  type PresentationContext,
-  type ProgrammeSlot,
-} from "./programme-slots.ts";
+import { timeOfDay } from "../../kit/clock-time.ts";
+import { findNowAndNext, type PresentationContext, type ProgrammeSlot } from "./programme-slots.ts";
 import {
   deriveStreamQuality,
   metadataTextFor,
@@ -47,7 +43,7 @@ export interface LiveProgrammePresentation {
 
 function timeRangeLabel(start: Date | undefined, end: Date | undefined): string | undefined {
   if (!start || !end) return undefined;
-  return `${clockLabel(start)} - ${clockLabel(end)}`;
+  return `${timeOfDay(start)} - ${timeOfDay(end)}`;
 }
 
 /** @internal */

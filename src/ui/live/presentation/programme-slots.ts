@@ -21,13 +21,6 @@ export interface PresentationContext {
   readonly nowMs: number;
 }
 
-const two = (n: number): string => String(n).padStart(2, "0");
-
-/** HH:MM in local time. */
-export function clockLabel(instant: Date): string {
-  return `${two(instant.getHours())}:${two(instant.getMinutes())}`;
-}
-
 /** The airing and the following programme of a live channel, from the guide's window cache. */
 export function findNowAndNext(
   item: CatalogueItem | null | undefined,

@@ -1,7 +1,7 @@
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { PlaybackHealthPhase } from "../../../playback/index.ts";
 import { providerBadgeText } from "../../../search/index.ts";
-import { clockLabel } from "../presentation/programme-slots.ts";
+import { timeOfDay } from "../../kit/clock-time.ts";
 import { liveSourceItemId, liveSourceProviderId } from "../state/item-keys.ts";
 
 // The rules of the live browse card: whether it stands for the requested or
@@ -94,7 +94,7 @@ export function cardTimeLeftLabel(end: Date, nowMs: number): string {
 }
 
 export function cardTimeRange(start: Date, end: Date): string {
-  return `${clockLabel(start)}\u2013${clockLabel(end)}`;
+  return `${timeOfDay(start)}\u2013${timeOfDay(end)}`;
 }
 
 export function cardProgrammeProgress(start: Date, end: Date, nowMs: number): number {

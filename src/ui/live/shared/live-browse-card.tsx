@@ -2,11 +2,11 @@ import "./live-browse-card.css";
 import { createContext, memo, type ReactNode, useContext, useEffect, useLayoutEffect, useState } from "react";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { PlaybackHealthPhase } from "../../../playback/index.ts";
+import { timeOfDay } from "../../kit/clock-time.ts";
 import type { FocusNode } from "../../kit/index.ts";
 import { dayLabel } from "../presentation/channel-row-labels.ts";
 import type { LiveGuideProgramme } from "../presentation/live-guide.ts";
 import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
-import { clockLabel } from "../presentation/programme-slots.ts";
 import type { LiveChannelProgrammeMatches, SearchProgramme } from "../state/live-search.ts";
 import {
   BADGE_LABELS,
@@ -60,7 +60,7 @@ export interface LiveBrowseCardProps {
 function matchTimeText(programme: SearchProgramme, nowMs: number): string {
   const { start, end } = programme;
   if (start.getTime() <= nowMs && nowMs < end.getTime()) return cardTimeRange(start, end);
-  return `${dayLabel(start, nowMs).replace("\n", " ")} \u2022 ${clockLabel(start)}`;
+  return `${dayLabel(start, nowMs).replace("\n", " ")} \u2022 ${timeOfDay(start)}`;
 }
 
 // Drawn again only when what it shows changes: a focus move redraws the card's

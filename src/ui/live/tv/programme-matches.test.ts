@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeProgrammeReminders } from "../../../../test/support/fake-programme-reminders.ts";
 import { settle } from "../../../../test/support/fake-time.ts";
+import { followLocaleClock } from "../../kit/clock-time.ts";
 import type { LiveProgrammeAction, LiveProgrammeMatches } from "../state/live-search.ts";
 import {
   clampSelection,
@@ -10,6 +11,8 @@ import {
   programmeMatchTimeText,
   programmeTimeLabel,
 } from "./programme-matches.ts";
+
+afterEach(() => followLocaleClock(undefined));
 
 const NOW = new Date(2026, 0, 1, 12, 0, 0).getTime();
 const HOUR = 3_600_000;
@@ -49,7 +52,8 @@ describe("programme matches texts", () => {
     expect(matchesCountLine(matches(list, loading))).toBe(text);
   });
 
-  it("names today, tomorrow and other days on a 12-hour clock", () => {
+  it("names today, tomorrow and other days on a US page's 12-hour clock", () => {
+    followLocaleClock("en-US");
     expect(programmeTimeLabel(new Date(2026, 0, 1, 0, 5), new Date(2026, 0, 1, 13, 30), NOW)).toBe(
       "Today • 12:05 AM–1:30 PM",
     );

@@ -1,5 +1,5 @@
 import type { ProgrammeReminderToggleStatus } from "../../../library/index.ts";
-import { clockLabel } from "../presentation/programme-slots.ts";
+import { timeOfDay } from "../../kit/clock-time.ts";
 import type {
   LivePanelProgrammeActionKind,
   LiveProgrammeAction,
@@ -44,13 +44,6 @@ const REMINDER_MESSAGES: Partial<Record<ProgrammeReminderToggleStatus, string>> 
 };
 const REMINDER_FAILED_MESSAGE = "Could not update the reminder. Please try again.";
 
-/** "8:05 PM" in local time. */
-export function clock12(date: Date): string {
-  const hours = date.getHours();
-  const minutes = String(date.getMinutes()).padStart(2, "0");
-  return `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? "AM" : "PM"}`;
-}
-
 const sameDate = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
@@ -64,7 +57,7 @@ export function programmeTimeLabel(start: Date, end: Date, nowMs: number): strin
     : sameDate(start, new Date(nowMs + 86_400_000))
       ? "Tomorrow"
       : MEDIUM_DATE.format(start);
-  return `${day} • ${clock12(start)}–${clock12(end)}`;
+  return `${day} • ${timeOfDay(start)}–${timeOfDay(end)}`;
 }
 
 /**
@@ -73,14 +66,14 @@ export function programmeTimeLabel(start: Date, end: Date, nowMs: number): strin
  */
 export function programmeMatchTimeText(programme: SearchProgramme, nowMs: number): string {
   const airing = programme.start.getTime() <= nowMs && nowMs < programme.end.getTime();
-  if (airing) return `${clockLabel(programme.start)}–${clockLabel(programme.end)}`;
+  if (airing) return `${timeOfDay(programme.start)}–${timeOfDay(programme.end)}`;
   const now = new Date(nowMs);
   const day = sameDate(programme.start, now)
     ? "Today"
     : sameDate(programme.start, new Date(nowMs + 86_400_000))
       ? "Tomorrow"
       : MEDIUM_DATE.format(programme.start);
-  return `${day} • ${clockLabel(programme.start)}`;
+  return `${day} • ${timeOfDay(programme.start)}`;
 }
 
 export function matchesCountLine(matches: LiveProgrammeMatches): string {

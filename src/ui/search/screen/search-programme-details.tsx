@@ -12,8 +12,8 @@ import {
   type RemoteKeyEvent,
   useKeyHandlerScope,
 } from "../../focus/index.ts";
+import { timeOfDay } from "../../kit/clock-time.ts";
 import type { ProgrammeReminder, ProgrammeReminderService, ReminderTarget } from "../../live/index.ts";
-import { clock12 } from "../../live/tv/programme-matches.ts";
 
 // Over the screen that shows it (the TV search takes no keys meanwhile).
 const DETAILS_PRIORITY = 1150;
@@ -136,7 +136,7 @@ function SearchProgrammeDetails({
       <div className="search-details__panel">
         <p className="search-details__status">UPCOMING</p>
         <h2 className="search-details__title">{hit.title}</h2>
-        <p className="search-details__when">{`${channel.title} • ${day} ${clock12(hit.start)} – ${clock12(hit.end)}`}</p>
+        <p className="search-details__when">{`${channel.title} • ${day} ${timeOfDay(hit.start)} – ${timeOfDay(hit.end)}`}</p>
         {hit.description ? <p className="search-details__description">{hit.description}</p> : null}
         {reminder !== null ? (
           <p className="search-details__reminder" data-set={reminder.reminder !== null}>
