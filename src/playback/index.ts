@@ -123,15 +123,6 @@ export {
   rewindLive,
 } from "./catchup/replay-neighbourhood.ts";
 export {
-  ReplayScrubber,
-  ReplayScrubDirection,
-  type ReplayScrubHost,
-  SCRUB_TICK_MS,
-  scrubDirectionForKey,
-  scrubOffset,
-  scrubStepForHold,
-} from "./catchup/replay-scrub.ts";
-export {
   REPLAY_CONTROLS_HIDE_MS,
   REPLAY_FAILED_MESSAGE,
   type ReplayFailedState,
@@ -307,9 +298,6 @@ export type { NativeStartupProgress } from "./health/playback-exceptions.ts";
 export {
   CONNECTION_LIMIT_TITLE,
   destinationDisplayName,
-  type LiveOverlayPhase,
-  type LiveStatusIcon,
-  liveStatusIcon,
   type PlaybackTransferPresentation,
   type PlaybackTransferPresentationKind,
   type PlaybackTransferProgressCategory,
@@ -319,7 +307,6 @@ export {
   wholeSeconds,
   withStandardDetail,
 } from "./health/playback-transfer-presentation.ts";
-export type { NativeLiveStatus } from "./health/player-error-rules.ts";
 export {
   ADMISSION_BUDGET_MS,
   type AdmissionWaitDecision,
@@ -373,22 +360,11 @@ export {
   type DuckingAudio,
   duckFactorForInputSource,
   duckFactorForLevel,
-  liveResumeKey,
   MainScreenPlaybackBindings,
   type MainScreenPlaybackHost,
   PlaybackAudioDucker,
   type PlaybackUiSnapshot,
-  providerViewLabel,
-  STARTUP_AUTOPLAY_REASON,
-  type StartupAutoplayFacade,
-  StartupLiveResumeMatcher,
-  type StartupResumeInputs,
-  type StartupResumeMatch,
-  type StartupResumeMatchKind,
   samePlaybackUiSnapshot,
-  sameRememberedCandidate,
-  startupAutoplay,
-  tvHandoverReleaseTimeoutMs,
   VOICE_INPUT_SOURCES,
   type VoiceInputSource,
 } from "./lifecycle/main-screen-playback-bindings.ts";
@@ -444,15 +420,6 @@ export type { ReplaySeekController } from "./lifecycle/replay-seek-controller.ts
 export { loadReplaySeekController, type ReplaySeekCode } from "./lifecycle/replay-seek-loader.ts";
 export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resume-state-writer.ts";
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
-export {
-  isProgressCompleted,
-  isProgressResumable,
-  movieStartIntent,
-  seriesStartIntent,
-  type VodProgress,
-  type VodStartAction,
-  type VodStartIntent,
-} from "./lifecycle/vod-start-intent.ts";
 export { deferredOwnershipNotices } from "./ownership/deferred-ownership-notices.ts";
 export { externalItemKey } from "./ownership/external-tv-transitions.ts";
 export type { OwnershipNoticePresenter, TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";

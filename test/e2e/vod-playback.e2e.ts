@@ -1122,6 +1122,22 @@ describe("a movie card on the Movies rails", () => {
       await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(from + 10);
     }
     await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
+    // The 15 s button pressed three times in a row: each press steps on from where the one before it landed.
+    const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
+    for (let step = 0; step < 6 && (await focusedKey()) !== "premium_playback_action_seekForward15"; step++) {
+      const from = await focusedKey();
+      await page.keyboard.press(from.startsWith("premium_playback_action_") ? "ArrowRight" : "ArrowDown");
+      // A press that only wakes the controls moves nothing: the next one does.
+      await page
+        .waitForFunction((key) => document.activeElement?.getAttribute("data-key") !== key, from, {
+          timeout: 2_000,
+        })
+        .catch(() => undefined);
+    }
+    expect(await focusedKey()).toBe("premium_playback_action_seekForward15");
+    const beforeSkips = await servicePosition(page);
+    for (let step = 0; step < 3; step++) await page.keyboard.press("Enter");
+    await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(beforeSkips + 40);
     await rig.shoot(page, "tv", "11a2-seeked-with-the-controls");
     // The controls go by themselves once the remote rests (the seeks may take that long to land);
     // Back: the detail over the film; Back again: the catalogue on the same card.
@@ -1203,7 +1219,6 @@ describe("a movie card on the Movies rails", () => {
     await rig.shoot(page, "tv", "11e-resumed-ambient");
     await page.keyboard.press("ArrowDown");
     await page.waitForSelector("[data-key=premium_playback_controls_surface]", { timeout: 10_000 });
-    const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
     for (let step = 0; step < 4 && !(await focusedKey()).startsWith("premium_playback_top_action_"); step++) {
       await pressMovingFocus(page, "ArrowUp");
     }

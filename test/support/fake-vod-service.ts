@@ -57,6 +57,10 @@ export class FakeVodService implements VodControlsPlayback {
     this.calls.push(`seek:${positionMs}`);
   }
 
+  async seekVodBy(deltaMs: number): Promise<void> {
+    this.calls.push(`seekBy:${deltaMs}`);
+  }
+
   async selectVodAudioTrack(): Promise<boolean> {
     return true;
   }

@@ -266,6 +266,7 @@ export function AppRoot({
             reminders: app.library.reminders,
             catalogue: app.catalogueRuntime,
             guide: liveGuide,
+            programmes: app.guide.lookup,
             notices: app.notifications.centre,
             playback: app.playback,
             posterUrl: (item) => catalogueArtwork?.posterUrl(item) ?? null,

@@ -108,7 +108,10 @@ export function wireWith(
         return playback.nativeVodPlayerOpen();
       },
       cancelStartup: (reason) => deps.startup?.invalidate(reason),
-      clearLiveStartMark: () => {},
+      // The channel asked for and not started stops counting once playback is shut down or handed away.
+      clearLiveStartMark: () => {
+        home.pendingLiveItem = null;
+      },
       clearHomeLiveState: () => {
         home.playbackContextItem = null;
         home.rebuild();
@@ -295,6 +298,8 @@ function mainScreenPlaybackHost(
     },
     resolveCatalogueItem: (item) => canonicalPlaybackItem(item, home.deps.catalogue.findItem),
     recordLiveViewing: (item) => void home.liveHistory.recordLiveViewing(item),
+    // The detail waiting for its picture hears it here.
+    notifyFocusGate: (reason) => home.detailSurface?.onPlaybackReady(reason),
     armPictureInPicture,
     rebuild: () => home.rebuild(),
     clearPendingTuneItem: () => {

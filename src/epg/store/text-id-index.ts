@@ -112,7 +112,10 @@ export class TextIdIndex {
   }
 }
 
-/** Exact text-to-id lookup over texts kept in memory: the index plus a `Map` for crowded hashes. */
+/**
+ * Exact text-to-id lookup over texts kept in memory: the index plus a `Map` for crowded hashes.
+ * @internal
+ */
 export class InMemoryTextIds {
   private readonly index = new TextIdIndex();
   private readonly crowded = new Map<string, number>();

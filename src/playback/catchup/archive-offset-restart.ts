@@ -8,8 +8,8 @@ import {
 } from "../../catalog/index.ts";
 import { PlaybackContainerHint, parseContainerHint } from "../candidates/container-hint.ts";
 import { isJsonMap } from "../candidates/metadata-lookup.ts";
+import { endpointClassOf } from "../candidates/stream-url.ts";
 import { ArchiveKey, isArchivePlaybackItem } from "./archive-key.ts";
-import { urlPath } from "./archive-playback-item.ts";
 import { timeshiftMinutes, xtreamArchiveStart } from "./archive-source-urls.ts";
 
 // Seeking in an archive that can only play from the start named in its URL:
@@ -89,13 +89,6 @@ export function supportsArchiveOffset(item: CatalogueItem | null): boolean {
   );
 }
 
-function endpointKind(url: string): string {
-  const path = urlPath(url).toLowerCase();
-  if (path.endsWith(".m3u8")) return "hls-endpoint";
-  if (path.endsWith(".ts")) return "ts-endpoint";
-  return "other";
-}
-
 /**
  * 0 … 14: the playing source first, then those of its container and endpoint kind.
  * @internal
@@ -116,7 +109,7 @@ export function archiveSourceScore(
   if (url !== "" && preferred !== "") {
     // The playing address has the credentials filled in; a listed one names them by marks.
     if (url === preferred || url === credentialFreeForm(preferred)) score += 8;
-    if (endpointKind(url) === endpointKind(preferred)) score += 2;
+    if (endpointClassOf(url) === endpointClassOf(preferred)) score += 2;
   }
   return score;
 }

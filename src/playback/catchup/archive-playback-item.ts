@@ -102,7 +102,7 @@ export function containerHintFromUrl(text: string): PlaybackContainerHint {
 }
 
 /** The path of an absolute URL, else the text itself. */
-export function urlPath(text: string): string {
+function urlPath(text: string): string {
   try {
     return new URL(text).pathname;
   } catch {

@@ -250,6 +250,24 @@ describe("playback facade controls over the VOD service session", () => {
     );
   });
 
+  it.each<[string, number, Record<string, unknown>, number | null]>([
+    ["forward, from where the service says it is", 15_000, { positionMs: 61_000 }, 76_000],
+    ["back past the start, to 0", -15_000, { positionMs: 5_000 }, 0],
+    ["forward past the end, to the end", 15_000, { positionMs: 5_395_000 }, 5_400_000],
+    ["forward at the end, not at all", 15_000, { positionMs: 5_400_000 }, null],
+    ["back at the start, not at all", -15_000, { positionMs: 0 }, null],
+    ["that cannot seek, not at all, even back", -15_000, { isSeekable: false }, null],
+    ["while another item is being switched in, not at all", 15_000, { itemId: "m2" }, null],
+  ])("steps a film %s", async (_name, delta, fields, sent) => {
+    const { rig, facade, session, calls } = await withServiceSession({ getState: serviceState(fields) });
+    rig.controller.activeVodSession = session;
+    rig.controller.activeItemId = "m1";
+    await facade.seekVodBy(delta);
+    expect(calls.filter(([method]) => method === "seekTo")).toEqual(
+      sent === null ? [] : [["seekTo", { positionMs: sent }]],
+    );
+  });
+
   it("runs seeks one after another and drops one whose item changed before its turn", async () => {
     const { rig, facade, session, calls } = await withServiceSession({ getState: serviceState() });
     rig.controller.activeVodSession = session;

@@ -956,6 +956,10 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     return this.vod.seekTo(positionMs);
   }
 
+  seekVodBy(deltaMs: number): Promise<void> {
+    return this.vod.seekBy(deltaMs);
+  }
+
   forgetVodProgress(): Promise<void> {
     return this.vod.forgetProgress(this.currentItem);
   }

@@ -82,6 +82,20 @@ export class VodSessionControls {
    * a seek during a source switch or past the end never reaches it as asked.
    */
   seekTo(positionMs: number): Promise<void> {
+    return this.seek((state) => (positionMs > 0 && !state.isSeekable ? null : positionMs));
+  }
+
+  /** A step from where the service says it is now, not from a position the screen last drew. */
+  seekBy(deltaMs: number): Promise<void> {
+    return this.seek((state) => {
+      if (!state.isSeekable) return null;
+      const target = clampedSeekMs(state.positionMs + deltaMs, state.durationMs);
+      return target === Math.trunc(state.positionMs) ? null : target;
+    });
+  }
+
+  /** Runs after the seeks before it, against the service's state read now; none leaves it be. */
+  private seek(target: (state: NativeVodSessionState) => number | null): Promise<void> {
     const session = this.session;
     const itemId = this.controller.activeItemId;
     if (session === null || itemId === null) return Promise.resolve();
@@ -90,8 +104,8 @@ export class VodSessionControls {
         return;
       const state = await session.readState();
       if (!state.active || state.requestId !== session.requestId || state.itemId !== itemId) return;
-      if (positionMs > 0 && !state.isSeekable) return;
-      await session.seekCurrentSource(clampedSeekMs(positionMs, state.durationMs));
+      const positionMs = target(state);
+      if (positionMs !== null) await session.seekCurrentSource(clampedSeekMs(positionMs, state.durationMs));
     });
     this.seeks = run.catch(() => undefined);
     return run;

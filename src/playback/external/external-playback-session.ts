@@ -219,8 +219,6 @@ export class ExternalPlaybackSession implements Disposable {
     if (s.generation <= 0 || !googleCast || !(connected || s.owner === "castReceiver")) return null;
     const target = s.item ?? s.committedItem;
     const kind = this.kindOf();
-    // The display states are the snapshot's phases, name for name.
-    const phase: ExternalPlaybackSnapshot["phase"] = remoteDisplayState(s);
     return Object.freeze({
       kind,
       route: "googleCast",
@@ -228,7 +226,7 @@ export class ExternalPlaybackSession implements Disposable {
       itemKey: this.currentItemKey ?? s.item?.id ?? s.committedItem?.id ?? null,
       routeName: firstNonBlank(s.routeLabel, n.routeName, this.lastSnapshot?.routeName) || "TV",
       connection: connected ? "connected" : "pending",
-      phase,
+      phase: remoteDisplayState(s),
       routeTransition: isTransferInFlight(s) ? "selectingRoute" : "none",
       errorMessage: s.failure !== undefined ? s.message : s.phase === "failed" ? s.message.trim() : "",
       externalVideoConfirmed: n.externalVideoConfirmed,

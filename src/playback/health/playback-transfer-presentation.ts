@@ -301,24 +301,3 @@ export function withStandardDetail(presentation: PlaybackTransferPresentation): 
       : "";
   return { ...presentation, detail };
 }
-
-export type LiveOverlayPhase = "idle" | "switching" | "reconnecting" | "failed";
-
-export type LiveStatusIcon =
-  | {
-      readonly kind: "loading";
-      readonly label: "Playback activity";
-      readonly size: "standard" | "fullscreen";
-    }
-  | { readonly kind: "glyph"; readonly codePoint: number; readonly sizePx: number; readonly colour: string };
-
-export function liveStatusIcon(
-  busy: boolean,
-  phase: LiveOverlayPhase,
-  compact: boolean,
-  colour: string,
-): LiveStatusIcon {
-  if (busy) return { kind: "loading", label: "Playback activity", size: compact ? "standard" : "fullscreen" };
-  const codePoint = phase === "failed" ? 0xf712 : phase === "reconnecting" ? 0xf05aa : 0xf00a2;
-  return { kind: "glyph", codePoint, sizePx: compact ? 38 : 48, colour };
-}

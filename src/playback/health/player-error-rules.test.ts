@@ -8,13 +8,7 @@ import {
   PlaybackDataSourceReplacementException,
   VodFirstFrameException,
 } from "./playback-exceptions.ts";
-import {
-  firstFrameFailureCategory,
-  isFatalPlayerError,
-  isPlayerSourceError,
-  type NativeLiveStatus,
-  nativeLiveFailureReason,
-} from "./player-error-rules.ts";
+import { firstFrameFailureCategory, isFatalPlayerError, isPlayerSourceError } from "./player-error-rules.ts";
 
 describe("player error predicates", () => {
   it.each<[unknown, boolean, boolean]>([
@@ -55,24 +49,6 @@ describe("firstFrameFailureCategory", () => {
     expect(firstFrameFailureCategory(new ArchiveReplayFirstFrameException("timeout", "http 500"))).toBe(
       "timeout",
     );
-  });
-});
-
-describe("nativeLiveFailureReason", () => {
-  it.each<[NativeLiveStatus, string]>([
-    [{ state: "recovering", message: "auth" }, "streamStalled"],
-    [{ state: "failed", message: "Access denied" }, "providerRejected"],
-    [{ state: "failed", message: "bad", details: "Unsupported format" }, "unsupportedFormat"],
-    [{ state: "failed", message: "decode error" }, "decoderFailure"],
-    [{ state: "failed", message: "no picture" }, "videoUnavailable"],
-    [{ state: "playing", message: "stall detected" }, "streamStalled"],
-    [{ state: "failed", message: "provider down" }, "providerUnavailable"],
-    [{ state: "failed", message: "candidate exhausted" }, "streamNotFound"],
-    [{ state: "failed", message: "network timeout" }, "networkUnstable"],
-    [{ state: "failed" }, "unknown"],
-    [{ state: "playing" }, "none"],
-  ])("%j is %s", (status, reason) => {
-    expect(nativeLiveFailureReason(status)).toBe(reason);
   });
 });
 

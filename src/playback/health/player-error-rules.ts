@@ -1,5 +1,4 @@
 import { PlatformException } from "../../platform/method-channel.ts";
-import { PlaybackHealthReason } from "./playback-error-kind.ts";
 import { ArchiveReplayFirstFrameException } from "./playback-exceptions.ts";
 
 const VIDEO_ERROR_CODE = "VideoError";
@@ -44,32 +43,4 @@ export function firstFrameFailureCategory(failure: unknown): string {
   }
   if (!text.includes("decoder") && !text.includes("codec")) return FirstFrameFailureCategory.firstFrameError;
   return FirstFrameFailureCategory.decoderError;
-}
-
-/** A report of the native live player. */
-export interface NativeLiveStatus {
-  /** For example "playing", "recovering" or "failed". */
-  readonly state: string;
-  readonly message?: string;
-  readonly details?: string;
-}
-
-const NATIVE_LIVE_RULES: readonly [readonly string[], PlaybackHealthReason][] = [
-  [["auth", "access", "denied", "rejected"], PlaybackHealthReason.providerRejected],
-  [["unsupported", "format"], PlaybackHealthReason.unsupportedFormat],
-  [["decode", "decoder"], PlaybackHealthReason.decoderFailure],
-  [["frame", "picture"], PlaybackHealthReason.videoUnavailable],
-  [["stall", "recover"], PlaybackHealthReason.streamStalled],
-  [["provider"], PlaybackHealthReason.providerUnavailable],
-  [["channel", "candidate"], PlaybackHealthReason.streamNotFound],
-  [["network", "timeout"], PlaybackHealthReason.networkUnstable],
-];
-
-export function nativeLiveFailureReason(status: NativeLiveStatus): PlaybackHealthReason {
-  if (status.state === "recovering") return PlaybackHealthReason.streamStalled;
-  const text = `${status.message ?? ""} ${status.details ?? ""}`.trim().toLowerCase();
-  for (const [words, reason] of NATIVE_LIVE_RULES) {
-    if (words.some((word) => text.includes(word))) return reason;
-  }
-  return status.state === "failed" ? PlaybackHealthReason.unknown : PlaybackHealthReason.none;
 }

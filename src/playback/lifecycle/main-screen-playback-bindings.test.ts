@@ -10,8 +10,6 @@ import {
   type MainScreenPlaybackHost,
   PlaybackAudioDucker,
   type PlaybackUiSnapshot,
-  StartupLiveResumeMatcher,
-  tvHandoverReleaseTimeoutMs,
 } from "./main-screen-playback-bindings.ts";
 import { ScreenWakeLock } from "./screen-wake-lock.ts";
 
@@ -118,31 +116,6 @@ describe("main-screen playback change", () => {
   });
 });
 
-describe("start-up live resume match", () => {
-  const inputs = {
-    browseModeLive: true,
-    providerId: "prov",
-    planFlag: true,
-    blockingFlags: [false, false, false, false],
-    directResumeItem: null,
-  };
-
-  it("matches a runtime candidate of the expected provider once", () => {
-    const matcher = new StartupLiveResumeMatcher();
-    expect(matcher.match({ ...inputs, runtimeCandidate: liveItem() })).toMatchObject({
-      kind: "runtimeResumeMatch",
-      resumeKey: "prov:liveTv",
-      sequence: 1,
-    });
-    expect(matcher.match({ ...inputs, runtimeCandidate: liveItem() })).toBeNull();
-  });
-
-  it("gives no match for a runtime candidate of another provider", () => {
-    const matcher = new StartupLiveResumeMatcher();
-    expect(matcher.match({ ...inputs, runtimeCandidate: liveItem({ providerId: "other" }) })).toBeNull();
-  });
-});
-
 describe("audio ducking", () => {
   function audio() {
     const calls: string[] = [];
@@ -191,12 +164,4 @@ describe("audio ducking", () => {
     expect(ducker.isDucked).toBe(false);
     expect(calls.filter((c) => c === "mix true")).toHaveLength(1);
   });
-});
-
-it.each([
-  ["ownership-return-from-tv", 9_000],
-  ["post-tv-release-retry", 9_000],
-  ["catalog", 25_000],
-])("gives a TV hand-over with reason %s a release time-out of %i ms", (reason, ms) => {
-  expect(tvHandoverReleaseTimeoutMs(reason)).toBe(ms);
 });

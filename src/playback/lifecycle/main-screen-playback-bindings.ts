@@ -1,26 +1,14 @@
 import type { CatalogueItem } from "../../catalog/index.ts";
-import type { StreamCandidate } from "../candidates/stream-candidate.ts";
 import type { PlaybackHealthSnapshot } from "../engine/engine-ports.ts";
 import { sameHealth } from "../engine/engine-ports.ts";
-import type { ProviderConnectionProfile } from "../engine/live-tune-request.ts";
 import type { ScreenWakeLock } from "./screen-wake-lock.ts";
 
 // The playback side of the main screen: what it does when the controller
 // reports a change, the snapshot that decides whether the live overlay is
-// refreshed, start-up autoplay and the live resume match, and the ducking of
-// playback audio while voice input listens.
+// refreshed, and the ducking of playback audio while voice input listens.
+// Start-up's autoplay call and its live resume match are start-up's own.
 
-/** @internal */
-export const STARTUP_AUTOPLAY_REASON = "startup-autoplay";
 const DUCK_DEFAULT_FACTOR = 0.24;
-const SHORT_RELEASE_TIMEOUT_MS = 9_000;
-const LONG_RELEASE_TIMEOUT_MS = 25_000;
-const SHORT_RELEASE_REASONS: ReadonlySet<string> = new Set([
-  "ownership-return-from-tv",
-  "single-connection-phone-takeover",
-  "post-tv-release-retry",
-]);
-
 export interface PlaybackUiSnapshot {
   /** The current session's video handle; none while external playback is attached. */
   readonly videoHandle: number | null;
@@ -162,108 +150,6 @@ export class MainScreenPlaybackBindings {
   }
 }
 
-/** The facade call of start-up autoplay; nothing when the screen is not mounted. */
-export interface StartupAutoplayFacade {
-  playItem(
-    item: CatalogueItem,
-    options: {
-      readonly playerRequested: false;
-      readonly notifyOnFailure: false;
-      readonly reason: string;
-      readonly fullscreen: boolean;
-      readonly connectionProfile?: ProviderConnectionProfile;
-    },
-  ): Promise<boolean>;
-}
-
-export function startupAutoplay(
-  facade: StartupAutoplayFacade,
-  mounted: boolean,
-  item: CatalogueItem,
-  layoutIsTv: boolean,
-  connectionProfile?: ProviderConnectionProfile,
-): Promise<boolean> {
-  if (!mounted) return Promise.resolve(false);
-  return facade.playItem(item, {
-    playerRequested: false,
-    notifyOnFailure: false,
-    reason: STARTUP_AUTOPLAY_REASON,
-    fullscreen: layoutIsTv,
-    ...(connectionProfile === undefined ? {} : { connectionProfile }),
-  });
-}
-
-export type StartupResumeMatchKind = "directResumeItem" | "runtimeResumeMatch";
-
-export interface StartupResumeMatch {
-  readonly kind: StartupResumeMatchKind;
-  readonly item: CatalogueItem;
-  readonly resumeKey: string;
-  readonly sequence: number;
-}
-
-/** @internal */
-export const liveResumeKey = (providerId: string): string => `${providerId}:liveTv`;
-
-export interface StartupResumeInputs {
-  readonly browseModeLive: boolean;
-  readonly providerId: string | null;
-  /** The start-up flag the plan builder also receives. */
-  readonly planFlag: boolean;
-  /** The four other start-up flags; any set rules a match out. */
-  readonly blockingFlags: readonly boolean[];
-  readonly directResumeItem: CatalogueItem | null;
-  readonly runtimeCandidate: CatalogueItem | null;
-}
-
-/** Matches the live item start-up resumes at most once per start-up run. */
-export class StartupLiveResumeMatcher {
-  resumed = false;
-  matched = false;
-  directMatchUsed = false;
-  matchedItem: CatalogueItem | null = null;
-  private sequence = 0;
-
-  match(inputs: StartupResumeInputs): StartupResumeMatch | null {
-    if (
-      !inputs.browseModeLive ||
-      inputs.providerId === null ||
-      inputs.providerId === "" ||
-      !inputs.planFlag ||
-      inputs.blockingFlags.some(Boolean) ||
-      this.resumed ||
-      this.matched ||
-      this.directMatchUsed
-    ) {
-      return null;
-    }
-    const expected = liveResumeKey(inputs.providerId);
-    if (inputs.directResumeItem !== null) {
-      this.directMatchUsed = true;
-      return {
-        kind: "directResumeItem",
-        item: inputs.directResumeItem,
-        resumeKey: expected,
-        sequence: this.sequence,
-      };
-    }
-    const candidate = inputs.runtimeCandidate;
-    if (
-      candidate === null ||
-      candidate.contentType !== "live" ||
-      candidate.streamUrl.trim() === "" ||
-      liveResumeKey(candidate.providerId) !== expected
-    ) {
-      return null;
-    }
-    this.resumed = true;
-    this.matched = true;
-    this.matchedItem = candidate;
-    this.sequence++;
-    return { kind: "runtimeResumeMatch", item: candidate, resumeKey: expected, sequence: this.sequence };
-  }
-}
-
 /** How ducking reads and sets playback audio on the screen. */
 export interface DuckingAudio {
   readPlaying(): boolean;
@@ -343,29 +229,4 @@ export class PlaybackAudioDucker {
     this.disposed = true;
     return done;
   }
-}
-
-// --- small rules other parts use ----------------------------------------------------
-
-export function tvHandoverReleaseTimeoutMs(reason: string): number {
-  return SHORT_RELEASE_REASONS.has(reason) ? SHORT_RELEASE_TIMEOUT_MS : LONG_RELEASE_TIMEOUT_MS;
-}
-
-export function sameRememberedCandidate(
-  candidate: Pick<StreamCandidate, "url" | "headers">,
-  remembered: Pick<StreamCandidate, "url" | "headers">,
-): boolean {
-  if (candidate.url !== remembered.url) return false;
-  const a = Object.entries(candidate.headers);
-  const b = remembered.headers;
-  return a.length === Object.keys(b).length && a.every(([k, v]) => b[k] === v);
-}
-
-export function providerViewLabel(
-  provider: { displayName?: string; name?: string } | null | undefined,
-): string {
-  const display = provider?.displayName?.trim() ?? "";
-  if (display !== "") return display;
-  const name = provider?.name?.trim() ?? "";
-  return name !== "" ? name : "All Providers";
 }

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { ValueListenable } from "../../base/observable.ts";
 import { BrowseMode, type CatalogueItem, ContentType, type RuntimeRepository } from "../../catalog/index.ts";
+import type { ChannelProgrammeLookup } from "../../epg/index.ts";
 import {
   type FavoritesRepository,
   lookupCatalogueItem,
@@ -36,10 +37,14 @@ export interface FavoritesServices {
   readonly reminders: ProgrammeReminderStore;
   readonly catalogue: RuntimeRepository;
   readonly guide: LiveWindowSource;
+  /** Finds a reminder's airing among the channel's programmes. */
+  readonly programmes: ProgrammeMatcher;
   readonly notices: AppNotificationCenter;
   readonly playback: { readonly changes: ValueListenable<PlaybackChangeSnapshot | null> };
   readonly posterUrl: (item: CatalogueItem) => string | null;
 }
+
+type ProgrammeMatcher = Pick<ChannelProgrammeLookup, "findProgramme">;
 
 const HANDOFF_REASON = "favorites.vod-detail";
 const LIVE_ZAP = "favorites-live-zap";
@@ -87,24 +92,20 @@ const liveNowPlaying = (home: StreamingHomeState): CatalogueItem | null => {
   return item?.contentType === ContentType.live ? item : null;
 };
 
-/** The guide's description of the reminder's airing: same start, end and title, else the first overlapping one. */
-async function programmeDescription(
-  guide: LiveWindowSource,
+/**
+ * The guide's description of the reminder's airing, through the guide's programme matcher.
+ * @internal
+ */
+export async function programmeDescription(
+  guide: ProgrammeMatcher,
   reminder: ProgrammeReminder,
   channel: CatalogueItem | null,
 ): Promise<string> {
   if (channel === null) return "";
-  await guide.fill([channel], new Date(reminder.startMs)).catch(() => false);
-  const wanted = reminder.programmeTitle.trim().toLowerCase();
-  const titled = (title: string) => wanted === "" || title.trim().toLowerCase() === wanted;
-  const programmes = guide.peek(channel).programmes;
-  const exact = programmes.find(
-    (p) => p.start.getTime() === reminder.startMs && p.end.getTime() === reminder.endMs && titled(p.title),
-  );
-  const overlapping = programmes.find(
-    (p) => p.start.getTime() < reminder.endMs && p.end.getTime() > reminder.startMs && titled(p.title),
-  );
-  return (exact ?? overlapping)?.description?.trim() ?? "";
+  const programme = await guide
+    .findProgramme(channel, new Date(reminder.startMs), new Date(reminder.endMs), reminder.programmeTitle)
+    .catch(() => undefined);
+  return programme?.description?.trim() ?? "";
 }
 
 interface FavoritesRouteProps {
@@ -139,7 +140,8 @@ export function FavoritesRoute({ home, layout, services, openings }: FavoritesRo
         setReminder: (lead, request) => services.reminders.setReminder(lead, request),
       },
       lookupChannel: (providerId, itemId) => lookupCatalogueItem(services.catalogue, providerId, itemId),
-      programmeDescription: (reminder, channel) => programmeDescription(services.guide, reminder, channel),
+      programmeDescription: (reminder, channel) =>
+        programmeDescription(services.programmes, reminder, channel),
       postRemovedFavorite: (title) => notices.post(favoriteChangedNotification(false, title)),
       postReminderRemoved: (channel, programme) =>
         notices.post(reminderRemovedNotification(channel, programme)),

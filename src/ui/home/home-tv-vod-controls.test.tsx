@@ -30,6 +30,7 @@ function rig() {
     playVod: vi.fn(async () => {}),
     pauseVod: vi.fn(async () => {}),
     seekVodTo: vi.fn(async () => {}),
+    seekVodBy: vi.fn(async () => {}),
     selectVodAudioTrack: vi.fn(async () => true),
     selectVodSubtitleTrack: vi.fn(async () => true),
     setVodPlaybackSpeed: vi.fn(async () => true),

@@ -102,6 +102,14 @@ export class OwnPlayerVodPlayback implements VodControlsPlayback {
     await player.seekTo(duration > 0 ? Math.min(duration, target) : target);
   }
 
+  async seekVodBy(deltaMs: number): Promise<void> {
+    const player = this.ports.player();
+    if (player === null || player.value.durationMs <= 0) return;
+    const { positionMs } = player.value;
+    const target = Math.min(player.value.durationMs, Math.max(0, positionMs + deltaMs));
+    if (target !== positionMs) await player.seekTo(target);
+  }
+
   async setVodPlaybackSpeed(_speed: number): Promise<boolean> {
     return false;
   }

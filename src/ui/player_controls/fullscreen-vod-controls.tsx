@@ -3,7 +3,12 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { fnv1a32Text } from "../../base/hash.ts";
 import { logLine } from "../../base/logger.ts";
 import { errorMessage } from "../../base/text-form.ts";
-import { audioTrackLabel, type PlayerTrackSet, subtitleTrackLabel } from "../../playback/index.ts";
+import {
+  audioTrackLabel,
+  hasSubtitleTracks,
+  type PlayerTrackSet,
+  subtitleTrackLabel,
+} from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { useKeyHandlerScope } from "../focus/index.ts";
 import { FocusNode } from "../kit/index.ts";
@@ -192,7 +197,7 @@ export function FullscreenVodControls(input: FullscreenVodPanelInput) {
   const openTracks = async () => {
     const loaded = await loadTracks();
     if (!shown.current) return;
-    if (loaded.audioTracks.length === 0 && loaded.subtitleTracks.length === 0) {
+    if (loaded.audioTracks.length === 0 && !hasSubtitleTracks(loaded)) {
       input.onAudioUnavailable?.();
       input.onSubtitlesUnavailable?.();
       return;

@@ -26,6 +26,7 @@ function rig(fields: Record<string, unknown> = {}) {
     playVod: vi.fn(async () => {}),
     pauseVod: vi.fn(async () => {}),
     seekVodTo: vi.fn(async (_ms: number) => {}),
+    seekVodBy: vi.fn(async (_ms: number) => {}),
     selectVodAudioTrack: vi.fn(async () => true),
     selectVodSubtitleTrack: vi.fn(async () => true),
     setVodPlaybackSpeed: vi.fn(async () => true),
@@ -71,12 +72,13 @@ describe("the VOD controls stage", () => {
     expect(r.playback.seekVodTo).not.toHaveBeenCalled();
   });
 
-  it("a 15 s seek at the end is skipped; one inside goes to position + delta", () => {
+  it("a 15 s step goes to the engine, which steps from the service's own position; none when the title cannot seek", () => {
     const r = rig({ positionMs: 120_000, isPlaying: false });
-    r.stage.callbacks.seekBy(15_000);
-    expect(r.playback.seekVodTo).not.toHaveBeenCalled();
     r.stage.callbacks.seekBy(-15_000);
-    expect(r.playback.seekVodTo).toHaveBeenCalledWith(105_000);
+    expect(r.playback.seekVodBy).toHaveBeenCalledWith(-15_000);
+    const fixed = rig({ isSeekable: false });
+    fixed.stage.callbacks.seekBy(15_000);
+    expect(fixed.playback.seekVodBy).not.toHaveBeenCalled();
   });
 
   it("Start Over seeks to 0, then forgets the saved place, then plays", async () => {

@@ -145,13 +145,8 @@ export class VodControlsStage implements Disposable {
       void startVodOver(this.deps.playback);
     },
     seekBy: (deltaMs) => {
-      const s = this.session;
       this.restartAutoHide();
-      if (s === null || !s.isSeekable) return;
-      const now = this.positionMs();
-      const upper = s.durationMs > 0 ? s.durationMs : Number.POSITIVE_INFINITY;
-      const target = Math.min(upper, Math.max(0, now + deltaMs));
-      if (target !== now) this.seekTo(target);
+      if (this.session?.isSeekable) void this.deps.playback.seekVodBy(deltaMs);
     },
     previousEpisode: (item) => this.deps.playEpisode?.(item, "episode-transport-switch"),
     nextEpisode: (item) => this.deps.playEpisode?.(item, "episode-transport-switch"),

@@ -15,6 +15,7 @@ export type VodControlsPlayback = Pick<
   | "playVod"
   | "pauseVod"
   | "seekVodTo"
+  | "seekVodBy"
   | "selectVodAudioTrack"
   | "selectVodSubtitleTrack"
   | "setVodPlaybackSpeed"

@@ -35,6 +35,7 @@ function rig(snapshotState: Record<string, unknown> | null) {
     playVod: vi.fn(async () => {}),
     pauseVod: vi.fn(async () => {}),
     seekVodTo: vi.fn(async () => {}),
+    seekVodBy: vi.fn(async () => {}),
     selectVodAudioTrack: vi.fn(async () => state !== null),
     selectVodSubtitleTrack: vi.fn(async () => state !== null),
     setVodPlaybackSpeed: vi.fn(async () => state !== null),

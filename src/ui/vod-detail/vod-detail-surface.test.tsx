@@ -198,7 +198,7 @@ describe("the detail surface in the home", () => {
     controls().callbacks.scrubStep(-60_000);
     controls().callbacks.scrubCommit();
     await settle();
-    expect(own.calls).toEqual(["pause", "seek:1230000", "seek:1140000"]);
+    expect(own.calls).toEqual(["pause", "seekBy:30000", "seek:1140000"]);
     own.patch({ playWhenReady: false, isPlaying: false });
     controls().callbacks.togglePlay();
     await settle();

@@ -695,7 +695,22 @@ export class VodDetailSurface implements Disposable {
     }
     if (!this.isPlayerPlaying) return;
     this.showTrailerWhenPlaying();
-    if (this.session.presentAmbientWhenReady()) return;
+    this.presentOrIdle();
+  }
+
+  /**
+   * Playback says it is ready: the picture a start of this detail waits for
+   * shows at once, not at the next progress tick.
+   */
+  onPlaybackReady(reason: string): void {
+    if (!this.host.isMounted() || !this.isPlayerPlaying) return;
+    this.presentOrIdle(reason);
+  }
+
+  /** The picture the detail waits for, else the idle timer while a show's episode plays under the summary. */
+  private presentOrIdle(reason?: string): void {
+    const { scene } = this;
+    if (this.session.presentAmbientWhenReady(reason)) return;
     if (
       this.isShowPlaybackActive &&
       scene.stage === "summary" &&
@@ -816,9 +831,8 @@ export class VodDetailSurface implements Disposable {
     },
     seekBy: (deltaMs) => {
       this.scene.armControlsAutoHide();
-      const state = this.snapshot();
-      if (state === null) return;
-      void this.host.vod()?.seekVodTo(Math.max(0, state.positionMs + deltaMs));
+      if (this.snapshot() === null) return;
+      void this.host.vod()?.seekVodBy(deltaMs);
     },
     previousEpisode: (item) => void this.onEpisodeTransportSwitch(item),
     nextEpisode: (item) => void this.onEpisodeTransportSwitch(item),

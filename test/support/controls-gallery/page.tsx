@@ -103,6 +103,10 @@ const playback: VodControlsPlayback = {
   playVod: async () => live()?.playCurrentSource(),
   pauseVod: async () => live()?.pauseCurrentSource(),
   seekVodTo: async (ms) => live()?.seekCurrentSource(Math.max(0, ms)),
+  seekVodBy: async (delta) => {
+    const state = live()?.state;
+    if (state) await live()?.seekCurrentSource(Math.max(0, state.positionMs + delta));
+  },
   selectVodAudioTrack: async (t) => live() !== null && accepted("selectAudioTrack", { selectionKey: t.id }),
   selectVodSubtitleTrack: async (t) =>
     live() !== null && accepted("selectSubtitleTrack", { selectionKey: t?.id ?? null }),

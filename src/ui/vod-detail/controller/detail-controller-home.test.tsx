@@ -111,6 +111,28 @@ describe("the player-first detail on a television", () => {
     ]);
   });
 
+  it("turns ambient as soon as playback says it is ready, not at the next progress tick", async () => {
+    const { home, surface, playback, vod, lines, time } = await detailHome();
+    const start = deferred<boolean>();
+    vi.spyOn(playback, "playItem").mockReturnValueOnce(start.promise);
+    home.openDetailFromCatalogue(movieItem());
+    time.runFrame();
+    await settle(30);
+    await surface.activatePrimaryAction();
+    start.resolve(true);
+    await settle(30);
+    // Ready before the picture shows: nothing yet.
+    surface.onPlaybackReady("playback-ready");
+    expect(surface.scene.stage).toBe("summary");
+    playback.currentItem = movieItem();
+    vod.playing(movieItem(), time.nowMs());
+    surface.onPlaybackReady("playback-ready");
+    expect(surface.scene.stage).toBe("ambient");
+    expect(lines("mode=ambient")).toEqual([
+      "[VOD_G67N21] event=presentation mode=ambient reason=playback-ready item=42",
+    ]);
+  });
+
   it.each([
     ["stops it while it is the engine's current item", "42", 1],
     ["leaves another item playing", "other", 0],
