@@ -2,7 +2,6 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import type { StreamCandidate } from "../candidates/stream-candidate.ts";
 import type { PlaybackHealthSnapshot } from "../engine/engine-ports.ts";
 import { sameHealth } from "../engine/engine-ports.ts";
-import type { ProviderConnectionProfile } from "../engine/live-tune-request.ts";
 import type { ScreenWakeLock } from "./screen-wake-lock.ts";
 
 // The playback side of the main screen: what it does when the controller
@@ -10,8 +9,6 @@ import type { ScreenWakeLock } from "./screen-wake-lock.ts";
 // refreshed, start-up autoplay and the live resume match, and the ducking of
 // playback audio while voice input listens.
 
-/** @internal */
-export const STARTUP_AUTOPLAY_REASON = "startup-autoplay";
 const DUCK_DEFAULT_FACTOR = 0.24;
 const SHORT_RELEASE_TIMEOUT_MS = 9_000;
 const LONG_RELEASE_TIMEOUT_MS = 25_000;
@@ -160,37 +157,6 @@ export class MainScreenPlaybackBindings {
     this.disposed = true;
     void this.wakeLock.releaseScreenWakeLock();
   }
-}
-
-/** The facade call of start-up autoplay; nothing when the screen is not mounted. */
-export interface StartupAutoplayFacade {
-  playItem(
-    item: CatalogueItem,
-    options: {
-      readonly playerRequested: false;
-      readonly notifyOnFailure: false;
-      readonly reason: string;
-      readonly fullscreen: boolean;
-      readonly connectionProfile?: ProviderConnectionProfile;
-    },
-  ): Promise<boolean>;
-}
-
-export function startupAutoplay(
-  facade: StartupAutoplayFacade,
-  mounted: boolean,
-  item: CatalogueItem,
-  layoutIsTv: boolean,
-  connectionProfile?: ProviderConnectionProfile,
-): Promise<boolean> {
-  if (!mounted) return Promise.resolve(false);
-  return facade.playItem(item, {
-    playerRequested: false,
-    notifyOnFailure: false,
-    reason: STARTUP_AUTOPLAY_REASON,
-    fullscreen: layoutIsTv,
-    ...(connectionProfile === undefined ? {} : { connectionProfile }),
-  });
 }
 
 export type StartupResumeMatchKind = "directResumeItem" | "runtimeResumeMatch";
