@@ -154,6 +154,27 @@ describe("RuntimeCatalogueSource provider statuses", () => {
   });
 });
 
+describe("RuntimeCatalogueSource refreshing", () => {
+  it("says the channels are refreshing while another provider's catalogue is still on its way, and not once it is in", () => {
+    const repository = admittedRepository("a", "b");
+    commitCatalogues(repository, "a", smallLiveCatalogue("a"));
+    const fake = fakeActivity();
+    const source = new RuntimeCatalogueSource({
+      repository,
+      activeProviderIds: new ValueNotifier<readonly string[]>(["a", "b"]),
+      providerActivity: fake.activity,
+    });
+    // Nothing under way for b: not refreshing, it is only not loaded.
+    expect(source.live.value.refreshing).toBe(false);
+    fake.restores.set("b", { phase: "restoring", text: "Restoring" });
+    fake.tell();
+    expect(source.live.value).toMatchObject({ refreshing: true, preparing: false });
+    commitCatalogues(repository, "b", smallLiveCatalogue("b"));
+    expect(source.live.value.refreshing).toBe(false);
+    source.dispose();
+  });
+});
+
 describe("RuntimeCatalogueSource live groups", () => {
   it("merges a provider's groups whose titles normalise alike, under the first group's id, and keeps providers apart", () => {
     const repository = admittedRepository("a", "b");

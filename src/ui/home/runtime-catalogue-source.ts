@@ -21,6 +21,8 @@ import {
   ProviderCatalogueStatus,
   providerCatalogueStatus,
   providerGroupId,
+  type RuntimeRecordSource,
+  scopeRuntimeReadiness,
 } from "../../providers/index.ts";
 import type { HomeCatalogueSource, LiveCatalogueState, ProviderLoadEntry } from "./home-ports.ts";
 import { scopeOfBrowseMode } from "./home-vocabulary.ts";
@@ -92,6 +94,22 @@ export interface ProviderActivity extends ProviderActivityReader {
   addListener(listener: () => void): Disposable;
 }
 
+const NO_ACTIVITY: ProviderActivityReader = {
+  restoreStateOf: () => ({ phase: "idle", text: "" }),
+  preparationPhaseOf: () => "idle",
+};
+
+/** The repository's installed catalogues as the readiness of a scope reads them. */
+function runtimeRecords(repository: RuntimeRepository): RuntimeRecordSource {
+  return {
+    recordFor: (providerId, scope) => {
+      const header = repository.headerFor(providerId, scope);
+      return header && { ...header, stale: false };
+    },
+    compiledVodScopes: (providerId) => repository.stateOf(providerId)?.vodRuntime?.scopes ?? new Set(),
+  };
+}
+
 /** The home's catalogue read side over the catalogue runtime of the active providers. */
 export class RuntimeCatalogueSource implements HomeCatalogueSource {
   readonly live = new ValueNotifier<LiveCatalogueState>({
@@ -104,8 +122,10 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
   private readonly liveRuntime = (providerId: string) =>
     this.options.repository.stateOf(providerId)?.liveCatalogue;
   private readonly subscriptions: Disposable[] = [];
+  private readonly records: RuntimeRecordSource;
 
   constructor(private readonly options: RuntimeCatalogueSourceOptions) {
+    this.records = runtimeRecords(options.repository);
     this.sections = new CatalogueBrowser(options.repository, {
       classifyMediaKind: cachedMediaKind,
       liveGroupTitle: normaliseGroupTitle,
@@ -216,7 +236,22 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     const preparing =
       index.channels.length === 0 &&
       providers.some((p) => p.status === "preparing" || p.status === "notLoaded");
-    this.live.value = { preparing, index, providers, statusTexts: texts, liveRuntime: this.liveRuntime };
+    // Channels are shown while another provider's catalogue is still on its way.
+    const refreshing =
+      scopeRuntimeReadiness(
+        CatalogueScope.liveTv,
+        this.options.activeProviderIds.value,
+        this.records,
+        this.options.providerActivity ?? NO_ACTIVITY,
+      ).phase === "refreshing";
+    this.live.value = {
+      preparing,
+      refreshing,
+      index,
+      providers,
+      statusTexts: texts,
+      liveRuntime: this.liveRuntime,
+    };
   }
 
   #statuses(): ProviderStatuses {
