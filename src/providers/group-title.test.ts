@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normaliseGroupTitle } from "./group-title.ts";
+import { normaliseGroupTitle, providerGroupId } from "./group-title.ts";
 
 describe("normaliseGroupTitle", () => {
   it.each([
@@ -25,5 +25,11 @@ describe("normaliseGroupTitle", () => {
     ["LIVE SPORTS", "LIVE SPORTS"],
   ])("%j -> %j", (title, expected) => {
     expect(normaliseGroupTitle(title)).toBe(expected);
+  });
+});
+
+describe("providerGroupId", () => {
+  it("encodes the provider id and the key like URI components", () => {
+    expect(providerGroupId("a b", "news/sport")).toBe("provider_group:a%20b::news%2Fsport");
   });
 });

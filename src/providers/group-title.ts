@@ -20,3 +20,17 @@ export function normaliseGroupTitle(title: string | undefined | null): string {
   if (DIGITS_ONLY.test(cleaned) || NUMBERED_LIVE.test(upper)) return UNGROUPED_TITLE;
   return cleaned;
 }
+
+/** The key a live group is listed under: its normalised title in lower case. */
+export function groupKey(title: string | undefined | null): string {
+  return normaliseGroupTitle(title).toLowerCase();
+}
+
+/**
+ * A group's id when several providers are listed together: the same title of
+ * two providers stays two groups. Both parts are encoded, so neither can hold
+ * the separator.
+ */
+export function providerGroupId(providerId: string, key: string): string {
+  return `provider_group:${encodeURIComponent(providerId)}::${encodeURIComponent(key)}`;
+}

@@ -6,7 +6,7 @@ export type {
 } from "./content/content-provider.ts";
 export { contentProviderFactory } from "./content/content-provider-factory.ts";
 
-export { normaliseGroupTitle } from "./group-title.ts";
+export { groupKey, normaliseGroupTitle, providerGroupId } from "./group-title.ts";
 export {
   isTimeoutError,
   withDeadline,

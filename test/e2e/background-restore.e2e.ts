@@ -109,3 +109,51 @@ it("says Retry on the header of a playlist that could not be fetched, and OK the
   await rig.shoot(page, "tv", "failed-playlist-fetched-again");
   await page.close();
 }, 180_000);
+
+it("on a desktop says Updating channels above the channels shown while another playlist is still being prepared", async () => {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await rig.newHost("app");
+  const page = await rig.openPage(LAYOUTS.desktop, { terms: "click" });
+  await page.waitForSelector("[data-testid=streaming-home][data-layout=desktop]");
+  await saveActivePlaylists(page, [{ id: "u1", url: servePlaylist("u1") }]);
+  await expect.poll(() => liveChannels(page).count(), { timeout: 60_000 }).toBe(3);
+  const updating = page.locator("[data-testid=live-pane] .live-browser__updating");
+  expect(await updating.count()).toBe(0);
+
+  // The second playlist answers only once the test lets it.
+  const slowUrl = servePlaylist("u2");
+  const served = rig.provider.route("/u2-slow.m3u", async () => {
+    await gate;
+    const reply = await fetch(slowUrl);
+    return {
+      status: 200,
+      headers: { "content-type": "audio/x-mpegurl" },
+      body: await reply.text(),
+    };
+  });
+  await page.evaluate(async (url) => {
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    const { app } = (window as any).__orbana;
+    const saved = await app.providerRepository.upsertProvider({
+      id: "u2",
+      name: "Playlist u2",
+      type: "m3u",
+      playlistUrl: url,
+    });
+    await app.providerRepository.activateProvider("u2");
+    await app.providerState.refresh();
+    void app.preparation.lifecycle.handleSavedProvider(saved, false, undefined).catch(() => undefined);
+  }, `${rig.origin}/u2-slow.m3u`);
+  await expect.poll(() => updating.textContent(), { timeout: 30_000 }).toBe("Updating channels");
+  expect(await liveChannels(page).count()).toBe(3);
+  await rig.shoot(page, "desktop", "updating-channels");
+
+  release();
+  await expect.poll(() => liveChannels(page).count(), { timeout: 60_000 }).toBe(6);
+  await expect.poll(() => updating.count(), { timeout: 30_000 }).toBe(0);
+  served.dispose();
+  await page.close();
+}, 180_000);

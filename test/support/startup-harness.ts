@@ -1,12 +1,14 @@
-import {
-  LiveStartupSelection,
-  type ReceiverStartupMode,
-  type StartupAutoplayPorts,
-  type StartupRequest,
-  StreamingHomeStartupCoordinator,
-} from "../../src/app/startup/index.ts";
+import type {
+  ReceiverStartupMode,
+  StartupAutoplayPorts,
+  StartupRequest,
+} from "../../src/app/startup/startup-autoplay.ts";
 import * as autoplayStep from "../../src/app/startup/startup-autoplay.ts";
-import type { StartupCoordinatorOptions } from "../../src/app/startup/startup-coordinator.ts";
+import {
+  type StartupCoordinatorOptions,
+  StreamingHomeStartupCoordinator,
+} from "../../src/app/startup/startup-coordinator.ts";
+import { LiveStartupSelection } from "../../src/app/startup/startup-selection-state.ts";
 import type { CatalogueItem } from "../../src/catalog/index.ts";
 import type { ProviderCapacityFacts } from "../../src/playback/index.ts";
 import { liveItem } from "./catalogue-items.ts";

@@ -40,7 +40,7 @@ const BootstrapMessages = {
 
 let observerRegistered = false;
 
-/** Forgets the once-per-process observer registration; for tests. */
+/** Forgets the once-per-process observer registration; for tests. @internal */
 export function resetBootstrapForTests(): void {
   observerRegistered = false;
 }

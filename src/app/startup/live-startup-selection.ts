@@ -51,7 +51,7 @@ function isUsableForAutoplay(item: CatalogueItem | null | undefined): item is Ca
   return !!item && item.contentType === ContentType.live && item.streamUrl.trim() !== "";
 }
 
-/** The item-id match: its id, its source item id, or its source provider and item as one composite id. */
+/** The item-id match: its id, its source item id, or its source provider and item as one composite id. @internal */
 export function itemMatchesId(item: CatalogueItem, id: string): boolean {
   const wanted = id.trim();
   if (wanted === "") return false;

@@ -74,7 +74,7 @@ export function lastLiveResumeState(
   };
 }
 
-/** The open target as the start-up run names it. */
+/** The open target as the start-up run names it. @internal */
 export async function resolveStartupTarget(
   saved: readonly ProviderConfig[],
   activeSet: ActiveProviderSet,

@@ -20,14 +20,11 @@ import { buildLiveRuntimeCatalogue } from "../live/live-runtime-builder.ts";
 import { RuntimeRepository } from "../live/runtime-repository.ts";
 import { deferredProviderRemoval } from "./deferred-provider-removal.ts";
 import { FINGERPRINT_KEY_REFERENCE, KeyedPasswordDigester } from "./password-digester.ts";
+import { PENDING_PROVIDER_CLEANUP_KEY } from "./pending-provider-cleanups.ts";
 import { ProviderAccountMetadataStore } from "./provider-account-metadata-store.ts";
 import { type ProviderConfig, sourceFingerprint } from "./provider-config.ts";
 import { ProviderCredentialStore } from "./provider-credential-store.ts";
-import {
-  PENDING_PROVIDER_CLEANUP_KEY,
-  ProviderRemoval,
-  type ProviderRemovalDeps,
-} from "./provider-removal.ts";
+import { ProviderRemoval, type ProviderRemovalDeps } from "./provider-removal.ts";
 import { ProviderRepository } from "./provider-repository.ts";
 
 const GUIDE_NOT_READY = "ProviderEpgRuntimeRegistry.initialize() was not called.";

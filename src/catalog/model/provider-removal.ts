@@ -14,8 +14,6 @@ import type { ProviderRepository } from "./provider-repository.ts";
 const PROVIDER_DELETE_CLEANUP_JOB = "provider-delete-cleanup";
 const PROVIDER_DELETE_KEY_PREFIX = "provider-delete:";
 
-export { PENDING_PROVIDER_CLEANUP_KEY } from "./pending-provider-cleanups.ts";
-
 type PendingCleanup = {
   readonly providerId: string;
   readonly credentialRef?: string;

@@ -14,6 +14,7 @@ import {
 } from "./provider-config.ts";
 import type { ProviderCredentials } from "./provider-credential-store.ts";
 
+/** @internal */
 export const PROVIDER_CONFIGS_KEY = "provider_configs_v1";
 /** @internal */
 export const ACTIVE_PROVIDER_SET_KEY = "active_provider_set_v1";

@@ -46,7 +46,7 @@ export async function prepareGenerationRoot(fs: FileSystem, clock: Clock): Promi
   return preparedStore;
 }
 
-/** Forgets the process-wide store (tests start each case without one). */
+/** Forgets the process-wide store (tests start each case without one). @internal */
 export function resetPreparedGenerationStore(): void {
   preparedStore = undefined;
 }

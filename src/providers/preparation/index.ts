@@ -32,4 +32,6 @@ export {
   type ProviderActivityReader,
   ProviderCatalogueStatus,
   providerCatalogueStatus,
+  type RuntimeRecordSource,
+  scopeRuntimeReadiness,
 } from "./scope-readiness.ts";

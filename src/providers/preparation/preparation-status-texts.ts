@@ -49,7 +49,7 @@ export const QUEUED_REPAIR_STATUS: ProviderPreparationStatus = preparationStatus
   "RPUU",
 );
 
-/** The error's text without its first "Exception: ", trimmed; a fixed sentence when nothing is left. */
+/** The error's text without its first "Exception: ", trimmed; a fixed sentence when nothing is left. @internal */
 export function failureText(error: unknown): string {
   const text = errorMessage(error).replace("Exception: ", "").trim();
   return text === "" ? PreparationMessages.preparationFailed : text;

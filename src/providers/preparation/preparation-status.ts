@@ -109,7 +109,7 @@ export const NEEDS_PREPARATION_STATUS: ProviderPreparationStatus = preparationSt
 const ITEMS_SEPARATOR = " • ";
 
 /** The message alone below one item, else "<message> • <n> items". */
-export function statusLine(status: ProviderPreparationStatus): string {
+export function statusLine(status: Pick<ProviderPreparationStatus, "message" | "itemCount">): string {
   if (status.itemCount < 1) return status.message;
   return `${status.message}${ITEMS_SEPARATOR}${status.itemCount} items`;
 }

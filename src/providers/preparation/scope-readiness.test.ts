@@ -1,44 +1,23 @@
 import { describe, expect, it } from "vitest";
-import type { CatalogueItem, CatalogueScope } from "../../catalog/index.ts";
-import {
-  buildGroupIndex,
-  type LiveChannelSource,
-  liveCatalogue,
-  liveOverview,
-  providerGroupId,
-} from "./live-overview.ts";
+import type { CatalogueScope } from "../../catalog/index.ts";
 import type { ProviderPreparationPhase } from "./preparation-status.ts";
 import { IDLE_RESTORE_STATE, type ProviderRestoreState } from "./restore-state-store.ts";
 import {
   type ProviderActivityReader,
   providerCatalogueStatus,
+  type RuntimeRecordSource,
   type RuntimeRecordView,
   scopeRuntimeReadiness,
   selectedScopeCatalogueStatus,
 } from "./scope-readiness.ts";
 
-function channel(providerId: string, id: string, groupTitle: string): CatalogueItem {
-  return {
-    id,
-    title: id,
-    groupTitle,
-    streamUrl: `http://h/${id}`,
-    contentType: "live",
-    providerId,
-    supportsReplay: false,
-    rawMetadata: {},
-  };
-}
-
 function records(
   entries: Record<string, Partial<Record<CatalogueScope, RuntimeRecordView>>>,
   vodScopes: Record<string, CatalogueScope[]> = {},
-  channels: Record<string, CatalogueItem[]> = {},
-): LiveChannelSource {
+): RuntimeRecordSource {
   return {
     recordFor: (id, scope) => entries[id]?.[scope],
     compiledVodScopes: (id) => new Set(vodScopes[id] ?? []),
-    liveChannels: (id) => channels[id] ?? [],
   };
 }
 
@@ -104,71 +83,5 @@ describe("scope readiness and catalogue status", () => {
     ["idle", { phase: "failed", text: "Unavailable" }, "Retry", "failed"],
   ] as const)("shows a provider without a live record in phase %s as %s", (phase, restore, text, status) => {
     expect(providerCatalogueStatus("notLoaded", restore, phase)).toEqual({ text, status });
-  });
-});
-
-describe("live overview and group index", () => {
-  it("prefixes group ids by provider when two providers contribute", () => {
-    const source = records(
-      { a: { liveTv: record(1, 1) }, b: { liveTv: record(1, 1) } },
-      {},
-      { a: [channel("a", "1", "News")], b: [channel("b", "2", "News")] },
-    );
-    const withGroups = (id: string, items: CatalogueItem[]) => ({
-      id,
-      name: "News",
-      contentType: "live" as const,
-      items,
-    });
-    const catalogue = liveCatalogue(["a", "b"], [], {
-      ...source,
-      recordFor: (id, scope) =>
-        scope === "liveTv"
-          ? { ...record(1, 1), groups: [withGroups("n", source.liveChannels(id) as CatalogueItem[])] }
-          : undefined,
-    });
-    expect(catalogue.groupIndex.entries.map((entry) => entry.id)).toEqual([
-      "__all__",
-      "provider_group:a::news",
-      "provider_group:b::news",
-    ]);
-    expect(catalogue.channels).toHaveLength(2);
-    expect(catalogue.groupIndex.groupOfChannel(channel("b", "2", "News"))).toBe("provider_group:b::news");
-  });
-
-  it("merges News and NEWS of one provider into one entry titled News", () => {
-    const news = [channel("a", "1", "News")];
-    const caps = [channel("a", "2", "NEWS")];
-    const index = buildGroupIndex(
-      [...news, ...caps],
-      [
-        {
-          providerId: "a",
-          displayName: "A",
-          status: "ready",
-          groups: [
-            { id: "1", name: "News", contentType: "live", items: news },
-            { id: "2", name: "NEWS", contentType: "live", items: caps },
-          ],
-          groupCount: 2,
-          itemCount: 2,
-        },
-      ],
-    );
-    expect(index.entries.map((entry) => [entry.id, entry.title, entry.channels.length])).toEqual([
-      ["__all__", "All", 2],
-      ["news", "News", 2],
-    ]);
-  });
-
-  it("shows a provider with groups but no items as Empty and sees preparing without channels", () => {
-    const source = records({ a: { liveTv: { ...record(1, 0), groups: [] } } });
-    const overview = liveOverview(liveCatalogue(["a", "b"], [], source), activity({}, { b: "preparing" }));
-    expect(Object.fromEntries(overview.statusTexts)).toEqual({ a: "Empty", b: "Preparing" });
-    expect(overview.preparingWithoutChannels).toBe(true);
-  });
-
-  it("encodes provider group ids like a URI component", () => {
-    expect(providerGroupId("a b", "news/sport")).toBe("provider_group:a%20b::news%2Fsport");
   });
 });

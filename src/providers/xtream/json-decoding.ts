@@ -43,7 +43,7 @@ export function decodeJsonBody(bytes: Uint8Array, background: BackgroundJsonDeco
   return background.decode(bytes);
 }
 
-/** Decodes on the calling thread; for hosts without workers and for tests. */
+/** Decodes on the calling thread; for hosts without workers and for tests. @internal */
 export const inPlaceJsonDecoder: BackgroundJsonDecoder = {
   decode: async (bytes) => decodeJsonBytes(bytes),
 };

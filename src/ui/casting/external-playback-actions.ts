@@ -15,7 +15,7 @@ import {
 import type { LiveCastingPort } from "../live/index.ts";
 import type { ExternalPlaybackState } from "../live/presentation/live-surface-status.ts";
 import type { LiveCastSession } from "../live/state/live-panel-model.ts";
-import { STREAMING_INFO_TEXTS } from "../shell/notifications/index.ts";
+import { playbackContinuesOnText, STREAMING_INFO_TEXTS } from "../shell/notifications/index.ts";
 import type { CastingSheets } from "./casting-sheets.tsx";
 
 // What the phone's live players do with a TV: "Select playback device" offers
@@ -232,7 +232,7 @@ export class ExternalPlaybackActions implements LiveCastingPort {
       case "detachRemote":
         notify(
           (await service.detachRemote())
-            ? `Playback continues on ${routeName}.`
+            ? playbackContinuesOnText(routeName)
             : "Could not detach the phone remote.",
         );
         return;

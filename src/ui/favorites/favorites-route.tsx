@@ -16,8 +16,8 @@ import type { LiveWindowSource } from "../live/index.ts";
 import { RowProgrammeRefresher } from "../live/tv/row-programme-refresher.ts";
 import type { AppNotificationCenter } from "../shell/notifications/index.ts";
 import {
-  errorNotification,
   favoriteChangedNotification,
+  favoritesReminderUpdateFailedNotification,
   reminderRemovedNotification,
   reminderSetNotification,
 } from "../shell/notifications/index.ts";
@@ -147,14 +147,7 @@ export function FavoritesRoute({ home, layout, services, openings }: FavoritesRo
         notices.post(reminderRemovedNotification(channel, programme)),
       postReminderSet: (channel, programme, lead) =>
         notices.post(reminderSetNotification(channel, programme, reminderLeadLabel(lead * 60_000))),
-      postReminderUpdateFailed: () =>
-        notices.post(
-          errorNotification(
-            "favorites-reminder-update-failed",
-            "Could not update reminder",
-            "Please try again.",
-          ),
-        ),
+      postReminderUpdateFailed: () => notices.post(favoritesReminderUpdateFailedNotification()),
       nowPlaying: () => liveNowPlaying(home),
       playbackStatus: () => statusOf(services.playback.changes.value),
       followPlayback: (listener) => {

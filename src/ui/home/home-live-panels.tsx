@@ -124,7 +124,7 @@ export function HomeLivePanels({
           playback: services.playback,
           guide: services.guide,
           favourites: home.liveFavourites,
-          updating: slot.catalogue.preparing && index.channels.length > 0,
+          updating: slot.catalogue.refreshing === true,
           search: (text: string) => collectChannelHits(searchIndexes, home.activeProviderIds, text).channels,
           shown: slot.shown,
           fullscreen: layout === "phone" && home.overlay.fullscreen && playing !== null,

@@ -46,6 +46,8 @@ export interface ProviderLoadEntry {
 /** The live catalogue as the home selects it: the preparing flag, the channels and their groups. */
 export interface LiveCatalogueState {
   readonly preparing: boolean;
+  /** Channels are listed while another active provider's catalogue is still being prepared or restored. */
+  readonly refreshing?: boolean;
   readonly index: LiveGroupIndex;
   readonly providers: readonly ProviderLoadEntry[];
   /** Per provider the short text of its live catalogue's status ("Restoring", "Retry", "Empty" …). */

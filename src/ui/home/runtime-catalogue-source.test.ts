@@ -53,14 +53,18 @@ describe("the home's live catalogue over the runtimes", () => {
   it("places every channel in the group its lists show it first in", () => {
     const source = twoProviders();
     const { index } = source.live.value;
-    expect(index.groups.map((g) => g.id)).toEqual(["p1::news", "p1::sport", "p2::news"]);
+    expect(index.groups.map((g) => g.id)).toEqual([
+      "provider_group:p1::news",
+      "provider_group:p1::sport",
+      "provider_group:p2::news",
+    ]);
     const everyChannel = [...index.channels];
     for (const item of everyChannel) expect(groupOfItem(index, item)).toBe(listedGroupOf(index, item));
     // A copy of a channel, as a saved selection brings it back, is placed by its id and provider.
     const copy = { ...everyChannel.find((c) => c.title === "Channel c")! };
-    expect(groupOfItem(index, copy)).toBe("p1::sport");
+    expect(groupOfItem(index, copy)).toBe("provider_group:p1::sport");
     // Told by the runtimes, not by reading the lists.
-    expect(index.locate?.(copy)).toBe("p1::sport");
+    expect(index.locate?.(copy)).toBe("provider_group:p1::sport");
     expect(groupOfItem(index, channel("zz", { providerId: "p1" }))).toBeNull();
     source.dispose();
   });
@@ -150,6 +154,27 @@ describe("RuntimeCatalogueSource provider statuses", () => {
   });
 });
 
+describe("RuntimeCatalogueSource refreshing", () => {
+  it("says the channels are refreshing while another provider's catalogue is still on its way, and not once it is in", () => {
+    const repository = admittedRepository("a", "b");
+    commitCatalogues(repository, "a", smallLiveCatalogue("a"));
+    const fake = fakeActivity();
+    const source = new RuntimeCatalogueSource({
+      repository,
+      activeProviderIds: new ValueNotifier<readonly string[]>(["a", "b"]),
+      providerActivity: fake.activity,
+    });
+    // Nothing under way for b: not refreshing, it is only not loaded.
+    expect(source.live.value.refreshing).toBe(false);
+    fake.restores.set("b", { phase: "restoring", text: "Restoring" });
+    fake.tell();
+    expect(source.live.value).toMatchObject({ refreshing: true, preparing: false });
+    commitCatalogues(repository, "b", smallLiveCatalogue("b"));
+    expect(source.live.value.refreshing).toBe(false);
+    source.dispose();
+  });
+});
+
 describe("RuntimeCatalogueSource live groups", () => {
   it("merges a provider's groups whose titles normalise alike, under the first group's id, and keeps providers apart", () => {
     const repository = admittedRepository("a", "b");
@@ -177,10 +202,36 @@ describe("RuntimeCatalogueSource live groups", () => {
     });
     const groups = source.live.value.index.groups.map((g) => [g.id, g.name, g.channels.map((c) => c.id)]);
     expect(groups).toEqual([
-      ["a::news", "News", ["a::1", "a::3"]],
-      ["a::sport", "Sport", ["a::2"]],
-      ["b::news", "News", ["b::4"]],
+      ["provider_group:a::news", "News", ["a::1", "a::3"]],
+      ["provider_group:a::sport", "Sport", ["a::2"]],
+      ["provider_group:b::news", "News", ["b::4"]],
     ]);
+    source.dispose();
+  });
+
+  it("keys one provider's groups by their titles, lists no empty group, and encodes both parts of a shared list's ids", () => {
+    const repository = admittedRepository("a b", "c");
+    commitCatalogues(
+      repository,
+      "a b",
+      buildLiveRuntimeCatalogue(
+        "a b",
+        liveInput([
+          liveGroup("1", "News/Sport", [channel("1", { providerId: "a b" })]),
+          liveGroup("2", "Empty", []),
+          liveGroup("3", "LIVE 12", [channel("2", { providerId: "a b" })]),
+        ]),
+      ),
+    );
+    const active = new ValueNotifier<readonly string[]>(["a b"]);
+    const source = new RuntimeCatalogueSource({ repository, activeProviderIds: active });
+    const ids = () => source.live.value.index.groups.map((g) => g.id);
+    expect(ids()).toEqual(["news/sport", "ungrouped"]);
+    const second = source.live.value.index.channels[1]!;
+    expect(groupOfItem(source.live.value.index, second)).toBe("ungrouped");
+    active.value = ["a b", "c"];
+    expect(ids()).toEqual(["provider_group:a%20b::news%2Fsport", "provider_group:a%20b::ungrouped"]);
+    expect(groupOfItem(source.live.value.index, second)).toBe("provider_group:a%20b::ungrouped");
     source.dispose();
   });
 });

@@ -20,6 +20,9 @@ import {
   type ProviderActivityReader,
   ProviderCatalogueStatus,
   providerCatalogueStatus,
+  providerGroupId,
+  type RuntimeRecordSource,
+  scopeRuntimeReadiness,
 } from "../../providers/index.ts";
 import type { HomeCatalogueSource, LiveCatalogueState, ProviderLoadEntry } from "./home-ports.ts";
 import { scopeOfBrowseMode } from "./home-vocabulary.ts";
@@ -36,8 +39,13 @@ const LIVE_ITEMS_PER_GROUP = 50_000;
 
 interface ProviderGroups {
   readonly runtime: LiveRuntimeCatalogue;
-  /** The home's groups made from the runtime's, in its order. */
-  readonly groups: readonly LiveGroup[];
+  /** The id of the home's group each runtime group went into, in the runtime's order; null for an empty one. */
+  readonly groupIds: readonly (string | null)[];
+}
+
+/** The active ids trimmed, blank ones dropped, each once. */
+function listedProviders(ids: readonly string[]): string[] {
+  return [...new Set(ids.map((id) => id.trim()).filter((id) => id !== ""))];
 }
 
 /**
@@ -51,7 +59,7 @@ function runtimeLocator(runtimes: ReadonlyMap<string, ProviderGroups>): LiveGrou
     if (provider === undefined) return undefined;
     const at = provider.runtime.firstGroupIndexOf(item, LIVE_ITEMS_PER_GROUP);
     if (at === undefined) return undefined;
-    return at < 0 ? null : provider.groups[at]!.id;
+    return at < 0 ? null : (provider.groupIds[at] ?? null);
   };
 }
 
@@ -86,6 +94,22 @@ export interface ProviderActivity extends ProviderActivityReader {
   addListener(listener: () => void): Disposable;
 }
 
+const NO_ACTIVITY: ProviderActivityReader = {
+  restoreStateOf: () => ({ phase: "idle", text: "" }),
+  preparationPhaseOf: () => "idle",
+};
+
+/** The repository's installed catalogues as the readiness of a scope reads them. */
+function runtimeRecords(repository: RuntimeRepository): RuntimeRecordSource {
+  return {
+    recordFor: (providerId, scope) => {
+      const header = repository.headerFor(providerId, scope);
+      return header && { ...header, stale: false };
+    },
+    compiledVodScopes: (providerId) => repository.stateOf(providerId)?.vodRuntime?.scopes ?? new Set(),
+  };
+}
+
 /** The home's catalogue read side over the catalogue runtime of the active providers. */
 export class RuntimeCatalogueSource implements HomeCatalogueSource {
   readonly live = new ValueNotifier<LiveCatalogueState>({
@@ -98,8 +122,10 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
   private readonly liveRuntime = (providerId: string) =>
     this.options.repository.stateOf(providerId)?.liveCatalogue;
   private readonly subscriptions: Disposable[] = [];
+  private readonly records: RuntimeRecordSource;
 
   constructor(private readonly options: RuntimeCatalogueSourceOptions) {
+    this.records = runtimeRecords(options.repository);
     this.sections = new CatalogueBrowser(options.repository, {
       classifyMediaKind: cachedMediaKind,
       liveGroupTitle: normaliseGroupTitle,
@@ -119,9 +145,11 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     const groups: LiveGroup[] = [];
     const runtimes = new Map<string, ProviderGroups>();
     const wholeCatalogues = new Map<string, LiveRuntimeCatalogue>();
-    for (const providerId of this.options.activeProviderIds.value) {
+    const providerIds = listedProviders(this.options.activeProviderIds.value);
+    // Listed together, each provider's groups carry its id: two providers' News stay two groups.
+    const multiProvider = providerIds.length >= 2;
+    for (const providerId of providerIds) {
       const header = this.options.repository.headerFor(providerId, CatalogueScope.liveTv);
-      const first = groups.length;
       const window = this.sections.groupWindow({
         providerId,
         scope: CatalogueScope.liveTv,
@@ -129,31 +157,32 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
         groupOffset: 0,
         itemsPerGroup: LIVE_ITEMS_PER_GROUP,
       });
-      // Groups whose titles come out the same (News and NEWS) are one group, under the first one's id.
-      const byTitle = new Map<string, number>();
+      // Groups whose titles come out the same (News and NEWS) are one group; empty ones are not listed.
+      const byKey = new Map<string, number>();
+      const idOfWindowGroup: (string | null)[] = [];
       for (const group of window.groups) {
+        if (group.items.length === 0) {
+          idOfWindowGroup.push(null);
+          continue;
+        }
         const name = normaliseGroupTitle(group.name);
         const key = name.toLowerCase();
-        const at = byTitle.get(key);
+        const at = byKey.get(key);
         if (at !== undefined) {
           const first = groups[at]!;
           groups[at] = { ...first, channels: [...first.channels, ...group.items] };
+          idOfWindowGroup.push(first.id);
           continue;
         }
-        byTitle.set(key, groups.length);
-        groups.push({ id: `${providerId}::${group.id}`, name, channels: group.items });
+        const id = multiProvider ? providerGroupId(providerId, key) : key;
+        byKey.set(key, groups.length);
+        groups.push({ id, name, channels: group.items });
+        idOfWindowGroup.push(id);
       }
       const runtime = this.liveRuntime(providerId);
-      // The window lists the runtime's own groups in order (none merged): a runtime group's index
-      // places it among them.
-      const own = groups.length - first === window.groups.length;
-      if (
-        own &&
-        runtime &&
-        runtime.header === header &&
-        window.groups.length === runtime.header.groups.length
-      ) {
-        if (!runtimes.has(providerId)) runtimes.set(providerId, { runtime, groups: groups.slice(first) });
+      // The window lists the runtime's own groups in order: a runtime group's index names its group.
+      if (runtime && runtime.header === header && window.groups.length === runtime.header.groups.length) {
+        if (!runtimes.has(providerId)) runtimes.set(providerId, { runtime, groupIds: idOfWindowGroup });
         const whole = window.groups.every(
           (g, at) => g.items.length === runtime.header.groups[at]!.items.length,
         );
@@ -207,7 +236,22 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     const preparing =
       index.channels.length === 0 &&
       providers.some((p) => p.status === "preparing" || p.status === "notLoaded");
-    this.live.value = { preparing, index, providers, statusTexts: texts, liveRuntime: this.liveRuntime };
+    // Channels are shown while another provider's catalogue is still on its way.
+    const refreshing =
+      scopeRuntimeReadiness(
+        CatalogueScope.liveTv,
+        this.options.activeProviderIds.value,
+        this.records,
+        this.options.providerActivity ?? NO_ACTIVITY,
+      ).phase === "refreshing";
+    this.live.value = {
+      preparing,
+      refreshing,
+      index,
+      providers,
+      statusTexts: texts,
+      liveRuntime: this.liveRuntime,
+    };
   }
 
   #statuses(): ProviderStatuses {

@@ -1,6 +1,6 @@
 import { type CSSProperties, useState } from "react";
 import { isActivationKey } from "../focus/index.ts";
-import { type FocusNode, remoteKeyProps } from "../kit/index.ts";
+import { type FocusNode, remoteKeyProps, ThreeDotWave } from "../kit/index.ts";
 import { EditorIcon } from "./editor-icon.tsx";
 
 interface ProviderEditorActionControlProps {
@@ -53,7 +53,7 @@ export function ProviderEditorActionControl(props: ProviderEditorActionControlPr
     >
       {busy ? (
         <>
-          <span className="provider-busy" role="progressbar" aria-label="Working" />
+          <ThreeDotWave label="Working" size="compact" />
           <span className="provider-two-lines">{label}</span>
         </>
       ) : (

@@ -1,3 +1,5 @@
+import { ThreeDotWave } from "../kit/index.ts";
+
 /** Shown instead of the wizard while the stored draft is read. */
 export function ProviderEditorRestoringPlaceholder({ tv }: { readonly tv: boolean }) {
   return (
@@ -5,7 +7,7 @@ export function ProviderEditorRestoringPlaceholder({ tv }: { readonly tv: boolea
       className={`provider-restoring${tv ? " provider-restoring--tv" : ""}`}
       data-testid="provider-editor-restoring"
     >
-      <span className="provider-busy" role="progressbar" aria-label="Saving provider" />
+      <ThreeDotWave label="Saving provider" size="compact" />
       <span className="provider-two-lines">Restoring provider setup…</span>
     </div>
   );

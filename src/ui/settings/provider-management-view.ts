@@ -1,4 +1,5 @@
 import { isBusy, isXtream, type ProviderConfig, type ProviderManagementState } from "../../catalog/index.ts";
+import { statusLine } from "../../providers/index.ts";
 
 // What the management page and the provider list show for a provider: the
 // flags derived from its management state and preparation status, the texts
@@ -95,8 +96,7 @@ export function statusRow(
     };
   }
   if (flags.preparing) {
-    const count = prep.itemCount >= 1 ? ` • ${prep.itemCount} items` : "";
-    return { title: "Preparing provider", subtitle: `${prep.message}${count}`, badge };
+    return { title: "Preparing provider", subtitle: statusLine(prep), badge };
   }
   if (flags.prepFailed) return { title: "Preparation failed", subtitle: prep.message, badge };
   if (flags.needsPrep) return { title: "Needs re-preparation", subtitle: prep.message, badge };

@@ -1,8 +1,8 @@
 import {
-  buildNormalisedBrowseItem,
   type CatalogueItem,
   ContentType,
   displayTitle,
+  NormalisedBrowseItems,
   type NormalisedItemDetails,
   runtimeLabelOf,
   type WatchProgressPosition,
@@ -10,32 +10,27 @@ import {
 
 import { cachedMediaKind } from "../../../providers/index.ts";
 import { type HeroDisplayMetadata, heroStatus } from "../../live/shared/home-hero-status.ts";
-import type { HeroArtworkFactsOf } from "./hero-artwork-candidates.ts";
 
 // The hero's words for a title: the normalised browse details with its
 // progress, and the build step's status word, title, description and key.
 
+/**
+ * The process's normalised views the hero reads its words from. The hero draws
+ * its artwork from its own facts, which can land after the words, so the
+ * cached views are built without artwork and only their details are read.
+ */
+let heroViews: NormalisedBrowseItems | undefined;
+
 export function heroBrowseDetailsOf(
   item: CatalogueItem,
   progress: WatchProgressPosition | undefined,
-  factsOf: HeroArtworkFactsOf,
 ): NormalisedItemDetails {
-  return buildNormalisedBrowseItem(
-    item,
-    { progress },
-    {
-      classifyMediaKind: cachedMediaKind,
-      resolveArtwork: (of) => {
-        const facts = factsOf(of);
-        return {
-          cataloguePosterUrl: facts.posterUrl,
-          heroUrl: facts.largeArtworkUrl,
-          heroKind: facts.backdropUrl === undefined ? "largeArtworkFallback" : "serverBackdrop",
-        };
-      },
-      durationLabel: runtimeLabelOf,
-    },
-  ).details;
+  heroViews ??= new NormalisedBrowseItems({
+    classifyMediaKind: cachedMediaKind,
+    resolveArtwork: () => ({}),
+    durationLabel: runtimeLabelOf,
+  });
+  return heroViews.normalisedBrowseItem(item, undefined, progress).details;
 }
 
 function displayMetadataOf(item: CatalogueItem, details: NormalisedItemDetails): HeroDisplayMetadata {

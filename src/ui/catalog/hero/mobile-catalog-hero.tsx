@@ -69,8 +69,8 @@ export function MobileCatalogHero(props: MobileCatalogHeroProps) {
   const { item, artwork, layout, width, height } = props;
   const factsOf = useCallback((title: CatalogueItem) => artwork?.heroFacts(title) ?? {}, [artwork]);
   const details = useMemo(
-    () => (item === null ? undefined : heroBrowseDetailsOf(item, props.progress, factsOf)),
-    [item, props.progress, factsOf],
+    () => (item === null ? undefined : heroBrowseDetailsOf(item, props.progress)),
+    [item, props.progress],
   );
   const presentation = heroPresentationOf(item, details, layout === "tv", false, false);
   const key = item === null ? "none" : itemIdentityKey(item);

@@ -44,6 +44,18 @@ describe("LiveBrowseState", () => {
     expect(state.panelMode).toBe("channelsOpen");
   });
 
+  it.each([
+    ["a listed channel", liveItem({ groupTitle: "Sport" }), "news", "news"],
+    ["a channel no group lists", liveItem({ groupTitle: "Sport" }), null, "sport"],
+    ["one without a group title", liveItem({ groupTitle: "" }), null, "ungrouped"],
+    ["no channel", null, null, "__all__"],
+  ] as const)("opens the channel list for %s on its group", (_name, item, listed, expected) => {
+    const { state } = rig();
+    state.openChannelListForItem(item, () => listed, "live");
+    expect(state.panelMode).toBe("channelsOpen");
+    expect(state.selectedGroupKey).toBe(expected);
+  });
+
   it("selecting the selected group again still bumps the revision and logs the line", () => {
     const { state, lines } = rig();
     state.selectGroup({ key: "news" }, false);

@@ -2,6 +2,7 @@ import { logLine } from "../../../base/logger.ts";
 import { ValueNotifier } from "../../../base/observable.ts";
 import type { BrowseMode, CatalogueItem } from "../../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../../platform/clock.ts";
+import { groupKey } from "../../../providers/index.ts";
 import { OK_LONG_PRESS_MS } from "../../focus/index.ts";
 import { ALL_CHANNELS_GROUP_KEY } from "./live-groups.ts";
 
@@ -425,7 +426,10 @@ export class LiveBrowseState {
 
   // --- side lists ------------------------------------------------------------
 
-  /** Opens the channel list on the item's group (or all channels); only in live browse mode. */
+  /**
+   * Opens the channel list on the item's group; a channel no group lists opens
+   * under its own group's key, and no channel on all channels. Only in live browse mode.
+   */
   openChannelListForItem(
     item: CatalogueItem | null,
     groupKeyOf: (item: CatalogueItem) => string | null,
@@ -438,7 +442,7 @@ export class LiveBrowseState {
     this.hideOverlay();
     this.panelMode = FullscreenLivePanelMode.channelsOpen;
     this.setGroupPreviewKey(null);
-    this.selectedGroupKey = (item ? groupKeyOf(item) : null) ?? ALL_CHANNELS_GROUP_KEY;
+    this.selectedGroupKey = item ? (groupKeyOf(item) ?? groupKey(item.groupTitle)) : ALL_CHANNELS_GROUP_KEY;
     this.chromeVisible = false;
     this.channelsOpenRevision += 1;
   }

@@ -7,6 +7,8 @@ export { AppContentFrame } from "./app-content-frame.tsx";
 export { AppNotificationCenter } from "./app-notification-center.ts";
 
 export {
+  favoritesReminderUpdateFailedNotification,
+  playbackContinuesOnText,
   reminderLeadText,
   reminderPermissionNotification,
   reminderScheduleFailedNotification,

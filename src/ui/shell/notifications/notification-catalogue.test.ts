@@ -15,7 +15,6 @@ import {
   reminderPermissionNotification,
   reminderScheduleFailedNotification,
   STREAMING_INFO_TEXTS,
-  vodDetailInfoNotification,
 } from "./notification-catalogue.ts";
 import {
   errorNotification,
@@ -366,19 +365,6 @@ const CATALOGUE: [string, Poster, Row][] = [
       message: "Saved securely. Preparing this provider now.",
       lifetime: "medium",
       priority: "important",
-    },
-  ],
-  [
-    "My List result",
-    record(() => vodDetailInfoNotification("Could not update My List")),
-    {
-      id: "vod-detail:Could not update My List",
-      kind: "info",
-      label: "INFO",
-      title: "Could not update My List",
-      message: undefined,
-      lifetime: "medium",
-      priority: "normal",
     },
   ],
   ...Object.values(STREAMING_INFO_TEXTS).map((text): [string, Poster, Row] => [

@@ -123,8 +123,3 @@ export function favoritesReminderUpdateFailedNotification(): AppNotification {
 export function programmeReminderWatchFailedNotification(channelTitle: string): AppNotification {
   return errorNotification("programme-reminder-watch-failed", "Channel is unavailable", channelTitle);
 }
-
-/** "My List" results other than added or removed. */
-export function vodDetailInfoNotification(text: string): AppNotification {
-  return infoNotification(`vod-detail:${text}`, text);
-}

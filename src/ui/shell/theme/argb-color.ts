@@ -71,7 +71,7 @@ export function relativeLuminance(color: ArgbColor): number {
   return 0.2126 * linear(redOf(color)) + 0.7152 * linear(greenOf(color)) + 0.0722 * linear(blueOf(color));
 }
 
-/** Hex text of the colour as written in this code base: "0xAARRGGBB". */
+/** Hex text of the colour as written in this code base: "0xAARRGGBB". @internal */
 export function argbText(color: ArgbColor): string {
   return `0x${(color >>> 0).toString(16).toUpperCase().padStart(8, "0")}`;
 }

@@ -44,6 +44,27 @@ const progressBy = (entries: Record<string, VodDetailProgress>) => async (keys: 
   new Map(keys.flatMap((key) => (entries[key] ? [[key, entries[key]] as const] : [])));
 
 describe("loading a detail", () => {
+  it("asks about a show under the opened item's identity, with its cleaned series id and the richer item's metadata", async () => {
+    const asked: CatalogueItem[] = [];
+    const { controller, ports } = rig({
+      resolve: async (item) => {
+        asked.push(item);
+        return { episodes };
+      },
+    });
+    const origin = showItem({ id: "series_42", rawMetadata: {} });
+    const richer = showItem({ id: "prov::42", rawMetadata: { plot: "At sea." } });
+    await loadVodDetail(controller, ports, {
+      kind: "show",
+      item: richer,
+      origin,
+      trailerOf: () => ({ kind: "none" }),
+    });
+    expect(asked).toHaveLength(1);
+    expect(asked[0]).toMatchObject({ id: "series_42", contentType: "series" });
+    expect(asked[0]!.rawMetadata).toMatchObject({ plot: "At sea.", series_id: "42", content_type: "series" });
+  });
+
   it("publishes placeholders, then details with seasons and episodes, then progress and my list", async () => {
     const { load, resolutions, records } = rig({
       lookupProgressBatch: progressBy({ "prov:episode:e2-1": progressAt(600_000, 2_400_000, 9) }),

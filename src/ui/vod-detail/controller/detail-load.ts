@@ -1,10 +1,4 @@
-import {
-  type CatalogueItem,
-  type ContentType,
-  copyItem,
-  metadataSeriesId,
-  sourceItemId,
-} from "../../../catalog/index.ts";
+import { type CatalogueItem, type ContentType, mergeDetailIntoItem } from "../../../catalog/index.ts";
 import { myListEntryOf, type VodDetailController } from "../vod-detail-controller.ts";
 import {
   continueWatchingEpisode,
@@ -48,21 +42,6 @@ interface DetailLoadRequest {
   readonly trailerOf: (item: CatalogueItem) => VodDetailRecord["trailer"];
 }
 
-const SERIES_MARKS = {
-  content_type: "series",
-  provider_content_type: "series",
-  resolved_content_kind: "series",
-} as const;
-
-/** What the resolver is asked about: the origin's attributes under the item's. */
-function resolveRequestItem(kind: VodDetailKind, item: CatalogueItem, origin: CatalogueItem): CatalogueItem {
-  if (kind === VodDetailKind.movie && origin.id !== item.id) return item;
-  const rawMetadata = { ...origin.rawMetadata, ...item.rawMetadata };
-  if (kind === VodDetailKind.movie) return copyItem(origin, { rawMetadata });
-  const seriesId = metadataSeriesId(rawMetadata) ?? sourceItemId(origin);
-  return copyItem(item, { rawMetadata: { ...rawMetadata, ...SERIES_MARKS, series_id: seriesId } });
-}
-
 /** The carried-over part of the same title's record when it is opened again. */
 function carriedOver(current: VodDetailRecord, preferredEpisodeId: string | null): VodDetailRecordChanges {
   return {
@@ -104,7 +83,8 @@ export async function loadVodDetail(
 
   let resolution: DetailResolution;
   try {
-    resolution = await ports.resolve(resolveRequestItem(kind, item, origin));
+    // What the resolver is asked about: the origin keeps its identity, the richer item's attributes laid over.
+    resolution = await ports.resolve(mergeDetailIntoItem(item, origin, kind));
   } catch (error) {
     // A throwing resolver must not leave the detail loading for good; reopening retries.
     ports.log(`[VodDetail] media resolution failed id=${origin.id} error=${String(error)}`);
