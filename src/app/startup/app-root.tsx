@@ -3,6 +3,7 @@ import { TermsGate, termsOfUseScreen } from "../../ui/shell/startup/terms-gate.t
 import { useLayoutProfile } from "../../ui/shell/startup/use-layout-profile.ts";
 import type { AppServices } from "./create-app.ts";
 import { MainStartupView } from "./main-startup-view.tsx";
+import { ProviderStartupActivity } from "./provider-startup-activity.tsx";
 import "../../ui/shell/startup/startup.css";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
@@ -361,6 +362,7 @@ export function AppRoot({
                 : {}),
             }}
           />
+          <ProviderStartupActivity controller={app.providerStartup.controller} />
           <CastingSheetLayer sheets={castingSheets} />
           <ProviderToTvPromptLayer prompt={providerToTv} />
           {settings ? (

@@ -20,8 +20,6 @@ export const CATALOGUE_SLOT_GEOMETRY: CardSlotGeometry = Object.freeze({
   gap: RAIL_CARD_GAP,
   cornerRadius: 12,
 });
-export const CATALOGUE_FOCUS_WINDOW_LEFT = 48;
-export const CATALOGUE_FOCUS_WINDOW_TOP = 44;
 
 /** The window reaches this far around its card on every side. */
 export const FOCUS_WINDOW_OUTSET = 8;

@@ -57,6 +57,19 @@ describe("looping scroll text", () => {
     expect(loopingDuration(300)).toBe(7600);
     expect(loopingTravel(300)).toBe(324);
   });
+
+  it.each([
+    ["5 px too wide glides for the shortest time", 5, 3000],
+    ["the time grows with the overflow", 100, 4400],
+    ["400 px too wide glides for the longest time", 400, 7600],
+  ])("%s", (_name, overflow, duration) => {
+    expect(loopingScrolls(true, overflow)).toBe(true);
+    expect(loopingDuration(overflow)).toBe(duration);
+  });
+
+  it("an inactive text never moves", () => {
+    expect(loopingScrolls(false, 400)).toBe(false);
+  });
 });
 
 describe("poster grid", () => {

@@ -4,16 +4,10 @@ import { type ReactNode, StrictMode, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ValueNotifier } from "../../../src/base/observable.ts";
 import { remoteKeyEventOf } from "../../../src/ui/focus/index.ts";
-import {
-  DETAIL_BAR_GLYPHS,
-  DetailRoundButton,
-  SurfaceGradientFill,
-} from "../../../src/ui/kit/detail-round-button.tsx";
+import { DETAIL_BAR_GLYPHS, DetailRoundButton } from "../../../src/ui/kit/detail-round-button.tsx";
 import { FadeSlideSwitcher } from "../../../src/ui/kit/fade-slide-switcher.tsx";
 import { FixedFocusWindow } from "../../../src/ui/kit/fixed-focus-window.tsx";
 import {
-  CATALOGUE_FOCUS_WINDOW_LEFT,
-  CATALOGUE_FOCUS_WINDOW_TOP,
   CATALOGUE_SLOT_GEOMETRY,
   CatalogueLoadingPlaceholder,
   FocusableMarqueeText,
@@ -24,6 +18,8 @@ import {
   LoopingScrollText,
   PlaybackActivityCard,
   ProgrammeStatusLine,
+  RAIL_LEADING_PADDING,
+  RAIL_VERTICAL_PADDING,
   SIDE_NAVIGATION_DESTINATIONS,
   StatusPill,
   type StreamingHomeAppSideNavigationDestination,
@@ -111,8 +107,8 @@ function RailSection() {
         <div style={{ position: "absolute", left: 0, top: -34 }}>
           <FixedFocusWindow
             frameKey="catalogue-fixed-focus-window:viewport"
-            left={CATALOGUE_FOCUS_WINDOW_LEFT}
-            top={CATALOGUE_FOCUS_WINDOW_TOP}
+            left={RAIL_LEADING_PADDING}
+            top={34 + RAIL_VERTICAL_PADDING}
             geometry={CATALOGUE_SLOT_GEOMETRY}
             visible
           />
@@ -419,7 +415,6 @@ function MyListSection() {
           overflow: "hidden",
         }}
       >
-        <SurfaceGradientFill />
         <div style={{ position: "relative" }}>
           <DetailRoundButton
             buttonKey="vod-mobile-back"
