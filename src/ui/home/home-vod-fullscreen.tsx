@@ -6,6 +6,7 @@ import { CircularBackButton, NO_LIVE_VIDEO, PausedVideoOverlay, pausedVideoWords
 import { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
 import { PlaybackStartupScreen } from "../player_controls/playback-startup-screen.tsx";
 import { pressHomeBack } from "./home-back.ts";
+import { seekTargetMs } from "./playback-presentation.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 import { playQueueChoice, VodPlayQueuePanel } from "./vod-play-queue-panel.tsx";
 import { fullscreenToggle, VOD_AUDIO_UNAVAILABLE, VOD_SUBTITLES_UNAVAILABLE } from "./vod-player-chrome.ts";
@@ -91,8 +92,7 @@ export function HomeVodFullscreen({
         onTogglePlay={() => void (player.value.playing ? player.pause() : player.play())}
         onSeekBy={(delta) => {
           const { positionMs, durationMs } = player.value;
-          const target = Math.max(0, positionMs + delta);
-          void player.seekTo(durationMs > 0 ? Math.min(durationMs, target) : target);
+          void player.seekTo(seekTargetMs(positionMs, delta, durationMs));
         }}
         onAudioUnavailable={notice(VOD_AUDIO_UNAVAILABLE)}
         onSubtitlesUnavailable={notice(VOD_SUBTITLES_UNAVAILABLE)}
