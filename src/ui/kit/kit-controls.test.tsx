@@ -7,7 +7,6 @@ import { FadeSlideSwitcher } from "./fade-slide-switcher.tsx";
 import { FocusNode } from "./focus-node.ts";
 import { FocusablePillButton } from "./focusable-pill-button.tsx";
 import { KitServicesScope } from "./kit-services.tsx";
-import { PlaybackActivityCard } from "./playback-activity-card.tsx";
 import { StatusPill } from "./status-pill.tsx";
 import { ThreeDotWave } from "./three-dot-wave.tsx";
 import { TvSideNavigation } from "./tv-side-navigation.tsx";
@@ -134,23 +133,6 @@ describe("loading controls", () => {
     const shown = container.querySelector(".kit-status-pill__text");
     if (text === null) expect(container.firstChild).toBeNull();
     else expect(shown?.textContent).toBe(text);
-  });
-
-  it("shows the wave for a busy error, in the error colour, and drops a blank detail", () => {
-    const { container } = render(
-      <PlaybackActivityCard
-        screenHeight={1080}
-        record={{
-          heading: "CHANNEL UNAVAILABLE",
-          channelName: "One",
-          detail: "  ",
-          tone: "error",
-          busy: true,
-        }}
-      />,
-    );
-    expect(screen.getByRole("img", { name: "Playback activity" })).toBeTruthy();
-    expect(container.textContent).toBe("CHANNEL UNAVAILABLEOne");
   });
 });
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { loopingDuration, loopingScrolls, loopingTravel } from "./looping-scroll-text-model.ts";
-import { playbackActivityCompact, playbackActivityDetail } from "./playback-activity-card-model.ts";
 import {
   posterGridCardSize,
   posterGridFocusX,
@@ -111,21 +110,5 @@ describe("poster grid", () => {
     expect(next.slice(0, 3)).toEqual(keys.slice(0, 3));
     expect(next[3]).not.toBe(keys[3]);
     expect(next).toHaveLength(5);
-  });
-});
-
-describe("playback activity card", () => {
-  it("is compact below 260 px and drops a detail of only spaces", () => {
-    expect(playbackActivityCompact(250)).toBe(true);
-    expect(playbackActivityCompact(260)).toBe(false);
-    expect(
-      playbackActivityDetail({
-        heading: "BUFFERING",
-        channelName: "One",
-        detail: "   ",
-        tone: "neutral",
-        busy: true,
-      }),
-    ).toBeNull();
   });
 });

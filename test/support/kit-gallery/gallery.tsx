@@ -16,7 +16,6 @@ import {
   FullscreenActivityView,
   GuideStatusCard,
   LoopingScrollText,
-  PlaybackActivityCard,
   ProgrammeStatusLine,
   RAIL_LEADING_PADDING,
   RAIL_VERTICAL_PADDING,
@@ -34,6 +33,7 @@ import { TvPosterRail } from "../../../src/ui/kit/tv-poster-rail.ts";
 import { TvPosterRailView } from "../../../src/ui/kit/tv-poster-rail-view.tsx";
 import { TvSideNavigation } from "../../../src/ui/kit/tv-side-navigation.tsx";
 import { WheelList } from "../../../src/ui/kit/wheel-list.tsx";
+import { LivePlaybackStatusCard } from "../../../src/ui/live/presentation/live-playback-status-card.tsx";
 import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/ui/shell/theme/index.ts";
 
 const params = new URLSearchParams(window.location.search);
@@ -319,11 +319,12 @@ function SwitcherSection() {
         </div>
         {(["neutral", "warning", "error"] as const).map((tone, i) => (
           <div key={tone} style={{ position: "relative", width: 240, height: 160, background: "#222" }}>
-            <PlaybackActivityCard
-              screenHeight={1080}
-              record={{
-                heading: ["BUFFERING LIVE STREAM", "RECONNECTING STREAM", "CHANNEL UNAVAILABLE"][i]!,
-                channelName: "News One HD",
+            <LivePlaybackStatusCard
+              areaHeight={1080}
+              status={{
+                phase: (["reconnecting", "reconnecting", "failed"] as const)[i]!,
+                title: ["BUFFERING LIVE STREAM", "RECONNECTING STREAM", "CHANNEL UNAVAILABLE"][i]!,
+                channelLabel: "News One HD",
                 detail:
                   tone === "error" ? "The stream could not be opened." : "Waiting for the first picture…",
                 tone,
