@@ -2,7 +2,7 @@ import { type ReactNode, useRef } from "react";
 import { type ProgrammeReminder, reminderLeadLabel } from "../../library/index.ts";
 import { ChannelLogoBox } from "../artwork/channel-logo-box.tsx";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
-import { useElementSize } from "../kit/index.ts";
+import { ThreeDotWave, useElementSize } from "../kit/index.ts";
 import { FavoritesIcon } from "./favorites-icon.tsx";
 import {
   formatTimeOfDay,
@@ -40,7 +40,10 @@ export function FavoritesRemindersBody({ state, keys }: RemindersProps) {
   if (state.remindersLoading && !state.remindersLoaded) {
     content = (
       <div className="favorites-sections__status" role="status">
-        Loading reminders
+        <span className="favorites-sections__loading">
+          <ThreeDotWave label="Loading reminders" size="compact" />
+          Loading reminders
+        </span>
       </div>
     );
   } else if (groups.length === 0) {
