@@ -252,6 +252,39 @@ describe("the phone's Movies before it has rails", () => {
     await page.close();
   });
 
+  it("reopened on Movies, says Opening catalogue over the whole area until the start-up opened it", async () => {
+    const page = await freshHome("phone-opening", "phone");
+    await startSavedProvider(page, fakeXtream("Reopened films"));
+    await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 60_000 });
+    await preparationEnded(page, "x1");
+    await tapMovies(page);
+    await page.locator("[data-testid=movies-pane] .mobile-catalog-card").first().waitFor({ timeout: 60_000 });
+    // The next start opens the last tab: the start-up's activity view is noted the moment it shows.
+    await page.addInitScript(() => {
+      new MutationObserver(() => {
+        const view = document.querySelector("[data-key=provider-startup-vod-activity]");
+        if (view)
+          (window as unknown as { opening?: string }).opening ??=
+            view.querySelector("[aria-label]")?.getAttribute("aria-label") ?? "";
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=phone]");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { opening?: string }).opening ?? null))
+      .not.toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { opening?: string }).opening)).toBe(
+      "Opening catalogue",
+    );
+    // Then the home stands on Movies, with its rails, and the view is gone.
+    await page.locator("[data-testid=movies-pane] .mobile-catalog-card").first().waitFor({ timeout: 60_000 });
+    const selected = page.locator("[data-testid=mobile_bottom_dock] [data-selected=true]");
+    expect(await selected.getAttribute("data-nav-action")).toBe("movies");
+    expect(await page.locator("[data-key=provider-startup-vod-activity]").count()).toBe(0);
+    await shoot(page, "08-phone-reopened-on-movies", "phone");
+    await page.close();
+  }, 150_000);
+
   it("offers only Resume in the hero for a film stopped part-way", async () => {
     const { page, entry, dataDir } = await freshApp("phone-resume", "phone");
     await startSavedProvider(page, fakeXtream("Films"));

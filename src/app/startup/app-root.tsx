@@ -3,10 +3,11 @@ import { TermsGate, termsOfUseScreen } from "../../ui/shell/startup/terms-gate.t
 import { useLayoutProfile } from "../../ui/shell/startup/use-layout-profile.ts";
 import type { AppServices } from "./create-app.ts";
 import { MainStartupView } from "./main-startup-view.tsx";
+import { ProviderStartupActivity } from "./provider-startup-activity.tsx";
 import "../../ui/shell/startup/startup.css";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
-import { BrowseMode } from "../../catalog/index.ts";
+import { BrowseMode, CatalogueScope } from "../../catalog/index.ts";
 import { type FiredProgrammeReminder, lookupReminderChannel } from "../../library/index.ts";
 import { AppFrame } from "../../ui/app-frame.tsx";
 import { ArtworkViewScope } from "../../ui/artwork/artwork-view-scope.tsx";
@@ -293,6 +294,15 @@ export function AppRoot({
           : darkAppTheme(),
     [layout, brightness, tvFocusColor, mode],
   );
+  // The start-up run opened the last provider on Movies or Shows: the home, still on live, turns to it.
+  const openStartupScope = useCallback(
+    (scope: CatalogueScope) => {
+      if (!app || app.home.mode !== BrowseMode.live) return;
+      if (scope === CatalogueScope.movies) void app.home.switchBrowseMode(BrowseMode.movies);
+      else if (scope === CatalogueScope.shows) void app.home.switchBrowseMode(BrowseMode.shows);
+    },
+    [app],
+  );
   const frame = (
     <AppFrame layout={layout} banner={banner}>
       {app ? (
@@ -363,6 +373,7 @@ export function AppRoot({
                 : {}),
             }}
           />
+          <ProviderStartupActivity controller={app.providerStartup.controller} openScope={openStartupScope} />
           <CastingSheetLayer sheets={castingSheets} />
           <ProviderToTvPromptLayer prompt={providerToTv} />
           {settings ? (

@@ -2,8 +2,9 @@ import "./catalog.css";
 import { type ReactNode, useEffect, useLayoutEffect, useReducer, useRef, useState } from "react";
 import type { CatalogueItem, WatchProgressPosition } from "../../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
+import { CatalogueLoadingPlaceholder } from "../kit/index.ts";
 import { MobileCatalogRailList, railExtent } from "./cards/mobile-catalog-rail-list.tsx";
-import { MobileCatalogEmptyCard, MobileCatalogLoadingSkeleton } from "./cards/mobile-catalog-states.tsx";
+import { MobileCatalogEmptyCard } from "./cards/mobile-catalog-states.tsx";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
 import { type CatalogueLayout, cardMetrics, heroGeometry } from "./catalogue-geometry.ts";
 import type { HeroLookups } from "./hero/hero-artwork-services.ts";
@@ -224,8 +225,8 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
       >
         {desktop ? null : <div style={{ height: 14 }} />}
         {props.preparing ? (
-          <MobileCatalogLoadingSkeleton
-            message={props.preparing.text}
+          <CatalogueLoadingPlaceholder
+            statusText={props.preparing.text}
             progress={props.preparing.progress}
             dataKey={`vod-catalogue-preparing-${input.mode}`}
           />

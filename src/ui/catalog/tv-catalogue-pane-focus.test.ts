@@ -24,7 +24,7 @@ function rail(id: string, count = 20, sectionIndex: number | null = 0): CatalogP
       key: `${id}-k${i}`,
       id: `${id}-${i}`,
       title: `${id} ${i}`,
-      artworkUrl: null,
+      artworkUrl: `https://img.example/${id}-${i}.jpg`,
     })),
     sectionIndex,
     total: count,
@@ -40,6 +40,7 @@ function paneRig(
   options: {
     remembered?: Map<string, number>;
     built?: number;
+    warmed?: string[];
     navigation?: (time: FakeTime) => NavigationActivityTracker;
     continueWatching?: {
       readonly active: boolean;
@@ -49,6 +50,7 @@ function paneRig(
     };
   } = {},
 ) {
+  const warmed = options.warmed;
   const time = new FakeTime();
   const calls: string[] = [];
   const railUpdates = { count: 0 };
@@ -65,6 +67,17 @@ function paneRig(
       railsChanged: () => {
         railUpdates.count++;
       },
+      ...(warmed
+        ? {
+            directionalWarmup: {
+              isReady: () => false,
+              warmBeforeMove: async (url: string) => {
+                warmed.push(url);
+                return true;
+              },
+            },
+          }
+        : {}),
     },
   });
   const rails = Array.from({ length: count }, (_, i) => rail(`r${i}`, 20, i));
@@ -159,6 +172,17 @@ describe("the TV catalogue pane's vertical moves", () => {
       lines.some((l) => l.startsWith("[TV_FOCUS_DIAG] event=rail-focus-commit incoming=1 previous=-1")),
     ).toBe(true);
     expect(lines.join("\n")).toMatch(/commitRail=null pendingToken=null primary=<null>/);
+  });
+});
+
+describe("the poster warm-up ahead of a rail's focus", () => {
+  it("warms the poster of the card that scrolls into view next as well as the one a move heads for", () => {
+    const warmed: string[] = [];
+    const { focus } = paneRig(2, { warmed });
+    const rail = focus.railState(0)!;
+    rail.handleHorizontalKey(0, 1, false);
+    const ahead = Math.ceil((RAIL_WIDTH - 48) / 144) + 1;
+    expect(warmed).toContain(`https://img.example/r0-${ahead}.jpg`);
   });
 });
 

@@ -312,7 +312,19 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
           ? undefined
           : (_index, card) => host.railNearEnd?.(rail.sectionIndex!, card),
       isCatalogueMounted: () => this.mounted,
-      ...(host.directionalWarmup ? { directionalWarmup: host.directionalWarmup } : {}),
+      ...(host.directionalWarmup ? this.warmups(host.directionalWarmup) : {}),
+    };
+  }
+
+  /** The warm-up of the card a move heads for, and of the one that scrolls into view next. */
+  private warmups(
+    warmup: NonNullable<TvPosterRailServices["directionalWarmup"]>,
+  ): Pick<TvPosterRailServices<T>, "directionalWarmup" | "prefetchAhead"> {
+    return {
+      directionalWarmup: warmup,
+      prefetchAhead: (_index, _direction, _current, url) => {
+        if (!warmup.isReady(url)) void warmup.warmBeforeMove(url, () => this.mounted).catch(() => false);
+      },
     };
   }
 

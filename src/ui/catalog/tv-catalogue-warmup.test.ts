@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { PosterRailItem } from "../kit/tv-poster-rail.ts";
 import { type CatalogPaneRail, CatalogPaneRailPresentation } from "./tv-catalogue-pane-focus.ts";
-import { posterWarmupAddresses, railAheadWindows } from "./tv-catalogue-warmup.ts";
+import { posterWarmupAddresses } from "./tv-catalogue-warmup.ts";
 
 const rail = (id: string, count: number): CatalogPaneRail<PosterRailItem> => ({
   id,
@@ -73,22 +73,5 @@ describe("the warm-up's addresses", () => {
       rememberedCard: (id) => (id === "s" ? 9 : undefined),
     });
     expect(addresses).toEqual(["https://img.example/a%20b.png", "u/s/2"]);
-  });
-});
-
-describe("the rails ahead of a vertical move", () => {
-  const rails = Array.from({ length: 4 }, (_, i) => rail(`r${i}`, 10));
-
-  it.each([
-    ["moving up from rail 3 walks rails 3 to 0", 3, -1, ["r3", "r2", "r1", "r0"]],
-    ["moving down from the last rail takes only that rail", 3, 1, ["r3"]],
-    ["no direction prepares nothing", 1, 0, []],
-  ] as const)("%s", (_name, from, direction, walked) => {
-    const windows = railAheadWindows(rails, from, direction, (id) => (id === "r2" ? 5 : undefined));
-    expect(windows.map((window) => window[0]?.split("/")[1])).toEqual(walked);
-    expect(windows.every((window) => window.length <= 7)).toBe(true);
-    const addresses = windows.flat();
-    if ((walked as readonly string[]).includes("r2"))
-      expect(addresses.filter((u) => u.startsWith("u/r2/"))[0]).toBe("u/r2/5");
   });
 });

@@ -51,33 +51,3 @@ export function posterWarmupAddresses<T extends PosterRailItem>(inputs: WarmupIn
   }
   return out;
 }
-
-const AHEAD_RAILS = 5;
-const WINDOW_CARDS = 7;
-
-/**
- * The poster windows of the rails a vertical move heads for, one list per
- * rail: the window from the remembered card of the rail it leaves and of up to
- * five rails ahead.
- */
-export function railAheadWindows<T extends PosterRailItem>(
-  rails: readonly CatalogPaneRail<T>[],
-  rail: number,
-  direction: number,
-  rememberedCard: (railId: string) => number | undefined,
-): string[][] {
-  if (direction === 0 || rail < 0 || rail >= rails.length) return [];
-  const out: string[][] = [];
-  const step = direction < 0 ? -1 : 1;
-  for (let k = 0, r = rail; k <= AHEAD_RAILS && r >= 0 && r < rails.length; k++, r += step) {
-    const { id, items } = rails[r]!;
-    const start = Math.min(rememberedCard(id) ?? 0, Math.max(items.length - 1, 0));
-    const window: string[] = [];
-    for (const item of items.slice(start, start + WINDOW_CARDS)) {
-      const url = normaliseArtworkUrl(item.artworkUrl ?? "");
-      if (url !== "" && !window.includes(url)) window.push(url);
-    }
-    out.push(window);
-  }
-  return out;
-}

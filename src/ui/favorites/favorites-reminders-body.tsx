@@ -3,7 +3,7 @@ import { type ProgrammeReminder, reminderLeadLabel } from "../../library/index.t
 import { ChannelLogoBox } from "../artwork/channel-logo-box.tsx";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { timeOfDay } from "../kit/clock-time.ts";
-import { useElementSize } from "../kit/index.ts";
+import { ThreeDotWave, useElementSize } from "../kit/index.ts";
 import { FavoritesIcon } from "./favorites-icon.tsx";
 import { type ReminderChannelGroup, reminderDayLabel, reminderPanelWidth } from "./favorites-model.ts";
 import type { FavoritesScreenState } from "./favorites-screen-state.ts";
@@ -36,7 +36,10 @@ export function FavoritesRemindersBody({ state, keys }: RemindersProps) {
   if (state.remindersLoading && !state.remindersLoaded) {
     content = (
       <div className="favorites-sections__status" role="status">
-        Loading reminders
+        <span className="favorites-sections__loading">
+          <ThreeDotWave label="Loading reminders" size="compact" />
+          Loading reminders
+        </span>
       </div>
     );
   } else if (groups.length === 0) {

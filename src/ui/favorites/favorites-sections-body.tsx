@@ -11,7 +11,7 @@ import {
 import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import type { PlaybackHealthPhase } from "../../playback/index.ts";
 import { ArtworkImage } from "../artwork/artwork-image.tsx";
-import { type FocusNode, GLIDE_CURVE, useElementSize } from "../kit/index.ts";
+import { type FocusNode, GLIDE_CURVE, ThreeDotWave, useElementSize } from "../kit/index.ts";
 import {
   LiveBrowseCard,
   type LiveBrowseCardSchedule,
@@ -131,7 +131,10 @@ export function FavoritesSectionsBody({ state, layout, posterUrl }: BodyProps) {
           </div>
         ) : state.preparing ? (
           <div className="favorites-sections__status" role="status">
-            Loading favorites
+            <span className="favorites-sections__loading">
+              <ThreeDotWave label="Loading favorites" size="compact" />
+              Loading favorites
+            </span>
           </div>
         ) : (
           <div className="favorites-empty" data-testid="favorites-empty">

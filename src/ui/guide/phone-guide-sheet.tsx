@@ -2,6 +2,7 @@ import "./phone-guide-sheet.css";
 import { useEffect, useRef, useState } from "react";
 import { useValue } from "../../base/use-value.ts";
 import { isBackKey, remoteKeyEventOf } from "../focus/index.ts";
+import { GuideStatusCard } from "../kit/index.ts";
 import { LogoOrInitials, ThinProgressBar } from "../live/index.ts";
 import { guideDayLabel, midnightOf } from "./guide-days.ts";
 import { centredRowOffset, closesSheet, HandleDrag } from "./phone-guide-motion.ts";
@@ -163,9 +164,8 @@ export function PhoneGuideSheet({ state }: { readonly state: SingleChannelGuideS
             )}
           </article>
         ) : (
-          <div className="phone-guide__card phone-guide__card--status" data-testid="phone-guide-card">
-            {state.isLoading ? <span className="phone-guide__spinner" aria-hidden="true" /> : null}
-            <p>{state.guideMessage}</p>
+          <div className="phone-guide__status" data-testid="phone-guide-card">
+            <GuideStatusCard loading={state.isLoading} message={state.guideMessage} />
           </div>
         )}
         <div ref={daysRef} className="phone-guide__days" role="toolbar" aria-label="Guide days">

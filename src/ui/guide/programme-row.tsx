@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { timeOfDay } from "../kit/clock-time.ts";
-import { GuideMarqueeText } from "./guide-marquee-text.tsx";
+import { LoopingScrollText } from "../kit/index.ts";
 import { clockRange, durationMinutes, onAirProgress } from "./programme-times.ts";
 import {
   canReplayAt,
@@ -79,7 +79,7 @@ export const ProgrammeRow = memo(function ProgrammeRow({
       onClick={onChoose ? () => onChoose(index) : undefined}
     >
       <span className="guide-row__time">{timeOfDay(entry.programme.start)}</span>
-      <GuideMarqueeText className="guide-row__title" text={entry.programme.title} active={focused} />
+      <LoopingScrollText className="guide-row__title" text={entry.programme.title} active={focused} />
       <span className="guide-row__status">
         {status === "live" ? <span className="guide-row__live">LIVE</span> : null}
         {status === "replay" ? <span className="guide-row__replay">REPLAY</span> : null}
@@ -113,7 +113,7 @@ export function ProgrammeDetails({
   return (
     <div className="guide-details" data-testid="guide-details">
       <h2 className="guide-details__title">
-        <GuideMarqueeText text={p.title} active />
+        <LoopingScrollText text={p.title} active />
       </h2>
       <p className="guide-details__time">
         {clockRange(p)}

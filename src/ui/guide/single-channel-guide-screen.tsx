@@ -2,7 +2,7 @@ import "./single-channel-guide.css";
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useValue } from "../../base/use-value.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../focus/index.ts";
-import { GLIDE_CURVE } from "../kit/index.ts";
+import { GLIDE_CURVE, ProgrammeStatusLine } from "../kit/index.ts";
 import { LogoOrInitials } from "../live/index.ts";
 import { GuideDayColumn } from "./guide-day-column.tsx";
 import { dayOf, guideDayLabel, midnightOf } from "./guide-days.ts";
@@ -187,7 +187,12 @@ export function SingleChannelGuideScreen({
     } else {
       rows.push(
         <div key={`status-${e.day}`} className="guide-list__slot guide-list__status" style={style}>
-          {e.kind === "loading" ? `Loading ${dayLabel(e.day)}…` : `No guide data for ${dayLabel(e.day)}`}
+          <ProgrammeStatusLine
+            loading={e.kind === "loading"}
+            message={
+              e.kind === "loading" ? `Loading ${dayLabel(e.day)}…` : `No guide data for ${dayLabel(e.day)}`
+            }
+          />
         </div>,
       );
     }

@@ -10,6 +10,7 @@ describe("BrowseModeSwitcher", () => {
     expect(playback.stops).toBe(1);
     expect([home.mode, home.playbackContextItem, home.parkedLiveItem]).toEqual(["movies", null, news]);
     expect(home.pendingVodScope).toBe("movies");
+    expect([home.liveSession.key, home.liveSession.counter]).toEqual([`live|${news.providerId}`, 1]);
     await home.switchBrowseMode("live");
     await settle();
     time.runFrame();

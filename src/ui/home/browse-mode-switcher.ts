@@ -1,4 +1,4 @@
-import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, ContentType, sourceProviderId } from "../../catalog/index.ts";
 import { liveTuneRequest, PlaybackRequestKind } from "../../playback/index.ts";
 import { LiveReentry, type LiveReentryHost } from "../live/state/live-reentry.ts";
 import {
@@ -132,6 +132,7 @@ export class BrowseModeSwitcher {
     if (plan.leavingLive) {
       const resume = plan.resumeItem?.contentType === ContentType.live ? plan.resumeItem : null;
       if (resume) rememberSelection(home.selectionMemory, resume, BrowseMode.live);
+      home.liveSession.recordMode(current, resume ? sourceProviderId(resume) : null);
       home.playbackContextItem = null;
       home.pendingLiveItem = null;
       home.parkedLiveItem = resume;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { BrowseState, nextPrefetchIndex } from "./browse-state.ts";
+import { nextPrefetchIndex } from "../kit/card-slot-geometry.ts";
+import { BrowseState } from "./browse-state.ts";
 
 function host() {
   const frames: (() => void)[] = [];

@@ -183,22 +183,3 @@ export class BrowseState implements SectionWindows {
     return mounted && this.mode === mode && this.browseGeneration === revision;
   }
 }
-
-/** The index whose poster to fetch ahead of a rail's focus, or none. */
-export function nextPrefetchIndex(
-  direction: number,
-  count: number,
-  current: number,
-  itemExtent: number,
-  viewportExtent: number,
-  leadingInset: number,
-  trailingInset: number,
-): number | null {
-  if (count < 1 || current < 0 || current > count - 1 || direction === 0) return null;
-  const usable = (n: number) => Number.isFinite(n) && n > 0;
-  if (!usable(viewportExtent) || !usable(itemExtent)) return null;
-  if (direction < 0) return current - 1 >= 0 ? current - 1 : null;
-  const room = Math.max(0, viewportExtent - Math.max(0, leadingInset) - Math.max(0, trailingInset));
-  const next = current + Math.max(1, Math.ceil(room / itemExtent));
-  return next < count ? next : null;
-}

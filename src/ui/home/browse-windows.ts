@@ -1,4 +1,4 @@
-import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import type {
   CatalogueSections,
   CatalogueSectionsModel,
@@ -8,6 +8,7 @@ import type {
 import type { VodRailWindow } from "./home-ports.ts";
 import { isVodMode } from "./home-vocabulary.ts";
 import { loadedVodCode } from "./lazy-vod-detail-foreground.ts";
+import { VodPlayQueueMemo } from "./play-handoffs.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 /** Per browse mode, where the user was: the list's scroll offset and the focused entry's key. */
@@ -26,6 +27,9 @@ export class BrowseWindows {
   readonly sectionsHost: SceneSectionsHost;
   /** The catalogue item the phone and desktop hero features per mode, once the user highlighted one. */
   readonly highlighted = new Map<BrowseMode, CatalogueItem>();
+  readonly #playQueue = new VodPlayQueueMemo();
+  /** Moves when a mode's rails are started afresh, so its queue is never taken from the old ones. */
+  #railsRevision = 0;
 
   constructor(private readonly home: StreamingHomeCore) {
     this.sectionsHost = {
@@ -91,6 +95,14 @@ export class BrowseWindows {
     };
   }
 
+  /** What the full-screen player offers beside a playing movie or episode: none beside a channel. */
+  vodPlayQueue(): readonly CatalogueItem[] {
+    const home = this.home;
+    const current = home.playbackContextItem;
+    if (current === null || current.contentType === ContentType.live) return [];
+    return this.#playQueue.queueFor(this.vodRails(home.mode).rails, this.#railsRevision, current, home.mode);
+  }
+
   onProviderListChanged(): void {
     const home = this.home;
     const ids = home.activeProviderIds;
@@ -112,6 +124,8 @@ export class BrowseWindows {
     if (!isVodMode(mode)) return;
     const home = this.home;
     home.browse.resetMode(mode);
+    this.#playQueue.clearFor(mode);
+    this.#railsRevision += 1;
     home.selectionMemory.delete(mode);
     this.positions.delete(mode);
     this.highlighted.delete(mode);

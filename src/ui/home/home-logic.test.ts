@@ -30,7 +30,6 @@ import {
   VodPlayQueueMemo,
 } from "./play-handoffs.ts";
 import {
-  countdownProgress,
   heroStreamStartOf,
   playbackForegroundSummary,
   seekTargetMs,
@@ -413,15 +412,6 @@ describe("artwork and presentation", () => {
     [50_000, 30_000, null, 80_000],
   ])("seeks from %i by %i (duration %s) to %i", (position, offset, duration, expected) =>
     expect(seekTargetMs(position, offset, duration)).toBe(expected),
-  );
-
-  it.each([
-    [10, 0],
-    [3, 0.7],
-    [0, 1],
-    [-2, 1],
-  ])("countdown with %i seconds left shows %f", (seconds, progress) =>
-    expect(countdownProgress(true, seconds)).toBeCloseTo(progress),
   );
 
   it("titles the video surface Live TV for a last-live-channel placeholder", () => {

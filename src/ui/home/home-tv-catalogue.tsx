@@ -20,8 +20,13 @@ import {
   tvCatalogueSceneContent,
   visibleCatalogueGroups,
 } from "../catalog/tv-catalogue-scene-state.ts";
-import { posterWarmupAddresses, railAheadWindows } from "../catalog/tv-catalogue-warmup.ts";
+import { posterWarmupAddresses } from "../catalog/tv-catalogue-warmup.ts";
 import { TvPosterCardArt } from "../catalog/tv-poster-card-art.tsx";
+import {
+  aheadRailsArtworkEntries,
+  railVisibleArtworkEntries,
+  type WarmupCatalogue,
+} from "../kit/artwork-warmup-entries.ts";
 import { useKitServices } from "../kit/index.ts";
 import { isNavigationBusy } from "../kit/navigation-activity-tracker.ts";
 import { RailArtworkWarmup } from "../kit/rail-artwork-warmup.ts";
@@ -303,20 +308,21 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
   }
   useEffect(() => () => railWarmup.current?.dispose(), []);
   const prepareRailAhead = (rail: number, direction: number) => {
-    const windows = railAheadWindows(focus.rails, rail, direction, (id) => focus.remembered.get(id));
+    if (direction === 0 || rail < 0 || rail >= focus.rails.length) return;
+    const step = direction < 0 ? -1 : 1;
+    const catalogue = warmupCatalogueOf(focus, rail);
+    const loader = { normaliseArtworkUrl };
+    const current = railVisibleArtworkEntries(catalogue, loader, rail);
+    const next = rail + step >= 0 && rail + step < focus.rails.length ? rail + step : null;
+    const nextEntries = next === null ? [] : railVisibleArtworkEntries(catalogue, loader, next);
+    // The rails ahead from the next one on, those without candidates left out.
+    const ahead = () => aheadRailsArtworkEntries(catalogue, loader, rail, step);
     const planner = railWarmup.current;
     if (planner === null) {
-      load([...new Set(windows.flat())]);
+      load([...new Set([...current, ...ahead().flat()])]);
       return;
     }
-    planner.plan(
-      rail,
-      windows[0] ?? [],
-      windows.length > 1 ? rail + Math.sign(direction) : null,
-      windows[1] ?? [],
-      // The rails ahead from the next one on, those without candidates left out.
-      () => windows.slice(1).filter((window) => window.length > 0),
-    );
+    planner.plan(rail, current, next, nextEntries, ahead);
   };
   const warm = (rail: number, card: number) =>
     load(
@@ -515,4 +521,17 @@ export function HomeTvCatalogue({ home, mode, artwork, open }: HomeTvCataloguePr
       detailOpen={home.foregroundMode === "vodDetail"}
     />
   );
+}
+
+/** The catalogue as the warm-up plans read it: its rails' posters, remembered cards and width. */
+function warmupCatalogueOf(focus: TvCataloguePaneFocus<TvCatalogueCard>, rail: number): WarmupCatalogue {
+  return {
+    rails: focus.rails.map((r) => ({
+      id: r.id,
+      layout: r.presentation,
+      posterAddresses: r.items.map((item) => item.artworkUrl ?? null),
+    })),
+    rememberedCard: (id) => focus.remembered.get(id),
+    width: focus.railState(rail)?.scroll.viewportExtent || window.innerWidth,
+  };
 }

@@ -12,7 +12,16 @@ import { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
 
 afterEach(cleanup);
 
-const MOVIE = { id: "m1", title: "Long Night", contentType: ContentType.movie } as CatalogueItem;
+const movie = (id: string, title: string) =>
+  ({
+    id,
+    title,
+    contentType: ContentType.movie,
+    providerId: "p1",
+    rawMetadata: {},
+  }) as unknown as CatalogueItem;
+const MOVIE = movie("m1", "Long Night");
+const QUEUE = [movie("m0", "Long Day"), MOVIE, movie("m2", "Long Evening")];
 
 function rig() {
   const time = new FakeTime();
@@ -44,6 +53,8 @@ function rig() {
     mode: "movies",
     setFullscreenPlayback: vi.fn(),
     focusModeEntry: vi.fn(() => true),
+    vodPlayQueue: () => QUEUE,
+    playFromSource: vi.fn(async () => true),
   };
   const view = render(
     <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
@@ -57,7 +68,11 @@ function rig() {
   };
   const elapsed = () =>
     view.container.querySelector("[data-key=premium_playback_elapsed_time]")?.textContent ?? null;
-  return { time, source, home, shown, moveTo, elapsed, view };
+  const queueRows = () =>
+    [
+      ...view.container.querySelectorAll<HTMLElement>("[data-testid=vod-play-queue] .home__vod-queue-row"),
+    ].map((row) => `${row.textContent}${row.dataset.focused === "true" ? " <" : ""}`);
+  return { time, source, home, shown, moveTo, elapsed, view, queueRows };
 }
 
 describe("the TV's VOD controls over the service's picture", () => {
@@ -98,5 +113,33 @@ describe("the TV's VOD controls over the service's picture", () => {
     });
     expect(r.elapsed()).toBe("01:15");
     expect(r.home.changes.value).toBe(0);
+  });
+
+  it("Left on the bare picture lists the queue at the film playing; OK on another plays it from the list", () => {
+    const r = rig();
+    act(() => r.time.advance(10_000));
+    expect(r.queueRows()).toEqual([]);
+    act(() => void r.source.press("arrowLeft"));
+    expect(r.queueRows()).toEqual(["Long Day", "Long Night <", "Long Evening"]);
+    expect(r.shown()).toBe(false);
+    act(() => void r.source.press("arrowDown"));
+    act(() => void r.source.press("arrowDown"));
+    expect(r.queueRows()).toEqual(["Long Day", "Long Night", "Long Evening <"]);
+    act(() => void r.source.press("enter"));
+    expect(r.home.playFromSource).toHaveBeenCalledWith(QUEUE[2], "fullscreensidelist", true);
+    expect(r.queueRows()).toEqual([]);
+  });
+
+  it("Back closes the queue and keeps the full screen; OK on the film playing plays nothing again", () => {
+    const r = rig();
+    act(() => r.time.advance(10_000));
+    act(() => void r.source.press("arrowLeft"));
+    act(() => void r.source.press("escape"));
+    expect(r.queueRows()).toEqual([]);
+    expect(r.home.setFullscreenPlayback).not.toHaveBeenCalled();
+    act(() => void r.source.press("arrowLeft"));
+    act(() => void r.source.press("enter"));
+    expect(r.home.playFromSource).not.toHaveBeenCalled();
+    expect(r.queueRows()).toEqual([]);
   });
 });

@@ -49,12 +49,6 @@ export function seekTargetMs(positionMs: number, offsetMs: number, durationMs: n
   return target;
 }
 
-/** Countdown progress of the next-episode prompt over its 10 seconds. */
-export function countdownProgress(active: boolean, secondsRemaining: number): number {
-  if (!active) return 0;
-  return Math.min(Math.max((10 - secondsRemaining) / 10, 0), 1);
-}
-
 /** The live video surface's title; "last live channel" placeholders read as Live TV. */
 export function surfaceTitle(candidates: readonly ({ readonly title: string } | null)[]): string {
   const item = candidates.find((c) => c !== null) ?? null;

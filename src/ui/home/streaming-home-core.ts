@@ -63,6 +63,7 @@ import {
 } from "./home-vocabulary.ts";
 import { groupOfItem } from "./live-group-selection.ts";
 import { type LiveItemSlots, liveHighlightTarget, liveItemToShow } from "./live-item-to-show.ts";
+import { LiveSessionMemory } from "./live-session-memory.ts";
 import { PhoneDockVisibility } from "./phone-dock-visibility.ts";
 import { canonicalPlaybackItem } from "./play-handoffs.ts";
 import {
@@ -203,7 +204,15 @@ export class StreamingHomeCore {
   readonly continueWatching: HomeContinueWatching;
   playbackContextItem: CatalogueItem | null = null;
   pendingLiveItem: CatalogueItem | null = null;
-  parkedLiveItem: CatalogueItem | null = null;
+  /** The live session across browse modes: its parked channel and the mode and provider last recorded. */
+  readonly liveSession = new LiveSessionMemory();
+  /** The live channel remembered for a quiet resume when live is entered again. */
+  get parkedLiveItem(): CatalogueItem | null {
+    return this.liveSession.parkedItem;
+  }
+  set parkedLiveItem(item: CatalogueItem | null) {
+    this.liveSession.parkedItem = item;
+  }
   /** The live channel a movie or an episode took the place of; it plays again when that stops. */
   liveBeforeVod: CatalogueItem | null = null;
   /** The live channel last chosen or tuned, with its group; the live lists open on it. */

@@ -382,6 +382,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return this.windows.vodRails(mode);
   }
 
+  /** The movies or episodes the full-screen player lists beside the one playing. */
+  vodPlayQueue(): readonly CatalogueItem[] {
+    return this.windows.vodPlayQueue();
+  }
+
   positionOf(mode: BrowseMode): ModePosition {
     return this.windows.positionOf(mode);
   }

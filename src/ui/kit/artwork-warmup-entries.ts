@@ -11,7 +11,7 @@ export interface WarmupRail {
   readonly posterAddresses: readonly (string | null)[];
 }
 
-/** How many posters of a rail fit on screen. */
+/** How many posters of a rail fit on screen. @internal */
 export function visiblePosterCount(width: number): number {
   if (!(width > 0) || !Number.isFinite(width)) return 1;
   return Math.min(

@@ -20,8 +20,6 @@ export const CATALOGUE_SLOT_GEOMETRY: CardSlotGeometry = Object.freeze({
   gap: RAIL_CARD_GAP,
   cornerRadius: 12,
 });
-export const CATALOGUE_FOCUS_WINDOW_LEFT = 48;
-export const CATALOGUE_FOCUS_WINDOW_TOP = 44;
 
 /** The window reaches this far around its card on every side. */
 export const FOCUS_WINDOW_OUTSET = 8;
@@ -67,4 +65,23 @@ export function visibleRange(
   const first = Math.max(0, Math.floor((offset - leading) / extent) - 1);
   const last = Math.min(count - 1, Math.ceil((offset + viewport - leading) / extent));
   return { first, last };
+}
+
+/** The index whose poster to fetch ahead of a rail's focus, or none. */
+export function nextPrefetchIndex(
+  direction: number,
+  count: number,
+  current: number,
+  itemExtent: number,
+  viewportExtent: number,
+  leadingInset: number,
+  trailingInset: number,
+): number | null {
+  if (count < 1 || current < 0 || current > count - 1 || direction === 0) return null;
+  const usable = (n: number) => Number.isFinite(n) && n > 0;
+  if (!usable(viewportExtent) || !usable(itemExtent)) return null;
+  if (direction < 0) return current - 1 >= 0 ? current - 1 : null;
+  const room = Math.max(0, viewportExtent - Math.max(0, leadingInset) - Math.max(0, trailingInset));
+  const next = current + Math.max(1, Math.ceil(room / itemExtent));
+  return next < count ? next : null;
 }

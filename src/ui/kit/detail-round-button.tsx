@@ -44,11 +44,6 @@ export function DetailRoundButton({
   );
 }
 
-/** Fills its parent with the palette's surface gradient, panel at the top left to surface at the bottom right. */
-export function SurfaceGradientFill() {
-  return <div className="kit-surface-gradient-fill" aria-hidden="true" />;
-}
-
 /** The glyphs of the phone detail bar. */
 export const DETAIL_BAR_GLYPHS = {
   back: "\u2190",

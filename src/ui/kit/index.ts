@@ -13,8 +13,6 @@ export { KitServicesScope, useKitServices } from "./kit-services.tsx";
 export { LoopingScrollText } from "./looping-scroll-text.tsx";
 export * from "./looping-scroll-text-model.ts";
 export * from "./motion-curves.ts";
-export { PlaybackActivityCard } from "./playback-activity-card.tsx";
-export * from "./playback-activity-card-model.ts";
 export { ProgrammeStatusLine } from "./programme-status-line.tsx";
 export { StatusPill } from "./status-pill.tsx";
 export { ThreeDotWave } from "./three-dot-wave.tsx";

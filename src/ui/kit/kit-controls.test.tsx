@@ -2,11 +2,11 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { ValueNotifier } from "../../base/observable.ts";
+import { CatalogueLoadingPlaceholder } from "./catalogue-loading-placeholder.tsx";
 import { FadeSlideSwitcher } from "./fade-slide-switcher.tsx";
 import { FocusNode } from "./focus-node.ts";
 import { FocusablePillButton } from "./focusable-pill-button.tsx";
 import { KitServicesScope } from "./kit-services.tsx";
-import { PlaybackActivityCard } from "./playback-activity-card.tsx";
 import { StatusPill } from "./status-pill.tsx";
 import { ThreeDotWave } from "./three-dot-wave.tsx";
 import { TvSideNavigation } from "./tv-side-navigation.tsx";
@@ -134,23 +134,6 @@ describe("loading controls", () => {
     if (text === null) expect(container.firstChild).toBeNull();
     else expect(shown?.textContent).toBe(text);
   });
-
-  it("shows the wave for a busy error, in the error colour, and drops a blank detail", () => {
-    const { container } = render(
-      <PlaybackActivityCard
-        screenHeight={1080}
-        record={{
-          heading: "CHANNEL UNAVAILABLE",
-          channelName: "One",
-          detail: "  ",
-          tone: "error",
-          busy: true,
-        }}
-      />,
-    );
-    expect(screen.getByRole("img", { name: "Playback activity" })).toBeTruthy();
-    expect(container.textContent).toBe("CHANNEL UNAVAILABLEOne");
-  });
 });
 
 describe("WheelList", () => {
@@ -222,5 +205,34 @@ describe("FadeSlideSwitcher", () => {
     expect(second.style.getPropertyValue("--kit-fade-opacity")).toBe("1");
     rerender(ui("c", "four", false));
     expect(container.textContent).toBe("four");
+  });
+});
+
+describe("the catalogue loading placeholder", () => {
+  it.each([
+    [0.4, "0.4", "false"],
+    [1.6, "1", "false"],
+    [null, null, "true"],
+  ])(
+    "shows the status over a bar at %s (%s, indeterminate %s) and three grey rails",
+    (progress, now, open) => {
+      const { container } = render(
+        <CatalogueLoadingPlaceholder
+          statusText="Preparing Movies…"
+          progress={progress}
+          dataKey="preparing"
+        />,
+      );
+      expect(screen.getByText("Preparing Movies…").getAttribute("aria-live")).toBe("polite");
+      const bar = screen.getByRole("progressbar");
+      expect([bar.getAttribute("aria-valuenow"), bar.dataset.indeterminate]).toEqual([now, open]);
+      expect(container.querySelectorAll(".catalog-skeleton__rail")).toHaveLength(3);
+    },
+  );
+
+  it("without a status shows only the three grey rails", () => {
+    const { container } = render(<CatalogueLoadingPlaceholder statusText={null} progress={null} />);
+    expect(container.querySelector("[role=progressbar]")).toBeNull();
+    expect(container.querySelectorAll(".catalog-skeleton__rail")).toHaveLength(3);
   });
 });

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { loopingDuration, loopingScrolls, loopingTravel } from "./looping-scroll-text-model.ts";
-import { playbackActivityCompact, playbackActivityDetail } from "./playback-activity-card-model.ts";
 import {
   posterGridCardSize,
   posterGridFocusX,
@@ -57,6 +56,19 @@ describe("looping scroll text", () => {
     expect(loopingDuration(300)).toBe(7600);
     expect(loopingTravel(300)).toBe(324);
   });
+
+  it.each([
+    ["5 px too wide glides for the shortest time", 5, 3000],
+    ["the time grows with the overflow", 100, 4400],
+    ["400 px too wide glides for the longest time", 400, 7600],
+  ])("%s", (_name, overflow, duration) => {
+    expect(loopingScrolls(true, overflow)).toBe(true);
+    expect(loopingDuration(overflow)).toBe(duration);
+  });
+
+  it("an inactive text never moves", () => {
+    expect(loopingScrolls(false, 400)).toBe(false);
+  });
 });
 
 describe("poster grid", () => {
@@ -98,21 +110,5 @@ describe("poster grid", () => {
     expect(next.slice(0, 3)).toEqual(keys.slice(0, 3));
     expect(next[3]).not.toBe(keys[3]);
     expect(next).toHaveLength(5);
-  });
-});
-
-describe("playback activity card", () => {
-  it("is compact below 260 px and drops a detail of only spaces", () => {
-    expect(playbackActivityCompact(250)).toBe(true);
-    expect(playbackActivityCompact(260)).toBe(false);
-    expect(
-      playbackActivityDetail({
-        heading: "BUFFERING",
-        channelName: "One",
-        detail: "   ",
-        tone: "neutral",
-        busy: true,
-      }),
-    ).toBeNull();
   });
 });

@@ -142,6 +142,12 @@ describe("warm-up entries", () => {
     ]);
   });
 
+  it("gives a shorter rail's last poster for a remembered card past its end", () => {
+    expect(railVisibleArtworkEntries(catalogue(1920, { r0: 90 }), loader, 0)).toEqual([
+      "https://img.test/0/41.jpg",
+    ]);
+  });
+
   it("gives nothing for a rail of another layout, and one entry per address", () => {
     expect(railVisibleArtworkEntries(catalogue(1920), loader, 1)).toEqual([]);
     const twice: WarmupCatalogue = {

@@ -1,6 +1,6 @@
 import { debugLine } from "../../base/logger.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
-import { RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT } from "./card-slot-geometry.ts";
+import { nextPrefetchIndex, RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT } from "./card-slot-geometry.ts";
 import { type DirectionalWarmupPort, DirectionalWarmupTracker } from "./directional-warmup-tracker.ts";
 import { GLIDE_CURVE, LINEAR } from "./motion-curves.ts";
 import { BROWSE_REPEAT_INTERVAL_MS, RepeatAdmissionGate } from "./repeat-admission-gate.ts";
@@ -228,14 +228,16 @@ export class TvPosterRail<T extends PosterRailItem = PosterRailItem> {
   }
 
   private prefetchNext(direction: -1 | 1, target: number): void {
-    const viewport = this.scroll.viewportExtent;
-    const count = this.loadedCount;
-    if (!(viewport > 0) || !Number.isFinite(viewport)) return;
-    const index =
-      direction < 0
-        ? target - 1
-        : target + Math.max(1, Math.ceil(Math.max(0, viewport - RAIL_LEADING_PADDING) / RAIL_SLOT_EXTENT));
-    if (index < 0 || index >= count) return;
+    const index = nextPrefetchIndex(
+      direction,
+      this.loadedCount,
+      target,
+      RAIL_SLOT_EXTENT,
+      this.scroll.viewportExtent,
+      RAIL_LEADING_PADDING,
+      0,
+    );
+    if (index === null) return;
     const url = this.itemsValue[index]?.artworkUrl?.trim();
     if (!url) return;
     this.services.prefetchAhead?.(index, direction, target, url);

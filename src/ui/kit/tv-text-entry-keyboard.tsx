@@ -18,7 +18,7 @@ interface TvTextEntryKeyboardProps {
 
 const GAP = 3;
 
-/** Remote keys of the keyboard, as the model's operations. */
+/** Remote keys of the keyboard, as the model's operations. @internal */
 export function handleKeyboardKey(
   controller: TvTextEntryKeyboardController,
   event: RemoteKeyEvent,

@@ -4,16 +4,10 @@ import { type ReactNode, StrictMode, useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { ValueNotifier } from "../../../src/base/observable.ts";
 import { remoteKeyEventOf } from "../../../src/ui/focus/index.ts";
-import {
-  DETAIL_BAR_GLYPHS,
-  DetailRoundButton,
-  SurfaceGradientFill,
-} from "../../../src/ui/kit/detail-round-button.tsx";
+import { DETAIL_BAR_GLYPHS, DetailRoundButton } from "../../../src/ui/kit/detail-round-button.tsx";
 import { FadeSlideSwitcher } from "../../../src/ui/kit/fade-slide-switcher.tsx";
 import { FixedFocusWindow } from "../../../src/ui/kit/fixed-focus-window.tsx";
 import {
-  CATALOGUE_FOCUS_WINDOW_LEFT,
-  CATALOGUE_FOCUS_WINDOW_TOP,
   CATALOGUE_SLOT_GEOMETRY,
   CatalogueLoadingPlaceholder,
   FocusableMarqueeText,
@@ -22,8 +16,9 @@ import {
   FullscreenActivityView,
   GuideStatusCard,
   LoopingScrollText,
-  PlaybackActivityCard,
   ProgrammeStatusLine,
+  RAIL_LEADING_PADDING,
+  RAIL_VERTICAL_PADDING,
   SIDE_NAVIGATION_DESTINATIONS,
   StatusPill,
   type StreamingHomeAppSideNavigationDestination,
@@ -38,6 +33,7 @@ import { TvPosterRail } from "../../../src/ui/kit/tv-poster-rail.ts";
 import { TvPosterRailView } from "../../../src/ui/kit/tv-poster-rail-view.tsx";
 import { TvSideNavigation } from "../../../src/ui/kit/tv-side-navigation.tsx";
 import { WheelList } from "../../../src/ui/kit/wheel-list.tsx";
+import { LivePlaybackStatusCard } from "../../../src/ui/live/presentation/live-playback-status-card.tsx";
 import { AppThemeScope, darkAppTheme, focusAppTheme } from "../../../src/ui/shell/theme/index.ts";
 
 const params = new URLSearchParams(window.location.search);
@@ -111,8 +107,8 @@ function RailSection() {
         <div style={{ position: "absolute", left: 0, top: -34 }}>
           <FixedFocusWindow
             frameKey="catalogue-fixed-focus-window:viewport"
-            left={CATALOGUE_FOCUS_WINDOW_LEFT}
-            top={CATALOGUE_FOCUS_WINDOW_TOP}
+            left={RAIL_LEADING_PADDING}
+            top={34 + RAIL_VERTICAL_PADDING}
             geometry={CATALOGUE_SLOT_GEOMETRY}
             visible
           />
@@ -323,11 +319,12 @@ function SwitcherSection() {
         </div>
         {(["neutral", "warning", "error"] as const).map((tone, i) => (
           <div key={tone} style={{ position: "relative", width: 240, height: 160, background: "#222" }}>
-            <PlaybackActivityCard
-              screenHeight={1080}
-              record={{
-                heading: ["BUFFERING LIVE STREAM", "RECONNECTING STREAM", "CHANNEL UNAVAILABLE"][i]!,
-                channelName: "News One HD",
+            <LivePlaybackStatusCard
+              areaHeight={1080}
+              status={{
+                phase: (["reconnecting", "reconnecting", "failed"] as const)[i]!,
+                title: ["BUFFERING LIVE STREAM", "RECONNECTING STREAM", "CHANNEL UNAVAILABLE"][i]!,
+                channelLabel: "News One HD",
                 detail:
                   tone === "error" ? "The stream could not be opened." : "Waiting for the first picture…",
                 tone,
@@ -419,7 +416,6 @@ function MyListSection() {
           overflow: "hidden",
         }}
       >
-        <SurfaceGradientFill />
         <div style={{ position: "relative" }}>
           <DetailRoundButton
             buttonKey="vod-mobile-back"

@@ -5,7 +5,7 @@ import { CategoryPickerSheet } from "../mobile-catalog-category-sheet.tsx";
 import { CatalogueOptionsButton } from "./catalogue-options-button.tsx";
 import { CatalogueProviderToolbar } from "./catalogue-provider-toolbar.tsx";
 import { CatalogueSeeAllHeader } from "./catalogue-see-all-header.tsx";
-import { MobileCatalogEmptyCard, MobileCatalogLoadingSkeleton } from "./mobile-catalog-states.tsx";
+import { MobileCatalogEmptyCard } from "./mobile-catalog-states.tsx";
 
 afterEach(() => {
   cleanup();
@@ -148,24 +148,7 @@ describe("the category picker", () => {
   });
 });
 
-describe("the phone catalogue's loading and empty states", () => {
-  it.each([
-    [0.4, "0.4", "false"],
-    [1.6, "1", "false"],
-    [null, null, "true"],
-  ])(
-    "shows the message over a bar at %s (%s, indeterminate %s) and three grey rails",
-    (progress, now, open) => {
-      const { container } = render(
-        <MobileCatalogLoadingSkeleton message="Preparing Movies…" progress={progress} dataKey="preparing" />,
-      );
-      expect(screen.getByText("Preparing Movies…").getAttribute("aria-live")).toBe("polite");
-      const bar = screen.getByRole("progressbar");
-      expect([bar.getAttribute("aria-valuenow"), bar.dataset.indeterminate]).toEqual([now, open]);
-      expect(container.querySelectorAll(".catalog-skeleton__rail")).toHaveLength(3);
-    },
-  );
-
+describe("the phone catalogue's empty state", () => {
   it("says there is nothing for the filter", () => {
     render(<MobileCatalogEmptyCard />);
     expect(screen.getByTestId("mobile_catalog_empty").textContent).toBe("No content for this filter");

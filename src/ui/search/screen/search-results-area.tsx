@@ -1,4 +1,5 @@
 import type { CatalogueItem } from "../../../catalog/index.ts";
+import { ThreeDotWave } from "../../kit/index.ts";
 import type { SearchResultRowId, SearchSectionResult } from "../search-results.ts";
 import { SearchLiveCard } from "./search-live-card.tsx";
 import {
@@ -63,6 +64,7 @@ export function SearchResultsArea(props: SearchResultsAreaProps) {
         </div>
         {searching ? (
           <span className="search-header__loading" role="status">
+            <ThreeDotWave label="Searching" size="compact" />
             Searching
           </span>
         ) : null}

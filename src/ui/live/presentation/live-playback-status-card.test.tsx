@@ -1,0 +1,45 @@
+import { cleanup, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { LivePlaybackStatusCard } from "./live-playback-status-card.tsx";
+
+afterEach(cleanup);
+
+describe("the live playback status card", () => {
+  it("shows the wave for a busy error, in the error colour, and drops a detail of only spaces", () => {
+    const { container } = render(
+      <LivePlaybackStatusCard
+        areaHeight={1080}
+        status={{
+          phase: "failed",
+          title: "CHANNEL UNAVAILABLE",
+          channelLabel: "One",
+          detail: "  ",
+          tone: "error",
+          busy: true,
+        }}
+      />,
+    );
+    expect(screen.getByRole("img", { name: "Playback activity" })).toBeTruthy();
+    expect(container.textContent).toBe("CHANNEL UNAVAILABLEOne");
+  });
+
+  it.each([
+    [250, "14px"],
+    [260, "24px"],
+  ])("over an area %i px high draws a wave %s high (compact below 260 px)", (areaHeight, height) => {
+    const { container } = render(
+      <LivePlaybackStatusCard
+        areaHeight={areaHeight}
+        status={{
+          phase: "switching",
+          title: "BUFFERING",
+          channelLabel: "One",
+          detail: null,
+          tone: "neutral",
+          busy: true,
+        }}
+      />,
+    );
+    expect(container.querySelector<HTMLElement>(".kit-wave")?.style.height).toBe(height);
+  });
+});
