@@ -26,4 +26,4 @@ export { existingSelectionCache } from "./hero/selection-cache-registry.ts";
 export { VariedTitle } from "./hero/varied-title.tsx";
 export { continueWatchingEpisodeTitle, positionText } from "./item-presentation.ts";
 export type { MobileCatalogInput, PosterLookups } from "./mobile-catalog-screen.ts";
-export { tvPosterPresentation } from "./tv-poster-presentation.ts";
+export { tvPosterArtworkUrl, tvPosterPresentation } from "./tv-poster-presentation.ts";

@@ -27,7 +27,6 @@ export { MarqueeLabel, ReplaySlot } from "./shared/live-channel-row-slots.tsx";
 export * from "./shared/live-favourites.ts";
 export * from "./shared/live-list-window.ts";
 export { LogoOrInitials } from "./shared/logo-or-initials.tsx";
-export * from "./shared/poster-card-state.ts";
 export * from "./shared/recent-live-search-queries.ts";
 export * from "./shared/terms-action-button.tsx";
 export * from "./shared/terms-pane-keys.ts";
