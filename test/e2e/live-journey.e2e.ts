@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppServices } from "../../src/app/startup/create-app.ts";
 import { type AppHost, startAppHost } from "../support/app-host.ts";
+import { deferred } from "../support/deferred.ts";
 import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 import { viewerProvider } from "../support/live-channel-routes.ts";
 import { openWithoutLiveResume, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
@@ -96,6 +97,11 @@ async function saveXtreamWithRemote(page: Page): Promise<void> {
 describe("the live journey on a provider of a few hundred channels", () => {
   it("TV, keys only: a channel highlighted in a group's list stays highlighted through the republication, and OK plays it", async () => {
     const folder = await attemptFolder(rig.temp.path, "tv");
+    // The second publication waits for the films the provider holds back until a channel is
+    // highlighted: on a loaded machine the quiet window could otherwise end before the keys
+    // are pressed, and the republication would come before the choice it is to keep.
+    const films = deferred<void>();
+    const heldFilms = rig.provider.on({ action: "get_vod_streams" }, { holdHead: films.promise, times: 1 });
     let host = await startAppHost({}, folder);
     let { page, logs, missing } = await openApp(host, "tv");
     try {
@@ -126,8 +132,28 @@ describe("the live journey on a provider of a few hundred channels", () => {
       expect(chosen).toMatch(/^fullscreen-live-channel:/);
       await rig.shoot(page, "tv", "03-highlighted");
       // The preparation publishes again once its quiet window after the live publication ends.
+      expect(logs.some((l) => l.includes("post-live-optimization-ready"))).toBe(false);
       const before = logs.length;
       const seenBefore = await catalogueRevision(page);
+      // Every row the list highlights from here on, as each change is drawn.
+      await page.evaluate(() => {
+        const seen: (string | null)[] = [];
+        const note = () => {
+          const key =
+            document.querySelector(".tv-live-channel-row[data-focused=true]")?.getAttribute("data-key") ??
+            null;
+          if (seen.at(-1) !== key) seen.push(key);
+        };
+        note();
+        new MutationObserver(note).observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          attributeFilter: ["data-focused", "data-key"],
+        });
+        (window as unknown as { __highlights: (string | null)[] }).__highlights = seen;
+      });
+      films.resolve();
       await expect
         .poll(() => logs.slice(before).some((l) => l.includes("post-live-optimization-ready")), {
           timeout: 40_000,
@@ -138,6 +164,9 @@ describe("the live journey on a provider of a few hundred channels", () => {
       await expect.poll(() => catalogueRevision(page)).toBeGreaterThan(seenBefore);
       await frames(page);
       expect(await highlightedRow(page)).toBe(chosen);
+      expect(
+        await page.evaluate(() => (window as unknown as { __highlights: (string | null)[] }).__highlights),
+      ).toEqual([chosen]);
       await rig.shoot(page, "tv", "04-after-republication");
       const id = streamIdOfRow(chosen!);
       await press(page, "Enter");
@@ -160,6 +189,8 @@ describe("the live journey on a provider of a few hundred channels", () => {
       await expect.poll(() => tvLiveListsOnScreen(page)).toEqual({ shown: ["channel column"], covered: [] });
       await rig.shoot(page, "tv", "06-after-restart");
     } finally {
+      films.resolve();
+      heldFilms.dispose();
       await page.close();
       await host.stop();
     }

@@ -27,4 +27,4 @@ export { existingSelectionCache } from "./hero/selection-cache-registry.ts";
 export { VariedTitle } from "./hero/varied-title.tsx";
 export { continueWatchingEpisodeTitle, positionText, presentationOf } from "./item-presentation.ts";
 export type { MobileCatalogInput, PosterLookups } from "./mobile-catalog-screen.ts";
-export { tvPosterPresentation } from "./tv-poster-presentation.ts";
+export { tvPosterArtworkUrl, tvPosterPresentation } from "./tv-poster-presentation.ts";

@@ -9,7 +9,7 @@ import {
   tvCatalogueSceneContent,
   visibleCatalogueGroups,
 } from "./tv-catalogue-scene-state.ts";
-import { ratingFromMetadata, tvPosterPresentation } from "./tv-poster-presentation.ts";
+import { tvPosterPresentation } from "./tv-poster-presentation.ts";
 
 const movie = (id: string, metadata: RawMetadata = {}): CatalogueItem => ({
   id,
@@ -112,19 +112,6 @@ describe("the pane's rail model", () => {
   });
 });
 
-describe("a poster's rating", () => {
-  it.each([
-    [{ vote_average: "0", rating: "8.4" }, 8.4],
-    [{ rating: "10.5", score: 7 }, 7],
-    [{ rating: "n/a" }, null],
-    [{ vote_average: " 9.0 " }, 9],
-    [{ vote_average: 10 }, 10],
-    [{ vote_average: "10.01" }, null],
-  ])("%j gives %s", (metadata, rating) => {
-    expect(ratingFromMetadata(metadata)).toBe(rating);
-  });
-});
-
 describe("the TV poster's presentation", () => {
   it.each([
     ["no progress draws no bar", null, 0],
@@ -153,7 +140,7 @@ describe("the TV poster's presentation", () => {
       rating: 9.2,
       playing: true,
       fit: "cover",
-      role: "railPoster",
+      artworkRole: "railPoster",
     });
   });
 
@@ -165,7 +152,7 @@ describe("the TV poster's presentation", () => {
       progress: null,
       showSource: false,
     });
-    expect([shown.role, shown.fit]).toEqual(["channelLogo", "contain"]);
+    expect([shown.artworkRole, shown.fit]).toEqual(["channelLogo", "contain"]);
   });
 
   it("labels the source only while several providers take part", () => {

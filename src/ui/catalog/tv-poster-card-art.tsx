@@ -74,7 +74,7 @@ export function TvPosterCardArt(props: TvPosterCardArtProps) {
     >
       <ArtworkImage
         url={presentation.artworkUrl}
-        artworkRole={presentation.role}
+        artworkRole={presentation.artworkRole}
         fit={presentation.fit}
         alignment="center"
         focused={focused}

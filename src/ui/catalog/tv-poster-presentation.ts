@@ -4,29 +4,18 @@ import {
   sourceProviderId,
   sourceProviderName,
 } from "../../catalog/index.ts";
+import { posterAddress } from "../live/state/item-keys.ts";
 
 const TOP_RATED_FROM = 9;
 const RATING_KEYS = ["vote_average", "rating", "score", "rate"] as const;
-
-/** A rating in (0, 10] from the first of the keys that holds one. @internal */
-export function ratingFromMetadata(metadata: Readonly<Record<string, unknown>>): number | null {
-  for (const key of RATING_KEYS) {
-    const value = metadata[key];
-    if (value === null || value === undefined) continue;
-    const text = String(value).trim();
-    if (text === "" || !/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(text)) continue;
-    const rating = Number.parseFloat(text);
-    if (rating > 0 && rating <= 10) return rating;
-  }
-  return null;
-}
+const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
 
 /** What one TV poster card draws over its artwork. */
 export interface TvPosterPresentation {
   readonly contentType: ContentType;
   readonly artworkUrl: string | null;
-  /** A live channel's card loads its logo as a channel logo; every other card a rail poster. */
-  readonly role: "channelLogo" | "railPoster";
+  /** A channel's logo loads as a logo; everything else as a rail poster. */
+  readonly artworkRole: "railPoster" | "channelLogo";
   readonly fit: "cover" | "contain";
   readonly rating: number;
   readonly topRated: boolean;
@@ -44,6 +33,35 @@ interface PresentationInputs {
   readonly showSource: boolean;
 }
 
+/**
+ * A rating in (0, 10] from the first of the keys that holds one.
+ * @internal
+ */
+export function ratingFromMetadata(metadata: Readonly<Record<string, unknown>>): number | null {
+  for (const key of RATING_KEYS) {
+    const value = metadata[key];
+    if (value === null || value === undefined) continue;
+    const text = String(value).trim();
+    if (!DECIMAL.test(text)) continue;
+    const rating = Number.parseFloat(text);
+    if (rating > 0 && rating <= 10) return rating;
+  }
+  return null;
+}
+
+const VOD_TYPES: ReadonlySet<string> = new Set([ContentType.movie, ContentType.series, ContentType.episode]);
+
+/**
+ * The poster a card draws before the resolver has one: a film, series or
+ * episode from a prepared compact catalogue draws its own poster address, so
+ * no artwork choice runs for it; every other item takes the artwork's choice.
+ */
+export function tvPosterArtworkUrl(item: CatalogueItem, chosen: () => string | null): string | null {
+  if (item.rawMetadata.preparedCompactVod === true && VOD_TYPES.has(item.contentType))
+    return posterAddress(item);
+  return chosen();
+}
+
 export function tvPosterPresentation(item: CatalogueItem, inputs: PresentationInputs): TvPosterPresentation {
   const rating = ratingFromMetadata(item.rawMetadata) ?? 0;
   const progress = inputs.progress === null || !(inputs.progress > 0) ? 0 : Math.min(inputs.progress, 1);
@@ -52,7 +70,7 @@ export function tvPosterPresentation(item: CatalogueItem, inputs: PresentationIn
   return {
     contentType: item.contentType,
     artworkUrl: url === "" ? null : url,
-    role: item.contentType === ContentType.live ? "channelLogo" : "railPoster",
+    artworkRole: item.contentType === ContentType.live ? "channelLogo" : "railPoster",
     fit: item.contentType === ContentType.live ? "contain" : "cover",
     rating,
     topRated: rating >= TOP_RATED_FROM,

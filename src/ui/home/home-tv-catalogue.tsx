@@ -7,7 +7,12 @@ import type { WatchProgress } from "../../library/index.ts";
 import { continueWatchingArtwork } from "../catalog/continue-watching-artwork.ts";
 import { ContinueWatchingFeature } from "../catalog/continue-watching-feature.ts";
 import { ContinueWatchingLockup } from "../catalog/continue-watching-lockup.tsx";
-import { type CatalogueArtwork, cardArtworkUrl, tvPosterPresentation } from "../catalog/index.ts";
+import {
+  type CatalogueArtwork,
+  cardArtworkUrl,
+  tvPosterArtworkUrl,
+  tvPosterPresentation,
+} from "../catalog/index.ts";
 import {
   type CatalogueFocusOrigin,
   CONTINUE_WATCHING_RAIL_ID,
@@ -75,7 +80,8 @@ function railCard(item: CatalogueItem, artwork: CatalogueArtwork | undefined): T
       return title;
     },
     get artworkUrl() {
-      if (artworkUrl === undefined) artworkUrl = artwork?.posterUrl(item) ?? null;
+      if (artworkUrl === undefined)
+        artworkUrl = tvPosterArtworkUrl(item, () => artwork?.posterUrl(item) ?? null);
       return artworkUrl;
     },
   };

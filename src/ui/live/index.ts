@@ -33,7 +33,6 @@ export * from "./shared/use-row-window.ts";
 export * from "./state/item-keys.ts";
 export * from "./state/live-browse-state.ts";
 export * from "./state/live-groups.ts";
-export * from "./state/live-screen-hooks.ts";
 export * from "./state/live-search.ts";
 export * from "./state/live-tuning.ts";
 export { ArtworkLogoCaches } from "./tv/artwork-logo-caches.ts";

@@ -66,6 +66,7 @@ const ROWS: readonly (readonly PlayerChromeControl[])[] = [
   ["backSeek", "toggle", "forwardSeek"],
 ];
 
+/** @internal */
 export function focusRows(present: readonly PlayerChromeControl[]): PlayerChromeControl[][] {
   return ROWS.map((row) => row.filter((c) => present.includes(c))).filter((row) => row.length > 0);
 }
@@ -81,7 +82,10 @@ function startRow(rows: readonly PlayerChromeControl[][], current: PlayerChromeC
   return Math.max(0, rowOf(rows, PlayerChromeControl.toggle));
 }
 
-/** Up is -1, Down +1; none when the move leaves the rows or there are none. */
+/**
+ * Up is -1, Down +1; none when the move leaves the rows or there are none.
+ * @internal
+ */
 export function verticalTarget(
   present: readonly PlayerChromeControl[],
   current: PlayerChromeControl | null,

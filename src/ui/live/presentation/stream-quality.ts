@@ -27,7 +27,10 @@ function valueAccepted(value: unknown): boolean {
   return typeof value !== "string" || value.trim() !== "";
 }
 
-/** Every key at the top level first, in key order; then nested maps and maps inside lists. */
+/**
+ * Every key at the top level first, in key order; then nested maps and maps inside lists.
+ * @internal
+ */
 export function findMetadataValue(metadata: unknown, keys: readonly string[]): unknown {
   return findAt(
     metadata,
@@ -74,6 +77,7 @@ function normaliseQualityLabel(text: string | undefined): string | undefined {
   return QUALITY_WORDS.has(word) ? word : undefined;
 }
 
+/** @internal */
 export function qualityLabelOf(item: CatalogueItem | null | undefined): string | undefined {
   if (!item) return undefined;
   const fromMetadata = normaliseQualityLabel(
