@@ -51,7 +51,7 @@ const GOAL_2M_SECONDS = 10;
 const GOAL_MEMORY_MB = 200;
 /** At every size the update takes at most this many times the download and decompression alone. */
 const GOAL_FLOOR_RATIO = 3;
-/** A real provider's guide of a few hundred channels. */
+/** A small provider's guide: 55 channels of 240 programmes. */
 const BESIDE_PLAYBACK_SIZE = 13_000;
 /** The update beside a playing channel takes at most this many times the same update at rest. */
 const GOAL_PLAYBACK_RATIO = 3;
