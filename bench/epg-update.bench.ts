@@ -1,6 +1,6 @@
 // One guide update end to end, as the app runs it.
 //
-//   node --import tsx bench/epg-update.bench.ts [--unique-descriptions] [--rounds=N] [programmeCounts...]
+//   node --import tsx bench/epg-update.bench.ts [--unique-descriptions] [--beside-playback] [--rounds=N] [programmeCounts...]
 //
 // For each size (default 100k, 1M and 2M programmes, each with pooled and with
 // unique descriptions) the guide is generated and gzipped once, in this
@@ -51,6 +51,10 @@ const GOAL_2M_SECONDS = 10;
 const GOAL_MEMORY_MB = 200;
 /** At every size the update takes at most this many times the download and decompression alone. */
 const GOAL_FLOOR_RATIO = 3;
+/** A small provider's guide: 55 channels of 240 programmes. */
+const BESIDE_PLAYBACK_SIZE = 13_000;
+/** The update beside a playing channel takes at most this many times the same update at rest. */
+const GOAL_PLAYBACK_RATIO = 3;
 const DEFAULT_ROUNDS = 3;
 /** A child's result line for the summary, after its readable line. */
 const RESULT_TAG = "#epg-update-result ";
@@ -165,7 +169,12 @@ interface RunResult {
 }
 
 /** One update of `guide`, in this process, which has done nothing else before it. */
-async function runUpdate(size: number, unique: boolean, guide: GeneratedGuide): Promise<RunResult> {
+async function runUpdate(
+  size: number,
+  unique: boolean,
+  guide: GeneratedGuide,
+  playing: boolean,
+): Promise<RunResult> {
   const work = await mkdtemp(join(tmpdir(), "orbana-epg-update-bench-"));
   let server: ChildProcess | undefined;
   try {
@@ -188,7 +197,7 @@ async function runUpdate(size: number, unique: boolean, guide: GeneratedGuide): 
       scheduler: createSystemScheduler(),
       clock: systemClock,
     });
-    const budget = new ValueNotifier(WorkBudget.idle);
+    const budget = new ValueNotifier(playing ? WorkBudget.playbackStable : WorkBudget.idle);
     const counts = Object.fromEntries(
       Array.from({ length: channelCountFor(size) }, (_, i) => [channelId(i), 1]),
     );
@@ -238,7 +247,7 @@ async function runUpdate(size: number, unique: boolean, guide: GeneratedGuide): 
     const floorSeconds = await downloadAndInflateSeconds(port);
     const pipelineLine = lines.find((l) => l.startsWith("[EPG][PIPELINE]")) ?? "";
     const stage = (key: string) => pipelineLine.match(new RegExp(` ${key}=(\\d+)`))?.[1] ?? "?";
-    const label = caseLabel(size, unique);
+    const label = `${caseLabel(size, unique)}${playing ? ", beside a playing channel" : ""}`;
     const goalSeconds = goalSecondsFor(size);
     const goal =
       goalSeconds === undefined
@@ -284,6 +293,64 @@ function goalSecondsFor(size: number): number | undefined {
   return size === 1_000_000 ? GOAL_1M_SECONDS : size === 2_000_000 ? GOAL_2M_SECONDS : undefined;
 }
 
+/** Runs one case in a fresh process, which keeps each memory figure its own; prints its line. */
+function runInChild(childCase: {
+  size: number;
+  unique: boolean;
+  guide: GeneratedGuide | undefined;
+  playing?: boolean;
+}): RunResult {
+  const output = execFileSync(process.execPath, [...hostExecArgv(), ...process.argv.slice(1)], {
+    stdio: ["ignore", "pipe", "inherit"],
+    encoding: "utf8",
+    env: { ...process.env, ORBANA_EPG_UPDATE_BENCH_CASE: JSON.stringify(childCase) },
+  });
+  let result: RunResult | undefined;
+  for (const line of output.split("\n")) {
+    if (line.startsWith(RESULT_TAG)) result = JSON.parse(line.slice(RESULT_TAG.length));
+    else if (line.length > 0) console.log(line);
+  }
+  if (!result) throw new Error("a guide update run printed no result");
+  return result;
+}
+
+/**
+ * The update of a small guide paced as beside a playing channel and at rest, in alternating rounds;
+ * answers its summary line.
+ */
+async function besidePlayback(folder: string, rounds: number): Promise<string> {
+  const guide = await generateCase(folder, BESIDE_PLAYBACK_SIZE, false);
+  const runs = new Map<boolean, number[]>([
+    [false, []],
+    [true, []],
+  ]);
+  const ratios: number[] = [];
+  const loads: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const pair = new Map<boolean, number>();
+    for (const playing of round % 2 === 0 ? [false, true] : [true, false]) {
+      loads.push(oneMinuteLoad());
+      const { seconds } = runInChild({ size: BESIDE_PLAYBACK_SIZE, unique: false, guide, playing });
+      runs.get(playing)!.push(seconds);
+      pair.set(playing, seconds);
+    }
+    // Pair by pair, so a change of the machine's load falls on both sides of each ratio.
+    ratios.push(pair.get(true)! / pair.get(false)!);
+  }
+  const ratio = median(ratios);
+  const each = (playing: boolean) =>
+    runs
+      .get(playing)!
+      .map((s) => s.toFixed(2))
+      .join(", ");
+  return (
+    `${caseLabel(BESIDE_PLAYBACK_SIZE, false)} beside a playing channel ${loadSpanNote(loads)}: median ` +
+    `${median(runs.get(true)!).toFixed(2)} s against ${median(runs.get(false)!).toFixed(2)} s at rest, ` +
+    `${ratio.toFixed(1)}x (goal ≤ ${GOAL_PLAYBACK_RATIO}x, ${verdict(ratio <= GOAL_PLAYBACK_RATIO)}); ` +
+    `runs beside playback ${each(true)} s, at rest ${each(false)} s`
+  );
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -292,12 +359,13 @@ function median(values: readonly number[]): number {
 
 const childCase = process.env.ORBANA_EPG_UPDATE_BENCH_CASE;
 if (childCase) {
-  const { size, unique, guide } = JSON.parse(childCase) as {
+  const { size, unique, guide, playing } = JSON.parse(childCase) as {
     size: number;
     unique: boolean;
     guide: GeneratedGuide;
+    playing?: boolean;
   };
-  const result = await runUpdate(size, unique, guide);
+  const result = await runUpdate(size, unique, guide, playing === true);
   console.log(RESULT_TAG + JSON.stringify(result));
   process.exit(0);
 } else {
@@ -307,10 +375,11 @@ if (childCase) {
   const rounds = roundsArg ? Math.max(1, Number(roundsArg.slice("--rounds=".length)) || 1) : DEFAULT_ROUNDS;
   if (await buildHostWorkersIfStale(ROOT)) console.log("Built the host's workers.");
   const modes = args.includes("--unique-descriptions") ? [true] : [false, true];
+  const onlyBesidePlayback = args.includes("--beside-playback") && sizes.length === 0;
   const folder = await mkdtemp(join(tmpdir(), "orbana-epg-update-guides-"));
   const summary: string[] = [];
   try {
-    for (const size of sizes.length > 0 ? sizes : DEFAULT_SIZES) {
+    for (const size of sizes.length > 0 ? sizes : onlyBesidePlayback ? [] : DEFAULT_SIZES) {
       const guides = new Map<boolean, GeneratedGuide>();
       for (const unique of modes) guides.set(unique, await generateCase(folder, size, unique));
       const results = new Map<boolean, RunResult[]>(modes.map((unique) => [unique, []]));
@@ -319,20 +388,7 @@ if (childCase) {
         // The two kinds alternate, so a change of the machine's load falls on both.
         for (const unique of round % 2 === 0 ? modes : [...modes].reverse()) {
           loads.push(oneMinuteLoad());
-          // A fresh process per run keeps each memory figure its own.
-          const output = execFileSync(process.execPath, [...hostExecArgv(), ...process.argv.slice(1)], {
-            stdio: ["ignore", "pipe", "inherit"],
-            encoding: "utf8",
-            env: {
-              ...process.env,
-              ORBANA_EPG_UPDATE_BENCH_CASE: JSON.stringify({ size, unique, guide: guides.get(unique) }),
-            },
-          });
-          for (const line of output.split("\n")) {
-            if (line.startsWith(RESULT_TAG))
-              results.get(unique)!.push(JSON.parse(line.slice(RESULT_TAG.length)));
-            else if (line.length > 0) console.log(line);
-          }
+          results.get(unique)!.push(runInChild({ size, unique, guide: guides.get(unique) }));
         }
       }
       for (const unique of modes) {
@@ -357,6 +413,8 @@ if (childCase) {
         );
       }
     }
+    if (sizes.length === 0 || args.includes("--beside-playback"))
+      summary.push(await besidePlayback(folder, rounds));
   } finally {
     await rm(folder, { recursive: true, force: true });
   }

@@ -3,6 +3,8 @@ import { FakeTime } from "../../../test/support/fake-time.ts";
 import { preloadInTurn } from "./deferred-code.ts";
 
 const settle = () => new Promise((done) => setImmediate(done));
+/** The frames drawn after the first screen settled before the first chunk is fetched. */
+const SETTLE_FRAMES = 4;
 
 function loads(names: readonly string[], fails: readonly string[] = []) {
   const started: string[] = [];
@@ -14,7 +16,7 @@ function loads(names: readonly string[], fails: readonly string[] = []) {
 }
 
 describe("preloadInTurn", () => {
-  it("fetches nothing until the first screen settled and two frames were drawn", async () => {
+  it("fetches nothing until the first screen settled and four frames were drawn", async () => {
     const time = new FakeTime();
     let ready: () => void = () => {};
     const { started, list } = loads(["players", "screens"]);
@@ -23,8 +25,10 @@ describe("preloadInTurn", () => {
     await settle();
     expect(started).toEqual([]);
     ready();
-    await settle();
-    time.runFrame();
+    for (let frame = 0; frame < SETTLE_FRAMES - 1; frame++) {
+      await settle();
+      time.runFrame();
+    }
     await settle();
     expect(started).toEqual([]);
     time.runFrame();
@@ -36,7 +40,7 @@ describe("preloadInTurn", () => {
     const time = new FakeTime();
     const { started, list } = loads(["players", "screens", "routes"], ["players"]);
     preloadInTurn(Promise.resolve(), time, list);
-    for (let frame = 0; frame < 4; frame++) {
+    for (let frame = 0; frame < SETTLE_FRAMES + 2; frame++) {
       await settle();
       time.runFrame();
     }
@@ -51,7 +55,7 @@ describe("preloadInTurn", () => {
     void preloadInTurn(Promise.resolve(), time, list).done.then(() => {
       finished = true;
     });
-    for (let frame = 0; frame < 3; frame++) {
+    for (let frame = 0; frame < SETTLE_FRAMES + 1; frame++) {
       await settle();
       time.runFrame();
     }
@@ -66,7 +70,7 @@ describe("preloadInTurn", () => {
     const time = new FakeTime();
     const { started, list } = loads(["players"]);
     preloadInTurn(Promise.reject(new Error("no provider")), time, list);
-    for (let frame = 0; frame < 2; frame++) {
+    for (let frame = 0; frame < SETTLE_FRAMES; frame++) {
       await settle();
       time.runFrame();
     }
@@ -78,7 +82,7 @@ describe("preloadInTurn", () => {
     const time = new FakeTime();
     const { started, list } = loads(["players", "screens"]);
     const preloading = preloadInTurn(Promise.resolve(), time, list);
-    for (let frame = 0; frame < 2; frame++) {
+    for (let frame = 0; frame < SETTLE_FRAMES; frame++) {
       await settle();
       time.runFrame();
     }

@@ -59,8 +59,12 @@ import { preloadHomeRoutes } from "./lazy-routes.ts";
 import { loadEngineReplaySeek } from "./replay-seek-wiring.ts";
 import { startupAutoplayCode } from "./startup-coordinator.ts";
 
-/** Frames drawn after the first screen settled before anything more is fetched: its rows are painted by then. */
-const SETTLE_FRAMES = 2;
+/**
+ * Frames drawn after the first screen settled before anything more is fetched: its rows are painted
+ * by then. The desktop's and phone's rows over 100,000 channels come about two frames after the
+ * catalogue is in; two frames let the players' chunks go out just before them.
+ */
+const SETTLE_FRAMES = 4;
 
 /** The code the first screen leaves out, most wanted first: the home's keys, the engine's attempts, the live player's panels, the players, then the screens a key opens. */
 export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
