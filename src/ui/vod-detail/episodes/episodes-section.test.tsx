@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { FocusNode, KitServicesScope } from "../../kit/index.ts";
+import { KitServicesScope } from "../../kit/index.ts";
 import { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { desktopEpisodeGeometry, EpisodesSection } from "./episodes-section.tsx";
 
