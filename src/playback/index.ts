@@ -123,11 +123,8 @@ export {
   rewindLive,
 } from "./catchup/replay-neighbourhood.ts";
 export {
-  ReplayScrubber,
   ReplayScrubDirection,
-  type ReplayScrubHost,
   SCRUB_TICK_MS,
-  scrubDirectionForKey,
   scrubOffset,
   scrubStepForHold,
 } from "./catchup/replay-scrub.ts";
