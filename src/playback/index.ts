@@ -123,6 +123,12 @@ export {
   rewindLive,
 } from "./catchup/replay-neighbourhood.ts";
 export {
+  ReplayScrubDirection,
+  SCRUB_TICK_MS,
+  scrubOffset,
+  scrubStepForHold,
+} from "./catchup/replay-scrub.ts";
+export {
   REPLAY_CONTROLS_HIDE_MS,
   REPLAY_FAILED_MESSAGE,
   type ReplayFailedState,

@@ -92,6 +92,13 @@ export interface ExternalPlaybackServiceOptions {
 
 type StarterCode = Pick<typeof import("./external-playback-start.ts"), "ExternalPlaybackStarter">;
 
+const SUPERSEDED_START: ExternalStartAnswer = Object.freeze({
+  disposition: "superseded",
+  status: "superseded",
+  deviceName: "",
+  message: "",
+});
+
 export class ExternalPlaybackService implements Disposable {
   readonly session: ExternalPlaybackSession;
   readonly handoffFacts: CastHandoffFactTracker;
@@ -561,7 +568,10 @@ export class ExternalPlaybackService implements Disposable {
       // The route takes the selected channel only while a TV is connected; a TV that plays is attached first.
       takeItemOnRoute: (item, reason) => service.attachExternalPlayback(item, reason),
       startExternal: async (order, routeChoice) => {
+        // A stop or a newer start while the programme is read makes this start a stale one.
+        const generation = service.session.operationGeneration;
         const presentation = await service.presentationOf(order.item);
+        if (service.session.operationGeneration !== generation) return SUPERSEDED_START;
         const request = requestFromItem(order.item, order.headers ?? {}, presentation, {
           streamUrl: order.streamUrl,
           startPositionMs: order.startPositionMs,
@@ -584,7 +594,8 @@ export class ExternalPlaybackService implements Disposable {
       noticeText: "",
       clearForcedPhonePlayback: (reason) => service.localLiveFirstFrame(reason),
       takeOverFromTelevision: async (item, releaseSchedule) => {
-        const request = requestFromItem(item, {}, await service.presentationOf(item), {
+        // Taking the channel back shows nothing on the TV: the item's own fields do.
+        const request = requestFromItem(item, {}, presentationWithProgramme(null), {
           requiresExclusiveConnection: true,
           probeTargets: releaseSchedule,
         });

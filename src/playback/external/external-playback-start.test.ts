@@ -254,4 +254,28 @@ describe("what the engine's start sends the TV", () => {
     const sent = await sentToPicker(rig);
     expect(sent).toMatchObject({ epgTitle: null, httpHeaders: {} });
   });
+
+  it("ends as superseded, asking no picker, when a stop comes while the programme is read", async () => {
+    let read: () => void = () => {};
+    const rig = castingRig({
+      programmeOnAir: () =>
+        new Promise((resolve) => {
+          read = () => resolve(null);
+        }),
+    });
+    rig.answers.set("showExternalPlaybackPicker", () => ({ status: "pickerOpened" }));
+    const start = rig.service.enginePort().startExternal({
+      item: { ...CAST_CHANNEL, streamUrl: "http://tv.example/live/101.ts" },
+      streamUrl: "http://tv.example/live/101.ts",
+      startPositionMs: 0,
+      connectionLimited: true,
+      releaseRetrySchedule: [],
+      handoffOperationId: 0,
+    });
+    await settle();
+    await rig.service.explicitStop();
+    read();
+    expect(await start).toMatchObject({ disposition: "superseded" });
+    expect(methods(rig)).not.toContain("showExternalPlaybackPicker");
+  });
 });

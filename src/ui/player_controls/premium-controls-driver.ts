@@ -1,4 +1,5 @@
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
+import { SCRUB_TICK_MS, scrubOffset, scrubStepForHold } from "../../playback/index.ts";
 import {
   arrowDirectionOf,
   isActivationKey,
@@ -20,7 +21,6 @@ import {
 // rows, hold-to-scrub with its ticker and key watchdog, the optimistic
 // play/pause state and the focus requests. Every effect is a callback.
 
-const HOLD_TICK_MS = 150;
 const KEY_WATCHDOG_MS = 900;
 const OPTIMISTIC_RESET_MS = 1_000;
 const POSITION_TICK_MS = 250;
@@ -35,15 +35,6 @@ interface ControlsFocusPort {
 
 interface HeldKeys {
   isHeld(key: LogicalKey): boolean;
-}
-
-/** The step a hold emits at a tick: nothing before 450 ms, then 30, 60 and 120 s. */
-function holdStepMs(tick: number): number {
-  const held = tick * HOLD_TICK_MS;
-  if (held < 450) return 0;
-  if (held < 1_500) return 30_000;
-  if (held < 3_000) return 60_000;
-  return 120_000;
 }
 
 const arrowOf = (direction: SeekHoldDirection): LogicalKey => (direction < 0 ? "arrowLeft" : "arrowRight");
@@ -201,8 +192,8 @@ export class PremiumControlsDriver {
     this.holdDirection = direction;
     this.holdTicks = 0;
     this.setScrubbing(true);
-    this.config.onScrubStep?.(direction * this.config.seekStepMs);
-    this.holdTicker = this.scheduler.setInterval(() => this.holdTick(), HOLD_TICK_MS);
+    this.config.onScrubStep?.(scrubOffset(direction, this.config.seekStepMs));
+    this.holdTicker = this.scheduler.setInterval(() => this.holdTick(), SCRUB_TICK_MS);
     this.restartWatchdog();
     return "handled";
   }
@@ -211,10 +202,10 @@ export class PremiumControlsDriver {
     const direction = this.holdDirection;
     if (!this.shown || direction === null) return;
     this.holdTicks++;
-    const step = holdStepMs(this.holdTicks);
+    const step = scrubStepForHold(this.holdTicks * SCRUB_TICK_MS);
     if (step === 0) return;
     if (direction < 0 ? !this.config.canSeekBackward : !this.config.canSeekForward) return;
-    this.config.onScrubStep?.(direction * step);
+    this.config.onScrubStep?.(scrubOffset(direction, step));
   }
 
   private restartWatchdog(): void {

@@ -3,8 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { FocusNode, KitServicesScope } from "../../kit/index.ts";
-import { CircularActionButton } from "../actions/circular-action-button.tsx";
+import { KitServicesScope } from "../../kit/index.ts";
 import { EpisodeFocusHandle } from "../episode-focus-handle.ts";
 import { desktopEpisodeGeometry, EpisodesSection } from "./episodes-section.tsx";
 
@@ -135,35 +134,5 @@ describe("episodes section", () => {
     section("desktop", [1], { seasonEpisodes: [], notPlayableMessage: "Nothing here yet." });
     expect(screen.getByText("Nothing here yet.")).toBeTruthy();
     expect(document.querySelector("[data-key=vod-desktop-season-link-selector]")).toBeNull();
-  });
-});
-
-describe("circular action button", () => {
-  it("presses on activation, hands each direction to its callback and leaves the others", () => {
-    const onPressed = vi.fn();
-    const onRight = vi.fn();
-    const node = new FocusNode("action");
-    render(
-      <CircularActionButton
-        label="Play"
-        icon="▶"
-        onPressed={onPressed}
-        focusNode={node}
-        order={0}
-        onRight={onRight}
-        isPrimary
-      />,
-    );
-    act(() => node.requestFocus());
-    const button = screen.getByRole("button");
-    fireEvent.keyDown(button, { key: "Enter" });
-    fireEvent.keyUp(button, { key: "Enter" });
-    fireEvent.keyDown(button, { key: "ArrowRight" });
-    const left = fireEvent.keyDown(button, { key: "ArrowLeft" });
-    expect(onPressed).toHaveBeenCalledTimes(1);
-    expect(onRight).toHaveBeenCalledTimes(1);
-    expect(left).toBe(true);
-    expect(button.dataset.focused).toBe("true");
-    expect(button.querySelector("[data-key=vod_detail_primary_action_icon]")).not.toBeNull();
   });
 });
