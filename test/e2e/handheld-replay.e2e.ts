@@ -64,24 +64,43 @@ async function expectReplayControls(page: Page): Promise<void> {
   });
 }
 
+/** The replay's scene has gone. */
+const replayEnded = (page: Page) =>
+  page.waitForSelector("[data-testid=replay-playing-scene]", { state: "detached", timeout: 30_000 });
+
+/** The phone's full screen closed by its own button, when it is up. */
+async function leavePhoneFullscreen(touch: Page): Promise<void> {
+  const exit = touch.locator('[data-testid=phone-fullscreen-live] button[aria-label="Exit full screen"]');
+  if ((await exit.count()) > 0) {
+    if ((await touch.getAttribute("[data-testid=phone-fullscreen-live]", "data-chrome")) !== "true")
+      await touch.tap("[data-testid=fullscreen-picture]");
+    await exit.tap();
+  }
+  await touch.waitForSelector("[data-testid=phone-fullscreen-live]", { state: "detached" });
+}
+
+/** From the first channel's inline player, the guide's second replayable programme. */
+async function startPhoneReplay(touch: Page): Promise<void> {
+  const row = touch.locator("[data-testid=live-channel-row][data-item-key]").first();
+  await row.waitFor({ timeout: 30_000 });
+  await row.tap();
+  await touch.waitForSelector("[data-testid=mobile-live-inline-player]", { timeout: 30_000 });
+  if ((await touch.getAttribute(".phone-live__actions", "data-visible")) !== "true")
+    await touch.tap("[data-testid=mobile_live_playback_gesture_surface]");
+  await touch.locator('.phone-live__actions button[aria-label="Guide"]').tap();
+  const replayable = touch.locator("[data-testid=phone-guide-sheet] .phone-guide-row__replay");
+  await replayable.nth(1).waitFor({ timeout: 15_000 });
+  await replayable.nth(1).tap();
+  await touch.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
+  await expect.poll(() => playing(touch), { timeout: 30_000 }).toMatchObject({ replay: true });
+  await expectReplayControls(touch);
+}
 describe("a catch-up replay on a phone", () => {
   it("has its controls over its own picture, and Back Live leaves a page that still works", async () => {
     const phone = await rig.open("phone");
     const touch = phone.page;
     try {
-      const row = touch.locator("[data-testid=live-channel-row][data-item-key]").first();
-      await row.waitFor({ timeout: 30_000 });
-      await row.tap();
-      await touch.waitForSelector("[data-testid=mobile-live-inline-player]", { timeout: 30_000 });
-      if ((await touch.getAttribute(".phone-live__actions", "data-visible")) !== "true")
-        await touch.tap("[data-testid=mobile_live_playback_gesture_surface]");
-      await touch.locator('.phone-live__actions button[aria-label="Guide"]').tap();
-      const replayable = touch.locator("[data-testid=phone-guide-sheet] .phone-guide-row__replay");
-      await replayable.nth(1).waitFor({ timeout: 15_000 });
-      await replayable.nth(1).tap();
-      await touch.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
-      await expect.poll(() => playing(touch), { timeout: 30_000 }).toMatchObject({ replay: true });
-      await expectReplayControls(touch);
+      await startPhoneReplay(touch);
       // The live player's texts beneath are covered, not drawn through the replay's own.
       expect(await touch.locator(".phone-fullscreen__title").isVisible()).toBe(false);
       await phone.shoot("01-replay-controls");
@@ -115,21 +134,12 @@ describe("a catch-up replay on a phone", () => {
       // picture, and nothing of the replay stays over the page.
       const asked = rig.liveStreamRequests();
       await touch.tap(button("Back Live"));
-      await touch.waitForSelector("[data-testid=replay-playing-scene]", {
-        state: "detached",
-        timeout: 30_000,
-      });
+      await replayEnded(touch);
       await expect.poll(() => playing(touch), { timeout: 30_000 }).toMatchObject({ replay: false });
       await expect.poll(() => rig.liveStreamRequests(), { timeout: 30_000 }).toBeGreaterThan(asked);
       await touch.waitForSelector("[data-testid=live-status-card]", { state: "detached", timeout: 30_000 });
       await phone.shoot("02-back-live");
-      const exit = touch.locator('[data-testid=phone-fullscreen-live] button[aria-label="Exit full screen"]');
-      if ((await exit.count()) > 0) {
-        if ((await touch.getAttribute("[data-testid=phone-fullscreen-live]", "data-chrome")) !== "true")
-          await touch.tap("[data-testid=fullscreen-picture]");
-        await exit.tap();
-      }
-      await touch.waitForSelector("[data-testid=phone-fullscreen-live]", { state: "detached" });
+      await leavePhoneFullscreen(touch);
       expect(await touch.locator(".replay-scene").count()).toBe(0);
       await touch.tap('.home-dock button:has-text("Movies")');
       await touch.waitForSelector('[data-testid=streaming-home][data-mode="movies"]', { timeout: 15_000 });
@@ -138,6 +148,52 @@ describe("a catch-up replay on a phone", () => {
       await phone.close();
     }
   }, 120_000);
+});
+
+describe("a catch-up replay on a phone, by its top buttons", () => {
+  const topButton = (label: string) => `[data-testid=replay-top-buttons] button[aria-label="${label}"]`;
+
+  it("Show List lays the channel list over the replay, and a channel from it plays live; Back returns to live", async () => {
+    const phone = await rig.open("phone");
+    const touch = phone.page;
+    try {
+      await startPhoneReplay(touch);
+      // Back and Show List stand at the top left while the replay's controls are up.
+      for (const label of ["Back", "Show List"])
+        expect(await drawnOver(touch, topButton(label), topButton(label))).toBe(true);
+      await phone.shoot("06-replay-top-buttons");
+      await touch.tap(topButton("Show List"));
+      // The full screen's channel list, drawn over the replay.
+      const listed = "[data-testid=phone-fullscreen-live] [data-testid=live-channel-row]";
+      const channel = `${listed} >> text='Channel 2'`;
+      await expect
+        .poll(() => drawnOver(touch, channel, "[data-testid=live-channel-row]"), { timeout: 15_000 })
+        .toBe(true);
+      await phone.shoot("07-replay-show-list");
+      // The replay stays while the list is open.
+      expect(await playing(touch)).toMatchObject({ replay: true });
+      await touch.locator(channel).first().tap();
+      await replayEnded(touch);
+      await expect
+        .poll(() => playing(touch), { timeout: 30_000 })
+        .toEqual({ title: "Channel 2", replay: false });
+      await phone.shoot("08-channel-from-list");
+
+      // Back from a replay returns to the live channel.
+      await touch.tap('[data-testid=phone-fullscreen-live] button[aria-label="Close channels"]');
+      await leavePhoneFullscreen(touch);
+      await startPhoneReplay(touch);
+      const asked = rig.liveStreamRequests();
+      await touch.tap(topButton("Back"));
+      await replayEnded(touch);
+      await expect.poll(() => playing(touch), { timeout: 30_000 }).toMatchObject({ replay: false });
+      await expect.poll(() => rig.liveStreamRequests(), { timeout: 30_000 }).toBeGreaterThan(asked);
+      await touch.waitForSelector("[data-testid=live-status-card]", { state: "detached", timeout: 30_000 });
+      await phone.shoot("09-back-from-replay");
+    } finally {
+      await phone.close();
+    }
+  }, 150_000);
 });
 
 describe("a catch-up replay on a desktop", () => {
@@ -196,10 +252,7 @@ describe("a catch-up replay on a desktop", () => {
 
       // A channel picked from the list ends the replay for that channel, live.
       await mouse.click(channel);
-      await mouse.waitForSelector("[data-testid=replay-playing-scene]", {
-        state: "detached",
-        timeout: 30_000,
-      });
+      await replayEnded(mouse);
       await expect
         .poll(() => playing(mouse), { timeout: 30_000 })
         .toEqual({ title: "Channel 1", replay: false });
@@ -212,10 +265,7 @@ describe("a catch-up replay on a desktop", () => {
         .toEqual({ title: "Channel 0", replay: false });
       await startReplay();
       await mouse.keyboard.press("Escape");
-      await mouse.waitForSelector("[data-testid=replay-playing-scene]", {
-        state: "detached",
-        timeout: 30_000,
-      });
+      await replayEnded(mouse);
       await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: false });
       await desktop.shoot("03-escape-to-live");
     } finally {

@@ -140,6 +140,8 @@ export function HomeLivePanels({
             : {}),
           navigationMenu: slot.navigationMenu,
           shownChannel: home.shownLiveChannel,
+          overReplay: home.replay.state !== null,
+          channelListRequests: home.replay.channelListRequests,
           ...(layout === "phone" ? { dock } : {}),
         }}
       />

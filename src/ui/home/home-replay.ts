@@ -1,5 +1,6 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { loadOnce } from "../../base/load-once.ts";
+import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { type CatalogueItem, ContentType, presentText, sourceProviderId } from "../../catalog/index.ts";
 import {
   ArchiveKey,
@@ -73,6 +74,7 @@ export class HomeReplay implements Disposable {
   openLiveTracks: () => Promise<void> = () => Promise.resolve();
   /** The replay's Audio & Subtitles sheet, once the screen can show one. */
   openTracks: () => Promise<void> = () => Promise.resolve();
+  private readonly channelListAsks = new ValueNotifier(0);
 
   constructor(
     private readonly home: StreamingHomeCore,
@@ -104,6 +106,15 @@ export class HomeReplay implements Disposable {
       openReplayChoice: () => this.openReplayChoice(),
       openLiveTracks: () => this.openLiveTracks(),
     };
+  }
+
+  /** Counts each Show List over the replay; the phone's full screen opens its channel list at each. */
+  get channelListRequests(): ValueListenable<number> {
+    return this.channelListAsks;
+  }
+
+  requestChannelList(): void {
+    this.channelListAsks.value += 1;
   }
 
   /** The replay's session once the replay's code came; none before, as no replay began. */

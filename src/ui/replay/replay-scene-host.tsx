@@ -5,6 +5,7 @@ import type { OverlayKeyRegistry } from "../focus/index.ts";
 import { cardTimeRange } from "../live/shared/live-browse-card-model.ts";
 import { ReplayFailureScene } from "./replay-failure-scene.tsx";
 import { ReplayStatusScene } from "./replay-status-scene.tsx";
+import { type ReplayTopButtonActions, ReplayTopButtons } from "./replay-top-buttons.tsx";
 
 // One replay scene for the session's state: the opening status, the playing
 // replay, the failure with Retry and Return to Live, or the switch back to live.
@@ -27,6 +28,8 @@ interface ReplaySceneHostProps {
   readonly onActivate?: () => void;
   /** Clicks outside the controls reach the page beneath, whose chrome stays in use. */
   readonly passThrough?: boolean;
+  /** Back and Show List at the top while the controls are up, where the page beneath offers neither. */
+  readonly topButtons?: ReplayTopButtonActions;
 }
 
 /** The playing replay: its picture and, while they are up, its controls. */
@@ -36,12 +39,14 @@ function ReplayPlayingScene({
   render,
   onActivate,
   passThrough,
+  topButtons,
 }: {
   state: ReplayPlayingState;
   picture?: ReactNode;
   render?: ((state: ReplayPlayingState) => ReactNode) | undefined;
   onActivate?: (() => void) | undefined;
   passThrough: boolean;
+  topButtons?: ReplayTopButtonActions | undefined;
 }) {
   const session = state.session;
   const controls = state.controlsVisible;
@@ -69,6 +74,7 @@ function ReplayPlayingScene({
         <div className="replay-scene__touch" data-testid="replay-picture" onClick={onActivate} />
       ) : null}
       {controls && render ? render(state) : null}
+      {controls && topButtons ? <ReplayTopButtons {...topButtons} /> : null}
       {controls && !render ? (
         <div className="replay-controls" data-testid="replay-controls">
           <div className="replay-controls__label">REPLAY</div>
@@ -92,6 +98,7 @@ export function ReplaySceneHost({
   controls,
   onActivate,
   passThrough = false,
+  topButtons,
 }: ReplaySceneHostProps) {
   switch (state.phase) {
     case "opening":
@@ -118,6 +125,7 @@ export function ReplaySceneHost({
           render={controls}
           onActivate={onActivate}
           passThrough={passThrough}
+          topButtons={topButtons}
         />
       );
     case "failed":

@@ -60,6 +60,8 @@ export interface LiveChannelPanelHostProps {
   /** Channels another device asked this one to show; the list moves to each. */
   readonly shownChannel?: ValueListenable<ShownLiveChannel | null>;
   readonly dock?: LivePanelDock;
+  readonly overReplay?: boolean;
+  readonly channelListRequests?: ValueListenable<number>;
 }
 
 /** @internal */
@@ -110,6 +112,8 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     navigationMenu: props.navigationMenu,
     shownChannel: props.shownChannel,
     dock: props.dock,
+    overReplay: props.overReplay,
+    channelListRequests: props.channelListRequests,
   };
   useMobileFullscreenOrientation(shown && props.layout !== "desktop" && fullscreen);
   // Only one shown screen takes the picture.

@@ -59,4 +59,8 @@ export interface LivePanelInputs {
   /** Channels another device asked this one to show, without playing them. */
   readonly shownChannel?: ValueListenable<ShownLiveChannel | null>;
   readonly dock?: LivePanelDock;
+  /** A replay covers the screen: only an open channel list is drawn over it. */
+  readonly overReplay?: boolean;
+  /** Counts each ask, from over a replay, for the channel list; the full screen opens its list at each. */
+  readonly channelListRequests?: ValueListenable<number>;
 }

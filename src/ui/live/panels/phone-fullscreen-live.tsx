@@ -93,6 +93,18 @@ export function PhoneFullscreenLiveScreen({
       setChrome(false);
     } else showChrome();
   };
+  // Show List over a replay opens the list, which is then drawn over the replay alone.
+  const listRequests = inputs.channelListRequests;
+  useEffect(() => {
+    if (!listRequests) return;
+    const sub = listRequests.addListener(() => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      hideTimer.current = null;
+      setChrome(true);
+      setPanelOpen(true);
+    });
+    return () => sub.dispose();
+  }, [listRequests]);
   const p = usePresentation(inputs, playing);
   const lines = nowPlayingLines(p, playing);
   const w = fullscreenPanelWidth(width);
@@ -110,6 +122,7 @@ export function PhoneFullscreenLiveScreen({
       data-testid="phone-fullscreen-live"
       data-chrome={chrome}
       data-panel={panelOpen}
+      data-over-replay={inputs.overReplay === true && panelOpen}
     >
       {/* Where the browser keeps the screen upright, stretching would pull a wide picture to the
           tall screen: the stretch then fills a wide frame across it. */}
