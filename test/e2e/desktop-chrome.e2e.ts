@@ -102,7 +102,11 @@ describe("the desktop's provider list", () => {
   it("offers the list it shares with the television in its own words, and closes by mouse", async () => {
     await mouse.click('[data-testid=vod-detail-desktop] button[aria-label="Back"]');
     await mouse.waitForSelector("[data-testid=vod-detail-desktop]", { state: "detached" });
+    // The main screen keeps the system bars immersive; the settings over it ask for the standard bars.
+    const systemUi = () => mouse.evaluate(() => document.documentElement.dataset.systemUi);
+    expect(await systemUi()).toBe("immersiveSticky");
     await chooseFromMenu("Settings");
+    await expect.poll(systemUi).toBe("edgeToEdge");
     await mouse.click("[data-key=settings_menu_providers]");
     const list = mouse.locator("[data-testid=provider-settings]");
     await expect.poll(() => list.textContent(), { timeout: 15_000 }).toContain("Add manually");
@@ -113,5 +117,6 @@ describe("the desktop's provider list", () => {
     await mouse.click("[data-key=settings_back_providers]");
     await mouse.click("[data-key=settings_close]");
     await mouse.waitForSelector("[data-testid=foreground-route-settings]", { state: "detached" });
+    await expect.poll(systemUi).toBe("immersiveSticky");
   });
 });

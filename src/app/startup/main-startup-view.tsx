@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { useSelectedValue, useValue } from "../../base/use-value.ts";
 import { ContentType } from "../../catalog/index.ts";
+import { shownSettingsScreens } from "../../ui/settings/index.ts";
 import { errorNotification } from "../../ui/shell/notifications/index.ts";
 import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import { SystemUiStyleScope } from "../../ui/shell/theme/index.ts";
@@ -21,6 +22,8 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
   // The layout is read when a run starts; a resize does not restart start-up.
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
+  // Settings open over the main screen set the system bars themselves; once they close the bars are its own again.
+  const settingsOpen = useValue(shownSettingsScreens(app)) > 0;
 
   useEffect(() => {
     let live = true;
@@ -95,7 +98,7 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
   }, [app]);
 
   return (
-    <SystemUiStyleScope style="mediaImmersive">
+    <SystemUiStyleScope style="mediaImmersive" covered={settingsOpen}>
       <section className="main-startup" data-testid="main-screen">
         {startup ? (
           <StartupStatus startup={startup} tuner={app.startup.tuner} playback={app.playback.changes} />

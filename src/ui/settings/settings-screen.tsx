@@ -3,6 +3,7 @@ import { useValue } from "../../base/use-value.ts";
 import type { TimerHandle } from "../../platform/clock.ts";
 import { isBackKey, remoteKeyEventOf } from "../focus/index.ts";
 import { GuideSettingsLoader } from "../guide/guide-settings-loader.tsx";
+import { SystemUiStyleScope } from "../shell/theme/index.ts";
 import type { EditorLayout } from "./add-edit-provider-screen.tsx";
 import { AppearancePage } from "./appearance-page.tsx";
 import { LegalPage } from "./legal-page.tsx";
@@ -25,7 +26,7 @@ import {
 import { SettingsGlyphs } from "./settings-kit.tsx";
 import { SettingsPageHeader } from "./settings-page-header.tsx";
 import { SettingsScrollRegion } from "./settings-scroll-region.tsx";
-import { openSettingsScreens, type SettingsServices } from "./settings-services.ts";
+import { openSettingsScreens, type SettingsServices, shownSettingsScreens } from "./settings-services.ts";
 import { SettingsSheetIconButton } from "./settings-sheet-icon-button.tsx";
 import { SettingsSideSheetFrame } from "./settings-side-sheet-frame.tsx";
 import { StartupPage } from "./startup-page.tsx";
@@ -178,6 +179,13 @@ export function SettingsScreen({
   useValue(services.app.providerState.providers);
   useValue(services.app.providerState.activeSet);
   const closable = close !== undefined;
+  useEffect(() => {
+    const shown = shownSettingsScreens(services.app);
+    shown.value += 1;
+    return () => {
+      shown.value -= 1;
+    };
+  }, [services]);
   useEffect(() => {
     if (!closable) return;
     const open = openSettingsScreens(services.app);
@@ -430,122 +438,124 @@ export function SettingsScreen({
   const sideTop = sideSheets.at(-1);
 
   return (
-    <AppearanceModeScope.Provider value={appearance.mode}>
-      <SettingsScopeContext.Provider value={scope}>
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: the screen takes the back keys of everything inside */}
-        <div
-          ref={screen}
-          className="settings-screen"
-          data-testid="settings-screen"
-          data-layout={layout}
-          data-tv-focus-white={appearance.tvFocusColor === "white" || undefined}
-          data-in-place={close ? undefined : "true"}
-          data-phase={leaving ? "leaving" : close ? "entering" : undefined}
-          inert={leaving}
-          onKeyDown={onKeyDown}
-          onKeyUp={onKeyUp}
-        >
+    <SystemUiStyleScope style="standard">
+      <AppearanceModeScope.Provider value={appearance.mode}>
+        <SettingsScopeContext.Provider value={scope}>
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: the screen takes the back keys of everything inside */}
           <div
-            className="settings-screen__backdrop"
-            aria-hidden="true"
-            onClick={() => {
-              if (layout !== "phone") closePanel(false);
-            }}
-          />
-          <aside
-            className="settings-panel"
-            data-key={PANEL_KEYS[layout]}
-            role="dialog"
-            aria-label="Settings"
-            inert={sideTop !== undefined}
+            ref={screen}
+            className="settings-screen"
+            data-testid="settings-screen"
+            data-layout={layout}
+            data-tv-focus-white={appearance.tvFocusColor === "white" || undefined}
+            data-in-place={close ? undefined : "true"}
+            data-phase={leaving ? "leaving" : close ? "entering" : undefined}
+            inert={leaving}
+            onKeyDown={onKeyDown}
+            onKeyUp={onKeyUp}
           >
-            <div className="settings-panel__pages">
-              {[...outgoing, page].map((layer) => {
-                const current = layer === page;
-                const layerSheets = current ? sheets.filter((sheet) => sheet.side === undefined) : [];
-                const layerTop = layerSheets.at(-1);
-                return (
-                  <div
-                    className="settings-panel__content"
-                    key={layer.id}
-                    ref={current ? panel : undefined}
-                    data-enter={layer.enter}
-                    data-leaving={current ? undefined : "true"}
-                    inert={!current}
-                    aria-hidden={current ? undefined : "true"}
-                  >
-                    {layer.section === undefined ? (
-                      <SettingsMenu
-                        layout={layout}
-                        entries={entries}
-                        highlighted={highlighted}
-                        onFocusTile={setHighlighted}
-                        onOpen={openSectionPage}
-                        onClose={close ? () => closePanel(false) : undefined}
-                      />
-                    ) : (
-                      <div className="settings-detail" data-key={layer.section}>
-                        <SettingsPageHeader
-                          layout={layout}
-                          title={layerTop?.title ?? SETTINGS_ENTRIES[layer.section].title}
-                          backKey={
-                            layerTop && layer.section === "programmeGuide"
-                              ? "epg_sheet_back"
-                              : `settings_back_${layer.section}`
-                          }
-                          backFocusNodeLabel="settings_detail_back"
-                          onBack={() => handleBack(false, false)}
-                          enabled
-                        />
-                        <div className="settings-detail__content">
-                          <div
-                            className="settings-detail__layer"
-                            data-key={`settings_base_${layer.section}`}
-                            hidden={layerTop !== undefined}
-                            inert={layerTop !== undefined}
-                          >
-                            <SectionHost section={layer.section} tv={layout === "tv"} />
-                          </div>
-                          {layerSheets.map((sheet) => (
-                            <div
-                              key={sheet.id}
-                              className="settings-detail__layer settings-detail__sheet"
-                              hidden={sheet !== layerTop}
-                              inert={sheet !== layerTop}
-                            >
-                              {sheet.content}
-                            </div>
-                          ))}
-                        </div>
-                      </div>
-                    )}
-                  </div>
-                );
-              })}
-            </div>
-          </aside>
-          {sideTop === undefined ? null : (
-            <SettingsSideSheetFrame
-              layout={layout}
-              title={sideTop.title}
-              barrierLabel={sideTop.side?.barrierLabel ?? ""}
-              onClose={popTopSheet}
+            <div
+              className="settings-screen__backdrop"
+              aria-hidden="true"
+              onClick={() => {
+                if (layout !== "phone") closePanel(false);
+              }}
+            />
+            <aside
+              className="settings-panel"
+              data-key={PANEL_KEYS[layout]}
+              role="dialog"
+              aria-label="Settings"
+              inert={sideTop !== undefined}
             >
-              {sideSheets.map((sheet) => (
-                <div
-                  key={sheet.id}
-                  className="settings-side-sheet__body"
-                  hidden={sheet !== sideTop}
-                  inert={sheet !== sideTop}
-                >
-                  {sheet.content}
-                </div>
-              ))}
-            </SettingsSideSheetFrame>
-          )}
-        </div>
-      </SettingsScopeContext.Provider>
-    </AppearanceModeScope.Provider>
+              <div className="settings-panel__pages">
+                {[...outgoing, page].map((layer) => {
+                  const current = layer === page;
+                  const layerSheets = current ? sheets.filter((sheet) => sheet.side === undefined) : [];
+                  const layerTop = layerSheets.at(-1);
+                  return (
+                    <div
+                      className="settings-panel__content"
+                      key={layer.id}
+                      ref={current ? panel : undefined}
+                      data-enter={layer.enter}
+                      data-leaving={current ? undefined : "true"}
+                      inert={!current}
+                      aria-hidden={current ? undefined : "true"}
+                    >
+                      {layer.section === undefined ? (
+                        <SettingsMenu
+                          layout={layout}
+                          entries={entries}
+                          highlighted={highlighted}
+                          onFocusTile={setHighlighted}
+                          onOpen={openSectionPage}
+                          onClose={close ? () => closePanel(false) : undefined}
+                        />
+                      ) : (
+                        <div className="settings-detail" data-key={layer.section}>
+                          <SettingsPageHeader
+                            layout={layout}
+                            title={layerTop?.title ?? SETTINGS_ENTRIES[layer.section].title}
+                            backKey={
+                              layerTop && layer.section === "programmeGuide"
+                                ? "epg_sheet_back"
+                                : `settings_back_${layer.section}`
+                            }
+                            backFocusNodeLabel="settings_detail_back"
+                            onBack={() => handleBack(false, false)}
+                            enabled
+                          />
+                          <div className="settings-detail__content">
+                            <div
+                              className="settings-detail__layer"
+                              data-key={`settings_base_${layer.section}`}
+                              hidden={layerTop !== undefined}
+                              inert={layerTop !== undefined}
+                            >
+                              <SectionHost section={layer.section} tv={layout === "tv"} />
+                            </div>
+                            {layerSheets.map((sheet) => (
+                              <div
+                                key={sheet.id}
+                                className="settings-detail__layer settings-detail__sheet"
+                                hidden={sheet !== layerTop}
+                                inert={sheet !== layerTop}
+                              >
+                                {sheet.content}
+                              </div>
+                            ))}
+                          </div>
+                        </div>
+                      )}
+                    </div>
+                  );
+                })}
+              </div>
+            </aside>
+            {sideTop === undefined ? null : (
+              <SettingsSideSheetFrame
+                layout={layout}
+                title={sideTop.title}
+                barrierLabel={sideTop.side?.barrierLabel ?? ""}
+                onClose={popTopSheet}
+              >
+                {sideSheets.map((sheet) => (
+                  <div
+                    key={sheet.id}
+                    className="settings-side-sheet__body"
+                    hidden={sheet !== sideTop}
+                    inert={sheet !== sideTop}
+                  >
+                    {sheet.content}
+                  </div>
+                ))}
+              </SettingsSideSheetFrame>
+            )}
+          </div>
+        </SettingsScopeContext.Provider>
+      </AppearanceModeScope.Provider>
+    </SystemUiStyleScope>
   );
 }
 

@@ -124,6 +124,16 @@ export function settingsServices(
 }
 
 const openClosableScreens = new WeakMap<object, ValueNotifier<number>>();
+const shownScreens = new WeakMap<object, ValueNotifier<number>>();
+
+function screenCount(counts: WeakMap<object, ValueNotifier<number>>, app: object): ValueNotifier<number> {
+  let count = counts.get(app);
+  if (!count) {
+    count = new ValueNotifier(0);
+    counts.set(app, count);
+  }
+  return count;
+}
 
 /**
  * How many settings screens the user opened (and can close) are showing for
@@ -131,10 +141,10 @@ const openClosableScreens = new WeakMap<object, ValueNotifier<number>>();
  * them, so a page the user is on is not covered by a second settings screen.
  */
 export function openSettingsScreens(app: object): ValueNotifier<number> {
-  let count = openClosableScreens.get(app);
-  if (!count) {
-    count = new ValueNotifier(0);
-    openClosableScreens.set(app, count);
-  }
-  return count;
+  return screenCount(openClosableScreens, app);
+}
+
+/** How many settings screens of any kind are showing for this app; the screen under them leaves the system bars to them. */
+export function shownSettingsScreens(app: object): ValueNotifier<number> {
+  return screenCount(shownScreens, app);
 }

@@ -121,8 +121,8 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
   if (props.layout === "desktop") return <DesktopLiveScreen inputs={inputs} />;
   const phoneFullscreen = fullscreen;
   return (
-    // Full screen asks for the immersive mode; leaving it brings the standard mode back.
-    <SystemUiStyleScope style={phoneFullscreen ? "mediaImmersive" : "standard"}>
+    // The main screen's bars stay immersive, in and out of full screen.
+    <SystemUiStyleScope style="mediaImmersive">
       {phoneFullscreen ? (
         <PhoneFullscreenLiveScreen inputs={inputs} exitFullscreen={() => setFullscreen(false)} />
       ) : (
