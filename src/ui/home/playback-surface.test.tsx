@@ -78,7 +78,7 @@ afterEach(() => {
 /** The inline surface as the home draws it. */
 function inlineSurface(
   r: ReturnType<typeof rig>,
-  extra: { reclaim?: boolean; followRect?: ValueNotifier<PlacementRect | null> } = {},
+  extra: { reclaim?: boolean; followRect?: ValueNotifier<PlacementRect | null>; title?: string } = {},
 ) {
   return (
     <PlaybackSurface
@@ -107,6 +107,13 @@ async function renderInline(r: ReturnType<typeof rig>, reclaim = false): Promise
 }
 
 describe("PlaybackSurface", () => {
+  it("names itself by the surface title it is given", async () => {
+    const r = rig(true);
+    render(inlineSurface(r, { title: "News One" }));
+    await nextFrame(r);
+    expect(screen.getByRole("region", { name: "News One" })).toBe(screen.getByTestId("playback-surface"));
+  });
+
   it("leaves an empty, transparent area while the direct surface is attached", async () => {
     const r = rig(true);
     await renderInline(r);

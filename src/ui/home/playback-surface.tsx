@@ -21,6 +21,8 @@ interface PlaybackSurfaceProps {
   readonly directSurface: boolean;
   readonly zoom: boolean;
   readonly surfaceKey: string;
+  /** What the surface shows, for assistive technology. */
+  readonly title?: string;
   /** Takes the picture back when a view hidden under the route adopts the element after this one. */
   readonly reclaim?: boolean;
   /** The inline place as it moves (a scrolled card): this view follows it without the screen redrawing. */
@@ -52,6 +54,7 @@ export function PlaybackSurface({
   directSurface,
   zoom,
   surfaceKey,
+  title,
   reclaim = false,
   followRect,
 }: PlaybackSurfaceProps) {
@@ -61,7 +64,7 @@ export function PlaybackSurface({
     placement.handsPlayer && facts.playerId !== null && views !== null
       ? views.playerOf(facts.playerId)
       : null;
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const view = useRef<PlayerSurfaceView | null>(null);
   const shown = useRef(true);
   // What the view shows: nothing without a player, the empty area over the direct surface, or a plug-in view.
@@ -145,13 +148,14 @@ export function PlaybackSurface({
   // A refused surface shows the player's own view, rounded here as the surface would have been.
   const clip = placement.clip || (view.current?.fallback === true && placement.cornerRadius > 0);
   return (
-    <div
+    <section
       ref={box}
       className="playback-surface"
       data-testid="playback-surface"
       data-surface-role={placement.role}
       data-direct={direct}
       data-key={surfaceKey}
+      aria-label={title}
       style={{
         ...(rect === null
           ? { position: "absolute", inset: 0 }
@@ -162,6 +166,6 @@ export function PlaybackSurface({
       {typeof content === "number" ? (
         <LiveVideoView key={`${content}:${adoption}`} source={video} fit={zoom ? "cover" : "contain"} />
       ) : null}
-    </div>
+    </section>
   );
 }

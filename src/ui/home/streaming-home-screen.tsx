@@ -58,6 +58,7 @@ import type { HomeNavigationAction } from "./navigation-items.ts";
 import { collapsedRailShown, TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
 import { useOnScreenKeyboard } from "./phone-dock-visibility.ts";
 import type { CatalogueRail } from "./play-handoffs.ts";
+import { surfaceTitle } from "./playback-presentation.ts";
 import { PlaybackSurface } from "./playback-surface.tsx";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
 import type { LayoutKind } from "./streaming-home-core.ts";
@@ -492,6 +493,7 @@ export function StreamingHomeScreen({
                 directSurface
                 zoom={false}
                 surfaceKey="main-playback-surface"
+                title={surfaceTitle([home.pendingLiveItem, home.parkedLiveItem])}
                 followRect={home.inlineVideoRect}
               />
             )}
@@ -817,6 +819,7 @@ export function StreamingHomeScreen({
             directSurface={layout === "tv"}
             zoom={false}
             surfaceKey="live-inline-surface"
+            title={surfaceTitle([home.pendingLiveItem, home.parkedLiveItem])}
             followRect={home.inlineVideoRect}
             reclaim
           />
