@@ -1,100 +1,15 @@
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import type { LiveWindowSource } from "../presentation/live-guide.ts";
-import { liveChannelKey } from "./item-keys.ts";
 import type { LiveBrowseState } from "./live-browse-state.ts";
 import type { LiveGroupSet } from "./live-groups.ts";
-import type { LiveLayout } from "./live-tuning.ts";
 
-// The two bundles the main screen hands its live channel panel outside the
-// television's own layer, assembled on every rebuild; and the television
-// layer's channel list for the group being shown.
-
-interface LiveChannelPanelModel {
-  readonly layout: LiveLayout;
-  readonly desktopPanel: boolean;
-  readonly tvInput: unknown;
-  readonly currentItem: CatalogueItem | null;
-  readonly channels: readonly CatalogueItem[];
-  readonly groupSet: LiveGroupSet;
-  readonly updating: boolean;
-  readonly channelInfoSuppressed: boolean;
-  readonly fullscreen: boolean;
-  readonly videoController: unknown;
-  readonly playerReady: Promise<void> | null;
-  readonly overrideSurface: unknown;
-  readonly desktopExtra: unknown;
-  readonly switching: boolean;
-  readonly playbackSnapshot: unknown;
-  readonly playbackSnapshotNotifier: unknown;
-  readonly currentKey: string | null;
-  readonly castSession: LiveCastSession | null;
-  readonly programmeSource: LiveWindowSource | null;
-  readonly castConnected: boolean;
-  readonly tvLayer: unknown;
-}
+// What the live panels are told of a cast session, the live header's title,
+// and the television layer's channel list for the group being shown.
 
 export interface LiveCastSession {
   readonly live: boolean;
   readonly itemId: string | null;
   readonly connection: "pending" | "connected";
   readonly playing: boolean;
-}
-
-/** What the main screen's build gives the assembly. */
-export interface LivePanelAssemblyInput {
-  readonly layout: LiveLayout;
-  readonly browseModeIsLive: boolean;
-  readonly tvInput: CatalogueItem | null;
-  readonly currentItem: CatalogueItem | null;
-  readonly fullscreen: boolean;
-  readonly groupSet: LiveGroupSet;
-  readonly updating: boolean;
-  readonly channels: readonly CatalogueItem[];
-  readonly channelInfoSuppressed: boolean;
-  readonly engine: {
-    readonly externalMode: boolean;
-    readonly videoController: unknown;
-    readonly playerReady: Promise<void> | null;
-    readonly overrideSurface: unknown;
-    readonly zapTargetPending: boolean;
-    readonly liveTuneInProgress: boolean;
-    readonly playbackSnapshot: unknown;
-    readonly playbackSnapshotNotifier: unknown;
-    readonly playingItem: CatalogueItem | null;
-  };
-  readonly castSession: LiveCastSession | null;
-  readonly programmeSource: LiveWindowSource | null;
-  readonly tvLayer: unknown;
-  readonly desktopExtra?: unknown;
-}
-
-export function assembleLiveChannelPanelModel(input: LivePanelAssemblyInput): LiveChannelPanelModel {
-  const { engine } = input;
-  return {
-    layout: input.layout,
-    // The desktop layout shows its own live screen.
-    desktopPanel: input.layout === "desktop",
-    tvInput: input.tvInput,
-    currentItem: input.currentItem,
-    channels: input.channels,
-    groupSet: input.groupSet,
-    updating: input.updating,
-    channelInfoSuppressed: input.channelInfoSuppressed,
-    fullscreen: input.fullscreen,
-    videoController: engine.externalMode ? null : (engine.videoController ?? null),
-    playerReady: engine.externalMode ? null : engine.playerReady,
-    overrideSurface:
-      input.layout !== "tv" && input.browseModeIsLive ? (engine.overrideSurface ?? null) : null,
-    desktopExtra: input.desktopExtra ?? null,
-    switching: engine.zapTargetPending || engine.liveTuneInProgress,
-    playbackSnapshot: engine.playbackSnapshot,
-    playbackSnapshotNotifier: engine.playbackSnapshotNotifier,
-    currentKey: engine.playingItem ? liveChannelKey(engine.playingItem) : null,
-    castSession: input.castSession,
-    programmeSource: input.programmeSource,
-    castConnected: input.castSession?.connection === "connected",
-    tvLayer: input.tvLayer,
-  };
 }
 
 /** The live header's title: the channel being tuned, else the current one, else the opening one. */

@@ -1,12 +1,22 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
-import { ItemKeyedRebuild, KeyedHighlight } from "./keyed-rebuilds.tsx";
+import { ItemKeyedRebuild, useKeyedHighlight } from "./keyed-rebuilds.tsx";
 import { SelectedKeyNotifier } from "./list-focus.ts";
 import { RowProgrammeRefresher } from "./row-programme-refresher.ts";
 
 afterEach(cleanup);
+
+/** A row part drawn from the highlight hook, as the list's rows use it. */
+function KeyedHighlight(props: {
+  readonly rowKey: string;
+  readonly selection: SelectedKeyNotifier;
+  readonly children: (highlighted: boolean) => ReactNode;
+}) {
+  return props.children(useKeyedHighlight(props.selection, props.rowKey));
+}
 
 const builds = new Map<string, number>();
 const count = (key: string) => builds.set(key, (builds.get(key) ?? 0) + 1);

@@ -26,14 +26,6 @@ export function useKeyedHighlight(selection: SelectedKeyNotifier, rowKey: string
   return highlighted;
 }
 
-export function KeyedHighlight(props: {
-  readonly rowKey: string;
-  readonly selection: SelectedKeyNotifier;
-  readonly children: (highlighted: boolean) => ReactNode;
-}) {
-  return props.children(useKeyedHighlight(props.selection, props.rowKey));
-}
-
 /** Rebuilds its content on every signal the refresher gives for the item. */
 export function ItemKeyedRebuild(props: {
   readonly item: CatalogueItem;

@@ -287,6 +287,14 @@ export function TvLiveLayerHost({
               : null
           }
         />
+        {sideListOpen ? (
+          // A thin shade where the list meets the picture, so the list's edge reads over a bright frame.
+          <div
+            className="tv-live-layer__edge-scrim"
+            data-key="fullscreen_channels_video_edge_scrim"
+            aria-hidden="true"
+          />
+        ) : null}
       </div>
       {sideListOpen && search.active ? (
         <div

@@ -144,6 +144,18 @@ describe("the television's live search", () => {
     expect(title()).toBe("Search results");
   });
 
+  it("shades the picture along the channel column's edge only while a list is open", () => {
+    const { live, view } = mount();
+    const scrim = () => view.container.querySelector("[data-key=fullscreen_channels_video_edge_scrim]");
+    expect(scrim()).not.toBeNull();
+    act(() => {
+      live.closeSideList();
+      live.notifyChanged();
+    });
+    expect(live.panelMode).toBe("closed");
+    expect(scrim()).toBeNull();
+  });
+
   it("searches on every key typed and lists the hits with their result groups", async () => {
     const { keys, tap, title, rows, groupLabels } = mount();
     act(() => void keys.press("arrowLeft"));
