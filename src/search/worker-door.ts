@@ -5,6 +5,7 @@ export { SEARCH_TEXT_SCHEMA_VERSION, searchTokensOf } from "../base/search-text.
 export {
   type ProgrammeSearchBuildResult,
   type ProgrammeSearchDiagnostics,
+  /** @internal */
   programmeSearchBuilders,
 } from "./programme/programme-index-builder.ts";
 export { PROGRAMME_SEARCH_FILE_NAME } from "./programme/programme-index-format.ts";

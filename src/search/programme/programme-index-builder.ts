@@ -360,7 +360,11 @@ async function writeRunRecord(sink: IndexFileSink, token: string, postings: Uint
     await sink.put(postingBytes(postings.subarray(from, from + RUN_CHUNK_POSTINGS)));
 }
 
-/** A builder per guide build, its spill runs in that build's spool folder. */
+/**
+ * A builder per guide build on the calling thread, its spill runs in that
+ * build's spool folder; the guide worker uses the threaded one.
+ * @internal
+ */
 export function programmeSearchBuilders(
   fs: FileSystem,
   clock: Clock,

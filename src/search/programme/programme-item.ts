@@ -72,6 +72,7 @@ export function programmeItemToSearchHit(item: ProgrammeItem): ProgrammeSearchHi
   });
 }
 
+/** @internal */
 export function programmeItemFromSearchHit(hit: ProgrammeSearchHit): ProgrammeItem {
   return Object.freeze({
     providerId: hit.providerId,

@@ -75,7 +75,10 @@ function repeatKey(programme: ListedProgramme): string {
   return [programme.source ?? "", programme.channelKey ?? "", foldedTitle(programme)].join("|");
 }
 
-/** Same title ignoring blanks at the ends and letter case, same start and end milliseconds. */
+/**
+ * Same title ignoring blanks at the ends and letter case, same start and end milliseconds.
+ * @internal
+ */
 export function sameProgramme(a: ListedProgramme, b: ListedProgramme): boolean {
   return (
     foldedTitle(a) === foldedTitle(b) &&
