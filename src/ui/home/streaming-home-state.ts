@@ -253,6 +253,11 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     );
     this.vodResolve = resolve;
     this.subscriptions.push(resolve);
+    // A save (a film closed part-way) or a clear: the heroes and cards read the progress again.
+    const saves = deps.continueWatching?.progress.changes.addListener(() => {
+      void resolve.progress.refreshHeld().catch(() => undefined);
+    });
+    if (saves) this.subscriptions.push(saves);
     this.rebuild();
   }
 

@@ -7,9 +7,11 @@ import { WatchProgressWarmUp } from "./watch-progress-warm-up.ts";
 
 const item = (id: string, contentType: ContentType = ContentType.movie) =>
   liveItem({ id, title: `Title ${id}`, contentType, streamUrl: "", providerId: "p1" });
+/** Points saved since a title was first read; a minute in otherwise. */
+const savedSince = new Map<string, number>();
 const progress = (key: string): WatchProgress => ({
   key,
-  positionMs: 60_000,
+  positionMs: savedSince.get(key) ?? 60_000,
   durationMs: 600_000,
   updatedAt: 1,
 });
@@ -185,5 +187,30 @@ describe("the visible groups' progress", () => {
     time.advance(6_000);
     await settle();
     expect(reads).toHaveLength(1);
+  });
+});
+
+describe("progress held after the store changed", () => {
+  it("is read again: a newer point replaces the older one, a cleared one goes", async () => {
+    const stored = ["p1:movie:a", "p1:movie:b"];
+    const { reads, state, warmUp } = rig(stored);
+    await warmUp.heroItemShown(item("a"));
+    await warmUp.heroItemShown(item("b"));
+    expect(warmUp.progressOf(item("a"))?.positionMs).toBe(60_000);
+    stored.splice(1, 1);
+    savedSince.set("p1:movie:a", 180_000);
+    const changes = state.changes;
+    await warmUp.refreshHeld();
+    savedSince.clear();
+    expect(reads.at(-1)).toEqual(["p1:movie:a", "p1:movie:b"]);
+    expect(warmUp.progressOf(item("a"))?.positionMs).toBe(180_000);
+    expect(warmUp.progressOf(item("b"))).toBeNull();
+    expect(state.changes).toBe(changes + 1);
+  });
+
+  it("reads nothing while nothing is held", async () => {
+    const { reads, warmUp } = rig();
+    await warmUp.refreshHeld();
+    expect(reads).toEqual([]);
   });
 });

@@ -101,6 +101,28 @@ export class WatchProgressWarmUp implements Disposable {
     }
   }
 
+  /**
+   * The store changed (a save as a player closed, a clear): what is held is read again, so no
+   * card or hero keeps offering an older point; a title whose progress went is dropped.
+   */
+  async refreshHeld(): Promise<void> {
+    const keys = [...this.#cache.keys()].filter((key) => !this.#inFlight.has(key));
+    if (keys.length === 0) return;
+    for (const key of keys) this.#inFlight.add(key);
+    try {
+      const found = await this.ports.read(keys);
+      if (this.#disposed) return;
+      for (const key of keys) {
+        const progress = found.get(key);
+        if (progress === undefined) this.#cache.delete(key);
+        else this.#cache.set(key, progress);
+      }
+      this.ports.changed();
+    } finally {
+      for (const key of keys) this.#inFlight.delete(key);
+    }
+  }
+
   /** The movies catalogue's visible groups; a changed set is read once the list has been quiet. */
   visibleGroups(groups: readonly CatalogueGroup[]): void {
     const keys: string[] = [];
