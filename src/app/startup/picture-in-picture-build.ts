@@ -290,9 +290,6 @@ function mainScreenPlaybackHost(
     get facadeCurrentItem() {
       return facade.currentItem;
     },
-    get nativeVodSession() {
-      return home.playback.servicePicture === true;
-    },
     get routeForbidsPictureInPicture() {
       return home.transaction.inProgress;
     },
@@ -301,7 +298,6 @@ function mainScreenPlaybackHost(
     // The detail waiting for its picture hears it here.
     notifyFocusGate: (reason) => home.detailSurface?.onPlaybackReady(reason),
     armPictureInPicture,
-    rebuild: () => home.rebuild(),
     clearPendingTuneItem: () => {
       home.pendingLiveItem = null;
     },
