@@ -197,6 +197,8 @@ export function wireWith(
   let checked = false;
   // The home rebuilds on every playback change; the rule sends only when the answer changes.
   const homeChanged = () => {
+    // What this build shows is what the next playback change is compared with.
+    playbackBindings.resetSnapshotBaseline();
     if (!checked && active()) {
       checked = true;
       void pip.checkPictureInPictureSupport();
