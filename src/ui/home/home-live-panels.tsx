@@ -114,7 +114,7 @@ export function HomeLivePanels({
   return (
     <section className="home-live home-live--panels" data-testid="live-pane" aria-label="Live TV">
       <LazyScreenView
-        screen={livePanelHost}
+        screen={livePanelHost(layout)}
         props={{
           layout,
           channels: index.channels,

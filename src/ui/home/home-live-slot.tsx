@@ -5,17 +5,23 @@ import { livePanelHost } from "./home-overlay-screens.ts";
 import type { LivePaneSlot } from "./live-channel-pane.tsx";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
-// The phone's and desktop's live slot. Its code and the panels' come in one
-// fetch, side by side, so a television never parses them and these layouts
-// wait for one chunk as they did for the panels alone.
+// The phone's and desktop's live slot. Its code and the layout's own panels
+// come side by side, so a television never parses them and these layouts
+// wait for one step as they did for the panels alone.
 
-const livePanels = lazyScreen<ComponentProps<typeof HomeLivePanels>>(async () => {
-  const [{ HomeLivePanels }] = await Promise.all([import("./home-live-panels.tsx"), livePanelHost.preload()]);
-  return HomeLivePanels;
-});
+const livePanelsOf = (layout: "phone" | "desktop") =>
+  lazyScreen<ComponentProps<typeof HomeLivePanels>>(async () => {
+    const [{ HomeLivePanels }] = await Promise.all([
+      import("./home-live-panels.tsx"),
+      livePanelHost(layout).preload(),
+    ]);
+    return HomeLivePanels;
+  });
+const livePanels = { phone: livePanelsOf("phone"), desktop: livePanelsOf("desktop") };
 
-/** Fetches the slot's code and the panels'. */
-export const preloadHomeLivePanels = (): Promise<unknown> => livePanels.preload();
+/** Fetches the slot's code and both layouts' panels. */
+export const preloadHomeLivePanels = (): Promise<unknown> =>
+  Promise.all([livePanels.phone.preload(), livePanels.desktop.preload()]);
 
 /** The live slot for phones and desktops over these services. */
 export function homeLivePanels(
@@ -24,6 +30,6 @@ export function homeLivePanels(
   services: HomeLivePanelsServices,
 ): LivePaneSlot {
   // The panels are this layout's first screen: their code is fetched now, beside the catalogue's own loading.
-  void livePanels.preload().catch(() => undefined);
-  return (slot) => <LazyScreenView screen={livePanels} props={{ home, layout, services, slot }} />;
+  void livePanels[layout].preload().catch(() => undefined);
+  return (slot) => <LazyScreenView screen={livePanels[layout]} props={{ home, layout, services, slot }} />;
 }

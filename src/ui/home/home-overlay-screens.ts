@@ -3,7 +3,7 @@ import type { PhoneGuideSheet } from "../guide/phone-guide-sheet.tsx";
 import type { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
 import { lazyScreen } from "../kit/lazy-screen.tsx";
 import type { TvSideNavigation } from "../kit/tv-side-navigation.tsx";
-import type { LiveChannelPanelHost } from "../live/panels/live-channel-panel-host.tsx";
+import type { LiveChannelPanelHostProps } from "../live/panels/live-channel-panel-host.tsx";
 import type { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
 import type { ReplayControls } from "../player_controls/replay-controls.tsx";
 import type { RightSheetHost } from "../player_controls/right-sheet-host.tsx";
@@ -30,10 +30,17 @@ export const tvLiveLayer = lazyScreen<ComponentProps<typeof HomeTvLiveLayer>>(
   async () => (await import("./home-tv-live-layer.tsx")).HomeTvLiveLayer,
 );
 
-/** The phone's and desktop's live panels; the TV never draws them. */
-export const livePanelHost = lazyScreen<ComponentProps<typeof LiveChannelPanelHost>>(
-  async () => (await import("../live/panels/live-channel-panel-host.tsx")).LiveChannelPanelHost,
-);
+/** The phone's and desktop's live panels, each layout's in its own chunk; the TV never draws them. */
+const livePanelHosts = {
+  desktop: lazyScreen<LiveChannelPanelHostProps>(
+    async () => (await import("../live/panels/desktop-live-panel-host.tsx")).DesktopLivePanelHost,
+  ),
+  phone: lazyScreen<LiveChannelPanelHostProps>(
+    async () => (await import("../live/panels/phone-live-panel-host.tsx")).PhoneLivePanelHost,
+  ),
+};
+
+export const livePanelHost = (layout: "phone" | "desktop") => livePanelHosts[layout];
 
 export const lastWatchedPanel = lazyScreen<ComponentProps<typeof HomeLastWatchedPanel>>(
   async () => (await import("./home-last-watched-panel.tsx")).HomeLastWatchedPanel,
@@ -97,7 +104,8 @@ export async function preloadHomeOverlays(): Promise<void> {
     vodSourcePopover,
     vodFullscreen,
     fullscreenVodControls,
-    livePanelHost,
+    livePanelHosts.desktop,
+    livePanelHosts.phone,
     phoneGuide,
   ];
   await Promise.all([homeGuideOpening, ...screens].map((code) => code.preload()));

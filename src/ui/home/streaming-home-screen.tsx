@@ -175,6 +175,9 @@ export function StreamingHomeScreen({
   const presentation = useValue(home.presentation);
   // Only whether a route keeps a place for the picture redraws the home; the picture's holder follows the place itself.
   const inlineShown = useSelectedValue(home.inlineVideoRect, (rect) => rect !== null);
+  // The sheets and the source popover come with the deferred code; one opened before it fetches its own.
+  const sheetAsked = useSelectedValue(home.sheets.current, (sheet) => sheet !== null);
+  const popoverAsked = useSelectedValue(home.vodSource.request, (request) => request !== null);
   // The layout is handed over separately so a resize does not remount the home.
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
@@ -747,7 +750,7 @@ export function StreamingHomeScreen({
       ) : null}
       <HomeGuideLayer home={home} layout={layout} />
       <LazyScreenView
-        deferred={layout === "tv"}
+        deferred={layout === "tv" || !sheetAsked}
         screen={rightSheets}
         props={{
           sheets: home.sheets,
@@ -756,7 +759,7 @@ export function StreamingHomeScreen({
         }}
       />
       <LazyScreenView
-        deferred={layout === "tv"}
+        deferred={layout === "tv" || !popoverAsked}
         screen={vodSourcePopover}
         props={{ filter: home.vodSource, keys: home.keys }}
       />

@@ -22,9 +22,9 @@ import {
   desktopPanelWidth,
   programmeBarRoom,
 } from "./panel-browsing.ts";
-import { useFavouritesRevision, usePresentation } from "./phone-live-panel.tsx";
 import { ThinProgressBar } from "./thin-progress-bar.tsx";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
+import { useFavouritesRevision, usePresentation } from "./use-panel-presentation.ts";
 import { useShownChannel } from "./use-shown-channel.ts";
 import { useSurfaceClaim } from "./use-surface-claim.ts";
 

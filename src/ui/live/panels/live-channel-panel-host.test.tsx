@@ -4,9 +4,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { ValueNotifier } from "../../../base/observable.ts";
 import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
-import { LiveChannelPanelHost } from "./live-channel-panel-host.tsx";
+import { DesktopLivePanelHost } from "./desktop-live-panel-host.tsx";
+import type { LiveChannelPanelHostProps } from "./live-channel-panel-host.tsx";
 import type { LivePlaybackPort } from "./live-video-source.ts";
+import { PhoneLivePanelHost } from "./phone-live-panel-host.tsx";
 import type { ShownLiveChannel } from "./use-shown-channel.ts";
+
+/** Each layout's host, as the home picks it. */
+const LiveChannelPanelHost = (props: LiveChannelPanelHostProps) =>
+  props.layout === "desktop" ? <DesktopLivePanelHost {...props} /> : <PhoneLivePanelHost {...props} />;
 
 const channel = liveItem({ id: "1", title: "Channel 1", providerId: "p1" });
 

@@ -2,10 +2,9 @@ import { type ReactNode, useEffect, useState } from "react";
 import type { ValueListenable } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { PlaybackOwnershipState } from "../../../playback/index.ts";
-import { SystemUiStyleScope, useMobileFullscreenOrientation } from "../../shell/theme/index.ts";
+import { useMobileFullscreenOrientation } from "../../shell/theme/index.ts";
 import { type LiveWindowSource, NO_GUIDE } from "../presentation/live-guide.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
-import { DesktopLiveScreen } from "./desktop-live-screen.tsx";
 import { type LiveCastingPort, NO_CASTING } from "./live-casting.ts";
 import { type LiveFavouritesStore, NO_LIVE_FAVOURITES } from "./live-favourites.ts";
 import {
@@ -19,14 +18,14 @@ import type { ReleaseProfileOf } from "./live-panel-status.ts";
 import { type LivePlaybackPort, liveVideoSourceOf } from "./live-video-source.ts";
 import type { LiveVideoSource } from "./live-video-view.tsx";
 import { type ProviderNameOf, titleSearch } from "./panel-browsing.ts";
-import { PhoneFullscreenLiveScreen } from "./phone-fullscreen-live.tsx";
-import { PhoneLiveChannelPanel } from "./phone-live-panel.tsx";
 import type { ShownLiveChannel } from "./use-shown-channel.ts";
 import { useSurfaceClaim } from "./use-surface-claim.ts";
 import "./live-panels.css";
 
-// The one view through which the home places its live screen on phones and
-// desktops: the desktop screen, the phone panel, or the phone full screen.
+// What the home's live screen on phones and desktops shares: the inputs its
+// screens read, the picture, the foreground claim and the full screen. Each
+// layout's host draws its own screens (desktop-live-panel-host.tsx,
+// phone-live-panel-host.tsx), so a layout fetches only its own.
 
 export interface LiveChannelPanelHostProps {
   readonly layout: "phone" | "desktop";
@@ -67,7 +66,14 @@ export interface LiveChannelPanelHostProps {
 /** @internal */
 export const PANEL_SURFACE_OWNER = "mobile-live-channel-panel";
 
-export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
+/** The shared state of a layout's live host; `inputs` is null while the live slot is not shown. */
+interface LivePanelHost {
+  readonly inputs: LivePanelInputs | null;
+  readonly fullscreen: boolean;
+  readonly setFullscreen: (on: boolean) => void;
+}
+
+export function useLivePanelHost(props: LiveChannelPanelHostProps): LivePanelHost {
   const { playback } = props;
   // Made in the effect so a development double mount does not leave a disposed source behind.
   const [video, setVideo] = useState<LiveVideoSource | null>(null);
@@ -87,6 +93,9 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
   const shown = props.shown !== false;
   // While the phone's inline panel or the desktop screen is in front, the app is told so.
   useSurfaceClaim(foreground, PANEL_SURFACE_OWNER, shown && !(props.layout === "phone" && fullscreen));
+  useMobileFullscreenOrientation(shown && props.layout !== "desktop" && fullscreen);
+  // Only one shown screen takes the picture.
+  if (!shown) return { inputs: null, fullscreen, setFullscreen };
   const inputs: LivePanelInputs = {
     current: props.current,
     channels: props.channels,
@@ -115,19 +124,5 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     overReplay: props.overReplay,
     channelListRequests: props.channelListRequests,
   };
-  useMobileFullscreenOrientation(shown && props.layout !== "desktop" && fullscreen);
-  // Only one shown screen takes the picture.
-  if (!shown) return null;
-  if (props.layout === "desktop") return <DesktopLiveScreen inputs={inputs} />;
-  const phoneFullscreen = fullscreen;
-  return (
-    // The main screen's bars stay immersive, in and out of full screen.
-    <SystemUiStyleScope style="mediaImmersive">
-      {phoneFullscreen ? (
-        <PhoneFullscreenLiveScreen inputs={inputs} exitFullscreen={() => setFullscreen(false)} />
-      ) : (
-        <PhoneLiveChannelPanel inputs={inputs} enterFullscreen={() => setFullscreen(true)} />
-      )}
-    </SystemUiStyleScope>
-  );
+  return { inputs, fullscreen, setFullscreen };
 }

@@ -16,13 +16,11 @@ import {
 } from "../../../playback/index.ts";
 import { KitServicesScope } from "../../kit/index.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
-import {
-  LiveChannelPanelHost,
-  type LiveChannelPanelHostProps,
-  PANEL_SURFACE_OWNER,
-} from "./live-channel-panel-host.tsx";
+import { DesktopLivePanelHost } from "./desktop-live-panel-host.tsx";
+import { type LiveChannelPanelHostProps, PANEL_SURFACE_OWNER } from "./live-channel-panel-host.tsx";
 import type { LiveForegroundSurfaces } from "./live-panel-context.ts";
 import type { LivePlaybackPort } from "./live-video-source.ts";
+import { PhoneLivePanelHost } from "./phone-live-panel-host.tsx";
 
 // The panels' parts that follow playback: the claim on the foreground, the
 // status card and pill, the casting buttons, and lists of any length whose
@@ -35,6 +33,10 @@ beforeEach(() => {
 });
 
 afterEach(() => cleanup());
+
+/** Each layout's host, as the home picks it. */
+const LiveChannelPanelHost = (props: LiveChannelPanelHostProps) =>
+  props.layout === "desktop" ? <DesktopLivePanelHost {...props} /> : <PhoneLivePanelHost {...props} />;
 
 const channel = (i: number): CatalogueItem =>
   liveItem({ id: String(i), title: `Channel ${i}`, providerId: "p1" });

@@ -4,10 +4,7 @@ import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
-import {
-  buildLiveProgrammePresentation,
-  type LiveProgrammePresentation,
-} from "../presentation/live-programme-presentation.ts";
+import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { useLiveProgrammePresentation } from "../presentation/use-live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
@@ -15,7 +12,7 @@ import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
 import { castConnected, isCastLiveRetarget, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
-import { LiveVideoView, liveVideoSize, NO_LIVE_VIDEO } from "./live-video-view.tsx";
+import { LiveVideoView } from "./live-video-view.tsx";
 import {
   cardBadges,
   cardProgrammeLine,
@@ -24,6 +21,7 @@ import {
   PHONE_ROW_PITCH,
 } from "./panel-browsing.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
+import { useFavouritesRevision, usePresentation } from "./use-panel-presentation.ts";
 import { useShownChannel } from "./use-shown-channel.ts";
 
 // The phone's Live tab: the inline player card over the groups and channels
@@ -38,24 +36,6 @@ const FULLSCREEN_SWIPE_VELOCITY = -420;
 
 /** Without a host dock the list leaves room for none and reports to no one. */
 const DOCK_ALWAYS_SHOWN = new ValueNotifier(true);
-
-export function usePresentation(
-  inputs: LivePanelInputs,
-  item: CatalogueItem | null,
-): LiveProgrammePresentation {
-  const facts = useValue(inputs.video?.facts ?? STATIC_NO_VIDEO);
-  const size = item ? liveVideoSize(facts) : null;
-  return buildLiveProgrammePresentation(item, facts.switching, size?.width, size?.height, {
-    guide: inputs.guide,
-    nowMs: Date.now(),
-  });
-}
-
-const STATIC_NO_VIDEO = { value: NO_LIVE_VIDEO, addListener: () => ({ dispose() {} }) };
-
-export function useFavouritesRevision(inputs: LivePanelInputs): void {
-  useValue(inputs.favourites.revision);
-}
 
 /** A tap or an upward flick on the card: the flick's speed decides. */
 function useSwipeUp(onTap: () => void, onSwipe: () => void) {
