@@ -83,7 +83,6 @@ export function fakeTvLiveLayerHost(
     ),
     searchOverlayMemo: {},
     reminders: null,
-    providerConfigOf: () => null,
     engine: {
       nativeLiveActive: false,
       playingItem: null,
@@ -110,7 +109,6 @@ export function fakeTvLiveLayerHost(
     focusPlayer: () => calls.push("focus player"),
     tuneFromSideList: (item) => calls.push(`side tune ${item.id}`),
     selectLiveChannel: (item) => calls.push(`select ${item.id}`),
-    sideListBackFollowUp: () => calls.push("follow-up"),
     actions: {
       openGuide: () => calls.push("guide"),
       playItemAt: (item, offset) => calls.push(`play ${item.id} at ${offset}`),

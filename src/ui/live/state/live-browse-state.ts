@@ -512,20 +512,6 @@ export class LiveBrowseState {
     }
   }
 
-  /** Back on the side list; true when the caller should run its follow-up. */
-  handleSideListBack(
-    item: CatalogueItem | null,
-    browseMode: BrowseMode,
-    groupKeyOf: (item: CatalogueItem) => string | null,
-  ): boolean {
-    if (!this.fullscreen) return false;
-    const result = browseMode !== "live" && this.panelMode === FullscreenLivePanelMode.closed;
-    if (this.panelMode === FullscreenLivePanelMode.groupsOpen) this.groupsToChannels();
-    else if (this.panelMode === FullscreenLivePanelMode.channelsOpen) this.closeSideList();
-    else if (browseMode === "live") this.openChannelListForItem(item, groupKeyOf, browseMode);
-    return result;
-  }
-
   // --- TV info overlay -------------------------------------------------------
 
   showTvInfoOverlay(
