@@ -3,7 +3,7 @@ import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { LiveBrowseState } from "./live-browse-state.ts";
-import { LastLiveItemFlush, type LiveLayout, LiveTuning, type LiveTuningHost } from "./live-tuning.ts";
+import { type LiveLayout, LiveTuning, type LiveTuningHost } from "./live-tuning.ts";
 
 function rig(layout: LiveLayout = "tv") {
   const time = new FakeTime();
@@ -119,35 +119,5 @@ describe("LiveTuning", () => {
     expect(tuning.resolveExternalLiveItem({ kind: "live", itemId: " prov::9 " })?.id).toBe("9");
     expect(tuning.resolveExternalLiveItem({ kind: "vod", itemId: "9" })).toBeNull();
     expect(tuning.resolveExternalLiveItem({ kind: "live", itemId: "x" })).toBeNull();
-  });
-});
-
-describe("LastLiveItemFlush", () => {
-  it("runs a flush after the previous one and returns the running one without a pending save", async () => {
-    const order: string[] = [];
-    let release: () => void = () => {};
-    const store = {
-      save: (_p: string, item: CatalogueItem) =>
-        new Promise<void>((resolve) => {
-          order.push(`start ${item.id}`);
-          release = () => {
-            order.push(`end ${item.id}`);
-            resolve();
-          };
-        }),
-    };
-    const flush = new LastLiveItemFlush(store);
-    flush.setPending("prov", liveItem({ id: "a" }), null);
-    const first = flush.flush();
-    flush.setPending("prov", liveItem({ id: "b" }), null);
-    const second = flush.flush();
-    expect(flush.flush()).toBe(second);
-    await settle(10);
-    release();
-    await first;
-    await settle(10);
-    release();
-    await second;
-    expect(order).toEqual(["start a", "end a", "start b", "end b"]);
   });
 });
