@@ -36,12 +36,12 @@ export function deferredArtwork(
   };
   const built = new ValueNotifier<ArtworkServices | undefined>(undefined);
   const build = async () => {
-    const [code, { ArtworkAdmission }] = await Promise.all([
-      import("./artwork-services.ts"),
+    const [createArtworkServices, { ArtworkAdmission }] = await Promise.all([
+      import("./artwork-services.ts").then(({ createArtworkServices }) => createArtworkServices),
       loadArtworkAdmissionCode(),
     ]);
     const admission = new ArtworkAdmission(options.work.coordinator, options.clock);
-    return code.createArtworkServices({ ...options, held, admission });
+    return createArtworkServices({ ...options, held, admission });
   };
   const front = new DeferredService(build, {
     release: (artwork) => artwork.dispose(),

@@ -191,6 +191,13 @@ describe("live browsing in the app on a television", () => {
     expect(await page.textContent("[data-testid=tv-live-channel-match]")).toMatch(
       /^Programme 5\.3LIVE NOW\d\d:\d\d–\d\d:\d\d$/,
     );
+    // The programme's title has its own line; its status and times stand on the line below.
+    const match = page.locator("[data-testid=tv-live-channel-match]");
+    const programmeBox = (await match.locator(".tv-live-channel-row__programme").boundingBox())!;
+    const statusBox = (await match.locator("[data-status=now]").boundingBox())!;
+    expect(statusBox.y).toBeGreaterThanOrEqual(programmeBox.y + programmeBox.height - 1);
+    const rowBox = (await page.locator(".tv-live-channel-row", { has: match }).boundingBox())!;
+    expect(statusBox.y + statusBox.height).toBeLessThanOrEqual(rowBox.y + rowBox.height);
     await shoot(page, "07-search-typed");
 
     // Back closes the search panel onto the result channels, beside the result's groups; Right there

@@ -245,7 +245,13 @@ describe("the live journey on a provider of a few hundred channels", () => {
     const second = await startAppHost({}, folder);
     try {
       const { page } = await openApp(second, "desktop");
-      await page.waitForSelector("[data-testid=live-pane] [data-item-key]", { timeout: 30_000 });
+      // The home reopens on the tab it was left on, Shows here, once that catalogue is open.
+      await page.waitForSelector(
+        "[data-testid=streaming-home][data-mode=shows] [data-testid=shows-pane] .home-vod__card",
+        {
+          timeout: 30_000,
+        },
+      );
       expect(await vodTitles(page, "movies")).toEqual(movies);
       await rig.shoot(page, "desktop", "movies-after-restart");
       expect(await vodTitles(page, "shows")).toEqual(shows);

@@ -29,6 +29,8 @@ const CHANNELS = 60;
 const CATEGORIES = 2;
 /** In the first group and in view on the desktop panel. */
 const EMOJI_CHANNEL = 16;
+/** In the first group, in view, and never tuned here; its name comes decorated, as some providers send their headings, and rows show it bare. */
+const DECORATED_CHANNEL = 6;
 /** A slow channel's playlist answers this late, so its opening status can be seen. */
 const SLOW_STREAM_MS = 2_500;
 
@@ -41,11 +43,16 @@ const rig = e2eRig({
 });
 
 beforeAll(async () => {
-  // One channel's name opens with an emoji, drawn by the bundled emoji face.
+  // One channel's name opens with an emoji, drawn by the bundled emoji face; another comes decorated.
   const generated = rig.provider.catalogue.liveStreams;
   rig.provider.catalogue.liveStreams = {
     length: generated.length,
-    at: (i) => (i === EMOJI_CHANNEL ? { ...generated.at(i), name: `📺 Channel ${i}` } : generated.at(i)),
+    at: (i) =>
+      i === EMOJI_CHANNEL
+        ? { ...generated.at(i), name: `📺 Channel ${i}` }
+        : i === DECORATED_CHANNEL
+          ? { ...generated.at(i), name: `### Channel ${i} ###` }
+          : generated.at(i),
   };
   rig.provider.guide = {
     programmesPerChannel: 8,
@@ -189,6 +196,13 @@ async function exitFullscreen(page: Page): Promise<void> {
   await button.tap();
 }
 
+/** The decorated channel's title line shows its name without the decoration. */
+async function expectBareDecoratedTitle(rows: Locator): Promise<void> {
+  const titles = await rows.locator("[data-key=live_channel_title_line]").allTextContents();
+  expect(titles).toContain(`Channel ${DECORATED_CHANNEL}`);
+  expect(titles.filter((t) => t.includes("#"))).toEqual([]);
+}
+
 describe("live panels in Chromium", () => {
   it("on a phone with touch lists groups and channels, tunes a tap into the inline player, goes full screen and opens the info sheet", async () => {
     const context = await rig.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
@@ -218,6 +232,7 @@ describe("live panels in Chromium", () => {
       .evaluate((e) => Number.parseFloat((e as HTMLElement).style.width));
     expect(fill).toBeGreaterThan(0);
     expect(fill).toBeLessThan(100);
+    await expectBareDecoratedTitle(rows);
     await rig.shoot(page, "phone", "01-channels");
     // The panel is in front, as far as the app's background work is concerned.
     expect(await frontSurface(page)).toBe("liveChannelPanel");
@@ -427,6 +442,7 @@ describe("live panels in Chromium", () => {
         };
       });
     expect(emoji.loaded).toBe(true);
+    await expectBareDecoratedTitle(rows);
     expect(emoji.drawn).toBeCloseTo(emoji.expected, 1);
     expect(await rows.count()).toBeLessThan(CHANNELS);
     expect(await frontSurface(page)).toBe("liveChannelPanel");

@@ -65,18 +65,18 @@ describe("remote keys on the TV home", () => {
     await page.keyboard.press("ArrowLeft");
     await expectHome(page, "data-panel", "groupsOpen");
     // The groups open on the channel's own group.
-    await expectFocus(page, "group:p1::news");
+    await expectFocus(page, "group:news");
     await page.keyboard.press("ArrowDown");
-    await expectFocus(page, "group:p1::sport");
+    await expectFocus(page, "group:sport");
     await shoot(page, "01-groups");
     // Back from the groups returns to the channels, and the list takes the focus.
     await back(page);
     await expectHome(page, "data-panel", "channelsOpen");
     await expectFocus(page, /^item:/);
     await page.keyboard.press("ArrowLeft");
-    await expectFocus(page, "group:p1::news");
+    await expectFocus(page, "group:news");
     await page.keyboard.press("ArrowDown");
-    await expectFocus(page, "group:p1::sport");
+    await expectFocus(page, "group:sport");
     await page.keyboard.press("Enter");
     await expectHome(page, "data-panel", "channelsOpen");
     await expectFocus(page, "item:p1::21");
@@ -106,7 +106,7 @@ describe("remote keys on the TV home", () => {
     await expectFocus(page, "item:p1::23");
     await shoot(page, "04-fullscreen-list");
     await page.keyboard.press("ArrowLeft");
-    await expectFocus(page, "group:p1::sport");
+    await expectFocus(page, "group:sport");
     await back(page);
     await expectHome(page, "data-panel", "channelsOpen");
     await expectFocus(page, /^item:p1::/);

@@ -21,7 +21,7 @@ import {
 // key over the fullscreen channel's info opens it on the programme on air,
 // Down runs on into tomorrow, the day column picks another day, OK replays an
 // ended programme and hands a coming one over to the reminder dialog, and
-// one Back closes it. On a desktop the menu's Guide opens it by mouse; on a
+// one Back closes it; a programme over local midnight is run through once. On a desktop the menu's Guide opens it by mouse; on a
 // phone the player's Guide button opens it as a sheet, worked by touch.
 
 const TV = LAYOUTS.tv;
@@ -228,6 +228,27 @@ describe("the single-channel guide on a television", () => {
     await page.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
     await shoot("07-replay-from-guide");
   }, 120_000);
+
+  it("runs a programme over local midnight once: Down from it goes to the first programme of tomorrow", async () => {
+    // Local midnight at 18:30 UTC falls inside the 18:00–20:00 programme.
+    await context?.close();
+    lines.length = 0;
+    await rig.newHost("guide-zone");
+    context = await rig.browser.newContext({ viewport: TV, timezoneId: "Asia/Kolkata" });
+    page = await rig.openPage(TV, { context, terms: "ok", logs: lines });
+    await prepareGuidedXtream(page, rig.origin);
+    await tuneFirstListedChannel(page, "Channel 0");
+    await openGuide();
+    const titles = [await focusedTitle()];
+    for (let i = 0; i < 14 && (await selectedDay()) !== "Tomorrow"; i++) {
+      await page.keyboard.press("ArrowDown");
+      await frames(page);
+      titles.push(await focusedTitle());
+    }
+    expect(await selectedDay()).toBe("Tomorrow");
+    expect(titles.filter((title, i) => i > 0 && title === titles[i - 1])).toEqual([]);
+    await shoot("08-guide-midnight-once");
+  }, 180_000);
 });
 
 describe("the single-channel guide on a desktop", () => {

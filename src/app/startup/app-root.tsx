@@ -182,8 +182,9 @@ export function AppRoot({
       transferRoutes.openTransferRequestRoute((card as TransferRequestCard).request),
     [transferRoutes],
   );
-  // The guide's window cache for the TV live layer's rows and info band.
-  const liveGuide = useMemo(() => app?.guide.createWindowCache(256), [app]);
+  // The guide's window cache for the TV live layer's rows and info band: the
+  // rows filled around the view stay well inside a live list's usual bound.
+  const liveGuide = useMemo(() => app?.guide.createWindowCache(), [app]);
   const catalogueArtwork = useMemo(
     () =>
       app ? new LoaderCatalogueArtwork(app.artwork, app.work.motion, app.platform.scheduler) : undefined,

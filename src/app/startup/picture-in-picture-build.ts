@@ -197,6 +197,8 @@ export function wireWith(
   let checked = false;
   // The home rebuilds on every playback change; the rule sends only when the answer changes.
   const homeChanged = () => {
+    // What this build shows is what the next playback change is compared with.
+    playbackBindings.resetSnapshotBaseline();
     if (!checked && active()) {
       checked = true;
       void pip.checkPictureInPictureSupport();
@@ -290,9 +292,6 @@ function mainScreenPlaybackHost(
     get facadeCurrentItem() {
       return facade.currentItem;
     },
-    get nativeVodSession() {
-      return home.playback.servicePicture === true;
-    },
     get routeForbidsPictureInPicture() {
       return home.transaction.inProgress;
     },
@@ -301,7 +300,6 @@ function mainScreenPlaybackHost(
     // The detail waiting for its picture hears it here.
     notifyFocusGate: (reason) => home.detailSurface?.onPlaybackReady(reason),
     armPictureInPicture,
-    rebuild: () => home.rebuild(),
     clearPendingTuneItem: () => {
       home.pendingLiveItem = null;
     },

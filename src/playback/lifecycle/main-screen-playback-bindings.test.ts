@@ -44,19 +44,11 @@ function screen(fields: Partial<MainScreenPlaybackHost> = {}) {
     selectedLiveItem: liveItem(),
     pendingTuneItem: null,
     facadeCurrentItem: liveItem(),
-    nativeVodSession: false,
     routeForbidsPictureInPicture: false,
-    reconcileVodDetail: () => undefined,
     resolveCatalogueItem: (item) => item,
     recordLiveViewing: () => undefined,
     notifyFocusGate: () => undefined,
-    vodDetailAtRestingSummary: () => false,
-    tellVodDetailPlaybackStarted: () => undefined,
     armPictureInPicture: () => undefined,
-    clearTransientPlaybackFlag: () => undefined,
-    offerReplayFailure: () => false,
-    resetReplaySeek: () => undefined,
-    rebuild: () => undefined,
     clearPendingTuneItem: () => undefined,
     buildUiSnapshot: () => snapshot,
     refreshLiveOverlay: (s) => refreshed.push(s),
@@ -103,16 +95,13 @@ describe("main-screen playback change", () => {
     expect(s.wake).toEqual([true, false]);
   });
 
-  it("lets the catch-up replay take a failure, then resets replay seek and rebuilds", () => {
-    const calls: string[] = [];
-    const s = screen({
-      offerReplayFailure: () => true,
-      resetReplaySeek: () => calls.push("reset"),
-      rebuild: () => calls.push("rebuild"),
-    });
-    s.setSnapshot({ health: { ...IDLE_HEALTH, phase: "failed", message: "gone" } });
+  it("signals playback-ready on each change while the screen is mounted, and nothing once it is gone", () => {
+    const reasons: string[] = [];
+    const s = screen({ notifyFocusGate: (reason: string) => reasons.push(reason) });
     s.bindings.onPlaybackChange();
-    expect(calls).toEqual(["reset", "rebuild"]);
+    (s.host as { mounted: boolean }).mounted = false;
+    s.bindings.onPlaybackChange();
+    expect(reasons).toEqual(["playback-ready"]);
   });
 });
 

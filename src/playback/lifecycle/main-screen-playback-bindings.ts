@@ -45,21 +45,15 @@ export interface MainScreenPlaybackHost {
   readonly selectedLiveItem: CatalogueItem | null;
   readonly pendingTuneItem: CatalogueItem | null;
   readonly facadeCurrentItem: CatalogueItem | null;
-  readonly nativeVodSession: boolean;
   readonly routeForbidsPictureInPicture: boolean;
-  /** The screen's parts that follow playback on their own take no part in these optional steps. */
-  reconcileVodDetail?(): void;
   resolveCatalogueItem(item: CatalogueItem): CatalogueItem | null;
   recordLiveViewing(item: CatalogueItem): void;
-  notifyFocusGate?(reason: string): void;
-  vodDetailAtRestingSummary?(): boolean;
-  tellVodDetailPlaybackStarted?(): void;
+  /**
+   * Playback is ready: the VOD detail hears it here and, resting on its
+   * summary while its film plays, takes that as its playback having started.
+   */
+  notifyFocusGate(reason: string): void;
   armPictureInPicture(): void;
-  clearTransientPlaybackFlag?(): void;
-  /** Offers a failure to the catch-up replay state; true when it took it. */
-  offerReplayFailure?(itemId: string | null, message: string | null): boolean;
-  resetReplaySeek?(): void;
-  rebuild(): void;
   clearPendingTuneItem(): void;
   buildUiSnapshot(): PlaybackUiSnapshot;
   refreshLiveOverlay(snapshot: PlaybackUiSnapshot): void;
@@ -89,7 +83,7 @@ export class MainScreenPlaybackBindings {
   onPlaybackChange(): void {
     const h = this.host;
     if (this.disposed || !h.mounted) return;
-    h.reconcileVodDetail?.();
+    // The VOD detail follows its own session's reports; it needs no call from here.
     if (h.committed) {
       const chosen = h.selectedLiveItem ?? h.facadeCurrentItem;
       const resolved = chosen === null ? null : h.resolveCatalogueItem(chosen);
@@ -98,24 +92,11 @@ export class MainScreenPlaybackBindings {
       }
     }
     if (!h.mounted) return;
-    h.notifyFocusGate?.("playback-ready");
-    if (!h.externalAttached && h.nativeVodSession && h.vodDetailAtRestingSummary?.() && h.committed) {
-      h.tellVodDetailPlaybackStarted?.();
-    }
+    h.notifyFocusGate("playback-ready");
     // Sent only when the value changes (the wake lock drops repeats).
     void this.wakeLock.keepScreenOn(h.hasVideoSurface);
-    if (!h.routeForbidsPictureInPicture) {
-      h.armPictureInPicture();
-      h.clearTransientPlaybackFlag?.();
-    }
-    const snapshot = h.buildUiSnapshot();
-    if (snapshot.health.phase === "failed") {
-      const id = h.facadeCurrentItem?.id ?? snapshot.currentItemId;
-      if (h.offerReplayFailure?.(id, snapshot.health.message)) {
-        h.resetReplaySeek?.();
-        h.rebuild();
-      }
-    }
+    if (!h.routeForbidsPictureInPicture) h.armPictureInPicture();
+    // A replay that failed is the engine's failure report's to show, not this handler's.
     const pending = h.pendingTuneItem;
     const selected = h.selectedLiveItem;
     if (

@@ -98,7 +98,10 @@ export function ArtworkViewScope({
   );
 }
 
-/** For tests and galleries that build their own services. */
+/**
+ * For tests and galleries that build their own services.
+ * @internal
+ */
 export function ArtworkViewsProvider({ views, children }: { views: ArtworkViews; children: ReactNode }) {
   return <ArtworkViewsContext.Provider value={views}>{children}</ArtworkViewsContext.Provider>;
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { offlineArtworkFront, pngBytes } from "../../../test/support/artwork-kit.ts";
-import { createArtworkViewKit } from "../../../test/support/artwork-view-kit.ts";
+import { brokenPngBytes, createArtworkViewKit } from "../../../test/support/artwork-view-kit.ts";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
 import { ArtworkImage } from "./artwork-image.tsx";
 import { ArtworkViewScope, ArtworkViewsProvider } from "./artwork-view-scope.tsx";
@@ -32,6 +32,23 @@ describe("ArtworkImage", () => {
     const view = draw(<ArtworkImage url={POSTER} artworkRole="railPoster" focused={false} browse />);
     expect(state(view.container)).toBe("shown");
     expect(view.container.querySelector("canvas")?.className).not.toContain("fade");
+  });
+
+  it("shows bytes held in memory behind the placeholder until decoded; bytes that do not decode never show", async () => {
+    const { kit, draw } = withViews();
+    kit.loader.storeFetchedArtwork(POSTER, pngBytes(), "railPoster");
+    const view = draw(<ArtworkImage url={POSTER} artworkRole="railPoster" focused={false} browse />);
+    expect(state(view.container)).toBe("placeholder");
+    await act(() => settle(40));
+    expect(state(view.container)).toBe("shown");
+    cleanup();
+    const broken = "http://img.example/broken.jpg";
+    kit.loader.storeFetchedArtwork(broken, brokenPngBytes(), "railPoster");
+    const failed = draw(<ArtworkImage url={broken} artworkRole="railPoster" focused={false} browse />);
+    expect(state(failed.container)).toBe("placeholder");
+    await act(() => settle(40));
+    expect(state(failed.container)).not.toBe("shown");
+    expect(failed.container.querySelector("canvas")).toBeNull();
   });
 
   it("loads a poster that is not in memory and fades it in once decoded", async () => {

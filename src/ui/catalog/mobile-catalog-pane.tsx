@@ -225,11 +225,25 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
       >
         {desktop ? null : <div style={{ height: 14 }} />}
         {props.preparing ? (
-          <CatalogueLoadingPlaceholder
-            statusText={props.preparing.text}
-            progress={props.preparing.progress}
-            dataKey={`vod-catalogue-preparing-${input.mode}`}
-          />
+          <>
+            {/* Titles left part-way are known before the catalogue opens: they lead at once. */}
+            {props.leadingRail ? (
+              <MobileCatalogRail
+                {...railShared}
+                railIndex={-1}
+                title={props.leadingRail.title}
+                items={props.leadingRail.items}
+                onOpen={(item) => props.leadingRail?.open(item)}
+                cardText={props.leadingRail.cardText}
+                onNearEnd={() => {}}
+              />
+            ) : null}
+            <CatalogueLoadingPlaceholder
+              statusText={props.preparing.text}
+              progress={props.preparing.progress}
+              dataKey={`vod-catalogue-preparing-${input.mode}`}
+            />
+          </>
         ) : (props.empty && props.leadingRail === null) ||
           (filtered && screen.filteredPage !== null && screen.filteredItemCount() === 0) ? (
           <MobileCatalogEmptyCard />

@@ -71,6 +71,7 @@ export function TvPosterCardArt(props: TvPosterCardArtProps) {
       className="tv-poster"
       data-key={`poster-motion:${itemId}`}
       data-playing={presentation.playing}
+      data-progress={presentation.progress > 0}
     >
       <ArtworkImage
         url={presentation.artworkUrl}

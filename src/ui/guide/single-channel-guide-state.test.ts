@@ -105,12 +105,32 @@ describe("the single-channel guide state", () => {
     expect(focusedTitle(state)).toBe(expected);
   });
 
-  it("lists a programme over midnight at the end of one day and the start of the next", async () => {
+  it("runs a programme over midnight once, on its first day, while each day's own guide keeps it", async () => {
     process.env.TZ = "UTC";
     const day = Date.UTC(2026, 5, 10);
-    const { state } = await openGuide(programmesFrom(day + 1 * H, 12, 2), { now: day + 13 * H });
+    // Two-hour programmes from 01:00: "Show 11" runs 23:00–01:00.
+    const { state } = await openGuide(programmesFrom(day + 1 * H, 14, 2), { now: day + 13 * H });
     const late = state.entries.filter((e) => e.kind === "program" && e.entry.programme.title === "Show 11");
-    expect(late.map((e) => e.day)).toEqual([0, 1]);
+    expect(late.map((e) => e.day)).toEqual([0]);
+    expect(state.dayGuides.get(1)?.entries[0]?.programme.title).toBe("Show 11");
+    // The phone picks it from the next day's list: the focus is the one row, and the day stays.
+    state.selectDay(1, false);
+    state.selectProgrammeInDay(0);
+    expect(focusedTitle(state)).toBe("Show 11");
+    expect(state.focusedProgrammeIndexInDay).toBe(0);
+    state.selectProgrammeInDay(1);
+    expect(focusedTitle(state)).toBe("Show 12");
+    expect(state.focusedProgrammeIndexInDay).toBe(1);
+  });
+
+  it("opens after midnight on the programme that began the day before and is still on air", async () => {
+    process.env.TZ = "UTC";
+    const day = Date.UTC(2026, 5, 10);
+    const { state } = await openGuide(programmesFrom(day + 1 * H, 14, 2), {
+      now: day + 24 * H + 20 * 60_000,
+    });
+    expect(focusedTitle(state)).toBe("Show 11");
+    expect(state.days[state.selectedDay]?.day).toBe(11);
   });
 
   it("shows the no-data text on every day of a channel without a guide id", async () => {

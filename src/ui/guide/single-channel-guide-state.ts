@@ -61,8 +61,19 @@ type GuideListEntry =
       readonly day: number;
       readonly index: number;
       readonly entry: GuideProgrammeEntry;
+      /** A programme over midnight is listed once, on its first day; here is its place in the next day. */
+      readonly nextDayIndex?: number;
     }
   | { readonly kind: "loading" | "empty"; readonly day: number };
+
+/** The same programme in two days' guides: one that runs over their midnight. */
+function sameProgramme(a: ProgrammeItem, b: ProgrammeItem): boolean {
+  return (
+    a.start.getTime() === b.start.getTime() &&
+    a.end.getTime() === b.end.getTime() &&
+    a.title.trim().toLowerCase() === b.title.trim().toLowerCase()
+  );
+}
 
 type GuideFocusArea = "schedule" | "days";
 type GuideScrollMode = "jump" | "animate";
@@ -319,8 +330,22 @@ export class SingleChannelGuideState {
       if (guide === undefined) list.push({ kind: "loading", day });
       else if (guide.entries.length === 0) list.push({ kind: "empty", day });
       else
-        for (const [index, entry] of guide.entries.entries())
+        for (const [index, entry] of guide.entries.entries()) {
+          // Each day's guide holds what overlaps it; the running list shows a programme over
+          // midnight once, where it starts, and remembers where the next day has it.
+          const last = list.at(-1);
+          const carried =
+            index === 0 &&
+            guide.entries.length > 1 &&
+            last?.kind === "program" &&
+            last.day === day - 1 &&
+            sameProgramme(last.entry.programme, entry.programme);
+          if (carried) {
+            list[list.length - 1] = { ...last, nextDayIndex: index };
+            continue;
+          }
           list.push({ kind: "program", day, index, entry });
+        }
     });
     this.cachedEntries = { days: this.days, guides: this.dayGuides, list };
     return list;
@@ -337,6 +362,12 @@ export class SingleChannelGuideState {
       if (e.kind !== "program") continue;
       if (firstProgram < 0) firstProgram = i;
       if (preferred !== undefined && preferred !== null && e.index === preferred) return i;
+    }
+    if (preferred !== undefined && preferred !== null) {
+      const carried = list.findIndex(
+        (e) => e.kind === "program" && e.day === day - 1 && e.nextDayIndex === preferred,
+      );
+      if (carried >= 0) return carried;
     }
     if (firstProgram >= 0) return firstProgram;
     return Math.max(first, 0);
@@ -363,7 +394,9 @@ export class SingleChannelGuideState {
     const list = this.entries;
     if (list.length === 0) return null;
     const at = list[Math.min(Math.max(this.focusedEntry, 0), list.length - 1)]!;
-    return at.kind === "program" && at.day === this.selectedDay ? at.index : null;
+    if (at.kind !== "program") return null;
+    if (at.day === this.selectedDay) return at.index;
+    return at.day === this.selectedDay - 1 && at.nextDayIndex !== undefined ? at.nextDayIndex : null;
   }
 
   /** The programme on air of the first loaded day that has one. */

@@ -6,6 +6,7 @@ import type { CatalogueItem } from "../../../catalog/index.ts";
 import { ChannelLogoBox } from "../../artwork/channel-logo-box.tsx";
 import { useKitServices } from "../../kit/index.ts";
 import { programmeAt } from "../../search/programme-lookups.ts";
+import { cleanDisplayTitle } from "../presentation/clean-display-title.ts";
 import {
   type LiveGuideProgramme,
   type LiveProgrammeWindow,
@@ -289,7 +290,9 @@ const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
       >
         <ChannelLogo item={item} size={variant === "desktop" ? 28 : compact ? 40 : 48} />
         <span className="live-channel__text">
-          <span className="live-channel__title">{item.title}</span>
+          <span className="live-channel__title" data-key="live_channel_title_line">
+            {cleanDisplayTitle(item.title)}
+          </span>
           {variant === "desktop" ? (
             item.groupTitle?.trim() ? (
               <span className="live-channel__sub">{item.groupTitle.trim()}</span>

@@ -72,15 +72,17 @@ interface RowProps {
   readonly onTap: ((item: CatalogueItem) => void) | undefined;
 }
 
-/** A search hit's first programme match with its status, and how many more there are. */
+/** A search hit's first programme match, with its status and time on the line below. */
 function MatchLine({ matches, nowMs }: { matches: LiveChannelProgrammeMatches; nowMs: number }) {
   const first = matches.programmes[0]!;
   return (
     <span className="tv-live-channel-row__match" data-testid="tv-live-channel-match">
       <span className="tv-live-channel-row__programme">{first.programme.title}</span>
-      <ProgrammeMatchStatusChip status={first.status} compact />
-      <span className="tv-live-channel-row__match-time" data-key="live_programme_match_time">
-        {programmeMatchTimeText(first.programme, nowMs)}
+      <span className="tv-live-channel-row__match-status">
+        <ProgrammeMatchStatusChip status={first.status} compact />
+        <span className="tv-live-channel-row__match-time" data-key="live_programme_match_time">
+          {programmeMatchTimeText(first.programme, nowMs)}
+        </span>
       </span>
     </span>
   );
@@ -123,7 +125,7 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
     >
       <ChannelLogo item={item} logos={props.logos} />
       <span className="tv-live-channel-row__text">
-        <span className="tv-live-channel-row__title">
+        <span className="tv-live-channel-row__title" data-key="live_channel_title_line">
           {focused ? <MarqueeLabel text={title} speed={32} height={TITLE_HEIGHT} /> : title}
         </span>
         {props.matches && props.matches.programmes.length > 0 && !props.switchingTo ? (
