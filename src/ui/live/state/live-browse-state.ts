@@ -12,7 +12,7 @@ import { ALL_CHANNELS_GROUP_KEY } from "./live-groups.ts";
 // the main screen runs them inside its state updates and calls notifyChanged.
 
 const OVERLAY_AUTO_HIDE_MS = 20_000;
-export const ACCEPTED_TUNE_QUICK_INFO_MS = 15_000;
+const ACCEPTED_TUNE_QUICK_INFO_MS = 15_000;
 const TV_INFO_OVERLAY_MS = 4_000;
 
 const FullscreenLivePanelMode = {
