@@ -158,7 +158,6 @@ export type {
 export {
   browseItemVariantKey,
   buildNormalisedBrowseItem,
-  CONTENT_KEY_METADATA_KEYS,
   metadataDescription,
   NormalisedBrowseItems,
   normalisedItemContentKey,

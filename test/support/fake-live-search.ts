@@ -6,6 +6,7 @@ import type {
   LiveSearchIndexes,
   ProgrammeSearchAnswer,
 } from "../../src/ui/live/index.ts";
+import type { LiveGroupIndex, LiveGroupSet } from "../../src/ui/live/state/live-groups.ts";
 
 /** Per-provider live search indexes over channel lists: case-insensitive title contains. */
 export class FakeLiveSearchIndexes implements LiveSearchIndexes {
@@ -31,4 +32,31 @@ export class FakeProgrammeSearch implements LiveProgrammeSearch {
   channelProgrammes(channel: LiveChannelRef): Promise<LiveChannelProgrammeMatches> {
     return new Promise((resolve) => this.loads.push({ channel, resolve }));
   }
+}
+
+/** An index over a group set: a channel belongs to the first provider group that lists it. */
+export function liveGroupIndexOf(set: LiveGroupSet): LiveGroupIndex {
+  let byChannel: Map<CatalogueItem, string> | undefined;
+  return {
+    groupKeyOf(item) {
+      if (!item) return null;
+      if (!byChannel) {
+        byChannel = new Map();
+        for (const group of set.groups) {
+          if (group.isAllChannels) continue;
+          for (const channel of group.channels)
+            if (!byChannel.has(channel)) byChannel.set(channel, group.key);
+        }
+      }
+      const direct = byChannel.get(item);
+      if (direct !== undefined) return direct;
+      for (const group of set.groups) {
+        if (group.isAllChannels) continue;
+        if (group.channels.some((c) => c.id === item.id && c.providerId === item.providerId))
+          return group.key;
+      }
+      return null;
+    },
+    group: (key) => set.groupsByKey.get(key),
+  };
 }

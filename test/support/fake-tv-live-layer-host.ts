@@ -6,12 +6,11 @@ import {
   type LiveFavouritesStore,
   LiveSearchStateHolder,
   liveChannelKey,
-  liveGroupIndexOf,
   NO_GUIDE,
 } from "../../src/ui/live/index.ts";
 import { LiveSearchController, type LiveSearchHost } from "../../src/ui/live/state/live-search-controller.ts";
 import type { TvLiveLayerModelHost } from "../../src/ui/live/state/tv-live-layer-model.ts";
-import { FakeLiveSearchIndexes, FakeProgrammeSearch } from "./fake-live-search.ts";
+import { FakeLiveSearchIndexes, FakeProgrammeSearch, liveGroupIndexOf } from "./fake-live-search.ts";
 
 // A main screen for the TV live layer's model: every entry records what it was
 // asked in `calls`, after-frame steps wait for `runFrames`, and a channel chosen
@@ -84,7 +83,6 @@ export function fakeTvLiveLayerHost(
     ),
     searchOverlayMemo: {},
     reminders: null,
-    providerConfigOf: () => null,
     engine: {
       nativeLiveActive: false,
       playingItem: null,
@@ -111,7 +109,6 @@ export function fakeTvLiveLayerHost(
     focusPlayer: () => calls.push("focus player"),
     tuneFromSideList: (item) => calls.push(`side tune ${item.id}`),
     selectLiveChannel: (item) => calls.push(`select ${item.id}`),
-    sideListBackFollowUp: () => calls.push("follow-up"),
     actions: {
       openGuide: () => calls.push("guide"),
       playItemAt: (item, offset) => calls.push(`play ${item.id} at ${offset}`),

@@ -57,7 +57,7 @@ const DIRECTOR_KEYS = ["director", "directors", "directed_by", "creator", "creat
 const DESCRIPTION_KEYS = ["plot", "description", "overview", "synopsis", "movie_description", "series_plot"];
 
 /** The metadata facts the content key covers, in their fixed order. */
-export const CONTENT_KEY_METADATA_KEYS = [
+const CONTENT_KEY_METADATA_KEYS = [
   ...YEAR_KEYS,
   ...RATING_KEYS,
   ...GENRE_KEYS,

@@ -29,12 +29,7 @@ import {
   selectSourceLogLine,
   VodPlayQueueMemo,
 } from "./play-handoffs.ts";
-import {
-  heroStreamStartOf,
-  playbackForegroundSummary,
-  seekTargetMs,
-  surfaceTitle,
-} from "./playback-presentation.ts";
+import { heroStreamStartOf, playbackForegroundSummary, seekTargetMs } from "./playback-presentation.ts";
 
 const movie = (id: string, fields: Partial<CatalogueItem> = {}) =>
   liveItem({
@@ -413,11 +408,6 @@ describe("artwork and presentation", () => {
   ])("seeks from %i by %i (duration %s) to %i", (position, offset, duration, expected) =>
     expect(seekTargetMs(position, offset, duration)).toBe(expected),
   );
-
-  it("titles the video surface Live TV for a last-live-channel placeholder", () => {
-    expect(surfaceTitle([null, { title: " Last LIVE Channel " }])).toBe("Live TV");
-    expect(surfaceTitle([{ title: "News" }])).toBe("News");
-  });
 
   it("hides the phone dock scrolling down past the top and shows it scrolling up", () => {
     const header = new HeaderAutoHide();

@@ -179,7 +179,6 @@ function layerHost(
     search: controller,
     searchOverlayMemo: kept.searchOverlayMemo,
     reminders: home.deps.liveReminders ?? null,
-    providerConfigOf: () => null,
     engine: {
       nativeLiveActive: false,
       playingItem: playback.currentItem,
@@ -218,7 +217,6 @@ function layerHost(
     },
     tuneFromSideList: tune,
     selectLiveChannel: (item) => home.selectLiveChannel(item),
-    sideListBackFollowUp: noop,
     actions: {
       openGuide: () => {
         if (!home.guide.openSingleChannelGuide()) home.showPlaybackOverlay();

@@ -49,14 +49,6 @@ export function seekTargetMs(positionMs: number, offsetMs: number, durationMs: n
   return target;
 }
 
-/** The live video surface's title; "last live channel" placeholders read as Live TV. */
-export function surfaceTitle(candidates: readonly ({ readonly title: string } | null)[]): string {
-  const item = candidates.find((c) => c !== null) ?? null;
-  const title = item?.title.trim() ?? "";
-  if (title === "" || title.toLowerCase() === "last live channel") return "Live TV";
-  return title;
-}
-
 /** The catalogue hero's status pill: the step a starting stream has reached of the engine's count; none when nothing starts. */
 export function heroStreamStartOf(playback: {
   readonly switching: boolean;

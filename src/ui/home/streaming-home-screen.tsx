@@ -19,6 +19,7 @@ import {
   type LivePanelStatusPorts,
   LiveVideoView,
   type LiveWindowSource,
+  liveHeaderTitle,
 } from "../live/index.ts";
 import type { LogoCaches } from "../live/tv/logo-warm-up.ts";
 import type { EpisodeWarmUpActivity } from "../vod-detail/episodes/episode-artwork-warmup.ts";
@@ -58,7 +59,6 @@ import type { HomeNavigationAction } from "./navigation-items.ts";
 import { collapsedRailShown, TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
 import { useOnScreenKeyboard } from "./phone-dock-visibility.ts";
 import type { CatalogueRail } from "./play-handoffs.ts";
-import { surfaceTitle } from "./playback-presentation.ts";
 import { PlaybackSurface } from "./playback-surface.tsx";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
 import type { LayoutKind } from "./streaming-home-core.ts";
@@ -496,7 +496,7 @@ export function StreamingHomeScreen({
                 directSurface
                 zoom={false}
                 surfaceKey="main-playback-surface"
-                title={surfaceTitle([home.pendingLiveItem, home.parkedLiveItem])}
+                title={liveHeaderTitle(home.pendingLiveItem, home.parkedLiveItem, null)}
                 followRect={home.inlineVideoRect}
               />
             )}
@@ -822,7 +822,7 @@ export function StreamingHomeScreen({
             directSurface={layout === "tv"}
             zoom={false}
             surfaceKey="live-inline-surface"
-            title={surfaceTitle([home.pendingLiveItem, home.parkedLiveItem])}
+            title={liveHeaderTitle(home.pendingLiveItem, home.parkedLiveItem, null)}
             followRect={home.inlineVideoRect}
             reclaim
           />

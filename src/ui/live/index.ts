@@ -33,6 +33,7 @@ export * from "./shared/use-row-window.ts";
 export * from "./state/item-keys.ts";
 export * from "./state/live-browse-state.ts";
 export * from "./state/live-groups.ts";
+export { liveHeaderTitle } from "./state/live-panel-model.ts";
 export * from "./state/live-search.ts";
 export * from "./state/live-tuning.ts";
 export { ArtworkLogoCaches } from "./tv/artwork-logo-caches.ts";

@@ -3,7 +3,13 @@ import { errorMessage } from "../../base/text-form.ts";
 import { audioTrackLabel, type PlaybackFacade, subtitleTrackLabel } from "../../playback/index.ts";
 import type { RightSheetRequest } from "./right-sheets.ts";
 import { TrackOptionList } from "./track-option-list.tsx";
-import { type TrackChoice, type TrackChoiceSet, TrackKind, trackLanguageName } from "./track-options.ts";
+import {
+  hasChoices,
+  type TrackChoice,
+  type TrackChoiceSet,
+  TrackKind,
+  trackLanguageName,
+} from "./track-options.ts";
 
 // The Audio & Subtitles sheet over a live channel or a replay: the platform
 // player's tracks, the choice handed back to it, a short notice on refusal.
@@ -48,7 +54,7 @@ export async function openLiveTrackSheet(
       })),
       subtitlesOn: !snapshot.subtitlesOff,
     };
-    if (set.audioOptions.length === 0 && set.subtitleOptions.length === 0) {
+    if (!hasChoices(set)) {
       ports.showStreamingInfo("No alternate audio or subtitle tracks are available.");
       return;
     }

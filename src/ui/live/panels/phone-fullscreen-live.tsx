@@ -209,7 +209,7 @@ export function PhoneFullscreenLiveScreen({
                 {barDense ? null : ` ${PHONE_FIT[fit].label}`}
               </button>
             </div>
-            <span className="live-progress" style={{ height: 3 }}>
+            <span className="live-progress" style={{ height: 4.5 }}>
               <span
                 style={{
                   width: `${(p.nowProgress === undefined ? 1 : Math.min(1, Math.max(0, p.nowProgress))) * 100}%`,
@@ -218,7 +218,7 @@ export function PhoneFullscreenLiveScreen({
             </span>
             <div className="phone-fullscreen__captions">
               <span>Now playing</span>
-              <span>{PHONE_FIT[fit].caption}</span>
+              <span className="phone-fullscreen__fit-caption">{PHONE_FIT[fit].caption}</span>
             </div>
           </div>
         ) : null}

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { GuideDayChip, GuideDayStrip } from "./guide-day-strip.tsx";
+import { GuideDayChip } from "./guide-day-strip.tsx";
 
 const now = new Date(2025, 0, 6, 23, 10).getTime();
 
-describe("guide day strip", () => {
+describe("guide day chip", () => {
   it("labels each chip with its day word, spoken on one line", () => {
     render(
-      <GuideDayStrip>
+      <>
         <GuideDayChip
           date={new Date(2025, 0, 7, 0, 30)}
           nowMs={now}
@@ -25,7 +25,7 @@ describe("guide day strip", () => {
           loading={false}
           hasProgrammes={false}
         />
-      </GuideDayStrip>,
+      </>,
     );
     expect(screen.getByRole("button", { name: "Tomorrow" })).toBeTruthy();
     expect(screen.getByRole("img", { name: "Sun, Jan 12" }).textContent).toBe("Sun,\nJan 12");

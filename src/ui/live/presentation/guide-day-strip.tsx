@@ -1,25 +1,10 @@
 import "./guide-day-strip.css";
-import type { ReactNode } from "react";
 import { ThreeDotWave } from "../../kit/index.ts";
 import { dayLabel } from "./channel-row-labels.ts";
 
-// The single-channel guide's row of days: one focusable chip per day with
+// A day chip of the single-channel guide's days (the guide lays them out):
 // its day word, a spinner while the day loads, and a dot when it has
 // programmes.
-
-interface GuideDayStripProps {
-  readonly label?: string;
-  /** The guide builds each day's chip; the strip only lays them out. */
-  readonly children: ReactNode;
-}
-
-export function GuideDayStrip({ label = "Guide days", children }: GuideDayStripProps) {
-  return (
-    <div className="guide-day-strip" role="toolbar" aria-label={label} data-key="guide_day_strip">
-      {children}
-    </div>
-  );
-}
 
 interface GuideDayChipProps {
   readonly date: Date;

@@ -77,6 +77,7 @@ export interface SurfaceOwnership {
   readonly presentation: () => SurfaceTransferPresentation;
 }
 
+/** Nothing owns playback: the tests' baseline. @internal */
 export const IDLE_OWNERSHIP: SurfaceOwnership = Object.freeze({
   phase: "idle",
   owner: "none",

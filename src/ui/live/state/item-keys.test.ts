@@ -1,14 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { metadataTextForm } from "../../../catalog/index.ts";
 import {
-  detailSignature,
   itemKey,
   itemMatchesId,
   liveChannelKey,
   liveSourceItemId,
-  mergedGroupKey,
   metadataLookup,
-  metadataText,
   posterAddress,
 } from "./item-keys.ts";
 
@@ -21,10 +19,6 @@ describe("live item keys", () => {
       rawMetadata: { _source_provider_id: " other ", _source_item_id: " 9 " },
     });
     expect(liveChannelKey(tagged)).toBe("other::9");
-  });
-
-  it("forms merged group keys", () => {
-    expect(mergedGroupKey("news", "p 1")).toBe("provider_group:p%201::news");
   });
 
   it.each([
@@ -73,21 +67,8 @@ describe("live item keys", () => {
   });
 
   it("turns lists and maps into one text", () => {
-    expect(metadataText(["Drama", "", "Crime"])).toBe("Drama, Crime");
-    expect(metadataText({ a: "", b: " x " })).toBe("x");
-    expect(metadataText(null)).toBe("");
-  });
-
-  it("signs an item with its fields, flags and detail keys", () => {
-    const item = liveItem({ contentType: "movie", rawMetadata: { info: { Year: 2020 } } });
-    const signature = detailSignature(item, null, true, "e1", undefined);
-    expect(
-      signature.startsWith(
-        "prov|7|News One|||movie|resume=false|watched=true|episodeOverride=e1|seasonOverride=|",
-      ),
-    ).toBe(true);
-    expect(signature).toContain("|year=2020|release_date=|");
-    expect(signature.split("|")).toHaveLength(10 + 67);
-    expect(signature.endsWith("|xtream_details_hydrated=")).toBe(true);
+    expect(metadataTextForm(["Drama", "", "Crime"])).toBe("Drama, Crime");
+    expect(metadataTextForm({ a: "", b: " x " })).toBe("x");
+    expect(metadataTextForm(null)).toBe("");
   });
 });

@@ -1,19 +1,16 @@
 import {
   type CatalogueItem,
-  CONTENT_KEY_METADATA_KEYS,
   encodeIdComponent,
-  metadataTextForm,
   presentText,
   SOURCE_ITEM_ID_KEY,
   SOURCE_PROVIDER_ID_KEY,
   shallowFirstMetadataValue,
 } from "../../../catalog/index.ts";
 
-// Identity keys of live channels and merged groups, and small lookups over an
+// Identity keys of live channels, and small lookups over an
 // item's raw metadata, shared by every live list and a few other screens.
 
 const SEPARATOR = "::";
-const MERGED_GROUP_PREFIX = "provider_group:";
 
 /** Decodes a provider-controlled id part; a malformed escape keeps the raw text. */
 function decodeComponent(text: string): string {
@@ -51,10 +48,6 @@ export function itemKey(providerId: string, itemId: string): string {
   return encodeIdComponent(providerId) + SEPARATOR + encodeIdComponent(itemId);
 }
 
-export function mergedGroupKey(groupKey: string, providerId: string): string {
-  return MERGED_GROUP_PREFIX + encodeIdComponent(providerId) + SEPARATOR + encodeIdComponent(groupKey);
-}
-
 /** Whether an id in any of its forms (plain, source, encoded key, composite) names the item. */
 export function itemMatchesId(item: CatalogueItem, id: string | null | undefined): boolean {
   const wanted = (id ?? "").trim();
@@ -79,35 +72,4 @@ export function posterAddress(item: CatalogueItem): string | null {
  */
 export function metadataLookup(metadata: unknown, keys: readonly string[]): unknown {
   return shallowFirstMetadataValue(metadata, keys) ?? null;
-}
-
-/** A metadata value as one display text: lists joined with ", ", maps by their first non-empty value. */
-export function metadataText(value: unknown): string {
-  return metadataTextForm(value);
-}
-
-/** Two items with the same signature share one cached detail model. */
-export function detailSignature(
-  item: CatalogueItem,
-  resume: boolean | null | undefined,
-  watched: boolean,
-  episodeOverride?: string | null,
-  seasonOverride?: string | null,
-): string {
-  const parts = [
-    item.providerId,
-    item.id,
-    item.title,
-    item.logoUrl ?? "",
-    item.groupTitle ?? "",
-    item.contentType,
-    `resume=${resume === true}`,
-    `watched=${watched}`,
-    `episodeOverride=${episodeOverride ?? ""}`,
-    `seasonOverride=${seasonOverride ?? ""}`,
-  ];
-  for (const key of CONTENT_KEY_METADATA_KEYS) {
-    parts.push(`${key}=${metadataText(metadataLookup(item.rawMetadata, [key]))}`);
-  }
-  return parts.join("|");
 }

@@ -160,23 +160,6 @@ describe("LiveBrowseState", () => {
     expect(state.selectedGroupKey).toBe("news");
   });
 
-  it("walks Back from groups to channels to closed, then reopens on the item's group", () => {
-    const { state } = rig();
-    state.fullscreen = true;
-    state.openGroupList("news");
-    expect(state.handleSideListBack(null, "live", groupOf)).toBe(false);
-    expect(state.panelMode).toBe("channelsOpen");
-    state.handleSideListBack(null, "live", groupOf);
-    expect(state.panelMode).toBe("closed");
-    expect(state.selectedGroupKey).toBeNull();
-    state.handleSideListBack(liveItem(), "live", groupOf);
-    expect(state.panelMode).toBe("channelsOpen");
-    expect(state.selectedGroupKey).toBe("news");
-    const closed = rig().state;
-    closed.fullscreen = true;
-    expect(closed.handleSideListBack(null, "movies", groupOf)).toBe(true);
-  });
-
   it("clears pending browse pairs only for their own generation", () => {
     const { state } = rig();
     expect(state.setPendingBrowse(3, "live")).toBe(true);

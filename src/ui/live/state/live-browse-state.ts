@@ -12,7 +12,7 @@ import { ALL_CHANNELS_GROUP_KEY } from "./live-groups.ts";
 // the main screen runs them inside its state updates and calls notifyChanged.
 
 const OVERLAY_AUTO_HIDE_MS = 20_000;
-export const ACCEPTED_TUNE_QUICK_INFO_MS = 15_000;
+const ACCEPTED_TUNE_QUICK_INFO_MS = 15_000;
 const TV_INFO_OVERLAY_MS = 4_000;
 
 const FullscreenLivePanelMode = {
@@ -510,20 +510,6 @@ export class LiveBrowseState {
     } else if (!this.tvInfoOverlayVisible) {
       this.tvInfoItemId = null;
     }
-  }
-
-  /** Back on the side list; true when the caller should run its follow-up. */
-  handleSideListBack(
-    item: CatalogueItem | null,
-    browseMode: BrowseMode,
-    groupKeyOf: (item: CatalogueItem) => string | null,
-  ): boolean {
-    if (!this.fullscreen) return false;
-    const result = browseMode !== "live" && this.panelMode === FullscreenLivePanelMode.closed;
-    if (this.panelMode === FullscreenLivePanelMode.groupsOpen) this.groupsToChannels();
-    else if (this.panelMode === FullscreenLivePanelMode.channelsOpen) this.closeSideList();
-    else if (browseMode === "live") this.openChannelListForItem(item, groupKeyOf, browseMode);
-    return result;
   }
 
   // --- TV info overlay -------------------------------------------------------

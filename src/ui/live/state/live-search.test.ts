@@ -1,10 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
-import { FakeLiveSearchIndexes, FakeProgrammeSearch } from "../../../../test/support/fake-live-search.ts";
+import {
+  FakeLiveSearchIndexes,
+  FakeProgrammeSearch,
+  liveGroupIndexOf,
+} from "../../../../test/support/fake-live-search.ts";
 import { settle } from "../../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { liveChannelKey } from "./item-keys.ts";
-import { type LiveGroup, liveGroupIndexOf, liveGroupSetOf } from "./live-groups.ts";
+import { type LiveGroup, liveGroupSetOf } from "./live-groups.ts";
 import { type LiveChannelProgrammeMatches, LiveSearchStateHolder } from "./live-search.ts";
 import {
   buildProgrammeActions,

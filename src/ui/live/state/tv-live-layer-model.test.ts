@@ -161,13 +161,6 @@ describe("TV live layer model", () => {
     model.callbacks.matches.runProgrammeAction({ programme, kind: "watchReplay", replaySource: replay });
     expect(calls).toEqual(["side tune 1", "select 1", "play r1 at 0"]);
   });
-
-  it("runs the main screen's follow-up when Back on the side list asks for it", () => {
-    const { host, state, calls } = rig({ browseMode: "movies" });
-    state.fullscreen = true;
-    buildTvLiveLayerModel(host, null, true)!.callbacks.lists.onSideListBack();
-    expect(calls).toEqual(["follow-up"]);
-  });
 });
 
 describe("TV live layer model, the layer's own entries", () => {

@@ -74,7 +74,6 @@ interface TvLiveLayerData<FocusHandle = unknown> extends TvLiveLayerServices {
   /** Kept by the main screen across rebuilds for the search overlay. */
   readonly searchOverlayMemo: object;
   readonly reminders: ProgrammeReminderService | null;
-  readonly providerConfig: unknown;
   /** None while the platform's native live player is active. */
   enginePlayingItem(): CatalogueItem | null;
   readonly playerController: unknown;
@@ -114,7 +113,6 @@ interface TvLiveLayerCallbacks {
   };
   readonly lists: {
     readonly onBack: (event: RemoteKeyEvent) => KeyHandlingResult;
-    readonly onSideListBack: () => void;
     readonly openGroupList: () => void;
     readonly onSearchKey: () => void;
     readonly clearFocusedGroup: () => void;
@@ -169,7 +167,6 @@ export interface TvLiveLayerModelHost<FocusHandle = unknown> {
   readonly search: LiveSearchController;
   readonly searchOverlayMemo: object;
   readonly reminders: ProgrammeReminderService | null;
-  providerConfigOf(item: CatalogueItem | null): unknown;
   readonly engine: TvLiveLayerEngine;
   /** The start-up native player fills the root. */
   readonly nativeRootFills: boolean;
@@ -190,8 +187,6 @@ export interface TvLiveLayerModelHost<FocusHandle = unknown> {
   focusPlayer(): void;
   tuneFromSideList(item: CatalogueItem): void;
   selectLiveChannel(item: CatalogueItem): void;
-  /** Back on the side list asked for the main screen's follow-up. */
-  sideListBackFollowUp(): void;
   readonly actions: {
     openGuide(): void;
     playItemAt(item: CatalogueItem, offsetMs: number): void;
@@ -307,14 +302,6 @@ export function buildTvLiveLayerModel<FocusHandle>(
     },
     lists: {
       onBack: (event) => host.actions.onBack(event),
-      onSideListBack: () => {
-        let followUp = false;
-        const target = host.liveFocusItem ?? host.currentLiveItem;
-        host.update(() => {
-          followUp = state.handleSideListBack(target, host.browseMode, host.groupKeyOf);
-        });
-        if (followUp) host.sideListBackFollowUp();
-      },
       openGroupList: () => {
         if (host.browseMode !== "live" || state.panelMode === "groupsOpen") return;
         const current = host.currentLiveItem ?? host.liveFocusItem;
@@ -390,7 +377,6 @@ export function buildTvLiveLayerModel<FocusHandle>(
     liveSearch: searchState,
     searchOverlayMemo: host.searchOverlayMemo,
     reminders: host.reminders,
-    providerConfig: host.providerConfigOf(item),
     enginePlayingItem: () => (engine.nativeLiveActive ? null : engine.playingItem),
     playerController: engine.nativeLiveActive ? null : (engine.videoController ?? null),
     focusRoot: host.focusRoot,

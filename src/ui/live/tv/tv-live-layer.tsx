@@ -246,6 +246,8 @@ export function TvLiveLayerHost({
       data-testid="tv-live-layer"
       data-panel={live.panelMode}
       data-side-navigation={live.sideNavigationOpen}
+      // Kept built under the side navigation, but off stage: not painted, no input.
+      {...(live.sideNavigationOpen ? { "data-key": "fullscreen_chrome_foreground_offstage" } : {})}
       hidden={live.sideNavigationOpen}
     >
       {groupColumn ? (
