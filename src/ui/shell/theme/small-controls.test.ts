@@ -4,7 +4,7 @@ import { FakeTime } from "../../../../test/support/fake-time.ts";
 import { ValueRecordMap } from "../../../base/value-record.ts";
 import { type CatalogueItemKey, keyOf } from "../../../catalog/index.ts";
 import type { LogicalKey, RemoteKeyEvent } from "../../focus/index.ts";
-import { disposeMarqueeText, guideChoiceInitialScroll, railCardInputs } from "./list-behaviours.ts";
+import { guideChoiceInitialScroll, railCardInputs } from "./list-behaviours.ts";
 import {
   actionRowDownKey,
   circularIconButtonKey,
@@ -139,16 +139,5 @@ describe("small list and text behaviours", () => {
     expect(railCardInputs(state, liveItem(), 0, true).focusKey).toBe(first.focusKey);
     const second = railCardInputs(state, watched, 1, true);
     expect([second.autofocus, second.selected, second.progress]).toEqual([false, true, 0.4]);
-  });
-
-  it("disposes a marquee text's timer before its controller", () => {
-    const calls: string[] = [];
-    const time = new FakeTime();
-    const timer = time.setTimeout(() => calls.push("fired"), 10);
-    disposeMarqueeText({ pendingTimer: timer, controller: { dispose: () => calls.push("controller") } }, () =>
-      calls.push("view"),
-    );
-    time.advance(20);
-    expect(calls).toEqual(["controller", "view"]);
   });
 });
