@@ -24,10 +24,8 @@ export type {
   CatalogueActivationPorts,
   CompiledVodCounts,
   CurrencyCheck,
-  LiveProjectionFunctions,
-  LiveProjectionPreparation,
 } from "./live/catalogue-activation-service.ts";
-export { CatalogueActivationService, liveProjectionFunctions } from "./live/catalogue-activation-service.ts";
+export { CatalogueActivationService } from "./live/catalogue-activation-service.ts";
 export { groupFromJson, groupToJson } from "./live/catalogue-group-json.ts";
 export {
   channelForGuideChannelId,
