@@ -303,28 +303,7 @@ export {
   resumeLiveItem,
   unwrapItemIdForProvider,
 } from "./model/provider-open-target.ts";
-export type {
-  GuideUpdatePhase,
-  GuideUpdateProgressView,
-  GuideUpdateStatusView,
-  PreparationPhaseName,
-  PreparationStatusView,
-  RefreshableProviderValues,
-} from "./model/provider-predicates.ts";
-export {
-  activeProvidersOf,
-  automaticRetryDue,
-  countsAsActive,
-  findProviderById,
-  GUIDE_CHANGE_REFUSED,
-  guideChangeRefusal,
-  guideUpdateInProgress,
-  refreshActiveSet,
-  refreshProviders,
-  refreshProviderValues,
-  reloadProvider,
-  sourceWheelStart,
-} from "./model/provider-predicates.ts";
+export { activeProvidersOf, sourceWheelStart } from "./model/provider-predicates.ts";
 export type {
   GuideProviderRemoval,
   ProviderPreparationRemoval,
@@ -349,31 +328,6 @@ export {
   ProviderServerIdentity,
   providerTypeFromName,
 } from "./model/provider-server-identity.ts";
-export type {
-  BackHandlerScope,
-  IncomingTransferRequest,
-  ProviderManagementScreenPorts,
-  ProviderManagementScreenResult,
-  ProviderManagementScreenSnapshot,
-  SettingsMenuPorts,
-  SettingsMenuSnapshot,
-  SettingsRow,
-} from "./model/provider-settings-screen-state.ts";
-export {
-  _ProviderSettingsDestination,
-  ADD_PROVIDER_ENTRY,
-  activateSettingsRow,
-  addedNotice,
-  deletedNotice,
-  EntryFocusNodes,
-  ProviderEditorClose,
-  ProviderEditorKey,
-  ProviderManagementScreenState,
-  providerEntryKey,
-  providerListEntryKeys,
-  REQUEST_PROVIDER_ENTRY,
-  SettingsMenuState,
-} from "./model/provider-settings-screen-state.ts";
 export type { AsyncValue } from "./model/provider-state.ts";
 export { ProviderStateContainer } from "./model/provider-state.ts";
 export type { StreamCredentials } from "./model/stream-credentials.ts";
