@@ -192,7 +192,6 @@ export {
 export { deferredProviderRemoval, type ProviderRemovalPort } from "./model/deferred-provider-removal.ts";
 export type { SectionKind, WatchProgressEntryFields } from "./model/item-derivations.ts";
 export {
-  asSectionItem,
   itemFromWatchProgress,
   markAsSeries,
   mergeDetailIntoItem,
