@@ -500,7 +500,6 @@ export type {
   VodWriterJobs,
   VodWriterRuntimeStore,
 } from "./vod/prepared-vod-writer.ts";
-export { RetainedCatalogueRestores } from "./vod/retained-catalogue-restores.ts";
 export { installVod, isPublishableVod, vodHeaderOf } from "./vod/vod-publication.ts";
 export {
   FOREIGN_RUNTIME_MESSAGE,
