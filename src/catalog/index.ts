@@ -275,11 +275,7 @@ export {
   ProviderCredentialException,
   ProviderCredentialStore,
 } from "./model/provider-credential-store.ts";
-export type {
-  ProviderManagementState,
-  ProviderManagementStateOptions,
-  ProviderPanelOperations,
-} from "./model/provider-management-state.ts";
+export type { ProviderManagementState } from "./model/provider-management-state.ts";
 export {
   copyState,
   initialManagementState,
@@ -287,7 +283,6 @@ export {
   ProviderLifecycleError,
   ProviderManagementMessages,
   ProviderManagementPhase,
-  ProviderManagementStateHolder,
   userFacingErrorText,
 } from "./model/provider-management-state.ts";
 export type {
