@@ -24,10 +24,8 @@ export type {
   CatalogueActivationPorts,
   CompiledVodCounts,
   CurrencyCheck,
-  LiveProjectionFunctions,
-  LiveProjectionPreparation,
 } from "./live/catalogue-activation-service.ts";
-export { CatalogueActivationService, liveProjectionFunctions } from "./live/catalogue-activation-service.ts";
+export { CatalogueActivationService } from "./live/catalogue-activation-service.ts";
 export { groupFromJson, groupToJson } from "./live/catalogue-group-json.ts";
 export {
   channelForGuideChannelId,
@@ -193,7 +191,6 @@ export {
 export { deferredProviderRemoval, type ProviderRemovalPort } from "./model/deferred-provider-removal.ts";
 export type { SectionKind, WatchProgressEntryFields } from "./model/item-derivations.ts";
 export {
-  asSectionItem,
   itemFromWatchProgress,
   markAsSeries,
   mergeDetailIntoItem,
@@ -277,11 +274,7 @@ export {
   ProviderCredentialException,
   ProviderCredentialStore,
 } from "./model/provider-credential-store.ts";
-export type {
-  ProviderManagementState,
-  ProviderManagementStateOptions,
-  ProviderPanelOperations,
-} from "./model/provider-management-state.ts";
+export type { ProviderManagementState } from "./model/provider-management-state.ts";
 export {
   copyState,
   initialManagementState,
@@ -289,7 +282,6 @@ export {
   ProviderLifecycleError,
   ProviderManagementMessages,
   ProviderManagementPhase,
-  ProviderManagementStateHolder,
   userFacingErrorText,
 } from "./model/provider-management-state.ts";
 export type {
@@ -304,28 +296,7 @@ export {
   resumeLiveItem,
   unwrapItemIdForProvider,
 } from "./model/provider-open-target.ts";
-export type {
-  GuideUpdatePhase,
-  GuideUpdateProgressView,
-  GuideUpdateStatusView,
-  PreparationPhaseName,
-  PreparationStatusView,
-  RefreshableProviderValues,
-} from "./model/provider-predicates.ts";
-export {
-  activeProvidersOf,
-  automaticRetryDue,
-  countsAsActive,
-  findProviderById,
-  GUIDE_CHANGE_REFUSED,
-  guideChangeRefusal,
-  guideUpdateInProgress,
-  refreshActiveSet,
-  refreshProviders,
-  refreshProviderValues,
-  reloadProvider,
-  sourceWheelStart,
-} from "./model/provider-predicates.ts";
+export { activeProvidersOf, sourceWheelStart } from "./model/provider-predicates.ts";
 export type {
   GuideProviderRemoval,
   ProviderPreparationRemoval,
@@ -350,31 +321,6 @@ export {
   ProviderServerIdentity,
   providerTypeFromName,
 } from "./model/provider-server-identity.ts";
-export type {
-  BackHandlerScope,
-  IncomingTransferRequest,
-  ProviderManagementScreenPorts,
-  ProviderManagementScreenResult,
-  ProviderManagementScreenSnapshot,
-  SettingsMenuPorts,
-  SettingsMenuSnapshot,
-  SettingsRow,
-} from "./model/provider-settings-screen-state.ts";
-export {
-  _ProviderSettingsDestination,
-  ADD_PROVIDER_ENTRY,
-  activateSettingsRow,
-  addedNotice,
-  deletedNotice,
-  EntryFocusNodes,
-  ProviderEditorClose,
-  ProviderEditorKey,
-  ProviderManagementScreenState,
-  providerEntryKey,
-  providerListEntryKeys,
-  REQUEST_PROVIDER_ENTRY,
-  SettingsMenuState,
-} from "./model/provider-settings-screen-state.ts";
 export type { AsyncValue } from "./model/provider-state.ts";
 export { ProviderStateContainer } from "./model/provider-state.ts";
 export type { StreamCredentials } from "./model/stream-credentials.ts";
@@ -548,7 +494,6 @@ export type {
   VodWriterJobs,
   VodWriterRuntimeStore,
 } from "./vod/prepared-vod-writer.ts";
-export { RetainedCatalogueRestores } from "./vod/retained-catalogue-restores.ts";
 export { installVod, isPublishableVod, vodHeaderOf } from "./vod/vod-publication.ts";
 export {
   FOREIGN_RUNTIME_MESSAGE,

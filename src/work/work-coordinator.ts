@@ -2,7 +2,11 @@ import { type Disposable, DisposableStore } from "../base/disposable.ts";
 import { debugLine } from "../base/logger.ts";
 import { type Listener, type ValueListenable, ValueNotifier } from "../base/observable.ts";
 import type { Clock, Scheduler } from "../platform/clock.ts";
-import { type BrowseMotionTracker, RECENT_MOTION_INPUT_MS } from "./browse-motion-tracker.ts";
+import {
+  type BrowseMotionTracker,
+  foregroundQuiet,
+  RECENT_MOTION_INPUT_MS,
+} from "./browse-motion-tracker.ts";
 import type { InteractionActivityTracker } from "./interaction-tracker.ts";
 import { PersistenceLane, type PersistenceWork } from "./persistence-lane.ts";
 import {
@@ -357,8 +361,7 @@ export class WorkCoordinator implements Disposable {
         return (
           this.frontSurface !== AppForegroundSurface.vodBrowsing &&
           this.workMode === PlaybackWorkMode.idle &&
-          this.interaction.isSettled &&
-          this.motion.isBrowseSettled(this.motion.motionEpoch)
+          foregroundQuiet(this.interaction, this.motion)
         );
     }
   }

@@ -7,6 +7,7 @@ import type { FakeRule } from "../support/fake-provider-server.ts";
 import { fingerDrag } from "../support/finger-drag.ts";
 import { serveChannelPlaylists } from "../support/live-channel-routes.ts";
 import { serveTestMedia } from "../support/media-routes.ts";
+import type { PageAppServices } from "../support/page-app.ts";
 import { openWithoutLiveResume, saveProvider, xtreamAccount } from "../support/prepared-home.ts";
 
 // Live TV on a phone with touch and on a desktop with the mouse, over a
@@ -564,6 +565,21 @@ describe("live panels in Chromium", () => {
     expect(delay.hits).toBeGreaterThan(0);
     delay.dispose();
     await waitPresentedFrame(page, "[data-testid=desktop-live-screen]");
+
+    // The Channels button brings the picture back to full volume as its list opens.
+    const volume = () =>
+      page.evaluate(() => document.querySelector<HTMLVideoElement>("video[data-player-id]")?.volume ?? null);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __orbana: { app: PageAppServices } }
+      ).__orbana.app.playback.facade.setPlayerVolume(0.25),
+    );
+    expect(await volume()).toBe(0.25);
+    await page.mouse.move(640, 300);
+    await page.click("[data-testid=macos_live_channels_button]");
+    await panel.waitFor();
+    await expect.poll(volume).toBe(1);
+    await page.click("[data-testid=macos_live_channels_close_button]");
 
     // No television is connected: AirPlay stays plain.
     await page.mouse.move(640, 300);

@@ -69,6 +69,13 @@ const headerHeight = (page: Page, scope: string) =>
     scope,
   );
 
+/** The pinned band's height and whether it casts its deeper shadow. */
+const band = (page: Page, scope: string) =>
+  page.evaluate((s) => {
+    const element = document.querySelector<HTMLElement>(`${s} [data-testid=pinned_header_band]`)!;
+    return { height: element.getBoundingClientRect().height, scrolled: element.dataset.scrolled };
+  }, scope);
+
 const channelTitles = (page: Page, scope: string) =>
   page
     .locator(`${scope} [data-testid=live-channel-row]`)
@@ -82,10 +89,28 @@ async function searchJourney(
   press: (selector: string) => Promise<void>,
 ) {
   expect(await headerHeight(page, scope)).toBe(42);
+  expect(await band(page, scope)).toEqual({ height: 64, scrolled: "false" });
+  // Rows scrolled under the band deepen its shadow; back at the top it lightens again.
+  // (The desktop's tall panel holds all twelve rows, so only the phone's list scrolls.)
+  const scrollList = (top: number) =>
+    page.evaluate(
+      ([s, y]) => {
+        const list = document.querySelector<HTMLElement>(`${s} .live-browser__list`)!;
+        list.scrollTop = y as number;
+        return list.scrollTop > 0;
+      },
+      [scope, top] as const,
+    );
+  if (await scrollList(60)) {
+    await expect.poll(async () => (await band(page, scope)).scrolled).toBe("true");
+    await scrollList(0);
+    await expect.poll(async () => (await band(page, scope)).scrolled).toBe("false");
+  } else expect(layout).toBe("desktop");
   await press(`${scope} button[aria-label="Search channels"]`);
   await page.waitForSelector(`${scope} [data-key=open_search] input`);
   await settle(page, scope);
   expect(await headerHeight(page, scope)).toBe(62);
+  expect((await band(page, scope)).height).toBe(84);
   // Nothing typed yet (or only blanks): no "Clear search".
   const clear = page.locator(`${scope} button[aria-label="Clear search"]`);
   expect(await clear.getAttribute("data-hidden")).toBe("true");

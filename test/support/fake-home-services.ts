@@ -50,6 +50,12 @@ class FakeHomeCatalogue implements HomeCatalogueSource {
       (c) => c.providerId === providerId && c.contentType === contentType && c.id === itemId,
     ) ?? null;
 
+  /** The providers each favourites visit asked to have their live catalogue installed for. */
+  readonly liveProjections: (readonly string[])[] = [];
+  async activateLiveProjection(providers: readonly string[], stillCurrent: () => boolean) {
+    this.liveProjections.push(providers);
+    return stillCurrent();
+  }
   async activateVodRuntime(mode: BrowseMode, providers: readonly string[], stillCurrent: () => boolean) {
     this.activations.push({ mode, providers });
     if (this.gate) await this.gate;

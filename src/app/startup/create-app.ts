@@ -443,6 +443,8 @@ export function createApp(platform: Platform): AppServices {
       notifications.centre.post(favoriteChangedNotification(added, title.trim() || "Selected item")),
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
+    activateLiveProjection: (isCurrent, ids) =>
+      preparation.activation.activateFavoritesLiveProjection(isCurrent, ids),
     preparation: homePreparationPorts(preparation, providerState),
     startup: {
       startRun: () => void mainStartup?.start(),

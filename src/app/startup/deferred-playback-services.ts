@@ -27,6 +27,8 @@ export interface DeferredPlaybackServices extends Disposable {
   readonly statusChanges: ValueListenable<PlaybackChangeSnapshot | null>;
   /** The built engine's active player; none before it is built. */
   readonly controller: { readonly activePlayer: PlaybackServices["controller"]["activePlayer"] };
+  /** The in-app player's volume, 0..1; before the engine is built no player plays, so nothing happens. */
+  setPlayerVolume(volume: number): Promise<void>;
   /** The engine's own failure notices; nothing fails before it is built. */
   readonly failureNotices: PlaybackServices["failureNotices"];
   /** The main screen's failure callback, handed to the engine once it is built. */
@@ -101,6 +103,7 @@ export function deferredPlaybackServices(
         return front.service?.controller.activePlayer ?? null;
       },
     },
+    setPlayerVolume: async (volume) => front.service?.facade.setPlayerVolume(volume),
     failureNotices: {
       showLiveFailure: (item, message) => front.service?.failureNotices.showLiveFailure(item, message),
       showVodFailure: () => front.service?.failureNotices.showVodFailure(),

@@ -14,7 +14,6 @@ import {
   type CatalogueActivationPorts,
   CatalogueActivationService,
   type CompiledVodCounts,
-  liveProjectionFunctions,
 } from "./catalogue-activation-service.ts";
 import type { CatalogueChange } from "./runtime-repository.ts";
 
@@ -228,19 +227,5 @@ describe("selection and scope changes", () => {
     commitCatalogues(repository, "p1", live);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ providerId: "p1", scope: "liveTv" });
-  });
-
-  it("answers whether a provider's live header is complete", async () => {
-    const { repository } = service(["p1"]);
-    const functions = liveProjectionFunctions(repository, {
-      retainedLiveOnlyActivation: async () => repository.headerFor("p1", "liveTv"),
-      liveProjectionForFavorites: async () => 7,
-    });
-    expect(functions.hasCompleteLiveHeader("p1")).toBe(false);
-    expect(await functions.retainedLiveActivation(() => true, provider("p1"))).toBeUndefined();
-    commitCatalogues(repository, "p1", smallLiveCatalogue("p1"));
-    expect(functions.hasCompleteLiveHeader("p1")).toBe(true);
-    expect(await functions.retainedLiveActivation(() => true, provider("p1"))).toBe(3);
-    expect(await functions.liveProjectionForFavorites(() => true, provider("p1"))).toBe(7);
   });
 });

@@ -6,7 +6,6 @@ import { CatalogueScope } from "../model/content-type.ts";
 import type { ProviderConfig } from "../model/provider-config.ts";
 import type { EventStream } from "./broadcast-stream.ts";
 import { BrowseMode } from "./browse-windows.ts";
-import type { CatalogueHeader } from "./live-runtime-catalogue.ts";
 import type { CatalogueChange, RuntimeRepository } from "./runtime-repository.ts";
 
 // The facade through which the main screen orders the active providers and
@@ -237,44 +236,6 @@ export class CatalogueActivationService {
   #elapsedMs(startedUs: number): number {
     return Math.round((this.#clock.monotonicUs() - startedUs) / 1000);
   }
-}
-
-/** What preparation offers for the live channels favorites need. */
-export interface LiveProjectionPreparation {
-  /** The usable live header at once, or the retained live catalogue committed for the provider; none when absent. */
-  retainedLiveOnlyActivation(
-    provider: ProviderConfig,
-    visible: boolean,
-    isCurrent: CurrencyCheck,
-  ): Promise<CatalogueHeader | undefined>;
-  /** The installed or newly committed compiled live catalogue's item count; none when absent. */
-  liveProjectionForFavorites(provider: ProviderConfig, isCurrent: CurrencyCheck): Promise<number | undefined>;
-}
-
-/** The three functions the app's wiring builds the favorites live projection service from. */
-export interface LiveProjectionFunctions {
-  retainedLiveActivation(isCurrent: CurrencyCheck, provider: ProviderConfig): Promise<number | undefined>;
-  liveProjectionForFavorites(isCurrent: CurrencyCheck, provider: ProviderConfig): Promise<number | undefined>;
-  hasCompleteLiveHeader(providerId: string): boolean;
-}
-
-export function liveProjectionFunctions(
-  repository: RuntimeRepository,
-  preparation: LiveProjectionPreparation,
-): LiveProjectionFunctions {
-  return {
-    async retainedLiveActivation(isCurrent, provider) {
-      const header = await preparation.retainedLiveOnlyActivation(provider, true, isCurrent);
-      return header?.itemCount;
-    },
-    liveProjectionForFavorites(isCurrent, provider) {
-      return preparation.liveProjectionForFavorites(provider, isCurrent);
-    },
-    hasCompleteLiveHeader(providerId) {
-      const header = repository.headerFor(providerId, CatalogueScope.liveTv);
-      return header !== undefined && !header.incomplete;
-    },
-  };
 }
 
 function trimmedIdSet(ids: Iterable<string>): Set<string> {

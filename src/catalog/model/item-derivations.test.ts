@@ -1,37 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import {
-  asSectionItem,
   itemFromWatchProgress,
   mergeDetailIntoItem,
   seriesMetadataFromEpisode,
   type WatchProgressEntryFields,
 } from "./item-derivations.ts";
-import { keyOf } from "./item-identity.ts";
 import { displayTitle, itemLanguage, SECTION_PREFIX_PATTERN } from "./title-patterns.ts";
 
 const movie = liveItem({ id: "m9", providerId: "p", contentType: "unknown", rawMetadata: { plot: "x" } });
-
-describe("asSectionItem", () => {
-  it("sets both source keys of a movie without source keys", () => {
-    const item = asSectionItem("movie", movie);
-    expect(item).toMatchObject({ id: "m9", providerId: "p", contentType: "movie" });
-    expect(item.rawMetadata).toEqual({ plot: "x", _source_provider_id: "p", _source_item_id: "m9" });
-  });
-
-  it("gives a show the series id as its identity", () => {
-    const episode = liveItem({ id: "p::e1", providerId: "p", rawMetadata: { series_id: "series_42" } });
-    const show = asSectionItem("show", episode);
-    expect(show).toMatchObject({ id: "42", providerId: "p", contentType: "series" });
-    expect(show.rawMetadata).toMatchObject({
-      _source_item_id: "42",
-      series_id: "42",
-      content_type: "series",
-      provider_content_type: "series",
-    });
-    expect(keyOf(show).itemId).toBe("42");
-  });
-});
 
 describe("mergeDetailIntoItem", () => {
   it("returns the enriching movie untouched when the ids differ", () => {

@@ -1,11 +1,6 @@
 import { type CatalogueItem, copyItem } from "./catalogue-item.ts";
 import { ContentType } from "./content-type.ts";
-import {
-  SOURCE_ITEM_ID_KEY,
-  SOURCE_PROVIDER_ID_KEY,
-  sourceItemId,
-  sourceProviderId,
-} from "./item-identity.ts";
+import { SOURCE_ITEM_ID_KEY, SOURCE_PROVIDER_ID_KEY } from "./item-identity.ts";
 import {
   firstText,
   type JsonValue,
@@ -60,37 +55,6 @@ const PLAIN_SERIES_ATTRIBUTES: readonly [plain: string, series: string][] = [
   ["rating", "series_rating"],
   ["language", "series_language"],
 ];
-
-/** The item with the identity it has in the movies or shows section. */
-export function asSectionItem(kind: SectionKind, item: CatalogueItem): CatalogueItem {
-  const providerId = sourceProviderId(item).trim() || item.providerId;
-  const itemId = sourceItemId(item).trim();
-  if (kind === "show") {
-    const base = itemId !== "" ? itemId : item.id;
-    const seriesId = seriesIdOf(item.rawMetadata, base) ?? base;
-    const metadata = {
-      ...item.rawMetadata,
-      [SOURCE_PROVIDER_ID_KEY]: providerId,
-      [SOURCE_ITEM_ID_KEY]: seriesId,
-      series_id: seriesId,
-      content_type: SERIES,
-      provider_content_type: SERIES,
-    };
-    return copyItem(item, {
-      rawMetadata: metadata,
-      contentType: ContentType.series,
-      providerId,
-      id: seriesId,
-    });
-  }
-  const movieId = itemId !== "" ? itemId : item.id;
-  const metadata = {
-    ...item.rawMetadata,
-    [SOURCE_PROVIDER_ID_KEY]: providerId,
-    [SOURCE_ITEM_ID_KEY]: movieId,
-  };
-  return copyItem(item, { rawMetadata: metadata, contentType: ContentType.movie, providerId, id: movieId });
-}
 
 /** The base item, keeping its identity, with the enriching item's metadata laid over its own. */
 export function mergeDetailIntoItem(

@@ -6,8 +6,6 @@ import { captureLogSync } from "../../base/logger.ts";
 import { buildLiveRuntimeCatalogue } from "../live/live-runtime-builder.ts";
 import { type CatalogueChange, RuntimeRepository } from "../live/runtime-repository.ts";
 import { CatalogueScope } from "../model/content-type.ts";
-import type { ProviderConfig } from "../model/provider-config.ts";
-import { RetainedCatalogueRestores } from "./retained-catalogue-restores.ts";
 import { installVod } from "./vod-publication.ts";
 import { VodStateError } from "./vod-publication-errors.ts";
 
@@ -172,21 +170,5 @@ describe("VOD and provider publication", () => {
     );
     expect(state.vodRuntime).toBeUndefined();
     expect(state.headers.size).toBe(0);
-  });
-
-  it("runs two simultaneous restores of one provider state once and another fingerprint apart", async () => {
-    const calls: string[] = [];
-    const restores = new RetainedCatalogueRestores(async (config: ProviderConfig) => {
-      calls.push(config.playlistUrl ?? "");
-      return config.id;
-    });
-    const config = { id: "p1", name: "P", type: "m3u", playlistUrl: "http://a" } as ProviderConfig;
-    const edited = { ...config, playlistUrl: "http://b" };
-    const first = restores.restoreRetainedCatalogue(config);
-    expect(restores.restoreRetainedCatalogue(config)).toBe(first);
-    await Promise.all([first, restores.restoreRetainedCatalogue(edited)]);
-    expect(calls).toEqual(["http://a", "http://b"]);
-    await restores.restoreRetainedCatalogue(config);
-    expect(calls).toHaveLength(3);
   });
 });

@@ -60,6 +60,25 @@ describe("playback facade", () => {
     expect(facade.isPlaybackCommitted).toBe(true);
   });
 
+  it("sets the playing player's volume clamped to 0..1, and nothing with no player", async () => {
+    const rig = await createPlaybackRig();
+    const facade = new PlaybackFacade(rig.controller);
+    await facade.setPlayerVolume(0.5);
+    const tuned = facade.tune(context, liveTuneRequest(channel("1"), "catalog"), quietScreenCallbacks());
+    await rig.run();
+    showPicture(rig.plugin.last);
+    await rig.run(50);
+    await tuned;
+    const player = rig.plugin.last;
+    player.calls.length = 0;
+    await facade.setPlayerVolume(1.7);
+    await facade.setPlayerVolume(-0.2);
+    expect(player.calls.filter((call) => call.startsWith("setVolume"))).toEqual([
+      "setVolume 1",
+      "setVolume 0",
+    ]);
+  });
+
   it("queues no request for the channel that already plays", async () => {
     const rig = await createPlaybackRig();
     const facade = new PlaybackFacade(rig.controller);

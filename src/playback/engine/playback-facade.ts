@@ -187,6 +187,17 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     return this.controller.activePlayer !== null || this.controller.activeVodSession !== null;
   }
 
+  /**
+   * Sets the in-app player's volume, clamped to 0..1. The native VOD player's
+   * volume setter does nothing, so neither does this while it plays; with no
+   * player attached nothing happens either. The player keeps its own volume.
+   */
+  async setPlayerVolume(volume: number): Promise<void> {
+    const level = Number.isNaN(volume) ? 0 : Math.min(1, Math.max(0, volume));
+    if (this.controller.activeVodSession !== null) return;
+    await this.controller.activePlayer?.setPlaybackVolume(level);
+  }
+
   get zapPreview(): CatalogueItem | null {
     return this.zap.preview;
   }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { ChannelProgrammeLookup, type ProviderEpgRuntimeRegistry } from "../../epg/index.ts";
 import type { ProgrammeReminder } from "../../library/index.ts";
 import type { ProgrammeItem } from "../../search/index.ts";
-import { programmeDescription } from "./favorites-route.tsx";
+import { programmeDescription, runFavoritesRuntimePreparation } from "./favorites-route.tsx";
 
 const T = Date.UTC(2026, 0, 2, 20, 0);
 const MIN = 60_000;
@@ -86,5 +87,24 @@ describe("a reminder's description", () => {
       windowMany: async () => Promise.reject(new Error("store closed")),
     } as unknown as ProviderEpgRuntimeRegistry);
     expect(await programmeDescription(failing, reminder("Late Show", T, T + 60 * MIN), channel)).toBe("");
+  });
+});
+
+describe("a favourites visit's preparation", () => {
+  it("installs the live catalogue of the providers with favourite channels, and the VOD runtimes per kind", async () => {
+    const rig = homeRig();
+    rig.activeIds.value = ["p1", "p2"];
+    const records = [
+      { providerId: "p1", itemId: "1", contentType: ContentType.live },
+      { providerId: "p2", itemId: "7", contentType: ContentType.live },
+      { providerId: "p2", itemId: "m", contentType: ContentType.movie },
+    ];
+    const favorites = {
+      hydrateFavorites: async () => undefined,
+      favoritesForProviders: () => records,
+    };
+    await runFavoritesRuntimePreparation(rig.home, favorites as never, () => true);
+    expect(rig.catalogue.liveProjections).toEqual([["p1", "p2"]]);
+    expect(rig.catalogue.activations).toEqual([{ mode: "movies", providers: ["p2"] }]);
   });
 });

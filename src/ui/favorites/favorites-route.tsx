@@ -58,8 +58,8 @@ function favoriteProviderIds(home: StreamingHomeState): readonly string[] {
   return active === "" ? [] : [active];
 }
 
-/** Hydrates the store for the shown providers, then readies the runtimes that hold their favourites. */
-async function runFavoritesRuntimePreparation(
+/** Hydrates the store for the shown providers, then readies the runtimes that hold their favourites. @internal */
+export async function runFavoritesRuntimePreparation(
   home: StreamingHomeState,
   favorites: FavoritesRepository,
   stillWanted: () => boolean,
@@ -74,10 +74,14 @@ async function runFavoritesRuntimePreparation(
   const withKind = (types: readonly ContentType[]) => [
     ...new Set(records.filter((r) => types.includes(r.contentType)).map((r) => r.providerId)),
   ];
+  const channels = withKind([ContentType.live]);
   const movies = withKind([ContentType.movie]);
   const shows = withKind([ContentType.series, ContentType.episode]);
-  // Live catalogues are installed at start-up; the VOD runtimes are made ready per kind.
-  if (movies.length > 0) await home.deps.catalogue.activateVodRuntime(BrowseMode.movies, movies, current);
+  // A provider whose live catalogue is not open yet (another active one still restoring) has it
+  // installed for its favourite channels; the VOD runtimes are made ready per kind.
+  if (channels.length > 0) await home.deps.catalogue.activateLiveProjection(channels, current);
+  if (movies.length > 0 && current())
+    await home.deps.catalogue.activateVodRuntime(BrowseMode.movies, movies, current);
   if (shows.length > 0 && current())
     await home.deps.catalogue.activateVodRuntime(BrowseMode.shows, shows, current);
 }

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from "react";
 import { useValue } from "../../base/use-value.ts";
-import type { ProviderConfig } from "../../catalog/index.ts";
+import { activeProvidersOf, type ProviderConfig } from "../../catalog/index.ts";
 import {
   emptySources,
   type GuideSettingsDialogs,
@@ -75,11 +75,10 @@ function sheetDialogs(host: SettingsSheetHost | undefined, tv: boolean): GuideSe
 }
 
 /** The active providers in the provider list's order. */
-function activeProvidersOf(services: SettingsServices): readonly ProviderConfig[] {
+function activeGuideProviders(services: SettingsServices): readonly ProviderConfig[] {
   const { providers, activeSet } = services.app.providerState;
   if (providers.value.state !== "ready" || activeSet.value.state !== "ready") return [];
-  const ids = new Set(activeSet.value.value.providerIds);
-  return providers.value.value.filter((provider) => ids.has(provider.id));
+  return activeProvidersOf(providers.value.value, activeSet.value.value.providerIds);
 }
 
 /** The programme guide section of the settings: the update policy, then one card per active provider. */
@@ -114,7 +113,7 @@ export function GuideSettingsPage({ guide }: { readonly guide: GuideSettingsServ
   }
   const texts = GuideSettingsTexts;
   const actionable = !state.busy;
-  const providers = activeProvidersOf(services);
+  const providers = activeGuideProviders(services);
   return (
     <div className="guide-page" data-testid="guide-settings-page">
       <GuideSettingsRow

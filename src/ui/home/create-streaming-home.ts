@@ -54,6 +54,11 @@ interface StreamingHomeServices {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
+  /** Installs the compiled live catalogue of providers not yet open, for their favourite channels. */
+  readonly activateLiveProjection?: (
+    isCurrent: () => boolean,
+    providerIds: readonly string[],
+  ) => Promise<boolean>;
   /** The other providers' background restore and a failed provider's repair. */
   readonly preparation?: HomeStateDeps["preparation"];
   /** The start-up chain the home starts again and ends. */
@@ -112,6 +117,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.activateCompiledVodScope
       ? { activateCompiledVodScope: services.activateCompiledVodScope }
       : {}),
+    ...(services.activateLiveProjection ? { activateLiveProjection: services.activateLiveProjection } : {}),
   });
   const library = services.library;
   const home = new StreamingHomeState({

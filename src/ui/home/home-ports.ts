@@ -78,6 +78,8 @@ export interface HomeCatalogueSource extends Disposable {
     providerIds: readonly string[],
     stillCurrent: () => boolean,
   ): Promise<boolean>;
+  /** Installs the compiled live catalogue of each provider that has none yet; true when all have one. */
+  activateLiveProjection(providerIds: readonly string[], stillCurrent: () => boolean): Promise<boolean>;
 }
 
 /** The provider selection and configurations the home reads. */

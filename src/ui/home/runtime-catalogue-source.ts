@@ -83,6 +83,11 @@ export interface RuntimeCatalogueSourceOptions {
     isCurrent: () => boolean,
     providerIds: readonly string[],
   ) => Promise<boolean>;
+  /** Installs the compiled live catalogue of the providers not yet open (favourites need their channels). */
+  readonly activateLiveProjection?: (
+    isCurrent: () => boolean,
+    providerIds: readonly string[],
+  ) => Promise<boolean>;
 }
 
 interface ProviderStatuses {
@@ -289,6 +294,14 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     if (!state) return null;
     return itemForKey(state, new CatalogueItemKey(providerId, contentType, itemId)) ?? null;
   };
+
+  async activateLiveProjection(providerIds: readonly string[], isCurrent: () => boolean): Promise<boolean> {
+    const activate = this.options.activateLiveProjection;
+    if (activate) return activate(isCurrent, providerIds);
+    return providerIds.every(
+      (id) => this.options.repository.headerFor(id, CatalogueScope.liveTv) !== undefined,
+    );
+  }
 
   async activateVodRuntime(
     mode: BrowseMode,

@@ -320,7 +320,10 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
             type="button"
             className="live-chrome-button"
             data-testid="macos_live_channels_button"
-            onClick={showPanel}
+            onClick={() => {
+              inputs.fullVolume();
+              showPanel();
+            }}
           >
             <Icon d={ICONS.list} size={18} /> Channels
           </button>

@@ -6,6 +6,7 @@ import type { CatalogueItem } from "../../../catalog/index.ts";
 import { ChannelLogoBox } from "../../artwork/channel-logo-box.tsx";
 import { useKitServices } from "../../kit/index.ts";
 import { programmeAt } from "../../search/programme-lookups.ts";
+import { AppThemeScope, darkAppTheme, PinnedHeaderBand } from "../../shell/theme/index.ts";
 import { cleanDisplayTitle } from "../presentation/clean-display-title.ts";
 import {
   type LiveGuideProgramme,
@@ -319,9 +320,13 @@ const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
   );
 });
 
+/** The live lists stay dark in every appearance mode. */
+const LIVE_LIST_THEME = darkAppTheme();
+
 export function LiveBrowser(props: LiveBrowserProps) {
   const { variant, browsing: b, favourites } = props;
   useValue(favourites.revision);
+  const [scrolledUnder, setScrolledUnder] = useState(false);
   const desktop = variant === "desktop";
   const compact = variant === "fullscreen";
   const groupsMode = b.listMode === "groups";
@@ -339,141 +344,146 @@ export function LiveBrowser(props: LiveBrowserProps) {
   // Only the built rows show a programme, so only they are asked of the guide.
   useGuideFill(props.guide ?? NO_GUIDE, useSettled(props.guide ? built : NO_CHANNELS));
   return (
-    <div className="live-browser" data-variant={variant} data-testid="live-browser" data-mode={b.listMode}>
-      <div
-        className="live-browser__header"
-        data-testid={b.searchActive ? "search_header" : "closed_header"}
-        data-search-open={b.searchActive}
-        data-compact={compact}
-      >
-        {b.searchActive ? (
-          <div className="live-browser__header-content" key="search">
-            <InlineSearchField
-              value={b.query}
-              onChange={b.updateQuery}
-              inputRef={b.searchField}
-              hint={hint}
-              onClose={b.closeSearch}
-              onClear={b.clearQuery}
-              compact={compact}
-            />
-          </div>
-        ) : (
-          <div className="live-browser__header-content" key="closed">
-            <button
-              type="button"
-              className="live-browser__title"
-              aria-label={groupsMode ? "Back to channels" : "Choose a group"}
-              onClick={toggleList}
-            >
-              <span>{title.toUpperCase()}</span>
-              <span className="live-browser__chevron" data-turned={groupsMode}>
-                <Icon d={ICONS.chevron} size={16} />
-              </span>
-            </button>
-            {showCount ? (
-              desktop ? (
-                <span className="live-browser__count">{countLabel(count, b.listMode)}</span>
-              ) : (
-                <button type="button" className="live-browser__count" onClick={toggleList}>
-                  {countLabel(count, b.listMode)}
-                </button>
-              )
-            ) : null}
-            <span className="live-browser__spacer" />
-            <button type="button" className="live-icon-button" aria-label={hint} onClick={b.openSearch}>
-              <Icon d={ICONS.search} size={18} />
-            </button>
-          </div>
-        )}
-        {desktop && props.closePanel ? (
-          <button
-            type="button"
-            className="live-icon-button"
-            data-testid="macos_live_channels_close_button"
-            aria-label="Close channels"
-            onClick={props.closePanel}
-          >
-            <Icon d={ICONS.close} size={18} />
-          </button>
-        ) : null}
-      </div>
-      {desktop && props.updating ? <div className="live-browser__updating">Updating channels</div> : null}
-      <div
-        className="live-browser__list"
-        ref={(element) => {
-          rows.ref(element);
-          if (props.listRef) props.listRef.current = element;
-          if (props.listHooks) props.listHooks.ref.current = element;
-        }}
-        onScroll={(e) => {
-          rows.onScroll();
-          props.onListScroll?.(e.currentTarget.scrollTop);
-          props.listHooks?.onScroll();
-        }}
-        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-        data-compact={compact}
-        data-count={listLength}
-        // A row scrolled into view stops above what lies over the list's end (the phone's dock).
-        style={metrics.spacer ? { scrollPaddingBottom: metrics.spacer } : undefined}
-      >
-        {listLength === 0 ? (
-          <p className="live-browser__empty">{emptyListMessage(b.listMode, queried, desktop)}</p>
-        ) : (
+    <AppThemeScope theme={LIVE_LIST_THEME} className="live-browser-theme">
+      <div className="live-browser" data-variant={variant} data-testid="live-browser" data-mode={b.listMode}>
+        <PinnedHeaderBand tall={b.searchActive} compact={compact} scrolled={scrolledUnder}>
           <div
-            className="live-browser__track"
-            style={{ height: listLength * pitch - metrics.gap }}
-            data-first={rows.range.first}
-            data-last={rows.range.last}
+            className="live-browser__header"
+            data-testid={b.searchActive ? "search_header" : "closed_header"}
+            data-search-open={b.searchActive}
+            data-compact={compact}
           >
-            {groupsMode
-              ? b.groups.slice(rows.range.first, rows.range.last + 1).map((g, offset) => (
-                  <div
-                    key={g.key}
-                    className="live-browser__slot"
-                    style={{ top: (rows.range.first + offset) * pitch }}
-                  >
-                    <GroupRow
-                      group={g}
-                      compact={compact}
-                      selected={
-                        g.key === ALL_CHANNELS_GROUP_KEY ? b.chosen === null : g.key === b.chosen?.key
-                      }
-                      onChoose={() => b.chooseGroup(g.key === ALL_CHANNELS_GROUP_KEY ? null : g.key)}
-                    />
-                  </div>
-                ))
-              : built.map((item, offset) => (
-                  <div
-                    key={liveChannelKey(item)}
-                    className="live-browser__slot"
-                    style={{ top: (rows.range.first + offset) * pitch }}
-                  >
-                    <ChannelRow
-                      variant={variant}
-                      item={item}
-                      current={props.isCurrent(item)}
-                      shown={props.isShown?.(item)}
-                      favourite={favourites.isFavourite(item)}
-                      onToggleFavourite={favourites.toggle.bind(favourites)}
-                      onTap={props.play}
-                      programme={
-                        desktop
-                          ? null
-                          : (programmeAt(props.scheduleFor?.(item).programmes ?? [], props.nowMs) ?? null)
-                      }
-                      replayAvailable={!desktop && (props.scheduleFor?.(item).supportsReplay ?? false)}
-                      nowMs={props.nowMs}
-                      itemKey={props.listHooks?.rowKey(item)}
-                      onFocusRow={props.listHooks?.onFocusRow}
-                      providerName={props.providerName}
-                    />
-                  </div>
-                ))}
+            {b.searchActive ? (
+              <div className="live-browser__header-content" key="search">
+                <InlineSearchField
+                  value={b.query}
+                  onChange={b.updateQuery}
+                  inputRef={b.searchField}
+                  hint={hint}
+                  onClose={b.closeSearch}
+                  onClear={b.clearQuery}
+                  compact={compact}
+                />
+              </div>
+            ) : (
+              <div className="live-browser__header-content" key="closed">
+                <button
+                  type="button"
+                  className="live-browser__title"
+                  aria-label={groupsMode ? "Back to channels" : "Choose a group"}
+                  onClick={toggleList}
+                >
+                  <span>{title.toUpperCase()}</span>
+                  <span className="live-browser__chevron" data-turned={groupsMode}>
+                    <Icon d={ICONS.chevron} size={16} />
+                  </span>
+                </button>
+                {showCount ? (
+                  desktop ? (
+                    <span className="live-browser__count">{countLabel(count, b.listMode)}</span>
+                  ) : (
+                    <button type="button" className="live-browser__count" onClick={toggleList}>
+                      {countLabel(count, b.listMode)}
+                    </button>
+                  )
+                ) : null}
+                <span className="live-browser__spacer" />
+                <button type="button" className="live-icon-button" aria-label={hint} onClick={b.openSearch}>
+                  <Icon d={ICONS.search} size={18} />
+                </button>
+              </div>
+            )}
+            {desktop && props.closePanel ? (
+              <button
+                type="button"
+                className="live-icon-button"
+                data-testid="macos_live_channels_close_button"
+                aria-label="Close channels"
+                onClick={props.closePanel}
+              >
+                <Icon d={ICONS.close} size={18} />
+              </button>
+            ) : null}
           </div>
-        )}
-        {metrics.spacer ? <div className="live-browser__end" style={{ height: metrics.spacer }} /> : null}
+        </PinnedHeaderBand>
+        {desktop && props.updating ? <div className="live-browser__updating">Updating channels</div> : null}
+        <div
+          className="live-browser__list"
+          ref={(element) => {
+            rows.ref(element);
+            if (props.listRef) props.listRef.current = element;
+            if (props.listHooks) props.listHooks.ref.current = element;
+          }}
+          onScroll={(e) => {
+            rows.onScroll();
+            setScrolledUnder(e.currentTarget.scrollTop > 0);
+            props.onListScroll?.(e.currentTarget.scrollTop);
+            props.listHooks?.onScroll();
+          }}
+          onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+          data-compact={compact}
+          data-count={listLength}
+          // A row scrolled into view stops above what lies over the list's end (the phone's dock).
+          style={metrics.spacer ? { scrollPaddingBottom: metrics.spacer } : undefined}
+        >
+          {listLength === 0 ? (
+            <p className="live-browser__empty">{emptyListMessage(b.listMode, queried, desktop)}</p>
+          ) : (
+            <div
+              className="live-browser__track"
+              style={{ height: listLength * pitch - metrics.gap }}
+              data-first={rows.range.first}
+              data-last={rows.range.last}
+            >
+              {groupsMode
+                ? b.groups.slice(rows.range.first, rows.range.last + 1).map((g, offset) => (
+                    <div
+                      key={g.key}
+                      className="live-browser__slot"
+                      style={{ top: (rows.range.first + offset) * pitch }}
+                    >
+                      <GroupRow
+                        group={g}
+                        compact={compact}
+                        selected={
+                          g.key === ALL_CHANNELS_GROUP_KEY ? b.chosen === null : g.key === b.chosen?.key
+                        }
+                        onChoose={() => b.chooseGroup(g.key === ALL_CHANNELS_GROUP_KEY ? null : g.key)}
+                      />
+                    </div>
+                  ))
+                : built.map((item, offset) => (
+                    <div
+                      key={liveChannelKey(item)}
+                      className="live-browser__slot"
+                      style={{ top: (rows.range.first + offset) * pitch }}
+                    >
+                      <ChannelRow
+                        variant={variant}
+                        item={item}
+                        current={props.isCurrent(item)}
+                        shown={props.isShown?.(item)}
+                        favourite={favourites.isFavourite(item)}
+                        onToggleFavourite={favourites.toggle.bind(favourites)}
+                        onTap={props.play}
+                        programme={
+                          desktop
+                            ? null
+                            : (programmeAt(props.scheduleFor?.(item).programmes ?? [], props.nowMs) ?? null)
+                        }
+                        replayAvailable={!desktop && (props.scheduleFor?.(item).supportsReplay ?? false)}
+                        nowMs={props.nowMs}
+                        itemKey={props.listHooks?.rowKey(item)}
+                        onFocusRow={props.listHooks?.onFocusRow}
+                        providerName={props.providerName}
+                      />
+                    </div>
+                  ))}
+            </div>
+          )}
+          {metrics.spacer ? <div className="live-browser__end" style={{ height: metrics.spacer }} /> : null}
+        </div>
       </div>
-    </div>
+    </AppThemeScope>
   );
 }

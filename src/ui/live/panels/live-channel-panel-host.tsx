@@ -106,6 +106,8 @@ export function useLivePanelHost(props: LiveChannelPanelHostProps): LivePanelHos
     updating: props.updating ?? false,
     search: props.search ?? ((text) => titleSearch(props.channels, text)),
     tune: props.tune,
+    // Started, not waited for: the list opens at once.
+    fullVolume: () => void playback?.setPlayerVolume?.(1).catch(() => undefined),
     openSearch: props.openSearch ?? (() => {}),
     openSettings: props.openSettings ?? (() => {}),
     openGuide: props.openGuide ?? null,

@@ -47,6 +47,8 @@ export interface LivePanelInputs {
   readonly updating: boolean;
   readonly search: (text: string) => readonly CatalogueItem[];
   readonly tune: (item: CatalogueItem) => void;
+  /** The Channels button's volume step: the picture plays at full volume while its list opens. */
+  readonly fullVolume: () => void;
   readonly openSearch: () => void;
   readonly openSettings: () => void;
   /** The guide for the playing channel; none hides the button. */

@@ -15,6 +15,8 @@ export interface LivePlaybackPort {
   readonly controller: {
     readonly activePlayer: { readonly pluginPlayer: { readonly playerId: number } } | null;
   };
+  /** The in-app player's volume, 0..1. */
+  setPlayerVolume?(volume: number): Promise<void>;
 }
 
 /** The active player's picture facts, following the engine's changes. */

@@ -182,6 +182,7 @@ export function PhoneFullscreenLiveScreen({
                   data-active={panelOpen}
                   onClick={(e) => {
                     e.stopPropagation();
+                    inputs.fullVolume();
                     setChrome(true);
                     setPanelOpen(true);
                     browsing.openChannelList();

@@ -27,14 +27,13 @@ export {
   ExitConfirmationLayer,
   exitConfirmationCard,
 } from "./exit-confirmation.tsx";
-
+export { PinnedHeaderBand } from "./pinned-header-band.tsx";
 export {
   PremiumThreeDotActivitySize,
   THREE_DOT_PERIOD_MS,
   THREE_DOT_PHASE_STEP,
   threeDotMetrics,
 } from "./shared-pieces.ts";
-
 export { PremiumSystemUiStyle, SystemUiStyler } from "./system-ui-style.ts";
 export {
   type SystemUiHost,

@@ -7,7 +7,6 @@ import {
   presentText,
   sourceItemId,
 } from "../../../catalog/index.ts";
-import type { TimerHandle } from "../../../platform/clock.ts";
 
 const GUIDE_CHOICE_ROW_HEIGHT_PHONE = 73;
 const GUIDE_CHOICE_ROW_HEIGHT = 36;
@@ -70,15 +69,4 @@ export function railCardInputs<Progress extends number>(
     furtherDisplay: state.furtherDisplayEnabled && furtherDisplay,
     trailingGap: RAIL_CARD_GAP,
   };
-}
-
-/** The focusable marquee text's disposal: its timer, then its controller, then the rest. */
-export function disposeMarqueeText(
-  state: { pendingTimer: TimerHandle | null; controller: { dispose(): void } },
-  disposeView: () => void,
-): void {
-  state.pendingTimer?.cancel();
-  state.pendingTimer = null;
-  state.controller.dispose();
-  disposeView();
 }
