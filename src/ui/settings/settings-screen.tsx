@@ -519,6 +519,9 @@ export function SettingsScreen({
                               <div
                                 key={sheet.id}
                                 className="settings-detail__layer settings-detail__sheet"
+                                data-key={
+                                  layer.section === "programmeGuide" ? "epg_right_sheet_surface" : undefined
+                                }
                                 hidden={sheet !== layerTop}
                                 inert={sheet !== layerTop}
                               >
