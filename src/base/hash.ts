@@ -197,7 +197,7 @@ export class Xxh32Pair {
   }
 }
 
-/** XXH32 of `bytes` under seed 0, then under seed 1: 16 hex digits. */
+/** XXH32 of `bytes` under seed 0, then under seed 1: 16 hex digits. @internal */
 export function xxh32PairHex(bytes: Uint8Array): string {
   return new Xxh32Pair().update(bytes).hex();
 }

@@ -49,7 +49,7 @@ export async function captureLog<T>(
   }
 }
 
-/** Synchronous variant of `captureLog`. */
+/** Synchronous variant of `captureLog`; the tests' own. @internal */
 export function captureLogSync<T>(body: () => T, withDebug = false): { result: T; lines: string[] } {
   const lines: string[] = [];
   const previous = setLogSink((line) => lines.push(line));

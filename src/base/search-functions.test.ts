@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  belongsToProvider,
   firstNonEmptyValue,
   normaliseProviderIds,
   providerBadgeText,
@@ -80,18 +79,13 @@ describe("normaliseProviderIds", () => {
   });
 });
 
-describe("belongsToProvider and serverBackdropUrl", () => {
-  it("compares the identity's source provider", () => {
-    expect(belongsToProvider({ sourceProviderId: "a" }, "a")).toBe(true);
-    expect(belongsToProvider({ sourceProviderId: "a" }, "b")).toBe(false);
-  });
-
-  it("gives the primary address of a server backdrop only", () => {
-    expect(serverBackdropUrl({ source: "serverBackdrop", primaryUrl: "http://x/b.jpg" })).toBe(
+describe("serverBackdropUrl", () => {
+  it("gives the hero address of a server backdrop only", () => {
+    expect(serverBackdropUrl({ heroKind: "serverBackdrop", heroUrl: "http://x/b.jpg" })).toBe(
       "http://x/b.jpg",
     );
     expect(
-      serverBackdropUrl({ source: "largeArtworkFallback", primaryUrl: "http://x/p.jpg" }),
+      serverBackdropUrl({ heroKind: "largeArtworkFallback", heroUrl: "http://x/p.jpg" }),
     ).toBeUndefined();
   });
 });

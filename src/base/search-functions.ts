@@ -70,18 +70,10 @@ export function normaliseProviderIds(ids: readonly string[]): string[] {
   return [...seen];
 }
 
-/** Whether an item identity comes from the given provider. */
-export function belongsToProvider(
-  identity: { readonly sourceProviderId: string },
-  providerId: string,
-): boolean {
-  return identity.sourceProviderId === providerId;
-}
-
-/** The primary address of an artwork the server gave as a backdrop; none for any other source. */
+/** The hero address of an artwork the server gave as a backdrop; none for any other source. */
 export function serverBackdropUrl(artwork: {
-  readonly primaryUrl?: string | null;
-  readonly source: string;
+  readonly heroUrl?: string | null;
+  readonly heroKind?: string;
 }): string | undefined {
-  return artwork.source === "serverBackdrop" ? (artwork.primaryUrl ?? undefined) : undefined;
+  return artwork.heroKind === "serverBackdrop" ? (artwork.heroUrl ?? undefined) : undefined;
 }

@@ -53,7 +53,11 @@ export function missingReadinessRecord(
   });
 }
 
-/** The record's JSON form, keys in their fixed order. */
+/**
+ * The record's JSON form, keys in their fixed order. Readiness is no longer
+ * persisted, so only the tests read this form.
+ * @internal
+ */
 export function readinessRecordToJson(record: SearchReadinessRecord): Record<string, unknown> {
   return {
     providerId: record.providerId,

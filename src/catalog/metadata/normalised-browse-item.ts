@@ -1,3 +1,4 @@
+import { serverBackdropUrl } from "../../base/search-functions.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { ContentType } from "../model/content-type.ts";
 import type { MediaKindClassifier } from "../model/item-identity.ts";
@@ -260,7 +261,7 @@ export function buildNormalisedBrowseItem(
   const artwork: BrowseArtwork = stripAbsent({
     poster: resolution.cataloguePosterUrl ?? resolution.heroUrl,
     hero: resolution.heroUrl,
-    backdrop: resolution.heroKind === "serverBackdrop" ? resolution.heroUrl : undefined,
+    backdrop: serverBackdropUrl(resolution),
     cataloguePoster: resolution.cataloguePosterUrl,
   });
 

@@ -1,5 +1,10 @@
 import { fnv1a32Hex, fnv1a32Text, hex8 } from "../../base/hash.ts";
-import { firstNonEmptyValue, truncateWithEllipsis, yearFrom } from "../../base/search-functions.ts";
+import {
+  firstNonEmptyValue,
+  serverBackdropUrl,
+  truncateWithEllipsis,
+  yearFrom,
+} from "../../base/search-functions.ts";
 import { normaliseSearchText, queryWords } from "../../base/search-text.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { type FileSystem, parentPath } from "../../platform/file-system.ts";
@@ -441,7 +446,7 @@ export class PreparedVodWriter {
     const artwork = this.#artwork(item);
     const normalised = normaliseSearchText(item.title);
     const poster = optional(artwork.cataloguePosterUrl ?? artwork.heroUrl ?? item.logoUrl);
-    const backdrop = artwork.heroKind === "serverBackdrop" ? optional(artwork.heroUrl) : undefined;
+    const backdrop = optional(serverBackdropUrl(artwork));
     const year = yearFrom(firstNonEmptyValue(metadata, YEAR_KEYS));
     const movies = scope === CatalogueScope.movies;
     const resolverValue = firstText(metadata, movies ? MOVIE_RESOLVER_KEYS : SHOW_RESOLVER_KEYS);

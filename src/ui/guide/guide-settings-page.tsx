@@ -37,7 +37,10 @@ async function returningFocus<T>(open: () => Promise<T>): Promise<T> {
 }
 
 /** Off a television the guide's dialogs are side panels over the whole screen. */
-const GUIDE_SIDE_SHEET = { barrierLabel: "Close programme guide settings" } as const;
+const GUIDE_SIDE_SHEET = {
+  barrierLabel: "Close programme guide settings",
+  surfaceKey: "epg_right_sheet_surface",
+} as const;
 
 /**
  * The model's dialogs as sheets of the settings sheet host: pages pushed over

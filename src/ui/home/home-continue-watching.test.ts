@@ -140,6 +140,24 @@ describe("the home's continue-watching rail", () => {
     home.dispose();
   });
 
+  it("drops a film started over from the rail at once, and shows it again once a new position is saved", async () => {
+    const progress = await repository();
+    await progress.hydrateBeforeHome(["x1"]);
+    const other: CatalogueItem = { ...film, id: "600", title: "Second Film" };
+    progress.saveProgress(2 * HOUR, film, progressKey(film), 30 * 60_000);
+    progress.saveProgress(2 * HOUR, other, progressKey(other), 40 * 60_000);
+    const { home } = homeOn(BrowseMode.movies, progress);
+    home.memoryRefresh();
+    expect(railTitles(home, BrowseMode.movies)).toEqual(["Second Film", "Long Night"]);
+    // The store still holds the old position: its clear has not landed yet.
+    home.forgetContinueWatchingKey(progressKey(film));
+    expect(railTitles(home, BrowseMode.movies)).toEqual(["Second Film"]);
+    expect(home.cachedEntries.map((s) => s.key)).toEqual([progressKey(other)]);
+    progress.saveProgress(2 * HOUR, film, progressKey(film), 5 * 60_000);
+    expect(railTitles(home, BrowseMode.movies)).toEqual(["Long Night", "Second Film"]);
+    home.dispose();
+  });
+
   it("has no Movies rail while only an episode was watched", async () => {
     const progress = await repository();
     await progress.hydrateBeforeHome(["x1"]);

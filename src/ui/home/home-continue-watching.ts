@@ -199,6 +199,20 @@ export class HomeContinueWatching implements Disposable {
   }
 
   /**
+   * Start over: the item's entry leaves the rail now. The store's memory can
+   * lag while its writing code loads, and a refresh would keep the old card.
+   */
+  forgetContinueWatchingKey(key: string): void {
+    const held = (list: readonly KeepWatchingSnapshot[]) => list.some((s) => s.key === key);
+    const without = (list: readonly KeepWatchingSnapshot[]) => list.filter((s) => s.key !== key);
+    const cached = held(this.cachedEntries);
+    if (cached) this.cachedEntries = Object.freeze(without(this.cachedEntries));
+    const shown = this.rail.hasEntries && held(this.rail.entries);
+    if (shown) this.rail.updateEntries(without(this.rail.entries));
+    if ((cached || shown) && this.host.mounted) this.host.rebuild();
+  }
+
+  /**
    * Loads the providers' memory when the start-up has not yet (it waits while a resumed
    * channel plays); the hydration's notice refreshes the rail.
    */

@@ -1,5 +1,6 @@
 import { redactSecrets } from "../../base/redaction.ts";
 import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { progressKey } from "../../library/index.ts";
 import {
   liveTuneRequest,
   PlaybackRequestKind,
@@ -66,7 +67,10 @@ export class PlaybackBridge {
       nativeVodStarting: nothing,
       nativeVodEnded: nothing,
       progressChanged: nothing,
-      continueWatchingChanged: () => this.home.continueWatching.refreshIfVodMode(),
+      continueWatchingChanged: (item) => {
+        home.continueWatching.refreshIfVodMode();
+        home.continueWatching.forgetContinueWatchingKey(progressKey(item));
+      },
     };
   }
 

@@ -9,6 +9,8 @@ import type { SettingsServices } from "./settings-services.ts";
 export interface SettingsSideSheet {
   /** What the barrier around it is called; a tap on it closes the sheet. */
   readonly barrierLabel: string;
+  /** The key the side panel's surface is known by. */
+  readonly surfaceKey?: string;
 }
 
 /** Pushes a page over the open section; it resolves with the value it closes with, none on back. */

@@ -372,7 +372,7 @@ export function SettingsScreen({
     return focusSoon(() => {
       const layer =
         screen.current?.querySelector<HTMLElement>(
-          ".settings-side-sheet:not([hidden]) .settings-side-sheet__body",
+          ".settings-side-sheet:not([data-phase=leaving]) .settings-side-sheet__body",
         ) ?? panel.current?.querySelector<HTMLElement>(".settings-detail__layer:not([hidden]):not([inert])");
       if (layer?.contains(document.activeElement)) return null;
       if (closedOpener?.isConnected && layer?.contains(closedOpener)) return closedOpener;
@@ -380,7 +380,7 @@ export function SettingsScreen({
         layer?.querySelector<HTMLElement>("[data-autofocus]") ??
         layer?.querySelector<HTMLElement>(REACHABLE_CONTROL) ??
         screen.current?.querySelector<HTMLElement>(
-          '.settings-side-sheet [data-focus-node="settings_side_sheet_back"]',
+          '.settings-side-sheet:not([data-phase=leaving]) [data-focus-node="settings_side_sheet_back"]',
         ) ??
         panel.current?.querySelector<HTMLElement>('[data-focus-node="settings_detail_back"]')
       );
@@ -519,6 +519,9 @@ export function SettingsScreen({
                               <div
                                 key={sheet.id}
                                 className="settings-detail__layer settings-detail__sheet"
+                                data-key={
+                                  layer.section === "programmeGuide" ? "epg_right_sheet_surface" : undefined
+                                }
                                 hidden={sheet !== layerTop}
                                 inert={sheet !== layerTop}
                               >
@@ -533,25 +536,26 @@ export function SettingsScreen({
                 })}
               </div>
             </aside>
-            {sideTop === undefined ? null : (
-              <SettingsSideSheetFrame
-                layout={layout}
-                title={sideTop.title}
-                barrierLabel={sideTop.side?.barrierLabel ?? ""}
-                onClose={popTopSheet}
-              >
-                {sideSheets.map((sheet) => (
-                  <div
-                    key={sheet.id}
-                    className="settings-side-sheet__body"
-                    hidden={sheet !== sideTop}
-                    inert={sheet !== sideTop}
-                  >
-                    {sheet.content}
-                  </div>
-                ))}
-              </SettingsSideSheetFrame>
-            )}
+            <SettingsSideSheetFrame
+              layout={layout}
+              open={sideTop !== undefined}
+              title={sideTop?.title ?? ""}
+              barrierLabel={sideTop?.side?.barrierLabel ?? ""}
+              surfaceKey={sideTop?.side?.surfaceKey}
+              scheduler={services.app.platform.scheduler}
+              onClose={popTopSheet}
+            >
+              {sideSheets.map((sheet) => (
+                <div
+                  key={sheet.id}
+                  className="settings-side-sheet__body"
+                  hidden={sheet !== sideTop}
+                  inert={sheet !== sideTop}
+                >
+                  {sheet.content}
+                </div>
+              ))}
+            </SettingsSideSheetFrame>
           </div>
         </SettingsScopeContext.Provider>
       </AppearanceModeScope.Provider>
