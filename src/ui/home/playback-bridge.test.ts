@@ -24,6 +24,16 @@ describe("PlaybackBridge", () => {
     expect(home.presentation.value.liveFullscreenActive).toBe(false);
   });
 
+  it("publishes a television playing what this device handed it, and its end", () => {
+    const { home, playback } = tvHomeWithChannels();
+    playback.externalPlaybackActive = true;
+    home.syncPlaybackForeground();
+    expect(home.presentation.value.externalPlaybackActive).toBe(true);
+    playback.externalPlaybackActive = false;
+    home.syncPlaybackForeground();
+    expect(home.presentation.value.externalPlaybackActive).toBe(false);
+  });
+
   it("clears the pending channel when its tune is abandoned", async () => {
     const { home, playback } = tvHomeWithChannels();
     playback.tuneSucceeds = false;

@@ -547,7 +547,7 @@ export class StreamingHomeCore {
     const next = playbackForegroundSummary({
       fullscreen: this.overlay.fullscreen,
       liveFullscreenActive: this.isLiveFullscreenActive,
-      externalPlaybackActive: false,
+      externalPlaybackActive: this.playback.externalPlaybackActive ?? false,
       facadeBusy: this.playback.switching || this.playback.currentItem !== null,
       lastVodScope: this.pendingVodScope,
       modeScope: scopeOfBrowseMode(this.mode),
