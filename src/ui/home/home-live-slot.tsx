@@ -14,7 +14,7 @@ const livePanels = lazyScreen<ComponentProps<typeof HomeLivePanels>>(async () =>
   return HomeLivePanels;
 });
 
-/** Fetches the slot's code and the panels'. */
+/** Fetches the slot's code and the panels'. @internal */
 export const preloadHomeLivePanels = (): Promise<unknown> => livePanels.preload();
 
 /** The live slot for phones and desktops over these services. */

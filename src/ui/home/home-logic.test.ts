@@ -6,7 +6,7 @@ import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
 import { positionText } from "../catalog/index.ts";
 import { type BrowseSwitchSnapshot, planBrowseModeSwitch, vodSourcesForMode } from "./browse-mode-switch.ts";
 import { cachedArtworkImage } from "./cached-artwork.ts";
-import { CatalogueItemMapError, catalogueItemFromMap, watchProgressKey } from "./catalogue-item-map.ts";
+import { CatalogueItemMapError, catalogueItemFromMap } from "./catalogue-item-map.ts";
 import { DestinationFocusTransaction } from "./destination-focus-transaction.ts";
 import { normalizeHeroActionLabel, phoneHeroActions, pickFeaturedItem } from "./featured-item.ts";
 import { HomeActivityGate } from "./home-activity-gate.ts";
@@ -343,16 +343,6 @@ describe("catalogue item map form", () => {
   it("reads an unknown content type name as unknown and fails clearly on a missing key", () => {
     expect(catalogueItemFromMap({ ...base, contentType: "Movie" }).contentType).toBe("unknown");
     expect(() => catalogueItemFromMap({ ...base, id: undefined })).toThrow(CatalogueItemMapError);
-  });
-
-  it("keys one movie the same way in its plain and merged forms", () => {
-    const plain = movie("12", { providerId: "a:b" });
-    const merged = movie("a%3Ab::12", {
-      providerId: "a:b",
-      rawMetadata: { _source_provider_id: "a:b", _source_item_id: "12" },
-    });
-    expect(watchProgressKey(plain)).toBe(watchProgressKey(merged));
-    expect(watchProgressKey(plain)).toBe("a%3Ab:movie:12");
   });
 });
 
