@@ -191,7 +191,10 @@ describe("the visible groups' progress", () => {
 
   it("reads no 37th film of a rail, nor any of a 41st rail", async () => {
     const { time, reads, warmUp } = rig();
-    const long = group("long", Array.from({ length: 40 }, (_, i) => item(`l${i}`)));
+    const long = group(
+      "long",
+      Array.from({ length: 40 }, (_, i) => item(`l${i}`)),
+    );
     const short = Array.from({ length: 40 }, (_, g) => group(`g${g}`, [item(`s${g}`)]));
     warmUp.visibleGroups([long, ...short]);
     time.advance(6_000);
