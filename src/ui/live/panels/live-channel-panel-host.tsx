@@ -18,7 +18,7 @@ import {
 import type { ReleaseProfileOf } from "./live-panel-status.ts";
 import { type LivePlaybackPort, liveVideoSourceOf } from "./live-video-source.ts";
 import type { LiveVideoSource } from "./live-video-view.tsx";
-import { type ProviderNameOf, titleSearch } from "./panel-browsing.ts";
+import { type FailedLiveProvider, type ProviderNameOf, titleSearch } from "./panel-browsing.ts";
 import { PhoneFullscreenLiveScreen } from "./phone-fullscreen-live.tsx";
 import { PhoneLiveChannelPanel } from "./phone-live-panel.tsx";
 import type { ShownLiveChannel } from "./use-shown-channel.ts";
@@ -55,6 +55,7 @@ export interface LiveChannelPanelHostProps {
   readonly foreground?: LiveForegroundSurfaces;
   /** The user's name for a saved provider, shown behind a dragged phone row. */
   readonly providerName?: ProviderNameOf;
+  readonly failedProviders?: readonly FailedLiveProvider[];
   /** The desktop screen's navigation menu, told when it opens and closes. */
   readonly navigationMenu?: (onOpenChanged: (open: boolean) => void) => ReactNode;
   /** Channels another device asked this one to show; the list moves to each. */
@@ -109,6 +110,7 @@ export function LiveChannelPanelHost(props: LiveChannelPanelHostProps) {
     foreground,
     listHooks: props.listHooks,
     providerName: props.providerName,
+    failedProviders: props.failedProviders,
     navigationMenu: props.navigationMenu,
     shownChannel: props.shownChannel,
     dock: props.dock,
