@@ -2,7 +2,6 @@
 // and the artwork references, created once per process.
 
 export type { DecodedArtwork } from "./artwork-image-decoder.ts";
-export { isValidArtworkPayload } from "./artwork-payload.ts";
 export {
   CatalogArtworkPump,
   collectPosterUrl,

@@ -404,6 +404,21 @@ describe("movies on a TV", () => {
     await page.close();
   }, 90_000);
 
+  it("on Movies, a film full screen has nothing of the catalogue over it: not the provider and Search toolbar", async () => {
+    const { page, log } = await openHome(TV);
+    await openTvDestination(page, "movies");
+    await page.waitForSelector("[data-testid=vod-catalogue-toolbar]", { timeout: 30_000 });
+    playFromHome(page, movie("500003", "Long Day"), "catalog");
+    await expect
+      .poll(() => log.some((l) => l.includes("[VOD_G67N20] event=service-commit")), { timeout: 30_000 })
+      .toBe(true);
+    await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
+    await page.waitForSelector("[data-key=premium_playback_controls_surface]", { timeout: 15_000 });
+    await rig.shoot(page, "tv", "07-movies-mode-full-screen");
+    expect(await page.locator("[data-testid=vod-catalogue-toolbar]").isVisible()).toBe(false);
+    await page.close();
+  }, 90_000);
+
   it("plays a movie beneath its own detail: the picture shows through the detail, the catalogue gives way", async () => {
     const { page, log } = await openHome(TV);
     await openMovieDetail(page, movie("500000", "Long Night"));
@@ -1135,6 +1150,8 @@ describe("a movie card on the Movies rails", () => {
       })
       .toBe(true);
     await rig.shoot(page, "tv", "11-rail-movie-playing");
+    // Nothing of the catalogue stays over the film: not its provider and Search toolbar.
+    await page.waitForSelector("[data-testid=vod-catalogue-toolbar]", { state: "hidden", timeout: 5_000 });
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(2);
     // Down shows the controls; five Rights on the timeline seek 75 s on, past the minute worth keeping.
     await page.keyboard.press("ArrowDown");

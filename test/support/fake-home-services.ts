@@ -74,6 +74,7 @@ class FakeHomePlayback implements HomePlayback {
   currentItem: CatalogueItem | null = null;
   switching = false;
   isPlaybackCommitted = false;
+  externalPlaybackActive = false;
   /** Whether a tune succeeds; a success commits the item and goes fullscreen, as the engine does. */
   tuneSucceeds = true;
   disposed = false;

@@ -42,7 +42,7 @@ export async function phoneCastingActions(
 ): Promise<ExternalPlaybackActions> {
   const [external, engine] = await Promise.all([app.external.load(), app.playback.ask((built) => built)]);
   const home = app.home;
-  const channelById = (id: string) => home.liveCatalogue.index.channels.find((c) => c.id === id);
+  const channelById = (id: string) => home.liveChannelById(id) ?? undefined;
   const notify = (message: string) =>
     app.notifications.centre.post(infoNotification(`casting-${++notices}`, message));
   return new ExternalPlaybackActions({

@@ -150,6 +150,11 @@ export class PlaybackFacade implements PlaybackFacadeApi {
     return c.requestCounter !== 0 && c.requestCounter === c.committedRequestId && c.showingLatest;
   }
 
+  /** A television plays what this device handed it. */
+  get externalPlaybackActive(): boolean {
+    return this.external.attached;
+  }
+
   get currentItem(): CatalogueItem | null {
     return this.external.attached ? null : this.controller.activeItem;
   }

@@ -204,7 +204,7 @@ export class HomeFocusRegistry {
   }
 }
 
-/** Which row of the live side list takes focus: the item's, the first, or the search when the list is empty. */
+/** Which row of the live side list takes focus: the item's, the first, or the search when the list is empty. @internal */
 export function sideListFocusTarget<T extends { readonly id: string }>(
   itemId: string | null,
   visible: boolean,

@@ -50,6 +50,7 @@ export interface RemoteKeyEvent {
  * Logical key identifiers of the toolkit scheme (printable keys are their code
  * point, named keys 0x100000000 plus their UI Events code, keys the table does
  * not tell apart by name in the 0x200000000 plane). Trace lines print these.
+ * @internal
  */
 export const LOGICAL_KEY_IDS: Readonly<Record<LogicalKey, number>> = {
   enter: 0x10000000d,
@@ -186,6 +187,7 @@ export function isArrowKey(key: LogicalKey | null): boolean {
   return arrowDirectionOf(key) !== null;
 }
 
+/** @internal */
 export function isPageKey(key: LogicalKey | null): boolean {
   return key === "pageUp" || key === "pageDown";
 }

@@ -2,13 +2,10 @@ import {
   type CatalogueItem,
   CONTENT_TYPES,
   ContentType,
-  encodeIdComponent,
   type JsonValue,
   LiveChannelReplaySource,
   liveChannelReplaySource,
   type RawMetadata,
-  sourceItemId,
-  sourceProviderId,
 } from "../../catalog/index.ts";
 
 // Reading a catalogue item back from its map form, and the warm-up of the
@@ -80,12 +77,4 @@ export function catalogueItemFromMap(map: Readonly<Record<string, unknown>>): Ca
     supportsReplay,
     rawMetadata,
   };
-}
-
-/**
- * The watch-progress key of an item, by its source provider and source item
- * id; the parts are encoded so a merged id cannot key one movie two ways.
- */
-export function watchProgressKey(item: CatalogueItem, kind: ContentType = item.contentType): string {
-  return `${encodeIdComponent(sourceProviderId(item).trim())}:${kind}:${encodeIdComponent(sourceItemId(item).trim())}`;
 }

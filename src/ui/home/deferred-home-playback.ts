@@ -95,6 +95,9 @@ export function deferredHomePlayback(
     get isPlaybackCommitted() {
       return built()?.isPlaybackCommitted ?? false;
     },
+    get externalPlaybackActive() {
+      return built()?.externalPlaybackActive ?? false;
+    },
     get servicePicture() {
       return built()?.servicePicture ?? false;
     },

@@ -114,6 +114,9 @@ export function engineHomePlayback(
     get servicePicture() {
       return controller.activeVodSession !== null;
     },
+    get externalPlaybackActive() {
+      return facade.externalPlaybackActive;
+    },
     resumeAfterDucking: async (playerId) => {
       const player = controller.activePlayer;
       if (player !== null && player.pluginPlayer.playerId === playerId)

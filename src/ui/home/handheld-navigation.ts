@@ -15,7 +15,7 @@ export const phoneNavigationDock = lazyScreen<ComponentProps<typeof PhoneNavigat
   async () => (await import("./phone-navigation-dock.tsx")).PhoneNavigationDock,
 );
 
-/** Fetches the menu and the dock ahead of their first draw. */
+/** Fetches the menu and the dock ahead of their first draw. @internal */
 export async function preloadHandheldNavigation(): Promise<void> {
   await Promise.all([desktopNavigationMenu.preload(), phoneNavigationDock.preload()]);
 }

@@ -6,6 +6,7 @@ import type { PlaybackOwnershipState } from "../../playback/index.ts";
 import { LazyScreenView } from "../kit/lazy-screen.tsx";
 import {
   collectChannelHits,
+  type FailedLiveProvider,
   type LiveCastingPort,
   type LiveForegroundSurfaces,
   type LiveGroup,
@@ -18,6 +19,7 @@ import type { LiveCastSession } from "../live/state/live-panel-model.ts";
 import { channelListScopeIndex } from "../search/live-scope-index.ts";
 import { favouriteSearchSignals } from "../search/search-signals.ts";
 import { livePanelHost } from "./home-overlay-screens.ts";
+import type { LiveCatalogueState } from "./home-ports.ts";
 import { PANEL_TUNE_SOURCE } from "./home-vocabulary.ts";
 import type { LivePaneSlotProps } from "./live-channel-pane.tsx";
 import type { LiveGroupIndex } from "./live-group-selection.ts";
@@ -135,6 +137,7 @@ export function HomeLivePanels({
           foreground: services.foreground,
           casting: services.casting,
           providerName: (id: string) => home.providerName(id),
+          failedProviders: failedLiveProviders(home, slot.catalogue),
           ...(home.guide.available && current !== null
             ? { openGuide: () => void home.guide.openSingleChannelGuide(current) }
             : {}),
@@ -147,4 +150,15 @@ export function HomeLivePanels({
       />
     </section>
   );
+}
+
+/** The live catalogue's failed providers, each with its retry. */
+function failedLiveProviders(home: StreamingHomeState, catalogue: LiveCatalogueState): FailedLiveProvider[] {
+  return catalogue.providers
+    .filter((entry) => entry.status === "failed")
+    .map((entry) => ({
+      providerId: entry.providerId,
+      name: home.providerName(entry.providerId) ?? entry.providerId,
+      retry: () => home.retryFailedLiveProvider(entry.providerId),
+    }));
 }

@@ -19,7 +19,7 @@ const livePanelsOf = (layout: "phone" | "desktop") =>
   });
 const livePanels = { phone: livePanelsOf("phone"), desktop: livePanelsOf("desktop") };
 
-/** Fetches the slot's code and both layouts' panels. */
+/** Fetches the slot's code and both layouts' panels. @internal */
 export const preloadHomeLivePanels = (): Promise<unknown> =>
   Promise.all([livePanels.phone.preload(), livePanels.desktop.preload()]);
 

@@ -1,12 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { remoteKey } from "../../../test/support/remote-keys.ts";
-import { normaliseArtworkUrl } from "../../artwork/index.ts";
+import { artworkDecodeSize, normaliseArtworkUrl } from "../../artwork/index.ts";
 import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
 import { positionText } from "../catalog/index.ts";
 import { type BrowseSwitchSnapshot, planBrowseModeSwitch, vodSourcesForMode } from "./browse-mode-switch.ts";
-import { cachedArtworkImage } from "./cached-artwork.ts";
-import { CatalogueItemMapError, catalogueItemFromMap, watchProgressKey } from "./catalogue-item-map.ts";
+import { CatalogueItemMapError, catalogueItemFromMap } from "./catalogue-item-map.ts";
 import { DestinationFocusTransaction } from "./destination-focus-transaction.ts";
 import { normalizeHeroActionLabel, phoneHeroActions, pickFeaturedItem } from "./featured-item.ts";
 import { HomeActivityGate } from "./home-activity-gate.ts";
@@ -339,53 +338,18 @@ describe("catalogue item map form", () => {
     expect(catalogueItemFromMap({ ...base, contentType: "Movie" }).contentType).toBe("unknown");
     expect(() => catalogueItemFromMap({ ...base, id: undefined })).toThrow(CatalogueItemMapError);
   });
-
-  it("keys one movie the same way in its plain and merged forms", () => {
-    const plain = movie("12", { providerId: "a:b" });
-    const merged = movie("a%3Ab::12", {
-      providerId: "a:b",
-      rawMetadata: { _source_provider_id: "a:b", _source_item_id: "12" },
-    });
-    expect(watchProgressKey(plain)).toBe(watchProgressKey(merged));
-    expect(watchProgressKey(plain)).toBe("a%3Ab:movie:12");
-  });
 });
 
 describe("artwork and presentation", () => {
-  function cache(entries: Record<string, number>) {
-    const removed: string[] = [];
-    const png = (n: number) => {
-      const bytes = new Uint8Array(n);
-      bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-      return bytes;
-    };
-    const map = new Map(Object.entries(entries).map(([k, n]) => [k, png(n)]));
-    return {
-      removed,
-      lookup: (address: string) => map.get(address),
-      remove: (address: string) => void removed.push(address),
-    };
-  }
-
   it("looks up a protocol-relative address with https and escaped spaces; a bare one unchanged", () => {
     expect(normaliseArtworkUrl(" //img.example/a b.jpg ")).toBe("https://img.example/a%20b.jpg");
     expect(normaliseArtworkUrl("posters/a b.jpg")).toBe("posters/a b.jpg");
   });
 
-  it("decodes a detail backdrop and a hero by the role table, a detail poster tall; evicts a broken entry", () => {
-    const c = cache({ "https://i/x.jpg": 4096, "https://i/small.jpg": 63, "https://i/edge.jpg": 64 });
-    expect(cachedArtworkImage(c, "https://i/x.jpg", "detailBackdrop")?.decode).toEqual({
-      width: 1280,
-      height: 720,
-    });
-    expect(cachedArtworkImage(c, "https://i/x.jpg", "hero")?.decode).toEqual({ width: 1920, height: 1080 });
-    expect(cachedArtworkImage(c, "https://i/edge.jpg", "railPoster")).not.toBeNull();
-    expect(cachedArtworkImage(c, "https://i/x.jpg", "detailPoster")?.decode).toEqual({
-      width: 420,
-      height: 640,
-    });
-    expect(cachedArtworkImage(c, "https://i/small.jpg", "railPoster")).toBeNull();
-    expect(c.removed).toEqual(["https://i/small.jpg"]);
+  it("decodes a detail backdrop and a hero by the role table, a detail poster tall", () => {
+    expect(artworkDecodeSize("detailBackdrop")).toEqual({ width: 1280, height: 720 });
+    expect(artworkDecodeSize("hero")).toEqual({ width: 1920, height: 1080 });
+    expect(artworkDecodeSize("detailPoster")).toEqual({ width: 420, height: 640 });
   });
 
   it("gives the mode's scope only inside VOD fullscreen", () => {

@@ -4,6 +4,7 @@ import { scopeOfMode } from "../catalog/catalogue-sections.ts";
 import type { CatalogueArtwork, MobileCatalogInput } from "../catalog/index.ts";
 // Straight from its file: the pane's code belongs to this screen's chunk.
 import { MobileCatalogPane } from "../catalog/mobile-catalog-pane.tsx";
+import { visibleCatalogueGroups } from "../catalog/tv-catalogue-scene-state.ts";
 import { buildHeroActions, continueWatchingCardTextOf } from "../vod-detail/index.ts";
 import { normalizeHeroActionLabel, phoneHeroActions, rememberSelection } from "./featured-item.ts";
 import { readCatalogueScene } from "./home-catalogue-scene.ts";
@@ -61,6 +62,11 @@ export function HomeMobileCatalogue({
     if (!desktop || !shown || !nothingFocused || detailVisible || heroItem === null || !home.mounted) return;
     home.vodResolve?.restoreRememberedFocus(heroItem);
   }, [home, desktop, shown, nothingFocused, detailVisible, heroItem]);
+  // The shown films' progress is read once the catalogue has been still; an unchanged set reads nothing.
+  const fullscreen = home.overlay.fullscreen;
+  useEffect(() => {
+    if (shown) home.vodResolve?.progress.visibleGroups(visibleCatalogueGroups(mode, sections, fullscreen));
+  }, [home, mode, sections, fullscreen, shown]);
   // The hero draws the title as its details made it, whichever way they came in (the hero's own
   // request, the visible cards' prefetch, a detail): the catalogue's item has no description.
   const shownHero = heroItem && home.vodResolve ? home.vodResolve.store.adoptedItemOf(heroItem) : heroItem;

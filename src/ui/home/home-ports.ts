@@ -160,6 +160,8 @@ export interface HomePlayback extends Disposable {
   resumeAfterDucking?(playerId: number): Promise<void>;
   /** A native service draws the picture beneath the page; the home leaves its area transparent. */
   readonly servicePicture?: boolean;
+  /** A television plays what this device handed it. */
+  readonly externalPlaybackActive?: boolean;
   /** Places the active player's picture on a direct surface or in its own view. */
   readonly surfaceViews?: HomeSurfaceViews;
   /** The engine's description of the failure while its health is failed; none otherwise. */

@@ -24,6 +24,30 @@ describe("PlaybackBridge", () => {
     expect(home.presentation.value.liveFullscreenActive).toBe(false);
   });
 
+  it("publishes a television playing what this device handed it, and its end", () => {
+    const { home, playback } = tvHomeWithChannels();
+    playback.externalPlaybackActive = true;
+    home.syncPlaybackForeground();
+    expect(home.presentation.value.externalPlaybackActive).toBe(true);
+    playback.externalPlaybackActive = false;
+    home.syncPlaybackForeground();
+    expect(home.presentation.value.externalPlaybackActive).toBe(false);
+  });
+
+  it("finds a live channel by id: the playing channel's provider first, else one provider alone, none when two carry it", async () => {
+    const rig = homeRig();
+    rig.activeIds.value = ["p1", "p2"];
+    const twin = liveItem({ id: "1", title: "News too", providerId: "p2", groupTitle: "News" });
+    const only = liveItem({ id: "7", title: "Weather", providerId: "p2", groupTitle: "News" });
+    rig.catalogue.setChannels([{ id: "news", name: "News", channels: [news, twin, only] }]);
+    rig.home.attach("tv");
+    expect(rig.home.liveChannelById("1")).toBeNull();
+    expect(rig.home.liveChannelById(" 7 ")).toBe(only);
+    expect(rig.home.liveChannelById("live::p2::1")).toBe(twin);
+    await rig.home.playFromSource(twin, "catalog");
+    expect(rig.home.liveChannelById("1")).toBe(twin);
+  });
+
   it("clears the pending channel when its tune is abandoned", async () => {
     const { home, playback } = tvHomeWithChannels();
     playback.tuneSucceeds = false;

@@ -65,7 +65,7 @@ import { groupOfItem } from "./live-group-selection.ts";
 import { type LiveItemSlots, liveHighlightTarget, liveItemToShow } from "./live-item-to-show.ts";
 import { LiveSessionMemory } from "./live-session-memory.ts";
 import { PhoneDockVisibility } from "./phone-dock-visibility.ts";
-import { canonicalPlaybackItem } from "./play-handoffs.ts";
+import { canonicalPlaybackItem, findLiveChannelById } from "./play-handoffs.ts";
 import {
   EMPTY_PLAYBACK_FOREGROUND,
   type PlaybackForegroundSummary,
@@ -511,6 +511,16 @@ export class StreamingHomeCore {
   private readonly canonicalLive = (item: CatalogueItem | null) =>
     canonicalPlaybackItem(item, this.deps.catalogue.findItem);
 
+  /**
+   * A live channel of the active providers by an id in any of its forms: the playing
+   * channel's provider first, then any one provider alone; none when two carry it.
+   */
+  liveChannelById(id: string): CatalogueItem | null {
+    const context = this.playbackContextItem;
+    const preferred = context?.contentType === ContentType.live ? context.providerId : null;
+    return findLiveChannelById(id, this.activeProviderIds, preferred, this.deps.catalogue.findItem);
+  }
+
   /** Makes a live channel, as the catalogue's own entry, the selected live channel. */
   selectLiveChannel(item: CatalogueItem | null): void {
     if (item?.contentType !== ContentType.live) return;
@@ -547,7 +557,7 @@ export class StreamingHomeCore {
     const next = playbackForegroundSummary({
       fullscreen: this.overlay.fullscreen,
       liveFullscreenActive: this.isLiveFullscreenActive,
-      externalPlaybackActive: false,
+      externalPlaybackActive: this.playback.externalPlaybackActive ?? false,
       facadeBusy: this.playback.switching || this.playback.currentItem !== null,
       lastVodScope: this.pendingVodScope,
       modeScope: scopeOfBrowseMode(this.mode),

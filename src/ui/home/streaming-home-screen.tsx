@@ -618,7 +618,12 @@ export function StreamingHomeScreen({
         {home.marker && !takeover && preparingTarget === null ? (
           <ScopeTransitionPanel target={home.marker.target} />
         ) : null}
-        {layout === "tv" && isVodMode(mode) && !takeover && home.foregroundMode !== "vodDetail" ? (
+        {/* Over a film full screen the catalogue's corner gives way with the rest of it. */}
+        {layout === "tv" &&
+        isVodMode(mode) &&
+        !takeover &&
+        !overlay.fullscreen &&
+        home.foregroundMode !== "vodDetail" ? (
           <LazyScreenView
             screen={providerToolbar}
             props={{

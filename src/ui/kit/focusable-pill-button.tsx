@@ -1,5 +1,6 @@
 import "./kit.css";
-import { useState } from "react";
+import { type KeyboardEvent as ReactKeyboardEvent, useState } from "react";
+import type { KeyHandlingResult, RemoteKeyEvent } from "../focus/index.ts";
 import { isActivationKey } from "../focus/index.ts";
 import type { FocusNode } from "./focus-node.ts";
 import { remoteKeyProps, withoutModifiers } from "./use-remote-keys.ts";
@@ -9,22 +10,39 @@ interface FocusablePillButtonProps {
   readonly selected: boolean;
   readonly onPressed: () => void;
   readonly focusNode: FocusNode;
+  readonly dataKey?: string;
+  /** The owner's class beside the kit's own. */
+  readonly className?: string;
+  /** One of a row of choices: a tab, selected while its choice is the current one. */
+  readonly tab?: boolean;
+  /** The keys that do not press it, for the owner's moves between its buttons. */
+  readonly onOtherKey?: (from: HTMLElement, event: RemoteKeyEvent) => KeyHandlingResult;
 }
 
 /** A pill push button: one focus stop, pressed by the activation keys (also on repeat) and by a tap. */
-export function FocusablePillButton({ label, selected, onPressed, focusNode }: FocusablePillButtonProps) {
+export function FocusablePillButton(props: FocusablePillButtonProps) {
+  const { label, selected, onPressed, focusNode } = props;
   const [focused, setFocused] = useState(false);
-  const keyProps = remoteKeyProps((event) => {
-    if (event.phase === "up" || !isActivationKey(event.key) || !withoutModifiers(event)) return "ignored";
-    onPressed();
-    return "handled";
-  });
+  const onKey = (event: ReactKeyboardEvent<HTMLButtonElement>) => {
+    const from = event.currentTarget;
+    const keyProps = remoteKeyProps((key) => {
+      if (!isActivationKey(key.key) || !withoutModifiers(key))
+        return props.onOtherKey ? props.onOtherKey(from, key) : "ignored";
+      if (key.phase === "up") return "ignored";
+      onPressed();
+      return "handled";
+    });
+    if (event.type === "keydown") keyProps.onKeyDown(event);
+    else keyProps.onKeyUp(event);
+  };
   return (
     <button
       type="button"
       ref={focusNode.attach}
-      tabIndex={-1}
-      className="kit-pill-button"
+      data-focus-node={focusNode.label}
+      {...(props.dataKey !== undefined ? { "data-key": props.dataKey } : {})}
+      {...(props.tab ? { role: "tab", "aria-selected": selected } : {})}
+      className={props.className ? `kit-pill-button ${props.className}` : "kit-pill-button"}
       data-selected={selected ? "true" : undefined}
       data-focused={focused ? "true" : undefined}
       style={{
@@ -44,8 +62,8 @@ export function FocusablePillButton({ label, selected, onPressed, focusNode }: F
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onClick={onPressed}
-      onKeyDown={keyProps.onKeyDown}
-      onKeyUp={keyProps.onKeyUp}
+      onKeyDown={onKey}
+      onKeyUp={onKey}
     >
       {label}
     </button>

@@ -2,6 +2,7 @@ import { debugLine } from "../../base/logger.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import {
   arrowDirectionOf,
+  focusLabelOf,
   heldMs,
   isActivationKey,
   type KeyHandlingResult,
@@ -60,7 +61,8 @@ export class TvPosterCardKeys {
     private handlers: TvPosterCardHandlers,
     private readonly tracker: NavigationActivityTracker | null,
     private readonly scheduler: Scheduler,
-    private readonly primaryFocusLabel: () => string | null = () => null,
+    private readonly primaryFocusLabel: () => string | null = () =>
+      focusLabelOf(typeof document === "undefined" ? null : document.activeElement),
   ) {
     this.currentImage = item.artworkUrl;
   }

@@ -1,5 +1,6 @@
 import { debugLine } from "../../base/logger.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
+import { focusLabelOf } from "../focus/index.ts";
 import { nextPrefetchIndex, RAIL_LEADING_PADDING, RAIL_SLOT_EXTENT } from "./card-slot-geometry.ts";
 import { type DirectionalWarmupPort, DirectionalWarmupTracker } from "./directional-warmup-tracker.ts";
 import { GLIDE_CURVE, LINEAR } from "./motion-curves.ts";
@@ -453,7 +454,11 @@ export class TvPosterRail<T extends PosterRailItem = PosterRailItem> {
   }
 
   private primary(): string {
-    return this.services.primaryFocusLabel?.() ?? "<null>";
+    // Unless told otherwise, the focused element's own label.
+    return (
+      this.services.primaryFocusLabel?.() ??
+      focusLabelOf(typeof document === "undefined" ? null : document.activeElement)
+    );
   }
 
   dispose(): void {

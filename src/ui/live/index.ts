@@ -8,6 +8,7 @@ export type { LiveForegroundSurfaces } from "./panels/live-panel-context.ts";
 export type { LivePanelStatusPorts, ReleaseProfileOf } from "./panels/live-panel-status.ts";
 export * from "./panels/live-video-source.ts";
 export * from "./panels/live-video-view.tsx";
+export type { FailedLiveProvider } from "./panels/panel-browsing.ts";
 export {
   PausedVideoOverlay,
   type PausedVideoSource,

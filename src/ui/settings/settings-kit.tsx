@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useContext } from "react";
+import { ThreeDotWave } from "../kit/index.ts";
 import { SettingsScopeContext } from "./settings-context.ts";
 import { EDGE_HINT_BLOCK, SettingsScrollRegion } from "./settings-scroll-region.tsx";
 
@@ -184,8 +185,8 @@ export function SettingsNoteLine({ text, warning }: { readonly text: string; rea
 
 export function SettingsBusyIndicator({ label }: { readonly label: string }) {
   return (
-    <span className="settings-busy" role="progressbar" aria-label={label}>
-      <span className="settings-busy__dot" />
+    <span className="settings-busy" role="status">
+      <ThreeDotWave label={label} size="compact" />
       {label}
     </span>
   );

@@ -1,7 +1,13 @@
 import type { KeyboardEvent as ReactKeyboardEvent, ReactNode } from "react";
 import type { KeyHandlingResult, RemoteKeyEvent } from "../../focus/index.ts";
 import { FadeSlideSwitcher } from "../../kit/fade-slide-switcher.tsx";
-import { type FocusNode, remoteKeyProps, ThreeDotWave, withoutModifiers } from "../../kit/index.ts";
+import {
+  FocusablePillButton,
+  FocusNode,
+  remoteKeyProps,
+  ThreeDotWave,
+  withoutModifiers,
+} from "../../kit/index.ts";
 import type { HeroPresentation } from "./hero-browse-details.ts";
 import { HeroGlyph } from "./hero-glyph.tsx";
 import { HeroMetadataBlock } from "./hero-metadata-block.tsx";
@@ -62,6 +68,9 @@ const MODES: readonly [HeroBrowseMode, string][] = [
   ["movies", "Movies"],
   ["shows", "Shows"],
 ];
+
+/** A chip whose owner moves no focus between the chips: it attaches nothing anyone reads. */
+const UNOWNED_CHIP = new FocusNode();
 
 const MODE_LABELS: Record<HeroBrowseMode, string> = { live: "Live TV", movies: "Movies", shows: "Shows" };
 
@@ -202,21 +211,17 @@ export function StreamingHomeHero(props: StreamingHomeHeroProps) {
           {layout.showModeChips && props.onBrowseModeSelected ? (
             <div className="streaming-home-hero__chips" role="tablist">
               {MODES.map(([mode, label]) => (
-                <button
+                <FocusablePillButton
                   key={mode}
-                  type="button"
-                  role="tab"
-                  aria-selected={props.browseMode === mode}
+                  label={label}
+                  tab
                   className="streaming-home-hero__chip"
-                  data-key={`catalog_${mode}_filter`}
-                  ref={nodes?.[mode].attach}
-                  data-focus-node={nodes?.[mode].label}
-                  onKeyDown={onRowKey}
-                  onKeyUp={onRowKey}
-                  onClick={() => props.onBrowseModeSelected?.(mode)}
-                >
-                  {label}
-                </button>
+                  selected={props.browseMode === mode}
+                  dataKey={`catalog_${mode}_filter`}
+                  focusNode={nodes?.[mode] ?? UNOWNED_CHIP}
+                  onOtherKey={moveInRow}
+                  onPressed={() => props.onBrowseModeSelected?.(mode)}
+                />
               ))}
             </div>
           ) : (

@@ -191,7 +191,9 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
     goneGroup: "none",
     scrollTo: (top, smooth) => list.current?.scrollTo?.({ top, behavior: smooth ? "smooth" : "instant" }),
   });
-  const startsOpen = inputs.current === null && inputs.channels.length > 0;
+  // Nothing plays: the list opens, with its channels or with the retry of a provider whose channels failed.
+  const startsOpen =
+    inputs.current === null && (inputs.channels.length > 0 || (inputs.failedProviders?.length ?? 0) > 0);
   const [panelOpen, setPanelOpen] = useState(startsOpen);
   const [chromeVisible, setChromeVisible] = useState(startsOpen);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -375,6 +377,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
               listRef={list}
               listHooks={inputs.listHooks}
               headerWidth={panelWidth}
+              failedProviders={inputs.failedProviders}
             />
           </div>
         </div>

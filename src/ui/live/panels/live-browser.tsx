@@ -28,6 +28,7 @@ import type { LiveListHooks } from "./live-panel-context.ts";
 import {
   DESKTOP_ROW_PITCH,
   emptyListMessage,
+  type FailedLiveProvider,
   PEEK_MAX_DRAG,
   PHONE_ROW_PITCH,
   type ProviderNameOf,
@@ -108,6 +109,8 @@ interface LiveBrowserProps {
   readonly headerWidth?: number;
   /** Names the provider behind a dragged phone row. */
   readonly providerName?: ProviderNameOf;
+  /** Offered a retry each while the list is empty. */
+  readonly failedProviders?: readonly FailedLiveProvider[];
 }
 
 function StarIcon({ filled }: { readonly filled: boolean }) {
@@ -427,7 +430,23 @@ export function LiveBrowser(props: LiveBrowserProps) {
           style={metrics.spacer ? { scrollPaddingBottom: metrics.spacer } : undefined}
         >
           {listLength === 0 ? (
-            <p className="live-browser__empty">{emptyListMessage(b.listMode, queried, desktop)}</p>
+            <>
+              <p className="live-browser__empty">{emptyListMessage(b.listMode, queried, desktop)}</p>
+              {queried
+                ? null
+                : (props.failedProviders ?? []).map((failed) => (
+                    <div
+                      key={failed.providerId}
+                      className="live-browser__failed"
+                      data-testid="live-provider-failed"
+                    >
+                      <span>Could not load the channels of {failed.name}.</span>
+                      <button type="button" className="live-browser__retry" onClick={failed.retry}>
+                        Retry
+                      </button>
+                    </div>
+                  ))}
+            </>
           ) : (
             <div
               className="live-browser__track"

@@ -38,6 +38,27 @@ afterEach(() => {
 });
 
 describe("LiveChannelPanelHost", () => {
+  it.each(["phone", "desktop"] as const)(
+    "offers a failed provider's retry on the %s's empty list",
+    (layout) => {
+      const retried: string[] = [];
+      render(
+        <LiveChannelPanelHost
+          layout={layout}
+          channels={[]}
+          groups={[]}
+          current={null}
+          tune={() => {}}
+          failedProviders={[{ providerId: "p1", name: "Home TV", retry: () => retried.push("p1") }]}
+        />,
+      );
+      const failed = screen.getByTestId("live-provider-failed");
+      expect(failed.textContent).toContain("Could not load the channels of Home TV.");
+      act(() => screen.getByRole("button", { name: "Retry" }).click());
+      expect(retried).toEqual(["p1"]);
+    },
+  );
+
   it("shows the active player's picture inline, also after a development double mount", () => {
     const video = document.createElement("video");
     video.dataset.playerId = "7";

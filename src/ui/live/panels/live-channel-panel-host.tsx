@@ -17,7 +17,7 @@ import {
 import type { ReleaseProfileOf } from "./live-panel-status.ts";
 import { type LivePlaybackPort, liveVideoSourceOf } from "./live-video-source.ts";
 import type { LiveVideoSource } from "./live-video-view.tsx";
-import { type ProviderNameOf, titleSearch } from "./panel-browsing.ts";
+import { type FailedLiveProvider, type ProviderNameOf, titleSearch } from "./panel-browsing.ts";
 import type { ShownLiveChannel } from "./use-shown-channel.ts";
 import { useSurfaceClaim } from "./use-surface-claim.ts";
 import "./live-panels.css";
@@ -54,6 +54,7 @@ export interface LiveChannelPanelHostProps {
   readonly foreground?: LiveForegroundSurfaces;
   /** The user's name for a saved provider, shown behind a dragged phone row. */
   readonly providerName?: ProviderNameOf;
+  readonly failedProviders?: readonly FailedLiveProvider[];
   /** The desktop screen's navigation menu, told when it opens and closes. */
   readonly navigationMenu?: (onOpenChanged: (open: boolean) => void) => ReactNode;
   /** Channels another device asked this one to show; the list moves to each. */
@@ -120,6 +121,7 @@ export function useLivePanelHost(props: LiveChannelPanelHostProps): LivePanelHos
     foreground,
     listHooks: props.listHooks,
     providerName: props.providerName,
+    failedProviders: props.failedProviders,
     navigationMenu: props.navigationMenu,
     shownChannel: props.shownChannel,
     dock: props.dock,

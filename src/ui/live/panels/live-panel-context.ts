@@ -6,7 +6,7 @@ import type { LiveGroup } from "../state/live-groups.ts";
 import type { LiveFavouritesStore } from "./live-favourites.ts";
 import type { LivePanelStatusPorts } from "./live-panel-status.ts";
 import type { LiveVideoSource } from "./live-video-view.tsx";
-import type { ProviderNameOf } from "./panel-browsing.ts";
+import type { FailedLiveProvider, ProviderNameOf } from "./panel-browsing.ts";
 import type { ShownLiveChannel } from "./use-shown-channel.ts";
 
 /** The owner's hold on a panel's channel list: where it is scrolled and which row has focus. */
@@ -57,6 +57,8 @@ export interface LivePanelInputs {
   readonly foreground: LiveForegroundSurfaces;
   readonly listHooks?: LiveListHooks;
   readonly providerName?: ProviderNameOf;
+  /** Providers whose channels failed to load; the empty list offers each a retry. */
+  readonly failedProviders?: readonly FailedLiveProvider[];
   readonly navigationMenu?: (onOpenChanged: (open: boolean) => void) => ReactNode;
   /** Channels another device asked this one to show, without playing them. */
   readonly shownChannel?: ValueListenable<ShownLiveChannel | null>;

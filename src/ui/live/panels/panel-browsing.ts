@@ -120,6 +120,13 @@ export function isCurrentChannel(
 /** A saved provider's name by its id; none when it is not saved (or has no name). */
 export type ProviderNameOf = (providerId: string) => string | null;
 
+/** A provider whose live catalogue failed to load, and how to ask for it again. */
+export interface FailedLiveProvider {
+  readonly providerId: string;
+  readonly name: string;
+  readonly retry: () => void;
+}
+
 /**
  * The label behind a row dragged left: the provider the channel comes from,
  * by the user's name for it where the provider is saved, its id otherwise.

@@ -188,6 +188,21 @@ describe("the visible groups' progress", () => {
     await settle();
     expect(reads).toHaveLength(1);
   });
+
+  it("reads no 37th film of a rail, nor any of a 41st rail", async () => {
+    const { time, reads, warmUp } = rig();
+    const long = group(
+      "long",
+      Array.from({ length: 40 }, (_, i) => item(`l${i}`)),
+    );
+    const short = Array.from({ length: 40 }, (_, g) => group(`g${g}`, [item(`s${g}`)]));
+    warmUp.visibleGroups([long, ...short]);
+    time.advance(6_000);
+    await settle();
+    expect(reads[0]).toHaveLength(36 + 39);
+    expect(reads[0]).not.toContain("p1:movie:l36");
+    expect(reads[0]).not.toContain("p1:movie:s39");
+  });
 });
 
 describe("progress held after the store changed", () => {

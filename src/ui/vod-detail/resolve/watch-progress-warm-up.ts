@@ -12,6 +12,7 @@ const FOCUSED_BUSY_DELAY_MS = 1_800;
 const VISIBLE_QUIET_MS = 6_000;
 const VISIBLE_KEY_LIMIT = 96;
 const VISIBLE_GROUP_LIMIT = 40;
+const VISIBLE_ITEMS_PER_GROUP = 36;
 const CACHE_LIMIT = 512;
 
 interface WatchProgressWarmUpPorts {
@@ -127,7 +128,7 @@ export class WatchProgressWarmUp implements Disposable {
   visibleGroups(groups: readonly CatalogueGroup[]): void {
     const keys: string[] = [];
     for (const group of groups.slice(0, VISIBLE_GROUP_LIMIT)) {
-      for (const item of group.items) {
+      for (const item of group.items.slice(0, VISIBLE_ITEMS_PER_GROUP)) {
         if (keys.length >= VISIBLE_KEY_LIMIT) break;
         const kind = this.ports.kindOf(item);
         if (kind === ContentType.movie || kind === ContentType.episode) keys.push(this.ports.keyOf(item));
