@@ -29,7 +29,7 @@ import { promptVodPlayback } from "../vod-detail/prompt/vod-playback-prompt.tsx"
 import { VodDetailSurface } from "../vod-detail/vod-detail-surface.ts";
 import { StreamingHomeForegroundMode, type VodDetailPhase } from "./home-vocabulary.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
-import type { LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
+import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 /**
  * The VOD detail as the home's foreground: opening it over a catalogue card,
@@ -90,12 +90,7 @@ export class VodDetailForeground {
     if (opening !== null) {
       // A television plays the title behind its detail from the start.
       if (home.layout === "tv") void this.surface.openPlayerFirst({ ...opening, fromMode: originMode });
-      else
-        this.surface.open({
-          ...opening,
-          initialStage: handheldStageOf(opening, home.layout),
-          fromMode: originMode,
-        });
+      else this.surface.open({ ...opening, fromMode: originMode });
       return;
     }
     home.foregroundMode = StreamingHomeForegroundMode.vodDetail;
@@ -342,9 +337,11 @@ export class VodDetailForeground {
       case "openShowDetails": {
         if (detailItem === null) return;
         const kind = resolution.kind === "openShowDetails" ? "show" : "movie";
+        // Phones and desktops open a show's page at its seasons and episodes.
         this.openVodDetail({ surface: "catalogue", itemId: detailItem.id }, null, home.mode, {
           item: detailItem,
           kind,
+          ...(kind === "show" && home.layout !== "tv" ? { initialStage: "episodes" as const } : {}),
         });
         return;
       }
@@ -454,9 +451,4 @@ function detailPlayback(home: StreamingHomeCore): VodControlsPlayback | null {
   if (vod?.vodSessionState() != null) return vod;
   if (home.layout === "tv" && ownVod?.vodSessionState() != null) return ownVod;
   return vod ?? null;
-}
-
-/** A phone opens a show at its seasons and episodes; a desktop at its summary, unless told. */
-function handheldStageOf(opening: DetailOpening, layout: LayoutKind): "summary" | "episodes" {
-  return opening.initialStage ?? (opening.kind === "show" && layout === "phone" ? "episodes" : "summary");
 }

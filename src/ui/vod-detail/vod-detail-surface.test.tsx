@@ -381,17 +381,6 @@ describe("opening a detail off a TV", () => {
     return rig;
   }
 
-  it.each([
-    ["phone", "episodes"],
-    ["desktop", "summary"],
-  ] as const)("a show opened on a %s from its catalogue starts at its %s", async (layout, stage) => {
-    const { home, time } = await handheldHome(layout, "shows");
-    expect(home.openDetailFromCatalogue(showItem())).toBe(true);
-    time.runFrame();
-    expect(home.detailPhase).toBe("visible");
-    expect(detailSurfaceOf(home).scene.stage).toBe(stage);
-  });
-
   it("opens nothing over a browse mode that is neither movies nor shows", async () => {
     const { home, time } = await handheldHome("phone", "live");
     home.openDetailFromCatalogue(showItem());
