@@ -557,6 +557,18 @@ describe("movies on a TV", () => {
   }, 120_000);
 });
 
+/** The language of the audio track the engine's player plays. */
+function selectedAudio(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const { facade } = (window as unknown as PageApi).__orbana.app.playback as unknown as {
+      facade: {
+        loadLiveTracks(): Promise<{ audioTracks: { language: string | null; selected: boolean }[] }>;
+      };
+    };
+    return (await facade.loadLiveTracks()).audioTracks.find((t) => t.selected)?.language ?? null;
+  });
+}
+
 describe("a window resized into the TV layout", () => {
   it("commits a movie through the in-app probe on one player, heard only after its first frame", async () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });
@@ -740,18 +752,55 @@ describe("a window resized into the TV layout", () => {
     await focusOn("premium_audio_track_1");
     await page.keyboard.press("Enter");
     await focusOn("premium_playback_action_tracks");
-    const selected = () =>
-      page.evaluate(async () => {
-        const { facade } = (window as unknown as PageApi).__orbana.app.playback as unknown as {
-          facade: {
-            loadLiveTracks(): Promise<{ audioTracks: { language: string | null; selected: boolean }[] }>;
-          };
-        };
-        return (await facade.loadLiveTracks()).audioTracks.find((t) => t.selected)?.language ?? null;
-      });
-    await expect.poll(selected, { timeout: 10_000 }).toBe("fr");
+    await expect.poll(() => selectedAudio(page), { timeout: 10_000 }).toBe("fr");
     await page.close();
   }, 60_000);
+
+  it("keeps French chosen on the page's own player for the next film", async () => {
+    const { page } = await openHome({ width: 1200, height: 900 });
+    await page.setViewportSize(TV);
+    await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
+    const preference = () =>
+      page.evaluate(() =>
+        (window as unknown as PageApi).__orbana.app.platform.preferences.get(
+          "playback.vod_track_preferences.v1",
+        ),
+      );
+    // Nothing remembered from earlier journeys.
+    await page.evaluate(() =>
+      (window as unknown as PageApi).__orbana.app.platform.preferences.remove(
+        "playback.vod_track_preferences.v1",
+      ),
+    );
+    playFromHome(page, movie("500001", "Two Voices"), "catalog");
+    await expect.poll(() => playingItem(page), { timeout: 30_000 }).toBe("500001");
+    await expect.poll(() => selectedAudio(page), { timeout: 15_000 }).toBe("en");
+    // The choice the controls' Audio & Subtitles sheet hands the page's own player.
+    const chose = await page.evaluate(async () => {
+      type Track = { id: string; language: string | null };
+      const own = (
+        (window as unknown as PageApi).__orbana.app.home as unknown as {
+          playback: {
+            ownVod?: {
+              prepareTrackChoice(): Promise<void>;
+              vodSessionSnapshot(): { audioTracks: Track[] } | null;
+              selectVodAudioTrack(track: Track): Promise<boolean>;
+            };
+          };
+        }
+      ).playback.ownVod;
+      if (own === undefined) return "no own player";
+      await own.prepareTrackChoice();
+      const french = own.vodSessionSnapshot()?.audioTracks.find((t) => t.language === "fr");
+      return french === undefined ? "no French" : String(await own.selectVodAudioTrack(french));
+    });
+    expect(chose).toBe("true");
+    await expect.poll(preference).toContain('"language":"fr"');
+    playFromHome(page, movie("500002", "Second Voices"), "catalog");
+    await expect.poll(() => playingItem(page), { timeout: 30_000 }).toBe("500002");
+    await expect.poll(() => selectedAudio(page), { timeout: 15_000 }).toBe("fr");
+    await page.close();
+  }, 90_000);
 
   it("swaps a second candidate into the same player when the first never shows a frame", async () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });

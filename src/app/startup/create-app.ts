@@ -579,6 +579,8 @@ export function createApp(platform: Platform): AppServices {
       transfer.dispose();
       receiver.dispose();
       pictureInPicture.dispose();
+      // Its stop goes out before the channel closes.
+      void external.closeMainScreen();
       external.dispose();
       home.dispose();
       startup.coordinator.dispose();

@@ -166,6 +166,11 @@ export class DeferredExternalPlayback implements Disposable {
     };
   }
 
+  /** The main screen closes: only a service already built can have a TV to stop or keep. */
+  closeMainScreen(): Promise<void> {
+    return this.service?.closeMainScreen() ?? Promise.resolve();
+  }
+
   dispose(): void {
     this.disposed = true;
     this.watching?.dispose();

@@ -194,6 +194,19 @@ export class ExternalPlaybackService implements Disposable {
     return this.session.lifecycle.remoteUiDetached;
   }
 
+  /**
+   * The main screen closes for good (not a layout change): a TV whose remote was
+   * detached plays on, any other playback on a TV stops with the screen.
+   */
+  async closeMainScreen(): Promise<void> {
+    if (this.isRemoteUiDetached()) {
+      await this.preserveExternalPlayback("streaming-home-dispose-explicit-detach");
+      return;
+    }
+    if (this.session.effectiveSnapshot() === null) return;
+    await this.explicitStop("explicit_stop");
+  }
+
   // --- starting and taking back ---------------------------------------------------------
 
   startExternalPlayback(

@@ -216,28 +216,45 @@ describe("the phone's casting actions", () => {
     following.dispose();
   });
 
-  it("keeps the TV playing when the screen closes with the remote detached, and only then", async () => {
-    const preserved = (lines: string[]) => lines.filter((l) => l.includes("preserved external playback"));
-    const attached = await castingActions();
-    const plain = await captureLog(async () => {
-      attached.following.dispose();
+  it("stops the TV when the main screen closes, keeps it playing when the remote was detached, and a layout change does neither", async () => {
+    const said = (lines: string[]) =>
+      lines.filter((l) => l.includes("preserved external playback") || l.includes("stopped TV playback"));
+    const stops = (rig: ReturnType<typeof castingRig>) =>
+      rig.calls.filter((c) => c.method === "stopExternalPlayback").length;
+    // A layout change detaches the actions and attaches them again: the TV plays on.
+    const relaid = await castingActions();
+    const changed = await captureLog(async () => {
+      relaid.following.dispose();
+      relaid.actions.attach().dispose();
       await settle();
     });
-    expect(preserved(plain.lines)).toEqual([]);
+    expect(said(changed.lines)).toEqual([]);
+    expect(stops(relaid.rig)).toBe(0);
+    const plain = await captureLog(async () => {
+      await relaid.rig.service.closeMainScreen();
+    });
+    expect(said(plain.lines)).toEqual([
+      "[ExternalPlaybackSession] stopped TV playback reason=explicit_stop; future playback forced to phone until user casts again",
+    ]);
+    expect(stops(relaid.rig)).toBe(1);
     const { rig, following } = await castingActions();
+    following.dispose();
     rig.answers.set("detachExternalPlaybackUi", () => true);
     rig.answers.set("preserveExternalPlaybackForUiDetach", () => true);
     await rig.service.detachRemote();
     const detached = await captureLog(async () => {
-      following.dispose();
-      // Two native reads and the preserve call lie between the close and the line.
-      await settle();
-      await settle();
-      await settle();
+      await rig.service.closeMainScreen();
     });
-    expect(preserved(detached.lines)).toEqual([
+    expect(said(detached.lines)).toEqual([
       "[PlaybackSessionOrchestrator] preserved external playback reason=streaming-home-dispose-explicit-detach route=Living Room nativePreserved=true",
     ]);
+    expect(stops(rig)).toBe(0);
+  });
+
+  it("stops nothing when the main screen closes without a TV session", async () => {
+    const rig = castingRig();
+    await rig.service.closeMainScreen();
+    expect(rig.calls.filter((c) => c.method === "stopExternalPlayback")).toEqual([]);
   });
 });
 

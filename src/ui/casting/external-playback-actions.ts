@@ -96,8 +96,8 @@ export class ExternalPlaybackActions implements LiveCastingPort {
 
   /**
    * Follows the session's snapshots until the returned handle is disposed; a TV
-   * found playing when the app comes back is attached, and one left playing with
-   * its remote detached is kept playing when this screen goes.
+   * found playing when the app comes back is attached. A layout change detaches
+   * and attaches again; the screen's real close is the service's own.
    */
   attach(): Disposable {
     const { service, lifecycle } = this.options;
@@ -113,8 +113,6 @@ export class ExternalPlaybackActions implements LiveCastingPort {
         this.options.holdVideoCast?.(null);
         listening.dispose();
         resumes?.dispose();
-        if (service.isRemoteUiDetached())
-          void service.preserveExternalPlayback("streaming-home-dispose-explicit-detach");
       },
     };
   }

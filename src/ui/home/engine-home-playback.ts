@@ -6,6 +6,7 @@ import type {
   PlaybackController,
   PlaybackEngineCode,
   PlaybackFacade,
+  PlayerTrackMemory,
 } from "../../playback/index.ts";
 import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
 import type { HomePlayback, HomeReplayPlayback, PlaybackFailureNotices } from "./home-ports.ts";
@@ -24,6 +25,8 @@ export interface HomePlaybackEngine {
   readonly facade: PlaybackFacade;
   readonly changes: ValueListenable<PlaybackChangeSnapshot | null>;
   readonly replay?: HomeReplayPlayback;
+  /** The film players' remembered audio and subtitle choices. */
+  readonly vod?: { readonly playerTracks: PlayerTrackMemory };
   /** The notices the engine posts itself while no main screen takes its failures. */
   readonly failureNotices?: PlaybackFailureNotices;
   /** Where the engine reports a playback that failed for good. */
@@ -67,7 +70,10 @@ export function engineHomePlayback(
       tracks: liveTracks,
       clock: platform.clock,
       forgetProgress: () => facade.forgetVodProgress(),
+      ...(engine.vod === undefined ? {} : { memory: engine.vod.playerTracks }),
     });
+  // A film in the page's own player takes the remembered tracks once it lists its own.
+  const applyingTracks = engine.changes.addListener(() => ownVod?.applyRememberedTracks());
   return {
     playItem: (...args) => facade.playItem(...args),
     tune: (...args) => facade.tune(...args),
@@ -142,6 +148,8 @@ export function engineHomePlayback(
     },
     liveTracks,
     // The engine outlives the home; the home only stops reading it.
-    dispose() {},
+    dispose() {
+      applyingTracks.dispose();
+    },
   };
 }

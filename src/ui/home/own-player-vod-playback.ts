@@ -5,6 +5,7 @@ import {
   type NativeVodSessionState,
   type NativeVodTrack,
   type PlayerTrack,
+  type PlayerTrackMemory,
   type PlayerTrackSet,
   type PluginPlayer,
   subtitleTrackLabel,
@@ -31,6 +32,8 @@ interface OwnPlayerVodPorts {
   readonly clock: Clock;
   /** Forgets the playing title's saved progress (Start Over). */
   forgetProgress?(): Promise<void>;
+  /** The audio and subtitle choices a film keeps for the next one. */
+  readonly memory?: PlayerTrackMemory;
 }
 
 /** Tracks belong to one title on one player: an episode switched in place lists its own. */
@@ -43,6 +46,8 @@ export class OwnPlayerVodPlayback implements VodControlsPlayback {
   readonly offersSpeed = false;
   /** The player's tracks as the last sheet asked them. */
   private cache: TrackCache | null = null;
+  /** The title on its player the remembered choices were applied to, or are being. */
+  private rememberedFor: string | null = null;
 
   constructor(private readonly ports: OwnPlayerVodPorts) {}
 
@@ -117,15 +122,65 @@ export class OwnPlayerVodPlayback implements VodControlsPlayback {
   async selectVodAudioTrack(track: NativeVodTrack): Promise<boolean> {
     const chosen = this.cache?.set.audioTracks.find((t) => t.id === track.id);
     if (chosen === undefined) return false;
-    return this.afterChoice(await this.ports.tracks.selectLiveAudioTrack(chosen));
+    const ok = this.afterChoice(await this.ports.tracks.selectLiveAudioTrack(chosen));
+    if (ok) await this.ports.memory?.rememberAudio(track);
+    return ok;
   }
 
   /** None turns subtitles off. */
   async selectVodSubtitleTrack(track: NativeVodTrack | null): Promise<boolean> {
-    if (track === null) return this.afterChoice(await this.ports.tracks.selectLiveSubtitleTrack(null));
-    const chosen = this.cache?.set.subtitleTracks.find((t) => t.id === track.id);
+    const chosen = track === null ? null : this.cache?.set.subtitleTracks.find((t) => t.id === track.id);
     if (chosen === undefined) return false;
-    return this.afterChoice(await this.ports.tracks.selectLiveSubtitleTrack(chosen));
+    const ok = this.afterChoice(await this.ports.tracks.selectLiveSubtitleTrack(chosen));
+    if (ok) await this.ports.memory?.rememberSubtitle(track);
+    return ok;
+  }
+
+  /**
+   * Once per title on its player, as soon as it lists tracks: the audio and
+   * subtitles chosen on an earlier film. Called on every change of the engine.
+   */
+  applyRememberedTracks(): void {
+    const memory = this.ports.memory;
+    const player = this.ports.player();
+    if (memory === undefined || player === null || !player.value.initialized) return;
+    const key = this.trackKey(player);
+    if (this.rememberedFor === key) return;
+    this.rememberedFor = key;
+    void this.applyRemembered(memory, key);
+  }
+
+  private async applyRemembered(memory: PlayerTrackMemory, key: string): Promise<void> {
+    const set = await this.ports.tracks.loadLiveTracks().catch(() => EMPTY_PLAYER_TRACK_SET);
+    const current = () => {
+      const now = this.ports.player();
+      return now !== null && this.trackKey(now) === key;
+    };
+    if (!current()) return;
+    // A stream lists its tracks a little after it starts: the next change asks again.
+    if (set.audioTracks.length === 0 && set.subtitleTracks.length === 0) {
+      this.rememberedFor = null;
+      return;
+    }
+    const { tracks } = this.ports;
+    await memory.applyRemembered({
+      audioTracks: () => set.audioTracks.map(audioEntry),
+      subtitleTracks: () => set.subtitleTracks.map(subtitleEntry),
+      subtitlesEnabled: () => !set.subtitlesOff,
+      selectAudioTrack: (id) => {
+        const track = set.audioTracks.find((t) => t.id === id);
+        if (track === undefined || !current()) return false;
+        void tracks.selectLiveAudioTrack(track);
+        return true;
+      },
+      selectSubtitleTrack: (id) => {
+        const track = id === null ? null : set.subtitleTracks.find((t) => t.id === id);
+        if (track === undefined || !current()) return false;
+        void tracks.selectLiveSubtitleTrack(track);
+        return true;
+      },
+    });
+    this.cache = null;
   }
 
   /** The selected flags are the player's: the next sheet asks again. */

@@ -474,11 +474,16 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
           ? "movie"
           : null;
     if (kind === null || !this.mounted) return false;
-    this.detail.openVodDetail({ surface: "catalogue", itemId: item.id }, null, this.mode, {
-      ...opening,
-      item,
-      kind,
-    });
+    this.detail.openVodDetail(
+      { surface: "catalogue", itemId: item.id },
+      null,
+      opening.fromMode ?? this.mode,
+      {
+        ...opening,
+        item,
+        kind,
+      },
+    );
     return true;
   }
 

@@ -136,7 +136,7 @@ export function createHomeSearchState(
     playbackChanges: statusReports,
     playInPlace: async (item) => {
       if (item.contentType === ContentType.live) await home.playFromSource(item, "search-live-zap");
-      else home.openDetailFromCatalogue(item);
+      else home.openDetailFromCatalogue(item, { fromMode: browseModeOfKind(item) });
     },
     claimForeground: (route) => {
       const surfaces = home.deps.foregroundSurfaces;
@@ -232,7 +232,7 @@ function handOver(
     home.openDetailFromCatalogue(item);
     return;
   }
-  const target = item.contentType === ContentType.series ? BrowseMode.shows : BrowseMode.movies;
+  const target = browseModeOfKind(item);
   // A search opened over Favorites leaves them beneath: the detail must not open hidden behind them.
   if (home.gate.isRouteOpen("favorites")) void home.closeForegroundRoute("favorites", false);
   const open = () => {
@@ -257,4 +257,9 @@ export function resyncLiveList(home: StreamingHomeState): void {
   if (playing === null || playing.contentType !== ContentType.live) return;
   if (home.selectedItem.value === playing) return;
   home.selectedItem.value = playing;
+}
+
+/** The catalogue a film or show belongs to, whatever the home shows beneath the search. */
+function browseModeOfKind(item: CatalogueItem): BrowseMode {
+  return item.contentType === ContentType.series ? BrowseMode.shows : BrowseMode.movies;
 }
