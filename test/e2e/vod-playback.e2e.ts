@@ -719,6 +719,12 @@ describe("a window resized into the TV layout", () => {
     const { page } = await openHome({ width: 1200, height: 900 });
     await page.setViewportSize(TV);
     await page.waitForSelector("[data-testid=streaming-home][data-layout=tv]", { timeout: 20_000 });
+    // Nothing remembered from earlier journeys: the film starts in English.
+    await page.evaluate(() =>
+      (window as unknown as PageApi).__orbana.app.platform.preferences.remove(
+        "playback.vod_track_preferences.v1",
+      ),
+    );
     playFromHome(page, movie("500001", "Two Voices"), "catalog");
     await expect.poll(() => playingItem(page), { timeout: 30_000 }).toBe("500001");
     // The film shows before its tracks are looked at.

@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { type BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { progressKey } from "../../library/index.ts";
 import {
   canNodeTakeFocus,
@@ -73,9 +73,6 @@ export class VodDetailForeground {
   ): void {
     const home = this.home;
     if (!home.mounted) return;
-    // Only a movie or show catalogue has a detail to open over it.
-    const browseMode = originMode ?? home.mode;
-    if (opening !== null && browseMode !== BrowseMode.movies && browseMode !== BrowseMode.shows) return;
     this.vodDetailExit.opened(target, returnState, originMode);
     if (target.surface === "catalogue" && originMode !== null)
       this.pendingOrigins.set(originMode, captureFocusOrigin(`catalog.${originMode}_origin`));

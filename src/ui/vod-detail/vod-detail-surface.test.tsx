@@ -372,24 +372,6 @@ function HomeDetailStage({
   );
 }
 
-describe("opening a detail off a TV", () => {
-  async function handheldHome(layout: "phone" | "desktop", mode: "shows" | "live") {
-    const rig = homeRig({ resolveDetail: async () => ({ episodes }) });
-    rig.home.attach(layout);
-    await rig.home.switchBrowseMode(mode);
-    await settle();
-    return rig;
-  }
-
-  it("opens nothing over a browse mode that is neither movies nor shows", async () => {
-    const { home, time } = await handheldHome("phone", "live");
-    home.openDetailFromCatalogue(showItem());
-    time.runFrame();
-    expect(home.foregroundMode).toBe("catalog");
-    expect(home.detailPhase).not.toBe("visible");
-  });
-});
-
 describe("the season thumbnail warm-up", () => {
   it.each([
     ["desktop", "episodes"],
