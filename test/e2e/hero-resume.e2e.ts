@@ -108,7 +108,7 @@ describe("the Movies hero", () => {
       const page = await rig.openPage(VIEWPORTS[layout], { touch: layout === "phone" });
       await openMovies(page, layout);
       // The layouts share one app: the second finds the film begun already, and resumes it first.
-    await press(page, layout, heroButton(page, /Play|Resume/).first());
+      await press(page, layout, heroButton(page, /Play|Resume/).first());
       await page.waitForSelector("[data-testid=native-vod-player]", { timeout: 30_000 });
       await expect.poll(() => position(page), { timeout: 30_000 }).toBeGreaterThan(1);
       await seekWithBar(page, layout, 0.07);
