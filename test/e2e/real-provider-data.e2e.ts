@@ -241,6 +241,37 @@ describe("continue watching a film", () => {
   }, 180_000);
 });
 
+describe("a film named as real panels name it", () => {
+  it("is found and played on a phone under the name Movies gives it", async () => {
+    const page = await openHome("phone");
+    // Movies names it cleaned; search finds it once the films are there.
+    await openMode(page, "phone", "movies");
+    await page.locator("[data-item-key^='movie::x1::']").first().waitFor({ timeout: 30_000 });
+    await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=search]");
+    const field = page.locator("[data-testid=mobile_search_field]");
+    await field.tap({ timeout: 20_000 });
+    await page.keyboard.type("long way home");
+    const result = page.locator(
+      `[data-testid^=mobile_search_vod_rail_] [data-item-key$='${REAL_WORLD.prefixedMovieId}']`,
+    );
+    await result.first().waitFor({ timeout: 30_000 });
+    await expect.poll(() => result.first().innerText()).toContain(REAL_WORLD.shownPrefixedMovieName);
+    await rig.shoot(page, "phone", "09-prefixed-film-found");
+    expect(await result.first().innerText()).not.toContain("EN |");
+    await result.first().tap();
+    const play = page.locator("[data-key=vod-mobile-primary-action]");
+    await play.tap({ timeout: 30_000 });
+    const player = page.locator("[data-testid=native-vod-player]");
+    await player.waitFor({ timeout: 30_000 });
+    await expect
+      .poll(() => player.innerText(), { timeout: 15_000 })
+      .toContain(REAL_WORLD.shownPrefixedMovieName);
+    await rig.shoot(page, "phone", "10-prefixed-film-playing");
+    expect(await player.innerText()).not.toMatch(/EN \||\(2004\)/);
+    await page.close();
+  }, 120_000);
+});
+
 describe("a show named as real panels name it", () => {
   it("keeps the name Shows gives it in its favourite notice and in Favorites on a phone", async () => {
     const page = await openHome("phone");

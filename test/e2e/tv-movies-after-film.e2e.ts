@@ -8,7 +8,8 @@ import { back } from "../support/tv-search-keys.ts";
 
 // A television user watches part of a film from its detail and goes Back to
 // Movies: the film's card shows how far it was watched, its bar under the
-// title, never across it.
+// title, never across it, and moving between Continue Watching and the rails
+// one card at a time wears the focus ring.
 
 const TV = LAYOUTS.tv;
 const rig = e2eRig({
@@ -48,8 +49,26 @@ const barsOverTitles = (page: Page) =>
       .map((poster) => poster.textContent ?? ""),
   );
 
+/** The cards of the Movies pane drawn with a ring (a thick border, an outline or a spread shadow). */
+const ringedCards = (page: Page) =>
+  page.$$eval("[data-testid=movies-pane] [data-item-key]:not(.cw-lockup)", (cards) =>
+    cards
+      .filter((card) => {
+        const rect = card.getBoundingClientRect();
+        if (rect.width === 0 || rect.bottom < 0 || rect.top > innerHeight) return false;
+        return [card, ...card.querySelectorAll("*")].some((e) => {
+          const style = getComputedStyle(e);
+          const border = Number.parseFloat(style.borderTopWidth) >= 2.5 && style.borderTopStyle !== "none";
+          const outline = style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2;
+          const spread = /\b0px 0px 0px [3-9]/.test(style.boxShadow);
+          return border || outline || spread;
+        });
+      })
+      .map((card) => card.getAttribute("data-item-key") ?? ""),
+  );
+
 describe("Movies on a television after a film", () => {
-  it("draws the film's watched bar under its title", async () => {
+  it("draws the film's watched bar under its title, and one focus ring as the focus moves on", async () => {
     const page = await rig.openPage(TV);
     await page.waitForSelector("[data-item-key^='live::x1::']", { timeout: 60_000 });
     await openCatalogueAtFirstCard(page, "movies");
@@ -76,6 +95,25 @@ describe("Movies on a television after a film", () => {
     await page.locator("[data-testid=movies-pane] .poster-progress").first().waitFor({ timeout: 20_000 });
     await rig.shoot(page, "tv", "02-back-on-movies");
     expect(await barsOverTitles(page)).toEqual([]);
+    // Between Continue Watching and the rails, one card at a time wears the focus ring.
+    const moves = [
+      "ArrowUp",
+      "ArrowDown",
+      "ArrowRight",
+      "ArrowDown",
+      "ArrowUp",
+      "ArrowUp",
+      "ArrowRight",
+      "ArrowDown",
+    ];
+    for (const [step, key] of moves.entries()) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(700);
+      const ringed = await ringedCards(page);
+      if (ringed.length > 1) await rig.shoot(page, "tv", `03-two-rings-after-${step}-${key}`);
+      expect(ringed.length, `after ${key} (${step}): ${ringed.join(", ")}`).toBeLessThanOrEqual(1);
+    }
+    await rig.shoot(page, "tv", "03-one-ring");
     await page.close();
   }, 240_000);
 });

@@ -1,6 +1,6 @@
 import { logLine } from "../../base/logger.ts";
 import { redactSecrets } from "../../base/redaction.ts";
-import type { CatalogueItem } from "../../catalog/index.ts";
+import { type CatalogueItem, displayTitle } from "../../catalog/index.ts";
 import { NATIVE_VOD_PLAYER_CHANNEL } from "../../platform/channel-names.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
 import {
@@ -272,7 +272,8 @@ export class NativeVodPlayer implements NativeVodPlayerPort {
       const artwork = await this.artworkFileName(item);
       const args: Record<string, unknown> = {
         requestId,
-        title: item.title,
+        // The player names the title as the catalogue shows it, not as the provider lists it.
+        title: displayTitle(item.title),
         ...(item.groupTitle ? { subtitle: item.groupTitle } : {}),
         currentItemId: item.id,
         providerId: item.providerId,

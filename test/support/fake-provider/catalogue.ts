@@ -61,6 +61,10 @@ export const REAL_WORLD = {
   decodedMovieCast: "Bob & Carol, Anaïs",
   /** Movies without any poster, in their list records or their details. */
   posterlessMovieIds: [590_002, 590_003],
+  /** One of them named as real panels name films: a language prefix and the year around the title. */
+  prefixedMovieId: 590_003,
+  prefixedMovieName: "EN | The Long Way Home (2004)",
+  shownPrefixedMovieName: "The Long Way Home",
   /** The show whose `get_series_info` carries `episodes` as a list of seasons. */
   seriesId: 990_001,
   /** Named as real panels name shows: a language prefix and the year around the title. */
@@ -184,7 +188,11 @@ function realWorldMovie(index: number, categoryId: string): JsonRecord {
   const encoded = index === 0;
   return {
     num: id,
-    name: encoded ? REAL_WORLD.movieName : `Posterless Film ${index}`,
+    name: encoded
+      ? REAL_WORLD.movieName
+      : id === REAL_WORLD.prefixedMovieId
+        ? REAL_WORLD.prefixedMovieName
+        : `Posterless Film ${index}`,
     stream_type: "movie",
     stream_id: id,
     ...(encoded ? { stream_icon: `http://posters.example.net/movie/${id}.jpg` } : { stream_icon: "" }),

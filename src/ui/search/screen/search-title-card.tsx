@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { CatalogueItem } from "../../../catalog/index.ts";
+import { type CatalogueItem, displayTitle } from "../../../catalog/index.ts";
 import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 import { titleMetaLine } from "./search-page-sizes.ts";
 import type { SearchOriginRect } from "./search-screen-ports.ts";
@@ -27,7 +27,9 @@ export function SearchTitleCard({
   returned,
   onOpen,
 }: SearchTitleCardProps) {
-  const fallback = <span className="search-title-card__fallback">{item.title}</span>;
+  // Named as Movies and Shows name it, not as the provider lists it ("EN | Title (2019)").
+  const title = displayTitle(item.title);
+  const fallback = <span className="search-title-card__fallback">{title}</span>;
   const card = useRef<HTMLButtonElement>(null);
   // The returned title is revealed once: its rail (or the full view) scrolls it into sight.
   useEffect(() => {
@@ -74,7 +76,7 @@ export function SearchTitleCard({
           WebkitLineClamp: compact ? 1 : 2,
         }}
       >
-        {item.title}
+        {title}
       </span>
       {compact ? null : <span className="search-title-card__meta">{titleMetaLine(item, item.title)}</span>}
     </button>

@@ -1,5 +1,5 @@
 import { memo } from "react";
-import type { CatalogueItem } from "../../../catalog/index.ts";
+import { type CatalogueItem, displayTitle } from "../../../catalog/index.ts";
 import { ArtworkImage } from "../../artwork/artwork-image.tsx";
 import {
   languageCodeOf,
@@ -21,12 +21,13 @@ interface SearchPosterCardProps {
 export const SearchPosterCard = memo(function SearchPosterCard(props: SearchPosterCardProps) {
   const { item, gridForm } = props;
   const kind = posterKindLabel(item);
+  const title = displayTitle(item.title);
   const code = gridForm ? languageCodeOf(item) : null;
   // Without its picture a card still tells its title, or the results cannot be told apart.
   const stand = (
     <span className="search-poster__placeholder">
       <span className="search-poster__placeholder-kind">{kind}</span>
-      <span className="search-poster__placeholder-title">{item.title}</span>
+      <span className="search-poster__placeholder-title">{title}</span>
     </span>
   );
   return (
@@ -52,7 +53,7 @@ export const SearchPosterCard = memo(function SearchPosterCard(props: SearchPost
       ) : null}
       {gridForm ? null : (
         <span className="search-poster__text">
-          <span className="search-poster__title">{item.title}</span>
+          <span className="search-poster__title">{title}</span>
           <span className="search-poster__detail">
             {posterDetailText(item, props.mixesProviders, posterDetailChips(item))}
           </span>

@@ -15,14 +15,14 @@ loadChunksBeforeAll(preloadVodPlaybackPrompt);
 const MIN = 60_000;
 const movie = movieItem();
 
-function mount() {
+function mount(title = "Night Train") {
   const keys = new FakeKeySource();
   const requests = new VodPlaybackPromptRequests();
   render(<VodPlaybackPromptHost requests={requests} keys={new OverlayKeyRegistry(keys)} />);
   const answers: (VodPlayChoice | null)[] = [];
   const ask = (progress: VodDetailProgress | null) =>
     act(async () => {
-      void promptVodPlayback(requests.show, movie, progress, "Night Train").then((a) => answers.push(a));
+      void promptVodPlayback(requests.show, movie, progress, title).then((a) => answers.push(a));
     });
   const press = (key: string) =>
     act(async () => {
@@ -78,6 +78,13 @@ describe.each([
 });
 
 describe("the playback prompt by keys", () => {
+  it("names a title as real panels list it the way the catalogue does", async () => {
+    const { ask } = mount("EN | Night Train (2019)");
+    await ask(progressAt(25 * MIN, 90 * MIN));
+    expect(document.querySelector(".vod-prompt__title")?.textContent).toBe("Night Train");
+    expect(screen.getByRole("dialog").getAttribute("aria-label")).toBe("Night Train");
+  });
+
   it("resumes at the position with Resume, focused first", async () => {
     const { ask, press, answers } = mount();
     await ask(progressAt(25 * MIN, 90 * MIN));

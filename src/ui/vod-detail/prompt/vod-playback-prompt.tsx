@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { type CatalogueItem, isResumable, isWatched } from "../../../catalog/index.ts";
+import { type CatalogueItem, displayTitle, isResumable, isWatched } from "../../../catalog/index.ts";
 import { positionText } from "../../catalog/index.ts";
 import {
   arrowDirectionOf,
@@ -65,6 +65,8 @@ export function VodPlaybackPrompt({ request, keys, onClose }: VodPlaybackPromptP
   const { item, progress } = request;
   const resumable = isResumable(progress);
   const watched = isWatched(progress);
+  // Named as the catalogue names it, whichever caller asks with the provider's listed name.
+  const title = displayTitle(request.title);
   const root = useRef<HTMLDivElement>(null);
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   const closed = useRef(false);
@@ -122,12 +124,12 @@ export function VodPlaybackPrompt({ request, keys, onClose }: VodPlaybackPromptP
         className="vod-prompt"
         role="dialog"
         aria-modal="true"
-        aria-label={request.title}
+        aria-label={title}
         tabIndex={-1}
         ref={root}
         {...scope}
       >
-        <div className="vod-prompt__title">{request.title}</div>
+        <div className="vod-prompt__title">{title}</div>
         <div className="vod-prompt__message">
           {resumable || !watched ? request.resumeMessage : request.finishedMessage}
         </div>

@@ -223,6 +223,20 @@ describe("progress held after the store changed", () => {
     expect(state.changes).toBe(changes + 1);
   });
 
+  it("reads the hero's title again though it had none: a film first played from the hero", async () => {
+    const stored: string[] = [];
+    const { state, warmUp } = rig(stored);
+    await warmUp.heroItemShown(item("a"));
+    expect(warmUp.progressOf(item("a"))).toBeNull();
+    stored.push("p1:movie:a");
+    savedSince.set("p1:movie:a", 130_000);
+    const changes = state.changes;
+    await warmUp.refreshHeld();
+    savedSince.clear();
+    expect(warmUp.progressOf(item("a"))?.positionMs).toBe(130_000);
+    expect(state.changes).toBe(changes + 1);
+  });
+
   it("reads nothing while nothing is held", async () => {
     const { reads, warmUp } = rig();
     await warmUp.refreshHeld();

@@ -39,6 +39,8 @@ export class WatchProgressWarmUp implements Disposable {
   #focusTimer: TimerHandle | null = null;
   #visibleTimer: TimerHandle | null = null;
   #visibleKeys = "";
+  /** The hero's title, read again on a store change even while it had no progress yet. */
+  #heroKey: string | null = null;
   #disposed = false;
 
   constructor(
@@ -84,6 +86,7 @@ export class WatchProgressWarmUp implements Disposable {
    * progress is read now, and the catalogue told once it has some.
    */
   async heroItemShown(item: CatalogueItem): Promise<void> {
+    this.#heroKey = skipped(this.ports.kindOf(item)) ? null : this.ports.keyOf(item);
     await this.#readOne(item, () => true);
   }
 
@@ -104,10 +107,13 @@ export class WatchProgressWarmUp implements Disposable {
 
   /**
    * The store changed (a save as a player closed, a clear): what is held is read again, so no
-   * card or hero keeps offering an older point; a title whose progress went is dropped.
+   * card or hero keeps offering an older point; a title whose progress went is dropped. The
+   * hero's title is read too: one first played from the hero had none to hold.
    */
   async refreshHeld(): Promise<void> {
-    const keys = [...this.#cache.keys()].filter((key) => !this.#inFlight.has(key));
+    const held = new Set(this.#cache.keys());
+    if (this.#heroKey !== null) held.add(this.#heroKey);
+    const keys = [...held].filter((key) => !this.#inFlight.has(key));
     if (keys.length === 0) return;
     for (const key of keys) this.#inFlight.add(key);
     try {
@@ -116,7 +122,7 @@ export class WatchProgressWarmUp implements Disposable {
       for (const key of keys) {
         const progress = found.get(key);
         if (progress === undefined) this.#cache.delete(key);
-        else this.#cache.set(key, progress);
+        else this.#remember(key, progress);
       }
       this.ports.changed();
     } finally {
