@@ -180,6 +180,18 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
     onFocusItem: desktop ? (item: CatalogueItem) => input.highlightItem(item) : undefined,
     lookups: input.posterLookups,
   };
+  const leading = props.leadingRail;
+  const leadingRail = leading ? (
+    <MobileCatalogRail
+      {...railShared}
+      railIndex={-1}
+      title={leading.title}
+      items={leading.items}
+      onOpen={(item) => leading.open(item)}
+      cardText={leading.cardText}
+      onNearEnd={() => {}}
+    />
+  ) : null;
   return (
     <section
       className="mobile-catalog home-vod"
@@ -227,17 +239,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
         {props.preparing ? (
           <>
             {/* Titles left part-way are known before the catalogue opens: they lead at once. */}
-            {props.leadingRail ? (
-              <MobileCatalogRail
-                {...railShared}
-                railIndex={-1}
-                title={props.leadingRail.title}
-                items={props.leadingRail.items}
-                onOpen={(item) => props.leadingRail?.open(item)}
-                cardText={props.leadingRail.cardText}
-                onNearEnd={() => {}}
-              />
-            ) : null}
+            {leadingRail}
             <CatalogueLoadingPlaceholder
               statusText={props.preparing.text}
               progress={props.preparing.progress}
@@ -249,17 +251,7 @@ export function MobileCatalogPane(props: MobileCatalogPaneProps) {
           <MobileCatalogEmptyCard />
         ) : (
           <>
-            {props.leadingRail && !filtered ? (
-              <MobileCatalogRail
-                {...railShared}
-                railIndex={-1}
-                title={props.leadingRail.title}
-                items={props.leadingRail.items}
-                onOpen={(item) => props.leadingRail?.open(item)}
-                cardText={props.leadingRail.cardText}
-                onNearEnd={() => {}}
-              />
-            ) : null}
+            {filtered ? null : leadingRail}
             <MobileCatalogRailList
               rails={shownRails}
               railIndexMap={railIndexMap}
