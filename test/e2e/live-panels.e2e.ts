@@ -411,7 +411,8 @@ describe("live panels in Chromium", () => {
 
     // The channel panel stands open while nothing plays; the Channels button opens it otherwise.
     const panel = page.locator("[data-testid=macos_live_channels_panel]");
-    if ((await playingId(page)) !== null) {
+    // Start-up may resume a channel after the panel stood open for the empty picture: it stays open.
+    if ((await playingId(page)) !== null && !(await panel.isVisible())) {
       await page.mouse.move(640, 300);
       await page.click("[data-testid=macos_live_channels_button]");
     }

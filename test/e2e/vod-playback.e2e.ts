@@ -408,7 +408,7 @@ describe("movies on a TV", () => {
     const { page, log } = await openHome(TV);
     await openTvDestination(page, "movies");
     await page.waitForSelector("[data-testid=vod-catalogue-toolbar]", { timeout: 30_000 });
-    playFromHome(page, movie("500003", "Long Day"), "catalog");
+    playFromHome(page, movie("500004", "Long Evening"), "catalog");
     await expect
       .poll(() => log.some((l) => l.includes("[VOD_G67N20] event=service-commit")), { timeout: 30_000 })
       .toBe(true);
@@ -1220,7 +1220,11 @@ describe("a movie card on the Movies rails", () => {
     await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
     // The 15 s button pressed three times in a row: each press steps on from where the one before it landed.
     const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
-    for (let step = 0; step < 6 && (await focusedKey()) !== "premium_playback_action_seekForward15"; step++) {
+    for (
+      let step = 0;
+      step < 12 && (await focusedKey()) !== "premium_playback_action_seekForward15";
+      step++
+    ) {
       const from = await focusedKey();
       await page.keyboard.press(from.startsWith("premium_playback_action_") ? "ArrowRight" : "ArrowDown");
       // A press that only wakes the controls moves nothing: the next one does.
