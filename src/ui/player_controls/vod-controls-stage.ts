@@ -171,15 +171,11 @@ export class VodControlsStage implements Disposable {
     },
     startOver: () => {
       this.restartAutoHide();
-      this.landing = null;
       void startVodOver(this.deps.playback);
     },
     seekBy: (deltaMs) => {
       this.restartAutoHide();
-      if (!this.session?.isSeekable) return;
-      // A relative seek supersedes a committed target the session has not reported yet.
-      this.landing = null;
-      void this.deps.playback.seekVodBy(deltaMs);
+      if (this.session?.isSeekable) void this.deps.playback.seekVodBy(deltaMs);
     },
     previousEpisode: (item) => this.deps.playEpisode?.(item, "episode-transport-switch"),
     nextEpisode: (item) => this.deps.playEpisode?.(item, "episode-transport-switch"),
