@@ -380,30 +380,6 @@ describe("movies on a TV", () => {
     await page.close();
   }, 120_000);
 
-  it("adds every one of four quick Right presses to a film the TV's service plays full screen", async () => {
-    const { page, log } = await openHome(TV);
-    playFromHome(page, movie("500000", "Long Night"), "catalog");
-    await expect.poll(() => servicePosition(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
-    await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
-    await page.waitForSelector(CONTROLS, { timeout: 15_000 });
-    await toggleFocused(page);
-    const before = log.length;
-    for (let press = 0; press < 4; press++) await page.keyboard.press("ArrowRight");
-    const commits = () =>
-      log
-        .slice(before)
-        .filter((l) => l.includes("event=seek-preview-commit"))
-        .map((l) => Number(l.split("targetMs=")[1]));
-    await expect.poll(() => commits().length, { timeout: 10_000 }).toBe(4);
-    const targets = commits();
-    for (let step = 1; step < 4; step++)
-      expect(targets[step]! - targets[step - 1]!).toBeGreaterThanOrEqual(15_000);
-    await expect
-      .poll(() => servicePosition(page), { timeout: 10_000 })
-      .toBeGreaterThanOrEqual(targets[3]! / 1000 - 1);
-    await page.close();
-  }, 90_000);
-
   it("on Movies, a film full screen has nothing of the catalogue over it: not the provider and Search toolbar", async () => {
     const { page, log } = await openHome(TV);
     await openTvDestination(page, "movies");

@@ -45,14 +45,7 @@ function rig(fields: Record<string, unknown> = {}) {
     itemId: () => "m1",
   });
   stage.showControls();
-  return {
-    time,
-    stage,
-    playback,
-    arm,
-    setPaused: () => (state = { ...state, isPlaying: false }),
-    report: (positionMs: number) => (state = { ...state, positionMs, stampMs: time.nowMs() }),
-  };
+  return { time, stage, playback, arm, setPaused: () => (state = { ...state, isPlaying: false }) };
 }
 
 describe("the VOD controls stage", () => {
@@ -68,25 +61,6 @@ describe("the VOD controls stage", () => {
     expect(r.stage.state.value.seekPreviewTargetMs).toBeUndefined();
     cb.scrubCommit();
     expect(r.playback.seekVodTo).toHaveBeenCalledTimes(1);
-  });
-
-  it("a scrub right after a commit steps from the committed target until the session reports the seek", async () => {
-    const r = rig({ isPlaying: false });
-    const cb = r.stage.callbacks;
-    cb.scrubStep(15_000);
-    cb.scrubCommit();
-    cb.scrubStep(15_000);
-    expect(r.stage.state.value.seekPreviewTargetMs).toBe(90_000);
-    cb.scrubCommit();
-    await Promise.resolve();
-    r.time.advance(100);
-    cb.scrubStep(15_000);
-    expect(r.stage.state.value.seekPreviewTargetMs).toBe(105_000);
-    cb.scrubCancel();
-    // A report after the seek's answer is the session's own word again.
-    r.report(40_000);
-    cb.scrubStep(15_000);
-    expect(r.stage.state.value.seekPreviewTargetMs).toBe(55_000);
   });
 
   it("a scrub below zero stops at zero, and cancel drops it without a seek", () => {

@@ -67,25 +67,9 @@ export class VodControlsStage implements Disposable {
     return this.deps.playback.vodSessionState();
   }
 
-  /**
-   * A committed seek the session has not reported yet: until a report newer than the seek's
-   * answer arrives, the session's position is still the one before it, and a quick next step
-   * would start from there and lose the last one.
-   */
-  private landing: { readonly targetMs: number; readonly atMs: number; answeredAtMs: number | null } | null =
-    null;
-
   private positionMs(): number {
     const s = this.session;
-    if (s === null) return 0;
-    const now = this.deps.clock.nowMs();
-    const landing = this.landing;
-    if (landing !== null && (landing.answeredAtMs === null || s.stampMs <= landing.answeredAtMs)) {
-      const advanced = s.isPlaying ? Math.round((now - landing.atMs) * s.playbackSpeed) : 0;
-      return landing.targetMs + Math.max(0, advanced);
-    }
-    this.landing = null;
-    return estimatedNativeVodPosition(s, now);
+    return s === null ? 0 : estimatedNativeVodPosition(s, this.deps.clock.nowMs());
   }
 
   isOpenWithSession(): boolean {
@@ -147,20 +131,7 @@ export class VodControlsStage implements Disposable {
   }
 
   private seekTo(positionMs: number): void {
-    const landing = {
-      targetMs: positionMs,
-      atMs: this.deps.clock.nowMs(),
-      answeredAtMs: null as number | null,
-    };
-    this.landing = landing;
-    this.deps.playback.seekVodTo(positionMs).then(
-      () => {
-        landing.answeredAtMs = this.deps.clock.nowMs();
-      },
-      () => {
-        if (this.landing === landing) this.landing = null;
-      },
-    );
+    void this.deps.playback.seekVodTo(positionMs);
   }
 
   readonly callbacks: VodControlsCallbacks = {
