@@ -380,6 +380,49 @@ describe("movies on a TV", () => {
     await page.close();
   }, 120_000);
 
+  it("adds every one of four quick Right presses to a film the TV's service plays full screen", async () => {
+    const { page, log } = await openHome(TV);
+    playFromHome(page, movie("500000", "Long Night"), "catalog");
+    await expect.poll(() => servicePosition(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+    await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
+    await page.waitForSelector(CONTROLS, { timeout: 15_000 });
+    await toggleFocused(page);
+    const before = log.length;
+    for (let press = 0; press < 4; press++) await page.keyboard.press("ArrowRight");
+    const commits = () =>
+      log
+        .slice(before)
+        .filter((l) => l.includes("event=seek-preview-commit"))
+        .map((l) => Number(l.split("targetMs=")[1]));
+    await expect.poll(() => commits().length, { timeout: 10_000 }).toBe(4);
+    const targets = commits();
+    for (let step = 1; step < 4; step++)
+      expect(targets[step]! - targets[step - 1]!).toBeGreaterThanOrEqual(15_000);
+    await expect
+      .poll(() => servicePosition(page), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(targets[3]! / 1000 - 1);
+    // Three quick presses of the 15 s button: each steps on from the one before it.
+    const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
+    for (
+      let step = 0;
+      step < 12 && (await focusedKey()) !== "premium_playback_action_seekForward15";
+      step++
+    ) {
+      const from = await focusedKey();
+      await page.keyboard.press(from.startsWith("premium_playback_action_") ? "ArrowRight" : "ArrowDown");
+      await page
+        .waitForFunction((key) => document.activeElement?.getAttribute("data-key") !== key, from, {
+          timeout: 2_000,
+        })
+        .catch(() => undefined);
+    }
+    expect(await focusedKey()).toBe("premium_playback_action_seekForward15");
+    const beforeSkips = await servicePosition(page);
+    for (let press = 0; press < 3; press++) await page.keyboard.press("Enter");
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(beforeSkips + 44);
+    await page.close();
+  }, 90_000);
+
   it("on Movies, a film full screen has nothing of the catalogue over it: not the provider and Search toolbar", async () => {
     const { page, log } = await openHome(TV);
     await openTvDestination(page, "movies");
@@ -1134,6 +1177,10 @@ const fetchedStream = (key: string | null) =>
 describe("a movie card on the Movies rails", () => {
   it("on a TV, OK on a card opens its detail with the film starting behind it; Play goes ambient", async () => {
     const { page, log } = await openHome(TV);
+    // Nothing kept of the film, even where an earlier attempt of this journey watched it.
+    await page.evaluate(() =>
+      (window as unknown as PageApi).__orbana.app.library.progress.clear("x1:movie:500003"),
+    );
     // Back from the live root opens the side navigation; Down to Movies and OK.
     await openTvDestination(page, "movies");
     await page.waitForFunction(
