@@ -272,6 +272,25 @@ const ownVideo = (page: Page) =>
 
 const CONTROLS = "[data-key=premium_playback_controls_surface]";
 
+const focusedControl = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
+
+/** Down to the transport row of the film controls, then Right to the 15 s forward button. */
+async function focusSeekForward(page: Page): Promise<void> {
+  const focusedKey = () => focusedControl(page);
+  for (let step = 0; step < 12 && (await focusedKey()) !== "premium_playback_action_seekForward15"; step++) {
+    const from = await focusedKey();
+    await page.keyboard.press(from.startsWith("premium_playback_action_") ? "ArrowRight" : "ArrowDown");
+    // A press that only wakes the controls moves nothing: the next one does.
+    await page
+      .waitForFunction((key) => document.activeElement?.getAttribute("data-key") !== key, from, {
+        timeout: 2_000,
+      })
+      .catch(() => undefined);
+  }
+  expect(await focusedKey()).toBe("premium_playback_action_seekForward15");
+}
+
 /** The VOD controls came up with the focus on their play / pause toggle. */
 const toggleFocused = (page: Page) =>
   page.waitForFunction(
@@ -402,21 +421,7 @@ describe("movies on a TV", () => {
       .poll(() => servicePosition(page), { timeout: 10_000 })
       .toBeGreaterThanOrEqual(targets[3]! / 1000 - 1);
     // Three quick presses of the 15 s button: each steps on from the one before it.
-    const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
-    for (
-      let step = 0;
-      step < 12 && (await focusedKey()) !== "premium_playback_action_seekForward15";
-      step++
-    ) {
-      const from = await focusedKey();
-      await page.keyboard.press(from.startsWith("premium_playback_action_") ? "ArrowRight" : "ArrowDown");
-      await page
-        .waitForFunction((key) => document.activeElement?.getAttribute("data-key") !== key, from, {
-          timeout: 2_000,
-        })
-        .catch(() => undefined);
-    }
-    expect(await focusedKey()).toBe("premium_playback_action_seekForward15");
+    await focusSeekForward(page);
     const beforeSkips = await servicePosition(page);
     for (let press = 0; press < 3; press++) await page.keyboard.press("Enter");
     await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(beforeSkips + 44);
@@ -1242,22 +1247,8 @@ describe("a movie card on the Movies rails", () => {
     }
     await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
     // The 15 s button pressed three times in a row: each press steps on from where the one before it landed.
-    const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
-    for (
-      let step = 0;
-      step < 12 && (await focusedKey()) !== "premium_playback_action_seekForward15";
-      step++
-    ) {
-      const from = await focusedKey();
-      await page.keyboard.press(from.startsWith("premium_playback_action_") ? "ArrowRight" : "ArrowDown");
-      // A press that only wakes the controls moves nothing: the next one does.
-      await page
-        .waitForFunction((key) => document.activeElement?.getAttribute("data-key") !== key, from, {
-          timeout: 2_000,
-        })
-        .catch(() => undefined);
-    }
-    expect(await focusedKey()).toBe("premium_playback_action_seekForward15");
+    await focusSeekForward(page);
+    const focusedKey = () => focusedControl(page);
     const beforeSkips = await servicePosition(page);
     for (let step = 0; step < 3; step++) await page.keyboard.press("Enter");
     await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(beforeSkips + 40);
