@@ -10,7 +10,6 @@ import {
   type ProviderConfig,
   type RuntimeRepository,
   resolveTaggedItemByMediaKind,
-  type SqliteAccessRecorder,
   type StreamCredentials,
 } from "../../catalog/index.ts";
 import {
@@ -33,7 +32,7 @@ import type { Platform } from "../../platform/platform.ts";
 import { resolveDirect, type VodProgressPort } from "../../playback/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
 import { type AppNotificationCenter, errorNotification } from "../../ui/shell/notifications/index.ts";
-import { AppWorkPriority, SqliteAccessIntent, type WorkCoordinator } from "../../work/index.ts";
+import { AppWorkPriority, type WorkCoordinator, type WorkServices } from "../../work/index.ts";
 
 // The user's own collection over the user-data file and the preferences:
 // created once for the page, filled by provider start-up, written through the
@@ -95,7 +94,7 @@ interface LibraryWiringDeps {
   readonly favouriteIndex: FavouriteKeySet;
   readonly notices: AppNotificationCenter;
   /** Notes each watch-progress operation among the database accesses. */
-  readonly guard?: SqliteAccessRecorder;
+  readonly guard?: Pick<WorkServices["performanceGuard"], "recordRepositoryOperation">;
 }
 
 export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices {
@@ -130,7 +129,8 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     clock: platform.clock,
     index: { lastWatchedAt: new Map(), revision: deps.favouriteIndex.revision },
     isIdle: () => work.interaction.isSettled,
-    recordAccess: (label) => deps.guard?.recordSqliteAccess(SqliteAccessIntent.operation, label),
+    recordAccess: (operation, args) =>
+      deps.guard?.recordRepositoryOperation(operation, args, () => undefined),
   });
   const { repository } = deps;
   const resolver = deferredContinueWatchingResolver({
