@@ -174,7 +174,6 @@ export type {
 export {
   CatalogueItemFormatError,
   copyItem,
-  itemFromCompactJson,
   itemFromJson,
   itemToCompactJson,
   itemToJson,
