@@ -1,4 +1,9 @@
-import { identityOfProvider, type ProviderConfig, ProviderType, providerTypeFromName } from "../../catalog/index.ts";
+import {
+  identityOfProvider,
+  type ProviderConfig,
+  ProviderType,
+  providerTypeFromName,
+} from "../../catalog/index.ts";
 import { readLooseText, readOptionalInteger } from "../../platform/channel-map-reading.ts";
 
 // The television's side of a provider that arrived over the local network:
