@@ -5,6 +5,7 @@ import {
   type JsonValue,
   metadataSeriesId,
   type RawMetadata,
+  rowProviderId,
   sourceItemId,
   sourceProviderId,
 } from "../catalog/index.ts";
@@ -154,7 +155,7 @@ export function snapshotRowFor(
   resumeKind: string,
   updatedAt: number,
 ): SnapshotRow {
-  const provider = sourceProviderId(item).trim() || item.providerId;
+  const provider = rowProviderId(item, item.providerId);
   const episode = isEpisodeItem(item);
   const raw = item.rawMetadata;
   const contentType = episode ? ContentType.episode : presentationKindOf(item);

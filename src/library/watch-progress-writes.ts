@@ -2,6 +2,7 @@ import type { ValueNotifier } from "../base/observable.ts";
 import {
   type CatalogueItem,
   CatalogueItemKey,
+  rowProviderId,
   type StreamCredentials,
   sourceItemId,
   sourceProviderId,
@@ -185,7 +186,7 @@ export class WatchProgressWrites {
   }
 
   #scheduleSave(name: string, item: CatalogueItem, record: WatchProgress, row: SnapshotRow): void {
-    const provider = sourceProviderId(item).trim() || item.providerId;
+    const provider = rowProviderId(item, item.providerId);
     this.deps
       .persist(
         () => this.#saveTransaction(record, row),
