@@ -190,10 +190,7 @@ export class FavoritesWrites {
   }
 
   #indexAdd(identity: CatalogueItemKey): void {
-    const { index } = this.deps;
-    if (index.keys.has(identity.keyText)) return;
-    index.keys.set(identity.keyText, identity);
-    index.revision.value++;
+    this.deps.index.add(identity);
   }
 
   #indexRemove(identity: CatalogueItemKey): void {
