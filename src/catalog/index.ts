@@ -28,7 +28,6 @@ export type {
 export { CatalogueActivationService } from "./live/catalogue-activation-service.ts";
 export { groupFromJson, groupToJson } from "./live/catalogue-group-json.ts";
 export {
-  channelForGuideChannelId,
   channelForGuideChannelIdIn,
   itemForKey,
   itemForKeyIn,

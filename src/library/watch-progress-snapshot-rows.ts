@@ -7,7 +7,6 @@ import {
   type RawMetadata,
   rowProviderId,
   sourceItemId,
-  sourceProviderId,
 } from "../catalog/index.ts";
 import { isEpisodeItem, playableItemId, presentationKindOf } from "./watch-progress-keys.ts";
 import type { SnapshotRow } from "./watch-progress-records.ts";

@@ -6,7 +6,7 @@ import {
   type CatalogueItem,
   type FavouriteKeySet,
   isXtream,
-  itemForKey,
+  itemForKeyIn,
   type ProviderConfig,
   type RuntimeRepository,
   resolveTaggedItemByMediaKind,
@@ -135,14 +135,7 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
   const { repository } = deps;
   const resolver = deferredContinueWatchingResolver({
     catalogueVersionOf: (item: CatalogueItem) =>
-      resolveTaggedItemByMediaKind(
-        (key) => {
-          const state = repository.stateOf(key.providerId);
-          return state ? itemForKey(state, key) : undefined;
-        },
-        cachedMediaKind,
-        item,
-      ) ?? null,
+      resolveTaggedItemByMediaKind((key) => itemForKeyIn(repository, key), cachedMediaKind, item) ?? null,
     // Kept entries carry their stream; a provider's detail lookups come with the VOD detail screens.
     resolveMedia: async (item) => resolveDirect(item, cachedMediaKind(item)),
   });
