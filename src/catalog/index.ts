@@ -28,7 +28,6 @@ export type {
 export { CatalogueActivationService } from "./live/catalogue-activation-service.ts";
 export { groupFromJson, groupToJson } from "./live/catalogue-group-json.ts";
 export {
-  channelForGuideChannelId,
   channelForGuideChannelIdIn,
   itemForKey,
   itemForKeyIn,
@@ -174,7 +173,6 @@ export type {
 export {
   CatalogueItemFormatError,
   copyItem,
-  itemFromCompactJson,
   itemFromJson,
   itemToCompactJson,
   itemToJson,
@@ -373,21 +371,17 @@ export type {
   CatalogueSearchReadiness,
   CatalogueServiceWork,
   CatalogueVodRuntimes,
-  GuideRuntimeForgetting,
   OpenedVodWriter,
   PreparedCatalogueServiceOptions,
   RuntimeChange,
   SchedulePromotionOptions,
 } from "./store/catalogue-services.ts";
 export {
-  addFavouriteKey,
   CATALOGUE_CLEAR_JOB,
   CatalogueRuntimeScope,
   CatalogueServiceMessages,
-  disposeRuntimeScope,
   FavouriteKeySet,
   forgetRuntimeProvider,
-  invalidateProviderCatalogue,
   loadVodWriterCode,
   PreparedCatalogueService,
 } from "./store/catalogue-services.ts";

@@ -10,6 +10,7 @@ import {
   MANIFEST_FILE,
   POINTER_FILE,
   POINTER_SCHEMA_VERSION,
+  readPointer,
   validateGenerationManifest,
 } from "./generation-manifest.ts";
 import {
@@ -136,9 +137,8 @@ export async function activateFallbackGeneration(
   const provider = safeSegment(providerId, "providerId");
   const fallback = safeSegment(fallbackGenerationId, "fallbackGenerationId");
   const directory = joinPath(store.rootDirectory, provider);
-  const read = await loadPointer(store.fs, directory);
-  if (read.kind !== "present") return;
-  if (read.pointer.providerId !== provider || read.pointer.previousGenerationId !== fallback) return;
+  const pointer = await readPointer(store.fs, directory);
+  if (pointer?.providerId !== provider || pointer.previousGenerationId !== fallback) return;
   await activateGeneration(store, directory, provider, fallback);
 }
 

@@ -9,7 +9,7 @@ import {
   CatalogueScope,
   type ContentType,
   type EventStream,
-  itemForKey,
+  itemForKeyIn,
   type LiveRuntimeCatalogue,
   type RuntimeRepository,
 } from "../../catalog/index.ts";
@@ -290,9 +290,9 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     contentType: ContentType,
     itemId: string,
   ): CatalogueItem | null => {
-    const state = this.options.repository.stateOf(providerId);
-    if (!state) return null;
-    return itemForKey(state, new CatalogueItemKey(providerId, contentType, itemId)) ?? null;
+    return (
+      itemForKeyIn(this.options.repository, new CatalogueItemKey(providerId, contentType, itemId)) ?? null
+    );
   };
 
   async activateLiveProjection(providerIds: readonly string[], isCurrent: () => boolean): Promise<boolean> {
