@@ -5,7 +5,6 @@ export type {
   BrowseWindowRequest,
   CatalogueBrowseRules,
   CategoryGroupMatch,
-  GroupMatch,
   GroupWindow,
   GroupWindowRequest,
   ScopeSummary,
@@ -16,7 +15,6 @@ export {
   browseModeIndex,
   CatalogueBrowser,
   groupWindowOf,
-  vodGroupMatch,
 } from "./live/browse-windows.ts";
 export type {
   ActivationProviderValues,
@@ -29,9 +27,7 @@ export { CatalogueActivationService } from "./live/catalogue-activation-service.
 export { groupFromJson, groupToJson } from "./live/catalogue-group-json.ts";
 export {
   channelForGuideChannelId,
-  channelForGuideChannelIdIn,
   itemForKey,
-  itemForKeyIn,
   vodItemForKey,
   vodRuntimeOf,
 } from "./live/catalogue-lookup.ts";
@@ -78,7 +74,6 @@ export { LiveRuntimeJobPrefix, LiveRuntimeJobs } from "./live/live-runtime-jobs.
 export type { LiveRuntimeTables } from "./live/live-runtime-tables.ts";
 export type { LiveMatch } from "./live/live-search.ts";
 export {
-  compareLiveMatches,
   LiveSearchState,
   liveMatchScore,
   scoreLiveCandidates,
@@ -127,7 +122,6 @@ export {
   firstPositiveIntOf,
   formatPlaybackLength,
   genreLabelOf,
-  itemSummaryLabel,
   qualityLabelOf,
   ratingLabelOf,
   releaseYearOf,

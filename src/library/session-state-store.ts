@@ -2,8 +2,8 @@ import { logLine } from "../base/logger.ts";
 import {
   type CatalogueItem,
   ContentType,
-  contentTypeFromName,
   EMPTY_METADATA,
+  itemFromCompactJson,
   itemToCompactJson,
   parseMergedItemId,
   type StreamCredentials,
@@ -104,26 +104,7 @@ const textOf = (value: unknown): string | undefined =>
 /** A stored last live item; none unless id, title, stream URL and provider are all there. * @internal
  */
 export function lastLiveItemFromStored(value: PreferenceValue | undefined): CatalogueItem | null {
-  const record = decodeObject(value);
-  if (!record) return null;
-  const [id, title, streamUrl, providerId] = ["id", "title", "streamUrl", "providerId"].map(
-    (key) => textOf(record[key])?.trim() ?? "",
-  );
-  if (!id || !title || !streamUrl || !providerId) return null;
-  const typeName = textOf(record.contentType)?.trim() ?? "";
-  const logoUrl = textOf(record.logoUrl);
-  const groupTitle = textOf(record.groupTitle);
-  return {
-    id,
-    title,
-    streamUrl,
-    providerId,
-    contentType: typeName === "" ? ContentType.live : contentTypeFromName(typeName),
-    supportsReplay: false,
-    rawMetadata: EMPTY_METADATA,
-    ...(logoUrl !== undefined ? { logoUrl } : {}),
-    ...(groupTitle !== undefined ? { groupTitle } : {}),
-  };
+  return itemFromCompactJson(decodeObject(value)) ?? null;
 }
 
 export function isLiveChannelWithStream(item: CatalogueItem | null): item is CatalogueItem {

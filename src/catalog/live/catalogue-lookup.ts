@@ -3,7 +3,6 @@ import { CatalogueScope, scopeOfContentType } from "../model/content-type.ts";
 import type { CatalogueItemKey } from "../model/item-identity.ts";
 import type { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
 import type { ProviderRuntimeState } from "./provider-runtime-state.ts";
-import type { RuntimeRepository } from "./runtime-repository.ts";
 
 // Finding one item of a provider's committed catalogues: by key across the
 // provider's scopes, or a live channel by the guide channel id it carries.
@@ -24,15 +23,6 @@ export function itemForKey(state: ProviderRuntimeState, key: CatalogueItemKey): 
   return runtime === undefined ? undefined : vodItemForKey(runtime, key.itemId, scope);
 }
 
-/** The provider's item under the key; none for a provider without committed catalogues. */
-export function itemForKeyIn(
-  repository: RuntimeRepository,
-  key: CatalogueItemKey,
-): CatalogueItem | undefined {
-  const state = repository.stateOf(key.providerId);
-  return state === undefined ? undefined : itemForKey(state, key);
-}
-
 /** The first channel that carries the guide channel id (compared trimmed and lower-cased). */
 export function channelForGuideChannelId(
   state: ProviderRuntimeState,
@@ -42,15 +32,6 @@ export function channelForGuideChannelId(
   if (catalogue === undefined) return undefined;
   const key = catalogue.channelsByEpgChannelId.get(guideChannelId.trim().toLowerCase());
   return key === undefined ? undefined : catalogue.channelFor(key);
-}
-
-export function channelForGuideChannelIdIn(
-  repository: RuntimeRepository,
-  providerId: string,
-  guideChannelId: string,
-): CatalogueItem | undefined {
-  const state = repository.stateOf(providerId);
-  return state === undefined ? undefined : channelForGuideChannelId(state, guideChannelId);
 }
 
 /** The runtime's item under an item id or resolver reference, titled by its first titled group. */

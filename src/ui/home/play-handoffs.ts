@@ -5,11 +5,10 @@ import {
   copyItem,
   encodeIdComponent,
   parseMergedItemId,
+  resolveTaggedItem,
   sameItem,
   sourceItemId,
   sourceProviderId,
-  sourceProviderName,
-  withSourceIdentity,
 } from "../../catalog/index.ts";
 import { LiveTuneOrigin } from "../../playback/index.ts";
 import { providerContentTypeLabel } from "../../providers/index.ts";
@@ -182,9 +181,7 @@ export function canonicalPlaybackItem(
   const provider = sourceProviderId(item).trim();
   const id = sourceItemId(item).trim();
   if (item.rawMetadata.archive_playback === true) {
-    if (provider === "" || id === "") return item;
-    const entry = find(provider, item.contentType, id);
-    return entry ? withSourceIdentity(entry, sourceProviderName(item)) : item;
+    return resolveTaggedItem((key) => find(key.providerId, key.contentType, key.itemId) ?? undefined, item);
   }
   if (item.contentType === ContentType.live) return find(provider, ContentType.live, id) ?? item;
   return item;
