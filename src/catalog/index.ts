@@ -367,21 +367,17 @@ export type {
   CatalogueSearchReadiness,
   CatalogueServiceWork,
   CatalogueVodRuntimes,
-  GuideRuntimeForgetting,
   OpenedVodWriter,
   PreparedCatalogueServiceOptions,
   RuntimeChange,
   SchedulePromotionOptions,
 } from "./store/catalogue-services.ts";
 export {
-  addFavouriteKey,
   CATALOGUE_CLEAR_JOB,
   CatalogueRuntimeScope,
   CatalogueServiceMessages,
-  disposeRuntimeScope,
   FavouriteKeySet,
   forgetRuntimeProvider,
-  invalidateProviderCatalogue,
   loadVodWriterCode,
   PreparedCatalogueService,
 } from "./store/catalogue-services.ts";

@@ -4,10 +4,11 @@ import {
   type ContentType,
   type FavouriteKeySet,
   parseMergedItemId,
+  rowItemId,
   sourceProviderId,
 } from "../catalog/index.ts";
 import type { Clock } from "../platform/clock.ts";
-import { byNewest, type FavoriteRecord, favoriteIdOf, identityOf, itemProvider } from "./favorite-record.ts";
+import { byNewest, type FavoriteRecord, identityOf, itemProvider } from "./favorite-record.ts";
 import type { DurableUserMutation, UserDataHandles } from "./user-data-database.ts";
 import { catalogueKeyText } from "./watch-progress-keys.ts";
 
@@ -45,7 +46,7 @@ export class FavoritesWrites {
 
   async addFavorite(providerId: string, item: CatalogueItem): Promise<void> {
     const provider = itemProvider(item, providerId);
-    const favoriteId = favoriteIdOf(item);
+    const favoriteId = rowItemId(item);
     if (provider === "" || favoriteId === "") return;
     const now = Math.floor(this.deps.clock.nowMs());
     const record: FavoriteRecord = {
@@ -122,7 +123,7 @@ export class FavoritesWrites {
   async toggleFavorite(providerId: string, item: CatalogueItem): Promise<boolean> {
     const provider = itemProvider(item, providerId);
     if (!this.memory.hydrated.has(provider)) await this.memory.ensureFavoritesHydrated(provider);
-    const favoriteId = favoriteIdOf(item);
+    const favoriteId = rowItemId(item);
     if (this.memory.isFavorite(provider, favoriteId, item.contentType)) {
       await this.removeFavorite(provider, favoriteId, item.contentType);
       return false;
@@ -134,7 +135,7 @@ export class FavoritesWrites {
   /** Toggles at once for a hydrated provider; none (nothing changed) otherwise. The write runs behind. */
   toggleResidentFavorite(providerId: string, item: CatalogueItem): boolean | null {
     const provider = itemProvider(item, providerId);
-    const favoriteId = favoriteIdOf(item);
+    const favoriteId = rowItemId(item);
     if (provider === "" || favoriteId === "" || !this.memory.hydrated.has(provider)) return null;
     const was = this.memory.isFavorite(provider, favoriteId, item.contentType);
     const write = was
@@ -188,10 +189,7 @@ export class FavoritesWrites {
   }
 
   #indexAdd(identity: CatalogueItemKey): void {
-    const { index } = this.deps;
-    if (index.keys.has(identity.keyText)) return;
-    index.keys.set(identity.keyText, identity);
-    index.revision.value++;
+    this.deps.index.add(identity);
   }
 
   #indexRemove(identity: CatalogueItemKey): void {
