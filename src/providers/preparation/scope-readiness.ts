@@ -155,6 +155,10 @@ export function scopeRuntimeReadiness(
   return { phase, hasRuntime };
 }
 
+/**
+ * The selected scope's one-line status with its item count; no screen shows it yet.
+ * @internal
+ */
 export function selectedScopeCatalogueStatus(
   scope: CatalogueScope,
   activeIds: readonly string[],
