@@ -5,7 +5,6 @@ export type {
   BrowseWindowRequest,
   CatalogueBrowseRules,
   CategoryGroupMatch,
-  GroupMatch,
   GroupWindow,
   GroupWindowRequest,
   ScopeSummary,
@@ -16,7 +15,6 @@ export {
   browseModeIndex,
   CatalogueBrowser,
   groupWindowOf,
-  vodGroupMatch,
 } from "./live/browse-windows.ts";
 export type {
   ActivationProviderValues,
@@ -77,7 +75,6 @@ export { LiveRuntimeJobPrefix, LiveRuntimeJobs } from "./live/live-runtime-jobs.
 export type { LiveRuntimeTables } from "./live/live-runtime-tables.ts";
 export type { LiveMatch } from "./live/live-search.ts";
 export {
-  compareLiveMatches,
   LiveSearchState,
   liveMatchScore,
   scoreLiveCandidates,
@@ -126,7 +123,6 @@ export {
   firstPositiveIntOf,
   formatPlaybackLength,
   genreLabelOf,
-  itemSummaryLabel,
   qualityLabelOf,
   ratingLabelOf,
   releaseYearOf,

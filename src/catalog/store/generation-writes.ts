@@ -290,12 +290,12 @@ export class GenerationBuild {
       throw new StoreStateError(GenerationStoreMessages.alreadyExists(this.generationId));
     }
     await fs.rename(this.buildDirectory, finalDirectory);
-    const previous = await loadPointer(fs, this.providerDirectory);
+    const previous = await readPointer(fs, this.providerDirectory);
     const pointer: ActiveGenerationPointer = {
       schemaVersion: POINTER_SCHEMA_VERSION,
       providerId: this.providerId,
       activeGenerationId: this.generationId,
-      ...(previous.kind === "present" ? { previousGenerationId: previous.pointer.activeGenerationId } : {}),
+      ...(previous ? { previousGenerationId: previous.activeGenerationId } : {}),
       publishedAtUtc: this.store.now(),
     };
     await writePointer(fs, this.providerDirectory, pointer);
