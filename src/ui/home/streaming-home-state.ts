@@ -652,6 +652,43 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     return root !== null && (active === null || active === root.ownerDocument.body || root.contains(active));
   }
 
+  #focusAnchorArmed = false;
+
+  /**
+   * Over a TV's bare full-screen live picture the keys belong to the player's root: a
+   * focus left on a layer the picture hides (or nowhere) moves there after the next
+   * frame. Focus outside the home (a notification, a dialog) stays where it is.
+   */
+  armFullscreenFocusAnchor(): void {
+    if (this.#focusAnchorArmed || !this.#fullscreenFocusAnchorWanted()) return;
+    this.#focusAnchorArmed = true;
+    this.afterFrame(() => {
+      this.#focusAnchorArmed = false;
+      if (this.#fullscreenFocusAnchorWanted()) this.focusTargets.focusFullscreenRootNow(true);
+    });
+  }
+
+  #fullscreenFocusAnchorWanted(): boolean {
+    const live = this.live;
+    return (
+      this.layout === "tv" &&
+      this.homeInteractive &&
+      !this.lastWatched.open &&
+      !this.replay.hasReplay &&
+      this.livePlaybackEngaged &&
+      this.overlay.fullscreen &&
+      live.overlayMode === "hidden" &&
+      live.panelMode === "closed" &&
+      !this.overlay.sideNavigationOpen &&
+      !live.exitDialogOpen &&
+      !this.fullscreenVod &&
+      this.foregroundMode !== "vodDetail" &&
+      this.sheets.current.value === null &&
+      !this.nodes.screenRoot.hasFocus &&
+      this.keysReachHome()
+    );
+  }
+
   get liveSearchInputCounter(): number {
     return this.keyRouting.liveSearchInputCounter;
   }
