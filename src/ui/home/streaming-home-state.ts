@@ -491,6 +491,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     void this.vodResolve?.progress.prefetchFocusedProgress(item).catch(() => undefined);
   }
 
+  override cancelPendingDetailWork(): void {
+    this.vodResolve?.cancelAll();
+  }
+
   override async loadContinueWatchingActivation(): Promise<ContinueWatchingActivation> {
     return (await loadVodCode()).activateContinueWatching;
   }
