@@ -41,7 +41,6 @@ function isScopeStageRunning(
 /**
  * Each provider counts one: a running preparation by its own fraction, any
  * other by one, since nothing is left for it to prepare.
- * @internal
  */
 export function scopePreparationOf(
   status: HomePreparationStatus | undefined,

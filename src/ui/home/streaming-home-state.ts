@@ -13,7 +13,7 @@ import {
 } from "../player_controls/playback-failure-hand-off.ts";
 import { RightSheets } from "../player_controls/right-sheets.ts";
 import type { DetailOpening, VodDetailSurface, VodSourceFilter } from "../vod-detail/index.ts";
-import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
+import { type BrowseSwitchOptions, vodSourcesForMode } from "./browse-mode-switch.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
 import { DestinationFocus } from "./destination-focus.ts";
 import { rememberSelection } from "./featured-item.ts";
@@ -24,6 +24,7 @@ import { HomeGuide } from "./home-guide.ts";
 import { HomeKeyRouting } from "./home-key-routing.ts";
 import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
 import { HomeReplay, loadReplayPlayback } from "./home-replay.ts";
+import { scopePreparationOf } from "./home-scope-preparation.ts";
 import { HomeSurfaceLease } from "./home-surface-lease.ts";
 import {
   isVodMode,
@@ -244,6 +245,12 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
         },
         selectionMemory: this.selectionMemory,
         highlighted: this.windows.highlighted,
+        get catalogueBusy() {
+          const mode = home.mode;
+          if (!isVodMode(mode)) return false;
+          const ids = vodSourcesForMode(mode, home.activeProviderIds, home.browse.vodSources.get(mode));
+          return scopePreparationOf(deps.preparationStatus, ids, mode).preparing;
+        },
         rebuild: () => this.rebuild(),
       },
       deps.vodMetadata,
