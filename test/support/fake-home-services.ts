@@ -6,7 +6,7 @@ import type {
   ContentType,
   ProviderConfig,
 } from "../../src/catalog/index.ts";
-import type { LiveTuneRequest, PlayItemOptions } from "../../src/playback/index.ts";
+import type { LiveTuneRequest, PlaybackScreenCallbacks, PlayItemOptions } from "../../src/playback/index.ts";
 import { ScopeRuntimePhase, type ScopeRuntimeReadiness } from "../../src/providers/index.ts";
 import {
   EMPTY_LIVE_GROUP_INDEX,
@@ -103,6 +103,8 @@ class FakeHomePlayback implements HomePlayback {
     return true;
   }
 
+  /** The screen callbacks of the last play, as the engine answers through them. */
+  lastPlayCallbacks: PlaybackScreenCallbacks | null = null;
   /** The options of each play, beside `plays`. */
   readonly playOptions: (PlayItemOptions | undefined)[] = [];
   /** The VOD service session's pass-throughs, when a test gives one. */
@@ -117,9 +119,10 @@ class FakeHomePlayback implements HomePlayback {
     item: CatalogueItem,
     _player?: boolean,
     _state?: unknown,
-    _callbacks?: unknown,
+    callbacks?: PlaybackScreenCallbacks,
     options?: PlayItemOptions,
   ) {
+    this.lastPlayCallbacks = callbacks ?? null;
     this.plays.push(item);
     this.playOptions.push(options);
     return true;

@@ -71,6 +71,7 @@ describe("catalogue item JSON", () => {
     const { contentType: _type, ...noType } = itemToJson(full);
     expect(itemFromJson(noType).contentType).toBe("unknown");
     expect(itemFromJson({ ...noType, contentType: "radio" }).contentType).toBe("unknown");
+    expect(itemFromJson({ ...noType, contentType: "Movie" }).contentType).toBe("unknown");
   });
 
   it("reads a movie whose replay flag is a text as not replayable", () => {
@@ -83,6 +84,8 @@ describe("catalogue item JSON", () => {
     const base = { ...itemToJson(full), supportsReplay: undefined };
     expect(itemFromJson({ ...base, rawMetadata: { tv_archive: "1" } }).supportsReplay).toBe(true);
     expect(itemFromJson({ ...base, rawMetadata: { tv_archive: "0" } }).supportsReplay).toBe(false);
+    const noLiveSegment = { ...base, streamUrl: "http://h.example/x/7.ts", rawMetadata: { tv_archive: "1" } };
+    expect(itemFromJson(noLiveSegment).supportsReplay).toBe(false);
   });
 });
 

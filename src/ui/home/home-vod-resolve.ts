@@ -26,6 +26,8 @@ interface HomeVodResolveHost {
   readonly layout: string;
   readonly selectionMemory: SelectionMemory;
   readonly highlighted: Map<BrowseMode, CatalogueItem>;
+  /** The current mode's catalogue is still being prepared by one of its providers. */
+  readonly catalogueBusy?: boolean;
   rebuild(): void;
 }
 
@@ -70,7 +72,7 @@ export class HomeVodResolve implements Disposable {
       {
         enabled: () => host.mounted,
         focused: () => host.highlighted.get(host.mode) ?? null,
-        busy: () => !ports.gate.isOpen,
+        busy: () => !ports.gate.isOpen || host.catalogueBusy === true,
         interacting: () => ports.interaction.isInteracting,
         keyOf: progressKey,
         kindOf: (item) => ports.contentKindOf(item),

@@ -348,6 +348,9 @@ export class StreamingHomeCore {
   /** A VOD start reads the title's progress ahead, as a resting focus does. */
   prefetchProgressBeforeStart(_item: CatalogueItem): void {}
 
+  /** A film starts in the page's own player: the catalogue's pending detail work for a focus is dropped. */
+  cancelPendingDetailWork(): void {}
+
   /** A show's episode that did not start; the composed state reopens through its playback bridge. */
   reopenShowAfterFailedStart(_show: CatalogueItem, _episodeId: string): Promise<boolean> {
     return Promise.resolve(false);
