@@ -280,6 +280,18 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
     awaitingResume.current = false;
     if (!listUsed.current) revealInList(inputs.current);
   }, [currentKey]);
+  // Show List over a replay opens the panel, as the Channels button it stands in for.
+  const listRequests = inputs.channelListRequests;
+  const openFromReplay = useRef(() => {});
+  openFromReplay.current = () => {
+    inputs.fullVolume();
+    showPanel();
+  };
+  useEffect(() => {
+    if (!listRequests) return;
+    const sub = listRequests.addListener(() => openFromReplay.current());
+    return () => sub.dispose();
+  }, [listRequests]);
   const onMenuOpenChange = (open: boolean) => {
     setMenuOpen(open);
     if (open) setChromeVisible(true);
@@ -292,6 +304,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
       className="desktop-live"
       data-testid="desktop-live-screen"
       data-chrome={topShown}
+      data-panel={panelOpen}
       tabIndex={-1}
       onMouseMove={noteInteraction}
       onKeyDown={(e) => {
@@ -317,7 +330,8 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
         }}
       />
       <div className="desktop-live__top" data-testid="macos_live_top_chrome_opacity" data-visible={topShown}>
-        {!panelOpen ? (
+        {/* Over a replay the replay's Show List stands in its place. */}
+        {!panelOpen && inputs.overReplay !== true ? (
           <button
             type="button"
             className="live-chrome-button"
