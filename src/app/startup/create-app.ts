@@ -430,6 +430,7 @@ export function createApp(platform: Platform): AppServices {
     catalogueRuntime,
     playback,
     keys: notifications.keys,
+    liveStatus: { ownership: ownership.value, releaseProfile: () => admission.releaseProfile() },
     // A blank message posts nothing; one notice per text, the text as its title and "INFO" beneath.
     showStreamingInfo: (message) => {
       const text = message.trim();
