@@ -305,7 +305,7 @@ describe("a catch-up replay on a desktop, by its top buttons", () => {
       // The two buttons stand at the top left, drawn on top; the live screen's own Channels button gives way.
       for (const label of ["Back", "Show List"])
         await expect.poll(() => drawnOver(mouse, topButton(label), topButton(label))).toBe(true);
-      expect(await mouse.locator("[data-testid=macos_live_channels_button]").count()).toBe(0);
+      expect(await mouse.locator("[data-testid=macos_live_channels_button]").isVisible()).toBe(false);
       await desktop.shoot("04-replay-top-buttons");
 
       // Show List opens the live screen's channel list over the replay, which plays on; the buttons leave room for it.

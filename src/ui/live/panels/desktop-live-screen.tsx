@@ -330,11 +330,10 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
         }}
       />
       <div className="desktop-live__top" data-testid="macos_live_top_chrome_opacity" data-visible={topShown}>
-        {/* Over a replay the replay's Show List stands in its place. */}
-        {!panelOpen && inputs.overReplay !== true ? (
+        {!panelOpen ? (
           <button
             type="button"
-            className="live-chrome-button"
+            className="live-chrome-button desktop-live__channels"
             data-testid="macos_live_channels_button"
             onClick={() => {
               inputs.fullVolume();

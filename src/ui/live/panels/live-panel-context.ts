@@ -63,7 +63,7 @@ export interface LivePanelInputs {
   /** Channels another device asked this one to show, without playing them. */
   readonly shownChannel?: ValueListenable<ShownLiveChannel | null>;
   readonly dock?: LivePanelDock;
-  /** A replay plays over the screen: the phone draws only an open channel list over it, the desktop gives up its Channels button. */
+  /** A replay covers the screen: only an open channel list is drawn over it. */
   readonly overReplay?: boolean;
   /** Counts each ask, from over a replay, for the channel list; the full screen opens its list at each. */
   readonly channelListRequests?: ValueListenable<number>;
