@@ -434,6 +434,7 @@ export function createApp(platform: Platform): AppServices {
     catalogueRuntime,
     playback,
     keys: notifications.keys,
+    liveStatus: { ownership: ownership.value, releaseProfile: () => admission.releaseProfile() },
     showStreamingInfo: (message) => notifications.presenter.showStreamingInfo(homeShown, message),
     playbackPrompt: playbackPrompt.show,
     ...(platform.externalLinks

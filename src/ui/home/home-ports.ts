@@ -30,7 +30,12 @@ import type {
   GuideReader,
   GuideSourceRegistration,
 } from "../guide/single-channel-guide-state.ts";
-import type { LiveFavouritesStore, LiveVideoSource, ProgrammeReminderService } from "../live/index.ts";
+import type {
+  LiveFavouritesStore,
+  LiveStatusFactPorts,
+  LiveVideoSource,
+  ProgrammeReminderService,
+} from "../live/index.ts";
 import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
 import type { VodControlsPlayback } from "../player_controls/vod-sheet-flows.tsx";
 import type { DetailResolution, VodMetadataPorts, VodPlaybackPromptFn } from "../vod-detail/index.ts";
@@ -300,6 +305,8 @@ export interface HomeStateDeps {
   readonly showStreamingInfo?: (message: string) => void;
   /** The notices of a live channel or a movie that failed for good; none posted when absent. */
   readonly playbackFailureNotices?: PlaybackFailureNotices;
+  /** What playback does and who plays where, for whether a status covers the fullscreen player; none does when absent. */
+  readonly liveStatus?: LiveStatusFactPorts;
   /** The home's claim on the work coordinator's foreground surface; nothing is told without it. */
   readonly surfaceLease?: HomeSurfaceLeasePorts;
   /** The shell's interaction burst; route closes and catalogue moves hold it. */
