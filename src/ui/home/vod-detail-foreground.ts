@@ -80,8 +80,11 @@ export class VodDetailForeground {
       return;
     }
     this.vodDetailExit.opened(target, returnState, originMode);
-    if (target.surface === "catalogue" && originMode !== null)
-      this.pendingOrigins.set(originMode, captureFocusOrigin(`catalog.${originMode}_origin`));
+    if (target.surface === "catalogue" && originMode !== null) {
+      const origin = captureFocusOrigin(`catalog.${originMode}_origin`);
+      this.pendingOrigins.set(originMode, origin);
+      home.log(originCaptureLine(origin.node, opening?.item.id ?? target.itemId ?? "<null>"));
+    }
     // The detail takes the screen: a live list left open would be drawn over its picture.
     if (home.live.panelMode !== "closed") {
       home.live.closePanel();
@@ -465,4 +468,14 @@ function detailPlayback(home: StreamingHomeCore): VodControlsPlayback | null {
 /** A phone opens a show at its seasons and episodes, having no Episodes button; a desktop at its summary. */
 function handheldStageOf(opening: DetailOpening, layout: LayoutKind): "summary" | "episodes" {
   return opening.initialStage ?? (opening.kind === "show" && layout === "phone" ? "episodes" : "summary");
+}
+
+/** The card a detail opens from, as the focus trace names it: its rail, its place and its title. */
+function originCaptureLine(node: unknown, itemId: string): string {
+  const card = node as HTMLElement | null;
+  const rail = card?.closest?.<HTMLElement>("[data-rail-index]") ?? null;
+  if (card === null || rail === null)
+    return "[FOCUS_TRACE] event=catalog-origin-capture hasOrigin=false reason=no-focused-card";
+  const index = card.dataset.index ?? "-1";
+  return `[FOCUS_TRACE] event=catalog-origin-capture hasOrigin=true rail=${rail.dataset.railIndex} card=${index} item=${itemId}`;
 }
