@@ -249,8 +249,13 @@ function playFromHome(page: Page, item: Record<string, unknown>, reason: string)
   );
 }
 
-/** A movie's detail opened on a TV, its summary shown with the focus on Play. */
+/** A movie's detail opened on a TV from Movies, its summary shown with the focus on Play. */
 async function openMovieDetail(page: Page, item: Record<string, unknown>): Promise<void> {
+  // A detail opens over the Movies or Shows catalogue only.
+  await page.evaluate(() =>
+    (window as unknown as PageApi).__orbana.app.home.switchBrowseMode("movies" as never),
+  );
+  await page.waitForSelector("[data-testid=movies-pane]", { timeout: 20_000 });
   await page.evaluate(
     (m) => (window as unknown as PageApi).__orbana.app.home.openDetailFromCatalogue(m as never),
     item,
