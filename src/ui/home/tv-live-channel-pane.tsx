@@ -6,6 +6,7 @@ import type { CatalogueItem } from "../../catalog/index.ts";
 import { ThreeDotWave } from "../kit/index.ts";
 import {
   countLabel,
+  LivePaneEmpty,
   type LiveWindowReader,
   type LiveWindowSource,
   LogoOrInitials,
@@ -19,7 +20,6 @@ import {
   useRowWindow,
 } from "../live/index.ts";
 import type { LivePaneSlotProps } from "./live-channel-pane.tsx";
-import { LivePaneEmpty } from "./live-pane-empty.tsx";
 import { useModeScroll } from "./mode-scroll.ts";
 import { catalogueKey } from "./play-handoffs.ts";
 import { useTvLiveGuideFill } from "./tv-live-guide-fill.ts";
