@@ -32,6 +32,7 @@ export { CircularBackButton } from "./shared/circular-back-button.tsx";
 export { MarqueeLabel, ReplaySlot } from "./shared/live-channel-row-slots.tsx";
 export * from "./shared/live-favourites.ts";
 export * from "./shared/live-list-window.ts";
+export { LivePaneEmpty } from "./shared/live-pane-empty.tsx";
 export { LogoOrInitials } from "./shared/logo-or-initials.tsx";
 export * from "./shared/recent-live-search-queries.ts";
 export * from "./shared/terms-action-button.tsx";
