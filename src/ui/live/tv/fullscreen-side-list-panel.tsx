@@ -391,7 +391,10 @@ class SideListRuntime {
 
   /** Back from the group column: the row the preview showed, else the first; a search keeps its anchor. */
   returnFromPreview(): void {
-    if (this.props().search?.active) return this.reanchor();
+    if (this.props().search?.active) {
+      this.reanchor();
+      return;
+    }
     const index = this.playingIndexNearView() ?? (this.rows.length > 0 ? 0 : null);
     this.highlight(index);
     if (index !== null) this.scrollTo(index, "jump");
