@@ -5,7 +5,6 @@ export type {
   BrowseWindowRequest,
   CatalogueBrowseRules,
   CategoryGroupMatch,
-  GroupMatch,
   GroupWindow,
   GroupWindowRequest,
   ScopeSummary,
@@ -16,7 +15,6 @@ export {
   browseModeIndex,
   CatalogueBrowser,
   groupWindowOf,
-  vodGroupMatch,
 } from "./live/browse-windows.ts";
 export type {
   ActivationProviderValues,
