@@ -98,7 +98,6 @@ export type {
   VodCommitResult,
 } from "./live/runtime-repository.ts";
 export {
-  groupMembershipTotal,
   isUsableHeader,
   RuntimeRepository,
   sameLiveBaseline,

@@ -20,6 +20,7 @@ interface CatalogueGroupJson {
   readonly items: readonly CatalogueItemJson[];
 }
 
+/** The older gzip form is only read now; tests write it to stand for a stored one. @internal */
 export function groupToJson(group: CatalogueGroup): CatalogueGroupJson {
   return { id: group.id, name: group.name, type: group.contentType, items: group.items.map(itemToJson) };
 }

@@ -76,7 +76,7 @@ export function liveMatchScore(channel: CatalogueItem, query: string): number | 
   return undefined;
 }
 
-/** Best score first; equal scores by lower-cased title. */
+/** Best score first; equal scores by lower-cased title: the order search's bucketed pick gives. @internal */
 export function compareLiveMatches(a: LiveMatch, b: LiveMatch): number {
   if (a.score !== b.score) return a.score - b.score;
   const left = a.channel.title.toLowerCase();

@@ -7,7 +7,6 @@ import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
 import { type CatalogueHeader, LiveRuntimeCatalogue, runtimePartsOf } from "./live-runtime-catalogue.ts";
 import {
   type CatalogueChange,
-  groupMembershipTotal,
   isUsableHeader,
   RuntimeRepository,
   sameLiveBaseline,
@@ -233,10 +232,6 @@ describe("header queries", () => {
     ["no current header", undefined, header, false],
   ])("finds the same live baseline for %s: %s", (_name, current, candidate, same) => {
     expect(sameLiveBaseline(current, candidate)).toBe(same);
-  });
-
-  it("totals group memberships", () => {
-    expect(groupMembershipTotal([...header.groups, ...header.groups])).toBe(4);
   });
 });
 

@@ -372,9 +372,3 @@ export function sameLiveBaseline(current: CatalogueHeader | undefined, candidate
     !candidate.incomplete
   );
 }
-
-export function groupMembershipTotal(groups: readonly CatalogueGroup[]): number {
-  let total = 0;
-  for (const group of groups) total += group.items.length;
-  return total;
-}

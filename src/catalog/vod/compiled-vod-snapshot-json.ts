@@ -31,6 +31,7 @@ export interface VodSnapshotJson {
 
 const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
 
+/** Old snapshots are only read and migrated now; tests write one to stand for a stored one. @internal */
 export function toSnapshotJson(runtime: CompiledVodRuntime): VodSnapshotJson {
   const postings: Record<string, readonly number[]> = {};
   for (const [key, indices] of runtime.postings) postings[key] = indices.slice();
