@@ -193,7 +193,7 @@ export function seriesCountsOf(metadata: MetadataMap): SeriesCounts | undefined 
   };
 }
 
-/** "3 seasons • 1 episode"; absent when neither count is known. */
+/** "3 seasons • 1 episode"; absent when neither count is known. @internal */
 export function seriesCountsLabel(counts: SeriesCounts | undefined): string | undefined {
   const parts: string[] = [];
   const { seasonCount, episodeCount } = counts ?? {};
