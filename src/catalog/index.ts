@@ -127,7 +127,6 @@ export {
   ratingLabelOf,
   releaseYearOf,
   runtimeLabelOf,
-  seriesCountsLabel,
   seriesCountsOf,
 } from "./metadata/item-metadata.ts";
 export type { MetadataMap } from "./metadata/metadata-search.ts";

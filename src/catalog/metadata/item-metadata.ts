@@ -1,4 +1,5 @@
 import { textForm } from "../../base/text-form.ts";
+import { ContentType } from "../model/content-type.ts";
 import { wholeNumberOf } from "./episode-numbers.ts";
 import { isMetadataMap, METADATA_DEPTH_LIMIT, type MetadataMap } from "./metadata-search.ts";
 
@@ -192,7 +193,7 @@ export function seriesCountsOf(metadata: MetadataMap): SeriesCounts | undefined 
   };
 }
 
-/** "3 seasons • 1 episode"; absent when neither count is known. */
+/** "3 seasons • 1 episode"; absent when neither count is known. @internal */
 export function seriesCountsLabel(counts: SeriesCounts | undefined): string | undefined {
   const parts: string[] = [];
   const { seasonCount, episodeCount } = counts ?? {};
@@ -200,6 +201,11 @@ export function seriesCountsLabel(counts: SeriesCounts | undefined): string | un
   if (episodeCount !== undefined)
     parts.push(`${episodeCount} ${episodeCount === 1 ? "episode" : "episodes"}`);
   return parts.length === 0 ? undefined : parts.join(" • ");
+}
+
+/** A series' counts line; for any other kind its runtime. */
+export function itemSummaryLabel(kind: ContentType, metadata: MetadataMap): string | undefined {
+  return kind === ContentType.series ? seriesCountsLabel(seriesCountsOf(metadata)) : runtimeLabelOf(metadata);
 }
 
 const RUNTIME_KEYS = keySet([
