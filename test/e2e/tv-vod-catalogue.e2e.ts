@@ -216,6 +216,9 @@ describe("the TV movies catalogue", () => {
         await page.waitForSelector("[data-testid=movies-pane] .mobile-catalog-hero");
         const card = await page.locator(".kit-poster-card:focus").boundingBox();
         expect(card).toMatchObject({ width: expect.any(Number), height: expect.any(Number) });
+        // On a screen 1,080 high the hero band is 340 high; the rails take the rest.
+        const band = page.locator("[data-testid=movies-pane] [data-key=catalogue-hero-layout-spacer]");
+        expect((await band.boundingBox())?.height).toBeCloseTo(340, 0);
         await shoot(page, "01-movies-scene");
 
         // Along rail 0 to card 3, Down to rail 1 and along it to card 5.

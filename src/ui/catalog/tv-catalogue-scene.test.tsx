@@ -55,7 +55,9 @@ function scene(
 describe("the TV catalogue scene without rails", () => {
   it("shows the preparing view with its progress", () => {
     const { container } = scene({ kind: "preparing", text: "Preparing Movies…", progress: 0.25 });
-    expect(screen.getByRole("status").textContent).toContain("Preparing Movies…");
+    expect(screen.getByRole("status", { name: "Preparing Movies" }).textContent).toContain(
+      "Preparing Movies…",
+    );
     expect(container.querySelector("[data-key=vod-catalogue-preparing-movies]")).not.toBeNull();
     expect(container.querySelector<HTMLElement>(".tv-catalogue__progress > span")?.style.width).toBe("25%");
   });

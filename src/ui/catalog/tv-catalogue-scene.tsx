@@ -282,7 +282,12 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
                 height={size.height - slotHeight}
               />
             ) : content.kind === "preparing" ? (
-              <div className="tv-catalogue__preparing" data-key={props.preparingKey} role="status">
+              <div
+                className="tv-catalogue__preparing"
+                data-key={props.preparingKey}
+                role="status"
+                aria-label={content.text.replace(/…$/, "")}
+              >
                 <span className="tv-catalogue__spinner" />
                 <p>{content.text}</p>
                 <div

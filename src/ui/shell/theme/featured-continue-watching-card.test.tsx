@@ -27,6 +27,15 @@ describe("featured continue-watching card", () => {
     expect((container.firstChild as HTMLElement).dataset.compact).toBe(compact);
   });
 
+  it("tints a card without artwork from a glow above its right side, 1.15 of its height wide", () => {
+    const { container } = render(
+      <FeaturedContinueWatchingCard {...card} startEpisode={false} height={400} />,
+    );
+    expect((container.firstChild as HTMLElement).style.background).toMatch(
+      /^radial-gradient\(circle 460px at 86% 39%,/,
+    );
+  });
+
   it("shows a start-episode entry with its chip and the meta text alone", () => {
     render(<FeaturedContinueWatchingCard {...card} meta="S2 E1" startEpisode height={400} />);
     expect(screen.getByText("Start episode")).toBeTruthy();

@@ -11,6 +11,9 @@ import {
   neutralHue,
 } from "./hero-title.ts";
 
+/** The neutral tint's radius, as a share of the card's shorter side. */
+const NEUTRAL_RADIUS = 1.15;
+
 interface FeaturedContinueWatchingCardProps {
   readonly itemKey: string;
   readonly positionMs: number;
@@ -44,7 +47,8 @@ export function FeaturedContinueWatchingCard(props: FeaturedContinueWatchingCard
         borderRadius: 18,
         overflow: "hidden",
         boxShadow: "0 11px 24px rgba(0, 0, 0, 0.5)",
-        background: `radial-gradient(circle at 86% -11%, ${hue} 0%, #0b0f14 52%, #07090d 100%)`,
+        // Centred at (0.72, -0.22) of the box on -1…1 axes, 1.15 of its shorter side (its height) wide.
+        background: `radial-gradient(circle ${Math.round(NEUTRAL_RADIUS * props.height)}px at 86% 39%, ${hue} 0%, #0b0f14 52%, #07090d 100%)`,
       }}
     >
       <FeaturedBackground backdrop={backdrop} />
