@@ -59,6 +59,27 @@ describe("LiveChannelPanelHost", () => {
     },
   );
 
+  it.each(["phone", "desktop"] as const)(
+    "says the %s's channels are on their way while the catalogue opens, not 0 channels, and keeps a failed provider's retry",
+    (layout) => {
+      render(
+        <LiveChannelPanelHost
+          layout={layout}
+          channels={[]}
+          groups={[]}
+          current={null}
+          tune={() => {}}
+          preparing
+          failedProviders={[{ providerId: "p2", name: "Den", retry: () => {} }]}
+        />,
+      );
+      const list = screen.getByTestId("live-browser");
+      expect(list.textContent).toContain("Preparing channels…");
+      expect(list.textContent).not.toMatch(/0 channels|No channels available/);
+      expect(screen.getByTestId("live-provider-failed").textContent).toContain("Den");
+    },
+  );
+
   it("shows the active player's picture inline, also after a development double mount", () => {
     const video = document.createElement("video");
     video.dataset.playerId = "7";
