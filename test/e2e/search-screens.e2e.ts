@@ -290,7 +290,7 @@ describe("search screens", () => {
     }
   }, 60_000);
 
-  it("on a desktop, the browser's Back from a channel chosen in a search goes back to the home it was opened over", async () => {
+  it("on a desktop, the browser's Back from a channel chosen in a search, or handed from it full screen, goes back to the home it was opened over", async () => {
     const { page, close } = await openHome("desktop-back", DESKTOP, false);
     try {
       await chooseFromDesktopMenu(page, "search");
@@ -315,6 +315,27 @@ describe("search screens", () => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         await page.evaluate(() => (window as any).__orbana.app.home.playbackContextItem?.title ?? null),
       ).toBe("News 24");
+
+      // The search again, as it was left: a click on the channel playing hands it to the home full screen.
+      await chooseFromDesktopMenu(page, "search");
+      const playing = page.locator(
+        "[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]:has-text('News 24')",
+      );
+      await playing.filter({ hasText: "PLAYING" }).waitFor({ timeout: 20_000 });
+      await playing.click();
+      await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
+      const fullscreen = () =>
+        page.evaluate(() =>
+          document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-fullscreen"),
+        );
+      await expect.poll(fullscreen).toBe("true");
+      await rig.shoot(page, "desktop", "06-channel-from-search-full-screen");
+      // Back leaves the full screen for the home, and asks nothing.
+      await page.goBack();
+      await expect.poll(fullscreen).toBe("false");
+      await page.waitForTimeout(500);
+      expect(await page.locator(".exit-dialog__card").count()).toBe(0);
+      await rig.shoot(page, "desktop", "07-browser-back-from-full-screen");
     } finally {
       await close();
     }

@@ -62,6 +62,16 @@ const press = (element: Element | null, key: string) => {
   fireEvent.keyUp(element ?? document.body, { key });
 };
 
+/** A new TV editor with Xtream chosen, on its basics step. */
+async function xtreamBasicsOnTv() {
+  const editor = setup({ layout: "tv" });
+  await editor.frames();
+  fireEvent.click(q("[data-focus-node=provider_editor_type_xtream]")!);
+  fireEvent.click(q("[data-key=provider_editor_primary_action]")!);
+  await editor.frames();
+  return editor;
+}
+
 describe("provider editor screen", () => {
   it("shows only the restoring placeholder until the draft is read", async () => {
     const { frames } = setup({ layout: "phone" });
@@ -119,12 +129,23 @@ describe("provider editor screen", () => {
     expect(document.activeElement?.getAttribute("data-focus-node")).toBe("provider_editor_primary_action");
   });
 
+  it("on TV an OK pressed before the frame after a field's entry closed goes on from the control now shown", async () => {
+    const { frames } = await xtreamBasicsOnTv();
+    // The entry opens with the keyboard focused in the same commit: typing needs no frame first.
+    act(() => void fireEvent.click(q("[data-key=provider_editor_tv_field_name]")!));
+    const keyboard = q("[data-focus-node=provider_editor_app_keyboard]")!;
+    expect(document.activeElement).toBe(keyboard);
+    for (const key of "Den") press(keyboard, key);
+    act(() => void fireEvent.click(q('[data-key$="_OK"]')!));
+    // The name's last field closes onto Continue; the next OK reaches it before any frame is drawn.
+    expect(document.activeElement).toBe(q("[data-key=provider_editor_primary_action]"));
+    act(() => void fireEvent.click(document.activeElement!));
+    await frames();
+    expect(q(".provider-editor__wizard")?.getAttribute("data-step")).toBe("connection");
+  });
+
   it("on TV types the server address on the on-screen keyboard and moves on to the user name", async () => {
-    const { frames } = setup({ layout: "tv" });
-    await frames();
-    fireEvent.click(q("[data-focus-node=provider_editor_type_xtream]")!);
-    fireEvent.click(q("[data-key=provider_editor_primary_action]")!);
-    await frames();
+    const { frames } = await xtreamBasicsOnTv();
     expect(screen.getByTestId("provider-tv-marker-name").textContent).toBe("Required");
     fireEvent.click(q("[data-key=provider_editor_tv_field_name]")!);
     await frames();

@@ -433,11 +433,13 @@ export function LiveBrowser(props: LiveBrowserProps) {
           // A row scrolled into view stops above what lies over the list's end (the phone's dock).
           style={metrics.spacer ? { scrollPaddingBottom: metrics.spacer } : undefined}
         >
-          {listLength === 0 && props.preparing && !queried ? (
-            <LivePaneEmpty preparing />
-          ) : listLength === 0 ? (
+          {listLength === 0 ? (
             <>
-              <p className="live-browser__empty">{emptyListMessage(b.listMode, queried, desktop)}</p>
+              {props.preparing && !queried ? (
+                <LivePaneEmpty preparing />
+              ) : (
+                <p className="live-browser__empty">{emptyListMessage(b.listMode, queried, desktop)}</p>
+              )}
               {queried
                 ? null
                 : (props.failedProviders ?? []).map((failed) => (

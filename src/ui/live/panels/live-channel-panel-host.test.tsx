@@ -32,6 +32,21 @@ function fakePlayback() {
   return { port: port as LivePlaybackPort, play };
 }
 
+/** The layout's host with no channel yet and the provider "Home TV" failed. */
+function renderEmptyList(layout: "phone" | "desktop", retry: () => void, preparing = false) {
+  render(
+    <LiveChannelPanelHost
+      layout={layout}
+      channels={[]}
+      groups={[]}
+      current={null}
+      tune={() => {}}
+      preparing={preparing}
+      failedProviders={[{ providerId: "p1", name: "Home TV", retry }]}
+    />,
+  );
+}
+
 afterEach(() => {
   cleanup();
   for (const video of document.querySelectorAll("video")) video.remove();
@@ -42,20 +57,22 @@ describe("LiveChannelPanelHost", () => {
     "offers a failed provider's retry on the %s's empty list",
     (layout) => {
       const retried: string[] = [];
-      render(
-        <LiveChannelPanelHost
-          layout={layout}
-          channels={[]}
-          groups={[]}
-          current={null}
-          tune={() => {}}
-          failedProviders={[{ providerId: "p1", name: "Home TV", retry: () => retried.push("p1") }]}
-        />,
-      );
+      renderEmptyList(layout, () => retried.push("p1"));
       const failed = screen.getByTestId("live-provider-failed");
       expect(failed.textContent).toContain("Could not load the channels of Home TV.");
       act(() => screen.getByRole("button", { name: "Retry" }).click());
       expect(retried).toEqual(["p1"]);
+    },
+  );
+
+  it.each(["phone", "desktop"] as const)(
+    "says the %s's channels are on their way while the catalogue opens, not 0 channels, and keeps a failed provider's retry",
+    (layout) => {
+      renderEmptyList(layout, () => {}, true);
+      const list = screen.getByTestId("live-browser");
+      expect(list.textContent).toContain("Preparing channels…");
+      expect(list.textContent).not.toMatch(/0 channels|No channels available/);
+      expect(screen.getByTestId("live-provider-failed").textContent).toContain("Home TV");
     },
   );
 
