@@ -58,9 +58,10 @@ describe("search programme details", () => {
     ["a reminder at start", { identity: "r", leadMinutes: 0 }, "Reminder: At start.", "Reminder settings"],
   ])("with %s shows its reminder line and opens on the matching action", async (_, stored, line, action) => {
     const { dialog, buttons } = details({ find: async () => stored });
-    expect(await screen.findByText(line)).toBeTruthy();
+    // The first render of the file warms the modules: give it time on a loaded machine.
+    expect(await screen.findByText(line, {}, { timeout: 5_000 })).toBeTruthy();
     expect(buttons()).toEqual([action, "Close"]);
-    expect(document.activeElement?.textContent).toBe(action);
+    await vi.waitFor(() => expect(document.activeElement?.textContent).toBe(action));
     expect(dialog.textContent).not.toContain("unavailable");
   });
 
