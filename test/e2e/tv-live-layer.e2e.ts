@@ -361,4 +361,37 @@ describe("TV live layer in Chromium", () => {
     await expectHome(page, "data-fullscreen", "true");
     await page.close();
   });
+  it("on a 720-line television shows only whole rows in the channel list, none cut at its foot", async () => {
+    const page = await openPublishedHome(rig, { width: 1280, height: 720 }, 30);
+    await enterFullscreen(page, "live::p1::2");
+    await waitPlaying(page, "p1::2");
+    await back(page);
+    await expectHome(page, "data-chrome", "false");
+    await page.keyboard.press("Enter");
+    await waitPanel(page, "channelsOpen");
+    await frames(page);
+    // Every row is wholly in the list's view or wholly out of it, before and after a scroll.
+    const cutRows = () =>
+      page.locator("[data-testid=tv-live-channels] .tv-live-column__list").evaluate((list) => {
+        const view = list.getBoundingClientRect();
+        const rows = [...list.querySelectorAll(".tv-live-channel-row")].map((row) =>
+          row.getBoundingClientRect(),
+        );
+        const inside = (row: DOMRect) => row.top >= view.top - 0.5 && row.bottom <= view.bottom + 0.5;
+        const outside = (row: DOMRect) => row.bottom <= view.top + 0.5 || row.top >= view.bottom - 0.5;
+        return {
+          shown: rows.filter(inside).length,
+          cut: rows.filter((row) => !inside(row) && !outside(row)).length,
+        };
+      });
+    const first = await cutRows();
+    expect(first.shown).toBeGreaterThan(5);
+    expect(first.cut).toBe(0);
+    for (let i = 0; i < 14; i++) await page.keyboard.press("ArrowDown");
+    await frames(page);
+    await page.waitForTimeout(600);
+    expect(await cutRows()).toMatchObject({ cut: 0 });
+    await rig.shoot(page, "tv", "720-side-channel-list");
+    await page.close();
+  });
 });

@@ -46,6 +46,8 @@ class FakeHomeCatalogue implements HomeCatalogueSource {
   activations: { mode: BrowseMode; providers: readonly string[] }[] = [];
   /** Pending activations the test releases; none means they answer at once. */
   gate: Promise<void> | null = null;
+  /** Whether an activated VOD runtime comes up ready. */
+  vodReady = true;
   disposed = false;
 
   setChannels(groups: readonly LiveGroup[], providers: LiveCatalogueState["providers"] = []): void {
@@ -71,7 +73,7 @@ class FakeHomeCatalogue implements HomeCatalogueSource {
   async activateVodRuntime(mode: BrowseMode, providers: readonly string[], stillCurrent: () => boolean) {
     this.activations.push({ mode, providers });
     if (this.gate) await this.gate;
-    return stillCurrent();
+    return this.vodReady && stillCurrent();
   }
 
   dispose(): void {

@@ -66,7 +66,7 @@ describe("update panel", () => {
   it("shows only a progress indicator while downloading, and Check installation after the installer started", () => {
     panel(state("downloading"));
     expect(buttons()).toEqual([]);
-    expect(screen.getByRole("progressbar")).toBeTruthy();
+    expect(screen.getByRole("img", { name: "Working" })).toBeTruthy();
     expect(screen.queryByText("What’s new")).toBeNull();
     cleanup();
     panel(state("installerStarted"));

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
-import { BrandWordmark, ThreeDotWaveIndicator } from "../../ui/shell/theme/index.ts";
+import { ThreeDotWave } from "../../ui/kit/index.ts";
+import { BrandWordmark } from "../../ui/shell/theme/index.ts";
 import { DirectAppUpdatePhase, type UpdateState } from "./direct-update-controller.ts";
 
 /** Whether the update panel should be on screen for this state. */
@@ -74,7 +75,7 @@ export function UpdatePanel({ state, onUpdate, onRetry, onLater }: UpdatePanelPr
           <p className="update-panel__notes">{notes}</p>
         </>
       ) : null}
-      {busy ? <ThreeDotWaveIndicator label="Working" size="standard" /> : null}
+      {busy ? <ThreeDotWave label="Working" size="standard" /> : null}
       <div className="update-panel__actions">
         {!busy && phase !== DirectAppUpdatePhase.installerStarted ? (
           phase === DirectAppUpdatePhase.failed ? (

@@ -51,6 +51,27 @@ describe("BrowseModeSwitcher", () => {
     expect(home.live.fullscreen).toBe(false);
   });
 
+  it("times the tab it opens to its first paint and its usable scope, and a tab whose runtime is not ready to its paint alone", async () => {
+    const { home, lines, time, catalogue } = tvHomeWithChannels();
+    await home.switchBrowseMode("movies");
+    time.runFrame();
+    const timed = () => lines.filter((l) => l.startsWith("[PROVIDER_TIMING]"));
+    expect(timed()).toEqual([
+      expect.stringMatching(
+        /^\[PROVIDER_TIMING\] event=first-paint provider=p1 surface=movies_tab elapsedMs=\d+$/,
+      ),
+      expect.stringMatching(
+        /^\[PROVIDER_TIMING\] event=usable provider=p1 label=movies_tab scope=movies reason=scope_prepared elapsedMs=\d+$/,
+      ),
+    ]);
+    catalogue.vodReady = false;
+    await home.switchBrowseMode("shows");
+    time.runFrame();
+    expect(timed().slice(2)).toEqual([
+      expect.stringContaining("event=first-paint provider=p1 surface=shows_tab"),
+    ]);
+  });
+
   it("does not resume the parked channel when the reminder path switches without resume", async () => {
     const { home, playback } = tvHomeWithChannels();
     await home.playFromSource(news, "catalog");

@@ -1,6 +1,7 @@
 import { BrowseMode, type CatalogueItem, ContentType, sourceProviderId } from "../../catalog/index.ts";
 import { liveTuneRequest, PlaybackRequestKind } from "../../playback/index.ts";
 import { LiveReentry, type LiveReentryHost } from "../live/state/live-reentry.ts";
+import { providerSurfaceTimingsOf } from "../search/screen/provider-surface-timings.ts";
 import {
   type BrowseSwitchOptions,
   type BrowseSwitchSnapshot,
@@ -129,6 +130,10 @@ export class BrowseModeSwitcher {
     const selected = home.selectedItem.value;
     if (selected) rememberSelection(home.selectionMemory, selected, current);
     const stillCurrent = () => home.mounted && home.browse.browseGeneration === generation;
+    const timedProvider = home.primaryProviderId;
+    const tabKey = plan.tabKey;
+    const timings = providerSurfaceTimingsOf(home, home.deps.clock, home.log);
+    if (timedProvider && tabKey) timings.markSurfaceOpen(timedProvider, tabKey, plan.scope);
     if (plan.leavingLive) {
       const resume = plan.resumeItem?.contentType === ContentType.live ? plan.resumeItem : null;
       if (resume) rememberSelection(home.selectionMemory, resume, BrowseMode.live);
@@ -189,12 +194,23 @@ export class BrowseModeSwitcher {
       this.endModeTransition(generation);
     }
     home.syncPlaybackForeground();
+    // The tab's first paint, and its scope usable once its runtime is ready.
+    const scopeUsable = () => {
+      if (home.mounted && timedProvider && tabKey)
+        timings.reportUsableMilestone(timedProvider, "scope_prepared", tabKey, plan.scope);
+    };
+    home.afterFrame(() => {
+      if (!home.mounted || !timedProvider || !tabKey) return;
+      timings.markSurfaceFirstPaint(timedProvider, tabKey, plan.scope);
+      if (ready === true) scopeUsable();
+    });
     if (ready === null) {
       // The rails of the opened catalogue follow the continue-watching rail when it lands.
       void activation.then((opened) => {
         if (!stillCurrent()) return;
         home.rebuild();
         if (!opened) home.log(`[StreamingHome] scope-not-ready mode=${target}`);
+        else home.afterFrame(scopeUsable);
       });
     } else if (!ready) home.log(`[StreamingHome] scope-not-ready mode=${target}`);
     if (restoreFocus && plan.focusAfterSwitch && !home.overlay.fullscreen) {

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useReducer, useRef } from "react";
+import {
+  memo,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { TimerHandle } from "../../../platform/clock.ts";
@@ -45,9 +54,37 @@ import { logoCachesOf, schedulerOf } from "./tv-live-layer-services.ts";
 // until the list has rested for 750 ms, and cover the visible rows only.
 
 const TV_CHANNEL_ROW = 44;
-/** The list's padding above the first row and below the last (its CSS). */
-const LIST_PADDING_TOP = 6;
-const LIST_PADDING_BOTTOM = 8;
+/** The rows area's insets in the column, above and below it (its CSS margins). */
+const LIST_INSET_TOP = 6;
+const LIST_INSET_BOTTOM = 8;
+
+/**
+ * The rows area's height snapped down to whole channel rows under the header:
+ * the list scrolls by whole rows, so no row ever shows cut at its top or foot.
+ * None before the column is laid out.
+ */
+function useWholeRowsHeight(
+  column: RefObject<HTMLElement | null>,
+  header: RefObject<HTMLElement | null>,
+): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = column.current;
+    if (!element || typeof ResizeObserver === "undefined") return;
+    const measure = () => {
+      const available =
+        element.clientHeight - (header.current?.offsetHeight ?? 0) - LIST_INSET_TOP - LIST_INSET_BOTTOM;
+      const rows = Math.floor(available / TV_CHANNEL_ROW);
+      setHeight(available > 0 && rows > 0 ? rows * TV_CHANNEL_ROW : null);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [column, header]);
+  return height;
+}
+
 /** @internal */
 export const SIDE_LIST_SETTLE_MS = 750;
 const SIDE_LIST_CLOCK_MS = 30_000;
@@ -469,6 +506,9 @@ function listsLookAlike(
 export function FullscreenSideListPanel(props: SideListPanelProps) {
   const { model, open, interactive, channels } = props;
   const listRef = useRef<HTMLDivElement>(null);
+  const columnRef = useRef<HTMLElement>(null);
+  const headerRef = useRef<HTMLElement>(null);
+  const rowsHeight = useWholeRowsHeight(columnRef, headerRef);
   const modelRef = useRef(model);
   modelRef.current = model;
   // Stable for the memoised rows; a tap chooses as a short OK does.
@@ -493,8 +533,8 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
   const rowWindow = useRowWindow(listRef, {
     rowExtent: TV_CHANNEL_ROW,
     count: channels.length,
-    leading: LIST_PADDING_TOP,
-    trailing: LIST_PADDING_BOTTOM,
+    leading: 0,
+    trailing: 0,
   });
   windowRef.current = rowWindow;
   const built = rowWindow.range;
@@ -656,13 +696,18 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
     model.livePlaybackActive() && model.switchTarget ? liveChannelKey(model.switchTarget) : null;
   return (
     <section
+      ref={columnRef}
       className="tv-live-column tv-live-channels"
       data-testid="tv-live-channels"
       data-key="fullscreen_channels_frameless_panel"
       data-interactive={interactive}
       data-search={search?.active === true}
     >
-      <header className="tv-live-column__header" data-key="fullscreen_channels_premium_header">
+      <header
+        ref={headerRef}
+        className="tv-live-column__header"
+        data-key="fullscreen_channels_premium_header"
+      >
         <span
           className="tv-live-column__title"
           data-testid="tv-live-channels-title"
@@ -682,8 +727,9 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
         <span className="tv-live-column__divider" data-key="fullscreen_channels_header_divider" />
       </header>
       <div
-        className="tv-live-column__list"
+        className="tv-live-column__list tv-live-column__list--whole-rows"
         ref={listRef}
+        style={rowsHeight === null ? undefined : { flex: "none", height: rowsHeight }}
         tabIndex={-1}
         data-focus-node="fullscreen_side_list_panel"
         inert={!interactive}

@@ -1,9 +1,9 @@
 import type { Clock } from "../../../platform/clock.ts";
 
-// The provider timing service of the search screens: a stopwatch per provider
-// and surface started when a screen opens, read at its first paint and stopped
-// by the provider's first usable results. Diagnostic only: it logs, nothing
-// else reads it.
+// The provider timing service of the search screens and the home's catalogue
+// tabs: a stopwatch per provider and surface started when a screen or tab
+// opens, read at its first paint and stopped once the provider's results or
+// scope are usable. Diagnostic only: it logs, nothing else reads it.
 
 const NO_SCOPE = "none";
 
@@ -20,14 +20,14 @@ export class ProviderSurfaceTimings {
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Starts (again) the stopwatch of a surface for a provider. */
-  markSurfaceOpen(providerId: string, surface: string): void {
-    this.started.set(timingKey(providerId, surface, undefined), this.clock.nowMs());
+  /** Starts (again) the stopwatch of a surface (of a scope, for a catalogue tab) for a provider. */
+  markSurfaceOpen(providerId: string, surface: string, scope?: string): void {
+    this.started.set(timingKey(providerId, surface, scope), this.clock.nowMs());
   }
 
   /** The first-paint time of a surface whose stopwatch runs. */
-  markSurfaceFirstPaint(providerId: string, surface: string): void {
-    const at = this.started.get(timingKey(providerId, surface, undefined));
+  markSurfaceFirstPaint(providerId: string, surface: string, scope?: string): void {
+    const at = this.started.get(timingKey(providerId, surface, scope));
     if (at === undefined) return;
     this.log(
       `[PROVIDER_TIMING] event=first-paint provider=${providerId} surface=${surface} elapsedMs=${Math.round(this.clock.nowMs() - at)}`,

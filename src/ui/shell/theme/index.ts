@@ -41,4 +41,3 @@ export {
   SystemUiStyleScope,
   useMobileFullscreenOrientation,
 } from "./system-ui-style-scope.tsx";
-export { ThreeDotWaveIndicator } from "./three-dot-wave-indicator.tsx";

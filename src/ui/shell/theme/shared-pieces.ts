@@ -30,7 +30,11 @@ export function threeDotMetrics(size: PremiumThreeDotActivitySize, screenWidth: 
   return { dot, spacing: clamp(dot * 0.72, 5.5, 8.5), height: clamp(dot * 3.4, 34, 48) };
 }
 
-/** Opacity and scale of dot `index` (0..2) at animation value `t` (0..1). */
+/**
+ * Opacity and scale of dot `index` (0..2) at animation value `t` (0..1): the
+ * triangle the kit's wave keyframes draw (0.35 and 0.927 at rest, 1 and 1.07 at the peak).
+ * @internal
+ */
 export function threeDotPulse(index: number, t: number): { opacity: number; scale: number } {
   const shifted = (((t - THREE_DOT_PHASE_STEP * index) % 1) + 1) % 1;
   const phase = shifted * 2 - 1;
