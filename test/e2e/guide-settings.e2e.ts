@@ -322,4 +322,35 @@ describe("programme guide settings", () => {
       await host.stop();
     }
   }, 180_000);
+
+  it("desktop, the browser's Back: the side panel's top sheet, then the panel, the section and the menu, one step each", async () => {
+    const host = await rig.newHost("desktop-back");
+    const page = await preparedHome(host, "desktop");
+    try {
+      const url = page.url();
+      await openGuideSection(page, "desktop");
+      await row(page, `epg_sources_${ID}`).click();
+      await page.waitForSelector("[data-testid=guide-sources-page]");
+      await row(page, "epg_source_add").click();
+      await row(page, "epg_add_source_url_field").waitFor();
+      await page.goBack();
+      await page.waitForSelector("[data-testid=guide-sources-page]");
+      expect(await row(page, "epg_add_source_url_field").count()).toBe(0);
+      await page.goBack();
+      await page.waitForSelector("[data-testid=settings-side-sheet]", { state: "detached" });
+      expect(await page.locator("[data-testid=guide-settings-page]").count()).toBe(1);
+      await page.goBack();
+      await page.waitForSelector(
+        ".settings-panel__content:not([data-leaving]) [data-key=settings_menu_programmeGuide]",
+      );
+      expect(await page.locator("[data-testid=settings-screen]").count()).toBe(1);
+      await rig.shoot(page, "desktop", "back-to-menu");
+      await page.goBack();
+      await page.waitForSelector("[data-testid=settings-screen]", { state: "detached" });
+      expect(page.url()).toBe(url);
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  }, 180_000);
 });

@@ -397,4 +397,34 @@ describe("provider management in Chromium", () => {
     },
     180_000,
   );
+
+  it.each(["phone", "desktop"] as const)(
+    "%s: the system back closes the management page to the provider list, then the section, then the settings",
+    async (layout) => {
+      const home = await attemptFolder(rig.temp.path, `${layout}-back`);
+      const host = await startAppHost({}, home);
+      try {
+        const { page } = await preparedHome(host, layout);
+        const url = page.url();
+        await openSettingsMenu(page, layout);
+        await openManagement(page, layout);
+        await page.goBack();
+        await page.waitForSelector("[data-testid=provider-management]", { state: "detached" });
+        await page.waitForSelector(`[data-key=provider_row_${ID}]`);
+        await rig.shoot(page, layout, "back-to-provider-list");
+        await page.goBack();
+        await page.waitForSelector(
+          ".settings-panel__content:not([data-leaving]) [data-key=settings_menu_providers]",
+        );
+        expect(await page.locator("[data-testid=foreground-route-settings]").count()).toBe(1);
+        await page.goBack();
+        await page.waitForSelector("[data-testid=foreground-route-settings]", { state: "detached" });
+        expect(page.url()).toBe(url);
+        await page.close();
+      } finally {
+        await host.stop();
+      }
+    },
+    180_000,
+  );
 });

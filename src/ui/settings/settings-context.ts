@@ -1,7 +1,6 @@
 import { createContext, useContext } from "react";
 import type { ProviderTransferRequest } from "../../providers/index.ts";
 import type { EditorLayout } from "./add-edit-provider-screen.tsx";
-import type { SettingsAppearanceMode } from "./appearance-preferences.ts";
 import type { SettingsBackPressSlot } from "./settings-back-slot.ts";
 import type { SettingsServices } from "./settings-services.ts";
 
@@ -44,5 +43,3 @@ export function useSettingsScope(): SettingsScope {
   if (!scope) throw new Error("A settings page sits outside the settings screen");
   return scope;
 }
-
-export const AppearanceModeScope = createContext<SettingsAppearanceMode>("system");

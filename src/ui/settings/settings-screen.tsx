@@ -16,7 +16,6 @@ import {
   type SettingsSectionEntry,
 } from "./settings-back-slot.ts";
 import {
-  AppearanceModeScope,
   SettingsScopeContext,
   type SettingsSheetHost,
   type SettingsSideSheet,
@@ -439,126 +438,124 @@ export function SettingsScreen({
 
   return (
     <SystemUiStyleScope style="standard">
-      <AppearanceModeScope.Provider value={appearance.mode}>
-        <SettingsScopeContext.Provider value={scope}>
-          {/* biome-ignore lint/a11y/noStaticElementInteractions: the screen takes the back keys of everything inside */}
+      <SettingsScopeContext.Provider value={scope}>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: the screen takes the back keys of everything inside */}
+        <div
+          ref={screen}
+          className="settings-screen"
+          data-testid="settings-screen"
+          data-layout={layout}
+          data-tv-focus-white={appearance.tvFocusColor === "white" || undefined}
+          data-in-place={close ? undefined : "true"}
+          data-phase={leaving ? "leaving" : close ? "entering" : undefined}
+          inert={leaving}
+          onKeyDown={onKeyDown}
+          onKeyUp={onKeyUp}
+        >
           <div
-            ref={screen}
-            className="settings-screen"
-            data-testid="settings-screen"
-            data-layout={layout}
-            data-tv-focus-white={appearance.tvFocusColor === "white" || undefined}
-            data-in-place={close ? undefined : "true"}
-            data-phase={leaving ? "leaving" : close ? "entering" : undefined}
-            inert={leaving}
-            onKeyDown={onKeyDown}
-            onKeyUp={onKeyUp}
+            className="settings-screen__backdrop"
+            aria-hidden="true"
+            onClick={() => {
+              if (layout !== "phone") closePanel(false);
+            }}
+          />
+          <aside
+            className="settings-panel"
+            data-key={PANEL_KEYS[layout]}
+            role="dialog"
+            aria-label="Settings"
+            inert={sideTop !== undefined}
           >
-            <div
-              className="settings-screen__backdrop"
-              aria-hidden="true"
-              onClick={() => {
-                if (layout !== "phone") closePanel(false);
-              }}
-            />
-            <aside
-              className="settings-panel"
-              data-key={PANEL_KEYS[layout]}
-              role="dialog"
-              aria-label="Settings"
-              inert={sideTop !== undefined}
-            >
-              <div className="settings-panel__pages">
-                {[...outgoing, page].map((layer) => {
-                  const current = layer === page;
-                  const layerSheets = current ? sheets.filter((sheet) => sheet.side === undefined) : [];
-                  const layerTop = layerSheets.at(-1);
-                  return (
-                    <div
-                      className="settings-panel__content"
-                      key={layer.id}
-                      ref={current ? panel : undefined}
-                      data-enter={layer.enter}
-                      data-leaving={current ? undefined : "true"}
-                      inert={!current}
-                      aria-hidden={current ? undefined : "true"}
-                    >
-                      {layer.section === undefined ? (
-                        <SettingsMenu
+            <div className="settings-panel__pages">
+              {[...outgoing, page].map((layer) => {
+                const current = layer === page;
+                const layerSheets = current ? sheets.filter((sheet) => sheet.side === undefined) : [];
+                const layerTop = layerSheets.at(-1);
+                return (
+                  <div
+                    className="settings-panel__content"
+                    key={layer.id}
+                    ref={current ? panel : undefined}
+                    data-enter={layer.enter}
+                    data-leaving={current ? undefined : "true"}
+                    inert={!current}
+                    aria-hidden={current ? undefined : "true"}
+                  >
+                    {layer.section === undefined ? (
+                      <SettingsMenu
+                        layout={layout}
+                        entries={entries}
+                        highlighted={highlighted}
+                        onFocusTile={setHighlighted}
+                        onOpen={openSectionPage}
+                        onClose={close ? () => closePanel(false) : undefined}
+                      />
+                    ) : (
+                      <div className="settings-detail" data-key={layer.section}>
+                        <SettingsPageHeader
                           layout={layout}
-                          entries={entries}
-                          highlighted={highlighted}
-                          onFocusTile={setHighlighted}
-                          onOpen={openSectionPage}
-                          onClose={close ? () => closePanel(false) : undefined}
+                          title={layerTop?.title ?? SETTINGS_ENTRIES[layer.section].title}
+                          backKey={
+                            layerTop && layer.section === "programmeGuide"
+                              ? "epg_sheet_back"
+                              : `settings_back_${layer.section}`
+                          }
+                          backFocusNodeLabel="settings_detail_back"
+                          onBack={() => handleBack(false, false)}
+                          enabled
                         />
-                      ) : (
-                        <div className="settings-detail" data-key={layer.section}>
-                          <SettingsPageHeader
-                            layout={layout}
-                            title={layerTop?.title ?? SETTINGS_ENTRIES[layer.section].title}
-                            backKey={
-                              layerTop && layer.section === "programmeGuide"
-                                ? "epg_sheet_back"
-                                : `settings_back_${layer.section}`
-                            }
-                            backFocusNodeLabel="settings_detail_back"
-                            onBack={() => handleBack(false, false)}
-                            enabled
-                          />
-                          <div className="settings-detail__content">
-                            <div
-                              className="settings-detail__layer"
-                              data-key={`settings_base_${layer.section}`}
-                              hidden={layerTop !== undefined}
-                              inert={layerTop !== undefined}
-                            >
-                              <SectionHost section={layer.section} tv={layout === "tv"} />
-                            </div>
-                            {layerSheets.map((sheet) => (
-                              <div
-                                key={sheet.id}
-                                className="settings-detail__layer settings-detail__sheet"
-                                data-key={
-                                  layer.section === "programmeGuide" ? "epg_right_sheet_surface" : undefined
-                                }
-                                hidden={sheet !== layerTop}
-                                inert={sheet !== layerTop}
-                              >
-                                {sheet.content}
-                              </div>
-                            ))}
+                        <div className="settings-detail__content">
+                          <div
+                            className="settings-detail__layer"
+                            data-key={`settings_base_${layer.section}`}
+                            hidden={layerTop !== undefined}
+                            inert={layerTop !== undefined}
+                          >
+                            <SectionHost section={layer.section} tv={layout === "tv"} />
                           </div>
+                          {layerSheets.map((sheet) => (
+                            <div
+                              key={sheet.id}
+                              className="settings-detail__layer settings-detail__sheet"
+                              data-key={
+                                layer.section === "programmeGuide" ? "epg_right_sheet_surface" : undefined
+                              }
+                              hidden={sheet !== layerTop}
+                              inert={sheet !== layerTop}
+                            >
+                              {sheet.content}
+                            </div>
+                          ))}
                         </div>
-                      )}
-                    </div>
-                  );
-                })}
+                      </div>
+                    )}
+                  </div>
+                );
+              })}
+            </div>
+          </aside>
+          <SettingsSideSheetFrame
+            layout={layout}
+            open={sideTop !== undefined}
+            title={sideTop?.title ?? ""}
+            barrierLabel={sideTop?.side?.barrierLabel ?? ""}
+            surfaceKey={sideTop?.side?.surfaceKey}
+            scheduler={services.app.platform.scheduler}
+            onClose={popTopSheet}
+          >
+            {sideSheets.map((sheet) => (
+              <div
+                key={sheet.id}
+                className="settings-side-sheet__body"
+                hidden={sheet !== sideTop}
+                inert={sheet !== sideTop}
+              >
+                {sheet.content}
               </div>
-            </aside>
-            <SettingsSideSheetFrame
-              layout={layout}
-              open={sideTop !== undefined}
-              title={sideTop?.title ?? ""}
-              barrierLabel={sideTop?.side?.barrierLabel ?? ""}
-              surfaceKey={sideTop?.side?.surfaceKey}
-              scheduler={services.app.platform.scheduler}
-              onClose={popTopSheet}
-            >
-              {sideSheets.map((sheet) => (
-                <div
-                  key={sheet.id}
-                  className="settings-side-sheet__body"
-                  hidden={sheet !== sideTop}
-                  inert={sheet !== sideTop}
-                >
-                  {sheet.content}
-                </div>
-              ))}
-            </SettingsSideSheetFrame>
-          </div>
-        </SettingsScopeContext.Provider>
-      </AppearanceModeScope.Provider>
+            ))}
+          </SettingsSideSheetFrame>
+        </div>
+      </SettingsScopeContext.Provider>
     </SystemUiStyleScope>
   );
 }
