@@ -374,7 +374,7 @@ export function AppRoot({
                 : {}),
             }}
           />
-          <ProviderStartupActivity controller={app.providerStartup.controller} openScope={openStartupScope} />
+          <ProviderStartupActivity startup={app.providerStartup} openScope={openStartupScope} />
           <CastingSheetLayer sheets={castingSheets} />
           <ProviderToTvPromptLayer prompt={providerToTv} />
           {settings ? (

@@ -2,27 +2,37 @@ import { useEffect, useRef } from "react";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { CatalogueScope } from "../../catalog/index.ts";
-import type { ProviderStartupController } from "../../providers/index.ts";
+import type { ProviderStartupController, StartupGateView } from "../../providers/index.ts";
 import { FullscreenActivityView } from "../../ui/kit/index.ts";
+import { ProviderStartupFailure } from "./provider-startup-failure.tsx";
 
 type StartupView = ProviderStartupController["view"]["value"];
 
 const NO_RUN: ValueListenable<StartupView | null> = new ValueNotifier(null);
 
+/** The app's provider start-up as this layer reads it. */
+interface ProviderStartupSource {
+  readonly view: ValueListenable<StartupGateView>;
+  readonly controller: ValueListenable<ProviderStartupController | null>;
+  retryLoad(which: "saved" | "active"): void;
+}
+
 /**
- * While the start-up run opens the last provider on Movies or Shows, the area
- * shows the run's activity view ("Opening catalogue") over the home, which has
- * nothing of that catalogue to draw yet; once the run opened it, the home
- * turns to it.
+ * What the start-up shows over the home: while the run opens the last provider
+ * on Movies or Shows, the run's activity view ("Opening catalogue"), which the
+ * home, with nothing of that catalogue to draw yet, turns to once the run
+ * opened it; when the saved providers, the active set or the run failed, the
+ * failure with its "Retry".
  */
 export function ProviderStartupActivity({
-  controller,
+  startup,
   openScope,
 }: {
-  readonly controller: ValueListenable<ProviderStartupController | null>;
+  readonly startup: ProviderStartupSource;
   readonly openScope: (scope: CatalogueScope) => void;
 }) {
-  const run = useValue(controller);
+  const gate = useValue(startup.view);
+  const run = useValue(startup.controller);
   const view = useValue<StartupView | null>(run?.view ?? NO_RUN);
   const opening = useRef(false);
   useEffect(() => {
@@ -33,6 +43,31 @@ export function ProviderStartupActivity({
     if (view?.kind === "home" && opening.current) openScope(view.target.scope);
     opening.current = false;
   }, [view, openScope]);
+  if (gate.kind === "failure") {
+    return (
+      <div className="provider-startup-activity">
+        <ProviderStartupFailure
+          key={gate.retry}
+          title={gate.title}
+          message={gate.message}
+          onRetry={() => startup.retryLoad(gate.retry)}
+        />
+      </div>
+    );
+  }
+  if (run !== null && view?.kind === "failed") {
+    return (
+      <div className="provider-startup-activity">
+        <ProviderStartupFailure
+          viewKey={view.key}
+          title={view.title}
+          message={view.message}
+          onRetry={() => run.startRun()}
+          onChooseProvider={() => run.chooseProvider()}
+        />
+      </div>
+    );
+  }
   if (view?.kind !== "pending" || view.text === undefined) return null;
   return (
     <div className="provider-startup-activity">
