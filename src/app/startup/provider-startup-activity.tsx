@@ -43,28 +43,22 @@ export function ProviderStartupActivity({
     if (view?.kind === "home" && opening.current) openScope(view.target.scope);
     opening.current = false;
   }, [view, openScope]);
-  if (gate.kind === "failure") {
+  const failure =
+    gate.kind === "failure"
+      ? { title: gate.title, message: gate.message, onRetry: () => startup.retryLoad(gate.retry) }
+      : run !== null && view?.kind === "failed"
+        ? {
+            viewKey: view.key,
+            title: view.title,
+            message: view.message,
+            onRetry: () => run.startRun(),
+            onChooseProvider: () => run.chooseProvider(),
+          }
+        : null;
+  if (failure !== null) {
     return (
       <div className="provider-startup-activity">
-        <ProviderStartupFailure
-          key={gate.retry}
-          title={gate.title}
-          message={gate.message}
-          onRetry={() => startup.retryLoad(gate.retry)}
-        />
-      </div>
-    );
-  }
-  if (run !== null && view?.kind === "failed") {
-    return (
-      <div className="provider-startup-activity">
-        <ProviderStartupFailure
-          viewKey={view.key}
-          title={view.title}
-          message={view.message}
-          onRetry={() => run.startRun()}
-          onChooseProvider={() => run.chooseProvider()}
-        />
+        <ProviderStartupFailure {...failure} />
       </div>
     );
   }
