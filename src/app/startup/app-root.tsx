@@ -100,10 +100,13 @@ function usePlatformBrightness(): Brightness {
 function useHomeFocusAfterStartupSettings(app: AppServices | undefined): void {
   useEffect(() => {
     if (!app) return;
-    const view = app.providerStartup.view;
-    let open = view.value.kind === "providerSettings";
-    const following = view.addListener(() => {
-      const now = view.value.kind === "providerSettings";
+    const { view, controller } = app.providerStartup;
+    // The gate opens them with no provider to start, the run while it prepares one or after Choose provider.
+    const settingsShown = () =>
+      view.value.kind === "providerSettings" || controller.value?.view.value.kind === "providerSettings";
+    let open = settingsShown();
+    const follow = () => {
+      const now = settingsShown();
       if (open && !now) {
         requestAnimationFrame(() => {
           const focused = document.activeElement;
@@ -111,8 +114,20 @@ function useHomeFocusAfterStartupSettings(app: AppServices | undefined): void {
         });
       }
       open = now;
-    });
-    return () => following.dispose();
+    };
+    let runView = controller.value?.view.addListener(follow);
+    const following = [
+      view.addListener(follow),
+      controller.addListener(() => {
+        runView?.dispose();
+        runView = controller.value?.view.addListener(follow);
+        follow();
+      }),
+    ];
+    return () => {
+      runView?.dispose();
+      for (const listener of following) listener.dispose();
+    };
   }, [app]);
 }
 
