@@ -310,6 +310,7 @@ export function AppRoot({
           : darkAppTheme(),
     [layout, brightness, tvFocusColor, mode],
   );
+  const focusHomeRoot = useCallback(() => app?.home.focusTargets.focusStreamingRoot(), [app]);
   // The start-up run opened the last provider on Movies or Shows: the home, still on live, turns to it.
   const openStartupScope = useCallback(
     (scope: CatalogueScope) => {
@@ -389,7 +390,12 @@ export function AppRoot({
                 : {}),
             }}
           />
-          <ProviderStartupActivity startup={app.providerStartup} openScope={openStartupScope} />
+          <ProviderStartupActivity
+            startup={app.providerStartup}
+            liveCatalogue={app.home.deps.catalogue.live}
+            openScope={openStartupScope}
+            focusHome={focusHomeRoot}
+          />
           <CastingSheetLayer sheets={castingSheets} />
           <ProviderToTvPromptLayer prompt={providerToTv} />
           {settings ? (

@@ -21,17 +21,25 @@ interface ProviderStartupSource {
  * What the start-up shows over the home: while the run opens the last provider
  * on Movies or Shows, the run's activity view ("Opening catalogue"), which the
  * home, with nothing of that catalogue to draw yet, turns to once the run
- * opened it; when the saved providers, the active set or the run failed, the
- * failure with its "Retry".
+ * opened it; when the saved providers or the active set could not be read, or
+ * the run failed with no channel of any active provider to show, the failure
+ * with its "Retry".
  */
 export function ProviderStartupActivity({
   startup,
+  liveCatalogue,
   openScope,
+  focusHome,
 }: {
   readonly startup: ProviderStartupSource;
+  /** The home's live channels across the active providers. */
+  readonly liveCatalogue: ValueListenable<{ readonly index: { readonly channels: readonly unknown[] } }>;
   readonly openScope: (scope: CatalogueScope) => void;
+  /** Gives the home the focus the failure held when it goes. */
+  readonly focusHome: () => void;
 }) {
   const gate = useValue(startup.view);
+  const channelsShown = useValue(liveCatalogue).index.channels.length > 0;
   const run = useValue(startup.controller);
   const view = useValue<StartupView | null>(run?.view ?? NO_RUN);
   const opening = useRef(false);
@@ -46,7 +54,8 @@ export function ProviderStartupActivity({
   const failure =
     gate.kind === "failure"
       ? { title: gate.title, message: gate.message, onRetry: () => startup.retryLoad(gate.retry) }
-      : run !== null && view?.kind === "failed"
+      : // Another active provider's channels keep the home, whose row of the failed one offers its retry.
+        run !== null && view?.kind === "failed" && !channelsShown
         ? {
             viewKey: view.key,
             title: view.title,
@@ -55,6 +64,15 @@ export function ProviderStartupActivity({
             onChooseProvider: () => run.chooseProvider(),
           }
         : null;
+  const failureShown = failure !== null;
+  const wasShown = useRef(false);
+  useEffect(() => {
+    if (wasShown.current && !failureShown) {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) focusHome();
+    }
+    wasShown.current = failureShown;
+  }, [failureShown, focusHome]);
   if (failure !== null) {
     return (
       <div className="provider-startup-activity">
