@@ -59,16 +59,16 @@ async function preparedHome(home: string): Promise<void> {
   forgetPreparedCatalogues(home);
 }
 
-async function failedStart(home: string) {
+async function failedStart(home: string, layout: "tv" | "phone" = "tv") {
   rig.host = await startAppHost({}, home);
-  const tv = await rig.browser.newPage({ viewport: LAYOUTS.tv });
-  await tv.goto(rig.host.url);
-  await tv.waitForSelector("[data-key=provider-startup-error]", { timeout: 90_000 });
-  expect(await tv.locator("[data-key=provider-startup-error] h2").textContent()).toBe(
+  const page = await rig.browser.newPage({ viewport: LAYOUTS[layout], hasTouch: layout === "phone" });
+  await page.goto(rig.host.url);
+  await page.waitForSelector("[data-key=provider-startup-error]", { timeout: 90_000 });
+  expect(await page.locator("[data-key=provider-startup-error] h2").textContent()).toBe(
     "Unable to open the last provider.",
   );
-  await focusIs(tv, "Retry");
-  return tv;
+  await focusIs(page, "Retry");
+  return page;
 }
 
 it("Retry on the television opens the last provider once its server answers again", async () => {
@@ -99,6 +99,23 @@ it("Choose provider on the television opens the provider settings", async () => 
     expect(await tv.locator("[data-key=provider-startup-error]").count()).toBe(0);
     await rig.shoot(tv, "tv", "03-startup-choose-provider");
     await tv.close();
+  } finally {
+    refused.dispose();
+    await rig.host.stop();
+  }
+}, 240_000);
+
+it("on a phone, a tap on Choose provider opens the provider settings", async () => {
+  const home = await attemptFolder(rig.temp.path, "phone");
+  await preparedHome(home);
+  const refused = rig.provider.refuse();
+  try {
+    const phone = await failedStart(home, "phone");
+    await rig.shoot(phone, "phone", "04-startup-failure");
+    await phone.getByRole("button", { name: "Choose provider" }).tap();
+    await phone.getByText("Request provider").waitFor({ timeout: 30_000 });
+    expect(await phone.locator("[data-key=provider-startup-error]").count()).toBe(0);
+    await phone.close();
   } finally {
     refused.dispose();
     await rig.host.stop();
