@@ -100,10 +100,13 @@ function usePlatformBrightness(): Brightness {
 function useHomeFocusAfterStartupSettings(app: AppServices | undefined): void {
   useEffect(() => {
     if (!app) return;
-    const view = app.providerStartup.view;
-    let open = view.value.kind === "providerSettings";
-    const following = view.addListener(() => {
-      const now = view.value.kind === "providerSettings";
+    const { view, controller } = app.providerStartup;
+    // The gate opens them with no provider to start, the run while it prepares one or after Choose provider.
+    const settingsShown = () =>
+      view.value.kind === "providerSettings" || controller.value?.view.value.kind === "providerSettings";
+    let open = settingsShown();
+    const follow = () => {
+      const now = settingsShown();
       if (open && !now) {
         requestAnimationFrame(() => {
           const focused = document.activeElement;
@@ -111,8 +114,20 @@ function useHomeFocusAfterStartupSettings(app: AppServices | undefined): void {
         });
       }
       open = now;
-    });
-    return () => following.dispose();
+    };
+    let runView = controller.value?.view.addListener(follow);
+    const following = [
+      view.addListener(follow),
+      controller.addListener(() => {
+        runView?.dispose();
+        runView = controller.value?.view.addListener(follow);
+        follow();
+      }),
+    ];
+    return () => {
+      runView?.dispose();
+      for (const listener of following) listener.dispose();
+    };
   }, [app]);
 }
 
@@ -295,6 +310,7 @@ export function AppRoot({
           : darkAppTheme(),
     [layout, brightness, tvFocusColor, mode],
   );
+  const focusHomeRoot = useCallback(() => app?.home.focusTargets.focusStreamingRoot(), [app]);
   // The start-up run opened the last provider on Movies or Shows: the home, still on live, turns to it.
   const openStartupScope = useCallback(
     (scope: CatalogueScope) => {
@@ -374,7 +390,12 @@ export function AppRoot({
                 : {}),
             }}
           />
-          <ProviderStartupActivity controller={app.providerStartup.controller} openScope={openStartupScope} />
+          <ProviderStartupActivity
+            startup={app.providerStartup}
+            liveCatalogue={app.home.deps.catalogue.live}
+            openScope={openStartupScope}
+            focusHome={focusHomeRoot}
+          />
           <CastingSheetLayer sheets={castingSheets} />
           <ProviderToTvPromptLayer prompt={providerToTv} />
           {settings ? (

@@ -2,27 +2,45 @@ import { useEffect, useRef } from "react";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { CatalogueScope } from "../../catalog/index.ts";
-import type { ProviderStartupController } from "../../providers/index.ts";
+import type { ProviderStartupController, StartupGateView } from "../../providers/index.ts";
 import { FullscreenActivityView } from "../../ui/kit/index.ts";
+import { ProviderStartupFailure } from "./provider-startup-failure.tsx";
 
 type StartupView = ProviderStartupController["view"]["value"];
 
 const NO_RUN: ValueListenable<StartupView | null> = new ValueNotifier(null);
 
+/** The app's provider start-up as this layer reads it. */
+interface ProviderStartupSource {
+  readonly view: ValueListenable<StartupGateView>;
+  readonly controller: ValueListenable<ProviderStartupController | null>;
+  retryLoad(which: "saved" | "active"): void;
+}
+
 /**
- * While the start-up run opens the last provider on Movies or Shows, the area
- * shows the run's activity view ("Opening catalogue") over the home, which has
- * nothing of that catalogue to draw yet; once the run opened it, the home
- * turns to it.
+ * What the start-up shows over the home: while the run opens the last provider
+ * on Movies or Shows, the run's activity view ("Opening catalogue"), which the
+ * home, with nothing of that catalogue to draw yet, turns to once the run
+ * opened it; when the saved providers or the active set could not be read, or
+ * the run failed with no channel of any active provider to show, the failure
+ * with its "Retry".
  */
 export function ProviderStartupActivity({
-  controller,
+  startup,
+  liveCatalogue,
   openScope,
+  focusHome,
 }: {
-  readonly controller: ValueListenable<ProviderStartupController | null>;
+  readonly startup: ProviderStartupSource;
+  /** The home's live channels across the active providers. */
+  readonly liveCatalogue: ValueListenable<{ readonly index: { readonly channels: readonly unknown[] } }>;
   readonly openScope: (scope: CatalogueScope) => void;
+  /** Gives the home the focus the failure held when it goes. */
+  readonly focusHome: () => void;
 }) {
-  const run = useValue(controller);
+  const gate = useValue(startup.view);
+  const channelsShown = useValue(liveCatalogue).index.channels.length > 0;
+  const run = useValue(startup.controller);
   const view = useValue<StartupView | null>(run?.view ?? NO_RUN);
   const opening = useRef(false);
   useEffect(() => {
@@ -33,6 +51,35 @@ export function ProviderStartupActivity({
     if (view?.kind === "home" && opening.current) openScope(view.target.scope);
     opening.current = false;
   }, [view, openScope]);
+  const failure =
+    gate.kind === "failure"
+      ? { title: gate.title, message: gate.message, onRetry: () => startup.retryLoad(gate.retry) }
+      : // Another active provider's channels keep the home, whose row of the failed one offers its retry.
+        run !== null && view?.kind === "failed" && !channelsShown
+        ? {
+            viewKey: view.key,
+            title: view.title,
+            message: view.message,
+            onRetry: () => run.startRun(),
+            onChooseProvider: () => run.chooseProvider(),
+          }
+        : null;
+  const failureShown = failure !== null;
+  const wasShown = useRef(false);
+  useEffect(() => {
+    if (wasShown.current && !failureShown) {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) focusHome();
+    }
+    wasShown.current = failureShown;
+  }, [failureShown, focusHome]);
+  if (failure !== null) {
+    return (
+      <div className="provider-startup-activity">
+        <ProviderStartupFailure {...failure} />
+      </div>
+    );
+  }
   if (view?.kind !== "pending" || view.text === undefined) return null;
   return (
     <div className="provider-startup-activity">

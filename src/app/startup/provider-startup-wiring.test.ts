@@ -98,6 +98,29 @@ function rig(last: LastLiveItems = lastLive({})) {
 }
 
 describe("AppProviderStartup", () => {
+  it("shows a saved-provider read that failed, and its Retry reads them again and routes on what it gives", async () => {
+    const { stored, startup } = rig();
+    stored.activeSet = ActiveProviderSet.of(["p1"]);
+    let broken = true;
+    const load = stored.loadProviders;
+    stored.loadProviders = async () => {
+      if (broken) throw new Error("disk unreadable");
+      return load();
+    };
+    await startup.start();
+    expect(startup.view.value).toMatchObject({
+      kind: "failure",
+      title: "Unable to load saved providers.",
+      message: "disk unreadable",
+      retry: "saved",
+    });
+    broken = false;
+    stored.providers = [PROVIDER];
+    startup.retryLoad("saved");
+    await until(() => startup.view.value.kind === "startup");
+    expect(startup.controller.value).not.toBeNull();
+  });
+
   it("routes an empty data folder to the provider settings, then starts the saved provider once it is active", async () => {
     const { stored, state, startup, calls } = rig();
     await startup.start();

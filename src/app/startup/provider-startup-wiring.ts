@@ -161,6 +161,12 @@ export class AppProviderStartup implements Disposable {
     return this.#started;
   }
 
+  /** "Retry" of a load failure: reads the value that failed again, and routes on what it gives. */
+  retryLoad(which: "saved" | "active"): void {
+    const reload = which === "saved" ? this.state.refreshProviders() : this.state.refreshActiveSet();
+    void reload.catch(() => undefined).then(() => this.#route());
+  }
+
   /** What the start-up screen opened the home on: whether it resumes live TV, and the channel it names. */
   openedHome(): { readonly resumeLive: boolean; readonly channelId: string | null } | null {
     const view = this.controller.value?.view.value;

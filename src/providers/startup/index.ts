@@ -8,6 +8,7 @@ export {
 } from "./provider-startup-gate.ts";
 export {
   ProviderStartupController,
+  StartupMessages,
   type StartupRunServices,
   type StartupTarget,
 } from "./provider-startup-run.ts";

@@ -24,7 +24,7 @@ import type { RetainedCatalogue } from "../preparation/retained-catalogue.ts";
 // opened provider as primary. A run of an older generation goes on but never
 // marks itself finished.
 
-const StartupMessages = {
+export const StartupMessages = {
   liveRepairFailed: "Live TV repair completed without a publishable retained index.",
   notFullyPrepared: "Provider catalogue is not fully prepared for startup publication.",
   unableToOpen: "Unable to open the last provider.",

@@ -1,5 +1,5 @@
 import { useEffect, useMemo } from "react";
-import type { ValueListenable } from "../../base/observable.ts";
+import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { LazyScreenView } from "../kit/lazy-screen.tsx";
 import type { EditorLayout } from "./add-edit-provider-screen.tsx";
@@ -7,11 +7,23 @@ import type { AppearancePreferencesState } from "./appearance-preferences.ts";
 import { settingsScreen } from "./lazy-settings-screen.ts";
 import { openSettingsScreens, type SettingsAppServices, settingsServices } from "./settings-services.ts";
 
+type StartupViewKind = ValueListenable<{ readonly kind: string }>;
+
 interface StartupGateSource {
-  readonly providerStartup: { readonly view: ValueListenable<{ readonly kind: string }> };
+  readonly providerStartup: {
+    readonly view: StartupViewKind;
+    /** The start-up run, which shows the settings while it prepares a provider or the user chose one. */
+    readonly controller: ValueListenable<{ readonly view: StartupViewKind } | null>;
+  };
 }
 
-/** With no provider saved, or none active, the settings open in place at Providers. */
+const NO_RUN: StartupViewKind = new ValueNotifier({ kind: "none" });
+
+/**
+ * With no provider saved or none active, while start-up prepares the provider it
+ * opens, or once the user chose another after a failed start, the settings open
+ * in place at Providers.
+ */
 export function SettingsStartupHost({
   app,
   layout,
@@ -20,10 +32,13 @@ export function SettingsStartupHost({
   readonly layout: EditorLayout;
 }) {
   const view = useValue(app.providerStartup.view);
+  const run = useValue(app.providerStartup.controller);
+  const runView = useValue(run?.view ?? NO_RUN);
   const services = useMemo(() => settingsServices(app), [app]);
   // Settings the user opened from the home keep the screen until they close.
   const opened = useValue(openSettingsScreens(app));
-  if (view.kind !== "providerSettings" || opened > 0) return null;
+  const shown = view.kind === "providerSettings" || runView.kind === "providerSettings";
+  if (!shown || opened > 0) return null;
   return (
     <div className="settings-startup-host" data-testid="settings-startup-host">
       <LazyScreenView screen={settingsScreen} props={{ services, layout, initialSection: "providers" }} />
