@@ -172,6 +172,12 @@ describe("TV live layer in Chromium", () => {
       await page.click("[data-focus-node=terms_accept]");
       await page.waitForSelector("[data-testid=streaming-home]");
       await prepareGuidedXtream(page, guidedOrigin);
+      // The home's own live list names the decorated channel bare, as the side list does.
+      await expect
+        .poll(() => page.locator("[data-testid=live-pane] .home-tv-live__title").allTextContents(), {
+          timeout: 15_000,
+        })
+        .toContain("NEWS");
       const first = await page.getAttribute(
         "[data-testid=live-pane] [data-item-key^='live::x1::']",
         "data-item-key",

@@ -1,5 +1,4 @@
 import { textForm } from "../../base/text-form.ts";
-import { ContentType } from "../model/content-type.ts";
 import { wholeNumberOf } from "./episode-numbers.ts";
 import { isMetadataMap, METADATA_DEPTH_LIMIT, type MetadataMap } from "./metadata-search.ts";
 
@@ -203,11 +202,6 @@ export function seriesCountsLabel(counts: SeriesCounts | undefined): string | un
   return parts.length === 0 ? undefined : parts.join(" • ");
 }
 
-/** A series' counts line; for any other kind its runtime. */
-export function itemSummaryLabel(kind: ContentType, metadata: MetadataMap): string | undefined {
-  return kind === ContentType.series ? seriesCountsLabel(seriesCountsOf(metadata)) : runtimeLabelOf(metadata);
-}
-
 const RUNTIME_KEYS = keySet([
   "duration",
   "runtime",
@@ -224,10 +218,6 @@ function runtimeEntry(metadata: MetadataMap): { readonly key: string; readonly t
   const hit = findMetadataEntry(metadata, RUNTIME_KEYS);
   const text = hit === undefined ? "" : textForm(hit.value).trim();
   return hit === undefined || text === "" ? undefined : { key: hit.key.toLowerCase(), text };
-}
-
-export function runtimeTextOf(metadata: MetadataMap): string | undefined {
-  return runtimeEntry(metadata)?.text;
 }
 
 /** The runtime label; a whole number under a seconds key is seconds whatever its size. */

@@ -1,6 +1,12 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { ValueListenable } from "../../base/observable.ts";
-import type { BrowseMode, CatalogueItem, LiveRuntimeCatalogue, ProviderConfig } from "../../catalog/index.ts";
+import type {
+  BrowseMode,
+  CatalogueItem,
+  CatalogueScope,
+  LiveRuntimeCatalogue,
+  ProviderConfig,
+} from "../../catalog/index.ts";
 import type { LiveViewingHistory, ProgrammeReminder, ProgrammeReminderRequest } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type {
@@ -15,6 +21,7 @@ import type {
   ReplaySeekState,
   ReplaySession,
 } from "../../playback/index.ts";
+import type { ScopeRuntimeReadiness } from "../../providers/index.ts";
 import type { InteractionBurstPort } from "../../work/index.ts";
 import type { SectionCatalogue } from "../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
@@ -85,6 +92,8 @@ export interface HomeCatalogueSource extends Disposable {
   ): Promise<boolean>;
   /** Installs the compiled live catalogue of each provider that has none yet; true when all have one. */
   activateLiveProjection(providerIds: readonly string[], stillCurrent: () => boolean): Promise<boolean>;
+  /** How far the active providers' catalogues of a scope are installed, and whether any is on its way. */
+  scopeReadiness(scope: CatalogueScope): ScopeRuntimeReadiness;
 }
 
 /** The provider selection and configurations the home reads. */

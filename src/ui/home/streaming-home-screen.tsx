@@ -251,6 +251,11 @@ export function StreamingHomeScreen({
     detailUp: home.foregroundMode === "vodDetail",
   });
 
+  // Every build over a bare full-screen live picture checks the player's root still holds the keys.
+  useEffect(() => {
+    if (!takeover) home.armFullscreenFocusAnchor();
+  });
+
   useEffect(() => {
     if (!sideNavOpen) return;
     const node = destinationNodes[home.sideNavigationFocus ?? destinationOfMode(mode)];

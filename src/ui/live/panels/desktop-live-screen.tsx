@@ -386,6 +386,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
               }}
               nowMs={Date.now()}
               updating={inputs.updating}
+              preparing={inputs.preparing}
               closePanel={hidePanel}
               listRef={list}
               listHooks={inputs.listHooks}

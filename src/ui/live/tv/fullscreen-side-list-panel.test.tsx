@@ -119,6 +119,18 @@ describe("FullscreenSideListPanel", () => {
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::0"]);
   });
 
+  it("ends a row's name line with its activity slot, which marks the playing channel only", () => {
+    const { row } = mount();
+    const line = (id: string) => row(id).querySelector("[data-key=live_channel_title_line]")!;
+    expect([...line("5").children].map((c) => c.getAttribute("data-key") ?? c.className)).toEqual([
+      "tv-live-channel-row__title",
+      "live_channel_activity_slot",
+    ]);
+    expect(line("5").querySelector("[aria-label='Currently playing channel']")).not.toBeNull();
+    expect(line("6").querySelector("[data-key=live_channel_activity_slot]")!.childElementCount).toBe(0);
+    expect(line("6").textContent).toBe("Channel 6");
+  });
+
   it("tunes a tapped row, as a short OK would", () => {
     const { row, tune } = mount();
     fireEvent.click(row("9"));

@@ -125,8 +125,18 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
     >
       <ChannelLogo item={item} logos={props.logos} />
       <span className="tv-live-channel-row__text">
-        <span className="tv-live-channel-row__title" data-key="live_channel_title_line">
-          {focused ? <MarqueeLabel text={title} speed={32} height={TITLE_HEIGHT} /> : title}
+        {/* The activity slot ends the name's line, so the playing mark sits beside the name. */}
+        <span className="tv-live-channel-row__line" data-key="live_channel_title_line">
+          <span className="tv-live-channel-row__title">
+            {focused ? <MarqueeLabel text={title} speed={32} height={TITLE_HEIGHT} /> : title}
+          </span>
+          <span className="tv-live-channel-row__slot" data-key="live_channel_activity_slot">
+            {props.switchingTo ? (
+              <ThreeDotWave label="Switching channel" size="compact" />
+            ) : props.playing ? (
+              <ThreeDotWave label="Currently playing channel" size="compact" />
+            ) : null}
+          </span>
         </span>
         {props.matches && props.matches.programmes.length > 0 && !props.switchingTo ? (
           <MatchLine matches={props.matches} nowMs={programmes.shownAtMs} />
@@ -161,13 +171,6 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       {props.matches && props.matches.programmes.length > 1 ? (
         <ProgrammeMatchCountChip count={props.matches.programmes.length - 1} compact />
       ) : null}
-      <span className="tv-live-channel-row__slot" data-key="live_channel_activity_slot">
-        {props.switchingTo ? (
-          <ThreeDotWave label="Switching channel" size="compact" />
-        ) : props.playing ? (
-          <ThreeDotWave label="Currently playing channel" size="compact" />
-        ) : null}
-      </span>
     </div>
   );
 });
