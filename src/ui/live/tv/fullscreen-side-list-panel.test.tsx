@@ -6,7 +6,9 @@ import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import { fakeTvLiveLayerHost } from "../../../../test/support/fake-tv-live-layer-host.ts";
 import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
+import { BrowseMotionTracker } from "../../../work/index.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
+import { NavigationTrackerScope } from "../../kit/navigation-tracker-scope.tsx";
 import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import { LiveBrowseState } from "../state/live-browse-state.ts";
 import { liveGroupSetOf } from "../state/live-groups.ts";
@@ -26,8 +28,13 @@ const channelsOf = (ids: readonly number[]) =>
     liveItem({ id: String(i), title: `Channel ${i}`, rawMetadata: { epg_channel_id: `c${i}` } }),
   );
 
-function mount(first: readonly CatalogueItem[] = channels, playing: CatalogueItem = channels[5]!) {
+function mount(
+  first: readonly CatalogueItem[] = channels,
+  playing: CatalogueItem = channels[5]!,
+  withTracker = false,
+) {
   const time = new FakeTime(NOW);
+  const motion = withTracker ? new BrowseMotionTracker(time, time) : undefined;
   const keys = new FakeKeySource();
   const registry = new OverlayKeyRegistry(keys);
   const guide = new FakeLiveGuide(false);
@@ -54,10 +61,14 @@ function mount(first: readonly CatalogueItem[] = channels, playing: CatalogueIte
     });
     return buildTvLiveLayerModel(made.host, playing, true)!;
   };
-  const view = render(<TvLiveLayerHost model={modelOf(first)} />);
+  const layer = (rows: readonly CatalogueItem[]) => (
+    <NavigationTrackerScope motion={motion}>
+      <TvLiveLayerHost model={modelOf(rows)} />
+    </NavigationTrackerScope>
+  );
+  const view = render(layer(first));
   /** The catalogue was published again: the same column gets a new list of new items. */
-  const republish = (rows: readonly CatalogueItem[]) =>
-    view.rerender(<TvLiveLayerHost model={modelOf(rows)} />);
+  const republish = (rows: readonly CatalogueItem[]) => view.rerender(layer(rows));
   const row = (id: string) =>
     view.container.querySelector(`[data-key='fullscreen-live-channel:prov::${id}']`) as HTMLElement;
   const focusedIds = () =>
@@ -76,6 +87,7 @@ function mount(first: readonly CatalogueItem[] = channels, playing: CatalogueIte
   const favourites = { isFavourite: (item: CatalogueItem) => made.favourites.isFavourite(item) };
   return {
     time,
+    motion,
     keys,
     live,
     guide,
@@ -187,6 +199,35 @@ describe("FullscreenSideListPanel", () => {
     expect(guide.fills).toBe(fills);
     await act(async () => {
       time.advance(1);
+      await settle();
+    });
+    expect(guide.fills).toBe(fills + 1);
+  });
+
+  it("moves as a step of the app's browse motion, and reads the guide once that motion has settled", async () => {
+    const { time, motion, keys, guide, focusedIds } = mount(channels, channels[5]!, true);
+    await act(async () => {
+      time.runFrame();
+      time.runFrame();
+      await settle();
+    });
+    const fills = guide.fills;
+    act(() => void keys.press("arrowDown"));
+    act(() => void keys.press("arrowDown", "repeat"));
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::7"]);
+    expect([motion!.isMoving, motion!.axis.value]).toEqual([true, "vertical"]);
+    // Held, the motion goes on: nothing is read.
+    await act(async () => {
+      time.advance(300);
+      await settle();
+    });
+    expect(guide.fills).toBe(fills);
+    // The release ends the motion at once; the rows read once it has settled.
+    const list = document.querySelector("[data-focus-node=fullscreen_side_list_panel]") as HTMLElement;
+    act(() => void fireEvent.keyUp(list, { key: "ArrowDown" }));
+    expect(motion!.isMoving).toBe(false);
+    await act(async () => {
+      time.advance(60);
       await settle();
     });
     expect(guide.fills).toBe(fills + 1);
