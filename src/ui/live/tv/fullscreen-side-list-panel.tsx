@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useReducer, useRef } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { TimerHandle } from "../../../platform/clock.ts";
-import { BrowseDirectionalAxis } from "../../../work/index.ts";
+import { BrowseDirectionalAxis, isBlockedWorkMode } from "../../../work/index.ts";
 import { ChannelLogoImage } from "../../artwork/channel-logo-image.tsx";
 import {
   arrowDirectionOf,
@@ -24,7 +24,7 @@ import { type RowWindow, rowSlotStyle, rowTrackStyle, useRowWindow } from "../sh
 import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
 import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import type { LiveChannelProgrammeMatches, LiveSearchState } from "../state/live-search.ts";
-import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
+import type { LiveWorkPhase, TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import { ItemKeyedRebuild, useKeyedHighlight } from "./keyed-rebuilds.tsx";
 import {
   type ScrollMotion,
@@ -206,6 +206,9 @@ class SideListRuntime {
   refreshPending = false;
   /** A settle callback waits on the app's browse motion. */
   waitingForPause = false;
+  /** Last seen of the app's interface work: busy, and the surface in front. */
+  uiBusy: boolean;
+  workContext: string;
   settleTimer: TimerHandle | null = null;
   holdTimer: TimerHandle | null = null;
   holdItem: CatalogueItem | null = null;
@@ -222,10 +225,11 @@ class SideListRuntime {
     readonly tracker: () => NavigationActivityTracker | null,
   ) {
     const m = model();
+    [this.uiBusy, this.workContext] = workPhaseOf(m.workPhase);
     this.programmes = new RowProgrammeRefresher(m.guide, m.nowMs(), ROW_REFRESHER_CAPACITY);
     this.warmUp = new LogoWarmUp(
       {
-        isAllowed: () => this.mounted && props().open && (props().interactive || !this.burst),
+        isAllowed: () => this.mounted && props().open && !this.uiBusy && (props().interactive || !this.burst),
         visibleRows: () => this.visibleRows(),
         visibleRowsFocusedFirst: (rows) => this.focusedFirst(rows),
       },
@@ -394,6 +398,22 @@ class SideListRuntime {
     this.scrollTo(target, this.motion.next(isRepeat));
   }
 
+  /** The interface's work changed: busy stops the logo loads; idle again (or another surface in front) warms anew. */
+  workPhaseChanged(): void {
+    if (!this.mounted) return;
+    const [busy, context] = workPhaseOf(this.model().workPhase);
+    if (busy === this.uiBusy && context === this.workContext) return;
+    const contextChanged = context !== this.workContext;
+    this.uiBusy = busy;
+    this.workContext = context;
+    if (busy) {
+      this.warmUp.invalidate();
+      return;
+    }
+    if (contextChanged) this.warmUp.invalidate();
+    this.warmUp.scheduleLogoWarmUp();
+  }
+
   /** Up or Down came up: the burst ends, and the list rests once it has settled. */
   endBurst(): void {
     this.tracker()?.endNavigationBurst();
@@ -485,6 +505,10 @@ class SideListRuntime {
     this.programmes.dispose();
     this.logos.dispose();
   }
+}
+
+function workPhaseOf(phase: LiveWorkPhase | undefined): [busy: boolean, context: string] {
+  return [isBlockedWorkMode(phase?.workMode ?? "idle"), phase?.frontSurface ?? "neutral"];
 }
 
 /** A cheap test that a new list holds the same rows: ends, quarters and the highlighted row. */
@@ -618,6 +642,12 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
     });
     return () => following.dispose();
   }, [model.guideChanges, runtime]);
+
+  // The app's interface work holds the logo loads back while it is busy.
+  useEffect(() => {
+    const following = model.workPhase?.addListener?.(() => runtime.workPhaseChanged());
+    return () => following?.dispose();
+  }, [model.workPhase, runtime]);
 
   // The rows' time left moves on every 30 s.
   useEffect(() => {
