@@ -18,7 +18,7 @@ export {
   type InteractionBurstPort,
   type MainScreenPlaybackPorts,
 } from "./main-screen-work-ports.ts";
-export { PlaybackActivityKind } from "./playback-activity.ts";
+export { isBlockedWorkMode, PlaybackActivityKind, type PlaybackWorkMode } from "./playback-activity.ts";
 export { SqliteAccessIntent } from "./runtime-performance-guard.ts";
 export { VOD_ARTWORK_REFERENCES_KEY, VodArtworkReferenceStore } from "./vod-artwork-reference-store.ts";
 export {

@@ -77,6 +77,39 @@ describe("the TV home as a decision card's source surface", () => {
     expect(surface.isActive()).toBe(false);
   });
 
+  it("hides the whole live chrome: lists, overlays, the info overlay, the side navigation and the exit dialog", () => {
+    const { home, surface } = registered();
+    const live = home.live;
+    live.fullscreen = true;
+    live.panelMode = "channelsOpen";
+    live.overlayMode = "quickInfo";
+    live.infoExpanded = true;
+    live.tvInfoOverlayVisible = true;
+    live.sideNavigationOpen = true;
+    live.exitDialogOpen = true;
+    surface.capture();
+    surface.hide();
+    expect({
+      panel: live.panelMode,
+      overlay: live.overlayMode,
+      source: live.overlayEntrySource,
+      chrome: live.chromeVisible,
+      expanded: live.infoExpanded,
+      tvInfo: live.tvInfoOverlayVisible,
+      sideNavigation: live.sideNavigationOpen,
+      exitDialog: live.exitDialogOpen,
+    }).toEqual({
+      panel: "closed",
+      overlay: "hidden",
+      source: "none",
+      chrome: false,
+      expanded: false,
+      tvInfo: false,
+      sideNavigation: false,
+      exitDialog: false,
+    });
+  });
+
   it("puts the group list and the live search away and brings both back, the list rebuilt in its mode", () => {
     const { home, surface } = registered();
     home.live.panelMode = "groupsOpen";

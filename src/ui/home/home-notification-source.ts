@@ -44,12 +44,7 @@ function chromeOf(home: StreamingHomeCore): StreamingHomeChrome {
       };
     },
     hideAll() {
-      live.cancelAutoHide();
-      live.cancelTvInfoTimer();
-      live.closePanel();
-      live.chromeVisible = false;
-      live.hideOverlay(true);
-      live.clearTvInfo(true);
+      live.resetOnHide();
       live.overlayDismissedByBack = false;
       home.lastWatched.open = false;
       home.liveSearch.endSearch();

@@ -22,7 +22,7 @@ import type {
   ReplaySession,
 } from "../../playback/index.ts";
 import type { ScopeRuntimeReadiness } from "../../providers/index.ts";
-import type { InteractionBurstPort } from "../../work/index.ts";
+import type { InteractionBurstPort, PlaybackWorkMode } from "../../work/index.ts";
 import type { SectionCatalogue } from "../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
 import type {
@@ -317,7 +317,7 @@ export interface HomeStateDeps {
   readonly foregroundSurfaces?: {
     acquireForegroundSurface(owner: string, surface: "vodBrowsing" | "liveSearch"): { release(): void };
     /** What playback does and who is in front, which the episode artwork warm-up waits on. */
-    readonly workMode?: string;
+    readonly workMode?: PlaybackWorkMode;
     readonly frontSurface?: string;
     addListener?(listener: () => void): Disposable;
   };

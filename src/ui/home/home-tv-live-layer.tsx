@@ -324,6 +324,7 @@ export function HomeTvLiveLayer({
     // the lists and the player beneath it take none.
     active: () => home.homeActive && !home.vodDetailShown && !home.gate.anyForegroundRouteOpen,
     liveSurfaceFocused: () => home.rootFocused,
+    ...(home.deps.foregroundSurfaces ? { workPhase: home.deps.foregroundSurfaces } : {}),
     ...(logoCaches ? { logoCaches } : {}),
     ...(foreground ? { foreground } : {}),
     ...(searchPanel

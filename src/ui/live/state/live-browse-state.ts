@@ -338,12 +338,6 @@ export class LiveBrowseState {
     this.sideNavigationOpen = false;
   }
 
-  leaveFullscreenKeepingOverlay(): void {
-    if (!this.fullscreen) return;
-    this.fullscreen = false;
-    this.chromeVisible = true;
-  }
-
   enterFullscreenForReplay(): void {
     this.fullscreen = true;
     this.cancelAutoHide();
@@ -374,24 +368,6 @@ export class LiveBrowseState {
     this.overlayDismissedByBack = false;
     this.closePanel();
     this.clearTvInfo(true);
-    this.sideNavigationOpen = false;
-    this.exitDialogOpen = false;
-    this.clearReturnedToTvRoot();
-  }
-
-  resetBeforeGuide(): void {
-    this.cancelAutoHide();
-    this.cancelTvInfoTimer();
-    this.cancelOkHold();
-    if (this.fullscreen) this.chromeVisible = false;
-    this.hideOverlay();
-    this.closePanel();
-    this.clearTvInfo(true);
-  }
-
-  resetAfterGuide(): void {
-    this.resetBeforeGuide();
-    this.overlayDismissedByBack = false;
     this.sideNavigationOpen = false;
     this.exitDialogOpen = false;
     this.clearReturnedToTvRoot();

@@ -1,7 +1,9 @@
+import type { Disposable } from "../../../base/disposable.ts";
 import { logLine } from "../../../base/logger.ts";
 import type { ValueListenable } from "../../../base/observable.ts";
 import type { BrowseMode, CatalogueItem } from "../../../catalog/index.ts";
 import type { Scheduler } from "../../../platform/clock.ts";
+import type { PlaybackWorkMode } from "../../../work/index.ts";
 import type { KeyHandlingResult, OverlayKeyRegistry, RemoteKeyEvent } from "../../focus/index.ts";
 import type { LiveFavouritesStore } from "../panels/live-favourites.ts";
 import type { LiveForegroundSurfaces } from "../panels/live-panel-context.ts";
@@ -44,6 +46,15 @@ export interface TvLiveLayerServices {
   readonly liveSurfaceFocused?: () => boolean;
   /** The search panel's recent searches and voice search; without them it keeps no history and has no voice. */
   readonly liveSearchPanel?: LiveSearchPanelServices;
+  /** The app's phase of interface work and the surface in front; the lists' logo loads wait while it is busy. */
+  readonly workPhase?: LiveWorkPhase;
+}
+
+/** What the work coordinator tells of the interface's work; absent members count as idle and neutral. */
+export interface LiveWorkPhase {
+  readonly workMode?: PlaybackWorkMode;
+  readonly frontSurface?: string;
+  addListener?(listener: () => void): Disposable;
 }
 
 interface TvLiveLayerData<FocusHandle = unknown> extends TvLiveLayerServices {

@@ -6,11 +6,13 @@ import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import { fakeTvLiveLayerHost } from "../../../../test/support/fake-tv-live-layer-host.ts";
 import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
+import { BrowseMotionTracker, type PlaybackWorkMode } from "../../../work/index.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
+import { NavigationTrackerScope } from "../../kit/navigation-tracker-scope.tsx";
 import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import { LiveBrowseState } from "../state/live-browse-state.ts";
 import { liveGroupSetOf } from "../state/live-groups.ts";
-import { buildTvLiveLayerModel } from "../state/tv-live-layer-model.ts";
+import { buildTvLiveLayerModel, type TvLiveLayerServices } from "../state/tv-live-layer-model.ts";
 import { SIDE_LIST_HOLD_MS, SIDE_LIST_SETTLE_MS } from "./fullscreen-side-list-panel.tsx";
 import { TvLiveLayerHost } from "./tv-live-layer.tsx";
 
@@ -26,8 +28,13 @@ const channelsOf = (ids: readonly number[]) =>
     liveItem({ id: String(i), title: `Channel ${i}`, rawMetadata: { epg_channel_id: `c${i}` } }),
   );
 
-function mount(first: readonly CatalogueItem[] = channels, playing: CatalogueItem = channels[5]!) {
+function mount(
+  first: readonly CatalogueItem[] = channels,
+  playing: CatalogueItem = channels[5]!,
+  extra: { readonly tracker?: boolean; readonly services?: Partial<TvLiveLayerServices> } = {},
+) {
   const time = new FakeTime(NOW);
+  const motion = extra.tracker ? new BrowseMotionTracker(time, time) : undefined;
   const keys = new FakeKeySource();
   const registry = new OverlayKeyRegistry(keys);
   const guide = new FakeLiveGuide(false);
@@ -49,15 +56,26 @@ function mount(first: readonly CatalogueItem[] = channels, playing: CatalogueIte
       ]),
       providerNames: new Map(),
       currentLiveItem: playing,
-      services: { keys: registry, guide, nowMs: () => time.nowMs(), scheduler: time, active: () => true },
+      services: {
+        keys: registry,
+        guide,
+        nowMs: () => time.nowMs(),
+        scheduler: time,
+        active: () => true,
+        ...extra.services,
+      },
       tuneFromSideList: tune,
     });
     return buildTvLiveLayerModel(made.host, playing, true)!;
   };
-  const view = render(<TvLiveLayerHost model={modelOf(first)} />);
+  const layer = (rows: readonly CatalogueItem[]) => (
+    <NavigationTrackerScope motion={motion}>
+      <TvLiveLayerHost model={modelOf(rows)} />
+    </NavigationTrackerScope>
+  );
+  const view = render(layer(first));
   /** The catalogue was published again: the same column gets a new list of new items. */
-  const republish = (rows: readonly CatalogueItem[]) =>
-    view.rerender(<TvLiveLayerHost model={modelOf(rows)} />);
+  const republish = (rows: readonly CatalogueItem[]) => view.rerender(layer(rows));
   const row = (id: string) =>
     view.container.querySelector(`[data-key='fullscreen-live-channel:prov::${id}']`) as HTMLElement;
   const focusedIds = () =>
@@ -76,6 +94,7 @@ function mount(first: readonly CatalogueItem[] = channels, playing: CatalogueIte
   const favourites = { isFavourite: (item: CatalogueItem) => made.favourites.isFavourite(item) };
   return {
     time,
+    motion,
     keys,
     live,
     guide,
@@ -190,6 +209,72 @@ describe("FullscreenSideListPanel", () => {
       await settle();
     });
     expect(guide.fills).toBe(fills + 1);
+  });
+
+  it("moves as a step of the app's browse motion, and reads the guide once that motion has settled", async () => {
+    const { time, motion, keys, guide, focusedIds } = mount(channels, channels[5]!, { tracker: true });
+    await act(async () => {
+      time.runFrame();
+      time.runFrame();
+      await settle();
+    });
+    const fills = guide.fills;
+    act(() => void keys.press("arrowDown"));
+    act(() => void keys.press("arrowDown", "repeat"));
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::7"]);
+    expect([motion!.isMoving, motion!.axis.value]).toEqual([true, "vertical"]);
+    // Held, the motion goes on: nothing is read.
+    await act(async () => {
+      time.advance(300);
+      await settle();
+    });
+    expect(guide.fills).toBe(fills);
+    // The release ends the motion at once; the rows read once it has settled.
+    const list = document.querySelector("[data-focus-node=fullscreen_side_list_panel]") as HTMLElement;
+    act(() => void fireEvent.keyUp(list, { key: "ArrowDown" }));
+    expect(motion!.isMoving).toBe(false);
+    await act(async () => {
+      time.advance(60);
+      await settle();
+    });
+    expect(guide.fills).toBe(fills + 1);
+  });
+
+  it("loads no logos while the app's interface work is busy, and loads them once it is idle again", async () => {
+    const withLogos = channels.map((c) => ({ ...c, logoUrl: `http://logos.example/${c.id}.png` }));
+    const asked: string[] = [];
+    const logoCaches = {
+      inMemory: () => null,
+      remember: () => {},
+      inDisk: async (address: string) => {
+        asked.push(address);
+        return true;
+      },
+      fetch: async () => true,
+    };
+    const phaseListeners = new Set<() => void>();
+    const phase = {
+      workMode: "transition" as PlaybackWorkMode,
+      frontSurface: "fullscreenPlayback",
+      addListener: (listener: () => void) => {
+        phaseListeners.add(listener);
+        return { dispose: () => phaseListeners.delete(listener) };
+      },
+    };
+    const { time } = mount(withLogos, withLogos[5]!, { services: { logoCaches, workPhase: phase } });
+    const frames = async () =>
+      act(async () => {
+        for (let i = 0; i < 3; i++) time.runFrame();
+        await settle();
+      });
+    await frames();
+    expect(asked).toEqual([]);
+    phase.workMode = "idle";
+    act(() => {
+      for (const listener of phaseListeners) listener();
+    });
+    await frames();
+    expect(asked).toContain("http://logos.example/5.png");
   });
 
   it("keeps the highlighted channel through a publication of the same list, and OK tunes it", () => {

@@ -11,6 +11,7 @@ import {
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { TimerHandle } from "../../../platform/clock.ts";
+import { BrowseDirectionalAxis, isBlockedWorkMode } from "../../../work/index.ts";
 import { ChannelLogoImage } from "../../artwork/channel-logo-image.tsx";
 import {
   arrowDirectionOf,
@@ -20,7 +21,8 @@ import {
   type RemoteKeyEvent,
   useKeyHandlerScope,
 } from "../../focus/index.ts";
-import { ThreeDotWave } from "../../kit/index.ts";
+import { ThreeDotWave, useKitServices } from "../../kit/index.ts";
+import type { NavigationActivityTracker } from "../../kit/navigation-activity-tracker.ts";
 import { cleanDisplayTitle } from "../presentation/clean-display-title.ts";
 import { LiveProgrammeStatusLines } from "../presentation/live-programme-status-lines.tsx";
 import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
@@ -31,7 +33,7 @@ import { type RowWindow, rowSlotStyle, rowTrackStyle, useRowWindow } from "../sh
 import { itemMatchesId, liveChannelKey } from "../state/item-keys.ts";
 import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import type { LiveChannelProgrammeMatches, LiveSearchState } from "../state/live-search.ts";
-import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
+import type { LiveWorkPhase, TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import { ItemKeyedRebuild, useKeyedHighlight } from "./keyed-rebuilds.tsx";
 import {
   type ScrollMotion,
@@ -239,7 +241,11 @@ class SideListRuntime {
   focusedKey: string | null = null;
   settling = false;
   refreshPending = false;
-  burst = false;
+  /** A settle callback waits on the app's browse motion. */
+  waitingForPause = false;
+  /** Last seen of the app's interface work: busy, and the surface in front. */
+  uiBusy: boolean;
+  workContext: string;
   settleTimer: TimerHandle | null = null;
   holdTimer: TimerHandle | null = null;
   holdItem: CatalogueItem | null = null;
@@ -252,12 +258,15 @@ class SideListRuntime {
     readonly props: () => SideListPanelProps,
     readonly list: () => HTMLDivElement | null,
     readonly window: () => RowWindow,
+    /** The app's one tracker of remote key bursts; none outside the app. */
+    readonly tracker: () => NavigationActivityTracker | null,
   ) {
     const m = model();
+    [this.uiBusy, this.workContext] = workPhaseOf(m.workPhase);
     this.programmes = new RowProgrammeRefresher(m.guide, m.nowMs(), ROW_REFRESHER_CAPACITY);
     this.warmUp = new LogoWarmUp(
       {
-        isAllowed: () => this.mounted && props().open && (props().interactive || !this.burst),
+        isAllowed: () => this.mounted && props().open && !this.uiBusy && (props().interactive || !this.burst),
         visibleRows: () => this.visibleRows(),
         visibleRowsFocusedFirst: (rows) => this.focusedFirst(rows),
       },
@@ -270,6 +279,11 @@ class SideListRuntime {
 
   get rows(): readonly CatalogueItem[] {
     return this.props().channels;
+  }
+
+  /** A directional key burst is running anywhere in the app. */
+  get burst(): boolean {
+    return this.tracker()?.isNavigating ?? false;
   }
 
   private get switchBusy(): boolean {
@@ -363,6 +377,9 @@ class SideListRuntime {
     this.settling = true;
     this.refreshPending = true;
     this.settleTimer?.cancel();
+    this.settleTimer = null;
+    // During a key burst the list rests when the burst settles, not on a timer.
+    if (this.burst) return;
     this.settleTimer = schedulerOf(this.model()).setTimeout(() => this.settle(), SIDE_LIST_SETTLE_MS);
   }
 
@@ -370,19 +387,43 @@ class SideListRuntime {
   settle(): void {
     this.settleTimer = null;
     if (!this.mounted || !this.props().open) return;
-    // Every move restarts the timer: 750 ms without one ends a held key's burst too.
-    this.burst = false;
+    if (!this.props().interactive) {
+      this.settling = false;
+      return;
+    }
+    if (this.burst) return;
     this.settling = false;
-    if (!this.props().interactive) return;
     if (!this.switchBusy && this.refreshPending) this.refreshVisibleNow(true);
     this.warmUp.scheduleLogoWarmUp();
+  }
+
+  /** Once the app's key burst has settled, the list rests. */
+  waitForPause(): void {
+    const tracker = this.tracker();
+    if (this.waitingForPause || tracker === null) return;
+    this.waitingForPause = true;
+    tracker.runWhenNavigationSettles(() => {
+      this.waitingForPause = false;
+      if (!this.mounted || !this.props().open) return;
+      if (this.burst) {
+        this.waitForPause();
+        return;
+      }
+      this.settleTimer?.cancel();
+      this.settleTimer = null;
+      this.settling = false;
+      if (!this.props().interactive) return;
+      if (!this.switchBusy && this.refreshPending) this.refreshVisibleNow(true);
+      this.warmUp.scheduleLogoWarmUp();
+    });
   }
 
   moveFocusBy(delta: 1 | -1, isRepeat: boolean): void {
     const rows = this.rows;
     if (rows.length === 0) return;
-    if (isRepeat) this.burst = true;
+    this.tracker()?.reportNavigationStep(isRepeat, BrowseDirectionalAxis.vertical);
     this.startSettle();
+    this.waitForPause();
     const at = this.validIndex();
     if (at === null) {
       this.reanchor();
@@ -394,11 +435,25 @@ class SideListRuntime {
     this.scrollTo(target, this.motion.next(isRepeat));
   }
 
+  /** The interface's work changed: busy stops the logo loads; idle again (or another surface in front) warms anew. */
+  workPhaseChanged(): void {
+    if (!this.mounted) return;
+    const [busy, context] = workPhaseOf(this.model().workPhase);
+    if (busy === this.uiBusy && context === this.workContext) return;
+    const contextChanged = context !== this.workContext;
+    this.uiBusy = busy;
+    this.workContext = context;
+    if (busy) {
+      this.warmUp.invalidate();
+      return;
+    }
+    if (contextChanged) this.warmUp.invalidate();
+    this.warmUp.scheduleLogoWarmUp();
+  }
+
+  /** Up or Down came up: the burst ends, and the list rests once it has settled. */
   endBurst(): void {
-    if (!this.burst) return;
-    this.burst = false;
-    // The key came up: the rest waits for the settle timer that is still running.
-    if (!this.settleTimer) this.settle();
+    this.tracker()?.endNavigationBurst();
   }
 
   anchorIndex(): number | null {
@@ -479,6 +534,7 @@ class SideListRuntime {
   dispose(): void {
     this.cancelHold();
     this.mounted = false;
+    this.waitingForPause = false;
     this.settleTimer?.cancel();
     this.refreshScheduled?.cancel();
     this.warmUp.dispose();
@@ -486,6 +542,10 @@ class SideListRuntime {
     this.programmes.dispose();
     this.logos.dispose();
   }
+}
+
+function workPhaseOf(phase: LiveWorkPhase | undefined): [busy: boolean, context: string] {
+  return [isBlockedWorkMode(phase?.workMode ?? "idle"), phase?.frontSurface ?? "neutral"];
 }
 
 /** A cheap test that a new list holds the same rows: ends, quarters and the highlighted row. */
@@ -521,12 +581,15 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
   const runtimeRef = useRef<SideListRuntime | null>(null);
   const windowRef = useRef<RowWindow | null>(null);
   const [, remount] = useReducer((n: number) => n + 1, 0);
+  const trackerRef = useRef<NavigationActivityTracker | null>(null);
+  trackerRef.current = useKitServices().tracker;
   if (runtimeRef.current === null) {
     runtimeRef.current = new SideListRuntime(
       () => modelRef.current,
       () => propsRef.current,
       () => listRef.current,
       () => windowRef.current!,
+      () => trackerRef.current,
     );
   }
   const runtime = runtimeRef.current;
@@ -619,6 +682,12 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
     });
     return () => following.dispose();
   }, [model.guideChanges, runtime]);
+
+  // The app's interface work holds the logo loads back while it is busy.
+  useEffect(() => {
+    const following = model.workPhase?.addListener?.(() => runtime.workPhaseChanged());
+    return () => following?.dispose();
+  }, [model.workPhase, runtime]);
 
   // The rows' time left moves on every 30 s.
   useEffect(() => {
