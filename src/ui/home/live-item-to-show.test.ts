@@ -79,22 +79,26 @@ describe("the home's selected live channel", () => {
 });
 
 describe("a channel a TV plays for this screen", () => {
-  it("becomes the live channel shown here, no channel waits any more, and the lists select it", () => {
+  it("becomes the live channel shown here and the lists select it", () => {
     const { home } = tvHomeWithChannels();
-    home.pendingLiveItem = newsChannel;
     home.followTvChannel(sportChannel);
     expect(home.playbackContextItem).toBe(sportChannel);
-    expect(home.pendingLiveItem).toBeNull();
     expect(home.selectedLiveChannel).toEqual({ item: sportChannel, groupKey: "sport" });
+    home.followTvChannel(movie);
+    expect(home.playbackContextItem).toBe(sportChannel);
   });
 
-  it("is the channel waiting to start when this screen cannot find the TV's, and nothing for a film", () => {
+  it("leaves a channel tapped here on its way to the TV waiting until the TV plays it", () => {
     const { home } = tvHomeWithChannels();
+    home.followTvChannel(sportChannel);
     home.pendingLiveItem = newsChannel;
+    // The TV still plays the channel before the tap, or one this screen cannot find.
+    home.followTvChannel(sportChannel);
     home.followTvChannel(null);
-    expect(home.playbackContextItem).toBe(newsChannel);
+    expect(home.pendingLiveItem).toBe(newsChannel);
+    expect(home.playbackContextItem).toBe(sportChannel);
+    home.followTvChannel(newsChannel);
     expect(home.pendingLiveItem).toBeNull();
-    home.followTvChannel(movie);
     expect(home.playbackContextItem).toBe(newsChannel);
   });
 });

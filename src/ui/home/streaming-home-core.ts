@@ -6,6 +6,7 @@ import {
   type CatalogueItem,
   type CatalogueScope,
   ContentType,
+  sameItem,
   sourceProviderId,
 } from "../../catalog/index.ts";
 import { LiveViewingHistory } from "../../library/index.ts";
@@ -525,12 +526,15 @@ export class StreamingHomeCore {
   }
 
   /**
-   * A TV plays a channel for this screen: that channel (else the one waiting to
-   * start here) is the current live channel, nothing waits any more, and the
-   * live lists select it.
+   * A TV plays a channel for this screen: that channel is the current live
+   * channel, nothing waits any more, and the live lists select it. A channel
+   * tapped here and still on its way to the TV wins until the TV plays it, so
+   * quick taps keep the last one.
    */
   followTvChannel(item: CatalogueItem | null): void {
-    const channel = item ?? this.pendingLiveItem;
+    const pending = this.pendingLiveItem;
+    if (pending !== null && (item === null || !sameItem(item, pending))) return;
+    const channel = item ?? pending;
     if (channel?.contentType !== ContentType.live || !this.mounted) return;
     if (this.playbackContextItem === channel && this.pendingLiveItem === null) return;
     this.playbackContextItem = channel;

@@ -481,17 +481,14 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
           ? "movie"
           : null;
     if (kind === null || !this.mounted) return false;
-    this.detail.openVodDetail(
-      { surface: "catalogue", itemId: item.id },
-      null,
-      opening.fromMode ?? this.mode,
-      {
-        ...opening,
-        item,
-        kind,
-      },
-    );
-    return true;
+    const mode = opening.fromMode ?? this.mode;
+    this.detail.openVodDetail({ surface: "catalogue", itemId: item.id }, null, mode, {
+      ...opening,
+      item,
+      kind,
+    });
+    // Only a movie or show catalogue has a detail to open over it.
+    return mode === BrowseMode.movies || mode === BrowseMode.shows;
   }
 
   override prefetchProgressBeforeStart(item: CatalogueItem): void {

@@ -394,7 +394,7 @@ describe("opening a detail off a TV", () => {
 
   it("opens nothing over a browse mode that is neither movies nor shows", async () => {
     const { home, time, lines } = await handheldHome("phone", "live");
-    home.openDetailFromCatalogue(showItem());
+    expect(home.openDetailFromCatalogue(showItem())).toBe(false);
     time.runFrame();
     expect(home.foregroundMode).toBe("catalog");
     expect(home.detailPhase).toBe("hidden");
