@@ -306,7 +306,7 @@ describe("the phone's Movies before it has rails", () => {
       .getByTestId("mobile_catalog_hero_title")
       .filter({ hasText: /^Movie 0$/ })
       .waitFor({ timeout: 60_000 });
-    const pills = hero.locator(".hero-action-pill");
+    const pills = hero.locator(".hero-action-pill__label");
     await expect
       .poll(() => pills.allTextContents(), { timeout: 15_000 })
       .toEqual([expect.stringMatching(/^Resume/)]);

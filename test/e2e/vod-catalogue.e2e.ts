@@ -409,7 +409,7 @@ describe("the movies catalogue on a phone, by touch", () => {
     const chips = await hero.locator(".hero-chip").allTextContents();
     expect(chips[0]).toBe("Movie");
     expect(await hero.locator(".hero-chip[data-highlighted=true]").count()).toBe(1);
-    const pills = await hero.locator(".hero-action-pill").allTextContents();
+    const pills = await hero.locator(".hero-action-pill__label").allTextContents();
     expect(pills.length).toBeLessThanOrEqual(2);
     expect(pills[0]).toMatch(/^(Play|Resume)/);
     const light = (await hero.locator(".phone-hero-backdrop").getAttribute("data-light")) === "true";

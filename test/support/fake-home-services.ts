@@ -1,6 +1,13 @@
 import { ValueNotifier } from "../../src/base/observable.ts";
-import type { BrowseMode, CatalogueItem, ContentType, ProviderConfig } from "../../src/catalog/index.ts";
-import type { LiveTuneRequest, PlayItemOptions } from "../../src/playback/index.ts";
+import type {
+  BrowseMode,
+  CatalogueItem,
+  CatalogueScope,
+  ContentType,
+  ProviderConfig,
+} from "../../src/catalog/index.ts";
+import type { LiveTuneRequest, PlaybackScreenCallbacks, PlayItemOptions } from "../../src/playback/index.ts";
+import { ScopeRuntimePhase, type ScopeRuntimeReadiness } from "../../src/providers/index.ts";
 import {
   EMPTY_LIVE_GROUP_INDEX,
   type HomeCatalogueSource,
@@ -56,6 +63,11 @@ class FakeHomeCatalogue implements HomeCatalogueSource {
     this.liveProjections.push(providers);
     return stillCurrent();
   }
+  /** Each scope's readiness; a scope not set reads as installed for every provider. */
+  readonly readiness = new Map<CatalogueScope, ScopeRuntimeReadiness>();
+  scopeReadiness(scope: CatalogueScope): ScopeRuntimeReadiness {
+    return this.readiness.get(scope) ?? { phase: ScopeRuntimePhase.readyFresh, hasRuntime: true };
+  }
   async activateVodRuntime(mode: BrowseMode, providers: readonly string[], stillCurrent: () => boolean) {
     this.activations.push({ mode, providers });
     if (this.gate) await this.gate;
@@ -91,6 +103,8 @@ class FakeHomePlayback implements HomePlayback {
     return true;
   }
 
+  /** The screen callbacks of the last play, as the engine answers through them. */
+  lastPlayCallbacks: PlaybackScreenCallbacks | null = null;
   /** The options of each play, beside `plays`. */
   readonly playOptions: (PlayItemOptions | undefined)[] = [];
   /** The VOD service session's pass-throughs, when a test gives one. */
@@ -105,9 +119,10 @@ class FakeHomePlayback implements HomePlayback {
     item: CatalogueItem,
     _player?: boolean,
     _state?: unknown,
-    _callbacks?: unknown,
+    callbacks?: PlaybackScreenCallbacks,
     options?: PlayItemOptions,
   ) {
+    this.lastPlayCallbacks = callbacks ?? null;
     this.plays.push(item);
     this.playOptions.push(options);
     return true;

@@ -36,7 +36,6 @@ export interface PlaybackScreenCallbacks {
   onExternalPlaybackEvent(item: CatalogueItem, event: string): void | Promise<void>;
   nativeVodStarting(item: CatalogueItem): void;
   nativeVodEnded(): void;
-  progressChanged(itemKey: string): void;
   continueWatchingChanged(item: CatalogueItem): void;
   /** Removes keyboard focus before the player goes fullscreen. */
   clearKeyboardFocus?(): void;
@@ -60,7 +59,6 @@ export function quietScreenCallbacks(
     onExternalPlaybackEvent: nothing,
     nativeVodStarting: nothing,
     nativeVodEnded: nothing,
-    progressChanged: nothing,
     continueWatchingChanged: nothing,
     ...overrides,
   };

@@ -184,6 +184,18 @@ describe("the poster warm-up ahead of a rail's focus", () => {
     const ahead = Math.ceil((RAIL_WIDTH - 48) / 144) + 1;
     expect(warmed).toContain(`https://img.example/r0-${ahead}.jpg`);
   });
+
+  it("adds no look-ahead for a second press the same way while the first one's poster still loads", () => {
+    const warmed: string[] = [];
+    const { focus } = paneRig(2, { warmed });
+    focus.scheduleFocus(0, 0, "jump");
+    const rail = focus.railState(0)!;
+    rail.handleHorizontalKey(0, 1, false);
+    rail.handleHorizontalKey(1, 1, false);
+    const ahead = Math.ceil((RAIL_WIDTH - 48) / 144);
+    expect(warmed).toContain(`https://img.example/r0-${ahead + 1}.jpg`);
+    expect(warmed).not.toContain(`https://img.example/r0-${ahead + 2}.jpg`);
+  });
 });
 
 describe("the vertical conveyor", () => {

@@ -2,6 +2,7 @@ import { RailWarmupSettle } from "../../artwork/index.ts";
 import { debugLine } from "../../base/logger.ts";
 import type { ContentType } from "../../catalog/index.ts";
 import type { Clock, Scheduler, TimerHandle } from "../../platform/clock.ts";
+import { DirectionalWarmupTracker } from "../kit/directional-warmup-tracker.ts";
 import { GLIDE_CURVE, LINEAR } from "../kit/index.ts";
 import type { NavigationActivityTracker } from "../kit/navigation-activity-tracker.ts";
 import { ScrollPosition } from "../kit/scroll-position.ts";
@@ -319,12 +320,16 @@ export class TvCataloguePaneFocus<T extends PosterRailItem> {
   /** The warm-up of the card a move heads for, and of the one that scrolls into view next. */
   private warmups(
     warmup: NonNullable<TvPosterRailServices["directionalWarmup"]>,
-  ): Pick<TvPosterRailServices<T>, "directionalWarmup" | "prefetchAhead"> {
+  ): Pick<TvPosterRailServices<T>, "directionalWarmup" | "prefetchAhead" | "resetLookAhead"> {
+    // One look-ahead per rail: presses the same way add nothing until focus reaches the poster warmed.
+    const lookAhead = new DirectionalWarmupTracker({
+      isReady: (url) => warmup.isReady(url),
+      warmBeforeMove: (url, wanted) => warmup.warmBeforeMove(url, () => this.mounted && wanted()),
+    });
     return {
       directionalWarmup: warmup,
-      prefetchAhead: (_index, _direction, _current, url) => {
-        if (!warmup.isReady(url)) void warmup.warmBeforeMove(url, () => this.mounted).catch(() => false);
-      },
+      prefetchAhead: (index, direction, current, url) => lookAhead.request(index, direction, current, url),
+      resetLookAhead: () => lookAhead.reset(),
     };
   }
 

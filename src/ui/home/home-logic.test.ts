@@ -5,19 +5,10 @@ import { artworkDecodeSize, normaliseArtworkUrl } from "../../artwork/index.ts";
 import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
 import { positionText } from "../catalog/index.ts";
 import { type BrowseSwitchSnapshot, planBrowseModeSwitch, vodSourcesForMode } from "./browse-mode-switch.ts";
-import { CatalogueItemMapError, catalogueItemFromMap } from "./catalogue-item-map.ts";
 import { DestinationFocusTransaction } from "./destination-focus-transaction.ts";
 import { normalizeHeroActionLabel, phoneHeroActions, pickFeaturedItem } from "./featured-item.ts";
 import { HomeActivityGate } from "./home-activity-gate.ts";
 import { browseModeFromIndex } from "./home-vocabulary.ts";
-import {
-  ALL_LIVE_GROUPS,
-  chooseExistingGroup,
-  chooseLiveGroup,
-  LiveGroupSelector,
-  liveGroupIndexOf,
-  withLiveSearchResults,
-} from "./live-group-selection.ts";
 import { collapsedRailShown, HeaderAutoHide } from "./navigation-items.ts";
 import {
   buildVodPlayQueue,
@@ -251,92 +242,6 @@ describe("featured item and hero", () => {
     expect(normalizeHeroActionLabel(" More Info ")).toBe("Details");
     expect(phoneHeroActions([{ label: "Resume 01:05" }, { label: "Play" }])).toHaveLength(1);
     expect(positionText(59_000)).toBe("00:59");
-  });
-});
-
-describe("live group selection", () => {
-  const ch = (id: string) => liveItem({ id });
-  const index = liveGroupIndexOf([
-    { id: "news", name: "News", channels: [ch("1")] },
-    { id: "__all__", name: "Provider's own all", channels: [ch("2")] },
-  ]);
-
-  it("answers the all-channels sentinel only without groups, never a provider group of that id", () => {
-    expect(chooseLiveGroup(liveGroupIndexOf([]), null, null, null)).toBe(ALL_LIVE_GROUPS);
-    expect(chooseLiveGroup(index, null, "__all__", null)).toBe("__all__");
-    expect(chooseLiveGroup(index, null, "__all__", null)).not.toBe(ALL_LIVE_GROUPS);
-  });
-
-  it("falls back from a vanished group to the panel's, the item's, then the first", () => {
-    expect(chooseLiveGroup(index, ch("2"), "gone", null)).toBe("__all__");
-    expect(chooseLiveGroup(index, null, "gone", null)).toBe("news");
-    expect(chooseExistingGroup(liveGroupIndexOf([]), "news")).toBeNull();
-  });
-
-  it("carries an empty list with the TV panel closed, and a newer sequence each time", () => {
-    const selector = new LiveGroupSelector();
-    const inputs = {
-      index,
-      panelMode: "closed",
-      alwaysShown: false,
-      panelGroup: null,
-      rememberedGroup: null,
-      liveItemToShow: null,
-      defaultChannels: [],
-    } as const;
-    const first = selector.build(null, inputs);
-    const second = selector.build(null, { ...inputs, panelMode: "channelsOpen" });
-    expect(first.channels).toEqual([]);
-    expect(second.sequence).toBeGreaterThan(first.sequence);
-    expect(second.channels.map((c) => c.id)).toEqual(["1"]);
-  });
-
-  it("keeps the highlight only for new results of the same query", () => {
-    const state = {
-      ...withLiveSearchResults(
-        {
-          active: false,
-          secondFlag: false,
-          query: "",
-          highlightedId: null,
-          selection: null,
-          secondarySelection: null,
-          results: [],
-          itemKey: null,
-        },
-        [],
-        "ne",
-      ),
-      highlightedId: "1",
-    };
-    expect(withLiveSearchResults(state, [], "ne").highlightedId).toBe("1");
-    expect(withLiveSearchResults(state, [], "new").highlightedId).toBeNull();
-  });
-});
-
-describe("catalogue item map form", () => {
-  const base = {
-    id: "7",
-    title: "News",
-    streamUrl: "http://h.example/live/u/p/7.ts",
-    providerId: "p1",
-    contentType: "live",
-  };
-
-  it("infers replay from the Xtream live shape and the archive flag", () => {
-    expect(catalogueItemFromMap({ ...base, rawMetadata: { tv_archive: "1" } }).supportsReplay).toBe(true);
-    expect(
-      catalogueItemFromMap({
-        ...base,
-        streamUrl: "http://h.example/x/7.ts",
-        rawMetadata: { tv_archive: "1" },
-      }).supportsReplay,
-    ).toBe(false);
-  });
-
-  it("reads an unknown content type name as unknown and fails clearly on a missing key", () => {
-    expect(catalogueItemFromMap({ ...base, contentType: "Movie" }).contentType).toBe("unknown");
-    expect(() => catalogueItemFromMap({ ...base, id: undefined })).toThrow(CatalogueItemMapError);
   });
 });
 

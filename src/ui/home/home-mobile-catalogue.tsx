@@ -92,8 +92,7 @@ export function HomeMobileCatalogue({
     label: action.label,
     shownLabel: normalizeHeroActionLabel(action.label),
     primary: action.isPrimary,
-    // The phone's pills carry no glyph; the desktop's merged row does.
-    ...(desktop ? { icon: action.icon.codePoint } : {}),
+    icon: action.icon.codePoint,
     activate: () => action.onActivate(heroItem!),
   }));
   const input: MobileCatalogInput = {

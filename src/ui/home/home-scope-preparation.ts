@@ -3,8 +3,7 @@ import { BrowseMode } from "../../catalog/index.ts";
 import { vodSourcesForMode } from "./browse-mode-switch.ts";
 import type { HomePreparationStatus } from "./home-ports.ts";
 import { isVodMode } from "./home-vocabulary.ts";
-import type { LayoutKind } from "./streaming-home-core.ts";
-import type { StreamingHomeState } from "./streaming-home-state.ts";
+import type { LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 
 /** Done and total of a scope's preparation over the providers taking part, and whether any is still at it. */
 interface ScopePreparation {
@@ -41,7 +40,6 @@ function isScopeStageRunning(
 /**
  * Each provider counts one: a running preparation by its own fraction, any
  * other by one, since nothing is left for it to prepare.
- * @internal
  */
 export function scopePreparationOf(
   status: HomePreparationStatus | undefined,
@@ -103,7 +101,7 @@ export function useScopePreparation(
  * still being prepared, else none: the phone then shows that catalogue's own
  * preparing state (and marks it in the dock) rather than the switch's panel.
  */
-export function usePreparingSwitchTarget(home: StreamingHomeState, layout: LayoutKind): BrowseMode | null {
+export function usePreparingSwitchTarget(home: StreamingHomeCore, layout: LayoutKind): BrowseMode | null {
   const marker = home.marker;
   const target =
     layout === "phone" && marker !== null && !home.gate.searchOrFavoritesOpen && isVodMode(marker.target)

@@ -15,7 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(restore));
 
-function rig(layout = "tv") {
+function rig(layout = "tv", catalogueBusy = false) {
   const time = new FakeTime();
   const ports = new FakeVodMetadataPorts(time);
   const highlighted = new Map<BrowseMode, CatalogueItem>();
@@ -33,6 +33,7 @@ function rig(layout = "tv") {
       layout,
       selectionMemory,
       highlighted,
+      catalogueBusy,
       rebuild: () => state.rebuilds++,
     },
     ports,
@@ -72,6 +73,18 @@ describe("the home's background resolve", () => {
     time.advance(1_000);
     await settle();
     expect(reads).toHaveLength(1);
+    resolve.dispose();
+  });
+
+  it("waits 1800 ms for the focused movie's progress while the mode's catalogue is still prepared", async () => {
+    const { time, reads, resolve } = rig("tv", true);
+    resolve.onCatalogueFocusItem(movie("a"));
+    time.advance(1_700);
+    await settle();
+    expect(reads).toEqual([]);
+    time.advance(100);
+    await settle();
+    expect(reads).toEqual([["p1:movie:a"]]);
     resolve.dispose();
   });
 

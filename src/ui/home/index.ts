@@ -3,7 +3,6 @@
 
 export * from "./browse-mode-switch.ts";
 export * from "./browse-state.ts";
-export * from "./catalogue-item-map.ts";
 export { createStreamingHome, loadHomePlaybackSide } from "./create-streaming-home.ts";
 export * from "./featured-item.ts";
 export { loadCatalogueScreens } from "./home-catalogue-screens.ts";

@@ -4,8 +4,8 @@ import {
   readOnlyConcatenatedList,
 } from "../../catalog/index.ts";
 
-// Which channel group the live panel shows, and the live search state the
-// panel and its results update.
+// The home's index of its live catalogue's channel groups, and the group a
+// channel belongs to.
 
 export interface LiveGroup {
   readonly id: string;
@@ -53,18 +53,6 @@ export function liveGroupIndexOf(
   };
 }
 
-/**
- * "All channels" when the catalogue has no groups. It is a symbol rather than
- * a text so no provider group id can ever be taken for it; it prints "__all__".
- * @internal
- */
-export const ALL_LIVE_GROUPS: unique symbol = Symbol("__all__");
-type LiveGroupChoice = string | typeof ALL_LIVE_GROUPS;
-
-function exists(index: LiveGroupIndex, id: string | null | undefined): id is string {
-  return id !== null && id !== undefined && id !== "" && index.byId.has(id);
-}
-
 /** Each index's group ids by item identity text, read once from its lists when no locator can tell. */
 const listedGroups = new WeakMap<LiveGroupIndex, Map<string, string>>();
 
@@ -91,90 +79,4 @@ export function groupOfItem(index: LiveGroupIndex, item: CatalogueItem | null): 
   const located = index.locate?.(item);
   if (located !== undefined) return located;
   return listedGroupsOf(index).get(identityOf(item)) ?? null;
-}
-
-/** @internal */
-export function chooseLiveGroup(
-  index: LiveGroupIndex,
-  item: CatalogueItem | null,
-  requested: string | null,
-  fallback: string | null,
-): LiveGroupChoice {
-  if (index.groups.length === 0) return ALL_LIVE_GROUPS;
-  for (const candidate of [requested, fallback, groupOfItem(index, item)]) {
-    if (exists(index, candidate)) return candidate;
-  }
-  return index.groups[0].id;
-}
-
-/** @internal */
-export function chooseExistingGroup(index: LiveGroupIndex, fallback: string | null): string | null {
-  if (index.groups.length === 0) return null;
-  if (exists(index, fallback)) return fallback;
-  return index.groups[0].id;
-}
-
-/** The channels a choice shows: the group's own, or all when it is unknown or empty. */
-function channelsOfGroup(index: LiveGroupIndex, choice: LiveGroupChoice | null): readonly CatalogueItem[] {
-  if (choice === null || choice === ALL_LIVE_GROUPS) return index.channels;
-  const group = index.byId.get(choice);
-  return group && group.channels.length > 0 ? group.channels : index.channels;
-}
-
-interface LiveGroupSelection {
-  readonly sequence: number;
-  readonly group: LiveGroupChoice | null;
-  readonly channels: readonly CatalogueItem[];
-}
-
-type LivePanelMode = "closed" | "groupsOpen" | "channelsOpen";
-
-interface LiveGroupSelectionInputs {
-  readonly index: LiveGroupIndex;
-  readonly panelMode: LivePanelMode;
-  /** Phone and desktop live pages always show their list. */
-  readonly alwaysShown: boolean;
-  readonly panelGroup: string | null;
-  readonly rememberedGroup: string | null;
-  readonly liveItemToShow: CatalogueItem | null;
-  readonly defaultChannels: readonly CatalogueItem[];
-}
-
-/** Builds the panel's group selection; each answer carries a newer sequence. */
-export class LiveGroupSelector {
-  private counter = 0;
-
-  build(requested: string | null, inputs: LiveGroupSelectionInputs): LiveGroupSelection {
-    const sequence = ++this.counter;
-    if (!inputs.alwaysShown && inputs.panelMode === "closed") return { sequence, group: null, channels: [] };
-    const { index } = inputs;
-    const fallback = inputs.panelGroup ?? inputs.rememberedGroup;
-    const group =
-      inputs.panelMode === "groupsOpen"
-        ? chooseLiveGroup(index, inputs.liveItemToShow, requested, fallback)
-        : chooseExistingGroup(index, fallback);
-    const channels = index.channels.length > 0 ? channelsOfGroup(index, group) : inputs.defaultChannels;
-    return { sequence, group, channels };
-  }
-}
-
-interface LiveSearchState {
-  readonly active: boolean;
-  readonly secondFlag: boolean;
-  readonly query: string;
-  readonly highlightedId: string | null;
-  readonly selection: CatalogueItem | null;
-  readonly secondarySelection: CatalogueItem | null;
-  readonly results: readonly CatalogueItem[];
-  readonly itemKey: string | null;
-}
-
-/** New results keep the highlight only for the same query. */
-export function withLiveSearchResults(
-  previous: LiveSearchState,
-  results: readonly CatalogueItem[],
-  query: string,
-): LiveSearchState {
-  const keep = previous.active && previous.query === query;
-  return { ...previous, active: true, query, results, highlightedId: keep ? previous.highlightedId : null };
 }

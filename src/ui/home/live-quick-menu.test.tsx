@@ -186,3 +186,25 @@ describe("the menu over the live picture", () => {
     expect(screen.getByTestId("foreground-route-search")).toBeTruthy();
   });
 });
+
+describe("the player's root over the bare full-screen picture", () => {
+  it("takes back a focus left inside the home after the next build's frame, and leaves one outside it", async () => {
+    const rig = await tvPlaying();
+    const root = rig.home.nodes.screenRoot.attached!;
+    const stray = document.createElement("button");
+    homeRoot().appendChild(stray);
+    stray.focus();
+    await act(async () => rig.home.rebuild());
+    await act(rig.frame);
+    expect(document.activeElement).toBe(root);
+
+    const outside = document.createElement("button");
+    document.body.appendChild(outside);
+    outside.focus();
+    await act(async () => rig.home.rebuild());
+    await act(rig.frame);
+    expect(document.activeElement).toBe(outside);
+    outside.remove();
+    stray.remove();
+  });
+});

@@ -48,6 +48,21 @@ describe("PlaybackBridge", () => {
     expect(rig.home.liveChannelById("1")).toBe(twin);
   });
 
+  it("makes a film starting in the page's own player the selection after the frame, the stopped channel no longer playing", async () => {
+    const { home, playback, time } = tvHomeWithChannels();
+    home.setLayout("phone");
+    await home.playFromSource(news, "mobile-live-channel");
+    const film = liveItem({ id: "m1", title: "Film", providerId: "p1", contentType: "movie" });
+    await home.playVodFrom(film, "catalog", 0);
+    playback.lastPlayCallbacks!.nativeVodStarting(film);
+    expect(home.playbackContextItem).toBe(news);
+    time.runFrame();
+    expect(home.playbackContextItem).toBeNull();
+    expect(home.pendingLiveItem).toBeNull();
+    expect(home.selectedItem.value).toBe(film);
+    expect(home.selectionMemory.get("movies")).toBe("p1::m1");
+  });
+
   it("clears the pending channel when its tune is abandoned", async () => {
     const { home, playback } = tvHomeWithChannels();
     playback.tuneSucceeds = false;

@@ -8,7 +8,7 @@ import {
   type PlaybackScreenContext,
 } from "../../playback/index.ts";
 import { rememberSelection } from "./featured-item.ts";
-import { isVodMode } from "./home-vocabulary.ts";
+import { isVodMode, StreamingHomeForegroundMode } from "./home-vocabulary.ts";
 import { groupOfItem } from "./live-group-selection.ts";
 import { canonicalPlaybackItem, liveTuneOriginForSource, selectSourceLogLine } from "./play-handoffs.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
@@ -64,14 +64,33 @@ export class PlaybackBridge {
         home.overlay.panel = "closed";
       },
       onExternalPlaybackEvent: nothing,
-      nativeVodStarting: nothing,
+      nativeVodStarting: (item) => this.onNativeVodStarting(item),
       nativeVodEnded: nothing,
-      progressChanged: nothing,
       continueWatchingChanged: (item) => {
         home.continueWatching.refreshIfVodMode();
         home.continueWatching.forgetContinueWatchingKey(progressKey(item));
       },
     };
+  }
+
+  /**
+   * A film is about to start in the page's own player, which stopped what played: the film (or,
+   * under its open detail, the detail's title) becomes the selection once this frame is done, and
+   * the stopped channel is no longer the playing or pending one.
+   */
+  private onNativeVodStarting(item: CatalogueItem): void {
+    const home = this.home;
+    const underDetail = home.foregroundMode === StreamingHomeForegroundMode.vodDetail;
+    const target = (underDetail ? home.selectedItem.value : null) ?? item;
+    home.cancelPendingDetailWork();
+    rememberSelection(home.selectionMemory, target, home.mode);
+    home.afterFrame(() => {
+      if (!home.mounted) return;
+      home.selectedItem.value = target;
+      home.playbackContextItem = null;
+      home.pendingLiveItem = null;
+      home.rebuild();
+    });
   }
 
   /** A catalogue activation of a live or unknown item, or a choice in the fullscreen side list. */

@@ -348,6 +348,9 @@ export class StreamingHomeCore {
   /** A VOD start reads the title's progress ahead, as a resting focus does. */
   prefetchProgressBeforeStart(_item: CatalogueItem): void {}
 
+  /** A film starts in the page's own player: the catalogue's pending detail work for a focus is dropped. */
+  cancelPendingDetailWork(): void {}
+
   /** A show's episode that did not start; the composed state reopens through its playback bridge. */
   reopenShowAfterFailedStart(_show: CatalogueItem, _episodeId: string): Promise<boolean> {
     return Promise.resolve(false);
@@ -519,6 +522,21 @@ export class StreamingHomeCore {
     const context = this.playbackContextItem;
     const preferred = context?.contentType === ContentType.live ? context.providerId : null;
     return findLiveChannelById(id, this.activeProviderIds, preferred, this.deps.catalogue.findItem);
+  }
+
+  /**
+   * A TV plays a channel for this screen: that channel (else the one waiting to
+   * start here) is the current live channel, nothing waits any more, and the
+   * live lists select it.
+   */
+  followTvChannel(item: CatalogueItem | null): void {
+    const channel = item ?? this.pendingLiveItem;
+    if (channel?.contentType !== ContentType.live || !this.mounted) return;
+    if (this.playbackContextItem === channel && this.pendingLiveItem === null) return;
+    this.playbackContextItem = channel;
+    this.pendingLiveItem = null;
+    this.selectLiveChannel(channel);
+    this.rebuild();
   }
 
   /** Makes a live channel, as the catalogue's own entry, the selected live channel. */

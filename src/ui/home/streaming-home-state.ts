@@ -13,7 +13,7 @@ import {
 } from "../player_controls/playback-failure-hand-off.ts";
 import { RightSheets } from "../player_controls/right-sheets.ts";
 import type { DetailOpening, VodDetailSurface, VodSourceFilter } from "../vod-detail/index.ts";
-import type { BrowseSwitchOptions } from "./browse-mode-switch.ts";
+import { type BrowseSwitchOptions, vodSourcesForMode } from "./browse-mode-switch.ts";
 import { BrowseWindows, type ModePosition } from "./browse-windows.ts";
 import { DestinationFocus } from "./destination-focus.ts";
 import { rememberSelection } from "./featured-item.ts";
@@ -24,6 +24,7 @@ import { HomeGuide } from "./home-guide.ts";
 import { HomeKeyRouting } from "./home-key-routing.ts";
 import type { HomeStateDeps, VodRailWindow } from "./home-ports.ts";
 import { HomeReplay, loadReplayPlayback } from "./home-replay.ts";
+import { scopePreparationOf } from "./home-scope-preparation.ts";
 import { HomeSurfaceLease } from "./home-surface-lease.ts";
 import {
   isVodMode,
@@ -244,6 +245,12 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
         },
         selectionMemory: this.selectionMemory,
         highlighted: this.windows.highlighted,
+        get catalogueBusy() {
+          const mode = home.mode;
+          if (!isVodMode(mode)) return false;
+          const ids = vodSourcesForMode(mode, home.activeProviderIds, home.browse.vodSources.get(mode));
+          return scopePreparationOf(deps.preparationStatus, ids, mode).preparing;
+        },
         rebuild: () => this.rebuild(),
       },
       deps.vodMetadata,
@@ -491,6 +498,10 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     void this.vodResolve?.progress.prefetchFocusedProgress(item).catch(() => undefined);
   }
 
+  override cancelPendingDetailWork(): void {
+    this.vodResolve?.cancelAll();
+  }
+
   override async loadContinueWatchingActivation(): Promise<ContinueWatchingActivation> {
     return (await loadVodCode()).activateContinueWatching;
   }
@@ -650,6 +661,43 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     const root = this.nodes.screenRoot.attached;
     const active = root?.ownerDocument.activeElement ?? null;
     return root !== null && (active === null || active === root.ownerDocument.body || root.contains(active));
+  }
+
+  #focusAnchorArmed = false;
+
+  /**
+   * Over a TV's bare full-screen live picture the keys belong to the player's root: a
+   * focus left on a layer the picture hides (or nowhere) moves there after the next
+   * frame. Focus outside the home (a notification, a dialog) stays where it is.
+   */
+  armFullscreenFocusAnchor(): void {
+    if (this.#focusAnchorArmed || !this.#fullscreenFocusAnchorWanted()) return;
+    this.#focusAnchorArmed = true;
+    this.afterFrame(() => {
+      this.#focusAnchorArmed = false;
+      if (this.#fullscreenFocusAnchorWanted()) this.focusTargets.focusFullscreenRootNow(true);
+    });
+  }
+
+  #fullscreenFocusAnchorWanted(): boolean {
+    const live = this.live;
+    return (
+      this.layout === "tv" &&
+      this.homeInteractive &&
+      !this.lastWatched.open &&
+      !this.replay.hasReplay &&
+      this.livePlaybackEngaged &&
+      this.overlay.fullscreen &&
+      live.overlayMode === "hidden" &&
+      live.panelMode === "closed" &&
+      !this.overlay.sideNavigationOpen &&
+      !live.exitDialogOpen &&
+      !this.fullscreenVod &&
+      this.foregroundMode !== "vodDetail" &&
+      this.sheets.current.value === null &&
+      !this.nodes.screenRoot.hasFocus &&
+      this.keysReachHome()
+    );
   }
 
   get liveSearchInputCounter(): number {

@@ -7,6 +7,7 @@ import { ThreeDotWave } from "../kit/index.ts";
 import {
   cleanDisplayTitle,
   countLabel,
+  LivePaneEmpty,
   type LiveWindowReader,
   type LiveWindowSource,
   LogoOrInitials,
@@ -20,7 +21,6 @@ import {
   useRowWindow,
 } from "../live/index.ts";
 import type { LivePaneSlotProps } from "./live-channel-pane.tsx";
-import { LivePaneEmpty } from "./live-pane-empty.tsx";
 import { useModeScroll } from "./mode-scroll.ts";
 import { catalogueKey } from "./play-handoffs.ts";
 import { useTvLiveGuideFill } from "./tv-live-guide-fill.ts";

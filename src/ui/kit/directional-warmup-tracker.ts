@@ -1,3 +1,5 @@
+import { ArtworkPrecacheState } from "./artwork-warmup-entries.ts";
+
 // Warms the poster a focus move is heading for, one request per direction:
 // a second move the same way while the first target's warm-up still runs, and
 // before focus has reached that target, adds nothing.
@@ -11,24 +13,20 @@ export interface DirectionalWarmupPort {
 }
 
 export class DirectionalWarmupTracker {
-  private generationValue = 0;
-  private lastTarget: number | null = null;
-  private lastDirection = 0;
-  private completeValue = true;
-  private disposed = false;
+  private readonly state = new ArtworkPrecacheState();
 
   constructor(private readonly port: DirectionalWarmupPort) {}
 
   get generation(): number {
-    return this.generationValue;
+    return this.state.generation;
   }
 
   get direction(): number {
-    return this.lastDirection;
+    return this.state.direction;
   }
 
   get complete(): boolean {
-    return this.completeValue;
+    return this.state.done;
   }
 
   /**
@@ -42,19 +40,17 @@ export class DirectionalWarmupTracker {
     url: string,
     done?: (ready: boolean) => void,
   ): void {
-    if (this.disposed || direction === 0) return;
+    const state = this.state;
+    if (state.disposed || direction === 0) return;
     const sign = Math.sign(direction);
-    if (!this.completeValue && sign === this.lastDirection && !this.reached(focus, sign)) return;
+    if (!state.done && sign === state.direction && !this.reached(focus, sign)) return;
     const address = url.trim();
     if (address === "" || this.port.isReady(address)) {
       this.reset();
       return;
     }
-    const generation = ++this.generationValue;
-    this.lastTarget = target;
-    this.lastDirection = sign;
-    this.completeValue = false;
-    const wanted = () => !this.disposed && this.generationValue === generation;
+    const generation = state.begin(target, sign);
+    const wanted = () => state.stillWanted(generation);
     void this.port.warmBeforeMove(address, wanted).then(
       (ready) => this.finish(generation, ready, done),
       () => this.finish(generation, false, done),
@@ -63,27 +59,28 @@ export class DirectionalWarmupTracker {
 
   /** The rail's items changed, or a warm-up ended without a ready image. */
   reset(): void {
-    this.generationValue++;
-    this.lastTarget = null;
-    this.lastDirection = 0;
-    this.completeValue = true;
+    const state = this.state;
+    state.generation++;
+    state.lastIndex = null;
+    state.direction = 0;
+    state.done = true;
   }
 
   dispose(): void {
-    this.disposed = true;
+    this.state.dispose();
     this.reset();
   }
 
   private reached(focus: number, sign: number): boolean {
-    const target = this.lastTarget;
+    const target = this.state.lastIndex;
     return target === null || (sign > 0 ? focus >= target : focus <= target);
   }
 
   private finish(generation: number, ready: boolean, done: ((ready: boolean) => void) | undefined): void {
-    if (this.generationValue === generation) {
-      if (ready) this.completeValue = true;
+    if (this.state.stillWanted(generation)) {
+      if (ready) this.state.completed(generation);
       else this.reset();
     }
-    if (!this.disposed) done?.(ready);
+    if (!this.state.disposed) done?.(ready);
   }
 }

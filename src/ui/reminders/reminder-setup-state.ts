@@ -133,7 +133,6 @@ export class ReminderSetupState {
       leadTimeMinutes: v.lead,
       lastStepDirection: v.lastStep,
       saving: v.busy,
-      modeFlag: v.existing !== null,
       status: v.status,
     };
   }

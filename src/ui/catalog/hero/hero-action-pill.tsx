@@ -16,9 +16,14 @@ export interface HeroPillAction {
 export function HeroActionPill({
   action,
   compact,
+  highlighted = false,
+  maxWidth = compact ? 132 : 154,
 }: {
   readonly action: HeroPillAction;
   readonly compact: boolean;
+  /** The focused pill of a list the remote moves along: a ring inside its badge. */
+  readonly highlighted?: boolean;
+  readonly maxWidth?: number;
 }) {
   return (
     <button
@@ -26,13 +31,18 @@ export function HeroActionPill({
       className="hero-action-pill"
       data-key={`mobile_catalog_hero_action_${action.label}`}
       data-primary={action.primary}
-      style={{ width: compact ? 132 : 154 }}
+      data-compact={compact}
+      data-highlighted={highlighted}
+      aria-label={action.shownLabel}
+      style={{ maxWidth }}
       onClick={() => action.activate()}
     >
-      {action.icon === undefined ? null : (
-        <HeroGlyph codePoint={action.icon} className="hero-action-pill__icon" />
-      )}
-      <span className="kit-one-line">{action.shownLabel}</span>
+      <span className="hero-action-pill__badge">
+        {action.icon === undefined ? null : (
+          <HeroGlyph codePoint={action.icon} className="hero-action-pill__icon" />
+        )}
+      </span>
+      <span className="hero-action-pill__label kit-one-line">{action.shownLabel}</span>
     </button>
   );
 }

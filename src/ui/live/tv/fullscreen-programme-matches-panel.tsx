@@ -147,7 +147,7 @@ function Details(props: {
           </div>
         ) : null}
         {view.message ? <div className="tv-live-matches__message">{view.message}</div> : null}
-        <div className="tv-live-matches__hint">BACK Programmes</div>
+        <div className="tv-live-matches__hint">{"BACK  Programmes"}</div>
       </div>
     </div>
   );

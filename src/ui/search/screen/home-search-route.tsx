@@ -9,7 +9,7 @@ import {
 } from "../../../search/index.ts";
 import type { CatalogueArtwork } from "../../catalog/index.ts";
 import { VideoSlotHolder } from "../../favorites/video-slot.tsx";
-import type { VodDetailReturnSurface } from "../../focus/index.ts";
+import { focusLabelOf, type VodDetailReturnSurface } from "../../focus/index.ts";
 import type { StreamingHomeState } from "../../home/streaming-home-state.ts";
 import { guideProgrammeOf, type LivePlaybackPort } from "../../live/index.ts";
 import type { GlobalSearchService } from "../global-search-service.ts";
@@ -103,17 +103,16 @@ export function createHomeSearchState(
   const opening = home.takeSearchOpening();
   const vodScope = ports.scopeOf ? ports.scopeOf(opening) : opening.vod ? vodSearchScopeFor(home) : null;
   const surface: VodDetailReturnSurface = vodScope === null ? "globalSearch" : "vodSearch";
+  // The home's surface (catalogue or detail) under the route, its browse mode and the focused node.
+  const visibilityLine = (visible: boolean) =>
+    `[SEARCH_RETURN_TRACE] event=route-visibility visible=${visible} browseMode=${home.foregroundMode} selected=${home.mode} returnSurface=${surface} returnItem=${traceText(opening.returnItemKey)} primary=${focusLabelOf(typeof document === "undefined" ? null : document.activeElement)}`;
   let hidden = false;
   const hideRoute = () => {
     if (hidden) return;
     hidden = true;
-    home.log(
-      `[SEARCH_RETURN_TRACE] event=route-visibility visible=false browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${traceText(opening.returnItemKey)}`,
-    );
+    home.log(visibilityLine(false));
   };
-  home.log(
-    `[SEARCH_RETURN_TRACE] event=route-visibility visible=true browseMode=${home.mode} selected=${home.mode} returnSurface=${surface} returnItem=${traceText(opening.returnItemKey)}`,
-  );
+  home.log(visibilityLine(true));
   const timings = providerSurfaceTimingsOf(home, home.deps.clock, home.log);
   const statusReports = services.playback.statusChanges ?? services.playback.changes;
   const host: SearchScreenHost = {
@@ -159,7 +158,8 @@ export function createHomeSearchState(
       );
       if (result?.kind === "detail") hideRoute();
       // A detail opened from here takes the focus itself; the control that opened the search must not take it back.
-      ports.close(result === null || result.kind === "live");
+      // Nor, on a TV, over a channel handed to the home: it takes the picture full screen, and the focus with it.
+      ports.close(result === null || (result.kind === "live" && layout !== "tv"));
       hideRoute();
       void home.onSearchClosed(result);
       if (result !== null) handOver(home, result, surface, layout);

@@ -1,3 +1,4 @@
+import { notificationIslandUsesLayout } from "../../kit/kit-screen-callbacks.ts";
 import type { LayoutProfile } from "../startup/layout-profile.ts";
 import { type ArgbColor, relativeLuminance } from "../theme/index.ts";
 import { type AppNotification, type AppNotificationKind, isDecision } from "./app-notification.ts";
@@ -35,7 +36,7 @@ export function shownLabelOf(record: AppNotification, badge: NotificationBadge):
 type NotificationCardForm = "touch" | "touchDecision" | "tv" | "tvReminder";
 
 export function cardFormOf(layout: LayoutProfile, record: AppNotification): NotificationCardForm {
-  if (layout !== "tv") return isDecision(record) ? "touchDecision" : "touch";
+  if (notificationIslandUsesLayout(layout)) return isDecision(record) ? "touchDecision" : "touch";
   return record.kind === "reminder" && isDecision(record) ? "tvReminder" : "tv";
 }
 
@@ -74,10 +75,6 @@ export function islandPlacementFor(layout: LayoutProfile, record: AppNotificatio
     default:
       return { align: "topCenter", sideMargin: 20, topOffset: 18, maxCardWidth: 460 };
   }
-}
-
-export function cardWidthFor(screenWidth: number, placement: IslandPlacement): number {
-  return Math.min(placement.maxCardWidth, Math.max(0, screenWidth - 2 * placement.sideMargin));
 }
 
 /** Pointer input reaches the screen through the island when nothing is shown or a television card is passive. */
