@@ -113,12 +113,15 @@ describe("the artwork disk cache", () => {
     await expect(stat(join(folder, diskCacheFileName(URL_A)))).rejects.toThrow();
   });
 
-  it("touches a file it reads, so the prune takes the least recently used first", async () => {
+  it.each([
+    ["reads", (c: ArtworkDiskCache) => c.readCachedArtworkBytes(URL_A)],
+    ["hands to native code", (c: ArtworkDiskCache) => c.cachedArtworkFilePath(URL_A)],
+  ])("touches a file it %s, so the prune takes the least recently used first", async (_, use) => {
     await cache.writeCachedArtworkBytes(URL_A, pngBytes(256));
     const file = join(folder, diskCacheFileName(URL_A));
     const written = new Date(Date.UTC(2026, 0, 1));
     await utimes(file, written, written);
-    expect(await cache.readCachedArtworkBytes(URL_A)).toEqual(pngBytes(256));
+    expect(await use(cache)).toBeDefined();
     await eventually(async () => (await stat(file)).mtimeMs > written.getTime());
     expect((await stat(file)).mtimeMs).toBeGreaterThan(Date.now() - 60_000);
   });

@@ -119,11 +119,16 @@ export class ArtworkDiskCache {
     }
   }
 
-  /** The path of the cached file for native code, or none; only ever inside the cache folder. */
+  /**
+   * The path of the cached file for native code, or none; only ever inside the
+   * cache folder. The file counts as just used, so a prune does not take it
+   * from under a player that is showing it.
+   */
   async cachedArtworkFilePath(url: string): Promise<string | undefined> {
     try {
       const file = await this.artworkCacheFile(url);
       if (file === undefined || !(await this.fs.exists(file))) return undefined;
+      void this.fs.touch(file).catch(() => undefined);
       return file;
     } catch {
       return undefined;

@@ -15,7 +15,8 @@ function setup(mode: Mode = "idle", surface?: AppForegroundSurface, visiblePendi
   if (mode === "transition") kit.coordinator.acquirePlaybackActivity("transition", "player", "switch");
   if (mode === "starting") kit.coordinator.beginPlaybackScope("tune");
   if (mode === "backgroundSuppressed") kit.coordinator.suppressBackgroundWork(10_000, "test");
-  const admission = new ArtworkAdmission(kit.coordinator, kit.time, () => visiblePending);
+  const admission = new ArtworkAdmission(kit.coordinator, kit.time);
+  admission.pendingPromotionCount = visiblePending;
   return { ...kit, admission };
 }
 
@@ -71,15 +72,14 @@ describe("prefetch checks", () => {
   });
 
   it("keeps a directional prefetch wanted while its requester wants it and the runway is open", () => {
-    let pending = 0;
     const kit = createWorkKit();
-    const admission = new ArtworkAdmission(kit.coordinator, kit.time, () => pending);
+    const admission = new ArtworkAdmission(kit.coordinator, kit.time);
     let own = true;
     const wanted = admission.directionalStillWanted(() => own);
     expect(wanted()).toBe(true);
-    pending = 1;
+    admission.pendingPromotionCount = 1;
     expect(wanted()).toBe(false);
-    pending = 0;
+    admission.pendingPromotionCount = 0;
     own = false;
     expect(wanted()).toBe(false);
   });

@@ -80,14 +80,15 @@ export class ArtworkAdmission {
   readonly budgets: ArtworkBudgetWindows;
   readonly sources: ArtworkSourceBackoff;
   readonly failures: ArtworkFailureMemory;
-  /** Visible posters promoted while the user scrolls; directional prefetches wait for them. */
+  /**
+   * Visible images waiting for their load, which the deferred queues promote
+   * while the user scrolls; directional prefetches wait for them.
+   */
   pendingPromotionCount = 0;
 
   constructor(
     private readonly coordinator: WorkCoordinator,
     clock: Clock,
-    /** Visible image controls still waiting to start their loads. */
-    private readonly visiblePendingCount: () => number = () => 0,
   ) {
     this.budgets = new ArtworkBudgetWindows(clock);
     this.sources = new ArtworkSourceBackoff(clock);
@@ -139,8 +140,7 @@ export class ArtworkAdmission {
 
   /** Cards ahead in the direction of travel wait for visible cards and for idle playback. */
   runwayCheck(): ArtworkAdmissionDecision {
-    if (this.pendingPromotionCount > 0 || this.visiblePendingCount() > 0)
-      return refused("visible_browse_priority", true);
+    if (this.pendingPromotionCount > 0) return refused("visible_browse_priority", true);
     const mode = this.coordinator.workMode;
     if (isBlockedWorkMode(mode)) return refused("playback_transition_zero_io");
     if (mode === PlaybackWorkMode.idle) return ALLOWED;
