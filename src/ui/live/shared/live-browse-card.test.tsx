@@ -49,6 +49,11 @@ describe("live browse card", () => {
     expect((root.querySelector(".live-browse-card__progress > span") as HTMLElement).style.width).toBe("50%");
   });
 
+  it("names a decorated channel bare, as the channel rows do", () => {
+    const root = card({ item: liveItem({ id: "8", title: "### NEWS 24 ###", groupTitle: "News" }) });
+    expect(text(root, "headline")).toBe("NEWS 24");
+  });
+
   it("has no NEXT line in the compact presentation", () => {
     expect(text(card({ presentation: "resultCompact" }), "next")).toBeNull();
   });

@@ -5,6 +5,7 @@ import type { PlaybackHealthPhase } from "../../../playback/index.ts";
 import { timeOfDay } from "../../kit/clock-time.ts";
 import type { FocusNode } from "../../kit/index.ts";
 import { dayLabel } from "../presentation/channel-row-labels.ts";
+import { cleanDisplayTitle } from "../presentation/clean-display-title.ts";
 import type { LiveGuideProgramme } from "../presentation/live-guide.ts";
 import { ProgrammeMatchCountChip, ProgrammeMatchStatusChip } from "../presentation/programme-match-chips.tsx";
 import type { LiveChannelProgrammeMatches, SearchProgramme } from "../state/live-search.ts";
@@ -75,7 +76,9 @@ const CardContent = memo(function CardContent(props: LiveBrowseCardProps) {
   const extra = Math.max(matches.length - 1, 0);
   const badge = liveCardBadgeState(item, props.requestedItem, props.playingItem, props.playbackHealth);
   const provider = props.showProviderChip ? providerChipLabel(item) : "";
-  const headline = props.preferProgrammeTitle && best ? best.programme.title : item.title;
+  // A decorated channel name shows bare here, as in the channel rows.
+  const channelTitle = cleanDisplayTitle(item.title);
+  const headline = props.preferProgrammeTitle && best ? best.programme.title : channelTitle;
   const group = item.groupTitle?.trim() || "Live channel";
   return (
     <>
@@ -83,7 +86,7 @@ const CardContent = memo(function CardContent(props: LiveBrowseCardProps) {
       <span className="live-browse-card__content">
         <span className="live-browse-card__top">
           <span className="live-browse-card__logo" aria-hidden="true">
-            <LogoOrInitials url={item.logoUrl} fallbackUrl={item.fallbackLogoUrl} title={item.title} />
+            <LogoOrInitials url={item.logoUrl} fallbackUrl={item.fallbackLogoUrl} title={channelTitle} />
           </span>
           {provider !== "" ? (
             <span className="live-browse-card__provider">{provider}</span>
@@ -117,7 +120,7 @@ const CardContent = memo(function CardContent(props: LiveBrowseCardProps) {
         {best ? (
           <>
             <span className="live-browse-card__line live-browse-card__subline">
-              {props.preferProgrammeTitle ? item.title : best.programme.title}
+              {props.preferProgrammeTitle ? channelTitle : best.programme.title}
             </span>
             <span className="live-browse-card__match">
               <ProgrammeMatchStatusChip status={best.status} compact />
