@@ -9,7 +9,8 @@
 // download, parse, build, encode, verify, what is left to send to the host
 // once the file is checked, first row),
 // restart → first row painted (median of three, with the split of one more run
-// that keeps its debug trace), page heap and DOM nodes once settled, and key →
+// that keeps its debug trace), the same restarts with the machine held at a
+// load of 20 by spinning processes beside them, page heap and DOM nodes once settled, and key →
 // painted focus in the home's live list, each beside its goal. The timings run
 // in a browser with no automation attached (see bare-chromium.ts); the other
 // figures come through Playwright.
@@ -25,6 +26,7 @@ import { launchChromium } from "../test/support/browser.ts";
 import { FakeProviderServer } from "../test/support/fake-provider-server.ts";
 import { leaveTvFirstFocus } from "../test/support/prepared-home.ts";
 import { type BarePage, openBarePage } from "./bare-chromium.ts";
+import { type BusyLoad, withBusyLoad } from "./busy-load.ts";
 import { growthPer10x, loadNote } from "./machine-load.ts";
 import { REAL_PLAYLIST, realEntries, realShapedPlaylist, type SampleEntry } from "./real-playlist.ts";
 import { verdict } from "./verdict.ts";
@@ -56,6 +58,8 @@ const GOALS = {
   saveMs500k: 12_000,
   restartMs: 600,
   restartMs500k: 1_500,
+  /** Up to 100k entries the restart's goal holds with the machine this busy (runnable tasks, as the one-minute load counts them). */
+  restartLoad: 20,
   /** Script the page loads before its first row, minified, in kB. */
   firstScriptKb: 800,
   /** The same scripts as the host sends them. */
@@ -410,6 +414,8 @@ interface LayoutFigures {
   /** Their median. */
   readonly restartMs: number;
   readonly restartSplit: RestartSplit;
+  /** The same restarts at the goal's load, with what was added to reach it; none beyond 100k entries. */
+  readonly loaded?: { readonly restarts: readonly number[]; readonly ms: number; readonly busy: BusyLoad };
   /** The script loaded before the restart's first row, in kB. */
   readonly firstScriptKb: number;
   readonly firstScriptSentKb: number;
@@ -509,7 +515,12 @@ async function oneSave(layout: LayoutName, playlistUrl: string, home: string): P
   }
 }
 
-async function measure(browser: Browser, layout: LayoutName, playlistUrl: string): Promise<LayoutFigures> {
+async function measure(
+  browser: Browser,
+  layout: LayoutName,
+  playlistUrl: string,
+  underLoad: boolean,
+): Promise<LayoutFigures> {
   const homes: string[] = [];
   let host: AppHost | undefined;
   try {
@@ -537,6 +548,18 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
     const firstScriptSentKb = firstScripts.reduce((sum, script) => sum + script.sentKb, 0);
     const restartMs = median(restarts);
     const restartSplit = await traceRestart(host.url, layout);
+    const loadedHost = host;
+    const loaded = underLoad
+      ? await withBusyLoad(GOALS.restartLoad, async (busy) => {
+          const restarts: number[] = [];
+          for (let i = 0; i < RESTARTS; i++) {
+            const again = await openBare(loadedHost.url, layout);
+            restarts.push(await again.waitForNumber("window.__firstRowMs", 300_000));
+            await again.close();
+          }
+          return { restarts, ms: median(restarts), busy };
+        })
+      : undefined;
 
     const page = await openHome(browser, host.url, layout);
     const { heapMb, domNodes } = await settledFigures(page);
@@ -548,6 +571,7 @@ async function measure(browser: Browser, layout: LayoutName, playlistUrl: string
       restarts,
       restartMs,
       restartSplit,
+      ...(loaded ? { loaded } : {}),
       firstScriptKb,
       firstScriptSentKb,
       firstScripts,
@@ -588,7 +612,7 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
       if (ONLY_LAYOUT !== undefined && layout !== ONLY_LAYOUT) continue;
       let f: LayoutFigures;
       try {
-        f = await measure(browser, layout, playlistUrl);
+        f = await measure(browser, layout, playlistUrl, !large);
       } catch (error) {
         console.log(
           `${entries.toLocaleString("en")} live entries, ${layout}: FAILED, ${(error as Error).message} ${loadNote()}`,
@@ -617,6 +641,11 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
           `    split, medians in ms: ${split} (build and encode ran in the parse worker beside the page's grouping when prebuilt; the file's pieces went to the host while it was encoded, so send is only what was left to store after the check; the rest to the total is waiting, the page's own work and the first row)`,
           `  restart → first row painted, median of ${f.restarts.length}: ${beside(f.restartMs, "ms", restartGoal)} (each: ${f.restarts.map((ms) => ms.toFixed(0)).join(", ")} ms; page load; the host took ${f.hostMs.toFixed(0)} ms to listen)`,
           `    ${restartSplitLine(f.restartSplit)}`,
+          ...(f.loaded
+            ? [
+                `  restart at load ${GOALS.restartLoad} (${f.loaded.busy.added} spinning processes beside a load of ${f.loaded.busy.before.toFixed(1)}), median of ${f.loaded.restarts.length}: ${beside(f.loaded.ms, "ms", restartGoal)} (each: ${f.loaded.restarts.map((ms) => ms.toFixed(0)).join(", ")} ms)`,
+              ]
+            : []),
           `  script loaded before that first row: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} raw (minified), ${beside(f.firstScriptSentKb, "kB", GOALS.firstScriptSentKb)} transferred (${f.firstScripts.length} scripts, largest ${f.firstScripts
             .slice(0, LARGEST_SCRIPTS_SHOWN)
             .map((script) => `${script.name} ${script.kb.toFixed(0)} kB`)

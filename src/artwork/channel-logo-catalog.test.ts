@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  builtInChannelLogoTables,
   ChannelLogoCatalog,
   channelCountryCandidates,
   channelLogoOverlay,
@@ -112,5 +113,24 @@ describe("channel-logo resolution", () => {
       "https://logos.example/sport-fr.png",
     );
     expect(new ChannelLogoCatalog().channelLogoFor("sport.fr", "France", "Sport")).toBeUndefined();
+  });
+
+  it("reads the shipped tables into the lookups' key forms and leaves out entries no lookup could use", () => {
+    const tables = builtInChannelLogoTables({
+      idUrls: {
+        " ChannelOne.UK ": " https://logos.example/one.png ",
+        "plain.uk": "http://logos.example/plain.png",
+        "broken.uk": "not a url",
+        " ": "https://logos.example/blank.png",
+      },
+      uniqueAliases: { " NewsWorld ": "ChannelOne.UK", empty: " " },
+      regionalAliases: { "ChannelOne|gb": "CHANNELONE.UK", nobar: "x.uk", "one|GBR": "x.uk", "|GB": "x.uk" },
+    });
+    expect([...tables.idUrls]).toEqual([["channelone.uk", "https://logos.example/one.png"]]);
+    expect([...tables.uniqueAliases]).toEqual([["newsworld", "channelone.uk"]]);
+    expect([...tables.regionalAliases]).toEqual([["channelone|GB", "channelone.uk"]]);
+    const catalog = new ChannelLogoCatalog(tables);
+    expect(catalog.resolve(undefined, undefined, "News World HD")).toBe("https://logos.example/one.png");
+    expect(catalog.resolve(undefined, "UK", "Channel One")).toBe("https://logos.example/one.png");
   });
 });

@@ -1,7 +1,9 @@
 // Logos for channels the provider gave none (or a broken one): found by guide
 // id, then by a key made from the channel's name, then by that key per
-// country the name, group or id suggests. The built-in tables are outside
-// parties' data and ship empty; the overlay read at start-up fills them.
+// country the name, group or id suggests. The built-in tables ship with the
+// app in channel-logo-built-in.json; the overlay read at start-up adds to them.
+
+import builtInDocument from "./channel-logo-built-in.json";
 
 type TextMap = ReadonlyMap<string, string>;
 
@@ -48,7 +50,50 @@ export function channelLogoOverlay(fields: ChannelLogoOverlayFields): ChannelLog
 }
 
 const EMPTY_OVERLAY = channelLogoOverlay({});
-const EMPTY_TABLES: ChannelLogoTables = EMPTY_OVERLAY;
+
+const isHttpsUrl = (text: string) => {
+  try {
+    return new URL(text).protocol === "https:";
+  } catch {
+    return false;
+  }
+};
+
+/**
+ * The shipped tables in the lookups' key forms: ids and name keys lower-cased,
+ * regional keys as name "|" upper-case country. An entry the lookups could
+ * never find, or a logo that is not an https URL, is left out.
+ * @internal
+ */
+export function builtInChannelLogoTables(fields: {
+  readonly idUrls?: Readonly<Record<string, string>>;
+  readonly uniqueAliases?: Readonly<Record<string, string>>;
+  readonly regionalAliases?: Readonly<Record<string, string>>;
+}): ChannelLogoTables {
+  const lower = (text: string) => text.trim().toLowerCase();
+  const idUrls = new Map<string, string>();
+  for (const [id, url] of Object.entries(fields.idUrls ?? {})) {
+    if (lower(id) !== "" && isHttpsUrl(url.trim())) idUrls.set(lower(id), url.trim());
+  }
+  const uniqueAliases = new Map<string, string>();
+  for (const [key, id] of Object.entries(fields.uniqueAliases ?? {})) {
+    if (lower(key) !== "" && lower(id) !== "") uniqueAliases.set(lower(key), lower(id));
+  }
+  const regionalAliases = new Map<string, string>();
+  for (const [key, id] of Object.entries(fields.regionalAliases ?? {})) {
+    const bar = key.lastIndexOf("|");
+    const name = lower(key.slice(0, bar));
+    const country = key
+      .slice(bar + 1)
+      .trim()
+      .toUpperCase();
+    if (bar < 0 || name === "" || country.length !== 2 || lower(id) === "") continue;
+    regionalAliases.set(`${name}|${country}`, lower(id));
+  }
+  return { idUrls, uniqueAliases, regionalAliases };
+}
+
+const BUILT_IN_TABLES = builtInChannelLogoTables(builtInDocument);
 
 /** The process's overlay: empty until the start-up load installs the stored one. */
 let activeOverlay: ChannelLogoCatalogOverlay = EMPTY_OVERLAY;
@@ -235,7 +280,7 @@ export class ChannelLogoCatalog {
   private overlay: ChannelLogoCatalogOverlay = activeOverlay;
   private readonly groupCountries = new Map<string, readonly string[]>();
 
-  constructor(private readonly builtIn: ChannelLogoTables = EMPTY_TABLES) {}
+  constructor(private readonly builtIn: ChannelLogoTables = BUILT_IN_TABLES) {}
 
   /** The overlay start-up read; channels resolved before it used the built-in tables alone. */
   applyOverlay(overlay: ChannelLogoCatalogOverlay): void {

@@ -5,7 +5,6 @@ export type {
   BrowseWindowRequest,
   CatalogueBrowseRules,
   CategoryGroupMatch,
-  GroupMatch,
   GroupWindow,
   GroupWindowRequest,
   ScopeSummary,
@@ -16,7 +15,6 @@ export {
   browseModeIndex,
   CatalogueBrowser,
   groupWindowOf,
-  vodGroupMatch,
 } from "./live/browse-windows.ts";
 export type {
   ActivationProviderValues,
@@ -28,7 +26,6 @@ export type {
 export { CatalogueActivationService } from "./live/catalogue-activation-service.ts";
 export { groupFromJson, groupToJson } from "./live/catalogue-group-json.ts";
 export {
-  channelForGuideChannelId,
   channelForGuideChannelIdIn,
   itemForKey,
   itemForKeyIn,
@@ -78,7 +75,6 @@ export { LiveRuntimeJobPrefix, LiveRuntimeJobs } from "./live/live-runtime-jobs.
 export type { LiveRuntimeTables } from "./live/live-runtime-tables.ts";
 export type { LiveMatch } from "./live/live-search.ts";
 export {
-  compareLiveMatches,
   LiveSearchState,
   liveMatchScore,
   scoreLiveCandidates,
@@ -127,12 +123,10 @@ export {
   firstPositiveIntOf,
   formatPlaybackLength,
   genreLabelOf,
-  itemSummaryLabel,
   qualityLabelOf,
   ratingLabelOf,
   releaseYearOf,
   runtimeLabelOf,
-  seriesCountsLabel,
   seriesCountsOf,
 } from "./metadata/item-metadata.ts";
 export type { MetadataMap } from "./metadata/metadata-search.ts";
@@ -174,7 +168,6 @@ export type {
 export {
   CatalogueItemFormatError,
   copyItem,
-  itemFromCompactJson,
   itemFromJson,
   itemToCompactJson,
   itemToJson,
@@ -373,21 +366,17 @@ export type {
   CatalogueSearchReadiness,
   CatalogueServiceWork,
   CatalogueVodRuntimes,
-  GuideRuntimeForgetting,
   OpenedVodWriter,
   PreparedCatalogueServiceOptions,
   RuntimeChange,
   SchedulePromotionOptions,
 } from "./store/catalogue-services.ts";
 export {
-  addFavouriteKey,
   CATALOGUE_CLEAR_JOB,
   CatalogueRuntimeScope,
   CatalogueServiceMessages,
-  disposeRuntimeScope,
   FavouriteKeySet,
   forgetRuntimeProvider,
-  invalidateProviderCatalogue,
   loadVodWriterCode,
   PreparedCatalogueService,
 } from "./store/catalogue-services.ts";

@@ -3,7 +3,7 @@ import {
   CatalogueItemKey,
   CatalogueScope,
   ContentType,
-  channelForGuideChannelId,
+  channelForGuideChannelIdIn,
   type ProviderRuntimeState,
   type RuntimeRepository,
   vodItemForKey,
@@ -93,6 +93,5 @@ export function lookupReminderChannel(
 ): CatalogueItem | null {
   const found = lookupCatalogueItem(repository, providerId, channelItemId);
   if (found !== null || epgChannelId.trim() === "") return found;
-  const state = repository.stateOf(providerId);
-  return (state && channelForGuideChannelId(state, epgChannelId)) ?? null;
+  return channelForGuideChannelIdIn(repository, providerId, epgChannelId) ?? null;
 }

@@ -1,10 +1,4 @@
-import {
-  type CatalogueItem,
-  CatalogueItemKey,
-  type ContentType,
-  sourceItemId,
-  sourceProviderId,
-} from "../catalog/index.ts";
+import { CatalogueItemKey, type ContentType } from "../catalog/index.ts";
 
 // One favourite as the store keeps it, and the identities it is known by.
 
@@ -20,12 +14,3 @@ export const identityOf = (record: FavoriteRecord) =>
   new CatalogueItemKey(record.providerId, record.contentType, record.itemId);
 
 export const byNewest = (a: FavoriteRecord, b: FavoriteRecord) => b.sortOrder - a.sortOrder;
-
-/** The provider that names the item: its own, else the one given. */
-export function itemProvider(item: CatalogueItem, fallback: string): string {
-  return sourceProviderId(item).trim() || fallback.trim();
-}
-
-export function favoriteIdOf(item: CatalogueItem): string {
-  return sourceItemId(item).trim();
-}

@@ -8,11 +8,13 @@ import {
   type ContentType,
   type FavouriteKeySet,
   parseMergedItemId,
+  rowItemId,
+  rowProviderId,
 } from "../catalog/index.ts";
 import type { Clock } from "../platform/clock.ts";
 import type { SqlValue } from "../platform/database.ts";
 import { normaliseProviderIds } from "../search/index.ts";
-import { byNewest, type FavoriteRecord, favoriteIdOf, identityOf, itemProvider } from "./favorite-record.ts";
+import { byNewest, type FavoriteRecord, identityOf } from "./favorite-record.ts";
 import type { FavoritesWrites } from "./favorites-writes.ts";
 import { type DurableUserMutation, selectValues, type UserDataHandles } from "./user-data-database.ts";
 
@@ -168,8 +170,8 @@ export class FavoritesRepository {
 
   /** Whether the item, as its own provider names it, is a favourite; memory only. */
   isFavoriteItem(item: CatalogueItem, providerId = ""): boolean {
-    const provider = itemProvider(item, providerId);
-    return provider !== "" && this.isFavorite(provider, favoriteIdOf(item), item.contentType);
+    const provider = rowProviderId(item, providerId.trim());
+    return provider !== "" && this.isFavorite(provider, rowItemId(item), item.contentType);
   }
 
   async isFavoriteEnsuringHydrated(
@@ -206,8 +208,8 @@ export class FavoritesRepository {
   }
 
   favoriteKeyHandle(providerId: string, item: CatalogueItem): FavoriteKeyHandle {
-    const provider = itemProvider(item, providerId);
-    const favoriteId = favoriteIdOf(item);
+    const provider = rowProviderId(item, providerId.trim());
+    const favoriteId = rowItemId(item);
     if (provider === "" || favoriteId === "")
       return { identity: null, addListener: () => ({ dispose() {} }) };
     const identity = new CatalogueItemKey(provider, item.contentType, favoriteId);

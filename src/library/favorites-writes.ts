@@ -4,10 +4,12 @@ import {
   type ContentType,
   type FavouriteKeySet,
   parseMergedItemId,
+  rowItemId,
+  rowProviderId,
   sourceProviderId,
 } from "../catalog/index.ts";
 import type { Clock } from "../platform/clock.ts";
-import { byNewest, type FavoriteRecord, favoriteIdOf, identityOf, itemProvider } from "./favorite-record.ts";
+import { byNewest, type FavoriteRecord, identityOf } from "./favorite-record.ts";
 import type { DurableUserMutation, UserDataHandles } from "./user-data-database.ts";
 import { catalogueKeyText } from "./watch-progress-keys.ts";
 
@@ -44,8 +46,8 @@ export class FavoritesWrites {
   ) {}
 
   async addFavorite(providerId: string, item: CatalogueItem): Promise<void> {
-    const provider = itemProvider(item, providerId);
-    const favoriteId = favoriteIdOf(item);
+    const provider = rowProviderId(item, providerId.trim());
+    const favoriteId = rowItemId(item);
     if (provider === "" || favoriteId === "") return;
     const now = Math.floor(this.deps.clock.nowMs());
     const record: FavoriteRecord = {
@@ -120,9 +122,9 @@ export class FavoritesWrites {
   }
 
   async toggleFavorite(providerId: string, item: CatalogueItem): Promise<boolean> {
-    const provider = itemProvider(item, providerId);
+    const provider = rowProviderId(item, providerId.trim());
     if (!this.memory.hydrated.has(provider)) await this.memory.ensureFavoritesHydrated(provider);
-    const favoriteId = favoriteIdOf(item);
+    const favoriteId = rowItemId(item);
     if (this.memory.isFavorite(provider, favoriteId, item.contentType)) {
       await this.removeFavorite(provider, favoriteId, item.contentType);
       return false;
@@ -133,8 +135,8 @@ export class FavoritesWrites {
 
   /** Toggles at once for a hydrated provider; none (nothing changed) otherwise. The write runs behind. */
   toggleResidentFavorite(providerId: string, item: CatalogueItem): boolean | null {
-    const provider = itemProvider(item, providerId);
-    const favoriteId = favoriteIdOf(item);
+    const provider = rowProviderId(item, providerId.trim());
+    const favoriteId = rowItemId(item);
     if (provider === "" || favoriteId === "" || !this.memory.hydrated.has(provider)) return null;
     const was = this.memory.isFavorite(provider, favoriteId, item.contentType);
     const write = was
@@ -188,10 +190,7 @@ export class FavoritesWrites {
   }
 
   #indexAdd(identity: CatalogueItemKey): void {
-    const { index } = this.deps;
-    if (index.keys.has(identity.keyText)) return;
-    index.keys.set(identity.keyText, identity);
-    index.revision.value++;
+    this.deps.index.add(identity);
   }
 
   #indexRemove(identity: CatalogueItemKey): void {

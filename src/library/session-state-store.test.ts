@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../test/support/fake-time.ts";
 import { MemoryPreferences } from "../../test/support/memory-preferences.ts";
+import { itemToCompactJson } from "../catalog/index.ts";
 import type { PreferenceValue } from "../platform/preferences.ts";
 import { LiveResumeWrites, lastLiveItemFromStored, SessionStateStore } from "./session-state-store.ts";
 
@@ -158,5 +159,50 @@ describe("LiveResumeWrites", () => {
     writes.schedule(liveItem({ id: "9", providerId: "a" }), null);
     await writes.flush();
     expect(lastLiveItemFromStored(preferences.values.get("last_live_item_v1:a"))?.id).toBe("9");
+  });
+});
+
+describe("the stored last live item", () => {
+  it("reads back the compact form it was written in, with no metadata and no replay", () => {
+    const stored = JSON.stringify(
+      itemToCompactJson(
+        liveItem({
+          id: "7",
+          title: "News One",
+          logoUrl: "http://l/1.png",
+          groupTitle: "News",
+          providerId: "prov",
+          supportsReplay: true,
+          rawMetadata: { tv_archive: "1" },
+        }),
+      ),
+    );
+    expect(lastLiveItemFromStored(stored)).toMatchObject({
+      id: "7",
+      title: "News One",
+      logoUrl: "http://l/1.png",
+      groupTitle: "News",
+      contentType: "live",
+      providerId: "prov",
+      supportsReplay: false,
+      rawMetadata: {},
+    });
+  });
+
+  it.each([
+    ["not a map", [1]],
+    ["a blank id", { id: " ", title: "t", streamUrl: "s", providerId: "p" }],
+    ["a missing stream URL", { id: "1", title: "t", providerId: "p" }],
+  ])("reads no item from %s", (_name, json) => {
+    expect(lastLiveItemFromStored(JSON.stringify(json))).toBeNull();
+  });
+
+  it.each([
+    [" ", "live"],
+    ["radio", "unknown"],
+    ["movie", "movie"],
+  ])("reads the content type %j as %s", (contentType, expected) => {
+    const json = { id: "1", title: "t", streamUrl: "s", providerId: "p", contentType };
+    expect(lastLiveItemFromStored(JSON.stringify(json))?.contentType).toBe(expected);
   });
 });

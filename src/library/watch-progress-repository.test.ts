@@ -45,7 +45,7 @@ function episode(id: string, series: string): CatalogueItem {
 /** A store as start-up makes it: it reads at once, its writing code comes later. */
 function freshStore(
   database: UserDataHandles = rig.database,
-  recordAccess?: (label: string) => void,
+  recordAccess?: (operation: string, args: readonly string[]) => void,
 ): WatchProgressRepository {
   return new WatchProgressRepository({
     database,
@@ -60,7 +60,7 @@ function freshStore(
 /** A store whose writing code has come, as it has once the first row is painted. */
 async function store(
   database: UserDataHandles = rig.database,
-  recordAccess?: (label: string) => void,
+  recordAccess?: (operation: string, args: readonly string[]) => void,
 ): Promise<WatchProgressRepository> {
   const s = freshStore(database, recordAccess);
   await s.loadWrites();
@@ -83,7 +83,9 @@ function save(
 describe("WatchProgressRepository", () => {
   it("notes each of its operations with the performance guard", async () => {
     const guard = rig.work.performanceGuard;
-    const s = await store(rig.database, (label) => guard.recordSqliteAccess("operation", label));
+    const s = await store(rig.database, (operation, args) =>
+      guard.recordRepositoryOperation(operation, args, () => undefined),
+    );
     save(s, movie("1"), 120_000);
     await rig.settle();
     expect(guard.recentAccesses.map((event) => `${event.intent} ${event.reason}`)).toContain(

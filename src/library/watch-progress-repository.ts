@@ -44,7 +44,7 @@ interface WatchProgressRepositoryDeps {
   /** The app is idle enough for background reads. */
   readonly isIdle: () => boolean;
   /** Reports a database access to the runtime performance guard. */
-  readonly recordAccess?: (label: string) => void;
+  readonly recordAccess?: (operation: string, args: readonly string[]) => void;
   readonly log?: (line: string) => void;
 }
 
@@ -93,7 +93,7 @@ export class WatchProgressRepository {
             database: deps.database,
             persist: deps.persist,
             index: deps.index,
-            record: (step) => this.#record(step),
+            record: (operation, ...args) => this.#record(operation, ...args),
             log: this.#log,
           },
         );
@@ -173,7 +173,7 @@ export class WatchProgressRepository {
 
   async #idleHydrate(missing: readonly string[], result: Map<string, WatchProgress>): Promise<void> {
     const capped = missing.slice(0, IDLE_HYDRATION_CAP);
-    this.#record(`idleHydrateMany:watch_progress`);
+    this.#record("idleHydrateMany", "watch_progress");
     const db = await this.deps.database.readDatabase();
     for (let at = 0; at < capped.length; at += IDLE_HYDRATION_CHUNK) {
       if (!this.deps.isIdle()) return;
@@ -295,7 +295,7 @@ export class WatchProgressRepository {
   }
 
   async #loadStartupSnapshots(ids: readonly string[]): Promise<KeepWatchingSnapshot[]> {
-    this.#record("hydrateRuntimePlaybackStateBeforeHome:keep_watching_snapshots,watch_progress");
+    this.#record("hydrateRuntimePlaybackStateBeforeHome", "keep_watching_snapshots", "watch_progress");
     const db = await this.deps.database.readDatabase();
     // Each provider's keys are one range: "<provider>:" up to the next character after ":".
     // Tens of thousands of rows pass before the home: the map and the newest time are held in locals.
@@ -352,8 +352,8 @@ export class WatchProgressRepository {
     return kept;
   }
 
-  #record(step: string): void {
-    this.deps.recordAccess?.(`WatchProgressRepository.${step}`);
+  #record(operation: string, ...args: string[]): void {
+    this.deps.recordAccess?.(operation, args);
   }
 }
 

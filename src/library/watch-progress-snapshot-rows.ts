@@ -5,8 +5,8 @@ import {
   type JsonValue,
   metadataSeriesId,
   type RawMetadata,
+  rowProviderId,
   sourceItemId,
-  sourceProviderId,
 } from "../catalog/index.ts";
 import { isEpisodeItem, playableItemId, presentationKindOf } from "./watch-progress-keys.ts";
 import type { SnapshotRow } from "./watch-progress-records.ts";
@@ -154,7 +154,7 @@ export function snapshotRowFor(
   resumeKind: string,
   updatedAt: number,
 ): SnapshotRow {
-  const provider = sourceProviderId(item).trim() || item.providerId;
+  const provider = rowProviderId(item, item.providerId);
   const episode = isEpisodeItem(item);
   const raw = item.rawMetadata;
   const contentType = episode ? ContentType.episode : presentationKindOf(item);

@@ -2,6 +2,7 @@ import type { ValueNotifier } from "../base/observable.ts";
 import {
   type CatalogueItem,
   CatalogueItemKey,
+  rowProviderId,
   type StreamCredentials,
   sourceItemId,
   sourceProviderId,
@@ -61,7 +62,7 @@ interface WatchProgressWritesDeps {
   readonly persist: DurableUserMutation;
   readonly index: LastWatchedIndex;
   /** Notes a database access among the store's operations. */
-  readonly record: (step: string) => void;
+  readonly record: (operation: string, ...args: string[]) => void;
   readonly log: (line: string) => void;
 }
 
@@ -166,7 +167,7 @@ export class WatchProgressWrites {
     this.deps
       .persist(
         async () => {
-          this.deps.record("clear.durable:watch_progress,keep_watching_snapshots");
+          this.deps.record("clear.durable", "watch_progress", "keep_watching_snapshots");
           const db = await this.deps.database.userStateWriteDatabase();
           await db.batch([
             { sql: "DELETE FROM keep_watching_snapshots WHERE key = ?", params: [k] },
@@ -185,7 +186,7 @@ export class WatchProgressWrites {
   }
 
   #scheduleSave(name: string, item: CatalogueItem, record: WatchProgress, row: SnapshotRow): void {
-    const provider = sourceProviderId(item).trim() || item.providerId;
+    const provider = rowProviderId(item, item.providerId);
     this.deps
       .persist(
         () => this.#saveTransaction(record, row),
@@ -201,7 +202,7 @@ export class WatchProgressWrites {
   }
 
   async #saveTransaction(record: WatchProgress, row: SnapshotRow): Promise<void> {
-    this.deps.record("saveWithSnapshot.durable:watch_progress,keep_watching_snapshots");
+    this.deps.record("saveWithSnapshot.durable", "watch_progress", "keep_watching_snapshots");
     const db = await this.deps.database.userStateWriteDatabase();
     await db.execute("BEGIN IMMEDIATE");
     try {
@@ -357,7 +358,7 @@ export class WatchProgressWrites {
   }
 
   async #scrubRows(accounts: ReadonlyMap<string, StreamCredentials>): Promise<number> {
-    this.deps.record("scrubStreamCredentials.durable:keep_watching_snapshots");
+    this.deps.record("scrubStreamCredentials.durable", "keep_watching_snapshots");
     const db = await this.deps.database.userStateWriteDatabase();
     const ids = [...accounts.keys()];
     const rows = await db.query(

@@ -6,7 +6,7 @@ import {
   readReceiverStartupMode,
   UNSUPPORTED_NATIVE_STATE,
 } from "./casting-contract.ts";
-import { ChannelMapError, readHeaderMap, readInteger, readOptionalText } from "./channel-map-reading.ts";
+import { readHeaderMap, readInteger, readOptionalText } from "./channel-map-reading.ts";
 
 describe("casting channel map reading", () => {
   it("reads an absent supported flag as true and keeps the stopped default", () => {
@@ -63,7 +63,7 @@ describe("casting channel map reading", () => {
   });
 
   it("fails a state whose text field holds another kind", () => {
-    expect(() => readNativeState({ title: 5 })).toThrow(ChannelMapError);
+    expect(() => readNativeState({ title: 5 })).toThrow('Channel map value "title" must be a text.');
   });
 
   it("gives the unsupported default its own words", () => {

@@ -7,7 +7,7 @@ import { textForm } from "../base/text-form.ts";
 export type ChannelMap = Readonly<Record<string, unknown>>;
 
 /** A map value of the wrong kind where the contract allows only one. */
-export class ChannelMapError extends Error {
+class ChannelMapError extends Error {
   constructor(key: string, expected: string) {
     super(`Channel map value "${key}" must be ${expected}.`);
     this.name = "ChannelMapError";

@@ -30,5 +30,4 @@ export {
   AppWorkPriority,
   WorkCoordinator,
 } from "./work-coordinator.ts";
-export { WorkPacer } from "./work-pacer.ts";
 export { createWorkServices, type WorkServices } from "./work-services.ts";

@@ -76,6 +76,20 @@ function tvRowTexts(page: Page): Promise<string[]> {
 const airingTitle = (channel: number) => `Programme ${channel}.${AIRING}`;
 const nextTitle = (channel: number) => `Programme ${channel}.${AIRING + 1}`;
 
+/** A new app on `name` where Channel 6 was tapped and kept as the channel to resume, then restarted. */
+async function restartAfterChannel6(name: string, open: () => Promise<Page>): Promise<void> {
+  await rig.newHost(name);
+  const first = await open();
+  await prepareGuidedXtream(first, rig.origin, "Returning");
+  await first.getByText("Channel 6", { exact: true }).first().click({ timeout: 30_000 });
+  await first.waitForFunction(
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    () => (window as any).__orbana.app.platform.preferences.get("last_live_item_v1:x1") !== undefined,
+  );
+  await first.close();
+  await rig.restartHost();
+}
+
 describe("the guide after a restart", () => {
   it("shows now and next on the first painted rows from the retained guide and finds the same programme", async () => {
     await rig.newHost("home");
@@ -113,17 +127,7 @@ describe("the guide after a restart", () => {
   }, 240_000);
 
   it("shows the resumed channel's now and next on the desktop's programme bar from the retained guide", async () => {
-    await rig.newHost("desktop-home");
-    const first = await rig.openPage(LAYOUTS.desktop, { terms: "ok" });
-    await prepareGuidedXtream(first, rig.origin, "Returning");
-    await first.getByText("Channel 6", { exact: true }).first().click({ timeout: 30_000 });
-    await first.waitForFunction(
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      () => (window as any).__orbana.app.platform.preferences.get("last_live_item_v1:x1") !== undefined,
-    );
-    await first.close();
-
-    await rig.restartHost();
+    await restartAfterChannel6("desktop-home", () => rig.openPage(LAYOUTS.desktop, { terms: "ok" }));
     // The channel plays again before the live catalogue has opened.
     const page = await rig.openPage(LAYOUTS.desktop, {
       beforeOpen: (page) => openLiveCatalogueLate(page, 3_000),
@@ -149,6 +153,36 @@ describe("the guide after a restart", () => {
       .toBe(airingTitle(6));
     expect(await barTitle("next")).toBe(nextTitle(6));
     await page.screenshot({ path: join(rig.shots.layout("desktop"), "03-resumed-channel-bar.png") });
+    await page.close();
+  }, 240_000);
+
+  it("shows the resumed channel's now and next on a phone's live screen from the retained guide", async () => {
+    await restartAfterChannel6("phone-home", () =>
+      rig.openPage(LAYOUTS.phone, { terms: "click", touch: true }),
+    );
+    const page = await rig.openPage(LAYOUTS.phone, {
+      touch: true,
+      beforeOpen: (page) => openLiveCatalogueLate(page, 3_000),
+    });
+    await expect.poll(() => playingTitle(page), { timeout: 30_000 }).toBe("Channel 6");
+    const panel = page.locator("[data-testid=phone-live-panel]");
+    await panel.waitFor({ timeout: 30_000 });
+    // The channel list is on its way while the catalogue opens: never an empty list of "0 channels".
+    const list = page.locator("[data-testid=phone-live-panel] .live-browser");
+    if ((await list.locator("[data-item-key^='live::x1::']").count()) === 0) {
+      await page.screenshot({ path: join(rig.shots.layout("phone"), "01-resumed-catalogue-opening.png") });
+      const opening = (await list.textContent()) ?? "";
+      expect(opening).toContain("Preparing channels");
+      expect(opening).not.toContain("0 channels");
+      expect(opening).not.toContain("No channels available");
+    } else console.log("phone: the live catalogue had opened before the first look");
+    // The retained guide opens with the channel list: the resumed channel's programme is there with it.
+    await list.locator("[data-item-key^='live::x1::']").first().waitFor({ timeout: 60_000 });
+    await expect.poll(() => panel.textContent(), { timeout: 10_000 }).toContain(airingTitle(6));
+    const text = (await panel.textContent()) ?? "";
+    expect(text).not.toContain("Guide unavailable");
+    expect(text).not.toContain("Schedule unavailable for the current slot.");
+    await page.screenshot({ path: join(rig.shots.layout("phone"), "02-resumed-channel-guide.png") });
     await page.close();
   }, 240_000);
 

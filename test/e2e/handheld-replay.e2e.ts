@@ -196,25 +196,33 @@ describe("a catch-up replay on a phone, by its top buttons", () => {
   }, 150_000);
 });
 
+/** The desktop's first listed channel, playing live. */
+async function playFirstDesktopChannel(mouse: Page): Promise<void> {
+  const row = mouse.locator("[data-testid=live-channel-row][data-item-key]").first();
+  await row.waitFor({ timeout: 30_000 });
+  await row.click();
+  await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: false });
+}
+
+/** From the desktop's menu, the guide's second replayable programme. */
+async function startDesktopReplay(mouse: Page): Promise<void> {
+  await mouse.mouse.move(600, 400);
+  await mouse.locator(".home-menu__button:visible").first().click();
+  await mouse.locator(".home-menu__item", { hasText: "Guide" }).first().click();
+  const guideRow = "[data-testid=single-channel-guide] .guide-row[data-status=replay]";
+  await mouse.locator(guideRow).nth(1).waitFor({ timeout: 15_000 });
+  await mouse.locator(guideRow).nth(1).click();
+  await mouse.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
+  await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: true });
+}
+
 describe("a catch-up replay on a desktop", () => {
   it("has its controls over the live screen, whose menu and channel list stay in use; Escape returns to live", async () => {
     const desktop = await rig.open("desktop");
     const mouse = desktop.page;
-    const guideRow = "[data-testid=single-channel-guide] .guide-row[data-status=replay]";
-    const startReplay = async () => {
-      await mouse.mouse.move(600, 400);
-      await mouse.locator(".home-menu__button:visible").first().click();
-      await mouse.locator(".home-menu__item", { hasText: "Guide" }).first().click();
-      await mouse.locator(guideRow).nth(1).waitFor({ timeout: 15_000 });
-      await mouse.locator(guideRow).nth(1).click();
-      await mouse.waitForSelector("[data-testid=replay-playing-scene]", { timeout: 30_000 });
-      await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: true });
-    };
+    const startReplay = () => startDesktopReplay(mouse);
     try {
-      const row = mouse.locator("[data-testid=live-channel-row][data-item-key]").first();
-      await row.waitFor({ timeout: 30_000 });
-      await row.click();
-      await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: false });
+      await playFirstDesktopChannel(mouse);
       await startReplay();
       await mouse.mouse.move(500, 500);
       await expectReplayControls(mouse);
@@ -244,11 +252,12 @@ describe("a catch-up replay on a desktop", () => {
       // does not show under the replay's texts.
       await mouse.click('button[aria-label="Close channels"]');
       await mouse.mouse.move(520, 520);
-      await mouse.waitForSelector("[data-testid=macos_live_channels_button]");
+      const showList = '[data-testid=replay-top-buttons] button[aria-label="Show List"]';
+      await mouse.waitForSelector(showList);
       expect(await mouse.locator("[data-testid=macos_live_epg_bar_opacity]").isVisible()).toBe(false);
       await expectReplayControls(mouse);
       await desktop.shoot("01b-replay-list-closed");
-      await mouse.click("[data-testid=macos_live_channels_button]");
+      await mouse.click(showList);
 
       // A channel picked from the list ends the replay for that channel, live.
       await mouse.click(channel);
@@ -272,6 +281,57 @@ describe("a catch-up replay on a desktop", () => {
       await desktop.close();
     }
   }, 120_000);
+});
+
+describe("a catch-up replay on a desktop, by its top buttons", () => {
+  const topButton = (label: string) => `[data-testid=replay-top-buttons] button[aria-label="${label}"]`;
+
+  it("Back and Show List stand where the Channels button was; Show List opens the channel list, Back returns to live", async () => {
+    const desktop = await rig.open("desktop");
+    const mouse = desktop.page;
+    const startReplay = () => startDesktopReplay(mouse);
+    /** The channel list closed, the replay's controls up again. */
+    const closeListAndWake = async () => {
+      if ((await mouse.locator("[data-testid=macos_live_channels_panel]").count()) > 0)
+        await mouse.click('button[aria-label="Close channels"]');
+      await mouse.mouse.move(520, 520);
+      await mouse.mouse.move(540, 540);
+      await expectReplayControls(mouse);
+    };
+    try {
+      await playFirstDesktopChannel(mouse);
+      await startReplay();
+      await closeListAndWake();
+      // The two buttons stand at the top left, drawn on top; the live screen's own Channels button gives way.
+      for (const label of ["Back", "Show List"])
+        await expect.poll(() => drawnOver(mouse, topButton(label), topButton(label))).toBe(true);
+      expect(await mouse.locator("[data-testid=macos_live_channels_button]").isVisible()).toBe(false);
+      await desktop.shoot("04-replay-top-buttons");
+
+      // Show List opens the live screen's channel list over the replay, which plays on; the buttons leave room for it.
+      await mouse.click(topButton("Show List"));
+      const channel = "[data-testid=live-channel-row][data-item-key] >> text='Channel 1'";
+      await expect
+        .poll(() => drawnOver(mouse, channel, "[data-testid=live-channel-row]"), { timeout: 15_000 })
+        .toBe(true);
+      expect(await mouse.locator(topButton("Show List")).isVisible()).toBe(false);
+      expect(await playing(mouse)).toMatchObject({ replay: true });
+      await desktop.shoot("05-replay-show-list");
+
+      // Back returns to the live channel, asked of the provider again.
+      await closeListAndWake();
+      const asked = rig.liveStreamRequests();
+      await mouse.click(topButton("Back"));
+      await replayEnded(mouse);
+      await expect.poll(() => playing(mouse), { timeout: 30_000 }).toMatchObject({ replay: false });
+      await expect.poll(() => rig.liveStreamRequests(), { timeout: 30_000 }).toBeGreaterThan(asked);
+      await mouse.mouse.move(500, 500);
+      await mouse.waitForSelector("[data-testid=macos_live_channels_button]", { timeout: 15_000 });
+      await desktop.shoot("06-back-from-replay");
+    } finally {
+      await desktop.close();
+    }
+  }, 150_000);
 });
 
 describe("a replay found by search", () => {

@@ -65,6 +65,7 @@ async function buildEngine(): Promise<void> {
           priority: kind === "error" ? "critical" : "normal",
         });
       };
+      const shown = { mounted: true };
       const controller = playback.createRecoveringController({
         clock: platform.clock,
         scheduler: platform.scheduler,
@@ -130,7 +131,10 @@ async function buildEngine(): Promise<void> {
         ownership: app.ownership,
         external: playback.NO_EXTERNAL_PLAYBACK,
         coordinator,
-        notices: { post: (id, title, message) => post(id, title, message, "error") },
+        notices: {
+          showNoPlayableSource: (live) => app.notifications.presenter.showNoPlayableSource(shown, live),
+          showZapFailure: (slow) => app.notifications.presenter.showZapFailure(shown, slow),
+        },
         host: {
           active: true,
           layout: "desktop",

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { AppHost } from "../support/app-host.ts";
 import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
+import { slowFrames } from "../support/page-frames.ts";
 import { acceptTermsOn } from "../support/prepared-home.ts";
 import { textContrast } from "../support/tv-focus-checks.ts";
 import { holdBack, pastLastBack } from "../support/tv-search-keys.ts";
@@ -219,13 +220,12 @@ describe("provider editor in Chromium", () => {
     }
   });
 
-  // Held back: in a loaded full run the page has twice lost its connection to a running host at the
-  // name step ("The connection to ORBANA was lost"), while the journey passes alone, also four times
-  // slower. Both ends now log why a connection closes; it runs again once that is found.
-  it.skip("TV: a rejected password brings the focus to the tile that shows why", async () => {
+  it("TV: a rejected password brings the focus to the tile that shows why", async () => {
     const host = await rig.newHost("tv-wrong-password");
     try {
       const page = await openEditorOnTv(host);
+      // On a loaded box: the OK that leaves a field's entry and the next OK come within one frame.
+      await slowFrames(page, 150);
       await moveFocusTo(page, "provider_editor_type_xtream");
       await page.keyboard.press("Enter");
       await page.waitForSelector("[data-focus-node=provider_editor_type_xtream][data-selected=true]");

@@ -290,6 +290,36 @@ describe("search screens", () => {
     }
   }, 60_000);
 
+  it("on a desktop, the browser's Back from a channel chosen in a search goes back to the home it was opened over", async () => {
+    const { page, close } = await openHome("desktop-back", DESKTOP, false);
+    try {
+      await chooseFromDesktopMenu(page, "search");
+      await page.waitForSelector("[data-testid=search-page]");
+      await typeQuery(page, "news");
+      await page.click(
+        "[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]:has-text('News 24')",
+      );
+      await page.waitForFunction(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        () => (window as any).__orbana.app.home.playbackContextItem?.title === "News 24",
+        undefined,
+        { timeout: 30_000 },
+      );
+      await page.goBack();
+      await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
+      await page.waitForTimeout(500);
+      await rig.shoot(page, "desktop", "05-browser-back-from-search");
+      expect(await page.locator(".exit-dialog__card").count()).toBe(0);
+      // The channel chosen keeps playing on the home.
+      expect(
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        await page.evaluate(() => (window as any).__orbana.app.home.playbackContextItem?.title ?? null),
+      ).toBe("News 24");
+    } finally {
+      await close();
+    }
+  }, 60_000);
+
   it("on a US desktop, an upcoming programme's details read the 12-hour clock", async () => {
     const { page, close } = await openHome("desktop-us", DESKTOP, false, "en-US");
     const clockTimes = (text: string) => text.match(/\d{1,2}:\d\d(?: ?[AP]M)?/g) ?? [];

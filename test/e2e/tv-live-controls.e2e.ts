@@ -276,6 +276,10 @@ describe("a movie that cannot be played", () => {
       });
       await page.goto(url);
       await expectHome(page, "data-layout", device.layout);
+      // A detail opens over the Movies catalogue.
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      await page.evaluate(() => (window as any).__orbana.app.home.switchBrowseMode("movies"));
+      await expectHome(page, "data-mode", "movies");
       await page.evaluate((itemId) => {
         // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
         (window as any).__orbana.app.home.openDetailFromCatalogue({

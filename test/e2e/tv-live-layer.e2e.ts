@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, frames, layouts } from "../support/e2e-rig.ts";
 import { FakeProviderServer } from "../support/fake-provider-server.ts";
-import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
+import { MEDIA_PATHS, redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { openPublishedHome, prepareGuidedXtream, publishLiveProviders } from "../support/prepared-home.ts";
 import { attemptFolder } from "../support/temp-dir.ts";
 import { back, expectHome, fullscreenPictureShows, homeAttr, stampedOk } from "../support/tv-search-keys.ts";
@@ -43,6 +43,11 @@ async function waitPlaying(page: Page, id: string): Promise<void> {
     { timeout: 30_000 },
   );
 }
+
+/** Whether the TV's side navigation is open. */
+// biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+const sideNavOpen = (page: Page) =>
+  page.evaluate(() => (window as any).__orbana.app.home.live.sideNavigationOpen);
 
 /** Enters fullscreen on a channel from the catalogue and waits for its picture. */
 async function enterFullscreen(page: Page, key: string): Promise<void> {
@@ -167,6 +172,12 @@ describe("TV live layer in Chromium", () => {
       await page.click("[data-focus-node=terms_accept]");
       await page.waitForSelector("[data-testid=streaming-home]");
       await prepareGuidedXtream(page, guidedOrigin);
+      // The home's own live list names the decorated channel bare, as the side list does.
+      await expect
+        .poll(() => page.locator("[data-testid=live-pane] .home-tv-live__title").allTextContents(), {
+          timeout: 15_000,
+        })
+        .toContain("NEWS");
       const first = await page.getAttribute(
         "[data-testid=live-pane] [data-item-key^='live::x1::']",
         "data-item-key",
@@ -268,6 +279,49 @@ describe("TV live layer in Chromium", () => {
     await page.keyboard.press("Enter");
     await expect.poll(rows).toContain("Movies");
     await rig.shoot(page, "tv", "group-list-provider-open");
+    await page.close();
+  });
+
+  it("takes a playback status over the bare player away with the first Back and opens the navigation with the next", async () => {
+    const page = await openPreparedHome("tv");
+    await enterFullscreen(page, "live::p1::2");
+    await waitPlaying(page, "p1::2");
+    // The next channel's stream does not answer yet: its start stands over the picture.
+    let answer: () => void = () => {};
+    const held = rig.provider.on(
+      { path: MEDIA_PATHS.hls },
+      {
+        holdHead: new Promise<void>((done) => {
+          answer = done;
+        }),
+      },
+    );
+    try {
+      await page.keyboard.press("ArrowUp");
+      await expect.poll(() => held.hits, { timeout: 15_000 }).toBeGreaterThan(0);
+      await page.waitForSelector("[data-testid=tv-live-info]");
+      // The zap's overlay goes when its timer ends, as here at once; the status stays over the picture.
+      await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const live = (window as any).__orbana.app.home.live;
+        live.cancelAutoHide();
+        live.chromeVisible = false;
+        live.hideOverlay(true);
+        live.notifyChanged();
+      });
+      await expectHome(page, "data-chrome", "false");
+      await page.waitForSelector("[data-testid=tv-live-info]");
+      await rig.shoot(page, "tv", "status-over-player");
+      // Back takes the status away and leaves the navigation closed; the next Back opens it.
+      await back(page);
+      await expect.poll(() => page.locator("[data-testid=tv-live-info]").count()).toBe(0);
+      expect(await sideNavOpen(page)).toBe(false);
+      await back(page);
+      await expect.poll(() => sideNavOpen(page)).toBe(true);
+    } finally {
+      answer();
+      held.dispose();
+    }
     await page.close();
   });
 

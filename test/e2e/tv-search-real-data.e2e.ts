@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { e2eRig } from "../support/e2e-rig.ts";
+import { e2eRig, frames } from "../support/e2e-rig.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
@@ -202,7 +202,7 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the TV global search on ${REA
   );
 
   it(
-    "tunes a channel whose only matches are upcoming programmes with a second OK on its card",
+    "tunes a channel whose only matches are upcoming programmes with a second OK on its card, and a third hands it to the home full screen",
     async () => {
       const { page } = await openPreparedHome(false);
       await chooseFromSideNavigation(page, "search");
@@ -219,7 +219,24 @@ describe.skipIf(REAL_PLAYLIST.path === undefined)(`the TV global search on ${REA
       await until(() => page.getAttribute(SEARCH, "data-section")).toBe("liveTv");
       await page.keyboard.press("Enter");
       await until(() => playingTitle(page), 30_000).toBe(QUIZ_CHANNEL);
+      await page.waitForSelector(`${SEARCH} [data-key^='search-card:liveTv:'] :text("PLAYING")`, {
+        timeout: 30_000,
+      });
       await shoot(page, "05-upcoming-only-channel-tuned");
+      // OK once more on the card of the channel playing: the search hands it to the home, full screen.
+      await page.keyboard.press("Enter");
+      await page.waitForSelector(SEARCH, { state: "detached", timeout: 10_000 });
+      await until(() =>
+        page.evaluate(() =>
+          document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-fullscreen"),
+        ),
+      ).toBe("true");
+      expect(await playingTitle(page)).toBe(QUIZ_CHANNEL);
+      // The picture has the focus: the side navigation the search was opened from stays closed.
+      await frames(page);
+      expect(await page.locator(".kit-side-nav[data-open]").count()).toBe(0);
+      expect(await page.evaluate(() => document.activeElement?.closest(".kit-side-nav") === null)).toBe(true);
+      await shoot(page, "06-channel-from-search-full-screen");
     },
     SETUP_AND_STEPS_MS,
   );

@@ -971,6 +971,9 @@ describe("the TV movies catalogue", () => {
         await show.waitFor({ timeout: 30_000 });
         const key = await show.getAttribute("data-item-key");
         await show.click();
+        // A desktop opens the show at its summary; its Episodes button shows the seasons and episodes.
+        await page.waitForSelector("[data-testid=vod-detail][data-stage=summary]", { timeout: 20_000 });
+        await page.click("[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_first_season]");
         // Show 1's S01E02.
         const episode = page.locator("[data-key=vod-desktop-episode-1102]");
         await episode.waitFor({ timeout: 20_000 });

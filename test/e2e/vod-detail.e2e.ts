@@ -318,7 +318,7 @@ describe("a show's detail in the TV home", () => {
     ["phone", { width: 390, height: 844 }, true],
     ["desktop", { width: 1200, height: 900 }, false],
   ] as const)(
-    "on a %s a show card opens its detail page with the episodes, and Back returns",
+    "on a %s a show card opens its detail page, the episodes at once on a phone and by Episodes on a desktop, and Back returns",
     async (layout, viewport, touch) => {
       const page = await rig.browser.newPage({
         viewport,
@@ -374,6 +374,16 @@ describe("a show's detail in the TV home", () => {
         }
         // The catalogue stays mounted under the detail, hidden and out of reach of focus and taps.
         await page.waitForSelector("[data-pane=shows][data-covered=true][inert]", { state: "attached" });
+        // A phone opens at the seasons and episodes; a desktop at the summary, whose Episodes button shows them.
+        await page.waitForSelector(`[data-testid=vod-detail][data-stage=${touch ? "episodes" : "summary"}]`);
+        if (!touch) {
+          const episodes = page.locator(
+            "[data-key=vod-detail-desktop-actions] [data-focus-node=vod_detail_first_season]",
+          );
+          expect(await episodes.textContent()).toContain("Episodes");
+          await episodes.click();
+          await page.waitForSelector("[data-testid=vod-detail][data-stage=episodes]");
+        }
         // The title block, the actions and the episodes of the first season.
         await page.waitForSelector(`${detail} [data-key^=vod-mobile-episode-], ${detail} .episode-card`, {
           timeout: 15_000,

@@ -249,8 +249,13 @@ function playFromHome(page: Page, item: Record<string, unknown>, reason: string)
   );
 }
 
-/** A movie's detail opened on a TV, its summary shown with the focus on Play. */
+/** A movie's detail opened on a TV from Movies, its summary shown with the focus on Play. */
 async function openMovieDetail(page: Page, item: Record<string, unknown>): Promise<void> {
+  // A detail opens over the Movies or Shows catalogue only.
+  await page.evaluate(() =>
+    (window as unknown as PageApi).__orbana.app.home.switchBrowseMode("movies" as never),
+  );
+  await page.waitForSelector("[data-testid=movies-pane]", { timeout: 20_000 });
   await page.evaluate(
     (m) => (window as unknown as PageApi).__orbana.app.home.openDetailFromCatalogue(m as never),
     item,
@@ -271,6 +276,25 @@ const ownVideo = (page: Page) =>
   });
 
 const CONTROLS = "[data-key=premium_playback_controls_surface]";
+
+const focusedControl = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
+
+/** Down to the transport row of the film controls, then Right to the 15 s forward button. */
+async function focusSeekForward(page: Page): Promise<void> {
+  const focusedKey = () => focusedControl(page);
+  for (let step = 0; step < 12 && (await focusedKey()) !== "premium_playback_action_seekForward15"; step++) {
+    const from = await focusedKey();
+    await page.keyboard.press(from.startsWith("premium_playback_action_") ? "ArrowRight" : "ArrowDown");
+    // A press that only wakes the controls moves nothing: the next one does.
+    await page
+      .waitForFunction((key) => document.activeElement?.getAttribute("data-key") !== key, from, {
+        timeout: 2_000,
+      })
+      .catch(() => undefined);
+  }
+  expect(await focusedKey()).toBe("premium_playback_action_seekForward15");
+}
 
 /** The VOD controls came up with the focus on their play / pause toggle. */
 const toggleFocused = (page: Page) =>
@@ -379,6 +403,35 @@ describe("movies on a TV", () => {
     expect(await servicePosition(page)).toBeLessThan(5);
     await page.close();
   }, 120_000);
+
+  it("adds every one of four quick Right presses to a film the TV's service plays full screen", async () => {
+    const { page, log } = await openHome(TV);
+    playFromHome(page, movie("500000", "Long Night"), "catalog");
+    await expect.poll(() => servicePosition(page), { timeout: 30_000 }).toBeGreaterThan(0.5);
+    await page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.setFullscreenPlayback(true));
+    await page.waitForSelector(CONTROLS, { timeout: 15_000 });
+    await toggleFocused(page);
+    const before = log.length;
+    for (let press = 0; press < 4; press++) await page.keyboard.press("ArrowRight");
+    const commits = () =>
+      log
+        .slice(before)
+        .filter((l) => l.includes("event=seek-preview-commit"))
+        .map((l) => Number(l.split("targetMs=")[1]));
+    await expect.poll(() => commits().length, { timeout: 10_000 }).toBe(4);
+    const targets = commits();
+    for (let step = 1; step < 4; step++)
+      expect(targets[step]! - targets[step - 1]!).toBeGreaterThanOrEqual(15_000);
+    await expect
+      .poll(() => servicePosition(page), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(targets[3]! / 1000 - 1);
+    // Three quick presses of the 15 s button: each steps on from the one before it.
+    await focusSeekForward(page);
+    const beforeSkips = await servicePosition(page);
+    for (let press = 0; press < 3; press++) await page.keyboard.press("Enter");
+    await expect.poll(() => servicePosition(page), { timeout: 10_000 }).toBeGreaterThan(beforeSkips + 44);
+    await page.close();
+  }, 90_000);
 
   it("on Movies, a film full screen has nothing of the catalogue over it: not the provider and Search toolbar", async () => {
     const { page, log } = await openHome(TV);
@@ -1134,6 +1187,10 @@ const fetchedStream = (key: string | null) =>
 describe("a movie card on the Movies rails", () => {
   it("on a TV, OK on a card opens its detail with the film starting behind it; Play goes ambient", async () => {
     const { page, log } = await openHome(TV);
+    // Nothing kept of the film, even where an earlier attempt of this journey watched it.
+    await page.evaluate(() =>
+      (window as unknown as PageApi).__orbana.app.library.progress.clear("x1:movie:500003"),
+    );
     // Back from the live root opens the side navigation; Down to Movies and OK.
     await openTvDestination(page, "movies");
     await page.waitForFunction(
@@ -1195,22 +1252,8 @@ describe("a movie card on the Movies rails", () => {
     }
     await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(60);
     // The 15 s button pressed three times in a row: each press steps on from where the one before it landed.
-    const focusedKey = () => page.evaluate(() => document.activeElement?.getAttribute("data-key") ?? "");
-    for (
-      let step = 0;
-      step < 12 && (await focusedKey()) !== "premium_playback_action_seekForward15";
-      step++
-    ) {
-      const from = await focusedKey();
-      await page.keyboard.press(from.startsWith("premium_playback_action_") ? "ArrowRight" : "ArrowDown");
-      // A press that only wakes the controls moves nothing: the next one does.
-      await page
-        .waitForFunction((key) => document.activeElement?.getAttribute("data-key") !== key, from, {
-          timeout: 2_000,
-        })
-        .catch(() => undefined);
-    }
-    expect(await focusedKey()).toBe("premium_playback_action_seekForward15");
+    await focusSeekForward(page);
+    const focusedKey = () => focusedControl(page);
     const beforeSkips = await servicePosition(page);
     for (let step = 0; step < 3; step++) await page.keyboard.press("Enter");
     await expect.poll(() => servicePosition(page), { timeout: 15_000 }).toBeGreaterThan(beforeSkips + 40);

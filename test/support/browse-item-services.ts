@@ -1,9 +1,8 @@
 import type { BrowseItemServices, CatalogueItem } from "../../src/catalog/index.ts";
 
 /**
- * Stand-ins for the media kind, artwork and duration rules: the kind is the
- * item's content type, the poster its logo, a "backdrop" metadata text a
- * server backdrop, and the duration label the "duration" text as given.
+ * Stand-ins for the media kind and artwork rules: the kind is the item's
+ * content type, the poster its logo, a "backdrop" metadata text a server backdrop.
  */
 export const fakeBrowseItemServices: BrowseItemServices = {
   classifyMediaKind: (item: CatalogueItem) => item.contentType,
@@ -13,5 +12,4 @@ export const fakeBrowseItemServices: BrowseItemServices = {
       ? { cataloguePosterUrl: item.logoUrl, heroUrl: backdrop, heroKind: "serverBackdrop" }
       : { cataloguePosterUrl: item.logoUrl, heroUrl: item.logoUrl, heroKind: "neutralFallback" };
   },
-  durationLabel: (metadata) => (typeof metadata.duration === "string" ? metadata.duration : undefined),
 };

@@ -1,6 +1,13 @@
 import { ValueNotifier } from "../../src/base/observable.ts";
-import type { BrowseMode, CatalogueItem, ContentType, ProviderConfig } from "../../src/catalog/index.ts";
+import type {
+  BrowseMode,
+  CatalogueItem,
+  CatalogueScope,
+  ContentType,
+  ProviderConfig,
+} from "../../src/catalog/index.ts";
 import type { LiveTuneRequest, PlaybackScreenCallbacks, PlayItemOptions } from "../../src/playback/index.ts";
+import { ScopeRuntimePhase, type ScopeRuntimeReadiness } from "../../src/providers/index.ts";
 import {
   EMPTY_LIVE_GROUP_INDEX,
   type HomeCatalogueSource,
@@ -57,6 +64,11 @@ class FakeHomeCatalogue implements HomeCatalogueSource {
   async activateLiveProjection(providers: readonly string[], stillCurrent: () => boolean) {
     this.liveProjections.push(providers);
     return stillCurrent();
+  }
+  /** Each scope's readiness; a scope not set reads as installed for every provider. */
+  readonly readiness = new Map<CatalogueScope, ScopeRuntimeReadiness>();
+  scopeReadiness(scope: CatalogueScope): ScopeRuntimeReadiness {
+    return this.readiness.get(scope) ?? { phase: ScopeRuntimePhase.readyFresh, hasRuntime: true };
   }
   async activateVodRuntime(mode: BrowseMode, providers: readonly string[], stillCurrent: () => boolean) {
     this.activations.push({ mode, providers });

@@ -7,6 +7,7 @@ import {
   ContentType,
   identityOfItem,
   itemForKey,
+  itemForKeyIn,
   type ProviderStateContainer,
   type RuntimeRepository,
 } from "../../catalog/index.ts";
@@ -68,9 +69,7 @@ function liveCatalogueOf(
   return {
     activeProviderIds: () => providerState.activeProviderIds.value,
     liveItemByIdentity: (providerId, itemKey) => {
-      const state = repository.stateOf(providerId);
-      if (state === undefined) return null;
-      return itemForKey(state, new CatalogueItemKey(providerId, ContentType.live, itemKey)) ?? null;
+      return itemForKeyIn(repository, new CatalogueItemKey(providerId, ContentType.live, itemKey)) ?? null;
     },
     firstLiveItem: (providerId) => {
       const live = repository.stateOf(providerId)?.liveCatalogue;

@@ -88,9 +88,12 @@ describe("createApp's playback engine", () => {
 });
 
 describe("createApp's streaming notices", () => {
-  it("posts the home's text once as its title with the INFO line beneath, and nothing for a blank one", async () => {
+  it("posts the home's text once as its title with the INFO line beneath, and nothing for a blank one or before the home shows", async () => {
     const app = createApp(await createNodePlatform(join(temp.path, "home")));
     try {
+      app.home.deps.showStreamingInfo?.("Before the home shows.");
+      expect(app.notifications.centre.current).toBeNull();
+      app.home.attach("desktop");
       app.home.deps.showStreamingInfo?.("   ");
       expect(app.notifications.centre.current).toBeNull();
       app.home.deps.showStreamingInfo?.(" This show has no playable episodes yet. ");

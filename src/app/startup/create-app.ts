@@ -41,8 +41,6 @@ import { livePanelReminders, ReminderSetupRequests } from "../../ui/reminders/in
 import { deferredGlobalSearch, type GlobalSearch } from "../../ui/search/deferred-global-search.ts";
 import {
   createNotificationServices,
-  favoriteChangedNotification,
-  infoNotification,
   type NotificationServices,
   runDialogWithSourceHandover,
 } from "../../ui/shell/notifications/index.ts";
@@ -424,23 +422,25 @@ export function createApp(platform: Platform): AppServices {
   };
   const reminderSetup = new ReminderSetupRequests();
   const playbackPrompt = new VodPlaybackPromptRequests();
+  // The home's notices: read when one is posted, by then the home is built.
+  const homeShown = {
+    get mounted() {
+      return home.mounted;
+    },
+  };
   const home = createStreamingHome({
     platform,
     providerState,
     catalogueRuntime,
     playback,
     keys: notifications.keys,
-    // A blank message posts nothing; one notice per text, the text as its title and "INFO" beneath.
-    showStreamingInfo: (message) => {
-      const text = message.trim();
-      if (text !== "") notifications.centre.post(infoNotification(`streaming-info:${text}`, text));
-    },
+    liveStatus: { ownership: ownership.value, releaseProfile: () => admission.releaseProfile() },
+    showStreamingInfo: (message) => notifications.presenter.showStreamingInfo(homeShown, message),
     playbackPrompt: playbackPrompt.show,
     ...(platform.externalLinks
       ? { openExternal: (url: string) => platform.externalLinks?.openExternal(url) ?? false }
       : {}),
-    showMyListChange: (added, title) =>
-      notifications.centre.post(favoriteChangedNotification(added, title.trim() || "Selected item")),
+    showMyListChange: (added, title) => notifications.presenter.showFavoriteChanged(homeShown, added, title),
     activateCompiledVodScope: (mode, isCurrent, ids) =>
       preparation.activation.activateCompiledVodScope(mode, isCurrent, ids),
     activateLiveProjection: (isCurrent, ids) =>
@@ -490,7 +490,7 @@ export function createApp(platform: Platform): AppServices {
     home,
     ownership,
     external: external.enginePort(),
-    notices: notifications.centre,
+    notices: notifications.presenter,
     startup: startup.coordinator,
     // A cache of its own each time, over the guide as it is then.
     guideWindow: (item) => guide.createWindowCache(1).windowFor(item),
@@ -567,7 +567,7 @@ export function createApp(platform: Platform): AppServices {
       ports: detailPagePorts({
         platform,
         library,
-        notices: notifications.centre,
+        notices: notifications,
         prompt: playbackPrompt.show,
         resolveDetail: (item) => resolveForDetail(resolution, item),
         resolvePlayable: (item) => ensurePlayableItem(resolution, item),

@@ -2,12 +2,8 @@ import { logLine } from "../../base/logger.ts";
 import { type CatalogueItem, sourceProviderId } from "../../catalog/index.ts";
 import { type FavoritesRepository, progressKey, type WatchProgressRepository } from "../../library/index.ts";
 import type { Platform } from "../../platform/platform.ts";
-import type { AppNotificationCenter } from "../../ui/shell/notifications/index.ts";
-import {
-  errorNotification,
-  favoriteChangedNotification,
-  infoNotification,
-} from "../../ui/shell/notifications/notification-factories.ts";
+import type { NotificationServices } from "../../ui/shell/notifications/index.ts";
+import { infoNotification } from "../../ui/shell/notifications/notification-factories.ts";
 import type {
   DetailResolution,
   VodDetailRoutePorts,
@@ -20,12 +16,14 @@ import type {
 interface DetailPageWiring {
   readonly platform: Pick<Platform, "clock" | "scheduler">;
   readonly library: { readonly favorites: FavoritesRepository; readonly progress: WatchProgressRepository };
-  readonly notices: Pick<AppNotificationCenter, "post">;
+  readonly notices: Pick<NotificationServices, "centre" | "presenter">;
   readonly prompt: VodPlaybackPromptFn;
   resolveDetail(item: CatalogueItem): Promise<DetailResolution>;
   resolvePlayable(item: CatalogueItem): Promise<CatalogueItem>;
   openExternal(url: string): boolean;
 }
+
+const SHOWN = { mounted: true };
 
 export function detailPagePorts(wiring: DetailPageWiring): VodDetailRoutePorts {
   const { favorites, progress } = wiring.library;
@@ -48,14 +46,12 @@ export function detailPagePorts(wiring: DetailPageWiring): VodDetailRoutePorts {
       toggle: (entry) => favorites.toggleFavorite("", entry),
     },
     openExternal: (url) => wiring.openExternal(url),
+    // The detail page checks that it is still shown before it posts.
     post: (notice) =>
-      wiring.notices.post(
-        notice.kind === "error"
-          ? errorNotification(notice.key, notice.title, notice.message)
-          : infoNotification(notice.key, notice.title, notice.message),
-      ),
-    favouriteNotice: (added, title) =>
-      wiring.notices.post(favoriteChangedNotification(added, title.trim() || "Selected item")),
+      notice.kind === "error"
+        ? wiring.notices.presenter.showVodDetailError(notice.title, notice.message ?? "")
+        : wiring.notices.centre.post(infoNotification(notice.key, notice.title, notice.message)),
+    favouriteNotice: (added, title) => wiring.notices.presenter.showFavoriteChanged(SHOWN, added, title),
     log: logLine,
   };
 }

@@ -6,11 +6,10 @@ import {
   type CatalogueItem,
   type FavouriteKeySet,
   isXtream,
-  itemForKey,
+  itemForKeyIn,
   type ProviderConfig,
   type RuntimeRepository,
   resolveTaggedItemByMediaKind,
-  type SqliteAccessRecorder,
   type StreamCredentials,
 } from "../../catalog/index.ts";
 import {
@@ -33,7 +32,7 @@ import type { Platform } from "../../platform/platform.ts";
 import { resolveDirect, type VodProgressPort } from "../../playback/index.ts";
 import { cachedMediaKind } from "../../providers/index.ts";
 import { type AppNotificationCenter, errorNotification } from "../../ui/shell/notifications/index.ts";
-import { AppWorkPriority, SqliteAccessIntent, type WorkCoordinator } from "../../work/index.ts";
+import { AppWorkPriority, type WorkCoordinator, type WorkServices } from "../../work/index.ts";
 
 // The user's own collection over the user-data file and the preferences:
 // created once for the page, filled by provider start-up, written through the
@@ -95,7 +94,7 @@ interface LibraryWiringDeps {
   readonly favouriteIndex: FavouriteKeySet;
   readonly notices: AppNotificationCenter;
   /** Notes each watch-progress operation among the database accesses. */
-  readonly guard?: SqliteAccessRecorder;
+  readonly guard?: Pick<WorkServices["performanceGuard"], "recordRepositoryOperation">;
 }
 
 export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices {
@@ -130,19 +129,13 @@ export function createLibraryServices(deps: LibraryWiringDeps): LibraryServices 
     clock: platform.clock,
     index: { lastWatchedAt: new Map(), revision: deps.favouriteIndex.revision },
     isIdle: () => work.interaction.isSettled,
-    recordAccess: (label) => deps.guard?.recordSqliteAccess(SqliteAccessIntent.operation, label),
+    recordAccess: (operation, args) =>
+      deps.guard?.recordRepositoryOperation(operation, args, () => undefined),
   });
   const { repository } = deps;
   const resolver = deferredContinueWatchingResolver({
     catalogueVersionOf: (item: CatalogueItem) =>
-      resolveTaggedItemByMediaKind(
-        (key) => {
-          const state = repository.stateOf(key.providerId);
-          return state ? itemForKey(state, key) : undefined;
-        },
-        cachedMediaKind,
-        item,
-      ) ?? null,
+      resolveTaggedItemByMediaKind((key) => itemForKeyIn(repository, key), cachedMediaKind, item) ?? null,
     // Kept entries carry their stream; a provider's detail lookups come with the VOD detail screens.
     resolveMedia: async (item) => resolveDirect(item, cachedMediaKind(item)),
   });

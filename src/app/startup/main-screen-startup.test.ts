@@ -38,7 +38,7 @@ function tvStartup(
         return true;
       },
     },
-    postNotice: () => undefined,
+    showAutoplayExhausted: () => undefined,
     receiver: {
       startupMode: async () => ({
         receiverOnly: receiver.receiverOnly,

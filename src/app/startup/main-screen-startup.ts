@@ -10,15 +10,12 @@ import type { RuntimeResumeInputs } from "./live-startup-selection.ts";
 import type { ReceiverStartupMode } from "./startup-autoplay.ts";
 import { NORMAL_RECEIVER_MODE, type StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
 import type { StartupTuner } from "./startup-live-tuner.ts";
-import { AUTOPLAY_EXHAUSTED_NOTICE } from "./startup-outcomes.ts";
 import {
   autoplayProviderId,
   type BrowseMode,
   LiveStartupSelection,
   type ProviderSelection,
 } from "./startup-selection-state.ts";
-
-type StartupNotice = typeof AUTOPLAY_EXHAUSTED_NOTICE;
 
 /** The screen that presents what start-up tunes (the home). */
 export interface StartupScreenPorts {
@@ -40,7 +37,8 @@ interface MainScreenStartupDeps {
   readonly providerSelection: () => ProviderSelection;
   readonly lastLiveItems: LastLiveItems;
   readonly tuner: StartupTuner;
-  readonly postNotice: (notice: StartupNotice) => void;
+  /** Posts "Live TV did not start" for a screen still mounted. */
+  readonly showAutoplayExhausted: (screen: { readonly mounted: boolean }) => void;
   /** The provider's start-up delay in milliseconds. */
   readonly startupDelayMs?: (providerId: string) => Promise<number>;
   readonly screen?: StartupScreenPorts;
@@ -179,7 +177,7 @@ export class MainScreenStartup implements Disposable {
           },
           moveFocusToChannelList: () => presenter.moveFocusToChannelList(),
           announceFailure: () => {
-            if (this.mounted) deps.postNotice(AUTOPLAY_EXHAUSTED_NOTICE);
+            deps.showAutoplayExhausted(screen);
           },
         },
         outcome: (run, reason) => ({

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from "react";
 import { useSelectedValue, useValue } from "../../base/use-value.ts";
 import { ContentType } from "../../catalog/index.ts";
 import { shownSettingsScreens } from "../../ui/settings/index.ts";
-import { errorNotification } from "../../ui/shell/notifications/index.ts";
 import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import { SystemUiStyleScope } from "../../ui/shell/theme/index.ts";
 import type { AppServices } from "./create-app.ts";
@@ -65,8 +64,7 @@ export function MainStartupView({ app, layout }: MainStartupViewProps) {
       externalGuard: (item) => app.external.startupAutoplayGuard(item),
       knownRemoteOwner: (item, capabilities, onTv) =>
         app.ownership.noteKnownRemoteStartup(capabilities, item, onTv ? "tv" : "phone"),
-      postNotice: (notice) =>
-        app.notifications.centre.post(errorNotification(notice.id, notice.title, notice.message)),
+      showAutoplayExhausted: (screen) => app.notifications.presenter.showAutoplayExhausted(screen),
     });
     setStartup(created);
     // The start-up screen that opened this provider hears how its start-up playback ended.

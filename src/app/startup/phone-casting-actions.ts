@@ -101,6 +101,7 @@ export async function phoneCastingActions(
       engine.facade.playItem(screenOf(home), item, true, null, home.screenCallbacks(), {
         startPositionMs: positionMs,
       }),
+    followTvChannel: (item) => home.followTvChannel(item),
     resumeHere: (item) => engine.facade.returnFromTv(screenOf(home), item, home.screenCallbacks()),
     startVideo: (film, positionMs, choice) =>
       engine.facade.startVideoOnTv(screenOf(home), positionMs, film, true, choice),

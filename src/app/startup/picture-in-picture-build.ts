@@ -15,7 +15,7 @@ import {
   type PlaybackOwnershipMachine,
 } from "../../playback/index.ts";
 import { canonicalPlaybackItem, type StreamingHomeState } from "../../ui/home/index.ts";
-import { type AppNotificationCenter, errorNotification } from "../../ui/shell/notifications/index.ts";
+import type { NotificationServices } from "../../ui/shell/notifications/index.ts";
 import type { PlaybackServices } from "./playback-services-wiring.ts";
 
 // The lifecycle coordinator, its main-screen binding, picture-in-picture and
@@ -27,7 +27,7 @@ export interface PictureInPictureWiringDeps {
   readonly home: StreamingHomeState;
   readonly ownership: PlaybackOwnershipMachine;
   readonly external: ExternalPlaybackPort;
-  readonly notices: AppNotificationCenter;
+  readonly notices: Pick<NotificationServices["presenter"], "showNoPlayableSource" | "showZapFailure">;
   /** The start-up run, ended when the app goes to the background or an external player takes over. */
   readonly startup?: { invalidate(reason: string): void };
   /** The guide's window of a channel: the programme on air and the next one. */
@@ -76,7 +76,8 @@ export function wireWith(
     external: deps.external,
     coordinator,
     notices: {
-      post: (id, title, message) => deps.notices.post(errorNotification(id, title, message)),
+      showNoPlayableSource: (live) => deps.notices.showNoPlayableSource(home, live),
+      showZapFailure: (slow) => deps.notices.showZapFailure(home, slow),
     },
     host: {
       get active() {

@@ -76,7 +76,7 @@ function wire(
       home,
       ownership: each.app.ownership,
       external: each.app.external.enginePort(),
-      notices: each.app.notifications.centre,
+      notices: each.app.notifications.presenter,
     },
     load,
   );

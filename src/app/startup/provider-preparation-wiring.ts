@@ -235,7 +235,13 @@ export function createPreparationServices(deps: PreparationWiringDeps): Preparat
     reloadProviderState: () => providerState.refresh(),
     work,
     guide,
-    registry,
+    // A prepared catalogue that no longer fits its provider also leaves the runtime scope's caches.
+    registry: {
+      releaseProvider: (id) => {
+        registry.releaseProvider(id);
+        forgetRuntimeProvider(runtimeScope, id);
+      },
+    },
     store,
     selection,
     saveLastTab,

@@ -14,14 +14,3 @@ export const StartupOutcomeReason = {
   staleAfterExhausted: "startup-autoplay-stale-after-exhausted",
   aborted: "startup-autoplay-aborted",
 } as const;
-
-/** The notice posted when start-up autoplay could not start anything. */
-export const AUTOPLAY_EXHAUSTED_NOTICE = Object.freeze({
-  id: "playback:autoplay-exhausted",
-  kind: "error",
-  title: "Live TV did not start",
-  badge: "ERROR",
-  message: "Open the channel list and choose another channel.",
-  duration: "long",
-  priority: "critical",
-} as const);

@@ -9,12 +9,7 @@ import { sampleVodRuntime, vodGroup, vodItem } from "../../../test/support/vod-r
 import { captureLogSync } from "../../base/logger.ts";
 import { CatalogueScope } from "../model/content-type.ts";
 import { CompiledVodRuntime, type VodItemSource } from "../vod/compiled-vod-runtime.ts";
-import {
-  type CatalogueBrowseRules,
-  CatalogueBrowser,
-  groupWindowOf,
-  vodGroupMatch,
-} from "./browse-windows.ts";
+import { type CatalogueBrowseRules, CatalogueBrowser, groupWindowOf } from "./browse-windows.ts";
 
 const rules: CatalogueBrowseRules = {
   classifyMediaKind: (item) => item.contentType,
@@ -261,13 +256,12 @@ describe("groupWindow", () => {
   });
 });
 
-describe("vodGroupMatch", () => {
-  it("takes the group's header and member count from the runtime", () => {
-    const runtime = sampleVodRuntime();
-    expect(vodGroupMatch(runtime, 1)).toEqual({
-      providerId: "p1",
-      group: { id: "dra", name: "Drama", contentType: "movie", items: [] },
-      memberCount: 2,
-    });
+describe("categoryMatches", () => {
+  it("takes a compiled group's id and member count from the runtime, the title matched without case", () => {
+    const { browser } = browserOver();
+    expect(browser.categoryMatches("p1", CatalogueScope.movies, " DRAMA ")).toEqual([
+      { providerId: "p1", groupId: "dra", itemCount: 2 },
+    ]);
+    expect(browser.categoryMatches("p1", CatalogueScope.shows, "Drama")).toEqual([]);
   });
 });

@@ -224,28 +224,6 @@ function leadingItems(source: readonly CatalogueItem[], count: number): readonly
   return readOnlyListView(count, (index) => source[index]!, ImmutableMessages.runtimeItemList);
 }
 
-/** A category suggestion: the group's header (no items) and how many members it has. */
-export interface GroupMatch {
-  readonly providerId: string;
-  readonly group: CatalogueGroup;
-  readonly memberCount: number;
-}
-
-/** A compiled VOD group as a suggestion: its header and member count from the runtime. */
-export function vodGroupMatch(runtime: CompiledVodRuntime, groupIndex: number): GroupMatch {
-  const group = runtime.groupAt(groupIndex);
-  return Object.freeze({
-    providerId: runtime.providerId,
-    group: Object.freeze({
-      id: group.groupId,
-      name: group.title,
-      contentType: group.contentType,
-      items: NO_ITEMS,
-    }),
-    memberCount: group.members.length,
-  });
-}
-
 /** What a scope catalogue of a provider is, as far as caches keyed by its content care. */
 export interface ScopeSummary {
   /** "<provider>|<scope>|<content>|<groups>:<items>", or "<provider>|<scope>|missing". */

@@ -20,6 +20,10 @@ interface CatalogueGroupJson {
   readonly items: readonly CatalogueItemJson[];
 }
 
+/**
+ * The form the older live payload stored; the app only reads it back.
+ * @internal
+ */
 export function groupToJson(group: CatalogueGroup): CatalogueGroupJson {
   return { id: group.id, name: group.name, type: group.contentType, items: group.items.map(itemToJson) };
 }

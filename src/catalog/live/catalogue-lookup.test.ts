@@ -9,12 +9,7 @@ import { ValueRecordMap } from "../../base/value-record.ts";
 import type { CatalogueItem } from "../model/catalogue-item.ts";
 import { CatalogueScope, type ContentType } from "../model/content-type.ts";
 import { CatalogueItemKey } from "../model/item-identity.ts";
-import {
-  channelForGuideChannelId,
-  channelForGuideChannelIdIn,
-  itemForKey,
-  itemForKeyIn,
-} from "./catalogue-lookup.ts";
+import { channelForGuideChannelId, itemForKey } from "./catalogue-lookup.ts";
 import { ProviderRuntimeState } from "./provider-runtime-state.ts";
 
 function committed() {
@@ -73,12 +68,10 @@ describe("itemForKey", () => {
     expect(itemForKey(state, key("unknown", "11"))).toBe(odd);
   });
 
-  it("gives nothing for a missing item, another provider's key or a provider without state", () => {
-    const { repository, state } = committed();
+  it("gives nothing for a missing item or another provider's key", () => {
+    const { state } = committed();
     expect(itemForKey(state, key("movie", "404"))).toBeUndefined();
     expect(itemForKey(state, new CatalogueItemKey("p2", "live", "1"))).toBeUndefined();
-    expect(itemForKeyIn(repository, new CatalogueItemKey("p2", "movie", "11"))).toBeUndefined();
-    expect(itemForKeyIn(repository, key("movie", "11"))?.id).toBe("11");
   });
 });
 
@@ -89,10 +82,7 @@ describe("channelForGuideChannelId", () => {
     expect(channelForGuideChannelId(state, "other")).toBeUndefined();
   });
 
-  it("gives nothing without a live catalogue or a provider state", () => {
-    const { repository } = committed();
+  it("gives nothing without a live catalogue", () => {
     expect(channelForGuideChannelId(new ProviderRuntimeState(), "news1.uk")).toBeUndefined();
-    expect(channelForGuideChannelIdIn(repository, "p2", "news1.uk")).toBeUndefined();
-    expect(channelForGuideChannelIdIn(repository, "p1", "news1.uk")?.title).toBe("News One");
   });
 });

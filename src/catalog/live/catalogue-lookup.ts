@@ -33,7 +33,7 @@ export function itemForKeyIn(
   return state === undefined ? undefined : itemForKey(state, key);
 }
 
-/** The first channel that carries the guide channel id (compared trimmed and lower-cased). */
+/** The first channel that carries the guide channel id (compared trimmed and lower-cased). @internal */
 export function channelForGuideChannelId(
   state: ProviderRuntimeState,
   guideChannelId: string,

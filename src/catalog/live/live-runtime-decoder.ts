@@ -68,6 +68,8 @@ export interface StoredHeader {
 /**
  * Fails with a `LiveRuntimeFormatError` naming the first fault met. The
  * catalogue reads its records from `bytes` later on, so they must stay as they are.
+ * The app scans in a worker and opens from the layout; this is both in one call.
+ * @internal
  */
 export function decodeLiveRuntime(
   bytes: Uint8Array,

@@ -3,7 +3,7 @@ import { channel, liveGroup, liveInput } from "../../../test/support/live-catalo
 import { CatalogueItemKey } from "../model/item-identity.ts";
 import { prefixKeysOf } from "./live-position-tables.ts";
 import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
-import { compareLiveMatches, LiveSearchState, scoreLiveCandidates } from "./live-search.ts";
+import { LiveSearchState, scoreLiveCandidates } from "./live-search.ts";
 
 const catalogue = buildLiveRuntimeCatalogue(
   "prov",
@@ -62,13 +62,5 @@ describe("scoreLiveCandidates", () => {
     scoreLiveCandidates(catalogue, "bbc", [new CatalogueItemKey("prov", "live", "404")], 10, state);
     expect(state.examinedCount).toBe(1);
     expect(state.matches).toEqual([]);
-  });
-});
-
-describe("compareLiveMatches", () => {
-  it("orders by score, then by title ignoring case", () => {
-    const match = (score: number, title: string) => ({ score, channel: channel(title, { title }) });
-    const sorted = [match(10, "b"), match(0, "Z"), match(10, "A"), match(10, "a")].sort(compareLiveMatches);
-    expect(sorted.map((m) => `${m.score}:${m.channel.title}`)).toEqual(["0:Z", "10:A", "10:a", "10:b"]);
   });
 });

@@ -75,11 +75,3 @@ export function liveMatchScore(channel: CatalogueItem, query: string): number | 
   if (group.includes(query)) return GROUP_CONTAINS;
   return undefined;
 }
-
-/** Best score first; equal scores by lower-cased title. */
-export function compareLiveMatches(a: LiveMatch, b: LiveMatch): number {
-  if (a.score !== b.score) return a.score - b.score;
-  const left = a.channel.title.toLowerCase();
-  const right = b.channel.title.toLowerCase();
-  return left < right ? -1 : left > right ? 1 : 0;
-}

@@ -10,13 +10,11 @@ import {
   formatPlaybackLength,
   formatRuntimeMinutes,
   genreLabelOf,
-  itemSummaryLabel,
   metadataInt,
   qualityLabelOf,
   ratingLabelOf,
   releaseYearOf,
   runtimeLabelOf,
-  runtimeTextOf,
   seriesCountsLabel,
   seriesCountsOf,
 } from "./item-metadata.ts";
@@ -92,11 +90,6 @@ describe("series counts", () => {
   ])("labels %j as %j", (metadata, label) => {
     expect(seriesCountsLabel(seriesCountsOf(metadata))).toBe(label);
   });
-
-  it("summarises a series by counts and anything else by runtime", () => {
-    expect(itemSummaryLabel("series", { season_count: 2, duration: "90" })).toBe("2 seasons");
-    expect(itemSummaryLabel("movie", { season_count: 2, duration: "90" })).toBe("1h 30min");
-  });
 });
 
 describe("runtime", () => {
@@ -137,9 +130,9 @@ describe("runtime", () => {
     expect(runtimeLabelOf(metadata)).toBe(expected);
   });
 
-  it("gives the runtime text trimmed, absent when empty", () => {
-    expect(runtimeTextOf({ runtime: " 95 min " })).toBe("95 min");
-    expect(runtimeTextOf({ runtime: "  " })).toBeUndefined();
+  it("reads the runtime text trimmed, none when it is blank", () => {
+    expect(runtimeLabelOf({ runtime: " 95 min " })).toBe("1h 35min");
+    expect(runtimeLabelOf({ runtime: "  " })).toBeUndefined();
   });
 
   it.each<[number, string | undefined]>([

@@ -193,7 +193,7 @@ export function seriesCountsOf(metadata: MetadataMap): SeriesCounts | undefined 
   };
 }
 
-/** "3 seasons • 1 episode"; absent when neither count is known. */
+/** "3 seasons • 1 episode"; absent when neither count is known. @internal */
 export function seriesCountsLabel(counts: SeriesCounts | undefined): string | undefined {
   const parts: string[] = [];
   const { seasonCount, episodeCount } = counts ?? {};
@@ -224,10 +224,6 @@ function runtimeEntry(metadata: MetadataMap): { readonly key: string; readonly t
   const hit = findMetadataEntry(metadata, RUNTIME_KEYS);
   const text = hit === undefined ? "" : textForm(hit.value).trim();
   return hit === undefined || text === "" ? undefined : { key: hit.key.toLowerCase(), text };
-}
-
-export function runtimeTextOf(metadata: MetadataMap): string | undefined {
-  return runtimeEntry(metadata)?.text;
 }
 
 /** The runtime label; a whole number under a seconds key is seconds whatever its size. */

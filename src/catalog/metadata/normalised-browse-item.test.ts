@@ -57,17 +57,17 @@ describe("building the normalised view", () => {
       year: "2021",
       rating: "★ 7.5",
       genre: "Drama, Crime, Thriller",
-      runtimeLabel: "1h 52m",
+      runtimeLabel: "1h 52min",
       castNames: "Ruz Verov, Vedav Vivova",
       directorNames: "Zizo Zurida",
-      metaLine: ["2021", "Drama", "Crime", "1h 52m", "★ 7.5"],
+      metaLine: ["2021", "Drama", "Crime", "1h 52min", "★ 7.5"],
       detailPairs: [
         ["Genre", "Drama, Crime, Thriller"],
         ["Year", "2021"],
-        ["Runtime", "1h 52m"],
+        ["Runtime", "1h 52min"],
         ["Rating", "★ 7.5"],
       ],
-      chips: ["Movie", "2021", "★ 7.5", "1h 52m", "Drama", "Crime"],
+      chips: ["Movie", "2021", "★ 7.5", "1h 52min", "Drama", "Crime"],
       progressBadge: "",
     });
     expect(view.details.castMembers.map((member) => member.name)).toEqual(["Ruz Verov", "Vedav Vivova"]);

@@ -14,7 +14,7 @@ import {
   type WatchProgressPosition,
 } from "./browse-item-rules.ts";
 import { type CastMember, castMembers, namesList } from "./cast-credits.ts";
-import { seriesCountsLabel, seriesCountsOf } from "./item-metadata.ts";
+import { itemSummaryLabel, seriesCountsOf } from "./item-metadata.ts";
 import {
   firstMetadataValue,
   meaningfulMetadataValue,
@@ -146,8 +146,6 @@ export interface NormalisedBrowseItem {
 export interface BrowseItemServices {
   readonly classifyMediaKind: MediaKindClassifier;
   readonly resolveArtwork: VodArtworkResolver;
-  /** The display text of an item's duration. */
-  readonly durationLabel: (metadata: RawMetadata) => string | undefined;
 }
 
 /** The overrides and progress one view was made for. */
@@ -271,7 +269,7 @@ export function buildNormalisedBrowseItem(
   const genre = firstMetadataValue(metadata, GENRE_KEYS) ?? genreFromGroupTitle(item.groupTitle);
   const series = kind === ContentType.series;
   const counts = seriesCountsOf(metadata);
-  const runtimeLabel = series ? seriesCountsLabel(counts) : services.durationLabel(metadata);
+  const runtimeLabel = itemSummaryLabel(kind, metadata);
   const seasonCount = variant.seasonOverride ?? (series ? counts?.seasonCount : undefined);
   const episodeCount = variant.episodeOverride ?? (series ? counts?.episodeCount : undefined);
   const castNames = joinedNames(shallowFirstMetadataValue(metadata, CAST_NAME_KEYS));

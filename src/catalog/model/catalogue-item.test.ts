@@ -3,7 +3,6 @@ import { liveItem } from "../../../test/support/catalogue-items.ts";
 import {
   CatalogueItemFormatError,
   copyItem,
-  itemFromCompactJson,
   itemFromJson,
   itemToCompactJson,
   itemToJson,
@@ -46,7 +45,7 @@ describe("catalogue item JSON", () => {
     expect(read.fallbackLogoUrl).toBeUndefined();
   });
 
-  it("writes the compact form with its keys in order and reads it back leniently", () => {
+  it("writes the compact form with its keys in order", () => {
     const json = itemToCompactJson(full);
     expect(Object.keys(json)).toEqual([
       "id",
@@ -57,17 +56,6 @@ describe("catalogue item JSON", () => {
       "contentType",
       "providerId",
     ]);
-    expect(itemFromCompactJson(JSON.parse(JSON.stringify(json)))).toEqual({
-      id: "7",
-      title: "News One",
-      logoUrl: "http://l/1.png",
-      groupTitle: "News",
-      streamUrl: full.streamUrl,
-      contentType: "live",
-      providerId: "prov",
-      supportsReplay: false,
-      rawMetadata: {},
-    });
   });
 
   it.each([
@@ -98,21 +86,6 @@ describe("catalogue item JSON", () => {
     expect(itemFromJson({ ...base, rawMetadata: { tv_archive: "0" } }).supportsReplay).toBe(false);
     const noLiveSegment = { ...base, streamUrl: "http://h.example/x/7.ts", rawMetadata: { tv_archive: "1" } };
     expect(itemFromJson(noLiveSegment).supportsReplay).toBe(false);
-  });
-
-  it.each([
-    ["not a map", [1]],
-    ["a blank id", { id: " ", title: "t", streamUrl: "s", providerId: "p" }],
-    ["a missing stream URL", { id: "1", title: "t", providerId: "p" }],
-  ])("reads no compact item from %s", (_name, json) => {
-    expect(itemFromCompactJson(json)).toBeUndefined();
-  });
-
-  it("reads a compact item's content type by name, live when blank", () => {
-    const base = { id: "1", title: "t", streamUrl: "s", providerId: "p" };
-    expect(itemFromCompactJson({ ...base, contentType: " " })?.contentType).toBe("live");
-    expect(itemFromCompactJson({ ...base, contentType: "radio" })?.contentType).toBe("unknown");
-    expect(itemFromCompactJson({ ...base, contentType: "movie" })?.contentType).toBe("movie");
   });
 });
 

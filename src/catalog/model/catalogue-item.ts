@@ -1,7 +1,6 @@
-import { textForm } from "../../base/text-form.ts";
 import { ContentType, contentTypeFromName } from "./content-type.ts";
 import { isJsonObject, textFields } from "./json-fields.ts";
-import { catchUpCapability, presentText, type RawMetadata } from "./metadata-readers.ts";
+import { catchUpCapability, type RawMetadata } from "./metadata-readers.ts";
 
 const ITEM = "Catalogue item";
 
@@ -139,40 +138,8 @@ export function itemFromJson(value: unknown): CatalogueItem {
   };
 }
 
-/**
- * Reads the compact form leniently: none unless "id", "title", "streamUrl" and
- * "providerId" give non-empty texts. A missing or blank content type is live.
- */
-export function itemFromCompactJson(value: unknown): CatalogueItem | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const id = presentText(value.id);
-  const title = presentText(value.title);
-  const streamUrl = presentText(value.streamUrl);
-  const providerId = presentText(value.providerId);
-  if (id === undefined || title === undefined || streamUrl === undefined || providerId === undefined) {
-    return undefined;
-  }
-  const typeName = presentText(value.contentType);
-  return {
-    id,
-    title,
-    logoUrl: lenientText(value.logoUrl),
-    groupTitle: lenientText(value.groupTitle),
-    streamUrl,
-    contentType: typeName === undefined ? ContentType.live : contentTypeFromName(typeName),
-    providerId,
-    supportsReplay: false,
-    rawMetadata: {},
-  };
-}
-
 function metadataField(value: unknown): RawMetadata {
   if (value === undefined || value === null) return {};
   if (!isJsonObject(value)) throw new CatalogueItemFormatError('Catalogue item "rawMetadata" must be a map.');
   return { ...value };
-}
-
-function lenientText(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return textForm(value);
 }

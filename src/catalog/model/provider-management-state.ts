@@ -75,7 +75,6 @@ export function userFacingErrorText(error: unknown, fallback: string): string {
   return text === "" ? fallback : text;
 }
 
-/** @internal */
 export class ProviderLifecycleError extends Error {
   constructor(message: string) {
     super(message);

@@ -12,14 +12,9 @@ import { joinPath } from "../../platform/file-system.ts";
 import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
 import { ProviderGeneration } from "../live/provider-generation.ts";
+import { keyOf } from "../model/item-identity.ts";
 import { sourceFingerprint } from "../model/provider-config.ts";
-import {
-  addFavouriteKey,
-  CatalogueRuntimeScope,
-  disposeRuntimeScope,
-  forgetRuntimeProvider,
-  invalidateProviderCatalogue,
-} from "./catalogue-services.ts";
+import { CatalogueRuntimeScope, forgetRuntimeProvider } from "./catalogue-services.ts";
 import { StoreArgumentError } from "./store-errors.ts";
 
 const provider = m3uProvider();
@@ -144,16 +139,16 @@ describe("catalogue runtime scope", () => {
       closes++;
       close();
     };
-    disposeRuntimeScope(scope);
-    disposeRuntimeScope(scope);
+    scope.dispose();
+    scope.dispose();
     expect(closes).toBe(1);
     expect(scope.runtimeGeneration.isDisposed).toBe(true);
   });
 
   it("raises the favourite revision once for the same item added twice", () => {
     const scope = new CatalogueRuntimeScope();
-    addFavouriteKey(scope.favouriteKeys, channel("1"));
-    addFavouriteKey(scope.favouriteKeys, channel("1"));
+    scope.favouriteKeys.add(keyOf(channel("1")));
+    scope.favouriteKeys.add(keyOf(channel("1")));
     expect(scope.favouriteKeys.revision.value).toBe(1);
   });
 
@@ -165,7 +160,7 @@ describe("catalogue runtime scope", () => {
     readiness.records.set("prov", new Map([["live", missingReadinessRecord("prov", "live")]]));
     scope.providerRuntimes.set("prov", {});
     const item = channel("1");
-    addFavouriteKey(scope.favouriteKeys, item);
+    scope.favouriteKeys.add(keyOf(item));
     const key = scope.favouriteKeys.keys.values().next().value!;
     scope.favouriteKeys.counts.set(key.keyText, { key, count: 2 });
     const removed: string[] = [];
@@ -178,24 +173,5 @@ describe("catalogue runtime scope", () => {
     expect(readiness.records.size).toBe(0);
     expect(notified).toBe(1);
     expect(removed).toEqual(["prov"]);
-  });
-
-  it("invalidates a provider: work cancelled, guide readers and runtime dropped, clear queued", () => {
-    const scope = new CatalogueRuntimeScope();
-    scope.providerRuntimes.set("prov", {});
-    const guideDropped: string[] = [];
-    invalidateProviderCatalogue(
-      {
-        work: rig.work,
-        guide: { forgetProviderReaders: (id) => guideDropped.push(id) },
-        scope,
-        service: rig.service,
-      },
-      "prov",
-    );
-    expect(rig.work.cancelled).toEqual(["prov"]);
-    expect(guideDropped).toEqual(["prov"]);
-    expect(scope.providerRuntimes.has("prov")).toBe(false);
-    expect(rig.work.queued.map((job) => job.name)).toEqual(["provider-catalogue.clear"]);
   });
 });

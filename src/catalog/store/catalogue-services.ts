@@ -17,8 +17,7 @@ import type {
 import type { LiveCatalogueFiles } from "../live/live-catalogue-files.ts";
 import type { CatalogueHeader } from "../live/live-runtime-catalogue.ts";
 import { ProviderGeneration } from "../live/provider-generation.ts";
-import type { CatalogueItem } from "../model/catalogue-item.ts";
-import { type CatalogueItemKey, keyOf } from "../model/item-identity.ts";
+import type { CatalogueItemKey } from "../model/item-identity.ts";
 import { type ProviderConfig, sourceFingerprint } from "../model/provider-config.ts";
 import type { CompiledVodRuntime } from "../vod/compiled-vod-runtime.ts";
 import type { PreparedVodWriter, PreparedVodWriterDeps } from "../vod/prepared-vod-writer.ts";
@@ -307,6 +306,13 @@ export class FavouriteKeySet {
     return this.keys.has(key.keyText);
   }
 
+  /** A key already held changes nothing; a new one raises the revision. */
+  add(key: CatalogueItemKey): void {
+    if (this.keys.has(key.keyText)) return;
+    this.keys.set(key.keyText, key);
+    this.revision.value++;
+  }
+
   removeProvider(providerId: string): void {
     let changed = false;
     for (const [text, key] of [...this.keys]) {
@@ -322,13 +328,6 @@ export class FavouriteKeySet {
     // Once, also when both changed.
     if (changed) this.revision.value++;
   }
-}
-
-export function addFavouriteKey(set: FavouriteKeySet, item: CatalogueItem): void {
-  const key = keyOf(item);
-  if (set.keys.has(key.keyText)) return;
-  set.keys.set(key.keyText, key);
-  set.revision.value++;
 }
 
 export interface RuntimeChange {
@@ -392,35 +391,10 @@ export class CatalogueRuntimeScope {
   }
 }
 
-export function disposeRuntimeScope(scope: CatalogueRuntimeScope): void {
-  scope.dispose();
-}
-
 /** Forgets a removed provider everywhere in the scope; nothing once the scope is disposed. */
 export function forgetRuntimeProvider(scope: CatalogueRuntimeScope, providerId: string): void {
   if (scope.isDisposed) return;
   scope.dropProviderRuntime(providerId);
   scope.searchReadiness.removeProvider(providerId);
   scope.favouriteKeys.removeProvider(providerId);
-}
-
-/** The guide runtime registry as the catalogue invalidation uses it. */
-export interface GuideRuntimeForgetting {
-  forgetProviderReaders(providerId: string): void;
-}
-
-/** Provider preparation's answer to a prepared catalogue that no longer fits the provider. */
-export function invalidateProviderCatalogue(
-  deps: {
-    readonly work: Pick<CatalogueServiceWork, "cancelProvider">;
-    readonly guide: GuideRuntimeForgetting;
-    readonly scope: CatalogueRuntimeScope;
-    readonly service: PreparedCatalogueService;
-  },
-  providerId: string,
-): void {
-  deps.work.cancelProvider(providerId);
-  deps.guide.forgetProviderReaders(providerId);
-  forgetRuntimeProvider(deps.scope, providerId);
-  deps.service.queueCatalogueClear(providerId);
 }

@@ -10,6 +10,7 @@ import {
   MANIFEST_FILE,
   POINTER_FILE,
   POINTER_SCHEMA_VERSION,
+  readPointer,
   validateGenerationManifest,
 } from "./generation-manifest.ts";
 import {
@@ -136,9 +137,8 @@ export async function activateFallbackGeneration(
   const provider = safeSegment(providerId, "providerId");
   const fallback = safeSegment(fallbackGenerationId, "fallbackGenerationId");
   const directory = joinPath(store.rootDirectory, provider);
-  const read = await loadPointer(store.fs, directory);
-  if (read.kind !== "present") return;
-  if (read.pointer.providerId !== provider || read.pointer.previousGenerationId !== fallback) return;
+  const pointer = await readPointer(store.fs, directory);
+  if (pointer?.providerId !== provider || pointer.previousGenerationId !== fallback) return;
   await activateGeneration(store, directory, provider, fallback);
 }
 
@@ -290,12 +290,12 @@ export class GenerationBuild {
       throw new StoreStateError(GenerationStoreMessages.alreadyExists(this.generationId));
     }
     await fs.rename(this.buildDirectory, finalDirectory);
-    const previous = await loadPointer(fs, this.providerDirectory);
+    const previous = await readPointer(fs, this.providerDirectory);
     const pointer: ActiveGenerationPointer = {
       schemaVersion: POINTER_SCHEMA_VERSION,
       providerId: this.providerId,
       activeGenerationId: this.generationId,
-      ...(previous.kind === "present" ? { previousGenerationId: previous.pointer.activeGenerationId } : {}),
+      ...(previous ? { previousGenerationId: previous.activeGenerationId } : {}),
       publishedAtUtc: this.store.now(),
     };
     await writePointer(fs, this.providerDirectory, pointer);

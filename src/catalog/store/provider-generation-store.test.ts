@@ -7,7 +7,7 @@ import { ValueNotifier } from "../../base/observable.ts";
 import type { AppRoots } from "../../platform/file-system.ts";
 import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
-import { WorkBudget, WorkPacer } from "../../work/index.ts";
+import { WorkBudget } from "../../work/index.ts";
 import { EMPTY_GENERATION_STATS, readPointer } from "./generation-manifest.ts";
 import type { GenerationBuild } from "./generation-writes.ts";
 import {
@@ -231,8 +231,20 @@ describe("ProviderGenerationStore", () => {
     await fs.mkdirs(`${root}/p1/.building-old`);
     await fs.writeFile(`${root}/p1/.building-old/a.bin`, "a");
     const budget = new ValueNotifier(WorkBudget.blocked);
+    // The guide worker's checkpoint holds while the budget it last received is blocked.
+    const pacer: GenerationPacer = {
+      checkpoint: () =>
+        new Promise<void>((resolve) => {
+          if (!budget.value.isBlocked) return resolve();
+          const waiting = budget.addListener(() => {
+            if (budget.value.isBlocked) return;
+            waiting.dispose();
+            resolve();
+          });
+        }),
+    };
     let started = false;
-    const begun = store.beginBuild(new WorkPacer(budget, time), "p1", "rev-1", "g1").then((build) => {
+    const begun = store.beginBuild(pacer, "p1", "rev-1", "g1").then((build) => {
       started = true;
       return build;
     });

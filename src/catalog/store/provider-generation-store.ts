@@ -4,9 +4,9 @@ import { type FileSystem, joinPath } from "../../platform/file-system.ts";
 import {
   type GenerationManifest,
   generationManifestFromMap,
-  loadPointer,
   MANIFEST_FILE,
   parseGenerationManifest,
+  readPointer,
 } from "./generation-manifest.ts";
 import type { GenerationBuild } from "./generation-writes.ts";
 import {
@@ -81,9 +81,8 @@ export class ProviderGenerationStore implements GenerationStoreAccess {
 
   async openActive(providerId: string, expectedRevision?: string): Promise<LoadedGeneration | undefined> {
     const directory = this.providerDirectory(providerId);
-    const read = await loadPointer(this.fs, directory);
-    if (read.kind !== "present") return undefined;
-    const pointer = read.pointer;
+    const pointer = await readPointer(this.fs, directory);
+    if (pointer === undefined) return undefined;
     const active = await this.loadVerified(
       directory,
       pointer.activeGenerationId,
@@ -116,9 +115,8 @@ export class ProviderGenerationStore implements GenerationStoreAccess {
   async listReadable(providerId: string, expectedRevision?: string): Promise<readonly GenerationCandidate[]> {
     const provider = safeSegment(providerId, "providerId");
     const directory = joinPath(this.rootDirectory, provider);
-    const read = await loadPointer(this.fs, directory);
-    if (read.kind !== "present" || read.pointer.providerId !== provider) return Object.freeze([]);
-    const pointer = read.pointer;
+    const pointer = await readPointer(this.fs, directory);
+    if (pointer === undefined || pointer.providerId !== provider) return Object.freeze([]);
     const candidates: GenerationCandidate[] = [];
     const active = await this.loadVerified(directory, pointer.activeGenerationId, provider, expectedRevision);
     if (active.kind === "loaded")

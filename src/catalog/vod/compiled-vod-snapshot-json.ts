@@ -31,6 +31,10 @@ export interface VodSnapshotJson {
 
 const INTEGER_TEXT = /^\s*[+-]?\d+\s*$/;
 
+/**
+ * The older snapshots' form; the app only reads it back.
+ * @internal
+ */
 export function toSnapshotJson(runtime: CompiledVodRuntime): VodSnapshotJson {
   const postings: Record<string, readonly number[]> = {};
   for (const [key, indices] of runtime.postings) postings[key] = indices.slice();

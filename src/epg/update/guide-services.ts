@@ -5,7 +5,7 @@ import { CatalogueScope, type GuideProviderRemoval, type RuntimeRepository } fro
 import type { FileSystem } from "../../platform/file-system.ts";
 import type { GuideServices } from "../../providers/index.ts";
 import type { GuideStoreOpener } from "../store/guide-store-queries.ts";
-import { HostGuideQueries } from "../store/host-guide-queries.ts";
+import type { HostGuideQueries } from "../store/host-guide-queries.ts";
 import { ChannelProgrammeLookup } from "./channel-programme-lookup.ts";
 import type { GuideSettingsStore } from "./guide-settings-store.ts";
 import type { PublishedCatalogueAccess } from "./guide-update-manager.ts";
@@ -38,6 +38,8 @@ export function catalogueAccessOf(repository: RuntimeRepository): PublishedCatal
 
 /** The update side's code, one chunk for every instance. */
 const loadUpdateCode = loadOnce(() => import("./guide-update-services.ts"));
+/** The host worker's query side: its code comes with the first guide opened, which a first row does without. */
+const loadHostQueriesCode = loadOnce(() => import("../store/host-guide-queries.ts"));
 
 interface GuideServicesOptions extends Omit<GuideUpdateDeps, "catalogue" | "registry" | "log"> {
   readonly fs: FileSystem;
@@ -62,7 +64,7 @@ export class GuideRuntimeServices implements Disposable {
   /** What provider preparation and start-up hand to the guide. */
   readonly preparation: GuideServices;
   readonly removal: GuideProviderRemoval;
-  private readonly queries: HostGuideQueries | undefined;
+  private queries: HostGuideQueries | undefined;
   private catalogueRef: PublishedCatalogueAccess;
   private pendingWrite: Promise<void> = Promise.resolve();
   private started: Promise<void> | undefined;
@@ -71,16 +73,24 @@ export class GuideRuntimeServices implements Disposable {
   private disposed = false;
   private readonly log: (line: string) => void;
   private readonly loadUpdates = loadOnce(() => this.buildUpdates());
+  private readonly hostQueries = loadOnce(async () => {
+    const { HostGuideQueries } = await loadHostQueriesCode();
+    this.queries ??= new HostGuideQueries(this.options.workers);
+    // Built after the app ended: its calls fail as a closed reader's.
+    if (this.disposed) this.queries.dispose();
+    return this.queries;
+  });
 
   constructor(private readonly options: GuideServicesOptions) {
     this.log = options.log ?? logLine;
     this.catalogueRef = options.catalogue ?? NO_PUBLISHED_CATALOGUE;
-    this.queries = options.openStore ? undefined : new HostGuideQueries(options.workers);
     this.registry = new ProviderEpgRuntimeRegistry({
       fs: options.fs,
       clock: options.clock,
-      openStore: options.openStore ?? this.queries!.open,
-      verifyGeneration: this.queries?.verify,
+      openStore: options.openStore ?? ((path, open) => this.hostQueries().then((q) => q.open(path, open))),
+      verifyGeneration: options.openStore
+        ? undefined
+        : (directory, files) => this.hostQueries().then((q) => q.verify(directory, files)),
       revisionOf: options.revisionOf,
       log: this.log,
     });

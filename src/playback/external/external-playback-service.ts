@@ -108,6 +108,8 @@ export class ExternalPlaybackService implements Disposable {
   private readonly programmeOnAir: ExternalPlaybackServiceOptions["programmeOnAir"];
   /** Made with the first start, once its code is there. */
   private started: ExternalPlaybackStarter | null = null;
+  /** The programme reads of the starts asked, one after another. */
+  private presentations: Promise<unknown> = Promise.resolve();
 
   constructor(options: ExternalPlaybackServiceOptions) {
     this.handoffFacts = new CastHandoffFactTracker(
@@ -129,6 +131,16 @@ export class ExternalPlaybackService implements Disposable {
         ? await this.programmeOnAir(item).catch(() => null)
         : null;
     return presentationWithProgramme(programme);
+  }
+
+  /**
+   * Starts reach the TV in the order they were asked: a burst of channel taps ends on the
+   * last one, whichever programme read finishes first.
+   */
+  private presentationInOrder(item: CatalogueItem): Promise<CastPresentationSource> {
+    const read = this.presentations.then(() => this.presentationOf(item));
+    this.presentations = read.catch(() => undefined);
+    return read;
   }
 
   private get channel(): MobileTvCastingChannel {
@@ -429,6 +441,7 @@ export class ExternalPlaybackService implements Disposable {
     s.ensureAttached();
     // Before the first wait, so a start waiting for its picker ends as superseded.
     s.operationGeneration++;
+    s.stopGeneration++;
     const stopped = s.pendingResumeSnapshot ?? s.effectiveSnapshot();
     s.pendingResumeSnapshot = null;
     // A stop ends the return to the phone a picker may have left too: nothing stale resumes later.
@@ -581,10 +594,11 @@ export class ExternalPlaybackService implements Disposable {
       // The route takes the selected channel only while a TV is connected; a TV that plays is attached first.
       takeItemOnRoute: (item, reason) => service.attachExternalPlayback(item, reason),
       startExternal: async (order, routeChoice) => {
-        // A stop or a newer start while the programme is read makes this start a stale one.
-        const generation = service.session.operationGeneration;
-        const presentation = await service.presentationOf(order.item);
-        if (service.session.operationGeneration !== generation) return SUPERSEDED_START;
+        // A stop while the programme is read makes this start a stale one. A start asked before
+        // it is no reason: the replacement queue takes a burst and plays the last.
+        const stops = service.session.stopGeneration;
+        const presentation = await service.presentationInOrder(order.item);
+        if (service.session.stopGeneration !== stops) return SUPERSEDED_START;
         const request = requestFromItem(order.item, order.headers ?? {}, presentation, {
           streamUrl: order.streamUrl,
           startPositionMs: order.startPositionMs,

@@ -61,6 +61,8 @@ export class ExternalPlaybackSession implements Disposable {
   private depth = 0;
   takeoverGeneration = 0;
   operationGeneration = 0;
+  /** Counts explicit stops only; a start in progress ends superseded by one. */
+  stopGeneration = 0;
   pendingResumeSnapshot: ExternalPlaybackSnapshot | null = null;
   readonly channel: MobileTvCastingChannel;
   readonly ownership: PlaybackOwnershipMachine;

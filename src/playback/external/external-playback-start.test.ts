@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { CAST_CHANNEL, castingRig, PLAYING_ROUTE, settle } from "../../../test/support/casting-rig.ts";
+import { setLogSink } from "../../base/logger.ts";
 import { ITEM_CAST_PRESENTATION, requestFromItem } from "./external-playback-request.ts";
 
 const request = (id = "101") =>
@@ -253,6 +254,44 @@ describe("what the engine's start sends the TV", () => {
     const rig = castingRig({ programmeOnAir: async () => Promise.reject(new Error("no guide")) });
     const sent = await sentToPicker(rig);
     expect(sent).toMatchObject({ epgTitle: null, httpHeaders: {} });
+  });
+
+  it("ends a burst of channel starts on the last one while the TV plays, however the programme reads finish", async () => {
+    // The first channel's guide answers at once, the last one's sooner than the middle one's.
+    const readMs: Record<string, number> = { "101": 0, "102": 3_000, "103": 1_000 };
+    const rig: ReturnType<typeof castingRig> = castingRig({
+      programmeOnAir: (item) =>
+        new Promise((resolve) => rig.time.setTimeout(() => resolve(null), readMs[item.id] ?? 0)),
+    });
+    await rig.push(PLAYING_ROUTE);
+    rig.state = { ...PLAYING_ROUTE };
+    rig.answers.set("replaceExternalPlayback", () => ({ status: "castStarted" }));
+    await rig.service.starter();
+    const port = rig.service.enginePort();
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      for (const id of ["101", "102", "103"]) {
+        void port.startExternal({
+          item: { ...CAST_CHANNEL, id, streamUrl: `http://tv.example/live/${id}.ts` },
+          streamUrl: `http://tv.example/live/${id}.ts`,
+          startPositionMs: 0,
+          connectionLimited: false,
+          releaseRetrySchedule: [],
+          handoffOperationId: 0,
+        });
+      }
+      // Each replacement waits for the TV's answer before the next one goes; the calls' code may be fetched for real.
+      const begun = () =>
+        lines.filter((l) => l.includes("handoff begin")).map((l) => /item=(\d+)/.exec(l)?.[1]);
+      await vi.waitFor(async () => {
+        await rig.time.advanceAsync(5_000, 100);
+        expect(begun()).toEqual(["101", "103"]);
+      });
+    } finally {
+      setLogSink(previous);
+    }
+    expect(lines.filter((l) => l.includes("[RemoteLiveReplacement] queued latest"))).toHaveLength(2);
   });
 
   it("ends as superseded, asking no picker, when a stop comes while the programme is read", async () => {

@@ -57,7 +57,7 @@ async function bindingRig(tvPlays: boolean) {
     ownership: new PlaybackOwnershipMachine(rig.time),
     external,
     coordinator,
-    notices: { post: () => undefined },
+    notices: { showNoPlayableSource: () => undefined, showZapFailure: () => undefined },
     host,
   });
   return { binding, coordinator, told };

@@ -21,9 +21,11 @@ import type {
 
 const APP_RESUME_RELOAD_REASON = "app-resume-live-reload";
 
-/** The notices of the app shell, posted by id. */
+/** The app shell's failure cards of a live reload on return. */
 export interface LifecycleNoticePort {
-  post(id: string, title: string, message: string, label?: string): void;
+  showNoPlayableSource(live: boolean): void;
+  /** `slow`: the channel did not start in time. */
+  showZapFailure(slow: boolean): void;
 }
 
 /** The main screen's own facts and hands (the screen itself is built elsewhere). */
@@ -59,15 +61,6 @@ export interface MainScreenLifecycleDeps {
   readonly notices: LifecycleNoticePort;
   readonly host: MainScreenLifecycleHost;
 }
-
-const NO_LIVE_SOURCE = {
-  id: "playback:no-live-source",
-  title: "Channel unavailable",
-  message: "This channel has no playable source.",
-};
-const ZAP_FAILED = { id: "playback:zap-failed", title: "Channel unavailable", label: "ERROR" };
-const SLOW_CHANNEL = "This channel is slow. Try another.";
-const CHANNEL_NOT_AVAILABLE = "Channel not available.";
 
 export class MainScreenLifecycleBinding implements Disposable {
   private resumeGeneration = 0;
@@ -221,7 +214,7 @@ export class MainScreenLifecycleBinding implements Disposable {
     if (!this.isLive(item)) return false;
     host.selectLiveItem(item);
     if (item.streamUrl.trim() === "") {
-      notices.post(NO_LIVE_SOURCE.id, NO_LIVE_SOURCE.title, NO_LIVE_SOURCE.message);
+      notices.showNoPlayableSource(true);
       return false;
     }
     const generation = ++this.resumeGeneration;
@@ -234,8 +227,7 @@ export class MainScreenLifecycleBinding implements Disposable {
       return true;
     }
     if (outcome.status !== PlaybackRequestStatus.stale) {
-      const message = isTimeoutError(outcome.error) ? SLOW_CHANNEL : CHANNEL_NOT_AVAILABLE;
-      notices.post(ZAP_FAILED.id, ZAP_FAILED.title, message, ZAP_FAILED.label);
+      notices.showZapFailure(isTimeoutError(outcome.error));
     }
     return false;
   }

@@ -66,7 +66,7 @@ describe("ProviderRouteMemory", () => {
     expect(raw).not.toBe(auto);
     expect(memory.routeClient("http://a.example/", "ipv6")).not.toBe(auto);
     await raw!.request({ url: "http://a.example/" }).catch(() => {});
-    expect(requests[0]!.options).toEqual({ family: 4, decompress: false });
+    expect(requests[0]!.options).toEqual({ connectTimeoutMs: 5000, family: 4, decompress: false });
     expect(memory.nativeHttpClient()).toBe(memory.nativeHttpClient());
     await memory
       .nativeHttpClient()

@@ -21,6 +21,8 @@ export type ProviderAddressFamily = "ipv4" | "ipv6";
 
 /** Head time-out of a route send. */
 export const ROUTE_SEND_TIMEOUT_MS = 20_000;
+/** A forced route finds its family's address and connects within this, or fails with a time-out. */
+const ROUTE_CONNECT_TIMEOUT_MS = 5_000;
 
 const FAMILY_NUMBER: Readonly<Record<ProviderAddressFamily, 4 | 6>> = { ipv4: 4, ipv6: 6 };
 const IPV4_LITERAL = /^\d{1,3}(?:\.\d{1,3}){3}$/;
@@ -75,7 +77,12 @@ class RouteClient implements HttpClient {
   request(request: HttpRequest): Promise<HttpResponse> {
     return this.http.request({
       ...request,
-      options: { ...request.options, family: FAMILY_NUMBER[this.family], decompress: this.decompress },
+      options: {
+        connectTimeoutMs: ROUTE_CONNECT_TIMEOUT_MS,
+        ...request.options,
+        family: FAMILY_NUMBER[this.family],
+        decompress: this.decompress,
+      },
     });
   }
 }

@@ -2,6 +2,7 @@ import {
   type CatalogueItem,
   type CatalogueScope,
   ContentType,
+  groupMembershipTotal,
   identityOfProvider,
   type ProviderConfig,
   ProviderType,
@@ -165,7 +166,7 @@ export class M3uContentProvider implements ContentProvider {
     await scopeComplete(scope);
     return {
       groupCount: groups.length,
-      itemCount: groups.reduce((sum, group) => sum + group.items.length, 0),
+      itemCount: groupMembershipTotal(groups),
     };
   }
 

@@ -232,7 +232,11 @@ export class PlaylistPacker {
   }
 }
 
-/** The items packed, or none when one holds a value the pack has no place for (a number, a list, an object). */
+/**
+ * Finished items packed, or none when one holds a value the pack has no place
+ * for (a number, a list, an object). The parser packs as it goes.
+ * @internal
+ */
 export function packPlaylistItems(items: readonly CatalogueItem[]): PackedPlaylistItems | undefined {
   const packer = new PlaylistPacker("", items.length);
   for (const item of items) {

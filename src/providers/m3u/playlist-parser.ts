@@ -471,6 +471,10 @@ class ExtinfScanner {
   }
 }
 
+/**
+ * One line's attributes as the scanner reads them; the parser scans its lines in place.
+ * @internal
+ */
 export function parseExtinfAttributes(line: string): PlaylistAttributes {
   const scanner = new ExtinfScanner();
   scanner.scan(line, 0, line.length);

@@ -33,5 +33,7 @@ export {
   ProviderCatalogueStatus,
   providerCatalogueStatus,
   type RuntimeRecordSource,
+  ScopeRuntimePhase,
+  type ScopeRuntimeReadiness,
   scopeRuntimeReadiness,
 } from "./scope-readiness.ts";

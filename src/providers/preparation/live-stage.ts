@@ -4,6 +4,7 @@ import {
   type CatalogueGroup,
   type CatalogueHeader,
   CatalogueScope,
+  groupMembershipTotal,
   isXtream,
   type LiveBaselineSaveOptions,
   type ProviderConfig,
@@ -215,8 +216,7 @@ export class LiveStage {
         stablePlayback,
         visible,
       );
-      let itemCount = 0;
-      for (const group of groups) itemCount += group.items.length;
+      let itemCount = groupMembershipTotal(groups);
       if (itemCount < 1) throw new StateError(LiveStageMessages.noChannels);
       const snapshot = liveSnapshot(groups, itemCount, this.now());
       // A stand-in for a failed live list never replaces a baseline with more channels.

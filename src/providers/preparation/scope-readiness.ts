@@ -31,7 +31,7 @@ export const ProviderCatalogueStatus = {
 } as const;
 export type ProviderCatalogueStatus = (typeof ProviderCatalogueStatus)[keyof typeof ProviderCatalogueStatus];
 
-const ScopeRuntimePhase = {
+export const ScopeRuntimePhase = {
   idle: "idle",
   readyFresh: "readyFresh",
   refreshing: "refreshing",
@@ -39,9 +39,9 @@ const ScopeRuntimePhase = {
   failedWithRuntime: "failedWithRuntime",
   failedWithoutRuntime: "failedWithoutRuntime",
 } as const;
-type ScopeRuntimePhase = (typeof ScopeRuntimePhase)[keyof typeof ScopeRuntimePhase];
+export type ScopeRuntimePhase = (typeof ScopeRuntimePhase)[keyof typeof ScopeRuntimePhase];
 
-interface ScopeRuntimeReadiness {
+export interface ScopeRuntimeReadiness {
   readonly phase: ScopeRuntimePhase;
   readonly hasRuntime: boolean;
 }
@@ -155,6 +155,10 @@ export function scopeRuntimeReadiness(
   return { phase, hasRuntime };
 }
 
+/**
+ * The selected scope's one-line status with its item count; no screen shows it yet.
+ * @internal
+ */
 export function selectedScopeCatalogueStatus(
   scope: CatalogueScope,
   activeIds: readonly string[],

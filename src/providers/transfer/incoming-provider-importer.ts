@@ -1,4 +1,9 @@
-import { identityOfProvider, type ProviderConfig, ProviderType } from "../../catalog/index.ts";
+import {
+  identityOfProvider,
+  type ProviderConfig,
+  ProviderType,
+  providerTypeFromName,
+} from "../../catalog/index.ts";
 import { readLooseText, readOptionalInteger } from "../../platform/channel-map-reading.ts";
 
 // The television's side of a provider that arrived over the local network:
@@ -78,11 +83,7 @@ export class IncomingProviderImporter {
 
   /** Validation and save; nothing is saved unless every check passes. */
   async importProvider(payload: Payload): Promise<ProviderImportResult> {
-    const typeName = trimmed(payload, "type").toLowerCase();
-    const type =
-      typeName === ProviderType.m3u || typeName === ProviderType.xtream
-        ? (typeName as ProviderType)
-        : undefined;
+    const type = providerTypeFromName(trimmed(payload, "type"));
     const name = trimmed(payload, "name");
     if (type === undefined || name === "") return failed("invalid_provider_payload");
     const candidate: ProviderConfig = {

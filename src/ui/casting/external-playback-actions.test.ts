@@ -38,6 +38,7 @@ async function castingActions() {
   const resumed: string[] = [];
   const taken: string[] = [];
   const steps: string[] = [];
+  const followed: (string | null)[] = [];
   const actions = new ExternalPlaybackActions({
     service: rig.service,
     sheets: new CastingSheets(),
@@ -57,11 +58,12 @@ async function castingActions() {
     showLiveBrowse: async () => {
       steps.push("live browse");
     },
+    followTvChannel: (item) => followed.push(item?.id ?? null),
     lifecycle,
   });
   const following = actions.attach();
   await rig.push(PLAYING_ROUTE);
-  return { rig, actions, resumed, taken, steps, following, lifecycle };
+  return { rig, actions, resumed, taken, steps, following, lifecycle, followed };
 }
 
 async function routeGoes(rig: ReturnType<typeof castingRig>) {
@@ -77,6 +79,18 @@ describe("the phone's casting actions", () => {
     expect(resumed).toEqual(["101"]);
     expect(steps).toEqual(["live browse", "resume 101"]);
     expect(rig.ownership.state.owner).toBe("none");
+    following.dispose();
+  });
+
+  it("makes the channel the TV plays this screen's live channel, and none it cannot find here", async () => {
+    const { rig, followed, following } = await castingActions();
+    expect(followed.at(-1)).toBe("101");
+    await rig.push({ ...PLAYING_ROUTE, itemId: "p1::999", title: "Elsewhere" });
+    expect(followed.at(-1)).toBeNull();
+    const seen = followed.length;
+    // A TV still loading a channel plays nothing yet.
+    await rig.push({ ...PLAYING_ROUTE, playing: false, playbackState: "loading" });
+    expect(followed.length).toBe(seen);
     following.dispose();
   });
 

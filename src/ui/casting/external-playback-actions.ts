@@ -43,6 +43,8 @@ interface ActionOptions {
   readonly currentVideo?: () => CatalogueItem | null;
   /** Plays a film or an episode on this phone from a position, ms. */
   readonly resumeVideo?: (item: CatalogueItem, positionMs: number) => Promise<unknown>;
+  /** The channel a TV plays for this screen (none when this phone does not know it) becomes its live channel. */
+  readonly followTvChannel?: (item: CatalogueItem | null) => void;
   /** Plays a channel here again after the TV's route ended by itself. */
   readonly resumeHere: (item: CatalogueItem) => Promise<unknown>;
   /** The app's foreground state, for a TV that took over while the app was away. */
@@ -131,6 +133,10 @@ export class ExternalPlaybackActions implements LiveCastingPort {
     this.stateValue.value = stateOf(s);
     this.sessionValue.value = sessionOf(s);
     if (s !== null) this.attachStreamCommit(s);
+    if (s !== null && s.kind === "live" && playsOnTv(s)) {
+      const key = s.itemKey?.trim() ?? "";
+      this.options.followTvChannel?.((key === "" ? undefined : this.options.catalogueItem(key)) ?? null);
+    }
     if (previous?.connection === "pending" && s === null) this.options.service.noteRoutePickerDismissed();
     // A detached remote hides the session while the TV plays on: that is no end of the route.
     if (previous?.connection === "connected" && s === null && !this.options.service.isRemoteUiDetached()) {

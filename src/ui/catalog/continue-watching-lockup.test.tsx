@@ -4,6 +4,7 @@ import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import type { CatalogueArtwork } from "./catalogue-artwork.ts";
+import type { ContinueWatchingCardFacts } from "./continue-watching-cards.tsx";
 import { ContinueWatchingFeature } from "./continue-watching-feature.ts";
 import { ContinueWatchingLockup } from "./continue-watching-lockup.tsx";
 
@@ -13,7 +14,7 @@ const entries = Array.from({ length: 12 }, (_, i) =>
   liveItem({ id: `e${i}`, title: `Entry ${i}`, contentType: "movie", streamUrl: "" }),
 );
 
-function lockup() {
+function lockup(factsOf?: (entry: CatalogueItem) => ContinueWatchingCardFacts | null) {
   const time = new FakeTime();
   const loads: string[] = [];
   const artwork: CatalogueArtwork = {
@@ -35,6 +36,7 @@ function lockup() {
   render(
     <ContinueWatchingLockup
       feature={feature}
+      {...(factsOf ? { factsOf } : {})}
       width={1840}
       height={454}
       scheduler={time}
@@ -59,6 +61,29 @@ describe("the continue-watching lockup's prefetch", () => {
     // 5 → 4: entry 3 comes in next from the left.
     act(() => void feature.move(-1, false));
     expect(loads).toContain("railPoster:backdrop:e3");
+  });
+});
+
+describe("the continue-watching lockup's spoken label", () => {
+  const label = () =>
+    document.querySelector('[data-key="continue-watching-hero-lockup-focus"]')?.getAttribute("aria-label");
+  const facts = (subtitle: string | undefined, isNextEpisode: boolean): ContinueWatchingCardFacts => ({
+    title: "Show Four",
+    ...(subtitle === undefined ? {} : { subtitle }),
+    progressText: "",
+    badges: [],
+    isNextEpisode,
+    positionMs: 0,
+    durationMs: 0,
+  });
+
+  it.each([
+    ["a subtitle", facts("S1 · E2 · Pilot", false), "Continue Watching, Show Four, S1 · E2 · Pilot, Resume"],
+    ["a next episode", facts("S1 · E3", true), "Continue Watching, Show Four, S1 · E3, Start episode"],
+    ["a blank subtitle", facts("  ", false), "Continue Watching, Show Four, Resume"],
+  ])("names the entry's title, %s and what OK does", (_, shown, expected) => {
+    lockup(() => shown);
+    expect(label()).toBe(expected);
   });
 });
 

@@ -161,7 +161,6 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
     return "ignored";
   };
   const keys = remoteKeyProps(onKey);
-  const title = displayTitle(entry.title);
   const factsOf = (item: CatalogueItem) => props.factsOf?.(item) ?? plainFacts(item);
   const shown = dip.entry ?? entry;
   const shownFacts = factsOf(shown);
@@ -174,7 +173,7 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
       data-focus-node="continue-watching-hero-lockup"
       data-item-key={catalogueKey(entry)}
       tabIndex={-1}
-      aria-label={`Continue Watching, ${title}, ${factsOf(entry).isNextEpisode ? "Start episode" : "Resume"}`}
+      aria-label={lockupSpokenLabel(factsOf(entry))}
       style={{ padding: `${metrics.top}px ${metrics.right}px ${metrics.bottom}px ${metrics.left}px` }}
       onKeyDown={keys.onKeyDown}
       onKeyUp={keys.onKeyUp}
@@ -262,6 +261,14 @@ export function ContinueWatchingLockup(props: ContinueWatchingLockupProps) {
       </div>
     </section>
   );
+}
+
+/** "Continue Watching", the entry's title, its subtitle when it has one, and what OK does. */
+function lockupSpokenLabel(facts: ContinueWatchingCardFacts): string {
+  const action = facts.isNextEpisode ? "Start episode" : "Resume";
+  return ["Continue Watching", facts.title, facts.subtitle?.trim() ?? "", action]
+    .filter((part) => part !== "")
+    .join(", ");
 }
 
 function plainFacts(item: CatalogueItem): ContinueWatchingCardFacts {

@@ -104,7 +104,7 @@ export function presentationOf(item: CatalogueItem, progress?: WatchProgressPosi
   const browse = buildNormalisedBrowseItem(
     item,
     {},
-    { classifyMediaKind: cachedMediaKind, resolveArtwork: () => ({}), durationLabel: runtimeLabelOf },
+    { classifyMediaKind: cachedMediaKind, resolveArtwork: () => ({}) },
   );
   return itemPresentation(browse, item.contentType, progress);
 }

@@ -11,7 +11,7 @@ import {
   CONTINUE_WATCHING_RAIL_ID,
   TvCataloguePaneFocus,
 } from "./tv-catalogue-pane-focus.ts";
-import { catalogueSlotHeight, lockupHeight, TvCatalogueScene } from "./tv-catalogue-scene.tsx";
+import { catalogueSlotHeight, lockupHeight, TvCatalogueScene, tvHeroHeight } from "./tv-catalogue-scene.tsx";
 import type { TvCatalogueSceneContent } from "./tv-catalogue-scene-state.ts";
 
 afterEach(cleanup);
@@ -76,9 +76,19 @@ describe("the TV catalogue's composition", () => {
     [700, 400, 400],
     [1000, 400, 500],
     [760, 300, 395],
-    [1080, 454, 540],
+    [1080, 340, 540],
   ])("with the lockup at screen height %i and hero %i, the slot is %i high", (screen, hero, slot) => {
     expect(catalogueSlotHeight(hero, screen, true, false)).toBe(slot);
+  });
+
+  it.each([
+    [1080, 340],
+    [801, 340],
+    [800, 304],
+    [700, 266],
+    [600, 260],
+  ])("gives a TV screen %i high a hero band %f high", (screen, hero) => {
+    expect(tvHeroHeight(screen)).toBeCloseTo(hero, 6);
   });
 
   it("keeps the hero's height without the lockup and closes the slot in full-screen play", () => {

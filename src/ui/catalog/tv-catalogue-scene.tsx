@@ -13,8 +13,11 @@ import { TvCataloguePane } from "./tv-catalogue-pane.tsx";
 import type { CatalogPaneRail, TvCataloguePaneFocus } from "./tv-catalogue-pane-focus.ts";
 import type { TvCatalogueSceneContent } from "./tv-catalogue-scene-state.ts";
 
-/** The hero band's share of the scene's height; the rails take the rest. */
-const HERO_SHARE = 0.42;
+/** The hero band's height on a TV above this screen height; below it the band shrinks with the screen. */
+const TALL_SCREEN_FROM = 800;
+const HERO_HEIGHT_MAX = 340;
+const HERO_HEIGHT_MIN = 260;
+const HERO_SCREEN_SHARE = 0.38;
 
 interface TvCatalogueSceneProps<T extends PosterRailItem> {
   readonly content: TvCatalogueSceneContent;
@@ -151,6 +154,16 @@ function TvCatalogueHero({
   );
 }
 
+/**
+ * The TV hero band's height for a screen height; a detail opened over the
+ * catalogue keeps it, so the hidden rails keep their place for the return.
+ * @internal
+ */
+export function tvHeroHeight(screenHeight: number): number {
+  if (screenHeight > TALL_SCREEN_FROM) return HERO_HEIGHT_MAX;
+  return Math.min(Math.max(HERO_SCREEN_SHARE * screenHeight, HERO_HEIGHT_MIN), HERO_HEIGHT_MAX);
+}
+
 /** The continue-watching lockup's height for a screen height. * @internal
  */
 export function lockupHeight(screenHeight: number): number {
@@ -224,7 +237,7 @@ export function TvCatalogueScene<T extends PosterRailItem>(props: TvCatalogueSce
     return lockup.listen(() => setLockupShown(lockup.shown()));
   }, [lockup]);
   const contentHidden = heroHidden || props.detailOpen === true;
-  const heroHeight = Math.round(size.height * HERO_SHARE);
+  const heroHeight = tvHeroHeight(size.height);
   const slotHeight = catalogueSlotHeight(heroHeight, size.height, lockupShown, heroHidden);
   return (
     <section className="tv-catalogue" data-testid={props.testId} aria-label={props.label}>

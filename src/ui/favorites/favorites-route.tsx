@@ -246,10 +246,8 @@ async function handleFavoritesRouteResult(
       { surface: "favorites", itemId: catalogueKeyOfItem(item) },
       result.returnTarget,
       mode,
-      {
-        item,
-        kind: series ? "show" : "movie",
-      },
+      // A favourite opens at its summary on every layout, a phone's show too.
+      { item, kind: series ? "show" : "movie", initialStage: "summary" },
     );
   // The detail shows over the catalogue of its kind, not over the live lists.
   if (home.mode !== mode) {

@@ -44,6 +44,7 @@ function setup(overrides: Partial<HomeKeyHost> = {}) {
     currentItemIsLive: true,
     vodDetailShown: false,
     focusOnCatalogueBack: false,
+    liveSurfaceStatusShowing: false,
     filterTransactionKey: () => "ignored",
     openSideNavigation: () => {
       calls.push("openSideNavigation");
@@ -130,6 +131,17 @@ describe("the back-press ladder", () => {
     const { live, handlers } = setup();
     arrange(live);
     expect(handlers.chooseBackPressAction()).toBe(action);
+  });
+
+  it("takes a status over the fullscreen player away first, then opens the navigation", () => {
+    const { live, handlers, calls } = setup({ liveSurfaceStatusShowing: true });
+    live.fullscreen = true;
+    live.chromeVisible = false;
+    expect(handlers.chooseBackPressAction()).toBe("hideLivePlaybackOverlay");
+    handlers.runBackLadder();
+    expect(live.overlayDismissedByBack).toBe(true);
+    expect(calls).not.toContain("openSideNavigation");
+    expect(handlers.chooseBackPressAction()).toBe("openAppSideNavigation");
   });
 
   it("closes the groups to the channels, then the channels to the fullscreen root, then opens the navigation", () => {

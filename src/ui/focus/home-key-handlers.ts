@@ -151,6 +151,8 @@ export interface HomeKeyHost {
   readonly vodDetailShown: boolean;
   /** The focus sits on the catalogue's back control or a mode filter of its header. */
   readonly focusOnCatalogueBack: boolean;
+  /** A playback status (opening, buffering, failed…) covers the fullscreen live player. */
+  readonly liveSurfaceStatusShowing: boolean;
   filterTransactionKey(event: RemoteKeyEvent): KeyHandlingResult;
   // actions
   openSideNavigation(): void;
@@ -763,7 +765,8 @@ export class HomeKeyHandlers implements Disposable {
     if (live.panelMode === "groupsOpen") return A.closeGroupsPanel;
     if (live.panelMode === "channelsOpen") return A.closeChannelsPanel;
     if (live.fullscreen && live.overlayMode === "tools") return A.closeLiveTools;
-    const overlayDue = live.chromeVisible && !live.overlayDismissedByBack;
+    // A status over the player is an overlay too: Back takes it away before it opens the navigation.
+    const overlayDue = (live.chromeVisible || host.liveSurfaceStatusShowing) && !live.overlayDismissedByBack;
     if (live.fullscreen && (live.overlayMode === "quickInfo" || overlayDue)) return A.hideLivePlaybackOverlay;
     if (this.tvInfoOverlayUp) return A.hideTvInfoOverlay;
     if (live.sideNavigationOpen) return A.showExitConfirmation;

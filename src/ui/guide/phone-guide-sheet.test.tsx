@@ -15,11 +15,11 @@ afterEach(() => {
   process.env.TZ = originalTz;
 });
 
-async function openSheet(programmes: ProgrammeItem[], now: number) {
+async function openSheet(programmes: ProgrammeItem[], now: number, title = "News One") {
   process.env.TZ = "UTC";
   const time = new FakeTime(now);
   const closed: (string | null)[] = [];
-  const channel = liveItem({ id: "prov::c1", title: "News One", rawMetadata: { epg_channel_id: "c1" } });
+  const channel = liveItem({ id: "prov::c1", title, rawMetadata: { epg_channel_id: "c1" } });
   const state = new SingleChannelGuideState({
     providerId: "prov",
     channel,
@@ -56,6 +56,12 @@ describe("the phone guide sheet", () => {
     expect(state.selectedDay).toBe(1);
     expect(cardTitle()).toBe("Show 12");
     expect(document.querySelector("[data-key=mobile-epg-day-1]")).not.toBeNull();
+  });
+
+  it("names a decorated channel bare in its header", async () => {
+    await openSheet(programmesFrom(day, 24), day + 13 * H, "### NEWS ###");
+    expect(document.querySelector(".phone-guide__channel")?.textContent).toBe("NEWS");
+    expect(screen.getByRole("dialog", { name: "Programme guide: NEWS" })).toBeTruthy();
   });
 
   it("a day without programmes shows the status card, the message and no programme line", async () => {

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useValue } from "../../base/use-value.ts";
 import { isBackKey, remoteKeyEventOf } from "../focus/index.ts";
 import { GuideStatusCard } from "../kit/index.ts";
-import { LogoOrInitials, ThinProgressBar } from "../live/index.ts";
+import { cleanDisplayTitle, LogoOrInitials, ThinProgressBar } from "../live/index.ts";
 import { guideDayLabel, midnightOf } from "./guide-days.ts";
 import { centredRowOffset, closesSheet, HandleDrag } from "./phone-guide-motion.ts";
 import { PhoneGuideRow } from "./phone-guide-row.tsx";
@@ -79,7 +79,7 @@ export function PhoneGuideSheet({ state }: { readonly state: SingleChannelGuideS
       className="phone-guide"
       data-testid="phone-guide-sheet"
       role="dialog"
-      aria-label={`Programme guide: ${state.channel.title}`}
+      aria-label={`Programme guide: ${cleanDisplayTitle(state.channel.title)}`}
       tabIndex={-1}
       onKeyDown={(event) => {
         if (!isBackKey(remoteKeyEventOf(event.nativeEvent).key)) return;
@@ -120,7 +120,7 @@ export function PhoneGuideSheet({ state }: { readonly state: SingleChannelGuideS
             />
           </span>
           <span className="phone-guide__titles">
-            <span className="phone-guide__channel">{state.channel.title}</span>
+            <span className="phone-guide__channel">{cleanDisplayTitle(state.channel.title)}</span>
             <span className="phone-guide__programme">{p?.title ?? "Programme guide"}</span>
           </span>
           <button

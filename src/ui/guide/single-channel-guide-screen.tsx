@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react
 import { useValue } from "../../base/use-value.ts";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../focus/index.ts";
 import { GLIDE_CURVE, ProgrammeStatusLine } from "../kit/index.ts";
-import { LogoOrInitials } from "../live/index.ts";
+import { cleanDisplayTitle, LogoOrInitials } from "../live/index.ts";
 import { GuideDayColumn } from "./guide-day-column.tsx";
 import { dayOf, guideDayLabel, midnightOf } from "./guide-days.ts";
 import { scrollListTo } from "./guide-scroll.ts";
@@ -207,7 +207,7 @@ export function SingleChannelGuideScreen({
       data-visible={state.visible}
       data-macos={macos}
       role="dialog"
-      aria-label={`Programme guide: ${state.channel.title}`}
+      aria-label={`Programme guide: ${cleanDisplayTitle(state.channel.title)}`}
       tabIndex={-1}
       onPointerDown={() => {
         pressedHere.current = true;
@@ -228,7 +228,7 @@ export function SingleChannelGuideScreen({
             />
           </span>
           <span className="single-guide__titles">
-            <h1 className="single-guide__channel">{state.channel.title}</h1>
+            <h1 className="single-guide__channel">{cleanDisplayTitle(state.channel.title)}</h1>
             <p className="single-guide__now">
               <span className="single-guide__dot" aria-hidden="true" />
               <span className="single-guide__live">LIVE</span> {current?.title ?? "Guide"}

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { tvHomeWithChannels } from "../../../test/support/fake-home-services.ts";
+import { homeRig, tvHomeWithChannels } from "../../../test/support/fake-home-services.ts";
+import { CatalogueScope } from "../../catalog/index.ts";
+import type { ScopeRuntimePhase } from "../../providers/index.ts";
 
 describe("BrowseWindows", () => {
   it("keeps each mode's list position across switches", async () => {
@@ -21,5 +23,29 @@ describe("BrowseWindows", () => {
     activeIds.value = ["p2"];
     expect(home.browse.windowOf("shows").visibleRails).toBe(12);
     expect(home.browse.vodSources.get("movies")).toBeNull();
+  });
+
+  it.each<[ScopeRuntimePhase, boolean, boolean]>([
+    ["readyFresh", true, false],
+    ["failedWithoutRuntime", false, false],
+    ["refreshing", true, true],
+    ["failedWithRuntime", true, true],
+    ["preloading", false, false],
+    ["idle", false, true],
+  ])(
+    "a mode's last rails stand in while its scope is %s (installed somewhere: %s): %s",
+    (phase, hasRuntime, admitted) => {
+      const { home, catalogue } = homeRig();
+      catalogue.readiness.set(CatalogueScope.shows, { phase, hasRuntime });
+      expect(home.windows.sectionsHost.isReloading("shows")).toBe(admitted);
+      expect(home.windows.sectionsHost.isReloading("movies")).toBe(false);
+    },
+  );
+
+  it("no active provider has no last rails to show", () => {
+    const { home, catalogue, activeIds } = homeRig();
+    catalogue.readiness.set(CatalogueScope.movies, { phase: "refreshing", hasRuntime: true });
+    activeIds.value = [];
+    expect(home.windows.sectionsHost.isReloading("movies")).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { ScopeRuntimePhase } from "../../providers/index.ts";
 import type {
   CatalogueSections,
   CatalogueSectionsModel,
@@ -6,7 +7,7 @@ import type {
   SceneSectionsHost,
 } from "../catalog/index.ts";
 import type { VodRailWindow } from "./home-ports.ts";
-import { isVodMode } from "./home-vocabulary.ts";
+import { isVodMode, scopeOfBrowseMode } from "./home-vocabulary.ts";
 import { loadedVodCode } from "./lazy-vod-detail-foreground.ts";
 import { VodPlayQueueMemo } from "./play-handoffs.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
@@ -15,6 +16,20 @@ import type { StreamingHomeCore } from "./streaming-home-core.ts";
 export interface ModePosition {
   scrollTop: number;
   focusedKey: string | null;
+}
+
+/**
+ * Whether a mode whose build gave no rails may show the last ones it drew: a
+ * catalogue still on its way beside one already installed, or one being
+ * restored while nothing of it is installed yet. Installed for every provider,
+ * or failed with nothing to show, the mode draws what it has.
+ */
+function retainedRailsAdmitted(home: StreamingHomeCore, mode: BrowseMode): boolean {
+  if (home.activeProviderIds.length === 0) return false;
+  const { phase, hasRuntime } = home.deps.catalogue.scopeReadiness(scopeOfBrowseMode(mode));
+  if (phase === ScopeRuntimePhase.readyFresh || phase === ScopeRuntimePhase.failedWithoutRuntime)
+    return false;
+  return hasRuntime || phase === ScopeRuntimePhase.idle;
 }
 
 /**
@@ -43,7 +58,7 @@ export class BrowseWindows {
         for (const id of home.activeProviderIds) labels.set(id, home.providerName(id) ?? "");
         return labels;
       },
-      isReloading: () => home.liveCatalogue.providers.some((p) => p.status === "preparing"),
+      isReloading: (mode) => retainedRailsAdmitted(home, mode),
     };
   }
 

@@ -17,7 +17,7 @@ import type {
 import type { Platform } from "../../platform/platform.ts";
 import { loadPlaybackEngineCode } from "../../playback/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
-import { liveFavouritesOf, type ProgrammeReminderService } from "../live/index.ts";
+import { type LiveStatusFactPorts, liveFavouritesOf, type ProgrammeReminderService } from "../live/index.ts";
 import type { DetailResolution, VodMetadataPorts } from "../vod-detail/index.ts";
 import { deferredHomePlayback, type HomeEngineFront } from "./deferred-home-playback.ts";
 import type { HomePlaybackEngine } from "./engine-home-playback.ts";
@@ -88,6 +88,8 @@ interface StreamingHomeServices {
   readonly registerNotificationSource?: HomeStateDeps["registerNotificationSource"];
   readonly surfaceLease?: HomeStateDeps["surfaceLease"];
   readonly interactionBurst?: HomeStateDeps["interactionBurst"];
+  /** Who plays where, and the running hand-over's release window, for the statuses over the player. */
+  readonly liveStatus?: Pick<LiveStatusFactPorts, "ownership" | "releaseProfile">;
   /** The work coordinator's playback scopes, held while a continue-watching entry resolves. */
   readonly workScopes?: HomeWorkScopes;
   /** The user's own collection the home reads and feeds. */
@@ -134,6 +136,11 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.startup ? { startup: services.startup } : {}),
     ...(services.preparationStatus ? { preparationStatus: services.preparationStatus } : {}),
     ...(services.playback.failureNotices ? { playbackFailureNotices: services.playback.failureNotices } : {}),
+    liveStatus: {
+      snapshots: services.playback.statusChanges ?? null,
+      ownership: services.liveStatus?.ownership ?? null,
+      ...(services.liveStatus?.releaseProfile ? { releaseProfile: services.liveStatus.releaseProfile } : {}),
+    },
     ...(services.foregroundSurfaces ? { foregroundSurfaces: services.foregroundSurfaces } : {}),
     ...(services.surfaceLease ? { surfaceLease: services.surfaceLease } : {}),
     ...(services.interactionBurst ? { interactionBurst: services.interactionBurst } : {}),

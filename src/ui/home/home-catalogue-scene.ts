@@ -48,7 +48,8 @@ export function readCatalogueScene(
     sections,
     providerIds: result.providerIds,
     labels: result.request.labels,
-    reloading: windows.sectionsHost.isReloading(mode) || home.marker?.target === mode,
+    reloading:
+      home.liveCatalogue.providers.some((p) => p.status === "preparing") || home.marker?.target === mode,
     continueWatching,
     // Without rails the band features what the user was watching rather than staying black.
     heroItem: highlighted ?? featured ?? (pick === null ? (continueWatching?.items[0] ?? null) : null),

@@ -19,6 +19,7 @@ export function heroLookupsOf(
   return {
     pending: (item) => PENDING_STATES.has(store.lookupStateOf(item)),
     adoptedItemOf: (item) => store.adoptedItemOf(item),
+    backdropHost: resolve,
     request: (item) => {
       if (focused !== undefined && focused() === undefined) resolve.onCatalogueFocusItem(item);
     },

@@ -1,6 +1,7 @@
 import { BrowseMode, ContentType } from "../../catalog/index.ts";
 import type { HomeKeyHost, LiveSearchBackPort } from "../focus/index.ts";
 import { liveSearchKeyLayer } from "../focus/live-search-back.ts";
+import { fullscreenStatusShowing } from "../live/index.ts";
 import type { HomeKeyRouting } from "./home-key-routing.ts";
 import { destinationOfMode } from "./home-vocabulary.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
@@ -120,6 +121,25 @@ export function homeKeyHost(home: StreamingHomeCore, routing: HomeKeyRouting): H
     },
     get focusOnCatalogueBack() {
       return nodes.catalogBack.hasFocus || nodes.liveFilter.hasFocus;
+    },
+    get liveSurfaceStatusShowing() {
+      const ports = home.deps.liveStatus;
+      if (ports === undefined) return false;
+      const live = home.live;
+      const channel = home.revealItem;
+      return fullscreenStatusShowing(
+        ports,
+        {
+          browseModeIsLive: home.mode === BrowseMode.live,
+          fullscreen: live.fullscreen,
+          panelClosed: live.panelMode === "closed",
+          sideNavigationOpen: live.sideNavigationOpen,
+          overlayDismissedByBack: live.overlayDismissedByBack,
+          switchingChannel: home.playback.switching,
+          liveChannel: channel?.contentType === ContentType.live ? channel : null,
+        },
+        () => home.deps.clock.nowMs(),
+      );
     },
     filterTransactionKey: (event) => home.transaction.filter(event),
     openSideNavigation: () => destinations.openSideNavigation(),

@@ -127,6 +127,7 @@ export function HomeLivePanels({
           guide: services.guide,
           favourites: home.liveFavourites,
           updating: slot.catalogue.refreshing === true,
+          preparing: slot.catalogue.preparing,
           search: (text: string) => collectChannelHits(searchIndexes, home.activeProviderIds, text).channels,
           shown: slot.shown,
           fullscreen: layout === "phone" && home.overlay.fullscreen && playing !== null,

@@ -1,6 +1,12 @@
 import type { Disposable } from "../../base/disposable.ts";
 import type { ValueListenable } from "../../base/observable.ts";
-import type { BrowseMode, CatalogueItem, LiveRuntimeCatalogue, ProviderConfig } from "../../catalog/index.ts";
+import type {
+  BrowseMode,
+  CatalogueItem,
+  CatalogueScope,
+  LiveRuntimeCatalogue,
+  ProviderConfig,
+} from "../../catalog/index.ts";
 import type { LiveViewingHistory, ProgrammeReminder, ProgrammeReminderRequest } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type {
@@ -15,6 +21,7 @@ import type {
   ReplaySeekState,
   ReplaySession,
 } from "../../playback/index.ts";
+import type { ScopeRuntimeReadiness } from "../../providers/index.ts";
 import type { InteractionBurstPort } from "../../work/index.ts";
 import type { SectionCatalogue } from "../catalog/index.ts";
 import type { OverlayKeyRegistry } from "../focus/index.ts";
@@ -23,7 +30,12 @@ import type {
   GuideReader,
   GuideSourceRegistration,
 } from "../guide/single-channel-guide-state.ts";
-import type { LiveFavouritesStore, LiveVideoSource, ProgrammeReminderService } from "../live/index.ts";
+import type {
+  LiveFavouritesStore,
+  LiveStatusFactPorts,
+  LiveVideoSource,
+  ProgrammeReminderService,
+} from "../live/index.ts";
 import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
 import type { VodControlsPlayback } from "../player_controls/vod-sheet-flows.tsx";
 import type { DetailResolution, VodMetadataPorts, VodPlaybackPromptFn } from "../vod-detail/index.ts";
@@ -80,6 +92,8 @@ export interface HomeCatalogueSource extends Disposable {
   ): Promise<boolean>;
   /** Installs the compiled live catalogue of each provider that has none yet; true when all have one. */
   activateLiveProjection(providerIds: readonly string[], stillCurrent: () => boolean): Promise<boolean>;
+  /** How far the active providers' catalogues of a scope are installed, and whether any is on its way. */
+  scopeReadiness(scope: CatalogueScope): ScopeRuntimeReadiness;
 }
 
 /** The provider selection and configurations the home reads. */
@@ -291,6 +305,8 @@ export interface HomeStateDeps {
   readonly showStreamingInfo?: (message: string) => void;
   /** The notices of a live channel or a movie that failed for good; none posted when absent. */
   readonly playbackFailureNotices?: PlaybackFailureNotices;
+  /** What playback does and who plays where, for whether a status covers the fullscreen player; none does when absent. */
+  readonly liveStatus?: LiveStatusFactPorts;
   /** The home's claim on the work coordinator's foreground surface; nothing is told without it. */
   readonly surfaceLease?: HomeSurfaceLeasePorts;
   /** The shell's interaction burst; route closes and catalogue moves hold it. */

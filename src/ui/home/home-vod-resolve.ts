@@ -8,7 +8,10 @@ import type { VodMetadataPorts } from "../vod-detail/index.ts";
 import { CatalogueFocusRefresher } from "../vod-detail/resolve/catalogue-focus-refresher.ts";
 import { VisibleItemPrefetch } from "../vod-detail/resolve/visible-item-prefetch.ts";
 import { VodMetadataLookupStore } from "../vod-detail/resolve/vod-metadata-lookup-store.ts";
-import { VodResolveAdmissionScheduler } from "../vod-detail/resolve/vod-resolve-admission-scheduler.ts";
+import {
+  type ResolveBackdropPick,
+  VodResolveAdmissionScheduler,
+} from "../vod-detail/resolve/vod-resolve-admission-scheduler.ts";
 import { WatchProgressWarmUp } from "../vod-detail/resolve/watch-progress-warm-up.ts";
 import { CardPlacements } from "./card-placements.ts";
 import { rememberSelection, type SelectionMemory } from "./featured-item.ts";
@@ -52,6 +55,8 @@ export class HomeVodResolve implements Disposable {
    * a refined item goes there rather than through a rebuild of the home.
    */
   focusPresentation: ((item: CatalogueItem) => void) | null = null;
+  /** Installed by a shown catalogue hero: the resolve run picks and keeps the title's backdrop with it. */
+  backdropPick: ResolveBackdropPick | null = null;
   #revision = 0;
   readonly #host: HomeVodResolveHost;
   readonly #timers: Scheduler;
@@ -123,6 +128,7 @@ export class HomeVodResolve implements Disposable {
       gate: ports.gate,
       timers,
       clock,
+      backdrop: () => this.backdropPick,
     });
     // A title's details landing elsewhere (a detail, a restart's references) redraw its card.
     this.#following = this.store.addListener(() => {

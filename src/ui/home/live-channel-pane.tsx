@@ -1,9 +1,8 @@
 import type { ReactNode } from "react";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import { countLabel } from "../live/index.ts";
+import { cleanDisplayTitle, countLabel, LivePaneEmpty } from "../live/index.ts";
 import type { ModePosition } from "./browse-windows.ts";
 import type { LiveCatalogueState } from "./home-ports.ts";
-import { LivePaneEmpty } from "./live-pane-empty.tsx";
 import { useModeScroll } from "./mode-scroll.ts";
 import { catalogueKey } from "./play-handoffs.ts";
 
@@ -62,7 +61,7 @@ export function LiveChannelPane({
                 onClick={() => play(item)}
               >
                 <span className="home-live__number">{index + 1}</span>
-                <span className="home-live__name">{item.title}</span>
+                <span className="home-live__name">{cleanDisplayTitle(item.title)}</span>
                 <span className="home-live__group">{item.groupTitle ?? ""}</span>
               </button>
             );

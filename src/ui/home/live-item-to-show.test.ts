@@ -77,3 +77,24 @@ describe("the home's selected live channel", () => {
     expect(home.selectedLiveChannel?.groupKey).toBe("news");
   });
 });
+
+describe("a channel a TV plays for this screen", () => {
+  it("becomes the live channel shown here, no channel waits any more, and the lists select it", () => {
+    const { home } = tvHomeWithChannels();
+    home.pendingLiveItem = newsChannel;
+    home.followTvChannel(sportChannel);
+    expect(home.playbackContextItem).toBe(sportChannel);
+    expect(home.pendingLiveItem).toBeNull();
+    expect(home.selectedLiveChannel).toEqual({ item: sportChannel, groupKey: "sport" });
+  });
+
+  it("is the channel waiting to start when this screen cannot find the TV's, and nothing for a film", () => {
+    const { home } = tvHomeWithChannels();
+    home.pendingLiveItem = newsChannel;
+    home.followTvChannel(null);
+    expect(home.playbackContextItem).toBe(newsChannel);
+    expect(home.pendingLiveItem).toBeNull();
+    home.followTvChannel(movie);
+    expect(home.playbackContextItem).toBe(newsChannel);
+  });
+});

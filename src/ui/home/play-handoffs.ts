@@ -5,11 +5,10 @@ import {
   copyItem,
   encodeIdComponent,
   parseMergedItemId,
+  resolveTaggedItem,
   sameItem,
   sourceItemId,
   sourceProviderId,
-  sourceProviderName,
-  withSourceIdentity,
 } from "../../catalog/index.ts";
 import { LiveTuneOrigin } from "../../playback/index.ts";
 import { providerContentTypeLabel } from "../../providers/index.ts";
@@ -179,13 +178,10 @@ export function canonicalPlaybackItem(
   find: CatalogueItemFinder,
 ): CatalogueItem | null {
   if (item === null) return null;
+  if (item.rawMetadata.archive_playback === true)
+    return resolveTaggedItem((key) => find(key.providerId, key.contentType, key.itemId) ?? undefined, item);
   const provider = sourceProviderId(item).trim();
   const id = sourceItemId(item).trim();
-  if (item.rawMetadata.archive_playback === true) {
-    if (provider === "" || id === "") return item;
-    const entry = find(provider, item.contentType, id);
-    return entry ? withSourceIdentity(entry, sourceProviderName(item)) : item;
-  }
   if (item.contentType === ContentType.live) return find(provider, ContentType.live, id) ?? item;
   return item;
 }

@@ -9,7 +9,7 @@ import {
   CatalogueScope,
   type ContentType,
   type EventStream,
-  itemForKey,
+  itemForKeyIn,
   type LiveRuntimeCatalogue,
   type RuntimeRepository,
 } from "../../catalog/index.ts";
@@ -22,6 +22,7 @@ import {
   providerCatalogueStatus,
   providerGroupId,
   type RuntimeRecordSource,
+  type ScopeRuntimeReadiness,
   scopeRuntimeReadiness,
 } from "../../providers/index.ts";
 import type { HomeCatalogueSource, LiveCatalogueState, ProviderLoadEntry } from "./home-ports.ts";
@@ -242,13 +243,7 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
       index.channels.length === 0 &&
       providers.some((p) => p.status === "preparing" || p.status === "notLoaded");
     // Channels are shown while another provider's catalogue is still on its way.
-    const refreshing =
-      scopeRuntimeReadiness(
-        CatalogueScope.liveTv,
-        this.options.activeProviderIds.value,
-        this.records,
-        this.options.providerActivity ?? NO_ACTIVITY,
-      ).phase === "refreshing";
+    const refreshing = this.scopeReadiness(CatalogueScope.liveTv).phase === "refreshing";
     this.live.value = {
       preparing,
       refreshing,
@@ -257,6 +252,15 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
       statusTexts: texts,
       liveRuntime: this.liveRuntime,
     };
+  }
+
+  scopeReadiness(scope: CatalogueScope): ScopeRuntimeReadiness {
+    return scopeRuntimeReadiness(
+      scope,
+      this.options.activeProviderIds.value,
+      this.records,
+      this.options.providerActivity ?? NO_ACTIVITY,
+    );
   }
 
   #statuses(): ProviderStatuses {
@@ -290,9 +294,9 @@ export class RuntimeCatalogueSource implements HomeCatalogueSource {
     contentType: ContentType,
     itemId: string,
   ): CatalogueItem | null => {
-    const state = this.options.repository.stateOf(providerId);
-    if (!state) return null;
-    return itemForKey(state, new CatalogueItemKey(providerId, contentType, itemId)) ?? null;
+    return (
+      itemForKeyIn(this.options.repository, new CatalogueItemKey(providerId, contentType, itemId)) ?? null
+    );
   };
 
   async activateLiveProjection(providerIds: readonly string[], isCurrent: () => boolean): Promise<boolean> {

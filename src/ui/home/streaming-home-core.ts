@@ -524,6 +524,21 @@ export class StreamingHomeCore {
     return findLiveChannelById(id, this.activeProviderIds, preferred, this.deps.catalogue.findItem);
   }
 
+  /**
+   * A TV plays a channel for this screen: that channel (else the one waiting to
+   * start here) is the current live channel, nothing waits any more, and the
+   * live lists select it.
+   */
+  followTvChannel(item: CatalogueItem | null): void {
+    const channel = item ?? this.pendingLiveItem;
+    if (channel?.contentType !== ContentType.live || !this.mounted) return;
+    if (this.playbackContextItem === channel && this.pendingLiveItem === null) return;
+    this.playbackContextItem = channel;
+    this.pendingLiveItem = null;
+    this.selectLiveChannel(channel);
+    this.rebuild();
+  }
+
   /** Makes a live channel, as the catalogue's own entry, the selected live channel. */
   selectLiveChannel(item: CatalogueItem | null): void {
     if (item?.contentType !== ContentType.live) return;

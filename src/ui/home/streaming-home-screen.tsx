@@ -711,15 +711,15 @@ export function StreamingHomeScreen({
             // The desktop's live screen draws the picture with its channel list and menu around it:
             // the replay's controls lie over it and leave that chrome to the mouse.
             passThrough: layout === "desktop" && livePaneShowsPicture,
-            // The phone's replay covers its full screen: Back and Show List stand over it.
-            ...(layout === "phone"
-              ? {
+            // Back and Show List stand over a phone's or a desktop's replay; Show List opens the live screen's list.
+            ...(layout === "tv"
+              ? {}
+              : {
                   topButtons: {
                     onBack: () => pressHomeBack(home, () => void home.replay.returnToLive()),
                     onShowList: () => home.replay.requestChannelList(),
                   },
-                }
-              : {}),
+                }),
             ...(replayControlsHost === null
               ? {}
               : {

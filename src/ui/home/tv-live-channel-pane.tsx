@@ -5,7 +5,9 @@ import type { ValueListenable } from "../../base/observable.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
 import { ThreeDotWave } from "../kit/index.ts";
 import {
+  cleanDisplayTitle,
   countLabel,
+  LivePaneEmpty,
   type LiveWindowReader,
   type LiveWindowSource,
   LogoOrInitials,
@@ -19,7 +21,6 @@ import {
   useRowWindow,
 } from "../live/index.ts";
 import type { LivePaneSlotProps } from "./live-channel-pane.tsx";
-import { LivePaneEmpty } from "./live-pane-empty.tsx";
 import { useModeScroll } from "./mode-scroll.ts";
 import { catalogueKey } from "./play-handoffs.ts";
 import { useTvLiveGuideFill } from "./tv-live-guide-fill.ts";
@@ -70,6 +71,7 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
   const key = catalogueKey(item);
   const programme = tvLiveRowProgramme(item, guide, nowMs, switching);
   const group = item.groupTitle?.trim() ?? "";
+  const title = cleanDisplayTitle(item.title);
   // The row the remote is on scrolls its title and lights its replay badge.
   const [focused, setFocused] = useState(false);
   return (
@@ -96,7 +98,7 @@ function TvLiveRowView({ item, index, guide, nowMs, playing, switching, highligh
       <span className="home-tv-live__body">
         <span className="home-tv-live__title-line">
           <span className="home-tv-live__title">
-            {focused ? <MarqueeLabel text={item.title} speed={32} height={TITLE_HEIGHT} /> : item.title}
+            {focused ? <MarqueeLabel text={title} speed={32} height={TITLE_HEIGHT} /> : title}
           </span>
           {switching ? (
             <ThreeDotWave size="compact" label="Switching channel" />

@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { type BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
+import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { progressKey } from "../../library/index.ts";
 import {
   canNodeTakeFocus,
@@ -29,7 +29,7 @@ import { promptVodPlayback } from "../vod-detail/prompt/vod-playback-prompt.tsx"
 import { VodDetailSurface } from "../vod-detail/vod-detail-surface.ts";
 import { StreamingHomeForegroundMode, type VodDetailPhase } from "./home-vocabulary.ts";
 import type { PlaybackBridge } from "./playback-bridge.ts";
-import type { StreamingHomeCore } from "./streaming-home-core.ts";
+import type { LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 
 /**
  * The VOD detail as the home's foreground: opening it over a catalogue card,
@@ -73,9 +73,18 @@ export class VodDetailForeground {
   ): void {
     const home = this.home;
     if (!home.mounted) return;
+    // Only a movie or show catalogue has a detail to open over it.
+    const browseMode = originMode ?? home.mode;
+    if (opening !== null && browseMode !== BrowseMode.movies && browseMode !== BrowseMode.shows) {
+      home.log(`[VOD_DETAIL] event=open-refused mode=${browseMode} item=${opening.item.id}`);
+      return;
+    }
     this.vodDetailExit.opened(target, returnState, originMode);
-    if (target.surface === "catalogue" && originMode !== null)
-      this.pendingOrigins.set(originMode, captureFocusOrigin(`catalog.${originMode}_origin`));
+    if (target.surface === "catalogue" && originMode !== null) {
+      const origin = captureFocusOrigin(`catalog.${originMode}_origin`);
+      this.pendingOrigins.set(originMode, origin);
+      home.log(originCaptureLine(origin.node, opening?.item.id ?? target.itemId ?? "<null>"));
+    }
     // The detail takes the screen: a live list left open would be drawn over its picture.
     if (home.live.panelMode !== "closed") {
       home.live.closePanel();
@@ -87,7 +96,12 @@ export class VodDetailForeground {
     if (opening !== null) {
       // A television plays the title behind its detail from the start.
       if (home.layout === "tv") void this.surface.openPlayerFirst({ ...opening, fromMode: originMode });
-      else this.surface.open({ ...opening, fromMode: originMode });
+      else
+        this.surface.open({
+          ...opening,
+          initialStage: handheldStageOf(opening, home.layout),
+          fromMode: originMode,
+        });
       return;
     }
     home.foregroundMode = StreamingHomeForegroundMode.vodDetail;
@@ -334,11 +348,12 @@ export class VodDetailForeground {
       case "openShowDetails": {
         if (detailItem === null) return;
         const kind = resolution.kind === "openShowDetails" ? "show" : "movie";
-        // Phones and desktops open a show's page at its seasons and episodes.
+        // The hero's show opens at its seasons and episodes; a card's by the layout's rule.
+        const hero = reason.startsWith("hero");
         this.openVodDetail({ surface: "catalogue", itemId: detailItem.id }, null, home.mode, {
           item: detailItem,
           kind,
-          ...(kind === "show" && home.layout !== "tv" ? { initialStage: "episodes" as const } : {}),
+          ...(kind === "show" && hero && home.layout !== "tv" ? { initialStage: "episodes" as const } : {}),
         });
         return;
       }
@@ -448,4 +463,19 @@ function detailPlayback(home: StreamingHomeCore): VodControlsPlayback | null {
   if (vod?.vodSessionState() != null) return vod;
   if (home.layout === "tv" && ownVod?.vodSessionState() != null) return ownVod;
   return vod ?? null;
+}
+
+/** A phone opens a show at its seasons and episodes, having no Episodes button; a desktop at its summary. */
+function handheldStageOf(opening: DetailOpening, layout: LayoutKind): "summary" | "episodes" {
+  return opening.initialStage ?? (opening.kind === "show" && layout === "phone" ? "episodes" : "summary");
+}
+
+/** The card a detail opens from, as the focus trace names it: its rail, its place and its title. */
+function originCaptureLine(node: unknown, itemId: string): string {
+  const card = node as HTMLElement | null;
+  const rail = card?.closest?.<HTMLElement>("[data-rail-index]") ?? null;
+  if (card === null || rail === null)
+    return "[FOCUS_TRACE] event=catalog-origin-capture hasOrigin=false reason=no-focused-card";
+  const index = card.dataset.index ?? "-1";
+  return `[FOCUS_TRACE] event=catalog-origin-capture hasOrigin=true rail=${rail.dataset.railIndex} card=${index} item=${itemId}`;
 }

@@ -5,7 +5,12 @@ export { countLabel } from "./panels/list-count-label.ts";
 export * from "./panels/live-casting.ts";
 export { type LiveFavouritesStore, liveFavouritesOf, NO_LIVE_FAVOURITES } from "./panels/live-favourites.ts";
 export type { LiveForegroundSurfaces } from "./panels/live-panel-context.ts";
-export type { LivePanelStatusPorts, ReleaseProfileOf } from "./panels/live-panel-status.ts";
+export {
+  fullscreenStatusShowing,
+  type LivePanelStatusPorts,
+  type LiveStatusFactPorts,
+  type ReleaseProfileOf,
+} from "./panels/live-panel-status.ts";
 export * from "./panels/live-video-source.ts";
 export * from "./panels/live-video-view.tsx";
 export type { FailedLiveProvider } from "./panels/panel-browsing.ts";
@@ -16,6 +21,7 @@ export {
 export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export type { ShownLiveChannel } from "./panels/use-shown-channel.ts";
 export * from "./presentation/channel-row-labels.ts";
+export { cleanDisplayTitle } from "./presentation/clean-display-title.ts";
 export * from "./presentation/live-guide.ts";
 export * from "./presentation/live-programme-presentation.ts";
 export * from "./presentation/live-programme-presentation-controller.ts";
@@ -26,6 +32,7 @@ export { CircularBackButton } from "./shared/circular-back-button.tsx";
 export { MarqueeLabel, ReplaySlot } from "./shared/live-channel-row-slots.tsx";
 export * from "./shared/live-favourites.ts";
 export * from "./shared/live-list-window.ts";
+export { LivePaneEmpty } from "./shared/live-pane-empty.tsx";
 export { LogoOrInitials } from "./shared/logo-or-initials.tsx";
 export * from "./shared/recent-live-search-queries.ts";
 export * from "./shared/terms-action-button.tsx";

@@ -45,7 +45,14 @@ function rig(fields: Record<string, unknown> = {}) {
     itemId: () => "m1",
   });
   stage.showControls();
-  return { time, stage, playback, arm, setPaused: () => (state = { ...state, isPlaying: false }) };
+  return {
+    time,
+    stage,
+    playback,
+    arm,
+    setPaused: () => (state = { ...state, isPlaying: false }),
+    report: (positionMs: number) => (state = { ...state, positionMs, stampMs: time.nowMs() }),
+  };
 }
 
 describe("the VOD controls stage", () => {
@@ -61,6 +68,39 @@ describe("the VOD controls stage", () => {
     expect(r.stage.state.value.seekPreviewTargetMs).toBeUndefined();
     cb.scrubCommit();
     expect(r.playback.seekVodTo).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    // A report newer than the commit that still carries the place before the seek.
+    { name: "a stale report after the commit", report: 60_000, waitMs: 300, from: 75_300 },
+    { name: "no report yet", report: null, waitMs: 300, from: 75_300 },
+    { name: "the report of the seek landed", report: 75_400, waitMs: 300, from: 75_400 },
+    { name: "a seek never reported", report: null, waitMs: 7_000, from: 67_000 },
+  ])("the step after a commit, with $name, starts from the right place", ({ report, waitMs, from }) => {
+    const r = rig();
+    const cb = r.stage.callbacks;
+    cb.scrubStep(15_000);
+    cb.scrubCommit();
+    r.time.advance(waitMs);
+    if (report !== null) r.report(report);
+    cb.scrubStep(15_000);
+    expect(r.stage.state.value.seekPreviewTargetMs).toBe(from + 15_000);
+  });
+
+  it("four quick steps each commit one step on; a 15 s step after them goes to the engine alone", () => {
+    const r = rig({ isPlaying: false });
+    const cb = r.stage.callbacks;
+    for (let press = 0; press < 4; press++) {
+      cb.scrubStep(15_000);
+      cb.scrubCommit();
+      r.time.advance(50);
+    }
+    expect(r.playback.seekVodTo.mock.calls.map(([ms]) => ms)).toEqual([75_000, 90_000, 105_000, 120_000]);
+    cb.seekBy(15_000);
+    expect(r.playback.seekVodBy).toHaveBeenCalledWith(15_000);
+    r.report(70_000);
+    cb.scrubStep(15_000);
+    expect(r.stage.state.value.seekPreviewTargetMs).toBe(85_000);
   });
 
   it("a scrub below zero stops at zero, and cancel drops it without a seek", () => {

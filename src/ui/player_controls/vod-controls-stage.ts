@@ -19,6 +19,10 @@ import {
 // controls give way to the picture after 10 s without a key while playing.
 
 const AUTO_HIDE_MS = 10_000;
+// How far a report may sit from a committed target and still be that seek landed.
+const LANDED_TOLERANCE_MS = 1_500;
+// A seek the session never reports (refused, clamped) stops steering the next step.
+const LANDING_LIMIT_MS = 6_000;
 
 type VodPresentationStage = "controls" | "ambient";
 
@@ -67,9 +71,29 @@ export class VodControlsStage implements Disposable {
     return this.deps.playback.vodSessionState();
   }
 
+  /**
+   * The last committed scrub until the session reports a position at it. Until then its reports
+   * still carry the place before the seek (one may even arrive after the seek's answer), and a
+   * quick next step from there would lose the one before.
+   */
+  private landing: { readonly targetMs: number; readonly atMs: number } | null = null;
+
   private positionMs(): number {
     const s = this.session;
-    return s === null ? 0 : estimatedNativeVodPosition(s, this.deps.clock.nowMs());
+    if (s === null) return 0;
+    const now = this.deps.clock.nowMs();
+    const reported = estimatedNativeVodPosition(s, now);
+    const landing = this.landing;
+    if (landing === null) return reported;
+    const elapsed = Math.max(0, now - landing.atMs);
+    const expected = landing.targetMs + (s.isPlaying ? Math.round(elapsed * s.playbackSpeed) : 0);
+    const landed =
+      reported >= landing.targetMs - LANDED_TOLERANCE_MS && reported <= expected + LANDED_TOLERANCE_MS;
+    if (landed || elapsed >= LANDING_LIMIT_MS) {
+      this.landing = null;
+      return reported;
+    }
+    return s.durationMs > 0 ? Math.min(expected, s.durationMs) : expected;
   }
 
   isOpenWithSession(): boolean {
@@ -131,7 +155,11 @@ export class VodControlsStage implements Disposable {
   }
 
   private seekTo(positionMs: number): void {
-    void this.deps.playback.seekVodTo(positionMs);
+    const landing = { targetMs: positionMs, atMs: this.deps.clock.nowMs() };
+    this.landing = landing;
+    this.deps.playback.seekVodTo(positionMs).catch(() => {
+      if (this.landing === landing) this.landing = null;
+    });
   }
 
   readonly callbacks: VodControlsCallbacks = {
@@ -142,11 +170,15 @@ export class VodControlsStage implements Disposable {
     },
     startOver: () => {
       this.restartAutoHide();
+      this.landing = null;
       void startVodOver(this.deps.playback);
     },
     seekBy: (deltaMs) => {
       this.restartAutoHide();
-      if (this.session?.isSeekable) void this.deps.playback.seekVodBy(deltaMs);
+      if (!this.session?.isSeekable) return;
+      // The engine steps from the service's own position, which already holds any committed target.
+      this.landing = null;
+      void this.deps.playback.seekVodBy(deltaMs);
     },
     previousEpisode: (item) => this.deps.playEpisode?.(item, "episode-transport-switch"),
     nextEpisode: (item) => this.deps.playEpisode?.(item, "episode-transport-switch"),

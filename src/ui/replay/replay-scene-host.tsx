@@ -40,6 +40,7 @@ function ReplayPlayingScene({
   onActivate,
   passThrough,
   topButtons,
+  compact,
 }: {
   state: ReplayPlayingState;
   picture?: ReactNode;
@@ -47,6 +48,7 @@ function ReplayPlayingScene({
   onActivate?: (() => void) | undefined;
   passThrough: boolean;
   topButtons?: ReplayTopButtonActions | undefined;
+  compact: boolean;
 }) {
   const session = state.session;
   const controls = state.controlsVisible;
@@ -74,7 +76,7 @@ function ReplayPlayingScene({
         <div className="replay-scene__touch" data-testid="replay-picture" onClick={onActivate} />
       ) : null}
       {controls && render ? render(state) : null}
-      {controls && topButtons ? <ReplayTopButtons {...topButtons} /> : null}
+      {controls && topButtons ? <ReplayTopButtons {...topButtons} compact={compact} /> : null}
       {controls && !render ? (
         <div className="replay-controls" data-testid="replay-controls">
           <div className="replay-controls__label">REPLAY</div>
@@ -126,6 +128,7 @@ export function ReplaySceneHost({
           onActivate={onActivate}
           passThrough={passThrough}
           topButtons={topButtons}
+          compact={compact}
         />
       );
     case "failed":

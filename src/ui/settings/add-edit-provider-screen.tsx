@@ -219,7 +219,15 @@ function ProviderEditorScreenBody(
     }
   };
 
-  const focusNodeLater = (label: string) => afterFrame(() => nodes.get(label)?.requestFocus());
+  // Opening or closing the entry moves the focus in the same commit that draws the change: a key
+  // pressed before the next frame (a slow box, a quick second OK) lands where the user now looks.
+  const focusOnCommit = useRef<string | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the entry opening or closing is the commit
+  useLayoutEffect(() => {
+    const label = focusOnCommit.current;
+    focusOnCommit.current = null;
+    if (label !== null) nodes.get(label)?.requestFocus();
+  }, [entry]);
 
   const openEntry = (field: ProviderEditorField) => {
     if (entryRef.current || flags.current.closing) return;
@@ -227,10 +235,8 @@ function ProviderEditorScreenBody(
     keyboard.beginEditing(model.keyboard, model.rawValue);
     const opened = { field, label: model.label, obscured: model.obscured, startText: model.rawValue };
     entryRef.current = opened;
+    focusOnCommit.current = "provider_editor_app_keyboard";
     setEntry(opened);
-    afterFrame(() => {
-      if (entryRef.current === opened) nodes.get("provider_editor_app_keyboard")?.requestFocus();
-    });
   };
 
   const closeEntry = (completed: boolean) => {
@@ -239,10 +245,10 @@ function ProviderEditorScreenBody(
     const text = keyboard.text;
     entryRef.current = null;
     returningFromEntry.current = true;
+    focusOnCommit.current = completed ? followingFocusNode(open.field) : FIELD_FOCUS_NODES[open.field];
     setEntry(null);
     // Backing out without typing leaves the field as it was (a stored password stays kept).
     if (text !== open.startText) controller.updateField(open.field, text);
-    focusNodeLater(completed ? followingFocusNode(open.field) : FIELD_FOCUS_NODES[open.field]);
   };
 
   const handleEditorBack = (reason: EditorCloseReason) => {

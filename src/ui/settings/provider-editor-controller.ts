@@ -2,7 +2,12 @@ import type { Disposable } from "../../base/disposable.ts";
 import { debugLine, logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { redactSecrets } from "../../base/redaction.ts";
-import { type ProviderAccountMetadata, type ProviderConfig, ProviderType } from "../../catalog/index.ts";
+import {
+  type ProviderAccountMetadata,
+  type ProviderConfig,
+  ProviderType,
+  providerTypeFromName,
+} from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import type { Preferences } from "../../platform/preferences.ts";
 import { checkXtreamServerUrl } from "../../providers/index.ts";
@@ -296,7 +301,7 @@ export class ProviderEditorController implements Disposable {
       }
       const state = this.value;
       const typeName = draftText(draft.type, "type");
-      const type: ProviderType = typeName === "m3u" || typeName === "xtream" ? typeName : state.type;
+      const type = providerTypeFromName(typeName ?? "") ?? state.type;
       const stepName = draftText(draft.step, "step");
       const named = PROVIDER_EDITOR_STEPS.find((step) => step === stepName) ?? state.step;
       const step: ProviderEditorStep = stepSequence(state.mode)[stepPosition(named, state.mode)]!;

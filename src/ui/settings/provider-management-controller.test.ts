@@ -57,8 +57,22 @@ describe("provider management controller", () => {
     expect(controller.value).toMatchObject({ active: true, message: "Provider active." });
   });
 
-  it("a deactivation that succeeds without a set is shown as a success", async () => {
+  it("a deactivation that hands back no active set fails and leaves the provider active", async () => {
     const { controller, reloads } = rig({ setProviderActivation: async () => undefined }, true);
+    expect(await controller.setActive(false)).toBe(false);
+    expect(controller.value).toMatchObject({
+      phase: "failed",
+      active: true,
+      message: "Provider lifecycle mutation returned no active set.",
+    });
+    expect(reloads()).toBe(0);
+  });
+
+  it("a deactivation shows its success with the set it hands back", async () => {
+    const { controller, reloads } = rig(
+      { setProviderActivation: async () => ActiveProviderSet.of([], undefined) },
+      true,
+    );
     expect(await controller.setActive(false)).toBe(true);
     expect(controller.value).toMatchObject({
       phase: "idle",

@@ -8,6 +8,7 @@ import {
   isBusy,
   type ProviderAccountMetadata,
   type ProviderConfig,
+  ProviderLifecycleError,
   ProviderManagementMessages,
   type ProviderManagementState,
   userFacingErrorText,
@@ -123,7 +124,8 @@ export class ProviderManagementController implements Disposable {
         this.#set(copyState(this.value, { phase: "idle", message: messages.preparationStarted }));
         return true;
       }
-      // A deactivation that succeeded without handing back a set is still a success.
+      // Without the set read back, nothing shows the provider really left it.
+      if (set === undefined) throw new ProviderLifecycleError(messages.noActiveSet);
       this.#set(
         copyState(this.value, {
           phase: "idle",
@@ -131,8 +133,7 @@ export class ProviderManagementController implements Disposable {
           message: active ? messages.activated : messages.deactivated,
         }),
       );
-      if (set) await this.#handleOutcome(state.provider.id, set);
-      else await this.deps.selection.reload();
+      await this.#handleOutcome(state.provider.id, set);
       return true;
     } catch (error) {
       return this.#fail(error, messages.updateFailed);

@@ -372,6 +372,46 @@ function HomeDetailStage({
   );
 }
 
+describe("opening a detail off a TV", () => {
+  async function handheldHome(layout: "phone" | "desktop", mode: "shows" | "live") {
+    const rig = homeRig({ resolveDetail: async () => ({ episodes }) });
+    rig.home.attach(layout);
+    await rig.home.switchBrowseMode(mode);
+    await settle();
+    return rig;
+  }
+
+  it.each([
+    ["phone", "episodes"],
+    ["desktop", "summary"],
+  ] as const)("a show opened on a %s from its catalogue starts at its %s", async (layout, stage) => {
+    const { home, time } = await handheldHome(layout, "shows");
+    await home.openCatalogueItem(showItem());
+    time.runFrame();
+    expect(home.detailPhase).toBe("visible");
+    expect(detailSurfaceOf(home).scene.stage).toBe(stage);
+  });
+
+  it("opens nothing over a browse mode that is neither movies nor shows", async () => {
+    const { home, time, lines } = await handheldHome("phone", "live");
+    home.openDetailFromCatalogue(showItem());
+    time.runFrame();
+    expect(home.foregroundMode).toBe("catalog");
+    expect(home.detailPhase).toBe("hidden");
+    expect(lines.some((l) => l.startsWith("[VOD_DETAIL] event=open-refused mode=live"))).toBe(true);
+  });
+
+  it("opens a favourite's show over Shows whatever mode lay beneath", async () => {
+    const { home, time } = await handheldHome("phone", "live");
+    home.openVodDetail({ surface: "favorites", itemId: "s9" }, null, "shows" as never, {
+      item: showItem(),
+      kind: "show",
+    });
+    time.runFrame();
+    expect(home.detailPhase).toBe("visible");
+  });
+});
+
 describe("the season thumbnail warm-up", () => {
   it.each([
     ["desktop", "episodes"],

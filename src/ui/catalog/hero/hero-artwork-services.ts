@@ -25,6 +25,13 @@ export interface HeroLookups {
   adoptedItemOf(item: CatalogueItem): CatalogueItem;
   /** Asks the details of a title the hero shows that nobody focused (the featured one). */
   request?(item: CatalogueItem): void;
+  /** Where the hero installs its backdrop pick for the background resolve; one holder per home. */
+  readonly backdropHost?: BackdropPickHost;
+}
+
+/** Holds the backdrop pick the background resolve runs once a title's details are in. */
+export interface BackdropPickHost {
+  backdropPick: ((item: CatalogueItem, isCurrent: () => boolean) => Promise<boolean>) | null;
 }
 
 /**

@@ -28,7 +28,6 @@ export function heroBrowseDetailsOf(
   heroViews ??= new NormalisedBrowseItems({
     classifyMediaKind: cachedMediaKind,
     resolveArtwork: () => ({}),
-    durationLabel: runtimeLabelOf,
   });
   return heroViews.normalisedBrowseItem(item, undefined, progress).details;
 }

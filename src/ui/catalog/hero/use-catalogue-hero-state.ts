@@ -92,6 +92,17 @@ function useBackdropResolve(
     setResolver(created);
     return () => created.cancelBackdropResolve();
   }, [views]);
+  // The background resolve picks the focused title's backdrop with this view's artwork while it is shown.
+  const host = lookups?.backdropHost;
+  useEffect(() => {
+    if (resolver === null || host === undefined) return;
+    const pick = (item: CatalogueItem, isCurrent: () => boolean) =>
+      resolver.keepResolvedBackdrop(item, isCurrent);
+    host.backdropPick = pick;
+    return () => {
+      if (host.backdropPick === pick) host.backdropPick = null;
+    };
+  }, [resolver, host]);
   const item = inputs.item;
   const atomic = inputs.atomic;
   const waiting = state !== null && item !== undefined && !state.artworkReadyFor(item);

@@ -98,6 +98,23 @@ describe("VodDetailBackdropResolver", () => {
     expect(r.time.pendingTimers).toBe(0);
   });
 
+  it("keeps the background resolve's backdrop as final at once, and nothing once the title is no longer wanted", async () => {
+    const r = rig();
+    expect(await r.resolver.keepResolvedBackdrop(item, () => true)).toBe(true);
+    expect(r.loads).toEqual(["b"]);
+    expect(r.selections.peekSelectionOf(item)).toMatchObject({
+      url: "b",
+      source: "detailBackdrop",
+      isFinal: true,
+    });
+    // A final backdrop already kept needs no load.
+    expect(await r.resolver.keepResolvedBackdrop(item, () => true)).toBe(true);
+    expect(r.loads).toEqual(["b"]);
+    const other = movieItem({ id: "other" });
+    expect(await r.resolver.keepResolvedBackdrop(other, () => false)).toBe(false);
+    expect(r.selections.peekSelectionOf(other)).toBeUndefined();
+  });
+
   it("completes with none when the focus moves within 48 ms", async () => {
     const r = rig();
     const result = r.resolver.resolveBackdrop(item);

@@ -158,6 +158,20 @@ export class VodDetailBackdropResolver {
     this.#waiter = undefined;
   }
 
+  /**
+   * The background resolve's pick for a title whose details are in: its plan
+   * tried while `isCurrent` holds, what it found kept as the title's final artwork.
+   */
+  async keepResolvedBackdrop(item: CatalogueItem, isCurrent: () => boolean): Promise<boolean> {
+    const { deps } = this;
+    const plan = planBackdrop(item, deps.selections.cachedSelectionOf(item), deps.factsOf);
+    if (plan.selection === undefined && plan.primary === undefined) return false;
+    const found = await tryCandidates(isCurrent, (c) => deps.loadCandidate(item, c, isCurrent), plan);
+    if (found === undefined || !isCurrent()) return false;
+    deps.selections.storeFinalSelection(item, found.source, found.role, found.url);
+    return true;
+  }
+
   async #run(item: CatalogueItem, generation: number): Promise<VodDetailArtworkSelection | undefined> {
     const wanted = () => this.isBackdropStillWanted(item, generation);
     if (!wanted()) return undefined;

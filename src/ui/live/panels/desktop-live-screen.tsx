@@ -280,6 +280,18 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
     awaitingResume.current = false;
     if (!listUsed.current) revealInList(inputs.current);
   }, [currentKey]);
+  // Show List over a replay opens the panel, as the Channels button it stands in for.
+  const listRequests = inputs.channelListRequests;
+  const openFromReplay = useRef(() => {});
+  openFromReplay.current = () => {
+    inputs.fullVolume();
+    showPanel();
+  };
+  useEffect(() => {
+    if (!listRequests) return;
+    const sub = listRequests.addListener(() => openFromReplay.current());
+    return () => sub.dispose();
+  }, [listRequests]);
   const onMenuOpenChange = (open: boolean) => {
     setMenuOpen(open);
     if (open) setChromeVisible(true);
@@ -292,6 +304,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
       className="desktop-live"
       data-testid="desktop-live-screen"
       data-chrome={topShown}
+      data-panel={panelOpen}
       tabIndex={-1}
       onMouseMove={noteInteraction}
       onKeyDown={(e) => {
@@ -320,7 +333,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
         {!panelOpen ? (
           <button
             type="button"
-            className="live-chrome-button"
+            className="live-chrome-button desktop-live__channels"
             data-testid="macos_live_channels_button"
             onClick={() => {
               inputs.fullVolume();
@@ -373,6 +386,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
               }}
               nowMs={Date.now()}
               updating={inputs.updating}
+              preparing={inputs.preparing}
               closePanel={hidePanel}
               listRef={list}
               listHooks={inputs.listHooks}

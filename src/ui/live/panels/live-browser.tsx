@@ -16,6 +16,7 @@ import {
 } from "../presentation/live-guide.ts";
 import { LiveProgrammeStatusLines } from "../presentation/live-programme-status-lines.tsx";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
+import { LivePaneEmpty } from "../shared/live-pane-empty.tsx";
 import { logoInitials } from "../shared/logo-or-initials.tsx";
 import { liveChannelKey } from "../state/item-keys.ts";
 import { ALL_CHANNELS_GROUP_KEY, type LiveGroup } from "../state/live-groups.ts";
@@ -102,6 +103,8 @@ interface LiveBrowserProps {
   readonly guide?: LiveWindowSource;
   readonly nowMs: number;
   readonly updating?: boolean;
+  /** The live catalogue is still being prepared or opened: an empty list is on its way, not empty. */
+  readonly preparing?: boolean;
   readonly closePanel?: () => void;
   readonly listRef?: React.RefObject<HTMLDivElement | null>;
   readonly listHooks?: LiveListHooks;
@@ -336,7 +339,8 @@ export function LiveBrowser(props: LiveBrowserProps) {
   const title = groupsMode ? "Groups" : (b.chosen?.title ?? "Channels");
   const hint = groupsMode ? "Search groups" : "Search channels";
   const count = groupsMode ? b.groups.length : b.channels.length;
-  const showCount = !desktop || (props.headerWidth ?? 400) >= 330;
+  // No count while the channels are on their way: "0 channels" would read as none.
+  const showCount = !(props.preparing && count === 0) && (!desktop || (props.headerWidth ?? 400) >= 330);
   const toggleList = groupsMode ? b.showChannels : b.showGroups;
   const queried = b.query.trim() !== "";
   const listLength = groupsMode ? b.groups.length : b.channels.length;
@@ -429,7 +433,9 @@ export function LiveBrowser(props: LiveBrowserProps) {
           // A row scrolled into view stops above what lies over the list's end (the phone's dock).
           style={metrics.spacer ? { scrollPaddingBottom: metrics.spacer } : undefined}
         >
-          {listLength === 0 ? (
+          {listLength === 0 && props.preparing && !queried ? (
+            <LivePaneEmpty preparing />
+          ) : listLength === 0 ? (
             <>
               <p className="live-browser__empty">{emptyListMessage(b.listMode, queried, desktop)}</p>
               {queried

@@ -37,6 +37,8 @@ export interface LiveChannelPanelHostProps {
   readonly guide?: LiveWindowSource;
   readonly favourites?: LiveFavouritesStore;
   readonly updating?: boolean;
+  /** The live catalogue is still being prepared or opened. */
+  readonly preparing?: boolean;
   readonly search?: (text: string) => readonly CatalogueItem[];
   readonly shown?: boolean;
   /** The phone's full screen, when the home keeps it; the host keeps its own otherwise. */
@@ -105,6 +107,7 @@ export function useLivePanelHost(props: LiveChannelPanelHostProps): LivePanelHos
     guide: props.guide ?? NO_GUIDE,
     favourites: props.favourites ?? NO_LIVE_FAVOURITES,
     updating: props.updating ?? false,
+    preparing: props.preparing ?? false,
     search: props.search ?? ((text) => titleSearch(props.channels, text)),
     tune: props.tune,
     // Started, not waited for: the list opens at once.

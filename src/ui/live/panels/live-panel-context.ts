@@ -45,6 +45,8 @@ export interface LivePanelInputs {
   readonly guide: LiveWindowSource;
   readonly favourites: LiveFavouritesStore;
   readonly updating: boolean;
+  /** The live catalogue is still being prepared or opened: an empty list is not yet the provider's answer. */
+  readonly preparing: boolean;
   readonly search: (text: string) => readonly CatalogueItem[];
   readonly tune: (item: CatalogueItem) => void;
   /** The Channels button's volume step: the picture plays at full volume while its list opens. */

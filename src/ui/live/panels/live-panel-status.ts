@@ -13,7 +13,9 @@ import {
 import { useKitServices } from "../../kit/index.ts";
 import {
   deriveLiveSurfaceStatus,
+  type FullscreenStatusFacts,
   type LivePlaybackSurfaceStatus,
+  liveSurfaceStatusShowing,
   type SurfaceOwnership,
   surfaceHealthOf,
 } from "../presentation/live-surface-status.ts";
@@ -70,6 +72,27 @@ export function surfaceOwnershipOf(
       };
     },
   };
+}
+
+/** Where the main screen reads what playback does when it asks whether a status covers its player. */
+export type LiveStatusFactPorts = Pick<LivePanelStatusPorts, "snapshots" | "ownership" | "releaseProfile">;
+
+/** The main screen's state as the fullscreen status reads it; playback's part comes from the ports. */
+type FullscreenScreenFacts = Omit<FullscreenStatusFacts, "ownership" | "health" | "nowMs">;
+
+/** Whether a live status covers the fullscreen TV player now, as the Back ladder asks. */
+export function fullscreenStatusShowing(
+  ports: LiveStatusFactPorts,
+  screen: FullscreenScreenFacts,
+  nowMs: () => number,
+): boolean {
+  const ownership = ports.ownership?.value ?? DEFAULT_OWNERSHIP_STATE;
+  return liveSurfaceStatusShowing({
+    ...screen,
+    ownership: surfaceOwnershipOf(ownership, nowMs, ports.releaseProfile),
+    health: surfaceHealthOf(ports.snapshots?.value?.health ?? IDLE_HEALTH),
+    nowMs: nowMs(),
+  });
 }
 
 /**

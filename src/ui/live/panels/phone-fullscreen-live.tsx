@@ -245,6 +245,7 @@ export function PhoneFullscreenLiveScreen({
           guide={inputs.guide}
           nowMs={presentation?.refreshedAtMs ?? Date.now()}
           providerName={inputs.providerName}
+          preparing={inputs.preparing}
         />
       </div>
       {panelOpen ? (

@@ -402,6 +402,7 @@ export function PhoneLiveChannelPanel({
         listRef={list}
         listHooks={inputs.listHooks}
         providerName={inputs.providerName}
+        preparing={inputs.preparing}
         failedProviders={inputs.failedProviders}
         onListScroll={(offset) => {
           if (!autoScroll.current.programmatic && !autoScroll.current.done)

@@ -258,7 +258,7 @@ export function deriveLiveSurfaceStatus(facts: LiveSurfaceFacts): LivePlaybackSu
 }
 
 /** The facts of the main screen that decide whether a status covers the fullscreen TV player. */
-interface FullscreenStatusFacts {
+export interface FullscreenStatusFacts {
   readonly browseModeIsLive: boolean;
   readonly fullscreen: boolean;
   readonly panelClosed: boolean;

@@ -127,7 +127,11 @@ export function heroStatus(input: HeroStatusInput): HeroStatus {
   };
 }
 
-/** The hero's background artwork hides while a video surface takes its place. */
+/**
+ * The hero's background artwork hides while a video surface takes its place.
+ * No hero holds a video yet (the picture plays full screen or in the live
+ * screens), so only the rule's own checks read it. @internal
+ */
 export function heroBackgroundOpacity(
   inlineVideoOn: boolean,
   playerReady: boolean,

@@ -8,6 +8,7 @@ import {
   type RemoteKeyEvent,
   useKeyHandlerScope,
 } from "../../focus/index.ts";
+import { cleanDisplayTitle } from "../presentation/clean-display-title.ts";
 import type { LiveProgrammeAction, LiveProgrammeMatches } from "../state/live-search.ts";
 import {
   actionKindWord,
@@ -48,7 +49,7 @@ function ActionList(props: {
   return (
     <div className="tv-live-matches__view" data-key="programme-list-fade-in">
       <div data-key="programme-actions-list" className="tv-live-matches__list-view">
-        <div className="tv-live-matches__channel">{matches.channel.item.title}</div>
+        <div className="tv-live-matches__channel">{cleanDisplayTitle(matches.channel.item.title)}</div>
         <div className="tv-live-matches__count" data-testid="tv-live-matches-count">
           {matchesCountLine(matches)}
         </div>
@@ -113,7 +114,9 @@ function Details(props: {
         className="tv-live-matches__details"
         data-testid="tv-live-matches-details"
       >
-        <div className="tv-live-matches__channel">← {props.matches.channel.item.title}</div>
+        <div className="tv-live-matches__channel">
+          ← {cleanDisplayTitle(props.matches.channel.item.title)}
+        </div>
         <div className="tv-live-matches__programme">{programme.title}</div>
         <div className="tv-live-matches__time">
           {programmeTimeLabel(programme.start, programme.end, props.nowMs)}
@@ -144,7 +147,7 @@ function Details(props: {
           </div>
         ) : null}
         {view.message ? <div className="tv-live-matches__message">{view.message}</div> : null}
-        <div className="tv-live-matches__hint">BACK Programmes</div>
+        <div className="tv-live-matches__hint">{"BACK  Programmes"}</div>
       </div>
     </div>
   );

@@ -74,7 +74,21 @@ function mount(first: readonly CatalogueItem[] = channels, playing: CatalogueIte
     okUp();
   };
   const favourites = { isFavourite: (item: CatalogueItem) => made.favourites.isFavourite(item) };
-  return { time, keys, guide, tune, row, focusedIds, republish, builtRows, okDown, okUp, ok, favourites };
+  return {
+    time,
+    keys,
+    live,
+    guide,
+    tune,
+    row,
+    focusedIds,
+    republish,
+    builtRows,
+    okDown,
+    okUp,
+    ok,
+    favourites,
+  };
 }
 
 describe("FullscreenSideListPanel", () => {
@@ -87,6 +101,33 @@ describe("FullscreenSideListPanel", () => {
     ok();
     expect(tune.mock.calls.map(([item]) => item.id)).toEqual(["7"]);
     for (let i = 0; i < 10; i++) act(() => void keys.press("arrowUp"));
+    expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::0"]);
+  });
+
+  it("ends a row's name line with its activity slot, which marks the playing channel only", () => {
+    const { row } = mount();
+    const line = (id: string) => row(id).querySelector("[data-key=live_channel_title_line]")!;
+    expect([...line("5").children].map((c) => c.getAttribute("data-key") ?? c.className)).toEqual([
+      "tv-live-channel-row__title",
+      "live_channel_activity_slot",
+    ]);
+    expect(line("5").querySelector("[aria-label='Currently playing channel']")).not.toBeNull();
+    expect(line("6").querySelector("[data-key=live_channel_activity_slot]")!.childElementCount).toBe(0);
+    expect(line("6").textContent).toBe("Channel 6");
+  });
+
+  it("back from the group column lands on the playing channel only where it shows near the view, else on the first row", () => {
+    const { live, republish, focusedIds } = mount(channelsOf([0, 1, 2, 3, 4, 6, 7, 8, 9]), channels[25]!);
+    // The group column previews a group whose list holds the playing channel far below the view.
+    act(() => {
+      live.openGroupList("all");
+      live.notifyChanged();
+    });
+    republish(channels);
+    act(() => {
+      live.groupsToChannels();
+      live.notifyChanged();
+    });
     expect(focusedIds()).toEqual(["fullscreen-live-channel:prov::0"]);
   });
 

@@ -162,8 +162,18 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
     >
       <ChannelLogo item={item} logos={props.logos} />
       <span className="tv-live-channel-row__text">
-        <span className="tv-live-channel-row__title" data-key="live_channel_title_line">
-          {focused ? <MarqueeLabel text={title} speed={32} height={TITLE_HEIGHT} /> : title}
+        {/* The activity slot ends the name's line, so the playing mark sits beside the name. */}
+        <span className="tv-live-channel-row__line" data-key="live_channel_title_line">
+          <span className="tv-live-channel-row__title">
+            {focused ? <MarqueeLabel text={title} speed={32} height={TITLE_HEIGHT} /> : title}
+          </span>
+          <span className="tv-live-channel-row__slot" data-key="live_channel_activity_slot">
+            {props.switchingTo ? (
+              <ThreeDotWave label="Switching channel" size="compact" />
+            ) : props.playing ? (
+              <ThreeDotWave label="Currently playing channel" size="compact" />
+            ) : null}
+          </span>
         </span>
         {props.matches && props.matches.programmes.length > 0 && !props.switchingTo ? (
           <MatchLine matches={props.matches} nowMs={programmes.shownAtMs} />
@@ -198,13 +208,6 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       {props.matches && props.matches.programmes.length > 1 ? (
         <ProgrammeMatchCountChip count={props.matches.programmes.length - 1} compact />
       ) : null}
-      <span className="tv-live-channel-row__slot" data-key="live_channel_activity_slot">
-        {props.switchingTo ? (
-          <ThreeDotWave label="Switching channel" size="compact" />
-        ) : props.playing ? (
-          <ThreeDotWave label="Currently playing channel" size="compact" />
-        ) : null}
-      </span>
     </div>
   );
 });
@@ -417,15 +420,31 @@ class SideListRuntime {
     this.scrollTo(index, "jump");
   }
 
-  /** The group column holds the focus: the playing channel is marked where it is near the view. */
-  previewAnchor(): void {
+  /** The row of the playing channel among those around the view; none when it is not there. */
+  playingIndexNearView(): number | null {
     const m = this.model();
     const key = m.item ? liveChannelKey(m.item) : null;
-    const visible = this.visibleRows();
-    const near = key ? visible.find((c) => itemMatchesId(c, key)) : undefined;
-    this.highlight(null);
+    const near = key ? this.visibleRows().find((c) => itemMatchesId(c, key)) : undefined;
     const index = near ? this.rows.indexOf(near) : -1;
-    if (index >= 0) this.scrollTo(index, "jump");
+    return index >= 0 ? index : null;
+  }
+
+  /** Back from the group column: the row the preview showed, else the first; a search keeps its anchor. */
+  returnFromPreview(): void {
+    if (this.props().search?.active) {
+      this.reanchor();
+      return;
+    }
+    const index = this.playingIndexNearView() ?? (this.rows.length > 0 ? 0 : null);
+    this.highlight(index);
+    if (index !== null) this.scrollTo(index, "jump");
+  }
+
+  /** The group column holds the focus: the playing channel is marked where it is near the view. */
+  previewAnchor(): void {
+    const index = this.playingIndexNearView();
+    this.highlight(null);
+    if (index !== null) this.scrollTo(index, "jump");
     else this.scrollTo(0, "jump");
     this.warmUp.invalidate();
     this.scheduleProgrammeRefresh(true, true);
@@ -558,9 +577,14 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
   }, [channels]);
 
   // Opening (or re-targeting) the column anchors it on the channel it would tune;
-  // the group column's preview marks the playing channel near the view.
+  // the group column's preview marks the playing channel near the view, and coming
+  // back from it the list keeps to what the preview showed.
+  const lastShown = useRef({ open, interactive });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the open counters ask for the anchor
   useEffect(() => {
+    const before = lastShown.current;
+    lastShown.current = { open, interactive };
+    const fromPreview = before.open && !before.interactive;
     if (!open || !interactive) runtime.cancelHold();
     if (!open) {
       // Closed, the list keeps its place on the channel it would highlight.
@@ -575,7 +599,8 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
       const frame = scheduler.afterFrame(() => runtime.previewAnchor());
       return () => frame.cancel();
     }
-    runtime.reanchor();
+    if (fromPreview) runtime.returnFromPreview();
+    else runtime.reanchor();
     const frame = scheduler.afterFrame(() => {
       listRef.current?.focus({ preventScroll: true });
       runtime.scheduleProgrammeRefresh(true, true);

@@ -47,6 +47,15 @@ describe("LastWatchedLiveOverlay", () => {
     expect(screen.getAllByRole("option")[0]!.textContent).toContain("NOW");
   });
 
+  it("names a decorated channel bare", () => {
+    const decorated = liveItem({ id: "9", title: "### NEWS ###", providerId: "p1" });
+    mount([entries[0]!, decorated]);
+    expect([...document.querySelectorAll(".tv-last-watched__title")].map((t) => t.textContent)).toEqual([
+      "Channel 1",
+      "NEWS",
+    ]);
+  });
+
   it("wraps Up and Down, tunes on OK once however long it is held, and closes on Back", () => {
     const { keys, tune, close, selected } = mount();
     act(() => void keys.press("arrowDown"));

@@ -10,6 +10,7 @@ import {
   type RemoteKeyEvent,
   useKeyHandlerScope,
 } from "../../focus/index.ts";
+import { cleanDisplayTitle } from "../presentation/clean-display-title.ts";
 import { LogoOrInitials } from "../shared/logo-or-initials.tsx";
 import {
   currentProgrammeTitle,
@@ -65,7 +66,7 @@ function LastWatchedRow(props: {
         </span>
       </span>
       <span className="tv-last-watched__text">
-        <span className="tv-last-watched__title">{item.title}</span>
+        <span className="tv-last-watched__title">{cleanDisplayTitle(item.title)}</span>
         {props.programme ? <span className="tv-last-watched__programme">{props.programme}</span> : null}
       </span>
       <span className="tv-last-watched__now">{props.playing ? "NOW" : ""}</span>

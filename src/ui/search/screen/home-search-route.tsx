@@ -158,7 +158,8 @@ export function createHomeSearchState(
       );
       if (result?.kind === "detail") hideRoute();
       // A detail opened from here takes the focus itself; the control that opened the search must not take it back.
-      ports.close(result === null || result.kind === "live");
+      // Nor, on a TV, over a channel handed to the home: it takes the picture full screen, and the focus with it.
+      ports.close(result === null || (result.kind === "live" && layout !== "tv"));
       hideRoute();
       void home.onSearchClosed(result);
       if (result !== null) handOver(home, result, surface, layout);

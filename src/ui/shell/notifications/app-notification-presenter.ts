@@ -1,9 +1,5 @@
 import type { AppNotification } from "./app-notification.ts";
-import {
-  PLAYBACK_FAILURE_MESSAGES,
-  VOD_DETAIL_ERRORS,
-  ZAP_FAILURE_MESSAGES,
-} from "./notification-catalogue.ts";
+import { PLAYBACK_FAILURE_MESSAGES, ZAP_FAILURE_MESSAGES } from "./notification-catalogue.ts";
 import {
   errorNotification,
   favoriteChangedNotification,
@@ -96,12 +92,6 @@ export class AppNotificationPresenter {
   /** The detail screen checks that it is still mounted itself. */
   showVodDetailError(title: string, message: string): void {
     this.poster.post(errorNotification(`vod-detail-error:${title}`, title, message));
-  }
-
-  /** One of the detail screen's three failure cards, with its own text or the fallback. */
-  showVodDetailFailure(which: keyof typeof VOD_DETAIL_ERRORS, ownText?: string | null): void {
-    const row = VOD_DETAIL_ERRORS[which];
-    this.showVodDetailError(row.title, ownText?.trim() || row.fallbackMessage);
   }
 
   private postFrom(screen: ScreenContext, build: () => AppNotification): void {

@@ -116,28 +116,9 @@ const CATALOGUE: [string, Poster, Row][] = [
     ),
   ],
   [
-    "episode without source",
-    (p) => p.showVodDetailFailure("episode"),
-    error(
-      "vod-detail-error:Episode unavailable",
-      "Episode unavailable",
-      "This episode has no playable source.",
-    ),
-  ],
-  [
-    "episode with the detail's own text",
-    (p) => p.showVodDetailFailure("episode", "Season 2 is not out yet."),
+    "detail screen failure",
+    (p) => p.showVodDetailError("Episode unavailable", "Season 2 is not out yet."),
     error("vod-detail-error:Episode unavailable", "Episode unavailable", "Season 2 is not out yet."),
-  ],
-  [
-    "title not playable",
-    (p) => p.showVodDetailFailure("title"),
-    error("vod-detail-error:Title unavailable", "Title unavailable", "This title is not playable."),
-  ],
-  [
-    "trailer failed",
-    (p) => p.showVodDetailFailure("trailer"),
-    error("vod-detail-error:Trailer unavailable", "Trailer unavailable", "Could not open trailer."),
   ],
   [
     "transfer choose failed",

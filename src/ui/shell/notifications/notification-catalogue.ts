@@ -17,13 +17,6 @@ export const ZAP_FAILURE_MESSAGES = {
   failed: "Channel not available.",
 } as const;
 
-/** The detail screen's three failure cards, by their card title. */
-export const VOD_DETAIL_ERRORS = {
-  episode: { title: "Episode unavailable", fallbackMessage: "This episode has no playable source." },
-  title: { title: "Title unavailable", fallbackMessage: "This title is not playable." },
-  trailer: { title: "Trailer unavailable", fallbackMessage: "Could not open trailer." },
-} as const;
-
 /** Streaming information texts posted through `showStreamingInfo`. */
 export const STREAMING_INFO_TEXTS = {
   nextEpisodeUnavailable: "Next episode is not available from this provider yet.",

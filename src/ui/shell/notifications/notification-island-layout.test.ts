@@ -4,7 +4,6 @@ import {
   accessibilityLabelOf,
   badgeOf,
   cardFormOf,
-  cardWidthFor,
   chipWidthFor,
   islandPlacementFor,
   onBadgeTextColor,
@@ -55,13 +54,12 @@ describe("notification island layout", () => {
   });
 
   it.each([
-    ["tv", reminder, 1920, 500],
-    ["tv", passive, 1920, 410],
-    ["phone", passive, 390, 366],
-    ["phone", passive, 1000, 430],
-    ["desktop", passive, 30, 0],
-  ] as const)("on %s clamps the card width (screen %i) to %i", (layout, record, screen, width) => {
-    expect(cardWidthFor(screen, islandPlacementFor(layout, record))).toBe(width);
+    ["tv", reminder, 30, 500],
+    ["tv", passive, 30, 410],
+    ["phone", passive, 12, 430],
+    ["desktop", passive, 20, 460],
+  ] as const)("on %s places the card %i from the side, at most %i wide", (layout, record, margin, width) => {
+    expect(islandPlacementFor(layout, record)).toMatchObject({ sideMargin: margin, maxCardWidth: width });
   });
 
   it("shows the badge label when the record has none, and reads the reminder card without it", () => {

@@ -77,10 +77,6 @@ export function islandPlacementFor(layout: LayoutProfile, record: AppNotificatio
   }
 }
 
-export function cardWidthFor(screenWidth: number, placement: IslandPlacement): number {
-  return Math.min(placement.maxCardWidth, Math.max(0, screenWidth - 2 * placement.sideMargin));
-}
-
 /** Pointer input reaches the screen through the island when nothing is shown or a television card is passive. */
 export function passesPointerThrough(layout: LayoutProfile, record: AppNotification | null): boolean {
   if (!record) return true;

@@ -1,5 +1,6 @@
 import { ArtworkImage } from "../../artwork/artwork-image.tsx";
-import { usePalette } from "./app-theme-scope.tsx";
+import { accentTextOf } from "./app-theme.ts";
+import { useAppTheme, usePalette } from "./app-theme-scope.tsx";
 import { cssColor, withOpacity } from "./argb-color.ts";
 import {
   FEATURED_COMPACT_BELOW,
@@ -27,7 +28,7 @@ interface FeaturedContinueWatchingCardProps {
 
 /** The item the user is most likely to resume, on a wide artwork card. */
 export function FeaturedContinueWatchingCard(props: FeaturedContinueWatchingCardProps) {
-  const palette = usePalette();
+  const accentText = accentTextOf(useAppTheme());
   const compact = props.height < FEATURED_COMPACT_BELOW;
   const { progress, percent } = featuredProgress(props.positionMs, props.durationMs, props.startEpisode);
   const backdrop = featuredBackdrop(props.itemKey, props.backdropUrl, props.posterUrl);
@@ -88,7 +89,7 @@ export function FeaturedContinueWatchingCard(props: FeaturedContinueWatchingCard
           <p
             style={{
               margin: `${compact ? 7 : 10}px 0 0`,
-              color: cssColor(palette.accentText),
+              color: cssColor(accentText),
               fontSize: compact ? 15 : 18,
               fontWeight: 700,
             }}

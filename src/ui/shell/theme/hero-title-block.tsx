@@ -1,4 +1,5 @@
-import { usePalette } from "./app-theme-scope.tsx";
+import { accentTextOf } from "./app-theme.ts";
+import { useAppTheme, usePalette } from "./app-theme-scope.tsx";
 import { cssColor, withOpacity } from "./argb-color.ts";
 import { heroTitle } from "./hero-title.ts";
 
@@ -12,6 +13,7 @@ interface HeroTitleBlockProps {
 /** A title in large type with its kind label above and an accent bar beside it. */
 export function HeroTitleBlock({ title, kind, largestFontSize, smallestFontSize }: HeroTitleBlockProps) {
   const palette = usePalette();
+  const accentText = accentTextOf(useAppTheme());
   const t = heroTitle(title, kind, largestFontSize, smallestFontSize);
   return (
     <div className="hero-title-block" role="img" aria-label={t.text} style={{ display: "flex", gap: 11 }}>
@@ -32,7 +34,7 @@ export function HeroTitleBlock({ title, kind, largestFontSize, smallestFontSize 
       >
         <span
           style={{
-            color: cssColor(withOpacity(palette.accentText, 0.78)),
+            color: cssColor(withOpacity(accentText, 0.78)),
             fontSize: 9,
             fontWeight: 900,
             letterSpacing: 1.5,

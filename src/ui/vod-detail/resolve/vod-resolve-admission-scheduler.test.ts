@@ -6,7 +6,7 @@ import { setLogSink } from "../../../base/logger.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { CatalogueFocusRefresher } from "./catalogue-focus-refresher.ts";
 import { VodMetadataLookupStore } from "./vod-metadata-lookup-store.ts";
-import { VodResolveAdmissionScheduler } from "./vod-resolve-admission-scheduler.ts";
+import { type ResolveBackdropPick, VodResolveAdmissionScheduler } from "./vod-resolve-admission-scheduler.ts";
 
 const movie = (id: string) =>
   liveItem({ id, title: `Film ${id}`, contentType: "movie", streamUrl: "", providerId: "p1" });
@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 afterEach(() => setLogSink(restore));
 
-function rig(isTelevision = true) {
+function rig(isTelevision = true, backdrop?: ResolveBackdropPick) {
   const time = new FakeTime();
   const ports = new FakeVodMetadataPorts(time);
   const store = new VodMetadataLookupStore(ports);
@@ -41,6 +41,7 @@ function rig(isTelevision = true) {
     gate: ports.gate,
     timers: time,
     clock: time,
+    ...(backdrop ? { backdrop: () => backdrop } : {}),
   });
   const advance = async (ms: number) => {
     await time.advanceAsync(ms);
@@ -68,6 +69,35 @@ describe("VOD resolve admission", () => {
     ]);
     expect(focused()?.rawMetadata.backdrop_path).toBe("http://img.test/7-backdrop.jpg");
     expect(scheduler.pendingItem).toBeNull();
+  });
+
+  it("picks the enriched title's backdrop before it counts as resolved, and keeps none for a title left meanwhile", async () => {
+    const picks: { backdrop: string; isCurrent: () => boolean; done: (kept: boolean) => void }[] = [];
+    const { ports, scheduler, advance } = rig(
+      false,
+      (item, isCurrent) =>
+        new Promise((done) =>
+          picks.push({ backdrop: String(item.rawMetadata.backdrop_path), isCurrent, done }),
+        ),
+    );
+    ports.autoAnswer = (item) => ({ outcome: "completedWithData", item: withDetails(item) });
+    scheduler.onCatalogueFocusItem(movie("7"));
+    await advance(240 + 180);
+    expect(picks.map((p) => p.backdrop)).toEqual(["http://img.test/7-backdrop.jpg"]);
+    // The run waits on the pick: the title is still the candidate, and still wanted.
+    expect(scheduler.pendingItem?.id).toBe("7");
+    expect(picks[0]!.isCurrent()).toBe(true);
+    picks[0]!.done(true);
+    await advance(0);
+    expect(scheduler.pendingItem).toBeNull();
+
+    scheduler.onCatalogueFocusItem(movie("8"));
+    await advance(240 + 180);
+    expect(picks[1]!.backdrop).toBe("http://img.test/8-backdrop.jpg");
+    scheduler.onCatalogueFocusItem(liveItem());
+    expect(picks[1]!.isCurrent()).toBe(false);
+    picks[1]!.done(false);
+    await advance(0);
   });
 
   it("waits 240 ms off television and nothing when the answer is known", async () => {

@@ -28,8 +28,16 @@ interface VodResolveHost {
   readonly refresher: CatalogueFocusRefresher;
 }
 
+/**
+ * The backdrop of a title whose details just came: chosen, loaded and kept as
+ * the title's final artwork while `isCurrent` holds; true when one was kept.
+ */
+export type ResolveBackdropPick = (item: CatalogueItem, isCurrent: () => boolean) => Promise<boolean>;
+
 interface VodResolveServices {
   readonly store: VodMetadataLookupStore;
+  /** The screen's backdrop pick, while a catalogue that draws artwork is shown. */
+  readonly backdrop?: () => ResolveBackdropPick | null;
   readonly host: VodResolveHost;
   readonly interaction: ResolveInteraction;
   readonly gate: ResolveWorkGate;
@@ -250,7 +258,7 @@ export class VodResolveAdmissionScheduler implements Disposable {
       this.services.host.refresher.refreshIfStillFocused(enriched);
       published = true;
     };
-    const ended = await this.#resolveFocusedItem(item, publish);
+    const ended = await this.#resolveFocusedItem(item, publish, current);
     if (!current()) return;
     switch (ended.kind) {
       case "resolved":
@@ -273,6 +281,7 @@ export class VodResolveAdmissionScheduler implements Disposable {
   async #resolveFocusedItem(
     item: CatalogueItem,
     publish: (enriched: CatalogueItem) => void,
+    wanted: () => boolean,
   ): Promise<ResolveOutcome> {
     const run = ++this.#runCounter;
     const isCurrent = () => run === this.#runCounter;
@@ -289,6 +298,12 @@ export class VodResolveAdmissionScheduler implements Disposable {
       }
       publish(looked.item);
       if (!isCurrent()) return { kind: "stale", reason: "staleAfterMetadataPublication" };
+      // The backdrop comes with the details, so a title left before the hero asked still has one stored.
+      const pick = this.services.backdrop?.() ?? null;
+      if (pick !== null) {
+        await pick(looked.item, () => isCurrent() && wanted());
+        if (!isCurrent()) return { kind: "stale", reason: "staleAfterArtwork" };
+      }
       return { kind: "resolved", item: looked.item };
     } catch {
       return isCurrent() ? { kind: "failed" } : { kind: "stale", reason: "staleAfterFailure" };

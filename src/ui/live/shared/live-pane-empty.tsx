@@ -1,4 +1,5 @@
-import { ThreeDotWave } from "../kit/index.ts";
+import { ThreeDotWave } from "../../kit/index.ts";
+import "./live-pane-empty.css";
 
 /** What the live lists show before there is a channel: the preparation under way, or how to get some. */
 export function LivePaneEmpty({
