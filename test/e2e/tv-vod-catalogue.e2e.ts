@@ -899,9 +899,16 @@ describe("the TV movies catalogue", () => {
         await waitFocused(page, "0:1");
         await page.keyboard.press("ArrowUp");
         await expect.poll(focusedKey).toBe("vod-catalogue-source-button");
-        expect(await page.getByTestId("vod-catalogue-source-button").textContent()).toBe("All Providers");
+        expect(await page.locator("[data-key=vod-catalogue-source-button]").textContent()).toBe(
+          "All Providers",
+        );
         await page.keyboard.press("ArrowRight");
         await expect.poll(focusedKey).toBe("vod-catalogue-search-button");
+        // The side navigation's button view, compact: the focused button grows a little and glows.
+        const search = page.locator("[data-key=vod-catalogue-search-button]");
+        expect(await search.getAttribute("class")).toContain("kit-row--compact");
+        await expect.poll(() => search.getAttribute("data-focused")).toBe("true");
+        expect(await search.evaluate((el) => (el as HTMLElement).style.transform)).toBe("scale(1.035)");
         await shoot(page, "33-toolbar-search");
         await page.keyboard.press("ArrowUp");
         await page.keyboard.press("ArrowRight");

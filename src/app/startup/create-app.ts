@@ -467,6 +467,7 @@ export function createApp(platform: Platform): AppServices {
     },
     interactionBurst,
     registerNotificationSource: (surface) => notifications.surfaces.registerSourceSurface(surface),
+    interactionSurfaces: notifications.surfaces,
     workScopes: work.coordinator,
     vodMetadata: vodMetadataPorts({ resolution, providerState, catalogueRuntime, artwork, work }),
     guidePorts: {

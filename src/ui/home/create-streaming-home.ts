@@ -86,6 +86,7 @@ interface StreamingHomeServices {
   readonly resolveDetail?: (item: CatalogueItem) => Promise<DetailResolution>;
   readonly foregroundSurfaces?: HomeStateDeps["foregroundSurfaces"];
   readonly registerNotificationSource?: HomeStateDeps["registerNotificationSource"];
+  readonly interactionSurfaces?: HomeStateDeps["interactionSurfaces"];
   readonly surfaceLease?: HomeStateDeps["surfaceLease"];
   readonly interactionBurst?: HomeStateDeps["interactionBurst"];
   /** Who plays where, and the running hand-over's release window, for the statuses over the player. */
@@ -147,6 +148,7 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
     ...(services.registerNotificationSource
       ? { registerNotificationSource: services.registerNotificationSource }
       : {}),
+    ...(services.interactionSurfaces ? { interactionSurfaces: services.interactionSurfaces } : {}),
     ...(library
       ? {
           liveFavourites: liveFavouritesOf(library.favorites),

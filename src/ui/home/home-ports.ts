@@ -24,7 +24,7 @@ import type {
 import type { ScopeRuntimeReadiness } from "../../providers/index.ts";
 import type { InteractionBurstPort, PlaybackWorkMode } from "../../work/index.ts";
 import type { SectionCatalogue } from "../catalog/index.ts";
-import type { OverlayKeyRegistry } from "../focus/index.ts";
+import type { ForegroundSurfaceCoordinator, OverlayKeyRegistry } from "../focus/index.ts";
 import type {
   GuideHandover,
   GuideReader,
@@ -313,6 +313,11 @@ export interface HomeStateDeps {
   readonly interactionBurst?: InteractionBurstPort;
   /** Where a television home hands its panels to the decision notifications; nothing is put away without it. */
   readonly registerNotificationSource?: HomeNotificationSourceRegistration;
+  /**
+   * The page's one interaction coordinator: a player sheet's hand-over marks the foreground a
+   * dialog there, which holds a decision card back; a home given none makes its own over its keys.
+   */
+  readonly interactionSurfaces?: ForegroundSurfaceCoordinator;
   /** The work coordinator's foreground claims: an open detail or VOD search is VOD browsing, a global search live search. */
   readonly foregroundSurfaces?: {
     acquireForegroundSurface(owner: string, surface: "vodBrowsing" | "liveSearch"): { release(): void };

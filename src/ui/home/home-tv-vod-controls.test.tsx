@@ -5,7 +5,7 @@ import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
 import { parseNativeVodState } from "../../playback/index.ts";
-import { OverlayKeyRegistry } from "../focus/index.ts";
+import { ForegroundSurfaceCoordinator, OverlayKeyRegistry } from "../focus/index.ts";
 import { KitServicesScope } from "../kit/index.ts";
 import { RightSheets } from "../player_controls/right-sheets.ts";
 import { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
@@ -27,6 +27,8 @@ function rig() {
   const time = new FakeTime();
   const source = new FakeKeySource();
   const keys = new OverlayKeyRegistry(source);
+  // The page's coordinator, which the notification island reads.
+  const surfaces = new ForegroundSurfaceCoordinator(keys, time);
   const at = (positionMs: number) =>
     parseNativeVodState(
       { active: true, playWhenReady: true, isPlaying: true, positionMs, durationMs: 600_000 },
@@ -55,6 +57,7 @@ function rig() {
     focusModeEntry: vi.fn(() => true),
     vodPlayQueue: () => QUEUE,
     playFromSource: vi.fn(async () => true),
+    interactionSurfaces: surfaces,
   };
   const view = render(
     <KitServicesScope services={{ clock: time, scheduler: time, tracker: null }}>
@@ -72,7 +75,7 @@ function rig() {
     [
       ...view.container.querySelectorAll<HTMLElement>("[data-testid=vod-play-queue] .home__vod-queue-row"),
     ].map((row) => `${row.textContent}${row.dataset.focused === "true" ? " <" : ""}`);
-  return { time, source, home, shown, moveTo, elapsed, view, queueRows };
+  return { time, source, home, shown, moveTo, elapsed, view, queueRows, surfaces };
 }
 
 describe("the TV's VOD controls over the service's picture", () => {
@@ -102,6 +105,14 @@ describe("the TV's VOD controls over the service's picture", () => {
     expect(r.home.setFullscreenPlayback).toHaveBeenCalledWith(false);
     expect(r.home.focusModeEntry).toHaveBeenCalledWith("movies");
     expect(r.shown()).toBe(false);
+  });
+
+  it("hand the foreground to a sheet they open on the page's own coordinator, so a decision card waits", () => {
+    const r = rig();
+    const speed = r.view.container.querySelector<HTMLElement>("[data-key$=_speed]");
+    expect(speed).not.toBeNull();
+    act(() => speed?.click());
+    expect(r.surfaces.foregroundState.value).toMatchObject({ kind: "dialog", busy: true });
   });
 
   it("follow the engine's position reports while the home itself does not redraw", () => {

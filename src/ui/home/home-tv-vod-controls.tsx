@@ -1,11 +1,6 @@
 import { useEffect, useMemo, useState } from "react";
 import { type CatalogueItem, ContentType, sameItem } from "../../catalog/index.ts";
-import {
-  ForegroundSurfaceCoordinator,
-  isActivationKey,
-  isBackKey,
-  useKeyHandlerScope,
-} from "../focus/index.ts";
+import { isActivationKey, isBackKey, useKeyHandlerScope } from "../focus/index.ts";
 import { VodControlsStage } from "../player_controls/vod-controls-stage.ts";
 import { VodControlsView } from "../player_controls/vod-controls-view.tsx";
 import type { VodControlsPlayback } from "../player_controls/vod-sheet-flows.tsx";
@@ -36,6 +31,7 @@ type TvVodHome = Pick<
   | "mode"
   | "vodPlayQueue"
   | "playFromSource"
+  | "interactionSurfaces"
 >;
 
 export function HomeTvVodControls({
@@ -54,19 +50,13 @@ export function HomeTvVodControls({
         playback,
         clock: home.deps.clock,
         scheduler: home.deps.scheduler,
-        foreground: keys
-          ? new ForegroundSurfaceCoordinator(keys, home.deps.scheduler)
-          : {
-              setForegroundState: () => undefined,
-              clearForegroundState: () => undefined,
-              runInteractionTransition: async (_name: string, _delay: number, action: () => void) => action(),
-            },
+        foreground: home.interactionSurfaces,
         sheets: home.sheets,
         showStreamingInfo: (message) => home.deps.showStreamingInfo?.(message),
         armBackDismissIntent: () => home.keyHandlers?.timing.armBackGuard(),
         itemId: () => item.id,
       }),
-    [home, item.id, keys, playback],
+    [home, item.id, playback],
   );
   useEffect(() => {
     stage.showControls();

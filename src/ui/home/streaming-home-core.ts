@@ -15,6 +15,7 @@ import type { PlaybackLayout } from "../../playback/index.ts";
 import { DirectionalMoveMemo, type HeroMotion } from "../catalog/index.ts";
 import {
   type ExitDialog,
+  ForegroundSurfaceCoordinator,
   HomeFocusRegistry,
   type HomeKeyHandlers,
   type HomeKeyLayers,
@@ -87,6 +88,12 @@ export interface InlineVideoRect {
 }
 
 export type LayoutKind = PlaybackLayout;
+
+/** What a sheet's hand-over asks of the interaction coordinator. */
+type InteractionForeground = Pick<
+  ForegroundSurfaceCoordinator,
+  "setForegroundState" | "clearForegroundState" | "runInteractionTransition"
+>;
 
 /** The named focus nodes of the home, made once with the state. */
 class HomeFocusNodes {
@@ -306,6 +313,23 @@ export class StreamingHomeCore {
 
   get mode(): BrowseMode {
     return this.browse.mode;
+  }
+
+  private ownInteractionSurfaces: InteractionForeground | null = null;
+
+  /** Where the detail's and the player's sheets run their hand-over: the page's coordinator when given. */
+  get interactionSurfaces(): InteractionForeground {
+    const given = this.deps.interactionSurfaces;
+    if (given) return given;
+    const keys = this.deps.keys;
+    this.ownInteractionSurfaces ??= keys
+      ? new ForegroundSurfaceCoordinator(keys, this.deps.scheduler)
+      : {
+          setForegroundState: () => undefined,
+          clearForegroundState: () => undefined,
+          runInteractionTransition: async (_name: string, _delay: number, action: () => void) => action(),
+        };
+    return this.ownInteractionSurfaces;
   }
 
   startupTrigger(): void {

@@ -5,7 +5,6 @@ import {
   canNodeTakeFocus,
   captureFocusOrigin,
   type FocusOrigin,
-  ForegroundSurfaceCoordinator,
   focusLabelOf,
   type HomeKeyLayers,
   scheduleFocusRestore,
@@ -200,14 +199,7 @@ export class VodDetailForeground {
   private createSurface(sheets: RightSheets): VodDetailSurface {
     const home = this.home;
     const bridge = this.playback;
-    const keys = home.deps.keys;
-    const foreground = keys
-      ? new ForegroundSurfaceCoordinator(keys, home.deps.scheduler)
-      : {
-          setForegroundState: () => undefined,
-          clearForegroundState: () => undefined,
-          runInteractionTransition: async (_name: string, _delay: number, action: () => void) => action(),
-        };
+    const foreground = home.interactionSurfaces;
     const progress = home.deps.continueWatching?.progress ?? null;
     const myList = home.deps.myList ?? null;
     const resolveDetail = home.deps.resolveDetail;

@@ -13,7 +13,8 @@ import { rgbOf } from "./tv-side-navigation-model.ts";
 import { remoteKeyProps } from "./use-remote-keys.ts";
 
 interface TvFocusableRowProps extends TvFocusableRowKeyHandlers {
-  readonly icon: string | number;
+  /** A code point or a glyph of the icon font, or a drawn icon that takes the icon's colour. */
+  readonly icon: ReactNode;
   readonly label: string;
   readonly focusNode: FocusNode;
   readonly rowKey: string;

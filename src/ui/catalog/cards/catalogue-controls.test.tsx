@@ -26,8 +26,13 @@ function toolbar(label: string | null = null) {
       onMoveDown={() => calls.push("down")}
     />,
   );
-  const sourceButton = screen.getByTestId("vod-catalogue-source-button");
-  const searchButton = screen.getByTestId("vod-catalogue-search-button");
+  const button = (key: string) => {
+    const found = document.querySelector<HTMLElement>(`[data-key=${key}]`);
+    if (found === null) throw new Error(`no ${key}`);
+    return found;
+  };
+  const sourceButton = button("vod-catalogue-source-button");
+  const searchButton = button("vod-catalogue-search-button");
   return { calls, sourceButton, searchButton };
 }
 
@@ -36,6 +41,17 @@ describe("the TV provider toolbar", () => {
     expect(toolbar().sourceButton.textContent).toBe("All Providers");
     cleanup();
     expect(toolbar(" Home TV ").sourceButton.textContent).toBe("Home TV");
+  });
+
+  it("draws its buttons as the kit's compact rows: the focused one grows and takes the focus gradient", () => {
+    const { sourceButton, searchButton } = toolbar();
+    expect(sourceButton.classList.contains("kit-row--compact")).toBe(true);
+    expect(searchButton.classList.contains("kit-row--compact")).toBe(true);
+    act(() => searchButton.focus());
+    expect(searchButton.dataset.focused).toBe("true");
+    expect(searchButton.style.transform).toBe("scale(1.035)");
+    expect(sourceButton.dataset.focused).toBeUndefined();
+    expect(sourceButton.style.transform).toBe("scale(1)");
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import "./cards.css";
-import { isActivationKey, type KeyHandlingResult, type RemoteKeyEvent } from "../../focus/index.ts";
-import { type FocusNode, remoteKeyProps } from "../../kit/index.ts";
+import { type FocusNode, TvFocusableRow } from "../../kit/index.ts";
 import { CatalogueGlyph, type CatalogueGlyphName } from "./catalogue-glyph.tsx";
 
 const ALL_PROVIDERS = "All Providers";
@@ -16,50 +15,31 @@ interface CatalogueProviderToolbarProps {
   readonly onMoveDown: () => void;
 }
 
-type Direction = "left" | "right" | "up" | "down";
-
-const DIRECTIONS: ReadonlyMap<RemoteKeyEvent["key"], Direction> = new Map([
-  ["arrowLeft", "left"],
-  ["arrowRight", "right"],
-  ["arrowUp", "up"],
-  ["arrowDown", "down"],
-]);
-
+/** A toolbar button: the kit's compact row, the side navigation's button view; an arrow without a move stays put. */
 function ToolbarButton(props: {
   readonly dataKey: string;
   readonly glyph: CatalogueGlyphName;
   readonly label: string;
   readonly node: FocusNode;
   readonly onActivate: () => void;
-  /** What each arrow does; an arrow without one is kept from moving the focus elsewhere. */
-  readonly moves: Partial<Record<Direction, () => void>>;
+  readonly onLeft?: () => void;
+  readonly onRight?: () => void;
+  readonly onMoveDown: () => void;
 }) {
-  const keys = remoteKeyProps((event): KeyHandlingResult => {
-    if (isActivationKey(event.key)) {
-      if (event.phase === "down") props.onActivate();
-      return "handled";
-    }
-    const direction = DIRECTIONS.get(event.key);
-    if (direction === undefined) return "ignored";
-    if (event.phase === "down") props.moves[direction]?.();
-    return "handled";
-  });
   return (
-    <button
-      type="button"
-      ref={props.node.attach}
-      className="provider-toolbar__button"
-      data-key={props.dataKey}
-      data-testid={props.dataKey}
-      data-focus-node={props.node.label}
-      onClick={props.onActivate}
-      onKeyDown={keys.onKeyDown}
-      // An activation's release is taken too: the one that chose in a popover ends here and must not press again.
-      onKeyUp={keys.onKeyUp}
-    >
-      <CatalogueGlyph name={props.glyph} size={18} />
-      <span className="provider-toolbar__label">{props.label}</span>
-    </button>
+    <TvFocusableRow
+      icon={<CatalogueGlyph name={props.glyph} size={18} />}
+      label={props.label}
+      focusNode={props.node}
+      rowKey={props.dataKey}
+      selected={false}
+      density="compact"
+      onActivate={props.onActivate}
+      onUp={() => {}}
+      onDown={props.onMoveDown}
+      onLeft={props.onLeft ?? (() => {})}
+      onRight={props.onRight ?? (() => {})}
+    />
   );
 }
 
@@ -79,7 +59,8 @@ export function CatalogueProviderToolbar(props: CatalogueProviderToolbarProps) {
         label={props.providerLabel?.trim() || ALL_PROVIDERS}
         node={sourceFocusNode}
         onActivate={props.onProviderPressed}
-        moves={{ right: () => searchFocusNode.requestFocus(), down: onMoveDown }}
+        onRight={() => searchFocusNode.requestFocus()}
+        onMoveDown={onMoveDown}
       />
       <ToolbarButton
         dataKey="vod-catalogue-search-button"
@@ -87,7 +68,8 @@ export function CatalogueProviderToolbar(props: CatalogueProviderToolbarProps) {
         label="Search"
         node={searchFocusNode}
         onActivate={props.onSearchPressed}
-        moves={{ left: () => sourceFocusNode.requestFocus(), down: onMoveDown }}
+        onLeft={() => sourceFocusNode.requestFocus()}
+        onMoveDown={onMoveDown}
       />
     </fieldset>
   );

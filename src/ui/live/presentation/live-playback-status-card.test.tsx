@@ -42,4 +42,33 @@ describe("the live playback status card", () => {
     );
     expect(container.querySelector<HTMLElement>(".kit-wave")?.style.height).toBe(height);
   });
+
+  it.each([
+    [250, "10px", "15px", "1"],
+    [260, "11px", "18px", "2"],
+  ])(
+    "over an area %i px high sets the heading at %s and the channel at %s, the detail in %s lines",
+    (areaHeight, heading, channel, lines) => {
+      const { container } = render(
+        <LivePlaybackStatusCard
+          areaHeight={areaHeight}
+          status={{
+            phase: "switching",
+            title: "SWITCHING CHANNEL",
+            channelLabel: "One",
+            detail: "Waiting for the first picture…",
+            tone: "neutral",
+            busy: false,
+          }}
+        />,
+      );
+      const style = (part: string) =>
+        container.querySelector<HTMLElement>(`.live-status-card__${part}`)?.style;
+      expect(style("title")?.fontSize).toBe(heading);
+      expect(style("channel")?.fontSize).toBe(channel);
+      expect(
+        style("detail")?.webkitLineClamp ?? style("detail")?.getPropertyValue("-webkit-line-clamp"),
+      ).toBe(lines);
+    },
+  );
 });

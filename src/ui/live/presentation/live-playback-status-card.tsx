@@ -28,23 +28,28 @@ export function LivePlaybackStatusCard({
       style={{
         position: "absolute",
         inset: 0,
+        overflow: "hidden",
         pointerEvents: "none",
         display: "flex",
-        alignItems: compact ? "flex-start" : "center",
+        alignItems: "center",
         justifyContent: "center",
-        paddingTop: compact ? "18%" : 0,
-        background: `radial-gradient(circle at 50% 42%, ${colour}1a 0%, transparent ${compact ? 75 : 55}%), linear-gradient(rgba(0,0,0,0.22), rgba(0,0,0,0.38) 46%, rgba(0,0,0,0.55))`,
+        boxSizing: "border-box",
+        padding: compact ? "18px 24px" : "28px 32px",
+        // A soft glow of the tone colour a little above the middle, wider on a small area.
+        background: `radial-gradient(circle at 50% 45%, ${colour}1a 0%, transparent ${compact ? 92 : 70}%), linear-gradient(rgba(0,0,0,0.22), rgba(0,0,0,0.38) 46%, rgba(0,0,0,0.55))`,
       }}
     >
       <div
         className="live-status-card__content"
         style={{
           maxWidth: 360,
+          minWidth: 0,
           textAlign: "center",
           display: "flex",
           flexDirection: "column",
           alignItems: "center",
-          gap: compact ? 4 : 8,
+          // Compact: slightly above the centre.
+          marginBottom: compact ? "8%" : 0,
         }}
       >
         {status.busy ? (
@@ -53,22 +58,51 @@ export function LivePlaybackStatusCard({
           <LiveStatusIcon status={status} size={compact ? 22 : 26} colour={colour} />
         )}
         <div
-          className="live-status-card__title"
+          className="live-status-card__title kit-one-line"
           style={{
+            marginTop: compact ? 8 : 12,
+            maxWidth: "100%",
             color: colour,
             opacity: 0.92,
             fontWeight: 900,
-            letterSpacing: 2,
-            fontSize: compact ? 11 : 14,
+            letterSpacing: compact ? 1 : 1.35,
+            fontSize: compact ? 10 : 11,
+            textShadow: "0 0 14px rgba(0,0,0,0.8)",
           }}
         >
           {status.title}
         </div>
-        <div style={{ color: "#fff", fontWeight: 900, fontSize: compact ? 14 : 20 }}>
+        <div
+          className="live-status-card__channel kit-one-line"
+          style={{
+            marginTop: compact ? 5 : 7,
+            maxWidth: "100%",
+            color: "#fff",
+            fontWeight: 900,
+            letterSpacing: 0.35,
+            lineHeight: 1.08,
+            fontSize: compact ? 15 : 18,
+            textShadow: "0 0 16px rgba(0,0,0,0.86)",
+          }}
+        >
           {status.channelLabel}
         </div>
         {detail === "" ? null : (
-          <div style={{ color: "rgba(255,255,255,0.72)", fontSize: compact ? 11 : 14, fontWeight: 600 }}>
+          <div
+            className="live-status-card__detail"
+            style={{
+              marginTop: compact ? 5 : 7,
+              color: "rgba(255,255,255,0.72)",
+              fontSize: compact ? 11 : 12,
+              fontWeight: 700,
+              lineHeight: 1.18,
+              textShadow: "0 0 14px rgba(0,0,0,0.78)",
+              display: "-webkit-box",
+              WebkitBoxOrient: "vertical",
+              WebkitLineClamp: compact ? 1 : 2,
+              overflow: "hidden",
+            }}
+          >
             {detail}
           </div>
         )}
