@@ -13,7 +13,8 @@ import { acceptTermsOnce, prepareGuidedXtream } from "../support/prepared-home.t
 // touch (the dock's Search, live cards with their programme line, a channel
 // tuned behind the page, a movies row's full view, a movie's detail and the
 // way back to the search as it was left), and on a desktop by mouse (the
-// menu's Search, the page's width, no matches, focus back on the menu).
+// menu's Search, the page's width, no matches, focus back on the menu); on a
+// phone, a programme that ends while the search stays open leaves its row.
 
 const PHONE = LAYOUTS.phone;
 const DESKTOP = { width: 1024, height: 768 } as const;
@@ -66,6 +67,7 @@ async function openHome(
   viewport: typeof PHONE | typeof DESKTOP,
   touch: boolean,
   locale?: string,
+  clock = false,
 ) {
   const host = await startAppHost({}, join(rig.temp.path, name));
   await acceptTermsOnce(rig.browser, host.url, viewport);
@@ -76,6 +78,8 @@ async function openHome(
     ...(locale ? { locale } : {}),
   });
   const page = await context.newPage();
+  // A clock the journey can move on; until then it runs as the real one does.
+  if (clock) await page.clock.install();
   await page.goto(host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
   await prepareGuidedXtream(page, rig.origin, "Newsdesk");
@@ -401,4 +405,28 @@ describe("search screens", () => {
       await close();
     }
   }, 60_000);
+
+  it("on a phone, an open search drops a channel's programme from its programmes once it ends", async () => {
+    const { page, close } = await openHome("phone-clock", PHONE, true, undefined, true);
+    try {
+      await page.tap("[data-testid=mobile_bottom_dock] [data-nav-action=search]");
+      await typeQuery(page, "news");
+      const programmes = page.locator(
+        "[data-testid=mobile_search_live_rail_programs] [data-testid=search-live-card]",
+      );
+      // A tap on the channel lists its News Hour on air and the one after it.
+      await page
+        .locator("[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]")
+        .first()
+        .tap();
+      await expect.poll(() => programmes.count(), { timeout: 20_000 }).toBe(2);
+      // The one on air ends within 40 minutes; the open search sees it on its next 30 s tick.
+      await page.clock.fastForward(41 * MINUTE);
+      await page.clock.runFor(31_000);
+      await expect.poll(() => programmes.count(), { timeout: 20_000 }).toBe(1);
+      await rig.shoot(page, "phone", "20-ended-news-hour-gone");
+    } finally {
+      await close();
+    }
+  }, 90_000);
 });

@@ -24,7 +24,8 @@ import {
 // navigation, typed on the key grid, its rows entered and left with the
 // arrows, a programme tuned behind it; the VOD search of the Movies mode
 // with its groups and title grid; voice search on both with a scripted
-// recogniser in the browser's place, and once with the browser's own.
+// recogniser in the browser's place, and once with the browser's own; a
+// programme that starts while the search stays open shows as on air.
 
 const TV = LAYOUTS.tv;
 const MINUTE = 60_000;
@@ -146,6 +147,46 @@ async function enterResults(): Promise<void> {
   await until(() => focusedCard("liveTv")).toMatch(/^search-card:liveTv:/);
 }
 
+/** From the key grid into the Live TV row, Right to the channel's card and OK: its programmes fill the row below. */
+async function openChannelProgrammes(channel: string, atCard?: () => Promise<void>): Promise<void> {
+  await enterResults();
+  const titles = await page
+    .locator(`${SEARCH} [data-key^="search-card:liveTv:"]`)
+    .evaluateAll((cards) => cards.map((card) => card.textContent ?? ""));
+  const at = titles.findIndex((text) => text.includes(channel));
+  expect(at).toBeGreaterThanOrEqual(0);
+  for (let i = 0; i < at; i++) {
+    const before = await focusedCard("liveTv");
+    await page.keyboard.press("ArrowRight");
+    await until(() => focusedCard("liveTv")).not.toBe(before);
+  }
+  await atCard?.();
+  await page.keyboard.press("Enter");
+  await until(() => focusedCard("programs")).toMatch(/^search-card:programs:/);
+}
+
+/**
+ * On a new page's home: a channel the start-up resumes in full screen steps back to the home, then
+ * to the side navigation; each Back waits for what the one before it did, so none reaches the
+ * navigation as it opens.
+ */
+async function backToSideNavigation(on: Page): Promise<void> {
+  const homeState = async () =>
+    `${await on.evaluate(() =>
+      ["data-interactive", "data-fullscreen", "data-panel", "data-overlay", "data-chrome"]
+        .map((name) => document.querySelector("[data-testid=streaming-home]")?.getAttribute(name))
+        .join(","),
+    )}|${await sideNavigationOpen()}|${await focusHolder()}`;
+  for (let step = 0; step < 5 && (await sideNavigationOpen()) === 0; step++) {
+    await until(
+      async () => (await homeAttr(on, "data-interactive")) === "true" && (await focusHolder()) !== "body",
+    ).toBe(true);
+    const before = await homeState();
+    await homeBack(on);
+    await until(homeState).not.toBe(before);
+  }
+}
+
 /** The window in which the search counts Back presses as one. */
 const SEARCH_BACK_WINDOW_MS = 260;
 
@@ -200,20 +241,7 @@ describe("the TV global search", () => {
   it(
     "enters the results from a row's last key and lists a channel's programmes",
     journey.step(async () => {
-      await enterResults();
-      const titles = await page
-        .locator(`${SEARCH} [data-key^="search-card:liveTv:"]`)
-        .evaluateAll((cards) => cards.map((card) => card.textContent ?? ""));
-      const sports = titles.findIndex((text) => text.includes("Sports Center"));
-      expect(sports).toBeGreaterThanOrEqual(0);
-      for (let i = 0; i < sports; i++) {
-        const before = await focusedCard("liveTv");
-        await page.keyboard.press("ArrowRight");
-        await until(() => focusedCard("liveTv")).not.toBe(before);
-      }
-      await shoot("03-live-row");
-      await page.keyboard.press("Enter");
-      await until(() => focusedCard("programs")).toMatch(/^search-card:programs:/);
+      await openChannelProgrammes("Sports Center", () => shoot("03-live-row"));
       // The row holds every programme of the channel that matches, not only its first match.
       const programmes = () =>
         page
@@ -724,23 +752,7 @@ describe("voice search on the TV", () => {
       await own.goto(rig.host.url);
       await own.waitForSelector("[data-testid=streaming-home]");
       await until(() => own.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("live");
-      // A channel the start-up resumes in full screen steps back to the home, then to the side navigation;
-      // each Back waits for what the one before it did, so none reaches the navigation as it opens.
-      const homeState = async () =>
-        `${await own.evaluate(() =>
-          ["data-interactive", "data-fullscreen", "data-panel", "data-overlay", "data-chrome"]
-            .map((name) => document.querySelector("[data-testid=streaming-home]")?.getAttribute(name))
-            .join(","),
-        )}|${await sideNavigationOpen()}|${await focusHolder()}`;
-      for (let step = 0; step < 5 && (await sideNavigationOpen()) === 0; step++) {
-        await until(
-          async () =>
-            (await homeAttr(own, "data-interactive")) === "true" && (await focusHolder()) !== "body",
-        ).toBe(true);
-        const before = await homeState();
-        await homeBack(own);
-        await until(homeState).not.toBe(before);
-      }
+      await backToSideNavigation(own);
       await shoot("22-voice-browser-home");
       await chooseFromSideNavigation("search");
       await own.waitForSelector(SEARCH);
@@ -756,4 +768,48 @@ describe("voice search on the TV", () => {
     }
     expect(errors).toEqual([]);
   });
+});
+
+describe("the TV global search left open", () => {
+  it(
+    "moves a programme from coming to on air once it starts, the search still open",
+    async () => {
+      const journeyPage = page;
+      const own = await rig.browser.newPage({ viewport: TV });
+      page = own;
+      try {
+        await own.clock.install();
+        await own.goto(rig.host.url);
+        await own.waitForSelector("[data-testid=streaming-home]");
+        await until(() => own.getAttribute("[data-testid=streaming-home]", "data-mode")).toBe("live");
+        await backToSideNavigation(own);
+        await chooseFromSideNavigation("search");
+        await own.waitForSelector(SEARCH);
+        await until(highlightedKey).toBe("global_keyboard_key_a");
+        for (const letter of "news") await pressGridKey("global_keyboard_key", letter);
+        await until(() => own.textContent("[data-key=global_search_results_title]")).toBe("news");
+        await until(() => own.textContent("[data-key=search-count-liveTv]")).not.toBe("…");
+        await openChannelProgrammes("Sports Center");
+        const lateNews = () =>
+          own.evaluate(
+            () =>
+              [...document.querySelectorAll('[data-key^="search-card:programs:"]')]
+                .map((card) => card.textContent ?? "")
+                .find((text) => text.includes("Late News Round")) ?? "",
+          );
+        await until(lateNews).toContain("UPCOMING");
+        await shoot("24-open-search-upcoming");
+        // The programme starts within the hour; the open search sees it on its next 30 s tick.
+        await own.clock.fastForward(61 * MINUTE);
+        await own.clock.runFor(31_000);
+        await until(lateNews).toContain("LIVE NOW");
+        expect(await own.locator(SEARCH).count()).toBe(1);
+        await shoot("25-open-search-on-now");
+      } finally {
+        page = journeyPage;
+        await own.close();
+      }
+    },
+    STEP_TIMEOUT_MS,
+  );
 });

@@ -16,6 +16,7 @@ import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/f
 import { prepareXtreamOnce } from "../support/prepared-home.ts";
 import { animationsSettled } from "../support/screenshots.ts";
 import {
+  chooseSideNavigationItem,
   focusedCard,
   leftIntoSideNavigation,
   openTvDestination,
@@ -295,6 +296,34 @@ describe("the TV movies catalogue", () => {
       },
     );
   }, 90_000);
+
+  it("a search opened from the side navigation and closed with Back gives the focus back to the card left", async () => {
+    const page = await rig.browser.newPage({ viewport: TV });
+    await closingOnFailure(
+      page,
+      () => shoot(page, "zz-search-return-failed"),
+      async () => {
+        await page.goto(rig.host.url);
+        await page.waitForSelector("[data-testid=streaming-home]");
+        await openDestination(page, "movies");
+        await waitFocused(page, "0:0");
+        await page.keyboard.press("ArrowDown");
+        await waitFocused(page, "1:0");
+        await leftIntoSideNavigation(page);
+        await chooseSideNavigationItem(page, "search");
+        await page.waitForSelector("[data-testid=tv-vod-search]");
+        await page.waitForFunction(() =>
+          document.querySelector("[data-testid=tv-vod-search]")?.contains(document.activeElement),
+        );
+        // Back on the empty key grid closes the search.
+        await back(page);
+        await page.waitForSelector("[data-testid=tv-vod-search]", { state: "detached" });
+        await waitFocused(page, "1:0");
+        expect(await page.locator(".kit-side-nav[data-open]").count()).toBe(0);
+        await shoot(page, "05-search-closed-on-the-card");
+      },
+    );
+  }, 60_000);
 
   it("glides through the rails while Down is held and snaps to a rail on release", async () => {
     const page = await rig.browser.newPage({ viewport: TV });
