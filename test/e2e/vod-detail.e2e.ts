@@ -87,6 +87,31 @@ function withLongPlot(catalogue: FakeCatalogue, seriesId: number): FakeCatalogue
   };
 }
 
+/** Every episode of every show gets a thumbnail the fake provider serves, once its origin is known. */
+function withEpisodeThumbnails(catalogue: FakeCatalogue, origin: () => string): FakeCatalogue {
+  return {
+    ...catalogue,
+    seriesInfo(id) {
+      const answer = catalogue.seriesInfo(id);
+      if (answer === undefined) return answer;
+      const seasons = answer.episodes as Record<string, JsonRecord[]>;
+      const episodes = Object.fromEntries(
+        Object.entries(seasons).map(([season, list]) => [
+          season,
+          list.map((episode) => ({
+            ...episode,
+            info: {
+              ...(episode.info as JsonRecord),
+              movie_image: `${origin()}/artwork/poster-${episode.id}.jpg`,
+            },
+          })),
+        ]),
+      );
+      return { ...answer, episodes };
+    },
+  };
+}
+
 const stageIs = (page: Page, stage: string) =>
   page.waitForFunction((s) => (window as unknown as StageApi).__detail.stage() === s, stage, {
     timeout: 20_000,
@@ -164,9 +189,11 @@ describe("a show's detail in the TV home", () => {
   let temp: { path: string; cleanup: () => Promise<void> };
 
   beforeAll(async () => {
-    shows = new FakeProviderServer({ catalogue: withLongPlot(generateCatalogue(SHOWS), LONG_PLOT_SHOW) });
+    let origin = "";
+    const catalogue = withLongPlot(generateCatalogue(SHOWS), LONG_PLOT_SHOW);
+    shows = new FakeProviderServer({ catalogue: withEpisodeThumbnails(catalogue, () => origin) });
     shows.guide = { programmesPerChannel: 2, startUtcMs: Date.now() - 3_600_000, durationMinutes: 60 };
-    const origin = (await shows.start({ host: "127.0.0.1" })).origin4!;
+    origin = (await shows.start({ host: "127.0.0.1" })).origin4!;
     temp = await makeTempDir("orbana-e2e-vod-detail-");
     app = await startAppHost({}, temp.path);
     await acceptTermsOnce(rig.browser, app.url, TV);
@@ -328,6 +355,8 @@ describe("a show's detail in the TV home", () => {
       });
       const errors: string[] = [];
       page.on("pageerror", (e) => errors.push(e.message));
+      const lines: string[] = [];
+      page.on("console", (m) => lines.push(m.text()));
       const folder = rig.shots.layout(`${layout}-home`);
       const press = (selector: string) => (touch ? page.tap(selector) : page.click(selector));
       try {
@@ -388,6 +417,15 @@ describe("a show's detail in the TV home", () => {
         await page.waitForSelector(`${detail} [data-key^=vod-mobile-episode-], ${detail} .episode-card`, {
           timeout: 15_000,
         });
+        // The first season's thumbnails were fetched ahead of its cards, once.
+        const showId = cardKey!.split("::").at(-1);
+        const warmed = (event: string) =>
+          lines.filter(
+            (l) =>
+              l.startsWith(`[EPISODE_ARTWORK_ENTRY] event=${event} detail=`) && l.includes(`:${showId}:1 `),
+          );
+        await expect.poll(() => warmed("complete").length, { timeout: 15_000 }).toBe(1);
+        expect(warmed("start")).toHaveLength(1);
         if (touch) {
           await page.waitForSelector("[data-key=vod-mobile-foreground-poster]");
           await page.waitForSelector("[data-key=vod-mobile-chips]");

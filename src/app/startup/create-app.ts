@@ -46,6 +46,7 @@ import {
 } from "../../ui/shell/notifications/index.ts";
 import { layoutProfileFor } from "../../ui/shell/startup/layout-profile.ts";
 import {
+  episodeWarmUpActivityOf,
   VodDetailPages,
   type VodDetailRoutePorts,
   VodPlaybackPromptRequests,
@@ -573,6 +574,7 @@ export function createApp(platform: Platform): AppServices {
         resolveDetail: (item) => resolveForDetail(resolution, item),
         resolvePlayable: (item) => ensurePlayableItem(resolution, item),
         openExternal: (url) => platform.externalLinks?.openExternal(url) ?? false,
+        activity: episodeWarmUpActivityOf(work.coordinator),
       }),
     },
     dispose() {

@@ -6,6 +6,7 @@ import type { NotificationServices } from "../../ui/shell/notifications/index.ts
 import { infoNotification } from "../../ui/shell/notifications/notification-factories.ts";
 import type {
   DetailResolution,
+  EpisodeWarmUpActivity,
   VodDetailRoutePorts,
   VodPlaybackPromptFn,
 } from "../../ui/vod-detail/index.ts";
@@ -21,6 +22,8 @@ interface DetailPageWiring {
   resolveDetail(item: CatalogueItem): Promise<DetailResolution>;
   resolvePlayable(item: CatalogueItem): Promise<CatalogueItem>;
   openExternal(url: string): boolean;
+  /** The app's activity, which the page's season thumbnails wait on. */
+  readonly activity: EpisodeWarmUpActivity | null;
 }
 
 const SHOWN = { mounted: true };
@@ -53,5 +56,6 @@ export function detailPagePorts(wiring: DetailPageWiring): VodDetailRoutePorts {
         : wiring.notices.centre.post(infoNotification(notice.key, notice.title, notice.message)),
     favouriteNotice: (added, title) => wiring.notices.presenter.showFavoriteChanged(SHOWN, added, title),
     log: logLine,
+    ...(wiring.activity ? { activity: wiring.activity } : {}),
   };
 }

@@ -22,7 +22,7 @@ import {
   liveHeaderTitle,
 } from "../live/index.ts";
 import type { LogoCaches } from "../live/tv/logo-warm-up.ts";
-import type { EpisodeWarmUpActivity } from "../vod-detail/episodes/episode-artwork-warmup.ts";
+import { episodeWarmUpActivityOf } from "../vod-detail/episodes/episode-artwork-warmup.ts";
 import type { PhonePosterSource } from "../vod-detail/screens/phone-detail-layout.tsx";
 import type { HandheldDetailPorts } from "../vod-detail/screens/vod-detail-scene.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";
@@ -44,7 +44,6 @@ import {
   vodFullscreen,
   vodSourcePopover,
 } from "./home-overlay-screens.ts";
-import type { HomeStateDeps } from "./home-ports.ts";
 import { usePreparingSwitchTarget } from "./home-scope-preparation.ts";
 import type { HomeLiveSearchPanelApp } from "./home-tv-live-layer.tsx";
 import {
@@ -302,7 +301,7 @@ export function StreamingHomeScreen({
       void home.openCatalogueItem(item);
     } else void home.playFromSource(item, "catalog", true);
   };
-  const workActivity = useMemo(() => warmUpActivityOf(home.deps.foregroundSurfaces), [home]);
+  const workActivity = useMemo(() => episodeWarmUpActivityOf(home.deps.foregroundSurfaces), [home]);
   const handheldDetail = useMemo<HandheldDetailPorts>(
     () => ({
       back: () => home.beginVodDetailExit(),
@@ -840,24 +839,6 @@ export function StreamingHomeScreen({
       ) : null}
     </div>
   );
-}
-
-/** The work coordinator as the episode warm-up reads it; none without one. */
-function warmUpActivityOf(work: HomeStateDeps["foregroundSurfaces"]): EpisodeWarmUpActivity | null {
-  const listen = work?.addListener;
-  if (!work || !listen) return null;
-  return {
-    get workMode() {
-      return work.workMode ?? "idle";
-    },
-    get foregroundSurface() {
-      return work.frontSurface ?? "";
-    },
-    addListener: (listener) => {
-      const subscription = listen.call(work, listener);
-      return () => subscription.dispose();
-    },
-  };
 }
 
 /** The tapped card's poster on screen, where the phone's poster flight starts. */

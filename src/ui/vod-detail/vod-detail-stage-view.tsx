@@ -7,12 +7,8 @@ import { ThreeDotWave, useKitServices } from "../kit/index.ts";
 import { PremiumPlaybackControls } from "../player_controls/premium-playback-controls.tsx";
 import { vodControlsConfig } from "../player_controls/vod-playback-controls.ts";
 import type { EpisodeWarmUpActivity } from "./episodes/episode-artwork-warmup.ts";
-import { EpisodeWarmUpHost } from "./episodes/episode-warm-up-host.tsx";
-import {
-  type EpisodeViewCallbacks,
-  episodeDisplayTitle,
-  episodesOfSeason,
-} from "./episodes/seasons-model.ts";
+import { SeasonWarmUp } from "./episodes/season-warm-up.tsx";
+import { type EpisodeViewCallbacks, episodeDisplayTitle } from "./episodes/seasons-model.ts";
 import { AmbientNowPlayingIdentity, NextEpisodePrompt } from "./screens/ambient-pieces.tsx";
 import {
   type DetailLayout,
@@ -20,7 +16,7 @@ import {
   VodDetailScene,
   type VodDetailSceneProps,
 } from "./screens/vod-detail-scene.tsx";
-import { VodDetailKind, type VodDetailRecord } from "./vod-detail-record.ts";
+import { VodDetailKind } from "./vod-detail-record.ts";
 import { hasEpisodesToShow } from "./vod-detail-scene-controller.ts";
 import type { VodDetailSurface } from "./vod-detail-surface.ts";
 import "./vod-detail.css";
@@ -122,7 +118,7 @@ export function VodDetailStageView(props: VodDetailStageViewProps) {
         </div>
       ) : null}
       {layout === "tv" && warmUpActivity && (stage === "summary" || stage === "episodes") ? (
-        <TvSeasonWarmUp record={record} activity={warmUpActivity} log={log ?? ignoreLine} />
+        <SeasonWarmUp record={record} activity={warmUpActivity} log={log ?? ignoreLine} />
       ) : null}
       {tvEpisodes ? <VodDetailScene {...sceneProps} /> : null}
       {stage === "ambient" && scene.ambientIdentityVisible ? (
@@ -197,31 +193,4 @@ function useTvEpisodeCallbacks(surface: VodDetailSurface, episodesBack: (() => v
       onBack: episodesBack ?? (() => scene.leaveEpisodes(true)),
     };
   }, [surface, episodesBack]);
-}
-
-/** A loaded show's selected season: its first thumbnails warm while the summary or the episodes show. */
-function TvSeasonWarmUp({
-  record,
-  activity,
-  log,
-}: {
-  readonly record: VodDetailRecord;
-  readonly activity: EpisodeWarmUpActivity;
-  readonly log: (line: string) => void;
-}) {
-  const episodes = useMemo(
-    () => episodesOfSeason(record.episodes, record.selectedSeason),
-    [record.episodes, record.selectedSeason],
-  );
-  if (record.kind !== VodDetailKind.show || record.episodeLoadPhase !== "loaded" || episodes.length === 0)
-    return null;
-  return (
-    <EpisodeWarmUpHost
-      show={record.item}
-      season={record.selectedSeason}
-      episodes={episodes}
-      activity={activity}
-      log={log}
-    />
-  );
 }

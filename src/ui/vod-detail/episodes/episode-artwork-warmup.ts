@@ -18,6 +18,31 @@ export interface EpisodeWarmUpActivity {
   addListener(listener: () => void): () => void;
 }
 
+/** The work coordinator's side the warm-up reads: what playback does, who is in front, and their changes. */
+interface WarmUpWork {
+  readonly workMode?: string;
+  readonly frontSurface?: string;
+  addListener?(listener: () => void): { dispose(): void };
+}
+
+/** The work coordinator as the warm-up reads it; none without one. */
+export function episodeWarmUpActivityOf(work: WarmUpWork | undefined): EpisodeWarmUpActivity | null {
+  const listen = work?.addListener;
+  if (!work || !listen) return null;
+  return {
+    get workMode() {
+      return work.workMode ?? "idle";
+    },
+    get foregroundSurface() {
+      return work.frontSurface ?? "";
+    },
+    addListener: (listener) => {
+      const subscription = listen.call(work, listener);
+      return () => subscription.dispose();
+    },
+  };
+}
+
 /** One thumbnail warm request, as the artwork pipeline takes it. */
 export interface EpisodeArtworkWarmRequest {
   readonly url: string;

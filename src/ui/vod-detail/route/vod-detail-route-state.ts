@@ -20,6 +20,7 @@ import {
 } from "../controller/play-choice.ts";
 import { trailerPlayItem, trailerTarget } from "../controller/trailer.ts";
 import { EpisodeFocusHandle } from "../episode-focus-handle.ts";
+import type { EpisodeWarmUpActivity } from "../episodes/episode-artwork-warmup.ts";
 import { VodDetailController, type VodDetailControllerPorts } from "../vod-detail-controller.ts";
 import { type VodDetailArtworkSelection, VodDetailKind } from "../vod-detail-record.ts";
 
@@ -72,6 +73,8 @@ export interface VodDetailRoutePorts {
   post(notice: VodDetailRouteNotice): void;
   favouriteNotice(added: boolean, title: string): void;
   log(line: string): void;
+  /** The app's activity, which the season thumbnails' warm-up waits on; without it nothing is warmed. */
+  readonly activity?: EpisodeWarmUpActivity;
 }
 
 export class VodDetailRouteState {

@@ -335,8 +335,13 @@ describe("the detail page's entries", () => {
 
 describe("the detail page's body is the detail scene", () => {
   /** A page host on a layout, with a title opened on it. */
-  async function openPage(layout: "tv" | "phone" | "desktop", open: (pages: VodDetailPages) => void) {
-    const { time, ports } = rig();
+  async function openPage(
+    layout: "tv" | "phone" | "desktop",
+    open: (pages: VodDetailPages) => void,
+    change: (ports: VodDetailRoutePorts) => VodDetailRoutePorts = (ports) => ports,
+  ) {
+    const { time, ports: base } = rig();
+    const ports = change(base);
     const pages = new VodDetailPages();
     const keySource = new FakeKeySource();
     const keys = new OverlayKeyRegistry(keySource);
@@ -417,6 +422,35 @@ describe("the detail page's body is the detail scene", () => {
     fireEvent.keyDown(play, { key: "ArrowDown" });
     expect(focusedKey()).toMatch(/^vod-desktop-episode-/);
   });
+
+  it.each(["tv", "desktop", "phone"] as const)(
+    "on a %s, a show page warms its first season's thumbnails once, while VOD is browsed",
+    async (layout) => {
+      const lines: string[] = [];
+      const activity = { workMode: "idle", foregroundSurface: "vodBrowsing", addListener: () => () => {} };
+      const withThumbs = twoSeasons().map((e) => ({ ...e, logoUrl: `http://art.example/${e.id}.jpg` }));
+      const { time } = await openPage(
+        layout,
+        (pages) => void pages.openShowPage(showItem(), null),
+        (ports) => ({
+          ...ports,
+          resolve: async (item) => ({ detailItem: item, episodes: withThumbs }),
+          log: (line) => void lines.push(line),
+          activity,
+        }),
+      );
+      for (let frame = 0; frame < 3; frame++) {
+        await act(async () => {
+          time.runFrame();
+          await settle(2);
+        });
+      }
+      expect(lines.filter((line) => line.startsWith("[EPISODE_ARTWORK_ENTRY]"))).toEqual([
+        "[EPISODE_ARTWORK_ENTRY] event=start detail=prov:s9:1 count=3",
+        "[EPISODE_ARTWORK_ENTRY] event=complete detail=prov:s9:1 count=3",
+      ]);
+    },
+  );
 
   it("on a phone, the page is the phone detail, whose Back leaves it with none", async () => {
     let picked: VodPlayChoice | null | undefined;

@@ -2,6 +2,7 @@ import "./vod-detail-route.css";
 import { useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { type OverlayKeyRegistry, useKeyHandlerScope } from "../../focus/index.ts";
 import { posterAddress } from "../../live/index.ts";
+import { SeasonWarmUp } from "../episodes/season-warm-up.tsx";
 import type { EpisodeViewCallbacks } from "../episodes/seasons-model.ts";
 import { DetailBackdropImage } from "../screens/detail-panel-blocks.tsx";
 import {
@@ -79,11 +80,12 @@ export function VodDetailRoute({ page, ports, keys, layout, onBackHandler }: Vod
   const handheld = useMemo<HandheldDetailPorts>(
     () => ({
       back: () => state.back(),
+      ...(ports.activity ? { activity: ports.activity } : {}),
       phoneSource: null,
       // The desktop detail draws the backdrop beneath its own scrims; the phone's is opaque.
       backdropOf: () => backdrop ?? undefined,
     }),
-    [state, backdrop],
+    [state, backdrop, ports.activity],
   );
   const nodes = useMemo<VodDetailSceneNodes>(
     () => ({
@@ -121,6 +123,9 @@ export function VodDetailRoute({ page, ports, keys, layout, onBackHandler }: Vod
         <div className="vod-detail-route__backdrop" aria-hidden="true">
           <DetailBackdropImage url={backdrop} />
         </div>
+      ) : null}
+      {layout === "tv" && ports.activity ? (
+        <SeasonWarmUp record={record} activity={ports.activity} log={ports.log} />
       ) : null}
       <div className="vod-detail-route__body" hidden={state.chromeHidden}>
         <VodDetailScene
