@@ -428,6 +428,7 @@ export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resu
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
 export { deferredOwnershipNotices } from "./ownership/deferred-ownership-notices.ts";
 export { externalItemKey } from "./ownership/external-tv-transitions.ts";
+export { loadOwnershipMachineCode, type OwnershipMachineCode } from "./ownership/ownership-machine-loader.ts";
 export type { OwnershipNoticePresenter, TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";
 export { loadOwnershipNotices } from "./ownership/ownership-notices-loader.ts";
 export {

@@ -20,8 +20,6 @@ import {
   deferredCapabilityRefresher,
   loadStartupProfileStoreCode,
   MobileTvCastingChannel,
-  PlaybackOwnershipMachine,
-  ProviderAdmission,
   ProviderPlaybackCapabilityStore,
   type ProviderPlaybackStartupProfileStore,
 } from "../../playback/index.ts";
@@ -62,6 +60,7 @@ import {
 import { type DeferredUpdate, deferredUpdate } from "../update/index.ts";
 import { type CastReceiverServices, createCastReceiver } from "./cast-receiver-wiring.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
+import { type DeferredOwnership, deferredOwnership } from "./deferred-ownership.ts";
 import { type DeferredPlaybackServices, deferredPlaybackServices } from "./deferred-playback-services.ts";
 import { detailPagePorts } from "./detail-page-wiring.ts";
 import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
@@ -116,8 +115,8 @@ export interface AppServices extends Disposable {
   /** What playback knows of each provider's connections; one for the app. */
   readonly playbackCapabilities: ProviderPlaybackCapabilityStore;
   readonly capabilityRefresher: CapabilityRefresher;
-  /** Who owns playback now; one for the process. */
-  readonly ownership: PlaybackOwnershipMachine;
+  /** Who owns playback now, one for the process; the machine and the provider admission come with playback's code. */
+  readonly ownership: DeferredOwnership;
   /** The one casting channel and the external playback session over it. */
   readonly casting: MobileTvCastingChannel;
   /** The service's code comes with the first cast action or after the first screen. */
@@ -126,7 +125,6 @@ export interface AppServices extends Disposable {
   readonly receiver: CastReceiverServices;
   /** The phone's live picture-in-picture and the lifecycle decisions it joins. */
   readonly pictureInPicture: PictureInPictureServices;
-  readonly admission: ProviderAdmission;
   /** Catalogue stores, write pipeline, runtime repository, browse windows and activation. */
   readonly catalogue: CatalogueServices;
   /** Provider preparation, its lifecycle hand-offs (the editor's save), removal and restore. */
@@ -214,8 +212,11 @@ export function createApp(platform: Platform): AppServices {
     },
     clock,
   );
-  const ownership = new PlaybackOwnershipMachine(clock);
-  const admission = new ProviderAdmission(ownership, playbackCapabilities, clock);
+  const ownership = deferredOwnership(clock, playbackCapabilities);
+  const owned = async () => {
+    const { machine, admission } = await ownership.load();
+    return { ownership: machine, admission };
+  };
   const artwork = deferredArtwork({
     clock,
     scheduler,
@@ -303,10 +304,12 @@ export function createApp(platform: Platform): AppServices {
   });
   const external = new DeferredExternalPlayback({
     channel: casting,
-    ownership,
+    ownership: async () => {
+      const { ownership: machine, admission } = await owned();
+      return { ownership: machine, releaseProgress: admission };
+    },
     clock,
     work: { holdBackgroundWork: (ms, reason) => work.coordinator.suppressBackgroundWork(ms, reason) },
-    releaseProgress: admission,
     // A channel sent to a TV takes along the programme on air, which the TV shows beside it.
     programmeOnAir: async (item) => {
       const window = await guide.createWindowCache(1).windowFor(item);
@@ -354,13 +357,12 @@ export function createApp(platform: Platform): AppServices {
     startupProfiles: () => startupProfiles.ask((profiles) => profiles),
     providerState,
     vodProgress: library.vodProgress,
-    health: {
+    health: async () => ({
+      ...(await owned()),
       capabilities: playbackCapabilities,
-      ownership,
-      admission,
       notices: notifications.centre,
       presenter: notifications.presenter,
-    },
+    }),
     external: external.enginePort(),
     vodOpenResolver: detailPages.resolver,
     // The page's playback lets go of its stream when a television takes a single-stream provider.
@@ -434,7 +436,7 @@ export function createApp(platform: Platform): AppServices {
     catalogueRuntime,
     playback,
     keys: notifications.keys,
-    liveStatus: { ownership: ownership.value, releaseProfile: () => admission.releaseProfile() },
+    liveStatus: { ownership: ownership.value, releaseProfile: () => ownership.releaseProfile() },
     showStreamingInfo: (message) => notifications.presenter.showStreamingInfo(homeShown, message),
     playbackPrompt: playbackPrompt.show,
     ...(platform.externalLinks
@@ -546,7 +548,6 @@ export function createApp(platform: Platform): AppServices {
     external,
     receiver,
     pictureInPicture,
-    admission,
     catalogue,
     preparation,
     providerStartup,
@@ -582,6 +583,7 @@ export function createApp(platform: Platform): AppServices {
       // Its stop goes out before the channel closes.
       void external.closeMainScreen();
       external.dispose();
+      ownership.dispose();
       home.dispose();
       startup.coordinator.dispose();
       playback.dispose();
