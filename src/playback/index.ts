@@ -275,6 +275,7 @@ export {
   type CapabilityRefresher,
   type CapabilityRefreshPorts,
 } from "./health/capability-refresh-work.ts";
+export { type CapabilityStoreCode, loadCapabilityStoreCode } from "./health/capability-store-loader.ts";
 export {
   deferredCapabilityRefresher,
   loadCapabilityRefresher,

@@ -51,6 +51,7 @@ async function buildEngine(): Promise<void> {
     async ({ server }) => {
       const w = window as unknown as PageApi;
       const { platform, app, playback } = w.__orbana;
+      const capabilities = await app.playbackCapabilities.ask((store) => store);
       const health: Engine["health"] = [];
       const notices: Engine["notices"] = [];
       const post = (id: string, title: string, message: string, kind: "error" | "info") => {
@@ -75,11 +76,10 @@ async function buildEngine(): Promise<void> {
         profiles: app.playback.startupProfiles,
         mediaKindOf: (item) => item.contentType,
         connections: {
-          connectionPolicyOf: (item) =>
-            app.playbackCapabilities.capabilitiesOf(item.providerId).connectionPolicy,
-          maxConnectionsOf: (item) => app.playbackCapabilities.capabilitiesOf(item.providerId).maxConnections,
+          connectionPolicyOf: (item) => capabilities.capabilitiesOf(item.providerId).connectionPolicy,
+          maxConnectionsOf: (item) => capabilities.capabilitiesOf(item.providerId).maxConnections,
           profileOf: (item) => {
-            const caps = app.playbackCapabilities.capabilitiesOf(item.providerId);
+            const caps = capabilities.capabilitiesOf(item.providerId);
             return {
               providerKey: item.providerId,
               limitsConnections: caps.connectionPolicy !== "multiple",
@@ -99,7 +99,7 @@ async function buildEngine(): Promise<void> {
       const { machine, admission } = await app.ownership.load();
       const ownership = playback.ownershipPlaybackPort({
         machine,
-        store: app.playbackCapabilities,
+        store: capabilities,
         admission,
       });
       const facade = new playback.PlaybackFacade(controller, { ownership });
@@ -157,7 +157,7 @@ async function buildEngine(): Promise<void> {
           refreshVodDetailProgress: async () => undefined,
         },
       }).listen(platform.lifecycle);
-      await app.playbackCapabilities.ensureCapabilitiesLoaded();
+      await capabilities.ensureCapabilitiesLoaded();
       await app.capabilityRefresher.refreshProviderCapabilities({
         id: "e2e",
         name: "E2E",
@@ -427,7 +427,7 @@ async function returnFromTelevision(
   const generation = await page.evaluate(async (item) => {
     const { app } = (window as unknown as PageApi).__orbana;
     (window as unknown as PageApi).__engine.notices.length = 0;
-    const caps = app.playbackCapabilities.capabilitiesOf("e2e");
+    const caps = (await app.playbackCapabilities.ask((store) => store)).capabilitiesOf("e2e");
     const { machine } = await app.ownership.load();
     return machine.takeOverKnownTv(caps, item as CatalogueItem, "Living room TV");
   }, item as unknown);

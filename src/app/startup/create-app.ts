@@ -18,9 +18,10 @@ import {
   type CapabilityRefresher,
   DeferredExternalPlayback,
   deferredCapabilityRefresher,
+  loadCapabilityStoreCode,
   loadStartupProfileStoreCode,
   MobileTvCastingChannel,
-  ProviderPlaybackCapabilityStore,
+  type ProviderPlaybackCapabilityStore,
   type ProviderPlaybackStartupProfileStore,
 } from "../../playback/index.ts";
 import {
@@ -112,8 +113,8 @@ export interface AppServices extends Disposable {
   readonly providerState: ProviderStateContainer;
   readonly routeMemory: ProviderRouteMemory;
   readonly xtreamTransport: XtreamAccountProbe;
-  /** What playback knows of each provider's connections; one for the app. */
-  readonly playbackCapabilities: ProviderPlaybackCapabilityStore;
+  /** What playback knows of each provider's connections, one for the app; its code comes with the first question. */
+  readonly playbackCapabilities: DeferredService<ProviderPlaybackCapabilityStore>;
   readonly capabilityRefresher: CapabilityRefresher;
   /** Who owns playback now, one for the process; the machine and the provider admission come with playback's code. */
   readonly ownership: DeferredOwnership;
@@ -180,14 +181,22 @@ export function createApp(platform: Platform): AppServices {
       }),
     { release: () => {}, disposedError: () => new Error("The app has ended") },
   );
-  const playbackCapabilities = new ProviderPlaybackCapabilityStore({ preferences, scheduler });
+  // Start-up autoplay asks it first, after the first frame; a removal or the engine may ask it before.
+  const playbackCapabilities = new DeferredService<ProviderPlaybackCapabilityStore>(
+    async () =>
+      new (await loadCapabilityStoreCode()).ProviderPlaybackCapabilityStore({ preferences, scheduler }),
+    { release: () => {}, disposedError: () => new Error("The app has ended") },
+  );
+  const capabilityStore = () => playbackCapabilities.ask((store) => store);
   const providerRepository = new ProviderRepository({
     preferences,
     credentials,
     digester: new KeyedPasswordDigester(credentials),
     accountMetadata,
     // A deleted provider's learned playback limits go with it.
-    playbackCapabilities: { remove: (id) => playbackCapabilities.forgetProviderCapabilities(id) },
+    playbackCapabilities: {
+      remove: (id) => playbackCapabilities.ask((store) => store.forgetProviderCapabilities(id)),
+    },
     playbackStartupProfiles: {
       remove: (id) => startupProfiles.ask((profiles) => profiles.removeProvider(id)),
     },
@@ -202,7 +211,7 @@ export function createApp(platform: Platform): AppServices {
     scheduler,
   });
   const capabilityRefresher = deferredCapabilityRefresher(
-    playbackCapabilities,
+    capabilityStore,
     {
       probeAccount: (serverUrl, username, password) =>
         xtreamTransport.probeAccount(serverUrl, username, password),
@@ -212,7 +221,7 @@ export function createApp(platform: Platform): AppServices {
     },
     clock,
   );
-  const ownership = deferredOwnership(clock, playbackCapabilities);
+  const ownership = deferredOwnership(clock, capabilityStore);
   const owned = async () => {
     const { machine, admission } = await ownership.load();
     return { ownership: machine, admission };
@@ -359,7 +368,7 @@ export function createApp(platform: Platform): AppServices {
     vodProgress: library.vodProgress,
     health: async () => ({
       ...(await owned()),
-      capabilities: playbackCapabilities,
+      capabilities: await capabilityStore(),
       notices: notifications.centre,
       presenter: notifications.presenter,
     }),
@@ -380,7 +389,7 @@ export function createApp(platform: Platform): AppServices {
     coordinator: new StreamingHomeStartupCoordinator({
       // Waits briefly for a running account probe of a provider whose policy is unknown.
       capabilityLookup: (providerId, timeoutMs) =>
-        playbackCapabilities.capabilitiesAwaitingRefresh(providerId, timeoutMs),
+        playbackCapabilities.ask((store) => store.capabilitiesAwaitingRefresh(providerId, timeoutMs)),
       holdFactory: () => {
         const claim = work.coordinator.acquirePlaybackActivity(
           PlaybackActivityKind.pending,

@@ -15,10 +15,14 @@ function rig() {
     scheduler: time,
   });
   let fetches = 0;
-  const ownership = deferredOwnership(time, store, () => {
-    fetches++;
-    return loadOwnershipMachineCode();
-  });
+  const ownership = deferredOwnership(
+    time,
+    async () => store,
+    () => {
+      fetches++;
+      return loadOwnershipMachineCode();
+    },
+  );
   return { ownership, fetches: () => fetches };
 }
 

@@ -51,15 +51,16 @@ export interface DeferredOwnership extends Disposable {
 
 export function deferredOwnership(
   clock: Clock,
-  capabilities: ProviderPlaybackCapabilityStore,
+  /** The capability store the admission reads, built for it when it is not there yet. */
+  capabilities: () => Promise<ProviderPlaybackCapabilityStore>,
   loadCode: () => Promise<OwnershipMachineCode> = loadOwnershipMachineCode,
 ): DeferredOwnership {
   const value = new ValueNotifier<PlaybackOwnershipState>(DEFAULT_OWNERSHIP_STATE);
   const front = new DeferredService<OwnershipStage>(
     async () => {
-      const code = await loadCode();
+      const [code, store] = await Promise.all([loadCode(), capabilities()]);
       const machine = new code.PlaybackOwnershipMachine(clock, value);
-      return { machine, admission: new code.ProviderAdmission(machine, capabilities, clock) };
+      return { machine, admission: new code.ProviderAdmission(machine, store, clock) };
     },
     { release: () => {}, disposedError: () => new Error("The app has ended") },
   );
