@@ -338,7 +338,6 @@ export {
 export {
   capabilitiesFromJson,
   capabilitiesToJson,
-  decayedConfidence,
   EMPTY_CAPABILITIES,
   type ProviderPlaybackCapabilities,
   ProviderReleaseDirection,

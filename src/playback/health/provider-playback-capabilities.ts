@@ -81,9 +81,19 @@ function releaseDecay(fromEpochMs: number, nowEpochMs: number): number {
   return 0.5 ** (Math.max(nowEpochMs - fromEpochMs, 0) / HALF_LIFE_MS);
 }
 
-export function decayedConfidence(profile: ProviderReleaseProfile | undefined, nowEpochMs: number): number {
+function decayedConfidence(profile: ProviderReleaseProfile | undefined, nowEpochMs: number): number {
   if (profile === undefined || profile.lastObservedAtEpochMs < 1) return 0;
   return clamp(profile.baseConfidence * releaseDecay(profile.lastObservedAtEpochMs, nowEpochMs), 0, 1);
+}
+
+/** Below this decayed confidence a learned release window does not time the waits: the fixed ladder does. */
+const TRUSTED_PROFILE_CONFIDENCE = 0.28;
+
+export function isTrustedReleaseProfile(
+  profile: ProviderReleaseProfile | undefined,
+  nowEpochMs: number,
+): profile is ProviderReleaseProfile {
+  return profile !== undefined && decayedConfidence(profile, nowEpochMs) >= TRUSTED_PROFILE_CONFIDENCE;
 }
 
 /** Folds one observation into the direction's profile (a first one when none matches). */
