@@ -1,6 +1,6 @@
 import { isLocalEndpoint, type PlaybackTransport } from "../ownership/playback-endpoint.ts";
 import type { PlaybackOwnershipState } from "../ownership/playback-ownership-state.ts";
-import { isTrustedReleaseProfile, type ProviderReleaseProfile } from "./provider-playback-capabilities.ts";
+import { isTrustedReleaseProfile, type ProviderReleaseProfile } from "./release-confidence.ts";
 
 // What the screens show for playback ownership and hand-over: a heading, a
 // sentence, an optional detail line and a progress category, including the
