@@ -275,6 +275,7 @@ export {
   type CapabilityRefresher,
   type CapabilityRefreshPorts,
 } from "./health/capability-refresh-work.ts";
+export { type CapabilityStoreCode, loadCapabilityStoreCode } from "./health/capability-store-loader.ts";
 export {
   deferredCapabilityRefresher,
   loadCapabilityRefresher,
@@ -337,7 +338,6 @@ export {
 export {
   capabilitiesFromJson,
   capabilitiesToJson,
-  decayedConfidence,
   EMPTY_CAPABILITIES,
   type ProviderPlaybackCapabilities,
   ProviderReleaseDirection,
@@ -428,6 +428,7 @@ export { RESUME_STATE_WRITE_DELAY_MS, ResumeStateWriter } from "./lifecycle/resu
 export { ScreenWakeLock } from "./lifecycle/screen-wake-lock.ts";
 export { deferredOwnershipNotices } from "./ownership/deferred-ownership-notices.ts";
 export { externalItemKey } from "./ownership/external-tv-transitions.ts";
+export { loadOwnershipMachineCode, type OwnershipMachineCode } from "./ownership/ownership-machine-loader.ts";
 export type { OwnershipNoticePresenter, TransferNoticePort } from "./ownership/ownership-notice-presenter.ts";
 export { loadOwnershipNotices } from "./ownership/ownership-notices-loader.ts";
 export {

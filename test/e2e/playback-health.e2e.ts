@@ -51,6 +51,7 @@ async function buildEngine(): Promise<void> {
     async ({ server }) => {
       const w = window as unknown as PageApi;
       const { platform, app, playback } = w.__orbana;
+      const capabilities = await app.playbackCapabilities.ask((store) => store);
       const health: Engine["health"] = [];
       const notices: Engine["notices"] = [];
       const post = (id: string, title: string, message: string, kind: "error" | "info") => {
@@ -75,11 +76,10 @@ async function buildEngine(): Promise<void> {
         profiles: app.playback.startupProfiles,
         mediaKindOf: (item) => item.contentType,
         connections: {
-          connectionPolicyOf: (item) =>
-            app.playbackCapabilities.capabilitiesOf(item.providerId).connectionPolicy,
-          maxConnectionsOf: (item) => app.playbackCapabilities.capabilitiesOf(item.providerId).maxConnections,
+          connectionPolicyOf: (item) => capabilities.capabilitiesOf(item.providerId).connectionPolicy,
+          maxConnectionsOf: (item) => capabilities.capabilitiesOf(item.providerId).maxConnections,
           profileOf: (item) => {
-            const caps = app.playbackCapabilities.capabilitiesOf(item.providerId);
+            const caps = capabilities.capabilitiesOf(item.providerId);
             return {
               providerKey: item.providerId,
               limitsConnections: caps.connectionPolicy !== "multiple",
@@ -96,15 +96,16 @@ async function buildEngine(): Promise<void> {
         const s = controller.health.value;
         health.push({ phase: s.phase, text: playback.healthMessage(s), attempt: s.attempt });
       });
+      const { machine, admission } = await app.ownership.load();
       const ownership = playback.ownershipPlaybackPort({
-        machine: app.ownership,
-        store: app.playbackCapabilities,
-        admission: app.admission,
+        machine,
+        store: capabilities,
+        admission,
       });
       const facade = new playback.PlaybackFacade(controller, { ownership });
       playback.deferredOwnershipNotices(
-        app.ownership,
-        app.admission,
+        machine,
+        admission,
         {
           show: (p) =>
             post(
@@ -128,7 +129,7 @@ async function buildEngine(): Promise<void> {
       const binding = new lifecycle.MainScreenLifecycleBinding({
         controller,
         facade,
-        ownership: app.ownership,
+        ownership: machine,
         external: playback.NO_EXTERNAL_PLAYBACK,
         coordinator,
         notices: {
@@ -156,7 +157,7 @@ async function buildEngine(): Promise<void> {
           refreshVodDetailProgress: async () => undefined,
         },
       }).listen(platform.lifecycle);
-      await app.playbackCapabilities.ensureCapabilitiesLoaded();
+      await capabilities.ensureCapabilitiesLoaded();
       await app.capabilityRefresher.refreshProviderCapabilities({
         id: "e2e",
         name: "E2E",
@@ -423,16 +424,18 @@ async function returnFromTelevision(
   }
   if (tv === null) throw new Error("the television never got the line");
   solo.releaseDelayMs = releaseDelayMs;
-  const generation = await page.evaluate((item) => {
+  const generation = await page.evaluate(async (item) => {
     const { app } = (window as unknown as PageApi).__orbana;
     (window as unknown as PageApi).__engine.notices.length = 0;
-    const caps = app.playbackCapabilities.capabilitiesOf("e2e");
-    return app.ownership.takeOverKnownTv(caps, item as CatalogueItem, "Living room TV");
+    const caps = (await app.playbackCapabilities.ask((store) => store)).capabilitiesOf("e2e");
+    const { machine } = await app.ownership.load();
+    return machine.takeOverKnownTv(caps, item as CatalogueItem, "Living room TV");
   }, item as unknown);
   tv.release();
   const releasedAt = Date.now();
-  await page.evaluate((generation) => {
-    (window as unknown as PageApi).__orbana.app.ownership.noteSourceReleased(generation);
+  await page.evaluate(async (generation) => {
+    const { machine } = await (window as unknown as PageApi).__orbana.app.ownership.load();
+    machine.noteSourceReleased(generation);
   }, generation);
   const refusedBefore = solo.refused.length;
   const admittedBefore = solo.admitted.length;

@@ -238,7 +238,7 @@ export function AppRoot({
             guide: liveGuide,
             guideChanges: app.guide.registry.changes,
             ownership: app.ownership.value,
-            releaseProfile: () => app.admission.releaseProfile(),
+            releaseProfile: () => app.ownership.releaseProfile(),
             foreground: app.work.coordinator,
             casting,
           })
@@ -253,7 +253,7 @@ export function AppRoot({
             snapshots: app.playback.statusChanges,
             ownership: app.ownership.value,
             casting: NO_CASTING,
-            releaseProfile: () => app.admission.releaseProfile(),
+            releaseProfile: () => app.ownership.releaseProfile(),
           }
         : undefined,
     [app],

@@ -48,7 +48,12 @@ function heldReceiver() {
   const home = { mounted: true, gate: { disposed: false }, layout: "tv" };
   const deps = {
     casting: rig.casting,
-    ownership: rig.ownership,
+    ownership: {
+      get state() {
+        return rig.ownership.state;
+      },
+      load: async () => ({ machine: rig.ownership }),
+    },
     home,
     providerState: { activeProviderIds: { value: ["tv1"] } },
     catalogue: { stateOf: () => ({ liveCatalogue: {} }), changes: new BroadcastStream<void>() },

@@ -8,6 +8,7 @@ import {
   shouldSuppressStartupAutoplay,
 } from "../../playback/index.ts";
 import type { CastReceiverDeps, CastReceiverSession } from "./cast-receiver-session.ts";
+import type { DeferredOwnership } from "./deferred-ownership.ts";
 import type { PlaybackServices } from "./playback-services-wiring.ts";
 
 // The main screen's Cast Connect receiver as start-up builds it: registered
@@ -35,9 +36,11 @@ export interface CastReceiverServices extends Disposable {
 }
 
 export function createCastReceiver(
-  deps: Omit<CastReceiverDeps, "playback"> & {
+  deps: Omit<CastReceiverDeps, "playback" | "ownership"> & {
     /** The engine, built for the receiver's first cast when it is not there yet. */
     readonly playback: { ask<R>(call: (engine: PlaybackServices) => R): Promise<R> };
+    /** Who owns playback; its machine is built for the receiver's first cast when it is not there yet. */
+    readonly ownership: Pick<DeferredOwnership, "state" | "load">;
   },
   load: () => Promise<[typeof import("./cast-receiver-session.ts"), CastReceiverCode]> = () =>
     Promise.all([loadCastReceiverSession(), loadCastReceiverCode()]),
@@ -49,14 +52,15 @@ export function createCastReceiver(
   const held: (() => void)[] = [];
   const holding = new DisposableStore();
   const opened = loadOnce(async (): Promise<CastReceiverSession | null> => {
-    const [[{ startCastReceiverSession }, code], playback] = await Promise.all([
+    const [[{ startCastReceiverSession }, code], playback, { machine }] = await Promise.all([
       load(),
       deps.playback.ask((engine) => engine),
+      deps.ownership.load(),
     ]);
     if (disposed) return null;
     // The receiver's own listeners take over; what came before reaches them as it came.
     holding.dispose();
-    session = startCastReceiverSession({ ...deps, playback }, code, alive);
+    session = startCastReceiverSession({ ...deps, playback, ownership: machine }, code, alive);
     for (const handOver of held.splice(0)) handOver();
     return session;
   });

@@ -18,11 +18,10 @@ import {
   type CapabilityRefresher,
   DeferredExternalPlayback,
   deferredCapabilityRefresher,
+  loadCapabilityStoreCode,
   loadStartupProfileStoreCode,
   MobileTvCastingChannel,
-  PlaybackOwnershipMachine,
-  ProviderAdmission,
-  ProviderPlaybackCapabilityStore,
+  type ProviderPlaybackCapabilityStore,
   type ProviderPlaybackStartupProfileStore,
 } from "../../playback/index.ts";
 import {
@@ -63,6 +62,7 @@ import {
 import { type DeferredUpdate, deferredUpdate } from "../update/index.ts";
 import { type CastReceiverServices, createCastReceiver } from "./cast-receiver-wiring.ts";
 import { type CatalogueServices, createCatalogueStores } from "./catalogue-services-wiring.ts";
+import { type DeferredOwnership, deferredOwnership } from "./deferred-ownership.ts";
 import { type DeferredPlaybackServices, deferredPlaybackServices } from "./deferred-playback-services.ts";
 import { detailPagePorts } from "./detail-page-wiring.ts";
 import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
@@ -114,11 +114,11 @@ export interface AppServices extends Disposable {
   readonly providerState: ProviderStateContainer;
   readonly routeMemory: ProviderRouteMemory;
   readonly xtreamTransport: XtreamAccountProbe;
-  /** What playback knows of each provider's connections; one for the app. */
-  readonly playbackCapabilities: ProviderPlaybackCapabilityStore;
+  /** What playback knows of each provider's connections, one for the app; its code comes with the first question. */
+  readonly playbackCapabilities: DeferredService<ProviderPlaybackCapabilityStore>;
   readonly capabilityRefresher: CapabilityRefresher;
-  /** Who owns playback now; one for the process. */
-  readonly ownership: PlaybackOwnershipMachine;
+  /** Who owns playback now, one for the process; the machine and the provider admission come with playback's code. */
+  readonly ownership: DeferredOwnership;
   /** The one casting channel and the external playback session over it. */
   readonly casting: MobileTvCastingChannel;
   /** The service's code comes with the first cast action or after the first screen. */
@@ -127,7 +127,6 @@ export interface AppServices extends Disposable {
   readonly receiver: CastReceiverServices;
   /** The phone's live picture-in-picture and the lifecycle decisions it joins. */
   readonly pictureInPicture: PictureInPictureServices;
-  readonly admission: ProviderAdmission;
   /** Catalogue stores, write pipeline, runtime repository, browse windows and activation. */
   readonly catalogue: CatalogueServices;
   /** Provider preparation, its lifecycle hand-offs (the editor's save), removal and restore. */
@@ -183,14 +182,22 @@ export function createApp(platform: Platform): AppServices {
       }),
     { release: () => {}, disposedError: () => new Error("The app has ended") },
   );
-  const playbackCapabilities = new ProviderPlaybackCapabilityStore({ preferences, scheduler });
+  // Start-up autoplay asks it first, after the first frame; a removal or the engine may ask it before.
+  const playbackCapabilities = new DeferredService<ProviderPlaybackCapabilityStore>(
+    async () =>
+      new (await loadCapabilityStoreCode()).ProviderPlaybackCapabilityStore({ preferences, scheduler }),
+    { release: () => {}, disposedError: () => new Error("The app has ended") },
+  );
+  const capabilityStore = () => playbackCapabilities.ask((store) => store);
   const providerRepository = new ProviderRepository({
     preferences,
     credentials,
     digester: new KeyedPasswordDigester(credentials),
     accountMetadata,
     // A deleted provider's learned playback limits go with it.
-    playbackCapabilities: { remove: (id) => playbackCapabilities.forgetProviderCapabilities(id) },
+    playbackCapabilities: {
+      remove: (id) => playbackCapabilities.ask((store) => store.forgetProviderCapabilities(id)),
+    },
     playbackStartupProfiles: {
       remove: (id) => startupProfiles.ask((profiles) => profiles.removeProvider(id)),
     },
@@ -205,7 +212,7 @@ export function createApp(platform: Platform): AppServices {
     scheduler,
   });
   const capabilityRefresher = deferredCapabilityRefresher(
-    playbackCapabilities,
+    capabilityStore,
     {
       probeAccount: (serverUrl, username, password) =>
         xtreamTransport.probeAccount(serverUrl, username, password),
@@ -215,8 +222,11 @@ export function createApp(platform: Platform): AppServices {
     },
     clock,
   );
-  const ownership = new PlaybackOwnershipMachine(clock);
-  const admission = new ProviderAdmission(ownership, playbackCapabilities, clock);
+  const ownership = deferredOwnership(clock, capabilityStore);
+  const owned = async () => {
+    const { machine, admission } = await ownership.load();
+    return { ownership: machine, admission };
+  };
   const artwork = deferredArtwork({
     clock,
     scheduler,
@@ -304,10 +314,12 @@ export function createApp(platform: Platform): AppServices {
   });
   const external = new DeferredExternalPlayback({
     channel: casting,
-    ownership,
+    ownership: async () => {
+      const { ownership: machine, admission } = await owned();
+      return { ownership: machine, releaseProgress: admission };
+    },
     clock,
     work: { holdBackgroundWork: (ms, reason) => work.coordinator.suppressBackgroundWork(ms, reason) },
-    releaseProgress: admission,
     // A channel sent to a TV takes along the programme on air, which the TV shows beside it.
     programmeOnAir: async (item) => {
       const window = await guide.createWindowCache(1).windowFor(item);
@@ -355,13 +367,12 @@ export function createApp(platform: Platform): AppServices {
     startupProfiles: () => startupProfiles.ask((profiles) => profiles),
     providerState,
     vodProgress: library.vodProgress,
-    health: {
-      capabilities: playbackCapabilities,
-      ownership,
-      admission,
+    health: async () => ({
+      ...(await owned()),
+      capabilities: await capabilityStore(),
       notices: notifications.centre,
       presenter: notifications.presenter,
-    },
+    }),
     external: external.enginePort(),
     vodOpenResolver: detailPages.resolver,
     // The page's playback lets go of its stream when a television takes a single-stream provider.
@@ -379,7 +390,7 @@ export function createApp(platform: Platform): AppServices {
     coordinator: new StreamingHomeStartupCoordinator({
       // Waits briefly for a running account probe of a provider whose policy is unknown.
       capabilityLookup: (providerId, timeoutMs) =>
-        playbackCapabilities.capabilitiesAwaitingRefresh(providerId, timeoutMs),
+        playbackCapabilities.ask((store) => store.capabilitiesAwaitingRefresh(providerId, timeoutMs)),
       holdFactory: () => {
         const claim = work.coordinator.acquirePlaybackActivity(
           PlaybackActivityKind.pending,
@@ -435,7 +446,7 @@ export function createApp(platform: Platform): AppServices {
     catalogueRuntime,
     playback,
     keys: notifications.keys,
-    liveStatus: { ownership: ownership.value, releaseProfile: () => admission.releaseProfile() },
+    liveStatus: { ownership: ownership.value, releaseProfile: () => ownership.releaseProfile() },
     showStreamingInfo: (message) => notifications.presenter.showStreamingInfo(homeShown, message),
     playbackPrompt: playbackPrompt.show,
     ...(platform.externalLinks
@@ -548,7 +559,6 @@ export function createApp(platform: Platform): AppServices {
     external,
     receiver,
     pictureInPicture,
-    admission,
     catalogue,
     preparation,
     providerStartup,
@@ -585,6 +595,7 @@ export function createApp(platform: Platform): AppServices {
       // Its stop goes out before the channel closes.
       void external.closeMainScreen();
       external.dispose();
+      ownership.dispose();
       home.dispose();
       startup.coordinator.dispose();
       playback.dispose();

@@ -44,9 +44,11 @@ export interface DeferredPlaybackServices extends Disposable {
 }
 
 interface DeferredPlaybackDeps
-  extends Omit<PlaybackWiringDeps, "changes" | "statusChanges" | "startupProfiles"> {
+  extends Omit<PlaybackWiringDeps, "changes" | "statusChanges" | "startupProfiles" | "health"> {
   /** The start-up profile store, built for the engine when it is not there yet. */
   readonly startupProfiles: () => Promise<PlaybackWiringDeps["startupProfiles"]>;
+  /** Provider connections, ownership and admission, built for the engine when they are not there yet. */
+  readonly health?: () => Promise<NonNullable<PlaybackWiringDeps["health"]>>;
   /** Called once the engine is built, for what must know it from then on; released with the engine. */
   readonly onBuilt?: (engine: PlaybackServices) => Disposable;
 }
@@ -76,12 +78,22 @@ export function deferredPlaybackServices(
     await front.load();
     return engine;
   });
-  const { onBuilt, startupProfiles: profilesStore, ...wiringDeps } = deps;
+  const { onBuilt, startupProfiles: profilesStore, health: healthParts, ...wiringDeps } = deps;
   const front = new DeferredService<PlaybackServices>(
     async () => {
       // Every chunk the engine needs is fetched at once.
-      const [[create, code], startupProfiles] = await Promise.all([load(), profilesStore()]);
-      const engine = create(code, { ...wiringDeps, startupProfiles, changes, statusChanges });
+      const [[create, code], startupProfiles, health] = await Promise.all([
+        load(),
+        profilesStore(),
+        healthParts?.(),
+      ]);
+      const engine = create(code, {
+        ...wiringDeps,
+        startupProfiles,
+        ...(health ? { health } : {}),
+        changes,
+        statusChanges,
+      });
       engine.onPlaybackFailure = onPlaybackFailure;
       builtRegistration = onBuilt?.(engine);
       announce(engine);

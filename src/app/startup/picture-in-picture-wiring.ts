@@ -7,6 +7,7 @@ import {
   type PictureInPictureCode,
   type PlaybackLifecycleFlags,
 } from "../../playback/index.ts";
+import type { DeferredOwnership } from "./deferred-ownership.ts";
 import type { PictureInPictureWiringDeps, WiredPictureInPicture } from "./picture-in-picture-build.ts";
 import type { PlaybackServices } from "./playback-services-wiring.ts";
 
@@ -32,9 +33,11 @@ const IDLE_FLAGS: PlaybackLifecycleFlags = Object.freeze(idleLifecycleFlags());
  * once it is wired.
  */
 export function wirePictureInPicture(
-  deps: Omit<PictureInPictureWiringDeps, "playback"> & {
+  deps: Omit<PictureInPictureWiringDeps, "playback" | "ownership"> & {
     /** The engine, built for the wiring when it is not there yet. */
     readonly playback: { ask<R>(call: (engine: PlaybackServices) => R): Promise<R> };
+    /** Who owns playback; its machine is built for the wiring when it is not there yet. */
+    readonly ownership: Pick<DeferredOwnership, "load">;
   },
   loadCode: () => Promise<PictureInPictureCode> = loadPictureInPictureCode,
 ): PictureInPictureServices {
@@ -47,12 +50,15 @@ export function wirePictureInPicture(
     coming.catch(() => undefined);
     const engine = deps.playback.ask((built) => built);
     engine.catch(() => undefined);
+    const owned = deps.ownership.load();
+    owned.catch(() => undefined);
     const { wireWith } = await import("./picture-in-picture-build.ts");
     const code = await coming;
     const playback = await engine;
+    const { machine } = await owned;
     if (disposed) return;
     waiting.dispose();
-    wired = wireWith(code, { ...deps, playback });
+    wired = wireWith(code, { ...deps, playback, ownership: machine });
     for (const state of early.splice(0)) wired.lifecycleChanged(state);
   });
   const waiting = deps.platform.lifecycle.onChange((state) => {

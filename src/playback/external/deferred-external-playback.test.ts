@@ -44,10 +44,12 @@ function front() {
   const external = new DeferredExternalPlayback(
     {
       channel: rig.casting,
-      ownership: rig.ownership,
+      ownership: async () => ({
+        ownership: rig.ownership,
+        releaseProgress: new ProviderAdmission(rig.ownership, rig.capabilities, rig.time),
+      }),
       clock: rig.time,
       work: { holdBackgroundWork: () => {} },
-      releaseProgress: new ProviderAdmission(rig.ownership, rig.capabilities, rig.time),
     },
     loader.load,
   );

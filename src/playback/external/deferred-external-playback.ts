@@ -11,6 +11,8 @@ import { isRouteActive, showsExternalPlayback } from "./route-engagement.ts";
 
 const TAG = "[ExternalPlaybackSession]";
 
+type OwnershipOptions = "ownership" | "releaseProgress";
+
 /**
  * Stands in for the external playback service until its code has arrived, so
  * a page that never casts never parses it. From the start it follows what the
@@ -35,13 +37,16 @@ export class DeferredExternalPlayback implements Disposable {
   private port: ExternalPlaybackPort | null = null;
 
   constructor(
-    private readonly options: Omit<ExternalPlaybackServiceOptions, "loadStarter">,
+    private readonly options: Omit<ExternalPlaybackServiceOptions, "loadStarter" | OwnershipOptions> & {
+      /** Who owns playback and the admission over it, built with the service when they are not there yet. */
+      readonly ownership: () => Promise<Pick<ExternalPlaybackServiceOptions, OwnershipOptions>>;
+    },
     loadCode: () => Promise<ExternalPlaybackCode> = loadExternalPlaybackService,
   ) {
     this.load = loadOnce(async () => {
-      const { ExternalPlaybackService } = await loadCode();
+      const [{ ExternalPlaybackService }, owned] = await Promise.all([loadCode(), options.ownership()]);
       if (this.disposed) throw new Error("external playback was disposed");
-      return this.service ?? this.build(new ExternalPlaybackService(options));
+      return this.service ?? this.build(new ExternalPlaybackService({ ...options, ...owned }));
     });
     this.watching = options.channel.nativeStates.listen((n) => {
       this.latest = n;

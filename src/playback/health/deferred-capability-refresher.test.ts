@@ -43,7 +43,7 @@ function rig() {
     },
   };
   const refresher = deferredCapabilityRefresher(
-    store,
+    async () => store,
     {
       probeAccount: async (serverUrl) => {
         probed.push(serverUrl);

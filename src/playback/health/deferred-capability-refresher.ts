@@ -23,14 +23,15 @@ export const loadCapabilityRefresher = loadOnce(
 );
 
 export function deferredCapabilityRefresher(
-  store: ProviderPlaybackCapabilityStore,
+  /** The store the refresher writes, built for it when it is not there yet. */
+  store: () => Promise<ProviderPlaybackCapabilityStore>,
   ports: CapabilityRefreshPorts,
   clock: Clock,
   load: () => Promise<CapabilityRefresherCode> = loadCapabilityRefresher,
 ): CapabilityRefresher {
   const refresher = loadOnce(async () => {
-    const { ProviderPlaybackCapabilityRefresher } = await load();
-    return new ProviderPlaybackCapabilityRefresher(store, ports, clock);
+    const [{ ProviderPlaybackCapabilityRefresher }, built] = await Promise.all([load(), store()]);
+    return new ProviderPlaybackCapabilityRefresher(built, ports, clock);
   });
   const refreshProviderCapabilities = async (provider: ProviderConfig) =>
     (await refresher()).refreshProviderCapabilities(provider);

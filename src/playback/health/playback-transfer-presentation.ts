@@ -1,7 +1,6 @@
 import { isLocalEndpoint, type PlaybackTransport } from "../ownership/playback-endpoint.ts";
 import type { PlaybackOwnershipState } from "../ownership/playback-ownership-state.ts";
-import { TRUSTED_PROFILE_CONFIDENCE } from "./provider-admission.ts";
-import { decayedConfidence, type ProviderReleaseProfile } from "./provider-playback-capabilities.ts";
+import { isTrustedReleaseProfile, type ProviderReleaseProfile } from "./release-confidence.ts";
 
 // What the screens show for playback ownership and hand-over: a heading, a
 // sentence, an optional detail line and a progress category, including the
@@ -132,7 +131,7 @@ function providerWaitPresentation(
   nowEpochMs: number,
   profile: ProviderReleaseProfile | undefined,
 ): Text {
-  if (profile === undefined || decayedConfidence(profile, nowEpochMs) < TRUSTED_PROFILE_CONFIDENCE) {
+  if (!isTrustedReleaseProfile(profile, nowEpochMs)) {
     return {
       ...text(
         "waitingForProvider",

@@ -4,7 +4,7 @@ import type { PlaybackOwnershipMachine } from "../ownership/playback-ownership-m
 import { isTransferRunning } from "../ownership/playback-ownership-state.ts";
 import type { PlaybackTransfer } from "../ownership/playback-transfer.ts";
 import {
-  decayedConfidence,
+  isTrustedReleaseProfile,
   type ProviderReleaseDirection,
   type ProviderReleaseProfile,
 } from "./provider-playback-capabilities.ts";
@@ -19,7 +19,6 @@ import type { ProviderPlaybackCapabilityStore } from "./provider-playback-capabi
 export const ADMISSION_BUDGET_MS = 48_000;
 const RELEASE_RETRY_ATTEMPTS = 8;
 const MIN_ADMISSION_WAIT_MS = 900;
-export const TRUSTED_PROFILE_CONFIDENCE = 0.28;
 const LADDER_MS: readonly number[] = [4_000, 8_000, 13_000, 20_000, 29_000, 39_000];
 const LATE_STEP_MS = 5_000;
 const MAX_ELAPSED_MS = 2_147_483_648;
@@ -57,7 +56,7 @@ export function admissionWait(
     return { remainingMs: 0, targetMs: elapsedMs, wait: false, exhausted: true };
   }
   let target: number;
-  if (profile === undefined || decayedConfidence(profile, nowEpochMs) < TRUSTED_PROFILE_CONFIDENCE) {
+  if (!isTrustedReleaseProfile(profile, nowEpochMs)) {
     target = LADDER_MS[Math.min(Math.max(attempt, 0), LADDER_MS.length - 1)]!;
   } else {
     const L = profile.typicalLowerMs;

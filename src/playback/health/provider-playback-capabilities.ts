@@ -1,30 +1,15 @@
 import { ProviderConnectionPolicy } from "./provider-connection-policy.ts";
+import { ProviderReleaseDirection, type ProviderReleaseProfile, releaseDecay } from "./release-confidence.ts";
+
+export {
+  isTrustedReleaseProfile,
+  ProviderReleaseDirection,
+  type ProviderReleaseProfile,
+} from "./release-confidence.ts";
 
 // What the engine knows of one provider account's connections: the policy,
 // the announced limit, the provider's clock offset, the status codes it uses
 // at its limit, and learned release times per hand-over direction.
-
-export const ProviderReleaseDirection = {
-  phoneToTv: "phoneToTv",
-  tvToPhone: "tvToPhone",
-  externalToExternal: "externalToExternal",
-} as const;
-export type ProviderReleaseDirection =
-  (typeof ProviderReleaseDirection)[keyof typeof ProviderReleaseDirection];
-
-export interface ProviderReleaseProfile {
-  readonly providerAccountKey: string;
-  readonly direction: ProviderReleaseDirection;
-  readonly observationCount: number;
-  readonly typicalLowerMs: number;
-  readonly typicalUpperMs: number;
-  readonly conservativeUpperMs: number;
-  readonly variabilityMs: number;
-  readonly effectiveSampleWeight: number;
-  readonly baseConfidence: number;
-  readonly lastObservedAtEpochMs: number;
-  readonly version: number;
-}
 
 export interface ReleaseObservation {
   readonly providerAccountKey: string;
@@ -56,7 +41,6 @@ const MAX_LEARNED_CODES = 8;
 const QUANTUM_MS = 500;
 const MIN_RELEASE_MS = 500;
 const MAX_RELEASE_MS = 120_000;
-const HALF_LIFE_MS = 3_888_000_000;
 const FIRST_CONFIDENCE = 0.22;
 const PROFILE_VERSION = 1;
 /** The weight is written up to this; it is read back in the same range. */
@@ -75,15 +59,6 @@ export function quantizeReleaseMs(ms: number): number {
 
 function lerpRounded(a: number, b: number, f: number): number {
   return roundHalfAway(a + (b - a) * f);
-}
-
-function releaseDecay(fromEpochMs: number, nowEpochMs: number): number {
-  return 0.5 ** (Math.max(nowEpochMs - fromEpochMs, 0) / HALF_LIFE_MS);
-}
-
-export function decayedConfidence(profile: ProviderReleaseProfile | undefined, nowEpochMs: number): number {
-  if (profile === undefined || profile.lastObservedAtEpochMs < 1) return 0;
-  return clamp(profile.baseConfidence * releaseDecay(profile.lastObservedAtEpochMs, nowEpochMs), 0, 1);
 }
 
 /** Folds one observation into the direction's profile (a first one when none matches). */

@@ -30,11 +30,14 @@ import {
 const TAG = "[PlaybackOwnership]";
 
 export class OwnershipCore {
-  readonly value = new ValueNotifier<PlaybackOwnershipState>(DEFAULT_OWNERSHIP_STATE);
   private counter = 0;
   private lastChanged = true;
 
-  constructor(private readonly clock: Clock) {}
+  /** `value` may be made before the machine: until the machine is there nothing changes it. */
+  constructor(
+    private readonly clock: Clock,
+    readonly value = new ValueNotifier<PlaybackOwnershipState>(DEFAULT_OWNERSHIP_STATE),
+  ) {}
 
   get state(): PlaybackOwnershipState {
     return this.value.value;
