@@ -133,7 +133,7 @@ export async function leftIntoSideNavigation(page: Page, timeout = 15_000): Prom
  * Until the start-up run has opened the last provider. A start that reopens Movies or Shows covers
  * the home with "Opening catalogue" meanwhile, and the remote's keys stop there: its user waits.
  */
-export async function startupOpened(page: Page): Promise<void> {
+async function startupOpened(page: Page): Promise<void> {
   await page.waitForFunction(
     () => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
