@@ -129,8 +129,25 @@ export async function leftIntoSideNavigation(page: Page, timeout = 15_000): Prom
   }
 }
 
+/**
+ * Until the start-up run has opened the last provider. A start that reopens Movies or Shows covers
+ * the home with "Opening catalogue" meanwhile, and the remote's keys stop there: its user waits.
+ */
+async function startupOpened(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const startup = (window as any).__orbana?.app?.providerStartup;
+      return startup !== undefined && startup.controller.value?.view.value.kind !== "pending";
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+}
+
 /** From the live root or a rail: the side navigation, then Up/Down to the destination (Live TV, Movies or Shows) and OK. */
 export async function openTvDestination(page: Page, destination: "tv" | "movies" | "shows"): Promise<void> {
+  await startupOpened(page);
   const sideNavigation = page.locator(".kit-side-nav[data-open]");
   if ((await sideNavigation.count()) === 0) {
     if (await focusedCard(page)) {

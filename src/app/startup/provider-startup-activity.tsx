@@ -3,6 +3,7 @@ import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import type { CatalogueScope } from "../../catalog/index.ts";
 import type { ProviderStartupController, StartupGateView } from "../../providers/index.ts";
+import { logicalKeyOf } from "../../ui/focus/index.ts";
 import { FullscreenActivityView } from "../../ui/kit/index.ts";
 import { ProviderStartupFailure } from "./provider-startup-failure.tsx";
 
@@ -24,6 +25,9 @@ interface ProviderStartupSource {
  * opened it; when the saved providers or the active set could not be read, or
  * the run failed with no channel of any active provider to show, the failure
  * with its "Retry".
+ * The activity view takes no keys, and none reach the home beneath: they
+ * would move it unseen, and each one, counted as the user's interaction,
+ * would hold back the very commit the view waits for.
  */
 export function ProviderStartupActivity({
   startup,
@@ -42,15 +46,31 @@ export function ProviderStartupActivity({
   const channelsShown = useValue(liveCatalogue).index.channels.length > 0;
   const run = useValue(startup.controller);
   const view = useValue<StartupView | null>(run?.view ?? NO_RUN);
+  const covering = view?.kind === "pending" && view.text !== undefined;
+  useEffect(() => {
+    if (!covering) return;
+    const swallow = (event: KeyboardEvent) => {
+      event.stopPropagation();
+      // The browser's own shortcuts (reload, a new tab) still work.
+      const modified = event.ctrlKey || event.metaKey || event.altKey;
+      if (!modified && logicalKeyOf(event) !== null) event.preventDefault();
+    };
+    window.addEventListener("keydown", swallow, true);
+    window.addEventListener("keyup", swallow, true);
+    return () => {
+      window.removeEventListener("keydown", swallow, true);
+      window.removeEventListener("keyup", swallow, true);
+    };
+  }, [covering]);
   const opening = useRef(false);
   useEffect(() => {
-    if (view?.kind === "pending" && view.text !== undefined) {
+    if (covering) {
       opening.current = true;
       return;
     }
     if (view?.kind === "home" && opening.current) openScope(view.target.scope);
     opening.current = false;
-  }, [view, openScope]);
+  }, [view, covering, openScope]);
   const failure =
     gate.kind === "failure"
       ? { title: gate.title, message: gate.message, onRetry: () => startup.retryLoad(gate.retry) }
