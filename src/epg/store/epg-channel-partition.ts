@@ -35,7 +35,11 @@ export class PartitionBufferPool {
   private readonly spare: Uint8Array[] = [];
   private held = 0;
 
-  constructor(private readonly heldLimit = HELD_PARTITION_BYTES) {}
+  /** `holds`: asked at each full buffer; a build that knows its guide is large spills from the start. */
+  constructor(
+    private readonly heldLimit = HELD_PARTITION_BYTES,
+    private readonly holds: () => boolean = () => true,
+  ) {}
 
   take(): Uint8Array {
     return this.spare.pop() ?? new Uint8Array(PARTITION_BUFFER_BYTES);
@@ -47,7 +51,7 @@ export class PartitionBufferPool {
 
   /** Whether `bytes` more may stay in memory; counted as held when they may. */
   hold(bytes: number): boolean {
-    if (this.held + bytes > this.heldLimit) return false;
+    if (this.held + bytes > this.heldLimit || !this.holds()) return false;
     this.held += bytes;
     return true;
   }

@@ -65,6 +65,7 @@ async function partitionWithSlowWrites(
   programmes: IngestedProgramme[],
   recentSpoolBytes?: number,
   heldPartitionBytes = SPOOL_EVERY_BUFFER,
+  holdsPartitions?: () => boolean,
 ) {
   const spoolDirectory = join(files.dir, "spool");
   await files.fs.mkdirs(spoolDirectory);
@@ -86,6 +87,7 @@ async function partitionWithSlowWrites(
     checkpoint: () => {},
     recentSpoolBytes,
     heldPartitionBytes,
+    holdsPartitions,
   });
 }
 
@@ -177,9 +179,10 @@ describe("partitionProgrammes", () => {
   });
 
   it.each([
-    ["all stay in memory", 1 << 20, false],
-    ["the allowance runs out, the held ones going to their files first", 3 * 16_384, true],
-  ])("keeps each partition's records in order when %s", async (_label, heldPartitionBytes, spills) => {
+    ["all stay in memory", 1 << 20, true, false],
+    ["the allowance runs out, the held ones going to their files first", 3 * 16_384, true, true],
+    ["the build holds none, its guide being large", 1 << 20, false, true],
+  ])("keeps each partition's records in order when %s", async (_label, heldPartitionBytes, holds, spills) => {
     // Each channel fills a buffer and part of the next, twice over.
     const programmes = Array.from({ length: 4800 }, (_, i) =>
       ingested({ channelId: `c${Math.floor(i / 400) % 6}`, startUtcSeconds: i }),
@@ -188,6 +191,7 @@ describe("partitionProgrammes", () => {
       programmes,
       undefined,
       heldPartitionBytes,
+      () => holds,
     );
     for (const spool of partitions) {
       const expected = programmes.filter((p) => channelPartitionOf(p.channelId) === spool.partition);

@@ -48,6 +48,8 @@ interface PartitionProgrammesOptions {
   readonly recentSpoolBytes?: number;
   /** How many bytes of full partition buffers may stay in memory instead of going to files. */
   readonly heldPartitionBytes?: number;
+  /** Whether full partition buffers may stay in memory now; by default they may. */
+  readonly holdsPartitions?: () => boolean;
 }
 
 /**
@@ -65,7 +67,7 @@ export function channelPartitionOf(channelId: string): number {
 export async function partitionProgrammes(options: PartitionProgrammesOptions): Promise<PartitioningResult> {
   const { fs, spoolDirectory, providerId, onProgress, checkpoint } = options;
   const partitions: EpgChannelPartition[] = [];
-  const buffers = new PartitionBufferPool(options.heldPartitionBytes);
+  const buffers = new PartitionBufferPool(options.heldPartitionBytes, options.holdsPartitions);
   for (let n = 0; n < PARTITION_COUNT; n++) {
     partitions.push(new EpgChannelPartition(fs, joinPath(spoolDirectory, partitionSpoolName(n)), buffers));
   }
