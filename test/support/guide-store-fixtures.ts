@@ -105,7 +105,12 @@ export async function buildGuide(
   fs: FileSystem,
   dir: string,
   programmes: IngestedProgrammeStream | Iterable<IngestedProgramme>,
-  options: { name?: string; liveChannelCounts?: LiveChannelCounts; search?: GuideSearchBuilder } = {},
+  options: {
+    name?: string;
+    liveChannelCounts?: LiveChannelCounts;
+    search?: GuideSearchBuilder;
+    heldPartitionBytes?: number;
+  } = {},
 ): Promise<BuiltGuide> {
   const name = options.name ?? "epg.bin";
   const spoolDirectory = join(dir, `${name}.spool`);
@@ -122,6 +127,7 @@ export async function buildGuide(
     liveChannelCountByEpgChannelId: options.liveChannelCounts ?? {},
     onProgress: (p) => progress.push(p),
     checkpoint: () => {},
+    heldPartitionBytes: options.heldPartitionBytes,
   });
   const path = join(dir, name);
   const result = await writeCompactEpg({

@@ -291,6 +291,26 @@ describe("epg.bin written and read back", () => {
     expect(changed.result.contentFingerprint).not.toBe(first.result.contentFingerprint);
   });
 
+  it("writes the same file whether the partitions stayed in memory or went to their files", async () => {
+    // Channels out of time order and interleaved, several buffers of records each.
+    const programmes = Array.from({ length: 3000 }, (_, i) =>
+      ingested({
+        channelId: `c${i % 7}`,
+        title: `T${i % 11}`,
+        startUtcSeconds: ((i * 7919) % 3000) * 60,
+        stopUtcSeconds: ((i * 7919) % 3000) * 60 + 60,
+      }),
+    );
+    const held = await buildGuide(files.fs, files.dir, programmes, { name: "held.bin" });
+    const spooled = await buildGuide(files.fs, files.dir, programmes, {
+      name: "spooled.bin",
+      heldPartitionBytes: 0,
+    });
+    expect(held.partitioning.partitions.every((p) => p.held)).toBe(true);
+    expect(spooled.partitioning.partitions.some((p) => p.held)).toBe(false);
+    expect(await files.fs.readFile(held.path)).toEqual(await files.fs.readFile(spooled.path));
+  });
+
   it("hands every written record to the search builder in file order and spills when it asks", async () => {
     const search = new FakeGuideSearchBuilder(3);
     const { path, diagnostics, progress } = await buildGuide(files.fs, files.dir, GUIDE, { search });

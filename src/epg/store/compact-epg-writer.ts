@@ -2,6 +2,7 @@ import { type CreateFnv64Hashing, type Fnv64Stream, localFnv64Hashing } from "..
 import { ChecksumFileSink, SINK_BUFFER_BYTES } from "../../platform/checksum-file-sink.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
+import { joinChunks } from "../../platform/http-client.ts";
 import { epgFailure } from "../epg-errors.ts";
 import type { Checkpoint, GuideProgressListener } from "../worker/guide-progress.ts";
 import {
@@ -275,7 +276,12 @@ interface PartitionRecords {
 }
 
 async function readPartition(fs: FileSystem, spool: PartitionSpool): Promise<PartitionRecords> {
-  const bytes = await fs.readFile(spool.path);
+  const bytes = spool.held
+    ? joinChunks(
+        spool.held,
+        spool.held.reduce((sum, block) => sum + block.length, 0),
+      )
+    : await fs.readFile(spool.path);
   if (bytes.length % PROGRAMME_RECORD_BYTES !== 0) throw epgFailure("truncatedPartition");
   const count = bytes.length / PROGRAMME_RECORD_BYTES;
   if (count !== spool.recordCount) throw epgFailure("partitionCountChanged");

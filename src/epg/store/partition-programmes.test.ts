@@ -8,11 +8,12 @@ import {
   tempGuideFiles,
 } from "../../../test/support/guide-store-fixtures.ts";
 import type { FileSystem } from "../../platform/file-system.ts";
+import { joinChunks } from "../../platform/http-client.ts";
 import { EpgStoreError } from "../epg-store-error.ts";
 import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import { ABSENT_STRING_ID, PARTITION_CAPACITY, readInt64 } from "./compact-epg-format.ts";
 import { writeCompactEpg } from "./compact-epg-writer.ts";
-import { channelPartitionOf, partitionProgrammes } from "./partition-programmes.ts";
+import { channelPartitionOf, type PartitionSpool, partitionProgrammes } from "./partition-programmes.ts";
 
 let files: TempGuideFiles;
 beforeEach(async () => {
@@ -20,7 +21,14 @@ beforeEach(async () => {
 });
 afterEach(() => files.cleanup());
 
-async function partition(programmes: Parameters<typeof streamOf>[0], liveChannelCounts = {}) {
+/** Full partition buffers go to their files at once: none is held in memory. */
+const SPOOL_EVERY_BUFFER = 0;
+
+async function partition(
+  programmes: Parameters<typeof streamOf>[0],
+  liveChannelCounts = {},
+  heldPartitionBytes = SPOOL_EVERY_BUFFER,
+) {
   const spoolDirectory = join(files.dir, "spool");
   await files.fs.mkdirs(spoolDirectory);
   const checkpoints: number[] = [];
@@ -34,12 +42,31 @@ async function partition(programmes: Parameters<typeof streamOf>[0], liveChannel
     checkpoint: (units) => {
       checkpoints.push(units);
     },
+    heldPartitionBytes,
   });
   return { result, spoolDirectory, checkpoints };
 }
 
+/** A partition's records as they were spooled, from memory or from its file. */
+async function spooledRecords(spool: PartitionSpool): Promise<Uint8Array> {
+  if (!spool.held) return files.fs.readFile(spool.path);
+  return joinChunks(spool.held, spool.recordCount * 48);
+}
+
+/** The start times of a partition's records, in spool order. */
+async function spooledStarts(spool: PartitionSpool): Promise<number[]> {
+  const bytes = await spooledRecords(spool);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return Array.from({ length: bytes.length / 48 }, (_, k) => readInt64(view, k * 48 + 16));
+}
+
 /** Writes take their bytes a moment late, as a busy disk does: a buffer filled again too soon shows. */
-async function partitionWithSlowWrites(programmes: IngestedProgramme[], recentSpoolBytes?: number) {
+async function partitionWithSlowWrites(
+  programmes: IngestedProgramme[],
+  recentSpoolBytes?: number,
+  heldPartitionBytes = SPOOL_EVERY_BUFFER,
+  holdsPartitions?: () => boolean,
+) {
   const spoolDirectory = join(files.dir, "spool");
   await files.fs.mkdirs(spoolDirectory);
   const slow: FileSystem = Object.create(files.fs);
@@ -59,6 +86,8 @@ async function partitionWithSlowWrites(programmes: IngestedProgramme[], recentSp
     onProgress: () => {},
     checkpoint: () => {},
     recentSpoolBytes,
+    heldPartitionBytes,
+    holdsPartitions,
   });
 }
 
@@ -142,12 +171,38 @@ describe("partitionProgrammes", () => {
     );
     const { partitions, stringTable } = await partitionWithSlowWrites(programmes);
     for (const spool of partitions) {
-      const bytes = await files.fs.readFile(spool.path);
-      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-      const starts = Array.from({ length: bytes.length / 48 }, (_, k) => readInt64(view, k * 48 + 16));
+      expect(spool.held).toBeUndefined();
       const expected = programmes.filter((p) => channelPartitionOf(p.channelId) === spool.partition);
-      expect(starts).toEqual(expected.map((p) => p.startUtcSeconds));
+      expect(await spooledStarts(spool)).toEqual(expected.map((p) => p.startUtcSeconds));
     }
+    await stringTable.dispose();
+  });
+
+  it.each([
+    ["all stay in memory", 1 << 20, true, false],
+    ["the allowance runs out, the held ones going to their files first", 3 * 16_384, true, true],
+    ["the build holds none, its guide being large", 1 << 20, false, true],
+  ])("keeps each partition's records in order when %s", async (_label, heldPartitionBytes, holds, spills) => {
+    // Each channel fills a buffer and part of the next, twice over.
+    const programmes = Array.from({ length: 4800 }, (_, i) =>
+      ingested({ channelId: `c${Math.floor(i / 400) % 6}`, startUtcSeconds: i }),
+    );
+    const { partitions, stringTable } = await partitionWithSlowWrites(
+      programmes,
+      undefined,
+      heldPartitionBytes,
+      () => holds,
+    );
+    for (const spool of partitions) {
+      const expected = programmes.filter((p) => channelPartitionOf(p.channelId) === spool.partition);
+      expect(await spooledStarts(spool)).toEqual(expected.map((p) => p.startUtcSeconds));
+    }
+    const names = (await files.fs.list(join(files.dir, "spool"))).map((e) => e.name);
+    const spilled = partitions.filter((p) => !p.held);
+    expect(spilled.length > 0).toBe(spills);
+    expect(names.filter((n) => n.startsWith("channel-partition-")).sort()).toEqual(
+      spilled.map((p) => `channel-partition-${p.partition}.epg-spool`).sort(),
+    );
     await stringTable.dispose();
   });
 
@@ -190,27 +245,38 @@ describe("partitionProgrammes", () => {
     );
   });
 
-  it("closes its files and fails when the stream fails", async () => {
-    async function* failing() {
-      yield [ingested({ channelId: "c" })];
-      throw new Error("download broke");
-    }
-    const spoolDirectory = join(files.dir, "spool");
-    await files.fs.mkdirs(spoolDirectory);
-    await expect(
-      partitionProgrammes({
-        fs: files.fs,
-        programmes: failing(),
-        spoolDirectory,
-        providerId: "p1",
-        liveChannelCountByEpgChannelId: {},
-        onProgress: () => {},
-        checkpoint: () => {},
-      }),
-    ).rejects.toThrow("download broke");
-    const spools = (await files.fs.list(spoolDirectory)).map((e) => e.name).sort();
-    expect(spools).toEqual([`channel-partition-${channelPartitionOf("c")}.epg-spool`, "epg-strings.bin"]);
-  });
+  it.each([
+    [
+      "to its file",
+      SPOOL_EVERY_BUFFER,
+      [`channel-partition-${channelPartitionOf("c")}.epg-spool`, "epg-strings.bin"],
+    ],
+    ["in memory", undefined, ["epg-strings.bin"]],
+  ])(
+    "closes its files and fails when the stream fails, a partition spooled %s",
+    async (_label, heldPartitionBytes, left) => {
+      async function* failing() {
+        yield [ingested({ channelId: "c" })];
+        throw new Error("download broke");
+      }
+      const spoolDirectory = join(files.dir, "spool");
+      await files.fs.mkdirs(spoolDirectory);
+      await expect(
+        partitionProgrammes({
+          fs: files.fs,
+          programmes: failing(),
+          spoolDirectory,
+          providerId: "p1",
+          liveChannelCountByEpgChannelId: {},
+          onProgress: () => {},
+          checkpoint: () => {},
+          heldPartitionBytes,
+        }),
+      ).rejects.toThrow("download broke");
+      const spools = (await files.fs.list(spoolDirectory)).map((e) => e.name).sort();
+      expect(spools).toEqual(left);
+    },
+  );
 
   it("refuses to add after the string table is closed", async () => {
     const { result } = await partition([ingested({ channelId: "c" })]);

@@ -18,8 +18,11 @@ const PARTITION_CHECKPOINT_EVERY = 512;
 
 export interface PartitionSpool {
   readonly partition: number;
+  /** The spool file; it exists only when `held` is absent. */
   readonly path: string;
   readonly recordCount: number;
+  /** The records in order, when they stayed in memory. */
+  readonly held?: readonly Uint8Array[];
 }
 
 export interface PartitioningResult {
@@ -43,6 +46,10 @@ interface PartitionProgrammesOptions {
   readonly checkpoint: Checkpoint;
   /** How much of the latest string spool memory keeps; the default suits real guides. */
   readonly recentSpoolBytes?: number;
+  /** How many bytes of full partition buffers may stay in memory instead of going to files. */
+  readonly heldPartitionBytes?: number;
+  /** Whether full partition buffers may stay in memory now; by default they may. */
+  readonly holdsPartitions?: () => boolean;
 }
 
 /**
@@ -60,7 +67,7 @@ export function channelPartitionOf(channelId: string): number {
 export async function partitionProgrammes(options: PartitionProgrammesOptions): Promise<PartitioningResult> {
   const { fs, spoolDirectory, providerId, onProgress, checkpoint } = options;
   const partitions: EpgChannelPartition[] = [];
-  const buffers = new PartitionBufferPool();
+  const buffers = new PartitionBufferPool(options.heldPartitionBytes, options.holdsPartitions);
   for (let n = 0; n < PARTITION_COUNT; n++) {
     partitions.push(new EpgChannelPartition(fs, joinPath(spoolDirectory, partitionSpoolName(n)), buffers));
   }
@@ -128,9 +135,11 @@ export async function partitionProgrammes(options: PartitionProgrammesOptions): 
     throw error;
   }
   return {
-    partitions: partitions.flatMap((p, n) =>
-      p.recordCount > 0 ? [{ partition: n, path: p.path, recordCount: p.recordCount }] : [],
-    ),
+    partitions: partitions.flatMap((p, n) => {
+      if (p.recordCount === 0) return [];
+      const held = p.heldRecords;
+      return [{ partition: n, path: p.path, recordCount: p.recordCount, ...(held ? { held } : {}) }];
+    }),
     programmeCount: count,
     stringTable: table,
     earliestStartUtcSeconds: count > 0 ? earliest : 0,

@@ -53,6 +53,8 @@ export interface GuideBuildInputs {
   readonly liveChannelCountByEpgChannelId: Readonly<Record<string, number>>;
   readonly sourceFingerprint: string;
   readonly programmes: IngestedProgrammeStream;
+  /** Whether the channel partitions may stay in memory; asked while the guide is read. */
+  readonly holdsPartitions?: () => boolean;
   /** Where spool folders are made. */
   readonly temporaryRoot: string;
   readonly uniqueSuffix: () => string;
@@ -122,6 +124,7 @@ async function buildInto(
     liveChannelCountByEpgChannelId: inputs.liveChannelCountByEpgChannelId,
     onProgress: inputs.onProgress,
     checkpoint: inputs.checkpoint,
+    holdsPartitions: inputs.holdsPartitions,
   });
   const total = partitioning.programmeCount;
   if (total < inputs.minimumProgrammeCount) {

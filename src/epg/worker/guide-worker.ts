@@ -229,6 +229,7 @@ export async function runGuideWorker(
       liveChannelCountByEpgChannelId: counts,
       sourceFingerprint,
       programmes: tapped,
+      holdsPartitions: () => fresh.isSmallGuide,
       temporaryRoot,
       uniqueSuffix,
       onProgress,

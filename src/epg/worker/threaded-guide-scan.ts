@@ -31,11 +31,11 @@ const BLOCKS_AHEAD_PER_THREAD = 2;
 /** A block with no start tag to cut at goes out whole beyond this, and its thread's next block continues it. */
 const LONGEST_BLOCK_BYTES = 4 << 20;
 /**
- * Starting the threads costs a few hundred milliseconds: smaller guides are
- * scanned in this thread. About 250,000 programmes, gzip or plain.
+ * Starting the threads costs about 20 ms; from about 16,000 programmes, gzip
+ * or plain, the scan they take off this thread saves more.
  */
-const THREADS_FROM_GZIP_BYTES = 16 << 20;
-const THREADS_FROM_PLAIN_BYTES = 128 << 20;
+const THREADS_FROM_GZIP_BYTES = 1 << 20;
+const THREADS_FROM_PLAIN_BYTES = 8 << 20;
 /**
  * A scan thread's programmes die once their block is sent on: left to the
  * engine, each thread's space for new objects grows to about 40 MB of which

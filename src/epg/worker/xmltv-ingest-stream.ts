@@ -23,6 +23,12 @@ const MAX_GUIDE_BYTES = 2 * 1024 * 1024 * 1024;
 const PROGRESS_EVERY_BYTES = 1_048_576;
 const PROGRESS_EVERY_MS = 250;
 const CONNECT_CHECKPOINT_UNITS = 2;
+/**
+ * Guides up to about 200,000 programmes, whose channel partitions fit the
+ * memory a build may hold them in; a larger one spills them from the start.
+ */
+const SMALL_GZIP_GUIDE_BYTES = 12 << 20;
+const SMALL_PLAIN_GUIDE_BYTES = 96 << 20;
 
 const CONNECTING_LABEL = "Connecting to programme guide";
 const DOWNLOADING_LABEL = "Downloading programme guide";
@@ -71,7 +77,14 @@ function hostOf(uri: string): string {
  * stream of programmes; runs when pulled and removes its folder however it ends.
  */
 export class XmltvIngestStream implements IngestedProgrammeStream {
+  private small = false;
+
   constructor(private readonly options: XmltvIngestOptions) {}
+
+  /** Whether the guide, once stored, is small enough for its partitions to stay in memory. */
+  get isSmallGuide(): boolean {
+    return this.small;
+  }
 
   async *[Symbol.asyncIterator](): AsyncGenerator<readonly IngestedProgramme[]> {
     const { context, provider, checkpoint, onProgress } = this.options;
@@ -151,6 +164,7 @@ export class XmltvIngestStream implements IngestedProgrammeStream {
       const downloadMilliseconds = Math.trunc((clock.monotonicUs() - downloadStartedUs) / 1000);
 
       const sourceWasGzip = await isGzipFile(fs, path);
+      this.small = bytes <= (sourceWasGzip ? SMALL_GZIP_GUIDE_BYTES : SMALL_PLAIN_GUIDE_BYTES);
       const scanner = new XmltvProgrammeScanner({
         allowedChannelKeys: keys,
         storeProgrammeDescriptions: this.options.storeProgrammeDescriptions,
