@@ -24,24 +24,27 @@ describe("the live playback status card", () => {
   });
 
   it.each([
-    [250, "14px"],
+    [250, "24px"],
     [260, "24px"],
-  ])("over an area %i px high draws a wave %s high (compact below 260 px)", (areaHeight, height) => {
-    const { container } = render(
-      <LivePlaybackStatusCard
-        areaHeight={areaHeight}
-        status={{
-          phase: "switching",
-          title: "BUFFERING",
-          channelLabel: "One",
-          detail: null,
-          tone: "neutral",
-          busy: true,
-        }}
-      />,
-    );
-    expect(container.querySelector<HTMLElement>(".kit-wave")?.style.height).toBe(height);
-  });
+  ])(
+    "over an area %i px high draws the standard wave, %s high, whatever the compact values",
+    (areaHeight, height) => {
+      const { container } = render(
+        <LivePlaybackStatusCard
+          areaHeight={areaHeight}
+          status={{
+            phase: "switching",
+            title: "BUFFERING",
+            channelLabel: "One",
+            detail: null,
+            tone: "neutral",
+            busy: true,
+          }}
+        />,
+      );
+      expect(container.querySelector<HTMLElement>(".kit-wave")?.style.height).toBe(height);
+    },
+  );
 
   it.each([
     [250, "10px", "15px", "1"],

@@ -53,7 +53,7 @@ export function LivePlaybackStatusCard({
         }}
       >
         {status.busy ? (
-          <ThreeDotWave size={compact ? "compact" : "standard"} label="Playback activity" />
+          <ThreeDotWave size="standard" label="Playback activity" />
         ) : (
           <LiveStatusIcon status={status} size={compact ? 22 : 26} colour={colour} />
         )}
