@@ -48,7 +48,12 @@ export const PremiumActionButton = memo(function PremiumActionButton(props: Prem
       }}
     >
       {props.primaryToggle ? (
-        <PlayerControlIcon name={props.icon} size={compact ? 31 : 35} />
+        // Keyed as the toggle's surface and icon; neither box takes part in the layout.
+        <span className="premium-button__keyed" data-key="premium_playback_primary_toggle_surface">
+          <span className="premium-button__keyed" data-key="premium_playback_primary_toggle_icon">
+            <PlayerControlIcon name={props.icon} size={compact ? 31 : 35} />
+          </span>
+        </span>
       ) : (
         <>
           <PlayerControlIcon

@@ -63,6 +63,10 @@ describe("the controls overlay", () => {
     expect(view.container.querySelector(".premium-controls__title")?.textContent).toBe("Three Tales");
     expect(document.activeElement).toBe(q("premium_playback_toggle"));
     expect(q("premium_playback_toggle")?.getAttribute("aria-label")).toBe("Pause");
+    const surface = q("premium_playback_toggle")?.querySelector(
+      "[data-key=premium_playback_primary_toggle_surface]",
+    );
+    expect(surface?.querySelector("[data-key=premium_playback_primary_toggle_icon] svg")).not.toBeNull();
   });
 
   it("a disabled action is dimmed and ignores a tap; an enabled one runs", () => {
