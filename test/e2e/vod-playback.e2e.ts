@@ -183,6 +183,21 @@ async function openHome(viewport: { width: number; height: number }, touch = fal
   url.searchParams.set("debug", "");
   await page.goto(url.toString());
   await page.waitForSelector("[data-testid=streaming-home]");
+  // A journey before may have left the home on Movies: its start reopens it under "Opening
+  // catalogue", which holds the keys until it goes.
+  await page.waitForFunction(
+    () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+      const view = (window as any).__orbana?.app?.providerStartup?.controller.value?.view.value;
+      if (view?.kind === "pending") return view.text === undefined;
+      // Once it has, the home turns to that catalogue, which stops what a journey had started before.
+      const scope = view?.kind === "home" ? view.target.scope : undefined;
+      if (scope !== "movies" && scope !== "shows") return true;
+      return document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === scope;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
   return { page, log };
 }
 
