@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { OverlayKeyRegistry } from "../focus/index.ts";
-import { KitServicesScope } from "../kit/index.ts";
+import { FocusNode, KitServicesScope } from "../kit/index.ts";
 import type { PremiumControlsConfig } from "./premium-controls-config.ts";
 import { PremiumPlaybackControls } from "./premium-playback-controls.tsx";
 import { PremiumProgressRail } from "./premium-progress-rail.tsx";
@@ -164,5 +164,100 @@ describe("the progress rail", () => {
   ])("a value of %d fills %s", (value, width) => {
     const { container } = render(<PremiumProgressRail value={value} showFill thick={false} />);
     expect((container.querySelector(".premium-rail__fill") as HTMLElement).style.width).toBe(width);
+  });
+});
+
+describe("the progress rail's focusable form", () => {
+  function rail(interactive: boolean) {
+    const node = new FocusNode("progress");
+    const paired = new FocusNode("toggle");
+    const onActivate = vi.fn();
+    const view = render(
+      <>
+        <button
+          type="button"
+          ref={paired.attach}
+          onFocus={() => paired.notifyFocusChange()}
+          onBlur={() => paired.notifyFocusChange()}
+        >
+          toggle
+        </button>
+        <PremiumProgressRail
+          value={0.5}
+          showFill
+          thick={false}
+          node={node}
+          pairedNode={paired}
+          interactive={interactive}
+          onActivate={onActivate}
+        />
+      </>,
+    );
+    const box = view.container.querySelector(
+      '[data-key="premium_playback_progress_rail_box"]',
+    ) as HTMLElement;
+    return { node, paired, onActivate, box };
+  }
+
+  it("takes the focus on its node, is drawn focused while it or the toggle has it, and OK, Space or a tap activate it", () => {
+    const { node, paired, onActivate, box } = rail(true);
+    expect(box.getAttribute("data-focused")).toBe("false");
+    act(() => node.requestFocus());
+    expect(node.hasFocus).toBe(true);
+    expect(box.getAttribute("data-focused")).toBe("true");
+    act(() => paired.requestFocus());
+    expect(box.getAttribute("data-focused")).toBe("true");
+    act(() => paired.attached!.blur());
+    expect(box.getAttribute("data-focused")).toBe("false");
+    for (const key of ["Enter", " "]) fireEvent.keyDown(box, { key });
+    fireEvent.keyDown(box, { key: "ArrowLeft" });
+    fireEvent.click(box);
+    expect(onActivate).toHaveBeenCalledTimes(3);
+  });
+
+  it("as a plain gauge never takes the focus, is never drawn focused and ignores OK and taps", () => {
+    const { node, paired, onActivate, box } = rail(false);
+    act(() => node.requestFocus());
+    expect(node.hasFocus).toBe(false);
+    act(() => paired.requestFocus());
+    expect(box.getAttribute("data-focused")).toBe("false");
+    fireEvent.keyDown(box, { key: "Enter" });
+    fireEvent.click(box);
+    expect(onActivate).not.toHaveBeenCalled();
+  });
+});
+
+describe("the controls' rail", () => {
+  it("where it can take the focus, a tap on it only keeps the controls up, and Select from it focuses the toggle and toggles play", () => {
+    const c = config({
+      progressFocusable: true,
+      durationMs: 600_000,
+      seekable: false,
+      onInteraction: vi.fn(),
+    });
+    const { q } = show(c);
+    const box = q("premium_playback_progress_rail_box") as HTMLElement;
+    fireEvent.click(box);
+    expect(c.onInteraction).toHaveBeenCalledTimes(1);
+    expect(c.onTogglePlay).not.toHaveBeenCalled();
+    act(() => box.focus());
+    expect(box.getAttribute("data-focused")).toBe("true");
+    fireEvent.keyDown(box, { key: "Enter" });
+    expect(document.activeElement).toBe(q("premium_playback_toggle"));
+    expect(c.onTogglePlay).toHaveBeenCalledTimes(1);
+  });
+
+  it("where it cannot, is no focus stop and a tap on it does nothing", () => {
+    const c = config({
+      progressFocusable: false,
+      durationMs: 600_000,
+      seekable: false,
+      onInteraction: vi.fn(),
+    });
+    const { q } = show(c);
+    const box = q("premium_playback_progress_rail_box") as HTMLElement;
+    expect(box.hasAttribute("tabindex")).toBe(false);
+    fireEvent.click(box);
+    expect(c.onInteraction).not.toHaveBeenCalled();
   });
 });

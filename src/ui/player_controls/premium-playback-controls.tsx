@@ -67,6 +67,11 @@ class ControlsPressers {
     private readonly driver: () => PremiumControlsDriver | null,
   ) {}
 
+  /** The rail's activation only keeps the controls up; a seek goes through its pointer or the keys. */
+  readonly activateProgress = (): void => {
+    this.config().onInteraction?.();
+  };
+
   readonly toggle = (): void => {
     this.config().onInteraction?.();
     this.driver()?.togglePlay();
@@ -257,6 +262,10 @@ export function PremiumPlaybackControls({ config, keys, bandScrim }: PremiumPlay
             value={progressFraction(railPositionMs(shownMs, config.durationMs), config.durationMs)}
             showFill={durationKnown}
             thick={driver.scrubbing}
+            node={focus.progress}
+            pairedNode={focus.toggle}
+            interactive={config.interactive && config.progressFocusable}
+            onActivate={pressers.activateProgress}
             onSeekFraction={
               durationKnown && config.seekable && config.onSeekTo
                 ? (fraction) => {

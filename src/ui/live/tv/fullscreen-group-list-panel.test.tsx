@@ -1,4 +1,4 @@
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
@@ -64,6 +64,27 @@ describe("FullscreenGroupListPanel", () => {
     const { highlighted, labels } = mount();
     expect(labels()).toEqual(["Living room", "Bedroom", "films", "kids"]);
     expect(highlighted()).toBe("films");
+  });
+
+  it("names each row by its label, marks the highlighted one and keys rows by their row key", () => {
+    const { keys, rowNamed } = mount();
+    const options = () =>
+      within(rowNamed("films").closest("[role=listbox]") as HTMLElement)
+        .getAllByRole("option")
+        .map((o) => [o.getAttribute("aria-label"), o.getAttribute("aria-selected"), o.dataset.key]);
+    expect(options()).toEqual([
+      ["Living room", "false", "fullscreen_live_group_row:provider_header:p1"],
+      ["Bedroom", "false", "fullscreen_live_group_row:provider_header:p2"],
+      ["films", "true", "fullscreen_live_group_row:films"],
+      ["kids", "false", "fullscreen_live_group_row:kids"],
+    ]);
+    act(() => void keys.press("arrowDown"));
+    expect(options().map(([label, selected]) => `${label}=${selected}`)).toEqual([
+      "Living room=false",
+      "Bedroom=false",
+      "films=false",
+      "kids=true",
+    ]);
   });
 
   it("previews a held key's group once its repeats stop", () => {

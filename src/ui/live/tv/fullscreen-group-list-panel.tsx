@@ -51,8 +51,11 @@ const GroupRow = memo(function GroupRow(props: {
   const header = row.group === null;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the column takes the remote's keys for its rows
-    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer's tap; the keys go through the column
+    // biome-ignore lint/a11y/useFocusableInteractive: the column keeps the focus and marks this row
     <div
+      role="option"
+      aria-label={row.label}
+      aria-selected={highlighted}
       onClick={onTap ? () => onTap(row) : undefined}
       className="tv-live-group-row"
       data-key={`fullscreen_live_group_row:${row.key}`}
@@ -271,7 +274,7 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
               : "No channel groups available."}
           </p>
         ) : (
-          <div style={rowTrackStyle(rows.length, TV_GROUP_ROW)}>
+          <div role="listbox" style={rowTrackStyle(rows.length, TV_GROUP_ROW)}>
             {rows.slice(built.first, built.last + 1).map((row, offset) => (
               <GroupRow
                 key={row.key}

@@ -135,6 +135,23 @@ describe("FullscreenSideListPanel", () => {
     expect(line("6").textContent).toBe("Channel 6");
   });
 
+  it("names a row by its channel, marks the focused one and the column's input, and draws the row on its focus surface", () => {
+    const { row, live } = mount();
+    const semantics = (id: string) =>
+      ["role", "aria-label", "aria-selected", "aria-disabled"].map((a) => row(id).getAttribute(a));
+    expect(semantics("5")).toEqual(["option", "Channel 5", "true", "false"]);
+    expect(semantics("6")).toEqual(["option", "Channel 6", "false", "false"]);
+    const surface = row("5").querySelector("[data-key=fullscreen_live_channel_focus_surface]")!;
+    expect(surface.parentElement).toBe(row("5"));
+    expect(surface.querySelector("[data-key=live_channel_title_line]")).not.toBeNull();
+    // The group column takes the input: the channel rows stay, not focused and not taking taps.
+    act(() => {
+      live.openGroupList("all");
+      live.notifyChanged();
+    });
+    expect(semantics("5")).toEqual(["option", "Channel 5", "false", "true"]);
+  });
+
   it("back from the group column lands on the playing channel only where it shows near the view, else on the first row", () => {
     const { live, republish, focusedIds } = mount(channelsOf([0, 1, 2, 3, 4, 6, 7, 8, 9]), channels[25]!);
     // The group column previews a group whose list holds the playing channel far below the view.

@@ -151,8 +151,12 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
   const onTap = props.onTap;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the column takes the remote's keys for its rows
-    // biome-ignore lint/a11y/noStaticElementInteractions: a pointer's tap; the keys go through the column
+    // biome-ignore lint/a11y/useFocusableInteractive: the column keeps the focus and marks this row
     <div
+      role="option"
+      aria-label={title}
+      aria-selected={focused}
+      aria-disabled={!props.interactive}
       onClick={onTap ? () => onTap(item) : undefined}
       className="tv-live-channel-row"
       data-key={`fullscreen-live-channel:${liveChannelKey(item)}`}
@@ -162,54 +166,57 @@ const FullscreenChannelRow = memo(function FullscreenChannelRow(props: RowProps)
       data-switching={props.switchingTo}
       style={rowSlotStyle(props.index, TV_CHANNEL_ROW)}
     >
-      <ChannelLogo item={item} logos={props.logos} />
-      <span className="tv-live-channel-row__text">
-        {/* The activity slot ends the name's line, so the playing mark sits beside the name. */}
-        <span className="tv-live-channel-row__line" data-key="live_channel_title_line">
-          <span className="tv-live-channel-row__title">
-            {focused ? <MarqueeLabel text={title} speed={32} height={TITLE_HEIGHT} /> : title}
+      {/* The focus surface lays its children out in the row itself; the row draws its frame. */}
+      <span className="tv-live-channel-row__surface" data-key="fullscreen_live_channel_focus_surface">
+        <ChannelLogo item={item} logos={props.logos} />
+        <span className="tv-live-channel-row__text">
+          {/* The activity slot ends the name's line, so the playing mark sits beside the name. */}
+          <span className="tv-live-channel-row__line" data-key="live_channel_title_line">
+            <span className="tv-live-channel-row__title">
+              {focused ? <MarqueeLabel text={title} speed={32} height={TITLE_HEIGHT} /> : title}
+            </span>
+            <span className="tv-live-channel-row__slot" data-key="live_channel_activity_slot">
+              {props.switchingTo ? (
+                <ThreeDotWave label="Switching channel" size="compact" />
+              ) : props.playing ? (
+                <ThreeDotWave label="Currently playing channel" size="compact" />
+              ) : null}
+            </span>
           </span>
-          <span className="tv-live-channel-row__slot" data-key="live_channel_activity_slot">
-            {props.switchingTo ? (
-              <ThreeDotWave label="Switching channel" size="compact" />
-            ) : props.playing ? (
-              <ThreeDotWave label="Currently playing channel" size="compact" />
-            ) : null}
-          </span>
+          {props.matches && props.matches.programmes.length > 0 && !props.switchingTo ? (
+            <MatchLine matches={props.matches} nowMs={programmes.shownAtMs} />
+          ) : (
+            <ItemKeyedRebuild item={item} programmes={programmes}>
+              {() => (
+                <LiveProgrammeStatusLines
+                  variant="television"
+                  programme={programmes.airingFor(item)}
+                  nowMs={programmes.shownAtMs}
+                  replayAvailable={programmes.scheduleFor(item).supportsReplay}
+                  compact
+                  focused={focused}
+                  stressed={focused || props.playing}
+                  switching={props.switchingTo}
+                  noGuideState
+                />
+              )}
+            </ItemKeyedRebuild>
+          )}
         </span>
-        {props.matches && props.matches.programmes.length > 0 && !props.switchingTo ? (
-          <MatchLine matches={props.matches} nowMs={programmes.shownAtMs} />
-        ) : (
-          <ItemKeyedRebuild item={item} programmes={programmes}>
-            {() => (
-              <LiveProgrammeStatusLines
-                variant="television"
-                programme={programmes.airingFor(item)}
-                nowMs={programmes.shownAtMs}
-                replayAvailable={programmes.scheduleFor(item).supportsReplay}
-                compact
-                focused={focused}
-                stressed={focused || props.playing}
-                switching={props.switchingTo}
-                noGuideState
-              />
-            )}
-          </ItemKeyedRebuild>
-        )}
+        {props.favourite ? (
+          <span
+            className="tv-live-channel-row__star"
+            data-key="live_channel_favourite_star"
+            role="img"
+            aria-label="Favorite"
+          >
+            ★
+          </span>
+        ) : null}
+        {props.matches && props.matches.programmes.length > 1 ? (
+          <ProgrammeMatchCountChip count={props.matches.programmes.length - 1} compact />
+        ) : null}
       </span>
-      {props.favourite ? (
-        <span
-          className="tv-live-channel-row__star"
-          data-key="live_channel_favourite_star"
-          role="img"
-          aria-label="Favorite"
-        >
-          ★
-        </span>
-      ) : null}
-      {props.matches && props.matches.programmes.length > 1 ? (
-        <ProgrammeMatchCountChip count={props.matches.programmes.length - 1} compact />
-      ) : null}
     </div>
   );
 });
@@ -815,7 +822,7 @@ export function FullscreenSideListPanel(props: SideListPanelProps) {
             {props.emptyText ?? (model.catalogueLoading ? "Loading channels…" : "No channels available.")}
           </p>
         ) : (
-          <div style={rowTrackStyle(channels.length, TV_CHANNEL_ROW)}>
+          <div role="listbox" style={rowTrackStyle(channels.length, TV_CHANNEL_ROW)}>
             {channels.slice(built.first, built.last + 1).map((item, offset) => (
               <FullscreenChannelRow
                 key={liveChannelKey(item)}
