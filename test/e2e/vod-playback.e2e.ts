@@ -22,6 +22,7 @@ import type { PageAppServices } from "../support/page-app.ts";
 import { solidPng } from "../support/png-image.ts";
 import { prepareXtreamOnce } from "../support/prepared-home.ts";
 import { animationsSettled } from "../support/screenshots.ts";
+import { startupCoverGone } from "../support/startup-cover.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { pressMovingFocus } from "../support/tv-remote-entry.ts";
 import { back } from "../support/tv-search-keys.ts";
@@ -183,21 +184,7 @@ async function openHome(viewport: { width: number; height: number }, touch = fal
   url.searchParams.set("debug", "");
   await page.goto(url.toString());
   await page.waitForSelector("[data-testid=streaming-home]");
-  // A journey before may have left the home on Movies: its start reopens it under "Opening
-  // catalogue", which holds the keys until it goes.
-  await page.waitForFunction(
-    () => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-      const view = (window as any).__orbana?.app?.providerStartup?.controller.value?.view.value;
-      if (view?.kind === "pending") return view.text === undefined;
-      // Once it has, the home turns to that catalogue, which stops what a journey had started before.
-      const scope = view?.kind === "home" ? view.target.scope : undefined;
-      if (scope !== "movies" && scope !== "shows") return true;
-      return document.querySelector("[data-testid=streaming-home]")?.getAttribute("data-mode") === scope;
-    },
-    undefined,
-    { timeout: 60_000 },
-  );
+  await startupCoverGone(page);
   return { page, log };
 }
 

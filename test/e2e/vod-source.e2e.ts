@@ -9,6 +9,7 @@ import {
   type JsonRecord,
 } from "../support/fake-provider-server.ts";
 import { acceptTermsOnce, leaveTvFirstFocus, saveActiveXtreamProviders } from "../support/prepared-home.ts";
+import { startupCoverGone } from "../support/startup-cover.ts";
 import { openTvDestination } from "../support/tv-catalogue-keys.ts";
 import { focusedKey } from "../support/tv-remote-entry.ts";
 import { back } from "../support/tv-search-keys.ts";
@@ -96,6 +97,7 @@ async function openPage(viewport: { width: number; height: number }, touch = fal
   page.on("pageerror", (error) => console.log(`PAGEERROR ${error.message} ${error.stack}`));
   await page.goto(rig.host.url);
   await page.waitForSelector("[data-testid=streaming-home]");
+  await startupCoverGone(page);
   await page.waitForFunction(
     // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
     () => (window as any).__orbana.app.home.activeProviderIds.length === 2,
