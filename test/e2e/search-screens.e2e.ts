@@ -113,6 +113,21 @@ async function typeQuery(page: Page, text: string): Promise<void> {
   );
 }
 
+const NEWS_24_CARD =
+  "[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]:has-text('News 24')";
+
+/** Searches "news" on the open search page and tunes News 24 from its card. */
+async function tuneNews24FromSearch(page: Page): Promise<void> {
+  await typeQuery(page, "news");
+  await page.click(NEWS_24_CARD);
+  await page.waitForFunction(
+    // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+    () => (window as any).__orbana.app.home.playbackContextItem?.title === "News 24",
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
 describe("search screens", () => {
   it("on a phone by touch: results, a tuned channel, the full view, a detail and the way back", async () => {
     const { page, close } = await openHome("phone", PHONE, true);
@@ -259,17 +274,7 @@ describe("search screens", () => {
         .locator(".search-page__column")
         .evaluate((e) => e.getBoundingClientRect().width);
       expect(width).toBe(920);
-      await typeQuery(page, "news");
-      await page.waitForSelector("[data-testid=mobile_search_section_liveTv]");
-      await page.click(
-        "[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]:has-text('News 24')",
-      );
-      await page.waitForFunction(
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        () => (window as any).__orbana.app.home.playbackContextItem?.title === "News 24",
-        undefined,
-        { timeout: 30_000 },
-      );
+      await tuneNews24FromSearch(page);
       await page.waitForSelector("[data-testid=search-page]");
       await rig.shoot(page, "desktop", "01-tuned-behind");
 
@@ -299,16 +304,7 @@ describe("search screens", () => {
     try {
       await chooseFromDesktopMenu(page, "search");
       await page.waitForSelector("[data-testid=search-page]");
-      await typeQuery(page, "news");
-      await page.click(
-        "[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]:has-text('News 24')",
-      );
-      await page.waitForFunction(
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        () => (window as any).__orbana.app.home.playbackContextItem?.title === "News 24",
-        undefined,
-        { timeout: 30_000 },
-      );
+      await tuneNews24FromSearch(page);
       await page.goBack();
       await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
       await page.waitForTimeout(500);
@@ -322,9 +318,7 @@ describe("search screens", () => {
 
       // The search again, as it was left: a click on the channel playing hands it to the home full screen.
       await chooseFromDesktopMenu(page, "search");
-      const playing = page.locator(
-        "[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]:has-text('News 24')",
-      );
+      const playing = page.locator(NEWS_24_CARD);
       await playing.filter({ hasText: "PLAYING" }).waitFor({ timeout: 20_000 });
       await playing.click();
       await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
@@ -381,16 +375,7 @@ describe("search screens", () => {
       await page.waitForSelector("[data-testid=movies-pane]");
       await chooseFromDesktopMenu(page, "search");
       await page.waitForSelector("[data-testid=search-page]");
-      await typeQuery(page, "news");
-      await page.click(
-        "[data-testid=mobile_search_live_rail_liveTv] [data-testid=search-live-card]:has-text('News 24')",
-      );
-      await page.waitForFunction(
-        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
-        () => (window as any).__orbana.app.home.playbackContextItem?.title === "News 24",
-        undefined,
-        { timeout: 30_000 },
-      );
+      await tuneNews24FromSearch(page);
 
       await page.click("[data-testid=mobile_search_back_button]");
       await page.waitForSelector("[data-testid=foreground-route-search]", { state: "detached" });
