@@ -202,7 +202,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       // Start-up selects the provider it opened: the others then come back behind it. A
       // start-up still under way starts over for the newly selected provider.
       deps.providers.selectedProviderId.addListener(() => {
-        if (!this.gate.disposed && !this.startup.completed) this.startup.startRun("streaming-home");
+        if (!this.gate.disposed && !this.startup.completed) this.startupWhenInFront();
         this.resumeBackgroundRestoresIfLive("selected_provider_changed");
       }),
       deps.catalogue.live.addListener(() => {
