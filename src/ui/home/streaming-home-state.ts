@@ -127,6 +127,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.replay.openLiveTracks = () => this.openTrackSheet("LiveTracks");
     this.replay.openTracks = () => this.openTrackSheet("ReplayTracks");
     this.handoffs.onLiveCommitted = (item) => this.replay.liveChannelCommitted(item);
+    this.handoffs.leaveVodPlayback = () => void this.detail.stopVodAndExitFullscreen();
     this.destinations = new DestinationFocus(this, this.modes, this.routes);
     this.keyRouting = new HomeKeyRouting(this, {
       playback: this.handoffs,
