@@ -385,7 +385,17 @@ describe("movies on a TV", () => {
     await page.waitForFunction(
       () => (window as unknown as PageApi).__orbana.vodService.view?.paused === true,
     );
-    // Back hides the controls; a second Back leaves the full screen back to the card.
+    type Controller = {
+      activeItem: unknown;
+      startPersistentVod(i: unknown, o: boolean, p: number): Promise<unknown>;
+    };
+    await page.evaluate(() => {
+      const w = window as unknown as PageApi & { filmBeforeBack?: unknown };
+      w.filmBeforeBack = (
+        w.__orbana.app.playback as unknown as { controller: Controller }
+      ).controller.activeItem;
+    });
+    // Back hides the controls; a second Back leaves the full screen, and the film stops with it.
     await back(page);
     await page.waitForSelector(controls, { state: "detached", timeout: 5_000 });
     await back(page);
@@ -393,17 +403,23 @@ describe("movies on a TV", () => {
       .poll(() => page.evaluate(() => (window as unknown as PageApi).__orbana.app.home.overlay.fullscreen))
       .toBe(false);
     expect(await liveChrome()).toBe(false);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            ((window as unknown as PageApi).__orbana.app.playback as unknown as { controller: Controller })
+              .controller.activeItem ?? null,
+        ),
+      )
+      .toBeNull();
+    expect(await page.getByText("Playing Long Night").count()).toBe(0);
     await rig.shoot(page, "tv", "06-back-out-of-full-screen");
 
     // A second run that starts over begins at 0.
     await page.evaluate(async () => {
-      const { controller } = (window as unknown as PageApi).__orbana.app.playback as unknown as {
-        controller: {
-          activeItem: unknown;
-          startPersistentVod(i: unknown, o: boolean, p: number): Promise<unknown>;
-        };
-      };
-      await controller.startPersistentVod(controller.activeItem, true, 600_000);
+      const w = window as unknown as PageApi & { filmBeforeBack?: unknown };
+      const { controller } = w.__orbana.app.playback as unknown as { controller: Controller };
+      await controller.startPersistentVod(w.filmBeforeBack, true, 600_000);
     });
     expect(await servicePosition(page)).toBeLessThan(5);
     await page.close();

@@ -108,6 +108,21 @@ export class HomeFocusRegistry {
     this.focusStreamingTarget(fullscreen ? "fullscreenRoot" : "none");
   }
 
+  /**
+   * The full-screen chrome's own stop: the root on a television, elsewhere the chrome's back
+   * button, else the root when the chrome draws none (a film's controls keep their own keys).
+   */
+  focusFullscreenChrome(tv: boolean): void {
+    const back = this.options.targets.fullscreenBack;
+    const generation = this.options.generation();
+    if (!this.options.isOwner(generation)) return;
+    this.options.scheduler.afterFrame(() => {
+      if (!this.options.isOwner(generation)) return;
+      const target = (tv ? null : takeable(back)) ?? takeable(this.options.root);
+      target?.focus({ preventScroll: true });
+    });
+  }
+
   focusStreamingRoot(): void {
     this.requestFocusAfterFrame(this.options.root);
   }

@@ -45,6 +45,7 @@ export class ForegroundRoutes {
       if (!home.overlay.fullscreen && isVodMode(home.mode))
         home.pendingVodScope = scopeOfBrowseMode(home.mode);
       home.resumeBackgroundRestoresIfLive("foreground_route_closed");
+      home.startHeldBackStartup();
     } else {
       home.preparation.dropQueuedRestores();
     }

@@ -77,6 +77,61 @@ describe("PlaybackBridge", () => {
     expect(home.live.overlayDismissedByBack).toBe(false);
   });
 
+  describe("the full-screen switch", () => {
+    const film = liveItem({ id: "m1", title: "Film", providerId: "p1", contentType: "movie" });
+
+    it("asked again over a channel already full screen brings the chrome back with the quick info", async () => {
+      const { home, time } = tvHomeWithChannels();
+      await home.playFromSource(news, "catalog");
+      time.advance(20_000);
+      expect(home.live.chromeVisible).toBe(false);
+      home.setFullscreenPlayback(true);
+      expect(home.live.fullscreen).toBe(true);
+      expect(home.live.chromeVisible).toBe(true);
+      expect(home.live.overlayMode).toBe("quickInfo");
+      time.advance(20_000);
+      expect(home.live.chromeVisible).toBe(false);
+    });
+
+    it("asked off over the windowed live root closes an open side list", () => {
+      const { home } = tvHomeWithChannels();
+      home.live.panelMode = "channelsOpen";
+      home.setFullscreenPlayback(false);
+      expect(home.live.panelMode).toBe("closed");
+      expect(home.live.chromeVisible).toBe(true);
+    });
+
+    it("leaving a film full screen stops it and lets its context go", () => {
+      const { home, playback } = tvHomeWithChannels();
+      home.commitPlaybackContext(film);
+      home.setFullscreenPlayback(true);
+      home.setFullscreenPlayback(false);
+      expect(playback.stops).toBe(1);
+      expect(home.live.fullscreen).toBe(false);
+      expect(home.playbackContextItem).toBeNull();
+    });
+
+    it("leaving a film a television took over keeps it as the context and stops nothing", () => {
+      const { home, playback } = tvHomeWithChannels();
+      home.commitPlaybackContext(film);
+      home.setFullscreenPlayback(true);
+      playback.externalPlaybackActive = true;
+      home.setFullscreenPlayback(false);
+      expect(playback.stops).toBe(0);
+      expect(home.live.fullscreen).toBe(false);
+      expect(home.playbackContextItem).toBe(film);
+    });
+
+    it("a Back that put the last full screen's overlay away does not hide the next one's", async () => {
+      const { home } = tvHomeWithChannels();
+      await home.playFromSource(news, "catalog");
+      home.live.dismissOverlayByBack();
+      home.setFullscreenPlayback(false);
+      home.setFullscreenPlayback(true);
+      expect(home.live.overlayDismissedByBack).toBe(false);
+    });
+  });
+
   describe("a rail card without its stream address", () => {
     const railMovie = liveItem({ id: "m1", title: "Long Night", contentType: "movie", streamUrl: "" });
     const resolved = { ...railMovie, streamUrl: "http://vod.example/movie/u/p/m1.mp4" };

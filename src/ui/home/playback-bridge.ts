@@ -7,6 +7,7 @@ import {
   type PlaybackScreenCallbacks,
   type PlaybackScreenContext,
 } from "../../playback/index.ts";
+import { FullscreenChangeAction } from "../live/index.ts";
 import { rememberSelection } from "./featured-item.ts";
 import { isVodMode, StreamingHomeForegroundMode } from "./home-vocabulary.ts";
 import { groupOfItem } from "./live-group-selection.ts";
@@ -28,6 +29,8 @@ function sideListSource(source: string): boolean {
 export class PlaybackBridge {
   /** A live channel became what plays; the replay, built after the bridge, listens here. */
   onLiveCommitted: (item: CatalogueItem) => void = () => {};
+  /** Stops a film playing full screen and hands the focus back; the detail, built after the bridge, fills it. */
+  leaveVodPlayback: () => void = () => {};
 
   constructor(private readonly home: StreamingHomeCore) {}
 
@@ -216,27 +219,51 @@ export class PlaybackBridge {
     home.rebuild();
   }
 
+  /**
+   * Full screen on or off, whoever asks: the live state decides what changes, a repeat included,
+   * and the home moves the focus it names. Leaving a film full screen stops it.
+   */
   setFullscreenPlayback(on: boolean): void {
     const home = this.home;
-    if (home.overlay.fullscreen === on) return;
-    if (on) {
-      home.live.fullscreen = true;
-      home.live.closePanel();
-      home.live.sideNavigationOpen = false;
-      home.live.overlayDismissedByBack = false;
-      // The playback overlay shows on entry and hides itself again.
-      home.live.chromeVisible = true;
-      home.live.startAutoHide();
-      home.focusTargets.focusFullscreenRoot(true);
-    } else {
-      home.live.cancelAutoHide();
-      home.live.exitFullscreen();
-      home.focusTargets.focusStreamingRoot();
-      // What was just watched leads the mode's rail as the player closes.
-      home.continueWatching.refreshIfVodMode();
+    // A film a television took over has released its player; its context, just committed, stays.
+    const vodPlayingFullscreen = home.fullscreenVod && home.playback.externalPlaybackActive !== true;
+    if (!on && vodPlayingFullscreen) {
+      this.leaveVodPlayback();
+      return;
     }
+    const wasFullscreen = home.overlay.fullscreen;
+    const action = home.live.applyFullscreenChange(
+      on,
+      home.playbackContextItem?.contentType === ContentType.live,
+      vodPlayingFullscreen,
+      home.mode,
+    );
+    this.focusForFullscreenChange(action);
+    // What was just watched leads the mode's rail as the player closes.
+    if (wasFullscreen && !on) home.continueWatching.refreshIfVodMode();
     home.syncPlaybackForeground();
     home.rebuild();
+  }
+
+  private focusForFullscreenChange(action: FullscreenChangeAction): void {
+    const home = this.home;
+    const tv = home.layout === "tv";
+    switch (action) {
+      case FullscreenChangeAction.requestScreenRootFocusAndSync:
+        home.focusTargets.focusStreamingRoot();
+        return;
+      case FullscreenChangeAction.requestFullscreenRootFocusAndSync:
+        home.focusTargets.focusFullscreenRoot(home.overlay.fullscreen);
+        return;
+      case FullscreenChangeAction.requestFullscreenChromeFocusAndSync:
+        home.focusTargets.focusFullscreenChrome(tv);
+        return;
+      case FullscreenChangeAction.requestCatalogFocusAndSync:
+        home.focusTargets.focusCatalogueBack(home.mode, false, tv);
+        return;
+      default:
+        return;
+    }
   }
 
   async stopPlayback(): Promise<void> {

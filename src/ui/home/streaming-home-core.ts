@@ -333,7 +333,30 @@ export class StreamingHomeCore {
   }
 
   startupTrigger(): void {
-    if (this.homeActive) this.startup.startRun("streaming-home");
+    if (this.homeActive) this.startupWhenInFront();
+  }
+
+  /** A start-up run asked for while a route covered the home. */
+  private startupHeldBack = false;
+
+  /**
+   * A run tunes a channel and takes the focus, so one asked for under
+   * settings, search or favourites waits until the home is in front again.
+   */
+  startupWhenInFront(): void {
+    if (this.gate.anyForegroundRouteOpen) {
+      this.startupHeldBack = true;
+      return;
+    }
+    this.startupHeldBack = false;
+    this.startup.startRun("streaming-home");
+  }
+
+  /** The last route over the home closed: the run held back meanwhile starts, unless start-up finished. */
+  startHeldBackStartup(): void {
+    if (!this.startupHeldBack) return;
+    this.startupHeldBack = false;
+    if (this.homeActive && !this.startup.completed) this.startupWhenInFront();
   }
 
   rebuild(): void {

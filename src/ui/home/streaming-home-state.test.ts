@@ -133,6 +133,29 @@ describe("StreamingHomeState", () => {
     expect(runs.at(-1)).toBe("cancel:startup-coordinator-disposed");
   });
 
+  it.each(["settings", "search", "favorites"] as const)(
+    "holds a start-up run asked for while %s covers the home until the home is in front again",
+    async (route) => {
+      const runs: string[] = [];
+      const rig = homeRig({
+        startup: {
+          startRun: (reason) => void runs.push(reason),
+          completed: false,
+          cancel() {},
+        },
+      });
+      rig.home.attach("tv");
+      expect(runs).toEqual(["streaming-home"]);
+      rig.home.openForegroundRoute(route);
+      rig.activeIds.value = ["p1", "p2"];
+      (rig.home.deps.providers.selectedProviderId as ValueNotifier<string | null>).value = "p2";
+      expect(runs).toEqual(["streaming-home"]);
+      await rig.home.closeForegroundRoute(route, false);
+      expect(runs).toEqual(["streaming-home", "streaming-home"]);
+      rig.home.dispose();
+    },
+  );
+
   it("holds the second provider's background preparation while search is open, and resumes it when search closes in live mode", async () => {
     const calls: string[] = [];
     const rig = homeRig({

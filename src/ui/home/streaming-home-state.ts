@@ -127,6 +127,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.replay.openLiveTracks = () => this.openTrackSheet("LiveTracks");
     this.replay.openTracks = () => this.openTrackSheet("ReplayTracks");
     this.handoffs.onLiveCommitted = (item) => this.replay.liveChannelCommitted(item);
+    this.handoffs.leaveVodPlayback = () => void this.detail.stopVodAndExitFullscreen();
     this.destinations = new DestinationFocus(this, this.modes, this.routes);
     this.keyRouting = new HomeKeyRouting(this, {
       playback: this.handoffs,
@@ -202,7 +203,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
       // Start-up selects the provider it opened: the others then come back behind it. A
       // start-up still under way starts over for the newly selected provider.
       deps.providers.selectedProviderId.addListener(() => {
-        if (!this.gate.disposed && !this.startup.completed) this.startup.startRun("streaming-home");
+        if (!this.gate.disposed && !this.startup.completed) this.startupWhenInFront();
         this.resumeBackgroundRestoresIfLive("selected_provider_changed");
       }),
       deps.catalogue.live.addListener(() => {

@@ -48,7 +48,6 @@ const StreamingHomeAppSideNavigationReturnTarget = {
 type StreamingHomeAppSideNavigationReturnTarget =
   (typeof StreamingHomeAppSideNavigationReturnTarget)[keyof typeof StreamingHomeAppSideNavigationReturnTarget];
 
-/** @internal */
 export const FullscreenChangeAction = {
   stopVodPlayback: "stopVodPlayback",
   syncPlaybackPriority: "syncPlaybackPriority",
@@ -315,6 +314,8 @@ export class LiveBrowseState {
     this.fullscreen = target;
     this.chromeVisible = true;
     this.hideOverlay();
+    // A Back that put away the last full screen's overlay must not keep the next one's status hidden.
+    this.overlayDismissedByBack = false;
     this.closePanel();
     this.sideNavigationOpen = false;
     if (live) this.resetForLiveRoot();
