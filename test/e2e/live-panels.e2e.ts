@@ -504,6 +504,9 @@ describe("live panels in Chromium", () => {
       .toMatch(/\.3$/);
     expect(await bar.locator(".desktop-bar__next .desktop-bar__title").textContent()).toMatch(/\.4$/);
     expect(await bar.textContent()).toContain("min left");
+    // The channel's logo stands in a wide box, as logos are drawn wider than high.
+    const logo = await bar.locator(".live-logo").boundingBox();
+    expect([Math.round(logo?.width ?? 0), Math.round(logo?.height ?? 0)]).toEqual([76, 52]);
     await rig.shoot(page, "desktop", "02-programme-bar");
 
     // Each fit mode changes how the picture is drawn, and the mark follows it.

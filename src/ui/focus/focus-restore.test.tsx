@@ -87,10 +87,19 @@ function focusRegistry(time: FakeTime, owner: { value: boolean; generation: numb
   const sideTv = button("app_side_nav_tv");
   const sideSearch = button("app_side_nav_search");
   let destination: HTMLElement | null = null;
+  let fullscreenBack: HTMLElement | null = null;
   const none = nodeOf(null);
   const registry = new HomeFocusRegistry({
     root: nodeOf(root),
-    targets: { catalogBack: nodeOf(back) },
+    targets: {
+      catalogBack: nodeOf(back),
+      fullscreenBack: {
+        get attached() {
+          return fullscreenBack;
+        },
+        hasFocus: false,
+      },
+    },
     destinations: {
       live: none,
       movies: nodeOf(movies),
@@ -122,6 +131,7 @@ function focusRegistry(time: FakeTime, owner: { value: boolean; generation: numb
     sideTv,
     sideSearch,
     mountDestination: (e: HTMLElement) => (destination = e),
+    mountFullscreenBack: (e: HTMLElement) => (fullscreenBack = e),
   };
 }
 
@@ -133,6 +143,19 @@ describe("HomeFocusRegistry", () => {
     const time = new FakeTime();
     const { registry } = focusRegistry(time, { value: true, generation: 1 });
     registry.focusCatalogueBack("movies", false, tv);
+    time.runFrame();
+    expect(document.activeElement?.getAttribute("data-focus-node")).toBe(label);
+  });
+
+  it.each([
+    ["on a TV the root, though a back button is drawn", true, true, "streaming_screen_root"],
+    ["elsewhere the chrome's back button", false, true, "fullscreen_back_button"],
+    ["elsewhere the root when the chrome draws no back button", false, false, "streaming_screen_root"],
+  ])("the full-screen chrome's focus lands %s", (_case, tv, drawn, label) => {
+    const time = new FakeTime();
+    const { registry, mountFullscreenBack } = focusRegistry(time, { value: true, generation: 1 });
+    registry.focusFullscreenChrome(tv);
+    if (drawn) mountFullscreenBack(button("fullscreen_back_button"));
     time.runFrame();
     expect(document.activeElement?.getAttribute("data-focus-node")).toBe(label);
   });

@@ -113,13 +113,12 @@ export class HomeFocusRegistry {
    * button, else the root when the chrome draws none (a film's controls keep their own keys).
    */
   focusFullscreenChrome(tv: boolean): void {
-    const back = this.options.targets.fullscreenBack;
+    const back = this.backTarget(true, tv) === "fullscreenBack" ? this.options.targets.fullscreenBack : null;
     const generation = this.options.generation();
     if (!this.options.isOwner(generation)) return;
     this.options.scheduler.afterFrame(() => {
       if (!this.options.isOwner(generation)) return;
-      const target = (tv ? null : takeable(back)) ?? takeable(this.options.root);
-      target?.focus({ preventScroll: true });
+      (takeable(back) ?? takeable(this.options.root))?.focus({ preventScroll: true });
     });
   }
 

@@ -84,6 +84,13 @@ export interface LiveOverlayKeyState extends OkPressState {
   hideTvInfoOverlay(): void;
   clearReturnedToTvRoot(): void;
   notifyChanged(): void;
+  /** The candidate when the bare full-screen live player may take an OK hold, else null. */
+  okLongPressTarget<T>(
+    allowed: boolean,
+    blocked: boolean,
+    candidate: T,
+    browseMode: HomeBrowseMode,
+  ): T | null;
 }
 
 /** Layers over the home built by other screens; absent ones count as closed. */
@@ -291,18 +298,8 @@ export class HomeKeyHandlers implements Disposable {
   /** Whether OK on the live player may start a press; `vouched` stands in for the root focus. */
   okPressEnabled(vouched: boolean): boolean {
     const { host } = this;
-    const live = host.live;
-    return (
-      !host.fullscreenVod &&
-      host.livePlaybackEngaged &&
-      host.mode === "live" &&
-      live.fullscreen &&
-      !live.chromeVisible &&
-      live.overlayMode === "hidden" &&
-      live.panelMode === "closed" &&
-      !live.sideNavigationOpen &&
-      (host.rootFocused || vouched)
-    );
+    const blocked = host.fullscreenVod || !host.livePlaybackEngaged;
+    return host.live.okLongPressTarget(host.rootFocused || vouched, blocked, true, host.mode) === true;
   }
 
   // --- the router --------------------------------------------------------------

@@ -117,7 +117,7 @@ export class BrowseModeSwitcher {
     }
     // A filter typed over one mode's channels would narrow the next visit's lists unseen.
     home.liveSearch.endSearch();
-    if (home.overlay.fullscreen) this.leaveFullscreenState();
+    if (home.overlay.fullscreen) home.live.exitFullscreen();
     if (plan.vodDetailOpen) this.detail.closeVodDetail();
     const generation = ++home.browse.browseGeneration;
     if (plan.targetIsVod || (plan.enteringLive && showTransition))
@@ -180,7 +180,7 @@ export class BrowseModeSwitcher {
     // Away from live the channel list forgets its group; back on live it opens on the channel's own.
     home.live.closePanel(target !== BrowseMode.live);
     home.overlay.infoPanel = "hidden";
-    if (plan.leaveFullscreenFirst) home.overlay.fullscreen = false;
+    if (plan.leaveFullscreenFirst) home.live.exitFullscreen();
     if (target !== BrowseMode.live) home.pendingLiveItem = null;
     home.pendingVodScope = plan.targetIsVod ? plan.scope : null;
     home.rebuild();
@@ -297,13 +297,5 @@ export class BrowseModeSwitcher {
       zap: (_channels, _current, _focus, _context, _pending, asFullscreen, direction) =>
         playback.zap(direction, true, asFullscreen),
     };
-  }
-
-  private leaveFullscreenState(): void {
-    const overlay = this.home.overlay;
-    overlay.fullscreen = false;
-    overlay.infoPanel = "hidden";
-    overlay.panel = "closed";
-    overlay.sideNavigationOpen = false;
   }
 }

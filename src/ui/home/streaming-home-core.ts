@@ -122,7 +122,8 @@ class HomeFocusNodes {
 
 /** The fullscreen and side-navigation flags of the live overlay that the home reads and resets. */
 interface HomeOverlayState {
-  fullscreen: boolean;
+  /** Written only by the live state's own full-screen operations. */
+  readonly fullscreen: boolean;
   sideNavigationOpen: boolean;
   panel: "closed" | "groupsOpen" | "channelsOpen";
   infoPanel: "hidden" | "quickInfo" | "tools";
@@ -133,9 +134,6 @@ function overlayViewOf(live: LiveBrowseState): HomeOverlayState {
   return {
     get fullscreen() {
       return live.fullscreen;
-    },
-    set fullscreen(on) {
-      live.fullscreen = on;
     },
     get sideNavigationOpen() {
       return live.sideNavigationOpen;

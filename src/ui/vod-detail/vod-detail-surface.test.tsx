@@ -320,9 +320,9 @@ describe("the detail surface in the home", () => {
     expect(home.catalogueDetailPresentation).toBe("vodDetailSummary");
     surface.scene.showEpisodes(surface.record!, false);
     expect(home.catalogueDetailPresentation).toBe("vodDetailEpisodes");
-    home.overlay.fullscreen = true;
+    home.live.fullscreen = true;
     expect(home.catalogueDetailPresentation).toBe("browse");
-    home.overlay.fullscreen = false;
+    home.live.fullscreen = false;
     detailSurfaceOf(home).closeDetailImmediately();
     expect(home.catalogueDetailPresentation).toBe("browse");
   });
@@ -337,7 +337,7 @@ describe("the detail surface in the home", () => {
     expect(surface.wantsPreviewSurface(false)).toBe(false);
     play(movieItem());
     expect(surface.wantsPreviewSurface(false)).toBe(true);
-    home.overlay.fullscreen = true;
+    home.live.fullscreen = true;
     expect(surface.showsWithItem).toBe(false);
   });
 });

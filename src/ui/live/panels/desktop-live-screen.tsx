@@ -111,6 +111,7 @@ function DesktopProgrammeBar({
       <ChannelLogo
         item={null}
         size={compact ? 44 : 52}
+        width={compact ? 62 : 76}
         logo={{ url: p.logoUrl, fallbackUrl: p.fallbackLogoUrl, title: p.channelTitle }}
       />
       <div className="desktop-bar__now">

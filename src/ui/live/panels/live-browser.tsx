@@ -135,10 +135,13 @@ function StarIcon({ filled }: { readonly filled: boolean }) {
 export function ChannelLogo({
   item,
   size,
+  width = size,
   logo,
 }: {
   readonly item: CatalogueItem | null;
+  /** The height, and the width unless a wider box is given. */
   readonly size: number;
+  readonly width?: number;
   readonly logo?: { readonly url?: string; readonly fallbackUrl?: string; readonly title: string };
 }) {
   const url = item?.logoUrl ?? logo?.url;
@@ -146,7 +149,7 @@ export function ChannelLogo({
   const initials = logoInitials(item?.title ?? logo?.title ?? "TV");
   const bare = (url?.trim() ?? "") === "" && (fallbackUrl?.trim() ?? "") === "";
   return (
-    <span className="live-logo" style={{ width: size, height: size }}>
+    <span className="live-logo" style={{ width, height: size }}>
       {bare ? (
         <span>{initials}</span>
       ) : (
@@ -155,7 +158,7 @@ export function ChannelLogo({
           fallbackUrl={fallbackUrl}
           compact
           browse={false}
-          width={size}
+          width={width}
           height={size}
         />
       )}

@@ -140,6 +140,63 @@ describe("LiveBrowseState", () => {
     );
   });
 
+  it.each([
+    [
+      "full screen again brings the quick info",
+      true,
+      true,
+      "closed",
+      "live",
+      "syncPlaybackPriority",
+      "quickInfo",
+    ],
+    [
+      "windowed again with a list open puts it away",
+      false,
+      true,
+      "channelsOpen",
+      "live",
+      "syncPlaybackPriority",
+      "hidden",
+    ],
+    [
+      "windowed again on the live root focuses the root",
+      false,
+      true,
+      "closed",
+      "live",
+      "requestScreenRootFocusAndSync",
+      "hidden",
+    ],
+    [
+      "windowed again over a catalogue changes nothing",
+      false,
+      true,
+      "closed",
+      "movies",
+      "syncPlaybackPriority",
+      "hidden",
+    ],
+  ] as const)("a repeat: %s", (_case, target, chrome, panel, mode, action, overlay) => {
+    const { state } = rig();
+    state.fullscreen = target;
+    state.chromeVisible = chrome;
+    state.panelMode = panel;
+    expect(state.applyFullscreenChange(target, true, false, mode)).toBe(action);
+    expect(state.fullscreen).toBe(target);
+    expect(state.panelMode).toBe("closed");
+    expect(state.chromeVisible).toBe(true);
+    expect(state.overlayMode).toBe(overlay);
+  });
+
+  it("a change of full screen takes the one-shot Back dismissal of the last overlay with it", () => {
+    const { state } = rig();
+    state.applyFullscreenChange(true, true, false, "live");
+    state.dismissOverlayByBack();
+    state.applyFullscreenChange(false, true, false, "live");
+    expect(state.overlayDismissedByBack).toBe(false);
+  });
+
   it("shows the TV info overlay for 4 s outside fullscreen, never inside", () => {
     const { state, time } = rig();
     const item = liveItem();
