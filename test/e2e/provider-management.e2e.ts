@@ -188,6 +188,19 @@ async function openSettingsMenu(page: Page, layout: LayoutName): Promise<void> {
     await page.click("[data-nav-action=settings]");
   }
   await page.waitForSelector("[data-key=settings_menu_providers]");
+  // The menu's tiles are there while the panel still slides in from the edge: the user's first
+  // press lands once it has come to rest, where its tiles stay.
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector("[data-testid=foreground-route-settings] .settings-panel")
+        ?.getAnimations({ subtree: true })
+        .every(
+          (animation) =>
+            animation.playState !== "running" ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ) ?? false,
+  );
 }
 
 async function openAppearance(page: Page, layout: LayoutName): Promise<void> {
@@ -398,9 +411,7 @@ describe("provider management in Chromium", () => {
     180_000,
   );
 
-  // The phone's run of this journey is held back: on a loaded machine its tap on Providers, right
-  // after a fresh start, leaves the settings menu standing; it passes alone.
-  it.each(["desktop"] as const)(
+  it.each(["phone", "desktop"] as const)(
     "%s: the system back closes the management page to the provider list, then the section, then the settings",
     async (layout) => {
       const home = await attemptFolder(rig.temp.path, `${layout}-back`);
