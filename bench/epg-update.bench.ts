@@ -38,15 +38,12 @@ import { CompactEpgReader } from "../src/epg/index.ts";
 import { runGuideWorker } from "../src/epg/worker/guide-worker.ts";
 import { GuideWorkerHost } from "../src/epg/worker/guide-worker-host.ts";
 import type { GuideWorkerSpawnOptions } from "../src/epg/worker/guide-worker-protocol.ts";
+import { hostGuideWorkerDeps } from "../src/epg/worker/host-guide-worker-deps.ts";
 import { nodeGunzip } from "../src/epg/worker/node-gunzip.ts";
-import { threadedFnv64Hashing } from "../src/epg/worker/threaded-fnv64.ts";
-import { ThreadedGuideScans } from "../src/epg/worker/threaded-guide-scan.ts";
 import { createSystemScheduler, systemClock } from "../src/platform/clock.ts";
 import { prepareAppRoots } from "../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../src/platform/node/file-system.ts";
-import { NodeHttpClient } from "../src/platform/node/http-client.ts";
 import { NodeWorkers } from "../src/platform/node/workers.ts";
-import { threadedProgrammeSearchBuilders } from "../src/search/worker-door.ts";
 import { WorkBudget, workBudgetToMap } from "../src/work/index.ts";
 import { channelCountFor, channelId, generateGuide, MB } from "./guide-generator.ts";
 import { loadNote, loadSpanNote, oneMinuteLoad } from "./machine-load.ts";
@@ -303,7 +300,6 @@ async function pacingRests(size: number, guide: GeneratedGuide): Promise<number>
     });
     const generations = join(roots.appSupport, GENERATION_ROOT_NAME);
     await fs.mkdirs(generations);
-    const workers = new NodeWorkers(undefined, roots, hostWorkersUrl(ROOT));
     const options: GuideWorkerSpawnOptions = {
       rootDirectory: generations,
       provider: providerToWorkerJson(benchProvider(port)),
@@ -330,14 +326,7 @@ async function pacingRests(size: number, guide: GeneratedGuide): Promise<number>
         onMessage: () => {},
       },
       {
-        fs,
-        http: new NodeHttpClient(),
-        clock: systemClock,
-        scheduler: createSystemScheduler(),
-        gunzip: nodeGunzip,
-        scanThread: new ThreadedGuideScans(workers),
-        createSearchBuilder: threadedProgrammeSearchBuilders(workers),
-        createHashing: threadedFnv64Hashing(workers),
+        ...hostGuideWorkerDeps(fs, new NodeWorkers(undefined, roots, hostWorkersUrl(ROOT))),
         sleep: (us) => {
           if (us > 0) rests++;
           return new Promise((resolve) => setImmediate(resolve));
