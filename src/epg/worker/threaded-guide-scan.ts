@@ -21,7 +21,11 @@ import {
   type ScannedPiece,
   scanHere,
 } from "./xmltv-parse.ts";
-import { PROGRAMME_START, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
+import {
+  PROGRAMME_START,
+  XmltvProgrammeScanner,
+  type XmltvScannerOptions,
+} from "./xmltv-programme-scanner.ts";
 import { LT, startsWithAt } from "./xmltv-text.ts";
 
 /** Scan threads side by side; the guide worker interns and partitions behind them. */
@@ -55,30 +59,100 @@ const NOTHING_COUNTED: ScanCounts = { accepted: 0, unmapped: 0, expired: 0, inva
  * Guide scans whose scanning runs in threads of their own: this thread reads
  * and decompresses the guide and cuts it into blocks where programmes start,
  * the scan threads take turns with the blocks, and their programmes are handed
- * on in the guide's order. The threads start when the scan is first pulled and
- * end with it, however it ends.
+ * on in the guide's order. The threads start when the scan is first pulled,
+ * or while the guide downloads when its declared size says they will be
+ * needed, and end with the scan, however it ends.
  */
 export class ThreadedGuideScans implements GuideScanThread {
+  /** Threads started for the scan the download expects, until that scan takes them. */
+  private expected: { readonly scanner: XmltvScannerOptions; readonly threads: ScanWorker[] } | undefined;
+
   constructor(
     private readonly workers: Workers,
     private readonly options: ThreadedScanOptions = {},
   ) {}
 
+  expect(declaredBytes: number, gzip: boolean, scanner: XmltvScannerOptions): void {
+    if (this.expected || declaredBytes < this.threadsFrom(gzip)) return;
+    const threads = Array.from({ length: this.threadCount }, () => spawnScanWorker(this.workers, scanner));
+    this.expected = { scanner, threads };
+  }
+
+  async release(): Promise<void> {
+    const expected = this.expected;
+    this.expected = undefined;
+    if (expected) await Promise.all(expected.threads.map((t) => t.stop()));
+  }
+
   start(request: GuideScanRequest, fs: FileSystem, gunzip: Gunzip): GuideScan {
-    const from =
-      this.options.threadsFromStoredBytes ??
-      (request.gzip ? THREADS_FROM_GZIP_BYTES : THREADS_FROM_PLAIN_BYTES);
-    if (request.storedBytes < from)
+    if (request.storedBytes < this.threadsFrom(request.gzip)) {
+      void this.release();
       return scanHere(fs, request, new XmltvProgrammeScanner(request.scanner), gunzip);
-    const threads = this.options.threadCount ?? SCAN_THREADS;
-    return new ThreadedGuideScan(this.workers, threads, request, guideBytes(fs, request, gunzip));
+    }
+    return new ThreadedGuideScan(() => this.threadsFor(request.scanner), guideBytes(fs, request, gunzip));
+  }
+
+  /** The expected scan's threads when they scan with these options; otherwise new ones. */
+  private threadsFor(scanner: XmltvScannerOptions): ScanWorker[] {
+    const expected = this.expected;
+    this.expected = undefined;
+    if (expected?.scanner === scanner) return expected.threads;
+    if (expected) for (const thread of expected.threads) void thread.stop();
+    return Array.from({ length: this.threadCount }, () => spawnScanWorker(this.workers, scanner));
+  }
+
+  private get threadCount(): number {
+    return this.options.threadCount ?? SCAN_THREADS;
+  }
+
+  private threadsFrom(gzip: boolean): number {
+    return this.options.threadsFromStoredBytes ?? (gzip ? THREADS_FROM_GZIP_BYTES : THREADS_FROM_PLAIN_BYTES);
   }
 }
 
+/** A scan thread, listened to from its start: what it sent, and whether it failed or stopped. */
 interface ScanWorker {
   readonly handle: WorkerHandle;
   readonly arrived: FromScanWorker[];
   counts: ScanCounts;
+  failure: unknown;
+  /** Set by the scan that uses the thread: called whenever any of the above changes. */
+  changed: () => void;
+  /** Ends the thread; its exit is then no failure. */
+  stop(): Promise<void>;
+}
+
+function spawnScanWorker(workers: Workers, scanner: XmltvScannerOptions): ScanWorker {
+  const workerData: GuideScanWorkerData = { scanner };
+  const handle = workers.spawn(
+    { host: GUIDE_SCAN_WORKER_MODULE },
+    { name: "guide-scan", workerData, youngGenerationMegabytes: SCAN_THREAD_YOUNG_GENERATION_MB },
+  );
+  let stopped = false;
+  const thread: ScanWorker = {
+    handle,
+    arrived: [],
+    counts: NOTHING_COUNTED,
+    failure: undefined,
+    changed: () => {},
+    stop: () => {
+      stopped = true;
+      return handle.terminate();
+    },
+  };
+  handle.onMessage((message) => {
+    thread.arrived.push(message as FromScanWorker);
+    thread.changed();
+  });
+  handle.onError((error) => {
+    thread.failure ??= error;
+    thread.changed();
+  });
+  handle.onExit(() => {
+    if (!stopped) thread.failure ??= new Error("A guide scan thread stopped.");
+    thread.changed();
+  });
+  return thread;
 }
 
 /** A block as cut, with the file's bytes read by then (-1 for the last block, which reads nothing more). */
@@ -93,9 +167,7 @@ class ThreadedGuideScan implements GuideScan {
   counts: ScanCounts = NOTHING_COUNTED;
 
   constructor(
-    private readonly workers: Workers,
-    private readonly threadCount: number,
-    private readonly request: GuideScanRequest,
+    private readonly takeThreads: () => readonly ScanWorker[],
     private readonly source: AsyncGenerator<GuideBytes>,
   ) {}
 
@@ -113,31 +185,17 @@ class ThreadedGuideScan implements GuideScan {
       new Promise<void>((resolve) => {
         waiting.push(resolve);
       });
-    const workerData: GuideScanWorkerData = { scanner: this.request.scanner };
-    const threads: ScanWorker[] = [];
-    for (let t = 0; t < this.threadCount; t++) {
-      const handle = this.workers.spawn(
-        { host: GUIDE_SCAN_WORKER_MODULE },
-        { name: "guide-scan", workerData, youngGenerationMegabytes: SCAN_THREAD_YOUNG_GENERATION_MB },
-      );
-      const thread: ScanWorker = { handle, arrived: [], counts: NOTHING_COUNTED };
-      handle.onMessage((message) => {
-        thread.arrived.push(message as FromScanWorker);
-        signal();
-      });
-      handle.onError((error) => {
-        failure ??= error;
-        signal();
-      });
-      handle.onExit(() => {
-        if (!stopped) failure ??= new Error("A guide scan thread stopped.");
-        signal();
-      });
-      threads.push(thread);
-    }
+    const threads = this.takeThreads();
+    const threadCount = threads.length;
+    const noteThreads = () => {
+      for (const thread of threads) failure ??= thread.failure;
+      signal();
+    };
+    for (const thread of threads) thread.changed = noteThreads;
+    noteThreads();
     // Blocks sent, oldest first: whose thread scans each, and how far the file was read.
     const sent: { readonly thread: number; readonly consumedBytes: number }[] = [];
-    const ahead = this.threadCount * BLOCKS_AHEAD_PER_THREAD;
+    const ahead = threadCount * BLOCKS_AHEAD_PER_THREAD;
     let allSent = false;
     const feeding = (async () => {
       let thread = -1;
@@ -145,7 +203,7 @@ class ThreadedGuideScan implements GuideScan {
       for await (const block of blocksOf(this.source)) {
         while (!stopped && sent.length >= ahead) await waitForSignal();
         if (stopped) return;
-        if (!continues) thread = (thread + 1) % this.threadCount;
+        if (!continues) thread = (thread + 1) % threadCount;
         continues = !block.endsBeforeStart && !block.last;
         const head = block.head?.buffer as ArrayBuffer | undefined;
         const message: BlockMessage = {
@@ -192,7 +250,7 @@ class ThreadedGuideScan implements GuideScan {
       stopped = true;
       signal();
       await feeding;
-      await Promise.all(threads.map((t) => t.handle.terminate()));
+      await Promise.all(threads.map((t) => t.stop()));
     }
   }
 }
