@@ -32,6 +32,12 @@ import { LT, startsWithAt } from "./xmltv-text.ts";
 const SCAN_THREADS = 2;
 /** Blocks sent and not yet handed on, per thread: enough to keep each busy, few enough to bound memory. */
 const BLOCKS_AHEAD_PER_THREAD = 2;
+/**
+ * The guide's first bytes go out in small blocks: the threads are not yet warm
+ * then, and the guide worker waits idle for their first programmes.
+ */
+const SMALL_BLOCKS_FOR_BYTES = 1 << 20;
+const SMALL_BLOCK_BYTES = 128 << 10;
 /** A block with no start tag to cut at goes out whole beyond this, and its thread's next block continues it. */
 const LONGEST_BLOCK_BYTES = 4 << 20;
 /**
@@ -278,9 +284,13 @@ function sumOf(threads: readonly ScanWorker[]): ScanCounts {
 async function* blocksOf(pieces: AsyncGenerator<GuideBytes>): AsyncGenerator<Block> {
   let carried = new Uint8Array(0);
   let carriedEnds: number[] = [];
+  let cutBytes = 0;
   try {
     for await (const piece of pieces) {
-      const whole = wholeBufferBlock(piece.bytes, carried, carriedEnds, piece.consumedBytes);
+      const early = cutBytes < SMALL_BLOCKS_FOR_BYTES;
+      const whole = early
+        ? undefined
+        : wholeBufferBlock(piece.bytes, carried, carriedEnds, piece.consumedBytes);
       if (whole) {
         yield whole.block;
         carried = whole.carried;
@@ -297,6 +307,11 @@ async function* blocksOf(pieces: AsyncGenerator<GuideBytes>): AsyncGenerator<Blo
       if (cut > 0) {
         carried = data.slice(cut);
         carriedEnds = ends.filter((end) => end > cut).map((end) => end - cut);
+        cutBytes += cut;
+        if (early) {
+          yield* smallBlocks(data, cut, ends, consumedBytes);
+          continue;
+        }
         const pieceEnds = ends.filter((end) => end <= cut);
         yield { bytes: data, length: cut, pieceEnds, endsBeforeStart: true, last: false, consumedBytes };
       } else if (data.length >= LONGEST_BLOCK_BYTES) {
@@ -326,6 +341,42 @@ async function* blocksOf(pieces: AsyncGenerator<GuideBytes>): AsyncGenerator<Blo
   } finally {
     await pieces.return(undefined).catch(() => {});
   }
+}
+
+/**
+ * `data[0, cut)`, which ends before a programme start, in blocks of about
+ * `SMALL_BLOCK_BYTES`, each cut before a programme start and in a buffer of
+ * its own, so each thread has its first programmes back soon.
+ */
+function* smallBlocks(
+  data: Uint8Array,
+  cut: number,
+  ends: readonly number[],
+  consumedBytes: number,
+): Generator<Block> {
+  let from = 0;
+  while (from < cut) {
+    const next = cut - from > 2 * SMALL_BLOCK_BYTES ? nextStartFrom(data, from + SMALL_BLOCK_BYTES, cut) : -1;
+    const to = next < 0 ? cut : next;
+    const pieceEnds = ends.filter((end) => end > from && end <= to).map((end) => end - from);
+    yield {
+      bytes: data.slice(from, to),
+      length: to - from,
+      pieceEnds,
+      endsBeforeStart: true,
+      last: false,
+      consumedBytes,
+    };
+    from = to;
+  }
+}
+
+/** Where the first "<programme" at or after `from` and before `before` begins; -1 when none. */
+function nextStartFrom(data: Uint8Array, from: number, before: number): number {
+  for (let i = from; i < before; i++) {
+    if (data[i] === LT && startsWithAt(data, PROGRAMME_START, i, data.length)) return i;
+  }
+  return -1;
 }
 
 /**
