@@ -425,9 +425,8 @@ async function besidePlayback(folder: string, rounds: number): Promise<string> {
     `${median(runs.get(true)!).toFixed(2)} s against ${median(runs.get(false)!).toFixed(2)} s at rest, ` +
     `${ratio.toFixed(1)}x (goal ≤ ${GOAL_PLAYBACK_RATIO}x, ${verdict(ratio <= GOAL_PLAYBACK_RATIO)}); ` +
     `the work budget's pacing asks ${rests} rests of ${WorkBudget.playbackStable.yieldDelayMicros / 1000} ms ` +
-    `(one per ${WorkBudget.playbackStable.checkpointUnits} units of work), ${restSeconds.toFixed(2)} s, so its floor, those rests ` +
-    `beside the update at rest, is ` +
-    `${pacingFloor.toFixed(1)}x the update at rest (goal ≤ ${GOAL_PLAYBACK_RATIO}x under that pacing: ${verdict(pacingFloor <= GOAL_PLAYBACK_RATIO)}); ` +
+    `(one per ${WorkBudget.playbackStable.checkpointUnits} units of work), ${restSeconds.toFixed(2)} s, so its floor ` +
+    `(those rests added to the update at rest) is ${pacingFloor.toFixed(1)}x the update at rest (goal ≤ ${GOAL_PLAYBACK_RATIO}x under that pacing: ${verdict(pacingFloor <= GOAL_PLAYBACK_RATIO)}); ` +
     `runs beside playback ${each(true)} s, at rest ${each(false)} s`
   );
 }
