@@ -12,7 +12,9 @@
 // "epg.bin", publication of the provider generation. Each run prints its time
 // and the peak growth of the process's resident memory (host, worker and the
 // worker's threads together); the end prints every case's medians beside the
-// goals.
+// goals. Beside playback, the work budget rests 4 ms after every 128 units of
+// work; a run of the worker's routine in this process counts those rests, and
+// the summary prints the floor they set beside the goal.
 //
 // The peak is the kernel's own high-water mark of the process's resident set
 // (reset just before the update), so no short peak falls between samples; it
@@ -31,15 +33,18 @@ import { createGzip } from "node:zlib";
 import { buildHostWorkersIfStale, hostWorkersUrl } from "../bin/host-workers.js";
 import { setLogSink } from "../src/base/logger.ts";
 import { ValueNotifier } from "../src/base/observable.ts";
-import { GENERATION_ROOT_NAME } from "../src/catalog/index.ts";
+import { GENERATION_ROOT_NAME, type ProviderConfig, providerToWorkerJson } from "../src/catalog/index.ts";
 import { CompactEpgReader } from "../src/epg/index.ts";
+import { runGuideWorker } from "../src/epg/worker/guide-worker.ts";
 import { GuideWorkerHost } from "../src/epg/worker/guide-worker-host.ts";
+import type { GuideWorkerSpawnOptions } from "../src/epg/worker/guide-worker-protocol.ts";
+import { hostGuideWorkerDeps } from "../src/epg/worker/host-guide-worker-deps.ts";
 import { nodeGunzip } from "../src/epg/worker/node-gunzip.ts";
 import { createSystemScheduler, systemClock } from "../src/platform/clock.ts";
 import { prepareAppRoots } from "../src/platform/node/app-roots.ts";
 import { NodeFileSystem } from "../src/platform/node/file-system.ts";
 import { NodeWorkers } from "../src/platform/node/workers.ts";
-import { WorkBudget } from "../src/work/index.ts";
+import { WorkBudget, workBudgetToMap } from "../src/work/index.ts";
 import { channelCountFor, channelId, generateGuide, MB } from "./guide-generator.ts";
 import { loadNote, loadSpanNote, oneMinuteLoad } from "./machine-load.ts";
 import { verdict } from "./verdict.ts";
@@ -161,6 +166,22 @@ async function generateCase(folder: string, size: number, unique: boolean): Prom
   return { gzip, gzipBytes: (await stat(gzip)).size, channels, nowSeconds };
 }
 
+/** Every generated channel, each carried by one live channel. */
+function channelCounts(size: number): Record<string, number> {
+  return Object.fromEntries(Array.from({ length: channelCountFor(size) }, (_, i) => [channelId(i), 1]));
+}
+
+function benchProvider(port: number): ProviderConfig {
+  return {
+    id: "bench",
+    name: "Bench",
+    type: "xtream",
+    serverUrl: `http://127.0.0.1:${port}`,
+    username: "user",
+    password: "pass",
+  };
+}
+
 interface RunResult {
   readonly seconds: number;
   readonly growthMb: number;
@@ -198,9 +219,7 @@ async function runUpdate(
       clock: systemClock,
     });
     const budget = new ValueNotifier(playing ? WorkBudget.playbackStable : WorkBudget.idle);
-    const counts = Object.fromEntries(
-      Array.from({ length: channelCountFor(size) }, (_, i) => [channelId(i), 1]),
-    );
+    const counts = channelCounts(size);
     (globalThis as { gc?: () => void }).gc?.();
     const stagePeaks = new Map<string, number>();
     const memory = peakGrowthProbe();
@@ -224,14 +243,7 @@ async function runUpdate(
         noteStage();
       },
       pastDaysToKeep: 7,
-      provider: {
-        id: "bench",
-        name: "Bench",
-        type: "xtream",
-        serverUrl: `http://127.0.0.1:${port}`,
-        username: "user",
-        password: "pass",
-      },
+      provider: benchProvider(port),
       providerRevision: "rev",
       storeProgrammeDescriptions: true,
       currentBudget: () => budget.value,
@@ -264,6 +276,66 @@ async function runUpdate(
     );
     if (!answered) throw new Error("the published guide does not answer nowNext");
     return { seconds, growthMb: growth, floorRatio: seconds / floorSeconds };
+  } finally {
+    server?.kill();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+/**
+ * How many rests the work budget's pacing asks of one update of `guide` beside
+ * playback: the guide worker's routine runs here, as its host thread runs it,
+ * with the same budget, but each rest is counted and taken at once. The rests'
+ * length is what the budget's pacing adds to the update whatever the work costs.
+ */
+async function pacingRests(size: number, guide: GeneratedGuide): Promise<number> {
+  const work = await mkdtemp(join(tmpdir(), "orbana-epg-pacing-bench-"));
+  let server: ChildProcess | undefined;
+  let rests = 0;
+  try {
+    const roots = prepareAppRoots(join(work, "home"));
+    const fs = new NodeFileSystem(roots);
+    const port = await serveInOtherProcess(guide.gzip, guide.gzipBytes, (child) => {
+      server = child;
+    });
+    const generations = join(roots.appSupport, GENERATION_ROOT_NAME);
+    await fs.mkdirs(generations);
+    const options: GuideWorkerSpawnOptions = {
+      rootDirectory: generations,
+      provider: providerToWorkerJson(benchProvider(port)),
+      sourceSecrets: {},
+      providerRevision: "rev",
+      generationId: null,
+      liveChannelCount: guide.channels,
+      movieCount: 0,
+      showCount: 0,
+      minimumProgrammeCount: 1,
+      pastDaysToKeep: 7,
+      storeProgrammeDescriptions: true,
+      liveChannelCountByEpgChannelId: channelCounts(size),
+      initialWorkBudget: workBudgetToMap(WorkBudget.playbackStable),
+    };
+    let outcome: { kind?: unknown; message?: unknown } | undefined;
+    await runGuideWorker(
+      options,
+      {
+        post: (message) => {
+          const kind = (message as { kind?: unknown }).kind;
+          if (kind === "complete" || kind === "failure") outcome = message as typeof outcome;
+        },
+        onMessage: () => {},
+      },
+      {
+        ...hostGuideWorkerDeps(fs, new NodeWorkers(undefined, roots, hostWorkersUrl(ROOT))),
+        sleep: (us) => {
+          if (us > 0) rests++;
+          return new Promise((resolve) => setImmediate(resolve));
+        },
+      },
+    );
+    if (outcome?.kind !== "complete")
+      throw new Error(`the counted update failed: ${String(outcome?.message)}`);
+    return rests;
   } finally {
     server?.kill();
     await rm(work, { recursive: true, force: true });
@@ -338,6 +410,11 @@ async function besidePlayback(folder: string, rounds: number): Promise<string> {
     ratios.push(pair.get(true)! / pair.get(false)!);
   }
   const ratio = median(ratios);
+  // The pacing's rests alone, against the update at rest: below this no update beside playback can go.
+  const rests = await pacingRests(BESIDE_PLAYBACK_SIZE, guide);
+  const restSeconds = (rests * WorkBudget.playbackStable.yieldDelayMicros) / 1e6;
+  const atRest = median(runs.get(false)!);
+  const pacingFloor = (restSeconds + atRest) / atRest;
   const each = (playing: boolean) =>
     runs
       .get(playing)!
@@ -347,6 +424,9 @@ async function besidePlayback(folder: string, rounds: number): Promise<string> {
     `${caseLabel(BESIDE_PLAYBACK_SIZE, false)} beside a playing channel ${loadSpanNote(loads)}: median ` +
     `${median(runs.get(true)!).toFixed(2)} s against ${median(runs.get(false)!).toFixed(2)} s at rest, ` +
     `${ratio.toFixed(1)}x (goal ≤ ${GOAL_PLAYBACK_RATIO}x, ${verdict(ratio <= GOAL_PLAYBACK_RATIO)}); ` +
+    `the work budget's pacing asks ${rests} rests of ${WorkBudget.playbackStable.yieldDelayMicros / 1000} ms ` +
+    `(one per ${WorkBudget.playbackStable.checkpointUnits} units of work), ${restSeconds.toFixed(2)} s, so its floor ` +
+    `(those rests added to the update at rest) is ${pacingFloor.toFixed(1)}x the update at rest (goal ≤ ${GOAL_PLAYBACK_RATIO}x under that pacing: ${verdict(pacingFloor <= GOAL_PLAYBACK_RATIO)}); ` +
     `runs beside playback ${each(true)} s, at rest ${each(false)} s`
   );
 }

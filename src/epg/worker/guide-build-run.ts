@@ -1,4 +1,4 @@
-import type { CreateFnv64Hashing } from "../../base/fnv64-hashing.ts";
+import type { CreateFnv64Hashing, Fnv64Hashing } from "../../base/fnv64-hashing.ts";
 import type {
   GenerationBuild,
   GenerationStats,
@@ -116,35 +116,85 @@ async function buildInto(
   build: GenerationBuild,
   spool: string,
 ): Promise<GuideBuildResult> {
-  const partitioning = await partitionProgrammes({
-    fs: inputs.fs,
-    programmes: inputs.programmes,
-    spoolDirectory: spool,
-    providerId: inputs.providerId,
-    liveChannelCountByEpgChannelId: inputs.liveChannelCountByEpgChannelId,
-    onProgress: inputs.onProgress,
-    checkpoint: inputs.checkpoint,
-    holdsPartitions: inputs.holdsPartitions,
-  });
-  const total = partitioning.programmeCount;
-  if (total < inputs.minimumProgrammeCount) {
-    await partitioning.stringTable.dispose().catch(() => {});
-    throw tooFewProgrammesFailure(total, inputs.minimumProgrammeCount);
-  }
-  // Made once the guide is read, so a builder with a thread of its own starts
-  // after the scan threads have ended and their memory never adds to its own;
-  // its start overlaps the store's sorting.
-  let search: GuideSearchIndexBuilder | undefined;
+  const helpers = new WriteHelpers(inputs, spool);
   try {
-    search = inputs.createSearchBuilder?.(spool);
-  } catch (error) {
-    await partitioning.stringTable.dispose().catch(() => {});
-    throw error;
-  }
-  try {
-    return await buildWith(inputs, build, partitioning, search);
+    const partitioning = await partitionProgrammes({
+      fs: inputs.fs,
+      programmes: helpers.startedWhileSmallGuideIsRead(inputs.programmes),
+      spoolDirectory: spool,
+      providerId: inputs.providerId,
+      liveChannelCountByEpgChannelId: inputs.liveChannelCountByEpgChannelId,
+      onProgress: inputs.onProgress,
+      checkpoint: inputs.checkpoint,
+      holdsPartitions: inputs.holdsPartitions,
+    });
+    const total = partitioning.programmeCount;
+    if (total < inputs.minimumProgrammeCount) {
+      await partitioning.stringTable.dispose().catch(() => {});
+      throw tooFewProgrammesFailure(total, inputs.minimumProgrammeCount);
+    }
+    let search: GuideSearchIndexBuilder | undefined;
+    try {
+      search = helpers.search();
+    } catch (error) {
+      await partitioning.stringTable.dispose().catch(() => {});
+      throw error;
+    }
+    return await buildWith(inputs, build, partitioning, search, helpers.hashing());
   } finally {
-    await search?.dispose();
+    await helpers.dispose();
+  }
+}
+
+/**
+ * The search index builder and the store's hashing, each of which may start a
+ * thread of its own. For a guide large enough to spill its partitions they are
+ * made once the guide is read, so their threads start after the scan threads
+ * have ended and their memory never adds to the scan's; for a guide whose
+ * partitions stay in memory there is room to start them while it is read, so
+ * they are ready when the write begins.
+ */
+class WriteHelpers {
+  private searchBuilder: GuideSearchIndexBuilder | undefined;
+  private searchMade = false;
+  private storeHashing: Fnv64Hashing | undefined;
+
+  constructor(
+    private readonly inputs: GuideBuildInputs,
+    private readonly spool: string,
+  ) {}
+
+  /** Passes the stream on as it is; its first programmes start the helpers when the guide is small. */
+  async *startedWhileSmallGuideIsRead(programmes: IngestedProgrammeStream): IngestedProgrammeStream {
+    let asked = false;
+    for await (const batch of programmes) {
+      if (!asked && batch.length > 0) {
+        asked = true;
+        if (this.inputs.holdsPartitions?.() === true) {
+          this.search();
+          this.hashing();
+        }
+      }
+      yield batch;
+    }
+  }
+
+  search(): GuideSearchIndexBuilder | undefined {
+    if (!this.searchMade) {
+      this.searchMade = true;
+      this.searchBuilder = this.inputs.createSearchBuilder?.(this.spool);
+    }
+    return this.searchBuilder;
+  }
+
+  hashing(): Fnv64Hashing | undefined {
+    this.storeHashing ??= this.inputs.createHashing?.();
+    return this.storeHashing;
+  }
+
+  async dispose(): Promise<void> {
+    await this.searchBuilder?.dispose();
+    await this.storeHashing?.dispose().catch(() => {});
   }
 }
 
@@ -153,6 +203,7 @@ async function buildWith(
   build: GenerationBuild,
   partitioning: PartitioningResult,
   search: GuideSearchIndexBuilder | undefined,
+  hashing: Fnv64Hashing | undefined,
 ): Promise<GuideBuildResult> {
   const { fs, providerId, onProgress, checkpoint } = inputs;
   const total = partitioning.programmeCount;
@@ -167,7 +218,7 @@ async function buildWith(
     searchBuilder: search ?? noGuideSearch,
     checkpoint,
     clock: inputs.clock ?? systemClock,
-    createHashing: inputs.createHashing,
+    createHashing: hashing ? () => hashing : undefined,
   });
 
   const active = await inputs.store.openActive(providerId, inputs.providerRevision);

@@ -1,10 +1,13 @@
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   type FakeProviderListening,
   FakeProviderServer,
 } from "../../../test/support/fake-provider-server.ts";
 import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
+import { sampleData } from "../../../test/support/sample-data.ts";
 import { captureLog, type LogSink, setLogSink } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import { GENERATION_ROOT_NAME, type ProviderConfig, ProviderGenerationStore } from "../../catalog/index.ts";
@@ -391,6 +394,39 @@ describe("guide update through the worker", () => {
     );
     expect(here.count).toBe(24_000);
     expect(threaded).toEqual(here);
+  }, 60_000);
+});
+
+const REAL_GUIDE = sampleData("xmltv/UK_Data.xml");
+
+describe.skipIf(!REAL_GUIDE.path)(REAL_GUIDE.title, () => {
+  it("writes the same guide store byte for byte with the guide scanned here and in threads of their own", async () => {
+    const text = readFileSync(REAL_GUIDE.path!);
+    const channels = [...new Set([...String(text).matchAll(/<channel id="([^"]+)"/g)].map((m) => m[1]!))];
+    server.route("/xmltv.php", () => ({
+      headers: { "content-type": "application/xml", "content-encoding": "gzip" },
+      body: gzipSync(text),
+    }));
+    const budget = new ValueNotifier(WorkBudget.idle);
+    const { attempt: a } = attempt(budget, {
+      liveChannelCount: channels.length,
+      liveChannelCountByEpgChannelId: Object.fromEntries(channels.map((c) => [c, 1])),
+      // The sample is years old: keep all of it.
+      pastDaysToKeep: 100 * 365,
+    });
+    const storeBytes = async (scanThread?: ThreadedGuideScans) => {
+      const result = await hostFor(new InProcessWorkers({ ...deps(), scanThread })).runAttempt(a);
+      const bytes = await files.fs.readFile(join(result.generation.directory, "epg.bin"));
+      await store().removeProvider("p1");
+      return { count: result.epgProgrammeCount, bytes };
+    };
+    const here = await storeBytes();
+    const threaded = await storeBytes(
+      new ThreadedGuideScans(new NodeWorkers(undefined, files.fs.roots()), ALWAYS_IN_THREADS),
+    );
+    expect(here.count).toBeGreaterThan(1000);
+    expect(threaded.count).toBe(here.count);
+    expect(Buffer.compare(threaded.bytes, here.bytes)).toBe(0);
   }, 60_000);
 });
 

@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type TempGuideFiles, tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import { GuideIngestionError } from "../guide-ingestion-errors.ts";
@@ -72,14 +72,17 @@ beforeEach(async () => {
 });
 afterEach(() => files.cleanup());
 
-async function parse(bytes: Uint8Array, scanThread?: GuideScanThread) {
-  const path = join(files.dir, "source.xmltv");
-  await files.fs.writeFile(path, bytes);
-  const scanner = new XmltvProgrammeScanner({
+function testScanner(): XmltvProgrammeScanner {
+  return new XmltvProgrammeScanner({
     allowedChannelKeys: CHANNELS.slice(0, 3),
     storeProgrammeDescriptions: true,
     cutoffUtcSeconds: 1_800_000_000 + 3600,
   });
+}
+
+async function parse(bytes: Uint8Array, scanThread?: GuideScanThread, scanner = testScanner()) {
+  const path = join(files.dir, "source.xmltv");
+  await files.fs.writeFile(path, bytes);
   const progress: GuideProgress[] = [];
   const checkpoints: number[] = [];
   const run = new XmltvParseRun({
@@ -146,6 +149,42 @@ describe("ThreadedGuideScans", () => {
     const there = await parse(bytes, new ThreadedGuideScans(workers));
     expect(spawned).toEqual([]);
     expect(there.programmes).toEqual((await parse(bytes)).programmes);
+  });
+
+  it("scans with the threads started while the guide downloaded, and ends them when the stored guide needs none", async () => {
+    const spawned: string[] = [];
+    const exits: number[] = [];
+    const inner = new NodeWorkers(undefined, files.fs.roots());
+    const workers = {
+      spawn: (...args: Parameters<NodeWorkers["spawn"]>) => {
+        spawned.push(args[1].name);
+        const handle = inner.spawn(...args);
+        handle.onExit((code) => exits.push(code));
+        return handle;
+      },
+    };
+    const bytes = gzipSync(guide(2000));
+    const scans = new ThreadedGuideScans(workers, { threadsFromStoredBytes: bytes.length });
+    const scanner = testScanner();
+    scans.expect(bytes.length, true, scanner.options);
+    expect(spawned).toEqual(["guide-scan", "guide-scan"]);
+    const there = await parse(bytes, scans, scanner);
+    // The scan took the expected threads rather than starting its own.
+    expect(spawned).toHaveLength(2);
+    expect(there.programmes).toEqual((await parse(bytes)).programmes);
+    expect(exits).toHaveLength(2);
+
+    scans.expect(bytes.length, true, scanner.options);
+    await parse(gzipSync(guide(10)), scans, scanner);
+    expect(spawned).toHaveLength(4);
+    await vi.waitFor(() => expect(exits).toHaveLength(4));
+    // A download that fails lets its threads go.
+    scans.expect(bytes.length, true, scanner.options);
+    await scans.release();
+    await vi.waitFor(() => expect(exits).toHaveLength(6));
+    // A guide the server says is small starts nothing ahead.
+    scans.expect(bytes.length - 1, true, scanner.options);
+    expect(spawned).toHaveLength(6);
   });
 
   it("passes on a corrupt gzip body as a failure", async () => {

@@ -21,13 +21,23 @@ import {
   type ScannedPiece,
   scanHere,
 } from "./xmltv-parse.ts";
-import { PROGRAMME_START, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
+import {
+  PROGRAMME_START,
+  XmltvProgrammeScanner,
+  type XmltvScannerOptions,
+} from "./xmltv-programme-scanner.ts";
 import { LT, startsWithAt } from "./xmltv-text.ts";
 
 /** Scan threads side by side; the guide worker interns and partitions behind them. */
 const SCAN_THREADS = 2;
 /** Blocks sent and not yet handed on, per thread: enough to keep each busy, few enough to bound memory. */
 const BLOCKS_AHEAD_PER_THREAD = 2;
+/**
+ * The guide's first bytes go out in small blocks: the threads are not yet warm
+ * then, and the guide worker waits idle for their first programmes.
+ */
+const SMALL_BLOCKS_FOR_BYTES = 1 << 20;
+const SMALL_BLOCK_BYTES = 128 << 10;
 /** A block with no start tag to cut at goes out whole beyond this, and its thread's next block continues it. */
 const LONGEST_BLOCK_BYTES = 4 << 20;
 /**
@@ -55,30 +65,100 @@ const NOTHING_COUNTED: ScanCounts = { accepted: 0, unmapped: 0, expired: 0, inva
  * Guide scans whose scanning runs in threads of their own: this thread reads
  * and decompresses the guide and cuts it into blocks where programmes start,
  * the scan threads take turns with the blocks, and their programmes are handed
- * on in the guide's order. The threads start when the scan is first pulled and
- * end with it, however it ends.
+ * on in the guide's order. The threads start when the scan is first pulled,
+ * or while the guide downloads when its declared size says they will be
+ * needed, and end with the scan, however it ends.
  */
 export class ThreadedGuideScans implements GuideScanThread {
+  /** Threads started for the scan the download expects, until that scan takes them. */
+  private expected: { readonly scanner: XmltvScannerOptions; readonly threads: ScanWorker[] } | undefined;
+
   constructor(
     private readonly workers: Workers,
     private readonly options: ThreadedScanOptions = {},
   ) {}
 
+  expect(declaredBytes: number, gzip: boolean, scanner: XmltvScannerOptions): void {
+    if (this.expected || declaredBytes < this.threadsFrom(gzip)) return;
+    const threads = Array.from({ length: this.threadCount }, () => spawnScanWorker(this.workers, scanner));
+    this.expected = { scanner, threads };
+  }
+
+  async release(): Promise<void> {
+    const expected = this.expected;
+    this.expected = undefined;
+    if (expected) await Promise.all(expected.threads.map((t) => t.stop()));
+  }
+
   start(request: GuideScanRequest, fs: FileSystem, gunzip: Gunzip): GuideScan {
-    const from =
-      this.options.threadsFromStoredBytes ??
-      (request.gzip ? THREADS_FROM_GZIP_BYTES : THREADS_FROM_PLAIN_BYTES);
-    if (request.storedBytes < from)
+    if (request.storedBytes < this.threadsFrom(request.gzip)) {
+      void this.release();
       return scanHere(fs, request, new XmltvProgrammeScanner(request.scanner), gunzip);
-    const threads = this.options.threadCount ?? SCAN_THREADS;
-    return new ThreadedGuideScan(this.workers, threads, request, guideBytes(fs, request, gunzip));
+    }
+    return new ThreadedGuideScan(() => this.threadsFor(request.scanner), guideBytes(fs, request, gunzip));
+  }
+
+  /** The expected scan's threads when they scan with these options; otherwise new ones. */
+  private threadsFor(scanner: XmltvScannerOptions): ScanWorker[] {
+    const expected = this.expected;
+    this.expected = undefined;
+    if (expected?.scanner === scanner) return expected.threads;
+    if (expected) for (const thread of expected.threads) void thread.stop();
+    return Array.from({ length: this.threadCount }, () => spawnScanWorker(this.workers, scanner));
+  }
+
+  private get threadCount(): number {
+    return this.options.threadCount ?? SCAN_THREADS;
+  }
+
+  private threadsFrom(gzip: boolean): number {
+    return this.options.threadsFromStoredBytes ?? (gzip ? THREADS_FROM_GZIP_BYTES : THREADS_FROM_PLAIN_BYTES);
   }
 }
 
+/** A scan thread, listened to from its start: what it sent, and whether it failed or stopped. */
 interface ScanWorker {
   readonly handle: WorkerHandle;
   readonly arrived: FromScanWorker[];
   counts: ScanCounts;
+  failure: unknown;
+  /** Set by the scan that uses the thread: called whenever any of the above changes. */
+  changed: () => void;
+  /** Ends the thread; its exit is then no failure. */
+  stop(): Promise<void>;
+}
+
+function spawnScanWorker(workers: Workers, scanner: XmltvScannerOptions): ScanWorker {
+  const workerData: GuideScanWorkerData = { scanner };
+  const handle = workers.spawn(
+    { host: GUIDE_SCAN_WORKER_MODULE },
+    { name: "guide-scan", workerData, youngGenerationMegabytes: SCAN_THREAD_YOUNG_GENERATION_MB },
+  );
+  let stopped = false;
+  const thread: ScanWorker = {
+    handle,
+    arrived: [],
+    counts: NOTHING_COUNTED,
+    failure: undefined,
+    changed: () => {},
+    stop: () => {
+      stopped = true;
+      return handle.terminate();
+    },
+  };
+  handle.onMessage((message) => {
+    thread.arrived.push(message as FromScanWorker);
+    thread.changed();
+  });
+  handle.onError((error) => {
+    thread.failure ??= error;
+    thread.changed();
+  });
+  handle.onExit(() => {
+    if (!stopped) thread.failure ??= new Error("A guide scan thread stopped.");
+    thread.changed();
+  });
+  return thread;
 }
 
 /** A block as cut, with the file's bytes read by then (-1 for the last block, which reads nothing more). */
@@ -93,9 +173,7 @@ class ThreadedGuideScan implements GuideScan {
   counts: ScanCounts = NOTHING_COUNTED;
 
   constructor(
-    private readonly workers: Workers,
-    private readonly threadCount: number,
-    private readonly request: GuideScanRequest,
+    private readonly takeThreads: () => readonly ScanWorker[],
     private readonly source: AsyncGenerator<GuideBytes>,
   ) {}
 
@@ -113,31 +191,17 @@ class ThreadedGuideScan implements GuideScan {
       new Promise<void>((resolve) => {
         waiting.push(resolve);
       });
-    const workerData: GuideScanWorkerData = { scanner: this.request.scanner };
-    const threads: ScanWorker[] = [];
-    for (let t = 0; t < this.threadCount; t++) {
-      const handle = this.workers.spawn(
-        { host: GUIDE_SCAN_WORKER_MODULE },
-        { name: "guide-scan", workerData, youngGenerationMegabytes: SCAN_THREAD_YOUNG_GENERATION_MB },
-      );
-      const thread: ScanWorker = { handle, arrived: [], counts: NOTHING_COUNTED };
-      handle.onMessage((message) => {
-        thread.arrived.push(message as FromScanWorker);
-        signal();
-      });
-      handle.onError((error) => {
-        failure ??= error;
-        signal();
-      });
-      handle.onExit(() => {
-        if (!stopped) failure ??= new Error("A guide scan thread stopped.");
-        signal();
-      });
-      threads.push(thread);
-    }
+    const threads = this.takeThreads();
+    const threadCount = threads.length;
+    const noteThreads = () => {
+      for (const thread of threads) failure ??= thread.failure;
+      signal();
+    };
+    for (const thread of threads) thread.changed = noteThreads;
+    noteThreads();
     // Blocks sent, oldest first: whose thread scans each, and how far the file was read.
     const sent: { readonly thread: number; readonly consumedBytes: number }[] = [];
-    const ahead = this.threadCount * BLOCKS_AHEAD_PER_THREAD;
+    const ahead = threadCount * BLOCKS_AHEAD_PER_THREAD;
     let allSent = false;
     const feeding = (async () => {
       let thread = -1;
@@ -145,7 +209,7 @@ class ThreadedGuideScan implements GuideScan {
       for await (const block of blocksOf(this.source)) {
         while (!stopped && sent.length >= ahead) await waitForSignal();
         if (stopped) return;
-        if (!continues) thread = (thread + 1) % this.threadCount;
+        if (!continues) thread = (thread + 1) % threadCount;
         continues = !block.endsBeforeStart && !block.last;
         const head = block.head?.buffer as ArrayBuffer | undefined;
         const message: BlockMessage = {
@@ -192,7 +256,7 @@ class ThreadedGuideScan implements GuideScan {
       stopped = true;
       signal();
       await feeding;
-      await Promise.all(threads.map((t) => t.handle.terminate()));
+      await Promise.all(threads.map((t) => t.stop()));
     }
   }
 }
@@ -220,9 +284,13 @@ function sumOf(threads: readonly ScanWorker[]): ScanCounts {
 async function* blocksOf(pieces: AsyncGenerator<GuideBytes>): AsyncGenerator<Block> {
   let carried = new Uint8Array(0);
   let carriedEnds: number[] = [];
+  let cutBytes = 0;
   try {
     for await (const piece of pieces) {
-      const whole = wholeBufferBlock(piece.bytes, carried, carriedEnds, piece.consumedBytes);
+      const early = cutBytes < SMALL_BLOCKS_FOR_BYTES;
+      const whole = early
+        ? undefined
+        : wholeBufferBlock(piece.bytes, carried, carriedEnds, piece.consumedBytes);
       if (whole) {
         yield whole.block;
         carried = whole.carried;
@@ -239,6 +307,11 @@ async function* blocksOf(pieces: AsyncGenerator<GuideBytes>): AsyncGenerator<Blo
       if (cut > 0) {
         carried = data.slice(cut);
         carriedEnds = ends.filter((end) => end > cut).map((end) => end - cut);
+        cutBytes += cut;
+        if (early) {
+          yield* smallBlocks(data, cut, ends, consumedBytes);
+          continue;
+        }
         const pieceEnds = ends.filter((end) => end <= cut);
         yield { bytes: data, length: cut, pieceEnds, endsBeforeStart: true, last: false, consumedBytes };
       } else if (data.length >= LONGEST_BLOCK_BYTES) {
@@ -268,6 +341,42 @@ async function* blocksOf(pieces: AsyncGenerator<GuideBytes>): AsyncGenerator<Blo
   } finally {
     await pieces.return(undefined).catch(() => {});
   }
+}
+
+/**
+ * `data[0, cut)`, which ends before a programme start, in blocks of about
+ * `SMALL_BLOCK_BYTES`, each cut before a programme start and in a buffer of
+ * its own, so each thread has its first programmes back soon.
+ */
+function* smallBlocks(
+  data: Uint8Array,
+  cut: number,
+  ends: readonly number[],
+  consumedBytes: number,
+): Generator<Block> {
+  let from = 0;
+  while (from < cut) {
+    const next = cut - from > 2 * SMALL_BLOCK_BYTES ? nextStartFrom(data, from + SMALL_BLOCK_BYTES, cut) : -1;
+    const to = next < 0 ? cut : next;
+    const pieceEnds = ends.filter((end) => end > from && end <= to).map((end) => end - from);
+    yield {
+      bytes: data.slice(from, to),
+      length: to - from,
+      pieceEnds,
+      endsBeforeStart: true,
+      last: false,
+      consumedBytes,
+    };
+    from = to;
+  }
+}
+
+/** Where the first "<programme" at or after `from` and before `before` begins; -1 when none. */
+function nextStartFrom(data: Uint8Array, from: number, before: number): number {
+  for (let i = from; i < before; i++) {
+    if (data[i] === LT && startsWithAt(data, PROGRAMME_START, i, data.length)) return i;
+  }
+  return -1;
 }
 
 /**

@@ -113,6 +113,11 @@ export class XmltvIngestStream implements IngestedProgrammeStream {
       throw httpStatusFailure(response.status);
     }
 
+    const scanner = new XmltvProgrammeScanner({
+      allowedChannelKeys: keys,
+      storeProgrammeDescriptions: this.options.storeProgrammeDescriptions,
+      cutoffUtcSeconds: this.options.cutoffUtcSeconds,
+    });
     const directory = joinPath(context.temporaryRoot, TRANSPORT_DIRECTORY_PREFIX + context.uniqueSuffix());
     const path = joinPath(directory, SOURCE_FILE_NAME);
     let writer: FileWriter | undefined;
@@ -122,6 +127,12 @@ export class XmltvIngestStream implements IngestedProgrammeStream {
       const declared = declaredLength(response);
       const contentEncoding = response.headers["content-encoding"];
       if (declared !== undefined && declared > limit) throw ingestionFailure("downloadTooLarge");
+      if (declared !== undefined)
+        context.scanThread?.expect?.(
+          declared,
+          contentEncoding?.trim().toLowerCase() === "gzip",
+          scanner.options,
+        );
 
       let bytes = 0;
       let reportedBytes = 0;
@@ -165,11 +176,6 @@ export class XmltvIngestStream implements IngestedProgrammeStream {
 
       const sourceWasGzip = await isGzipFile(fs, path);
       this.small = bytes <= (sourceWasGzip ? SMALL_GZIP_GUIDE_BYTES : SMALL_PLAIN_GUIDE_BYTES);
-      const scanner = new XmltvProgrammeScanner({
-        allowedChannelKeys: keys,
-        storeProgrammeDescriptions: this.options.storeProgrammeDescriptions,
-        cutoffUtcSeconds: this.options.cutoffUtcSeconds,
-      });
       const parse = new XmltvParseRun({
         fs,
         path,
@@ -203,6 +209,7 @@ export class XmltvIngestStream implements IngestedProgrammeStream {
       });
     } finally {
       response.cancel();
+      await context.scanThread?.release?.().catch(() => {});
       await writer?.abort().catch(() => {});
       await fs.delete(directory, { recursive: true }).catch(() => {});
     }

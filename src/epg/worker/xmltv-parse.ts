@@ -81,6 +81,13 @@ export interface GuideScanRequest {
 /** Starts a scan whose scanning runs somewhere else than this thread. */
 export interface GuideScanThread {
   start(request: GuideScanRequest, fs: FileSystem, gunzip: Gunzip): GuideScan;
+  /**
+   * Told, before the guide is stored, how large the server says it is, so a
+   * scan that will need threads of its own can start them while it downloads.
+   */
+  expect?(declaredBytes: number, gzip: boolean, scanner: XmltvScannerOptions): void;
+  /** Ends threads started for a scan that was expected and never started. */
+  release?(): Promise<void>;
 }
 
 /**
