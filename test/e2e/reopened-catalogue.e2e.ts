@@ -166,3 +166,57 @@ describe("a start reopened on Movies", () => {
     180_000,
   );
 });
+
+/** The focused card of the Movies pane and whether a ring is drawn around it: its own or its rail's. */
+const focusedCardRing = (page: Page) =>
+  page.evaluate(() => {
+    const card = document.activeElement as HTMLElement | null;
+    const key = card?.getAttribute("data-item-key") ?? null;
+    if (card === null || key === null || card.closest("[data-testid=movies-pane]") === null)
+      return { key, ringed: false };
+    const box = card.getBoundingClientRect();
+    const ringOf = (e: Element) => {
+      const style = getComputedStyle(e);
+      const border = Number.parseFloat(style.borderTopWidth) >= 2.5 && style.borderTopStyle !== "none";
+      const outline = style.outlineStyle !== "none" && Number.parseFloat(style.outlineWidth) >= 2;
+      const spread = /\b0px 0px 0px [2-9]/.test(style.boxShadow);
+      return border || outline || spread;
+    };
+    const around = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      const style = getComputedStyle(e);
+      return (
+        style.visibility !== "hidden" &&
+        Number(style.opacity) > 0.5 &&
+        r.left <= box.left + 2 &&
+        r.top <= box.top + 2 &&
+        r.right >= box.right - 2 &&
+        r.bottom >= box.bottom - 2 &&
+        r.width < box.width + 40
+      );
+    };
+    const own = [card, ...card.querySelectorAll("*")].some(ringOf);
+    const rail = [...(card.closest("[data-kit-ring]")?.querySelectorAll(".kit-rail__ring") ?? [])].some(
+      (ring) => ringOf(ring) && around(ring),
+    );
+    return { key, ringed: own || rail };
+  });
+
+describe("a television start reopened on Movies", () => {
+  it("shows the focus ring on a film card as soon as the cover goes, before any key", async () => {
+    await leaveOnMovies("tv", (page) => openCatalogueAtFirstCard(page, "movies"));
+    const page = await rig.browser.newPage({ viewport: LAYOUTS.tv });
+    try {
+      await watchCover(page);
+      await page.goto(rig.host.url);
+      await expect.poll(async () => (await coverTimes(page)).gone, { timeout: 60_000 }).not.toBeNull();
+      await page.locator(MOVIES_CARD).first().waitFor({ timeout: 30_000 });
+      await expect
+        .poll(() => focusedCardRing(page), { timeout: 10_000 })
+        .toMatchObject({ key: expect.stringMatching(/^movie::x1::/), ringed: true });
+      await rig.shoot(page, "tv", "reopened-on-movies-focused");
+    } finally {
+      await page.close();
+    }
+  }, 180_000);
+});

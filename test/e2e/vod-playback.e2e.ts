@@ -1380,9 +1380,34 @@ describe("a movie card on the Movies rails", () => {
     await page.close();
   }, 150_000);
 
-  // Held back: after a journey that left the desktop home on Movies, this page's Movies stays on
-  // "Preparing Movies…" past a minute, a fault still open.
-  it.skip("on a desktop, a film given without a source says so from its detail; nothing plays or is kept", async () => {
+  it.each([
+    ["TV", TV, (page: Page) => openTvDestination(page, "movies")],
+    ["desktop", { width: 1200, height: 900 }, (page: Page) => openMovies(page, false)],
+    ["phone", PHONE, (page: Page) => openMovies(page, true)],
+  ] as const)(
+    "on a %s, Movies left by one page shows its rails again on the next pages",
+    async (layout, viewport, goToMovies) => {
+      const touch = layout === "phone";
+      const card = (page: Page) =>
+        page.locator("[data-testid=movies-pane] [data-item-key^='movie::']").first();
+      const first = await openHome(viewport, touch);
+      // A journey before may have left the home on Movies already.
+      if ((await first.page.locator("[data-testid=movies-pane]").count()) === 0) await goToMovies(first.page);
+      await card(first.page).waitFor({ timeout: 60_000 });
+      await first.page.close();
+      // Each next page reopens Movies by itself, and its rails come, not "Preparing Movies…" for good.
+      for (let visit = 0; visit < 2; visit++) {
+        const { page } = await openHome(viewport, touch);
+        await page.waitForSelector("[data-testid=movies-pane]", { timeout: 30_000 });
+        await card(page).waitFor({ timeout: 20_000 });
+        await rig.shoot(page, layout.toLowerCase(), `13-movies-reopened-${visit}`);
+        await page.close();
+      }
+    },
+    150_000,
+  );
+
+  it("on a desktop, a film given without a source says so from its detail; nothing plays or is kept", async () => {
     const { page, log } = await openHome({ width: 1200, height: 900 });
     await openMovies(page, false);
     const card = page

@@ -312,13 +312,20 @@ export function AppRoot({
   );
   const focusHomeRoot = useCallback(() => app?.home.focusTargets.focusStreamingRoot(), [app]);
   // The start-up run opened the last provider on Movies or Shows: the home, still on live, turns to it.
+  // A television's remote needs a card to hold the focus the moment the cover goes, as after the side
+  // navigation's turn to the same catalogue; the other layouts' catalogues take theirs themselves.
   const openStartupScope = useCallback(
     (scope: CatalogueScope) => {
       if (!app || app.home.mode !== BrowseMode.live) return;
-      if (scope === CatalogueScope.movies) void app.home.switchBrowseMode(BrowseMode.movies);
-      else if (scope === CatalogueScope.shows) void app.home.switchBrowseMode(BrowseMode.shows);
+      const home = app.home;
+      const destination =
+        scope === CatalogueScope.movies ? "movies" : scope === CatalogueScope.shows ? "shows" : null;
+      if (destination === null) return;
+      if (layout === "tv")
+        void home.selectDestination(destination, (mode) => home.focusModeEntry?.(mode) ?? false);
+      else void home.switchBrowseMode(destination === "movies" ? BrowseMode.movies : BrowseMode.shows);
     },
-    [app],
+    [app, layout],
   );
   const frame = (
     <AppFrame layout={layout} banner={banner}>
