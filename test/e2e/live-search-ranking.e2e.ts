@@ -316,4 +316,28 @@ describe("the live lists' search ranking", () => {
       await context.close();
     }
   });
+  it("keeps the phone's channel search being typed into when a tune behind it asks for no full screen", async () => {
+    const context = await rig.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    try {
+      await page.goto(rig.host.url);
+      await publish(page);
+      const scope = "[data-testid=live-pane] [data-testid=live-browser]";
+      await page.waitForSelector(scope);
+      await page.tap(`${scope} button[aria-label="Search channels"]`);
+      const field = page.locator(`${scope} [data-key=open_search] input`);
+      await field.fill("nov");
+      // What every tune on the windowed player asks, a late start-up tune among them.
+      await page.evaluate(() =>
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        (window as any).__orbana.app.home.setFullscreenPlayback(false),
+      );
+      await page.waitForTimeout(300);
+      await page.keyboard.type("a");
+      expect(await field.inputValue()).toBe("nova");
+      expect(await field.evaluate((input) => document.activeElement === input)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -238,7 +238,9 @@ export class PlaybackBridge {
       vodPlayingFullscreen,
       home.mode,
     );
-    this.focusForFullscreenChange(action);
+    // Every windowed tune asks again for no full screen; on a phone or a desktop that repeat must
+    // not take the focus from where the user is, such as the channel search being typed into.
+    if (wasFullscreen !== on || home.layout === "tv") this.focusForFullscreenChange(action);
     // What was just watched leads the mode's rail as the player closes.
     if (wasFullscreen && !on) home.continueWatching.refreshIfVodMode();
     home.syncPlaybackForeground();
