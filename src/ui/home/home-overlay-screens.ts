@@ -1,7 +1,7 @@
 import type { ComponentProps } from "react";
 import type { PhoneGuideSheet } from "../guide/phone-guide-sheet.tsx";
 import type { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
-import { lazyScreen } from "../kit/lazy-screen.tsx";
+import { lazyCode, lazyScreen } from "../kit/lazy-screen.tsx";
 import type { TvSideNavigation } from "../kit/tv-side-navigation.tsx";
 import type { LiveChannelPanelHostProps } from "../live/panels/live-channel-panel-host.tsx";
 import type { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
@@ -15,6 +15,7 @@ import type { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import type { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
 import type { HomeVodFullscreen } from "./home-vod-fullscreen.tsx";
 import { fetchWithHomeKeys } from "./lazy-home-keys.ts";
+import type { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
 
 // What the home draws over its first screen only once a key or a playback asks
 // for it: the player's panels and controls, the guide, the replay, the sheets.
@@ -30,6 +31,11 @@ export const tvLiveLayer = lazyScreen<ComponentProps<typeof HomeTvLiveLayer>>(
   async () => (await import("./home-tv-live-layer.tsx")).HomeTvLiveLayer,
 );
 
+/** The TV's live channel list beside the picture: the phone and desktop never parse it. */
+export const tvLivePane = lazyScreen<ComponentProps<typeof TvLiveChannelPane>>(
+  async () => (await import("./tv-live-channel-pane.tsx")).TvLiveChannelPane,
+);
+
 /** The phone's and desktop's live panels, each layout's in its own chunk; the TV never draws them. */
 const livePanelHosts = {
   desktop: lazyScreen<LiveChannelPanelHostProps>(
@@ -41,6 +47,9 @@ const livePanelHosts = {
 };
 
 export const livePanelHost = (layout: "phone" | "desktop") => livePanelHosts[layout];
+
+/** The phone's and desktop's ranked channel search: their first row draws before it, their first query fetches it. */
+export const panelSearchCode = lazyCode(() => import("./home-live-search.ts"));
 
 export const lastWatchedPanel = lazyScreen<ComponentProps<typeof HomeLastWatchedPanel>>(
   async () => (await import("./home-last-watched-panel.tsx")).HomeLastWatchedPanel,
@@ -108,5 +117,5 @@ export async function preloadHomeOverlays(): Promise<void> {
     livePanelHosts.phone,
     phoneGuide,
   ];
-  await Promise.all([homeGuideOpening, ...screens].map((code) => code.preload()));
+  await Promise.all([homeGuideOpening, panelSearchCode, ...screens].map((code) => code.preload()));
 }

@@ -8,7 +8,7 @@ import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { preloadHandheldNavigation } from "./handheld-navigation.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
-import { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
+import { preloadHomeOverlays, preloadLivePlayerPanels, tvLivePane } from "./home-overlay-screens.ts";
 import { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
@@ -34,6 +34,7 @@ loadChunksBeforeAll(
   preloadLivePlayerPanels,
   preloadHomeOverlays,
   preloadVodDetailForeground,
+  tvLivePane.preload,
 );
 
 describe("StreamingHomeScreen", () => {

@@ -39,6 +39,7 @@ import {
   replayScene,
   rightSheets,
   tvLiveLayer,
+  tvLivePane,
   tvSideNavigation,
   tvVodControlsView,
   vodFullscreen,
@@ -63,7 +64,6 @@ import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
 import type { LayoutKind } from "./streaming-home-core.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 import { useTvFirstLiveFocus } from "./tv-first-live-focus.ts";
-import { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
 import type { VodPaneSlot } from "./vod-catalogue-pane.tsx";
 
 interface StreamingHomeScreenProps {
@@ -524,18 +524,21 @@ export function StreamingHomeScreen({
                 {paneMode === BrowseMode.live ? (
                   // An element, not a call: slots differ per layout and keep their own hooks.
                   livePane === undefined && layout === "tv" ? (
-                    <TvLiveChannelPane
-                      catalogue={live}
-                      highlighted={highlighted}
-                      playing={home.playbackContextItem}
-                      switching={home.pendingLiveItem}
-                      play={play}
-                      position={position}
-                      shown={shown}
-                      guide={liveGuide}
-                      guideChanges={liveGuideChanges}
-                      movesHeld={() => home.transaction.inProgress}
-                      underSideList={home.live.panelMode !== "closed" && !overlay.fullscreen}
+                    <LazyScreenView
+                      screen={tvLivePane}
+                      props={{
+                        catalogue: live,
+                        highlighted,
+                        playing: home.playbackContextItem,
+                        switching: home.pendingLiveItem,
+                        play,
+                        position,
+                        shown,
+                        guide: liveGuide,
+                        guideChanges: liveGuideChanges,
+                        movesHeld: () => home.transaction.inProgress,
+                        underSideList: home.live.panelMode !== "closed" && !overlay.fullscreen,
+                      }}
                     />
                   ) : (
                     <LivePane
