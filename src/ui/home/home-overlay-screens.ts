@@ -15,6 +15,7 @@ import type { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import type { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
 import type { HomeVodFullscreen } from "./home-vod-fullscreen.tsx";
 import { fetchWithHomeKeys } from "./lazy-home-keys.ts";
+import type { PlaybackSurface } from "./playback-surface.tsx";
 import type { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
 
 // What the home draws over its first screen only once a key or a playback asks
@@ -29,6 +30,11 @@ export const tvSideNavigation = lazyScreen<ComponentProps<typeof TvSideNavigatio
 
 export const tvLiveLayer = lazyScreen<ComponentProps<typeof HomeTvLiveLayer>>(
   async () => (await import("./home-tv-live-layer.tsx")).HomeTvLiveLayer,
+);
+
+/** The main player's picture: drawn only while something plays, so it comes with the home's side of playback. */
+export const playbackSurface = lazyScreen<ComponentProps<typeof PlaybackSurface>>(
+  async () => (await import("./playback-surface.tsx")).PlaybackSurface,
 );
 
 /** The TV's live channel list beside the picture: the phone and desktop never parse it. */

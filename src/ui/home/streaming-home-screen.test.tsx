@@ -8,7 +8,12 @@ import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { preloadHandheldNavigation } from "./handheld-navigation.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
-import { preloadHomeOverlays, preloadLivePlayerPanels, tvLivePane } from "./home-overlay-screens.ts";
+import {
+  playbackSurface,
+  preloadHomeOverlays,
+  preloadLivePlayerPanels,
+  tvLivePane,
+} from "./home-overlay-screens.ts";
 import { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
@@ -35,6 +40,7 @@ loadChunksBeforeAll(
   preloadHomeOverlays,
   preloadVodDetailForeground,
   tvLivePane.preload,
+  playbackSurface.preload,
 );
 
 describe("StreamingHomeScreen", () => {

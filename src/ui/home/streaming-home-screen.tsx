@@ -35,6 +35,7 @@ import {
   channelGuide,
   lastWatchedPanel,
   phoneGuide,
+  playbackSurface,
   replayControls,
   replayScene,
   rightSheets,
@@ -59,7 +60,6 @@ import type { HomeNavigationAction } from "./navigation-items.ts";
 import { collapsedRailShown, TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
 import { useOnScreenKeyboard } from "./phone-dock-visibility.ts";
 import type { CatalogueRail } from "./play-handoffs.ts";
-import { PlaybackSurface } from "./playback-surface.tsx";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
 import type { LayoutKind } from "./streaming-home-core.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
@@ -493,15 +493,18 @@ export function StreamingHomeScreen({
             }
           >
             {servicePicture || placement.emptyBox ? null : (
-              <PlaybackSurface
-                video={home.playback.video ?? null}
-                views={home.playback.surfaceViews ?? null}
-                placement={placement}
-                directSurface
-                zoom={false}
-                surfaceKey="main-playback-surface"
-                title={liveHeaderTitle(home.pendingLiveItem, home.parkedLiveItem, null)}
-                followRect={home.inlineVideoRect}
+              <LazyScreenView
+                screen={playbackSurface}
+                props={{
+                  video: home.playback.video ?? null,
+                  views: home.playback.surfaceViews ?? null,
+                  placement,
+                  directSurface: true,
+                  zoom: false,
+                  surfaceKey: "main-playback-surface",
+                  title: liveHeaderTitle(home.pendingLiveItem, home.parkedLiveItem, null),
+                  followRect: home.inlineVideoRect,
+                }}
               />
             )}
           </div>
@@ -827,16 +830,19 @@ export function StreamingHomeScreen({
         // Under favourites and the search it lies beneath the route, which cuts its backdrop open there;
         // a television draws it through its direct surface beneath the page, as it does full screen.
         <div className="home__inline-picture" data-under-route={pictureUnderRoute}>
-          <PlaybackSurface
-            video={home.playback.video ?? null}
-            views={home.playback.surfaceViews ?? null}
-            placement={placement}
-            directSurface={layout === "tv"}
-            zoom={false}
-            surfaceKey="live-inline-surface"
-            title={liveHeaderTitle(home.pendingLiveItem, home.parkedLiveItem, null)}
-            followRect={home.inlineVideoRect}
-            reclaim
+          <LazyScreenView
+            screen={playbackSurface}
+            props={{
+              video: home.playback.video ?? null,
+              views: home.playback.surfaceViews ?? null,
+              placement,
+              directSurface: layout === "tv",
+              zoom: false,
+              surfaceKey: "live-inline-surface",
+              title: liveHeaderTitle(home.pendingLiveItem, home.parkedLiveItem, null),
+              followRect: home.inlineVideoRect,
+              reclaim: true,
+            }}
           />
         </div>
       ) : null}
