@@ -245,6 +245,7 @@ export type { CastConnectLiveCatalogue } from "./external/cast-connect-live-reso
 export type { CastMediaCatalogue } from "./external/cast-media-resolution.ts";
 export { type CastReceiverCode, loadCastReceiverCode } from "./external/cast-receiver-loader.ts";
 export {
+  loadCastingIncoming,
   loadCastingStartCalls,
   loadReleaseRequests,
   MobileTvCastingChannel,

@@ -13,6 +13,7 @@ import { preloadMediaLoaders } from "../../platform/web/video-player/media-loade
 import {
   loadCandidateAttempts,
   loadCapabilityRefresher,
+  loadCastingIncoming,
   loadCastingStartCalls,
   loadCastReceiverCode,
   loadExternalPlaybackService,
@@ -81,6 +82,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadExternalPlaybackStarter,
   loadCastingStartCalls,
   loadReleaseRequests,
+  loadCastingIncoming,
   loadOwnershipNotices,
   preloadLivePlayerPanels,
   preloadMarqueeCode,
