@@ -356,6 +356,7 @@ export { receiverFailureCode } from "./health/receiver-failure-code.ts";
 export type { RecoveryHost } from "./health/runtime-recovery.ts";
 export { loadRuntimeRecovery } from "./health/runtime-recovery-loader.ts";
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
+export { loadTransferPresentation, transferPresentationCode } from "./health/transfer-presentation-loader.ts";
 export { idleLifecycleFlags } from "./lifecycle/lifecycle-flags.ts";
 export type {
   LifecycleNoticePort,
