@@ -9,6 +9,7 @@ import {
 } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadCastDeviceChooser } from "../../platform/web/casting-chooser.ts";
+import { loadHostRequestCode } from "../../platform/web/http-client.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loaders-preload.ts";
 import {
   loadCandidateAttempts,
@@ -100,6 +101,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadDetailPage,
   preloadVodPlaybackPrompt,
   preloadMediaResolution,
+  loadHostRequestCode,
   loadXtreamTransport,
   preloadHomeRoutes,
   preloadGlobalSearch,
