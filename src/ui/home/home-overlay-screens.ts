@@ -15,6 +15,7 @@ import type { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import type { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
 import type { HomeVodFullscreen } from "./home-vod-fullscreen.tsx";
 import { fetchWithHomeKeys } from "./lazy-home-keys.ts";
+import type { LivePaneSlotProps } from "./live-channel-pane.tsx";
 import type { PlaybackSurface } from "./playback-surface.tsx";
 import type { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
 
@@ -35,6 +36,11 @@ export const tvLiveLayer = lazyScreen<ComponentProps<typeof HomeTvLiveLayer>>(
 /** The main player's picture: drawn only while something plays, so it comes with the home's side of playback. */
 export const playbackSurface = lazyScreen<ComponentProps<typeof PlaybackSurface>>(
   async () => (await import("./playback-surface.tsx")).PlaybackSurface,
+);
+
+/** The plain channel list a home draws without live screens of its own: the app always brings them. */
+export const plainLivePane = lazyScreen<LivePaneSlotProps>(
+  async () => (await import("./live-channel-pane.tsx")).LiveChannelPane,
 );
 
 /** The TV's live channel list beside the picture: the phone and desktop never parse it. */

@@ -9,6 +9,7 @@ import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { preloadHandheldNavigation } from "./handheld-navigation.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 import {
+  plainLivePane,
   playbackSurface,
   preloadHomeOverlays,
   preloadLivePlayerPanels,
@@ -41,6 +42,7 @@ loadChunksBeforeAll(
   preloadVodDetailForeground,
   tvLivePane.preload,
   playbackSurface.preload,
+  plainLivePane.preload,
 );
 
 describe("StreamingHomeScreen", () => {

@@ -35,6 +35,7 @@ import {
   channelGuide,
   lastWatchedPanel,
   phoneGuide,
+  plainLivePane,
   playbackSurface,
   replayControls,
   replayScene,
@@ -55,7 +56,7 @@ import {
   type StreamingHomeForegroundRoute,
 } from "./home-vocabulary.ts";
 import { InlineVideoSlot } from "./inline-video-slot.tsx";
-import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
+import type { LivePaneSlot, LivePaneSlotProps } from "./live-channel-pane.tsx";
 import type { HomeNavigationAction } from "./navigation-items.ts";
 import { collapsedRailShown, TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
 import { useOnScreenKeyboard } from "./phone-dock-visibility.ts";
@@ -65,6 +66,11 @@ import type { LayoutKind } from "./streaming-home-core.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 import { useTvFirstLiveFocus } from "./tv-first-live-focus.ts";
 import type { VodPaneSlot } from "./vod-catalogue-pane.tsx";
+
+/** The plain channel list, for a home built without live screens of its own. */
+function PlainLivePane(props: LivePaneSlotProps) {
+  return <LazyScreenView screen={plainLivePane} props={props} />;
+}
 
 interface StreamingHomeScreenProps {
   readonly home: StreamingHomeState;
@@ -354,7 +360,7 @@ export function StreamingHomeScreen({
   const live = home.liveCatalogue;
   const highlighted = home.liveHighlight;
   const panes = useMemo(() => BROWSE_MODES, []);
-  const LivePane = livePane ?? LiveChannelPane;
+  const LivePane = livePane ?? PlainLivePane;
   const context = home.playbackContextItem;
   // The TV draws the picture behind the live list as well as full screen.
   const tvPicture =
