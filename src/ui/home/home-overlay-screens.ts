@@ -48,6 +48,9 @@ export const tvLivePane = lazyScreen<ComponentProps<typeof TvLiveChannelPane>>(
   async () => (await import("./tv-live-channel-pane.tsx")).TvLiveChannelPane,
 );
 
+/** A television's first row is drawn in its channel list: its code is fetched beside the start-up's own steps. */
+export const preloadTvLivePane = (): Promise<unknown> => tvLivePane.preload();
+
 /** The phone's and desktop's live panels, each layout's in its own chunk; the TV never draws them. */
 const livePanelHosts = {
   desktop: lazyScreen<LiveChannelPanelHostProps>(
