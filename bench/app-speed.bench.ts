@@ -421,6 +421,8 @@ interface LayoutFigures {
   readonly firstScriptSentKb: number;
   /** Those scripts, largest first. */
   readonly firstScripts: readonly FirstScript[];
+  /** Each restart's script before its first row, in kB: what came before a later row counts too. */
+  readonly firstScriptKbEach: readonly number[];
   readonly hostMs: number;
   readonly heapMb: number;
   readonly domNodes: number;
@@ -535,16 +537,22 @@ async function measure(
     host = await startAppHost({}, homes.at(-1)!);
     const hostMs = performance.now() - hostStarted;
     const restarts: number[] = [];
+    // The figure is the restart that loaded the most before its row: code fetched for later steps
+    // (start-up autoplay, the deferred preloads) counts whenever it goes out before a slow row.
     let firstScripts: FirstScript[] = [];
+    const firstScriptKbEach: number[] = [];
+    const total = (scripts: readonly FirstScript[]) => scripts.reduce((sum, script) => sum + script.kb, 0);
     for (let i = 0; i < RESTARTS; i++) {
       const again = await openBare(host.url, layout);
       restarts.push(await again.waitForNumber("window.__firstRowMs", 300_000));
-      firstScripts = (await again.evaluate<FirstScript[]>(SCRIPTS_BEFORE_FIRST_ROW)).sort(
+      const scripts = (await again.evaluate<FirstScript[]>(SCRIPTS_BEFORE_FIRST_ROW)).sort(
         (a, b) => b.kb - a.kb,
       );
+      firstScriptKbEach.push(total(scripts));
+      if (total(scripts) >= total(firstScripts)) firstScripts = scripts;
       await again.close();
     }
-    const firstScriptKb = firstScripts.reduce((sum, script) => sum + script.kb, 0);
+    const firstScriptKb = total(firstScripts);
     const firstScriptSentKb = firstScripts.reduce((sum, script) => sum + script.sentKb, 0);
     const restartMs = median(restarts);
     const restartSplit = await traceRestart(host.url, layout);
@@ -575,6 +583,7 @@ async function measure(
       firstScriptKb,
       firstScriptSentKb,
       firstScripts,
+      firstScriptKbEach,
       hostMs,
       heapMb,
       domNodes,
@@ -646,7 +655,7 @@ async function run(browser: Browser, entries: number, samples: readonly SampleEn
                 `  restart at load ${GOALS.restartLoad} (${f.loaded.busy.added} spinning processes beside a load of ${f.loaded.busy.before.toFixed(1)}), median of ${f.loaded.restarts.length}: ${beside(f.loaded.ms, "ms", restartGoal)} (each: ${f.loaded.restarts.map((ms) => ms.toFixed(0)).join(", ")} ms)`,
               ]
             : []),
-          `  script loaded before that first row: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} raw (minified), ${beside(f.firstScriptSentKb, "kB", GOALS.firstScriptSentKb)} transferred (${f.firstScripts.length} scripts, largest ${f.firstScripts
+          `  script loaded before the first row, the most of ${f.firstScriptKbEach.length} restarts: ${beside(f.firstScriptKb, "kB", GOALS.firstScriptKb)} raw (minified; each: ${f.firstScriptKbEach.map((kb) => kb.toFixed(1)).join(", ")} kB), ${beside(f.firstScriptSentKb, "kB", GOALS.firstScriptSentKb)} transferred (${f.firstScripts.length} scripts, largest ${f.firstScripts
             .slice(0, LARGEST_SCRIPTS_SHOWN)
             .map((script) => `${script.name} ${script.kb.toFixed(0)} kB`)
             .join(", ")})`,

@@ -1,11 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  castConnectLoadToMap,
-  readCastConnectLoad,
-  readNativeState,
-  readReceiverStartupMode,
-  UNSUPPORTED_NATIVE_STATE,
-} from "./casting-contract.ts";
+import { castConnectLoadToMap, readCastConnectLoad } from "./cast-connect-load.ts";
+import { readNativeState, readReceiverStartupMode, UNSUPPORTED_NATIVE_STATE } from "./casting-contract.ts";
 import { readHeaderMap, readInteger, readOptionalText } from "./channel-map-reading.ts";
 
 describe("casting channel map reading", () => {

@@ -9,11 +9,14 @@ import {
   readOptionalText,
   readProbeList,
   readText,
+  withoutAbsent,
 } from "./channel-map-reading.ts";
 
 // The records that travel over the casting channel, read from and written to
 // its maps. Both the app and the host's stand-in for the native casting side
 // read them by the same rules.
+
+export type { CastConnectLoad, CastConnectReceiverStatus } from "./cast-connect-load.ts";
 
 const MAX_POSITION_MS = 9_007_199_254_740_992;
 
@@ -131,13 +134,6 @@ export const UNSUPPORTED_NATIVE_STATE: ExternalPlaybackNativeState = readNativeS
   playbackState: "unsupported",
 });
 
-function withoutAbsent<T extends Record<string, unknown>>(fields: T): Partial<T> {
-  const out: Partial<T> = {};
-  for (const [key, value] of Object.entries(fields))
-    if (value !== undefined) out[key as keyof T] = value as T[keyof T];
-  return out;
-}
-
 /** A state as the map the channel carries; absent optional fields are null. */
 export function nativeStateToMap(state: ExternalPlaybackNativeState): Record<string, unknown> {
   return {
@@ -149,114 +145,6 @@ export function nativeStateToMap(state: ExternalPlaybackNativeState): Record<str
     description: state.description ?? null,
     httpHeaders: { ...state.httpHeaders },
   };
-}
-
-const CastConnectEventType = {
-  loadRequest: "castConnectLoadRequest",
-  directControlZap: "orbanaDirectControlZap",
-} as const;
-
-/** What a television receives from a phone. */
-export interface CastConnectLoad {
-  readonly streamUrl: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly imageUrl: string;
-  readonly logoCachePath?: string;
-  readonly epgTitle?: string;
-  readonly epgStartMs?: number;
-  readonly epgEndMs?: number;
-  readonly description?: string;
-  readonly isLive: boolean;
-  readonly itemId: string;
-  readonly providerId: string;
-  readonly providerServerIdentity: string;
-  readonly httpHeaders: Readonly<Record<string, string>>;
-  /** Milliseconds, never negative. */
-  readonly startPositionMs: number;
-  readonly eventType: string;
-  readonly loadKey: string;
-  readonly operationId: number;
-  readonly handoffOperationId: number;
-  readonly receiverRetryAttempt: number;
-  readonly requiresExclusiveProviderConnection: boolean;
-  readonly providerProbeTargetElapsedMs: readonly number[];
-}
-
-export function readCastConnectLoad(m: ChannelMap): CastConnectLoad {
-  return Object.freeze({
-    streamUrl: readLooseText(m, "streamUrl"),
-    title: readLooseText(m, "title"),
-    subtitle: readLooseText(m, "subtitle"),
-    imageUrl: readLooseText(m, "imageUrl"),
-    ...withoutAbsent({
-      logoCachePath: readOptionalText(m, "logoCachePath"),
-      epgTitle: readOptionalText(m, "epgTitle"),
-      epgStartMs: readOptionalInteger(m, "epgStartMs"),
-      epgEndMs: readOptionalInteger(m, "epgEndMs"),
-      description: readOptionalText(m, "description"),
-    }),
-    isLive: readFlag(m, "isLive"),
-    itemId: readLooseText(m, "itemId"),
-    providerId: readLooseText(m, "providerId"),
-    providerServerIdentity: readLooseText(m, "providerServerIdentity"),
-    httpHeaders: readHeaderMap(m, "httpHeaders"),
-    startPositionMs: Math.max(0, readInteger(m, "startPositionMs")),
-    eventType: readOptionalText(m, "eventType") ?? CastConnectEventType.loadRequest,
-    loadKey: readOptionalText(m, "loadKey") ?? "",
-    operationId: readInteger(m, "operationId"),
-    handoffOperationId: readInteger(m, "handoffOperationId"),
-    receiverRetryAttempt: readInteger(m, "receiverRetryAttempt"),
-    requiresExclusiveProviderConnection: readFlagUnlessFalse(m, "requiresExclusiveProviderConnection"),
-    providerProbeTargetElapsedMs: readProbeList(m, "providerProbeTargetElapsedMs"),
-  });
-}
-
-/** The load written back with its 22 keys in order. */
-export function castConnectLoadToMap(load: CastConnectLoad): Record<string, unknown> {
-  return {
-    streamUrl: load.streamUrl,
-    title: load.title,
-    subtitle: load.subtitle,
-    imageUrl: load.imageUrl,
-    logoCachePath: load.logoCachePath ?? null,
-    epgTitle: load.epgTitle ?? null,
-    epgStartMs: load.epgStartMs ?? null,
-    epgEndMs: load.epgEndMs ?? null,
-    description: load.description ?? null,
-    isLive: load.isLive,
-    itemId: load.itemId,
-    providerId: load.providerId,
-    providerServerIdentity: load.providerServerIdentity,
-    httpHeaders: { ...load.httpHeaders },
-    startPositionMs: Math.trunc(load.startPositionMs),
-    eventType: load.eventType,
-    loadKey: load.loadKey,
-    operationId: load.operationId,
-    handoffOperationId: load.handoffOperationId,
-    receiverRetryAttempt: load.receiverRetryAttempt,
-    requiresExclusiveProviderConnection: load.requiresExclusiveProviderConnection,
-    providerProbeTargetElapsedMs: [...load.providerProbeTargetElapsedMs],
-  };
-}
-
-/** A report of the television's receiver. */
-export interface CastConnectReceiverStatus {
-  readonly type: string;
-  readonly reason: string;
-  readonly itemId: string;
-  readonly providerId: string;
-  readonly retryAttempt: number;
-}
-
-export function readReceiverStatus(m: ChannelMap): CastConnectReceiverStatus {
-  return Object.freeze({
-    type: readLooseText(m, "type"),
-    reason: readLooseText(m, "reason"),
-    itemId: readLooseText(m, "itemId"),
-    providerId: readLooseText(m, "providerId"),
-    retryAttempt: readInteger(m, "retryAttempt"),
-  });
 }
 
 /** How the television app was started. */

@@ -107,3 +107,11 @@ export function readProbeList(map: ChannelMap, key: string): readonly number[] {
   }
   return Object.freeze([...kept].sort((a, b) => a - b));
 }
+
+/** The fields that hold a value; the channel leaves absent ones out. */
+export function withoutAbsent<T extends Record<string, unknown>>(fields: T): Partial<T> {
+  const out: Partial<T> = {};
+  for (const [key, value] of Object.entries(fields))
+    if (value !== undefined) out[key as keyof T] = value as T[keyof T];
+  return out;
+}

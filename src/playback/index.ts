@@ -245,6 +245,7 @@ export type { CastConnectLiveCatalogue } from "./external/cast-connect-live-reso
 export type { CastMediaCatalogue } from "./external/cast-media-resolution.ts";
 export { type CastReceiverCode, loadCastReceiverCode } from "./external/cast-receiver-loader.ts";
 export {
+  loadCastingIncoming,
   loadCastingStartCalls,
   loadReleaseRequests,
   MobileTvCastingChannel,
@@ -355,6 +356,7 @@ export { receiverFailureCode } from "./health/receiver-failure-code.ts";
 export type { RecoveryHost } from "./health/runtime-recovery.ts";
 export { loadRuntimeRecovery } from "./health/runtime-recovery-loader.ts";
 export { statusCodeFromText, withoutUrls } from "./health/status-code.ts";
+export { loadTransferPresentation, transferPresentationCode } from "./health/transfer-presentation-loader.ts";
 export { idleLifecycleFlags } from "./lifecycle/lifecycle-flags.ts";
 export type {
   LifecycleNoticePort,

@@ -28,7 +28,7 @@ import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts
 import { registerWebScreenWakeLock } from "../platform/web/screen-wake-lock-natives.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
 import { preloadArtworkViews } from "../ui/artwork/artwork-view-scope.tsx";
-import { loadHomePlaybackSide, preloadHomeKeys } from "../ui/home/index.ts";
+import { loadHomePlaybackSide, preloadHomeKeys, preloadTvLivePane } from "../ui/home/index.ts";
 import { followLocaleClock } from "../ui/kit/clock-time.ts";
 import { applicationExit } from "../ui/settings/index.ts";
 import { BootstrapErrorScreen } from "../ui/shell/startup/bootstrap-error-screen.tsx";
@@ -74,6 +74,9 @@ function showError(error: unknown): void {
 }
 
 async function main(): Promise<void> {
+  // A television's first row stands in its channel list, whose code comes while the platform starts.
+  if (layoutProfileFor(window.innerWidth, window.innerHeight) === "tv")
+    void preloadTvLivePane().catch(() => {});
   const faces = loadBundledFaces(document.fonts, BUNDLED_FACE_FAMILIES, 3_000);
   const platform: WebPlatform = await createWebPlatform();
   running = { platform, app: null };

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { tvLivePane } from "../../src/ui/home/home-overlay-screens.ts";
 import type { LayoutKind } from "../../src/ui/home/streaming-home-core.ts";
 import { StreamingHomeScreen } from "../../src/ui/home/streaming-home-screen.tsx";
 import type { homeRig } from "./fake-home-services.ts";
@@ -10,6 +11,8 @@ export async function renderHomePlaying(
   layout: LayoutKind,
   channel: RegExp,
 ): Promise<void> {
+  // The TV's channel list comes in its own chunk; the rows are clicked at once.
+  if (layout === "tv") await tvLivePane.preload();
   render(<StreamingHomeScreen home={rig.home} layout={layout} />);
   await act(async () => {
     rig.time.runFrame();

@@ -25,7 +25,7 @@ import { cachedMediaKind, normaliseGroupTitle, yieldToEventLoop } from "../../pr
 import {
   type DeferredVodSearch,
   deferredVodSearch,
-  removeLegacySearchArtefacts,
+  loadLegacySearchCleanup,
 } from "../../search/vod/index.ts";
 import { type AppNotificationCenter, errorNotification } from "../../ui/shell/notifications/index.ts";
 import type { WorkCoordinator } from "../../work/index.ts";
@@ -148,7 +148,8 @@ export function createCatalogueStores(
       work,
       clock,
       yieldToEventLoop,
-      retireLegacyVodLayout: (providerId) => removeLegacySearchArtefacts({ fs, packages, clock }, providerId),
+      retireLegacyVodLayout: async (providerId) =>
+        (await loadLegacySearchCleanup()).removeLegacySearchArtefacts({ fs, packages, clock }, providerId),
       ...(artwork ? { artwork: artwork.vodArtwork } : {}),
     },
   });

@@ -9,10 +9,12 @@ import {
 } from "../../catalog/index.ts";
 import type { Scheduler, TimerHandle } from "../../platform/clock.ts";
 import { preloadCastDeviceChooser } from "../../platform/web/casting-chooser.ts";
+import { loadHostRequestCode } from "../../platform/web/http-client.ts";
 import { preloadMediaLoaders } from "../../platform/web/video-player/media-loaders-preload.ts";
 import {
   loadCandidateAttempts,
   loadCapabilityRefresher,
+  loadCastingIncoming,
   loadCastingStartCalls,
   loadCastReceiverCode,
   loadExternalPlaybackService,
@@ -81,6 +83,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   loadExternalPlaybackStarter,
   loadCastingStartCalls,
   loadReleaseRequests,
+  loadCastingIncoming,
   loadOwnershipNotices,
   preloadLivePlayerPanels,
   preloadMarqueeCode,
@@ -98,6 +101,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadDetailPage,
   preloadVodPlaybackPrompt,
   preloadMediaResolution,
+  loadHostRequestCode,
   loadXtreamTransport,
   preloadHomeRoutes,
   preloadGlobalSearch,

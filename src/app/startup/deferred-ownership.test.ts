@@ -2,7 +2,11 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { MemoryPreferences } from "../../../test/support/memory-preferences.ts";
-import { loadOwnershipMachineCode, ProviderPlaybackCapabilityStore } from "../../playback/index.ts";
+import {
+  loadOwnershipMachineCode,
+  ProviderPlaybackCapabilityStore,
+  transferPresentationCode,
+} from "../../playback/index.ts";
 import { deferredOwnership } from "./deferred-ownership.ts";
 
 const single = { connectionPolicy: "single" } as const;
@@ -48,6 +52,10 @@ describe("ownership before its machine has arrived", () => {
     expect(heard.length).toBeGreaterThan(0);
     expect(ownership.state).toBe(first.machine.state);
     expect(ownership.state.phase).not.toBe("idle");
+    // The hand-over it started is worded by code that came beside it.
+    expect(
+      transferPresentationCode()?.transferPresentation(ownership.state, undefined, 0).title,
+    ).toBeTruthy();
   });
 
   it("answers start-up's check from the machine once a television plays", async () => {

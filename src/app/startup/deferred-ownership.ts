@@ -6,6 +6,7 @@ import type { Clock } from "../../platform/clock.ts";
 import {
   DEFAULT_OWNERSHIP_STATE,
   loadOwnershipMachineCode,
+  loadTransferPresentation,
   type OwnershipCapabilities,
   type OwnershipMachineCode,
   type PlaybackLocalEndpoint,
@@ -58,7 +59,8 @@ export function deferredOwnership(
   const value = new ValueNotifier<PlaybackOwnershipState>(DEFAULT_OWNERSHIP_STATE);
   const front = new DeferredService<OwnershipStage>(
     async () => {
-      const [code, store] = await Promise.all([loadCode(), capabilities()]);
+      // The hand-overs the machine starts are worded by code that comes beside it.
+      const [code, store] = await Promise.all([loadCode(), capabilities(), loadTransferPresentation()]);
       const machine = new code.PlaybackOwnershipMachine(clock, value);
       return { machine, admission: new code.ProviderAdmission(machine, store, clock) };
     },

@@ -2,10 +2,9 @@ import { hostname } from "node:os";
 import {
   type CastConnectLoad,
   castConnectLoadToMap,
-  nativeStateToMap,
   readCastConnectLoad,
-  readNativeState,
-} from "../../platform/casting-contract.ts";
+} from "../../platform/cast-connect-load.ts";
+import { nativeStateToMap, readNativeState } from "../../platform/casting-contract.ts";
 import {
   type ChannelMap,
   isChannelMap,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { castingRig, settle } from "../../../test/support/casting-rig.ts";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
-import { castConnectLoadToMap, readCastConnectLoad } from "../../platform/casting-contract.ts";
+import { castConnectLoadToMap, readCastConnectLoad } from "../../platform/cast-connect-load.ts";
 import type { CastReceiverTuneResult } from "../engine/playback-facade.ts";
 import type { CastConnectLiveResolution } from "./cast-connect-live-resolution.ts";
 import {

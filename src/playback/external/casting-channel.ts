@@ -4,14 +4,11 @@ import { BroadcastStream } from "../../catalog/index.ts";
 import {
   type CastConnectLoad,
   type CastConnectReceiverStatus,
-  castConnectLoadToMap,
   type ExternalPlaybackNativeState,
   NORMAL_TV_STARTUP,
   type ReceiverStartupMode,
-  readCastConnectLoad,
   readNativeState,
   readReceiverStartupMode,
-  readReceiverStatus,
   UNSUPPORTED_NATIVE_STATE,
 } from "../../platform/casting-contract.ts";
 import { type ChannelMap, isChannelMap, mapOrEmpty } from "../../platform/channel-map-reading.ts";
@@ -102,6 +99,21 @@ export const loadReleaseRequests = loadOnce(async (): Promise<ReleaseRequests> =
   return releaseRequests;
 });
 
+type CastingIncoming = Pick<
+  typeof import("./casting-incoming.ts"),
+  "handleNativeCall" | "readCastConnectLoad" | "receiverReportArgs"
+>;
+
+/** The native side's calls into the app and the Cast Connect load's fields: fetched at the first cast, or after the first screen. */
+let incoming: CastingIncoming | null = null;
+export const loadCastingIncoming = loadOnce(async (): Promise<CastingIncoming> => {
+  const { handleNativeCall, readCastConnectLoad, receiverReportArgs } = await import("./casting-incoming.ts");
+  incoming = { handleNativeCall, readCastConnectLoad, receiverReportArgs };
+  return incoming;
+});
+const incomingCode = async () => incoming ?? (await loadCastingIncoming());
+const releaseCode = async () => releaseRequests ?? (await loadReleaseRequests());
+
 export class MobileTvCastingChannel {
   readonly nativeStates = new BroadcastStream<ExternalPlaybackNativeState>();
   readonly castConnectLoads = new BroadcastStream<CastConnectLoad>();
@@ -141,7 +153,13 @@ export class MobileTvCastingChannel {
   ensureHandler(): void {
     if (this.handlerInstalled) return;
     this.handlerInstalled = true;
-    this.channel.setMethodCallHandler((method, args) => this.handle(method, args));
+    const releases = {
+      local: async (args: ChannelMap, hard: boolean) => (await releaseCode()).localRelease(this, args, hard),
+      teardown: async (args: unknown) => (await releaseCode()).receiverTeardown(this, args),
+    };
+    this.channel.setMethodCallHandler(async (method, args) =>
+      (await incomingCode()).handleNativeCall(this, method, args, releases),
+    );
   }
 
   /** One call to the native side; never throws. */
@@ -224,7 +242,7 @@ export class MobileTvCastingChannel {
     const outcome = await this.invoke("takePendingCastConnectLoad");
     if (outcome.kind === "answer") {
       if (!isChannelMap(outcome.value) || Object.keys(outcome.value).length === 0) return null;
-      return readCastConnectLoad(outcome.value);
+      return (await incomingCode()).readCastConnectLoad(outcome.value);
     }
     if (outcome.kind === "platform" || outcome.kind === "other")
       castingLog(`pending Cast Connect load failed: ${failureText(outcome.error)}`);
@@ -240,18 +258,18 @@ export class MobileTvCastingChannel {
   }
 
   async castConnectReceiverPlaybackStarted(load: CastConnectLoad, nativePlayerId?: number): Promise<void> {
-    const args = castConnectLoadToMap(load);
-    if (nativePlayerId !== undefined && nativePlayerId >= 0) args.nativePlayerId = nativePlayerId;
+    const args = (await incomingCode()).receiverReportArgs(
+      load,
+      nativePlayerId !== undefined && nativePlayerId >= 0 ? { nativePlayerId } : {},
+    );
     const outcome = await this.invoke("castConnectReceiverPlaybackStarted", args);
     if (outcome.kind === "platform" || outcome.kind === "other")
       castingLog(`Cast Connect playback confirmation failed: ${failureText(outcome.error)}`);
   }
 
   async castConnectReceiverPlaybackFailed(load: CastConnectLoad, reason: string): Promise<void> {
-    const outcome = await this.invoke("castConnectReceiverPlaybackFailed", {
-      ...castConnectLoadToMap(load),
-      reason,
-    });
+    const args = (await incomingCode()).receiverReportArgs(load, { reason });
+    const outcome = await this.invoke("castConnectReceiverPlaybackFailed", args);
     if (outcome.kind === "platform" || outcome.kind === "other")
       castingLog(`Cast Connect playback failure report failed: ${failureText(outcome.error)}`);
   }
@@ -283,61 +301,6 @@ export class MobileTvCastingChannel {
         throw new MissingPluginException(MOBILE_TV_CASTING_CHANNEL, method);
       default:
         throw outcome.error;
-    }
-  }
-
-  // --- calls from the native side ----------------------------------------------
-
-  private async handle(method: string, args: unknown): Promise<unknown> {
-    switch (method) {
-      case "externalPlaybackStateChanged":
-        // A map whose text fields hold other kinds fails the call; nothing is emitted.
-        if (isChannelMap(args)) this.nativeStates.add(readNativeState(args));
-        return true;
-      case "castConnectLoad":
-        if (!isChannelMap(args)) return false;
-        this.castConnectLoads.add(readCastConnectLoad(args));
-        return true;
-      case "castMediaPlayerLoad":
-        if (!isChannelMap(args)) return false;
-        this.mediaPlayerLoads.add(readCastConnectLoad(args));
-        return true;
-      case "castConnectReceiverStatus":
-        if (!isChannelMap(args)) return false;
-        this.receiverStatuses.add(readReceiverStatus(args));
-        return true;
-      case "releaseLocalPlaybackForExternalTv":
-        return (releaseRequests ?? (await loadReleaseRequests())).localRelease(this, mapOrEmpty(args), false);
-      case "hardReleaseLocalPlaybackForExternalTv":
-        return (releaseRequests ?? (await loadReleaseRequests())).localRelease(this, mapOrEmpty(args), true);
-      case "castConnectReceiverPlaybackSnapshot": {
-        const provider = this.receiverSnapshotProviders.last();
-        return provider === undefined ? null : ((await provider()) ?? null);
-      }
-      case "resolveCastConnectMediaIdentity": {
-        const resolver = this.mediaIdentityResolvers.last();
-        if (!isChannelMap(args) || resolver === undefined) return "providerMismatch";
-        return resolver(readCastConnectLoad(args));
-      }
-      case "importLocallyProvisionedProvider":
-        return this.importProvider(args);
-      case "stopCastConnectReceiverPlayback":
-        return (releaseRequests ?? (await loadReleaseRequests())).receiverTeardown(this, args);
-      default:
-        return null;
-    }
-  }
-
-  private async importProvider(args: unknown): Promise<unknown> {
-    const importer = this.providerImporters.last();
-    if (!isChannelMap(args) || importer === undefined)
-      return { status: "failed", reason: "provider_import_unavailable" };
-    // The copy holds a password; it is emptied once the importer is done with it.
-    const copy: Record<string, unknown> = { ...args };
-    try {
-      return await importer(copy);
-    } finally {
-      for (const key of Object.keys(copy)) delete copy[key];
     }
   }
 }

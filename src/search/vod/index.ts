@@ -3,5 +3,5 @@
 // catalogue, so sharing one door would close an import circle.
 
 export { type DeferredVodSearch, deferredVodSearch, preloadVodSearchCode } from "./deferred-vod-search.ts";
-export { removeLegacySearchArtefacts } from "./legacy-search-cleanup.ts";
+export { loadLegacySearchCleanup } from "./legacy-search-loader.ts";
 export type { VodSearchService } from "./vod-search-service.ts";

@@ -23,6 +23,7 @@ import { deferredHomePlayback, type HomeEngineFront } from "./deferred-home-play
 import type { HomePlaybackEngine } from "./engine-home-playback.ts";
 import { catalogueScreensPending } from "./home-catalogue-screens.ts";
 import type { HomeWorkScopes } from "./home-continue-watching.ts";
+import { playbackSurface } from "./home-overlay-screens.ts";
 import type { HomeGuidePorts, HomeProviders, HomeStateDeps, PlaybackFailureNotices } from "./home-ports.ts";
 import {
   type ProviderActivity,
@@ -181,10 +182,12 @@ export function createStreamingHome(services: StreamingHomeServices): StreamingH
       deferredHomePlayback(
         services.playback,
         async () => {
+          // The picture it plays into comes beside it: the first playback draws it at once.
           const [engine, code, side] = await Promise.all([
             services.playback.ask((built) => built),
             loadPlaybackEngineCode(),
             loadHomePlaybackSide(),
+            playbackSurface.preload(),
           ]);
           return side.engineHomePlayback(engine, code, platform, onChange);
         },

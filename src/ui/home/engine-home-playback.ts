@@ -8,6 +8,7 @@ import type {
   PlaybackFacade,
   PlayerTrackMemory,
 } from "../../playback/index.ts";
+import { preloadLiveStatusCard } from "../live/index.ts";
 import type { LiveTrackPlayback } from "../player_controls/live-track-sheet.tsx";
 import type { HomePlayback, HomeReplayPlayback, PlaybackFailureNotices } from "./home-ports.ts";
 import { isVodPlayerItem } from "./home-vocabulary.ts";
@@ -43,6 +44,8 @@ export function engineHomePlayback(
   onChange: () => void,
 ): EngineHomePlayback {
   const { controller, facade } = engine;
+  // A playback's first status draws in a card whose code comes beside this side.
+  void preloadLiveStatusCard().catch(() => undefined);
   const liveTracks: LiveTrackPlayback = {
     loadLiveTracks: () => facade.loadLiveTracks(),
     selectLiveAudioTrack: (track) => facade.selectLiveAudioTrack(track),

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { useValue } from "../../base/use-value.ts";
 import { type CatalogueItem, ContentType } from "../../catalog/index.ts";
@@ -13,12 +13,10 @@ import {
   type LivePlaybackPort,
   type LiveWindowSource,
   type ReleaseProfileOf,
-  rankedLiveSearchIndexes,
 } from "../live/index.ts";
+import { titleSearch } from "../live/panels/panel-browsing.ts";
 import type { LiveCastSession } from "../live/state/live-panel-model.ts";
-import { channelListScopeIndex } from "../search/live-scope-index.ts";
-import { favouriteSearchSignals } from "../search/search-signals.ts";
-import { livePanelHost } from "./home-overlay-screens.ts";
+import { livePanelHost, panelSearchCode } from "./home-overlay-screens.ts";
 import type { LiveCatalogueState } from "./home-ports.ts";
 import { PANEL_TUNE_SOURCE } from "./home-vocabulary.ts";
 import type { LivePaneSlotProps } from "./live-channel-pane.tsx";
@@ -72,14 +70,22 @@ export function HomeLivePanels({
 }) {
   const index = slot.catalogue.index;
   const groups = useMemo(() => panelGroupsOf(index), [index]);
-  // The phone's channel search ranks and folds channels as the TV side list and global search do.
+  // The channel search ranks and folds channels as the TV side list and global search do; until
+  // its code is in (it comes after the first row, or with the first query) titles are matched plainly.
+  const [searchCode, setSearchCode] = useState(panelSearchCode.loaded);
+  useEffect(() => {
+    if (searchCode !== null) return;
+    let mounted = true;
+    void panelSearchCode.arrival().then((code) => mounted && setSearchCode(code));
+    return () => {
+      mounted = false;
+    };
+  }, [searchCode]);
   const searchIndexes = useMemo(
     () =>
-      rankedLiveSearchIndexes(
-        channelListScopeIndex(() => index.channels, slot.catalogue.liveRuntime),
-        favouriteSearchSignals(home.liveFavourites),
-      ),
-    [index, slot.catalogue.liveRuntime, home.liveFavourites],
+      searchCode?.panelSearchIndexes(() => index.channels, slot.catalogue.liveRuntime, home.liveFavourites) ??
+      null,
+    [searchCode, index, slot.catalogue.liveRuntime, home.liveFavourites],
   );
   const playing = slot.playing?.contentType === ContentType.live ? slot.playing : null;
   // While a TV plays a channel the phone sent, the list shows that channel as the current one.
@@ -128,7 +134,13 @@ export function HomeLivePanels({
           favourites: home.liveFavourites,
           updating: slot.catalogue.refreshing === true,
           preparing: slot.catalogue.preparing,
-          search: (text: string) => collectChannelHits(searchIndexes, home.activeProviderIds, text).channels,
+          search: (text: string) => {
+            if (searchIndexes !== null)
+              return collectChannelHits(searchIndexes, home.activeProviderIds, text).channels;
+            void panelSearchCode.preload().catch(() => undefined);
+            return titleSearch(index.channels, text);
+          },
+          searchRevision: searchIndexes === null ? 0 : 1,
           shown: slot.shown,
           fullscreen: layout === "phone" && home.overlay.fullscreen && playing !== null,
           setFullscreen: (on: boolean) => home.setFullscreenPlayback(on),

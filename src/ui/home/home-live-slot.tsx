@@ -1,7 +1,7 @@
 import type { ComponentProps } from "react";
 import { LazyScreenView, lazyScreen } from "../kit/lazy-screen.tsx";
 import type { HomeLivePanels, HomeLivePanelsServices } from "./home-live-panels.tsx";
-import { livePanelHost } from "./home-overlay-screens.ts";
+import { livePanelHost, panelSearchCode } from "./home-overlay-screens.ts";
 import type { LivePaneSlot } from "./live-channel-pane.tsx";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 
@@ -21,7 +21,7 @@ const livePanels = { phone: livePanelsOf("phone"), desktop: livePanelsOf("deskto
 
 /** Fetches the slot's code and both layouts' panels. @internal */
 export const preloadHomeLivePanels = (): Promise<unknown> =>
-  Promise.all([livePanels.phone.preload(), livePanels.desktop.preload()]);
+  Promise.all([livePanels.phone.preload(), livePanels.desktop.preload(), panelSearchCode.preload()]);
 
 /** The live slot for phones and desktops over these services. */
 export function homeLivePanels(

@@ -1,7 +1,7 @@
 import type { ComponentProps } from "react";
 import type { PhoneGuideSheet } from "../guide/phone-guide-sheet.tsx";
 import type { SingleChannelGuideScreen } from "../guide/single-channel-guide-screen.tsx";
-import { lazyScreen } from "../kit/lazy-screen.tsx";
+import { lazyCode, lazyScreen } from "../kit/lazy-screen.tsx";
 import type { TvSideNavigation } from "../kit/tv-side-navigation.tsx";
 import type { LiveChannelPanelHostProps } from "../live/panels/live-channel-panel-host.tsx";
 import type { FullscreenVodControls } from "../player_controls/fullscreen-vod-controls.tsx";
@@ -15,6 +15,9 @@ import type { HomeTvLiveLayer } from "./home-tv-live-layer.tsx";
 import type { HomeTvVodControls } from "./home-tv-vod-controls.tsx";
 import type { HomeVodFullscreen } from "./home-vod-fullscreen.tsx";
 import { fetchWithHomeKeys } from "./lazy-home-keys.ts";
+import type { LivePaneSlotProps } from "./live-channel-pane.tsx";
+import type { PlaybackSurface } from "./playback-surface.tsx";
+import type { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
 
 // What the home draws over its first screen only once a key or a playback asks
 // for it: the player's panels and controls, the guide, the replay, the sheets.
@@ -30,6 +33,24 @@ export const tvLiveLayer = lazyScreen<ComponentProps<typeof HomeTvLiveLayer>>(
   async () => (await import("./home-tv-live-layer.tsx")).HomeTvLiveLayer,
 );
 
+/** The main player's picture: drawn only while something plays, so it comes with the home's side of playback. */
+export const playbackSurface = lazyScreen<ComponentProps<typeof PlaybackSurface>>(
+  async () => (await import("./playback-surface.tsx")).PlaybackSurface,
+);
+
+/** The plain channel list a home draws without live screens of its own: the app always brings them. */
+export const plainLivePane = lazyScreen<LivePaneSlotProps>(
+  async () => (await import("./live-channel-pane.tsx")).LiveChannelPane,
+);
+
+/** The TV's live channel list beside the picture: the phone and desktop never parse it. */
+export const tvLivePane = lazyScreen<ComponentProps<typeof TvLiveChannelPane>>(
+  async () => (await import("./tv-live-channel-pane.tsx")).TvLiveChannelPane,
+);
+
+/** A television's first row is drawn in its channel list: its code is fetched beside the start-up's own steps. */
+export const preloadTvLivePane = (): Promise<unknown> => tvLivePane.preload();
+
 /** The phone's and desktop's live panels, each layout's in its own chunk; the TV never draws them. */
 const livePanelHosts = {
   desktop: lazyScreen<LiveChannelPanelHostProps>(
@@ -41,6 +62,9 @@ const livePanelHosts = {
 };
 
 export const livePanelHost = (layout: "phone" | "desktop") => livePanelHosts[layout];
+
+/** The phone's and desktop's ranked channel search: their first row draws before it, their first query fetches it. */
+export const panelSearchCode = lazyCode(() => import("./home-live-search.ts"));
 
 export const lastWatchedPanel = lazyScreen<ComponentProps<typeof HomeLastWatchedPanel>>(
   async () => (await import("./home-last-watched-panel.tsx")).HomeLastWatchedPanel,
@@ -108,5 +132,5 @@ export async function preloadHomeOverlays(): Promise<void> {
     livePanelHosts.phone,
     phoneGuide,
   ];
-  await Promise.all([homeGuideOpening, ...screens].map((code) => code.preload()));
+  await Promise.all([homeGuideOpening, panelSearchCode, ...screens].map((code) => code.preload()));
 }

@@ -7,7 +7,7 @@ export { createStreamingHome, loadHomePlaybackSide } from "./create-streaming-ho
 export * from "./featured-item.ts";
 export { loadCatalogueScreens } from "./home-catalogue-screens.ts";
 export { homeLivePanels } from "./home-live-slot.tsx";
-export { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
+export { preloadHomeOverlays, preloadLivePlayerPanels, preloadTvLivePane } from "./home-overlay-screens.ts";
 export * from "./home-ports.ts";
 export { loadReplayPlayback } from "./home-replay.ts";
 export { homeStartupScreen } from "./home-startup-screen.ts";

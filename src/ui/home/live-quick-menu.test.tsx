@@ -8,7 +8,12 @@ import { renderHomePlaying } from "../../../test/support/home-playing.tsx";
 import { loadChunksBeforeAll } from "../../../test/support/lazy-chunks.ts";
 import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { OverlayKeyRegistry } from "../focus/index.ts";
-import { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
+import {
+  plainLivePane,
+  preloadHomeOverlays,
+  preloadLivePlayerPanels,
+  tvLivePane,
+} from "./home-overlay-screens.ts";
 import { restoreHomeFocusAfterMenu } from "./live-quick-menu.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
@@ -59,7 +64,7 @@ async function tvPlaying() {
   return { ...rig, source, frame };
 }
 
-loadChunksBeforeAll(preloadLivePlayerPanels, preloadHomeOverlays);
+loadChunksBeforeAll(preloadLivePlayerPanels, preloadHomeOverlays, tvLivePane.preload, plainLivePane.preload);
 
 describe("the menu over the live picture", () => {
   it("on a TV, gives the player's root the focus as the channel guide goes, not a frame later", async () => {

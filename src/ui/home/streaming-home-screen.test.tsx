@@ -8,7 +8,13 @@ import { FakeKeySource } from "../../../test/support/remote-keys.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../focus/index.ts";
 import { preloadHandheldNavigation } from "./handheld-navigation.ts";
 import { loadCatalogueScreens } from "./home-catalogue-screens.ts";
-import { preloadHomeOverlays, preloadLivePlayerPanels } from "./home-overlay-screens.ts";
+import {
+  plainLivePane,
+  playbackSurface,
+  preloadHomeOverlays,
+  preloadLivePlayerPanels,
+  tvLivePane,
+} from "./home-overlay-screens.ts";
 import { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 import { StreamingHomeScreen } from "./streaming-home-screen.tsx";
 
@@ -34,6 +40,9 @@ loadChunksBeforeAll(
   preloadLivePlayerPanels,
   preloadHomeOverlays,
   preloadVodDetailForeground,
+  tvLivePane.preload,
+  playbackSurface.preload,
+  plainLivePane.preload,
 );
 
 describe("StreamingHomeScreen", () => {

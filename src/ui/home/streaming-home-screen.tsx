@@ -35,10 +35,13 @@ import {
   channelGuide,
   lastWatchedPanel,
   phoneGuide,
+  plainLivePane,
+  playbackSurface,
   replayControls,
   replayScene,
   rightSheets,
   tvLiveLayer,
+  tvLivePane,
   tvSideNavigation,
   tvVodControlsView,
   vodFullscreen,
@@ -53,18 +56,21 @@ import {
   type StreamingHomeForegroundRoute,
 } from "./home-vocabulary.ts";
 import { InlineVideoSlot } from "./inline-video-slot.tsx";
-import { LiveChannelPane, type LivePaneSlot } from "./live-channel-pane.tsx";
+import type { LivePaneSlot, LivePaneSlotProps } from "./live-channel-pane.tsx";
 import type { HomeNavigationAction } from "./navigation-items.ts";
 import { collapsedRailShown, TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items.ts";
 import { useOnScreenKeyboard } from "./phone-dock-visibility.ts";
 import type { CatalogueRail } from "./play-handoffs.ts";
-import { PlaybackSurface } from "./playback-surface.tsx";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
 import type { LayoutKind } from "./streaming-home-core.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 import { useTvFirstLiveFocus } from "./tv-first-live-focus.ts";
-import { TvLiveChannelPane } from "./tv-live-channel-pane.tsx";
 import type { VodPaneSlot } from "./vod-catalogue-pane.tsx";
+
+/** The plain channel list, for a home built without live screens of its own. */
+function PlainLivePane(props: LivePaneSlotProps) {
+  return <LazyScreenView screen={plainLivePane} props={props} />;
+}
 
 interface StreamingHomeScreenProps {
   readonly home: StreamingHomeState;
@@ -354,7 +360,7 @@ export function StreamingHomeScreen({
   const live = home.liveCatalogue;
   const highlighted = home.liveHighlight;
   const panes = useMemo(() => BROWSE_MODES, []);
-  const LivePane = livePane ?? LiveChannelPane;
+  const LivePane = livePane ?? PlainLivePane;
   const context = home.playbackContextItem;
   // The TV draws the picture behind the live list as well as full screen.
   const tvPicture =
@@ -493,15 +499,18 @@ export function StreamingHomeScreen({
             }
           >
             {servicePicture || placement.emptyBox ? null : (
-              <PlaybackSurface
-                video={home.playback.video ?? null}
-                views={home.playback.surfaceViews ?? null}
-                placement={placement}
-                directSurface
-                zoom={false}
-                surfaceKey="main-playback-surface"
-                title={liveHeaderTitle(home.pendingLiveItem, home.parkedLiveItem, null)}
-                followRect={home.inlineVideoRect}
+              <LazyScreenView
+                screen={playbackSurface}
+                props={{
+                  video: home.playback.video ?? null,
+                  views: home.playback.surfaceViews ?? null,
+                  placement,
+                  directSurface: true,
+                  zoom: false,
+                  surfaceKey: "main-playback-surface",
+                  title: liveHeaderTitle(home.pendingLiveItem, home.parkedLiveItem, null),
+                  followRect: home.inlineVideoRect,
+                }}
               />
             )}
           </div>
@@ -524,18 +533,21 @@ export function StreamingHomeScreen({
                 {paneMode === BrowseMode.live ? (
                   // An element, not a call: slots differ per layout and keep their own hooks.
                   livePane === undefined && layout === "tv" ? (
-                    <TvLiveChannelPane
-                      catalogue={live}
-                      highlighted={highlighted}
-                      playing={home.playbackContextItem}
-                      switching={home.pendingLiveItem}
-                      play={play}
-                      position={position}
-                      shown={shown}
-                      guide={liveGuide}
-                      guideChanges={liveGuideChanges}
-                      movesHeld={() => home.transaction.inProgress}
-                      underSideList={home.live.panelMode !== "closed" && !overlay.fullscreen}
+                    <LazyScreenView
+                      screen={tvLivePane}
+                      props={{
+                        catalogue: live,
+                        highlighted,
+                        playing: home.playbackContextItem,
+                        switching: home.pendingLiveItem,
+                        play,
+                        position,
+                        shown,
+                        guide: liveGuide,
+                        guideChanges: liveGuideChanges,
+                        movesHeld: () => home.transaction.inProgress,
+                        underSideList: home.live.panelMode !== "closed" && !overlay.fullscreen,
+                      }}
                     />
                   ) : (
                     <LivePane
@@ -824,16 +836,19 @@ export function StreamingHomeScreen({
         // Under favourites and the search it lies beneath the route, which cuts its backdrop open there;
         // a television draws it through its direct surface beneath the page, as it does full screen.
         <div className="home__inline-picture" data-under-route={pictureUnderRoute}>
-          <PlaybackSurface
-            video={home.playback.video ?? null}
-            views={home.playback.surfaceViews ?? null}
-            placement={placement}
-            directSurface={layout === "tv"}
-            zoom={false}
-            surfaceKey="live-inline-surface"
-            title={liveHeaderTitle(home.pendingLiveItem, home.parkedLiveItem, null)}
-            followRect={home.inlineVideoRect}
-            reclaim
+          <LazyScreenView
+            screen={playbackSurface}
+            props={{
+              video: home.playback.video ?? null,
+              views: home.playback.surfaceViews ?? null,
+              placement,
+              directSurface: layout === "tv",
+              zoom: false,
+              surfaceKey: "live-inline-surface",
+              title: liveHeaderTitle(home.pendingLiveItem, home.parkedLiveItem, null),
+              followRect: home.inlineVideoRect,
+              reclaim: true,
+            }}
           />
         </div>
       ) : null}

@@ -1,7 +1,8 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
-import { FocusableMarqueeText, preloadMarqueeCode } from "./focusable-marquee-text.tsx";
+import { preloadMarqueeCode } from "./focusable-marquee-code.ts";
+import { FocusableMarqueeText } from "./focusable-marquee-text.tsx";
 import { KitServicesScope } from "./kit-services.tsx";
 
 afterEach(() => {

@@ -2,8 +2,8 @@ import "./kit.css";
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { TimerHandle } from "../../platform/clock.ts";
 import type { FocusableMarquee, FocusableMarqueeSettings } from "./focusable-marquee.ts";
+import { marqueeCode } from "./focusable-marquee-code.ts";
 import { useKitServices } from "./kit-services.tsx";
-import { lazyCode } from "./lazy-screen.tsx";
 
 /**
  * The text's width is rounded up to a whole pixel and the room it has down: a
@@ -11,12 +11,6 @@ import { lazyCode } from "./lazy-screen.tsx";
  * it would widen the box, stop it, and so on without end.
  */
 const TOLERANCE_PX = 1;
-
-/** The scrolling itself comes with the first line too wide for its box: most lines fit and never need it. */
-const marqueeCode = lazyCode(() => import("./focusable-marquee.ts"));
-
-/** Fetches the scrolling code ahead, so a title that overflows later scrolls at once. */
-export const preloadMarqueeCode = (): Promise<unknown> => marqueeCode.preload();
 
 interface FocusableMarqueeTextProps {
   readonly text: string;

@@ -4,7 +4,8 @@
 export * from "./card-slot-geometry.ts";
 export { CatalogueLoadingPlaceholder } from "./catalogue-loading-placeholder.tsx";
 export { FocusNode } from "./focus-node.ts";
-export { FocusableMarqueeText, preloadMarqueeCode } from "./focusable-marquee-text.tsx";
+export { preloadMarqueeCode } from "./focusable-marquee-code.ts";
+export { FocusableMarqueeText } from "./focusable-marquee-text.tsx";
 export { FocusablePillButton } from "./focusable-pill-button.tsx";
 export { FullscreenActivityView } from "./fullscreen-activity-view.tsx";
 export { GuideStatusCard } from "./guide-status-card.tsx";

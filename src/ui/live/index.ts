@@ -22,6 +22,7 @@ export { ThinProgressBar } from "./panels/thin-progress-bar.tsx";
 export type { ShownLiveChannel } from "./panels/use-shown-channel.ts";
 export * from "./presentation/channel-row-labels.ts";
 export { cleanDisplayTitle } from "./presentation/clean-display-title.ts";
+export { preloadLiveStatusCard } from "./presentation/lazy-status-card.tsx";
 export * from "./presentation/live-guide.ts";
 export * from "./presentation/live-programme-presentation.ts";
 export * from "./presentation/live-programme-presentation-controller.ts";

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
+import { LazyLivePlaybackStatusCard } from "../presentation/lazy-status-card.tsx";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
@@ -321,7 +321,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
       </div>
       {status && statusAsPill(status, ownership) ? <LivePlaybackStatusPill status={status} /> : null}
       {status && !statusAsPill(status, ownership) ? (
-        <LivePlaybackStatusCard status={status} areaHeight={h} />
+        <LazyLivePlaybackStatusCard status={status} areaHeight={h} />
       ) : null}
       <div
         className="desktop-live__click"

@@ -40,6 +40,8 @@ export interface LiveChannelPanelHostProps {
   /** The live catalogue is still being prepared or opened. */
   readonly preparing?: boolean;
   readonly search?: (text: string) => readonly CatalogueItem[];
+  /** Grows when `search` starts answering otherwise; a standing query is asked again. */
+  readonly searchRevision?: number;
   readonly shown?: boolean;
   /** The phone's full screen, when the home keeps it; the host keeps its own otherwise. */
   readonly fullscreen?: boolean;
@@ -109,6 +111,7 @@ export function useLivePanelHost(props: LiveChannelPanelHostProps): LivePanelHos
     updating: props.updating ?? false,
     preparing: props.preparing ?? false,
     search: props.search ?? ((text) => titleSearch(props.channels, text)),
+    ...(props.searchRevision === undefined ? {} : { searchRevision: props.searchRevision }),
     tune: props.tune,
     // Started, not waited for: the list opens at once.
     fullVolume: () => void playback?.setPlayerVolume?.(1).catch(() => undefined),

@@ -48,6 +48,8 @@ export interface LivePanelInputs {
   /** The live catalogue is still being prepared or opened: an empty list is not yet the provider's answer. */
   readonly preparing: boolean;
   readonly search: (text: string) => readonly CatalogueItem[];
+  /** Grows when the search itself changes (its ranking came in): a standing query is answered again. */
+  readonly searchRevision?: number;
   readonly tune: (item: CatalogueItem) => void;
   /** The Channels button's volume step: the picture plays at full volume while its list opens. */
   readonly fullVolume: () => void;

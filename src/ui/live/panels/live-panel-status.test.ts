@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { loadChunksBeforeAll } from "../../../../test/support/lazy-chunks.ts";
 import {
   DEFAULT_OWNERSHIP_STATE,
+  loadTransferPresentation,
   type PlaybackOwnershipState,
   type ProviderReleaseProfile,
   playbackEndpoint,
@@ -9,6 +11,9 @@ import {
 } from "../../../playback/index.ts";
 import { deriveLiveSurfaceStatus, IDLE_OWNERSHIP } from "../presentation/live-surface-status.ts";
 import { surfaceOwnershipOf } from "./live-panel-status.ts";
+
+// A hand-over's wording comes with the ownership machine, which these states stand for.
+loadChunksBeforeAll(loadTransferPresentation);
 
 const state = (fields: Partial<PlaybackOwnershipState>): PlaybackOwnershipState => ({
   ...DEFAULT_OWNERSHIP_STATE,

@@ -7,8 +7,9 @@ import {
   IDLE_HEALTH,
   type PlaybackChangeSnapshot,
   type PlaybackOwnershipState,
+  type PlaybackTransferPresentation,
   type ProviderReleaseProfile,
-  transferPresentation,
+  transferPresentationCode,
 } from "../../../playback/index.ts";
 import { useKitServices } from "../../kit/index.ts";
 import {
@@ -42,6 +43,14 @@ export type ReleaseProfileOf = () => ProviderReleaseProfile | undefined;
 
 const NO_RELEASE_PROFILE: ReleaseProfileOf = () => undefined;
 
+/** A hand-over's wording before its code is here: the status's own standard titles stand. */
+const NO_PRESENTATION: Pick<PlaybackTransferPresentation, "title" | "message" | "detail" | "category"> = {
+  title: "",
+  message: "",
+  detail: "",
+  category: "waiting",
+};
+
 const NO_SNAPSHOTS: ValueListenable<PlaybackChangeSnapshot | null> = new ValueNotifier(null);
 const IDLE_OWNERSHIP_VALUE: ValueListenable<PlaybackOwnershipState> = new ValueNotifier(
   DEFAULT_OWNERSHIP_STATE,
@@ -63,7 +72,9 @@ export function surfaceOwnershipOf(
     requestedItem: state.item ?? null,
     remoteItem: state.committedItem ?? null,
     presentation: () => {
-      const p = transferPresentation(state, releaseProfile(), nowMs());
+      // Asked only in a hand-over, which only the ownership machine starts: its code brought the wording.
+      const p =
+        transferPresentationCode()?.transferPresentation(state, releaseProfile(), nowMs()) ?? NO_PRESENTATION;
       return {
         title: p.title,
         detail: p.message,

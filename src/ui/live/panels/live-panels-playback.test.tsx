@@ -5,6 +5,7 @@ import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeLiveCasting } from "../../../../test/support/fake-live-casting.ts";
 import { FakeLiveGuide } from "../../../../test/support/fake-live-guide.ts";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
+import { loadChunksBeforeAll } from "../../../../test/support/lazy-chunks.ts";
 import { ValueNotifier } from "../../../base/observable.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import {
@@ -15,12 +16,16 @@ import {
   type PlaybackOwnershipState,
 } from "../../../playback/index.ts";
 import { KitServicesScope } from "../../kit/index.ts";
+import { preloadLiveStatusCard } from "../presentation/lazy-status-card.tsx";
 import type { LiveGroup } from "../state/live-groups.ts";
 import { DesktopLivePanelHost } from "./desktop-live-panel-host.tsx";
 import { type LiveChannelPanelHostProps, PANEL_SURFACE_OWNER } from "./live-channel-panel-host.tsx";
 import type { LiveForegroundSurfaces } from "./live-panel-context.ts";
 import type { LivePlaybackPort } from "./live-video-source.ts";
 import { PhoneLivePanelHost } from "./phone-live-panel-host.tsx";
+
+// The status card comes with the home's side of playback, which these panels stand without.
+loadChunksBeforeAll(preloadLiveStatusCard);
 
 // The panels' parts that follow playback: the claim on the foreground, the
 // status card and pill, the casting buttons, and lists of any length whose

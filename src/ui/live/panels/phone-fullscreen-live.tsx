@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { showsMovingToTv } from "../../../playback/index.ts";
-import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
+import { LazyLivePlaybackStatusCard } from "../presentation/lazy-status-card.tsx";
 import { useLiveProgrammePresentation } from "../presentation/use-live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
@@ -133,7 +133,7 @@ export function PhoneFullscreenLiveScreen({
       />
       <div className="phone-fullscreen__touch" data-testid="fullscreen-picture" onClick={tapPicture} />
       {chrome || panelOpen ? <div className="phone-fullscreen__shade" /> : null}
-      {status ? <LivePlaybackStatusCard status={status} areaHeight={height} /> : null}
+      {status ? <LazyLivePlaybackStatusCard status={status} areaHeight={height} /> : null}
       <div className="phone-fullscreen__chrome" data-visible={chrome}>
         <div className="phone-fullscreen__top">
           {quality ? <span className="live-badge">{quality.toUpperCase()}</span> : null}

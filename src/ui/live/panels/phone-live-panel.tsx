@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { LivePlaybackStatusCard } from "../presentation/live-playback-status-card.tsx";
+import { LazyLivePlaybackStatusCard } from "../presentation/lazy-status-card.tsx";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { useLiveProgrammePresentation } from "../presentation/use-live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
@@ -315,7 +315,7 @@ export function PhoneLiveChannelPanel({
             aria-label="Live playback. Tap to show or hide playback controls or swipe up for full screen."
             {...gesture}
           />
-          {status ? <LivePlaybackStatusCard status={status} areaHeight={INLINE_STATUS_HEIGHT} /> : null}
+          {status ? <LazyLivePlaybackStatusCard status={status} areaHeight={INLINE_STATUS_HEIGHT} /> : null}
           <div className="phone-live__actions" data-visible={controls} aria-hidden={!controls}>
             {inputs.openGuide ? (
               <button

@@ -53,6 +53,20 @@ describe("useLiveBrowsing", () => {
     expect(view.result.current.channels.map((c) => c.id)).toEqual(["1", "4"]);
   });
 
+  it("answers the standing query again when a search that answers otherwise comes in", () => {
+    const plain = (text: string) => news.filter((c) => c.title.includes(text.trim()));
+    // The ranked search that arrives later also finds a channel by a word inside its name.
+    const ranked = (text: string) => channels.filter((c) => c.title.includes(text.trim()));
+    const channels = [...news, ...sport];
+    let inputs = { search: plain, searchRevision: 0 };
+    const view = renderHook(() => useLiveBrowsing({ channels, groups: [], current: null, ...inputs }));
+    act(() => view.result.current.updateQuery("One"));
+    expect(view.result.current.channels.map((c) => c.id)).toEqual(["1"]);
+    inputs = { search: ranked, searchRevision: 1 };
+    act(() => view.rerender());
+    expect(view.result.current.channels.map((c) => c.id)).toEqual(["1", "3"]);
+  });
+
   it("opens the channel list with the search closed and the query kept", () => {
     const { view } = browse();
     act(() => view.result.current.openSearch());

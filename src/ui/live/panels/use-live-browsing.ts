@@ -21,6 +21,8 @@ interface LiveBrowsingInputs {
   readonly groups: readonly LiveGroup[];
   readonly current: CatalogueItem | null;
   readonly search: (text: string) => readonly CatalogueItem[];
+  /** Grows when the search starts answering otherwise: the standing query is asked again. */
+  readonly searchRevision?: number;
   /** Scrolls the list to the top (or to a row offset); nothing when there is no list. */
   readonly scrollTo?: (offset: number, smooth: boolean) => void;
   /**
@@ -59,6 +61,7 @@ export function useLiveBrowsing(inputs: LiveBrowsingInputs): LiveBrowsing {
     groups,
     current,
     search,
+    searchRevision = 0,
     scrollTo,
     goneGroup = "currentGroup",
     groupRule = "panel",
@@ -77,10 +80,11 @@ export function useLiveBrowsing(inputs: LiveBrowsingInputs): LiveBrowsing {
         ? null
         : groupOfChannel(groups, current)
       : selectedKey;
-  // A new channel list answers the standing query again, so results never name channels that went.
-  const [searchedList, setSearchedList] = useState(channels);
-  if (searchedList !== channels) {
-    setSearchedList(channels);
+  // A new channel list answers the standing query again, so results never name channels that went;
+  // so does a search that came to answer otherwise.
+  const [searched, setSearched] = useState({ channels, searchRevision });
+  if (searched.channels !== channels || searched.searchRevision !== searchRevision) {
+    setSearched({ channels, searchRevision });
     if (listMode === "channels" && query.trim() !== "") setResults(search(query));
   }
   const chosen = chosenGroup(groups, key);

@@ -5,7 +5,7 @@
 export { AppContentFrame } from "./app-content-frame.tsx";
 
 export { AppNotificationCenter } from "./app-notification-center.ts";
-
+export { runDialogWithSourceHandover } from "./dialog-source-handover.ts";
 export {
   favoritesReminderUpdateFailedNotification,
   playbackContinuesOnText,
@@ -14,7 +14,6 @@ export {
   reminderScheduleFailedNotification,
   STREAMING_INFO_TEXTS,
 } from "./notification-catalogue.ts";
-export { runDialogWithSourceHandover } from "./notification-context-coordinator.ts";
 export {
   errorNotification,
   favoriteChangedNotification,

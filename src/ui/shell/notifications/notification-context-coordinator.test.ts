@@ -5,10 +5,8 @@ import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
 import { captureLog } from "../../../base/logger.ts";
 import { ForegroundSurfaceCoordinator, OverlayKeyRegistry } from "../../focus/index.ts";
 import { streamingHomeSourceSurface } from "../../home/streaming-home-source-surface.ts";
-import {
-  NotificationContextCoordinator,
-  runDialogWithSourceHandover,
-} from "./notification-context-coordinator.ts";
+import { runDialogWithSourceHandover } from "./dialog-source-handover.ts";
+import { NotificationContextCoordinator } from "./notification-context-coordinator.ts";
 
 function setup(home = new FakeStreamingHome()) {
   const time = new FakeTime();

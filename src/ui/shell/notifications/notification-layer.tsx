@@ -20,12 +20,19 @@ const NO_VIEW = new ValueNotifier<NotificationIslandView | null>(null);
  * a notification, or the fetch of deferred code after the first screen, brings it.
  */
 const islandCode = lazyCode(async () => {
-  const [{ NotificationIsland }, { NotificationIslandState }, { veilTintFor }] = await Promise.all([
+  const [
+    { NotificationIsland },
+    { NotificationIslandState },
+    { veilTintFor },
+    { NotificationContextCoordinator },
+  ] = await Promise.all([
     import("./notification-island.tsx"),
     import("./notification-island-state.ts"),
     import("./notification-island-layout.ts"),
+    // The hand-over of the screen under a decision card: its state is the surfaces', so one per island does.
+    import("./notification-context-coordinator.ts"),
   ]);
-  const code = { NotificationIsland, NotificationIslandState, veilTintFor };
+  const code = { NotificationIsland, NotificationIslandState, veilTintFor, NotificationContextCoordinator };
   islandArrived(code);
   return code;
 });
@@ -55,13 +62,14 @@ export function NotificationLayer({
   const [island, setIsland] = useState<NotificationIslandState | null>(null);
 
   useEffect(() => {
-    const { centre, context, surfaces, scheduler, keys } = services;
+    const { centre, surfaces, scheduler, keys } = services;
     let state: NotificationIslandState | null = null;
     let entry: Disposable | null = null;
     let waiting: Disposable | null = null;
     let gone = false;
     const start = (code: IslandCode) => {
       if (gone || state !== null) return;
+      const context = new code.NotificationContextCoordinator(surfaces);
       const island = new code.NotificationIslandState(centre, context, surfaces.foregroundState, scheduler, {
         captureOrigin: (label) => captureFocusOrigin(label),
         restoreOrigin: (origin) => restoreFocusOrigin(origin, scheduler),

@@ -7,7 +7,6 @@ import {
 } from "../../focus/index.ts";
 import { AppNotificationCenter } from "./app-notification-center.ts";
 import { AppNotificationPresenter } from "./app-notification-presenter.ts";
-import { NotificationContextCoordinator } from "./notification-context-coordinator.ts";
 
 /** The notification system of the page, created once by the composition root. */
 export interface NotificationServices {
@@ -17,7 +16,6 @@ export interface NotificationServices {
   readonly presenter: AppNotificationPresenter;
   readonly keys: OverlayKeyRegistry;
   readonly surfaces: ForegroundSurfaceCoordinator;
-  readonly context: NotificationContextCoordinator;
 }
 
 export function createNotificationServices(
@@ -36,6 +34,5 @@ export function createNotificationServices(
     presenter: new AppNotificationPresenter(centre),
     keys,
     surfaces,
-    context: new NotificationContextCoordinator(surfaces),
   };
 }
