@@ -2,7 +2,7 @@
 import "@fontsource/noto-sans-symbols/400.css";
 import "@fontsource/noto-sans-symbols-2/400.css";
 import "@fontsource/noto-emoji/400.css";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AppRoot } from "../app/startup/app-root.tsx";
 import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";
@@ -141,19 +141,23 @@ async function main(): Promise<void> {
         ? Promise.all([firstFrame, shown.playback.load(), loadHomePlaybackSide().catch(() => undefined)])
         : firstFrame;
       // Titles drawn before the symbol and emoji faces arrive could keep empty boxes, so the first
-      // frame waits for them; the start-up steps and the catalogue's restore do not.
+      // frame waits for them; the start-up steps and the catalogue's restore do not. The first
+      // render gives way every few milliseconds, so the host's answers to the restore already
+      // asked for (where its file is) are heard meanwhile and its read starts sooner.
       void drawn.then(() =>
-        ensureRoot().render(
-          <StrictMode>
-            <AppRoot
-              blocking={blocking}
-              app={shown}
-              systemUi={{ styler, lifecycle: platform.lifecycle }}
-              exitConfirmation={exitConfirmation}
-              exitApp={() => void exitApp()}
-              closed={closed}
-            />
-          </StrictMode>,
+        startTransition(() =>
+          ensureRoot().render(
+            <StrictMode>
+              <AppRoot
+                blocking={blocking}
+                app={shown}
+                systemUi={{ styler, lifecycle: platform.lifecycle }}
+                exitConfirmation={exitConfirmation}
+                exitApp={() => void exitApp()}
+                closed={closed}
+              />
+            </StrictMode>,
+          ),
         ),
       );
     },
