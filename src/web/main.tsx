@@ -74,8 +74,10 @@ function showError(error: unknown): void {
 }
 
 async function main(): Promise<void> {
+  // The host connection first: the host then answers its opening ahead of the faces' files.
+  const connecting = createWebPlatform();
   const faces = loadBundledFaces(document.fonts, BUNDLED_FACE_FAMILIES, 3_000);
-  const platform: WebPlatform = await createWebPlatform();
+  const platform: WebPlatform = await connecting;
   running = { platform, app: null };
   // The players' code comes with the first playback (or the preloads after the first row), not before.
   let players: PagePlayers | null = null;
