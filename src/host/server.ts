@@ -59,6 +59,15 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
+/**
+ * A file the build named by its content ("assets/index-Cz5dbLQh.js") never
+ * changes under its name: the browser keeps it without asking again, and a
+ * restart runs its scripts from the compiled code it kept. Any other file is
+ * asked for again on each load.
+ */
+const BUILD_NAMED = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/;
+const KEPT_FOR_GOOD = "public, max-age=31536000, immutable";
+
 function refuse(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { "content-type": "text/plain; charset=utf-8", "cache-control": "no-store" });
   res.end(text);
@@ -136,7 +145,7 @@ async function startLockedHost(options: HostOptions, lock: DataFolderLock): Prom
     const headers: Record<string, string> = { "content-type": type, ...SECURITY_HEADERS };
     if (access === "launch-token") headers["set-cookie"] = sessionCookie(port, cookieSecret);
     if (!isPage && info) {
-      headers["cache-control"] = "no-cache";
+      headers["cache-control"] = BUILD_NAMED.test(relative) ? KEPT_FOR_GOOD : "no-cache";
       return sendStaticFile(req, res, target, info, headers);
     }
     const page = await readFile(target).catch(() => Buffer.alloc(0));

@@ -1,8 +1,8 @@
 import { readFile } from "node:fs/promises";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { makeTempDir } from "../../test/support/temp-dir.ts";
-import { replaceFileSafely, replaceFileSafelyInPieces } from "./crash-safe-file.ts";
-import { type FileSystem, type FileWriter, joinPath } from "./file-system.ts";
+import { readFileSafely, replaceFileSafely, replaceFileSafelyInPieces } from "./crash-safe-file.ts";
+import { type FileSystem, FileSystemError, type FileWriter, joinPath } from "./file-system.ts";
 import { prepareAppRoots } from "./node/app-roots.ts";
 import { NodeFileSystem } from "./node/file-system.ts";
 
@@ -67,5 +67,44 @@ describe("replaceFileSafelyInPieces", () => {
     await expect(saving).rejects.toThrow(failure?.message ?? "disk full");
     expect(await readFile(file, "utf8")).toBe("old");
     expect((await fs.list(fs.roots().appSupport)).map((entry) => entry.name)).toEqual(["runtime.bin"]);
+  });
+});
+
+describe("readFileSafely", () => {
+  /** `fs` that counts the calls it is asked, by name. */
+  function counted(): { fs: FileSystem; calls: string[] } {
+    const calls: string[] = [];
+    const wrapped = Object.create(fs) as FileSystem;
+    wrapped.exists = (path) => {
+      calls.push("exists");
+      return fs.exists(path);
+    };
+    wrapped.readFile = (path) => {
+      calls.push(`read ${path.split("/").pop()}`);
+      return fs.readFile(path);
+    };
+    return { fs: wrapped, calls };
+  }
+  const text = (bytes: Uint8Array | null) => (bytes === null ? null : new TextDecoder().decode(bytes));
+
+  it("reads a present file in one call, without looking for it first", async () => {
+    const { fs: reading, calls } = counted();
+    expect(text(await readFileSafely(reading, file))).toBe("old");
+    expect(calls).toEqual(["read runtime.bin"]);
+  });
+
+  it("reads the moved-aside copy only when the file is missing, and gives none when both are", async () => {
+    await fs.rename(file, `${file}.old`);
+    const { fs: reading, calls } = counted();
+    expect(text(await readFileSafely(reading, file))).toBe("old");
+    expect(calls).toEqual(["read runtime.bin", "read runtime.bin.old"]);
+    await fs.delete(`${file}.old`);
+    expect(await readFileSafely(fs, file)).toBeNull();
+  });
+
+  it("raises a failure other than a missing file", async () => {
+    const failing = Object.create(fs) as FileSystem;
+    failing.readFile = () => Promise.reject(new FileSystemError("EIO", "the disk failed"));
+    await expect(readFileSafely(failing, file)).rejects.toThrow("the disk failed");
   });
 });

@@ -1,4 +1,4 @@
-import type { FileSystem } from "./file-system.ts";
+import { type FileSystem, FileSystemError } from "./file-system.ts";
 
 interface SafeReplaceOptions {
   /** Suffix of the temporary file written beside the target. */
@@ -91,14 +91,22 @@ async function putInPlace(
   if (hadOld && !options.keepBackup) await fs.delete(backup).catch(() => undefined);
 }
 
-/** Reads the target, falling back to the moved-aside copy a crash may have left. */
+/**
+ * Reads the target, falling back to the moved-aside copy a crash may have
+ * left. Each file is read without looking for it first: in the page every
+ * look is a round trip to the host, and a start reads many such records.
+ */
 export async function readFileSafely(
   fs: FileSystem,
   path: string,
   backupSuffix = ".old",
 ): Promise<Uint8Array | null> {
   for (const candidate of [path, path + backupSuffix]) {
-    if (await fs.exists(candidate)) return fs.readFile(candidate);
+    try {
+      return await fs.readFile(candidate);
+    } catch (error) {
+      if (!(error instanceof FileSystemError && error.code === "ENOENT")) throw error;
+    }
   }
   return null;
 }

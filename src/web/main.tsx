@@ -2,7 +2,7 @@
 import "@fontsource/noto-sans-symbols/400.css";
 import "@fontsource/noto-sans-symbols-2/400.css";
 import "@fontsource/noto-emoji/400.css";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AppRoot } from "../app/startup/app-root.tsx";
 import { BootstrapError, bootstrap } from "../app/startup/bootstrap.ts";
@@ -77,8 +77,10 @@ async function main(): Promise<void> {
   // A television's first row stands in its channel list, whose code comes while the platform starts.
   if (layoutProfileFor(window.innerWidth, window.innerHeight) === "tv")
     void preloadTvLivePane().catch(() => {});
+  // The host connection first: the host then answers its opening ahead of the faces' files.
+  const connecting = createWebPlatform();
   const faces = loadBundledFaces(document.fonts, BUNDLED_FACE_FAMILIES, 3_000);
-  const platform: WebPlatform = await createWebPlatform();
+  const platform: WebPlatform = await connecting;
   running = { platform, app: null };
   // The players' code comes with the first playback (or the preloads after the first row), not before.
   let players: PagePlayers | null = null;
@@ -144,19 +146,23 @@ async function main(): Promise<void> {
         ? Promise.all([firstFrame, shown.playback.load(), loadHomePlaybackSide().catch(() => undefined)])
         : firstFrame;
       // Titles drawn before the symbol and emoji faces arrive could keep empty boxes, so the first
-      // frame waits for them; the start-up steps and the catalogue's restore do not.
+      // frame waits for them; the start-up steps and the catalogue's restore do not. The first
+      // render gives way every few milliseconds, so the host's answers to the restore already
+      // asked for (where its file is) are heard meanwhile and its read starts sooner.
       void drawn.then(() =>
-        ensureRoot().render(
-          <StrictMode>
-            <AppRoot
-              blocking={blocking}
-              app={shown}
-              systemUi={{ styler, lifecycle: platform.lifecycle }}
-              exitConfirmation={exitConfirmation}
-              exitApp={() => void exitApp()}
-              closed={closed}
-            />
-          </StrictMode>,
+        startTransition(() =>
+          ensureRoot().render(
+            <StrictMode>
+              <AppRoot
+                blocking={blocking}
+                app={shown}
+                systemUi={{ styler, lifecycle: platform.lifecycle }}
+                exitConfirmation={exitConfirmation}
+                exitApp={() => void exitApp()}
+                closed={closed}
+              />
+            </StrictMode>,
+          ),
         ),
       );
     },

@@ -23,6 +23,8 @@ beforeAll(async () => {
   await writeFile(join(assets, "app.js.gz"), gzipSync(SCRIPT));
   // A file the build left without copies.
   await writeFile(join(assets, "small.css"), STYLE);
+  // A file named by its content, as the build names what it writes.
+  await writeFile(join(assets, "index-Cz5dbL_Q.js"), SCRIPT);
 });
 afterAll(() => h.close());
 
@@ -107,6 +109,17 @@ describe("the host's page scripts", () => {
     expect(
       (await get("/assets/app.js", { "if-none-match": '"other"', "if-modified-since": modified })).status,
     ).toBe(200);
+  });
+
+  it("lets the browser keep a file named by its content for good, and asks for every other again", async () => {
+    const named = await get("/assets/index-Cz5dbL_Q.js", { "accept-encoding": "br" });
+    expect(named.status).toBe(200);
+    expect(named.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(named.body.toString()).toBe(SCRIPT);
+    for (const path of ["/assets/app.js", "/assets/small.css"]) {
+      expect((await get(path)).headers["cache-control"]).toBe("no-cache");
+    }
+    expect((await get("/")).headers["cache-control"]).toBe("no-store");
   });
 
   it("answers HEAD with the headers of the copy and no body", async () => {

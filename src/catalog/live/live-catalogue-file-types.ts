@@ -52,10 +52,15 @@ export interface LiveExpectation {
 /** The worker jobs the files need. */
 export interface LiveCatalogueJobs {
   restore(providerId: string, bytes: Uint8Array): Promise<LiveRuntimeJobResult>;
-  /** As `restore`, for a file the workers read themselves once its address is known; none without an address. */
+  /**
+   * As `restore`, for a file the workers read themselves once its address is
+   * known; none without an address. `expectedBytes`: the length its record
+   * gives, when it gives one, for the check to make room ahead of the read.
+   */
   restoreFetched(
     providerId: string,
     file: Promise<FileFetch | undefined>,
+    expectedBytes?: Promise<number | undefined>,
   ): Promise<LiveRuntimeJobResult | undefined>;
   /** `onPiece`: told of the file's first bytes while it is made, when they can be (`handedOn` counts them). */
   prepare(

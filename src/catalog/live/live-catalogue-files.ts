@@ -125,6 +125,7 @@ export class LiveCatalogueFiles {
     const fetched = this.#jobs.restoreFetched(
       providerId,
       located.then((found) => (found === undefined ? undefined : this.#fs.fetchableFile?.(found.runtime))),
+      located.then((found) => found?.record.runtimeByteLength),
     );
     located.catch(() => {});
     fetched.catch(() => {});
@@ -156,6 +157,7 @@ export class LiveCatalogueFiles {
             located.then((found) =>
               found === undefined ? undefined : this.#fs.fetchableFile?.(found.runtime),
             ),
+            located.then((found) => found?.record.runtimeByteLength),
           );
         fetched = ahead === undefined ? own() : this.#fromAhead(ahead, located, own);
         fetched.catch(() => {});

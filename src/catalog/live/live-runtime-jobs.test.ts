@@ -275,6 +275,27 @@ describe("live runtime jobs", () => {
     });
   });
 
+  it.each([
+    ["its length", 0],
+    ["a length one byte short", -1],
+    ["a length one byte over", 1],
+  ])("answers as ever when the record gives %s ahead of the read", async (_case, off) => {
+    const { bytes, catalogue } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare(
+      "prov",
+      threeGroupInput(),
+    );
+    await withServer(servePieces(bytes), async (origin) => {
+      const restored = await new LiveRuntimeJobs(new InProcessWorkers(100)).restoreFetched(
+        "prov",
+        Promise.resolve({ url: `${origin}/file`, headers: {} }),
+        Promise.resolve(bytes.length + off),
+      );
+      if (restored === undefined) throw new Error("nothing was restored");
+      expect(restored.bytes).toEqual(bytes);
+      expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(catalogue));
+    });
+  });
+
   it("fails a fetched restore, ending both workers, when the reading worker dies before the file's end", async () => {
     const inner = new InProcessWorkers();
     const terminated: string[] = [];

@@ -106,6 +106,7 @@ export class LiveRuntimeJobs {
   async restoreFetched(
     providerId: string,
     file: FileFetch | Promise<FileFetch | undefined>,
+    expectedBytes?: Promise<number | undefined>,
   ): Promise<LiveRuntimeJobResult | undefined> {
     const noFile = new Error("No file to read.");
     const found = Promise.resolve(file).then((address) => {
@@ -134,7 +135,8 @@ export class LiveRuntimeJobs {
         "Live runtime worker",
         async (post) => {
           await found;
-          post({ kind: "checkRelayed", port: channel.port2 }, [ports[1]!]);
+          const length = await expectedBytes?.catch(() => undefined);
+          post({ kind: "checkRelayed", port: channel.port2, expectedBytes: length }, [ports[1]!]);
           // A reading worker that fails before it has sent its end fails the check with it.
           const { reply: read } = await reading;
           if (read.kind === "failure") throw errorOf(read.error);

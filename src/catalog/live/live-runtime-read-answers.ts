@@ -26,7 +26,12 @@ export type LiveRuntimeJobRequest =
 export type LiveRuntimeWorkerRequest =
   | LiveRuntimeJobRequest
   | { readonly kind: "relayFetched"; readonly file: FileFetch; readonly port: MessagePort }
-  | { readonly kind: "checkRelayed"; readonly port: MessagePort };
+  /** `expectedBytes`: the length the file's record gives, if any; the check makes room for it before the read's first piece. */
+  | {
+      readonly kind: "checkRelayed";
+      readonly port: MessagePort;
+      readonly expectedBytes?: number | undefined;
+    };
 
 /** From the reading worker to the checking one; "stop" goes back once the check has failed. */
 type RelayMessage =
@@ -89,7 +94,7 @@ export function liveRuntimeReadAnswerer(
       case "relayFetched":
         return relayFetchedFile(request.file, request.port);
       case "checkRelayed":
-        return checkRelayedFile(request.port, stepBytes);
+        return checkRelayedFile(request.port, stepBytes, request.expectedBytes);
       case "check":
         return answerFileCheck(request.bytes);
       default:
@@ -119,8 +124,9 @@ class PiecedFileCheck {
   /** Once failed, the rest of the pieces are not looked at. */
   #failed = false;
 
-  constructor(length: number, stepBytes: number) {
-    this.#bytes = new Uint8Array(length);
+  /** `room`: zeroed bytes of the file's length made ready before it came, else they are made here. */
+  constructor(length: number, stepBytes: number, room?: Uint8Array) {
+    this.#bytes = room?.length === length ? room : new Uint8Array(length);
     this.#scanner = new LiveRuntimeScanner(this.#bytes);
     this.#stepBytes = stepBytes;
   }
@@ -255,8 +261,34 @@ function piecesOf(body: ReadableStream<Uint8Array>): {
   };
 }
 
+/** Memory pages are no larger than this; one write to each makes the page the process's. */
+const PAGE_BYTES = 4096;
+
+/**
+ * Zeroed bytes whose pages are already the process's. A fresh buffer of a
+ * hundred megabytes takes its pages one by one as it is first written, which
+ * costs the check about as long as its records; taken while the read's first
+ * pieces are still on their way, they are not on the check's path.
+ */
+function roomFor(length: number | undefined): Uint8Array | undefined {
+  if (length === undefined || !Number.isSafeInteger(length) || length <= 0) return undefined;
+  try {
+    const room = new Uint8Array(length);
+    for (let at = 0; at < length; at += PAGE_BYTES) room[at] = 0;
+    return room;
+  } catch {
+    // No room for it now: the check makes its own once the length comes, and fails there as before.
+    return undefined;
+  }
+}
+
 /** The checking side of a file another worker reads: its pieces are checked as they come over `port`. */
-function checkRelayedFile(port: MessagePort, stepBytes: number): Promise<LiveRuntimeJobAnswer> {
+function checkRelayedFile(
+  port: MessagePort,
+  stepBytes: number,
+  expectedBytes?: number,
+): Promise<LiveRuntimeJobAnswer> {
+  let room = roomFor(expectedBytes);
   return new Promise((resolve) => {
     let check: PiecedFileCheck | undefined;
     const settle = (answer: LiveRuntimeJobAnswer, stopReader = false) => {
@@ -269,7 +301,9 @@ function checkRelayedFile(port: MessagePort, stepBytes: number): Promise<LiveRun
       const message = event.data as RelayMessage;
       switch (message.kind) {
         case "length":
-          check = new PiecedFileCheck(message.length, stepBytes);
+          check = new PiecedFileCheck(message.length, stepBytes, room);
+          // Room of another length is let go rather than held through the check.
+          room = undefined;
           return;
         case "piece": {
           const failed =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkUtf8 } from "./live-runtime-reader.ts";
+import { checkUtf8, isWellFormedUtf8 } from "./live-runtime-reader.ts";
 
 const OFFSETS = Array.from({ length: 11 }, (_, at) => at);
 
@@ -20,5 +20,69 @@ describe("checkUtf8", () => {
     const bytes = new Uint8Array([0xff, 0x61, 0x62, 0x63, 0x64, 0x65, 0xff]);
     expect(() => checkUtf8(bytes, 1, 6)).not.toThrow();
     expect(() => checkUtf8(bytes, 1, 7)).toThrow();
+  });
+});
+
+describe("isWellFormedUtf8", () => {
+  const strict = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+  const decoderTakes = (bytes: Uint8Array) => {
+    try {
+      strict.decode(bytes);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  /** The byte sequences on which it and the strict decoder differ, in hexadecimal. */
+  const disagreements = (cases: Iterable<Uint8Array>) => {
+    const found: string[] = [];
+    for (const bytes of cases) {
+      if (isWellFormedUtf8(bytes, 0, bytes.length) !== decoderTakes(bytes))
+        found.push(Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join(" "));
+    }
+    return found;
+  };
+  /** Bytes at each edge of the ranges the rules name. */
+  const EDGES = [
+    0x00, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc2, 0xe0, 0xed, 0xf0, 0xf4, 0xf5, 0xff,
+  ];
+
+  it("answers as the strict decoder for every lead byte followed by any one byte", () => {
+    function* pairs() {
+      for (let lead = 0; lead < 256; lead++)
+        for (let next = 0; next < 256; next++) yield new Uint8Array([lead, next]);
+    }
+    expect(disagreements(pairs())).toEqual([]);
+  });
+
+  it("answers as the strict decoder for three and four bytes behind every lead and second byte", () => {
+    function* sequences() {
+      for (let lead = 0xc0; lead < 256; lead++)
+        for (let second = 0x70; second < 0xd0; second++)
+          for (const third of EDGES) {
+            yield new Uint8Array([lead, second, third]);
+            // Only a lead from F0 on starts a sequence of four.
+            if (lead >= 0xf0) for (const fourth of EDGES) yield new Uint8Array([lead, second, third, fourth]);
+          }
+    }
+    expect(disagreements(sequences())).toEqual([]);
+  });
+
+  it("answers as the strict decoder for random bytes and for every cut of a text", () => {
+    let seed = 7;
+    const next = () => {
+      seed = (seed * 1_103_515_245 + 12_345) >>> 0;
+      return seed >>> 24;
+    };
+    function* random() {
+      for (let round = 0; round < 20_000; round++)
+        yield Uint8Array.from({ length: 1 + (round % 9) }, () => (round % 3 === 0 ? next() | 0x80 : next()));
+    }
+    expect(disagreements(random())).toEqual([]);
+    const encoded = new TextEncoder().encode("Ünïcødé 漢字 🙂 𝄞 \ufeffend");
+    expect(isWellFormedUtf8(encoded, 0, encoded.length)).toBe(true);
+    expect(
+      disagreements(Array.from({ length: encoded.length + 1 }, (_, cut) => encoded.subarray(0, cut))),
+    ).toEqual([]);
   });
 });

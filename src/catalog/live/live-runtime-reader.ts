@@ -101,7 +101,11 @@ export function textOf(
   }
 }
 
-/** ASCII is checked here; from the first other byte on, the strict decoder checks the rest. */
+/**
+ * Checked in place, without making the text: a start checks some hundred
+ * thousand titles and addresses, many of them beyond ASCII. Only bytes this
+ * finds broken go to the strict decoder, whose failure is the one raised.
+ */
 export function checkUtf8(
   bytes: Uint8Array,
   start: number,
@@ -115,8 +119,49 @@ export function checkUtf8(
   }
   for (; i < end; i++) {
     if (bytes[i]! >= 0x80) {
-      textOf(bytes, i, end, invalid);
+      if (!isWellFormedUtf8(bytes, i, end)) textOf(bytes, i, end, invalid);
       return;
     }
   }
+}
+
+/** A byte that continues a sequence: 10xxxxxx. */
+const isContinuation = (byte: number) => (byte & 0xc0) === 0x80;
+
+/**
+ * Whether [start, end) is well-formed UTF-8 as the strict decoder reads it:
+ * no overlong form, no surrogate, nothing above U+10FFFF, no cut sequence.
+ * @internal
+ */
+export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  while (i < end) {
+    const lead = bytes[i]!;
+    if (lead < 0x80) {
+      i++;
+    } else if (lead >= 0xc2 && lead <= 0xdf) {
+      if (i + 1 >= end || !isContinuation(bytes[i + 1]!)) return false;
+      i += 2;
+    } else if (lead >= 0xe0 && lead <= 0xef) {
+      if (i + 2 >= end) return false;
+      const second = bytes[i + 1]!;
+      // E0 would be overlong below A0; ED would be a surrogate from A0.
+      const low = lead === 0xe0 ? 0xa0 : 0x80;
+      const high = lead === 0xed ? 0x9f : 0xbf;
+      if (second < low || second > high || !isContinuation(bytes[i + 2]!)) return false;
+      i += 3;
+    } else if (lead >= 0xf0 && lead <= 0xf4) {
+      if (i + 3 >= end) return false;
+      const second = bytes[i + 1]!;
+      // F0 would be overlong below 90; F4 goes beyond U+10FFFF from 90.
+      const low = lead === 0xf0 ? 0x90 : 0x80;
+      const high = lead === 0xf4 ? 0x8f : 0xbf;
+      if (second < low || second > high || !isContinuation(bytes[i + 2]!) || !isContinuation(bytes[i + 3]!))
+        return false;
+      i += 4;
+    } else {
+      return false;
+    }
+  }
+  return true;
 }

@@ -41,11 +41,12 @@ export async function createWebPlatform(win: Window = window): Promise<WebPlatfo
   const token = readSessionToken(win.document);
   forgetLaunchToken(win);
   const rpc = new RpcClient(rpcUrl(win.location, token));
-  const [fileSystem, preferences] = [
-    await WebFileSystem.create(rpc, { origin: win.location.origin, token }),
-    new WebPreferences(rpc),
-  ];
-  await preferences.load();
+  const preferences = new WebPreferences(rpc);
+  // Two round trips to the host at once: each waits its turn on a busy machine.
+  const [fileSystem] = await Promise.all([
+    WebFileSystem.create(rpc, { origin: win.location.origin, token }),
+    preferences.load(),
+  ]);
   const channels = new WebMethodChannels(rpc);
   registerProgrammeReminderNatives(channels, rpc, win);
   // Only the search screen listens; the recogniser's end comes with its first call.
