@@ -340,4 +340,32 @@ describe("the live lists' search ranking", () => {
       await context.close();
     }
   });
+
+  it("keeps the phone's channel search opened before the first tune comes", async () => {
+    const context = await rig.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+    const page = await context.newPage();
+    try {
+      await page.goto(rig.host.url);
+      await publish(page);
+      const scope = "[data-testid=live-pane] [data-testid=live-browser]";
+      await page.waitForSelector(scope);
+      await page.tap(`${scope} button[aria-label="Search channels"]`);
+      const field = page.locator(`${scope} [data-key=open_search] input`);
+      await field.fill("nova");
+      // The first tune comes late, as a slow start-up's does.
+      await page.evaluate(async () => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's test hook is untyped
+        const home = (window as any).__orbana.app.home;
+        await home.playFromSource(home.liveCatalogue.index.channels[0], "mobile-live-channel");
+      });
+      await page.waitForTimeout(500);
+      expect(await field.inputValue()).toBe("nova");
+      const keys = await page
+        .locator(`${scope} [data-testid=live-channel-row]`)
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-item-key")?.replace("live::", "")));
+      expect(keys).toEqual(["p1::5", "p1::4", "p1::1", "p2::1"]);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -262,12 +262,17 @@ export function PhoneLiveChannelPanel({
   // Once, the list comes to the playing channel: unless the user scrolled it first, or it
   // already stands where the user left it.
   const autoScroll = useRef({ done: false, userScrolled: false, programmatic: false });
+  // A search opened before the first tune is the user's use of the list: a late tune leaves it.
+  const searching = useRef(false);
+  searching.current = browsing.searchActive;
   useEffect(() => {
     const state = autoScroll.current;
+    if (searching.current) state.done = true;
     if (state.done || state.userScrolled || inputs.current === null || inputs.channels.length === 0) return;
     const frame = requestAnimationFrame(() => {
       const element = list.current;
       const current = inputs.current;
+      if (searching.current) state.done = true;
       if (state.done || state.userScrolled || element === null || current === null) return;
       state.done = true;
       if (element.scrollTop > 0) return;
