@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { startAppHost } from "../support/app-host.ts";
 import { e2eRig, frames, LAYOUTS } from "../support/e2e-rig.ts";
@@ -296,36 +296,38 @@ describe("the live lists' search ranking", () => {
     }
   });
 
-  it("ranks the phone's live search the same way", async () => {
+  const PHONE_BROWSER = "[data-testid=live-pane] [data-testid=live-browser]";
+  const phoneRowKeys = (page: Page) =>
+    page
+      .locator(`${PHONE_BROWSER} [data-testid=live-channel-row]`)
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-item-key")?.replace("live::", "")));
+
+  /** A phone on the two providers' channels, its channel search open; the test runs with its field. */
+  async function onPhoneSearch(run: (page: Page, field: Locator) => Promise<void>): Promise<void> {
     const context = await rig.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
     const page = await context.newPage();
     try {
       await page.goto(rig.host.url);
       await publish(page);
-      const scope = "[data-testid=live-pane] [data-testid=live-browser]";
-      await page.waitForSelector(scope);
-      await page.tap(`${scope} button[aria-label="Search channels"]`);
-      await page.locator(`${scope} [data-key=open_search] input`).fill("nova");
-      const keys = () =>
-        page
-          .locator(`${scope} [data-testid=live-channel-row]`)
-          .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-item-key")?.replace("live::", "")));
-      await expect.poll(keys, { timeout: 15_000 }).toEqual(["p1::5", "p1::4", "p1::1", "p2::1"]);
-      await page.screenshot({ path: join(rig.shots.layout("phone"), "nova-ranked.png") });
+      await page.waitForSelector(PHONE_BROWSER);
+      await page.tap(`${PHONE_BROWSER} button[aria-label="Search channels"]`);
+      await run(page, page.locator(`${PHONE_BROWSER} [data-key=open_search] input`));
     } finally {
       await context.close();
     }
-  });
-  it("keeps the phone's channel search being typed into when a tune behind it asks for no full screen", async () => {
-    const context = await rig.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    try {
-      await page.goto(rig.host.url);
-      await publish(page);
-      const scope = "[data-testid=live-pane] [data-testid=live-browser]";
-      await page.waitForSelector(scope);
-      await page.tap(`${scope} button[aria-label="Search channels"]`);
-      const field = page.locator(`${scope} [data-key=open_search] input`);
+  }
+
+  it("ranks the phone's live search the same way", () =>
+    onPhoneSearch(async (page, field) => {
+      await field.fill("nova");
+      await expect
+        .poll(() => phoneRowKeys(page), { timeout: 15_000 })
+        .toEqual(["p1::5", "p1::4", "p1::1", "p2::1"]);
+      await page.screenshot({ path: join(rig.shots.layout("phone"), "nova-ranked.png") });
+    }));
+
+  it("keeps the phone's channel search being typed into when a tune behind it asks for no full screen", () =>
+    onPhoneSearch(async (page, field) => {
       await field.fill("nov");
       // What every tune on the windowed player asks, a late start-up tune among them.
       await page.evaluate(() =>
@@ -336,21 +338,10 @@ describe("the live lists' search ranking", () => {
       await page.keyboard.type("a");
       expect(await field.inputValue()).toBe("nova");
       expect(await field.evaluate((input) => document.activeElement === input)).toBe(true);
-    } finally {
-      await context.close();
-    }
-  });
+    }));
 
-  it("keeps the phone's channel search opened before the first tune comes", async () => {
-    const context = await rig.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
-    const page = await context.newPage();
-    try {
-      await page.goto(rig.host.url);
-      await publish(page);
-      const scope = "[data-testid=live-pane] [data-testid=live-browser]";
-      await page.waitForSelector(scope);
-      await page.tap(`${scope} button[aria-label="Search channels"]`);
-      const field = page.locator(`${scope} [data-key=open_search] input`);
+  it("keeps the phone's channel search opened before the first tune comes", () =>
+    onPhoneSearch(async (page, field) => {
       await field.fill("nova");
       // The first tune comes late, as a slow start-up's does.
       await page.evaluate(async () => {
@@ -360,12 +351,6 @@ describe("the live lists' search ranking", () => {
       });
       await page.waitForTimeout(500);
       expect(await field.inputValue()).toBe("nova");
-      const keys = await page
-        .locator(`${scope} [data-testid=live-channel-row]`)
-        .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-item-key")?.replace("live::", "")));
-      expect(keys).toEqual(["p1::5", "p1::4", "p1::1", "p2::1"]);
-    } finally {
-      await context.close();
-    }
-  });
+      expect(await phoneRowKeys(page)).toEqual(["p1::5", "p1::4", "p1::1", "p2::1"]);
+    }));
 });
