@@ -292,6 +292,8 @@ describe("provider management in Chromium", () => {
       // A folder of its own per attempt: a retry starts from a new app, not the terms and provider the last left.
       const home = await attemptFolder(rig.temp.path, layout);
       const host = await startAppHost({}, home);
+      // The rig's failure account then carries this host's output too.
+      rig.host = host;
       let stopped = false;
       try {
         const { page, reference } = await preparedHome(host, layout);
@@ -416,6 +418,7 @@ describe("provider management in Chromium", () => {
     async (layout) => {
       const home = await attemptFolder(rig.temp.path, `${layout}-back`);
       const host = await startAppHost({}, home);
+      rig.host = host;
       try {
         const { page } = await preparedHome(host, layout);
         const url = page.url();
