@@ -108,6 +108,8 @@ export class BrowseModeSwitcher {
     const current = home.mode;
     const plan = planBrowseModeSwitch(snapshot, target, current);
     if (!plan) {
+      // Movies or Shows chosen again while their screen's code could not be fetched: fetch it again.
+      if (isVodMode(target) && target === current) void home.deps.catalogueScreens?.();
       // Back to the mode on screen while a switch elsewhere still waits: the newest request wins.
       if (home.marker !== null && home.marker.target !== target) {
         ++home.browse.browseGeneration;
