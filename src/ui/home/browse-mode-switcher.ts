@@ -108,13 +108,14 @@ export class BrowseModeSwitcher {
     const current = home.mode;
     const plan = planBrowseModeSwitch(snapshot, target, current);
     if (!plan) {
-      // Movies or Shows chosen again while their screen's code could not be fetched: fetch it again.
-      if (isVodMode(target) && target === current) void home.deps.catalogueScreens?.();
       // Back to the mode on screen while a switch elsewhere still waits: the newest request wins.
       if (home.marker !== null && home.marker.target !== target) {
         ++home.browse.browseGeneration;
         this.cancelModeTransition();
       }
+      // Movies or Shows chosen again while their screen's code could not be fetched: fetched again,
+      // so the focus given after the switch finds the screen drawn.
+      if (isVodMode(target)) await home.deps.catalogueScreens?.();
       return;
     }
     // A filter typed over one mode's channels would narrow the next visit's lists unseen.
