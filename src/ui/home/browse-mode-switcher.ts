@@ -113,6 +113,9 @@ export class BrowseModeSwitcher {
         ++home.browse.browseGeneration;
         this.cancelModeTransition();
       }
+      // Movies or Shows chosen again while their screen's code could not be fetched: fetched again,
+      // so the focus given after the switch finds the screen drawn.
+      if (isVodMode(target)) await home.deps.catalogueScreens?.();
       return;
     }
     // A filter typed over one mode's channels would narrow the next visit's lists unseen.

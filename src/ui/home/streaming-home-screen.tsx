@@ -53,6 +53,7 @@ import {
   destinationOfMode,
   isVodMode,
   isVodPlayerItem,
+  modeLabel,
   type StreamingHomeForegroundRoute,
 } from "./home-vocabulary.ts";
 import { InlineVideoSlot } from "./inline-video-slot.tsx";
@@ -62,6 +63,7 @@ import { collapsedRailShown, TV_SIDE_NAVIGATION_ITEMS } from "./navigation-items
 import { useOnScreenKeyboard } from "./phone-dock-visibility.ts";
 import type { CatalogueRail } from "./play-handoffs.ts";
 import { ScopeTransitionPanel } from "./scope-transition-panel.tsx";
+import { ScreenLoadFailure } from "./screen-load-failure.tsx";
 import type { LayoutKind } from "./streaming-home-core.ts";
 import type { StreamingHomeState } from "./streaming-home-state.ts";
 import { useTvFirstLiveFocus } from "./tv-first-live-focus.ts";
@@ -566,6 +568,7 @@ export function StreamingHomeScreen({
                     <LazyScreenView
                       screen={tvCatalogue}
                       props={{ home, mode: paneMode, artwork: catalogueArtwork, open: openVod }}
+                      failed={(retry) => <ScreenLoadFailure name={modeLabel(paneMode)} retry={retry} />}
                     />
                   ) : null
                 ) : VodPane === undefined ? (
@@ -582,6 +585,7 @@ export function StreamingHomeScreen({
                         open: openVod,
                         accessory: vodSourceButton,
                       }}
+                      failed={(retry) => <ScreenLoadFailure name={modeLabel(paneMode)} retry={retry} />}
                     />
                   ) : null
                 ) : (

@@ -10,6 +10,22 @@ function Farewell({ name }: { name: string }) {
   return <p>bye {name}</p>;
 }
 
+/** Shows the screen with a Retry in its place while its code could not be fetched; answers that Retry. */
+async function showWithRetry(greeting: ReturnType<typeof lazyScreen<{ name: string }>>, name: string) {
+  render(
+    <LazyScreenView
+      screen={greeting}
+      props={{ name }}
+      failed={(retry) => (
+        <button type="button" onClick={retry}>
+          Retry
+        </button>
+      )}
+    />,
+  );
+  return screen.findByRole("button", { name: "Retry" });
+}
+
 describe("lazyScreen", () => {
   it("shows nothing until the code arrives, then the screen with its props", async () => {
     let arrive: (component: typeof Greeting) => void = () => {};
@@ -87,5 +103,36 @@ describe("lazyScreen", () => {
     render(<LazyScreenView screen={greeting} props={{ name: "again" }} />);
     expect(await screen.findByText("hello again")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows what stands in for a screen whose code could not be fetched, and the screen after its retry", async () => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new Error("offline"));
+    load.mockResolvedValue(Greeting);
+    const greeting = lazyScreen(load);
+    const retry = await showWithRetry(greeting, "back");
+    await act(async () => retry.click());
+    expect(await screen.findByText("hello back")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Retry" })).toBeNull();
+  });
+
+  it("keeps what stands in when the retry fails too", async () => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValue(new Error("offline"));
+    const greeting = lazyScreen(load);
+    const retry = await showWithRetry(greeting, "x");
+    await act(async () => retry.click());
+    expect(await screen.findByRole("button", { name: "Retry" })).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("draws a screen whose fetch failed once another fetch of its code succeeds", async () => {
+    const load = vi.fn<() => Promise<typeof Greeting>>().mockRejectedValueOnce(new Error("blip"));
+    load.mockResolvedValue(Greeting);
+    const greeting = lazyScreen(load);
+    const { container } = render(
+      <LazyScreenView screen={greeting} props={{ name: "later" }} failed={() => <p>could not load</p>} />,
+    );
+    expect(await screen.findByText("could not load")).toBeTruthy();
+    await act(async () => void (await greeting.preload()));
+    expect(container.textContent).toBe("hello later");
   });
 });

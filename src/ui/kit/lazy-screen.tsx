@@ -1,4 +1,4 @@
-import { type ComponentType, useEffect, useState } from "react";
+import { type ComponentType, type ReactNode, useEffect, useState } from "react";
 import { loadOnce } from "../../base/load-once.ts";
 
 /** Code that loads on its first use; `preload` fetches it ahead, once. */
@@ -39,12 +39,16 @@ interface LazyScreenViewProps<P extends object> {
   readonly props: P;
   /** The view does not fetch the code itself: it draws once the deferred fetches after the first screen bring it. */
   readonly deferred?: boolean;
+  /** What stands in for the screen while its code could not be fetched; `retry` fetches it again. */
+  readonly failed?: (retry: () => void) => ReactNode;
 }
 
 /**
  * The screen as if imported directly: in the same render once its code has
  * arrived, else nothing until it does. A fetch that fails (the host went
- * away) leaves the screen empty instead of tearing down the app. The view
+ * away, a chunk gone after an update) leaves the screen empty, or shows
+ * `failed`, instead of tearing down the app; the screen still draws as soon
+ * as a later fetch, its own retry or anyone's, brings the code. The view
  * always draws the screen it is given now: one view in a place that shows one
  * screen or another never draws the one it showed before.
  */
@@ -52,19 +56,29 @@ export function LazyScreenView<P extends object>({
   screen,
   props,
   deferred = false,
+  failed,
 }: LazyScreenViewProps<P>) {
   const [, arrived] = useState(0);
+  const [failure, setFailure] = useState<LazyScreen<P> | null>(null);
   const View = screen.loaded();
   useEffect(() => {
     if (View !== null) return;
     let shown = true;
     const redraw = () => shown && arrived((n) => n + 1);
-    // A failed fetch draws nothing; the next mount or screen tries again.
-    if (deferred) void screen.arrival().then(redraw);
-    else screen.preload().then(redraw, () => undefined);
+    void screen.arrival().then(redraw);
+    if (!deferred)
+      screen.preload().then(redraw, () => {
+        if (shown) setFailure(screen);
+      });
     return () => {
       shown = false;
     };
   }, [screen, View, deferred]);
-  return View === null ? null : <View {...props} />;
+  if (View !== null) return <View {...props} />;
+  if (failure !== screen || failed === undefined) return null;
+  // The arrival the effect waits for draws the screen once the fetch succeeds.
+  return failed(() => {
+    setFailure(null);
+    screen.preload().catch(() => setFailure(screen));
+  });
 }
