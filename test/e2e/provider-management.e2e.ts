@@ -424,6 +424,16 @@ describe("provider management in Chromium", () => {
         const url = page.url();
         await openSettingsMenu(page, layout);
         await openManagement(page, layout);
+        // A click on the page's blank area takes the focus out of the page: the back still closes only the page.
+        await expect
+          .poll(() => focused(page), { timeout: 10_000 })
+          .toMatch(/^provider_management_/);
+        await page.click("[data-testid=provider-management] .settings-page-header__title");
+        const inPage = () =>
+          page.evaluate(() =>
+            document.querySelector("[data-testid=provider-management]")?.contains(document.activeElement),
+          );
+        expect(await inPage()).toBe(false);
         await page.goBack();
         await page.waitForSelector("[data-testid=provider-management]", { state: "detached" });
         await page.waitForSelector(`[data-key=provider_row_${ID}]`);

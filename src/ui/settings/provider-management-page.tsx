@@ -111,9 +111,11 @@ export function ProviderManagementPage({
   const requestCloseRef = useRef(requestClose);
   requestCloseRef.current = requestClose;
 
-  // An embedded page takes the panel's back action while it is shown.
+  // The page takes the panel's back action while it is shown: a back that reaches the settings
+  // from outside the page (the focus on the page's blank area, or still on the list row the
+  // page covers) closes the page, not the whole section.
   useEffect(() => {
-    if (embedded && backSlot) backSlot.register(() => requestCloseRef.current("settings-back"), owner);
+    if (backSlot) backSlot.register(() => requestCloseRef.current("settings-back"), owner);
   });
 
   // The first focus: the edit row (or the first row that can take it). The rows take presses
