@@ -425,9 +425,7 @@ describe("provider management in Chromium", () => {
         await openSettingsMenu(page, layout);
         await openManagement(page, layout);
         // A click on the page's blank area takes the focus out of the page: the back still closes only the page.
-        await expect
-          .poll(() => focused(page), { timeout: 10_000 })
-          .toMatch(/^provider_management_/);
+        await expect.poll(() => focused(page), { timeout: 10_000 }).toMatch(/^provider_management_/);
         await page.click("[data-testid=provider-management] .settings-page-header__title");
         const inPage = () =>
           page.evaluate(() =>
