@@ -111,11 +111,13 @@ export function ProviderManagementPage({
   const requestCloseRef = useRef(requestClose);
   requestCloseRef.current = requestClose;
 
-  // The page takes the panel's back action while it is shown: a back that reaches the settings
-  // from outside the page (the focus on the page's blank area, or still on the list row the
-  // page covers) closes the page, not the whole section.
+  // The page takes the panel's back action while it is shown. A page of its own (phone, desktop)
+  // stands for its route's pop guard there: a system back that reaches the settings from outside
+  // the page (the focus on its blank area, or still on the list row it covers) closes the page,
+  // not the whole section.
   useEffect(() => {
-    if (backSlot) backSlot.register(() => requestCloseRef.current("settings-back"), owner);
+    const reason = embedded ? "settings-back" : "navigator-back";
+    if (backSlot) backSlot.register(() => requestCloseRef.current(reason), owner);
   });
 
   // The first focus: the edit row (or the first row that can take it). The rows take presses
