@@ -121,8 +121,13 @@ export class LiveRuntimeJobs {
       this.entries.read,
       LiveRuntimeJobPrefix.read + providerId,
       "Live runtime worker",
-      found.then((address) => ({
-        request: { kind: "relayFetched", file: address, port: channel.port1 },
+      found.then(async (address) => ({
+        request: {
+          kind: "relayFetched",
+          file: address,
+          port: channel.port1,
+          expectedBytes: await expectedBytes?.catch(() => undefined),
+        },
         transfer: [ports[0]!],
       })),
     );
