@@ -55,8 +55,7 @@ export interface LiveCatalogueJobs {
   /**
    * As `restore`, for a file the workers read themselves once its address is
    * known; none without an address. `expectedBytes`: the length its record
-   * gives, when it gives one, for the check to make room ahead of the read and
-   * for a long file to be read in two halves at once.
+   * gives, when it gives one, for the check to make room ahead of the read.
    */
   restoreFetched(
     providerId: string,

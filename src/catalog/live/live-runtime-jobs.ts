@@ -23,10 +23,10 @@ import { runFedWorkerJob, runWorkerJob, runWorkerJobWhenReady } from "./worker-j
 // worker named after its kind and the provider. Bytes move to the worker and
 // back without copying; the worker checks (or builds, encodes and checks) the
 // file and sends its layout, so the page opens the checked bytes at once. A
-// file read for a restore is read by one worker (a long one as two ranges at
-// once), which takes its checksum on the way and hands each piece, in order,
-// to a second worker that checks its records as they arrive: the page's thread
-// does none of it, and the read never waits for the check.
+// file read for a restore is read by one worker, which takes its checksum on
+// the way and hands each piece to a second worker that checks its records as
+// they arrive: the page's thread does none of it, and the read never waits for
+// the check.
 
 /** @internal */
 export const LiveRuntimeJobPrefix = {
