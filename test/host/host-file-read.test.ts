@@ -36,52 +36,6 @@ describe("host whole-file reads", () => {
     expect(Buffer.from(await response.arrayBuffer()).equals(large)).toBe(true);
   });
 
-  it.each([
-    ["a closed range", "bytes=100-199", 100, 200],
-    ["a range to the end", "bytes=69990-", 69_990, 70_000],
-    ["a range past the end, cut at it", "bytes=69000-99999", 69_000, 70_000],
-  ])("answers %s with those bytes alone", async (_label, range, start, end) => {
-    const response = await fetch(readUrl(file), {
-      headers: { [SESSION_TOKEN_HEADER]: h.host.token, Range: range },
-    });
-    expect(response.status).toBe(206);
-    expect(response.headers.get("content-range")).toBe(`bytes ${start}-${end - 1}/${content.length}`);
-    expect(response.headers.get("content-length")).toBe(String(end - start));
-    expect(new Uint8Array(await response.arrayBuffer())).toEqual(content.slice(start, end));
-  });
-
-  it("sends a range of several pieces from its start", async () => {
-    const large = new Uint8Array(9 * 1024 * 1024 + 17);
-    for (let i = 0; i < large.length; i++) large[i] = (i * 7) % 253;
-    const path = `${h.host.services.fs.roots().appSupport}/live/large-range.bin`;
-    await h.host.services.fs.writeFile(path, large);
-    const start = 4 * 1024 * 1024 - 3;
-    const response = await fetch(readUrl(path), {
-      headers: { [SESSION_TOKEN_HEADER]: h.host.token, Range: `bytes=${start}-` },
-    });
-    expect(response.status).toBe(206);
-    expect(Buffer.from(await response.arrayBuffer()).equals(large.subarray(start))).toBe(true);
-  });
-
-  it("answers a range that starts past the end as not satisfiable, naming the length", async () => {
-    const response = await fetch(readUrl(file), {
-      headers: { [SESSION_TOKEN_HEADER]: h.host.token, Range: "bytes=70000-" },
-    });
-    expect(response.status).toBe(416);
-    expect(response.headers.get("content-range")).toBe(`bytes */${content.length}`);
-  });
-
-  it.each([["bytes=-500"], ["bytes=0-10,20-30"], ["bytes=30-20"], ["items=0-10"]])(
-    "sends the whole file for the range form %s it does not take",
-    async (range) => {
-      const response = await fetch(readUrl(file), {
-        headers: { [SESSION_TOKEN_HEADER]: h.host.token, Range: range },
-      });
-      expect(response.status).toBe(200);
-      expect(new Uint8Array(await response.arrayBuffer())).toEqual(content);
-    },
-  );
-
   it("answers a folder as not found", async () => {
     const folder = `${h.host.services.fs.roots().appSupport}/live`;
     const response = await fetch(readUrl(folder), { headers: { [SESSION_TOKEN_HEADER]: h.host.token } });

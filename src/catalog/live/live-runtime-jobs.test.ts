@@ -44,14 +44,8 @@ class InProcessWorkers implements Workers {
   readonly scripts: string[] = [];
   terminated = 0;
 
-  /**
-   * `stepBytes`: how much more of a file sent in pieces arrives before its records are checked again;
-   * `halvedBytes`: the shortest file read in two halves at once.
-   */
-  constructor(
-    private readonly stepBytes?: number,
-    private readonly halvedBytes?: number,
-  ) {}
+  /** `stepBytes`: how much more of a file sent in pieces arrives before its records are checked again. */
+  constructor(private readonly stepBytes?: number) {}
 
   spawn(entry: WorkerEntry, options: { name: string }): WorkerHandle {
     this.names.push(options.name);
@@ -60,7 +54,7 @@ class InProcessWorkers implements Workers {
     let listener: (message: unknown) => void = () => {};
     const answer = reading
       ? (request: LiveRuntimeWorkerRequest) =>
-          liveRuntimeReadAnswerer(this.stepBytes, this.halvedBytes)(request as LiveRuntimeReadRequest)
+          liveRuntimeReadAnswerer(this.stepBytes)(request as LiveRuntimeReadRequest)
       : liveRuntimeAnswerer(this.stepBytes);
     return {
       name: options.name,
@@ -300,113 +294,6 @@ describe("live runtime jobs", () => {
       expect(restored.bytes).toEqual(bytes);
       expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(catalogue));
     });
-  });
-
-  /**
-   * Serves `bytes` as a server that takes one byte range per request ("bytes=a-b", "bytes=a-"), in writes of
-   * 50 bytes, recording each range asked for; `answer` may send something else for a range.
-   */
-  function serveRanges(
-    bytes: Uint8Array,
-    asked: string[],
-    answer?: (range: string, res: import("node:http").ServerResponse) => boolean,
-  ): Parameters<typeof withServer>[0] {
-    return async (req, res) => {
-      const range = req.headers.range ?? "";
-      asked.push(range);
-      if (answer?.(range, res)) return;
-      const found = /^bytes=(\d+)-(\d*)$/.exec(range);
-      if (found === null) return servePieces(bytes)(req, res);
-      const start = Number(found[1]);
-      const end = found[2] === "" ? bytes.length : Math.min(Number(found[2]) + 1, bytes.length);
-      res.writeHead(206, {
-        "content-length": String(end - start),
-        "content-range": `bytes ${start}-${end - 1}/${bytes.length}`,
-      });
-      for (let at = start; at < end; at += 50) {
-        await new Promise<void>((ok) => res.write(bytes.subarray(at, Math.min(at + 50, end)), () => ok()));
-      }
-      res.end();
-    };
-  }
-
-  const restoreWithLength = (origin: string, length: number) =>
-    new LiveRuntimeJobs(new InProcessWorkers(100, 64)).restoreFetched(
-      "prov",
-      Promise.resolve({ url: `${origin}/file`, headers: {} }),
-      Promise.resolve(length),
-    );
-
-  it.each([
-    ["its length", 0],
-    ["a length shorter than the file", -40],
-    ["a length longer than the file", 40],
-  ])(
-    "reads a long file in two halves at once when the record gives %s, answering as a whole read does",
-    async (_case, off) => {
-      const { bytes, catalogue } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare(
-        "prov",
-        threeGroupInput(),
-      );
-      const asked: string[] = [];
-      await withServer(serveRanges(bytes, asked), async (origin) => {
-        const restored = await restoreWithLength(origin, bytes.length + off);
-        if (restored === undefined) throw new Error("nothing was restored");
-        expect(Buffer.from(restored.bytes).equals(bytes)).toBe(true);
-        expect(plainCatalogue(restored.catalogue)).toEqual(plainCatalogue(catalogue));
-        expect(restored.checksum).toBe(liveRuntimeFileChecksum(bytes));
-      });
-      const split = Math.floor((bytes.length + off) / 2);
-      expect(asked.sort()).toEqual([`bytes=${split}-`, `bytes=0-${split - 1}`].sort());
-    },
-  );
-
-  it.each([
-    ["sends the whole file for each range", (_range: string) => false, true],
-    [
-      "refuses the second half",
-      (range: string, res: import("node:http").ServerResponse) => {
-        if (range.endsWith("-")) res.writeHead(416).end();
-        return range.endsWith("-");
-      },
-      false,
-    ],
-  ])("reads the file whole, as before, from a server that %s", async (_case, answer, ignoresRanges) => {
-    const { bytes } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", threeGroupInput());
-    const asked: string[] = [];
-    const handler = ignoresRanges ? servePieces(bytes) : serveRanges(bytes, [], answer);
-    await withServer(
-      (req, res) => {
-        asked.push(req.headers.range ?? "");
-        return handler(req, res);
-      },
-      async (origin) => {
-        const restored = await restoreWithLength(origin, bytes.length);
-        if (restored === undefined) throw new Error("nothing was restored");
-        expect(Buffer.from(restored.bytes).equals(bytes)).toBe(true);
-        expect(restored.checksum).toBe(liveRuntimeFileChecksum(bytes));
-      },
-    );
-    // Two ranges asked for, then the whole file once more.
-    expect(asked).toHaveLength(3);
-    expect(asked.at(-1)).toBe("");
-  });
-
-  it("fails a halved read whose first half is cut short, as a cut file fails", async () => {
-    const { bytes } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", threeGroupInput());
-    const split = Math.floor(bytes.length / 2);
-    const cutFirstHalf = (range: string, res: import("node:http").ServerResponse) => {
-      if (range !== `bytes=0-${split - 1}`) return false;
-      res.writeHead(206, {
-        "content-length": String(split),
-        "content-range": `bytes 0-${split - 1}/${bytes.length}`,
-      });
-      res.write(bytes.subarray(0, split - 10), () => res.destroy());
-      return true;
-    };
-    await withServer(serveRanges(bytes, [], cutFirstHalf), (origin) =>
-      expect(restoreWithLength(origin, bytes.length)).rejects.toThrow(),
-    );
   });
 
   it("fails a fetched restore, ending both workers, when the reading worker dies before the file's end", async () => {

@@ -121,13 +121,8 @@ export class LiveRuntimeJobs {
       this.entries.read,
       LiveRuntimeJobPrefix.read + providerId,
       "Live runtime worker",
-      found.then(async (address) => ({
-        request: {
-          kind: "relayFetched",
-          file: address,
-          port: channel.port1,
-          expectedBytes: await expectedBytes?.catch(() => undefined),
-        },
+      found.then((address) => ({
+        request: { kind: "relayFetched", file: address, port: channel.port1 },
         transfer: [ports[0]!],
       })),
     );

@@ -14,13 +14,6 @@ import type { DroppedMetadata } from "./prebuilt-live-body.ts";
 const SCAN_STEP_BYTES = 4 * 1024 * 1024;
 /** The most one read of a fetched file takes; each read has a buffer of its own, which moves to the checking worker. */
 const READ_BYTES = 1024 * 1024;
-/**
- * A file at least this long is read as two ranges at once. On a busy machine
- * one response is paced by how soon each side is run again to pass on the next
- * piece, and two go at nearly twice its pace; the checking worker still gets
- * every byte in order.
- */
-const HALVED_READ_BYTES = 8 * 1024 * 1024;
 
 export type LiveRuntimeJobRequest =
   | { readonly kind: "check"; readonly bytes: Uint8Array }
@@ -32,13 +25,7 @@ export type LiveRuntimeJobRequest =
  */
 export type LiveRuntimeWorkerRequest =
   | LiveRuntimeJobRequest
-  /** `expectedBytes`: the length the file's record gives, if any; a long file is then read in two halves at once. */
-  | {
-      readonly kind: "relayFetched";
-      readonly file: FileFetch;
-      readonly port: MessagePort;
-      readonly expectedBytes?: number | undefined;
-    }
+  | { readonly kind: "relayFetched"; readonly file: FileFetch; readonly port: MessagePort }
   /** `expectedBytes`: the length the file's record gives, if any; the check makes room for it before the read's first piece. */
   | {
       readonly kind: "checkRelayed";
@@ -101,12 +88,11 @@ export type LiveRuntimeReadRequest = Exclude<LiveRuntimeWorkerRequest, { readonl
 /** The reading worker's side of its requests: the answer to each. */
 export function liveRuntimeReadAnswerer(
   stepBytes = SCAN_STEP_BYTES,
-  halvedBytes = HALVED_READ_BYTES,
 ): (request: LiveRuntimeReadRequest) => Promise<LiveRuntimeJobAnswer> {
   return async (request) => {
     switch (request.kind) {
       case "relayFetched":
-        return relayFetchedFile(request.file, request.port, halvedBytes, request.expectedBytes);
+        return relayFetchedFile(request.file, request.port);
       case "checkRelayed":
         return checkRelayedFile(request.port, stepBytes, request.expectedBytes);
       case "check":
@@ -204,145 +190,47 @@ async function openFetched(file: FileFetch): Promise<{ response: Response; lengt
  * `port` as it comes, so the read never waits for the check. Ends once the
  * last piece or the failure is sent, or the check has said to stop.
  */
-async function relayFetchedFile(
-  file: FileFetch,
-  port: MessagePort,
-  halvedBytes: number,
-  expectedBytes?: number,
-): Promise<LiveRuntimeJobAnswer> {
+async function relayFetchedFile(file: FileFetch, port: MessagePort): Promise<LiveRuntimeJobAnswer> {
   const started = performance.now();
-  const readers: ReadableStreamReader<Uint8Array>[] = [];
+  let reader: ReadableStreamReader<Uint8Array> | undefined;
   let stopped = false;
   const send = (message: RelayMessage, transfer: ArrayBuffer[] = []) => {
     if (!stopped) port.postMessage(message, transfer);
   };
   port.onmessage = () => {
     stopped = true;
-    for (const reader of readers) void reader.cancel().catch(() => {});
-  };
-  // The checksum is taken here, between reads, so the checking worker has only the records to check.
-  const hash = new LiveRuntimeChecksum();
-  const pass = (piece: Uint8Array) => {
-    hash.update(piece);
-    send({ kind: "piece", bytes: piece }, [piece.buffer as ArrayBuffer]);
-  };
-  const relay = async (pieces: BodyPieces, onPiece: (piece: Uint8Array) => void) => {
-    readers.push(pieces.reader);
-    for (let piece = await pieces.next(); piece !== undefined && !stopped; piece = await pieces.next()) {
-      onPiece(piece);
-    }
+    void reader?.cancel().catch(() => {});
   };
   try {
-    const halves = await openHalves(file, halvedBytes, expectedBytes);
-    if (halves !== undefined) {
-      send({ kind: "length", length: halves.length });
-      // The second half's pieces wait here until the first half has gone, so they go in order.
-      const waiting: Uint8Array[] = [];
-      let firstDone = false;
-      let firstBytes = 0;
-      const second = relay(piecesOf(halves.second), (piece) => {
-        if (firstDone) pass(piece);
-        else waiting.push(piece);
-      });
-      second.catch(() => {});
-      await relay(piecesOf(halves.first), (piece) => {
-        firstBytes += piece.length;
-        pass(piece);
-      });
-      firstDone = true;
-      // A first half cut short ends the body there, as a cut whole body does.
-      if (firstBytes === halves.split) {
-        for (const piece of waiting.splice(0)) pass(piece);
-        await second;
-      } else {
-        for (const reader of readers) void reader.cancel().catch(() => {});
-      }
+    const { response, length } = await openFetched(file);
+    if (length === undefined) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      send({ kind: "whole", bytes, readMicros: micros(started, performance.now()) }, [bytes.buffer]);
     } else {
-      const { response, length } = await openFetched(file);
-      if (length === undefined) {
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        send({ kind: "whole", bytes, readMicros: micros(started, performance.now()) }, [bytes.buffer]);
-        return endRelay(port);
-      }
       send({ kind: "length", length });
-      await relay(piecesOf(response.body!), pass);
+      const pieces = piecesOf(response.body!);
+      reader = pieces.reader;
+      // The checksum is taken here, between reads, so the checking worker has only the records to check.
+      const hash = new LiveRuntimeChecksum();
+      for (let piece = await pieces.next(); piece !== undefined && !stopped; piece = await pieces.next()) {
+        hash.update(piece);
+        send({ kind: "piece", bytes: piece }, [piece.buffer as ArrayBuffer]);
+      }
+      send({ kind: "end", readMicros: micros(started, performance.now()), checksum: hash.text() });
     }
-    send({ kind: "end", readMicros: micros(started, performance.now()), checksum: hash.text() });
   } catch (error) {
     send({ kind: "failed", error: wireErrorOf(error) });
-    for (const reader of readers) void reader.cancel().catch(() => {});
   }
-  return endRelay(port);
-}
-
-function endRelay(port: MessagePort): LiveRuntimeJobAnswer {
   port.onmessage = null;
   port.close();
   return { reply: { kind: "relayed" }, transfer: [] };
 }
 
-/** A file's two halves, each answered on its own; `split` is where the second starts. */
-interface FileHalves {
-  readonly length: number;
-  readonly split: number;
-  readonly first: ReadableStream<Uint8Array>;
-  readonly second: ReadableStream<Uint8Array>;
-}
-
-/**
- * Asks for the file's two halves at once, split at half the length its record
- * gives (one at least `halvedBytes` long); the second runs to the file's true end. Undefined for a short or
- * unknown length, or when the answers are not the two ranges asked for (a
- * server that sends the whole file, a file of another length, a failure): the
- * file is then read whole as before, and fails as before.
- */
-async function openHalves(
-  file: FileFetch,
-  halvedBytes: number,
-  expectedBytes?: number,
-): Promise<FileHalves | undefined> {
-  if (expectedBytes === undefined || !Number.isSafeInteger(expectedBytes) || expectedBytes < halvedBytes)
-    return undefined;
-  const split = Math.floor(expectedBytes / 2);
-  const ask = (range: string) =>
-    fetch(file.url, { headers: { ...file.headers, range }, cache: "no-store" }).catch(() => undefined);
-  const [first, second] = await Promise.all([ask(`bytes=0-${split - 1}`), ask(`bytes=${split}-`)]);
-  const firstRange = rangeOf(first);
-  const secondRange = rangeOf(second);
-  if (
-    firstRange !== undefined &&
-    secondRange !== undefined &&
-    firstRange.start === 0 &&
-    firstRange.end === split &&
-    secondRange.start === split &&
-    secondRange.end === secondRange.total &&
-    firstRange.total === secondRange.total
-  ) {
-    return { length: secondRange.total, split, first: first!.body!, second: second!.body! };
-  }
-  for (const response of [first, second]) void response?.body?.cancel().catch(() => {});
-  return undefined;
-}
-
-/** The range a partial answer holds, its end exclusive, when it is one whose body can be read. */
-function rangeOf(response: Response | undefined): { start: number; end: number; total: number } | undefined {
-  if (response?.status !== 206 || response.body === null) return undefined;
-  const found = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(response.headers.get("content-range") ?? "");
-  if (found === null) return undefined;
-  const [start, last, total] = [Number(found[1]), Number(found[2]), Number(found[3])];
-  const length = Number(response.headers.get("content-length") ?? Number.NaN);
-  return last >= start && last < total && length === last - start + 1
-    ? { start, end: last + 1, total }
-    : undefined;
-}
-
 /** A body's pieces, each in a buffer of its own that may move; undefined at its end. */
-interface BodyPieces {
-  readonly reader: ReadableStreamReader<Uint8Array>;
+function piecesOf(body: ReadableStream<Uint8Array>): {
+  reader: ReadableStreamReader<Uint8Array>;
   next(): Promise<Uint8Array | undefined>;
-}
-
-function piecesOf(body: ReadableStream<Uint8Array>): BodyPieces {
+} {
   let byob: ReadableStreamBYOBReader | undefined;
   try {
     byob = body.getReader({ mode: "byob" });
