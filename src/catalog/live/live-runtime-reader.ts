@@ -120,6 +120,8 @@ export function textOf(
  * Checked in place, without making the text: a start checks some hundred
  * thousand titles and addresses, many of them beyond ASCII. Only bytes this
  * finds broken go to the strict decoder, whose failure is the one raised.
+ * The reader's `checkText` runs it from the first word beyond ASCII.
+ * @internal
  */
 export function checkUtf8(
   bytes: Uint8Array,
