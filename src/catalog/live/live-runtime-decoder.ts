@@ -24,7 +24,7 @@ import {
   unsupportedSchema,
 } from "./live-runtime-errors.ts";
 import { LIVE_RUNTIME_MAGIC, LIVE_RUNTIME_SCHEMA, MIN_CHANNEL_RECORD_BYTES } from "./live-runtime-format.ts";
-import { checkUtf8, LiveRuntimeReader, textOf } from "./live-runtime-reader.ts";
+import { LiveRuntimeReader, textOf } from "./live-runtime-reader.ts";
 import { LIVE_TABLE_NAMES, type LiveRuntimeTables, type LiveTableSource } from "./live-runtime-tables.ts";
 
 // Opens a compiled live runtime file. The whole file is checked at once
@@ -264,7 +264,7 @@ export class LiveRuntimeScanner {
       reader.skipOptionalString();
       reader.skipOptionalString();
       const urlStart = reader.stringStart();
-      checkUtf8(bytes, urlStart, reader.pos);
+      reader.checkText(urlStart, reader.pos);
       const blankUrl = isBlank(bytes, urlStart, reader.pos);
       const contentType = reader.contentType();
       const providerStart = reader.stringStart();
@@ -275,7 +275,7 @@ export class LiveRuntimeScanner {
         header.providerIdStart,
         header.providerIdEnd,
       );
-      if (!sameProvider) checkUtf8(bytes, providerStart, reader.pos);
+      if (!sameProvider) reader.checkText(providerStart, reader.pos);
       reader.flag();
       skipMetadataMap(reader);
       if (this.#invalid) continue;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkUtf8, isWellFormedUtf8 } from "./live-runtime-reader.ts";
+import { checkUtf8, isWellFormedUtf8, LiveRuntimeReader } from "./live-runtime-reader.ts";
 
 const OFFSETS = Array.from({ length: 11 }, (_, at) => at);
 
@@ -20,6 +20,36 @@ describe("checkUtf8", () => {
     const bytes = new Uint8Array([0xff, 0x61, 0x62, 0x63, 0x64, 0x65, 0xff]);
     expect(() => checkUtf8(bytes, 1, 6)).not.toThrow();
     expect(() => checkUtf8(bytes, 1, 7)).toThrow();
+  });
+});
+
+describe("the reader's check of a text in place", () => {
+  const failureOf = (check: () => void) => {
+    try {
+      check();
+      return undefined;
+    } catch (error) {
+      return { name: (error as Error).name, message: (error as Error).message };
+    }
+  };
+
+  it("answers as checkUtf8 for texts of every length with a foreign, a broken or a cut byte at every place", () => {
+    const bytes = new Uint8Array(64);
+    for (let length = 0; length <= 40; length++) {
+      for (let at = -1; at < length; at++) {
+        for (const odd of [[0xc3, 0xa9], [0xff], [0xe2, 0x82]]) {
+          // Some junk before the text, so the text starts on every alignment.
+          const start = length % 5;
+          for (let i = 0; i < bytes.length; i++) bytes[i] = 0x61 + (i % 26);
+          if (at >= 0) bytes.set(odd.slice(0, length - at), start + at);
+          const end = start + length;
+          const reader = new LiveRuntimeReader(bytes);
+          expect(failureOf(() => reader.checkText(start, end))).toEqual(
+            failureOf(() => checkUtf8(bytes, start, end)),
+          );
+        }
+      }
+    }
   });
 });
 

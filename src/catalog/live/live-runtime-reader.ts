@@ -66,7 +66,22 @@ export class LiveRuntimeReader extends ByteCursor {
   /** Steps over a text, checking its bytes without making the text. */
   skipString(): void {
     const start = this.stringStart();
-    checkUtf8(this.bytes, start, this.pos);
+    this.checkText(start, this.pos);
+  }
+
+  /**
+   * Checks [start, end) as UTF-8 in place, as `checkUtf8` does: eight bytes
+   * to a test through the ASCII part (two words of the view, half the cost of
+   * testing them one by one over a file), then from the first word that holds
+   * a byte beyond ASCII no sequence can have begun earlier.
+   */
+  checkText(start: number, end: number): void {
+    const view = this.view;
+    let i = start;
+    for (const whole = end - 7; i < whole; i += 8) {
+      if (((view.getUint32(i, true) | view.getUint32(i + 4, true)) & 0x80808080) !== 0) break;
+    }
+    if (i < end) checkUtf8(this.bytes, i, end);
   }
 
   skipOptionalString(): void {
@@ -105,6 +120,8 @@ export function textOf(
  * Checked in place, without making the text: a start checks some hundred
  * thousand titles and addresses, many of them beyond ASCII. Only bytes this
  * finds broken go to the strict decoder, whose failure is the one raised.
+ * The reader's `checkText` runs it from the first word beyond ASCII.
+ * @internal
  */
 export function checkUtf8(
   bytes: Uint8Array,
