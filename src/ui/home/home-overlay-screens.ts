@@ -63,6 +63,11 @@ const livePanelHosts = {
 
 export const livePanelHost = (layout: "phone" | "desktop") => livePanelHosts[layout];
 
+/** The phone's full screen, which its panel's host brings only on the first step into it. */
+async function preloadPhoneFullscreen(): Promise<void> {
+  await (await import("../live/panels/phone-live-panel-host.tsx")).preloadPhoneFullscreenLive();
+}
+
 /** The phone's and desktop's ranked channel search: their first row draws before it, their first query fetches it. */
 export const panelSearchCode = lazyCode(() => import("./home-live-search.ts"));
 
@@ -132,5 +137,8 @@ export async function preloadHomeOverlays(): Promise<void> {
     livePanelHosts.phone,
     phoneGuide,
   ];
-  await Promise.all([homeGuideOpening, panelSearchCode, ...screens].map((code) => code.preload()));
+  await Promise.all([
+    ...[homeGuideOpening, panelSearchCode, ...screens].map((code) => code.preload()),
+    preloadPhoneFullscreen(),
+  ]);
 }

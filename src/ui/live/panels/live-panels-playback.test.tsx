@@ -22,10 +22,10 @@ import { DesktopLivePanelHost } from "./desktop-live-panel-host.tsx";
 import { type LiveChannelPanelHostProps, PANEL_SURFACE_OWNER } from "./live-channel-panel-host.tsx";
 import type { LiveForegroundSurfaces } from "./live-panel-context.ts";
 import type { LivePlaybackPort } from "./live-video-source.ts";
-import { PhoneLivePanelHost } from "./phone-live-panel-host.tsx";
+import { PhoneLivePanelHost, preloadPhoneFullscreenLive } from "./phone-live-panel-host.tsx";
 
-// The status card comes with the home's side of playback, which these panels stand without.
-loadChunksBeforeAll(preloadLiveStatusCard);
+// The status card and the phone's full screen come with the home's side of playback and its keys, which these panels stand without.
+loadChunksBeforeAll(preloadLiveStatusCard, preloadPhoneFullscreenLive);
 
 // The panels' parts that follow playback: the claim on the foreground, the
 // status card and pill, the casting buttons, and lists of any length whose

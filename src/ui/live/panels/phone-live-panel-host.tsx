@@ -1,17 +1,48 @@
+import { type ComponentProps, useEffect, useState } from "react";
+import { lazyScreen } from "../../kit/lazy-screen.tsx";
 import { SystemUiStyleScope } from "../../shell/theme/index.ts";
 import { type LiveChannelPanelHostProps, useLivePanelHost } from "./live-channel-panel-host.tsx";
-import { PhoneFullscreenLiveScreen } from "./phone-fullscreen-live.tsx";
+import type { PhoneFullscreenLiveScreen } from "./phone-fullscreen-live.tsx";
 import { PhoneLiveChannelPanel } from "./phone-live-panel.tsx";
+
+// No first row is drawn in full screen: its code comes with the home's key
+// handlers, or with the first step into it.
+const fullscreenScreen = lazyScreen<ComponentProps<typeof PhoneFullscreenLiveScreen>>(
+  async () => (await import("./phone-fullscreen-live.tsx")).PhoneFullscreenLiveScreen,
+);
+
+/** Fetches the full screen's code ahead, so the first step into it draws at once. */
+export const preloadPhoneFullscreenLive = (): Promise<unknown> => fullscreenScreen.preload();
+
+/** The full screen's code, once here; fetched when first wanted. */
+function useFullscreenCode(wanted: boolean) {
+  const [, arrived] = useState(0);
+  const View = fullscreenScreen.loaded();
+  useEffect(() => {
+    if (!wanted || View !== null) return;
+    let shown = true;
+    fullscreenScreen.preload().then(
+      () => shown && arrived((n) => n + 1),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [wanted, View]);
+  return View;
+}
 
 /** The phone's live panel or its full screen, as the home places them. */
 export function PhoneLivePanelHost(props: LiveChannelPanelHostProps) {
   const { inputs, fullscreen, setFullscreen } = useLivePanelHost(props);
+  const Fullscreen = useFullscreenCode(inputs !== null && fullscreen);
   if (inputs === null) return null;
   return (
     // The main screen's bars stay immersive, in and out of full screen.
     <SystemUiStyleScope style="mediaImmersive">
-      {fullscreen ? (
-        <PhoneFullscreenLiveScreen inputs={inputs} exitFullscreen={() => setFullscreen(false)} />
+      {/* Until the full screen's code is here the panel stays, its picture playing. */}
+      {fullscreen && Fullscreen !== null ? (
+        <Fullscreen inputs={inputs} exitFullscreen={() => setFullscreen(false)} />
       ) : (
         <PhoneLiveChannelPanel inputs={inputs} enterFullscreen={() => setFullscreen(true)} />
       )}
