@@ -7,7 +7,12 @@ import { e2eRig, LAYOUTS } from "../support/e2e-rig.ts";
 import { type FakeCatalogue, fromRecords, generateCatalogue } from "../support/fake-provider/catalogue.ts";
 import { redirectLiveToClip, serveTestMedia, streamIds } from "../support/media-routes.ts";
 import { acceptTermsOnce, prepareGuidedXtream, waitForVodCatalogues } from "../support/prepared-home.ts";
-import { focusedCard, openSideNavigationWithBack, openTvDestination } from "../support/tv-catalogue-keys.ts";
+import {
+  chooseSideNavigationItem,
+  focusedCard,
+  openSideNavigationWithBack,
+  openTvDestination,
+} from "../support/tv-catalogue-keys.ts";
 import { back, pastLastBack } from "../support/tv-search-keys.ts";
 
 // The favourites screen end to end: on a TV by the remote alone (filters,
@@ -164,22 +169,10 @@ async function shareUnlikeBackdrop(
   );
 }
 
-/** Opens the side navigation with Back (leaving full screen first) and walks down to Favorites. */
+/** Opens the side navigation with Back (leaving full screen first) and chooses Favorites. */
 async function openFavoritesOnTv(page: Page): Promise<void> {
   await openSideNavigationWithBack(page);
-  const focusedItem = () =>
-    page.evaluate(
-      () =>
-        document
-          .querySelector(".kit-side-nav [data-key^='tv-nav-item:'][data-focused=true]")
-          ?.getAttribute("data-key") ?? null,
-    );
-  for (let step = 0; step < 6 && (await focusedItem()) !== "tv-nav-item:favorites"; step++) {
-    const before = await focusedItem();
-    await page.keyboard.press("ArrowDown");
-    await until(focusedItem).not.toBe(before);
-  }
-  await page.keyboard.press("Enter");
+  await chooseSideNavigationItem(page, "favorites");
   await page.waitForSelector(SCREEN);
 }
 

@@ -288,10 +288,11 @@ describe("programme reminders on a television", () => {
     const dialog = page.locator("[data-testid=reminder-setup]");
     await expect.poll(() => dialog.textContent()).toMatch(/REMINDER.*Programme 5\.4.*MIN.*Back to search/);
     await shoot(page, "06-setup-dialog");
-    // The lead goes up by one; OK at the lead moves to Set, and OK there sets it.
+    // The lead goes down by one, so the reminder is not due at once (the programme starts within
+    // minutes of the last journey); OK at the lead moves to Set, and OK there sets it.
     const before = Number((await page.textContent(".reminder-setup__value strong"))?.replace(/\D/g, ""));
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => page.textContent(".reminder-setup__value strong")).toBe(`${before + 1} MIN`);
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(() => page.textContent(".reminder-setup__value strong")).toBe(`${before - 1} MIN`);
     await page.keyboard.press("Enter");
     await expect
       .poll(() => page.textContent(".reminder-setup__button[data-focused=true]"))
@@ -303,7 +304,7 @@ describe("programme reminders on a television", () => {
     await expect.poll(() => page.textContent("[data-testid=reminder-toggle]")).toContain("Reminder set");
     await shoot(page, "07-set-from-dialog");
     const rows = await storedReminders(page);
-    expect(rows.find((r) => r.programmeTitle === "Programme 5.4")).toMatchObject({ leadMinutes: before + 1 });
+    expect(rows.find((r) => r.programmeTitle === "Programme 5.4")).toMatchObject({ leadMinutes: before - 1 });
     await context.close();
     settled = true;
   }, 180_000);
