@@ -63,9 +63,20 @@ const livePanelHosts = {
 
 export const livePanelHost = (layout: "phone" | "desktop") => livePanelHosts[layout];
 
-/** The phone's full screen, which its panel's host brings only on the first step into it. */
-async function preloadPhoneFullscreen(): Promise<void> {
-  await (await import("../live/panels/phone-live-panel-host.tsx")).preloadPhoneFullscreenLive();
+/**
+ * What the panels draw only once a channel plays or a status stands: the phone's full screen and
+ * player card, the desktop's status. Their hosts bring each on its first use too.
+ */
+async function preloadLivePanelParts(): Promise<void> {
+  await Promise.all([
+    import("../live/panels/phone-live-panel-host.tsx").then(
+      ({ preloadPhoneFullscreenLive, preloadPhoneLiveCard }) =>
+        Promise.all([preloadPhoneFullscreenLive(), preloadPhoneLiveCard()]),
+    ),
+    import("../live/panels/desktop-live-panel-host.tsx").then(({ preloadDesktopLiveStatus }) =>
+      preloadDesktopLiveStatus(),
+    ),
+  ]);
 }
 
 /** The phone's and desktop's ranked channel search: their first row draws before it, their first query fetches it. */
@@ -139,6 +150,6 @@ export async function preloadHomeOverlays(): Promise<void> {
   ];
   await Promise.all([
     ...[homeGuideOpening, panelSearchCode, ...screens].map((code) => code.preload()),
-    preloadPhoneFullscreen(),
+    preloadLivePanelParts(),
   ]);
 }

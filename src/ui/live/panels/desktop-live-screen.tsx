@@ -3,15 +3,15 @@ import { useEffect, useRef, useState } from "react";
 import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { LazyLivePlaybackStatusCard } from "../presentation/lazy-status-card.tsx";
+import { LazyScreenView, lazyScreen } from "../../kit/lazy-screen.tsx";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
+import type { DesktopLiveStatusProps } from "./desktop-live-status.tsx";
 import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
 import { castConnected, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
-import { statusAsPill, useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
-import { LivePlaybackStatusPill } from "./live-status-pill.tsx";
+import { useLiveStatusPossible, useStatusSince } from "./live-status-presence.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
 import {
   DESKTOP_FIT_MODES,
@@ -34,6 +34,14 @@ import { useSurfaceClaim } from "./use-surface-claim.ts";
 
 const CHROME_HIDE_MS = 3_000;
 const DESKTOP_PANEL_SURFACE_OWNER = "macos-live-channel-panel";
+
+/** The status over the picture: no first row has one, so its code comes when one can stand. */
+const desktopStatus = lazyScreen<DesktopLiveStatusProps>(
+  async () => (await import("./desktop-live-status.tsx")).DesktopLiveStatus,
+);
+
+/** Fetches the status's code ahead, so the first status draws at once. */
+export const preloadDesktopLiveStatus = (): Promise<unknown> => desktopStatus.preload();
 
 /** The desktop's video fit, one for the process; the picture follows it. */
 const desktopVideoFit = new ValueNotifier<DesktopVideoFitMode>("adapt");
@@ -204,7 +212,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
   useGuideFill(inputs.guide, guideFillItems(inputs.current, []));
   const p = usePresentation(inputs, inputs.current);
   const since = useStatusSince(inputs.current);
-  const { status, ownership } = useLiveSurfaceStatus(inputs.status, inputs.current, since);
+  const statusPossible = useLiveStatusPossible(inputs.status, inputs.current);
   const connected = castConnected(useValue(inputs.status.casting.state));
   // The channel panel tells the app it is in front while it is open.
   useSurfaceClaim(inputs.foreground, DESKTOP_PANEL_SURFACE_OWNER, panelOpen);
@@ -319,9 +327,11 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
       <div className="desktop-live__video">
         <LiveVideoView source={inputs.video} fit={fit.fit} frame169={fit.frame169} />
       </div>
-      {status && statusAsPill(status, ownership) ? <LivePlaybackStatusPill status={status} /> : null}
-      {status && !statusAsPill(status, ownership) ? (
-        <LazyLivePlaybackStatusCard status={status} areaHeight={h} />
+      {statusPossible ? (
+        <LazyScreenView
+          screen={desktopStatus}
+          props={{ ports: inputs.status, item: inputs.current, since, areaHeight: h }}
+        />
       ) : null}
       <div
         className="desktop-live__click"

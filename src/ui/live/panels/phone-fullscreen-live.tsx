@@ -10,7 +10,8 @@ import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guid
 import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
 import { castConnected, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
-import { useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
+import { useLiveSurfaceStatus } from "./live-panel-status.ts";
+import { useStatusSince } from "./live-status-presence.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
 import {
   fullscreenPanelWidth,

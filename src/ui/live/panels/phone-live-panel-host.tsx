@@ -1,9 +1,11 @@
-import { type ComponentProps, useEffect, useState } from "react";
-import { lazyScreen } from "../../kit/lazy-screen.tsx";
+import type { ComponentProps } from "react";
+import { lazyScreen, useLazyCode } from "../../kit/lazy-screen.tsx";
 import { SystemUiStyleScope } from "../../shell/theme/index.ts";
 import { type LiveChannelPanelHostProps, useLivePanelHost } from "./live-channel-panel-host.tsx";
 import type { PhoneFullscreenLiveScreen } from "./phone-fullscreen-live.tsx";
 import { PhoneLiveChannelPanel } from "./phone-live-panel.tsx";
+
+export { preloadPhoneLiveCard } from "./phone-live-panel.tsx";
 
 // No first row is drawn in full screen: its code comes with the home's key
 // handlers, or with the first step into it.
@@ -14,28 +16,10 @@ const fullscreenScreen = lazyScreen<ComponentProps<typeof PhoneFullscreenLiveScr
 /** Fetches the full screen's code ahead, so the first step into it draws at once. */
 export const preloadPhoneFullscreenLive = (): Promise<unknown> => fullscreenScreen.preload();
 
-/** The full screen's code, once here; fetched when first wanted. */
-function useFullscreenCode(wanted: boolean) {
-  const [, arrived] = useState(0);
-  const View = fullscreenScreen.loaded();
-  useEffect(() => {
-    if (!wanted || View !== null) return;
-    let shown = true;
-    fullscreenScreen.preload().then(
-      () => shown && arrived((n) => n + 1),
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-    };
-  }, [wanted, View]);
-  return View;
-}
-
 /** The phone's live panel or its full screen, as the home places them. */
 export function PhoneLivePanelHost(props: LiveChannelPanelHostProps) {
   const { inputs, fullscreen, setFullscreen } = useLivePanelHost(props);
-  const Fullscreen = useFullscreenCode(inputs !== null && fullscreen);
+  const Fullscreen = useLazyCode(fullscreenScreen, inputs !== null && fullscreen);
   if (inputs === null) return null;
   return (
     // The main screen's bars stay immersive, in and out of full screen.
