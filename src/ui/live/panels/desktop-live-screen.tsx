@@ -4,11 +4,11 @@ import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { LazyScreenView, lazyScreen } from "../../kit/lazy-screen.tsx";
-import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import type { DesktopLiveStatusProps } from "./desktop-live-status.tsx";
-import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
+import type { DesktopProgrammeBarProps } from "./desktop-programme-bar.tsx";
+import { LiveBrowser } from "./live-browser.tsx";
 import { castConnected, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { useLiveStatusPossible, useStatusSince } from "./live-status-presence.ts";
@@ -22,9 +22,8 @@ import {
   desktopPanelWidth,
   programmeBarRoom,
 } from "./panel-browsing.ts";
-import { ThinProgressBar } from "./thin-progress-bar.tsx";
+import { useFavouritesRevision } from "./use-favourites-revision.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
-import { useFavouritesRevision, usePresentation } from "./use-panel-presentation.ts";
 import { useShownChannel } from "./use-shown-channel.ts";
 import { useSurfaceClaim } from "./use-surface-claim.ts";
 
@@ -40,8 +39,14 @@ const desktopStatus = lazyScreen<DesktopLiveStatusProps>(
   async () => (await import("./desktop-live-status.tsx")).DesktopLiveStatus,
 );
 
-/** Fetches the status's code ahead, so the first status draws at once. */
-export const preloadDesktopLiveStatus = (): Promise<unknown> => desktopStatus.preload();
+/** The programme bar along the bottom: drawn only while the channel panel is closed, which no first row has. */
+const programmeBar = lazyScreen<DesktopProgrammeBarProps>(
+  async () => (await import("./desktop-programme-bar.tsx")).DesktopProgrammeBar,
+);
+
+/** Fetches the status's and the programme bar's code ahead, so either draws at once. */
+export const preloadDesktopLiveStatus = (): Promise<unknown> =>
+  Promise.all([desktopStatus.preload(), programmeBar.preload()]);
 
 /** The desktop's video fit, one for the process; the picture follows it. */
 const desktopVideoFit = new ValueNotifier<DesktopVideoFitMode>("adapt");
@@ -99,54 +104,6 @@ function VideoFitMenu({ onOpenChange }: { readonly onOpenChange: (open: boolean)
           ))}
         </div>
       ) : null}
-    </div>
-  );
-}
-
-function DesktopProgrammeBar({
-  p,
-  updating,
-  compact,
-}: {
-  readonly p: LiveProgrammePresentation;
-  readonly updating: boolean;
-  readonly compact: boolean;
-}) {
-  const nowTitle = p.now.title.trim() || "Live now";
-  const nextTitle = p.next.title.trim() || "Guide unavailable";
-  return (
-    <div className="desktop-bar" data-testid="macos_live_epg_bar_surface" data-compact={compact}>
-      <ChannelLogo
-        item={null}
-        size={compact ? 44 : 52}
-        width={compact ? 62 : 76}
-        logo={{ url: p.logoUrl, fallbackUrl: p.fallbackLogoUrl, title: p.channelTitle }}
-      />
-      <div className="desktop-bar__now">
-        <span className="desktop-bar__channel">
-          {p.channelTitle.toUpperCase()}
-          {updating ? <span className="desktop-bar__updating"> Updating channels</span> : null}
-        </span>
-        <span className="desktop-bar__status">
-          <span className="desktop-bar__accent">{p.statusWord === "SWITCHING" ? "SWITCHING" : "NOW"}</span>
-          <span className="desktop-bar__dot" />
-          <span className="desktop-bar__title">{nowTitle}</span>
-        </span>
-        <span className="desktop-bar__summary">
-          {p.nowSummary}
-          {p.nowProgress !== undefined ? (
-            <ThinProgressBar value={p.nowProgress} width={compact ? 160 : 220} height={compact ? 4 : 5} />
-          ) : null}
-        </span>
-      </div>
-      <span className="desktop-bar__rule" style={{ height: compact ? 78 : 92 }} />
-      <div className="desktop-bar__next">
-        <span className="desktop-bar__accent">NEXT</span>
-        <span className="desktop-bar__title" data-lines={compact ? 1 : 2}>
-          {nextTitle}
-        </span>
-        <span className="desktop-bar__summary">{p.nextSummary}</span>
-      </div>
     </div>
   );
 }
@@ -210,7 +167,6 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
   const fit = desktopFitStyle(useValue(desktopVideoFit));
   // The rows show group titles; only the programme bar reads the guide.
   useGuideFill(inputs.guide, guideFillItems(inputs.current, []));
-  const p = usePresentation(inputs, inputs.current);
   const since = useStatusSince(inputs.current);
   const statusPossible = useLiveStatusPossible(inputs.status, inputs.current);
   const connected = castConnected(useValue(inputs.status.casting.state));
@@ -367,7 +323,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
       </div>
       {!panelOpen && room.shown ? (
         <div className="desktop-live__bar" data-testid="macos_live_epg_bar_opacity" data-visible={topShown}>
-          <DesktopProgrammeBar p={p} updating={inputs.updating} compact={room.compact} />
+          <LazyScreenView screen={programmeBar} props={{ inputs, compact: room.compact }} />
         </div>
       ) : null}
       {panelOpen ? (

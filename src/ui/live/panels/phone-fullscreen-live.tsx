@@ -21,8 +21,9 @@ import {
   PHONE_FIT,
   type PhoneVideoFitMode,
 } from "./panel-browsing.ts";
+import { useFavouritesRevision } from "./use-favourites-revision.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
-import { useFavouritesRevision, usePresentation } from "./use-panel-presentation.ts";
+import { usePresentation } from "./use-panel-presentation.ts";
 
 // The phone's full-screen live player: the picture with a chrome that hides
 // after four seconds, and a side panel with the channel browser.

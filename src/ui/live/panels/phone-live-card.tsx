@@ -9,6 +9,7 @@ import type { LivePanelInputs } from "./live-panel-context.ts";
 import { useLiveSurfaceStatus } from "./live-panel-status.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
 import { cardBadges, cardProgrammeLine, channelInfoSheetContent } from "./panel-browsing.ts";
+import { usePresentation } from "./use-panel-presentation.ts";
 
 // The phone's inline player card over its channel list, with the channel's
 // info card and sheet. No first row has a channel playing, so its code comes
@@ -20,13 +21,7 @@ const INLINE_STATUS_HEIGHT = 225;
 /** A finger drawn down the sheet this far closes it. */
 const SHEET_SWIPE_CLOSE_PX = 60;
 
-export function InfoSheet({
-  p,
-  close,
-}: {
-  readonly p: LiveProgrammePresentation;
-  readonly close: () => void;
-}) {
+function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readonly close: () => void }) {
   const { heading, description, labels } = channelInfoSheetContent(p);
   const swipeFrom = useRef<number | null>(null);
   return (
@@ -142,10 +137,20 @@ function InfoOverlay({
   );
 }
 
+/** The current channel's info sheet, over the whole panel; only the card opens it. */
+export function ChannelInfoSheet({
+  inputs,
+  close,
+}: {
+  readonly inputs: LivePanelInputs;
+  readonly close: () => void;
+}) {
+  return <InfoSheet p={usePresentation(inputs, inputs.current)} close={close} />;
+}
+
 /** What the panel, which keeps the card's state, hands it. */
 export interface PhoneLiveCardProps {
   readonly inputs: LivePanelInputs;
-  readonly p: LiveProgrammePresentation;
   /** When the channel became the current one, as the panel saw it. */
   readonly since: number | null;
   readonly connected: boolean;
@@ -167,7 +172,6 @@ export interface PhoneLiveCardProps {
 
 export function PhoneLiveCard({
   inputs,
-  p,
   since,
   connected,
   controls,
@@ -180,6 +184,7 @@ export function PhoneLiveCard({
   openSheet,
 }: PhoneLiveCardProps) {
   const { status } = useLiveSurfaceStatus(inputs.status, inputs.current, since);
+  const p = usePresentation(inputs, inputs.current);
   return (
     <div className="phone-live__player" data-testid="mobile-live-inline-player">
       <LiveVideoView source={inputs.video} fit="contain" />

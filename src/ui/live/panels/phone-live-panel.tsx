@@ -11,8 +11,8 @@ import { castConnected, isCastLiveRetarget } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { useStatusSince } from "./live-status-presence.ts";
 import { isCurrentChannel, PHONE_ROW_PITCH } from "./panel-browsing.ts";
+import { useFavouritesRevision } from "./use-favourites-revision.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
-import { useFavouritesRevision, usePresentation } from "./use-panel-presentation.ts";
 import { useShownChannel } from "./use-shown-channel.ts";
 
 // The phone's Live tab: the inline player card over the groups and channels
@@ -88,7 +88,6 @@ export function PhoneLiveChannelPanel({
   }, [dock, browsing.searchActive]);
   const infoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const p = usePresentation(inputs, inputs.current);
   // The rows' present moment moves on every 30 s and with each guide publication.
   const presentation = useLiveProgrammePresentation(inputs.guide);
   const nowMs = presentation?.refreshedAtMs ?? Date.now();
@@ -191,7 +190,6 @@ export function PhoneLiveChannelPanel({
         ) : (
           <Card.PhoneLiveCard
             inputs={inputs}
-            p={p}
             since={since}
             connected={connected}
             controls={controls}
@@ -231,7 +229,9 @@ export function PhoneLiveChannelPanel({
         }}
       />
       <div className="phone-live__bar-room" data-bar-visible={barVisible && !browsing.searchActive} />
-      {sheet && Card !== null ? <Card.InfoSheet p={p} close={() => setSheet(false)} /> : null}
+      {sheet && Card !== null ? (
+        <Card.ChannelInfoSheet inputs={inputs} close={() => setSheet(false)} />
+      ) : null}
     </div>
   );
 }
