@@ -67,17 +67,11 @@ export const livePanelHost = (layout: "phone" | "desktop") => livePanelHosts[lay
  * What the panels draw only once a channel plays or a status stands: the phone's full screen and
  * player card, the desktop's status. Their hosts bring each on its first use too.
  */
-async function preloadLivePanelParts(): Promise<void> {
-  await Promise.all([
-    import("../live/panels/phone-live-panel-host.tsx").then(
-      ({ preloadPhoneFullscreenLive, preloadPhoneLiveCard }) =>
-        Promise.all([preloadPhoneFullscreenLive(), preloadPhoneLiveCard()]),
-    ),
-    import("../live/panels/desktop-live-panel-host.tsx").then(({ preloadDesktopLiveStatus }) =>
-      preloadDesktopLiveStatus(),
-    ),
+const preloadLivePanelParts = () =>
+  Promise.all([
+    import("../live/panels/phone-live-panel-host.tsx").then((host) => host.preloadPhoneLiveParts()),
+    import("../live/panels/desktop-live-panel-host.tsx").then((host) => host.preloadDesktopLiveStatus()),
   ]);
-}
 
 /** The phone's and desktop's ranked channel search: their first row draws before it, their first query fetches it. */
 export const panelSearchCode = lazyCode(() => import("./home-live-search.ts"));

@@ -323,7 +323,12 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
       </div>
       {!panelOpen && room.shown ? (
         <div className="desktop-live__bar" data-testid="macos_live_epg_bar_opacity" data-visible={topShown}>
-          <LazyScreenView screen={programmeBar} props={{ inputs, compact: room.compact }} />
+          {/* Hidden, as it is while the first rows come, it waits for the preloads that follow them. */}
+          <LazyScreenView
+            screen={programmeBar}
+            props={{ inputs, compact: room.compact }}
+            deferred={!topShown}
+          />
         </div>
       ) : null}
       {panelOpen ? (

@@ -8,11 +8,11 @@ import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
 import { DesktopLivePanelHost } from "./desktop-live-panel-host.tsx";
 import type { LiveChannelPanelHostProps } from "./live-channel-panel-host.tsx";
 import type { LivePlaybackPort } from "./live-video-source.ts";
-import { PhoneLivePanelHost, preloadPhoneLiveCard } from "./phone-live-panel-host.tsx";
+import { PhoneLivePanelHost, preloadPhoneLiveParts } from "./phone-live-panel-host.tsx";
 import type { ShownLiveChannel } from "./use-shown-channel.ts";
 
 // The phone's player card comes with the home's overlays, which these panels stand without.
-loadChunksBeforeAll(preloadPhoneLiveCard);
+loadChunksBeforeAll(preloadPhoneLiveParts);
 
 /** Each layout's host, as the home picks it. */
 const LiveChannelPanelHost = (props: LiveChannelPanelHostProps) =>

@@ -9,7 +9,8 @@ import { preloadLiveStatusCard } from "../presentation/lazy-status-card.tsx";
 import { DesktopLivePanelHost, preloadDesktopLiveStatus } from "./desktop-live-panel-host.tsx";
 import type { LiveChannelPanelHostProps } from "./live-channel-panel-host.tsx";
 import type { LivePlaybackPort } from "./live-video-source.ts";
-import { PhoneLivePanelHost, preloadPhoneLiveCard } from "./phone-live-panel-host.tsx";
+import { preloadPhoneLiveCard } from "./phone-live-panel.tsx";
+import { PhoneLivePanelHost } from "./phone-live-panel-host.tsx";
 
 // The phone's player card and the desktop's status come in chunks of their own, which no first
 // row waits for. Nothing here fetched them ahead: each is fetched on its first use.

@@ -22,20 +22,11 @@ import { DesktopLivePanelHost, preloadDesktopLiveStatus } from "./desktop-live-p
 import { type LiveChannelPanelHostProps, PANEL_SURFACE_OWNER } from "./live-channel-panel-host.tsx";
 import type { LiveForegroundSurfaces } from "./live-panel-context.ts";
 import type { LivePlaybackPort } from "./live-video-source.ts";
-import {
-  PhoneLivePanelHost,
-  preloadPhoneFullscreenLive,
-  preloadPhoneLiveCard,
-} from "./phone-live-panel-host.tsx";
+import { PhoneLivePanelHost, preloadPhoneLiveParts } from "./phone-live-panel-host.tsx";
 
 // The status card, the phone's player card and full screen and the desktop's status come with the
 // home's side of playback and its overlays, which these panels stand without.
-loadChunksBeforeAll(
-  preloadLiveStatusCard,
-  preloadPhoneFullscreenLive,
-  preloadPhoneLiveCard,
-  preloadDesktopLiveStatus,
-);
+loadChunksBeforeAll(preloadLiveStatusCard, preloadPhoneLiveParts, preloadDesktopLiveStatus);
 
 // The panels' parts that follow playback: the claim on the foreground, the
 // status card and pill, the casting buttons, and lists of any length whose

@@ -1,11 +1,10 @@
 import type { ComponentProps } from "react";
-import { lazyScreen, useLazyCode } from "../../kit/lazy-screen.tsx";
+import { lazyScreen } from "../../kit/lazy-screen.tsx";
+import { useLazyCode } from "../../kit/use-lazy-code.ts";
 import { SystemUiStyleScope } from "../../shell/theme/index.ts";
 import { type LiveChannelPanelHostProps, useLivePanelHost } from "./live-channel-panel-host.tsx";
 import type { PhoneFullscreenLiveScreen } from "./phone-fullscreen-live.tsx";
-import { PhoneLiveChannelPanel } from "./phone-live-panel.tsx";
-
-export { preloadPhoneLiveCard } from "./phone-live-panel.tsx";
+import { PhoneLiveChannelPanel, preloadPhoneLiveCard } from "./phone-live-panel.tsx";
 
 // No first row is drawn in full screen: its code comes with the home's key
 // handlers, or with the first step into it.
@@ -13,8 +12,12 @@ const fullscreenScreen = lazyScreen<ComponentProps<typeof PhoneFullscreenLiveScr
   async () => (await import("./phone-fullscreen-live.tsx")).PhoneFullscreenLiveScreen,
 );
 
-/** Fetches the full screen's code ahead, so the first step into it draws at once. */
-export const preloadPhoneFullscreenLive = (): Promise<unknown> => fullscreenScreen.preload();
+/**
+ * Fetches what the panel draws only once a channel plays, its player card and its full screen, so
+ * the first channel and the first step into full screen draw at once.
+ */
+export const preloadPhoneLiveParts = (): Promise<unknown> =>
+  Promise.all([fullscreenScreen.preload(), preloadPhoneLiveCard()]);
 
 /** The phone's live panel or its full screen, as the home places them. */
 export function PhoneLivePanelHost(props: LiveChannelPanelHostProps) {
