@@ -7,21 +7,20 @@ import { LazyScreenView, lazyScreen } from "../../kit/lazy-screen.tsx";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
 import type { DesktopLiveStatusProps } from "./desktop-live-status.tsx";
+import {
+  DESKTOP_FIT_MODES,
+  type DesktopVideoFitMode,
+  desktopFitStyle,
+  desktopPanelWidth,
+  programmeBarRoom,
+} from "./desktop-panel-layout.ts";
 import type { DesktopProgrammeBarProps } from "./desktop-programme-bar.tsx";
 import { LiveBrowser } from "./live-browser.tsx";
 import { castConnected, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { useLiveStatusPossible, useStatusSince } from "./live-status-presence.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
-import {
-  DESKTOP_FIT_MODES,
-  DESKTOP_ROW_PITCH,
-  type DesktopVideoFitMode,
-  desktopChannelKey,
-  desktopFitStyle,
-  desktopPanelWidth,
-  programmeBarRoom,
-} from "./panel-browsing.ts";
+import { DESKTOP_ROW_PITCH, desktopChannelKey } from "./panel-browsing.ts";
 import { useFavouritesRevision } from "./use-favourites-revision.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
 import { useShownChannel } from "./use-shown-channel.ts";

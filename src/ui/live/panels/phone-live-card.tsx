@@ -8,7 +8,7 @@ import { runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { useLiveSurfaceStatus } from "./live-panel-status.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
-import { cardBadges, cardProgrammeLine, channelInfoSheetContent } from "./panel-browsing.ts";
+import { cardBadges, cardProgrammeLine, channelInfoSheetContent } from "./panel-presentation-lines.ts";
 import { usePresentation } from "./use-panel-presentation.ts";
 
 // The phone's inline player card over its channel list, with the channel's
