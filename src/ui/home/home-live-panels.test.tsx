@@ -107,7 +107,7 @@ describe("home live panels", () => {
     });
     expect(home.overlay.fullscreen).toBe(true);
     expect(screen.queryByTestId("fullscreen-playback")).toBeNull();
-    expect(screen.getByTestId("phone-fullscreen-live")).toBeTruthy();
+    expect(await screen.findByTestId("phone-fullscreen-live")).toBeTruthy();
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Exit full screen" }));
       await settle();

@@ -63,6 +63,16 @@ const livePanelHosts = {
 
 export const livePanelHost = (layout: "phone" | "desktop") => livePanelHosts[layout];
 
+/**
+ * What the panels draw only once a channel plays or a status stands: the phone's full screen and
+ * player card, the desktop's status. Their hosts bring each on its first use too.
+ */
+const preloadLivePanelParts = () =>
+  Promise.all([
+    import("../live/panels/phone-live-panel-host.tsx").then((host) => host.preloadPhoneLiveParts()),
+    import("../live/panels/desktop-live-panel-host.tsx").then((host) => host.preloadDesktopLiveStatus()),
+  ]);
+
 /** The phone's and desktop's ranked channel search: their first row draws before it, their first query fetches it. */
 export const panelSearchCode = lazyCode(() => import("./home-live-search.ts"));
 
@@ -132,5 +142,8 @@ export async function preloadHomeOverlays(): Promise<void> {
     livePanelHosts.phone,
     phoneGuide,
   ];
-  await Promise.all([homeGuideOpening, panelSearchCode, ...screens].map((code) => code.preload()));
+  await Promise.all([
+    ...[homeGuideOpening, panelSearchCode, ...screens].map((code) => code.preload()),
+    preloadLivePanelParts(),
+  ]);
 }

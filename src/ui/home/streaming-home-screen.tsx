@@ -22,7 +22,7 @@ import {
   liveHeaderTitle,
 } from "../live/index.ts";
 import type { LogoCaches } from "../live/tv/logo-warm-up.ts";
-import { episodeWarmUpActivityOf } from "../vod-detail/episodes/episode-artwork-warmup.ts";
+import { episodeWarmUpActivityOf } from "../vod-detail/episodes/episode-warm-up-activity.ts";
 import type { PhonePosterSource } from "../vod-detail/screens/phone-detail-layout.tsx";
 import type { HandheldDetailPorts } from "../vod-detail/screens/vod-detail-scene.tsx";
 import { ForegroundRouteLayer, type ForegroundRouteSlots } from "./foreground-route-layer.tsx";

@@ -4,8 +4,8 @@
 export { continueWatchingCardTextOf, seriesItemForEntry } from "./continue-watching-card-text.ts";
 export type { DetailResolution } from "./controller/detail-load.ts";
 export type { VodPlaybackPromptFn } from "./controller/play-choice.ts";
-export { type EpisodeWarmUpActivity, episodeWarmUpActivityOf } from "./episodes/episode-artwork-warmup.ts";
 export { episodeArtworkUrl, episodeMetaLine } from "./episodes/episode-card-model.ts";
+export { type EpisodeWarmUpActivity, episodeWarmUpActivityOf } from "./episodes/episode-warm-up-activity.ts";
 export { buildHeroActions } from "./hero-actions.ts";
 export { preloadVodPlaybackPrompt, VodPlaybackPromptHost } from "./prompt/vod-playback-prompt-host.tsx";
 export { VodPlaybackPromptRequests } from "./prompt/vod-playback-prompt-requests.ts";

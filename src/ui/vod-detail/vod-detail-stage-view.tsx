@@ -6,7 +6,7 @@ import type { OverlayKeyRegistry, VodDetailPresentation } from "../focus/index.t
 import { ThreeDotWave, useKitServices } from "../kit/index.ts";
 import { PremiumPlaybackControls } from "../player_controls/premium-playback-controls.tsx";
 import { vodControlsConfig } from "../player_controls/vod-playback-controls.ts";
-import type { EpisodeWarmUpActivity } from "./episodes/episode-artwork-warmup.ts";
+import type { EpisodeWarmUpActivity } from "./episodes/episode-warm-up-activity.ts";
 import { SeasonWarmUp } from "./episodes/season-warm-up.tsx";
 import { type EpisodeViewCallbacks, episodeDisplayTitle } from "./episodes/seasons-model.ts";
 import { AmbientNowPlayingIdentity, NextEpisodePrompt } from "./screens/ambient-pieces.tsx";

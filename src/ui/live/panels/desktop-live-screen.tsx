@@ -3,28 +3,26 @@ import { useEffect, useRef, useState } from "react";
 import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { LazyLivePlaybackStatusCard } from "../presentation/lazy-status-card.tsx";
-import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
+import { LazyScreenView, lazyScreen } from "../../kit/lazy-screen.tsx";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
-import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
-import { castConnected, runCastingAction } from "./live-casting.ts";
-import type { LivePanelInputs } from "./live-panel-context.ts";
-import { statusAsPill, useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
-import { LivePlaybackStatusPill } from "./live-status-pill.tsx";
-import { LiveVideoView } from "./live-video-view.tsx";
+import type { DesktopLiveStatusProps } from "./desktop-live-status.tsx";
 import {
   DESKTOP_FIT_MODES,
-  DESKTOP_ROW_PITCH,
   type DesktopVideoFitMode,
-  desktopChannelKey,
   desktopFitStyle,
   desktopPanelWidth,
   programmeBarRoom,
-} from "./panel-browsing.ts";
-import { ThinProgressBar } from "./thin-progress-bar.tsx";
+} from "./desktop-panel-layout.ts";
+import type { DesktopProgrammeBarProps } from "./desktop-programme-bar.tsx";
+import { LiveBrowser } from "./live-browser.tsx";
+import { castConnected, runCastingAction } from "./live-casting.ts";
+import type { LivePanelInputs } from "./live-panel-context.ts";
+import { useLiveStatusPossible, useStatusSince } from "./live-status-presence.ts";
+import { LiveVideoView } from "./live-video-view.tsx";
+import { DESKTOP_ROW_PITCH, desktopChannelKey } from "./panel-browsing.ts";
+import { useFavouritesRevision } from "./use-favourites-revision.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
-import { useFavouritesRevision, usePresentation } from "./use-panel-presentation.ts";
 import { useShownChannel } from "./use-shown-channel.ts";
 import { useSurfaceClaim } from "./use-surface-claim.ts";
 
@@ -34,6 +32,20 @@ import { useSurfaceClaim } from "./use-surface-claim.ts";
 
 const CHROME_HIDE_MS = 3_000;
 const DESKTOP_PANEL_SURFACE_OWNER = "macos-live-channel-panel";
+
+/** The status over the picture: no first row has one, so its code comes when one can stand. */
+const desktopStatus = lazyScreen<DesktopLiveStatusProps>(
+  async () => (await import("./desktop-live-status.tsx")).DesktopLiveStatus,
+);
+
+/** The programme bar along the bottom: drawn only while the channel panel is closed, which no first row has. */
+const programmeBar = lazyScreen<DesktopProgrammeBarProps>(
+  async () => (await import("./desktop-programme-bar.tsx")).DesktopProgrammeBar,
+);
+
+/** Fetches the status's and the programme bar's code ahead, so either draws at once. */
+export const preloadDesktopLiveStatus = (): Promise<unknown> =>
+  Promise.all([desktopStatus.preload(), programmeBar.preload()]);
 
 /** The desktop's video fit, one for the process; the picture follows it. */
 const desktopVideoFit = new ValueNotifier<DesktopVideoFitMode>("adapt");
@@ -91,54 +103,6 @@ function VideoFitMenu({ onOpenChange }: { readonly onOpenChange: (open: boolean)
           ))}
         </div>
       ) : null}
-    </div>
-  );
-}
-
-function DesktopProgrammeBar({
-  p,
-  updating,
-  compact,
-}: {
-  readonly p: LiveProgrammePresentation;
-  readonly updating: boolean;
-  readonly compact: boolean;
-}) {
-  const nowTitle = p.now.title.trim() || "Live now";
-  const nextTitle = p.next.title.trim() || "Guide unavailable";
-  return (
-    <div className="desktop-bar" data-testid="macos_live_epg_bar_surface" data-compact={compact}>
-      <ChannelLogo
-        item={null}
-        size={compact ? 44 : 52}
-        width={compact ? 62 : 76}
-        logo={{ url: p.logoUrl, fallbackUrl: p.fallbackLogoUrl, title: p.channelTitle }}
-      />
-      <div className="desktop-bar__now">
-        <span className="desktop-bar__channel">
-          {p.channelTitle.toUpperCase()}
-          {updating ? <span className="desktop-bar__updating"> Updating channels</span> : null}
-        </span>
-        <span className="desktop-bar__status">
-          <span className="desktop-bar__accent">{p.statusWord === "SWITCHING" ? "SWITCHING" : "NOW"}</span>
-          <span className="desktop-bar__dot" />
-          <span className="desktop-bar__title">{nowTitle}</span>
-        </span>
-        <span className="desktop-bar__summary">
-          {p.nowSummary}
-          {p.nowProgress !== undefined ? (
-            <ThinProgressBar value={p.nowProgress} width={compact ? 160 : 220} height={compact ? 4 : 5} />
-          ) : null}
-        </span>
-      </div>
-      <span className="desktop-bar__rule" style={{ height: compact ? 78 : 92 }} />
-      <div className="desktop-bar__next">
-        <span className="desktop-bar__accent">NEXT</span>
-        <span className="desktop-bar__title" data-lines={compact ? 1 : 2}>
-          {nextTitle}
-        </span>
-        <span className="desktop-bar__summary">{p.nextSummary}</span>
-      </div>
     </div>
   );
 }
@@ -202,9 +166,8 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
   const fit = desktopFitStyle(useValue(desktopVideoFit));
   // The rows show group titles; only the programme bar reads the guide.
   useGuideFill(inputs.guide, guideFillItems(inputs.current, []));
-  const p = usePresentation(inputs, inputs.current);
   const since = useStatusSince(inputs.current);
-  const { status, ownership } = useLiveSurfaceStatus(inputs.status, inputs.current, since);
+  const statusPossible = useLiveStatusPossible(inputs.status, inputs.current);
   const connected = castConnected(useValue(inputs.status.casting.state));
   // The channel panel tells the app it is in front while it is open.
   useSurfaceClaim(inputs.foreground, DESKTOP_PANEL_SURFACE_OWNER, panelOpen);
@@ -319,9 +282,11 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
       <div className="desktop-live__video">
         <LiveVideoView source={inputs.video} fit={fit.fit} frame169={fit.frame169} />
       </div>
-      {status && statusAsPill(status, ownership) ? <LivePlaybackStatusPill status={status} /> : null}
-      {status && !statusAsPill(status, ownership) ? (
-        <LazyLivePlaybackStatusCard status={status} areaHeight={h} />
+      {statusPossible ? (
+        <LazyScreenView
+          screen={desktopStatus}
+          props={{ ports: inputs.status, item: inputs.current, since, areaHeight: h }}
+        />
       ) : null}
       <div
         className="desktop-live__click"
@@ -357,7 +322,12 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
       </div>
       {!panelOpen && room.shown ? (
         <div className="desktop-live__bar" data-testid="macos_live_epg_bar_opacity" data-visible={topShown}>
-          <DesktopProgrammeBar p={p} updating={inputs.updating} compact={room.compact} />
+          {/* Hidden, as it is while the first rows come, it waits for the preloads that follow them. */}
+          <LazyScreenView
+            screen={programmeBar}
+            props={{ inputs, compact: room.compact }}
+            deferred={!topShown}
+          />
         </div>
       ) : null}
       {panelOpen ? (

@@ -2,13 +2,17 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
+import { loadChunksBeforeAll } from "../../../../test/support/lazy-chunks.ts";
 import { ValueNotifier } from "../../../base/observable.ts";
 import type { PlaybackChangeSnapshot } from "../../../playback/index.ts";
 import { DesktopLivePanelHost } from "./desktop-live-panel-host.tsx";
 import type { LiveChannelPanelHostProps } from "./live-channel-panel-host.tsx";
 import type { LivePlaybackPort } from "./live-video-source.ts";
-import { PhoneLivePanelHost } from "./phone-live-panel-host.tsx";
+import { PhoneLivePanelHost, preloadPhoneLiveParts } from "./phone-live-panel-host.tsx";
 import type { ShownLiveChannel } from "./use-shown-channel.ts";
+
+// The phone's player card comes with the home's overlays, which these panels stand without.
+loadChunksBeforeAll(preloadPhoneLiveParts);
 
 /** Each layout's host, as the home picks it. */
 const LiveChannelPanelHost = (props: LiveChannelPanelHostProps) =>

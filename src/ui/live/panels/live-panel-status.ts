@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "react";
+import { useEffect, useReducer } from "react";
 import { type ValueListenable, ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
@@ -20,7 +20,6 @@ import {
   type SurfaceOwnership,
   surfaceHealthOf,
 } from "../presentation/live-surface-status.ts";
-import { liveChannelKey } from "../state/item-keys.ts";
 import type { LiveCastingPort } from "./live-casting.ts";
 
 // The live playback status the phone and desktop panels show over their
@@ -112,15 +111,6 @@ export function fullscreenStatusShowing(
  */
 export function statusAsPill(status: LivePlaybackSurfaceStatus, ownership: PlaybackOwnershipState): boolean {
   return ownership.owner === "phone" && ownership.committedItem !== undefined && status.phase !== "failed";
-}
-
-/** When the channel became the current one, wall-clock ms; null without one. */
-export function useStatusSince(item: CatalogueItem | null): number | null {
-  const { clock } = useKitServices();
-  const key = item ? liveChannelKey(item) : null;
-  const since = useRef<{ key: string | null; at: number | null }>({ key: null, at: null });
-  if (since.current.key !== key) since.current = { key, at: key === null ? null : clock.nowMs() };
-  return since.current.at;
 }
 
 /** The status for `item`, or null when the picture speaks for itself. */

@@ -18,14 +18,15 @@ import {
 import { KitServicesScope } from "../../kit/index.ts";
 import { preloadLiveStatusCard } from "../presentation/lazy-status-card.tsx";
 import type { LiveGroup } from "../state/live-groups.ts";
-import { DesktopLivePanelHost } from "./desktop-live-panel-host.tsx";
+import { DesktopLivePanelHost, preloadDesktopLiveStatus } from "./desktop-live-panel-host.tsx";
 import { type LiveChannelPanelHostProps, PANEL_SURFACE_OWNER } from "./live-channel-panel-host.tsx";
 import type { LiveForegroundSurfaces } from "./live-panel-context.ts";
 import type { LivePlaybackPort } from "./live-video-source.ts";
-import { PhoneLivePanelHost } from "./phone-live-panel-host.tsx";
+import { PhoneLivePanelHost, preloadPhoneLiveParts } from "./phone-live-panel-host.tsx";
 
-// The status card comes with the home's side of playback, which these panels stand without.
-loadChunksBeforeAll(preloadLiveStatusCard);
+// The status card, the phone's player card and full screen and the desktop's status come with the
+// home's side of playback and its overlays, which these panels stand without.
+loadChunksBeforeAll(preloadLiveStatusCard, preloadPhoneLiveParts, preloadDesktopLiveStatus);
 
 // The panels' parts that follow playback: the claim on the foreground, the
 // status card and pill, the casting buttons, and lists of any length whose

@@ -2,27 +2,26 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import type { LiveGroup } from "../state/live-groups.ts";
+import { desktopFitStyle, desktopPanelWidth, programmeBarRoom } from "./desktop-panel-layout.ts";
+import { fullscreenPanelWidth, nextPhoneFit } from "./fullscreen-panel-layout.ts";
 import { countLabel } from "./list-count-label.ts";
 import {
-  cardBadges,
-  cardProgrammeLine,
-  channelInfoSheetContent,
   desktopChannelKey,
-  desktopFitStyle,
-  desktopPanelWidth,
   emptyListMessage,
   fullscreenPanelGroups,
-  fullscreenPanelWidth,
   groupOfChannel,
   isCurrentChannel,
-  nextPhoneFit,
-  nowPlayingLines,
   panelGroups,
-  programmeBarRoom,
   providerPeekLabel,
   visibleChannels,
   visibleGroups,
 } from "./panel-browsing.ts";
+import {
+  cardBadges,
+  cardProgrammeLine,
+  channelInfoSheetContent,
+  nowPlayingLines,
+} from "./panel-presentation-lines.ts";
 
 const group = (key: string, title: string, channels = [liveItem()]): LiveGroup => ({
   key,

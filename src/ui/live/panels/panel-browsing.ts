@@ -1,12 +1,10 @@
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { itemKey, itemMatchesId, liveChannelKey, liveSourceProviderId } from "../state/item-keys.ts";
 import { ALL_CHANNELS_GROUP_KEY, allChannelsGroup, type LiveGroup } from "../state/live-groups.ts";
 import type { LiveBrowseListMode } from "./list-count-label.ts";
 
 // The browsing rules the phone and desktop live panels share: which groups and
-// channels the browser lists, which row is playing, and the small labels the
-// players and bars derive from a presentation.
+// channels the browser lists and which row is playing.
 
 const blank = (text: string | null | undefined): boolean => (text ?? "").trim() === "";
 
@@ -145,137 +143,7 @@ export const PHONE_ROW_PITCH = 86;
 export const DESKTOP_ROW_PITCH = 52;
 export const PEEK_MAX_DRAG = 86;
 
-/** The desktop channel panel's content width for a window W wide. */
-export function desktopPanelWidth(windowWidth: number): number {
-  return Math.min(420, Math.max(220, windowWidth - 32), Math.max(280, 0.3 * windowWidth));
-}
-
-interface ProgrammeBarRoom {
-  readonly shown: boolean;
-  readonly compact: boolean;
-}
-
-export function programmeBarRoom(width: number, height: number): ProgrammeBarRoom {
-  return { shown: height >= 460 && width - 40 >= 460, compact: width - 40 < 900 || height < 720 };
-}
-
-/** The fullscreen side panel's width on a screen W wide. */
-export function fullscreenPanelWidth(width: number): number {
-  if (width >= 1200) return 520;
-  if (width >= 800) return 430;
-  return Math.min(360, width);
-}
-
-export type DesktopVideoFitMode = "adapt" | "sixteenNine" | "fill" | "stretch";
-
-interface DesktopFitEntry {
-  readonly mode: DesktopVideoFitMode;
-  readonly label: string;
-  readonly description: string;
-}
-
-export const DESKTOP_FIT_MODES: readonly DesktopFitEntry[] = [
-  { mode: "adapt", label: "Adapt to Screen", description: "Show the whole picture without distortion" },
-  { mode: "sixteenNine", label: "16:9", description: "Force the picture into a 16:9 frame" },
-  { mode: "fill", label: "Fill Screen", description: "Fill the window and crop edges if needed" },
-  { mode: "stretch", label: "Stretch", description: "Fill the window without preserving aspect ratio" },
-];
-
 export type VideoFit = "contain" | "cover" | "fill";
-
-/** How the picture is drawn for a desktop mode; 16:9 frames the picture before filling the frame. */
-export function desktopFitStyle(mode: DesktopVideoFitMode): { fit: VideoFit; frame169: boolean } {
-  switch (mode) {
-    case "adapt":
-      return { fit: "contain", frame169: false };
-    case "sixteenNine":
-      return { fit: "fill", frame169: true };
-    case "fill":
-      return { fit: "cover", frame169: false };
-    case "stretch":
-      return { fit: "fill", frame169: false };
-  }
-}
-
-export type PhoneVideoFitMode = "fit" | "fillScreen" | "stretch";
-
-export const PHONE_FIT: Readonly<
-  Record<PhoneVideoFitMode, { fit: VideoFit; label: string; caption: string }>
-> = {
-  fit: { fit: "contain", label: "Fit", caption: "Fit to screen" },
-  fillScreen: { fit: "cover", label: "Fill", caption: "Fill screen" },
-  stretch: { fit: "fill", label: "Stretch", caption: "Stretch" },
-};
-
-export function nextPhoneFit(mode: PhoneVideoFitMode): PhoneVideoFitMode {
-  return mode === "fit" ? "fillScreen" : mode === "fillScreen" ? "stretch" : "fit";
-}
-
-const present = (values: readonly (string | undefined)[]): string[] =>
-  values.map((v) => v?.trim() ?? "").filter((v) => v !== "");
-
-/** The info card's badges: at most two. */
-export function cardBadges(p: LiveProgrammePresentation): string[] {
-  return present([p.statusWord, p.nowTimeRange, p.nowTimeLeft, ...p.badges]).slice(0, 2);
-}
-
-/** What the channel information sheet shows for a tap on the info card. */
-export function channelInfoSheetContent(p: LiveProgrammePresentation): {
-  readonly heading: string;
-  readonly description: string;
-  readonly labels: readonly string[];
-} {
-  return {
-    heading: p.now.title.trim() || p.channelTitle,
-    description: p.description.trim(),
-    labels: sheetBadges(p),
-  };
-}
-
-/** The info sheet's badges, all of them: the first label, the four optional ones, then the list; no blanks. */
-function sheetBadges(p: LiveProgrammePresentation): string[] {
-  return present([
-    p.statusWord,
-    p.resolutionLabel,
-    p.videoSizeLabel,
-    p.nowTimeRange,
-    p.nowTimeLeft,
-    ...p.badges,
-  ]);
-}
-
-function normalisedTitle(text: string): string {
-  return text.replace(/\s+/g, " ").trim().toLowerCase();
-}
-
-/** The programme line under the card's channel name, when it says something the name does not. */
-export function cardProgrammeLine(p: LiveProgrammePresentation): string | null {
-  const title = p.now.title.trim();
-  if (title === "" || normalisedTitle(title) === normalisedTitle(p.channelTitle)) return null;
-  return title;
-}
-
-/** The fullscreen now-playing bar's title and subtitle line. */
-export function nowPlayingLines(
-  p: LiveProgrammePresentation,
-  item: CatalogueItem | null,
-): { title: string; subtitle: string } {
-  const title = p.channelTitle.trim() === "" ? "Live TV" : p.channelTitle.trim();
-  const programme = p.now.title.trim();
-  const group = item?.groupTitle?.trim() ?? "";
-  const lead =
-    p.hasGuideNow && programme !== "" && programme !== title
-      ? programme
-      : group !== ""
-        ? group
-        : "Live broadcast";
-  return {
-    title,
-    subtitle: [lead, p.nowTimeRange, p.nowTimeLeft]
-      .filter((t) => t !== undefined && t !== "")
-      .join("  \u2022  "),
-  };
-}
 
 export function emptyListMessage(mode: LiveBrowseListMode, queried: boolean, desktop: boolean): string {
   if (mode === "groups") return queried ? "No groups match your search." : "No groups available yet.";

@@ -7,21 +7,23 @@ import { LazyLivePlaybackStatusCard } from "../presentation/lazy-status-card.tsx
 import { useLiveProgrammePresentation } from "../presentation/use-live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
+import {
+  fullscreenPanelWidth,
+  nextPhoneFit,
+  PHONE_FIT,
+  type PhoneVideoFitMode,
+} from "./fullscreen-panel-layout.ts";
 import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
 import { castConnected, runCastingAction } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
-import { useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
+import { useLiveSurfaceStatus } from "./live-panel-status.ts";
+import { useStatusSince } from "./live-status-presence.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
-import {
-  fullscreenPanelWidth,
-  isCurrentChannel,
-  nextPhoneFit,
-  nowPlayingLines,
-  PHONE_FIT,
-  type PhoneVideoFitMode,
-} from "./panel-browsing.ts";
+import { isCurrentChannel } from "./panel-browsing.ts";
+import { nowPlayingLines } from "./panel-presentation-lines.ts";
+import { useFavouritesRevision } from "./use-favourites-revision.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
-import { useFavouritesRevision, usePresentation } from "./use-panel-presentation.ts";
+import { usePresentation } from "./use-panel-presentation.ts";
 
 // The phone's full-screen live player: the picture with a chrome that hides
 // after four seconds, and a side panel with the channel browser.

@@ -3,25 +3,17 @@ import { useEffect, useRef, useState } from "react";
 import { ValueNotifier } from "../../../base/observable.ts";
 import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
-import { LazyLivePlaybackStatusCard } from "../presentation/lazy-status-card.tsx";
-import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
+import { lazyCode } from "../../kit/lazy-screen.tsx";
+import { useLazyCode } from "../../kit/use-lazy-code.ts";
 import { useLiveProgrammePresentation } from "../presentation/use-live-programme-presentation.ts";
-import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { tvGuideFillItems as guideFillItems, useGuideFill } from "../tv/use-guide-fill.ts";
-import { ChannelLogo, LiveBrowser } from "./live-browser.tsx";
-import { castConnected, isCastLiveRetarget, runCastingAction } from "./live-casting.ts";
+import { LiveBrowser } from "./live-browser.tsx";
+import { castConnected, isCastLiveRetarget } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
-import { useLiveSurfaceStatus, useStatusSince } from "./live-panel-status.ts";
-import { LiveVideoView } from "./live-video-view.tsx";
-import {
-  cardBadges,
-  cardProgrammeLine,
-  channelInfoSheetContent,
-  isCurrentChannel,
-  PHONE_ROW_PITCH,
-} from "./panel-browsing.ts";
+import { useStatusSince } from "./live-status-presence.ts";
+import { isCurrentChannel, PHONE_ROW_PITCH } from "./panel-browsing.ts";
+import { useFavouritesRevision } from "./use-favourites-revision.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
-import { useFavouritesRevision, usePresentation } from "./use-panel-presentation.ts";
 import { useShownChannel } from "./use-shown-channel.ts";
 
 // The phone's Live tab: the inline player card over the groups and channels
@@ -29,10 +21,14 @@ import { useShownChannel } from "./use-shown-channel.ts";
 
 const CHANNEL_INFO_MS = 10_000;
 const CONTROLS_MS = 30_000;
-/** The 16:9 card's height on a phone; the status card takes its compact size there. */
-const INLINE_STATUS_HEIGHT = 225;
 /** Upward flick speed, px/s, that goes full screen. */
 const FULLSCREEN_SWIPE_VELOCITY = -420;
+
+/** The player card over the list: no first row has a channel playing. */
+const cardCode = lazyCode(() => import("./phone-live-card.tsx"));
+
+/** Fetches the card's code ahead, so the first channel draws its card at once. */
+export const preloadPhoneLiveCard = (): Promise<unknown> => cardCode.preload();
 
 /** Without a host dock the list leaves room for none and reports to no one. */
 const DOCK_ALWAYS_SHOWN = new ValueNotifier(true);
@@ -63,125 +59,6 @@ function useSwipeUp(onTap: () => void, onSwipe: () => void) {
   };
 }
 
-/** A finger drawn down the sheet this far closes it. */
-const SHEET_SWIPE_CLOSE_PX = 60;
-
-function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readonly close: () => void }) {
-  const { heading, description, labels } = channelInfoSheetContent(p);
-  const swipeFrom = useRef<number | null>(null);
-  return (
-    <div className="live-sheet__scrim" data-testid="live-info-sheet" onClick={close}>
-      <div
-        className="live-sheet"
-        role="dialog"
-        aria-label={p.channelTitle}
-        onClick={(e) => e.stopPropagation()}
-        onPointerDown={(e) => {
-          swipeFrom.current = e.clientY;
-        }}
-        onPointerUp={(e) => {
-          const from = swipeFrom.current;
-          swipeFrom.current = null;
-          if (from !== null && e.clientY - from > SHEET_SWIPE_CLOSE_PX) close();
-        }}
-        onPointerCancel={() => {
-          swipeFrom.current = null;
-        }}
-      >
-        <span className="live-sheet__handle" />
-        <div className="live-sheet__head">
-          <ChannelLogo
-            item={null}
-            size={40}
-            logo={{ url: p.logoUrl, fallbackUrl: p.fallbackLogoUrl, title: p.channelTitle }}
-          />
-          <span className="live-sheet__title">{p.channelTitle}</span>
-          <button type="button" className="live-icon-button" aria-label="Close" onClick={close}>
-            <Icon d={ICONS.close} />
-          </button>
-        </div>
-        {labels.length > 0 ? (
-          <div className="live-badges" data-testid="live-info-sheet-labels">
-            {labels.map((b) => (
-              <span key={b} className="live-badge">
-                {b}
-              </span>
-            ))}
-          </div>
-        ) : null}
-        <h3 className="live-sheet__headline">{heading}</h3>
-        {description ? <p className="live-sheet__description">{description}</p> : null}
-      </div>
-    </div>
-  );
-}
-
-function InfoOverlay({
-  p,
-  updating,
-  visible,
-  hide,
-  openSheet,
-}: {
-  readonly p: LiveProgrammePresentation;
-  readonly updating: boolean;
-  readonly visible: boolean;
-  readonly hide: () => void;
-  readonly openSheet: () => void;
-}) {
-  const line = cardProgrammeLine(p);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const press = {
-    // A press on the card, not the player's plain tap, opens the sheet.
-    onPointerDown: () => {
-      timer.current = setTimeout(openSheet, 450);
-    },
-    onPointerUp: () => timer.current && clearTimeout(timer.current),
-    onPointerLeave: () => timer.current && clearTimeout(timer.current),
-    onDoubleClick: openSheet,
-  };
-  return (
-    <div
-      className="live-info"
-      data-testid="live-info-card"
-      data-visible={visible}
-      aria-hidden={!visible}
-      {...press}
-    >
-      <div className="live-info__row">
-        <ChannelLogo
-          item={null}
-          size={36}
-          logo={{ url: p.logoUrl, fallbackUrl: p.fallbackLogoUrl, title: p.channelTitle }}
-        />
-        <div className="live-info__text">
-          {updating ? <span className="live-info__updating">Updating channels</span> : null}
-          <span className="live-info__title">{p.channelTitle}</span>
-          <div className="live-badges">
-            {cardBadges(p).map((b) => (
-              <span key={b} className="live-badge">
-                {b}
-              </span>
-            ))}
-          </div>
-        </div>
-        <button type="button" className="live-text-button" onClick={openSheet}>
-          Details
-        </button>
-        <button type="button" className="live-icon-button" aria-label="Hide channel info" onClick={hide}>
-          <Icon d={ICONS.close} size={16} />
-        </button>
-      </div>
-      {p.nowProgress !== undefined ? (
-        <span className="live-progress" style={{ height: 3 }}>
-          <span style={{ width: `${Math.min(1, Math.max(0, p.nowProgress)) * 100}%` }} />
-        </span>
-      ) : null}
-      {line ? <span className="live-info__programme">{line}</span> : null}
-    </div>
-  );
-}
-
 export function PhoneLiveChannelPanel({
   inputs,
   enterFullscreen,
@@ -197,10 +74,10 @@ export function PhoneLiveChannelPanel({
   // The rows fill their own programmes; the card needs the playing channel's.
   useGuideFill(inputs.guide, guideFillItems(inputs.current, []));
   const since = useStatusSince(inputs.current);
-  const { status } = useLiveSurfaceStatus(inputs.status, inputs.current, since);
   const external = useValue(inputs.status.casting.state);
   const session = useValue(inputs.status.casting.session);
   const connected = castConnected(external);
+  const Card = useLazyCode(cardCode, inputs.current !== null || connected);
   const [infoShown, setInfoShown] = useState(false);
   const [controls, setControls] = useState(false);
   const [sheet, setSheet] = useState(false);
@@ -212,7 +89,6 @@ export function PhoneLiveChannelPanel({
   }, [dock, browsing.searchActive]);
   const infoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const controlsTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const p = usePresentation(inputs, inputs.current);
   // The rows' present moment moves on every 30 s and with each guide publication.
   const presentation = useLiveProgrammePresentation(inputs.guide);
   const nowMs = presentation?.refreshedAtMs ?? Date.now();
@@ -309,86 +185,24 @@ export function PhoneLiveChannelPanel({
     <div className="phone-live" data-testid="phone-live-panel">
       {/* Until a channel is chosen the empty card would only push the list down. */}
       {inputs.current || connected ? (
-        <div className="phone-live__player" data-testid="mobile-live-inline-player">
-          <LiveVideoView source={inputs.video} fit="contain" />
-          <div className="phone-live__shade" />
-          <div
-            className="phone-live__gesture"
-            data-testid="mobile_live_playback_gesture_surface"
-            role="button"
-            tabIndex={-1}
-            aria-label="Live playback. Tap to show or hide playback controls or swipe up for full screen."
-            {...gesture}
-          />
-          {status ? <LazyLivePlaybackStatusCard status={status} areaHeight={INLINE_STATUS_HEIGHT} /> : null}
-          <div className="phone-live__actions" data-visible={controls} aria-hidden={!controls}>
-            {inputs.openGuide ? (
-              <button
-                type="button"
-                className="live-round-button"
-                aria-label="Guide"
-                onClick={action(inputs.openGuide)}
-              >
-                <Icon d={ICONS.guide} size={18} />
-              </button>
-            ) : null}
-            {connected ? (
-              <button
-                type="button"
-                className="live-round-button"
-                aria-label="Play here"
-                onClick={action(
-                  () => void runCastingAction(() => inputs.status.casting.playHere(), "playHere"),
-                )}
-              >
-                <Icon d={ICONS.playHere} size={18} />
-              </button>
-            ) : null}
-            <button
-              type="button"
-              className="live-round-button"
-              aria-label="Select playback device"
-              data-highlighted={connected}
-              onClick={action(
-                () => void runCastingAction(() => inputs.status.casting.openDevicePicker(), "devicePicker"),
-              )}
-            >
-              <Icon d={connected ? ICONS.castConnected : ICONS.cast} size={18} />
-            </button>
-            <button
-              type="button"
-              className="live-round-button"
-              aria-label="Full screen"
-              onClick={action(enterFullscreen)}
-            >
-              <Icon d={ICONS.fullscreen} size={18} />
-            </button>
-          </div>
-          <InfoOverlay
-            p={p}
-            updating={inputs.updating}
-            visible={infoShown && status === null}
-            hide={() => setInfoShown(false)}
+        Card === null ? (
+          // Until the card's code is here its place stands empty, so the list never moves under a finger.
+          <div className="phone-live__player" />
+        ) : (
+          <Card.PhoneLiveCard
+            inputs={inputs}
+            since={since}
+            connected={connected}
+            controls={controls}
+            infoShown={infoShown}
+            gesture={gesture}
+            action={action}
+            enterFullscreen={enterFullscreen}
+            showInfo={showInfo}
+            hideInfo={() => setInfoShown(false)}
             openSheet={() => setSheet(true)}
           />
-          {!infoShown ? (
-            <button
-              type="button"
-              className="phone-live__info-button live-round-button"
-              aria-label="Show channel info"
-              onClick={showInfo}
-            >
-              <Icon d={ICONS.info} size={18} />
-            </button>
-          ) : null}
-          {/* The card says the same; both at once would draw one text over the other. */}
-          {!infoShown && status === null ? (
-            <div className="phone-live__caption">
-              <span className="phone-live__caption-title">{p.channelTitle}</span>
-              <span className="phone-live__caption-sub">{p.nowSummary}</span>
-            </div>
-          ) : null}
-        </div>
+        )
       ) : null}
       <LiveBrowser
         variant="phone"
@@ -416,7 +230,9 @@ export function PhoneLiveChannelPanel({
         }}
       />
       <div className="phone-live__bar-room" data-bar-visible={barVisible && !browsing.searchActive} />
-      {sheet ? <InfoSheet p={p} close={() => setSheet(false)} /> : null}
+      {sheet && Card !== null ? (
+        <Card.ChannelInfoSheet inputs={inputs} close={() => setSheet(false)} />
+      ) : null}
     </div>
   );
 }

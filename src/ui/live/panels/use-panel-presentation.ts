@@ -7,8 +7,10 @@ import {
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { liveVideoSize, NO_LIVE_VIDEO } from "./live-video-view.tsx";
 
-// What the phone's and the desktop's live screens read alike, kept apart from
-// either screen so each layout's chunk carries only its own.
+// What the phone's and the desktop's live screens show of the current channel
+// alike, kept apart from either screen so each layout's chunk carries only its
+// own. No first row shows it: the panels draw it with their player card, bar
+// or full screen.
 
 export function usePresentation(
   inputs: LivePanelInputs,
@@ -23,7 +25,3 @@ export function usePresentation(
 }
 
 const STATIC_NO_VIDEO = { value: NO_LIVE_VIDEO, addListener: () => ({ dispose() {} }) };
-
-export function useFavouritesRevision(inputs: LivePanelInputs): void {
-  useValue(inputs.favourites.revision);
-}

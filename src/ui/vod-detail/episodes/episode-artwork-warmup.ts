@@ -2,46 +2,13 @@ import { logLine } from "../../../base/logger.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import type { Scheduler } from "../../../platform/clock.ts";
 import { episodeArtworkUrl } from "./episode-card-model.ts";
+import type { EpisodeWarmUpActivity } from "./episode-warm-up-activity.ts";
 
 // The thumbnails of a season's first episodes fetched and decoded ahead of the
 // cards, once per distinct set, while the user browses VOD and playback is not
 // starting or changing over.
 
 const CANDIDATES = 4;
-
-/** The app's activity as the warm-up reads it. */
-export interface EpisodeWarmUpActivity {
-  /** "idle", "starting", "transition", "rendering" or "backgroundSuppressed". */
-  readonly workMode: string;
-  /** "vodBrowsing", "fullscreenPlayback", … */
-  readonly foregroundSurface: string;
-  addListener(listener: () => void): () => void;
-}
-
-/** The work coordinator's side the warm-up reads: what playback does, who is in front, and their changes. */
-interface WarmUpWork {
-  readonly workMode?: string;
-  readonly frontSurface?: string;
-  addListener?(listener: () => void): { dispose(): void };
-}
-
-/** The work coordinator as the warm-up reads it; none without one. */
-export function episodeWarmUpActivityOf(work: WarmUpWork | undefined): EpisodeWarmUpActivity | null {
-  const listen = work?.addListener;
-  if (!work || !listen) return null;
-  return {
-    get workMode() {
-      return work.workMode ?? "idle";
-    },
-    get foregroundSurface() {
-      return work.frontSurface ?? "";
-    },
-    addListener: (listener) => {
-      const subscription = listen.call(work, listener);
-      return () => subscription.dispose();
-    },
-  };
-}
 
 /** One thumbnail warm request, as the artwork pipeline takes it. */
 export interface EpisodeArtworkWarmRequest {

@@ -4,11 +4,8 @@ import { ArtworkLoadClass, ArtworkRole } from "../../../work/index.ts";
 import { useArtworkViews } from "../../artwork/artwork-view-scope.tsx";
 import { warmOneArtwork } from "../../artwork/warm-one-artwork.ts";
 import { useKitServices } from "../../kit/index.ts";
-import {
-  type EpisodeWarmUpActivity,
-  type EpisodeWarmUpPorts,
-  episodeWarmUpDetailKey,
-} from "./episode-artwork-warmup.ts";
+import { type EpisodeWarmUpPorts, episodeWarmUpDetailKey } from "./episode-artwork-warmup.ts";
+import type { EpisodeWarmUpActivity } from "./episode-warm-up-activity.ts";
 import { useEpisodeArtworkWarmUp } from "./use-episode-artwork-warmup.ts";
 
 // The season's first thumbnails warmed through the app's artwork pipeline

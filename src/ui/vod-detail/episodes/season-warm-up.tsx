@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { VodDetailKind, type VodDetailRecord } from "../vod-detail-record.ts";
-import type { EpisodeWarmUpActivity } from "./episode-artwork-warmup.ts";
+import type { EpisodeWarmUpActivity } from "./episode-warm-up-activity.ts";
 import { EpisodeWarmUpHost } from "./episode-warm-up-host.tsx";
 import { episodesOfSeason } from "./seasons-model.ts";
 

@@ -20,7 +20,7 @@ import {
 } from "../controller/play-choice.ts";
 import { trailerPlayItem, trailerTarget } from "../controller/trailer.ts";
 import { EpisodeFocusHandle } from "../episode-focus-handle.ts";
-import type { EpisodeWarmUpActivity } from "../episodes/episode-artwork-warmup.ts";
+import type { EpisodeWarmUpActivity } from "../episodes/episode-warm-up-activity.ts";
 import { VodDetailController, type VodDetailControllerPorts } from "../vod-detail-controller.ts";
 import { type VodDetailArtworkSelection, VodDetailKind } from "../vod-detail-record.ts";
 

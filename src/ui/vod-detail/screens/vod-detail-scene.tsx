@@ -7,7 +7,7 @@ import { type FocusNode, useElementSize } from "../../kit/index.ts";
 import { posterAddress } from "../../live/index.ts";
 import { DetailEpisodesStage, episodeProgressOf } from "../detail-episodes-stage.tsx";
 import type { EpisodeFocusHandle } from "../episode-focus-handle.ts";
-import type { EpisodeWarmUpActivity } from "../episodes/episode-artwork-warmup.ts";
+import type { EpisodeWarmUpActivity } from "../episodes/episode-warm-up-activity.ts";
 import { EpisodeWarmUpHost } from "../episodes/episode-warm-up-host.tsx";
 import { EpisodesSection } from "../episodes/episodes-section.tsx";
 import {
