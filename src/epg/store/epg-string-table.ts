@@ -187,6 +187,8 @@ export class EpgStringTable {
   /** Texts known to repeat; a text's place in `kept` is its place among them plus one. */
   private readonly keptTexts: string[] = [];
   private readonly kept = new KeptPlaces();
+  /** Kept texts' UTF-8, by place, made when one is first copied out as bytes: the store copies each title many times. */
+  private readonly keptBytes: (Uint8Array | undefined)[] = [];
   private count = 0;
   /**
    * The store keeps string offsets in 32 bits, so the spool never outgrows them.
@@ -493,7 +495,12 @@ export class EpgStringTable {
     }
     const kept = this.kept.get(id);
     if (kept === 0) return -1;
-    encoder.encodeInto(this.keptTexts[kept - 1]!, into.subarray(at, at + length));
+    let bytes = this.keptBytes[kept - 1];
+    if (bytes === undefined) {
+      bytes = encoder.encode(this.keptTexts[kept - 1]!);
+      this.keptBytes[kept - 1] = bytes;
+    }
+    for (let k = 0; k < length; k++) into[at + k] = bytes[k]!;
     return length;
   }
 
