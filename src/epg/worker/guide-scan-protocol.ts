@@ -431,19 +431,7 @@ export function pieceTransfer(message: PieceMessage): ArrayBuffer[] {
 
 const utf8Text = new TextDecoder();
 
-/** What the programmes of one piece share: its arrays, and its thread's string ids by text number. */
-interface ScannedPiece {
-  readonly descriptions: EncodedTexts;
-  readonly titleOf: Int32Array;
-  readonly categoryOf: Int32Array;
-  readonly textIds: Int32Array;
-}
-
-/**
- * A programme as a scan thread sent it: its description is read from the
- * bytes only when asked for, and its text numbers from its piece's arrays, so
- * the programme itself stays small (millions of them pass through a build).
- */
+/** A programme as a scan thread sent it: its description is read from the bytes only when asked for. */
 class ScannedProgramme implements IngestedProgramme {
   constructor(
     readonly channelId: string,
@@ -453,28 +441,15 @@ class ScannedProgramme implements IngestedProgramme {
     readonly stopUtcSeconds: number,
     readonly startWallClockSeconds: number,
     readonly stopWallClockSeconds: number,
-    private readonly piece: ScannedPiece,
+    readonly encodedDescriptions: EncodedTexts,
     readonly descriptionAt: number,
+    readonly pieceTextIds: Int32Array,
+    readonly titleAt: number,
+    readonly categoryAt: number,
   ) {}
 
-  get encodedDescriptions(): EncodedTexts {
-    return this.piece.descriptions;
-  }
-
-  get pieceTextIds(): Int32Array {
-    return this.piece.textIds;
-  }
-
-  get titleAt(): number {
-    return this.piece.titleOf[this.descriptionAt]!;
-  }
-
-  get categoryAt(): number {
-    return this.piece.categoryOf[this.descriptionAt]!;
-  }
-
   get description(): string | undefined {
-    const { bytes, offsets } = this.piece.descriptions;
+    const { bytes, offsets } = this.encodedDescriptions;
     // Every piece has at least one offset until its buffers have gone back to its thread.
     if (offsets.length === 0)
       throw new Error("A scanned programme's description was read after its piece was handed back.");
@@ -492,7 +467,6 @@ export function unpackPiece(
   const { channels, channelRunEnds, titleOf, categoryOf, descriptions, times } = message;
   received.take(message);
   const { texts, ids: textIds } = received;
-  const piece: ScannedPiece = { descriptions, titleOf, categoryOf, textIds };
   const out: IngestedProgramme[] = new Array(titleOf.length);
   let i = 0;
   for (let run = 0; run < channels.length; run++) {
@@ -510,8 +484,11 @@ export function unpackPiece(
         times[t + 1]!,
         times[t + 2]!,
         times[t + 3]!,
-        piece,
+        descriptions,
         i,
+        textIds,
+        title,
+        c,
       );
     }
   }
