@@ -7,8 +7,8 @@ import {
   type GuideScanWorkerData,
   PieceBuffers,
   packPiece,
-  pieceTransfer,
   SentTexts,
+  pieceTransfer,
   type ToScanWorker,
 } from "./guide-scan-protocol.ts";
 import { type IngestedProgramme, XmltvProgrammeScanner } from "./xmltv-programme-scanner.ts";
