@@ -8,8 +8,6 @@ import {
   PieceBuffers,
   packPiece,
   pieceTransfer,
-  ReceivedTexts,
-  SentTexts,
   sampledAsciiHash,
   unpackPiece,
 } from "./guide-scan-protocol.ts";
@@ -193,67 +191,6 @@ describe("PieceBuffers", () => {
       "Description 3 & more",
       "Description 4 & more",
     ]);
-  });
-});
-
-describe("a scan thread's text numbering", () => {
-  const programme = (title: string, category?: string) => ({
-    channelId: "one.tv",
-    title,
-    description: undefined,
-    category,
-    startUtcSeconds: 1000,
-    stopUtcSeconds: 2000,
-    startWallClockSeconds: 1000,
-    stopWallClockSeconds: 2000,
-  });
-  const counts = { accepted: 0, unmapped: 0, expired: 0, invalid: 0 };
-  const pack = (sent: SentTexts, programmes: ReturnType<typeof programme>[]) => {
-    const sink = new DescriptionBytes();
-    for (const _ of programmes) sink.none();
-    return packPiece(programmes, counts, sink.takeAll(), undefined, sent);
-  };
-  const textsOf = (programmes: readonly { title: string; category?: string }[]) =>
-    programmes.map((p) => [p.title, p.category]);
-
-  it("sends a title or category once per thread and hands on the same texts, sharing their ids", () => {
-    const sent = new SentTexts();
-    const received = new ReceivedTexts();
-    const first = [programme("News", "News"), programme("Film", "Drama"), programme("News")];
-    const second = [programme("Film", "News"), programme("Sport", "Drama")];
-    const one = pack(sent, first);
-    const two = pack(sent, second);
-    expect(one.texts).toEqual(["News", "Film", "Drama"]);
-    expect([two.textsFrom, two.texts]).toEqual([3, ["Sport"]]);
-    const early = unpackPiece(one, received);
-    early[1]!.pieceTextIds![early[1]!.titleAt!] = 7;
-    const later = unpackPiece(two, received);
-    expect(textsOf(early)).toEqual(textsOf(first));
-    expect(textsOf(later)).toEqual([
-      ["Film", "News"],
-      ["Sport", "Drama"],
-    ]);
-    // An id noted for "Film" in the first piece serves the second.
-    expect(later[0]!.pieceTextIds![later[0]!.titleAt!]).toBe(7);
-  });
-
-  it("starts a new numbering once it has grown large, and the receiving side follows", () => {
-    const sent = new SentTexts();
-    const received = new ReceivedTexts();
-    const many = Array.from({ length: 1 << 16 }, (_, i) => programme(`Title ${i}`));
-    unpackPiece(pack(sent, many), received);
-    const after = pack(sent, [programme("Title 5"), programme("Title 70000")]);
-    expect([after.numbering, after.textsFrom, after.texts]).toEqual([1, 0, ["Title 5", "Title 70000"]]);
-    expect(textsOf(unpackPiece(after, received))).toEqual([
-      ["Title 5", undefined],
-      ["Title 70000", undefined],
-    ]);
-  });
-
-  it("refuses a piece whose texts do not follow on from those already taken", () => {
-    const sent = new SentTexts();
-    pack(sent, [programme("News")]);
-    expect(() => unpackPiece(pack(sent, [programme("Film")]), new ReceivedTexts())).toThrow(/out of step/);
   });
 });
 

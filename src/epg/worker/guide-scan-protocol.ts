@@ -21,10 +21,8 @@ import { decodeUtf8, innerText, LT } from "./xmltv-text.ts";
 // distinct title and category of the piece goes once, the four times of a
 // programme sit in one typed array, and the descriptions go as UTF-8 bytes
 // with the sampled hash and fingerprints the string table interns them by,
-// so the guide worker never makes them into strings. A title or category goes
-// once per thread, the first time it is seen, and is named by its number from
-// then on. Once the guide worker has taken a piece its buffers go back to the
-// thread, to be filled again.
+// so the guide worker never makes them into strings. Once the guide worker has
+// taken a piece its buffers go back to the thread, to be filled again.
 
 export const GUIDE_SCAN_WORKER_MODULE = "epg/worker/guide-scan.worker.ts";
 
@@ -48,14 +46,9 @@ export interface PieceMessage {
   readonly channels: string[];
   /** Where each channel's run ends, exclusive. */
   readonly channelRunEnds: Int32Array;
-  /** Which of the thread's numberings the piece's text numbers are in. */
-  readonly numbering: number;
-  /** The titles and categories first sent in this piece, numbered from `textsFrom` on. */
-  readonly textsFrom: number;
   readonly texts: string[];
-  /** Each programme's title by number. */
   readonly titleOf: Int32Array;
-  /** By number; `NO_TEXT` when absent. */
+  /** `NO_TEXT` when absent. */
   readonly categoryOf: Int32Array;
   /** One text per programme, empty when it has none. */
   readonly descriptions: EncodedTexts;
@@ -310,75 +303,28 @@ export class DescriptionBytes implements DescriptionSink {
   }
 }
 
-/** A numbering starts afresh beyond this many texts: it bounds what both sides keep of them. */
-const MOST_NUMBERED_TEXTS = 1 << 16;
-
-/** A scan thread's numbers of the titles and categories it has sent. */
-export class SentTexts {
-  numbering = 0;
-  readonly numbers = new Map<string, number>();
-
-  /** Called before each piece: a numbering grown large starts afresh. */
-  startPiece(): void {
-    if (this.numbers.size < MOST_NUMBERED_TEXTS) return;
-    this.numbers.clear();
-    this.numbering++;
-  }
-}
-
-/**
- * The guide worker's side of one thread's numbering: the texts by number, and
- * the string id interning found for each (-1 until known), shared by the
- * programmes of the piece being handed on.
- */
-export class ReceivedTexts {
-  private numbering = -1;
-  texts: string[] = [];
-  ids = new Int32Array(0);
-
-  /** Takes the piece's new texts; the ids of a piece handed on before are kept. */
-  take(message: PieceMessage): void {
-    if (message.numbering !== this.numbering) {
-      this.numbering = message.numbering;
-      this.texts = [];
-      this.ids = new Int32Array(0);
-    }
-    if (message.textsFrom !== this.texts.length) throw new Error("A scanned piece's texts are out of step.");
-    for (const text of message.texts) this.texts.push(text);
-    if (this.texts.length > this.ids.length) {
-      // Programmes handed on before hold the old array: they are done with it.
-      const ids = new Int32Array(Math.max(this.texts.length, this.ids.length * 2)).fill(-1);
-      ids.set(this.ids);
-      this.ids = ids;
-    }
-  }
-}
-
 export function packPiece(
   programmes: readonly IngestedProgramme[],
   counts: ScanCounts,
   descriptions: EncodedTexts,
   buffers: BufferSource = freshBuffers,
-  sent: SentTexts = new SentTexts(),
 ): PieceMessage {
   const n = programmes.length;
   if (descriptions.offsets.length !== n + 1)
     throw new Error("A scanned block's descriptions are out of step.");
-  sent.startPiece();
   const channels: string[] = [];
   const runEnds: number[] = [];
-  const numbers = sent.numbers;
-  const textsFrom = numbers.size;
   const texts: string[] = [];
+  const textIds = new Map<string, number>();
   const titleOf = new Int32Array(buffers.take(n * 4), 0, n);
   const categoryOf = new Int32Array(buffers.take(n * 4), 0, n);
   const times = new Float64Array(buffers.take(n * TIMES_PER_PROGRAMME * 8), 0, n * TIMES_PER_PROGRAMME);
   const textId = (text: string): number => {
-    let id = numbers.get(text);
+    let id = textIds.get(text);
     if (id === undefined) {
-      id = numbers.size;
+      id = texts.length;
       texts.push(text);
-      numbers.set(text, id);
+      textIds.set(text, id);
     }
     return id;
   };
@@ -406,8 +352,6 @@ export function packPiece(
     counts: countsOf(counts),
     channels,
     channelRunEnds,
-    numbering: sent.numbering,
-    textsFrom,
     texts,
     titleOf,
     categoryOf,
@@ -459,15 +403,11 @@ class ScannedProgramme implements IngestedProgramme {
   }
 }
 
-/** The piece's programmes; `received` is the numbering of the thread that sent it, which it extends. */
-export function unpackPiece(
-  message: PieceMessage,
-  received: ReceivedTexts = new ReceivedTexts(),
-): IngestedProgramme[] {
-  const { channels, channelRunEnds, titleOf, categoryOf, descriptions, times } = message;
-  received.take(message);
-  const { texts, ids: textIds } = received;
+export function unpackPiece(message: PieceMessage): IngestedProgramme[] {
+  const { channels, channelRunEnds, texts, titleOf, categoryOf, descriptions, times } = message;
   const out: IngestedProgramme[] = new Array(titleOf.length);
+  // Shared by the piece's programmes: each text's string id, once interning knows it.
+  const textIds = new Int32Array(texts.length).fill(-1);
   let i = 0;
   for (let run = 0; run < channels.length; run++) {
     const channelId = channels[run]!;

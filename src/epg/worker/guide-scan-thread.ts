@@ -7,7 +7,6 @@ import {
   type GuideScanWorkerData,
   PieceBuffers,
   packPiece,
-  SentTexts,
   pieceTransfer,
   type ToScanWorker,
 } from "./guide-scan-protocol.ts";
@@ -23,7 +22,6 @@ export function serveGuideScan(scope: WorkerScope): void {
   const descriptions = new DescriptionBytes();
   scanner.descriptionSink = descriptions;
   const buffers = new PieceBuffers();
-  const sent = new SentTexts();
   let failed = false;
   scope.onMessage((raw) => {
     const message = raw as ToScanWorker;
@@ -48,7 +46,7 @@ export function serveGuideScan(scope: WorkerScope): void {
       }
       if (message.endsBeforeStart) programmes = programmes.concat(scanner.endBeforeStart());
       if (message.last) programmes = programmes.concat(scanner.end());
-      const piece = packPiece(programmes, scanner, descriptions.takeAll(buffers), buffers, sent);
+      const piece = packPiece(programmes, scanner, descriptions.takeAll(buffers), buffers);
       scope.post(piece satisfies FromScanWorker, pieceTransfer(piece));
       // The scanner copies what it keeps: the block's megabyte goes at this thread's next young collection.
       releaseBuffer(message.bytes);

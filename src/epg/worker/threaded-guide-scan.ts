@@ -7,7 +7,6 @@ import {
   GUIDE_SCAN_WORKER_MODULE,
   type GuideScanWorkerData,
   pieceTransfer,
-  ReceivedTexts,
   type SpareMessage,
   unpackPiece,
 } from "./guide-scan-protocol.ts";
@@ -121,8 +120,6 @@ export class ThreadedGuideScans implements GuideScanThread {
 interface ScanWorker {
   readonly handle: WorkerHandle;
   readonly arrived: FromScanWorker[];
-  /** The titles and categories it has sent, by number. */
-  readonly texts: ReceivedTexts;
   counts: ScanCounts;
   failure: unknown;
   /** Set by the scan that uses the thread: called whenever any of the above changes. */
@@ -141,7 +138,6 @@ function spawnScanWorker(workers: Workers, scanner: XmltvScannerOptions): ScanWo
   const thread: ScanWorker = {
     handle,
     arrived: [],
-    texts: new ReceivedTexts(),
     counts: NOTHING_COUNTED,
     failure: undefined,
     changed: () => {},
@@ -251,7 +247,7 @@ class ThreadedGuideScan implements GuideScan {
         signal();
         thread.counts = message.counts;
         this.counts = sumOf(threads);
-        yield { programmes: unpackPiece(message, thread.texts), consumedBytes: head!.consumedBytes };
+        yield { programmes: unpackPiece(message), consumedBytes: head!.consumedBytes };
         // Asked for the next piece, the consumer is done with this one's programmes.
         const buffers = pieceTransfer(message);
         thread.handle.post({ type: "spare", buffers } satisfies SpareMessage, buffers);
