@@ -31,6 +31,9 @@ const CHANNEL_CHECKPOINT_EVERY = 2048;
 const FINGERPRINT_BYTES_PER_RECORD = 64;
 /** 256 KB of staged bytes: one full buffer each time they go to a hashing thread. */
 const FINGERPRINT_BATCH_RECORDS = 4096;
+const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+const RECORD_WORDS = PROGRAMME_RECORD_BYTES / 4;
+const TIME_WORDS_FROM = RECORD_START_UTC / 4;
 
 export interface CompactEpgWriteResult {
   readonly programmeCount: number;
@@ -459,6 +462,7 @@ function permuteRecords(bytes: Uint8Array, order: Uint32Array): Uint8Array {
 class FingerprintBatch {
   private readonly bytes = new Uint8Array(FINGERPRINT_BYTES_PER_RECORD * FINGERPRINT_BATCH_RECORDS);
   private readonly view = new DataView(this.bytes.buffer);
+  private readonly words = new Uint32Array(this.bytes.buffer);
   private fill = 0;
 
   constructor(
@@ -469,6 +473,11 @@ class FingerprintBatch {
 
   /** Folds in the records in order. */
   async add(records: PartitionRecords): Promise<void> {
+    const { bytes } = records;
+    if (LITTLE_ENDIAN_HOST && bytes.byteOffset % 4 === 0) {
+      await this.addWords(new Uint32Array(bytes.buffer, bytes.byteOffset, bytes.length >>> 2));
+      return;
+    }
     const source = records.view;
     const view = this.view;
     const table = this.table;
@@ -492,6 +501,34 @@ class FingerprintBatch {
         view.setUint32(at + 32 + k, source.getUint32(src + RECORD_START_UTC + k, true), true);
       }
       this.fill = at + FINGERPRINT_BYTES_PER_RECORD;
+    }
+  }
+
+  /**
+   * `add` over the records' 32-bit words, both sides in the host's order: on a
+   * little-endian host these are the stored words, read without a view's calls.
+   */
+  private async addWords(source: Uint32Array): Promise<void> {
+    const words = this.words;
+    const table = this.table;
+    const stringCount = this.stringCount;
+    for (let src = 0; src < source.length; src += RECORD_WORDS) {
+      if (this.fill === this.bytes.length) await this.flush();
+      const at = this.fill >>> 2;
+      for (let field = 0; field < 4; field++) {
+        const id = source[src + field]!;
+        if (id === ABSENT_STRING_ID) {
+          words[at + 2 * field] = ABSENT_STRING_ID;
+          words[at + 2 * field + 1] = ABSENT_STRING_ID;
+          continue;
+        }
+        if (id >= stringCount) throw epgFailure("fingerprintIdOutside");
+        words[at + 2 * field] = table.firstFingerprint(id);
+        words[at + 2 * field + 1] = table.secondFingerprint(id);
+      }
+      // The four 64-bit times, as stored.
+      for (let k = 0; k < 8; k++) words[at + 8 + k] = source[src + TIME_WORDS_FROM + k]!;
+      this.fill += FINGERPRINT_BYTES_PER_RECORD;
     }
   }
 

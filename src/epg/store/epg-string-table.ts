@@ -187,6 +187,8 @@ export class EpgStringTable {
   /** Texts known to repeat; a text's place in `kept` is its place among them plus one. */
   private readonly keptTexts: string[] = [];
   private readonly kept = new KeptPlaces();
+  /** Kept texts' UTF-8, by place, made when one is first copied out as bytes: the store copies each title many times. */
+  private readonly keptBytes: (Uint8Array | undefined)[] = [];
   private count = 0;
   /**
    * The store keeps string offsets in 32 bits, so the spool never outgrows them.
@@ -261,13 +263,43 @@ export class EpgStringTable {
       this.lastChannel = p.channelId;
       this.lastChannelStringId = known;
     }
-    const title = this.intern(p.title);
+    const title = this.titleId(p);
     if (typeof title !== "number") return this.finishAsync(p, title);
     const description = this.descriptionId(p);
     if (typeof description !== "number") return this.finishAsync(p, title, description);
-    const category = this.optionalId(p.category);
+    const category = this.categoryId(p);
     if (typeof category !== "number") return this.finishAsync(p, title, description, category);
     return this.record(p, title, description, category);
+  }
+
+  private titleId(p: IngestedProgramme): number | Promise<number> {
+    const ids = p.pieceTextIds;
+    return ids ? this.pieceTextId(ids, p.titleAt!, p.title) : this.intern(p.title);
+  }
+
+  private categoryId(p: IngestedProgramme): number | Promise<number> {
+    const ids = p.pieceTextIds;
+    const at = p.categoryAt!;
+    const category = p.category;
+    // A scanner sends its categories trimmed; only those share the title's look-ups.
+    if (!ids || at < 0 || category === undefined || category.length === 0 || category.trim() !== category)
+      return this.optionalId(category);
+    return this.pieceTextId(ids, at, category);
+  }
+
+  /**
+   * `intern` of text `at` of a scanned piece, looked up once per piece. A text
+   * found again is kept, as a second look-up would have kept it.
+   */
+  private pieceTextId(ids: Int32Array, at: number, text: string): number | Promise<number> {
+    const known = ids[at]!;
+    if (known >= 0) {
+      if (this.kept.get(known) === 0) this.keep(known, text);
+      return known;
+    }
+    const id = this.intern(text);
+    if (typeof id === "number") ids[at] = id;
+    return id;
   }
 
   private descriptionId(p: IngestedProgramme): number | Promise<number> {
@@ -463,7 +495,12 @@ export class EpgStringTable {
     }
     const kept = this.kept.get(id);
     if (kept === 0) return -1;
-    encoder.encodeInto(this.keptTexts[kept - 1]!, into.subarray(at, at + length));
+    let bytes = this.keptBytes[kept - 1];
+    if (bytes === undefined) {
+      bytes = encoder.encode(this.keptTexts[kept - 1]!);
+      this.keptBytes[kept - 1] = bytes;
+    }
+    for (let k = 0; k < length; k++) into[at + k] = bytes[k]!;
     return length;
   }
 
@@ -590,9 +627,9 @@ export class EpgStringTable {
     description?: number | Promise<number>,
     category?: number | Promise<number>,
   ): Promise<SpooledProgramme> {
-    const t = await (title ?? this.intern(p.title));
+    const t = await (title ?? this.titleId(p));
     const d = await (description ?? this.descriptionId(p));
-    const c = await (category ?? this.optionalId(p.category));
+    const c = await (category ?? this.categoryId(p));
     return this.record(p, t, d, c);
   }
 

@@ -50,6 +50,8 @@ interface PartitionProgrammesOptions {
   readonly heldPartitionBytes?: number;
   /** Whether full partition buffers may stay in memory now; by default they may. */
   readonly holdsPartitions?: () => boolean;
+  /** Called once, as the first programmes arrive. */
+  readonly onFirstProgrammes?: () => void;
 }
 
 /**
@@ -84,8 +86,13 @@ export async function partitionProgrammes(options: PartitionProgrammesOptions): 
   let count = 0;
   let earliest = Number.POSITIVE_INFINITY;
   let latest = Number.NEGATIVE_INFINITY;
+  let first = options.onFirstProgrammes;
   try {
     for await (const batch of options.programmes) {
+      if (first && batch.length > 0) {
+        first();
+        first = undefined;
+      }
       for (const p of batch) {
         if (!(p.startUtcSeconds < p.stopUtcSeconds)) continue;
         if (p.startUtcSeconds < earliest) earliest = p.startUtcSeconds;

@@ -120,13 +120,14 @@ async function buildInto(
   try {
     const partitioning = await partitionProgrammes({
       fs: inputs.fs,
-      programmes: helpers.startedWhileSmallGuideIsRead(inputs.programmes),
+      programmes: inputs.programmes,
       spoolDirectory: spool,
       providerId: inputs.providerId,
       liveChannelCountByEpgChannelId: inputs.liveChannelCountByEpgChannelId,
       onProgress: inputs.onProgress,
       checkpoint: inputs.checkpoint,
       holdsPartitions: inputs.holdsPartitions,
+      onFirstProgrammes: () => helpers.startIfSmallGuide(),
     });
     const total = partitioning.programmeCount;
     if (total < inputs.minimumProgrammeCount) {
@@ -164,18 +165,11 @@ class WriteHelpers {
     private readonly spool: string,
   ) {}
 
-  /** Passes the stream on as it is; its first programmes start the helpers when the guide is small. */
-  async *startedWhileSmallGuideIsRead(programmes: IngestedProgrammeStream): IngestedProgrammeStream {
-    let asked = false;
-    for await (const batch of programmes) {
-      if (!asked && batch.length > 0) {
-        asked = true;
-        if (this.inputs.holdsPartitions?.() === true) {
-          this.search();
-          this.hashing();
-        }
-      }
-      yield batch;
+  /** Told of the guide's first programmes: a small guide's helpers start now. */
+  startIfSmallGuide(): void {
+    if (this.inputs.holdsPartitions?.() === true) {
+      this.search();
+      this.hashing();
     }
   }
 

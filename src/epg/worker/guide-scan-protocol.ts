@@ -387,6 +387,9 @@ class ScannedProgramme implements IngestedProgramme {
     readonly stopWallClockSeconds: number,
     readonly encodedDescriptions: EncodedTexts,
     readonly descriptionAt: number,
+    readonly pieceTextIds: Int32Array,
+    readonly titleAt: number,
+    readonly categoryAt: number,
   ) {}
 
   get description(): string | undefined {
@@ -403,16 +406,19 @@ class ScannedProgramme implements IngestedProgramme {
 export function unpackPiece(message: PieceMessage): IngestedProgramme[] {
   const { channels, channelRunEnds, texts, titleOf, categoryOf, descriptions, times } = message;
   const out: IngestedProgramme[] = new Array(titleOf.length);
+  // Shared by the piece's programmes: each text's string id, once interning knows it.
+  const textIds = new Int32Array(texts.length).fill(-1);
   let i = 0;
   for (let run = 0; run < channels.length; run++) {
     const channelId = channels[run]!;
     const end = channelRunEnds[run]!;
     for (; i < end; i++) {
+      const title = titleOf[i]!;
       const c = categoryOf[i]!;
       const t = i * TIMES_PER_PROGRAMME;
       out[i] = new ScannedProgramme(
         channelId,
-        texts[titleOf[i]!]!,
+        texts[title]!,
         c === NO_TEXT ? undefined : texts[c],
         times[t]!,
         times[t + 1]!,
@@ -420,6 +426,9 @@ export function unpackPiece(message: PieceMessage): IngestedProgramme[] {
         times[t + 3]!,
         descriptions,
         i,
+        textIds,
+        title,
+        c,
       );
     }
   }

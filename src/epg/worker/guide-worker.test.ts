@@ -400,7 +400,7 @@ describe("guide update through the worker", () => {
 const REAL_GUIDE = sampleData("xmltv/UK_Data.xml");
 
 describe.skipIf(!REAL_GUIDE.path)(REAL_GUIDE.title, () => {
-  it("writes the same guide store byte for byte with the guide scanned here and in threads of their own", async () => {
+  it("writes the same guide store and search index byte for byte with the guide scanned here and in threads of their own", async () => {
     const text = readFileSync(REAL_GUIDE.path!);
     const channels = [...new Set([...String(text).matchAll(/<channel id="([^"]+)"/g)].map((m) => m[1]!))];
     server.route("/xmltv.php", () => ({
@@ -417,8 +417,9 @@ describe.skipIf(!REAL_GUIDE.path)(REAL_GUIDE.title, () => {
     const storeBytes = async (scanThread?: ThreadedGuideScans) => {
       const result = await hostFor(new InProcessWorkers({ ...deps(), scanThread })).runAttempt(a);
       const bytes = await files.fs.readFile(join(result.generation.directory, "epg.bin"));
+      const search = await files.fs.readFile(join(result.generation.directory, "epg-search.bin"));
       await store().removeProvider("p1");
-      return { count: result.epgProgrammeCount, bytes };
+      return { count: result.epgProgrammeCount, bytes, search };
     };
     const here = await storeBytes();
     const threaded = await storeBytes(
@@ -427,6 +428,7 @@ describe.skipIf(!REAL_GUIDE.path)(REAL_GUIDE.title, () => {
     expect(here.count).toBeGreaterThan(1000);
     expect(threaded.count).toBe(here.count);
     expect(Buffer.compare(threaded.bytes, here.bytes)).toBe(0);
+    expect(Buffer.compare(threaded.search, here.search)).toBe(0);
   }, 60_000);
 });
 

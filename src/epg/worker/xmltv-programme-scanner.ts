@@ -37,6 +37,15 @@ export interface IngestedProgramme {
    */
   readonly encodedDescriptions?: EncodedTexts;
   readonly descriptionAt?: number;
+  /**
+   * Where a scan thread sent the title and category once for its whole piece:
+   * texts `titleAt` and `categoryAt` (-1 when absent) of the piece, whose
+   * string ids interning notes here (-1 until known), so a text that repeats
+   * within the piece is looked up once.
+   */
+  readonly pieceTextIds?: Int32Array;
+  readonly titleAt?: number;
+  readonly categoryAt?: number;
 }
 
 /**
