@@ -159,6 +159,8 @@ async function main(): Promise<void> {
     console.log(
       `  later switches: p50 ${percentile(later, 50).toFixed(1)} ms, p95 ${percentile(later, 95).toFixed(1)} ms, max ${later.at(-1)!.toFixed(1)} ms over ${later.length} (goal: p95 ≤ ${GOAL_MS} ms, ${verdict(percentile(later, 95))}) ${loadNote()}`,
     );
+    // A start reopens the mode the last page left: the traced page must open on Live TV too.
+    await backToLive(page);
     await page.close();
     console.log(`  ${await restoreBreakdown(browser, host.url)}`);
   } finally {
