@@ -52,6 +52,8 @@ const GOAL_SIZE_SHARE = 0.4;
 const GOAL_OPEN_MS = 5;
 const GOAL_KEYSTROKE_P95_MS = 30;
 const GOAL_SPEED_UP = 50;
+/** The speed-up over a scan is asked of a guide this large; a smaller guide's scan is too short to show it. */
+const SPEED_UP_GOAL_PROGRAMMES = 1_000_000;
 
 const LIMIT = 10;
 const MEASURED_ROUNDS = 3;
@@ -525,7 +527,7 @@ async function main(): Promise<void> {
       console.log(
         `keystrokes (${page.length}): bounded search through the host worker p95 ${pageP95.toFixed(1)} ms (goal <= ${GOAL_KEYSTROKE_P95_MS} ms, ${verdict(pageP95 <= GOAL_KEYSTROKE_P95_MS)}),` +
           ` host share p95 ${p95(hostShare).toFixed(1)} ms; linear scan p95 ${scanP95.toFixed(0)} ms` +
-          ` -> ${(scanP95 / pageP95).toFixed(0)}x faster (goal >= ${GOAL_SPEED_UP}x, ${verdict(scanP95 / pageP95 >= GOAL_SPEED_UP)}) ${loadNote()}`,
+          ` -> ${(scanP95 / pageP95).toFixed(0)}x faster (${size >= SPEED_UP_GOAL_PROGRAMMES ? `goal >= ${GOAL_SPEED_UP}x, ${verdict(scanP95 / pageP95 >= GOAL_SPEED_UP)}` : `the goal of >= ${GOAL_SPEED_UP}x is set at ${SPEED_UP_GOAL_PROGRAMMES.toLocaleString("en-US")} programmes, none at this size`}) ${loadNote()}`,
       );
       // The rounds above type each query again: the caches a keystroke leaves serve them.
       console.log(

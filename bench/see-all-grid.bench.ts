@@ -1,8 +1,9 @@
 // The phone catalogue's see-all grid of 10,000 movies in headless Chromium:
 // scrolled 40 px a frame for 600 frames, the time between painted frames.
 // Run: node --import tsx bench/see-all-grid.bench.ts
-// Goal: frames ≤ 16 ms at p95 (on a 60 Hz clock a frame is 16.7 ms; the goal is "no frame missed").
-// Beside the frame interval it prints each frame's work, which the interval hides below 16.7 ms.
+// Goal: frames ≤ 16 ms at p95, read from each frame's work (its start to its painted end): on a
+// 60 Hz clock the interval between frames never falls below 16.7 ms, so it only shows a missed
+// frame (an interval of two frames or more), which at p95 also fails the goal.
 import { fileURLToPath } from "node:url";
 import { launchChromium } from "../test/support/browser.ts";
 import { serveBenchPage } from "./bench-page.ts";
@@ -12,6 +13,8 @@ import { verdict } from "./verdict.ts";
 const FRAMES = 600;
 const STEP_PX = 40;
 const GOAL_P95_MS = 16;
+/** An interval longer than this means a frame was missed on a 60 Hz clock. */
+const MISSED_FRAME_MS = 1.5 * (1000 / 60);
 const PAGE = fileURLToPath(new URL("./see-all-grid-page/", import.meta.url));
 
 async function main(): Promise<void> {
@@ -45,11 +48,13 @@ async function main(): Promise<void> {
     })`)) as { gaps: number[]; works: number[]; built: number; top: number };
     const sorted = result.gaps.sort((a, b) => a - b);
     const works = result.works.sort((a, b) => a - b);
+    const missed = sorted.filter((gap) => gap > MISSED_FRAME_MS).length;
+    const met = percentile(works, 95) <= GOAL_P95_MS && percentile(sorted, 95) <= MISSED_FRAME_MS;
     console.log(
-      `see-all grid of 10,000 items, ${FRAMES} frames scrolled ${STEP_PX} px each: frame p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms (goal: p95 ≤ ${GOAL_P95_MS} ms on a 60 Hz clock, ${verdict(percentile(sorted, 95) <= GOAL_P95_MS)}); at most ${result.built} cards built; scrolled to ${Math.round(result.top)} px`,
+      `see-all grid of 10,000 items, ${FRAMES} frames scrolled ${STEP_PX} px each: frame work (frame start to its painted end) p50 ${percentile(works, 50).toFixed(2)} ms, p95 ${percentile(works, 95).toFixed(2)} ms, max ${works.at(-1)!.toFixed(2)} ms; ${missed} frames missed (goal: work p95 ≤ ${GOAL_P95_MS} ms and no missed frame at p95, ${verdict(met)}); at most ${result.built} cards built; scrolled to ${Math.round(result.top)} px`,
     );
     console.log(
-      `frame work (frame start to its painted end): p50 ${percentile(works, 50).toFixed(2)} ms, p95 ${percentile(works, 95).toFixed(2)} ms, max ${works.at(-1)!.toFixed(2)} ms over ${works.length} frames (the frame interval above cannot fall below a 60 Hz frame of 16.7 ms)`,
+      `frame interval on a 60 Hz clock (never below 16.7 ms): p50 ${percentile(sorted, 50).toFixed(2)} ms, p95 ${percentile(sorted, 95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms over ${sorted.length} frames`,
     );
     await page.close();
   } finally {
