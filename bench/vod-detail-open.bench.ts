@@ -19,8 +19,11 @@ import { loadNote } from "./machine-load.ts";
 const MOVIES = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 100_000;
 const OPENS = 20;
 const GOAL_HEADER_P95_MS = 150;
-/** The detail's closing morph, then two frames. */
-const GOAL_BACK_MS = 760 + 2 * 16.7;
+/**
+ * The detail's closing morph, the frame the exit waits before it returns the focus, the frame the
+ * focus restore waits before it focuses the card, then the frame that paints it.
+ */
+const GOAL_BACK_MS = 760 + 3 * 16.7;
 const TV = { width: 1920, height: 1080 } as const;
 const DESKTOP = { width: 1200, height: 900 } as const;
 const HEADER = "[data-testid=vod-detail] [data-key=vod-detail-eyebrow]";
@@ -134,7 +137,7 @@ function report(layout: string, open: number[], back: number[]): void {
     `${layout}, ${MOVIES.toLocaleString("en")} movies: OK → detail header painted p50 ${percentile(o, 50).toFixed(1)} ms, p95 ${percentile(o, 95).toFixed(1)} ms over ${o.length} opens (goal: p95 ≤ ${GOAL_HEADER_P95_MS} ms, ${percentile(o, 95) <= GOAL_HEADER_P95_MS ? "met" : "missed"}) ${loadNote()}`,
   );
   console.log(
-    `  Back → the card focused: p50 ${percentile(b, 50).toFixed(1)} ms, max ${(b.at(-1) ?? Number.NaN).toFixed(1)} ms over the ${b.length} of ${OPENS} Backs that gave it the focus (goal: within ${GOAL_BACK_MS.toFixed(0)} ms, ${b.length === OPENS && percentile(b, 50) <= GOAL_BACK_MS ? "met" : "missed"})`,
+    `  Back → the card focused: p50 ${percentile(b, 50).toFixed(1)} ms, max ${(b.at(-1) ?? Number.NaN).toFixed(1)} ms over the ${b.length} of ${OPENS} Backs that gave it the focus (goal: within ${GOAL_BACK_MS.toFixed(0)} ms, the 760 ms closing morph and three frames, ${b.length === OPENS && percentile(b, 50) <= GOAL_BACK_MS ? "met" : "missed"})`,
   );
 }
 
