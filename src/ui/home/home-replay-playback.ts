@@ -22,8 +22,8 @@ import type { LiveGuideProgramme } from "../live/index.ts";
 import type { LiveControlsHost } from "../player_controls/live-controls.tsx";
 import type { ReplayControlsHost } from "../player_controls/replay-controls.tsx";
 import type { HomeReplayPlayback } from "./home-ports.ts";
+import type { PlaybackHandoffs } from "./lazy-playback-bridge.ts";
 import { isSameLiveChannel } from "./live-channel-identity.ts";
-import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 // The main screen's replay once a replay is asked for: the session opened
@@ -47,7 +47,7 @@ export function createReplaySession(
 /** What the replay's playback needs of the main screen's replay. */
 export interface ReplayPlaybackHost {
   readonly home: StreamingHomeCore;
-  readonly bridge: PlaybackBridge;
+  readonly bridge: PlaybackHandoffs;
   readonly session: ReplaySessionController;
   liveChannelFor(item: CatalogueItem): CatalogueItem;
   /** The live tools over the full-screen picture. */

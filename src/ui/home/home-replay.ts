@@ -15,7 +15,7 @@ import type { LiveGuideProgramme } from "../live/index.ts";
 import type { LiveControlsHost } from "../player_controls/live-controls.tsx";
 import type { ReplayControlsHost } from "../player_controls/replay-controls.tsx";
 import type { ReplayPlaybackHost } from "./home-replay-playback.ts";
-import type { PlaybackBridge } from "./playback-bridge.ts";
+import type { PlaybackHandoffs } from "./lazy-playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 // The main screen's side of catch-up replay: the one entry that plays every
@@ -78,7 +78,7 @@ export class HomeReplay implements Disposable {
 
   constructor(
     private readonly home: StreamingHomeCore,
-    bridge: PlaybackBridge,
+    bridge: PlaybackHandoffs,
     readonly switchToLive: () => Promise<void>,
   ) {
     const replay = this;

@@ -5,7 +5,7 @@ import { lazyCode } from "../kit/lazy-screen.tsx";
 import type { HeroMode } from "../live/shared/home-hero-status.ts";
 import type { RightSheets } from "../player_controls/right-sheets.ts";
 import type { VodDetailSurface } from "../vod-detail/index.ts";
-import type { PlaybackBridge } from "./playback-bridge.ts";
+import type { PlaybackHandoffs } from "./lazy-playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 import type { VodDetailForeground } from "./vod-detail-foreground.ts";
 
@@ -47,7 +47,7 @@ export class LazyVodDetailForeground {
 
   constructor(
     private readonly home: StreamingHomeCore,
-    private readonly playback: PlaybackBridge,
+    private readonly playback: PlaybackHandoffs,
     private readonly sheets: RightSheets,
     /** The home builds the rest of its VOD side once the code came. */
     private readonly built: (code: HomeVodCode) => void = () => undefined,

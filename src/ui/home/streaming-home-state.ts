@@ -35,6 +35,7 @@ import type { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
 import { type BrowseModeSwitching, LazyBrowseModeSwitcher } from "./lazy-browse-mode-switcher.ts";
 import { fetchWithHomeKeys, LazyHomeKeys } from "./lazy-home-keys.ts";
+import { LazyPlaybackBridge, preloadPlaybackBridge } from "./lazy-playback-bridge.ts";
 import {
   type DetailSurfaceView,
   type HomeVodCode,
@@ -42,7 +43,6 @@ import {
   loadVodCode,
 } from "./lazy-vod-detail-foreground.ts";
 import { canonicalPlaybackItem, itemMatchesKey } from "./play-handoffs.ts";
-import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 
 /**
@@ -53,6 +53,8 @@ const notificationSourceCode = lazyCode(() => import("./home-notification-source
 fetchWithHomeKeys(notificationSourceCode.preload);
 // The live lists, tools and guide the key handlers open ask for a programme's replay as they draw.
 fetchWithHomeKeys(loadReplayPlayback);
+// Their keys play, zap and open the last-watched list.
+fetchWithHomeKeys(preloadPlaybackBridge);
 
 /** The return of focus to a catalogue settings changed comes with the TV catalogue, or when a close asks for it. */
 const catalogueReturnCode = lazyCode(() => import("./catalogue-return.ts"));
@@ -80,7 +82,7 @@ const isLiveItem = (item: CatalogueItem | null): boolean => item?.contentType ==
 export class StreamingHomeState extends StreamingHomeCore implements Disposable {
   private searchOpening: SearchOpening | null = null;
   readonly windows: BrowseWindows;
-  private readonly handoffs: PlaybackBridge;
+  private readonly handoffs: LazyPlaybackBridge;
   private readonly detail: LazyVodDetailForeground;
   private readonly modes: BrowseModeSwitching;
   private readonly routes: ForegroundRoutes;
@@ -112,7 +114,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.windows = new BrowseWindows(this);
     this.vodSource = createVodSourceFilter(this);
     this.subscriptions.push(this.vodSource);
-    this.handoffs = new PlaybackBridge(this);
+    this.handoffs = new LazyPlaybackBridge(this);
     this.detail = new LazyVodDetailForeground(this, this.handoffs, this.sheets, (code) =>
       this.buildVodResolve(code),
     );
