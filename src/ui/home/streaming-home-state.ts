@@ -59,10 +59,6 @@ fetchWithHomeKeys(preloadPlaybackBridge);
 /** The return of focus to a catalogue settings changed comes with the TV catalogue, or when a close asks for it. */
 const catalogueReturnCode = lazyCode(() => import("./catalogue-return.ts"));
 
-/** Progress known in memory at once; the rest read from the store while the app is idle. */
-const progressReaderOf = (progress: WatchProgressRepository | undefined) =>
-  progress && ((keys: readonly string[]) => progress.getMany(keys, false));
-
 /**
  * The streaming home's long-lived state: what it shows, its controllers and
  * the hand-offs between browsing, routes and playback. The screen binds to it
@@ -233,34 +229,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   private buildVodResolve(code: HomeVodCode): void {
     const deps = this.deps;
     if (!deps.vodMetadata || this.vodResolve !== null || this.gate.disposed) return;
-    const home = this;
-    const resolve = new code.HomeVodResolve(
-      {
-        get mounted() {
-          return home.mounted;
-        },
-        get mode() {
-          return home.mode;
-        },
-        mayLoadVodDetail: (item) => home.mayLoadVodDetail(item),
-        get layout() {
-          return home.layout;
-        },
-        selectionMemory: this.selectionMemory,
-        highlighted: this.windows.highlighted,
-        get catalogueBusy() {
-          const mode = home.mode;
-          if (!isVodMode(mode)) return false;
-          const ids = vodSourcesForMode(mode, home.activeProviderIds, home.browse.vodSources.get(mode));
-          return scopePreparationOf(deps.preparationStatus, ids, mode).preparing;
-        },
-        rebuild: () => this.rebuild(),
-      },
-      deps.vodMetadata,
-      deps.scheduler,
-      deps.clock,
-      progressReaderOf(deps.continueWatching?.progress),
-    );
+    const resolve = code.homeVodResolveFor(this, this.windows.highlighted, deps.vodMetadata);
     this.vodResolve = resolve;
     this.subscriptions.push(resolve);
     // A save (a film closed part-way) or a clear: the heroes and cards read the progress again.
