@@ -74,6 +74,41 @@ export interface ReplayPlaybackHost {
   openLiveTracks(): Promise<void>;
 }
 
+/** What the host reads of the home's replay, at each call. */
+type ReplayHostSource = Omit<ReplayPlaybackHost, "home" | "bridge" | "session">;
+
+/** The host the replay's code plays through, over the home's replay; `session` builds the replay's session once. */
+export function replayPlaybackHost(
+  source: ReplayHostSource,
+  home: StreamingHomeCore,
+  bridge: PlaybackHandoffs,
+  session: () => ReplaySessionController,
+): ReplayPlaybackHost {
+  return {
+    home,
+    bridge,
+    get session() {
+      return session();
+    },
+    get backHidesControls() {
+      return source.backHidesControls;
+    },
+    liveChannelFor: (item) => source.liveChannelFor(item),
+    revealLiveTools: () => source.revealLiveTools(),
+    showLiveQuickInfo: () => source.showLiveQuickInfo(),
+    playItem: (item, startPositionMs) => source.playItem(item, startPositionMs),
+    returnToLive: () => source.returnToLive(),
+    openTracks: () => source.openTracks(),
+    neighbourhoodOf: (replay) => source.neighbourhoodOf(replay),
+    neighbourhoodFor: (playing, channel) => source.neighbourhoodFor(playing, channel),
+    watchReplay: (channel, item, positionMs) => source.watchReplay(channel, item, positionMs),
+    revealReplayControls: (force) => source.revealReplayControls(force),
+    switchToLive: () => source.switchToLive(),
+    openReplayChoice: () => source.openReplayChoice(),
+    openLiveTracks: () => source.openLiveTracks(),
+  };
+}
+
 function beginReplaySession(host: ReplayPlaybackHost, item: CatalogueItem): ReplayOpeningState | null {
   const { home, session: sessions } = host;
   sessions.cancelControlsHide();
