@@ -23,7 +23,7 @@ export type {
   CompiledVodCounts,
   CurrencyCheck,
 } from "./live/catalogue-activation-service.ts";
-export { CatalogueActivationService } from "./live/catalogue-activation-service.ts";
+export { CatalogueActivationService, loadScopeActivations } from "./live/catalogue-activation-service.ts";
 export { groupFromJson, groupToJson } from "./live/catalogue-group-json.ts";
 export {
   channelForGuideChannelIdIn,

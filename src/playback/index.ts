@@ -437,6 +437,7 @@ export {
   type OwnershipPlaybackPortDeps,
   ownershipPlaybackPort,
 } from "./ownership/ownership-playback-port.ts";
+export { endpointFor } from "./ownership/ownership-state-identity.ts";
 export type { OwnershipCapabilities } from "./ownership/ownership-steps.ts";
 export {
   LOCAL_PHONE_ENDPOINT,
@@ -448,7 +449,6 @@ export {
 export { PlaybackOwnershipMachine } from "./ownership/playback-ownership-machine.ts";
 export {
   DEFAULT_OWNERSHIP_STATE,
-  endpointFor,
   isTransferInFlight,
   PlaybackIntent,
   PlaybackLocalEndpoint,

@@ -4,6 +4,7 @@ import {
   loadGenerationWrites,
   loadLiveWriteCode,
   loadPackageWrites,
+  loadScopeActivations,
   loadVodRuntimeCode,
   loadVodWriterCode,
 } from "../../catalog/index.ts";
@@ -96,6 +97,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadBrowseModeSwitcher,
   preloadReminderSetup,
   loadCatalogueScreens,
+  loadScopeActivations,
   loadVodRuntimeCode,
   preloadVodDetailForeground,
   preloadDetailPage,

@@ -1,11 +1,12 @@
 import { toDisposable } from "../../base/disposable.ts";
-import { logLine } from "../../base/logger.ts";
+import { loadOnce } from "../../base/load-once.ts";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
 import { CatalogueScope } from "../model/content-type.ts";
 import type { ProviderConfig } from "../model/provider-config.ts";
 import type { EventStream } from "./broadcast-stream.ts";
 import { BrowseMode } from "./browse-windows.ts";
+import type { CatalogueActivationPorts, CurrencyCheck } from "./catalogue-activation-ports.ts";
 import type { CatalogueChange, RuntimeRepository } from "./runtime-repository.ts";
 
 // The facade through which the main screen orders the active providers and
@@ -13,45 +14,20 @@ import type { CatalogueChange, RuntimeRepository } from "./runtime-repository.ts
 // movies and shows, or the live channels that favorites show. Every wait is
 // bounded by the caller's currency check, asked again after each wait.
 
-/** True while the caller's request is still the latest. */
-export type CurrencyCheck = () => boolean;
+export type {
+  CatalogueActivationPorts,
+  CompiledVodCounts,
+  CurrencyCheck,
+} from "./catalogue-activation-ports.ts";
 
-/** What an installed compiled VOD runtime counts. */
-export interface CompiledVodCounts {
-  readonly movieGroupCount: number;
-  readonly movieItemCount: number;
-  readonly showGroupCount: number;
-  readonly showItemCount: number;
-}
+/** The activations themselves, each provider's in turn: no first row opens a VOD scope or favorites. */
+export const loadScopeActivations = loadOnce(() => import("./scope-activations.ts"));
 
 /** The provider values the service reads at every call (the provider state container has them). */
 export interface ActivationProviderValues {
   readonly activeProviders: ValueListenable<readonly ProviderConfig[]>;
   readonly selectedProviderId: ValueNotifier<string | undefined>;
   readonly selectedProvider: ValueListenable<ProviderConfig | undefined>;
-}
-
-/** What the service asks of provider preparation. */
-export interface CatalogueActivationPorts {
-  /** Installs the provider's compiled movies and shows; none when no compiled runtime is available. */
-  activateCompiledVod(
-    provider: ProviderConfig,
-    scope: CatalogueScope,
-  ): Promise<CompiledVodCounts | undefined>;
-  /** Starts, joins or reuses the provider's start-up preparation; ends when it does. */
-  canonicalPreparation(provider: ProviderConfig): Promise<void>;
-  /** The live projection favorites need: the provider's live item count, or none. */
-  liveProjection(provider: ProviderConfig, isCurrent: CurrencyCheck): Promise<number | undefined>;
-  /** Prepares the active providers other than the primary one in the background. */
-  prepareNonPrimaryProviders(
-    providers: readonly ProviderConfig[],
-    primaryProviderId: string | undefined,
-    isCurrent: CurrencyCheck,
-  ): Promise<void>;
-  /** Removes the provider's preparation status entry (listeners told only when there was one). */
-  removeProviderStatus(providerId: string): void;
-  /** Drops every preparation status entry still queued or restoring. */
-  clearPendingProviderStatus(): void;
 }
 
 export interface CatalogueActivationOptions {
@@ -119,48 +95,8 @@ export class CatalogueActivationService {
     const scope = mode === BrowseMode.shows ? CatalogueScope.shows : CatalogueScope.movies;
     const providers = this.orderedProviders(ids);
     if (providers.length === 0) return false;
-    let allReady = true;
-    for (const provider of providers) {
-      if (!isCurrent()) return false;
-      const started = this.#clock.monotonicUs();
-      const elapsedMs = () => this.#elapsedMs(started);
-      try {
-        let counts = await this.#ports.activateCompiledVod(provider, scope);
-        if (counts === undefined && isCurrent()) {
-          logLine(
-            `[VOD_RUNTIME] compiled unavailable scope=${scope} provider=${provider.id} fallback=canonical-preparation`,
-          );
-          await this.#ports.canonicalPreparation(provider);
-          if (!isCurrent()) return false;
-          counts = await this.#ports.activateCompiledVod(provider, scope);
-        }
-        const totalMs = elapsedMs();
-        if (!isCurrent()) return false;
-        if (counts === undefined) {
-          logLine(
-            `[VOD_RUNTIME] compiled unavailable scope=${scope} provider=${provider.id} totalMs=${totalMs}` +
-              " fallback=failed-after-preparation",
-          );
-          allReady = false;
-          continue;
-        }
-        logLine(
-          `[VOD_RUNTIME] visible navigation ready scope=${scope} provider=${provider.id} totalMs=${totalMs}` +
-            ` movieGroups=${counts.movieGroupCount} movieItems=${counts.movieItemCount}` +
-            ` showGroups=${counts.showGroupCount} showItems=${counts.showItemCount}`,
-        );
-        logLine(
-          `[VOD_G67A] runtime-active scope=${scope} hardBrowseAdmission=true telemetry=release-visible`,
-        );
-      } catch (error) {
-        logLine(
-          `[VOD_RUNTIME] compiled activation failed scope=${scope} provider=${provider.id}` +
-            ` totalMs=${elapsedMs()} error=${String(error)}`,
-        );
-        allReady = false;
-      }
-    }
-    return allReady;
+    const { activateCompiledVod } = await loadScopeActivations();
+    return activateCompiledVod(providers, scope, isCurrent, this.#ports, this.#clock);
   }
 
   /** Makes sure every provider's live channels are installed for favorites; true when all are. */
@@ -169,31 +105,8 @@ export class CatalogueActivationService {
     if (given.length === 0) return true;
     const providers = this.orderedProviders(given);
     if (providers.length === 0) return false;
-    let allReady = true;
-    for (const provider of providers) {
-      if (!isCurrent()) return false;
-      const started = this.#clock.monotonicUs();
-      try {
-        const count = await this.#ports.liveProjection(provider, isCurrent);
-        if (!isCurrent()) return false;
-        const totalMs = this.#elapsedMs(started);
-        if (count === undefined) {
-          logLine(`[FAVORITES_RUNTIME] compiled Live unavailable provider=${provider.id} totalMs=${totalMs}`);
-          allReady = false;
-        } else {
-          logLine(
-            `[FAVORITES_RUNTIME] Live projection ready provider=${provider.id} totalMs=${totalMs} items=${count}`,
-          );
-        }
-      } catch (error) {
-        logLine(
-          `[FAVORITES_RUNTIME] Live activation failed provider=${provider.id}` +
-            ` totalMs=${this.#elapsedMs(started)} error=${String(error)}`,
-        );
-        allReady = false;
-      }
-    }
-    return allReady;
+    const { activateLiveProjections } = await loadScopeActivations();
+    return activateLiveProjections(providers, isCurrent, this.#ports, this.#clock);
   }
 
   /** Hands the providers other than the primary one to background preparation. */
@@ -231,10 +144,6 @@ export class CatalogueActivationService {
         return toDisposable(() => subscription.dispose());
       },
     };
-  }
-
-  #elapsedMs(startedUs: number): number {
-    return Math.round((this.#clock.monotonicUs() - startedUs) / 1000);
   }
 }
 

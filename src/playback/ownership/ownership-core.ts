@@ -2,15 +2,14 @@ import { logLine } from "../../base/logger.ts";
 import { ValueNotifier } from "../../base/observable.ts";
 import type { Clock } from "../../platform/clock.ts";
 import type { PlaybackTransferBlocker } from "../health/provider-failure-classifier.ts";
+import { endpointFor, sameOwnershipState } from "./ownership-state-identity.ts";
 import type { PlaybackEndpoint } from "./playback-endpoint.ts";
 import {
   copyState,
   DEFAULT_OWNERSHIP_STATE,
-  endpointFor,
   isTransferRunning,
   type OwnershipChanges,
   type PlaybackOwnershipState,
-  sameOwnershipState,
 } from "./playback-ownership-state.ts";
 import {
   finishedTransfer,

@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { captureLogSync } from "../../base/logger.ts";
+import { endpointFor } from "./ownership-state-identity.ts";
 import { playbackEndpoint } from "./playback-endpoint.ts";
 import { PlaybackOwnershipMachine } from "./playback-ownership-machine.ts";
-import { endpointFor, remoteDisplayState } from "./playback-ownership-state.ts";
+import { remoteDisplayState } from "./playback-ownership-state.ts";
 
 const single = { connectionPolicy: "single" } as const;
 const one = liveItem({ id: "1", providerId: "p" });

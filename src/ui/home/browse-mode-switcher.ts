@@ -10,9 +10,9 @@ import {
 } from "./browse-mode-switch.ts";
 import { rememberSelection } from "./featured-item.ts";
 import { isVodMode, StreamingHomeForegroundMode, sessionTabNameOf } from "./home-vocabulary.ts";
+import type { PlaybackHandoffs } from "./lazy-playback-bridge.ts";
 import type { LazyVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
 import { canonicalPlaybackItem, itemMatchesKey, liveTuneOriginForSource } from "./play-handoffs.ts";
-import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 /**
@@ -25,7 +25,7 @@ export class BrowseModeSwitcher {
 
   constructor(
     private readonly home: StreamingHomeCore,
-    private readonly playback: PlaybackBridge,
+    private readonly playback: PlaybackHandoffs,
     private readonly detail: LazyVodDetailForeground,
   ) {
     this.liveReentry = new LiveReentry(this.liveReentryHost(), home.log);

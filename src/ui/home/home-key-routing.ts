@@ -5,13 +5,13 @@ import type { ForegroundRoutes } from "./foreground-routes.ts";
 import type { HomeGuide } from "./home-guide.ts";
 import type { HomeReplay } from "./home-replay.ts";
 import { destinationOfMode } from "./home-vocabulary.ts";
+import type { PlaybackHandoffs } from "./lazy-playback-bridge.ts";
 import type { LazyVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
-import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 /** The parts of the home the key handlers reach through the key host. */
 interface KeyRoutingParts {
-  readonly playback: PlaybackBridge;
+  readonly playback: PlaybackHandoffs;
   readonly detail: LazyVodDetailForeground;
   readonly routes: ForegroundRoutes;
   readonly destinations: DestinationFocus;

@@ -22,8 +22,8 @@ import type { LiveGuideProgramme } from "../live/index.ts";
 import type { LiveControlsHost } from "../player_controls/live-controls.tsx";
 import type { ReplayControlsHost } from "../player_controls/replay-controls.tsx";
 import type { HomeReplayPlayback } from "./home-ports.ts";
+import type { PlaybackHandoffs } from "./lazy-playback-bridge.ts";
 import { isSameLiveChannel } from "./live-channel-identity.ts";
-import type { PlaybackBridge } from "./playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 // The main screen's replay once a replay is asked for: the session opened
@@ -47,7 +47,7 @@ export function createReplaySession(
 /** What the replay's playback needs of the main screen's replay. */
 export interface ReplayPlaybackHost {
   readonly home: StreamingHomeCore;
-  readonly bridge: PlaybackBridge;
+  readonly bridge: PlaybackHandoffs;
   readonly session: ReplaySessionController;
   liveChannelFor(item: CatalogueItem): CatalogueItem;
   /** The live tools over the full-screen picture. */
@@ -72,6 +72,41 @@ export interface ReplayPlaybackHost {
   /** The live tools' Replay: the channel's guide, where ended programmes replay. */
   openReplayChoice(): void;
   openLiveTracks(): Promise<void>;
+}
+
+/** What the host reads of the home's replay, at each call. */
+type ReplayHostSource = Omit<ReplayPlaybackHost, "home" | "bridge" | "session">;
+
+/** The host the replay's code plays through, over the home's replay; `session` builds the replay's session once. */
+export function replayPlaybackHost(
+  source: ReplayHostSource,
+  home: StreamingHomeCore,
+  bridge: PlaybackHandoffs,
+  session: () => ReplaySessionController,
+): ReplayPlaybackHost {
+  return {
+    home,
+    bridge,
+    get session() {
+      return session();
+    },
+    get backHidesControls() {
+      return source.backHidesControls;
+    },
+    liveChannelFor: (item) => source.liveChannelFor(item),
+    revealLiveTools: () => source.revealLiveTools(),
+    showLiveQuickInfo: () => source.showLiveQuickInfo(),
+    playItem: (item, startPositionMs) => source.playItem(item, startPositionMs),
+    returnToLive: () => source.returnToLive(),
+    openTracks: () => source.openTracks(),
+    neighbourhoodOf: (replay) => source.neighbourhoodOf(replay),
+    neighbourhoodFor: (playing, channel) => source.neighbourhoodFor(playing, channel),
+    watchReplay: (channel, item, positionMs) => source.watchReplay(channel, item, positionMs),
+    revealReplayControls: (force) => source.revealReplayControls(force),
+    switchToLive: () => source.switchToLive(),
+    openReplayChoice: () => source.openReplayChoice(),
+    openLiveTracks: () => source.openLiveTracks(),
+  };
 }
 
 function beginReplaySession(host: ReplayPlaybackHost, item: CatalogueItem): ReplayOpeningState | null {

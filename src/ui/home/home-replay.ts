@@ -15,7 +15,7 @@ import type { LiveGuideProgramme } from "../live/index.ts";
 import type { LiveControlsHost } from "../player_controls/live-controls.tsx";
 import type { ReplayControlsHost } from "../player_controls/replay-controls.tsx";
 import type { ReplayPlaybackHost } from "./home-replay-playback.ts";
-import type { PlaybackBridge } from "./playback-bridge.ts";
+import type { PlaybackHandoffs } from "./lazy-playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 // The main screen's side of catch-up replay: the one entry that plays every
@@ -36,6 +36,7 @@ type ReplayPlaybackCode = Pick<
   | "archiveItemOf"
   | "openReplayFromCatalogue"
   | "createReplaySession"
+  | "replayPlaybackHost"
 >;
 let playbackCode: ReplayPlaybackCode | null = null;
 
@@ -51,6 +52,7 @@ export const loadReplayPlayback = loadOnce(async (): Promise<ReplayPlaybackCode>
     archiveItemOf: code.archiveItemOf,
     openReplayFromCatalogue: code.openReplayFromCatalogue,
     createReplaySession: code.createReplaySession,
+    replayPlaybackHost: code.replayPlaybackHost,
   };
   return playbackCode;
 });
@@ -65,7 +67,7 @@ const KEY_PHASES = {
 
 export class HomeReplay implements Disposable {
   private builtSession: ReplaySessionController | null = null;
-  private readonly playbackHost: ReplayPlaybackHost;
+  private builtPlaybackHost: ReplayPlaybackHost | null = null;
   private builtControlsHost: ReplayControlsHost | null = null;
   private builtLiveControlsHost: LiveControlsHost | null = null;
   /** The live tools' Replay: the channel's guide, where ended programmes replay. */
@@ -78,35 +80,9 @@ export class HomeReplay implements Disposable {
 
   constructor(
     private readonly home: StreamingHomeCore,
-    bridge: PlaybackBridge,
+    private readonly bridge: PlaybackHandoffs,
     readonly switchToLive: () => Promise<void>,
-  ) {
-    const replay = this;
-    this.playbackHost = {
-      home,
-      bridge,
-      get session() {
-        // The host is handed only to the replay's code, so that code is here.
-        return replay.ownSession(playbackCode as ReplayPlaybackCode);
-      },
-      get backHidesControls() {
-        return replay.backHidesControls;
-      },
-      liveChannelFor: (item) => this.liveChannelFor(item),
-      revealLiveTools: () => this.revealLiveTools(),
-      showLiveQuickInfo: () => this.showLiveQuickInfo(),
-      playItem: (item, startPositionMs) => this.playItem(item, startPositionMs),
-      returnToLive: () => this.returnToLive(),
-      openTracks: () => this.openTracks(),
-      neighbourhoodOf: (session) => this.neighbourhoodOf(session),
-      neighbourhoodFor: (playing, channel) => this.neighbourhoodFor(playing, channel),
-      watchReplay: (channel, item, positionMs) => this.watchReplay(channel, item, positionMs),
-      revealReplayControls: (force) => this.revealReplayControls(force),
-      switchToLive: () => this.switchToLive(),
-      openReplayChoice: () => this.openReplayChoice(),
-      openLiveTracks: () => this.openLiveTracks(),
-    };
-  }
+  ) {}
 
   /** Counts each Show List over the replay; the phone's full screen opens its channel list at each. */
   get channelListRequests(): ValueListenable<number> {
@@ -120,6 +96,14 @@ export class HomeReplay implements Disposable {
   /** The replay's session once the replay's code came; none before, as no replay began. */
   get session(): ReplaySessionController | null {
     return this.builtSession;
+  }
+
+  /** What the replay's code plays through: built by that code, at its first use. */
+  private playbackHost(code: ReplayPlaybackCode): ReplayPlaybackHost {
+    this.builtPlaybackHost ??= code.replayPlaybackHost(this, this.home, this.bridge, () =>
+      this.ownSession(code),
+    );
+    return this.builtPlaybackHost;
   }
 
   private ownSession(code: ReplayPlaybackCode): ReplaySessionController {
@@ -153,13 +137,13 @@ export class HomeReplay implements Disposable {
   /** Plays any item: a replay through its session, anything else live. True when playback started. */
   playItem(item: CatalogueItem, startPositionMs = 0): Promise<boolean> {
     return this.withPlaybackCode(
-      (code) => code.playReplayItem(this.playbackHost, item, startPositionMs),
+      (code) => code.playReplayItem(this.playbackHost(code), item, startPositionMs),
       false,
     );
   }
 
   returnToLive(): Promise<boolean> {
-    return this.withPlaybackCode((code) => code.returnReplayToLive(this.playbackHost), false);
+    return this.withPlaybackCode((code) => code.returnReplayToLive(this.playbackHost(code)), false);
   }
 
   /**
@@ -206,7 +190,7 @@ export class HomeReplay implements Disposable {
   /** Search, favourites and reminders open an item here. */
   openFromCatalogue(item: CatalogueItem, reason: string): Promise<void> {
     return this.withPlaybackCode(
-      (code) => code.openReplayFromCatalogue(this.playbackHost, item, reason),
+      (code) => code.openReplayFromCatalogue(this.playbackHost(code), item, reason),
       undefined,
     );
   }
@@ -242,7 +226,7 @@ export class HomeReplay implements Disposable {
     const engine = this.home.playback.replay;
     // The controls draw only over a replay, whose start brought their code.
     if (engine === undefined || playbackCode === null) return null;
-    this.builtControlsHost ??= playbackCode.replayControlsHost(this.playbackHost, engine);
+    this.builtControlsHost ??= playbackCode.replayControlsHost(this.playbackHost(playbackCode), engine);
     return this.builtControlsHost;
   }
 
@@ -251,7 +235,7 @@ export class HomeReplay implements Disposable {
     const engine = this.home.playback.replay;
     // The tools come with the key handlers, and the replay's code with them.
     if (engine === undefined || playbackCode === null) return null;
-    this.builtLiveControlsHost ??= playbackCode.liveControlsHostOf(this.playbackHost, engine);
+    this.builtLiveControlsHost ??= playbackCode.liveControlsHostOf(this.playbackHost(playbackCode), engine);
     return this.builtLiveControlsHost;
   }
 
@@ -259,7 +243,7 @@ export class HomeReplay implements Disposable {
    * A television's Back hides the replay's controls before it leaves; elsewhere the controls
    * come back at a tap or a move, and a first Back that only hid them looked as if it did nothing.
    */
-  private get backHidesControls(): boolean {
+  get backHidesControls(): boolean {
     return this.home.layout === "tv";
   }
 

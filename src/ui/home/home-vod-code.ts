@@ -3,6 +3,7 @@
 
 export { CatalogueSectionsModel } from "../catalog/catalogue-sections.ts";
 export { activateContinueWatching } from "./continue-watching-activation.ts";
-export { HomeVodResolve } from "./home-vod-resolve.ts";
+export { HomeVodResolve, homeVodResolveFor } from "./home-vod-resolve.ts";
 export { OwnPlayerVodPlayback } from "./own-player-vod-playback.ts";
 export { VodDetailForeground } from "./vod-detail-foreground.ts";
+export { returnAfterVodPlayback } from "./vod-playback-return.ts";

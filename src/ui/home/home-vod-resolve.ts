@@ -1,6 +1,6 @@
 import type { Disposable } from "../../base/disposable.ts";
 import { BrowseMode, type CatalogueItem, keyOf } from "../../catalog/index.ts";
-import { progressKey, type WatchProgress } from "../../library/index.ts";
+import { progressKey, type WatchProgress, type WatchProgressRepository } from "../../library/index.ts";
 import type { Clock, Scheduler } from "../../platform/clock.ts";
 import type { PosterLookups } from "../catalog/index.ts";
 import type { VodMetadataPorts } from "../vod-detail/index.ts";
@@ -13,9 +13,12 @@ import {
   VodResolveAdmissionScheduler,
 } from "../vod-detail/resolve/vod-resolve-admission-scheduler.ts";
 import { WatchProgressWarmUp } from "../vod-detail/resolve/watch-progress-warm-up.ts";
+import { vodSourcesForMode } from "./browse-mode-switch.ts";
 import { CardPlacements } from "./card-placements.ts";
 import { rememberSelection, type SelectionMemory } from "./featured-item.ts";
+import { scopePreparationOf } from "./home-scope-preparation.ts";
 import { itemMatchesKey } from "./play-handoffs.ts";
+import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
 // The home's side of the background resolve: its focused catalogue item per
 // browse mode, the still-focused check, and the hooks that cancel.
@@ -186,4 +189,44 @@ export class HomeVodResolve implements Disposable {
     this.#scheduler.dispose();
     this.store.dispose();
   }
+}
+
+/** Progress known in memory at once; the rest read from the store while the app is idle. */
+const progressReaderOf = (progress: WatchProgressRepository | undefined) =>
+  progress && ((keys: readonly string[]) => progress.getMany(keys, false));
+
+/** The home's resolve over `ports`: the host reads the home's mode, focus and catalogue preparation at each ask. */
+export function homeVodResolveFor(
+  home: StreamingHomeCore & Pick<HomeVodResolveHost, "mayLoadVodDetail">,
+  highlighted: Map<BrowseMode, CatalogueItem>,
+  ports: VodMetadataPorts,
+): HomeVodResolve {
+  const deps = home.deps;
+  return new HomeVodResolve(
+    {
+      get mounted() {
+        return home.mounted;
+      },
+      get mode() {
+        return home.mode;
+      },
+      mayLoadVodDetail: (item) => home.mayLoadVodDetail(item),
+      get layout() {
+        return home.layout;
+      },
+      selectionMemory: home.selectionMemory,
+      highlighted,
+      get catalogueBusy() {
+        const mode = home.mode;
+        if (!isVodMode(mode)) return false;
+        const ids = vodSourcesForMode(mode, home.activeProviderIds, home.browse.vodSources.get(mode));
+        return scopePreparationOf(deps.preparationStatus, ids, mode).preparing;
+      },
+      rebuild: () => home.rebuild(),
+    },
+    ports,
+    deps.scheduler,
+    deps.clock,
+    progressReaderOf(deps.continueWatching?.progress),
+  );
 }

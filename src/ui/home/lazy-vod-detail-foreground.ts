@@ -1,16 +1,13 @@
 import type { Disposable } from "../../base/disposable.ts";
-import { BrowseMode, type CatalogueItem } from "../../catalog/index.ts";
+import type { BrowseMode, CatalogueItem } from "../../catalog/index.ts";
 import type { HomeKeyLayers, VodDetailPresentation } from "../focus/index.ts";
 import { lazyCode } from "../kit/lazy-screen.tsx";
 import type { HeroMode } from "../live/shared/home-hero-status.ts";
 import type { RightSheets } from "../player_controls/right-sheets.ts";
 import type { VodDetailSurface } from "../vod-detail/index.ts";
-import type { PlaybackBridge } from "./playback-bridge.ts";
+import type { PlaybackHandoffs } from "./lazy-playback-bridge.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 import type { VodDetailForeground } from "./vod-detail-foreground.ts";
-
-/** A live channel played again after the film that took its place: full screen, as from the catalogue. */
-const LIVE_AFTER_VOD_REASON = "catalog";
 
 /** The classes the VOD side's chunk brings. */
 export type HomeVodCode = typeof import("./home-vod-code.ts");
@@ -47,7 +44,7 @@ export class LazyVodDetailForeground {
 
   constructor(
     private readonly home: StreamingHomeCore,
-    private readonly playback: PlaybackBridge,
+    private readonly playback: PlaybackHandoffs,
     private readonly sheets: RightSheets,
     /** The home builds the rest of its VOD side once the code came. */
     private readonly built: (code: HomeVodCode) => void = () => undefined,
@@ -177,43 +174,14 @@ export class LazyVodDetailForeground {
     home.syncPlaybackForeground();
     home.rebuild();
     await this.playback.stopPlayback();
-    // What was just watched leads the mode's rail again.
-    home.continueWatching.refreshIfVodMode();
-    if (!home.mounted) return;
-    const detail = home.vodDetail;
-    const foreground = this.#foreground;
-    if (foreground === null || !foreground.vodDetailShown || !detail) {
-      if (await this.resumeLiveAfterVod()) return;
-      if (home.mounted) home.focusTargets.focusCatalogueBack(home.mode, false, home.layout === "tv");
+    let code: HomeVodCode;
+    try {
+      code = await foregroundCode.preload();
+    } catch (error) {
+      home.log(`[StreamingHome] detail code failed action=vod-return error=${String(error)}`);
       return;
     }
-    try {
-      await detail.refreshProgress();
-    } catch (error) {
-      home.log(`[StreamingHome] detail progress refresh failed error=${String(error)}`);
-    }
-    if (!home.mounted || home.vodDetail !== detail) return;
-    detail.returnFocusAfterPlayback();
-    // A detail opened from favourites goes back there once its player closed.
-    if (
-      foreground.vodDetailExit.returnTarget.surface === "favorites" &&
-      foreground.vodDetailShown &&
-      !home.overlay.fullscreen
-    )
-      foreground.beginVodDetailExit(false);
-  }
-
-  /**
-   * The live channel a film started without a detail took the place of plays again, full screen as
-   * it was; true when it did. Only while live is still the mode: a switch away parked it already.
-   */
-  private async resumeLiveAfterVod(): Promise<boolean> {
-    const home = this.home;
-    const item = home.liveBeforeVod;
-    home.liveBeforeVod = null;
-    if (item === null || !home.mounted || home.mode !== BrowseMode.live) return false;
-    home.log(`[StreamingHome] live resume after vod item=${item.id}`);
-    return this.playback.playFromSource(item, LIVE_AFTER_VOD_REASON);
+    await code.returnAfterVodPlayback(home, this.playback, this.#foreground);
   }
 
   /** The home goes: the detail, if built, goes with it, and none is built after. */

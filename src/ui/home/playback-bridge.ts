@@ -1,6 +1,5 @@
 import { redactSecrets } from "../../base/redaction.ts";
 import { BrowseMode, type CatalogueItem, ContentType } from "../../catalog/index.ts";
-import { progressKey } from "../../library/index.ts";
 import {
   liveTuneRequest,
   PlaybackRequestKind,
@@ -14,6 +13,17 @@ import { groupOfItem } from "./live-group-selection.ts";
 import { canonicalPlaybackItem, liveTuneOriginForSource, selectSourceLogLine } from "./play-handoffs.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
+/** The bridge's front, which the home holds: what needs none of the bridge's code, and the hooks filled after it. */
+export interface BridgeFront {
+  screenContext(): PlaybackScreenContext;
+  /** The callbacks the playback facade answers through. */
+  screenCallbacks(): PlaybackScreenCallbacks;
+  /** A live channel became what plays. */
+  readonly onLiveCommitted: (item: CatalogueItem) => void;
+  /** Stops a film playing full screen and hands the focus back. */
+  readonly leaveVodPlayback: () => void;
+}
+
 const isVodPlayback = (item: CatalogueItem | null): boolean =>
   item?.contentType === ContentType.movie || item?.contentType === ContentType.episode;
 
@@ -23,57 +33,21 @@ function sideListSource(source: string): boolean {
 
 /**
  * The home's side of every play hand-off: the requests it sends the playback
- * facade (play, tune, zap, stop), the callbacks the facade answers through,
- * and the commit of what now plays, which feeds the last-watched list.
+ * facade (play, tune, zap, stop) and the commit of what now plays, which
+ * feeds the last-watched list.
  */
 export class PlaybackBridge {
-  /** A live channel became what plays; the replay, built after the bridge, listens here. */
-  onLiveCommitted: (item: CatalogueItem) => void = () => {};
-  /** Stops a film playing full screen and hands the focus back; the detail, built after the bridge, fills it. */
-  leaveVodPlayback: () => void = () => {};
+  constructor(
+    private readonly home: StreamingHomeCore,
+    private readonly front: BridgeFront,
+  ) {}
 
-  constructor(private readonly home: StreamingHomeCore) {}
-
-  screenContext(): PlaybackScreenContext {
-    const home = this.home;
-    return {
-      get mounted() {
-        return home.mounted && !home.gate.disposed;
-      },
-      layout: home.layout,
-    };
+  private screenContext(): PlaybackScreenContext {
+    return this.front.screenContext();
   }
 
-  screenCallbacks(): PlaybackScreenCallbacks {
-    const home = this.home;
-    const nothing = () => undefined;
-    return {
-      focusTunedLiveItem: (item) => {
-        home.selectedItem.value = item;
-        // A channel tuned behind a search over another mode does not become the live lists' choice.
-        if (!(home.gate.isRouteOpen("search") && home.mode !== BrowseMode.live)) home.selectLiveChannel(item);
-        home.rebuild();
-      },
-      tuneFailed: () => this.onLiveTuneAbandoned(),
-      noteChosenItem: (item) => {
-        home.selectedItem.value = item;
-      },
-      commitPlaybackContext: (item, transient) => this.commitPlaybackContext(item, transient),
-      setFullscreenPlayback: (on) => this.setFullscreenPlayback(on),
-      closePlayer: () => this.setFullscreenPlayback(false),
-      showLiveOverlay: nothing,
-      selectInLivePanel: (item) => home.selectLiveChannel(item ?? home.playbackContextItem),
-      closeLivePanel: () => {
-        home.overlay.panel = "closed";
-      },
-      onExternalPlaybackEvent: nothing,
-      nativeVodStarting: (item) => this.onNativeVodStarting(item),
-      nativeVodEnded: nothing,
-      continueWatchingChanged: (item) => {
-        home.continueWatching.refreshIfVodMode();
-        home.continueWatching.forgetContinueWatchingKey(progressKey(item));
-      },
-    };
+  private screenCallbacks(): PlaybackScreenCallbacks {
+    return this.front.screenCallbacks();
   }
 
   /**
@@ -81,7 +55,7 @@ export class PlaybackBridge {
    * under its open detail, the detail's title) becomes the selection once this frame is done, and
    * the stopped channel is no longer the playing or pending one.
    */
-  private onNativeVodStarting(item: CatalogueItem): void {
+  onNativeVodStarting(item: CatalogueItem): void {
     const home = this.home;
     const underDetail = home.foregroundMode === StreamingHomeForegroundMode.vodDetail;
     const target = (underDetail ? home.selectedItem.value : null) ?? item;
@@ -182,7 +156,7 @@ export class PlaybackBridge {
     else if (!isVodPlayback(previous)) home.liveBeforeVod = null;
     home.playbackContextItem = canonical;
     home.pendingLiveItem = null;
-    if (canonical?.contentType === ContentType.live) this.onLiveCommitted(item);
+    if (canonical?.contentType === ContentType.live) this.front.onLiveCommitted(item);
     if (canonical?.contentType === ContentType.live) void home.liveHistory.recordLiveViewing(canonical);
     home.log(`[ResumeState] committed provider=${item.providerId} item=${item.id}`);
     home.syncPlaybackForeground();
@@ -228,7 +202,7 @@ export class PlaybackBridge {
     // A film a television took over has released its player; its context, just committed, stays.
     const vodPlayingFullscreen = home.fullscreenVod && home.playback.externalPlaybackActive !== true;
     if (!on && vodPlayingFullscreen) {
-      this.leaveVodPlayback();
+      this.front.leaveVodPlayback();
       return;
     }
     const wasFullscreen = home.overlay.fullscreen;

@@ -35,6 +35,7 @@ import type { HomeVodResolve } from "./home-vod-resolve.ts";
 import { createVodSourceFilter } from "./home-vod-source.ts";
 import { type BrowseModeSwitching, LazyBrowseModeSwitcher } from "./lazy-browse-mode-switcher.ts";
 import { fetchWithHomeKeys, LazyHomeKeys } from "./lazy-home-keys.ts";
+import { LazyPlaybackBridge, preloadPlaybackBridge } from "./lazy-playback-bridge.ts";
 import {
   type DetailSurfaceView,
   type HomeVodCode,
@@ -42,7 +43,6 @@ import {
   loadVodCode,
 } from "./lazy-vod-detail-foreground.ts";
 import { canonicalPlaybackItem, itemMatchesKey } from "./play-handoffs.ts";
-import { PlaybackBridge } from "./playback-bridge.ts";
 import { type LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 
 /**
@@ -53,13 +53,11 @@ const notificationSourceCode = lazyCode(() => import("./home-notification-source
 fetchWithHomeKeys(notificationSourceCode.preload);
 // The live lists, tools and guide the key handlers open ask for a programme's replay as they draw.
 fetchWithHomeKeys(loadReplayPlayback);
+// Their keys play, zap and open the last-watched list.
+fetchWithHomeKeys(preloadPlaybackBridge);
 
 /** The return of focus to a catalogue settings changed comes with the TV catalogue, or when a close asks for it. */
 const catalogueReturnCode = lazyCode(() => import("./catalogue-return.ts"));
-
-/** Progress known in memory at once; the rest read from the store while the app is idle. */
-const progressReaderOf = (progress: WatchProgressRepository | undefined) =>
-  progress && ((keys: readonly string[]) => progress.getMany(keys, false));
 
 /**
  * The streaming home's long-lived state: what it shows, its controllers and
@@ -80,7 +78,7 @@ const isLiveItem = (item: CatalogueItem | null): boolean => item?.contentType ==
 export class StreamingHomeState extends StreamingHomeCore implements Disposable {
   private searchOpening: SearchOpening | null = null;
   readonly windows: BrowseWindows;
-  private readonly handoffs: PlaybackBridge;
+  private readonly handoffs: LazyPlaybackBridge;
   private readonly detail: LazyVodDetailForeground;
   private readonly modes: BrowseModeSwitching;
   private readonly routes: ForegroundRoutes;
@@ -112,7 +110,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
     this.windows = new BrowseWindows(this);
     this.vodSource = createVodSourceFilter(this);
     this.subscriptions.push(this.vodSource);
-    this.handoffs = new PlaybackBridge(this);
+    this.handoffs = new LazyPlaybackBridge(this);
     this.detail = new LazyVodDetailForeground(this, this.handoffs, this.sheets, (code) =>
       this.buildVodResolve(code),
     );
@@ -231,34 +229,7 @@ export class StreamingHomeState extends StreamingHomeCore implements Disposable 
   private buildVodResolve(code: HomeVodCode): void {
     const deps = this.deps;
     if (!deps.vodMetadata || this.vodResolve !== null || this.gate.disposed) return;
-    const home = this;
-    const resolve = new code.HomeVodResolve(
-      {
-        get mounted() {
-          return home.mounted;
-        },
-        get mode() {
-          return home.mode;
-        },
-        mayLoadVodDetail: (item) => home.mayLoadVodDetail(item),
-        get layout() {
-          return home.layout;
-        },
-        selectionMemory: this.selectionMemory,
-        highlighted: this.windows.highlighted,
-        get catalogueBusy() {
-          const mode = home.mode;
-          if (!isVodMode(mode)) return false;
-          const ids = vodSourcesForMode(mode, home.activeProviderIds, home.browse.vodSources.get(mode));
-          return scopePreparationOf(deps.preparationStatus, ids, mode).preparing;
-        },
-        rebuild: () => this.rebuild(),
-      },
-      deps.vodMetadata,
-      deps.scheduler,
-      deps.clock,
-      progressReaderOf(deps.continueWatching?.progress),
-    );
+    const resolve = code.homeVodResolveFor(this, this.windows.highlighted, deps.vodMetadata);
     this.vodResolve = resolve;
     this.subscriptions.push(resolve);
     // A save (a film closed part-way) or a clear: the heroes and cards read the progress again.

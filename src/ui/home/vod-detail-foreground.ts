@@ -27,7 +27,7 @@ import { promptVodPlayback } from "../vod-detail/prompt/vod-playback-prompt.tsx"
 // Straight from its file: the surface belongs to the detail's own chunk.
 import { VodDetailSurface } from "../vod-detail/vod-detail-surface.ts";
 import { StreamingHomeForegroundMode, type VodDetailPhase } from "./home-vocabulary.ts";
-import type { PlaybackBridge } from "./playback-bridge.ts";
+import type { PlaybackHandoffs } from "./lazy-playback-bridge.ts";
 import type { LayoutKind, StreamingHomeCore } from "./streaming-home-core.ts";
 
 /**
@@ -47,7 +47,7 @@ export class VodDetailForeground {
 
   constructor(
     private readonly home: StreamingHomeCore,
-    private readonly playback: PlaybackBridge,
+    private readonly playback: PlaybackHandoffs,
     sheets: RightSheets,
   ) {
     this.vodDetailExit = this.createVodDetailExit();
