@@ -53,6 +53,10 @@ export interface LiveChannelSource {
   indexOfKey(key: CatalogueItemKey): number | undefined;
   /** The position of a channel this source handed out, by identity; none for any other object. */
   positionOf?(item: CatalogueItem): number | undefined;
+  /** The channel's title, read without making the channel. */
+  titleAt?(index: number): string;
+  /** The channel's group title, read without making the channel. */
+  groupTitleAt?(index: number): string | undefined;
 }
 
 export interface LiveGroupParts {
@@ -134,6 +138,22 @@ export class LiveRuntimeCatalogue implements LiveRuntimeTables {
   channelFor(key: CatalogueItemKey): CatalogueItem | undefined {
     const index = this.#source.indexOfKey(key);
     return index === undefined ? undefined : this.#source.channelAt(index);
+  }
+
+  /** The title of the channel under the key, as `channelFor` would give it; none when the key is not among the channels. */
+  channelTitleFor(key: CatalogueItemKey): string | undefined {
+    const source = this.#source;
+    const index = source.indexOfKey(key);
+    if (index === undefined) return undefined;
+    return source.titleAt ? source.titleAt(index) : source.channelAt(index).title;
+  }
+
+  /** The group title of the channel under the key, as `channelFor` would give it. */
+  channelGroupTitleFor(key: CatalogueItemKey): string | undefined {
+    const source = this.#source;
+    const index = source.indexOfKey(key);
+    if (index === undefined) return undefined;
+    return source.groupTitleAt ? source.groupTitleAt(index) : source.channelAt(index).groupTitle;
   }
 
   /**

@@ -431,6 +431,26 @@ class CompiledChannels implements LiveChannelSource {
     return this.#positionByChannel.get(item);
   }
 
+  titleAt(index: number): string {
+    const channel = this.#channels[index];
+    if (channel !== undefined) return channel.title;
+    const reader = new LiveRuntimeReader(this.#bytes, this.#offsets[index]!);
+    reader.stringStart();
+    return reader.string();
+  }
+
+  groupTitleAt(index: number): string | undefined {
+    const channel = this.#channels[index];
+    if (channel !== undefined) return channel.groupTitle;
+    // The record's order, as `#read` takes it: id, title, logo, artwork id, group title.
+    const reader = new LiveRuntimeReader(this.#bytes, this.#offsets[index]!);
+    reader.stringStart();
+    reader.stringStart();
+    if (reader.flag()) reader.stringStart();
+    if (reader.flag()) reader.stringStart();
+    return reader.optionalString();
+  }
+
   keyAt(index: number): CatalogueItemKey {
     let key = this.#keys[index];
     if (key === undefined) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkUtf8, isWellFormedUtf8, LiveRuntimeReader } from "./live-runtime-reader.ts";
+import { checkUtf8, isWellFormedUtf8, LiveRuntimeReader, textOf } from "./live-runtime-reader.ts";
 
 const OFFSETS = Array.from({ length: 11 }, (_, at) => at);
 
@@ -50,6 +50,42 @@ describe("the reader's check of a text in place", () => {
         }
       }
     }
+  });
+});
+
+describe("textOf", () => {
+  const strict = new TextDecoder("utf-8", { fatal: true });
+  const answerOf = (read: () => string) => {
+    try {
+      return { text: read() };
+    } catch {
+      return { failed: true };
+    }
+  };
+
+  it("gives the strict decoder's text, or fails as it does, for every length with a foreign, a broken or a cut byte at every place", () => {
+    const bytes = new Uint8Array(96);
+    const expected: unknown[] = [];
+    const actual: unknown[] = [];
+    for (let length = 0; length <= 80; length++) {
+      for (let at = -1; at < length; at++) {
+        for (const odd of [[0xc3, 0xa9], [0xff], [0xe2, 0x82], [0x00], [0x7f]]) {
+          const start = length % 7;
+          // Every ASCII code, the control ones among them.
+          for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 37) % 0x80;
+          if (at >= 0) bytes.set(odd.slice(0, length - at), start + at);
+          const end = start + length;
+          expected.push(answerOf(() => strict.decode(bytes.subarray(start, end))));
+          actual.push(answerOf(() => textOf(bytes, start, end)));
+        }
+      }
+    }
+    expect(actual).toEqual(expected);
+  });
+
+  it("raises the reading format's own error for broken bytes", () => {
+    const bytes = new Uint8Array([...new TextEncoder().encode("a".repeat(20)), 0xff]);
+    expect(() => textOf(bytes, 0, bytes.length)).toThrow(expect.objectContaining({ kind: "invalidText" }));
   });
 });
 

@@ -91,6 +91,12 @@ export class LiveRuntimeReader extends ByteCursor {
 
 /** Up to this many ASCII bytes are joined by hand: flat, and cheaper than a decoder call. */
 const HAND_DECODE_LIMIT = 12;
+/**
+ * Up to this many ASCII bytes are made into a text in one call from their
+ * codes: in a page a decoder call costs more than the text's making up to
+ * some dozens of bytes (a channel's title, its guide id, its logo's address).
+ */
+const CODES_DECODE_LIMIT = 48;
 
 /** `invalid` turns the text decoder's failure into the reading format's own error. */
 export function textOf(
@@ -99,7 +105,8 @@ export function textOf(
   end: number,
   invalid: (cause: unknown) => Error = invalidText,
 ): string {
-  if (end - start <= HAND_DECODE_LIMIT) {
+  const length = end - start;
+  if (length <= HAND_DECODE_LIMIT) {
     let text = "";
     let i = start;
     for (; i < end; i++) {
@@ -108,6 +115,10 @@ export function textOf(
       text += String.fromCharCode(byte);
     }
     if (i === end) return text;
+  } else if (length <= CODES_DECODE_LIMIT) {
+    let i = start;
+    while (i < end && bytes[i]! < 0x80) i++;
+    if (i === end) return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
   }
   try {
     return utf8.decode(bytes.subarray(start, end));

@@ -14,8 +14,17 @@ const GROUP_CONTAINS = 100;
 
 export interface LiveMatch {
   readonly score: number;
-  readonly channel: CatalogueItem;
+  readonly key: CatalogueItemKey;
+  /** The channel's title as delivered. */
+  readonly title: string;
 }
+
+/**
+ * What scoring reads of a channel: its title and group title, by key. A
+ * compiled catalogue reads them from the channel's record without making the
+ * channel, so a search that examines thousands of channels makes only those it keeps.
+ */
+type LiveMatchSource = Pick<LiveRuntimeCatalogue, "channelTitleFor" | "channelGroupTitleFor">;
 
 /** Shared by the scoring runs of one search, so a channel is scored once and the limit bounds the total. */
 export class LiveSearchState {
@@ -26,7 +35,7 @@ export class LiveSearchState {
 
 /** Scores the candidates in order until `limit` keys of this search have been examined. */
 export function scoreLiveCandidates(
-  catalogue: Pick<LiveRuntimeCatalogue, "channelFor">,
+  catalogue: LiveMatchSource,
   normalisedQuery: string,
   candidates: Iterable<CatalogueItemKey>,
   limit: number,
@@ -38,27 +47,42 @@ export function scoreLiveCandidates(
     if (state.examined.has(identity)) continue;
     state.examined.add(identity);
     state.examinedCount++;
-    const channel = catalogue.channelFor(key);
-    if (channel === undefined) continue;
-    const score = liveMatchScore(channel, normalisedQuery);
-    if (score !== undefined) state.matches.push({ score, channel });
+    const title = titleOf(catalogue, key);
+    if (title === undefined) continue;
+    const score =
+      titleScore(title.normalised, normalisedQuery) ??
+      groupScore(catalogue.channelGroupTitleFor(key), normalisedQuery);
+    if (score !== undefined) state.matches.push({ score, key, title: title.title });
   }
 }
 
-/**
- * Channels' normalised titles: each keystroke scores thousands of channels
- * under the same short prefix, and a channel never changes. Weak, so a
- * replaced catalogue takes its entries with it.
- */
-const normalisedTitles = new WeakMap<CatalogueItem, string>();
+interface ChannelTitle {
+  readonly title: string;
+  readonly normalised: string;
+}
 
-function normalisedTitleOf(channel: CatalogueItem): string {
-  let title = normalisedTitles.get(channel);
-  if (title === undefined) {
-    title = normaliseSearchText(channel.title);
-    normalisedTitles.set(channel, title);
+/**
+ * Channels' titles, as delivered and normalised, by the key the catalogue's
+ * postings hold: each keystroke scores thousands of channels under the same
+ * short prefix, and a catalogue never changes. Weak, so a replaced catalogue
+ * takes its entries with it.
+ */
+const titlesBySource = new WeakMap<LiveMatchSource, WeakMap<CatalogueItemKey, ChannelTitle>>();
+
+function titleOf(catalogue: LiveMatchSource, key: CatalogueItemKey): ChannelTitle | undefined {
+  let titles = titlesBySource.get(catalogue);
+  if (titles === undefined) {
+    titles = new WeakMap();
+    titlesBySource.set(catalogue, titles);
   }
-  return title;
+  let entry = titles.get(key);
+  if (entry === undefined) {
+    const title = catalogue.channelTitleFor(key);
+    if (title === undefined) return undefined;
+    entry = { title, normalised: normaliseSearchText(title) };
+    titles.set(key, entry);
+  }
+  return entry;
 }
 
 /**
@@ -66,11 +90,19 @@ function normalisedTitleOf(channel: CatalogueItem): string {
  * @internal
  */
 export function liveMatchScore(channel: CatalogueItem, query: string): number | undefined {
-  const title = normalisedTitleOf(channel);
+  return titleScore(normaliseSearchText(channel.title), query) ?? groupScore(channel.groupTitle, query);
+}
+
+function titleScore(title: string, query: string): number | undefined {
   if (title === query) return TITLE_EQUALS;
   if (title.startsWith(query)) return TITLE_STARTS;
   if (title.includes(query)) return TITLE_CONTAINS;
-  const group = normaliseSearchText(channel.groupTitle ?? "");
+  return undefined;
+}
+
+/** Read only for a channel whose title does not match. */
+function groupScore(groupTitle: string | undefined, query: string): number | undefined {
+  const group = normaliseSearchText(groupTitle ?? "");
   if (group.startsWith(query)) return GROUP_STARTS;
   if (group.includes(query)) return GROUP_CONTAINS;
   return undefined;

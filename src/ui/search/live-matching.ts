@@ -18,7 +18,7 @@ import type { SearchSignals } from "./search-signals.ts";
 /** What the candidate lookup reads of a provider's compiled live runtime. */
 export type LiveScopeRuntime = Pick<
   LiveRuntimeCatalogue,
-  "titlePostings" | "groupTitlePostings" | "channelFor"
+  "titlePostings" | "groupTitlePostings" | "channelFor" | "channelTitleFor" | "channelGroupTitleFor"
 >;
 
 /** Each provider's compiled live runtime, or none when it has no live catalogue loaded. */
@@ -120,32 +120,32 @@ export function liveChannelCandidates(
     TOTAL_POSTINGS_CAP,
     state,
   );
-  return bestMatches(state.matches, LIVE_CANDIDATE_CAP);
+  return bestMatches(state.matches, LIVE_CANDIDATE_CAP).map((match) => runtime.channelFor(match.key)!);
 }
 
 /**
  * The first `cap` matches by score, then lower-cased title, as a stable sort
  * of them all would give. Scores take a handful of values and a prefix finds
  * thousands of channels: only the scores that reach the cap are sorted, each
- * title lower-cased once.
+ * title lower-cased once. Only the channels kept are made.
  */
-function bestMatches(matches: readonly LiveMatch[], cap: number): CatalogueItem[] {
+function bestMatches(matches: readonly LiveMatch[], cap: number): LiveMatch[] {
   const byScore = new Map<number, LiveMatch[]>();
   for (const match of matches) {
     const bucket = byScore.get(match.score);
     if (bucket) bucket.push(match);
     else byScore.set(match.score, [match]);
   }
-  const out: CatalogueItem[] = [];
+  const out: LiveMatch[] = [];
   for (const score of [...byScore.keys()].sort((a, b) => a - b)) {
     if (out.length >= cap) break;
     const ordered = byScore
       .get(score)!
-      .map((m) => ({ title: m.channel.title.toLowerCase(), channel: m.channel }))
+      .map((match) => ({ title: match.title.toLowerCase(), match }))
       .sort((a, b) => compareText(a.title, b.title));
     for (const entry of ordered) {
       if (out.length >= cap) break;
-      out.push(entry.channel);
+      out.push(entry.match);
     }
   }
   return out;

@@ -36,6 +36,14 @@ class ChannelListRuntime implements LiveScopeRuntime {
   channelFor(key: CatalogueItemKey): CatalogueItem | undefined {
     return this.#channels.get(key.keyText);
   }
+
+  channelTitleFor(key: CatalogueItemKey): string | undefined {
+    return this.#channels.get(key.keyText)?.title;
+  }
+
+  channelGroupTitleFor(key: CatalogueItemKey): string | undefined {
+    return this.#channels.get(key.keyText)?.groupTitle;
+  }
 }
 
 function post(postings: Map<string, CatalogueItemKey[]>, prefixes: readonly string[], key: CatalogueItemKey) {
