@@ -1,3 +1,5 @@
+// First of all: the host connection opens while the modules below are set up.
+import "./host-connection.ts";
 // Symbol and emoji fonts for channel names with circled letters, signs and emoji the system fonts may lack; each loads only for the characters it covers.
 import "@fontsource/noto-sans-symbols/400.css";
 import "@fontsource/noto-sans-symbols-2/400.css";
@@ -24,7 +26,7 @@ import { BUNDLED_FACE_FAMILIES, loadBundledFaces } from "../platform/web/bundled
 import { registerWebCastingEnd } from "../platform/web/casting-chooser.ts";
 import { registerLazyPageNatives } from "../platform/web/lazy-page-natives.ts";
 import { registerWebPictureInPicture } from "../platform/web/picture-in-picture-natives.ts";
-import { createWebPlatform, type WebPlatform } from "../platform/web/platform.ts";
+import type { WebPlatform } from "../platform/web/platform.ts";
 import { registerWebScreenWakeLock } from "../platform/web/screen-wake-lock-natives.ts";
 import { createWebSystemChrome } from "../platform/web/system-chrome.ts";
 import { preloadArtworkViews } from "../ui/artwork/artwork-view-scope.tsx";
@@ -34,6 +36,7 @@ import { applicationExit } from "../ui/settings/index.ts";
 import { BootstrapErrorScreen } from "../ui/shell/startup/bootstrap-error-screen.tsx";
 import { layoutProfileFor } from "../ui/shell/startup/layout-profile.ts";
 import { ExitConfirmation, PremiumSystemUiStyle, SystemUiStyler } from "../ui/shell/theme/index.ts";
+import { connectingPlatform } from "./host-connection.ts";
 import type { PagePlayers } from "./page-players.ts";
 
 // Developer traces are opt-in per page load: "?debug".
@@ -77,10 +80,9 @@ async function main(): Promise<void> {
   // A television's first row stands in its channel list, whose code comes while the platform starts.
   if (layoutProfileFor(window.innerWidth, window.innerHeight) === "tv")
     void preloadTvLivePane().catch(() => {});
-  // The host connection first: the host then answers its opening ahead of the faces' files.
-  const connecting = createWebPlatform();
+  // The host connection was begun first: the host answers its opening ahead of the faces' files.
   const faces = loadBundledFaces(document.fonts, BUNDLED_FACE_FAMILIES, 3_000);
-  const platform: WebPlatform = await connecting;
+  const platform: WebPlatform = await connectingPlatform;
   running = { platform, app: null };
   // The players' code comes with the first playback (or the preloads after the first row), not before.
   let players: PagePlayers | null = null;

@@ -73,9 +73,15 @@ describe("compiled live runtime round trip", () => {
 
   it("opens the same catalogue from a checked file's layout", () => {
     const { catalogue, bytes } = compiled();
-    const opened = liveRuntimeFromLayout(bytes, scanLiveRuntime(bytes).layout, logos);
-    expect(plainCatalogue(opened)).toEqual(plainCatalogue(catalogue));
-    expect(opened.channelFor(catalogue.channelKeys[2]!)?.title).toBe("Sky Sports 1");
+    const { groups, ...withoutGroups } = scanLiveRuntime(bytes).layout;
+    expect(groups).toHaveLength(catalogue.header.groupCount);
+    // With the groups the check read, and with their records read again from the bytes.
+    for (const layout of [{ ...withoutGroups, groups }, withoutGroups]) {
+      const opened = liveRuntimeFromLayout(bytes, layout, logos);
+      expect(plainCatalogue(opened)).toEqual(plainCatalogue(catalogue));
+      expect(opened.stats).toEqual(catalogue.stats);
+      expect(opened.channelFor(catalogue.channelKeys[2]!)?.title).toBe("Sky Sports 1");
+    }
   });
 
   it("recomputes logos: a provider logo of NULL is unusable and the catalogue's logo stands in", () => {

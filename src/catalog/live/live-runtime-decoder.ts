@@ -35,6 +35,11 @@ import { LIVE_TABLE_NAMES, type LiveRuntimeTables, type LiveTableSource } from "
 
 const LIVE = ContentType.live;
 
+/** A group as its record reads, its members in an array of their own that may move between workers. */
+export interface StoredGroup extends LiveGroupParts {
+  readonly members: Uint32Array;
+}
+
 /** Where the parts of a checked file lie; small enough to hand between workers beside the bytes. */
 export interface LiveRuntimeLayout {
   /** The start of every channel record, then the end of the last one. */
@@ -43,12 +48,14 @@ export interface LiveRuntimeLayout {
   readonly groupsOffset: number;
   /** The entry count of each table, in stored order. */
   readonly tableOffsets: Uint32Array;
+  /** The groups the check read, so opening the file need not read them again. */
+  readonly groups?: readonly StoredGroup[];
 }
 
 /** What a check of the whole file read on the way. */
 export interface LiveRuntimeScan {
   readonly header: StoredHeader;
-  readonly groups: readonly LiveGroupParts[];
+  readonly groups: readonly StoredGroup[];
   readonly groupMembershipCount: number;
   readonly layout: LiveRuntimeLayout;
 }
@@ -92,7 +99,10 @@ export function liveRuntimeFromLayout(
   const reader = new LiveRuntimeReader(bytes);
   const header = readHeader(reader);
   reader.pos = layout.groupsOffset + 4;
-  const { groups, memberships } = readGroups(reader, header.groupCount, header.channelCount);
+  const { groups, memberships } =
+    layout.groups === undefined
+      ? readGroups(reader, header.groupCount, header.channelCount)
+      : { groups: layout.groups, memberships: membershipsOf(layout.groups) };
   const channels = new CompiledChannels(bytes, layout.channelOffsets, header.providerId, logos);
   return catalogueOf(bytes, header, groups, memberships, layout, channels);
 }
@@ -133,7 +143,7 @@ export class LiveRuntimeScanner {
   #table = -1;
   #groupsOffset = 0;
   readonly #tableOffsets = new Uint32Array(LIVE_TABLE_NAMES.length);
-  readonly #groups: LiveGroupParts[] = [];
+  readonly #groups: StoredGroup[] = [];
   #memberships = 0;
   /** The next channel record to check, and where it starts. */
   #next = 0;
@@ -166,6 +176,7 @@ export class LiveRuntimeScanner {
         channelOffsets: this.#offsets!,
         groupsOffset: this.#groupsOffset,
         tableOffsets: this.#tableOffsets,
+        groups: this.#groups,
       },
     };
   }
@@ -332,8 +343,8 @@ function readGroups(
   reader: LiveRuntimeReader,
   groupCount: number,
   channelCount: number,
-): { groups: LiveGroupParts[]; memberships: number } {
-  const groups: LiveGroupParts[] = [];
+): { groups: StoredGroup[]; memberships: number } {
+  const groups: StoredGroup[] = [];
   let memberships = 0;
   for (let g = 0; g < groupCount; g++) {
     const group = readGroup(reader, channelCount);
@@ -343,7 +354,13 @@ function readGroups(
   return { groups, memberships };
 }
 
-function readGroup(reader: LiveRuntimeReader, channelCount: number): LiveGroupParts {
+function membershipsOf(groups: readonly StoredGroup[]): number {
+  let memberships = 0;
+  for (const group of groups) memberships += group.members.length;
+  return memberships;
+}
+
+function readGroup(reader: LiveRuntimeReader, channelCount: number): StoredGroup {
   const id = reader.string();
   const name = reader.string();
   const contentType = reader.contentType();

@@ -275,6 +275,35 @@ describe("live runtime jobs", () => {
     });
   });
 
+  it("fills the reads of a long fetched file into the buffers the check has emptied, and answers with the file as it was sent", async () => {
+    const items = Array.from({ length: 6_000 }, (_, i) =>
+      channel(String(i), { title: `Channel ${i} ${"é".repeat(i % 7)}` }),
+    );
+    const input = liveInput([
+      liveGroup("a", "All", items),
+      liveGroup(
+        "b",
+        "Odd",
+        items.filter((_, i) => i % 2),
+      ),
+    ]);
+    const { bytes, catalogue } = await new LiveRuntimeJobs(new InProcessWorkers()).prepare("prov", input);
+    // Well over one read's buffer, sent in writes much smaller than one.
+    expect(bytes.length).toBeGreaterThan(1024 * 1024);
+    await withServer(servePieces(bytes, bytes.length, 64 * 1024), async (origin) => {
+      const restored = await new LiveRuntimeJobs(new InProcessWorkers()).restoreFetched(
+        "prov",
+        Promise.resolve({ url: `${origin}/file`, headers: {} }),
+        Promise.resolve(bytes.length),
+      );
+      if (restored === undefined) throw new Error("nothing was restored");
+      // Compared as a whole: an element-wise comparison of megabytes takes seconds.
+      expect(Buffer.compare(restored.bytes, bytes)).toBe(0);
+      expect(restored.checksum).toBe(liveRuntimeFileChecksum(bytes));
+      expect(restored.catalogue.header).toEqual(catalogue.header);
+    });
+  });
+
   it.each([
     ["its length", 0],
     ["a length one byte short", -1],

@@ -10,10 +10,13 @@ import type { DroppedMetadata } from "./prebuilt-live-body.ts";
 // address and check it as it arrives. A restart needs only these, so their
 // worker loads none of the building and encoding (live-runtime-answers.ts).
 
-/** How much more of a fetched file arrives before its records are checked again. */
-const SCAN_STEP_BYTES = 4 * 1024 * 1024;
-/** The most one read of a fetched file takes; each read has a buffer of its own, which moves to the checking worker. */
+/** The most one read of a fetched file takes; each read's buffer moves to the checking worker, and back once emptied. */
 const READ_BYTES = 1024 * 1024;
+/**
+ * How much more of a fetched file arrives before its records are checked
+ * again: about a read, so what is left to check after the last one is small.
+ */
+const SCAN_STEP_BYTES = READ_BYTES;
 
 export type LiveRuntimeJobRequest =
   | { readonly kind: "check"; readonly bytes: Uint8Array }
@@ -33,7 +36,10 @@ export type LiveRuntimeWorkerRequest =
       readonly expectedBytes?: number | undefined;
     };
 
-/** From the reading worker to the checking one; "stop" goes back once the check has failed. */
+/**
+ * From the reading worker to the checking one. Back go the buffers of pieces
+ * put in place, for the reads to come, and "stop" once the check has failed.
+ */
 type RelayMessage =
   | { readonly kind: "length"; readonly length: number }
   | { readonly kind: "piece"; readonly bytes: Uint8Array }
@@ -41,6 +47,7 @@ type RelayMessage =
   /** The checksum of every piece, taken by the reader as they went. */
   | { readonly kind: "end"; readonly readMicros: number; readonly checksum: string }
   | { readonly kind: "failed"; readonly error: WireError };
+type RelayAnswer = "stop" | { readonly kind: "spare"; readonly buffer: ArrayBuffer };
 
 export interface WireError {
   readonly name: string;
@@ -194,10 +201,18 @@ async function relayFetchedFile(file: FileFetch, port: MessagePort): Promise<Liv
   const started = performance.now();
   let reader: ReadableStreamReader<Uint8Array> | undefined;
   let stopped = false;
+  // Buffers the check has emptied: reads into them take no fresh memory, whose growth
+  // would have the checking worker collect garbage every few pieces.
+  const spares: ArrayBuffer[] = [];
   const send = (message: RelayMessage, transfer: ArrayBuffer[] = []) => {
     if (!stopped) port.postMessage(message, transfer);
   };
-  port.onmessage = () => {
+  port.onmessage = (event: MessageEvent) => {
+    const answer = event.data as RelayAnswer;
+    if (answer !== "stop") {
+      spares.push(answer.buffer);
+      return;
+    }
     stopped = true;
     void reader?.cancel().catch(() => {});
   };
@@ -208,7 +223,7 @@ async function relayFetchedFile(file: FileFetch, port: MessagePort): Promise<Liv
       send({ kind: "whole", bytes, readMicros: micros(started, performance.now()) }, [bytes.buffer]);
     } else {
       send({ kind: "length", length });
-      const pieces = piecesOf(response.body!);
+      const pieces = piecesOf(response.body!, () => spares.pop());
       reader = pieces.reader;
       // The checksum is taken here, between reads, so the checking worker has only the records to check.
       const hash = new LiveRuntimeChecksum();
@@ -226,8 +241,14 @@ async function relayFetchedFile(file: FileFetch, port: MessagePort): Promise<Liv
   return { reply: { kind: "relayed" }, transfer: [] };
 }
 
-/** A body's pieces, each in a buffer of its own that may move; undefined at its end. */
-function piecesOf(body: ReadableStream<Uint8Array>): {
+/**
+ * A body's pieces, each in a buffer of its own that may move; undefined at its
+ * end. Reads fill a `spare` buffer when there is one, else a fresh one.
+ */
+function piecesOf(
+  body: ReadableStream<Uint8Array>,
+  spare: () => ArrayBuffer | undefined = () => undefined,
+): {
   reader: ReadableStreamReader<Uint8Array>;
   next(): Promise<Uint8Array | undefined>;
 } {
@@ -253,7 +274,7 @@ function piecesOf(body: ReadableStream<Uint8Array>): {
     reader,
     async next() {
       for (;;) {
-        const { done, value } = await reader.read(new Uint8Array(READ_BYTES));
+        const { done, value } = await reader.read(new Uint8Array(spare() ?? new ArrayBuffer(READ_BYTES)));
         if (done) return undefined;
         if (value.length > 0) return value;
       }
@@ -310,7 +331,11 @@ function checkRelayedFile(
             check === undefined
               ? failureAnswer(new Error("A piece came before the length."))
               : check.add(message.bytes);
-          if (failed !== undefined) settle(failed, true);
+          if (failed !== undefined) return settle(failed, true);
+          // Its bytes are in place: the buffer goes back for a later read.
+          const buffer = message.bytes.buffer as ArrayBuffer;
+          const spare: RelayAnswer = { kind: "spare", buffer };
+          port.postMessage(spare, [buffer]);
           return;
         }
         case "whole": {
@@ -360,6 +385,7 @@ export function answerCompiled(started: number, work: () => CheckedBytes): LiveR
         bytes.buffer as ArrayBuffer,
         layout.channelOffsets.buffer as ArrayBuffer,
         layout.tableOffsets.buffer as ArrayBuffer,
+        ...(layout.groups ?? []).map((group) => group.members.buffer as ArrayBuffer),
       ],
     };
   } catch (error) {
