@@ -145,7 +145,16 @@ interface SpoolBlock {
   written: boolean;
 }
 
+type CompareBytes = (a: Uint8Array, b: Uint8Array) => number;
+const nodeBuffer = (globalThis as { Buffer?: { compare: CompareBytes } }).Buffer;
+/** The platform's own byte comparison, where it has one (Node): past about a hundred bytes it beats any loop here. */
+const nativeCompare: CompareBytes | undefined = nodeBuffer && ((a, b) => nodeBuffer.compare(a, b));
+const NATIVE_COMPARE_FROM_BYTES = 128;
+
 function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number, length: number): boolean {
+  // Descriptions run to hundreds of bytes; making two views costs less than comparing them here.
+  if (length >= NATIVE_COMPARE_FROM_BYTES && nativeCompare)
+    return nativeCompare(a.subarray(aStart, aStart + length), b.subarray(bStart, bStart + length)) === 0;
   // Eight bytes a test: most calls confirm a match, so every byte is read and the
   // branch per byte is what costs.
   let i = 0;
