@@ -84,13 +84,18 @@ export class ChecksumFileSink {
     this.view = new DataView(next.buffer);
   }
 
+  /** Writes out the buffer and waits until the file has taken every byte; the file stays open. */
+  async finish(): Promise<void> {
+    await this.flush();
+    await this.settle();
+  }
+
   /** Writes out the buffer and closes the file; later calls do nothing. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     try {
-      await this.flush();
-      await this.settle();
+      await this.finish();
     } finally {
       const started = this.clock.monotonicUs();
       await this.writer.close();
