@@ -279,11 +279,19 @@ async function copyStringSpool(
 ): Promise<void> {
   const spool = await fs.openRead(spoolPath);
   try {
+    // A hashing that reads the spool itself lets the copy go at the disk's pace, not the hash's.
+    const stream = sink.hashStream;
+    const hashedElsewhere = stream?.updateFromFile !== undefined && spool.length > 0;
+    if (hashedElsewhere) {
+      await sink.flush();
+      stream.updateFromFile!(spoolPath, spool.length);
+    }
     for (let position = 0; position < spool.length; ) {
       const chunk = await spool.read(position, SINK_BUFFER_BYTES);
       if (chunk.length === 0) break;
       position += chunk.length;
-      await sink.write(chunk);
+      if (hashedElsewhere) await sink.writeUnhashed(chunk);
+      else await sink.write(chunk);
       await checkpoint(Math.max(1, chunk.length >> 2));
     }
   } finally {
