@@ -4,6 +4,13 @@ import { Fnv64 } from "./hash.ts";
 export interface Fnv64Stream {
   /** The bytes may be changed once the call (or the promise it answers) is over. */
   update(bytes: Uint8Array, start: number, end: number): void | Promise<void>;
+  /**
+   * Folds in the first `length` bytes of the file at `path`, in order with the
+   * bytes given before and after, read by the hashing's own side: a stream
+   * that can, hashes a copied file without the copier waiting on it. The file
+   * must not change until `hex` has answered.
+   */
+  readonly updateFromFile?: (path: string, length: number) => void;
   /** 16 lower-case hex digits over everything given so far. */
   hex(): Promise<string>;
 }

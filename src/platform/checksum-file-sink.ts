@@ -72,6 +72,21 @@ export class ChecksumFileSink {
     this.fill += bytes.length;
   }
 
+  /** The stream the sink hashes with, when it was opened with one. */
+  get hashStream(): Fnv64Stream | undefined {
+    return this.stream;
+  }
+
+  /**
+   * Writes `bytes` after what is buffered without hashing them: the caller has
+   * had the sink's stream fold in these very bytes, in this place, some other way.
+   */
+  async writeUnhashed(bytes: Uint8Array): Promise<void> {
+    if (this.hash) throw new Error("A sink that hashes in this thread must hash every byte.");
+    await this.flush();
+    await this.output(bytes, false);
+  }
+
   async flush(): Promise<void> {
     if (this.fill === 0) return;
     const filled = this.buffer.subarray(0, this.fill);
@@ -84,13 +99,18 @@ export class ChecksumFileSink {
     this.view = new DataView(next.buffer);
   }
 
+  /** Writes out the buffer and waits until the file has taken every byte; the file stays open. */
+  async finish(): Promise<void> {
+    await this.flush();
+    await this.settle();
+  }
+
   /** Writes out the buffer and closes the file; later calls do nothing. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     try {
-      await this.flush();
-      await this.settle();
+      await this.finish();
     } finally {
       const started = this.clock.monotonicUs();
       await this.writer.close();
@@ -113,10 +133,12 @@ export class ChecksumFileSink {
   }
 
   /** Hashes `bytes` and starts their write once the previous one is taken; does not wait for it. */
-  private async output(bytes: Uint8Array): Promise<void> {
-    this.hash?.update(bytes);
-    const hashing = this.stream?.update(bytes, 0, bytes.length);
-    if (hashing) await hashing;
+  private async output(bytes: Uint8Array, hashed = true): Promise<void> {
+    if (hashed) {
+      this.hash?.update(bytes);
+      const hashing = this.stream?.update(bytes, 0, bytes.length);
+      if (hashing) await hashing;
+    }
     this.written += bytes.length;
     await this.settle();
     this.writing = this.writer.write(bytes);

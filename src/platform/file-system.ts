@@ -36,6 +36,12 @@ export interface ByteRange {
 export interface RandomAccessFile {
   readonly length: number;
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Reads into `into` from `offset`, as many bytes as fit and the file has;
+   * answers how many. Where there is one, a long read fills one buffer again
+   * instead of leaving a new one per piece for the collector.
+   */
+  readInto?(offset: number, into: Uint8Array): Promise<number>;
   /** Many ranges in one call; answers are in request order. */
   readMany(ranges: readonly ByteRange[]): Promise<Uint8Array[]>;
   close(): Promise<void>;

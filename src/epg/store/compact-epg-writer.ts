@@ -45,6 +45,11 @@ export interface CompactEpgWriteResult {
   readonly contentFingerprint: string;
   readonly earliestStartUtcSeconds: number;
   readonly latestStopUtcSeconds: number;
+  /**
+   * Settles once the file is closed, its bytes on the disk, and its
+   * diagnostics reported; already settled unless the write closes later.
+   */
+  readonly closed: Promise<void>;
 }
 
 export interface IndexDiagnostics {
@@ -71,6 +76,11 @@ interface CompactEpgWriteOptions {
   readonly clock?: Clock;
   /** Where the file's checksum and the content fingerprint are worked out; by default in this thread. */
   readonly createHashing?: CreateFnv64Hashing;
+  /**
+   * Answers once every byte is written and hashed, before the file's close
+   * (which waits on the disk) has ended: the caller then awaits `closed`.
+   */
+  readonly closesLater?: boolean;
 }
 
 /** Encodes a partitioned guide into "epg.bin", streaming one partition at a time. */
@@ -89,6 +99,7 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
   let checksum: string;
   let contentFingerprint: string;
   let sink: ChecksumFileSink;
+  let closing: Promise<void> | undefined;
   try {
     sink = await ChecksumFileSink.open(fs, options.destination, clock, undefined, fileHash);
   } catch (error) {
@@ -195,12 +206,15 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
     await writeChannelEntries(sink, channels, ranks, checkpoint);
     timings.ranges += clock.monotonicUs() - started;
 
-    await sink.close();
+    await sink.finish();
     if (sink.byteCount !== header.fileLength) throw epgFailure("byteLengthChanged");
+    // The hashes need only the bytes handed over; the close waits on the disk meanwhile.
+    closing = sink.close();
+    closing.catch(() => {});
     checksum = await fileHash.hex();
     contentFingerprint = await content.hex();
   } catch (error) {
-    await sink.close().catch(() => {});
+    await (closing ?? sink.close()).catch(() => {});
     throw error;
   } finally {
     await hashing.dispose().catch(() => {});
@@ -208,16 +222,20 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
   }
 
   const ms = (us: number) => Math.trunc(us / 1000);
-  options.onIndexDiagnostics({
-    providerId,
-    programmeCount: total,
-    partitionReadMilliseconds: ms(timings.read),
-    partitionSortMilliseconds: ms(timings.sort),
-    stringTableMilliseconds: ms(timings.strings),
-    recordEncodeMilliseconds: ms(timings.encode),
-    rangeWriteMilliseconds: ms(timings.ranges),
-    outputFlushMilliseconds: ms(sink.outputMicros),
-  });
+  const closed = closing.then(() =>
+    options.onIndexDiagnostics({
+      providerId,
+      programmeCount: total,
+      partitionReadMilliseconds: ms(timings.read),
+      partitionSortMilliseconds: ms(timings.sort),
+      stringTableMilliseconds: ms(timings.strings),
+      recordEncodeMilliseconds: ms(timings.encode),
+      rangeWriteMilliseconds: ms(timings.ranges),
+      outputFlushMilliseconds: ms(sink.outputMicros),
+    }),
+  );
+  if (options.closesLater) closed.catch(() => {});
+  else await closed;
   return {
     programmeCount: total,
     channelCount,
@@ -227,6 +245,7 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
     contentFingerprint,
     earliestStartUtcSeconds: partitioning.earliestStartUtcSeconds,
     latestStopUtcSeconds: partitioning.latestStopUtcSeconds,
+    closed,
   };
 }
 
@@ -260,11 +279,19 @@ async function copyStringSpool(
 ): Promise<void> {
   const spool = await fs.openRead(spoolPath);
   try {
+    // A hashing that reads the spool itself lets the copy go at the disk's pace, not the hash's.
+    const stream = sink.hashStream;
+    const hashedElsewhere = stream?.updateFromFile !== undefined && spool.length > 0;
+    if (hashedElsewhere) {
+      await sink.flush();
+      stream.updateFromFile!(spoolPath, spool.length);
+    }
     for (let position = 0; position < spool.length; ) {
       const chunk = await spool.read(position, SINK_BUFFER_BYTES);
       if (chunk.length === 0) break;
       position += chunk.length;
-      await sink.write(chunk);
+      if (hashedElsewhere) await sink.writeUnhashed(chunk);
+      else await sink.write(chunk);
       await checkpoint(Math.max(1, chunk.length >> 2));
     }
   } finally {

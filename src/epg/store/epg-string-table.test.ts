@@ -57,6 +57,26 @@ describe("EpgStringTable", () => {
     await table.dispose();
   });
 
+  it.each([[64], [127], [128], [300], [2000]])(
+    "tells texts of %i bytes apart by every byte when their hashes and lengths agree",
+    async (length) => {
+      const table = await EpgStringTable.create(files.fs, join(files.dir, `same-${length}.bin`), {});
+      // The sampled hash reads only the first and last 16 characters: these all share one.
+      const base = "E".repeat(length);
+      const at = (i: number) => `${base.slice(0, i)}x${base.slice(i + 1)}`;
+      const texts = [base, at(16), at(length >> 1), at(length - 17)];
+      const ids: number[] = [];
+      for (const text of texts) ids.push(await table.intern(text));
+      expect(new Set(ids).size).toBe(texts.length);
+      // Found again at other places in the staging buffer, and once more as kept texts.
+      for (let round = 0; round < 2; round++)
+        for (let k = texts.length - 1; k >= 0; k--) expect(await table.intern(texts[k]!)).toBe(ids[k]);
+      expect(ids.map((id) => table.text(id))).toEqual(texts);
+      await table.close();
+      await table.dispose();
+    },
+  );
+
   it("keeps repeated texts far apart in memory and lets the recent spool go on close", async () => {
     const table = await EpgStringTable.create(files.fs, join(files.dir, "strings.bin"), {});
     const early = await table.intern("Early show");

@@ -143,9 +143,20 @@ interface SpoolBlock {
   readonly start: number;
   bytes: Uint8Array;
   written: boolean;
+  /** Texts kept before they were made strings: they are made so only if the block leaves memory first. */
+  unmade?: number[];
 }
 
+type CompareBytes = (a: Uint8Array, b: Uint8Array) => number;
+const nodeBuffer = (globalThis as { Buffer?: { compare: CompareBytes } }).Buffer;
+/** The platform's own byte comparison, where it has one (Node): past about a hundred bytes it beats any loop here. */
+const nativeCompare: CompareBytes | undefined = nodeBuffer && ((a, b) => nodeBuffer.compare(a, b));
+const NATIVE_COMPARE_FROM_BYTES = 128;
+
 function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number, length: number): boolean {
+  // Descriptions run to hundreds of bytes; making two views costs less than comparing them here.
+  if (length >= NATIVE_COMPARE_FROM_BYTES && nativeCompare)
+    return nativeCompare(a.subarray(aStart, aStart + length), b.subarray(bStart, bStart + length)) === 0;
   // Eight bytes a test: most calls confirm a match, so every byte is read and the
   // branch per byte is what costs.
   let i = 0;
@@ -184,8 +195,13 @@ export class EpgStringTable {
   /** Only interning looks texts up: released on close, when a large guide's index is tens of MB. */
   private readonly index = new TextIdIndex();
   private readonly crowded = new Map<string, number>();
-  /** Texts known to repeat; a text's place in `kept` is its place among them plus one. */
-  private readonly keptTexts: string[] = [];
+  /**
+   * Texts known to repeat; a text's place in `kept` is its place among them
+   * plus one. A description kept as its bytes has no string until its block
+   * leaves memory (undefined meanwhile); one whose block goes with the spool at
+   * close is then only in the spool.
+   */
+  private readonly keptTexts: (string | undefined)[] = [];
   private readonly kept = new KeptPlaces();
   /** Kept texts' UTF-8, by place, made when one is first copied out as bytes: the store copies each title many times. */
   private readonly keptBytes: (Uint8Array | undefined)[] = [];
@@ -294,7 +310,7 @@ export class EpgStringTable {
   private pieceTextId(ids: Int32Array, at: number, text: string): number | Promise<number> {
     const known = ids[at]!;
     if (known >= 0) {
-      if (this.kept.get(known) === 0) this.keep(known, text);
+      this.keep(known, text);
       return known;
     }
     const id = this.intern(text);
@@ -338,7 +354,7 @@ export class EpgStringTable {
       const place = this.recentPlace(id);
       if (place) {
         if (!sameBytes(place.bytes, place.at, bytes, start, length)) continue;
-        if (kept === 0) this.keep(id, decoder.decode(bytes.subarray(start, start + length)));
+        if (kept === 0) this.keepUnmade(id);
         return id;
       }
       if (kept !== 0) {
@@ -361,7 +377,7 @@ export class EpgStringTable {
   private sameAsKept(kept: number, bytes: Uint8Array, start: number, length: number): boolean {
     if (this.scratch.length < length)
       this.scratch = new Uint8Array(Math.max(length, this.scratch.length * 2));
-    const { written } = encoder.encodeInto(this.keptTexts[kept - 1]!, this.scratch);
+    const { written } = encoder.encodeInto(this.keptText(kept), this.scratch);
     return written === length && sameBytes(this.scratch, 0, bytes, start, length);
   }
 
@@ -383,8 +399,9 @@ export class EpgStringTable {
       same++;
       const id = index.idAt(slot);
       const kept = this.kept.get(id);
-      if (kept !== 0) {
-        if (this.keptTexts[kept - 1] === text) return id;
+      const keptText = kept === 0 ? undefined : this.keptTexts[kept - 1];
+      if (keptText !== undefined) {
+        if (keptText === text) return id;
         continue;
       }
       encoded ??= encoder.encode(text);
@@ -466,13 +483,18 @@ export class EpgStringTable {
 
   /** Whether `text(id)` answers without reading the spool. */
   inMemory(id: number): boolean {
-    return this.kept.get(id) !== 0 || this.recentBlock(this.offsetOf(id)) !== undefined;
+    const kept = this.kept.get(id);
+    return (
+      (kept !== 0 && this.keptTexts[kept - 1] !== undefined) ||
+      this.recentBlock(this.offsetOf(id)) !== undefined
+    );
   }
 
   /** The text when memory still has it, else undefined (see `readTexts`). */
   text(id: number): string | undefined {
     const kept = this.kept.get(id);
-    if (kept !== 0) return this.keptTexts[kept - 1];
+    const keptText = kept === 0 ? undefined : this.keptTexts[kept - 1];
+    if (keptText !== undefined) return keptText;
     const place = this.recentPlace(id);
     return place ? decoder.decode(place.bytes.subarray(place.at, place.at + this.lengthOf(id))) : undefined;
   }
@@ -494,10 +516,11 @@ export class EpgStringTable {
       return length;
     }
     const kept = this.kept.get(id);
-    if (kept === 0) return -1;
+    const keptText = kept === 0 ? undefined : this.keptTexts[kept - 1];
+    if (keptText === undefined) return -1;
     let bytes = this.keptBytes[kept - 1];
     if (bytes === undefined) {
-      bytes = encoder.encode(this.keptTexts[kept - 1]!);
+      bytes = encoder.encode(keptText);
       this.keptBytes[kept - 1] = bytes;
     }
     for (let k = 0; k < length; k++) into[at + k] = bytes[k]!;
@@ -738,9 +761,44 @@ export class EpgStringTable {
   }
 
   private keep(id: number, text: string): void {
-    if (this.kept.get(id) !== 0) return;
+    const kept = this.kept.get(id);
+    if (kept !== 0) {
+      this.keptTexts[kept - 1] ??= text;
+      return;
+    }
     this.keptTexts.push(text);
     this.kept.set(id, this.keptTexts.length);
+  }
+
+  /**
+   * Keeps a text a recent block holds without making it a string: most such
+   * descriptions are found again while the block is still in memory, and
+   * never need one.
+   */
+  private keepUnmade(id: number): void {
+    const block = this.recentBlock(this.offsetOf(id))!;
+    this.keptTexts.push(undefined);
+    this.kept.set(id, this.keptTexts.length);
+    block.unmade ??= [];
+    block.unmade.push(id);
+  }
+
+  /** A kept text whose bytes are leaving memory becomes a string now, so it stays kept. */
+  private makeUnmade(block: SpoolBlock): void {
+    for (const id of block.unmade ?? []) {
+      const kept = this.kept.get(id);
+      if (this.keptTexts[kept - 1] !== undefined) continue;
+      const at = this.offsetOf(id) - block.start;
+      this.keptTexts[kept - 1] = decoder.decode(block.bytes.subarray(at, at + this.lengthOf(id)));
+    }
+    block.unmade = undefined;
+  }
+
+  /** The string of kept text `kept`; only texts memory still has are compared as kept ones. */
+  private keptText(kept: number): string {
+    const text = this.keptTexts[kept - 1];
+    if (text === undefined) throw new Error("A kept text was compared before it was made.");
+    return text;
   }
 
   /** Where a text's bytes are in memory, when a recent block still has them. */
@@ -785,7 +843,9 @@ export class EpgStringTable {
   /** Drops the oldest blocks beyond the recent window once the file has them. */
   private forgetOldBlocks(): void {
     while (this.recentBytes > this.recentSpoolBytes && this.recent.length > 0 && this.recent[0]!.written) {
-      const { bytes } = this.recent.shift()!;
+      const block = this.recent.shift()!;
+      this.makeUnmade(block);
+      const { bytes } = block;
       this.recentBytes -= bytes.length;
       if (bytes.buffer.byteLength === SPOOL_STAGE_BYTES && this.spareStages.length < SPARE_STAGES)
         this.spareStages.push(new Uint8Array(bytes.buffer as ArrayBuffer));

@@ -136,6 +136,33 @@ describe("buildGuideGeneration", () => {
     expect(entries.filter((e) => e.name.startsWith(".building-"))).toEqual([]);
   });
 
+  it("fails and keeps the active generation when epg.bin cannot be closed while the search index is written", async () => {
+    const before = await buildGuideGeneration(inputs(programmes).value);
+    const failing: typeof files.fs = Object.create(files.fs);
+    failing.openWrite = async (path, options) => {
+      const writer = await files.fs.openWrite(path, options);
+      if (!path.endsWith("epg.bin")) return writer;
+      return {
+        ...writer,
+        close: async () => {
+          await writer.close();
+          throw new Error("The disk did not take epg.bin.");
+        },
+      };
+    };
+    const changed = [
+      ...programmes,
+      ingested({ channelId: "a", title: "Third", startUtcSeconds: 200, stopUtcSeconds: 300 }),
+    ];
+    const { value, progress } = inputs(changed, { fs: failing });
+    await expect(buildGuideGeneration(value)).rejects.toThrow("The disk did not take epg.bin.");
+    expect(progress.some((p) => p.stage === "publishing")).toBe(false);
+    expect((await store.openActive("p 1.x", "rev"))?.directory).toBe(before.generation.directory);
+    const entries = await files.fs.list(join(store.rootDirectory, "p 1.x"));
+    expect(entries.filter((e) => e.name.startsWith(".building-"))).toEqual([]);
+    expect(await temporaryEntries()).toEqual([]);
+  });
+
   it("makes the index builder only once the guide is read, and none for a guide with too few programmes", async () => {
     let streamEnded = false;
     async function* guide() {

@@ -13,7 +13,11 @@ import {
 } from "../../search/worker-door.ts";
 import { tooFewProgrammesFailure } from "../guide-ingestion-errors.ts";
 import { EPG_STORE_FILE_NAME } from "../store/compact-epg-format.ts";
-import { type IndexDiagnostics, writeCompactEpg } from "../store/compact-epg-writer.ts";
+import {
+  type CompactEpgWriteResult,
+  type IndexDiagnostics,
+  writeCompactEpg,
+} from "../store/compact-epg-writer.ts";
 import type { SearchIndexDiagnostics } from "../store/guide-search-builder.ts";
 import {
   type CreateGuideSearchBuilder,
@@ -200,8 +204,6 @@ async function buildWith(
   hashing: Fnv64Hashing | undefined,
 ): Promise<GuideBuildResult> {
   const { fs, providerId, onProgress, checkpoint } = inputs;
-  const total = partitioning.programmeCount;
-
   const store = await writeCompactEpg({
     fs,
     partitioning,
@@ -213,10 +215,32 @@ async function buildWith(
     checkpoint,
     clock: inputs.clock ?? systemClock,
     createHashing: hashing ? () => hashing : undefined,
+    closesLater: true,
   });
+  try {
+    return await publishBuilt(inputs, build, store, search);
+  } catch (error) {
+    // Not discarded while its close is still under way.
+    await store.closed.catch(() => {});
+    throw error;
+  }
+}
 
+/**
+ * Publishes the written "epg.bin" with its search index, or keeps the active
+ * generation when it holds the same guide; "epg.bin" reaches the disk while
+ * the search index is written.
+ */
+async function publishBuilt(
+  inputs: GuideBuildInputs,
+  build: GenerationBuild,
+  store: CompactEpgWriteResult,
+  search: GuideSearchIndexBuilder | undefined,
+): Promise<GuideBuildResult> {
+  const { providerId, onProgress, checkpoint } = inputs;
   const active = await inputs.store.openActive(providerId, inputs.providerRevision);
   if (active && isUnchanged(active, store.contentFingerprint, inputs, search !== undefined)) {
+    await store.closed;
     await build.discard();
     const stats = active.manifest.stats;
     onProgress({
@@ -248,9 +272,11 @@ async function buildWith(
     completed: 0,
     programmeCount: 0,
   });
-  const index = search
-    ? await search.writeIndex(onProgress, build.fileFor(EPG_SEARCH_FILE_NAME), total, providerId, checkpoint)
-    : undefined;
+  const total = store.programmeCount;
+  const [index] = await Promise.all([
+    search?.writeIndex(onProgress, build.fileFor(EPG_SEARCH_FILE_NAME), total, providerId, checkpoint),
+    store.closed,
+  ]);
   if (index) inputs.onSearchDiagnostics(index.diagnostics);
 
   const publishing = (completed: number) =>

@@ -243,6 +243,42 @@ describe("EpgStringTable.internEncoded", () => {
     for (const table of [byText, byBytes]) await table.dispose();
   });
 
+  it("keeps a description found again while its bytes are recent, and still answers it at once after they leave memory", async () => {
+    // Room for one staging block of recent spool: older blocks leave memory once written.
+    const table = await EpgStringTable.create(files.fs, join(files.dir, "k.bin"), {}, 262_144);
+    const long = (i: number) => `Kept description ${i}${" that runs on".repeat(20)}`;
+    const early = encodedTexts([long(0), long(1), long(0)]);
+    const first = table.internEncoded(early, 0) as number;
+    const second = table.internEncoded(early, 1) as number;
+    expect(table.internEncoded(early, 2)).toBe(first);
+    const fillers = encodedTexts(
+      Array.from({ length: 3000 }, (_, i) => `Filler ${i}${" and more".repeat(30)}`),
+    );
+    for (let k = 0; k < 3000; k++) {
+      await table.internEncoded(fillers, k);
+      if (table.hasPendingOutput) await table.writePending();
+    }
+    await table.writePending();
+    // Kept: answered from memory, not read back from the spool.
+    const again = encodedTexts([long(0), long(1)]);
+    expect(table.internEncoded(again, 0)).toBe(first);
+    expect(table.text(first)).toBe(long(0));
+    // Met once only: read back, and kept from then on.
+    expect(table.text(second)).toBeUndefined();
+    expect(await table.internEncoded(again, 1)).toBe(second);
+    expect(table.intern(long(1))).toBe(second);
+    // Found again while recent and never made a string: after close only the spool has it.
+    const late = table.textCount - 1;
+    const lastText = `Filler 2999${" and more".repeat(30)}`;
+    expect(table.internEncoded(encodedTexts([lastText]), 0)).toBe(late);
+    await table.close();
+    expect(table.inMemory(late)).toBe(false);
+    expect(table.text(late)).toBeUndefined();
+    expect((await table.readTexts([late, first])).get(late)).toBe(lastText);
+    expect(table.text(first)).toBe(long(0));
+    await table.dispose();
+  });
+
   it("answers an empty text as absent and refuses once closed", async () => {
     const table = await EpgStringTable.create(files.fs, join(files.dir, "s.bin"), {});
     const sink = new DescriptionBytes();

@@ -1,4 +1,6 @@
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { tempGuideFiles } from "../../../test/support/guide-store-fixtures.ts";
 import { Fnv64 } from "../../base/hash.ts";
 import { NodeWorkers } from "../../platform/node/workers.ts";
 import type { WorkerScope } from "../../platform/worker-scope.ts";
@@ -71,6 +73,35 @@ describe("threadedFnv64Hashing", () => {
       expect(await hashing.stream().hex()).toBe(new Fnv64().hex());
     } finally {
       await hashing.dispose();
+    }
+  }, 60_000);
+
+  it("folds in a file the thread reads itself in its place among the bytes, and fails on a file shorter than said", async () => {
+    const files = await tempGuideFiles();
+    const hashing = threadedFnv64Hashing(new NodeWorkers(undefined, files.fs.roots()))();
+    try {
+      const path = join(files.fs.roots().temp, "spool.bin");
+      const spooled = pattern(2_500_003, 5);
+      await files.fs.writeFile(path, spooled);
+      const stream = hashing.stream();
+      const here = new Fnv64();
+      const before = pattern(40, 6);
+      const after = pattern(300_000, 7);
+      await stream.update(before, 0, before.length);
+      stream.updateFromFile!(path, spooled.length - 3);
+      await stream.update(after, 0, after.length);
+      here
+        .update(before)
+        .update(spooled, 0, spooled.length - 3)
+        .update(after);
+      expect(await stream.hex()).toBe(here.hex());
+
+      const short = hashing.stream();
+      short.updateFromFile!(path, spooled.length + 1);
+      await expect(short.hex()).rejects.toThrow("The file to hash ended early.");
+    } finally {
+      await hashing.dispose();
+      await files.cleanup();
     }
   }, 60_000);
 

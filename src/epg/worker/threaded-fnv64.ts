@@ -1,5 +1,6 @@
 import type { CreateFnv64Hashing, Fnv64Hashing, Fnv64Stream } from "../../base/fnv64-hashing.ts";
 import { Fnv64 } from "../../base/hash.ts";
+import type { FileSystem } from "../../platform/file-system.ts";
 import type { WorkerScope } from "../../platform/worker-scope.ts";
 import type { WorkerHandle, Workers } from "../../platform/workers.ts";
 
@@ -18,14 +19,18 @@ const PIECE_BYTES = 256 << 10;
 const PIECES_AHEAD = 8;
 /** The thread keeps no objects of its own beyond the buffers it is lent. */
 const YOUNG_GENERATION_MB = 2;
+/** A file the thread hashes itself is read in pieces of this size. */
+const FILE_READ_BYTES = 1 << 20;
 
 type ToHashThread =
   | { readonly type: "bytes"; readonly stream: number; readonly buffer: ArrayBuffer; readonly length: number }
+  | { readonly type: "file"; readonly stream: number; readonly path: string; readonly length: number }
   | { readonly type: "hex"; readonly stream: number };
 
 type FromHashThread =
   | { readonly type: "hashed"; readonly buffer: ArrayBuffer }
-  | { readonly type: "hex"; readonly stream: number; readonly hex: string };
+  | { readonly type: "hex"; readonly stream: number; readonly hex: string }
+  | { readonly type: "failed"; readonly message: string };
 
 /** Hashing in a thread started for each file write and ended with it. */
 export function threadedFnv64Hashing(workers: Workers): CreateFnv64Hashing {
@@ -57,6 +62,8 @@ class ThreadedFnv64Hashing implements Fnv64Hashing {
         this.ahead--;
         this.spare.push(message.buffer);
         this.wake();
+      } else if (message.type === "failed") {
+        this.fail(new Error(message.message));
       } else {
         const digest = this.digests.get(message.stream);
         this.digests.delete(message.stream);
@@ -73,6 +80,10 @@ class ThreadedFnv64Hashing implements Fnv64Hashing {
     const stream = this.streams++;
     return {
       update: (bytes, start, end) => this.send(stream, bytes, start, end),
+      updateFromFile: (path, length) => {
+        if (this.failure) throw this.failure;
+        this.handle.post({ type: "file", stream, path, length } satisfies ToHashThread);
+      },
       hex: () => this.hex(stream),
     };
   }
@@ -130,8 +141,12 @@ class ThreadedFnv64Hashing implements Fnv64Hashing {
   }
 }
 
-/** The thread's side: one hash per stream, fed in the order the bytes arrive. */
-export function serveFnv64Hashing(scope: WorkerScope): void {
+/**
+ * The thread's side: one hash per stream, fed in the order the bytes arrive.
+ * A file it is to read itself holds up the messages after it until it is read;
+ * without `fs` it can read none.
+ */
+export function serveFnv64Hashing(scope: WorkerScope, fs?: FileSystem): void {
   const hashes = new Map<number, Fnv64>();
   const hashOf = (stream: number): Fnv64 => {
     let hash = hashes.get(stream);
@@ -141,11 +156,12 @@ export function serveFnv64Hashing(scope: WorkerScope): void {
     }
     return hash;
   };
-  scope.onMessage((raw) => {
-    const message = raw as ToHashThread;
+  const take = (message: ToHashThread): Promise<void> | undefined => {
     if (message.type === "bytes") {
       hashOf(message.stream).update(new Uint8Array(message.buffer, 0, message.length));
       scope.post({ type: "hashed", buffer: message.buffer } satisfies FromHashThread, [message.buffer]);
+    } else if (message.type === "file") {
+      return hashFile(hashOf(message.stream), message.path, message.length, fs);
     } else {
       scope.post({
         type: "hex",
@@ -153,5 +169,56 @@ export function serveFnv64Hashing(scope: WorkerScope): void {
         hex: hashOf(message.stream).hex(),
       } satisfies FromHashThread);
     }
+    return undefined;
+  };
+  const waiting: ToHashThread[] = [];
+  let reading: Promise<void> | undefined;
+  let failed = false;
+  const run = (message: ToHashThread) => {
+    if (failed) return;
+    const read = take(message);
+    if (!read) return;
+    reading = read.then(
+      () => {
+        reading = undefined;
+        while (!reading && waiting.length > 0) run(waiting.shift()!);
+      },
+      (error: unknown) => {
+        failed = true;
+        waiting.length = 0;
+        const message = error instanceof Error ? error.message : String(error);
+        scope.post({ type: "failed", message } satisfies FromHashThread);
+      },
+    );
+  };
+  scope.onMessage((raw) => {
+    if (reading) waiting.push(raw as ToHashThread);
+    else run(raw as ToHashThread);
   });
+}
+
+/** Folds the first `length` bytes of the file into `hash`; a shorter file is a failure. */
+async function hashFile(
+  hash: Fnv64,
+  path: string,
+  length: number,
+  fs: FileSystem | undefined,
+): Promise<void> {
+  if (!fs) throw new Error("The guide's hashing thread cannot read files.");
+  const file = await fs.openRead(path);
+  // Hundreds of megabytes may pass through: one buffer, filled again, rather than one per piece.
+  const buffer = new Uint8Array(Math.min(FILE_READ_BYTES, length));
+  try {
+    for (let position = 0; position < length; ) {
+      const want = Math.min(buffer.length, length - position);
+      let chunk: Uint8Array;
+      if (file.readInto) chunk = buffer.subarray(0, await file.readInto(position, buffer.subarray(0, want)));
+      else chunk = await file.read(position, want);
+      if (chunk.length === 0) throw new Error("The file to hash ended early.");
+      hash.update(chunk);
+      position += chunk.length;
+    }
+  } finally {
+    await file.close();
+  }
 }

@@ -64,6 +64,13 @@ describe("NodeFileSystem", () => {
     expect([...a!]).toEqual([8, 9]);
     expect([...b!]).toEqual([0, 1]);
     expect(c!.length).toBe(0);
+    // Into a buffer of the caller's: what fits and the file has, the rest left as it was.
+    const into = new Uint8Array(4).fill(0xee);
+    expect(await file.readInto!(3, into)).toBe(4);
+    expect([...into]).toEqual([3, 4, 5, 6]);
+    expect(await file.readInto!(8, into.fill(0xee))).toBe(2);
+    expect([...into]).toEqual([8, 9, 0xee, 0xee]);
+    expect(await file.readInto!(12, into)).toBe(0);
     await file.close();
   });
 

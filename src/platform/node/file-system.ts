@@ -294,9 +294,20 @@ export class NodeFileSystem implements FileSystem {
       }
       return done === size ? out : out.subarray(0, done);
     };
+    const readInto = async (offset: number, into: Uint8Array): Promise<number> => {
+      const size = Math.max(0, Math.min(into.length, length - offset));
+      let done = 0;
+      while (done < size) {
+        const { bytesRead } = await handle.read(into, done, size - done, offset + done);
+        if (bytesRead === 0) break;
+        done += bytesRead;
+      }
+      return done;
+    };
     return {
       length,
       read,
+      readInto,
       readMany: (ranges: readonly ByteRange[]) => Promise.all(ranges.map((r) => read(r.offset, r.length))),
       close: () => handle.close(),
     };
