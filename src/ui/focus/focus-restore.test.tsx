@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeTime, settle } from "../../../test/support/fake-time.ts";
+import { requestCatalogueDestinationFocus } from "./catalogue-destination-focus.ts";
 import { requestExitConfirmation } from "./exit-confirmation-request.ts";
 import { focusRestoreRequest, restoreSemanticHomeFocus, scheduleFocusRestore } from "./focus-origin.ts";
 import { HomeFocusRegistry, type HomeFocusTargetNode, sideListFocusTarget } from "./home-focus-registry.ts";
@@ -197,7 +198,7 @@ describe("HomeFocusRegistry", () => {
   it("a destination request focuses its node when it mounts in time, else falls back on the last frame", () => {
     const time = new FakeTime();
     const { registry, mountDestination, back } = focusRegistry(time, { value: true, generation: 1 });
-    registry.requestCatalogueDestinationFocus("shows", 4);
+    requestCatalogueDestinationFocus(registry, "shows", 4);
     time.runFrame();
     time.runFrame();
     const card = button("catalog_shows_filter");
@@ -205,7 +206,7 @@ describe("HomeFocusRegistry", () => {
     time.runFrame();
     expect(document.activeElement).toBe(card);
     mountDestination(null as unknown as HTMLElement);
-    registry.requestCatalogueDestinationFocus("shows", 4);
+    requestCatalogueDestinationFocus(registry, "shows", 4);
     for (let i = 0; i < 4; i++) time.runFrame();
     expect(document.activeElement).toBe(back);
   });
@@ -213,8 +214,8 @@ describe("HomeFocusRegistry", () => {
   it("only the newer of two destination requests acts", () => {
     const time = new FakeTime();
     const { registry, movies, back } = focusRegistry(time, { value: true, generation: 1 });
-    registry.requestCatalogueDestinationFocus("shows", 1);
-    registry.requestCatalogueDestinationFocus("movies", 1);
+    requestCatalogueDestinationFocus(registry, "shows", 1);
+    requestCatalogueDestinationFocus(registry, "movies", 1);
     time.runFrame();
     expect(document.activeElement).toBe(movies);
     expect(document.activeElement).not.toBe(back);

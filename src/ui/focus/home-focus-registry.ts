@@ -45,20 +45,22 @@ interface HomeFocusRegistryOptions {
   readonly log?: (line: string) => void;
 }
 
-function takeable(node: HomeFocusTargetNode | null | undefined): HTMLElement | null {
+/** The node's element when it can take the focus now. */
+export function takeable(node: HomeFocusTargetNode | null | undefined): HTMLElement | null {
   const element = node?.attached ?? null;
   return canNodeTakeFocus(element) ? element : null;
 }
 
-function primaryLabel(): string {
+/** The focused element's label, for the focus trace. */
+export function primaryLabel(): string {
   return focusLabelOf(typeof document === "undefined" ? null : document.activeElement);
 }
 
 export class HomeFocusRegistry {
   destinationRequest = 0;
-  private readonly log: (line: string) => void;
+  readonly log: (line: string) => void;
 
-  constructor(private readonly options: HomeFocusRegistryOptions) {
+  constructor(readonly options: HomeFocusRegistryOptions) {
     this.log = options.log ?? logLine;
   }
 
@@ -171,50 +173,6 @@ export class HomeFocusRegistry {
 
   cancelDestinationFocusRequests(): void {
     this.destinationRequest++;
-  }
-
-  /** Tries the mode's destination node on successive frames, then falls back to the back control or the root. */
-  requestCatalogueDestinationFocus(mode: HomeBrowseMode, frames: number): void {
-    const generation = this.options.generation();
-    if (!this.options.isOwner(generation)) {
-      this.log(
-        `[FOCUS_TRACE] event=catalog-destination-rejected filter=${mode} reason=foreground-owner generation=${generation}`,
-      );
-      return;
-    }
-    const request = ++this.destinationRequest;
-    this.log(
-      `[FOCUS_TRACE] event=catalog-destination-start filter=${mode} request=${request} primary=${primaryLabel()}`,
-    );
-    const target = this.options.destinations[mode];
-    const back = this.options.targets.catalogBack;
-    const step = (remaining: number) => {
-      this.options.scheduler.afterFrame(() => {
-        if (this.destinationRequest !== request || !this.options.isOwner(generation)) return;
-        const element = takeable(target);
-        if (element) {
-          const label = focusLabelOf(element);
-          this.log(
-            `[FOCUS_TRACE] event=catalog-destination-request filter=${mode} request=${request} remaining=${remaining} target=${label === "<null>" ? "null" : label} primaryBefore=${primaryLabel()}`,
-          );
-          element.focus({ preventScroll: true });
-          this.log(
-            `[FOCUS_TRACE] event=catalog-destination-requested filter=${mode} request=${request} primaryAfter=${primaryLabel()}`,
-          );
-          return;
-        }
-        if (remaining <= 1) {
-          const pick = takeable(back) ?? takeable(this.options.root);
-          this.log(
-            `[FOCUS_TRACE] event=catalog-destination-fallback filter=${mode} request=${request} target=${focusLabelOf(pick)} primaryBefore=${primaryLabel()}`,
-          );
-          pick?.focus({ preventScroll: true });
-          return;
-        }
-        step(remaining - 1);
-      });
-    };
-    step(Math.max(frames, 1));
   }
 }
 

@@ -1,3 +1,4 @@
+export { requestCatalogueDestinationFocus } from "./catalogue-destination-focus.ts";
 export * from "./exit-confirmation-request.ts";
 export * from "./focus-origin.ts";
 export * from "./foreground-surface-coordinator.ts";

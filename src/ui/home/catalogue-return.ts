@@ -5,6 +5,7 @@ import {
   type CatalogueReturnPlan,
   runReturnCommit,
 } from "../catalog/index.ts";
+import { type HomeFocusRegistry, requestCatalogueDestinationFocus } from "../focus/index.ts";
 
 /** The home as the returns read it. */
 interface ReturnHome {
@@ -12,10 +13,7 @@ interface ReturnHome {
   readonly mode: BrowseMode;
   readonly overlay: { readonly fullscreen: boolean };
   readonly detailView: { readonly focusToken: number; isFocusTokenCurrent(token: number): boolean };
-  readonly focusTargets: {
-    cancelDestinationFocusRequests(): void;
-    requestCatalogueDestinationFocus(mode: BrowseMode, frames: number): void;
-  };
+  readonly focusTargets: HomeFocusRegistry;
   afterFrame(step: () => void): void;
   nextFrame(): Promise<void>;
   log(line: string): void;
@@ -61,7 +59,7 @@ class CatalogueReturns {
       reapply: () => state.reapply(),
       finishRestore: () => state.finishRestore(),
       cancelRestore: () => state.cancelRestore(),
-      fallback: () => home.focusTargets.requestCatalogueDestinationFocus(filter, frames),
+      fallback: () => requestCatalogueDestinationFocus(home.focusTargets, filter, frames),
       onDone,
       waitForFrameEnd: () => home.nextFrame(),
     };
