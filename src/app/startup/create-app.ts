@@ -38,11 +38,7 @@ import { existingSelectionCache } from "../../ui/catalog/index.ts";
 import { createStreamingHome, homeStartupScreen, type StreamingHomeState } from "../../ui/home/index.ts";
 import { livePanelReminders, ReminderSetupRequests } from "../../ui/reminders/index.ts";
 import { deferredGlobalSearch, type GlobalSearch } from "../../ui/search/deferred-global-search.ts";
-import {
-  createNotificationServices,
-  type NotificationServices,
-  runDialogWithSourceHandover,
-} from "../../ui/shell/notifications/index.ts";
+import { createNotificationServices, type NotificationServices } from "../../ui/shell/notifications/index.ts";
 import { layoutProfileFor } from "../../ui/shell/startup/layout-profile.ts";
 import {
   episodeWarmUpActivityOf,
@@ -65,6 +61,7 @@ import { type CatalogueServices, createCatalogueStores } from "./catalogue-servi
 import { type DeferredOwnership, deferredOwnership } from "./deferred-ownership.ts";
 import { type DeferredPlaybackServices, deferredPlaybackServices } from "./deferred-playback-services.ts";
 import { detailPagePorts } from "./detail-page-wiring.ts";
+import { runDialogHandover } from "./dialog-handover-code.ts";
 import { type LastLiveItems, sessionLastLiveItems } from "./last-live-items.ts";
 import { createLibraryServices, type LibraryServices } from "./library-services-wiring.ts";
 import type { StartupScreenPorts } from "./main-screen-startup.ts";
@@ -487,7 +484,7 @@ export function createApp(platform: Platform): AppServices {
       openReminder: (request, onBackToSource) => reminderSetup.show(request, "Back to guide", onBackToSource),
       upcomingReminders: () => library.reminders.loadUpcomingReminders(),
       runHandover: (handover) =>
-        runDialogWithSourceHandover(
+        runDialogHandover(
           notifications.surfaces,
           (ms) => new Promise((done) => void scheduler.setTimeout(done, ms)),
           handover,

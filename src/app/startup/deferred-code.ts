@@ -58,6 +58,7 @@ import { notificationIsland } from "../../ui/shell/notifications/index.ts";
 import { exitConfirmationCard } from "../../ui/shell/theme/index.ts";
 import { preloadDetailPage, preloadVodPlaybackPrompt } from "../../ui/vod-detail/index.ts";
 import { loadCastReceiverSession } from "./cast-receiver-wiring.ts";
+import { loadDialogHandover } from "./dialog-handover-code.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
 import { loadEngineReplaySeek } from "./replay-seek-wiring.ts";
 import { startupAutoplayCode } from "./startup-coordinator.ts";
@@ -96,6 +97,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadHomeOverlays,
   preloadBrowseModeSwitcher,
   preloadReminderSetup,
+  loadDialogHandover,
   loadCatalogueScreens,
   loadScopeActivations,
   loadVodRuntimeCode,

@@ -5,7 +5,6 @@
 export { AppContentFrame } from "./app-content-frame.tsx";
 
 export { AppNotificationCenter } from "./app-notification-center.ts";
-export { runDialogWithSourceHandover } from "./dialog-source-handover.ts";
 export {
   favoritesReminderUpdateFailedNotification,
   playbackContinuesOnText,
