@@ -1,5 +1,5 @@
 import type { Disposable } from "../../base/disposable.ts";
-import type { LiveSearchState } from "../live/index.ts";
+import { type LiveSearchState, resetOnHide } from "../live/index.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 import {
   type HomeNotificationSourceRegistration,
@@ -44,7 +44,7 @@ function chromeOf(home: StreamingHomeCore): StreamingHomeChrome {
       };
     },
     hideAll() {
-      live.resetOnHide();
+      resetOnHide(live);
       live.overlayDismissedByBack = false;
       home.lastWatched.open = false;
       home.liveSearch.endSearch();

@@ -18,7 +18,7 @@ import {
   sessionFromItem,
   toCatalogueItem,
 } from "../../playback/index.ts";
-import type { LiveGuideProgramme } from "../live/index.ts";
+import { enterFullscreenForReplay, type LiveGuideProgramme, returnFromReplay } from "../live/index.ts";
 import type { LiveControlsHost } from "../player_controls/live-controls.tsx";
 import type { ReplayControlsHost } from "../player_controls/replay-controls.tsx";
 import type { HomeReplayPlayback } from "./home-ports.ts";
@@ -124,7 +124,7 @@ function beginReplaySession(host: ReplayPlaybackHost, item: CatalogueItem): Repl
   const opening = sessions.open(session);
   home.live.cancelOkHold();
   home.live.cancelAutoHide();
-  home.live.enterFullscreenForReplay();
+  enterFullscreenForReplay(home.live);
   home.pendingLiveItem = item;
   home.rebuild();
   home.syncPlaybackForeground();
@@ -209,7 +209,7 @@ export async function returnReplayToLive(host: ReplayPlaybackHost): Promise<bool
   );
   if (!home.mounted || !sessions.finishReturnToLive(returning)) return false;
   home.pendingLiveItem = null;
-  home.live.returnFromReplay();
+  returnFromReplay(home.live);
   home.rebuild();
   home.syncPlaybackForeground();
   home.afterFrame(() => {

@@ -6,7 +6,7 @@ import {
   type PlaybackScreenCallbacks,
   type PlaybackScreenContext,
 } from "../../playback/index.ts";
-import { FullscreenChangeAction } from "../live/index.ts";
+import { applyFullscreenChange, FullscreenChangeAction } from "../live/index.ts";
 import { rememberSelection } from "./featured-item.ts";
 import { isVodMode, StreamingHomeForegroundMode } from "./home-vocabulary.ts";
 import { groupOfItem } from "./live-group-selection.ts";
@@ -206,7 +206,8 @@ export class PlaybackBridge {
       return;
     }
     const wasFullscreen = home.overlay.fullscreen;
-    const action = home.live.applyFullscreenChange(
+    const action = applyFullscreenChange(
+      home.live,
       on,
       home.playbackContextItem?.contentType === ContentType.live,
       vodPlayingFullscreen,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
-import { FullscreenChangeAction, LiveBrowseState } from "./live-browse-state.ts";
+import { LiveBrowseState } from "./live-browse-state.ts";
+import { applyFullscreenChange, FullscreenChangeAction, resetOnHide } from "./live-fullscreen-steps.ts";
 
 function rig() {
   const time = new FakeTime();
@@ -22,7 +23,7 @@ const groupOf = () => "news";
 describe("LiveBrowseState", () => {
   it("hides the chrome and overlay when the auto-hide timer fires", () => {
     const { state, time, autoHidden } = rig();
-    state.applyFullscreenChange(true, true, false, "live");
+    applyFullscreenChange(state, true, true, false, "live");
     expect(state.showQuickInfo()).toBe(true);
     const tick = state.changeTick.value;
     time.advance(19_999);
@@ -36,7 +37,7 @@ describe("LiveBrowseState", () => {
 
   it("starts no auto-hide while a side list is open", () => {
     const { state, time } = rig();
-    state.applyFullscreenChange(true, true, false, "live");
+    applyFullscreenChange(state, true, true, false, "live");
     state.openChannelListForItem(liveItem(), groupOf, "live");
     state.startAutoHide();
     expect(state.autoHideRunning).toBe(false);
@@ -89,7 +90,7 @@ describe("LiveBrowseState", () => {
 
   it("toggling while the tools are up changes nothing", () => {
     const { state } = rig();
-    state.applyFullscreenChange(true, true, false, "live");
+    applyFullscreenChange(state, true, true, false, "live");
     state.openTools();
     expect(state.toggleChromeOrQuickInfo()).toBe(false);
     expect(state.overlayMode).toBe("tools");
@@ -98,7 +99,7 @@ describe("LiveBrowseState", () => {
 
   it("toggles the chrome: hidden chrome shows the quick info from the chrome", () => {
     const { state } = rig();
-    state.applyFullscreenChange(true, true, false, "live");
+    applyFullscreenChange(state, true, true, false, "live");
     state.chromeVisible = false;
     expect(state.toggleChromeOrQuickInfo()).toBe(true);
     expect(state.overlayMode).toBe("quickInfo");
@@ -111,7 +112,7 @@ describe("LiveBrowseState", () => {
     const { state } = rig();
     state.fullscreen = true;
     const snapshot = JSON.stringify(state);
-    expect(state.applyFullscreenChange(false, false, true, "movies")).toBe(
+    expect(applyFullscreenChange(state, false, false, true, "movies")).toBe(
       FullscreenChangeAction.stopVodPlayback,
     );
     expect(JSON.stringify(state)).toBe(snapshot);
@@ -122,7 +123,7 @@ describe("LiveBrowseState", () => {
     [true, "movies", FullscreenChangeAction.requestFullscreenChromeFocusAndSync],
   ] as const)("entering fullscreen (live item %s, mode %s) answers %s", (liveItemNow, mode, action) => {
     const { state } = rig();
-    expect(state.applyFullscreenChange(true, liveItemNow && mode === "live", false, mode)).toBe(action);
+    expect(applyFullscreenChange(state, true, liveItemNow && mode === "live", false, mode)).toBe(action);
     expect(state.fullscreen).toBe(true);
     expect(state.autoHideRunning).toBe(true);
   });
@@ -130,12 +131,12 @@ describe("LiveBrowseState", () => {
   it("leaving fullscreen focuses the screen root in live mode, the catalogue otherwise", () => {
     const live = rig().state;
     live.fullscreen = true;
-    expect(live.applyFullscreenChange(false, true, false, "live")).toBe(
+    expect(applyFullscreenChange(live, false, true, false, "live")).toBe(
       FullscreenChangeAction.requestScreenRootFocusAndSync,
     );
     const vod = rig().state;
     vod.fullscreen = true;
-    expect(vod.applyFullscreenChange(false, false, false, "shows")).toBe(
+    expect(applyFullscreenChange(vod, false, false, false, "shows")).toBe(
       FullscreenChangeAction.requestCatalogFocusAndSync,
     );
   });
@@ -182,7 +183,7 @@ describe("LiveBrowseState", () => {
     state.fullscreen = target;
     state.chromeVisible = chrome;
     state.panelMode = panel;
-    expect(state.applyFullscreenChange(target, true, false, mode)).toBe(action);
+    expect(applyFullscreenChange(state, target, true, false, mode)).toBe(action);
     expect(state.fullscreen).toBe(target);
     expect(state.panelMode).toBe("closed");
     expect(state.chromeVisible).toBe(true);
@@ -191,9 +192,9 @@ describe("LiveBrowseState", () => {
 
   it("a change of full screen takes the one-shot Back dismissal of the last overlay with it", () => {
     const { state } = rig();
-    state.applyFullscreenChange(true, true, false, "live");
+    applyFullscreenChange(state, true, true, false, "live");
     state.dismissOverlayByBack();
-    state.applyFullscreenChange(false, true, false, "live");
+    applyFullscreenChange(state, false, true, false, "live");
     expect(state.overlayDismissedByBack).toBe(false);
   });
 
@@ -212,7 +213,7 @@ describe("LiveBrowseState", () => {
   it("keeps the selected group after a reset on hide", () => {
     const { state } = rig();
     state.selectGroup({ key: "news" }, true);
-    state.resetOnHide();
+    resetOnHide(state);
     expect(state.panelMode).toBe("closed");
     expect(state.selectedGroupKey).toBe("news");
   });
@@ -267,7 +268,7 @@ describe("LiveBrowseState", () => {
 
   it("is silent and timer-free after disposal", () => {
     const { state, time } = rig();
-    state.applyFullscreenChange(true, true, false, "live");
+    applyFullscreenChange(state, true, true, false, "live");
     state.dispose();
     const tick = state.changeTick.value;
     state.notifyChanged();

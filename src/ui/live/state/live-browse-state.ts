@@ -48,16 +48,6 @@ const StreamingHomeAppSideNavigationReturnTarget = {
 type StreamingHomeAppSideNavigationReturnTarget =
   (typeof StreamingHomeAppSideNavigationReturnTarget)[keyof typeof StreamingHomeAppSideNavigationReturnTarget];
 
-export const FullscreenChangeAction = {
-  stopVodPlayback: "stopVodPlayback",
-  syncPlaybackPriority: "syncPlaybackPriority",
-  requestScreenRootFocusAndSync: "requestScreenRootFocusAndSync",
-  requestFullscreenRootFocusAndSync: "requestFullscreenRootFocusAndSync",
-  requestFullscreenChromeFocusAndSync: "requestFullscreenChromeFocusAndSync",
-  requestCatalogFocusAndSync: "requestCatalogFocusAndSync",
-} as const;
-export type FullscreenChangeAction = (typeof FullscreenChangeAction)[keyof typeof FullscreenChangeAction];
-
 /** The group highlighted in the group list and its settle revision; immutable. */
 interface LiveGroupPreview {
   readonly groupKey: string | null;
@@ -67,17 +57,6 @@ interface LiveGroupPreview {
 /** What a group operation reads of a group. */
 export interface LiveGroupRef {
   readonly key: string;
-}
-
-/** Where the main screen moves focus when a side navigation or route closes. */
-interface LiveFocusRequests {
-  focusScreenDefault(): void;
-  focusCatalogBack(mode: BrowseMode): void;
-  focusFullscreenRoot(): void;
-  focusGroupList(): void;
-  focusChannelList(): void;
-  /** Reopens the live side list on the current channel's group. */
-  reopenSideListForCurrent(): void;
 }
 
 interface LiveBrowseStateOptions {
@@ -286,49 +265,7 @@ export class LiveBrowseState {
     this.overlayDismissedByBack = true;
   }
 
-  // --- fullscreen ------------------------------------------------------------
-
-  applyFullscreenChange(
-    target: boolean,
-    currentItemIsLive: boolean,
-    vodPlayingFullscreen: boolean,
-    browseMode: BrowseMode,
-  ): FullscreenChangeAction {
-    if (!target && vodPlayingFullscreen) return FullscreenChangeAction.stopVodPlayback;
-    this.cancelAutoHide();
-    const live = browseMode === "live";
-    if (target && live) this.cancelTvInfoTimer();
-    if (this.fullscreen === target) {
-      if (target) {
-        this.toggleChromeOrQuickInfo();
-      } else if (!this.chromeVisible || this.panelMode !== FullscreenLivePanelMode.closed) {
-        this.chromeVisible = true;
-        this.resetForLiveRoot();
-        this.sideNavigationOpen = false;
-      } else if (live) {
-        this.resetForLiveRoot();
-        return FullscreenChangeAction.requestScreenRootFocusAndSync;
-      }
-      return FullscreenChangeAction.syncPlaybackPriority;
-    }
-    this.fullscreen = target;
-    this.chromeVisible = true;
-    this.hideOverlay();
-    // A Back that put away the last full screen's overlay must not keep the next one's status hidden.
-    this.overlayDismissedByBack = false;
-    this.closePanel();
-    this.sideNavigationOpen = false;
-    if (live) this.resetForLiveRoot();
-    if (!target) {
-      return live
-        ? FullscreenChangeAction.requestScreenRootFocusAndSync
-        : FullscreenChangeAction.requestCatalogFocusAndSync;
-    }
-    this.startAutoHide();
-    return currentItemIsLive || live
-      ? FullscreenChangeAction.requestFullscreenRootFocusAndSync
-      : FullscreenChangeAction.requestFullscreenChromeFocusAndSync;
-  }
+  // --- fullscreen (the steps in and out: live-fullscreen-steps.ts) ----------
 
   exitFullscreen(): void {
     this.fullscreen = false;
@@ -337,57 +274,6 @@ export class LiveBrowseState {
     this.overlayDismissedByBack = false;
     this.closePanel();
     this.sideNavigationOpen = false;
-  }
-
-  enterFullscreenForReplay(): void {
-    this.fullscreen = true;
-    this.cancelAutoHide();
-    this.cancelOkHold();
-    this.resetForLiveRoot();
-    this.closePanel();
-    this.sideNavigationOpen = false;
-    this.exitDialogOpen = false;
-    this.chromeVisible = false;
-  }
-
-  returnFromReplay(): void {
-    this.cancelOkHold();
-    this.resetForLiveRoot();
-    this.closePanel();
-    this.sideNavigationOpen = false;
-    this.exitDialogOpen = false;
-    this.chromeVisible = false;
-  }
-
-  enterFullscreenForResume(): void {
-    this.cancelAutoHide();
-    this.cancelTvInfoTimer();
-    this.cancelOkHold();
-    this.fullscreen = true;
-    this.chromeVisible = false;
-    this.hideOverlay();
-    this.overlayDismissedByBack = false;
-    this.closePanel();
-    this.clearTvInfo(true);
-    this.sideNavigationOpen = false;
-    this.exitDialogOpen = false;
-    this.clearReturnedToTvRoot();
-  }
-
-  /** The main screen was hidden; the caller ends the live search afterwards. */
-  resetOnHide(): void {
-    this.cancelAutoHide();
-    this.cancelTvInfoTimer();
-    this.panelMode = FullscreenLivePanelMode.closed;
-    this.setGroupPreviewKey(null);
-    this.chromeVisible = false;
-    this.overlayMode = FullscreenLivePlaybackOverlayMode.hidden;
-    this.overlayEntrySource = FullscreenLivePlaybackOverlayEntrySource.none;
-    this.tvInfoOverlayVisible = false;
-    this.tvInfoItemId = null;
-    this.infoExpanded = false;
-    this.sideNavigationOpen = false;
-    this.exitDialogOpen = false;
   }
 
   /** The active provider changed. */
@@ -582,33 +468,6 @@ export class LiveBrowseState {
     if (this.fullscreen) return StreamingHomeAppSideNavigationReturnTarget.fullscreenRoot;
     if (mode === "live") return StreamingHomeAppSideNavigationReturnTarget.tvRoot;
     return StreamingHomeAppSideNavigationReturnTarget.catalogBack;
-  }
-
-  returnFocus(
-    target: StreamingHomeAppSideNavigationReturnTarget,
-    browseMode: BrowseMode,
-    focus: LiveFocusRequests,
-  ): void {
-    switch (target) {
-      case "tvRoot":
-        focus.focusScreenDefault();
-        return;
-      case "catalogBack":
-        focus.focusCatalogBack(browseMode);
-        return;
-      case "fullscreenRoot":
-        if (this.fullscreen) focus.focusFullscreenRoot();
-        return;
-      case "sideList":
-        if (this.panelMode === FullscreenLivePanelMode.groupsOpen) {
-          this.scheduler.afterFrame(() => focus.focusGroupList());
-        } else if (this.panelMode === FullscreenLivePanelMode.channelsOpen) {
-          this.scheduler.afterFrame(() => focus.focusChannelList());
-        } else if (!this.fullscreen && browseMode === "live") {
-          focus.reopenSideListForCurrent();
-        }
-        return;
-    }
   }
 
   // --- OK long-press -----------------------------------------------------------

@@ -2,6 +2,7 @@ import { logLine } from "../../../base/logger.ts";
 import type { BrowseMode, CatalogueItem } from "../../../catalog/index.ts";
 import { liveChannelKey } from "./item-keys.ts";
 import type { LiveBrowseState } from "./live-browse-state.ts";
+import { enterFullscreenForResume } from "./live-fullscreen-steps.ts";
 import type { LiveTuneHost } from "./live-tuning.ts";
 
 // Live playback without a list choice: the quiet fullscreen resume of the
@@ -68,7 +69,7 @@ export class LiveReentry {
     h.focusedItem = item;
     h.selectLiveChannel(item);
     h.update(() => {
-      h.browseState.enterFullscreenForResume();
+      enterFullscreenForResume(h.browseState);
       h.browseState.setPendingReentry(generation);
     });
     let applied: boolean;
@@ -85,7 +86,7 @@ export class LiveReentry {
       }
       return false;
     }
-    if (applied && this.current(generation)) h.update(() => h.browseState.enterFullscreenForResume());
+    if (applied && this.current(generation)) h.update(() => enterFullscreenForResume(h.browseState));
     this.clearBoth(generation);
     return applied;
   }
