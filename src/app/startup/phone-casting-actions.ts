@@ -4,7 +4,7 @@ import { offerProviderToTv, ProviderToTvMessages } from "../../providers/index.t
 import type { CastingSheets } from "../../ui/casting/casting-sheets.tsx";
 import { ExternalPlaybackActions } from "../../ui/casting/external-playback-actions.ts";
 import type { ProviderToTvPrompt } from "../../ui/casting/provider-to-tv-prompt.tsx";
-import { PANEL_TUNE_SOURCE } from "../../ui/home/index.ts";
+import { liveChannelOf, PANEL_TUNE_SOURCE } from "../../ui/home/index.ts";
 import { infoNotification } from "../../ui/shell/notifications/index.ts";
 import type { AppServices } from "./create-app.ts";
 
@@ -42,7 +42,7 @@ export async function phoneCastingActions(
 ): Promise<ExternalPlaybackActions> {
   const [external, engine] = await Promise.all([app.external.load(), app.playback.ask((built) => built)]);
   const home = app.home;
-  const channelById = (id: string) => home.liveChannelById(id) ?? undefined;
+  const channelById = (id: string) => liveChannelOf(home, id) ?? undefined;
   const notify = (message: string) =>
     app.notifications.centre.post(infoNotification(`casting-${++notices}`, message));
   return new ExternalPlaybackActions({

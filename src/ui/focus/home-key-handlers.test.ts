@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeTime } from "../../../test/support/fake-time.ts";
 import { FakeKeySource, remoteKey } from "../../../test/support/remote-keys.ts";
 import { DestinationFocusTransaction } from "../home/destination-focus-transaction.ts";
-import { LiveBrowseState } from "../live/index.ts";
+import { LiveBrowseState, openGroupList } from "../live/index.ts";
 import { HomeKeyHandlers, type HomeKeyHost } from "./home-key-handlers.ts";
 import type { LogicalKey } from "./logical-keys.ts";
 import { OverlayKeyRegistry } from "./overlay-key-registry.ts";
@@ -91,7 +91,7 @@ function setup(overrides: Partial<HomeKeyHost> = {}) {
 
 describe("the back-press ladder", () => {
   it.each([
-    ["groups open", "closeGroupsPanel", (l: LiveBrowseState) => l.openGroupList("g")],
+    ["groups open", "closeGroupsPanel", (l: LiveBrowseState) => openGroupList(l, "g")],
     ["channels open", "closeChannelsPanel", (l: LiveBrowseState) => (l.panelMode = "channelsOpen")],
     [
       "tools in fullscreen",
@@ -148,7 +148,7 @@ describe("the back-press ladder", () => {
     const { live, handlers, calls, time } = setup();
     live.fullscreen = true;
     live.chromeVisible = false;
-    live.openGroupList("g");
+    openGroupList(live, "g");
     handlers.runBackLadder();
     expect(live.panelMode).toBe("channelsOpen");
     expect(calls).toEqual(["focusChannelList"]);

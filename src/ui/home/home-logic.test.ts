@@ -9,11 +9,11 @@ import { DestinationFocusTransaction } from "./destination-focus-transaction.ts"
 import { normalizeHeroActionLabel, phoneHeroActions, pickFeaturedItem } from "./featured-item.ts";
 import { HomeActivityGate } from "./home-activity-gate.ts";
 import { browseModeFromIndex } from "./home-vocabulary.ts";
+import { findLiveChannelById } from "./live-channel-by-id.ts";
 import { collapsedRailShown, HeaderAutoHide } from "./navigation-items.ts";
 import {
   buildVodPlayQueue,
   type CatalogueRail,
-  findLiveChannelById,
   liveTuneOriginForSource,
   rawContentType,
   selectSourceLogLine,

@@ -7,6 +7,7 @@ import {
   tvHomeWithChannels,
 } from "../../../test/support/fake-home-services.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import { liveChannelOf } from "./live-channel-by-id.ts";
 
 describe("PlaybackBridge", () => {
   it("plays a channel from the catalogue through the engine, and the presentation follows it", async () => {
@@ -41,11 +42,11 @@ describe("PlaybackBridge", () => {
     const only = liveItem({ id: "7", title: "Weather", providerId: "p2", groupTitle: "News" });
     rig.catalogue.setChannels([{ id: "news", name: "News", channels: [news, twin, only] }]);
     rig.home.attach("tv");
-    expect(rig.home.liveChannelById("1")).toBeNull();
-    expect(rig.home.liveChannelById(" 7 ")).toBe(only);
-    expect(rig.home.liveChannelById("live::p2::1")).toBe(twin);
+    expect(liveChannelOf(rig.home, "1")).toBeNull();
+    expect(liveChannelOf(rig.home, " 7 ")).toBe(only);
+    expect(liveChannelOf(rig.home, "live::p2::1")).toBe(twin);
     await rig.home.playFromSource(twin, "catalog");
-    expect(rig.home.liveChannelById("1")).toBe(twin);
+    expect(liveChannelOf(rig.home, "1")).toBe(twin);
   });
 
   it("makes a film starting in the page's own player the selection after the frame, the stopped channel no longer playing", async () => {

@@ -67,7 +67,7 @@ import { groupOfItem } from "./live-group-selection.ts";
 import { type LiveItemSlots, liveHighlightTarget, liveItemToShow } from "./live-item-to-show.ts";
 import { LiveSessionMemory } from "./live-session-memory.ts";
 import { PhoneDockVisibility } from "./phone-dock-visibility.ts";
-import { canonicalPlaybackItem, findLiveChannelById } from "./play-handoffs.ts";
+import { canonicalPlaybackItem } from "./play-handoffs.ts";
 import {
   EMPTY_PLAYBACK_FOREGROUND,
   type PlaybackForegroundSummary,
@@ -559,16 +559,6 @@ export class StreamingHomeCore {
 
   private readonly canonicalLive = (item: CatalogueItem | null) =>
     canonicalPlaybackItem(item, this.deps.catalogue.findItem);
-
-  /**
-   * A live channel of the active providers by an id in any of its forms: the playing
-   * channel's provider first, then any one provider alone; none when two carry it.
-   */
-  liveChannelById(id: string): CatalogueItem | null {
-    const context = this.playbackContextItem;
-    const preferred = context?.contentType === ContentType.live ? context.providerId : null;
-    return findLiveChannelById(id, this.activeProviderIds, preferred, this.deps.catalogue.findItem);
-  }
 
   /**
    * A TV plays a channel for this screen: that channel is the current live

@@ -42,6 +42,7 @@ export * from "./shared/use-row-window.ts";
 export * from "./state/item-keys.ts";
 export * from "./state/live-browse-state.ts";
 export * from "./state/live-fullscreen-steps.ts";
+export * from "./state/live-group-list-steps.ts";
 export * from "./state/live-groups.ts";
 export { liveHeaderTitle } from "./state/live-panel-model.ts";
 export * from "./state/live-search.ts";

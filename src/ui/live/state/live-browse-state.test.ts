@@ -3,6 +3,7 @@ import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
 import { LiveBrowseState } from "./live-browse-state.ts";
 import { applyFullscreenChange, FullscreenChangeAction, resetOnHide } from "./live-fullscreen-steps.ts";
+import { openGroupList, selectGroup, settleGroupPreview } from "./live-group-list-steps.ts";
 
 function rig() {
   const time = new FakeTime();
@@ -59,8 +60,8 @@ describe("LiveBrowseState", () => {
 
   it("selecting the selected group again still bumps the revision and logs the line", () => {
     const { state, lines } = rig();
-    state.selectGroup({ key: "news" }, false);
-    state.selectGroup({ key: "news" }, false);
+    selectGroup(state, { key: "news" }, false);
+    selectGroup(state, { key: "news" }, false);
     expect(state.channelsOpenRevision).toBe(2);
     expect(lines).toEqual([
       'GroupSelect selected group="news" prev=null preview=null',
@@ -71,11 +72,11 @@ describe("LiveBrowseState", () => {
   it("settles a preview only while the group list is open", () => {
     const { state, lines } = rig();
     state.openChannelListForItem(liveItem(), groupOf, "live");
-    state.settleGroupPreview({ key: "sport" });
+    settleGroupPreview(state, { key: "sport" });
     expect(lines).toEqual([]);
-    state.openGroupList("news");
+    openGroupList(state, "news");
     const before = state.groupPreview.value;
-    state.settleGroupPreview({ key: "sport" });
+    settleGroupPreview(state, { key: "sport" });
     expect(lines).toEqual(['GroupPreview settle group="sport" prev=news revision=1']);
     expect(state.groupPreview.value).toEqual({ groupKey: "sport", revision: 1 });
     expect(state.groupPreview.value).not.toBe(before);
@@ -212,7 +213,7 @@ describe("LiveBrowseState", () => {
 
   it("keeps the selected group after a reset on hide", () => {
     const { state } = rig();
-    state.selectGroup({ key: "news" }, true);
+    selectGroup(state, { key: "news" }, true);
     resetOnHide(state);
     expect(state.panelMode).toBe("closed");
     expect(state.selectedGroupKey).toBe("news");
@@ -279,8 +280,8 @@ describe("LiveBrowseState", () => {
 
   it("resets live browsing when the provider changes", () => {
     const { state } = rig();
-    state.openGroupList("news");
-    state.selectGroup({ key: "sport" }, true);
+    openGroupList(state, "news");
+    selectGroup(state, { key: "sport" }, true);
     state.resetLiveBrowsing();
     expect([
       state.panelMode,

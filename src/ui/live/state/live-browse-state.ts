@@ -67,8 +67,6 @@ interface LiveBrowseStateOptions {
   readonly log?: (line: string) => void;
 }
 
-const quoted = (value: string | null): string => (value === null ? "null" : `"${value}"`);
-
 export class LiveBrowseState {
   panelMode: FullscreenLivePanelMode = FullscreenLivePanelMode.closed;
   selectedGroupKey: string | null = null;
@@ -104,7 +102,7 @@ export class LiveBrowseState {
   private readonly scheduler: Scheduler;
   private readonly onOverlayAutoHidden: () => void;
   private readonly onOkLongPress: () => void;
-  private readonly log: (line: string) => void;
+  readonly log: (line: string) => void;
 
   constructor(options: LiveBrowseStateOptions) {
     this.scheduler = options.scheduler;
@@ -287,7 +285,7 @@ export class LiveBrowseState {
     this.groupsOpenRevision = 0;
   }
 
-  // --- side lists ------------------------------------------------------------
+  // --- side lists (the group list's steps: live-group-list-steps.ts) --------
 
   /**
    * Opens the channel list on the item's group; a channel no group lists opens
@@ -308,45 +306,6 @@ export class LiveBrowseState {
     this.selectedGroupKey = item ? (groupKeyOf(item) ?? groupKey(item.groupTitle)) : ALL_CHANNELS_GROUP_KEY;
     this.chromeVisible = false;
     this.channelsOpenRevision += 1;
-  }
-
-  /** Opens the group list on a group; the list's preview starts there. */
-  openGroupList(groupKey: string): void {
-    this.cancelAutoHide();
-    this.hideOverlay();
-    this.panelMode = FullscreenLivePanelMode.groupsOpen;
-    this.selectedGroupKey = groupKey;
-    this.setGroupPreviewKey(groupKey);
-    this.chromeVisible = false;
-    this.groupsOpenRevision += 1;
-  }
-
-  selectGroup(group: LiveGroupRef, fullscreenNow: boolean): void {
-    this.log(
-      `GroupSelect selected group=${quoted(group.key)} prev=${this.selectedGroupKey ?? "null"} preview=${this.groupPreview.value.groupKey ?? "null"}`,
-    );
-    if (!fullscreenNow) this.hideTvInfoOverlay();
-    this.selectedGroupKey = group.key;
-    this.setGroupPreviewKey(null);
-    this.panelMode = FullscreenLivePanelMode.channelsOpen;
-    this.channelsOpenRevision += 1;
-    this.notifyChanged();
-  }
-
-  settleGroupPreview(group: LiveGroupRef): void {
-    if (this.panelMode !== FullscreenLivePanelMode.groupsOpen) return;
-    this.cancelTvInfoTimer();
-    const current = this.groupPreview.value;
-    this.log(
-      `GroupPreview settle group=${quoted(group.key)} prev=${current.groupKey ?? "null"} revision=${current.revision + 1}`,
-    );
-    this.groupPreview.value = { groupKey: group.key, revision: current.revision + 1 };
-  }
-
-  refreshGroupPreview(): void {
-    if (this.panelMode !== FullscreenLivePanelMode.groupsOpen) return;
-    const current = this.groupPreview.value;
-    this.groupPreview.value = { groupKey: current.groupKey, revision: current.revision + 1 };
   }
 
   groupsToChannels(): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../../test/support/catalogue-items.ts";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
 import { LiveBrowseState } from "./live-browse-state.ts";
+import { openGroupList, selectGroup } from "./live-group-list-steps.ts";
 import { liveGroupSetOf } from "./live-groups.ts";
 import { liveHeaderTitle, TvLiveChannelLists } from "./live-panel-model.ts";
 
@@ -29,10 +30,10 @@ describe("TV channel lists", () => {
   it("falls back from an unknown preview key to the selected group", () => {
     const lists = new TvLiveChannelLists();
     const state = new LiveBrowseState({ scheduler: new FakeTime() });
-    state.openGroupList("news");
+    openGroupList(state, "news");
     const list = lists.channelListFor("nope", state, set, [], true, null, null);
     expect([list.groupKey, list.channels]).toEqual(["news", [a]]);
-    state.selectGroup({ key: "__all__" }, true);
+    selectGroup(state, { key: "__all__" }, true);
     expect(lists.channelListFor(null, state, set, [], true, null, null).channels).toEqual([a, b]);
   });
 });

@@ -6,6 +6,7 @@ import { remoteKey } from "../../../../test/support/remote-keys.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { liveChannelKey } from "./item-keys.ts";
 import { LiveBrowseState } from "./live-browse-state.ts";
+import { openGroupList } from "./live-group-list-steps.ts";
 import { type LiveGroup, liveGroupSetOf } from "./live-groups.ts";
 import { buildTvLiveLayerModel, type TvLiveLayerModelHost } from "./tv-live-layer-model.ts";
 
@@ -80,7 +81,7 @@ describe("TV live layer model", () => {
     const second = model.channelListFor("sport");
     expect(first.channels).toEqual([]);
     expect(second.generation).toBe(first.generation + 1);
-    state.openGroupList("news");
+    openGroupList(state, "news");
     expect(model.channelListFor("sport").channels).toEqual([sport]);
     expect(model.channelListFor("nowhere").channels).toEqual([news]);
   });
@@ -110,7 +111,7 @@ describe("TV live layer model", () => {
   it("records the chosen group for an active search and shows its channels", async () => {
     const { host, state, searchState } = rig();
     const model = buildTvLiveLayerModel(host, null, true)!;
-    state.openGroupList("news");
+    openGroupList(state, "news");
     searchState.startSearch();
     model.callbacks.search.onQueryChanged("one");
     model.callbacks.lists.onGroupChosen({ key: "sport" });
@@ -132,13 +133,13 @@ describe("TV live layer model", () => {
   it("returns to the channel list after editing stops, unless the query changed meanwhile", () => {
     const { host, state, searchState, calls, runFrames } = rig();
     const model = buildTvLiveLayerModel(host, null, true)!;
-    state.openGroupList("news");
+    openGroupList(state, "news");
     searchState.startSearch();
     model.callbacks.search.onEditingStopped();
     runFrames();
     expect(state.panelMode).toBe("channelsOpen");
     expect(calls).toEqual(["focus side list"]);
-    state.openGroupList("news");
+    openGroupList(state, "news");
     searchState.startEditing();
     model.callbacks.search.onEditingStopped();
     searchState.applyResult("other", searchState.value.result);
@@ -193,7 +194,7 @@ describe("TV live layer model, the layer's own entries", () => {
   it("on the search key returns to the keyboard during a search, else closes the list for the picture", () => {
     const { host, state, searchState, calls } = rig();
     const model = buildTvLiveLayerModel(host, null, true)!;
-    state.openGroupList("news");
+    openGroupList(state, "news");
     state.showChannelList();
     searchState.startSearch();
     searchState.stopEditing();
@@ -206,7 +207,7 @@ describe("TV live layer model, the layer's own entries", () => {
 
   it("starts a search with its keyboard from the group list", () => {
     const { host, state, searchState } = rig();
-    state.openGroupList("news");
+    openGroupList(state, "news");
     buildTvLiveLayerModel(host, null, true)!.callbacks.search.openSearchFromGroups();
     expect([searchState.value.active, searchState.value.editing]).toEqual([true, true]);
   });

@@ -14,6 +14,12 @@ import type { LogoCaches } from "../tv/logo-warm-up.ts";
 import type { ProgrammeReminderService } from "../tv/programme-reminders.ts";
 import { liveChannelKey } from "./item-keys.ts";
 import type { LiveBrowseState, LiveGroupRef } from "./live-browse-state.ts";
+import {
+  openGroupList,
+  refreshGroupPreview,
+  selectGroup,
+  settleGroupPreview,
+} from "./live-group-list-steps.ts";
 import { ALL_CHANNELS_GROUP_KEY, type LiveGroupSet } from "./live-groups.ts";
 import { type LiveChannelList, TvLiveChannelLists } from "./live-panel-model.ts";
 import type { LiveProgrammeAction, LiveSearchState } from "./live-search.ts";
@@ -268,7 +274,7 @@ export function buildTvLiveLayerModel<FocusHandle>(
           state.selectedGroupKey ??
           ALL_CHANNELS_GROUP_KEY;
         host.update(() => {
-          state.openGroupList(group);
+          openGroupList(state, group);
           searchState.endSearch();
         });
         host.afterFrame(() => host.focusGroupList());
@@ -324,7 +330,7 @@ export function buildTvLiveLayerModel<FocusHandle>(
           }
           const group =
             state.selectedGroupKey ?? (current ? host.groupKeyOf(current) : null) ?? ALL_CHANNELS_GROUP_KEY;
-          state.openGroupList(group);
+          openGroupList(state, group);
         });
       },
       onSearchKey: () => {
@@ -337,7 +343,7 @@ export function buildTvLiveLayerModel<FocusHandle>(
       },
       clearFocusedGroup: () => {
         if (searchActive()) searchState.setFocusedGroupKey(null);
-        if (state.panelMode === "groupsOpen") state.refreshGroupPreview();
+        if (state.panelMode === "groupsOpen") refreshGroupPreview(state);
       },
       retryProvider: (providerId) => host.actions.retryProvider(providerId),
       noop: () => {},
@@ -352,11 +358,11 @@ export function buildTvLiveLayerModel<FocusHandle>(
         host.favourites.toggle(channel);
       },
       settleGroupPreview: (group) => {
-        if (state.panelMode === "groupsOpen") state.settleGroupPreview(group);
+        if (state.panelMode === "groupsOpen") settleGroupPreview(state, group);
       },
       onGroupChosen: (group) => {
         if (searchActive()) searchState.setFocusedGroupKey(group.key);
-        host.update(() => state.selectGroup(group, state.fullscreen));
+        host.update(() => selectGroup(state, group, state.fullscreen));
       },
     },
   };

@@ -7,6 +7,7 @@ import { FakeKeySource } from "../../../../test/support/remote-keys.ts";
 import { OverlayKeyRegistry } from "../../focus/index.ts";
 import { NO_GUIDE } from "../presentation/live-guide.ts";
 import { LiveBrowseState } from "../state/live-browse-state.ts";
+import { openGroupList } from "../state/live-group-list-steps.ts";
 import { type LiveGroup, liveGroupSetOf } from "../state/live-groups.ts";
 import { buildTvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import { GROUP_PREVIEW_SETTLE_MS } from "./fullscreen-group-list-panel.tsx";
@@ -44,7 +45,7 @@ function mount(
       active: () => true,
     },
   });
-  live.openGroupList(groups.find((g) => g.channels.includes(playing))!.key);
+  openGroupList(live, groups.find((g) => g.channels.includes(playing))!.key);
   const view = render(<TvLiveLayerHost model={buildTvLiveLayerModel(host, playing, true)!} />);
   const highlighted = () =>
     view.container.querySelector(".tv-live-group-row[data-highlighted=true] .tv-live-group-row__label")

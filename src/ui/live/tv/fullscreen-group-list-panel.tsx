@@ -9,6 +9,7 @@ import {
   useKeyHandlerScope,
 } from "../../focus/index.ts";
 import { rowSlotStyle, rowTrackStyle, useRowWindow } from "../shared/use-row-window.ts";
+import { settleGroupPreview } from "../state/live-group-list-steps.ts";
 import type { LiveSearchState } from "../state/live-search.ts";
 import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
 import {
@@ -159,7 +160,7 @@ export function FullscreenGroupListPanel(props: GroupListPanelProps) {
   }, [active, live.groupsOpenRevision]);
 
   const preview = (row: GroupListRow) => {
-    if (row.group) live.settleGroupPreview(row.group);
+    if (row.group) settleGroupPreview(live, row.group);
     // On a provider header the search lets go of its focused group and the preview follows.
     else model.callbacks.lists.clearFocusedGroup();
   };

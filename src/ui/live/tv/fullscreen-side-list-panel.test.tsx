@@ -11,6 +11,7 @@ import { OverlayKeyRegistry } from "../../focus/index.ts";
 import { NavigationTrackerScope } from "../../kit/navigation-tracker-scope.tsx";
 import { indexOfKeptChannel } from "../state/kept-highlight.ts";
 import { LiveBrowseState } from "../state/live-browse-state.ts";
+import { openGroupList } from "../state/live-group-list-steps.ts";
 import { liveGroupSetOf } from "../state/live-groups.ts";
 import { buildTvLiveLayerModel, type TvLiveLayerServices } from "../state/tv-live-layer-model.ts";
 import { SIDE_LIST_HOLD_MS, SIDE_LIST_SETTLE_MS } from "./fullscreen-side-list-panel.tsx";
@@ -146,7 +147,7 @@ describe("FullscreenSideListPanel", () => {
     expect(surface.querySelector("[data-key=live_channel_title_line]")).not.toBeNull();
     // The group column takes the input: the channel rows stay, not focused and not taking taps.
     act(() => {
-      live.openGroupList("all");
+      openGroupList(live, "all");
       live.notifyChanged();
     });
     expect(semantics("5")).toEqual(["option", "Channel 5", "false", "true"]);
@@ -156,7 +157,7 @@ describe("FullscreenSideListPanel", () => {
     const { live, republish, focusedIds } = mount(channelsOf([0, 1, 2, 3, 4, 6, 7, 8, 9]), channels[25]!);
     // The group column previews a group whose list holds the playing channel far below the view.
     act(() => {
-      live.openGroupList("all");
+      openGroupList(live, "all");
       live.notifyChanged();
     });
     republish(channels);

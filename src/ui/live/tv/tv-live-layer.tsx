@@ -11,6 +11,7 @@ import { cleanDisplayTitle } from "../presentation/clean-display-title.ts";
 import { buildLiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import type { LivePlaybackSurfaceStatus } from "../presentation/live-surface-status.ts";
 import { stripQualitySuffix } from "../presentation/quality-suffix.ts";
+import { openGroupList } from "../state/live-group-list-steps.ts";
 import { ALL_CHANNELS_GROUP_KEY } from "../state/live-groups.ts";
 import type { LiveSearchState } from "../state/live-search.ts";
 import type { TvLiveLayerModel } from "../state/tv-live-layer-model.ts";
@@ -281,7 +282,8 @@ export function TvLiveLayerHost({
           onOpenGroupList={
             catalogueGroups.length > 0 || search.active
               ? () => {
-                  live.openGroupList(
+                  openGroupList(
+                    live,
                     live.selectedGroupKey ?? catalogueGroups[0]?.key ?? ALL_CHANNELS_GROUP_KEY,
                   );
                   live.notifyChanged();

@@ -11,6 +11,7 @@ import { OverlayKeyRegistry } from "../../focus/index.ts";
 import { channelListScopeIndex } from "../../search/live-scope-index.ts";
 import { NO_SEARCH_SIGNALS } from "../../search/search-signals.ts";
 import { LiveBrowseState } from "../state/live-browse-state.ts";
+import { openGroupList } from "../state/live-group-list-steps.ts";
 import { liveGroupSetOf } from "../state/live-groups.ts";
 import { LiveSearchStateHolder } from "../state/live-search.ts";
 import { LiveSearchController } from "../state/live-search-controller.ts";
@@ -39,7 +40,7 @@ function mount() {
   ]);
   const live = new LiveBrowseState({ scheduler: time });
   live.fullscreen = true;
-  live.openGroupList("news");
+  openGroupList(live, "news");
   const groups = [
     { key: "news", title: "News", providerId: "p1", channelCount: 2, channels: news },
     { key: "sport", title: "Sport", providerId: "p1", channelCount: 2, channels: sport },
