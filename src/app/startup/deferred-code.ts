@@ -56,7 +56,11 @@ import { preloadGlobalSearch } from "../../ui/search/deferred-global-search.ts";
 import { settingsScreen } from "../../ui/settings/index.ts";
 import { notificationIsland } from "../../ui/shell/notifications/index.ts";
 import { exitConfirmationCard } from "../../ui/shell/theme/index.ts";
-import { preloadDetailPage, preloadVodPlaybackPrompt } from "../../ui/vod-detail/index.ts";
+import {
+  loadVodSourceFilterRun,
+  preloadDetailPage,
+  preloadVodPlaybackPrompt,
+} from "../../ui/vod-detail/index.ts";
 import { loadCastReceiverSession } from "./cast-receiver-wiring.ts";
 import { loadDialogHandover } from "./dialog-handover-code.ts";
 import { preloadHomeRoutes } from "./lazy-routes.ts";
@@ -96,6 +100,7 @@ export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadMediaLoaders,
   preloadHomeOverlays,
   preloadBrowseModeSwitcher,
+  loadVodSourceFilterRun,
   preloadReminderSetup,
   loadDialogHandover,
   loadCatalogueScreens,

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { homeRig } from "../../../test/support/fake-home-services.ts";
 import { settle } from "../../../test/support/fake-time.ts";
 import type { ProviderConfig } from "../../catalog/index.ts";
+import { loadVodSourceFilterRun } from "../vod-detail/index.ts";
 
 const CONFIGS = [
   { id: "p1", name: "Alpha", type: "xtream" },
@@ -17,6 +18,11 @@ async function moviesWithTwoProviders() {
 }
 
 describe("the home's VOD source filter", () => {
+  // The popover opens at the press once the action's code is in, as it is after the first row.
+  beforeAll(async () => {
+    await loadVodSourceFilterRun();
+  });
+
   it("is offered in Movies and Shows only while several providers are active", async () => {
     const rig = await moviesWithTwoProviders();
     expect(rig.home.vodSource.available).toBe(true);

@@ -15,5 +15,5 @@ export type { CardPlacement } from "./resolve/visible-item-prefetch.ts";
 export { preloadDetailPage, VodDetailPageHost } from "./route/vod-detail-page-host.tsx";
 export { VodDetailPages } from "./route/vod-detail-pages.ts";
 export type { VodDetailRoutePorts } from "./route/vod-detail-route-state.ts";
-export { VodSourceFilter } from "./source/vod-source-filter.ts";
+export { loadVodSourceFilterRun, VodSourceFilter } from "./source/vod-source-filter.ts";
 export type { DetailOpening, VodDetailSurface } from "./vod-detail-surface.ts";

@@ -1,7 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { FakeTime, settle } from "../../../../test/support/fake-time.ts";
 import { BrowseMode } from "../../../catalog/index.ts";
-import { VodSourceFilter, type VodSourceFilterHost } from "./vod-source-filter.ts";
+import { loadVodSourceFilterRun, VodSourceFilter, type VodSourceFilterHost } from "./vod-source-filter.ts";
 
 function rig() {
   const time = new FakeTime();
@@ -64,6 +64,11 @@ function rig() {
 }
 
 describe("the VOD source filter", () => {
+  // The popover opens at the press once the action's code is in, as it is after the first row.
+  beforeAll(async () => {
+    await loadVodSourceFilterRun();
+  });
+
   it("narrows Movies to the chosen provider: log, reset, rails to the top, rebuild and focus back into the catalogue", async () => {
     const { filter, host, lines, calls, choose } = rig();
     expect(filter.available).toBe(true);

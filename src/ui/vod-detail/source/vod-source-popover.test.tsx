@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeTime } from "../../../../test/support/fake-time.ts";
 import { BrowseMode } from "../../../catalog/index.ts";
 import { documentKeySource, OverlayKeyRegistry } from "../../focus/index.ts";
 import { FocusNode, KitServicesScope } from "../../kit/index.ts";
 import { VodSourceButton } from "./vod-source-button.tsx";
-import { VodSourceFilter } from "./vod-source-filter.ts";
+import { loadVodSourceFilterRun, VodSourceFilter } from "./vod-source-filter.ts";
 import { VodSourcePopoverHost } from "./vod-source-popover.tsx";
 
 function setup() {
@@ -66,6 +66,11 @@ const press = (key: string) => fireEvent.keyDown(document.activeElement!, { key 
 afterEach(cleanup);
 
 describe("the VOD source popover", () => {
+  // The popover opens at the press once the action's code is in, as it is after the first row.
+  beforeAll(async () => {
+    await loadVodSourceFilterRun();
+  });
+
   it("opens from the button with the wheel focused, chooses with OK and gives focus back", async () => {
     const { lines, sources, frames } = setup();
     const button = screen.getByRole("button", { name: "All Providers" });
