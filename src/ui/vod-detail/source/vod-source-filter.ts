@@ -1,7 +1,7 @@
 import type { Disposable } from "../../../base/disposable.ts";
-import { loadOnce } from "../../../base/load-once.ts";
 import { ValueNotifier } from "../../../base/observable.ts";
 import type { BrowseMode } from "../../../catalog/index.ts";
+import { lazyCode } from "../../kit/lazy-screen.tsx";
 import type { VodSourceFilterHost, VodSourceFilterParts } from "./vod-source-filter-host.ts";
 import type { VodProviderSourceChoice, VodSourceProvider } from "./vod-source-options.ts";
 import { isVodMode, selectedSourceOf } from "./vod-source-selection.ts";
@@ -9,16 +9,10 @@ import type { VodSourceSelectorRequest } from "./vod-source-selector.ts";
 
 export type { VodSourceFilterHost } from "./vod-source-filter-host.ts";
 
-type RunVodSourceFilter = typeof import("./vod-source-filter-run.ts").runVodSourceFilter;
-
-let runFilter: RunVodSourceFilter | null = null;
+const filterRun = lazyCode(async () => (await import("./vod-source-filter-run.ts")).runVodSourceFilter);
 
 /** The popover's choice applied to the mode: fetched after the first row, or at the first press. */
-export const loadVodSourceFilterRun = loadOnce(async (): Promise<RunVodSourceFilter> => {
-  const { runVodSourceFilter } = await import("./vod-source-filter-run.ts");
-  runFilter = runVodSourceFilter;
-  return runVodSourceFilter;
-});
+export const loadVodSourceFilterRun = filterRun.preload;
 
 /**
  * The home's action behind the catalogue's source button: the popover, the
@@ -48,8 +42,9 @@ export class VodSourceFilter implements Disposable, VodSourceFilterParts {
 
   /** The source button's action; its code comes after the first row, or at the first press. */
   openVodSourceFilter(): Promise<void> {
-    if (runFilter !== null) return runFilter(this);
-    return loadVodSourceFilterRun().then((run) => run(this));
+    const run = filterRun.loaded();
+    if (run !== null) return run(this);
+    return filterRun.preload().then((arrived) => arrived(this));
   }
 
   /** Opens the popover; answers the choice, or null when it was dismissed or went away. */
