@@ -4,7 +4,7 @@ import { offerProviderToTv, ProviderToTvMessages } from "../../providers/index.t
 import type { CastingSheets } from "../../ui/casting/casting-sheets.tsx";
 import { ExternalPlaybackActions } from "../../ui/casting/external-playback-actions.ts";
 import type { ProviderToTvPrompt } from "../../ui/casting/provider-to-tv-prompt.tsx";
-import { liveChannelOf, PANEL_TUNE_SOURCE } from "../../ui/home/index.ts";
+import { followTvChannel, liveChannelOf, PANEL_TUNE_SOURCE } from "../../ui/home/index.ts";
 import { infoNotification } from "../../ui/shell/notifications/index.ts";
 import type { AppServices } from "./create-app.ts";
 
@@ -101,7 +101,7 @@ export async function phoneCastingActions(
       engine.facade.playItem(screenOf(home), item, true, null, home.screenCallbacks(), {
         startPositionMs: positionMs,
       }),
-    followTvChannel: (item) => home.followTvChannel(item),
+    followTvChannel: (item) => followTvChannel(home, item),
     resumeHere: (item) => engine.facade.returnFromTv(screenOf(home), item, home.screenCallbacks()),
     startVideo: (film, positionMs, choice) =>
       engine.facade.startVideoOnTv(screenOf(home), positionMs, film, true, choice),

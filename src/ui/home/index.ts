@@ -15,7 +15,7 @@ export * from "./home-vocabulary.ts";
 export { preloadBrowseModeSwitcher } from "./lazy-browse-mode-switcher.ts";
 export { preloadHomeKeys } from "./lazy-home-keys.ts";
 export { preloadVodDetailForeground } from "./lazy-vod-detail-foreground.ts";
-export { liveChannelOf } from "./live-channel-by-id.ts";
+export { followTvChannel, liveChannelOf } from "./live-channel-by-id.ts";
 export { isSameLiveChannel } from "./live-channel-identity.ts";
 export * from "./live-group-selection.ts";
 export * from "./play-handoffs.ts";

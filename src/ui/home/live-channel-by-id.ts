@@ -1,9 +1,10 @@
-import { type CatalogueItem, ContentType, parseMergedItemId } from "../../catalog/index.ts";
+import { type CatalogueItem, ContentType, parseMergedItemId, sameItem } from "../../catalog/index.ts";
 import type { CatalogueItemFinder } from "./play-handoffs.ts";
 import type { StreamingHomeCore } from "./streaming-home-core.ts";
 
-// Finding a live channel by an id from outside the home: a channel a TV reports
-// playing. Only the casting side asks, so this comes with its code.
+// What the casting side asks of the home: a live channel by an id a TV reports,
+// and the home following the channel the TV plays. Only that side asks, so
+// this comes with its code.
 
 function parseKey(text: string): { type: string; provider: string; id: string } | null {
   const parts = text.split("::");
@@ -68,4 +69,28 @@ export function liveChannelOf(
   const context = home.playbackContextItem;
   const preferred = context?.contentType === ContentType.live ? context.providerId : null;
   return findLiveChannelById(id, home.activeProviderIds, preferred, home.deps.catalogue.findItem);
+}
+
+/**
+ * A TV plays a channel for this screen: that channel is the current live
+ * channel, nothing waits any more, and the live lists select it. A channel
+ * tapped here and still on its way to the TV wins until the TV plays it, so
+ * quick taps keep the last one.
+ */
+export function followTvChannel(
+  home: Pick<
+    StreamingHomeCore,
+    "pendingLiveItem" | "playbackContextItem" | "mounted" | "selectLiveChannel" | "rebuild"
+  >,
+  item: CatalogueItem | null,
+): void {
+  const pending = home.pendingLiveItem;
+  if (pending !== null && (item === null || !sameItem(item, pending))) return;
+  const channel = item ?? pending;
+  if (channel?.contentType !== ContentType.live || !home.mounted) return;
+  if (home.playbackContextItem === channel && home.pendingLiveItem === null) return;
+  home.playbackContextItem = channel;
+  home.pendingLiveItem = null;
+  home.selectLiveChannel(channel);
+  home.rebuild();
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
 import { newsChannel, sportChannel, tvHomeWithChannels } from "../../../test/support/fake-home-services.ts";
 import type { CatalogueItem } from "../../catalog/index.ts";
+import { followTvChannel } from "./live-channel-by-id.ts";
 import { type LiveHighlightInputs, liveHighlightTarget, liveItemToShow } from "./live-item-to-show.ts";
 
 const channel = (id: string) => liveItem({ id, title: `Channel ${id}`, providerId: "p1" });
@@ -81,23 +82,23 @@ describe("the home's selected live channel", () => {
 describe("a channel a TV plays for this screen", () => {
   it("becomes the live channel shown here and the lists select it", () => {
     const { home } = tvHomeWithChannels();
-    home.followTvChannel(sportChannel);
+    followTvChannel(home, sportChannel);
     expect(home.playbackContextItem).toBe(sportChannel);
     expect(home.selectedLiveChannel).toEqual({ item: sportChannel, groupKey: "sport" });
-    home.followTvChannel(movie);
+    followTvChannel(home, movie);
     expect(home.playbackContextItem).toBe(sportChannel);
   });
 
   it("leaves a channel tapped here on its way to the TV waiting until the TV plays it", () => {
     const { home } = tvHomeWithChannels();
-    home.followTvChannel(sportChannel);
+    followTvChannel(home, sportChannel);
     home.pendingLiveItem = newsChannel;
     // The TV still plays the channel before the tap, or one this screen cannot find.
-    home.followTvChannel(sportChannel);
-    home.followTvChannel(null);
+    followTvChannel(home, sportChannel);
+    followTvChannel(home, null);
     expect(home.pendingLiveItem).toBe(newsChannel);
     expect(home.playbackContextItem).toBe(sportChannel);
-    home.followTvChannel(newsChannel);
+    followTvChannel(home, newsChannel);
     expect(home.pendingLiveItem).toBeNull();
     expect(home.playbackContextItem).toBe(newsChannel);
   });

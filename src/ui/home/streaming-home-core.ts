@@ -6,7 +6,6 @@ import {
   type CatalogueItem,
   type CatalogueScope,
   ContentType,
-  sameItem,
   sourceProviderId,
 } from "../../catalog/index.ts";
 import { LiveViewingHistory } from "../../library/index.ts";
@@ -559,24 +558,6 @@ export class StreamingHomeCore {
 
   private readonly canonicalLive = (item: CatalogueItem | null) =>
     canonicalPlaybackItem(item, this.deps.catalogue.findItem);
-
-  /**
-   * A TV plays a channel for this screen: that channel is the current live
-   * channel, nothing waits any more, and the live lists select it. A channel
-   * tapped here and still on its way to the TV wins until the TV plays it, so
-   * quick taps keep the last one.
-   */
-  followTvChannel(item: CatalogueItem | null): void {
-    const pending = this.pendingLiveItem;
-    if (pending !== null && (item === null || !sameItem(item, pending))) return;
-    const channel = item ?? pending;
-    if (channel?.contentType !== ContentType.live || !this.mounted) return;
-    if (this.playbackContextItem === channel && this.pendingLiveItem === null) return;
-    this.playbackContextItem = channel;
-    this.pendingLiveItem = null;
-    this.selectLiveChannel(channel);
-    this.rebuild();
-  }
 
   /** Makes a live channel, as the catalogue's own entry, the selected live channel. */
   selectLiveChannel(item: CatalogueItem | null): void {
