@@ -1,10 +1,9 @@
 // biome-ignore-all lint/a11y: the barrier takes taps outside the sheet; its close button does the same by keys
 import { useEffect, useRef } from "react";
+import { useSwipeDownToClose } from "../../kit/swipe-down-close.ts";
 
 // The "About this title" sheet: the whole description of the hero's item in a
 // bottom sheet, closed by a tap outside, a downward swipe or its close button.
-
-const SWIPE_CLOSE_PX = 60;
 
 export function AboutThisTitleSheet({
   text,
@@ -14,7 +13,7 @@ export function AboutThisTitleSheet({
   readonly onClose: () => void;
 }) {
   const close = useRef<HTMLButtonElement>(null);
-  const swipeFrom = useRef<number | null>(null);
+  const swipe = useSwipeDownToClose(onClose);
   useEffect(() => close.current?.focus(), []);
   return (
     <div
@@ -31,14 +30,7 @@ export function AboutThisTitleSheet({
         aria-label="About this title"
         data-testid="about_this_title_sheet"
         onClick={(e) => e.stopPropagation()}
-        onPointerDown={(e) => {
-          swipeFrom.current = e.clientY;
-        }}
-        onPointerUp={(e) => {
-          const from = swipeFrom.current;
-          swipeFrom.current = null;
-          if (from !== null && e.clientY - from > SWIPE_CLOSE_PX) onClose();
-        }}
+        {...swipe}
       >
         <div className="about-title-sheet__top">
           <span className="about-title-sheet__handle" />

@@ -25,4 +25,16 @@ describe("the hero's description", () => {
     fireEvent.click(screen.getByTestId("about_this_title_barrier"));
     expect(screen.queryByRole("dialog")).toBeNull();
   });
+
+  it.each([
+    [59, false],
+    [61, true],
+  ])("a finger drawn %i px down the sheet closes it: %s", (distance, closed) => {
+    render(<HeroDescription text={`Long. ${text(120)}`} compact availableHeight={38} />);
+    fireEvent.click(screen.getByTestId("mobile_catalog_read_more"));
+    const sheet = screen.getByTestId("about_this_title_sheet");
+    fireEvent.pointerDown(sheet, { clientY: 200 });
+    fireEvent.pointerUp(sheet, { clientY: 200 + distance });
+    expect(screen.queryByRole("dialog") === null).toBe(closed);
+  });
 });

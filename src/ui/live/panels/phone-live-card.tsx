@@ -1,5 +1,6 @@
 // biome-ignore-all lint/a11y: the picture and card surfaces take taps and swipes; every action they start also has a button
 import { useRef } from "react";
+import { useSwipeDownToClose } from "../../kit/swipe-down-close.ts";
 import { LazyLivePlaybackStatusCard } from "../presentation/lazy-status-card.tsx";
 import type { LiveProgrammePresentation } from "../presentation/live-programme-presentation.ts";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
@@ -18,12 +19,9 @@ import { usePresentation } from "./use-panel-presentation.ts";
 /** The 16:9 card's height on a phone; the status card takes its compact size there. */
 const INLINE_STATUS_HEIGHT = 225;
 
-/** A finger drawn down the sheet this far closes it. */
-const SHEET_SWIPE_CLOSE_PX = 60;
-
 function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readonly close: () => void }) {
   const { heading, description, labels } = channelInfoSheetContent(p);
-  const swipeFrom = useRef<number | null>(null);
+  const swipe = useSwipeDownToClose(close);
   return (
     <div className="live-sheet__scrim" data-testid="live-info-sheet" onClick={close}>
       <div
@@ -31,17 +29,7 @@ function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readon
         role="dialog"
         aria-label={p.channelTitle}
         onClick={(e) => e.stopPropagation()}
-        onPointerDown={(e) => {
-          swipeFrom.current = e.clientY;
-        }}
-        onPointerUp={(e) => {
-          const from = swipeFrom.current;
-          swipeFrom.current = null;
-          if (from !== null && e.clientY - from > SHEET_SWIPE_CLOSE_PX) close();
-        }}
-        onPointerCancel={() => {
-          swipeFrom.current = null;
-        }}
+        {...swipe}
       >
         <span className="live-sheet__handle" />
         <div className="live-sheet__head">
