@@ -415,6 +415,8 @@ async function besidePlayback(folder: string, rounds: number): Promise<string> {
   const restSeconds = (rests * WorkBudget.playbackStable.yieldDelayMicros) / 1e6;
   const atRest = median(runs.get(false)!);
   const pacingFloor = (restSeconds + atRest) / atRest;
+  // What the update beside playback costs beyond those rests: the work itself, slowed by sharing the machine.
+  const beyondRests = median(runs.get(true)!.map((seconds) => (seconds - restSeconds) / atRest));
   const each = (playing: boolean) =>
     runs
       .get(playing)!
@@ -427,6 +429,7 @@ async function besidePlayback(folder: string, rounds: number): Promise<string> {
     `the work budget's pacing asks ${rests} rests of ${WorkBudget.playbackStable.yieldDelayMicros / 1000} ms ` +
     `(one per ${WorkBudget.playbackStable.checkpointUnits} units of work), ${restSeconds.toFixed(2)} s, so its floor ` +
     `(those rests added to the update at rest) is ${pacingFloor.toFixed(1)}x the update at rest (goal ≤ ${GOAL_PLAYBACK_RATIO}x under that pacing: ${verdict(pacingFloor <= GOAL_PLAYBACK_RATIO)}); ` +
+    `beyond those rests the update beside playback takes ${beyondRests.toFixed(1)}x the update at rest; ` +
     `runs beside playback ${each(true)} s, at rest ${each(false)} s`
   );
 }
