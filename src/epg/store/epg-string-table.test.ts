@@ -10,7 +10,7 @@ import {
 import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import { CompactEpgReader } from "./compact-epg-reader.ts";
 import { writeCompactEpg } from "./compact-epg-writer.ts";
-import { EpgStringTable } from "./epg-string-table.ts";
+import { EpgStringTable, sameBytes } from "./epg-string-table.ts";
 import { noGuideSearch } from "./guide-search-builder.ts";
 import { partitionProgrammes } from "./partition-programmes.ts";
 
@@ -22,6 +22,27 @@ afterEach(() => files.cleanup());
 
 /** Long enough that a few thousand of them fill several spool blocks. */
 const filler = (i: number) => `Description number ${i} ${"of a programme that runs long ".repeat(6)}`;
+
+describe("sameBytes", () => {
+  // Short ranges are compared here, long ones by the platform: both at offsets within larger arrays.
+  it.each([0, 1, 7, 8, 9, 127, 128, 129, 300])("compares two ranges of %i bytes exactly", (length) => {
+    const a = new Uint8Array(length + 40).map((_, i) => (i * 7) & 0xff);
+    const b = new Uint8Array(length + 60);
+    b.set(a.subarray(5, 5 + length), 23);
+    expect(sameBytes(a, 5, b, 23, length)).toBe(true);
+    for (const at of new Set([0, length >> 1, length - 1].filter((k) => k >= 0 && k < length))) {
+      const changed = b.slice();
+      changed[23 + at] ^= 0x80;
+      expect(sameBytes(a, 5, changed, 23, length)).toBe(false);
+      expect(sameBytes(changed, 23, a, 5, length)).toBe(false);
+    }
+    // Bytes just outside either range do not count.
+    const edges = b.slice();
+    edges[22] ^= 1;
+    edges[23 + length] ^= 1;
+    expect(sameBytes(a, 5, edges, 23, length)).toBe(true);
+  });
+});
 
 describe("EpgStringTable", () => {
   it("finds a text again once memory no longer has its bytes, by reading it back from the spool", async () => {

@@ -74,6 +74,9 @@ export function fingerprintsOf(bytes: Uint8Array, start: number, end: number): R
   return fingerprintPair;
 }
 
+/** A piece's text id `id` once kept is stored as this minus `id`: below -1, apart from -1 for unknown. */
+const KEPT_PIECE_TEXT = -2;
+
 /** Texts per page of `TextSlots`: 192 KB pages, so a growing table never copies what it holds. */
 const SLOT_PAGE_SHIFT = 14;
 const SLOT_PAGE_MASK = (1 << SLOT_PAGE_SHIFT) - 1;
@@ -147,16 +150,37 @@ interface SpoolBlock {
   unmade?: number[];
 }
 
-type CompareBytes = (a: Uint8Array, b: Uint8Array) => number;
-const nodeBuffer = (globalThis as { Buffer?: { compare: CompareBytes } }).Buffer;
-/** The platform's own byte comparison, where it has one (Node): past about a hundred bytes it beats any loop here. */
-const nativeCompare: CompareBytes | undefined = nodeBuffer && ((a, b) => nodeBuffer.compare(a, b));
+/** Node's comparison of byte ranges: `this`'s `[sourceStart, sourceEnd)` with `target`'s `[targetStart, targetEnd)`. */
+type CompareRanges = (
+  this: Uint8Array,
+  target: Uint8Array,
+  targetStart: number,
+  targetEnd: number,
+  sourceStart: number,
+  sourceEnd: number,
+) => number;
+const nodeBuffer = (globalThis as { Buffer?: { prototype: { compare: CompareRanges } } }).Buffer;
+/**
+ * The platform's own byte comparison, where it has one (Node): past about a
+ * hundred bytes it beats any loop here. It takes plain byte arrays and ranges,
+ * so no view is made per comparison.
+ */
+const compareRanges: CompareRanges | undefined = nodeBuffer?.prototype.compare;
 const NATIVE_COMPARE_FROM_BYTES = 128;
 
-function sameBytes(a: Uint8Array, aStart: number, b: Uint8Array, bStart: number, length: number): boolean {
-  // Descriptions run to hundreds of bytes; making two views costs less than comparing them here.
-  if (length >= NATIVE_COMPARE_FROM_BYTES && nativeCompare)
-    return nativeCompare(a.subarray(aStart, aStart + length), b.subarray(bStart, bStart + length)) === 0;
+/**
+ * Whether `a[aStart, aStart + length)` and `b[bStart, bStart + length)` hold the same bytes.
+ * @internal
+ */
+export function sameBytes(
+  a: Uint8Array,
+  aStart: number,
+  b: Uint8Array,
+  bStart: number,
+  length: number,
+): boolean {
+  if (length >= NATIVE_COMPARE_FROM_BYTES && compareRanges)
+    return compareRanges.call(a, b, bStart, bStart + length, aStart, aStart + length) === 0;
   // Eight bytes a test: most calls confirm a match, so every byte is read and the
   // branch per byte is what costs.
   let i = 0;
@@ -309,8 +333,11 @@ export class EpgStringTable {
    */
   private pieceTextId(ids: Int32Array, at: number, text: string): number | Promise<number> {
     const known = ids[at]!;
+    // Below -1: kept already, and a kept text stays kept with its string.
+    if (known < -1) return KEPT_PIECE_TEXT - known;
     if (known >= 0) {
       this.keep(known, text);
+      ids[at] = KEPT_PIECE_TEXT - known;
       return known;
     }
     const id = this.intern(text);
@@ -351,9 +378,10 @@ export class EpgStringTable {
       )
         continue;
       const kept = this.kept.get(id);
-      const place = this.recentPlace(id);
-      if (place) {
-        if (!sameBytes(place.bytes, place.at, bytes, start, length)) continue;
+      const offset = this.offsetOf(id);
+      const block = this.recentBlock(offset);
+      if (block) {
+        if (!sameBytes(block.bytes, offset - block.start, bytes, start, length)) continue;
         if (kept === 0) this.keepUnmade(id);
         return id;
       }
@@ -406,13 +434,14 @@ export class EpgStringTable {
       }
       encoded ??= encoder.encode(text);
       if (encoded.length !== this.lengthOf(id)) continue;
-      const place = this.recentPlace(id);
-      if (!place) {
+      const offset = this.offsetOf(id);
+      const block = this.recentBlock(offset);
+      if (!block) {
         unread ??= [];
         unread.push(id);
         continue;
       }
-      if (!sameBytes(place.bytes, place.at, encoded, 0, encoded.length)) continue;
+      if (!sameBytes(block.bytes, offset - block.start, encoded, 0, encoded.length)) continue;
       this.keep(id, text);
       return id;
     }

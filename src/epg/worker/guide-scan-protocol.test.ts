@@ -11,6 +11,7 @@ import {
   sampledAsciiHash,
   unpackPiece,
 } from "./guide-scan-protocol.ts";
+import type { IngestedProgramme } from "./xmltv-programme-scanner.ts";
 import { decodeUtf8, innerText } from "./xmltv-text.ts";
 
 const utf8 = new TextEncoder();
@@ -191,6 +192,49 @@ describe("PieceBuffers", () => {
       "Description 3 & more",
       "Description 4 & more",
     ]);
+  });
+});
+
+describe("EpgStringTable.addProgramme of a scanned piece", () => {
+  const programme = (title: string, category?: string): IngestedProgramme => ({
+    channelId: "one.tv",
+    title,
+    description: undefined,
+    category,
+    startUtcSeconds: 1000,
+    stopUtcSeconds: 2000,
+    startWallClockSeconds: 1000,
+    stopWallClockSeconds: 2000,
+  });
+
+  it("gives a text met many times in its pieces the ids interning its string gives, and keeps it as that does", async () => {
+    const viaPieces = await EpgStringTable.create(files.fs, join(files.dir, "p.bin"), {});
+    const viaStrings = await EpgStringTable.create(files.fs, join(files.dir, "s.bin"), {});
+    const titles = ["Once", "Twice", "Often", "Twice", "Often", "Often", "News", "Often", "Often", "Later"];
+    const pieces = [titles.slice(0, 6), titles.slice(6)];
+    const ids: number[][] = [[], []];
+    for (const piece of pieces) {
+      // A category may be a title too: both share the piece's look-ups.
+      const programmes = piece.map((title) => programme(title, title === "Often" ? "News" : undefined));
+      const sink = new DescriptionBytes();
+      for (const _ of programmes) sink.none();
+      const counts = { accepted: 0, unmapped: 0, expired: 0, invalid: 0 };
+      for (const p of unpackPiece(packPiece(programmes, counts, sink.takeAll()))) {
+        const record = await viaPieces.addProgramme(p);
+        ids[0]!.push(record.title, record.category);
+        const plain = await viaStrings.addProgramme(programme(p.title, p.category));
+        ids[1]!.push(plain.title, plain.category);
+      }
+    }
+    expect(ids[0]).toEqual(ids[1]);
+    for (const table of [viaPieces, viaStrings]) await table.close();
+    for (let id = 0; id < viaStrings.textCount; id++) {
+      expect([viaPieces.text(id), viaPieces.inMemory(id)]).toEqual([
+        viaStrings.text(id),
+        viaStrings.inMemory(id),
+      ]);
+    }
+    for (const table of [viaPieces, viaStrings]) await table.dispose();
   });
 });
 
