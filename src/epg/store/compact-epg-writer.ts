@@ -1,7 +1,7 @@
 import { type CreateFnv64Hashing, type Fnv64Stream, localFnv64Hashing } from "../../base/fnv64-hashing.ts";
-import { ChecksumFileSink, SINK_BUFFER_BYTES } from "../../platform/checksum-file-sink.ts";
+import { ChecksumFileSink } from "../../platform/checksum-file-sink.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
-import type { FileSystem } from "../../platform/file-system.ts";
+import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
 import { joinChunks } from "../../platform/http-client.ts";
 import { epgFailure } from "../epg-errors.ts";
 import type { Checkpoint, GuideProgressListener } from "../worker/guide-progress.ts";
@@ -27,6 +27,12 @@ import { SearchTextBatch } from "./search-text-batch.ts";
 
 const STRING_INDEX_CHECKPOINT_EVERY = 4096;
 const RECORD_CHECKPOINT_EVERY = 2048;
+/**
+ * The string spool is copied in pieces this large, each going to the file as
+ * it is: a guide with every description different has a spool of tens of
+ * megabytes, and a read and a write per 256 KiB cost more in waits than in bytes.
+ */
+const SPOOL_PIECE_BYTES = 1 << 20;
 const CHANNEL_CHECKPOINT_EVERY = 2048;
 const FINGERPRINT_BYTES_PER_RECORD = 64;
 /** 256 KB of staged bytes: one full buffer each time they go to a hashing thread. */
@@ -286,8 +292,13 @@ async function copyStringSpool(
       await sink.flush();
       stream.updateFromFile!(spoolPath, spool.length);
     }
+    // Two pieces take turns: one is refilled only once the sink has taken the
+    // other, by when its own write has finished (the sink keeps one write in flight).
+    const pieces = spoolPieces(spool.length);
+    let turn = 0;
     for (let position = 0; position < spool.length; ) {
-      const chunk = await spool.read(position, SINK_BUFFER_BYTES);
+      const chunk = await readPiece(spool, position, pieces[turn]!);
+      turn ^= 1;
       if (chunk.length === 0) break;
       position += chunk.length;
       if (hashedElsewhere) await sink.writeUnhashed(chunk);
@@ -297,6 +308,18 @@ async function copyStringSpool(
   } finally {
     await spool.close();
   }
+}
+
+function spoolPieces(length: number): Uint8Array[] {
+  const size = Math.min(SPOOL_PIECE_BYTES, Math.max(length, 1));
+  return [new Uint8Array(size), new Uint8Array(size)];
+}
+
+/** The spool's bytes from `position` in `piece`, or in a new buffer where the file cannot read into one. */
+async function readPiece(spool: RandomAccessFile, position: number, piece: Uint8Array): Promise<Uint8Array> {
+  const wanted = Math.min(piece.length, spool.length - position);
+  if (!spool.readInto) return spool.read(position, wanted);
+  return piece.subarray(0, await spool.readInto(position, piece.subarray(0, wanted)));
 }
 
 interface PartitionRecords {
