@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import type { CreateFnv64Hashing } from "../../src/base/fnv64-hashing.ts";
 import {
   type CompactEpgWriteResult,
   type GuideProgress,
@@ -110,6 +111,7 @@ export async function buildGuide(
     liveChannelCounts?: LiveChannelCounts;
     search?: GuideSearchBuilder;
     heldPartitionBytes?: number;
+    createHashing?: CreateFnv64Hashing;
   } = {},
 ): Promise<BuiltGuide> {
   const name = options.name ?? "epg.bin";
@@ -139,6 +141,7 @@ export async function buildGuide(
     onIndexDiagnostics: (d) => diagnostics.push(d),
     searchBuilder: search,
     checkpoint: () => {},
+    createHashing: options.createHashing,
   });
   return { path, partitioning, result, progress, diagnostics, search };
 }

@@ -9,6 +9,8 @@ import {
 } from "../../../test/support/guide-store-fixtures.ts";
 import { fnv1a32Bytes, fnv1a64Hex } from "../../base/hash.ts";
 import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
+import { NodeWorkers } from "../../platform/node/workers.ts";
+import { threadedFnv64Hashing } from "../worker/threaded-fnv64.ts";
 import type { IngestedProgramme } from "../worker/xmltv-programme-scanner.ts";
 import { ABSENT_STRING_ID, decodeHeader, PROGRAMME_RECORD_BYTES } from "./compact-epg-format.ts";
 import { CompactEpgReader, STRING_CACHE_LIMIT } from "./compact-epg-reader.ts";
@@ -309,6 +311,36 @@ describe("epg.bin written and read back", () => {
     expect(held.partitioning.partitions.every((p) => p.held)).toBe(true);
     expect(spooled.partitioning.partitions.some((p) => p.held)).toBe(false);
     expect(await files.fs.readFile(held.path)).toEqual(await files.fs.readFile(spooled.path));
+  });
+
+  it.each([
+    ["in this thread", () => undefined],
+    ["in a hashing thread", () => threadedFnv64Hashing(new NodeWorkers(undefined, files.fs.roots()))],
+  ])("copies a string spool of several read pieces whole, hashed %s", async (_, hashing) => {
+    // About 2.6 MB of distinct descriptions: two whole pieces of the copy and part of a third.
+    const programmes = Array.from({ length: 2_500 }, (_, i) =>
+      ingested({
+        channelId: `c${i % 5}`,
+        title: `T${i}`,
+        description: `${i} ${"é".repeat(i % 400)}${"d".repeat(1_000 - 2 * (i % 400))}`,
+        startUtcSeconds: i * 60,
+        stopUtcSeconds: i * 60 + 60,
+      }),
+    );
+    const built = await buildGuide(files.fs, files.dir, programmes, { createHashing: hashing() });
+    const bytes = await files.fs.readFile(built.path);
+    const { header } = decodeHeader(bytes);
+    const spool = await files.fs.readFile(built.partitioning.stringTable.spoolPath);
+    expect(spool.length).toBeGreaterThan(2 << 20);
+    const copied = bytes.subarray(header.stringDataOffset, header.programmeOffset);
+    // Compared whole at once: element by element, megabytes take seconds.
+    expect(Buffer.from(copied).equals(spool)).toBe(true);
+    expect(built.result.checksum).toBe(fnv1a64Hex(bytes));
+    const reader = await open(built.path);
+    const described = [];
+    for await (const p of reader.channelProgrammes("c3")) described.push(p.description);
+    expect(described).toEqual(programmes.filter((p) => p.channelId === "c3").map((p) => p.description));
+    await reader.close();
   });
 
   it("hands every written record to the search builder in file order and spills when it asks", async () => {

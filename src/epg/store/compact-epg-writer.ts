@@ -1,7 +1,7 @@
 import { type CreateFnv64Hashing, type Fnv64Stream, localFnv64Hashing } from "../../base/fnv64-hashing.ts";
-import { ChecksumFileSink, SINK_BUFFER_BYTES } from "../../platform/checksum-file-sink.ts";
+import { ChecksumFileSink } from "../../platform/checksum-file-sink.ts";
 import { type Clock, systemClock } from "../../platform/clock.ts";
-import type { FileSystem } from "../../platform/file-system.ts";
+import type { FileSystem, RandomAccessFile } from "../../platform/file-system.ts";
 import { joinChunks } from "../../platform/http-client.ts";
 import { epgFailure } from "../epg-errors.ts";
 import type { Checkpoint, GuideProgressListener } from "../worker/guide-progress.ts";
@@ -27,6 +27,18 @@ import { SearchTextBatch } from "./search-text-batch.ts";
 
 const STRING_INDEX_CHECKPOINT_EVERY = 4096;
 const RECORD_CHECKPOINT_EVERY = 2048;
+/**
+ * Partition spools read ahead of the one being encoded: a read waits behind
+ * the store's own writes, and one ahead was often not in by its turn. Each
+ * holds at most one partition's records.
+ */
+const PARTITIONS_READ_AHEAD = 4;
+/**
+ * The string spool is copied in pieces this large, each going to the file as
+ * it is: a guide with every description different has a spool of tens of
+ * megabytes, and a read and a write per 256 KiB cost more in waits than in bytes.
+ */
+const SPOOL_PIECE_BYTES = 1 << 20;
 const CHANNEL_CHECKPOINT_EVERY = 2048;
 const FINGERPRINT_BYTES_PER_RECORD = 64;
 /** 256 KB of staged bytes: one full buffer each time they go to a hashing thread. */
@@ -137,66 +149,74 @@ export async function writeCompactEpg(options: CompactEpgWriteOptions): Promise<
     };
 
     const spools = partitioning.partitions;
-    // The next partition is read while this one is encoded.
-    let nextRead = spools.length > 0 ? readPartition(fs, spools[0]!) : undefined;
-    try {
-      for (let ordinal = 0; ordinal < spools.length; ordinal++) {
-        onProgress({
-          providerId,
-          stage: "sorting",
-          label: "Ordering bounded channel partition",
-          completed: ordinal,
-          total: spools.length,
-          programmeCount: total,
-        });
-        started = clock.monotonicUs();
-        const unsorted = await nextRead!;
-        nextRead = ordinal + 1 < spools.length ? readPartition(fs, spools[ordinal + 1]!) : undefined;
-        timings.read += clock.monotonicUs() - started;
-        started = clock.monotonicUs();
-        const records = await inRecordOrder(unsorted, ranks, table);
-        timings.sort += clock.monotonicUs() - started;
-        // Without a search index no text is read back.
-        const spooled = searchBuilder.takesTexts ? await spooledSearchTexts(records, table) : undefined;
-        if (records.count > 0) await checkpoint(records.count);
-        indexProgress();
-
-        const encodeStarted = clock.monotonicUs();
-        const outputBefore = sink.outputMicros;
-        // The records go out as one block; what follows only reads them.
-        await sink.write(records.bytes);
-        await fingerprints.add(records);
-        const view = records.view;
-        let runChannel = -1;
-        let runFirst = written;
-        for (let src = 0; src < records.bytes.length; src += PROGRAMME_RECORD_BYTES) {
-          const channelId = view.getUint32(src + RECORD_CHANNEL, true);
-          if (channelId !== runChannel) {
-            if (runChannel !== -1) channels.add(runChannel, runFirst, written - runFirst, stringCount);
-            runChannel = channelId;
-            runFirst = written;
-          }
-          if (spooled)
-            searchBatch.add(
-              view.getUint32(src + RECORD_TITLE, true),
-              view.getUint32(src + RECORD_CATEGORY, true),
-              spooled,
-            );
-          written++;
-          if (written % RECORD_CHECKPOINT_EVERY === 0) {
-            await feedSearch();
-            const pause = checkpoint(RECORD_CHECKPOINT_EVERY);
-            if (pause) await pause;
-            indexProgress();
-          }
-        }
-        await feedSearch();
-        if (runChannel !== -1) channels.add(runChannel, runFirst, written - runFirst, stringCount);
-        timings.encode += clock.monotonicUs() - encodeStarted - (sink.outputMicros - outputBefore);
+    // The next few partitions are read while this one is encoded.
+    const reads: Promise<PartitionRecords>[] = [];
+    const readAhead = (from: number) => {
+      for (
+        let next = from + reads.length;
+        next < spools.length && reads.length < PARTITIONS_READ_AHEAD;
+        next++
+      ) {
+        const read = readPartition(fs, spools[next]!);
+        // Its failure is taken up at its turn; until then it must not go unhandled.
+        read.catch(() => {});
+        reads.push(read);
       }
-    } finally {
-      // A read started ahead of a failure must not be left unhandled.
-      nextRead?.catch(() => {});
+    };
+    readAhead(0);
+    for (let ordinal = 0; ordinal < spools.length; ordinal++) {
+      onProgress({
+        providerId,
+        stage: "sorting",
+        label: "Ordering bounded channel partition",
+        completed: ordinal,
+        total: spools.length,
+        programmeCount: total,
+      });
+      started = clock.monotonicUs();
+      const unsorted = await reads.shift()!;
+      readAhead(ordinal + 1);
+      timings.read += clock.monotonicUs() - started;
+      started = clock.monotonicUs();
+      const records = await inRecordOrder(unsorted, ranks, table);
+      timings.sort += clock.monotonicUs() - started;
+      // Without a search index no text is read back.
+      const spooled = searchBuilder.takesTexts ? await spooledSearchTexts(records, table) : undefined;
+      if (records.count > 0) await checkpoint(records.count);
+      indexProgress();
+
+      const encodeStarted = clock.monotonicUs();
+      const outputBefore = sink.outputMicros;
+      // The records go out as one block; what follows only reads them.
+      await sink.write(records.bytes);
+      await fingerprints.add(records);
+      const view = records.view;
+      let runChannel = -1;
+      let runFirst = written;
+      for (let src = 0; src < records.bytes.length; src += PROGRAMME_RECORD_BYTES) {
+        const channelId = view.getUint32(src + RECORD_CHANNEL, true);
+        if (channelId !== runChannel) {
+          if (runChannel !== -1) channels.add(runChannel, runFirst, written - runFirst, stringCount);
+          runChannel = channelId;
+          runFirst = written;
+        }
+        if (spooled)
+          searchBatch.add(
+            view.getUint32(src + RECORD_TITLE, true),
+            view.getUint32(src + RECORD_CATEGORY, true),
+            spooled,
+          );
+        written++;
+        if (written % RECORD_CHECKPOINT_EVERY === 0) {
+          await feedSearch();
+          const pause = checkpoint(RECORD_CHECKPOINT_EVERY);
+          if (pause) await pause;
+          indexProgress();
+        }
+      }
+      await feedSearch();
+      if (runChannel !== -1) channels.add(runChannel, runFirst, written - runFirst, stringCount);
+      timings.encode += clock.monotonicUs() - encodeStarted - (sink.outputMicros - outputBefore);
     }
     await fingerprints.finish();
     if (total % RECORD_CHECKPOINT_EVERY !== 0) await checkpoint(total % RECORD_CHECKPOINT_EVERY);
@@ -286,8 +306,13 @@ async function copyStringSpool(
       await sink.flush();
       stream.updateFromFile!(spoolPath, spool.length);
     }
+    // Two pieces take turns: one is refilled only once the sink has taken the
+    // other, by when its own write has finished (the sink keeps one write in flight).
+    const pieces = spoolPieces(spool.length);
+    let turn = 0;
     for (let position = 0; position < spool.length; ) {
-      const chunk = await spool.read(position, SINK_BUFFER_BYTES);
+      const chunk = await readPiece(spool, position, pieces[turn]!);
+      turn ^= 1;
       if (chunk.length === 0) break;
       position += chunk.length;
       if (hashedElsewhere) await sink.writeUnhashed(chunk);
@@ -297,6 +322,18 @@ async function copyStringSpool(
   } finally {
     await spool.close();
   }
+}
+
+function spoolPieces(length: number): Uint8Array[] {
+  const size = Math.min(SPOOL_PIECE_BYTES, Math.max(length, 1));
+  return [new Uint8Array(size), new Uint8Array(size)];
+}
+
+/** The spool's bytes from `position` in `piece`, or in a new buffer where the file cannot read into one. */
+async function readPiece(spool: RandomAccessFile, position: number, piece: Uint8Array): Promise<Uint8Array> {
+  const wanted = Math.min(piece.length, spool.length - position);
+  if (!spool.readInto) return spool.read(position, wanted);
+  return piece.subarray(0, await spool.readInto(position, piece.subarray(0, wanted)));
 }
 
 interface PartitionRecords {

@@ -319,4 +319,30 @@ describe("writeCompactEpg over tampered spools", () => {
       }),
     ).rejects.toThrow(message);
   });
+
+  it("fails on a later partition cut short, read ahead while the ones before it are encoded", async () => {
+    const { result } = await partition(
+      Array.from({ length: 40 }, (_, i) => ingested({ channelId: `c${i % 10}`, startUtcSeconds: i })),
+    );
+    expect(result.partitions.length).toBeGreaterThan(5);
+    const spool = result.partitions[5]!.path;
+    await files.fs.writeFile(spool, (await files.fs.readFile(spool)).subarray(1));
+    const sorting: number[] = [];
+    await expect(
+      writeCompactEpg({
+        fs: files.fs,
+        partitioning: result,
+        providerId: "p1",
+        destination: join(files.dir, "epg.bin"),
+        onProgress: (p) => {
+          if (p.stage === "sorting") sorting.push(p.completed);
+        },
+        onIndexDiagnostics: () => {},
+        searchBuilder: new FakeGuideSearchBuilder(),
+        checkpoint: () => {},
+      }),
+    ).rejects.toThrow("Truncated interned EPG partition.");
+    // The five before it were encoded; the failure comes at its own turn.
+    expect(sorting).toEqual([0, 1, 2, 3, 4, 5]);
+  });
 });

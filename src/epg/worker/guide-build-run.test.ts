@@ -1,4 +1,4 @@
-import { utimes } from "node:fs/promises";
+import { readdir, utimes } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -330,6 +330,41 @@ describe("spool folders", () => {
     });
     expect((await temporaryEntries()).sort()).toEqual([`${prefix}young`, `${spoolPrefix("p2")}old`].sort());
     expect(units.length).toBeGreaterThan(1);
+  });
+
+  it("deletes every file of a large crashed spool with one checkpoint each, and stops where a checkpoint fails", async () => {
+    const temp = files.fs.roots().temp;
+    const prefix = spoolPrefix("p1");
+    const old = new Date(Date.now() - 25 * 3600_000);
+    const make = async (name: string, inner: boolean) => {
+      const dir = join(temp, name);
+      await files.fs.mkdirs(dir);
+      await Promise.all(
+        Array.from({ length: 300 }, (_, i) => files.fs.writeFile(join(dir, `partition-${i}.bin`), "x")),
+      );
+      if (inner) {
+        await files.fs.mkdirs(join(dir, "inner"));
+        await files.fs.writeFile(join(dir, "inner", "run-0.bin"), "x");
+      }
+      await utimes(dir, old, old);
+      return dir;
+    };
+    await make(`${prefix}a`, true);
+    const units: number[] = [];
+    await deleteStaleSpoolDirectories(files.fs, temp, prefix, (n) => {
+      units.push(n);
+    });
+    expect(await temporaryEntries()).toEqual([]);
+    // The folder's own, then per entry and per folder emptied: 301 entries, the inner one's file, two folders.
+    expect(units).toEqual(Array(1 + 301 + 1 + 2).fill(1));
+
+    const dir = await make(`${prefix}b`, false);
+    let passed = 0;
+    await deleteStaleSpoolDirectories(files.fs, temp, prefix, () => {
+      if (++passed > 101) throw new Error("cancelled");
+    });
+    // The 100 entries past their checkpoints are gone, whatever their order; the rest stay, the folder too.
+    expect((await readdir(dir)).length).toBe(300 - 100);
   });
 });
 

@@ -368,15 +368,25 @@ export async function deleteStaleSpoolDirectories(
   }
 }
 
-/** Deletes a folder entry by entry, pacing each; file-system errors are ignored. */
+/**
+ * Deletes a folder entry by entry, pacing each; file-system errors are ignored.
+ * The files go side by side, each once its checkpoint is passed: one after
+ * another, a large guide's few hundred spool files kept its result waiting
+ * tens of milliseconds.
+ */
 async function deleteTree(fs: FileSystem, directory: string, checkpoint: Checkpoint): Promise<void> {
   try {
     if (!(await fs.exists(directory))) return;
-    for (const entry of await fs.list(directory)) {
-      await checkpoint(1);
-      const path = joinPath(directory, entry.name);
-      if (entry.kind === "directory") await deleteTree(fs, path, checkpoint);
-      else await fs.delete(path).catch(() => {});
+    const files: Promise<void>[] = [];
+    try {
+      for (const entry of await fs.list(directory)) {
+        await checkpoint(1);
+        const path = joinPath(directory, entry.name);
+        if (entry.kind === "directory") await deleteTree(fs, path, checkpoint);
+        else files.push(fs.delete(path).catch(() => {}));
+      }
+    } finally {
+      await Promise.all(files);
     }
     await checkpoint(1);
     await fs.delete(directory, { recursive: true });

@@ -140,6 +140,20 @@ describe("NodeHttpClient", () => {
     );
   });
 
+  it("speaks TLS to an https address, every time", async () => {
+    // A plain HTTP server answers the TLS greeting in clear text, which only a TLS client refuses.
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const failure = await client
+        .request({ url: `https://127.0.0.1:${port}/echo` })
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpError);
+      expect((failure as HttpError).message).toMatch(/SSL|TLS|EPROTO/i);
+    }
+    const plain = await client.request({ url: `http://127.0.0.1:${port}/echo` });
+    expect(plain.status).toBe(200);
+    await plain.text();
+  });
+
   it("reports a refused connection", async () => {
     const probe = createServer();
     await new Promise<void>((ok) => probe.listen(0, "127.0.0.1", ok));

@@ -1,5 +1,6 @@
 import * as http from "node:http";
-import * as https from "node:https";
+import type * as https from "node:https";
+import { createRequire } from "node:module";
 import type { Readable } from "node:stream";
 import * as zlib from "node:zlib";
 import {
@@ -20,12 +21,29 @@ const IDLE_CONNECTION_MS = 20_000;
 // per host, and an idle one closes after 20 s.
 const agentOptions = { keepAlive: true, maxSockets: MAX_CONNECTIONS_PER_HOST, timeout: IDLE_CONNECTION_MS };
 const httpAgent = new http.Agent(agentOptions);
-const httpsAgent = new https.Agent(agentOptions);
 // Long transfers: no per-host limit here; a provider's own connection limit is
 // the playback engine's business. Kept alive, so the segments of one stream reuse them.
 const streamAgentOptions = { keepAlive: true, timeout: IDLE_CONNECTION_MS };
 const streamHttpAgent = new http.Agent(streamAgentOptions);
-const streamHttpsAgent = new https.Agent(streamAgentOptions);
+
+interface SecureTransport {
+  readonly lib: typeof https;
+  readonly agent: https.Agent;
+  readonly streamAgent: https.Agent;
+}
+let secure: SecureTransport | undefined;
+
+/**
+ * node:https, with TLS beneath it, loads at the first secure address: a
+ * worker thread pays for loading it at its start, and most never use it.
+ */
+function secureTransport(): SecureTransport {
+  if (!secure) {
+    const lib = createRequire(import.meta.url)("node:https") as typeof https;
+    secure = { lib, agent: new lib.Agent(agentOptions), streamAgent: new lib.Agent(streamAgentOptions) };
+  }
+  return secure;
+}
 
 const CERT_CODES =
   /^(CERT_|UNABLE_TO_|DEPTH_ZERO_SELF_SIGNED_CERT|SELF_SIGNED_CERT_IN_CHAIN|ERR_TLS_CERT|ERR_SSL_|HOSTNAME_MISMATCH)/;
@@ -160,8 +178,8 @@ export class NodeHttpClient implements HttpClient {
     const hasHeader = (name: string) => Object.keys(headers).some((k) => k.toLowerCase() === name);
     if (decompress && !hasHeader("accept-encoding")) headers["accept-encoding"] = "gzip, deflate";
     const body = typeof request.body === "string" ? Buffer.from(request.body) : request.body;
-    const secure = url.protocol === "https:";
-    const lib = secure ? https : http;
+    const tls = url.protocol === "https:" ? secureTransport() : undefined;
+    const lib = tls ? tls.lib : http;
     const timeoutMs = request.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     const connectTimeoutMs = request.options?.connectTimeoutMs;
 
@@ -178,7 +196,7 @@ export class NodeHttpClient implements HttpClient {
         method: request.method ?? "GET",
         headers,
         family: request.options?.family,
-        agent: own ? (secure ? streamHttpsAgent : streamHttpAgent) : secure ? httpsAgent : httpAgent,
+        agent: tls ? (own ? tls.streamAgent : tls.agent) : own ? streamHttpAgent : httpAgent,
       });
       // A request still waiting for a pooled connection has no socket to destroy:
       // it fails here and now, not once a connection frees up.

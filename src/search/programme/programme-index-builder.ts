@@ -98,6 +98,15 @@ export class ProgrammeSearchIndexBuilder {
     return this.addUntilFull(ordinal, [title], () => category, 0) === 1 && this.mustSpill;
   }
 
+  /**
+   * Groups the buffered postings by token now, when the thread would
+   * otherwise wait: the write, or the last spill before the merge, finds
+   * them grouped unless more were added.
+   */
+  groupAhead(): void {
+    if (!this.written && !this.postings.isEmpty) this.postings.sorted();
+  }
+
   /** Whether the buffered postings reached their bound. */
   get mustSpill(): boolean {
     return this.postings.size >= this.postingLimit;

@@ -24,6 +24,8 @@ export interface TextBlockMessage {
   readonly categories: readonly string[];
   /** Per programme, its category's place in `categories`, or `NO_CATEGORY`. */
   readonly categoryOf: Int32Array;
+  /** The block ends the store's programmes: the thread may make ready for the write. */
+  readonly last?: boolean;
 }
 
 export type ToIndexWorker =

@@ -60,6 +60,8 @@ export function serveProgrammeIndex(scope: WorkerScope, fs: FileSystem, clock: C
       }
     }
     post({ type: "taken", spilledAfter });
+    // While the guide worker finishes its store, before it asks for the write.
+    if (block.last) builder.groupAhead();
   };
 
   const handle = async (message: ToIndexWorker) => {

@@ -25,6 +25,10 @@ function actual(texts: Texts, bound?: number): Map<string, number[]> {
     added += postings.addProgramme(ordinal, title, category);
   });
   expect(postings.size).toBe(added);
+  return grouped(postings);
+}
+
+function grouped(postings: RunPostings): Map<string, number[]> {
   const { tokens, starts, ordinals } = postings.sorted();
   return new Map(tokens.map((token, i) => [token, [...ordinals.subarray(starts[i]!, starts[i + 1]!)]]));
 }
@@ -68,6 +72,32 @@ describe("run postings", () => {
     expect(tokens).toEqual(["run", "runs", "second"]);
     expect([...starts]).toEqual([0, 1, 2, 3]);
     expect([...ordinals]).toEqual([7, 7, 7]);
+  });
+
+  it("groups anew once more postings come after a grouping, and after clearing, past 4,096 tokens", () => {
+    const texts: Texts = Array.from(
+      { length: 6_000 },
+      (_, i) => [`tok${i} news`, i % 2 === 0 ? "Film" : undefined] as const,
+    );
+    const postings = new RunPostings();
+    const add = (from: number, to: number) => {
+      for (let ordinal = from; ordinal < to; ordinal++) postings.addProgramme(ordinal, ...texts[ordinal]!);
+    };
+    add(0, 3_000);
+    const ahead = postings.sorted();
+    expect(postings.sorted()).toBe(ahead);
+    expect(grouped(postings)).toEqual(expected(texts.slice(0, 3_000)));
+    add(3_000, 6_000);
+    expect(postings.sorted()).not.toBe(ahead);
+    expect(grouped(postings)).toEqual(expected(texts));
+    postings.clear();
+    postings.addProgramme(7, "tok5 news", "tok5");
+    expect(grouped(postings)).toEqual(
+      new Map([
+        ["news", [7]],
+        ["tok5", [7]],
+      ]),
+    );
   });
 
   // 65,536 postings fit at first: a bound of 100,000 grows them once to its room, then past it by doubling.

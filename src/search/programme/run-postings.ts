@@ -39,6 +39,10 @@ export class RunPostings {
   private stamped = false;
   private tokenIds = new Int32Array(INITIAL_POSTINGS);
   private ordinals = new Uint32Array(INITIAL_POSTINGS);
+  /** Postings per token id, counted as they come, so sorting makes one pass over them. */
+  private perToken = new Uint32Array(INITIAL_SLOTS);
+  /** The last grouping, until a posting is added or the run cleared. */
+  private grouped: SortedPostings | undefined;
   private count = 0;
   private ordinal = 0;
   private text = "";
@@ -72,13 +76,16 @@ export class RunPostings {
     return this.added;
   }
 
-  /** The postings grouped by token, tokens sorted. */
+  /**
+   * The postings grouped by token, tokens sorted. Kept until the run changes,
+   * so the grouping can be made ahead of the write that needs it.
+   */
   sorted(): SortedPostings {
+    if (this.grouped) return this.grouped;
     const tokenCount = this.tokens.length;
     // The default sort orders by UTF-16 code units, as `<` does, and faster than a comparator.
     const sortedTokens = this.tokens.slice().sort();
-    const perToken = new Uint32Array(tokenCount);
-    for (let i = 0; i < this.count; i++) perToken[this.tokenIds[i]!]!++;
+    const perToken = this.perToken;
     const starts = new Uint32Array(tokenCount + 1);
     const next = new Uint32Array(tokenCount);
     let at = 0;
@@ -91,11 +98,14 @@ export class RunPostings {
     starts[tokenCount] = at;
     const ordinals = new Uint32Array(this.count);
     for (let i = 0; i < this.count; i++) ordinals[next[this.tokenIds[i]!]!++] = this.ordinals[i]!;
-    return { tokens: sortedTokens, starts, ordinals };
+    this.grouped = { tokens: sortedTokens, starts, ordinals };
+    return this.grouped;
   }
 
   /** Empties the run; its arrays stay for the next one, which the posting limit bounds alike. */
   clear(): void {
+    this.perToken.fill(0, 0, this.tokens.length);
+    this.grouped = undefined;
     this.tokens = [];
     this.slots.fill(0);
     this.poolFill = 0;
@@ -132,6 +142,8 @@ export class RunPostings {
     this.collecting?.push(id);
     if (this.isRepeat(id)) return;
     if (this.count === this.tokenIds.length) this.growPostings();
+    this.grouped = undefined;
+    this.perToken[id]!++;
     this.tokenIds[this.count] = id;
     this.ordinals[this.count] = this.ordinal;
     this.count++;
@@ -224,6 +236,11 @@ export class RunPostings {
       const stamps = new Int32Array(this.stamps.length * 2);
       stamps.set(this.stamps);
       this.stamps = stamps;
+    }
+    if (id >= this.perToken.length) {
+      const perToken = new Uint32Array(this.perToken.length * 2);
+      perToken.set(this.perToken);
+      this.perToken = perToken;
     }
     // Half full at most, so probes stay short.
     if (this.tokens.length * 2 > this.slots.length / SLOT_INTS) this.growSlots();

@@ -126,6 +126,23 @@ describe("threaded programme search index builder", () => {
     await untilExited(exits);
   }, 30_000);
 
+  it("writes the same file as the builder in this thread when nothing spills", async () => {
+    const here = await build(
+      new ProgrammeSearchIndexBuilder(files.fs, await spoolFor("here"), systemClock),
+      "here.bin",
+    );
+    const { workers, exits } = recordingWorkers();
+    const threaded = await build(
+      new ThreadedProgrammeSearchBuilder(workers, await spoolFor("thread")),
+      "thread.bin",
+    );
+    expect(here.result.diagnostics.runCount).toBe(0);
+    expect(threaded.bytes).toEqual(here.bytes);
+    expect(threaded.result.checksum).toBe(here.result.checksum);
+    expect(threaded.marks).toEqual(here.marks);
+    await untilExited(exits);
+  }, 30_000);
+
   it("stops the write and its thread when the checkpoint fails, with the checkpoint's error", async () => {
     const { workers, exits } = recordingWorkers();
     const builder = new ThreadedProgrammeSearchBuilder(workers, await spoolFor("cancel"), {

@@ -92,7 +92,7 @@ export class ThreadedProgrammeSearchBuilder {
   ): Promise<boolean> {
     if (this.written) throw searchFailure("alreadyWritten");
     if (this.failure !== undefined) throw this.failure;
-    this.sendBlock(block);
+    this.sendBlock(block, block.first + block.titleEnds.length === total);
     let marked = this.giveSpillMarks(onProgress, total, total, providerId);
     while (this.failure === undefined && this.inFlight >= this.maxBlocksInFlight) {
       await new Promise<void>((resolve) => {
@@ -139,7 +139,7 @@ export class ThreadedProgrammeSearchBuilder {
     await this.worker.terminate();
   }
 
-  private sendBlock(block: SearchTextBlock): void {
+  private sendBlock(block: SearchTextBlock, last: boolean): void {
     const count = block.titleEnds.length;
     const categoryOf = new Int32Array(count);
     const categories: string[] = [];
@@ -161,7 +161,7 @@ export class ThreadedProgrammeSearchBuilder {
     const { first, titleBytes, titleEnds } = block;
     // The writer made the block's arrays for it alone: they move, not copied.
     const transfer = [titleBytes.buffer as ArrayBuffer, titleEnds.buffer as ArrayBuffer, categoryOf.buffer];
-    this.post({ type: "block", first, titleBytes, titleEnds, categories, categoryOf }, transfer);
+    this.post({ type: "block", first, titleBytes, titleEnds, categories, categoryOf, last }, transfer);
     this.inFlight++;
   }
 
