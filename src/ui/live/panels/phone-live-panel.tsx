@@ -12,6 +12,7 @@ import { castConnected, isCastLiveRetarget } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { useStatusSince } from "./live-status-presence.ts";
 import { isCurrentChannel, PHONE_ROW_PITCH } from "./panel-browsing.ts";
+import { PHONE_ROW_PROGRAMME_LINES } from "./row-programme-lines.tsx";
 import { useFavouritesRevision } from "./use-favourites-revision.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
 import { useShownChannel } from "./use-shown-channel.ts";
@@ -216,6 +217,7 @@ export function PhoneLiveChannelPanel({
           inputs.tune(c);
         }}
         scheduleFor={(c) => inputs.guide.peek(c)}
+        programmeLines={PHONE_ROW_PROGRAMME_LINES}
         guide={inputs.guide}
         nowMs={nowMs}
         listRef={list}
