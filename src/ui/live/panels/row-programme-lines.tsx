@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
 import { programmeAt } from "../../search/programme-lookups.ts";
 import type { LiveGuideProgramme } from "../presentation/live-guide.ts";
-import { LiveProgrammeStatusLines } from "../presentation/live-programme-status-lines.tsx";
+import { MobileProgrammeStatusLines } from "../presentation/mobile-programme-status-lines.tsx";
 
 // The programme lines under the phone's channel rows. The phone's panels hand
 // them to the live browser; the desktop's rows show their group instead, so
@@ -23,7 +23,7 @@ export interface RowProgrammeLines {
 
 function PhoneRowProgrammeLines(props: RowProgrammeLinesProps) {
   return (
-    <LiveProgrammeStatusLines
+    <MobileProgrammeStatusLines
       variant="mobile"
       programme={props.programme}
       nowMs={props.nowMs}
