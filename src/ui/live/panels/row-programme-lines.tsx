@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import { programmeAt } from "../../search/programme-lookups.ts";
+import { programmeAt } from "../../search/programme-at.ts";
 import type { LiveGuideProgramme } from "../presentation/live-guide.ts";
 import { MobileProgrammeStatusLines } from "../presentation/mobile-programme-status-lines.tsx";
 
