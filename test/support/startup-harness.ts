@@ -1,9 +1,9 @@
+import * as autoplayStep from "../../src/app/startup/startup-autoplay.ts";
 import type {
   ReceiverStartupMode,
   StartupAutoplayPorts,
   StartupRequest,
-} from "../../src/app/startup/startup-autoplay.ts";
-import * as autoplayStep from "../../src/app/startup/startup-autoplay.ts";
+} from "../../src/app/startup/startup-autoplay-ports.ts";
 import {
   type StartupCoordinatorOptions,
   StreamingHomeStartupCoordinator,
@@ -13,6 +13,10 @@ import type { CatalogueItem } from "../../src/catalog/index.ts";
 import type { ProviderCapacityFacts } from "../../src/playback/index.ts";
 import { liveItem } from "./catalogue-items.ts";
 import { FakeTime } from "./fake-time.ts";
+
+// The attempt's code as if its chunk had come too: a claimed candidate's attempt starts at once.
+// A test that refuses its fetch finds it missing instead.
+await autoplayStep.autoplayAttemptCode.preload().catch(() => undefined);
 
 /** The autoplay step's code as if its chunk had already come: each run's step starts in its frame. */
 export const LOADED_AUTOPLAY_CODE = {

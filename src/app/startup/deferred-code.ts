@@ -78,6 +78,7 @@ const SETTLE_FRAMES = 4;
 export const DEFERRED_CODE: readonly (() => Promise<unknown>)[] = [
   preloadHomeKeys,
   startupAutoplayCode.preload,
+  () => startupAutoplayCode.preload().then((step) => step.autoplayAttemptCode.preload()),
   loadCandidateAttempts,
   loadRuntimeRecovery,
   loadPersistentVodProbe,

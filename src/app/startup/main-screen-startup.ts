@@ -7,7 +7,7 @@ import type { ProviderCapacityFacts } from "../../playback/index.ts";
 import type { LayoutProfile } from "../../ui/shell/startup/layout-profile.ts";
 import type { LastLiveItems } from "./last-live-items.ts";
 import type { RuntimeResumeInputs } from "./live-startup-selection.ts";
-import type { ReceiverStartupMode } from "./startup-autoplay.ts";
+import type { ReceiverStartupMode } from "./startup-autoplay-ports.ts";
 import { NORMAL_RECEIVER_MODE, type StreamingHomeStartupCoordinator } from "./startup-coordinator.ts";
 import type { StartupTuner } from "./startup-live-tuner.ts";
 import {

@@ -41,7 +41,7 @@ afterEach(() => {
   for (const d of disposables.splice(0).reverse()) d.dispose();
 });
 
-function rig(last: LastLiveItems = lastLive({})) {
+function rig(last: LastLiveItems = lastLive({}), scheduler = createSystemScheduler()) {
   const stored = new StoredProviders();
   const state = new ProviderStateContainer(stored);
   const repository = new RuntimeRepository();
@@ -90,7 +90,7 @@ function rig(last: LastLiveItems = lastLive({})) {
     saveLastTab: async () => {},
     refreshPlaybackCapabilities: () => {},
     revisionOf: (provider) => provider.id,
-    scheduler: createSystemScheduler(),
+    scheduler,
   };
   const startup = new AppProviderStartup(services, state, repository);
   disposables.push(state, repository, startup);
@@ -148,6 +148,36 @@ describe("AppProviderStartup", () => {
       "restore-live:p1",
       "let-go:p1",
     ]);
+  });
+
+  it("opens Movies and Shows early only four frames after the run, when every layout has painted its first row", async () => {
+    const waiting: (() => void)[] = [];
+    const drawFrame = async () => {
+      for (const drawn of waiting.splice(0)) drawn();
+      await new Promise((settle) => setTimeout(settle, 0));
+    };
+    const scheduler = createSystemScheduler(
+      (drawn) => waiting.push(drawn),
+      () => {},
+    );
+    const { stored, startup, calls } = rig(lastLive({}), scheduler);
+    stored.providers = [PROVIDER];
+    stored.activeSet = ActiveProviderSet.of(["p1"]);
+    const started = startup.start();
+    while (startup.controller.value === null) await drawFrame();
+    const controller = startup.controller.value!;
+    let ended = false;
+    void controller.run.finally(() => {
+      ended = true;
+    });
+    while (!ended) await drawFrame();
+    for (let frame = 1; frame < 4; frame++) {
+      await drawFrame();
+      expect(calls).not.toContain("warm-vod:p1");
+    }
+    await drawFrame();
+    expect(calls).toContain("warm-vod:p1");
+    await started;
   });
 
   it("opens the retained provider at start, keeps one controller while the configuration holds, and drops it when no provider is active", async () => {

@@ -7,7 +7,7 @@ import type {
   StartupAutoplayRun,
   StartupOutcome,
   StartupRequest,
-} from "./startup-autoplay.ts";
+} from "./startup-autoplay-ports.ts";
 import { StartupOutcomeReason } from "./startup-outcomes.ts";
 
 /**

@@ -39,6 +39,9 @@ const StartupKeys = {
   error: "provider-startup-error",
 } as const;
 
+/** Frames after the run's end by which the first row is painted on every layout. */
+const FRAMES_TO_FIRST_ROW = 4;
+
 /** The live restore after a direct resume's first frame: it comes once the home reports its start-up playback. */
 const loadDeferredLiveRestore = loadOnce(() => import("./deferred-live-restore.ts"));
 
@@ -326,10 +329,14 @@ export class ProviderStartupController implements Disposable {
       .catch(() => {});
   }
 
-  /** Settles once the run has ended and two frames were drawn after it: the first row is painted by then. */
-  #afterFirstRow(): Promise<void> {
+  /**
+   * Settles once the run has ended and four frames were drawn after it, as the page's own preloads
+   * wait: a phone's rows come more than two frames after the catalogue is in.
+   */
+  async #afterFirstRow(): Promise<void> {
     const frame = () => new Promise<void>((drawn) => void this.services.scheduler.afterFrame(drawn));
-    return this.run.then(frame, frame).then(frame);
+    await this.run.then(frame, frame);
+    for (let i = 1; i < FRAMES_TO_FIRST_ROW; i++) await frame();
   }
 
   async #publishRetainedCatalogue(provider: ProviderConfig): Promise<FullActivation> {

@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  type ListedProgramme,
-  nextProgrammeAfter,
-  nowAndNext,
-  programmeAt,
-  sameProgramme,
-  sortProgrammes,
-} from "./programme-lookups.ts";
+import { type ListedProgramme, programmeAt } from "./programme-at.ts";
+import { nextProgrammeAfter, nowAndNext, sameProgramme, sortProgrammes } from "./programme-lookups.ts";
 
 const HOUR = 3_600_000;
 const base = Date.UTC(2026, 11, 30, 18);

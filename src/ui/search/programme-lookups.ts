@@ -1,32 +1,13 @@
-// The shared rules over a channel's guide programmes: which one airs at a
-// moment, how a list is ordered and cleaned of repeats, which one comes next
-// and when two are the same.
+import { airsAt, type ListedProgramme } from "./programme-at.ts";
 
-/** The programme fields these rules read; source and channel tell apart equal programmes of two guides. */
-export interface ListedProgramme {
-  readonly title: string;
-  readonly start: Date;
-  readonly end: Date;
-  readonly source?: string;
-  readonly channelKey?: string;
-}
+// The shared rules over a channel's guide programmes: how a list is ordered
+// and cleaned of repeats, which one comes next and when two are the same.
+// Which one airs at a moment is programme-at.ts, all a phone's rows need.
 
 const NO_PROGRAMMES: readonly never[] = Object.freeze([]);
 
-function airsAt(programme: ListedProgramme, momentMs: number): boolean {
-  return programme.start.getTime() <= momentMs && momentMs < programme.end.getTime();
-}
-
 function foldedTitle(programme: ListedProgramme): string {
   return programme.title.trim().toLowerCase();
-}
-
-/** The first programme airing at the moment; else the first of the list; none for an empty list. */
-export function programmeAt<P extends ListedProgramme>(
-  programmes: readonly P[],
-  momentMs: number,
-): P | undefined {
-  return programmes.find((programme) => airsAt(programme, momentMs)) ?? programmes[0];
 }
 
 /** Lists this module ordered itself: frozen, so ordering one again gives it back as it is. */

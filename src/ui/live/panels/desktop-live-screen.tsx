@@ -160,6 +160,7 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
   const startsOpen =
     inputs.current === null && (inputs.channels.length > 0 || (inputs.failedProviders?.length ?? 0) > 0);
   const [panelOpen, setPanelOpen] = useState(startsOpen);
+  const panelOpened = useRef(startsOpen);
   const [chromeVisible, setChromeVisible] = useState(startsOpen);
   const [menuOpen, setMenuOpen] = useState(false);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -263,6 +264,9 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
     restartHide();
   };
   const topShown = panelOpen || chromeVisible || menuOpen;
+  // Until the panel first opens, nothing playing with channels in or on their way means it opens next.
+  if (panelOpen) panelOpened.current = true;
+  const listOpensNext = !panelOpened.current && currentKey === null && (hasChannels || inputs.preparing);
   return (
     <div
       className="desktop-live"
@@ -322,11 +326,12 @@ export function DesktopLiveScreen({ inputs }: { readonly inputs: LivePanelInputs
       </div>
       {!panelOpen && room.shown ? (
         <div className="desktop-live__bar" data-testid="macos_live_epg_bar_opacity" data-visible={topShown}>
-          {/* Hidden, as it is while the first rows come, it waits for the preloads that follow them. */}
+          {/* Hidden, or about to be covered by the list that opens on entry, it waits for the
+              preloads that follow the first rows. */}
           <LazyScreenView
             screen={programmeBar}
             props={{ inputs, compact: room.compact }}
-            deferred={!topShown}
+            deferred={!topShown || listOpensNext}
           />
         </div>
       ) : null}

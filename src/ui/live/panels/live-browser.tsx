@@ -5,7 +5,6 @@ import { useValue } from "../../../base/use-value.ts";
 import type { CatalogueItem } from "../../../catalog/index.ts";
 import { ChannelLogoBox } from "../../artwork/channel-logo-box.tsx";
 import { useKitServices } from "../../kit/index.ts";
-import { programmeAt } from "../../search/programme-lookups.ts";
 import { AppThemeScope, darkAppTheme, PinnedHeaderBand } from "../../shell/theme/index.ts";
 import { cleanDisplayTitle } from "../presentation/clean-display-title.ts";
 import {
@@ -14,7 +13,6 @@ import {
   type LiveWindowSource,
   NO_GUIDE,
 } from "../presentation/live-guide.ts";
-import { LiveProgrammeStatusLines } from "../presentation/live-programme-status-lines.tsx";
 import { ICONS, Icon } from "../shared/live-icons.tsx";
 import { LivePaneEmpty } from "../shared/live-pane-empty.tsx";
 import { logoInitials } from "../shared/logo-or-initials.tsx";
@@ -35,6 +33,7 @@ import {
   type ProviderNameOf,
   providerPeekLabel,
 } from "./panel-browsing.ts";
+import type { RowProgrammeLines } from "./row-programme-lines.tsx";
 import type { LiveBrowsing } from "./use-live-browsing.ts";
 
 // The groups and channels browser of the phone and desktop live panels. It
@@ -99,6 +98,8 @@ interface LiveBrowserProps {
   readonly favourites: LiveFavouritesStore;
   readonly play: (item: CatalogueItem) => void;
   readonly scheduleFor?: (item: CatalogueItem) => LiveProgrammeWindow;
+  /** The programme lines under the phone's rows; the desktop's rows show their group instead. */
+  readonly programmeLines?: RowProgrammeLines;
   /** Fills the built rows' programmes; rows without it show none. */
   readonly guide?: LiveWindowSource;
   readonly nowMs: number;
@@ -215,6 +216,7 @@ interface ChannelRowProps {
   readonly onToggleFavourite: (item: CatalogueItem) => void;
   readonly onTap: (item: CatalogueItem) => void;
   readonly programme: LiveGuideProgramme | null;
+  readonly programmeLines: RowProgrammeLines | undefined;
   readonly replayAvailable: boolean;
   readonly nowMs: number;
   readonly itemKey?: string;
@@ -248,6 +250,7 @@ function FavouriteToggle({
 /** One channel row; on the phone it can be dragged left to peek at its provider. */
 const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
   const { variant, item, current, favourite, programme, nowMs } = props;
+  const ProgrammeLines = props.programmeLines?.Lines;
   const [drag, setDrag] = useState(0);
   const start = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
   const peek = variant === "desktop" ? null : providerPeekLabel(item, props.providerName);
@@ -307,16 +310,15 @@ const ChannelRow = memo(function ChannelRow(props: ChannelRowProps) {
             item.groupTitle?.trim() ? (
               <span className="live-channel__sub">{item.groupTitle.trim()}</span>
             ) : null
-          ) : (
-            <LiveProgrammeStatusLines
-              variant="mobile"
+          ) : ProgrammeLines ? (
+            <ProgrammeLines
               programme={programme}
               nowMs={nowMs}
               replayAvailable={props.replayAvailable}
-              mobileCompact={compact}
-              mobileStressed={current}
+              compact={compact}
+              current={current}
             />
-          )}
+          ) : null}
         </span>
         <FavouriteToggle favourite={favourite} onToggle={() => props.onToggleFavourite(item)} />
         {current ? (
@@ -497,10 +499,14 @@ export function LiveBrowser(props: LiveBrowserProps) {
                         onToggleFavourite={favourites.toggle.bind(favourites)}
                         onTap={props.play}
                         programme={
-                          desktop
+                          desktop || !props.programmeLines
                             ? null
-                            : (programmeAt(props.scheduleFor?.(item).programmes ?? [], props.nowMs) ?? null)
+                            : (props.programmeLines.at(
+                                props.scheduleFor?.(item).programmes ?? [],
+                                props.nowMs,
+                              ) ?? null)
                         }
+                        programmeLines={props.programmeLines}
                         replayAvailable={!desktop && (props.scheduleFor?.(item).supportsReplay ?? false)}
                         nowMs={props.nowMs}
                         itemKey={props.listHooks?.rowKey(item)}

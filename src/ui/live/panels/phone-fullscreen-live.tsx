@@ -21,6 +21,7 @@ import { useStatusSince } from "./live-status-presence.ts";
 import { LiveVideoView } from "./live-video-view.tsx";
 import { isCurrentChannel } from "./panel-browsing.ts";
 import { nowPlayingLines } from "./panel-presentation-lines.ts";
+import { PHONE_ROW_PROGRAMME_LINES } from "./row-programme-lines.tsx";
 import { useFavouritesRevision } from "./use-favourites-revision.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
 import { usePresentation } from "./use-panel-presentation.ts";
@@ -244,6 +245,7 @@ export function PhoneFullscreenLiveScreen({
             inputs.tune(c);
           }}
           scheduleFor={(c) => inputs.guide.peek(c)}
+          programmeLines={PHONE_ROW_PROGRAMME_LINES}
           guide={inputs.guide}
           nowMs={presentation?.refreshedAtMs ?? Date.now()}
           providerName={inputs.providerName}

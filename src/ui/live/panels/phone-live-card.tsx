@@ -18,6 +18,34 @@ import { usePresentation } from "./use-panel-presentation.ts";
 
 /** The 16:9 card's height on a phone; the status card takes its compact size there. */
 const INLINE_STATUS_HEIGHT = 225;
+/** Upward flick speed, px/s, that goes full screen. */
+const FULLSCREEN_SWIPE_VELOCITY = -420;
+
+/** A tap or an upward flick on the card: the flick's speed decides. */
+function useSwipeUp(onTap: () => void, onSwipe: () => void) {
+  const start = useRef<{ y: number; t: number } | null>(null);
+  const swiped = useRef(false);
+  return {
+    onPointerDown: (e: React.PointerEvent) => {
+      start.current = { y: e.clientY, t: e.timeStamp };
+      swiped.current = false;
+    },
+    onPointerUp: (e: React.PointerEvent) => {
+      const s = start.current;
+      start.current = null;
+      if (!s) return;
+      const dt = (e.timeStamp - s.t) / 1000;
+      const dy = e.clientY - s.y;
+      if (Math.abs(dy) > 24 && dt > 0) {
+        swiped.current = true;
+        if (dy / dt <= FULLSCREEN_SWIPE_VELOCITY) onSwipe();
+      }
+    },
+    onClick: () => {
+      if (!swiped.current) onTap();
+    },
+  };
+}
 
 function InfoSheet({ p, close }: { readonly p: LiveProgrammePresentation; readonly close: () => void }) {
   const { heading, description, labels } = channelInfoSheetContent(p);
@@ -144,12 +172,8 @@ export interface PhoneLiveCardProps {
   readonly connected: boolean;
   readonly controls: boolean;
   readonly infoShown: boolean;
-  /** The picture's taps and swipes. */
-  readonly gesture: {
-    readonly onPointerDown: (e: React.PointerEvent) => void;
-    readonly onPointerUp: (e: React.PointerEvent) => void;
-    readonly onClick: () => void;
-  };
+  /** A tap on the picture: shows or hides the controls. An upward flick goes full screen instead. */
+  readonly toggleControls: () => void;
   /** A control's press, which keeps the controls up. */
   readonly action: (run: () => void) => () => void;
   readonly enterFullscreen: () => void;
@@ -164,7 +188,7 @@ export function PhoneLiveCard({
   connected,
   controls,
   infoShown,
-  gesture,
+  toggleControls,
   action,
   enterFullscreen,
   showInfo,
@@ -173,6 +197,7 @@ export function PhoneLiveCard({
 }: PhoneLiveCardProps) {
   const { status } = useLiveSurfaceStatus(inputs.status, inputs.current, since);
   const p = usePresentation(inputs, inputs.current);
+  const gesture = useSwipeUp(toggleControls, enterFullscreen);
   return (
     <div className="phone-live__player" data-testid="mobile-live-inline-player">
       <LiveVideoView source={inputs.video} fit="contain" />

@@ -12,6 +12,7 @@ import { castConnected, isCastLiveRetarget } from "./live-casting.ts";
 import type { LivePanelInputs } from "./live-panel-context.ts";
 import { useStatusSince } from "./live-status-presence.ts";
 import { isCurrentChannel, PHONE_ROW_PITCH } from "./panel-browsing.ts";
+import { PHONE_ROW_PROGRAMME_LINES } from "./row-programme-lines.tsx";
 import { useFavouritesRevision } from "./use-favourites-revision.ts";
 import { useLiveBrowsing } from "./use-live-browsing.ts";
 import { useShownChannel } from "./use-shown-channel.ts";
@@ -21,8 +22,6 @@ import { useShownChannel } from "./use-shown-channel.ts";
 
 const CHANNEL_INFO_MS = 10_000;
 const CONTROLS_MS = 30_000;
-/** Upward flick speed, px/s, that goes full screen. */
-const FULLSCREEN_SWIPE_VELOCITY = -420;
 
 /** The player card over the list: no first row has a channel playing. */
 const cardCode = lazyCode(() => import("./phone-live-card.tsx"));
@@ -32,32 +31,6 @@ export const preloadPhoneLiveCard = (): Promise<unknown> => cardCode.preload();
 
 /** Without a host dock the list leaves room for none and reports to no one. */
 const DOCK_ALWAYS_SHOWN = new ValueNotifier(true);
-
-/** A tap or an upward flick on the card: the flick's speed decides. */
-function useSwipeUp(onTap: () => void, onSwipe: () => void) {
-  const start = useRef<{ y: number; t: number } | null>(null);
-  const swiped = useRef(false);
-  return {
-    onPointerDown: (e: React.PointerEvent) => {
-      start.current = { y: e.clientY, t: e.timeStamp };
-      swiped.current = false;
-    },
-    onPointerUp: (e: React.PointerEvent) => {
-      const s = start.current;
-      start.current = null;
-      if (!s) return;
-      const dt = (e.timeStamp - s.t) / 1000;
-      const dy = e.clientY - s.y;
-      if (Math.abs(dy) > 24 && dt > 0) {
-        swiped.current = true;
-        if (dy / dt <= FULLSCREEN_SWIPE_VELOCITY) onSwipe();
-      }
-    },
-    onClick: () => {
-      if (!swiped.current) onTap();
-    },
-  };
-}
 
 export function PhoneLiveChannelPanel({
   inputs,
@@ -170,13 +143,13 @@ export function PhoneLiveChannelPanel({
       restartInfo();
     }
   };
-  const gesture = useSwipeUp(() => {
+  const toggleControls = () => {
     if (controls) setControls(false);
     else {
       setControls(true);
       restartControls();
     }
-  }, enterFullscreen);
+  };
   const action = (run: () => void) => () => {
     noteInteraction();
     run();
@@ -195,7 +168,7 @@ export function PhoneLiveChannelPanel({
             connected={connected}
             controls={controls}
             infoShown={infoShown}
-            gesture={gesture}
+            toggleControls={toggleControls}
             action={action}
             enterFullscreen={enterFullscreen}
             showInfo={showInfo}
@@ -216,6 +189,7 @@ export function PhoneLiveChannelPanel({
           inputs.tune(c);
         }}
         scheduleFor={(c) => inputs.guide.peek(c)}
+        programmeLines={PHONE_ROW_PROGRAMME_LINES}
         guide={inputs.guide}
         nowMs={nowMs}
         listRef={list}

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { buildChannelRowProgrammeLabels, dayLabel, rowTimeLeftLabel } from "./channel-row-labels.ts";
+import { buildChannelRowProgrammeLabels, rowTimeLeftLabel } from "./channel-row-labels.ts";
+import { dayLabel } from "./day-label.ts";
 
 const MIN = 60_000;
 const originalTz = process.env.TZ;

@@ -1,16 +1,13 @@
 import { timeOfDay } from "../../kit/clock-time.ts";
 
 // The programme texts of a channel row (title, progress, time left, range)
-// with the row's own time-left wording, and the day words of the guide.
+// with the row's own time-left wording.
 
 const SWITCHING_CHANNEL = "Switching channel";
 const PROGRAMME_UNAVAILABLE = "Programme unavailable";
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
-const DAY_MS = 86_400_000;
 const ENDING_SOON_MINUTES = 5;
-const WEEKDAYS = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
-const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 
 export interface RowProgramme {
   readonly title: string;
@@ -53,20 +50,4 @@ export function buildChannelRowProgrammeLabels(
     timeLeft: shown ? rowTimeLeftLabel(programme.end.getTime() - nowMs) : "",
     timeRange: shown ? `${timeOfDay(programme.start)} \u2013 ${timeOfDay(programme.end)}` : "",
   };
-}
-
-/** Whole calendar days from a to b in local time, whatever the length of the days between. */
-function calendarDayDifference(a: Date, b: Date): number {
-  const utcA = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
-  const utcB = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
-  return Math.round((utcB - utcA) / DAY_MS);
-}
-
-/** "Today", "Tomorrow", "Yesterday", else the short weekday, a line break and the short date. */
-export function dayLabel(date: Date, nowMs: number): string {
-  const difference = calendarDayDifference(new Date(nowMs), date);
-  if (difference === 0) return "Today";
-  if (difference === 1) return "Tomorrow";
-  if (difference === -1) return "Yesterday";
-  return `${WEEKDAYS[date.getDay()]},\n${MONTHS[date.getMonth()]} ${date.getDate()}`;
 }

@@ -1,6 +1,6 @@
 import "./guide-day-strip.css";
 import { ThreeDotWave } from "../../kit/index.ts";
-import { dayLabel } from "./channel-row-labels.ts";
+import { dayLabel } from "./day-label.ts";
 
 // A day chip of the single-channel guide's days (the guide lays them out):
 // its day word, a spinner while the day loads, and a dot when it has

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { FocusableMarqueeText } from "../../kit/index.ts";
+import { ReplayBadge } from "./replay-badge.tsx";
 
 // Two small pieces the live channel rows place: a one-line label that scrolls
 // sideways when its text does not fit, and the replay slot, which keeps its
@@ -10,8 +11,6 @@ const DEFAULT_LINE_HEIGHT = 1.2;
 const MARQUEE_START_DELAY_MS = 650;
 const MARQUEE_EDGE_PAUSE_MS = 900;
 const MARQUEE_GAP = 18;
-const REPLAY_COLOUR = "var(--palette-focus, #c68aff)";
-const DIMMED_OPACITY = 0.42;
 
 /** The label's box height: the given one, else font size times line height rounded up. * @internal
  */
@@ -46,23 +45,6 @@ export function MarqueeLabel(props: {
         speed={props.speed}
         gap={MARQUEE_GAP}
       />
-    </span>
-  );
-}
-
-/** The catch-up mark; drawn at full strength only on the highlighted row. */
-export function ReplayBadge(props: { readonly compact: boolean; readonly dimmed: boolean }) {
-  const size = props.compact ? 14 : 17;
-  return (
-    <span
-      data-key="replay_capability_icon"
-      role="img"
-      aria-label="Replay available"
-      style={{ display: "inline-flex", opacity: props.dimmed ? DIMMED_OPACITY : 1 }}
-    >
-      <svg width={size} height={size} viewBox="0 0 16 16" aria-hidden="true">
-        <path d="M8 3a5 5 0 1 1-4.6 3H1.6l2.7-3 2.7 3H5.1A3.4 3.4 0 1 0 8 4.6z" fill={REPLAY_COLOUR} />
-      </svg>
     </span>
   );
 }
