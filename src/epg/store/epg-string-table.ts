@@ -20,7 +20,7 @@ const SPARE_STAGES = 4;
 const READ_GAP_BYTES = 4096;
 const READ_SPAN_BYTES = 1 << 20;
 export const SECOND_FINGERPRINT_SEED = 0x9e3779b9;
-export const SECOND_FINGERPRINT_PRIME = 0x85ebca6b;
+const SECOND_FINGERPRINT_PRIME = 0x85ebca6b;
 
 /** A programme whose texts are replaced by string ids. */
 export interface SpooledProgramme {
@@ -56,7 +56,7 @@ function normaliseChannelKey(channelId: string): string {
 }
 
 export const FNV32_OFFSET = 0x811c9dc5;
-export const FNV32_PRIME = 0x01000193;
+const FNV32_PRIME = 0x01000193;
 /** Both fingerprints of a text's bytes from one pass; the first is FNV-1a 32. */
 const fingerprintPair = new Uint32Array(2);
 

@@ -78,6 +78,39 @@ describe("DescriptionBytes", () => {
     }
   });
 
+  it("fingerprints every text of a block as the table does, mostly plain, of every length to 300", () => {
+    const sink = new DescriptionBytes();
+    const texts: string[] = [];
+    let seed = 7;
+    for (let length = 0; length <= 300; length++) {
+      let text = "";
+      for (let c = 0; c < length; c++) {
+        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+        const char = String.fromCharCode(0x20 + ((seed >>> 8) % 0x5f));
+        text += char === "<" || char === "&" ? "." : char;
+      }
+      // Now and then one the scanner makes text of, between plain ones.
+      texts.push(length % 7 === 3 ? `${text.slice(0, length >> 1)}&amp;${text.slice(length >> 1)}` : text);
+    }
+    for (const text of texts) {
+      const raw = utf8.encode(text);
+      sink.take(raw, 0, raw.length);
+    }
+    const block = sink.takeAll();
+    texts.forEach((text, k) => {
+      const expected = asScanned(utf8.encode(text));
+      const bytes = block.bytes.subarray(block.offsets[k], block.offsets[k + 1]);
+      expect(new TextDecoder().decode(bytes)).toBe(expected);
+      if (expected.length === 0) return;
+      const pair = fingerprintsOf(bytes, 0, bytes.length);
+      expect([...block.prints.subarray(k * 3, k * 3 + 3)]).toEqual([
+        sampledTextHash(expected),
+        pair[0]! | 0,
+        pair[1]! | 0,
+      ]);
+    });
+  });
+
   it("hashes ASCII bytes as the table hashes their text, short and long", () => {
     for (const text of [
       "",

@@ -1,11 +1,5 @@
 import { crossedIngestionFailure } from "../guide-ingestion-errors.ts";
-import {
-  FNV32_OFFSET,
-  FNV32_PRIME,
-  fingerprintsOf,
-  SECOND_FINGERPRINT_PRIME,
-  SECOND_FINGERPRINT_SEED,
-} from "../store/epg-string-table.ts";
+import { FNV32_OFFSET, fingerprintsOf, SECOND_FINGERPRINT_SEED } from "../store/epg-string-table.ts";
 import { sampledTextHash } from "../store/text-id-index.ts";
 import type { ScanCounts } from "./xmltv-parse.ts";
 import type {
@@ -197,11 +191,12 @@ export class DescriptionBytes implements DescriptionSink {
     const at = this.used;
     const shift = at - s;
     // Checked, copied and fingerprinted in one pass: the two fingerprint chains
-    // set its pace, and the check and the copy fit in beside them.
+    // set its pace, and the check and the copy fit in beside them. The table's
+    // primes are written out: the compiler folds a literal into each multiply,
+    // while constants read from the module (the second above the small-integer
+    // range) made the loop measurably slower.
     let first = FNV32_OFFSET | 0;
     let second = SECOND_FINGERPRINT_SEED | 0;
-    const firstPrime = FNV32_PRIME;
-    const secondPrime = SECOND_FINGERPRINT_PRIME;
     let i = s;
     for (const stop = e - 3; i < stop; i += 4) {
       const b0 = bytes[i]!;
@@ -217,12 +212,12 @@ export class DescriptionBytes implements DescriptionSink {
       out[shift + i + 2] = b2;
       out[shift + i + 3] = b3;
       first = Math.imul(
-        Math.imul(Math.imul(Math.imul(first ^ b0, firstPrime) ^ b1, firstPrime) ^ b2, firstPrime) ^ b3,
-        firstPrime,
+        Math.imul(Math.imul(Math.imul(first ^ b0, 0x01000193) ^ b1, 0x01000193) ^ b2, 0x01000193) ^ b3,
+        0x01000193,
       );
       second = Math.imul(
-        Math.imul(Math.imul(Math.imul(second ^ b0, secondPrime) ^ b1, secondPrime) ^ b2, secondPrime) ^ b3,
-        secondPrime,
+        Math.imul(Math.imul(Math.imul(second ^ b0, 0x85ebca6b) ^ b1, 0x85ebca6b) ^ b2, 0x85ebca6b) ^ b3,
+        0x85ebca6b,
       );
     }
     for (; i < e; i++) {
@@ -232,8 +227,8 @@ export class DescriptionBytes implements DescriptionSink {
         return;
       }
       out[shift + i] = b;
-      first = Math.imul(first ^ b, firstPrime);
-      second = Math.imul(second ^ b, secondPrime);
+      first = Math.imul(first ^ b, 0x01000193);
+      second = Math.imul(second ^ b, 0x85ebca6b);
     }
     this.used += length;
     if (length === 0) {
