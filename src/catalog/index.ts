@@ -61,7 +61,7 @@ export { buildLiveRuntimeCatalogue } from "./live/live-runtime-builder.ts";
 export type { CatalogueGroup, CatalogueHeader, LiveCatalogueStats } from "./live/live-runtime-catalogue.ts";
 export { LiveRuntimeCatalogue } from "./live/live-runtime-catalogue.ts";
 export type { LiveRuntimeLayout } from "./live/live-runtime-decoder.ts";
-export { decodeLiveRuntime, liveRuntimeFromLayout } from "./live/live-runtime-decoder.ts";
+export { liveRuntimeFromLayout } from "./live/live-runtime-decoder.ts";
 export { encodeAndVerifyLiveRuntime, encodeLiveRuntime } from "./live/live-runtime-encoder.ts";
 export {
   LiveRuntimeFormatError,
@@ -72,6 +72,7 @@ export {
 } from "./live/live-runtime-errors.ts";
 export type { LiveRuntimeJobKind, LiveRuntimeJobResult } from "./live/live-runtime-jobs.ts";
 export { LiveRuntimeJobPrefix, LiveRuntimeJobs } from "./live/live-runtime-jobs.ts";
+export { decodeLiveRuntime } from "./live/live-runtime-scanner.ts";
 export type { LiveRuntimeTables } from "./live/live-runtime-tables.ts";
 export type { LiveMatch } from "./live/live-search.ts";
 export {
