@@ -164,15 +164,10 @@ export type {
   CatalogueItem,
   CatalogueItemChanges,
   CatalogueItemCompactJson,
-  CatalogueItemJson,
 } from "./model/catalogue-item.ts";
-export {
-  CatalogueItemFormatError,
-  copyItem,
-  itemFromJson,
-  itemToCompactJson,
-  itemToJson,
-} from "./model/catalogue-item.ts";
+export { CatalogueItemFormatError, copyItem, itemToCompactJson } from "./model/catalogue-item.ts";
+export type { CatalogueItemJson } from "./model/catalogue-item-json.ts";
+export { itemFromJson, itemToJson } from "./model/catalogue-item-json.ts";
 export {
   CatalogueScope,
   CONTENT_TYPES,
