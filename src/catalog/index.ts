@@ -168,6 +168,7 @@ export type {
 export { CatalogueItemFormatError, copyItem, itemToCompactJson } from "./model/catalogue-item.ts";
 export type { CatalogueItemJson } from "./model/catalogue-item-json.ts";
 export { itemFromJson, itemToJson } from "./model/catalogue-item-json.ts";
+export { catchUpCapability } from "./model/catch-up-capability.ts";
 export {
   CatalogueScope,
   CONTENT_TYPES,
@@ -214,7 +215,6 @@ export type { MergedItemIdParts } from "./model/merged-item-id.ts";
 export { encodeIdComponent, mergedItemId, parseMergedItemId } from "./model/merged-item-id.ts";
 export type { JsonValue, RawMetadata } from "./model/metadata-readers.ts";
 export {
-  catchUpCapability,
   cleanSeriesId,
   EMPTY_METADATA,
   firstMetadataText,

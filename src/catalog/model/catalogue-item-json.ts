@@ -1,7 +1,8 @@
 import { type CatalogueItem, CatalogueItemFormatError } from "./catalogue-item.ts";
+import { catchUpCapability } from "./catch-up-capability.ts";
 import { ContentType, contentTypeFromName } from "./content-type.ts";
 import { isJsonObject, textFields } from "./json-fields.ts";
-import { catchUpCapability, type RawMetadata } from "./metadata-readers.ts";
+import type { RawMetadata } from "./metadata-readers.ts";
 
 // The full JSON form of an item, as the live catalogue's group files keep it.
 
