@@ -19,7 +19,7 @@ import {
 } from "../src/catalog/index.ts";
 import { ByteWriter } from "../src/catalog/live/byte-writer.ts";
 import { writeMetadata } from "../src/catalog/live/compiled-live-metadata-writer.ts";
-import { scanLiveRuntime } from "../src/catalog/live/live-runtime-decoder.ts";
+import { scanLiveRuntime } from "../src/catalog/live/live-runtime-scanner.ts";
 import { parsePlaylist } from "../src/providers/m3u/playlist-parser.ts";
 import { REAL_PLAYLIST, realEntries, realShapedPlaylist } from "./real-playlist.ts";
 

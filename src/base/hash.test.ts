@@ -7,9 +7,8 @@ import {
   fnv1a64Hex,
   fnv1a64HexUtf8,
   utf8Encode,
-  Xxh32Pair,
-  xxh32PairHex,
 } from "./hash.ts";
+import { Xxh32Pair, xxh32PairHex } from "./xxh32-pair.ts";
 
 function fnv64Reference(bytes: Uint8Array): string {
   let h = 0xcbf29ce484222325n;

@@ -61,7 +61,7 @@ export { buildLiveRuntimeCatalogue } from "./live/live-runtime-builder.ts";
 export type { CatalogueGroup, CatalogueHeader, LiveCatalogueStats } from "./live/live-runtime-catalogue.ts";
 export { LiveRuntimeCatalogue } from "./live/live-runtime-catalogue.ts";
 export type { LiveRuntimeLayout } from "./live/live-runtime-decoder.ts";
-export { decodeLiveRuntime, liveRuntimeFromLayout } from "./live/live-runtime-decoder.ts";
+export { liveRuntimeFromLayout } from "./live/live-runtime-decoder.ts";
 export { encodeAndVerifyLiveRuntime, encodeLiveRuntime } from "./live/live-runtime-encoder.ts";
 export {
   LiveRuntimeFormatError,
@@ -72,6 +72,7 @@ export {
 } from "./live/live-runtime-errors.ts";
 export type { LiveRuntimeJobKind, LiveRuntimeJobResult } from "./live/live-runtime-jobs.ts";
 export { LiveRuntimeJobPrefix, LiveRuntimeJobs } from "./live/live-runtime-jobs.ts";
+export { decodeLiveRuntime } from "./live/live-runtime-scanner.ts";
 export type { LiveRuntimeTables } from "./live/live-runtime-tables.ts";
 export type { LiveMatch } from "./live/live-search.ts";
 export {
@@ -163,15 +164,11 @@ export type {
   CatalogueItem,
   CatalogueItemChanges,
   CatalogueItemCompactJson,
-  CatalogueItemJson,
 } from "./model/catalogue-item.ts";
-export {
-  CatalogueItemFormatError,
-  copyItem,
-  itemFromJson,
-  itemToCompactJson,
-  itemToJson,
-} from "./model/catalogue-item.ts";
+export { CatalogueItemFormatError, copyItem, itemToCompactJson } from "./model/catalogue-item.ts";
+export type { CatalogueItemJson } from "./model/catalogue-item-json.ts";
+export { itemFromJson, itemToJson } from "./model/catalogue-item-json.ts";
+export { catchUpCapability } from "./model/catch-up-capability.ts";
 export {
   CatalogueScope,
   CONTENT_TYPES,
@@ -218,7 +215,6 @@ export type { MergedItemIdParts } from "./model/merged-item-id.ts";
 export { encodeIdComponent, mergedItemId, parseMergedItemId } from "./model/merged-item-id.ts";
 export type { JsonValue, RawMetadata } from "./model/metadata-readers.ts";
 export {
-  catchUpCapability,
   cleanSeriesId,
   EMPTY_METADATA,
   firstMetadataText,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
-import { itemToJson } from "../model/catalogue-item.ts";
+import { itemToJson } from "../model/catalogue-item-json.ts";
 import { groupFromJson, groupToJson } from "./catalogue-group-json.ts";
 
 const channel = liveItem({ id: "7", title: "News", providerId: "p1", groupTitle: "News" });

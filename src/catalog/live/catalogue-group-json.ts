@@ -1,9 +1,5 @@
-import {
-  CatalogueItemFormatError,
-  type CatalogueItemJson,
-  itemFromJson,
-  itemToJson,
-} from "../model/catalogue-item.ts";
+import { CatalogueItemFormatError } from "../model/catalogue-item.ts";
+import { type CatalogueItemJson, itemFromJson, itemToJson } from "../model/catalogue-item-json.ts";
 import type { ContentType } from "../model/content-type.ts";
 import { contentTypeFromName } from "../model/content-type.ts";
 import { isJsonObject } from "../model/json-fields.ts";

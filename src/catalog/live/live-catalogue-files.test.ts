@@ -15,7 +15,7 @@ import { captureLog } from "../../base/logger.ts";
 import { joinPath } from "../../platform/file-system.ts";
 import { prepareAppRoots } from "../../platform/node/app-roots.ts";
 import { NodeFileSystem } from "../../platform/node/file-system.ts";
-import { itemToJson } from "../model/catalogue-item.ts";
+import { itemToJson } from "../model/catalogue-item-json.ts";
 import { sourceFingerprint } from "../model/provider-config.ts";
 import type { LiveCatalogueStatus } from "../store/live-status-store.ts";
 import { isSectionReady } from "../store/package-layout.ts";

@@ -30,8 +30,8 @@ import {
 } from "./live-catalogue-file-types.ts";
 import type { LiveFileWriteAccess } from "./live-catalogue-writes.ts";
 import type { CatalogueHeader } from "./live-runtime-catalogue.ts";
-import { matchesLiveRuntimeSeal } from "./live-runtime-checksum.ts";
 import type { LiveRuntimeJobResult } from "./live-runtime-jobs.ts";
+import { matchesLiveRuntimeSeal } from "./live-runtime-seal.ts";
 
 // A provider's live catalogue in the "live" folder of its package, so the next
 // start shows channels before the provider is asked: the compiled runtime file,

@@ -28,7 +28,8 @@ import {
 } from "./live-catalogue-file-types.ts";
 import type { LiveCatalogueInput } from "./live-runtime-builder.ts";
 import type { CatalogueHeader } from "./live-runtime-catalogue.ts";
-import { liveRuntimeFileChecksum, liveRuntimeFileSeal } from "./live-runtime-checksum.ts";
+import { liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
+import { liveRuntimeFileSeal } from "./live-runtime-seal.ts";
 
 // What the live catalogue files do besides reading a retained compiled file:
 // saving a new baseline, cleaning the live folder, and restoring the older

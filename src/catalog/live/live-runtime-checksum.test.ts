@@ -1,11 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { fnv1a64Hex } from "../../base/hash.ts";
-import {
-  LiveRuntimeChecksum,
-  liveRuntimeFileChecksum,
-  liveRuntimeFileSeal,
-  matchesLiveRuntimeSeal,
-} from "./live-runtime-checksum.ts";
+import { LiveRuntimeChecksum, liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
+import { liveRuntimeFileSeal, matchesLiveRuntimeSeal } from "./live-runtime-seal.ts";
 
 const BYTES = Uint8Array.from({ length: 300 }, (_, i) => (i * 37) & 0xff);
 const OTHER = BYTES.slice();

@@ -12,14 +12,10 @@ import { captureLogSync } from "../../base/logger.ts";
 import { ByteWriter } from "./byte-writer.ts";
 import { compiledMetadataView } from "./compiled-live-metadata.ts";
 import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
-import {
-  decodeLiveRuntime,
-  LiveRuntimeScanner,
-  liveRuntimeFromLayout,
-  scanLiveRuntime,
-} from "./live-runtime-decoder.ts";
+import { liveRuntimeFromLayout } from "./live-runtime-decoder.ts";
 import { encodeAndVerifyLiveRuntime, encodeLiveRuntime } from "./live-runtime-encoder.ts";
 import { LiveRuntimeFormatError, UnsupportedOperationError } from "./live-runtime-errors.ts";
+import { decodeLiveRuntime, LiveRuntimeScanner, scanLiveRuntime } from "./live-runtime-scanner.ts";
 
 const logos = {
   channelLogoFor: (lookupId: string | undefined, _group: string | undefined, title: string) =>

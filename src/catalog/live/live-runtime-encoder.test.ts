@@ -4,8 +4,8 @@ import { plainCatalogue } from "../../../test/support/live-catalogue.ts";
 import { VARIED_LOGOS, variedLiveInput } from "../../../test/support/varied-live-catalogue.ts";
 import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
 import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
-import { decodeLiveRuntime } from "./live-runtime-decoder.ts";
 import { encodeAndVerifyLiveRuntime, encodeLiveRuntime } from "./live-runtime-encoder.ts";
+import { decodeLiveRuntime } from "./live-runtime-scanner.ts";
 
 // Files written by earlier versions must keep opening, and a catalogue that did
 // not change must keep its file: the build and the encoder may get faster, but

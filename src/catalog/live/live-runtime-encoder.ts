@@ -8,9 +8,10 @@ import {
   type LiveRuntimeCatalogue,
   runtimePartsOf,
 } from "./live-runtime-catalogue.ts";
-import { type LiveRuntimeScan, scanLiveRuntime } from "./live-runtime-decoder.ts";
+import type { LiveRuntimeScan } from "./live-runtime-decoder.ts";
 import { formatFailure, LiveRuntimeStateError, type LiveRuntimeStateFailure } from "./live-runtime-errors.ts";
 import { LIVE_RUNTIME_MAGIC, LIVE_RUNTIME_SCHEMA } from "./live-runtime-format.ts";
+import { scanLiveRuntime } from "./live-runtime-scanner.ts";
 
 // Writes a live catalogue as the compiled runtime file. Every reference to a
 // channel becomes its channel index; a reference to a channel the catalogue

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { channel, liveGroup, liveInput } from "../../../test/support/live-catalogue.ts";
 import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
 import type { LiveRuntimeCatalogue } from "./live-runtime-catalogue.ts";
-import { decodeLiveRuntime } from "./live-runtime-decoder.ts";
 import { encodeAndVerifyLiveRuntime } from "./live-runtime-encoder.ts";
+import { decodeLiveRuntime } from "./live-runtime-scanner.ts";
 
 const logos = { channelLogoFor: () => undefined };
 

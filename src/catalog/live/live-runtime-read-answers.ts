@@ -1,8 +1,9 @@
 import type { FileFetch } from "../../platform/file-system.ts";
 import type { LiveCatalogueInput } from "./live-runtime-builder.ts";
 import { LiveRuntimeChecksum, liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
-import { type LiveRuntimeLayout, LiveRuntimeScanner, scanLiveRuntime } from "./live-runtime-decoder.ts";
+import type { LiveRuntimeLayout } from "./live-runtime-decoder.ts";
 import { LiveRuntimeFormatError, LiveRuntimeStateError } from "./live-runtime-errors.ts";
+import { LiveRuntimeScanner, scanLiveRuntime } from "./live-runtime-scanner.ts";
 import type { DroppedMetadata } from "./prebuilt-live-body.ts";
 
 // The reading side of the compiled live runtime's jobs: the worker that

@@ -2,14 +2,12 @@ import { describe, expect, it } from "vitest";
 import { expectRefusal, fuzz, mutateBytes } from "../../../test/support/fuzz.ts";
 import { plainCatalogue, threeGroupInput } from "../../../test/support/live-catalogue.ts";
 import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
-import {
-  liveRuntimeFileChecksum,
-  liveRuntimeFileSeal,
-  matchesLiveRuntimeSeal,
-} from "./live-runtime-checksum.ts";
-import { decodeLiveRuntime, liveRuntimeFromLayout, scanLiveRuntime } from "./live-runtime-decoder.ts";
+import { liveRuntimeFileChecksum } from "./live-runtime-checksum.ts";
+import { liveRuntimeFromLayout } from "./live-runtime-decoder.ts";
 import { encodeAndVerifyLiveRuntime, encodeLiveRuntime } from "./live-runtime-encoder.ts";
 import { LiveRuntimeFormatError } from "./live-runtime-errors.ts";
+import { decodeLiveRuntime, scanLiveRuntime } from "./live-runtime-scanner.ts";
+import { liveRuntimeFileSeal, matchesLiveRuntimeSeal } from "./live-runtime-seal.ts";
 
 /** The catalogue as text; -0 and 0 read the same, as the encoder writes both as the integer 0. */
 function textOf(catalogue: Parameters<typeof plainCatalogue>[0]): string {

@@ -3,8 +3,8 @@ import { channel, liveGroup, liveInput } from "../../../test/support/live-catalo
 import { CatalogueItemKey } from "../model/item-identity.ts";
 import { prefixKeysOf } from "./live-position-tables.ts";
 import { buildLiveRuntimeCatalogue } from "./live-runtime-builder.ts";
-import { decodeLiveRuntime } from "./live-runtime-decoder.ts";
 import { encodeLiveRuntime } from "./live-runtime-encoder.ts";
+import { decodeLiveRuntime } from "./live-runtime-scanner.ts";
 import { LiveSearchState, scoreLiveCandidates } from "./live-search.ts";
 
 const catalogue = buildLiveRuntimeCatalogue(

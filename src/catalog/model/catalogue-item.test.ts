@@ -1,12 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { liveItem } from "../../../test/support/catalogue-items.ts";
-import {
-  CatalogueItemFormatError,
-  copyItem,
-  itemFromJson,
-  itemToCompactJson,
-  itemToJson,
-} from "./catalogue-item.ts";
+import { CatalogueItemFormatError, copyItem, itemToCompactJson } from "./catalogue-item.ts";
+import { itemFromJson, itemToJson } from "./catalogue-item-json.ts";
 
 const full = liveItem({
   logoUrl: "http://l/1.png",

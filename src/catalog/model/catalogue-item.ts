@@ -1,8 +1,5 @@
-import { ContentType, contentTypeFromName } from "./content-type.ts";
-import { isJsonObject, textFields } from "./json-fields.ts";
-import { catchUpCapability, type RawMetadata } from "./metadata-readers.ts";
-
-const ITEM = "Catalogue item";
+import type { ContentType } from "./content-type.ts";
+import type { RawMetadata } from "./metadata-readers.ts";
 
 /** One live channel, movie, series or episode of one provider. Never changed in place. */
 export interface CatalogueItem {
@@ -58,20 +55,6 @@ export class CatalogueItemFormatError extends Error {
   }
 }
 
-export interface CatalogueItemJson {
-  readonly id: string;
-  readonly title: string;
-  readonly logoUrl: string | null;
-  readonly providerLogoUrl: string | null;
-  readonly artworkLookupId: string | null;
-  readonly groupTitle: string | null;
-  readonly streamUrl: string;
-  readonly contentType: ContentType;
-  readonly providerId: string;
-  readonly supportsReplay: boolean;
-  readonly rawMetadata: RawMetadata;
-}
-
 export interface CatalogueItemCompactJson {
   readonly id: string;
   readonly title: string;
@@ -80,23 +63,6 @@ export interface CatalogueItemCompactJson {
   readonly streamUrl: string;
   readonly contentType: ContentType;
   readonly providerId: string;
-}
-
-/** The full JSON form; keys in their fixed order, absent values as null. */
-export function itemToJson(item: CatalogueItem): CatalogueItemJson {
-  return {
-    id: item.id,
-    title: item.title,
-    logoUrl: item.logoUrl ?? null,
-    providerLogoUrl: item.providerLogoUrl ?? null,
-    artworkLookupId: item.artworkLookupId ?? null,
-    groupTitle: item.groupTitle ?? null,
-    streamUrl: item.streamUrl,
-    contentType: item.contentType,
-    providerId: item.providerId,
-    supportsReplay: item.supportsReplay,
-    rawMetadata: item.rawMetadata,
-  };
 }
 
 /** The compact form, stored for the remembered last live item of a provider. */
@@ -110,36 +76,4 @@ export function itemToCompactJson(item: CatalogueItem): CatalogueItemCompactJson
     contentType: item.contentType,
     providerId: item.providerId,
   };
-}
-
-/** Reads the full JSON form; throws `CatalogueItemFormatError` for a missing text or a wrong kind. */
-export function itemFromJson(value: unknown): CatalogueItem {
-  if (!isJsonObject(value)) throw new CatalogueItemFormatError("Catalogue item must be a JSON object.");
-  const fields = textFields(value, ITEM, CatalogueItemFormatError);
-  const contentType = contentTypeFromName(value.contentType);
-  const streamUrl = fields.required("streamUrl");
-  const rawMetadata = metadataField(value.rawMetadata);
-  const replay = value.supportsReplay;
-  return {
-    id: fields.required("id"),
-    title: fields.required("title"),
-    logoUrl: fields.optional("logoUrl"),
-    providerLogoUrl: fields.optional("providerLogoUrl"),
-    artworkLookupId: fields.optional("artworkLookupId"),
-    groupTitle: fields.optional("groupTitle"),
-    streamUrl,
-    contentType,
-    providerId: fields.required("providerId"),
-    supportsReplay:
-      typeof replay === "boolean"
-        ? replay
-        : contentType === ContentType.live && catchUpCapability(rawMetadata, streamUrl),
-    rawMetadata,
-  };
-}
-
-function metadataField(value: unknown): RawMetadata {
-  if (value === undefined || value === null) return {};
-  if (!isJsonObject(value)) throw new CatalogueItemFormatError('Catalogue item "rawMetadata" must be a map.');
-  return { ...value };
 }

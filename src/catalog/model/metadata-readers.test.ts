@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { catchUpCapability } from "./catch-up-capability.ts";
 import {
-  catchUpCapability,
   cleanSeriesId,
   firstMetadataText,
   metadataText,

@@ -1,3 +1,4 @@
+import { loadOnce } from "../../base/load-once.ts";
 import { logLine } from "../../base/logger.ts";
 import { type ValueListenable, ValueNotifier } from "../../base/observable.ts";
 import {
@@ -21,10 +22,13 @@ import type {
   GuideStoreOpener,
 } from "../store/guide-store-queries.ts";
 import type { GuidePreview } from "./guide-preview.ts";
-import { GuideRuntime } from "./guide-runtime.ts";
+import type { GuideRuntime } from "./guide-runtime.ts";
 import { GuideStateError } from "./guide-state-error.ts";
 
 const DEFAULT_WINDOW_LIMIT = 256;
+
+/** A generation's runtime comes with the first guide opened, fetched while its store opens: a start without a guide never parses it. */
+const loadGuideRuntimeCode = loadOnce(() => import("./guide-runtime.ts"));
 
 const RegistryMessages = {
   notInitialised: "ProviderEpgRuntimeRegistry.initialize() was not called.",
@@ -183,17 +187,21 @@ export class ProviderEpgRuntimeRegistry {
     withoutSearch = false,
   ): Promise<GuideRuntime> {
     const { fs, openStore } = this.options;
+    const code = loadGuideRuntimeCode();
+    // A store that fails to open first leaves the fetch's failure to the next opening.
+    code.catch(() => {});
     const storePath = joinPath(generation.directory, EPG_STORE_FILE_NAME);
     // A generation made before the search index existed still opens; its programmes are not found by text.
     if (!(await fs.exists(storePath))) throw new GuideFormatError(RegistryMessages.incompleteGeneration);
     const store = await openStore(storePath, { withoutSearch });
     try {
       await store.prepare();
+      const { GuideRuntime } = await code;
+      return new GuideRuntime(providerId, generation, store);
     } catch (error) {
       await store.close().catch(() => {});
       throw error;
     }
-    return new GuideRuntime(providerId, generation, store);
   }
 
   /** Makes the registry hold exactly these providers; runs one call at a time. */
