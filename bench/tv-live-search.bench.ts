@@ -5,8 +5,10 @@
 // key grid with the arrows and OK. Per keystroke: from the OK to the end of
 // the first frame that shows the new query with its result rows. The page's
 // heap (after a collection) is read before the panel opens and after the
-// last keystroke's answers have landed.
-// Run: node --import tsx bench/tv-live-search.bench.ts [channels…] (build the page first: npx vite build)
+// last keystroke's answers have landed. The query is typed in a fresh page
+// several times per size: one typing's ten keystrokes swing too much (a frame
+// more or less each) for their median to be compared between sizes.
+// Run: node --import tsx bench/tv-live-search.bench.ts [--rounds=N] [channels…] (build the page first: npx vite build)
 import type { Browser, Page } from "playwright-core";
 import { type AppHost, startAppHost } from "../test/support/app-host.ts";
 import { launchChromium } from "../test/support/browser.ts";
@@ -20,8 +22,10 @@ import { growthPer10x, loadNote } from "./machine-load.ts";
 import { prepareXtreamHome } from "./prepared-xtream.ts";
 import { verdict } from "./verdict.ts";
 
+const ROUNDS = Number(process.argv.find((a) => a.startsWith("--rounds="))?.slice("--rounds=".length) ?? 3);
 const SIZES = process.argv
   .slice(2)
+  .filter((a) => !a.startsWith("--"))
   .map(Number)
   .filter((n) => Number.isSafeInteger(n) && n > 0);
 const CHANNELS = SIZES.length > 0 ? SIZES : [10_000, 100_000];
@@ -148,36 +152,18 @@ async function heapMb(page: Page): Promise<number> {
   return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? Number.NaN) / MB;
 }
 
-interface SizeFigures {
+interface TypingFigures {
   readonly keystrokes: readonly number[];
   readonly heapBefore: number;
   readonly heapAfter: number;
 }
 
-async function measure(browser: Browser, channels: number): Promise<SizeFigures> {
-  const provider = new FakeProviderServer({
-    catalogue: generateCatalogue({
-      liveCategories: GROUPS,
-      liveStreams: channels,
-      vodCategories: 2,
-      vodStreams: 20,
-      series: 2,
-      listArtwork: false,
-    }),
-  });
-  const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
-  // The first listed channel plays: the search opens over a full-screen picture.
-  serveTestMedia(provider);
-  redirectLiveToClip(provider, [1000]);
-  const temp = await makeTempDir("orbana-bench-tv-live-search-");
-  let host: AppHost | undefined;
+/** A fresh page of the prepared home: the first channel tuned, the query typed on the search panel's grid. */
+async function typeQuery(browser: Browser, url: string): Promise<TypingFigures> {
+  const page = await browser.newPage({ viewport: TV });
   try {
-    host = await startAppHost({}, temp.path);
-    await prepareXtreamHome(browser, host.url, origin, TV);
-
-    const page = await browser.newPage({ viewport: TV });
     await page.addInitScript(KEYSTROKE_WATCH);
-    await page.goto(host.url);
+    await page.goto(url);
     await page.waitForSelector("[data-testid=live-pane] [data-item-key^='live::x1::']", { timeout: 120_000 });
     await leaveTvFirstFocus(page);
     await tuneFirstChannel(page);
@@ -193,32 +179,74 @@ async function measure(browser: Browser, channels: number): Promise<SizeFigures>
     // The guide's part of the last query lands after its channel hits.
     await page.waitForTimeout(2_000);
     const heapAfter = await heapMb(page);
-    await page.close();
     return { keystrokes, heapBefore, heapAfter };
   } finally {
+    await page.close();
+  }
+}
+
+/** The fake provider of a catalogue of `channels` live channels, its first listed channel playing. */
+async function startProvider(channels: number): Promise<{ provider: FakeProviderServer; origin: string }> {
+  const provider = new FakeProviderServer({
+    catalogue: generateCatalogue({
+      liveCategories: GROUPS,
+      liveStreams: channels,
+      vodCategories: 2,
+      vodStreams: 20,
+      series: 2,
+      listArtwork: false,
+    }),
+  });
+  const origin = (await provider.start({ host: "127.0.0.1" })).origin4!;
+  // The first listed channel plays: the search opens over a full-screen picture.
+  serveTestMedia(provider);
+  redirectLiveToClip(provider, [1000]);
+  return { provider, origin };
+}
+
+/** Each typing in an app of its own, prepared as a user's Save leaves it: a restart would resume the tuned channel. */
+async function typeInFreshApp(browser: Browser, origin: string): Promise<TypingFigures> {
+  const temp = await makeTempDir("orbana-bench-tv-live-search-");
+  let host: AppHost | undefined;
+  try {
+    host = await startAppHost({}, temp.path);
+    await prepareXtreamHome(browser, host.url, origin, TV);
+    return await typeQuery(browser, host.url);
+  } finally {
     await host?.stop();
-    await provider.close();
     await temp.cleanup();
   }
 }
 
 async function main(): Promise<void> {
   const browser = await launchChromium();
+  const providers = new Map<number, { provider: FakeProviderServer; origin: string }>();
+  const typings = new Map<number, TypingFigures[]>(CHANNELS.map((channels) => [channels, []]));
   const medians = new Map<number, number>();
   try {
+    for (const channels of CHANNELS) providers.set(channels, await startProvider(channels));
+    // The sizes take turns, so what changes on the machine during the run falls on each alike.
+    for (let round = 0; round < ROUNDS; round++)
+      for (const channels of CHANNELS)
+        typings.get(channels)!.push(await typeInFreshApp(browser, providers.get(channels)!.origin));
     for (const channels of CHANNELS) {
-      const figures = await measure(browser, channels);
-      const sorted = [...figures.keystrokes].sort((a, b) => a - b);
+      const rounds = typings.get(channels)!;
+      const sorted = rounds.flatMap((r) => r.keystrokes).sort((a, b) => a - b);
       const median = percentile(sorted, 50);
       medians.set(channels, median);
       const size = channels.toLocaleString("en");
       console.log(
-        `TV live search, ${size} channels, "${QUERY}" typed on the key grid, OK → new query with its rows painted: median ${median.toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms over ${sorted.length} keystrokes (goal: each ≤ ${GOALS.keystrokeMs} ms, ${verdict(sorted.at(-1)! <= GOALS.keystrokeMs)}) ${loadNote()}`,
+        `TV live search, ${size} channels, "${QUERY}" typed on the key grid ${rounds.length} times, OK → new query with its rows painted: median ${median.toFixed(1)} ms, max ${sorted.at(-1)!.toFixed(1)} ms over ${sorted.length} keystrokes (goal: each ≤ ${GOALS.keystrokeMs} ms, ${verdict(sorted.at(-1)! <= GOALS.keystrokeMs)}) ${loadNote()}`,
       );
-      console.log(`  per keystroke: ${figures.keystrokes.map((ms) => ms.toFixed(0)).join(", ")} ms`);
-      const ratio = figures.heapAfter / figures.heapBefore;
+      for (const round of rounds)
+        console.log(`  per keystroke: ${round.keystrokes.map((ms) => ms.toFixed(0)).join(", ")} ms`);
+      // The typing the heap grew most in is the one judged.
+      const worst = rounds.reduce((a, b) =>
+        b.heapAfter / b.heapBefore > a.heapAfter / a.heapBefore ? b : a,
+      );
+      const ratio = worst.heapAfter / worst.heapBefore;
       console.log(
-        `  page heap: ${figures.heapBefore.toFixed(1)} MB before the search, ${figures.heapAfter.toFixed(1)} MB after it, ${ratio.toFixed(2)}× (goal ≤ ${GOALS.heapRatio}×, ${verdict(ratio <= GOALS.heapRatio)})`,
+        `  page heap, the typing it grew most in: ${worst.heapBefore.toFixed(1)} MB before the search, ${worst.heapAfter.toFixed(1)} MB after it, ${ratio.toFixed(2)}× (goal ≤ ${GOALS.heapRatio}×, ${verdict(ratio <= GOALS.heapRatio)})`,
       );
     }
     const sizes = [...medians.keys()].sort((a, b) => a - b);
@@ -226,11 +254,12 @@ async function main(): Promise<void> {
       const [from, to] = [sizes[0]!, sizes.at(-1)!];
       const growth = growthPer10x(medians.get(from)!, medians.get(to)!, to / from);
       console.log(
-        `  keystroke median growth ${from.toLocaleString("en")} → ${to.toLocaleString("en")} channels: ${growth.toFixed(2)}× per 10× (goal ≤ ${GOALS.growthPer10x}×, ${verdict(growth <= GOALS.growthPer10x)})`,
+        `  median keystroke (all typings) growth ${from.toLocaleString("en")} → ${to.toLocaleString("en")} channels: ${growth.toFixed(2)}× per 10× (goal ≤ ${GOALS.growthPer10x}×, ${verdict(growth <= GOALS.growthPer10x)})`,
       );
     }
   } finally {
     await browser.close();
+    for (const { provider } of providers.values()) await provider.close();
   }
 }
 
