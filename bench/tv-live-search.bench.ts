@@ -5,7 +5,7 @@
 // key grid with the arrows and OK. Per keystroke: from the OK to the end of
 // the first frame that shows the new query with its result rows. The page's
 // heap (after a collection) is read before the panel opens and after the
-// last keystroke's answers have landed. The query is typed in a fresh page
+// last keystroke's answers have landed. The query is typed in a fresh app
 // several times per size: one typing's ten keystrokes swing too much (a frame
 // more or less each) for their median to be compared between sizes.
 // Run: node --import tsx bench/tv-live-search.bench.ts [--rounds=N] [channels…] (build the page first: npx vite build)
@@ -23,6 +23,8 @@ import { prepareXtreamHome } from "./prepared-xtream.ts";
 import { verdict } from "./verdict.ts";
 
 const ROUNDS = Number(process.argv.find((a) => a.startsWith("--rounds="))?.slice("--rounds=".length) ?? 3);
+if (!Number.isSafeInteger(ROUNDS) || ROUNDS < 1)
+  throw new Error("--rounds must be a whole number of at least 1");
 const SIZES = process.argv
   .slice(2)
   .filter((a) => !a.startsWith("--"))
